@@ -1,0 +1,58 @@
+// Every check of the project, in order: typecheck, lint, unit tests, the build, browser tests.
+// Ends with one line "N passed, N failed" summing the unit and browser runs.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
+const bin = (name) => path.join(root, "node_modules", ".bin", name);
+const results = path.join(root, "test-results");
+fs.mkdirSync(results, { recursive: true });
+
+function run(label, command, args) {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(command, args, { cwd: root, stdio: "inherit", env: process.env });
+  return r.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+let ok = true;
+ok = run("typecheck", "npm", ["run", "--silent", "typecheck"]) && ok;
+ok = run("lint", bin("eslint"), [".", "--max-warnings=0"]) && ok;
+
+const unitJson = path.join(results, "unit.json");
+fs.rmSync(unitJson, { force: true });
+const unitOk = run("unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitJson}`]);
+ok = unitOk && ok;
+
+const buildOk = run("build", bin("vite"), ["build", "--logLevel", "warn"]);
+ok = buildOk && ok;
+
+const e2eJson = path.join(results, "e2e.json");
+fs.rmSync(e2eJson, { force: true });
+const e2eOk = buildOk && run("browser tests", bin("playwright"), ["test"]);
+ok = e2eOk && ok;
+
+let passed = 0;
+let failed = 0;
+const unit = readJson(unitJson);
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += (unit.numFailedTests ?? 0);
+} else if (!unitOk) failed += 1;
+const e2e = readJson(e2eJson);
+if (e2e?.stats) {
+  passed += e2e.stats.expected ?? 0;
+  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
+} else if (!e2eOk) failed += 1;
+if (!ok && failed === 0) failed = 1;
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(ok ? 0 : 1);

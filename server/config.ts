@@ -1,0 +1,22 @@
+import path from "node:path";
+
+export interface ServerConfig {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly distDir: string;
+  /** Test-only routes under /__test/ exist only when this is set (QUENLO_TEST_HOOKS=1). */
+  readonly testHooks: boolean;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? "8080");
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid PORT: ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST ?? "0.0.0.0",
+    dataDir: path.resolve(env.QUENLO_DATA_DIR ?? ".data"),
+    distDir: path.resolve(env.QUENLO_DIST_DIR ?? "dist"),
+    testHooks: env.QUENLO_TEST_HOOKS === "1",
+  };
+}

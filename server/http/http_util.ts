@@ -1,0 +1,102 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { ApiError } from "./api_error.ts";
+
+export const DEFAULT_JSON_LIMIT = 1024 * 1024;
+export const MAX_JSON_DEPTH = 64;
+
+/** Reads the whole body, refusing more than `limit` bytes without buffering the rest. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"] ?? "0");
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      reject(new ApiError("invalid-argument", `Request body exceeds ${limit} bytes`, undefined, 413));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on("data", (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new ApiError("invalid-argument", `Request body exceeds ${limit} bytes`, undefined, 413));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on("error", (err) => {
+      if (!failed) reject(err);
+    });
+  });
+}
+
+function depthOf(value: unknown, depth = 0): number {
+  if (depth > MAX_JSON_DEPTH) return depth;
+  if (Array.isArray(value)) return value.reduce<number>((m, v) => Math.max(m, depthOf(v, depth + 1)), depth);
+  if (value !== null && typeof value === "object") {
+    let max = depth;
+    for (const v of Object.values(value)) max = Math.max(max, depthOf(v, depth + 1));
+    return max;
+  }
+  return depth;
+}
+
+/** Parses a JSON object body; malformed, non-object or over-deep bodies are `invalid-argument`. */
+export async function readJson(req: IncomingMessage, limit = DEFAULT_JSON_LIMIT): Promise<Record<string, unknown>> {
+  const raw = await readBody(req, limit);
+  if (raw.length === 0) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw.toString("utf8"));
+  } catch {
+    throw new ApiError("invalid-argument", "Malformed JSON body");
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw new ApiError("invalid-argument", "The body must be a JSON object");
+  }
+  if (depthOf(parsed) > MAX_JSON_DEPTH) {
+    throw new ApiError("invalid-argument", `The body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return parsed as Record<string, unknown>;
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, error: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (error instanceof ApiError) {
+    const body: { error: { status: string; message: string; details?: unknown } } = {
+      error: { status: error.code, message: error.message },
+    };
+    if (error.details !== undefined) body.error.details = error.details;
+    sendJson(res, error.httpStatus, body);
+    return;
+  }
+  console.error("[Server] Unhandled error", error);
+  sendJson(res, 500, { error: { status: "internal", message: "Internal server error" } });
+}
+
+/** Bearer token of the request, or null. */
+export function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match ? match[1] : null;
+}

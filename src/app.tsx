@@ -1,0 +1,3 @@
+export function App() {
+  return <div data-route-name="splash">Quenlo</div>;
+}
