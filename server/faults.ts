@@ -1,0 +1,74 @@
+import { ApiError } from "./http/api_error.ts";
+
+/** What a fault aims at: an HTTP endpoint, a callable function, a query or a listen (by path and filters), a document path. */
+export interface FaultTarget {
+  readonly kind: "endpoint" | "function" | "query" | "listen" | "doc";
+  /** Endpoint path ("/db/commit"), function name, collection path or document path. */
+  readonly key: string;
+  /** For queries and listens: only those whose filters contain these [field, op, value] triples. */
+  readonly where?: readonly (readonly [string, string, unknown])[];
+  /** For listens: let this many snapshots through before failing ("also after a first snapshot"). */
+  readonly afterSnapshots?: number;
+}
+
+export interface FaultRule {
+  readonly target: FaultTarget;
+  /** How many matching calls fail; the rule goes once used up. */
+  count: number;
+  /** Platform error code to answer with; none means "only delay" or "only drop". */
+  readonly code?: string;
+  readonly message?: string;
+  /** Delay before answering, in milliseconds. */
+  readonly delayMs?: number;
+  /** Drop the connection after the request arrived, without an answer. */
+  readonly drop?: boolean;
+}
+
+export interface MatchedFault {
+  readonly code?: string;
+  readonly message?: string;
+  readonly delayMs?: number;
+  readonly drop?: boolean;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Test-only fault injection; present only when the server runs with test hooks. */
+export class FaultInjector {
+  private rules: FaultRule[] = [];
+
+  add(rule: FaultRule): void {
+    if (!Number.isInteger(rule.count) || rule.count < 1) throw new ApiError("invalid-argument", "count must be a positive integer");
+    this.rules.push({ ...rule });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  /**
+   * Takes one use of the first rule matching the call, or null.
+   * `where` are the call's filters (queries and listens); `snapshotsSent` how many snapshots a listen already had.
+   */
+  take(kind: FaultTarget["kind"], key: string, where: readonly (readonly [string, string, unknown])[] = [], snapshotsSent = 0): MatchedFault | null {
+    const index = this.rules.findIndex((r) => {
+      if (r.target.kind !== kind || r.target.key !== key) return false;
+      if ((r.target.afterSnapshots ?? 0) > snapshotsSent) return false;
+      return (r.target.where ?? []).every(([f, op, v]) => where.some(([f2, op2, v2]) => f === f2 && op === op2 && sameValue(v, v2)));
+    });
+    if (index < 0) return null;
+    const rule = this.rules[index];
+    rule.count -= 1;
+    if (rule.count <= 0) this.rules.splice(index, 1);
+    return { code: rule.code, message: rule.message, delayMs: rule.delayMs, drop: rule.drop };
+  }
+
+  /** Applies a matched fault: waits its delay, then throws its error (if it has a code). */
+  static async apply(fault: MatchedFault | null): Promise<void> {
+    if (!fault) return;
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.code) throw new ApiError(fault.code, fault.message ?? `Injected fault: ${fault.code}`);
+  }
+}
