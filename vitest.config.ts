@@ -10,5 +10,6 @@ export default defineConfig({
     setupFiles: ["./vitest.setup.ts"],
     testTimeout: 20000,
     pool: "threads",
+    passWithNoTests: true,
   },
 });
