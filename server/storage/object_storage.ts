@@ -1,0 +1,209 @@
+/**
+ * Stored objects: bytes in `<dataDir>/objects/<random id>`, metadata (path, type, size,
+ * download token) in SQLite. An object's path is only a key in the table and never becomes
+ * a file name, so no path a client sends can reach outside the objects folder.
+ * A new version is written to a fresh file, synced, and only then swapped in by one
+ * table update; the old file is removed afterwards, so a crash leaves either version whole.
+ */
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { Sqlite } from "../database.ts";
+import { ApiError } from "../http/api_error.ts";
+import { checkImageUpload } from "./image_types.ts";
+import { normaliseObjectPath } from "./storage_paths.ts";
+
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_SIGNED_URL_TTL_MS = 15 * 60 * 1000;
+export const MAX_SIGNED_URL_TTL_MS = 60 * 60 * 1000;
+
+export interface StoredObject {
+  readonly path: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly downloadToken: string;
+  readonly md5Hash: string;
+  readonly updated: number;
+}
+
+export interface SignedUploadUrl {
+  /** Root-relative URL for an HTTP PUT of the object's bytes. */
+  readonly url: string;
+  readonly path: string;
+  /** Milliseconds since the epoch after which the URL is refused. */
+  readonly expiresAt: number;
+}
+
+interface ObjectRow {
+  path: string;
+  file_id: string;
+  content_type: string;
+  size: number;
+  download_token: string;
+  md5: string;
+  updated_at: number;
+}
+
+const FILE_ID = /^[0-9a-f]{32}$/;
+
+function encodePath(objectPath: string): string {
+  return objectPath.split("/").map(encodeURIComponent).join("/");
+}
+
+function toStored(row: ObjectRow): StoredObject {
+  return {
+    path: row.path,
+    contentType: row.content_type,
+    size: row.size,
+    downloadToken: row.download_token,
+    md5Hash: row.md5,
+    updated: row.updated_at,
+  };
+}
+
+/** The server-side storage API: what the routes use, and what callable functions may call directly. */
+export class ObjectStorage {
+  private readonly objectsDir: string;
+
+  constructor(
+    private readonly db: Sqlite,
+    dataDir: string,
+    private readonly signingKey: Buffer,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.objectsDir = path.join(dataDir, "objects");
+    fs.mkdirSync(this.objectsDir, { recursive: true });
+    db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
+      path TEXT PRIMARY KEY,
+      file_id TEXT NOT NULL UNIQUE,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      download_token TEXT NOT NULL,
+      md5 TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    )`);
+    this.removeOrphanFiles();
+  }
+
+  /** Stores an image under `objectPath` (replacing any earlier version) with a new download token. */
+  put(objectPath: string, contentType: string, bytes: Uint8Array): StoredObject {
+    const key = normaliseObjectPath(objectPath);
+    if (bytes.length > MAX_OBJECT_BYTES) throw new ApiError("invalid-argument", `Objects may not exceed ${MAX_OBJECT_BYTES} bytes`, undefined, 413);
+    const type = checkImageUpload(contentType, bytes);
+    const fileId = crypto.randomBytes(16).toString("hex");
+    const file = path.join(this.objectsDir, fileId);
+    const fd = fs.openSync(file + ".tmp", "wx", 0o600);
+    try {
+      fs.writeSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(file + ".tmp", file);
+    const now = this.now();
+    const row: ObjectRow = {
+      path: key,
+      file_id: fileId,
+      content_type: type,
+      size: bytes.length,
+      download_token: crypto.randomUUID(),
+      md5: crypto.createHash("md5").update(bytes).digest("base64"),
+      updated_at: now,
+    };
+    let previous: string | undefined;
+    try {
+      this.db.transaction(() => {
+        previous = (this.db.prepare("SELECT file_id FROM storage_objects WHERE path = ?").get(key) as { file_id: string } | undefined)?.file_id;
+        this.db
+          .prepare(
+            `INSERT INTO storage_objects (path, file_id, content_type, size, download_token, md5, created_at, updated_at)
+             VALUES (@path, @file_id, @content_type, @size, @download_token, @md5, @updated_at, @updated_at)
+             ON CONFLICT(path) DO UPDATE SET file_id = excluded.file_id, content_type = excluded.content_type, size = excluded.size,
+               download_token = excluded.download_token, md5 = excluded.md5, updated_at = excluded.updated_at`,
+          )
+          .run(row);
+      })();
+    } catch (error) {
+      fs.rmSync(file, { force: true });
+      throw error;
+    }
+    if (previous) fs.rmSync(path.join(this.objectsDir, previous), { force: true });
+    return toStored(row);
+  }
+
+  getMetadata(objectPath: string): StoredObject | null {
+    const row = this.row(normaliseObjectPath(objectPath));
+    return row ? toStored(row) : null;
+  }
+
+  /** The object's metadata and bytes, or null when there is none. */
+  read(objectPath: string): { readonly metadata: StoredObject; readonly bytes: Buffer } | null {
+    const row = this.row(normaliseObjectPath(objectPath));
+    if (!row) return null;
+    return { metadata: toStored(row), bytes: fs.readFileSync(path.join(this.objectsDir, row.file_id)) };
+  }
+
+  /** Removes the object; "object-not-found" when there is none. */
+  delete(objectPath: string): void {
+    const key = normaliseObjectPath(objectPath);
+    const row = this.row(key);
+    if (!row) throw new ApiError("object-not-found", `No object exists at '${key}'.`);
+    this.db.prepare("DELETE FROM storage_objects WHERE path = ? AND file_id = ?").run(key, row.file_id);
+    fs.rmSync(path.join(this.objectsDir, row.file_id), { force: true });
+  }
+
+  /** Root-relative download URL carrying the object's own token. */
+  downloadUrl(object: StoredObject): string {
+    return `/storage/o/${encodePath(object.path)}?token=${encodeURIComponent(object.downloadToken)}`;
+  }
+
+  /** Whether `token` is the object's current download token (compared in constant time). */
+  tokenMatches(object: StoredObject, token: string): boolean {
+    const a = Buffer.from(object.downloadToken);
+    const b = Buffer.from(token);
+    return a.length === b.length && crypto.timingSafeEqual(a, b);
+  }
+
+  /** A URL that lets its holder PUT exactly one object path until it expires; no ID token needed. */
+  createSignedUploadUrl(objectPath: string, ttlMs = DEFAULT_SIGNED_URL_TTL_MS): SignedUploadUrl {
+    const key = normaliseObjectPath(objectPath);
+    if (!Number.isInteger(ttlMs) || ttlMs <= 0 || ttlMs > MAX_SIGNED_URL_TTL_MS) {
+      throw new RangeError(`[Storage] A signed URL lives 1 ms to ${MAX_SIGNED_URL_TTL_MS} ms`);
+    }
+    const expiresAt = this.now() + ttlMs;
+    const sig = this.sign("PUT", key, expiresAt);
+    return { url: `/storage/signed/${encodePath(key)}?expires=${expiresAt}&sig=${sig}`, path: key, expiresAt };
+  }
+
+  /** Checks a signed request; "unauthorized" when the signature is wrong or has expired. */
+  verifySignedRequest(method: string, objectPath: string, expires: string | null, sig: string | null): string {
+    const key = normaliseObjectPath(objectPath);
+    if (!expires || !/^\d{1,16}$/.test(expires) || !sig) throw new ApiError("unauthorized", "The signed URL is incomplete.");
+    const expected = Buffer.from(this.sign(method, key, Number(expires)));
+    const given = Buffer.from(sig);
+    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
+      throw new ApiError("unauthorized", "The signed URL's signature does not match.");
+    }
+    if (this.now() > Number(expires)) throw new ApiError("unauthorized", "The signed URL has expired.");
+    return key;
+  }
+
+  private sign(method: string, key: string, expiresAt: number): string {
+    return crypto.createHmac("sha256", this.signingKey).update(`${method}\n${key}\n${expiresAt}`).digest("base64url");
+  }
+
+  private row(key: string): ObjectRow | undefined {
+    return this.db.prepare("SELECT * FROM storage_objects WHERE path = ?").get(key) as ObjectRow | undefined;
+  }
+
+  /** Files left by a crash between writing a file and recording it. */
+  private removeOrphanFiles(): void {
+    const known = new Set((this.db.prepare("SELECT file_id FROM storage_objects").all() as { file_id: string }[]).map((r) => r.file_id));
+    for (const name of fs.readdirSync(this.objectsDir)) {
+      const id = name.endsWith(".tmp") ? name.slice(0, -4) : name;
+      if (!FILE_ID.test(id)) continue;
+      if (name.endsWith(".tmp") || !known.has(id)) fs.rmSync(path.join(this.objectsDir, name), { force: true });
+    }
+  }
+}

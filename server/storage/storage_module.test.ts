@@ -1,0 +1,168 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createQuenloServer, type QuenloServer } from "../app.ts";
+import { loadConfig } from "../config.ts";
+import { openDatabase, type Sqlite } from "../database.ts";
+import { ApiError } from "../http/api_error.ts";
+import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
+import { createStorageModule, type StorageModule } from "./storage_module.ts";
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from("JFIF-body"), Buffer.from([0xff, 0xd9])]);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("IHDR....")]);
+
+const users: Record<string, VerifiedIdentity> = {
+  "token-ana": { uid: "ana", isAnonymous: true, providerIds: ["anonymous"] },
+  "token-ben": { uid: "ben", isAnonymous: false, providerIds: ["google.com"] },
+};
+const identity: IdentityVerifier = {
+  verifyIdToken: async (token) => {
+    const found = users[token];
+    if (!found) throw new ApiError("unauthenticated", "Invalid ID token");
+    return found;
+  },
+};
+
+let server: QuenloServer;
+let base: string;
+let db: Sqlite;
+let dataDir: string;
+let storage: StorageModule;
+let clock = Date.now();
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-storage-"));
+  const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DATA_DIR: dataDir });
+  db = openDatabase(dataDir);
+  storage = createStorageModule({ config, db, identity, env: {}, now: () => clock });
+  server = createQuenloServer(config, [storage.module]);
+  base = `http://127.0.0.1:${await server.listen()}`;
+});
+afterAll(async () => {
+  await server.close();
+  db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function put(objectPath: string, body: Buffer<ArrayBuffer> | string, contentType: string, token: string | null = "token-ana") {
+  const headers: Record<string, string> = { "Content-Type": contentType };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return fetch(`${base}/storage/o/${objectPath}`, { method: "PUT", headers, body });
+}
+
+async function errorOf(res: Response): Promise<string> {
+  return ((await res.json()) as { error: { status: string } }).error.status;
+}
+
+describe("storage over HTTP", () => {
+  it("round-trips an upload through its download URL with CORS and cache headers", async () => {
+    const res = await put("product_scans/ana/productscan_1.jpg", JPEG, "image/jpeg");
+    expect(res.status).toBe(200);
+    const meta = (await res.json()) as { path: string; contentType: string; size: number; downloadToken: string; downloadUrl: string };
+    expect(meta).toMatchObject({ path: "product_scans/ana/productscan_1.jpg", contentType: "image/jpeg", size: JPEG.length });
+
+    const download = await fetch(`${base}${meta.downloadUrl}`);
+    expect(download.status).toBe(200);
+    expect(Buffer.from(await download.arrayBuffer()).equals(JPEG)).toBe(true);
+    expect(download.headers.get("content-type")).toBe("image/jpeg");
+    expect(download.headers.get("access-control-allow-origin")).toBe("*");
+    expect(download.headers.get("cache-control")).toMatch(/max-age=\d+/);
+
+    const revalidated = await fetch(`${base}${meta.downloadUrl}`, { headers: { "If-None-Match": download.headers.get("etag")! } });
+    expect(revalidated.status).toBe(304);
+
+    expect(await errorOf(await fetch(`${base}/storage/o/${meta.path}?token=wrong`))).toBe("unauthorized");
+    expect(await errorOf(await fetch(`${base}/storage/o/${meta.path}`))).toBe("unauthorized");
+  });
+
+  it("accepts a multipart upload, and an overwrite replaces bytes and token", async () => {
+    const form = new FormData();
+    form.append("file", new Blob([PNG], { type: "image/png" }), "profile_photo.png");
+    const first = await fetch(`${base}/storage/o/user_photos/ana/profile_photo.jpg`, {
+      method: "PUT",
+      headers: { Authorization: "Bearer token-ana" },
+      body: form,
+    });
+    expect(first.status).toBe(200);
+    const a = (await first.json()) as { contentType: string; downloadUrl: string };
+    expect(a.contentType).toBe("image/png");
+
+    const second = (await (await put("user_photos/ana/profile_photo.jpg", JPEG, "image/jpeg")).json()) as { downloadUrl: string };
+    expect(second.downloadUrl).not.toBe(a.downloadUrl);
+    expect(await errorOf(await fetch(`${base}${a.downloadUrl}`))).toBe("unauthorized");
+    expect(Buffer.from(await (await fetch(`${base}${second.downloadUrl}`)).arrayBuffer()).equals(JPEG)).toBe(true);
+    expect(fs.readdirSync(path.join(dataDir, "objects")).filter((f) => !f.endsWith(".tmp"))).toHaveLength(
+      (db.prepare("SELECT COUNT(*) AS n FROM storage_objects").get() as { n: number }).n,
+    );
+  });
+
+  it.each([
+    ["text declared", "product_scans/ana/a.jpg", Buffer.from("hello"), "text/plain", 400, "invalid-argument"],
+    ["image declared, text bytes", "product_scans/ana/a.jpg", Buffer.from("<svg onload=alert(1)>"), "image/jpeg", 400, "invalid-argument"],
+    ["bytes of another image type", "product_scans/ana/a.jpg", PNG, "image/jpeg", 400, "invalid-argument"],
+    ["empty body", "product_scans/ana/a.jpg", Buffer.alloc(0), "image/jpeg", 400, "invalid-argument"],
+    ["another user's folder", "product_scans/ben/a.jpg", JPEG, "image/jpeg", 403, "unauthorized"],
+    ["a folder outside the user folders", "shared/a.jpg", JPEG, "image/jpeg", 403, "unauthorized"],
+    ["the bare user folder", "user_photos/ana", JPEG, "image/jpeg", 403, "unauthorized"],
+    ["'..' hidden in an encoded slash", "product_scans%2Fana%2F..%2Fben%2Fa.jpg", JPEG, "image/jpeg", 400, "invalid-argument"],
+    ["'..' that climbs into another user's folder", "product_scans/ana/../ben/a.jpg", JPEG, "image/jpeg", 403, "unauthorized"],
+  ])("refuses an upload: %s", async (_name, objectPath, body, type, status, code) => {
+    const res = await put(objectPath, body, type);
+    expect(res.status).toBe(status);
+    expect(await errorOf(res)).toBe(code);
+  });
+
+  it("refuses a body over 10 MiB without storing anything", async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]);
+    const res = await put("product_scans/ana/big.jpg", big, "image/jpeg").catch(() => null);
+    if (res) expect(res.status).toBe(413);
+    expect(storage.storage.getMetadata("product_scans/ana/big.jpg")).toBeNull();
+  });
+
+  it("needs a valid ID token to upload or delete", async () => {
+    expect(await errorOf(await put("product_scans/ana/a.jpg", JPEG, "image/jpeg", null))).toBe("unauthenticated");
+    expect(await errorOf(await put("product_scans/ana/a.jpg", JPEG, "image/jpeg", "forged"))).toBe("unauthenticated");
+  });
+
+  it("deletes only the owner's objects and reports a missing one", async () => {
+    await put("user_photos/ana/checkins/checkin_1.jpg", JPEG, "image/jpeg");
+    const del = (token: string) =>
+      fetch(`${base}/storage/o/user_photos/ana/checkins/checkin_1.jpg`, { method: "DELETE", headers: { Authorization: `Bearer ${token}` } });
+    expect(await errorOf(await del("token-ben"))).toBe("unauthorized");
+    expect((await del("token-ana")).status).toBe(200);
+    const again = await del("token-ana");
+    expect(again.status).toBe(404);
+    expect(await errorOf(again)).toBe("object-not-found");
+  });
+});
+
+describe("signed upload URLs", () => {
+  it("accepts a PUT within its expiry with 200 and no ID token", async () => {
+    const signed = storage.storage.createSignedUploadUrl("user_photos/ben/initial_photo_1.jpg", 60_000);
+    const res = await fetch(`${base}${signed.url}`, { method: "PUT", headers: { "Content-Type": "image/jpeg" }, body: JPEG });
+    expect(res.status).toBe(200);
+    expect(storage.storage.read("user_photos/ben/initial_photo_1.jpg")?.bytes.equals(JPEG)).toBe(true);
+  });
+
+  it("refuses an expired, altered or re-aimed signed URL", async () => {
+    const signed = storage.storage.createSignedUploadUrl("user_photos/ben/initial_photo_2.jpg", 60_000);
+    const send = (url: string) => fetch(`${base}${url}`, { method: "PUT", headers: { "Content-Type": "image/jpeg" }, body: JPEG });
+
+    expect(await errorOf(await send(signed.url.replace("initial_photo_2", "initial_photo_3")))).toBe("unauthorized");
+    expect(await errorOf(await send(signed.url.replace(/expires=\d+/, `expires=${signed.expiresAt + 3_600_000}`)))).toBe("unauthorized");
+    expect(await errorOf(await send(signed.url.replace(/sig=[^&]+/, "sig=AAAA")))).toBe("unauthorized");
+
+    clock += 60_001;
+    const expired = await send(signed.url);
+    expect(expired.status).toBe(403);
+    expect(await errorOf(expired)).toBe("unauthorized");
+    expect(storage.storage.getMetadata("user_photos/ben/initial_photo_2.jpg")).toBeNull();
+  });
+
+  it("still checks that a signed upload is an image", async () => {
+    const signed = storage.storage.createSignedUploadUrl("user_photos/ben/initial_photo_4.jpg");
+    const res = await fetch(`${base}${signed.url}`, { method: "PUT", headers: { "Content-Type": "image/jpeg" }, body: "not an image" });
+    expect(await errorOf(res)).toBe("invalid-argument");
+  });
+});

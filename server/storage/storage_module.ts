@@ -1,0 +1,123 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { ServerModule } from "../app.ts";
+import type { ServerConfig } from "../config.ts";
+import type { Sqlite } from "../database.ts";
+import { ApiError } from "../http/api_error.ts";
+import { bearerToken, readBody, sendJson } from "../http/http_util.ts";
+import type { Router } from "../http/router.ts";
+import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
+import { baseContentType } from "./image_types.ts";
+import { parseMultipartFile, type UploadedFile } from "./multipart.ts";
+import { MAX_OBJECT_BYTES, ObjectStorage, type StoredObject } from "./object_storage.ts";
+import { assertOwnedBy, normaliseObjectPath } from "./storage_paths.ts";
+import { loadStorageSigningKey } from "./signing_key.ts";
+
+/** Room for the multipart framing around a file of the largest allowed size. */
+const MULTIPART_OVERHEAD = 64 * 1024;
+const DOWNLOAD_CACHE_CONTROL = "private, max-age=3600";
+
+export interface StorageModuleOptions {
+  readonly config: ServerConfig;
+  readonly db: Sqlite;
+  readonly identity: IdentityVerifier;
+  /** Settings; QUENLO_STORAGE_SIGNING_KEY is read from here. */
+  readonly env?: NodeJS.ProcessEnv;
+  readonly now?: () => number;
+}
+
+export interface StorageModule {
+  readonly module: ServerModule;
+  readonly storage: ObjectStorage;
+}
+
+async function identify(identity: IdentityVerifier, req: IncomingMessage): Promise<VerifiedIdentity> {
+  const token = bearerToken(req);
+  if (!token) throw new ApiError("unauthenticated", "An ID token is required.");
+  return identity.verifyIdToken(token);
+}
+
+async function readUpload(req: IncomingMessage): Promise<UploadedFile> {
+  const header = String(req.headers["content-type"] ?? "");
+  const type = baseContentType(header);
+  if (type === "multipart/form-data") {
+    const file = parseMultipartFile(await readBody(req, MAX_OBJECT_BYTES + MULTIPART_OVERHEAD), header);
+    if (file.bytes.length > MAX_OBJECT_BYTES) throw new ApiError("invalid-argument", `Objects may not exceed ${MAX_OBJECT_BYTES} bytes`, undefined, 413);
+    return { contentType: baseContentType(file.contentType), bytes: file.bytes };
+  }
+  return { contentType: type, bytes: await readBody(req, MAX_OBJECT_BYTES) };
+}
+
+function describe(storage: ObjectStorage, object: StoredObject) {
+  return {
+    path: object.path,
+    contentType: object.contentType,
+    size: object.size,
+    downloadToken: object.downloadToken,
+    downloadUrl: storage.downloadUrl(object),
+    md5Hash: object.md5Hash,
+  };
+}
+
+function serveObject(storage: ObjectStorage, req: IncomingMessage, res: ServerResponse, objectPath: string, token: string | null): void {
+  const found = storage.read(objectPath);
+  if (!found) throw new ApiError("object-not-found", `No object exists at '${normaliseObjectPath(objectPath)}'.`);
+  if (!token || !storage.tokenMatches(found.metadata, token)) throw new ApiError("unauthorized", "A valid download token is required.");
+  const headers: Record<string, string | number> = {
+    "Content-Type": found.metadata.contentType,
+    "Cache-Control": DOWNLOAD_CACHE_CONTROL,
+    ETag: `"${found.metadata.md5Hash}"`,
+    "Last-Modified": new Date(found.metadata.updated).toUTCString(),
+    // Download URLs are capabilities usable from any origin, as the image loaders expect.
+    "Access-Control-Allow-Origin": "*",
+    "Access-Control-Expose-Headers": "ETag, Content-Length",
+    "X-Content-Type-Options": "nosniff",
+    "Cross-Origin-Resource-Policy": "cross-origin",
+  };
+  if (req.headers["if-none-match"] === headers.ETag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers["Content-Length"] = found.bytes.length;
+  res.writeHead(200, headers);
+  res.end(req.method === "HEAD" ? undefined : found.bytes);
+}
+
+function routes(router: Router, storage: ObjectStorage, identity: IdentityVerifier): void {
+  router.put("/storage/o/*path", async ({ req, res, params }) => {
+    const caller = await identify(identity, req);
+    const objectPath = normaliseObjectPath(params.path);
+    assertOwnedBy(objectPath, caller.uid);
+    const upload = await readUpload(req);
+    sendJson(res, 200, describe(storage, storage.put(objectPath, upload.contentType, upload.bytes)));
+  });
+
+  router.get("/storage/o/*path", ({ req, res, url, params }) => {
+    serveObject(storage, req, res, params.path, url.searchParams.get("token"));
+  });
+
+  router.delete("/storage/o/*path", async ({ req, res, params }) => {
+    const caller = await identify(identity, req);
+    const objectPath = normaliseObjectPath(params.path);
+    assertOwnedBy(objectPath, caller.uid);
+    storage.delete(objectPath);
+    sendJson(res, 200, {});
+  });
+
+  // The signature is the authority here: the job hands the URL out for one path and a short time.
+  router.put("/storage/signed/*path", async ({ req, res, url, params }) => {
+    const objectPath = storage.verifySignedRequest("PUT", params.path, url.searchParams.get("expires"), url.searchParams.get("sig"));
+    const upload = await readUpload(req);
+    sendJson(res, 200, describe(storage, storage.put(objectPath, upload.contentType, upload.bytes)));
+  });
+}
+
+export function createStorageModule(options: StorageModuleOptions): StorageModule {
+  const env = options.env ?? process.env;
+  const key = loadStorageSigningKey(options.config.dataDir, env.QUENLO_STORAGE_SIGNING_KEY);
+  const storage = new ObjectStorage(options.db, options.config.dataDir, key, options.now);
+  return {
+    storage,
+    module: { name: "storage", routes: (router) => routes(router, storage, options.identity) },
+  };
+}
