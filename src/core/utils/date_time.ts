@@ -60,9 +60,10 @@ export class DateTime {
 
   /** Reads the ISO form this class prints, or any ISO text with a zone; no zone means local time. */
   static parse(text: string): DateTime {
-    const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
-      text.trim(),
-    );
+    const match =
+      /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
+        text.trim(),
+      );
     if (!match) throw new SyntaxError(`Invalid date-time text: ${text}`);
     const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "0", zone] = match;
     const ms = Math.floor(Number(`0.${frac}`) * 1000);
@@ -77,7 +78,9 @@ export class DateTime {
   }
 
   private fields(): Date {
-    return this.isUtc ? new TZDate(this.millisecondsSinceEpoch, "UTC") : new TZDate(this.millisecondsSinceEpoch, localZone);
+    return this.isUtc
+      ? new TZDate(this.millisecondsSinceEpoch, "UTC")
+      : new TZDate(this.millisecondsSinceEpoch, localZone);
   }
 
   get year(): number {
@@ -123,7 +126,15 @@ export class DateTime {
   addCalendarDays(days: number): DateTime {
     const f = this.fields();
     const make = this.isUtc ? DateTime.utc : DateTime.local;
-    return make(f.getFullYear(), f.getMonth() + 1, f.getDate() + days, f.getHours(), f.getMinutes(), f.getSeconds(), f.getMilliseconds());
+    return make(
+      f.getFullYear(),
+      f.getMonth() + 1,
+      f.getDate() + days,
+      f.getHours(),
+      f.getMinutes(),
+      f.getSeconds(),
+      f.getMilliseconds(),
+    );
   }
 
   addMilliseconds(ms: number): DateTime {
@@ -138,7 +149,11 @@ export class DateTime {
   }
   /** Same instant and same UTC flag. */
   equals(other: unknown): boolean {
-    return other instanceof DateTime && other.millisecondsSinceEpoch === this.millisecondsSinceEpoch && other.isUtc === this.isUtc;
+    return (
+      other instanceof DateTime &&
+      other.millisecondsSinceEpoch === this.millisecondsSinceEpoch &&
+      other.isUtc === this.isUtc
+    );
   }
 
   /** "yyyy-MM-dd" of this value's calendar date. */
