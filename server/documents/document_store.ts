@@ -1,0 +1,199 @@
+/**
+ * The document database of the local cloud: one SQLite table of JSON documents keyed by their slash
+ * path, with the path of their collection for queries. Every commit runs in one SQLite transaction;
+ * listeners hear about it after it is durable, in commit order.
+ */
+import { ApiError } from "../http/api_error.ts";
+import type { Sqlite } from "../database.ts";
+import type { WireCommitReply, WireDocument, WireDocumentData, WireQuery, WireTimestamp, WireWrite } from "../../protocol/values.ts";
+import { runQuery } from "./query_engine.ts";
+import { applyMerge, applySet, applyUpdate } from "./transforms.ts";
+import { MAX_DOCUMENT_BYTES } from "./value_codec.ts";
+import { validateQuery, validateReadVersions, validateWrites, type ReadVersion } from "./wire_validation.ts";
+
+export interface StoredDocument extends WireDocument {
+  readonly createTime: string;
+}
+
+/** One document as a commit changed it: null before means created, null after means deleted. */
+export interface DocumentChange {
+  readonly path: string;
+  readonly before: StoredDocument | null;
+  readonly after: StoredDocument | null;
+}
+
+export interface CommitOptions {
+  /** A transaction's reads: the commit fails "aborted" when one of them changed since. */
+  readonly readVersions?: readonly ReadVersion[];
+  /** Called inside the transaction for each write with the document as it then stands; throw to refuse. */
+  readonly authorize?: (write: WireWrite, current: StoredDocument | null) => void;
+}
+
+export type CommitListener = (changes: readonly DocumentChange[], commitTime: string) => void;
+
+interface Row {
+  path: string;
+  data: string;
+  create_time: string;
+  update_time: string;
+}
+
+export function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf("/"));
+}
+
+/** "2026-12-31T07:09:37.123456Z" from microseconds since the epoch. */
+export function isoFromMicros(micros: number): string {
+  const ms = Math.floor(micros / 1000);
+  return `${new Date(ms).toISOString().slice(0, 23)}${String(micros % 1000).padStart(3, "0")}Z`;
+}
+
+function micros(iso: string): number {
+  const ms = Date.parse(iso);
+  const extra = /\.\d{3}(\d{3})Z$/.exec(iso);
+  return ms * 1000 + (extra ? Number(extra[1]) : 0);
+}
+
+function timestampFromMicros(m: number): WireTimestamp {
+  return { $timestamp: { seconds: Math.floor(m / 1e6), nanos: (m % 1e6) * 1000 } };
+}
+
+export class DocumentStore {
+  private readonly listeners = new Set<CommitListener>();
+  private lastCommitMicros: number;
+  private readonly selectOne;
+  private readonly selectCollection;
+  private readonly upsert;
+  private readonly remove;
+
+  constructor(private readonly db: Sqlite) {
+    db.exec(`CREATE TABLE IF NOT EXISTS documents (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      data TEXT NOT NULL,
+      create_time TEXT NOT NULL,
+      update_time TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);`);
+    this.selectOne = db.prepare<[string], Row>("SELECT path, data, create_time, update_time FROM documents WHERE path = ?");
+    this.selectCollection = db.prepare<[string], Row>("SELECT path, data, create_time, update_time FROM documents WHERE parent = ?");
+    this.upsert = db.prepare<[string, string, string, string, string]>(
+      `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+    );
+    this.remove = db.prepare<[string]>("DELETE FROM documents WHERE path = ?");
+    const latest = db.prepare<[], { t: string | null }>("SELECT MAX(update_time) AS t FROM documents").get();
+    this.lastCommitMicros = latest?.t ? micros(latest.t) : 0;
+  }
+
+  private toDocument(row: Row): StoredDocument {
+    return { path: row.path, data: JSON.parse(row.data) as WireDocumentData, createTime: row.create_time, updateTime: row.update_time };
+  }
+
+  /** The document at `path`, or null. */
+  get(path: string): StoredDocument | null {
+    const row = this.selectOne.get(path);
+    return row ? this.toDocument(row) : null;
+  }
+
+  /** Runs a query as the server (no access rules, no index requirement). */
+  query(query: WireQuery): StoredDocument[] {
+    const q = validateQuery(query);
+    return runQuery(q, this.selectCollection.all(q.collection).map((r) => this.toDocument(r)));
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Strictly increasing, so an update time identifies one version of a document. */
+  private nextCommitMicros(): number {
+    this.lastCommitMicros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
+    return this.lastCommitMicros;
+  }
+
+  /**
+   * Applies the writes atomically, in order (a later write sees the earlier ones); server
+   * timestamps become the commit time. Any failure leaves the database as it was.
+   */
+  commit(writes: readonly WireWrite[], options: CommitOptions = {}): WireCommitReply {
+    const valid = validateWrites(writes);
+    const readVersions = validateReadVersions(options.readVersions);
+    let commitMicros = 0;
+    const changes = new Map<string, DocumentChange>();
+    const run = this.db.transaction(() => {
+      for (const rv of readVersions) {
+        const current = this.selectOne.get(rv.path)?.update_time ?? null;
+        if (current !== rv.updateTime) throw new ApiError("aborted", `Transaction read of ${rv.path} is stale; retry the transaction`);
+      }
+      commitMicros = this.nextCommitMicros();
+      const commitTime = isoFromMicros(commitMicros);
+      const ts = timestampFromMicros(commitMicros);
+      return valid.map((w) => {
+        const row = this.selectOne.get(w.path);
+        const before = row ? this.toDocument(row) : null;
+        options.authorize?.(w, before);
+        checkPrecondition(w, before);
+        if (w.op === "delete") {
+          if (before) this.remove.run(w.path);
+          recordChange(changes, w.path, before, null);
+          return { updateTime: null };
+        }
+        const data =
+          w.op === "set" ? applySet(w.data ?? {}, ts) : w.op === "merge" ? applyMerge(before?.data ?? null, w.data ?? {}, ts) : applyUpdate(before!.data, w.data ?? {}, ts);
+        const text = JSON.stringify(data);
+        if (Buffer.byteLength(text, "utf8") > MAX_DOCUMENT_BYTES) {
+          throw new ApiError("invalid-argument", `Document ${w.path} would exceed ${MAX_DOCUMENT_BYTES} bytes`);
+        }
+        const createTime = before?.createTime ?? commitTime;
+        this.upsert.run(w.path, parentOf(w.path), text, createTime, commitTime);
+        recordChange(changes, w.path, before, { path: w.path, data, createTime, updateTime: commitTime });
+        return { updateTime: commitTime };
+      });
+    });
+    const writeResults = run.immediate();
+    const commitTime = isoFromMicros(commitMicros);
+    const changed = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
+    if (changed.length > 0) {
+      for (const l of this.listeners) {
+        try {
+          l(changed, commitTime);
+        } catch (error) {
+          console.error("[DocumentStore] Commit listener failed", error);
+        }
+      }
+    }
+    return { commitTime, writeResults };
+  }
+}
+
+function recordChange(changes: Map<string, DocumentChange>, path: string, before: StoredDocument | null, after: StoredDocument | null): void {
+  const first = changes.get(path);
+  changes.set(path, { path, before: first ? first.before : before, after });
+}
+
+function checkPrecondition(w: WireWrite, current: StoredDocument | null): void {
+  if (w.op === "update" && !current) throw new ApiError("not-found", `No document to update: ${w.path}`);
+  const p = w.precondition;
+  if (!p) return;
+  if (p.exists === true && !current) throw new ApiError("not-found", `No document at ${w.path}`);
+  if (p.exists === false && current) throw new ApiError("already-exists", `Document already exists: ${w.path}`);
+  if (p.updateTime !== undefined && current?.updateTime !== p.updateTime) {
+    throw new ApiError("failed-precondition", `Document ${w.path} changed since ${p.updateTime}`);
+  }
+}
+
+const AUTO_ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A random 20-character document id, as the platform's add() makes. */
+export function autoId(): string {
+  const bytes = new Uint8Array(40);
+  let id = "";
+  while (id.length < 20) {
+    crypto.getRandomValues(bytes);
+    // 62 * 4 = 248: skip bytes above it so every character is equally likely.
+    for (const b of bytes) if (b < 248 && id.length < 20) id += AUTO_ID_ALPHABET[b % 62];
+  }
+  return id;
+}

@@ -1,0 +1,108 @@
+import type { ServerModule } from "../app.ts";
+import type { ServerConfig } from "../config.ts";
+import type { Sqlite } from "../database.ts";
+import { FaultInjector } from "../faults.ts";
+import { ApiError } from "../http/api_error.ts";
+import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
+import type { RouteContext } from "../http/router.ts";
+import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
+import type { WireGetReply, WireQueryReply } from "../../protocol/values.ts";
+import { authorizeWrite, canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
+import { checkIndex } from "./composite_indexes.ts";
+import { DocumentStore } from "./document_store.ts";
+import { ListenHub } from "./listen_hub.ts";
+import { checkDocumentPath, checkKeys, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
+
+/** A commit may carry up to 500 writes; each document is at most 1 MiB, but the whole body is bounded too. */
+const COMMIT_BODY_LIMIT = 4 * 1024 * 1024;
+
+export interface DocumentsModuleOptions {
+  readonly config: ServerConfig;
+  readonly db: Sqlite;
+  readonly identity: IdentityVerifier;
+  /** Present only when the server runs with test hooks. */
+  readonly faults?: FaultInjector | null;
+}
+
+export interface DocumentsModule extends ServerModule {
+  /** Server-side access that bypasses the access rules (functions, seeding, test hooks). */
+  readonly store: DocumentStore;
+}
+
+async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind: "doc" | "query", key: string, where: readonly (readonly [string, string, unknown])[] = []): Promise<boolean> {
+  const fault = faults?.take(kind, key, where) ?? null;
+  if (!fault) return false;
+  if (fault.drop) {
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    ctx.req.socket.destroy();
+    return true;
+  }
+  await FaultInjector.apply(fault);
+  return false;
+}
+
+export function createDocumentsModule({ config, db, identity, faults = null }: DocumentsModuleOptions): DocumentsModule {
+  const store = new DocumentStore(db);
+  const hub = new ListenHub(store, identity, faults);
+
+  async function caller(ctx: RouteContext): Promise<VerifiedIdentity> {
+    const token = bearerToken(ctx.req);
+    if (!token) throw new ApiError("unauthenticated", "Missing ID token");
+    return identity.verifyIdToken(token);
+  }
+
+  return {
+    name: "documents",
+    store,
+    routes(router) {
+      router.get("/db/doc/*path", async (ctx) => {
+        const { uid } = await caller(ctx);
+        const path = checkDocumentPath(ctx.params.path);
+        if (!canReadDocument(uid, path)) throw permissionDenied();
+        if (await applyFault(ctx, faults, "doc", path)) return;
+        const doc = store.get(path);
+        const reply: WireGetReply = doc ? { exists: true, data: doc.data, updateTime: doc.updateTime } : { exists: false, data: null, updateTime: null };
+        sendJson(ctx.res, 200, reply);
+      });
+
+      router.post("/db/query", async (ctx) => {
+        const { uid } = await caller(ctx);
+        const query = validateQuery(await readJson(ctx.req));
+        if (!canListCollection(uid, query.collection)) throw permissionDenied();
+        checkIndex(query);
+        if (await applyFault(ctx, faults, "query", query.collection, query.where ?? [])) return;
+        const reply: WireQueryReply = { docs: store.query(query).map((d) => ({ path: d.path, data: d.data, updateTime: d.updateTime })) };
+        sendJson(ctx.res, 200, reply);
+      });
+
+      router.post("/db/commit", async (ctx) => {
+        const { uid } = await caller(ctx);
+        const body = await readJson(ctx.req, COMMIT_BODY_LIMIT);
+        checkKeys(body, ["writes", "readVersions"], "the commit");
+        const writes = validateWrites(body.writes);
+        const readVersions = validateReadVersions(body.readVersions);
+        // A transaction's reads are reads: they must not reveal whether another user's document changed.
+        if (readVersions.some((rv) => !canReadDocument(uid, rv.path))) throw permissionDenied();
+        for (const w of writes) if (await applyFault(ctx, faults, "doc", w.path)) return;
+        const reply = store.commit(writes, { readVersions, authorize: (w, current) => authorizeWrite(uid, w, current !== null) });
+        sendJson(ctx.res, 200, reply);
+      });
+
+      if (config.testHooks) {
+        router.post("/__test/docs", async (ctx) => {
+          const body = await readJson(ctx.req, COMMIT_BODY_LIMIT);
+          checkKeys(body, ["writes"], "the request");
+          sendJson(ctx.res, 200, store.commit(validateWrites(body.writes)));
+        });
+      }
+    },
+    upgrade(req, socket, head, url) {
+      if (url.pathname !== "/db/listen") return false;
+      hub.handleUpgrade(req, socket, head);
+      return true;
+    },
+    close() {
+      hub.close();
+    },
+  };
+}

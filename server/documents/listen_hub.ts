@@ -1,0 +1,246 @@
+/**
+ * Live listens over one WebSocket per client. The socket authenticates with its first message and
+ * again after each token refresh; a different uid ends every listen. After each commit the affected
+ * listens are re-evaluated synchronously, so every snapshot shows the state right after one commit.
+ */
+import type http from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import { ApiError } from "../http/api_error.ts";
+import type { FaultInjector, MatchedFault } from "../faults.ts";
+import type { IdentityVerifier } from "../identity.ts";
+import type { WireChange, WireDocument, WireQuery, WireServerMessage } from "../../protocol/values.ts";
+import { canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
+import { checkIndex } from "./composite_indexes.ts";
+import { parentOf, type DocumentChange, type DocumentStore, type StoredDocument } from "./document_store.ts";
+import { checkDocumentPath, checkKeys, isObject, validateQuery } from "./wire_validation.ts";
+
+/** Largest client message; listen requests are small. */
+const MAX_MESSAGE_BYTES = 256 * 1024;
+
+type Target = { readonly kind: "doc"; readonly path: string } | { readonly kind: "query"; readonly query: WireQuery };
+
+interface Listen {
+  readonly id: number;
+  readonly target: Target;
+  /** Path → update time of the documents in the last snapshot sent. */
+  versions: Map<string, string>;
+  snapshotsSent: number;
+  /** A delayed listen holds its snapshots back until the delay ends, then sends the state of that moment. */
+  paused: boolean;
+}
+
+function toWire(d: StoredDocument): WireDocument {
+  return { path: d.path, data: d.data, updateTime: d.updateTime };
+}
+
+function faultKey(t: Target): { key: string; where: readonly (readonly [string, string, unknown])[] } {
+  return t.kind === "doc" ? { key: t.path, where: [] } : { key: t.query.collection, where: t.query.where ?? [] };
+}
+
+function errorBody(error: unknown): { status: string; message: string } {
+  if (error instanceof ApiError) return { status: error.code, message: error.message };
+  console.error("[ListenHub] Unexpected error", error);
+  return { status: "internal", message: "Internal error" };
+}
+
+class ListenConnection {
+  private uid: string | null = null;
+  private readonly listens = new Map<number, Listen>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly store: DocumentStore,
+    private readonly identity: IdentityVerifier,
+    private readonly faults: FaultInjector | null,
+  ) {
+    ws.on("message", (raw: RawData, isBinary: boolean) => {
+      // One message at a time, so an auth is settled before the listens that follow it.
+      this.queue = this.queue.then(() => this.handle(raw, isBinary)).catch((error: unknown) => this.send({ type: "error", id: null, error: errorBody(error) }));
+    });
+  }
+
+  private send(message: WireServerMessage): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+  }
+
+  private sendError(id: number | null, error: unknown): void {
+    this.send({ type: "error", id, error: errorBody(error) });
+  }
+
+  terminate(): void {
+    this.listens.clear();
+    this.ws.terminate();
+  }
+
+  private async handle(raw: RawData, isBinary: boolean): Promise<void> {
+    let message: unknown;
+    try {
+      message = isBinary ? undefined : JSON.parse(raw.toString());
+    } catch {
+      message = undefined;
+    }
+    if (!isObject(message)) throw new ApiError("invalid-argument", "Messages are JSON objects");
+    if (message.type === "auth") {
+      checkKeys(message, ["type", "idToken"], "the auth message");
+      await this.authenticate(message.idToken);
+    } else if (message.type === "listen") {
+      checkKeys(message, ["type", "id", "target"], "the listen message");
+      const id = this.checkId(message.id);
+      try {
+        await this.listen(id, message.target);
+      } catch (error) {
+        this.sendError(id, error);
+      }
+    } else if (message.type === "unlisten") {
+      checkKeys(message, ["type", "id"], "the unlisten message");
+      this.listens.delete(this.checkId(message.id));
+    } else {
+      throw new ApiError("invalid-argument", `Unknown message type ${JSON.stringify(message.type)}`);
+    }
+  }
+
+  private checkId(id: unknown): number {
+    if (!Number.isSafeInteger(id)) throw new ApiError("invalid-argument", "A listen id must be an integer");
+    return id as number;
+  }
+
+  private dropAll(error: ApiError): void {
+    for (const id of this.listens.keys()) this.sendError(id, error);
+    this.listens.clear();
+  }
+
+  private async authenticate(idToken: unknown): Promise<void> {
+    if (typeof idToken !== "string" || idToken.length === 0) throw new ApiError("invalid-argument", "idToken must be a non-empty string");
+    let uid: string;
+    try {
+      uid = (await this.identity.verifyIdToken(idToken)).uid;
+    } catch (error) {
+      this.uid = null;
+      this.dropAll(new ApiError("unauthenticated", "Listen ended: the ID token was refused"));
+      throw error instanceof ApiError ? error : new ApiError("unauthenticated", "The ID token was refused");
+    }
+    if (this.uid !== null && this.uid !== uid) this.dropAll(new ApiError("cancelled", "Listen ended: the signed-in user changed"));
+    this.uid = uid;
+    this.send({ type: "authed", uid });
+  }
+
+  private parseTarget(target: unknown): Target {
+    if (!isObject(target)) throw new ApiError("invalid-argument", "target must be {doc} or {query}");
+    checkKeys(target, ["doc", "query"], "the listen target");
+    if ((target.doc === undefined) === (target.query === undefined)) throw new ApiError("invalid-argument", "target must be {doc} or {query}");
+    if (target.doc !== undefined) return { kind: "doc", path: checkDocumentPath(target.doc, "target.doc") };
+    const query = validateQuery(target.query);
+    return { kind: "query", query };
+  }
+
+  private async listen(id: number, rawTarget: unknown): Promise<void> {
+    const uid = this.uid;
+    if (uid === null) throw new ApiError("unauthenticated", "Authenticate the socket before listening");
+    if (this.listens.has(id)) throw new ApiError("invalid-argument", `Listen id ${id} is already in use`);
+    const target = this.parseTarget(rawTarget);
+    const allowed = target.kind === "doc" ? canReadDocument(uid, target.path) : canListCollection(uid, target.query.collection);
+    if (!allowed) throw permissionDenied();
+    if (target.kind === "query") checkIndex(target.query);
+    const { key, where } = faultKey(target);
+    const fault = this.faults?.take("listen", key, where, 0) ?? null;
+    if (fault) {
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.drop) return this.terminate();
+      if (fault.code) throw new ApiError(fault.code, fault.message ?? `Injected fault: ${fault.code}`);
+      // The socket may have changed hands while the delay ran.
+      if (this.uid !== uid || this.listens.has(id)) return;
+    }
+    const listen: Listen = { id, target, versions: new Map(), snapshotsSent: 0, paused: false };
+    this.listens.set(id, listen);
+    this.sendSnapshot(listen);
+  }
+
+  private current(target: Target): StoredDocument[] {
+    if (target.kind === "query") return this.store.query(target.query);
+    const doc = this.store.get(target.path);
+    return doc ? [doc] : [];
+  }
+
+  /** Sends the full current result with its changes since the last snapshot; nothing when unchanged. */
+  private sendSnapshot(listen: Listen): void {
+    const docs = this.current(listen.target);
+    const changes: WireChange[] = [];
+    const next = new Map(docs.map((d) => [d.path, d.updateTime]));
+    for (const d of docs) {
+      const before = listen.versions.get(d.path);
+      if (before === undefined) changes.push({ type: "added", path: d.path });
+      else if (before !== d.updateTime) changes.push({ type: "modified", path: d.path });
+    }
+    for (const path of listen.versions.keys()) if (!next.has(path)) changes.push({ type: "removed", path });
+    if (listen.snapshotsSent > 0 && changes.length === 0) return;
+    listen.versions = next;
+    listen.snapshotsSent += 1;
+    this.send({ type: "snapshot", id: listen.id, docs: docs.map(toWire), changes });
+  }
+
+  private affected(listen: Listen, changes: readonly DocumentChange[]): boolean {
+    const t = listen.target;
+    return t.kind === "doc" ? changes.some((c) => c.path === t.path) : changes.some((c) => parentOf(c.path) === t.query.collection);
+  }
+
+  onCommit(changes: readonly DocumentChange[]): void {
+    if (this.uid === null) return;
+    for (const listen of [...this.listens.values()]) {
+      if (listen.paused || !this.affected(listen, changes)) continue;
+      const { key, where } = faultKey(listen.target);
+      const fault = this.faults?.take("listen", key, where, listen.snapshotsSent) ?? null;
+      if (fault) this.applyLaterFault(listen, fault);
+      else this.sendSnapshot(listen);
+    }
+  }
+
+  private applyLaterFault(listen: Listen, fault: MatchedFault): void {
+    const act = () => {
+      if (this.listens.get(listen.id) !== listen) return;
+      listen.paused = false;
+      if (fault.drop) return this.terminate();
+      if (fault.code) {
+        this.listens.delete(listen.id);
+        return this.sendError(listen.id, new ApiError(fault.code, fault.message ?? `Injected fault: ${fault.code}`));
+      }
+      this.sendSnapshot(listen);
+    };
+    if (!fault.delayMs) return act();
+    listen.paused = true;
+    setTimeout(act, fault.delayMs);
+  }
+}
+
+export class ListenHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly connections = new Set<ListenConnection>();
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly identity: IdentityVerifier,
+    private readonly faults: FaultInjector | null,
+  ) {
+    this.unsubscribe = store.onCommit((changes) => {
+      for (const c of this.connections) c.onCommit(changes);
+    });
+  }
+
+  handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new ListenConnection(ws, this.store, this.identity, this.faults);
+      this.connections.add(connection);
+      ws.on("close", () => this.connections.delete(connection));
+      ws.on("error", () => connection.terminate());
+    });
+  }
+
+  close(): void {
+    this.unsubscribe();
+    for (const c of this.connections) c.terminate();
+    this.connections.clear();
+    this.wss.close();
+  }
+}
