@@ -16,5 +16,5 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
   };
   const documents = createDocumentsModule({ config, db, identity, faults });
   // Modules close in reverse order, so the database closes last.
-  return [{ name: "database", close: () => db.close() }, documents];
+  return [{ name: "database", close: () => void db.close() }, documents];
 }
