@@ -1,0 +1,108 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createQuenloServer, type QuenloServer } from "../app.ts";
+import { loadConfig } from "../config.ts";
+import { openDatabase, type Sqlite } from "../database.ts";
+import { ApiError } from "../http/api_error.ts";
+import type { IdentityVerifier } from "../identity.ts";
+import { createTelemetryModule } from "./telemetry_module.ts";
+
+const identity: IdentityVerifier = {
+  verifyIdToken: async (token) => {
+    if (token !== "token-ana") throw new ApiError("unauthenticated", "Invalid ID token");
+    return { uid: "ana", isAnonymous: true, providerIds: ["anonymous"] };
+  },
+};
+
+interface Running {
+  server: QuenloServer;
+  base: string;
+  db: Sqlite;
+  dataDir: string;
+}
+
+async function start(testHooks: boolean): Promise<Running> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-telemetry-"));
+  const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DATA_DIR: dataDir, QUENLO_TEST_HOOKS: testHooks ? "1" : "0" });
+  const db = openDatabase(dataDir);
+  const server = createQuenloServer(config, [createTelemetryModule({ config, db, identity }).module]);
+  return { server, db, dataDir, base: `http://127.0.0.1:${await server.listen()}` };
+}
+async function stop(r: Running) {
+  await r.server.close();
+  r.db.close();
+  fs.rmSync(r.dataDir, { recursive: true, force: true });
+}
+
+let app: Running;
+beforeAll(async () => {
+  app = await start(true);
+});
+afterAll(() => stop(app));
+
+function post(kind: string, body: unknown, token: string | null = "token-ana") {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return fetch(`${app.base}/telemetry/${kind}`, { method: "POST", headers, body: JSON.stringify(body) });
+}
+async function inspect(query: string) {
+  return ((await (await fetch(`${app.base}/__test/telemetry?${query}`)).json()) as { records: { kind: string; uid: string | null; record: unknown }[] }).records;
+}
+
+describe("telemetry", () => {
+  it("stores each kind under the token's uid, or without one when no token is sent", async () => {
+    const batches: [string, unknown[]][] = [
+      ["events", [{ name: "checkin_completed", params: { has_suggestions: true, duration_ms: 5400 } }, { name: "scanner_opened" }]],
+      ["userProperties", [{ name: "checkins_completed", value: "3" }]],
+      ["attribution", [{ name: "onboarding_started" }]],
+      ["crashes", [{ message: "Boom", fatal: false, reason: "Boom", information: ["Screen: null", "User: null"] }]],
+      ["logs", [{ line: "[2026-12-31T08:00:00.000] [INFO] Started", timestamp: 1_798_704_000_000 }]],
+      ["traces", [{ name: "function_analyzeProductPhoto", attributes: { function_name: "analyzeProductPhoto", param_count: "3", status: "success" }, durationMs: 812.5 }]],
+    ];
+    for (const [kind, records] of batches) {
+      const res = await post(kind, { records });
+      expect(res.status, kind).toBe(200);
+      expect(await res.json()).toEqual({ accepted: records.length });
+    }
+    expect((await post("events", { records: [{ name: "welcome_viewed" }] }, null)).status).toBe(200);
+
+    expect((await inspect("kind=events&uid=ana")).map((r) => r.record)).toEqual(batches[0][1]);
+    expect(await inspect("kind=events&uid=")).toEqual([expect.objectContaining({ uid: null, record: { name: "welcome_viewed" } })]);
+    expect((await inspect("uid=ana")).map((r) => r.kind)).toEqual(["events", "events", "userProperties", "attribution", "crashes", "logs", "traces"]);
+  });
+
+  it.each([
+    ["an unknown kind", "metrics", { records: [{ name: "x" }] }, 404, "not-found"],
+    ["a body without records", "events", { name: "x" }, 400, "invalid-argument"],
+    ["an empty batch", "events", { records: [] }, 400, "invalid-argument"],
+    ["a record missing its name", "events", { records: [{ params: {} }] }, 400, "invalid-argument"],
+    ["an unknown record field", "events", { records: [{ name: "x", uid: "ben" }] }, 400, "invalid-argument"],
+    ["a nested parameter value", "events", { records: [{ name: "x", params: { a: { b: 1 } } }] }, 400, "invalid-argument"],
+    ["a crash without its fatal flag", "crashes", { records: [{ message: "m" }] }, 400, "invalid-argument"],
+    ["a negative trace duration", "traces", { records: [{ name: "t", durationMs: -1 }] }, 400, "invalid-argument"],
+    ["an attribution name over 80 characters", "attribution", { records: [{ name: "a".repeat(81) }] }, 400, "invalid-argument"],
+  ])("refuses %s", async (_name, kind, body, status, code) => {
+    const res = await post(kind, body);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { error: { status: string } }).error.status).toBe(code);
+  });
+
+  it("stores nothing of a batch with one bad record, and refuses a forged token", async () => {
+    const before = (await inspect("kind=logs")).length;
+    const res = await post("logs", { records: [{ line: "fine" }, { line: 42 }] });
+    expect(((await res.json()) as { error: { details: unknown } }).error.details).toEqual({ index: 1 });
+    expect((await post("logs", { records: [{ line: "fine" }] }, "forged")).status).toBe(401);
+    expect(await inspect("kind=logs")).toHaveLength(before);
+  });
+
+  it("has no inspection route without test hooks", async () => {
+    const plain = await start(false);
+    try {
+      expect((await fetch(`${plain.base}/__test/telemetry`)).status).toBe(404);
+    } finally {
+      await stop(plain);
+    }
+  });
+});

@@ -1,0 +1,73 @@
+import type { TelemetryKind } from "../../protocol/telemetry.ts";
+import type { Sqlite } from "../database.ts";
+
+export interface StoredTelemetry {
+  readonly id: number;
+  readonly kind: TelemetryKind;
+  /** Null when the client sent no token. */
+  readonly uid: string | null;
+  readonly receivedAt: number;
+  readonly record: Record<string, unknown>;
+}
+
+export interface TelemetryFilter {
+  readonly kind?: TelemetryKind;
+  /** A uid, or null for the records sent without one; absent for all. */
+  readonly uid?: string | null;
+}
+
+interface Row {
+  id: number;
+  kind: TelemetryKind;
+  uid: string | null;
+  received_at: number;
+  record: string;
+}
+
+/** Analytics, attribution, crash, log and trace records, kept per uid for tests and inspection. */
+export class TelemetryStore {
+  constructor(
+    private readonly db: Sqlite,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS telemetry_records (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      uid TEXT,
+      received_at INTEGER NOT NULL,
+      record TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS telemetry_by_kind_uid ON telemetry_records(kind, uid);`);
+  }
+
+  /** Stores a whole batch or nothing. */
+  add(kind: TelemetryKind, uid: string | null, records: readonly Record<string, unknown>[]): void {
+    const insert = this.db.prepare("INSERT INTO telemetry_records (kind, uid, received_at, record) VALUES (?, ?, ?, ?)");
+    const receivedAt = this.now();
+    this.db.transaction(() => {
+      for (const r of records) insert.run(kind, uid, receivedAt, JSON.stringify(r));
+    })();
+  }
+
+  list(filter: TelemetryFilter = {}): StoredTelemetry[] {
+    const where: string[] = [];
+    const args: (string | null)[] = [];
+    if (filter.kind !== undefined) {
+      where.push("kind = ?");
+      args.push(filter.kind);
+    }
+    if (filter.uid === null) where.push("uid IS NULL");
+    else if (filter.uid !== undefined) {
+      where.push("uid = ?");
+      args.push(filter.uid);
+    }
+    const sql = `SELECT * FROM telemetry_records ${where.length ? `WHERE ${where.join(" AND ")}` : ""} ORDER BY id`;
+    return (this.db.prepare(sql).all(...args) as Row[]).map((r) => ({
+      id: r.id,
+      kind: r.kind,
+      uid: r.uid,
+      receivedAt: r.received_at,
+      record: JSON.parse(r.record) as Record<string, unknown>,
+    }));
+  }
+}
