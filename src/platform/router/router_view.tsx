@@ -1,0 +1,231 @@
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { enterDuration, exitDuration, plainPage, type PageKind } from "./page_kind.ts";
+import type { NavigationShell, RouterState } from "./route_types.ts";
+import type { Router } from "./router.ts";
+import { topPage, type NavStack, type ShellEntry, type StackEntry } from "./router_tree.ts";
+
+const RouterContext = createContext<Router | null>(null);
+const PageStateContext = createContext<RouterState | null>(null);
+
+const OVERLAY_TRANSITION_MS = 200;
+const DEFAULT_BARRIER = "rgba(0, 0, 0, 0.54)";
+
+/** Renders the router's stacks; pages below the top and branches not shown stay mounted. */
+export function RouterView({ router }: { readonly router: Router }): ReactNode {
+  const snapshot = useSyncExternalStore(router.subscribe, router.getSnapshot);
+  return (
+    <RouterContext.Provider value={router}>
+      <NavigatorView stack={snapshot.stack} />
+    </RouterContext.Provider>
+  );
+}
+
+export function useRouter(): Router {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error("[Router] useRouter() outside a RouterView");
+  return router;
+}
+
+/** The state of the page the caller is in, or of the location shown when called outside any page. */
+export function useRouterState(): RouterState {
+  const router = useRouter();
+  const page = useContext(PageStateContext);
+  const snapshot = useSyncExternalStore(router.subscribe, router.getSnapshot);
+  return page ?? snapshot.state;
+}
+
+function kindOf(entry: StackEntry): PageKind {
+  if (entry.kind === "page") return entry.route.page ?? plainPage;
+  if (entry.kind === "overlay") return { type: "fade", inMs: OVERLAY_TRANSITION_MS, outMs: OVERLAY_TRANSITION_MS };
+  return plainPage;
+}
+
+interface Leaving {
+  readonly entry: StackEntry;
+}
+
+function NavigatorView({ stack }: { readonly stack: NavStack }): ReactNode {
+  const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
+  const previous = useRef(stack);
+  const mounted = useRef(false);
+
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = stack;
+    const keys = new Set(stack.map((e) => e.key));
+    const gone = before.filter((e) => !keys.has(e.key) && exitDuration(kindOf(e)) > 0).map((entry) => ({ entry }));
+    if (gone.length === 0) return;
+    setLeaving((l) => [...l, ...gone]);
+    const ms = Math.max(...gone.map((g) => exitDuration(kindOf(g.entry))));
+    const timer = setTimeout(() => setLeaving((l) => l.filter((x) => !gone.includes(x))), ms);
+    return () => clearTimeout(timer);
+  }, [stack]);
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+  }, []);
+
+  let topIndex = -1;
+  stack.forEach((e, i) => {
+    if (e.kind !== "overlay") topIndex = i;
+  });
+  return (
+    <div style={navigatorStyle}>
+      {stack.map((entry, i) => (
+        <Layer key={entry.key} entry={entry} covered={i < topIndex} animateIn={mounted.current} leaving={false} />
+      ))}
+      {leaving
+        .filter((l) => !stack.some((e) => e.key === l.entry.key))
+        .map((l) => (
+          <Layer key={l.entry.key} entry={l.entry} covered={false} animateIn={false} leaving />
+        ))}
+    </div>
+  );
+}
+
+const navigatorStyle: CSSProperties = { position: "relative", width: "100%", height: "100%", overflow: "hidden" };
+const layerStyle: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  overflow: "auto",
+  background: "var(--router-page-background, #fff)",
+};
+
+function keyframes(kind: PageKind, overlay: boolean): Keyframe[] {
+  if (overlay || kind.type === "fade") return [{ opacity: 0 }, { opacity: 1 }];
+  return [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
+}
+
+function Layer(props: {
+  readonly entry: StackEntry;
+  readonly covered: boolean;
+  readonly animateIn: boolean;
+  readonly leaving: boolean;
+}): ReactNode {
+  const { entry, covered, animateIn, leaving } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const kind = kindOf(entry);
+  const overlay = entry.kind === "overlay";
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const ms = enterDuration(kind);
+    if (!el || !animateIn || ms === 0 || typeof el.animate !== "function") return;
+    el.animate(keyframes(kind, overlay), { duration: ms, easing: "ease-out" });
+    // Only on mount: a page animates in once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const ms = exitDuration(kind);
+    if (!el || !leaving || ms === 0 || typeof el.animate !== "function") return;
+    el.animate([...keyframes(kind, overlay)].reverse(), { duration: ms, easing: "ease-in", fill: "forwards" });
+  }, [leaving, kind, overlay]);
+
+  const style: CSSProperties = overlay ? { ...layerStyle, background: "transparent" } : { ...layerStyle };
+  if (covered) style.visibility = "hidden";
+  if (leaving) style.pointerEvents = "none";
+  return (
+    <div
+      ref={ref}
+      style={style}
+      data-router-page={entry.kind}
+      aria-hidden={covered || leaving || undefined}
+      inert={covered || leaving || undefined}
+    >
+      <EntryContent entry={entry} />
+    </div>
+  );
+}
+
+function EntryContent({ entry }: { readonly entry: StackEntry }): ReactNode {
+  const router = useRouter();
+  switch (entry.kind) {
+    case "page":
+      return <PageStateContext.Provider value={entry.state}>{entry.route.builder(entry.state)}</PageStateContext.Provider>;
+    case "error":
+      return (
+        <PageStateContext.Provider value={entry.state}>
+          {router.errorBuilder ? router.errorBuilder(entry.state) : <DefaultErrorPage state={entry.state} />}
+        </PageStateContext.Provider>
+      );
+    case "shell":
+      return <ShellContent entry={entry} router={router} />;
+    case "overlay":
+      return <OverlayContent entry={entry} router={router} />;
+  }
+}
+
+function ShellContent({ entry, router }: { readonly entry: ShellEntry; readonly router: Router }): ReactNode {
+  const state = topPage([entry])?.state ?? router.state;
+  const { shell } = entry;
+  let content: ReactNode;
+  if (shell.type === "shell") {
+    content = shell.builder(state, <NavigatorView stack={entry.branches[0]} />);
+  } else {
+    const base: Omit<NavigationShell, "child"> = {
+      currentIndex: entry.index,
+      goBranch: (index, options) => router.goBranch(shell, index, options),
+    };
+    const branches = entry.branches.map((b) => (b.length > 0 ? <NavigatorView stack={b} /> : null));
+    const fallback = (
+      <div style={navigatorStyle}>
+        {branches.map((b, i) => (
+          <div key={i} style={{ ...navigatorStyle, display: i === entry.index ? "block" : "none" }}>
+            {b}
+          </div>
+        ))}
+      </div>
+    );
+    const child = shell.navigatorContainerBuilder ? shell.navigatorContainerBuilder({ ...base, child: fallback }, branches) : fallback;
+    content = shell.builder(state, { ...base, child });
+  }
+  return <PageStateContext.Provider value={state}>{content}</PageStateContext.Provider>;
+}
+
+function OverlayContent({ entry, router }: { readonly entry: StackEntry & { kind: "overlay" }; readonly router: Router }): ReactNode {
+  const dismissible = entry.options.barrierDismissible ?? true;
+  const onBarrier = () => {
+    if (dismissible && router.snapshot.stack.at(-1) === entry) router.pop();
+  };
+  const sheet = entry.type === "bottomSheet";
+  return (
+    <div
+      data-router-overlay={entry.type}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: sheet ? "flex-end" : "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        data-router-barrier=""
+        onClick={onBarrier}
+        style={{ position: "absolute", inset: 0, background: entry.options.barrierColor ?? DEFAULT_BARRIER }}
+      />
+      <div role="dialog" aria-modal="true" style={{ position: "relative", width: sheet ? "100%" : undefined }}>
+        {entry.builder()}
+      </div>
+    </div>
+  );
+}
+
+function DefaultErrorPage({ state }: { readonly state: RouterState }): ReactNode {
+  return (
+    <div role="alert" style={{ padding: 24 }}>
+      {state.error?.message ?? "Page not found"}
+    </div>
+  );
+}
