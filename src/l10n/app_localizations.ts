@@ -1,0 +1,93 @@
+// The app's two text tables share this interface, so the compiler refuses a table that
+// lacks an entry. Entry names are lower camel case per level joined by underscores:
+// screen, then section, then item. Add a screen's pairs here and in both tables.
+import type { ErrorType } from "../core/models/app_exception.ts";
+import { AppLocalizationsEn } from "./app_localizations_en.ts";
+import { AppLocalizationsEs } from "./app_localizations_es.ts";
+
+export type SupportedLanguageCode = "es" | "en";
+
+export interface AppLocalizations {
+  /** Canonical name of the table's locale. */
+  readonly localeName: SupportedLanguageCode;
+
+  readonly skinSnapshot_routineReady: string;
+  readonly skinSnapshot_fallback_title: string;
+  readonly skinSnapshot_fallback_subtitle: string;
+  readonly skinSnapshot_button_viewRoutine: string;
+  readonly welcomeExperience_phase1_detectionsTitle: string;
+  readonly welcomeExperience_phase1_ingredientsTitle: string;
+  readonly welcomeExperience_phase1_prioritize: string;
+  readonly welcomeExperience_phase1_avoid: string;
+  welcomeExperience_phase1_skinLabel(name: string): string;
+  readonly mySkin_noInsightYet: string;
+
+  /** Names of the colour themes, shown by both theme choosers. */
+  readonly appTheme_name_purple: string;
+  readonly appTheme_name_blue: string;
+  readonly appTheme_name_rose: string;
+  readonly appTheme_name_green: string;
+
+  /** The offline banner: prefix, then the pending part, ". ", the sync part and ".". */
+  readonly offlineIndicator_prefix: string;
+  readonly offlineIndicator_pending_none: string;
+  offlineIndicator_pending_count(count: number): string;
+  readonly offlineIndicator_pending_loading: string;
+  readonly offlineIndicator_pending_failed: string;
+  readonly offlineIndicator_sync_idle: string;
+  readonly offlineIndicator_sync_syncing: string;
+  readonly offlineIndicator_sync_error: string;
+  readonly offlineIndicator_sync_loading: string;
+  readonly offlineIndicator_sync_failed: string;
+
+  /** The user-facing sentence of an error; never fails (unknown members get the default). */
+  getErrorMessageForType(type: ErrorType): string;
+}
+
+export const supportedLanguageCodes: readonly SupportedLanguageCode[] = ["en", "es"];
+
+/**
+ * The language subtag of a locale, with deprecated codes replaced by their preferred values
+ * ("iw" → "he", "in" → "id", "mo" → "ro"...). Accepts "en-GB" and "en_GB". Returns null when
+ * the text is not a well-formed locale.
+ */
+export function canonicalLanguageCode(locale: string): string | null {
+  const tag = locale.trim().replace(/_/g, "-");
+  if (tag === "") return null;
+  try {
+    const language = new Intl.Locale(tag).language;
+    return language && language !== "und" ? language.toLowerCase() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Builds the table of a locale; any language other than English or Spanish is an error. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const language = canonicalLanguageCode(locale);
+  if (language === "en") return new AppLocalizationsEn();
+  if (language === "es") return new AppLocalizationsEs();
+  throw new Error(
+    `AppLocalizations: unsupported locale "${language ?? locale}" (from "${locale}"); only "en" and "es" have text tables`,
+  );
+}
+
+/** The loader the app root registers: supports a locale by its language alone. */
+export const appLocalizationsDelegate = {
+  isSupported(locale: string): boolean {
+    const language = canonicalLanguageCode(locale);
+    return language === "en" || language === "es";
+  },
+  /** Synchronous on purpose: the first frame already has its texts. */
+  load(locale: string): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  },
+  shouldReload(): boolean {
+    return false;
+  },
+} as const;
+
+/** Whether the table is the Spanish one: the one test screens use to choose a text. */
+export function isSpanishTable(l10n: AppLocalizations): boolean {
+  return l10n instanceof AppLocalizationsEs;
+}
