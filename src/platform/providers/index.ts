@@ -79,6 +79,7 @@ export {
   stateNotifierProvider,
   stateProvider,
   streamProvider,
+  type NotifierState,
   type StateProvider,
 } from "./provider_kinds.ts";
 export { ProviderScope, useContainer, useListen, useRead, useWatch, type ProviderScopeProps } from "./react.tsx";

@@ -5,6 +5,13 @@ import type { StreamSource } from "./stream_source.ts";
 
 type Equals<T> = (a: T, b: T) => boolean;
 
+// A notifier's state type is invariant (read and written), so the factories infer it from the class.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyNotifier = Notifier<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyStateNotifier = StateNotifier<any>;
+export type NotifierState<N> = N extends Notifier<infer S> ? S : N extends StateNotifier<infer S> ? S : never;
+
 /** A value computed from other providers. */
 export class Provider<T> extends ProviderBase<T> {
   private readonly equals: Equals<T>;
@@ -237,15 +244,18 @@ export function streamProvider<T>(create: (ref: Ref) => StreamSource<T>, options
   return new StreamProvider(create, options);
 }
 
-export function notifierProvider<N extends Notifier<S>, S>(create: () => N, options?: ProviderOptions<S>): NotifierProvider<N, S> {
-  return new NotifierProvider<N, S>(create, options);
+export function notifierProvider<N extends AnyNotifier>(
+  create: () => N,
+  options?: ProviderOptions<NotifierState<N>>,
+): NotifierProvider<N, NotifierState<N>> {
+  return new NotifierProvider<N, NotifierState<N>>(create, options);
 }
 
-export function stateNotifierProvider<N extends StateNotifier<S>, S>(
+export function stateNotifierProvider<N extends AnyStateNotifier>(
   create: (ref: Ref) => N,
-  options?: ProviderOptions<S>,
-): StateNotifierProvider<N, S> {
-  return new StateNotifierProvider<N, S>(create, options);
+  options?: ProviderOptions<NotifierState<N>>,
+): StateNotifierProvider<N, NotifierState<N>> {
+  return new StateNotifierProvider<N, NotifierState<N>>(create, options);
 }
 
 /** A value anyone may set: `container.read(p.notifier).state = next`. */
