@@ -1,0 +1,316 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WireWrite } from "../../protocol/values.ts";
+import { startTestCloud, type TestCloud } from "./test_cloud.ts";
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.stop());
+
+const commit = (uid: string, writes: readonly WireWrite[], readVersions?: unknown) =>
+  cloud.call("POST", "/db/commit", { uid, body: readVersions === undefined ? { writes } : { writes, readVersions } });
+const getDoc = (uid: string, path: string) => cloud.call("GET", `/db/doc/${path}`, { uid });
+const status = (r: { body: Record<string, unknown> }) => (r.body.error as { status: string } | undefined)?.status;
+
+describe("writes", () => {
+  const base = { a: 1, nested: { x: 1, y: 2 }, list: [1, "two"] };
+  it.each<[string, Omit<WireWrite, "path">, Record<string, unknown>]>([
+    ["set overwrites the whole document", { op: "set", data: { c: 1 } }, { c: 1 }],
+    ["merge deep-merges nested maps and replaces arrays", { op: "merge", data: { nested: { y: 3, z: 4 }, list: [9], b: 2 } }, { a: 1, nested: { x: 1, y: 3, z: 4 }, list: [9], b: 2 }],
+    ["merge with an empty map replaces that map", { op: "merge", data: { nested: {} } }, { a: 1, nested: {}, list: [1, "two"] }],
+    ["merge deletes fields at any depth", { op: "merge", data: { nested: { x: { $delete: true } }, a: { $delete: true } } }, { nested: { y: 2 }, list: [1, "two"] }],
+    ["update sets dotted paths and replaces the map it names", { op: "update", data: { "nested.y": 5, "deep.k.v": true, a: { q: 1 } } }, { a: { q: 1 }, nested: { x: 1, y: 5 }, list: [1, "two"], deep: { k: { v: true } } }],
+    ["update deletes a dotted path", { op: "update", data: { "nested.x": { $delete: true } } }, { a: 1, nested: { y: 2 }, list: [1, "two"] }],
+    ["array union appends only missing elements", { op: "update", data: { list: { $arrayUnion: ["two", 3, { m: 1 }, 3] } } }, { a: 1, nested: { x: 1, y: 2 }, list: [1, "two", 3, { m: 1 }] }],
+    ["array union on a missing or non-array field starts a new array", { op: "merge", data: { a: { $arrayUnion: [1] }, nested: { n: { $arrayUnion: ["x"] } } } }, { a: [1], nested: { x: 1, y: 2, n: ["x"] }, list: [1, "two"] }],
+  ])("%s", async (_name, write, expected) => {
+    const path = `users/alice/activeRoutine/w${Math.random().toString(36).slice(2)}`;
+    cloud.store.commit([{ op: "set", path, data: base }]);
+    const r = await commit("alice", [{ ...write, path }]);
+    expect(r.status).toBe(200);
+    expect(cloud.store.get(path)?.data).toEqual(expected);
+  });
+
+  it("resolves every server timestamp to the commit time, also nested and under a merge", async () => {
+    const r = await commit("alice", [
+      { op: "set", path: "users/alice", data: { createdAt: { $serverTimestamp: true }, meta: { at: { $serverTimestamp: true } } } },
+      { op: "update", path: "users/alice", data: { "progressEngine.last": { $serverTimestamp: true } } },
+    ]);
+    expect(r.status).toBe(200);
+    const commitTime = r.body.commitTime as string;
+    const doc = cloud.store.get("users/alice")!;
+    const ts = doc.data.createdAt as { $timestamp: { seconds: number; nanos: number } };
+    expect(new Date(ts.$timestamp.seconds * 1000 + ts.$timestamp.nanos / 1e6).toISOString().slice(0, 23)).toBe(commitTime.slice(0, 23));
+    expect(doc.data.meta).toEqual({ at: ts });
+    expect(doc.data.progressEngine).toEqual({ last: ts });
+    expect(doc.updateTime).toBe(commitTime);
+    expect(r.body.writeResults).toEqual([{ updateTime: commitTime }, { updateTime: commitTime }]);
+  });
+
+  it("answers the error codes of failed preconditions and applies nothing of a failed commit", async () => {
+    const path = "users/alice/weeklyChangelog/pre";
+    const created = await commit("alice", [{ op: "set", path, data: { v: 1 } }]);
+    const t1 = (created.body.writeResults as { updateTime: string }[])[0].updateTime;
+    await commit("alice", [{ op: "merge", path, data: { v: 2 } }]);
+    const cases: [readonly WireWrite[], number, string][] = [
+      [[{ op: "update", path: "users/alice/weeklyChangelog/missing", data: { v: 1 } }], 404, "not-found"],
+      [[{ op: "set", path, data: { v: 3 }, precondition: { exists: false } }], 409, "already-exists"],
+      [[{ op: "delete", path: "users/alice/weeklyChangelog/missing", precondition: { exists: true } }], 404, "not-found"],
+      [[{ op: "set", path, data: { v: 3 }, precondition: { updateTime: t1 } }], 409, "failed-precondition"],
+      // The first write would succeed alone; the second fails, so neither lands.
+      [[{ op: "set", path, data: { v: 99 } }, { op: "update", path: "users/alice/weeklyChangelog/missing", data: { v: 1 } }], 404, "not-found"],
+    ];
+    for (const [writes, http, code] of cases) {
+      const r = await commit("alice", writes);
+      expect([r.status, status(r)]).toEqual([http, code]);
+    }
+    const stale = await commit("alice", [{ op: "set", path, data: { v: 99 } }], [{ path, updateTime: t1 }]);
+    expect([stale.status, status(stale)]).toEqual([409, "aborted"]);
+    expect(cloud.store.get(path)?.data).toEqual({ v: 2 });
+    expect(cloud.store.get("users/alice/weeklyChangelog/missing")).toBeNull();
+  });
+
+  it("lets concurrent read-write transactions retry until each has applied once", async () => {
+    const path = "users/alice/activeRoutine/counter";
+    cloud.store.commit([{ op: "set", path, data: { n: 0 } }]);
+    let aborts = 0;
+    const increment = async () => {
+      for (let attempt = 0; attempt < 50; attempt++) {
+        const read = await getDoc("alice", path);
+        const n = (read.body.data as { n: number }).n;
+        // Yield so the other transactions read the same version and contend.
+        await new Promise((r) => setTimeout(r, 5));
+        const r = await commit("alice", [{ op: "set", path, data: { n: n + 1 } }], [{ path, updateTime: read.body.updateTime }]);
+        if (r.status === 200) return;
+        expect(status(r)).toBe("aborted");
+        aborts++;
+      }
+      throw new Error("transaction never committed");
+    };
+    await Promise.all(Array.from({ length: 6 }, increment));
+    expect(cloud.store.get(path)?.data).toEqual({ n: 6 });
+    expect(aborts).toBeGreaterThan(0);
+  });
+
+  it("treats a missing document as a read version of null", async () => {
+    const path = "users/alice/activeRoutine/fresh";
+    expect((await commit("alice", [{ op: "set", path, data: { v: 1 } }], [{ path, updateTime: null }])).status).toBe(200);
+    const again = await commit("alice", [{ op: "set", path, data: { v: 2 } }], [{ path, updateTime: null }]);
+    expect(status(again)).toBe("aborted");
+  });
+});
+
+describe("queries", () => {
+  beforeAll(() => {
+    const docs: [string, Record<string, unknown>][] = [
+      ["p1", { brand: "Alba", price: 10, tags: ["dry", "oily"], rank: 2 }],
+      ["p2", { brand: "Alba", price: 25.5, tags: ["oily"], rank: 1 }],
+      ["p3", { brand: "Brisa", price: 10, tags: [], rank: 3 }],
+      ["p4", { brand: "Cala", price: 7 }],
+      ["p5", { brand: "Brisa", price: "n/a", rank: null }],
+    ];
+    cloud.store.commit(docs.map(([id, data]) => ({ op: "set", path: `products/${id}`, data })));
+  });
+  const ids = (r: { body: Record<string, unknown> }) => (r.body.docs as { path: string }[]).map((d) => d.path.split("/")[1]);
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ["no order: by document id", {}, ["p1", "p2", "p3", "p4", "p5"]],
+    ["ascending, numbers before strings, ties by id", { orderBy: [["price", "asc"]] }, ["p4", "p1", "p3", "p2", "p5"]],
+    ["descending with a limit, ties by id descending", { orderBy: [["price", "desc"]], limit: 3 }, ["p5", "p2", "p3"]],
+    ["documents lacking the ordered field are left out; null sorts first", { orderBy: [["rank", "asc"]] }, ["p5", "p2", "p1", "p3"]],
+    ["equality with order on the same field", { where: [["brand", "==", "Alba"]], orderBy: [["brand", "asc"]] }, ["p1", "p2"]],
+    ["in", { where: [["brand", "in", ["Cala", "Brisa"]]] }, ["p3", "p4", "p5"]],
+    ["array-contains", { where: [["tags", "array-contains", "oily"]] }, ["p1", "p2"]],
+    ["equality on two fields needs no composite index", { where: [["brand", "==", "Alba"], ["price", "==", 10]] }, ["p1"]],
+    ["integer and double compare as numbers", { where: [["price", "==", 10.0]] }, ["p1", "p3"]],
+  ])("%s", async (_name, q, expected) => {
+    const r = await cloud.call("POST", "/db/query", { uid: "alice", body: { collection: "products", ...q } });
+    expect(r.status).toBe(200);
+    expect(ids(r)).toEqual(expected);
+  });
+
+  it("needs a declared composite index to filter on one field and order by another", async () => {
+    const missing = await cloud.call("POST", "/db/query", { uid: "alice", body: { collection: "products", where: [["brand", "==", "Alba"]], orderBy: [["price", "asc"]] } });
+    expect([missing.status, status(missing)]).toEqual([409, "failed-precondition"]);
+    const twoOrders = await cloud.call("POST", "/db/query", { uid: "alice", body: { collection: "products", orderBy: [["brand", "asc"], ["price", "desc"]] } });
+    expect(status(twoOrders)).toBe("failed-precondition");
+    cloud.store.commit([
+      { op: "set", path: "users/alice/suggestions/s1", data: { status: "pending", createdAt: { $timestamp: { seconds: 10, nanos: 0 } } } },
+      { op: "set", path: "users/alice/suggestions/s2", data: { status: "pending", createdAt: { $timestamp: { seconds: 20, nanos: 0 } } } },
+      { op: "set", path: "users/alice/suggestions/s3", data: { status: "accepted", createdAt: { $timestamp: { seconds: 30, nanos: 0 } } } },
+    ]);
+    const declared = await cloud.call("POST", "/db/query", {
+      uid: "alice",
+      body: { collection: "users/alice/suggestions", where: [["status", "==", "pending"]], orderBy: [["createdAt", "desc"]] },
+    });
+    expect(declared.status).toBe(200);
+    expect((declared.body.docs as { path: string }[]).map((d) => d.path)).toEqual(["users/alice/suggestions/s2", "users/alice/suggestions/s1"]);
+  });
+});
+
+describe("access rules", () => {
+  beforeAll(() => {
+    cloud.store.commit([
+      { op: "set", path: "users/alice", data: { name: "Alice" } },
+      { op: "set", path: "users/alice/productAnalyses/a1", data: { isLiked: true } },
+      { op: "set", path: "upgradeJobs/alice", data: { state: "upload_ready", photoUploadFailed: true } },
+      { op: "set", path: "tips/t1", data: { isActive: true } },
+    ]);
+  });
+
+  it.each<[string, string, string, unknown, string]>([
+    ["another user's document", "GET", "/db/doc/users/alice", undefined, "permission-denied"],
+    ["another user's sub-collection document", "GET", "/db/doc/users/alice/productAnalyses/a1", undefined, "permission-denied"],
+    ["another user's job", "GET", "/db/doc/upgradeJobs/alice", undefined, "permission-denied"],
+    ["another user's collection", "POST", "/db/query", { collection: "users/alice/productAnalyses" }, "permission-denied"],
+    ["the list of users", "POST", "/db/query", { collection: "users" }, "permission-denied"],
+    ["the list of jobs", "POST", "/db/query", { collection: "upgradeJobs" }, "permission-denied"],
+    ["writing another user's document", "POST", "/db/commit", { writes: [{ op: "merge", path: "users/alice", data: { name: "Bob" } }] }, "permission-denied"],
+    ["a transaction read of another user's document", "POST", "/db/commit", { writes: [], readVersions: [{ path: "users/alice", updateTime: null }] }, "permission-denied"],
+    ["writing the catalogue", "POST", "/db/commit", { writes: [{ op: "set", path: "tips/t2", data: {} }] }, "permission-denied"],
+    ["writing own server-written analyses", "POST", "/db/commit", { writes: [{ op: "merge", path: "users/bob/productAnalyses/a1", data: { isLiked: true } }] }, "permission-denied"],
+    ["writing own display texts", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/display/current", data: {} }] }, "permission-denied"],
+    ["an unlisted sub-collection", "GET", "/db/doc/users/bob/secrets/s", undefined, "permission-denied"],
+    ["a uid in the body changes nothing", "POST", "/db/commit", { uid: "alice", writes: [] }, "invalid-argument"],
+  ])("refuses %s", async (_name, method, route, body, code) => {
+    const r = await cloud.call(method, route, { uid: "bob", body });
+    expect(status(r)).toBe(code);
+    expect(r.status).toBe(code === "permission-denied" ? 403 : 400);
+  });
+
+  it("lets the owner read and write their own data and every signed-in user read the catalogue", async () => {
+    expect((await getDoc("alice", "users/alice/productAnalyses/a1")).body.data).toEqual({ isLiked: true });
+    expect((await getDoc("bob", "tips/t1")).body.exists).toBe(true);
+    expect((await getDoc("bob", "users/bob")).body).toEqual({ exists: false, data: null, updateTime: null });
+    const r = await commit("bob", [
+      { op: "set", path: "users/bob", data: { name: "Bob" } },
+      { op: "set", path: "users/bob/aiContentReports/r1", data: { category: "other" } },
+      { op: "delete", path: "users/bob/activeRoutine/x" },
+    ]);
+    expect(r.status).toBe(200);
+  });
+
+  it("lets the owner amend only the recovery fields of an existing job", async () => {
+    const recovery = { photoUploadFailed: false, photoPath: "user_photos/alice/p.jpg", lastError: null, updatedAt: { $serverTimestamp: true } };
+    expect((await commit("alice", [{ op: "update", path: "upgradeJobs/alice", data: { ...recovery, "managerUploadAttempt.result": "success" } }])).status).toBe(200);
+    for (const w of [
+      { op: "update", path: "upgradeJobs/alice", data: { state: "complete" } },
+      { op: "merge", path: "upgradeJobs/alice", data: { photoPath: "x", retryCount: 0 } },
+      { op: "set", path: "upgradeJobs/alice", data: recovery },
+      { op: "delete", path: "upgradeJobs/alice" },
+      { op: "merge", path: "upgradeJobs/bob", data: { photoUploadFailed: false } },
+    ] as WireWrite[]) {
+      expect(status(await commit(w.path.endsWith("bob") ? "bob" : "alice", [w]))).toBe("permission-denied");
+    }
+    expect(cloud.store.get("upgradeJobs/alice")?.data.state).toBe("upload_ready");
+    expect(cloud.store.get("upgradeJobs/bob")).toBeNull();
+  });
+
+  it.each([
+    ["no token", undefined],
+    ["a forged token", "forged"],
+  ])("answers unauthenticated for %s", async (_name, token) => {
+    const r = await cloud.call("GET", "/db/doc/tips/t1", { token });
+    expect([r.status, status(r)]).toEqual([401, "unauthenticated"]);
+  });
+});
+
+describe("bad input", () => {
+  const path = "users/carol";
+  beforeAll(() => {
+    cloud.store.commit([{ op: "set", path, data: { keep: true } }]);
+  });
+  let deep: unknown = 1;
+  for (let i = 0; i < 30; i++) deep = { d: deep };
+
+  it.each<[string, { body?: unknown; raw?: string }]>([
+    ["malformed JSON", { raw: '{"writes": [' }],
+    ["a body that is not an object", { raw: "[1]" }],
+    ["an unknown top-level field", { body: { writes: [], force: true } }],
+    ["an unknown field in a write", { body: { writes: [{ op: "set", path, data: {}, mode: "x" }] } }],
+    ["an unknown operation", { body: { writes: [{ op: "upsert", path, data: {} }] } }],
+    ["data of the wrong type", { body: { writes: [{ op: "set", path, data: [1] }] } }],
+    ["a collection path where a document belongs", { body: { writes: [{ op: "set", path: "users", data: {} }] } }],
+    ["a path with ..", { body: { writes: [{ op: "set", path: "users/../carol", data: {} }] } }],
+    ["a reserved id", { body: { writes: [{ op: "set", path: "users/__proto__", data: {} }] } }],
+    ["nesting too deep", { body: { writes: [{ op: "merge", path, data: { deep } }] } }],
+    ["a field name starting with $", { body: { writes: [{ op: "merge", path, data: { $where: 1 } }] } }],
+    ["a field deletion in an overwrite", { body: { writes: [{ op: "set", path, data: { keep: { $delete: true } } }] } }],
+    ["a field deletion nested in an update value", { body: { writes: [{ op: "update", path, data: { m: { keep: { $delete: true } } } }] } }],
+    ["a transform inside an array", { body: { writes: [{ op: "merge", path, data: { l: [{ $serverTimestamp: true }] } }] } }],
+    ["nested arrays", { body: { writes: [{ op: "merge", path, data: { l: [[1]] } }] } }],
+    ["overlapping update paths", { body: { writes: [{ op: "update", path, data: { a: 1, "a.b": 2 } }] } }],
+    ["an empty field path segment", { body: { writes: [{ op: "update", path, data: { "a..b": 1 } }] } }],
+    ["a malformed timestamp", { body: { writes: [{ op: "merge", path, data: { t: { $timestamp: { seconds: 1, nanos: 2e9 } } } }] } }],
+    ["a precondition with two conditions", { body: { writes: [{ op: "set", path, data: {}, precondition: { exists: true, updateTime: "x" } }] } }],
+  ])("refuses %s with invalid-argument and keeps the data", async (_name, request) => {
+    const r = await cloud.call("POST", "/db/commit", { uid: "carol", ...request });
+    expect([r.status, status(r)]).toEqual([400, "invalid-argument"]);
+    expect(cloud.store.get(path)?.data).toEqual({ keep: true });
+  });
+
+  it("refuses a huge body and a document over the size limit", async () => {
+    const huge = await cloud.call("POST", "/db/commit", { uid: "carol", raw: JSON.stringify({ writes: [{ op: "set", path, data: { s: "x".repeat(5 * 1024 * 1024) } }] }) });
+    expect([huge.status, status(huge)]).toEqual([413, "invalid-argument"]);
+    const big = await cloud.call("POST", "/db/commit", { uid: "carol", body: { writes: [{ op: "merge", path, data: { a: "x".repeat(700_000), b: "y".repeat(700_000) } }] } });
+    expect(status(big)).toBe("invalid-argument");
+    expect(cloud.store.get(path)?.data).toEqual({ keep: true });
+  });
+
+  it.each<[string, unknown]>([
+    ["an unknown query field", { collection: "products", startAt: 1 }],
+    ["an unknown operator", { collection: "products", where: [["price", ">", 1]] }],
+    ["a limit of zero", { collection: "products", limit: 0 }],
+    ["too many in values", { collection: "products", where: [["price", "in", Array.from({ length: 31 }, (_, i) => i)]] }],
+    ["a document path as collection", { collection: "products/p1" }],
+  ])("refuses a query with %s", async (_name, body) => {
+    const r = await cloud.call("POST", "/db/query", { uid: "carol", body });
+    expect(status(r)).toBe("invalid-argument");
+  });
+});
+
+describe("durability and test hooks", () => {
+  it("keeps every acknowledged write across a restart", async () => {
+    const first = await startTestCloud();
+    const writes = Array.from({ length: 20 }, (_, i) => first.call("POST", "/db/commit", { uid: "dan", body: { writes: [{ op: "set", path: `users/dan/activeRoutine/r${i}`, data: { i } }] } }));
+    expect((await Promise.all(writes)).every((r) => r.status === 200)).toBe(true);
+    const before = first.store.get("users/dan/activeRoutine/r7")!;
+    await first.stop();
+    const second = await startTestCloud({ dataDir: first.dataDir });
+    try {
+      const r = await second.call("POST", "/db/query", { uid: "dan", body: { collection: "users/dan/activeRoutine" } });
+      expect((r.body.docs as unknown[]).length).toBe(20);
+      expect(second.store.get("users/dan/activeRoutine/r7")).toEqual(before);
+      // Update times keep increasing after a restart, so stale reads stay detectable.
+      const next = second.store.commit([{ op: "merge", path: "users/dan/activeRoutine/r7", data: { i: 8 } }]);
+      expect(next.commitTime > before.updateTime).toBe(true);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it("writes any document as the server through the test hook, which exists only with test hooks", async () => {
+    const r = await cloud.call("POST", "/__test/docs", { body: { writes: [{ op: "set", path: "users/alice/checkins/c1", data: { createdAt: { $serverTimestamp: true } } }] } });
+    expect(r.status).toBe(200);
+    expect(cloud.store.get("users/alice/checkins/c1")).not.toBeNull();
+    const plain = await startTestCloud({ testHooks: false });
+    try {
+      expect((await plain.call("POST", "/__test/docs", { body: { writes: [] } })).status).toBe(404);
+    } finally {
+      await plain.stop();
+    }
+  });
+
+  it("fails the next calls of a document path or query as injected", async () => {
+    cloud.faults.add({ target: { kind: "query", key: "products", where: [["brand", "==", "Cala"]] }, count: 1, code: "unavailable" });
+    cloud.faults.add({ target: { kind: "doc", key: "users/erin" }, count: 1, code: "deadline-exceeded" });
+    const q = { collection: "products", where: [["brand", "==", "Cala"]] };
+    expect(status(await cloud.call("POST", "/db/query", { uid: "erin", body: { collection: "products" } }))).toBeUndefined();
+    expect((await cloud.call("POST", "/db/query", { uid: "erin", body: q })).status).toBe(503);
+    expect((await cloud.call("POST", "/db/query", { uid: "erin", body: q })).status).toBe(200);
+    expect(status(await commit("erin", [{ op: "set", path: "users/erin", data: {} }]))).toBe("deadline-exceeded");
+    expect(cloud.store.get("users/erin")).toBeNull();
+    expect((await getDoc("erin", "users/erin")).status).toBe(200);
+  });
+});
