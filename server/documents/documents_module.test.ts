@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WireWrite } from "../../protocol/values.ts";
+import type { WireWrite, WireWriteData } from "../../protocol/values.ts";
 import { startTestCloud, type TestCloud } from "./test_cloud.ts";
 
 let cloud: TestCloud;
@@ -103,14 +103,14 @@ describe("writes", () => {
 
 describe("queries", () => {
   beforeAll(() => {
-    const docs: [string, Record<string, unknown>][] = [
+    const docs: [string, WireWriteData][] = [
       ["p1", { brand: "Alba", price: 10, tags: ["dry", "oily"], rank: 2 }],
       ["p2", { brand: "Alba", price: 25.5, tags: ["oily"], rank: 1 }],
       ["p3", { brand: "Brisa", price: 10, tags: [], rank: 3 }],
       ["p4", { brand: "Cala", price: 7 }],
       ["p5", { brand: "Brisa", price: "n/a", rank: null }],
     ];
-    cloud.store.commit(docs.map(([id, data]) => ({ op: "set", path: `products/${id}`, data })));
+    cloud.store.commit(docs.map(([id, data]): WireWrite => ({ op: "set", path: `products/${id}`, data })));
   });
   const ids = (r: { body: Record<string, unknown> }) => (r.body.docs as { path: string }[]).map((d) => d.path.split("/")[1]);
 
