@@ -346,11 +346,9 @@ export class Router {
     };
     const placed = appendOnNavigator(stack, this.rootNavigatorKey, leaf.navigator, page);
     if (placed) return placed;
-    // The route's navigator is not shown: open its whole stack above what is there.
-    const fresh = this.buildGo(resolved, []);
-    const last = fresh.at(-1);
-    const withCompleter = last?.kind === "page" ? [...fresh.slice(0, -1), { ...last, completer }] : fresh;
-    return [...stack, ...withCompleter];
+    // The route's navigator is not shown (another branch, a shell not open): open the location as `go`
+    // would, and let the pusher wait for its top page.
+    return withTopCompleter(this.buildGo(resolved, stack), completer);
   }
 
   private replaceTop(uri: string, options: NavigateOptions, key: string, completer: Completer | undefined, settleOld: boolean): void {
@@ -557,6 +555,15 @@ function popIn(stack: NavStack): { stack: NavStack; removed: PageEntry | Overlay
   const removed = top.kind === "shell" ? topPage([top]) : top;
   if (!removed || removed.kind === "error") return null;
   return { stack: stack.slice(0, -1), removed };
+}
+
+function withTopCompleter(stack: NavStack, completer: Completer | undefined): NavStack {
+  const top = stack.at(-1);
+  if (!top || !completer) return stack;
+  if (top.kind === "page") return [...stack.slice(0, -1), { ...top, completer }];
+  if (top.kind !== "shell") return stack;
+  const branches = top.branches.map((b, i) => (i === top.index ? withTopCompleter(b, completer) : b));
+  return [...stack.slice(0, -1), { ...top, branches }];
 }
 
 function replaceShell(stack: NavStack, target: ShellEntry, next: ShellEntry): NavStack {
