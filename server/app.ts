@@ -17,6 +17,8 @@ export interface ServerModule {
   routes?(router: Router): void;
   /** Return true when the module took the upgrade. */
   upgrade?(req: http.IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean;
+  /** Runs before routing (test faults); return true when the module answered or dropped the request itself. */
+  intercept?(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean> | boolean;
   close?(): void | Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export function createQuenloServer(config: ServerConfig, modules: readonly Serve
     const url = new URL(req.url ?? "/", "http://localhost");
     void (async () => {
       try {
+        for (const m of modules) if (await m.intercept?.(req, res, url)) return;
         if (await router.handle(req, res, url)) return;
         if (isApiPath(url.pathname)) throw new ApiError("not-found", `No route for ${req.method} ${url.pathname}`);
         if (statics.serve(req, res, url)) return;

@@ -1,0 +1,298 @@
+import crypto from "node:crypto";
+import type { Sqlite } from "../database.ts";
+import { ApiError } from "../http/api_error.ts";
+import type { WireAuthUser, WireProviderInfo } from "../../protocol/auth.ts";
+
+/*
+ * Auth accounts live in the shared SQLite database:
+ *   auth_accounts        one row per user (uid, e-mail, scrypt hash, profile, flags)
+ *   auth_providers       the linked identities of a user, each identity owned by one user only
+ *   auth_refresh_tokens  SHA-256 of each refresh token, never the token itself
+ *   auth_meta            one-time markers (the seed ran)
+ * Deleting an account removes its providers with it. Its refresh-token hashes stay, so that a refresh
+ * of a deleted user answers "user-not-found" rather than looking like a forged token.
+ */
+
+export interface ProviderInfo {
+  readonly providerId: string;
+  readonly providerUid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+}
+
+export interface AuthAccount {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly passwordHash: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly isAnonymous: boolean;
+  readonly disabled: boolean;
+  readonly createdAt: number;
+  readonly lastLoginAt: number | null;
+  readonly providers: readonly ProviderInfo[];
+}
+
+/** What an ID token says about how and when its user signed in. */
+export interface RefreshSession {
+  readonly uid: string;
+  readonly signInProvider: string;
+  /** Seconds since the epoch. */
+  readonly authTime: number;
+}
+
+export interface NewAccount {
+  readonly uid?: string;
+  readonly email?: string | null;
+  readonly passwordHash?: string | null;
+  readonly displayName?: string | null;
+  readonly photoURL?: string | null;
+  readonly isAnonymous: boolean;
+  readonly disabled?: boolean;
+  readonly providers?: readonly ProviderInfo[];
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  is_anonymous: number;
+  disabled: number;
+  created_at: number;
+  last_login_at: number | null;
+}
+
+interface ProviderRow {
+  provider_id: string;
+  provider_uid: string;
+  email: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+}
+
+const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+const UID_LENGTH = 28;
+
+export function newUid(): string {
+  let uid = "";
+  for (let i = 0; i < UID_LENGTH; i++) uid += UID_ALPHABET[crypto.randomInt(UID_ALPHABET.length)];
+  return uid;
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function hashRefreshToken(token: string): string {
+  return crypto.createHash("sha256").update(token).digest("hex");
+}
+
+/** The user as the wire shows it; a password account lists a "password" entry as the platform does. */
+export function toWireUser(account: AuthAccount): WireAuthUser {
+  const providerData: WireProviderInfo[] = account.providers.map((p) => ({
+    providerId: p.providerId,
+    uid: p.providerUid,
+    email: p.email,
+    displayName: p.displayName,
+    photoURL: p.photoURL,
+  }));
+  return {
+    uid: account.uid,
+    isAnonymous: account.isAnonymous,
+    email: account.email,
+    displayName: account.displayName,
+    photoURL: account.photoURL,
+    providerData,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE" || (error as { code?: string }).code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+}
+
+export class AccountStore {
+  constructor(private readonly db: Sqlite) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT UNIQUE,
+        password_hash TEXT,
+        display_name TEXT,
+        photo_url TEXT,
+        is_anonymous INTEGER NOT NULL,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        last_login_at INTEGER
+      );
+      CREATE TABLE IF NOT EXISTS auth_providers (
+        uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+        provider_id TEXT NOT NULL,
+        provider_uid TEXT NOT NULL,
+        email TEXT,
+        display_name TEXT,
+        photo_url TEXT,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (uid, provider_id),
+        UNIQUE (provider_id, provider_uid)
+      );
+      CREATE INDEX IF NOT EXISTS auth_providers_email ON auth_providers(provider_id, email);
+      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        sign_in_provider TEXT NOT NULL,
+        auth_time INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens(uid);
+      CREATE TABLE IF NOT EXISTS auth_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+  }
+
+  get(uid: string): AuthAccount | null {
+    const row = this.db.prepare("SELECT * FROM auth_accounts WHERE uid = ?").get(uid) as AccountRow | undefined;
+    return row ? this.withProviders(row) : null;
+  }
+
+  findByEmail(email: string): AuthAccount | null {
+    const row = this.db.prepare("SELECT * FROM auth_accounts WHERE email = ?").get(normalizeEmail(email)) as AccountRow | undefined;
+    return row ? this.withProviders(row) : null;
+  }
+
+  findByProvider(providerId: string, providerUid: string): AuthAccount | null {
+    const row = this.db
+      .prepare("SELECT a.* FROM auth_accounts a JOIN auth_providers p ON p.uid = a.uid WHERE p.provider_id = ? AND p.provider_uid = ?")
+      .get(providerId, providerUid) as AccountRow | undefined;
+    return row ? this.withProviders(row) : null;
+  }
+
+  /** Identities of one provider known to the server, oldest first (the Google chooser lists these). */
+  providerIdentities(providerId: string): ProviderInfo[] {
+    const rows = this.db
+      .prepare("SELECT p.* FROM auth_providers p JOIN auth_accounts a ON a.uid = p.uid WHERE p.provider_id = ? ORDER BY a.created_at, p.rowid")
+      .all(providerId) as ProviderRow[];
+    return rows.map(toProvider);
+  }
+
+  /** Creates an account with its providers in one transaction; a taken uid, e-mail or identity is "already-exists". */
+  create(input: NewAccount): AuthAccount {
+    const uid = input.uid ?? newUid();
+    const now = Date.now();
+    try {
+      this.db.transaction(() => {
+        this.db
+          .prepare(
+            `INSERT INTO auth_accounts (uid, email, password_hash, display_name, photo_url, is_anonymous, disabled, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            uid,
+            input.email ? normalizeEmail(input.email) : null,
+            input.passwordHash ?? null,
+            input.displayName ?? null,
+            input.photoURL ?? null,
+            input.isAnonymous ? 1 : 0,
+            input.disabled ? 1 : 0,
+            now,
+          );
+        (input.providers ?? []).forEach((p, i) => this.insertProvider(uid, p, i));
+      })();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError("already-exists", "An account with this uid, e-mail or provider identity already exists");
+      throw error;
+    }
+    return this.get(uid)!;
+  }
+
+  /**
+   * Adds an identity to an account and turns it into a permanent one, filling e-mail, name and photo
+   * only where the account has none. The identity's uniqueness is checked by the database itself,
+   * so two concurrent links of one identity cannot both succeed.
+   */
+  linkProvider(uid: string, provider: ProviderInfo): AuthAccount {
+    this.db.transaction(() => {
+      const position = (this.db.prepare("SELECT COUNT(*) AS n FROM auth_providers WHERE uid = ?").get(uid) as { n: number }).n;
+      this.insertProvider(uid, provider, position);
+      this.db
+        .prepare(
+          `UPDATE auth_accounts SET is_anonymous = 0,
+             email = COALESCE(email, ?), display_name = COALESCE(display_name, ?), photo_url = COALESCE(photo_url, ?)
+           WHERE uid = ?`,
+        )
+        .run(provider.email ? normalizeEmail(provider.email) : null, provider.displayName, provider.photoURL, uid);
+    })();
+    return this.get(uid)!;
+  }
+
+  updateProfile(uid: string, changes: { readonly displayName?: string | null; readonly photoURL?: string | null }): AuthAccount | null {
+    if (changes.displayName !== undefined) this.db.prepare("UPDATE auth_accounts SET display_name = ? WHERE uid = ?").run(changes.displayName, uid);
+    if (changes.photoURL !== undefined) this.db.prepare("UPDATE auth_accounts SET photo_url = ? WHERE uid = ?").run(changes.photoURL, uid);
+    return this.get(uid);
+  }
+
+  touchLogin(uid: string): void {
+    this.db.prepare("UPDATE auth_accounts SET last_login_at = ? WHERE uid = ?").run(Date.now(), uid);
+  }
+
+  /** Removes the account and its identities; false when there was none. */
+  delete(uid: string): boolean {
+    return this.db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid).changes > 0;
+  }
+
+  /** Keeps the session's sign-in method and time so refreshed ID tokens carry the original ones. */
+  saveRefreshToken(token: string, session: RefreshSession): void {
+    this.db
+      .prepare("INSERT INTO auth_refresh_tokens (token_hash, uid, sign_in_provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)")
+      .run(hashRefreshToken(token), session.uid, session.signInProvider, session.authTime, Date.now());
+  }
+
+  /** The session a refresh token was issued for, or null for an unknown token. */
+  refreshSession(token: string): RefreshSession | null {
+    const row = this.db
+      .prepare("SELECT uid, sign_in_provider, auth_time FROM auth_refresh_tokens WHERE token_hash = ?")
+      .get(hashRefreshToken(token)) as { uid: string; sign_in_provider: string; auth_time: number } | undefined;
+    return row ? { uid: row.uid, signInProvider: row.sign_in_provider, authTime: row.auth_time } : null;
+  }
+
+  getMeta(key: string): string | null {
+    const row = this.db.prepare("SELECT value FROM auth_meta WHERE key = ?").get(key) as { value: string } | undefined;
+    return row?.value ?? null;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db.prepare("INSERT INTO auth_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(key, value);
+  }
+
+  private insertProvider(uid: string, p: ProviderInfo, position: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_providers (uid, provider_id, provider_uid, email, display_name, photo_url, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(uid, p.providerId, p.providerUid, p.email ? normalizeEmail(p.email) : null, p.displayName, p.photoURL, position);
+  }
+
+  private withProviders(row: AccountRow): AuthAccount {
+    const providers = this.db
+      .prepare("SELECT * FROM auth_providers WHERE uid = ? ORDER BY position")
+      .all(row.uid) as ProviderRow[];
+    return {
+      uid: row.uid,
+      email: row.email,
+      passwordHash: row.password_hash,
+      displayName: row.display_name,
+      photoURL: row.photo_url,
+      isAnonymous: row.is_anonymous === 1,
+      disabled: row.disabled === 1,
+      createdAt: row.created_at,
+      lastLoginAt: row.last_login_at,
+      providers: providers.map(toProvider),
+    };
+  }
+}
+
+function toProvider(r: ProviderRow): ProviderInfo {
+  return { providerId: r.provider_id, providerUid: r.provider_uid, email: r.email, displayName: r.display_name, photoURL: r.photo_url };
+}

@@ -1,0 +1,339 @@
+import crypto from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { ServerConfig } from "../config.ts";
+import type { Sqlite } from "../database.ts";
+import type { ServerModule } from "../app.ts";
+import type { FaultInjector } from "../faults.ts";
+import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
+import type { Router } from "../http/router.ts";
+import { ApiError } from "../http/api_error.ts";
+import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
+import { GOOGLE_PROVIDER_ID, type WireAuthReply, type WireAuthUser, type WireGoogleAccountTokens } from "../../protocol/auth.ts";
+import { AccountStore, normalizeEmail, toWireUser, type AuthAccount, type RefreshSession } from "./account_store.ts";
+import { fixtureProviders, googleSubFor, isValidEmail, type FixtureAccount } from "./fixture_accounts.ts";
+import { hashPassword, verifyPassword } from "./passwords.ts";
+import { loadSigningKey, type SigningKey } from "./signing_key.ts";
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from "./sign_in_limiter.ts";
+import { DEFAULT_ID_TOKEN_TTL_SECONDS, TokenService, type GoogleIdentity } from "./token_service.ts";
+import { seedAccounts } from "./seed_accounts.ts";
+import { renderGoogleChooser } from "./google_chooser_page.ts";
+
+export interface AuthOptions {
+  /** Lifetime of ID tokens; tests shorten it to see expiry. */
+  readonly idTokenTtlSeconds?: number;
+  /** How recent a sign-in must be for `POST /auth/delete`. */
+  readonly recentLoginSeconds?: number;
+  readonly signInLimits?: SignInLimits;
+  /** Settings source for QUENLO_SIGNING_KEY and QUENLO_ID_TOKEN_TTL_SECONDS. */
+  readonly env?: NodeJS.ProcessEnv;
+  /** Seed file of e-mail accounts; null for none. */
+  readonly seedFile?: string | null;
+}
+
+/** What server code (tests, the account-deletion function) may do to accounts directly. */
+export interface AuthAdmin {
+  createAccount(fixture: FixtureAccount): Promise<WireAuthUser>;
+  getUser(uid: string): WireAuthUser | null;
+  /** Removes the auth record of a user; false when there was none. */
+  deleteUser(uid: string): boolean;
+}
+
+export interface AuthModule {
+  readonly module: ServerModule;
+  readonly identity: IdentityVerifier;
+  readonly admin: AuthAdmin;
+  /** The server's secret, for other modules that sign things (derive a key with a label of their own). */
+  readonly signingKey: SigningKey;
+}
+
+const DEFAULT_RECENT_LOGIN_SECONDS = 5 * 60;
+const MAX_NAME_LENGTH = 256;
+const MAX_URL_LENGTH = 2048;
+const MAX_PASSWORD_LENGTH = 4096;
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function onlyFields(body: Record<string, unknown>, allowed: readonly string[]): void {
+  const unknown = Object.keys(body).filter((k) => !allowed.includes(k));
+  if (unknown.length > 0) throw new ApiError("invalid-argument", `Unknown field(s): ${unknown.join(", ")}`);
+}
+
+function requiredString(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (typeof v !== "string" || v.length === 0) throw new ApiError("invalid-argument", `${key} must be a non-empty string`);
+  return v;
+}
+
+function envTtl(env: NodeJS.ProcessEnv): number | undefined {
+  const raw = env.QUENLO_ID_TOKEN_TTL_SECONDS;
+  if (raw === undefined || raw === "") return undefined;
+  const ttl = Number(raw);
+  if (!Number.isInteger(ttl) || ttl < 1) throw new Error(`[Auth] Invalid QUENLO_ID_TOKEN_TTL_SECONDS: ${raw}`);
+  return ttl;
+}
+
+export async function createAuthModule(deps: {
+  readonly config: ServerConfig;
+  readonly db: Sqlite;
+  readonly faults?: FaultInjector | null;
+  readonly options?: AuthOptions;
+}): Promise<AuthModule> {
+  const options = deps.options ?? {};
+  const env = options.env ?? process.env;
+  const signingKey = loadSigningKey(deps.config.dataDir, env);
+  const tokens = new TokenService(signingKey, options.idTokenTtlSeconds ?? envTtl(env) ?? DEFAULT_ID_TOKEN_TTL_SECONDS);
+  const store = new AccountStore(deps.db);
+  const limiter = new SignInLimiter(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
+  const recentLoginSeconds = options.recentLoginSeconds ?? DEFAULT_RECENT_LOGIN_SECONDS;
+
+  const admin: AuthAdmin = {
+    async createAccount(fixture) {
+      const providers = fixtureProviders(fixture);
+      const passwordHash = fixture.password !== undefined ? await hashPassword(fixture.password) : (fixture.passwordHash ?? null);
+      const account = store.create({
+        uid: fixture.uid,
+        email: fixture.email ?? null,
+        passwordHash,
+        displayName: fixture.displayName ?? null,
+        photoURL: fixture.photoURL ?? null,
+        isAnonymous: fixture.isAnonymous ?? (!fixture.email && providers.length === 0),
+        disabled: fixture.disabled ?? false,
+        providers,
+      });
+      return toWireUser(account);
+    },
+    getUser: (uid) => {
+      const account = store.get(uid);
+      return account ? toWireUser(account) : null;
+    },
+    deleteUser: (uid) => store.delete(uid),
+  };
+
+  if (options.seedFile !== null) await seedAccounts(store, admin, options.seedFile);
+
+  /** Verifies the token, then checks that its user still exists and is enabled, so a deleted user's token stops working at once. */
+  async function authenticate(token: string): Promise<{ session: RefreshSession; account: AuthAccount }> {
+    const session = await tokens.verifyIdToken(token);
+    const account = store.get(session.uid);
+    if (!account) throw new ApiError("unauthenticated", "The user of this ID token no longer exists");
+    if (account.disabled) throw new ApiError("unauthenticated", "The user account has been disabled");
+    return { session, account };
+  }
+
+  const identity: IdentityVerifier = {
+    async verifyIdToken(token: string): Promise<VerifiedIdentity> {
+      const { account } = await authenticate(token);
+      return {
+        uid: account.uid,
+        isAnonymous: account.isAnonymous,
+        providerIds: account.isAnonymous ? ["anonymous"] : account.providers.map((p) => p.providerId),
+      };
+    },
+  };
+
+  async function callerOf(req: IncomingMessage) {
+    const token = bearerToken(req);
+    if (!token) throw new ApiError("unauthenticated", "Missing bearer ID token");
+    return authenticate(token);
+  }
+
+  async function signIn(account: AuthAccount, signInProvider: string, authTime = nowSeconds()): Promise<WireAuthReply> {
+    if (account.disabled) throw new ApiError("user-disabled", "The user account has been disabled by an administrator");
+    const session: RefreshSession = { uid: account.uid, signInProvider, authTime };
+    const refreshToken = tokens.newRefreshToken();
+    store.saveRefreshToken(refreshToken, session);
+    store.touchLogin(account.uid);
+    return { user: toWireUser(account), idToken: await tokens.mintIdToken(session), refreshToken, expiresIn: tokens.idTokenTtlSeconds };
+  }
+
+  /** The identity a stand-in Google token vouches for; only Google may be used. */
+  async function googleIdentityOf(providerId: unknown, idToken: unknown): Promise<GoogleIdentity> {
+    if (typeof providerId !== "string" || providerId.length === 0) throw new ApiError("invalid-argument", "providerId must be a non-empty string");
+    if (providerId !== GOOGLE_PROVIDER_ID) throw new ApiError("operation-not-allowed", `Sign-in with ${providerId} is not enabled`);
+    if (typeof idToken !== "string" || idToken.length === 0) throw new ApiError("invalid-credential", "The credential has no ID token");
+    return tokens.verifyGoogleIdToken(idToken);
+  }
+
+  async function googleTokensFor(email: string, displayName?: string): Promise<WireGoogleAccountTokens> {
+    const known = store.providerIdentities(GOOGLE_PROVIDER_ID).find((p) => p.email === normalizeEmail(email));
+    const identity: GoogleIdentity = known
+      ? { sub: known.providerUid, email: known.email ?? normalizeEmail(email), name: known.displayName, picture: known.photoURL }
+      : { sub: googleSubFor(email), email: normalizeEmail(email), name: displayName ?? defaultNameFor(email), picture: null };
+    return {
+      idToken: await tokens.mintGoogleIdToken(identity),
+      accessToken: crypto.randomBytes(24).toString("base64url"),
+      email: identity.email,
+      displayName: identity.name,
+      photoURL: identity.picture,
+    };
+  }
+
+  function googleProviderInfo(g: GoogleIdentity) {
+    return { providerId: GOOGLE_PROVIDER_ID, providerUid: g.sub, email: g.email, displayName: g.name, photoURL: g.picture };
+  }
+
+  function routes(router: Router): void {
+    router.post("/auth/anonymous", async ({ req, res }) => {
+      onlyFields(await readJson(req), []);
+      sendJson(res, 200, await signIn(store.create({ isAnonymous: true }), "anonymous"));
+    });
+
+    router.post("/auth/password", async ({ req, res }) => {
+      const body = await readJson(req);
+      onlyFields(body, ["email", "password"]);
+      if (typeof body.email !== "string" || !isValidEmail(body.email.trim())) throw new ApiError("invalid-email", "The email address is badly formatted");
+      if (typeof body.password !== "string" || body.password.length > MAX_PASSWORD_LENGTH) {
+        throw new ApiError("invalid-argument", "password must be a string");
+      }
+      const email = normalizeEmail(body.email);
+      limiter.check(email);
+      const account = store.findByEmail(email);
+      if (!account) {
+        limiter.recordFailure(email);
+        throw new ApiError("user-not-found", "There is no user record corresponding to this identifier");
+      }
+      if (!account.passwordHash || !(await verifyPassword(body.password, account.passwordHash))) {
+        limiter.recordFailure(email);
+        throw new ApiError("wrong-password", "The password is invalid or the user does not have a password");
+      }
+      limiter.recordSuccess(email);
+      sendJson(res, 200, await signIn(account, "password"));
+    });
+
+    router.post("/auth/idp", async ({ req, res }) => {
+      const body = await readJson(req);
+      onlyFields(body, ["providerId", "idToken", "accessToken"]);
+      const google = await googleIdentityOf(body.providerId, body.idToken);
+      let account = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
+      if (!account) {
+        // Google vouches for its e-mail addresses, so an account already holding the address gains the identity.
+        const byEmail = store.findByEmail(google.email);
+        account = byEmail
+          ? store.linkProvider(byEmail.uid, googleProviderInfo(google))
+          : store.create({ isAnonymous: false, email: google.email, displayName: google.name, photoURL: google.picture, providers: [googleProviderInfo(google)] });
+      }
+      sendJson(res, 200, await signIn(account, GOOGLE_PROVIDER_ID));
+    });
+
+    router.post("/auth/link", async ({ req, res }) => {
+      const { account } = await callerOf(req);
+      const body = await readJson(req);
+      onlyFields(body, ["credential"]);
+      const credential = body.credential;
+      if (typeof credential !== "object" || credential === null || Array.isArray(credential)) {
+        throw new ApiError("invalid-argument", "credential must be an object");
+      }
+      const c = credential as Record<string, unknown>;
+      onlyFields(c, ["providerId", "idToken", "accessToken"]);
+      const google = await googleIdentityOf(c.providerId, c.idToken);
+      if (account.providers.some((p) => p.providerId === GOOGLE_PROVIDER_ID)) {
+        throw new ApiError("provider-already-linked", "The user already has a Google account linked");
+      }
+      const owner = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
+      if (owner) throw await credentialInUse(google);
+      const emailOwner = store.findByEmail(google.email);
+      if (emailOwner && emailOwner.uid !== account.uid) {
+        throw new ApiError("email-already-in-use", "The email address is already in use by another account");
+      }
+      let linked: AuthAccount;
+      try {
+        linked = store.linkProvider(account.uid, googleProviderInfo(google));
+      } catch (error) {
+        // A concurrent link of the same identity or address lost the race at the unique index.
+        const message = (error as Error).message ?? "";
+        if (message.includes("auth_providers")) throw await credentialInUse(google);
+        if (message.includes("auth_accounts.email")) throw new ApiError("email-already-in-use", "The email address is already in use by another account");
+        throw error;
+      }
+      sendJson(res, 200, await signIn(linked, GOOGLE_PROVIDER_ID));
+    });
+
+    /** The other account's credential goes with the error so the client can switch to that account. */
+    async function credentialInUse(google: GoogleIdentity): Promise<ApiError> {
+      return new ApiError("credential-already-in-use", "This credential is already associated with a different user account", {
+        credential: { providerId: GOOGLE_PROVIDER_ID, idToken: await tokens.mintGoogleIdToken(google), accessToken: crypto.randomBytes(24).toString("base64url") },
+        email: google.email,
+      });
+    }
+
+    router.post("/auth/refresh", async ({ req, res }) => {
+      const body = await readJson(req);
+      onlyFields(body, ["refreshToken"]);
+      const refreshToken = requiredString(body, "refreshToken");
+      const session = store.refreshSession(refreshToken);
+      if (!session) throw new ApiError("invalid-credential", "The refresh token is invalid");
+      const account = store.get(session.uid);
+      if (!account) throw new ApiError("user-not-found", "The user of this refresh token no longer exists");
+      if (account.disabled) throw new ApiError("user-disabled", "The user account has been disabled by an administrator");
+      const reply: WireAuthReply = {
+        user: toWireUser(account),
+        idToken: await tokens.mintIdToken(session),
+        refreshToken,
+        expiresIn: tokens.idTokenTtlSeconds,
+      };
+      sendJson(res, 200, reply);
+    });
+
+    router.post("/auth/profile", async ({ req, res }) => {
+      const { account } = await callerOf(req);
+      const body = await readJson(req);
+      onlyFields(body, ["displayName", "photoURL"]);
+      const changes: { displayName?: string | null; photoURL?: string | null } = {};
+      for (const [key, max] of [["displayName", MAX_NAME_LENGTH], ["photoURL", MAX_URL_LENGTH]] as const) {
+        const v = body[key];
+        if (v === undefined) continue;
+        if (v !== null && (typeof v !== "string" || v.length > max)) throw new ApiError("invalid-argument", `${key} must be null or a string of at most ${max} characters`);
+        changes[key] = v === "" ? null : v;
+      }
+      const updated = store.updateProfile(account.uid, changes);
+      if (!updated) throw new ApiError("user-not-found", "The user no longer exists");
+      sendJson(res, 200, { user: toWireUser(updated) });
+    });
+
+    router.post("/auth/delete", async ({ req, res }) => {
+      const { session, account } = await callerOf(req);
+      onlyFields(await readJson(req), []);
+      // An anonymous user has no credential to sign in again with, so only permanent accounts must be recent.
+      if (!account.isAnonymous && nowSeconds() - session.authTime > recentLoginSeconds) {
+        throw new ApiError("requires-recent-login", "This operation is sensitive and requires recent authentication. Sign in again before retrying.");
+      }
+      store.delete(account.uid);
+      sendJson(res, 200, {});
+    });
+
+    router.get("/auth/google", ({ req, res, url }) => {
+      const page = renderGoogleChooser({
+        req,
+        url,
+        accounts: store.providerIdentities(GOOGLE_PROVIDER_ID),
+      });
+      res.writeHead(page.status, page.headers);
+      res.end(page.body);
+    });
+
+    // The chooser's own call, and the programmatic path for tests: the stand-in vouches for any address it is given.
+    router.post("/auth/google/token", async ({ req, res }) => {
+      const body = await readJson(req);
+      onlyFields(body, ["email", "displayName"]);
+      if (typeof body.email !== "string" || !isValidEmail(body.email.trim())) throw new ApiError("invalid-email", "The email address is badly formatted");
+      if (body.displayName !== undefined && (typeof body.displayName !== "string" || body.displayName.length > MAX_NAME_LENGTH)) {
+        throw new ApiError("invalid-argument", "displayName must be a string");
+      }
+      sendJson(res, 200, await googleTokensFor(body.email, body.displayName as string | undefined));
+    });
+  }
+
+  return { module: { name: "auth", routes }, identity, admin, signingKey };
+}
+
+/** "ana.lopez@x.com" → "Ana Lopez": what a new stand-in Google account is called. */
+function defaultNameFor(email: string): string {
+  return normalizeEmail(email)
+    .split("@")[0]
+    .split(/[._+-]+/)
+    .filter(Boolean)
+    .map((w) => w[0].toUpperCase() + w.slice(1))
+    .join(" ");
+}
