@@ -15,7 +15,7 @@ export interface FunctionsModuleOptions {
   readonly store: DocumentStore;
   readonly storage: ObjectStorage;
   /** Present only with test hooks: lets tests make the next calls of a function fail or stall. */
-  readonly faults?: FaultInjector;
+  readonly faults?: FaultInjector | null;
   readonly registry?: FunctionRegistry;
 }
 
@@ -40,6 +40,7 @@ export function createFunctionsModule(options: FunctionsModuleOptions): ServerMo
 
         const fault = options.faults?.take("function", name) ?? null;
         if (fault?.drop) {
+          if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
           req.socket.destroy();
           return;
         }
