@@ -111,6 +111,32 @@ describe("watch and equality", () => {
   });
 });
 
+describe("ref", () => {
+  it("closes its listen subscriptions and runs onDispose on every rebuild; invalidateSelf rebuilds", () => {
+    const container = new ProviderContainer();
+    const trigger = stateProvider(() => 0, { name: "trigger" });
+    const heard = stateProvider(() => "x", { name: "heard" });
+    const log: string[] = [];
+    let selfRef: { invalidateSelf(): void } | undefined;
+    const watcher = provider(
+      (ref) => {
+        selfRef = ref;
+        const build = ref.watch(trigger);
+        ref.listen(heard, (_previous, next) => log.push(`build ${build} heard ${next}`));
+        ref.onDispose(() => log.push(`dispose ${build}`));
+        return build;
+      },
+      { name: "watcher" },
+    );
+    container.listen(watcher, () => undefined);
+    container.read(trigger.notifier).state = 1;
+    container.read(heard.notifier).state = "y";
+    selfRef!.invalidateSelf();
+    expect(log).toEqual(["dispose 0", "build 1 heard y", "dispose 1"]);
+    expect(container.read(watcher)).toBe(1);
+  });
+});
+
 describe("errors", () => {
   it("rethrows a sync build error from read and watch, and holds it as the error state of async providers", async () => {
     const failure = new Error("boom");

@@ -361,7 +361,10 @@ export class ProviderContainer {
       },
       invalidate: (target) => this.invalidate(target),
       invalidateSelf: () => {
-        if (isCurrent()) queueMicrotask(() => { if (isCurrent()) element.markNeedsBuild("refresh"); });
+        if (!isCurrent()) return;
+        // Asked from inside its own build: rebuild once that build has finished.
+        if (element.building) queueMicrotask(() => { if (isCurrent()) element.markNeedsBuild("refresh"); });
+        else element.markNeedsBuild("refresh");
       },
       keepAlive: (): KeepAliveLink => {
         element.keepAliveLinks += 1;

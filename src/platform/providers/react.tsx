@@ -14,7 +14,15 @@ export interface ProviderScopeProps {
 
 export function ProviderScope({ container, overrides, observers, children }: ProviderScopeProps): ReactNode {
   const [owned] = useState(() => (container ? null : new ProviderContainer({ overrides, observers })));
-  useEffect(() => () => owned?.dispose(), [owned]);
+  const mounts = useRef(0);
+  useEffect(() => {
+    mounts.current += 1;
+    return () => {
+      mounts.current -= 1;
+      // A development remount unmounts and mounts again at once; only a real unmount disposes.
+      queueMicrotask(() => { if (mounts.current === 0) owned?.dispose(); });
+    };
+  }, [owned]);
   return <ContainerContext.Provider value={container ?? owned}>{children}</ContainerContext.Provider>;
 }
 
