@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { NavigatorKey } from "./navigator_key.ts";
 import { fadePage, instantPage } from "./page_kind.ts";
 import { goRoute, shellBranch, statefulShellRoute, type RouteEntry, type RouterState } from "./route_types.ts";
@@ -5,7 +6,7 @@ import { Router, type RouterOptions } from "./router.ts";
 import { createMemoryHistory, type MemoryHistory } from "./router_history.ts";
 
 /** A small table shaped like the app's: a splash, a faded page, a camera flow and three tabs. */
-export function fixtureRoutes(rootKey: NavigatorKey, builder: (s: RouterState) => string = (s) => s.name ?? "") {
+export function fixtureRoutes(rootKey: NavigatorKey, builder: (s: RouterState) => ReactNode = (s) => s.name ?? "") {
   const b = (s: RouterState) => builder(s);
   const tabs = statefulShellRoute({
     builder: (_s, shell) => shell.child,
@@ -47,9 +48,11 @@ export function fixtureRoutes(rootKey: NavigatorKey, builder: (s: RouterState) =
   return { routes, tabs };
 }
 
-export function makeRouter(options: Partial<RouterOptions> & { initial?: string; history?: MemoryHistory } = {}) {
+export function makeRouter(
+  options: Partial<RouterOptions> & { initial?: string; history?: MemoryHistory; builder?: (s: RouterState) => ReactNode } = {},
+) {
   const rootKey = new NavigatorKey("root");
-  const { routes, tabs } = fixtureRoutes(rootKey);
+  const { routes, tabs } = fixtureRoutes(rootKey, options.builder);
   const history = options.history ?? createMemoryHistory(options.initial ?? "/");
   const router = new Router({ routes, navigatorKey: rootKey, ...options, history });
   return { router, history, rootKey, tabs };

@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { RouterState } from "./route_types.ts";
+import { makeRouter } from "./router_test_fixture.ts";
+import { RouterView, useRouterState } from "./router_view.tsx";
+
+afterEach(cleanup);
+
+function Counter({ label }: { readonly label: string }) {
+  const [n, setN] = useState(0);
+  const state = useRouterState();
+  return (
+    <button data-testid={label} onClick={() => setN(n + 1)}>
+      {`${label}:${n}:${JSON.stringify(state.extra ?? null)}`}
+    </button>
+  );
+}
+
+const builder = (s: RouterState) => <Counter label={s.name ?? "?"} />;
+
+function mount(initial: string) {
+  const made = makeRouter({ initial, builder, errorBuilder: (s) => <p role="alert">{`lost ${s.location.uri}`}</p> });
+  render(<RouterView router={made.router} />);
+  return made;
+}
+
+const visible = (el: HTMLElement) => {
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+    if (e.style.visibility === "hidden" || e.style.display === "none") return false;
+  }
+  return true;
+};
+
+describe("RouterView", () => {
+  it("keeps covered pages and hidden branches mounted with their state", () => {
+    const { router, tabs } = mount("/profile");
+    fireEvent.click(screen.getByTestId("profile"));
+    act(() => void router.push("/profile/consistency", { extra: { from: "list" } }));
+    expect(screen.getByTestId("consistency").textContent).toBe('consistency:0:{"from":"list"}');
+    expect(visible(screen.getByTestId("profile"))).toBe(false);
+
+    act(() => router.go("/home"));
+    fireEvent.click(screen.getByTestId("home"));
+    expect(visible(screen.getByTestId("consistency"))).toBe(false);
+    act(() => router.goBranch(tabs, 2));
+    act(() => router.pop());
+    expect(screen.getByTestId("profile").textContent).toBe("profile:1:null");
+    expect(visible(screen.getByTestId("profile"))).toBe(true);
+    expect(screen.getByTestId("home").textContent).toBe("home:1:null");
+  });
+
+  it("covers the shell with a root-navigator child", () => {
+    const { router } = mount("/home");
+    act(() => void router.push("/home/checkin"));
+    expect(visible(screen.getByTestId("checkinFlow"))).toBe(true);
+    expect(visible(screen.getByTestId("home"))).toBe(false);
+  });
+
+  it("closes a dismissible overlay from its barrier only", async () => {
+    const { router } = mount("/home");
+    let open!: Promise<unknown>;
+    act(() => {
+      open = router.showDialog(() => <p>sure?</p>, { barrierDismissible: false });
+    });
+    const barrier = () => document.querySelector<HTMLElement>("[data-router-barrier]")!;
+    fireEvent.click(barrier());
+    expect(screen.getByRole("dialog").textContent).toBe("sure?");
+    act(() => router.pop(true));
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = router.showBottomSheet(() => <p>pick</p>);
+    });
+    act(() => fireEvent.click(barrier()));
+    expect(await Promise.all([open, sheet])).toEqual([true, undefined]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("shows the error page for an unknown location", () => {
+    const { router } = mount("/home");
+    act(() => router.go("/register"));
+    expect(screen.getByRole("alert").textContent).toBe("lost /register");
+  });
+});
