@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WireServerMessage } from "../../protocol/values.ts";
+import { ListenClient, startTestCloud, type TestCloud } from "./test_cloud.ts";
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.stop());
+
+type Snapshot = Extract<WireServerMessage, { type: "snapshot" }>;
+type ErrorMessage = Extract<WireServerMessage, { type: "error" }>;
+const snapshotOf = (id: number) => (m: WireServerMessage) => m.type === "snapshot" && m.id === id;
+const errorOf = (id: number | null) => (m: WireServerMessage) => m.type === "error" && m.id === id;
+const summary = (s: WireServerMessage) => {
+  const snap = s as Snapshot;
+  return { docs: snap.docs.map((d) => [d.path, d.data]), changes: snap.changes.map((c) => `${c.type} ${c.path}`) };
+};
+
+describe("listens", () => {
+  it("reports a document's creation, change and deletion", async () => {
+    const client = await ListenClient.open(cloud.url, "alice");
+    const path = "users/alice/activeRoutine/r1";
+    client.send({ type: "listen", id: 1, target: { doc: path } });
+    expect(summary(await client.next(snapshotOf(1)))).toEqual({ docs: [], changes: [] });
+    cloud.store.commit([{ op: "set", path, data: { v: 1 } }]);
+    expect(summary(await client.next(snapshotOf(1)))).toEqual({ docs: [[path, { v: 1 }]], changes: [`added ${path}`] });
+    cloud.store.commit([{ op: "merge", path, data: { w: 2 } }]);
+    expect(summary(await client.next(snapshotOf(1)))).toEqual({ docs: [[path, { v: 1, w: 2 }]], changes: [`modified ${path}`] });
+    cloud.store.commit([{ op: "delete", path }]);
+    expect(summary(await client.next(snapshotOf(1)))).toEqual({ docs: [], changes: [`removed ${path}`] });
+    client.close();
+  });
+
+  it("keeps a query's full ordered result with the changes since its last snapshot", async () => {
+    const col = "users/alice/suggestions";
+    cloud.store.commit([
+      { op: "set", path: `${col}/a`, data: { status: "pending", createdAt: 1 } },
+      { op: "set", path: `${col}/b`, data: { status: "done", createdAt: 2 } },
+    ]);
+    const client = await ListenClient.open(cloud.url, "alice");
+    client.send({ type: "listen", id: 7, target: { query: { collection: col, where: [["status", "==", "pending"]], orderBy: [["createdAt", "desc"]], limit: 2 } } });
+    expect(summary(await client.next(snapshotOf(7))).changes).toEqual([`added ${col}/a`]);
+    // One commit, one snapshot: c enters, a is changed, b joins the filter and pushes a out of the limit.
+    cloud.store.commit([
+      { op: "set", path: `${col}/c`, data: { status: "pending", createdAt: 3 } },
+      { op: "merge", path: `${col}/a`, data: { seen: true } },
+      { op: "merge", path: `${col}/b`, data: { status: "pending" } },
+    ]);
+    const s = summary(await client.next(snapshotOf(7)));
+    expect(s.docs.map(([p]) => p)).toEqual([`${col}/c`, `${col}/b`]);
+    expect(s.changes.sort()).toEqual([`added ${col}/b`, `added ${col}/c`, `removed ${col}/a`]);
+    cloud.store.commit([{ op: "merge", path: `${col}/c`, data: { status: "accepted" } }]);
+    const after = summary(await client.next(snapshotOf(7)));
+    expect(after.docs.map(([p]) => p)).toEqual([`${col}/b`, `${col}/a`]);
+    expect(after.changes.sort()).toEqual([`added ${col}/a`, `removed ${col}/c`]);
+    // Writes elsewhere send nothing.
+    cloud.store.commit([{ op: "set", path: "users/alice/checkins/x", data: {} }]);
+    client.send({ type: "unlisten", id: 7 });
+    client.send({ type: "listen", id: 8, target: { doc: `${col}/b` } });
+    await client.next(snapshotOf(8));
+    cloud.store.commit([{ op: "merge", path: `${col}/b`, data: { n: 1 } }]);
+    expect(summary(await client.next(snapshotOf(8))).changes).toEqual([`modified ${col}/b`]);
+    expect(client.messages.filter((m) => m.type === "snapshot" && m.id === 7)).toHaveLength(3);
+    client.close();
+  });
+
+  it("refuses listens before auth, on another user's data, with a bad target or without an index", async () => {
+    const client = await ListenClient.open(cloud.url);
+    client.send({ type: "listen", id: 1, target: { doc: "tips/t1" } });
+    expect(((await client.next(errorOf(1))) as ErrorMessage).error.status).toBe("unauthenticated");
+    client.send({ type: "auth", idToken: "token-bob" });
+    await client.next((m) => m.type === "authed");
+    const cases: [unknown, string][] = [
+      [{ doc: "users/alice" }, "permission-denied"],
+      [{ query: { collection: "users/alice/suggestions" } }, "permission-denied"],
+      [{ query: { collection: "users" } }, "permission-denied"],
+      [{ doc: "users/../alice" }, "invalid-argument"],
+      [{ doc: "users/bob", query: { collection: "tips" } }, "invalid-argument"],
+      [{ query: { collection: "products", where: [["brand", "==", "x"]], orderBy: [["price", "asc"]] } }, "failed-precondition"],
+    ];
+    for (const [i, [target, code]] of cases.entries()) {
+      client.send({ type: "listen", id: 10 + i, target });
+      expect([i, ((await client.next(errorOf(10 + i))) as ErrorMessage).error.status]).toEqual([i, code]);
+    }
+    client.send("not json");
+    expect(((await client.next(errorOf(null))) as ErrorMessage).error.status).toBe("invalid-argument");
+    client.send({ type: "listen", id: 30, target: { doc: "users/bob" }, uid: "alice" });
+    expect(((await client.next(errorOf(null))) as ErrorMessage).error.status).toBe("invalid-argument");
+    client.close();
+  });
+
+  it("ends every listen when the socket's user changes and keeps them across a refresh of the same user", async () => {
+    const client = await ListenClient.open(cloud.url, "carol");
+    client.send({ type: "listen", id: 1, target: { doc: "users/carol" } });
+    await client.next(snapshotOf(1));
+    client.send({ type: "auth", idToken: "token-carol" });
+    await client.next((m) => m.type === "authed");
+    cloud.store.commit([{ op: "set", path: "users/carol", data: { v: 1 } }]);
+    expect(summary(await client.next(snapshotOf(1))).changes).toEqual(["added users/carol"]);
+    client.send({ type: "auth", idToken: "token-dave" });
+    expect(((await client.next(errorOf(1))) as ErrorMessage).error.status).toBe("cancelled");
+    expect(await client.next((m) => m.type === "authed")).toEqual({ type: "authed", uid: "dave" });
+    cloud.store.commit([{ op: "set", path: "users/carol", data: { v: 2 } }]);
+    client.send({ type: "auth", idToken: "forged" });
+    expect(((await client.next(errorOf(null))) as ErrorMessage).error.status).toBe("unauthenticated");
+    client.send({ type: "listen", id: 2, target: { doc: "users/dave" } });
+    expect(((await client.next(errorOf(2))) as ErrorMessage).error.status).toBe("unauthenticated");
+    expect(client.messages.filter((m) => m.type === "snapshot" && m.id === 1)).toHaveLength(2);
+    client.close();
+  });
+
+  it("fails a listen as injected, at its start or after a first snapshot", async () => {
+    const client = await ListenClient.open(cloud.url, "erin");
+    cloud.faults.add({ target: { kind: "listen", key: "users/erin" }, count: 1, code: "unavailable" });
+    client.send({ type: "listen", id: 1, target: { doc: "users/erin" } });
+    expect(((await client.next(errorOf(1))) as ErrorMessage).error.status).toBe("unavailable");
+    client.send({ type: "listen", id: 2, target: { doc: "users/erin" } });
+    await client.next(snapshotOf(2));
+    cloud.faults.add({ target: { kind: "listen", key: "users/erin", afterSnapshots: 1 }, count: 1, code: "resource-exhausted" });
+    cloud.store.commit([{ op: "set", path: "users/erin", data: {} }]);
+    expect(((await client.next(errorOf(2))) as ErrorMessage).error.status).toBe("resource-exhausted");
+    cloud.store.commit([{ op: "set", path: "users/erin", data: { v: 2 } }]);
+    client.send({ type: "listen", id: 3, target: { doc: "users/erin" } });
+    expect(summary(await client.next(snapshotOf(3))).docs).toEqual([["users/erin", { v: 2 }]]);
+    expect(client.messages.filter((m) => m.type === "snapshot" && m.id === 2)).toHaveLength(1);
+    client.close();
+  });
+
+  it("sends writes made over HTTP to another client's listener", async () => {
+    const listener = await ListenClient.open(cloud.url, "frank");
+    listener.send({ type: "listen", id: 1, target: { query: { collection: "users/frank/weeklyChangelog" } } });
+    await listener.next(snapshotOf(1));
+    const r = await cloud.call("POST", "/db/commit", { uid: "frank", body: { writes: [{ op: "set", path: "users/frank/weeklyChangelog/e1", data: { at: { $serverTimestamp: true } } }] } });
+    const snap = (await listener.next(snapshotOf(1))) as Snapshot;
+    expect(snap.docs[0].updateTime).toBe(r.body.commitTime);
+    listener.close();
+  });
+});
