@@ -2,6 +2,7 @@
 // The browser keeps them in localStorage, whose reads are synchronous: a notifier can
 // read its stored choice while it is created, so no late read can overwrite a choice
 // made right after start. Writes return a promise so a slower store can replace this one.
+import { provider } from "../providers/index.ts";
 
 /** The key-value preference store. Values keep their type: a read of the wrong type gives null. */
 export interface Preferences {
@@ -185,3 +186,6 @@ export function browserPreferences(): Preferences {
   browserInstance = createAreaPreferences(area);
   return browserInstance;
 }
+
+/** The device's preferences; tests override it with `createInMemoryPreferences()`. */
+export const preferencesProvider = provider<Preferences>(() => browserPreferences(), { name: "preferencesProvider" });
