@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   AsyncValue,
+  ChangeNotifier,
+  changeNotifierProvider,
   Notifier,
   ProviderContainer,
   ProviderCycleError,
@@ -347,6 +349,32 @@ describe("notifiers", () => {
       "[Counter] state written after dispose; ignored",
       "[Clock] state written after dispose; ignored",
     ]);
+  });
+});
+
+describe("observable objects", () => {
+  class Machine extends ChangeNotifier {
+    step = 0;
+    advance(): void {
+      this.step += 1;
+      this.notifyListeners();
+    }
+  }
+
+  it("tells watchers and observers of every notification and disposes the object with the provider", () => {
+    const updates: Array<[unknown, unknown]> = [];
+    const container = new ProviderContainer({ observers: [{ didUpdateProvider: (_p, previous, next) => updates.push([previous, next]) }] });
+    const machine = changeNotifierProvider(() => new Machine(), { name: "authStateMachineProvider" });
+    const step = provider((ref) => ref.watch(machine).step, { name: "step" });
+    const steps = recorder(container, step).calls;
+    const first = container.read(machine);
+    first.advance();
+    expect(steps).toEqual([[0, 1]]);
+    expect(updates[0]).toEqual([first, first]);
+    container.invalidate(machine);
+    expect(first.mounted).toBe(false);
+    expect(container.read(machine)).not.toBe(first);
+    expect(steps).toEqual([[0, 1], [1, 0]]);
   });
 });
 

@@ -103,6 +103,11 @@ class ProviderElement<T> {
           this.setState({ kind: "error", error, stackTrace: stackOf(error) });
         }
       },
+      notifyChanged: () => {
+        const state = this.state;
+        if (this.generation !== generation || this.disposed || !state || this.building) return;
+        this.commit(state, state, true);
+      },
       setNotifier: (notifier) => {
         this.notifier = notifier;
         this.hasNotifier = true;
@@ -134,8 +139,8 @@ class ProviderElement<T> {
     this.commit(previous, next);
   }
 
-  private commit(previous: ElementState<T> | undefined, next: ElementState<T>): void {
-    if (previous && this.sameState(previous, next)) return;
+  private commit(previous: ElementState<T> | undefined, next: ElementState<T>, force = false): void {
+    if (!force && previous && this.sameState(previous, next)) return;
     this.container._notifyUpdated(this as ProviderElement<unknown>, previous, next);
     for (const dependent of this.dependents) {
       dependent.dirty = true;

@@ -19,6 +19,9 @@
  *   }
  *   const homeNotifierProvider = stateNotifierProvider((ref) => new HomeNotifier(ref.read(homeServiceProvider)),
  *     { name: "homeNotifierProvider", autoDispose: true });
+ *   class AuthStateMachine extends ChangeNotifier { advance() { ...; this.notifyListeners(); } }
+ *   const authStateMachineProvider = changeNotifierProvider(() => new AuthStateMachine(), { name: "authStateMachineProvider" });
+ *     // watchers and observers hear every notifyListeners(); the object is disposed with the provider
  *   const likedProductsProvider = family((limit: number) => streamProvider((ref) => ..., { autoDispose: true }),
  *     { name: "likedProductsProvider" });   // likedProductsProvider(10) is the same provider every time
  *
@@ -55,7 +58,7 @@
 export { AsyncValue, type AsyncKind, type ReloadCause, type WhenHandlers, type WhenOptions } from "./async_value.ts";
 export { ProviderContainer, ProviderCycleError, type ProviderContainerOptions, type ProviderObserver } from "./container.ts";
 export { family, type Family } from "./family.ts";
-export { Notifier, StateController, StateNotifier } from "./notifier.ts";
+export { ChangeNotifier, Notifier, StateController, StateNotifier } from "./notifier.ts";
 export {
   ProviderBase,
   type ErrorListener,
@@ -68,11 +71,13 @@ export {
   type Ref,
 } from "./provider_base.ts";
 export {
+  ChangeNotifierProvider,
   FutureProvider,
   NotifierProvider,
   Provider,
   StateNotifierProvider,
   StreamProvider,
+  changeNotifierProvider,
   futureProvider,
   notifierProvider,
   provider,

@@ -111,3 +111,42 @@ export class StateController<T> extends StateNotifier<T> {
     return this.state;
   }
 }
+
+/**
+ * An observable object: it changes inside and calls `notifyListeners()`.
+ * Its provider hands out the object itself and tells watchers on every notification.
+ */
+export class ChangeNotifier {
+  private readonly changeListeners = new Set<() => void>();
+  private alive = true;
+
+  get mounted(): boolean {
+    return this.alive;
+  }
+
+  addListener(listener: () => void): () => void {
+    if (this.alive) this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  protected notifyListeners(): void {
+    if (!this.alive) {
+      console.warn(`[${this.constructor.name}] notifyListeners after dispose; ignored`);
+      return;
+    }
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error(`[${this.constructor.name}] A listener threw:`, error);
+      }
+    }
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.changeListeners.clear();
+  }
+}

@@ -51,6 +51,8 @@ export interface BuildContext<T> {
   setError(error: unknown): void;
   /** The notifier object behind the value, for `.notifier`. */
   setNotifier(notifier: unknown): void;
+  /** Tells listeners the current value changed inside (for observable objects). */
+  notifyChanged(): void;
 }
 
 export interface FamilyLike {

@@ -1,5 +1,5 @@
 import { AsyncValue } from "./async_value.ts";
-import { Notifier, StateController, StateNotifier } from "./notifier.ts";
+import { ChangeNotifier, Notifier, StateController, StateNotifier } from "./notifier.ts";
 import { ProviderBase, type BuildContext, type Override, type ProviderOptions, type Ref } from "./provider_base.ts";
 import type { StreamSource } from "./stream_source.ts";
 
@@ -230,6 +230,36 @@ export class StateNotifierProvider<N extends StateNotifier<S>, S> extends Provid
   }
 }
 
+/** An observable object; watchers hear every `notifyListeners()`, and it is disposed with the provider. */
+export class ChangeNotifierProvider<N extends ChangeNotifier> extends ProviderBase<N> {
+  constructor(private readonly create: (ref: Ref) => N, private readonly options: ProviderOptions<N> = {}) {
+    super(options);
+  }
+
+  _build(ref: Ref, context: BuildContext<N>): void {
+    const notifier = this.create(ref);
+    context.setNotifier(notifier);
+    context.setValue(notifier);
+    const removeListener = notifier.addListener(() => context.notifyChanged());
+    ref.onDispose(() => {
+      removeListener();
+      notifier.dispose();
+    });
+  }
+
+  _sameValue(a: N, b: N): boolean {
+    return a === b;
+  }
+
+  overrideWith(create: (ref: Ref) => N): Override {
+    return this._overrideBy(() => {
+      const substitute = new ChangeNotifierProvider<N>(create, this.options);
+      substitute.name = this.name;
+      return substitute;
+    });
+  }
+}
+
 export type StateProvider<T> = StateNotifierProvider<StateController<T>, T>;
 
 export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions<T>): Provider<T> {
@@ -261,4 +291,11 @@ export function stateNotifierProvider<N extends AnyStateNotifier>(
 /** A value anyone may set: `container.read(p.notifier).state = next`. */
 export function stateProvider<T>(initial: (ref: Ref) => T, options?: ProviderOptions<T>): StateProvider<T> {
   return new StateNotifierProvider<StateController<T>, T>((ref) => new StateController(initial(ref)), options);
+}
+
+export function changeNotifierProvider<N extends ChangeNotifier>(
+  create: (ref: Ref) => N,
+  options?: ProviderOptions<N>,
+): ChangeNotifierProvider<N> {
+  return new ChangeNotifierProvider<N>(create, options);
 }
