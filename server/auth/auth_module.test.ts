@@ -1,0 +1,289 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { SignJWT } from "jose";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createQuenloServer, type QuenloServer } from "../app.ts";
+import { loadConfig } from "../config.ts";
+import { openDatabase } from "../database.ts";
+import { FaultInjector } from "../faults.ts";
+import { createTestHooksModule } from "../test_hooks/test_hooks_module.ts";
+import { createAuthModule, type AuthModule, type AuthOptions } from "./auth_module.ts";
+import type { WireAuthReply, WireCredentialInUseDetails, WireGoogleAccountTokens } from "../../protocol/auth.ts";
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown> & { error?: { status: string; message: string; details?: unknown } };
+}
+
+interface Cloud {
+  readonly auth: AuthModule;
+  readonly dataDir: string;
+  call(route: string, body?: unknown, token?: string): Promise<Reply>;
+  stop(): Promise<void>;
+}
+
+const running: Cloud[] = [];
+
+afterEach(async () => {
+  vi.useRealTimers();
+  while (running.length) await running.pop()!.stop();
+});
+
+async function startCloud(options: AuthOptions & { testHooks?: boolean; dataDir?: string } = {}): Promise<Cloud> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-auth-"));
+  const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DATA_DIR: dataDir, QUENLO_TEST_HOOKS: options.testHooks === false ? "0" : "1" });
+  const db = openDatabase(dataDir);
+  const faults = new FaultInjector();
+  const auth = await createAuthModule({ config, db, faults, options: { env: {}, ...options } });
+  const server: QuenloServer = createQuenloServer(config, [
+    { name: "database", close: () => void db.close() },
+    createTestHooksModule({ config, faults, accounts: auth.admin }),
+    auth.module,
+  ]);
+  const base = `http://127.0.0.1:${await server.listen()}`;
+  const cloud: Cloud = {
+    auth,
+    dataDir,
+    async call(route, body, token) {
+      const headers: Record<string, string> = { "Content-Type": "application/json" };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const res = await fetch(base + route, { method: "POST", headers, body: typeof body === "string" ? body : JSON.stringify(body ?? {}) });
+      return { status: res.status, body: (await res.json()) as Reply["body"] };
+    },
+    stop: () => server.close(),
+  };
+  running.push(cloud);
+  return cloud;
+}
+
+async function signInAnonymously(cloud: Cloud): Promise<WireAuthReply> {
+  const reply = await cloud.call("/auth/anonymous");
+  expect(reply.status).toBe(200);
+  return reply.body as unknown as WireAuthReply;
+}
+
+async function googleTokens(cloud: Cloud, email: string): Promise<WireGoogleAccountTokens> {
+  const reply = await cloud.call("/auth/google/token", { email });
+  expect(reply.status).toBe(200);
+  return reply.body as unknown as WireGoogleAccountTokens;
+}
+
+async function linkGoogle(cloud: Cloud, idToken: string, email: string): Promise<Reply> {
+  const g = await googleTokens(cloud, email);
+  return cloud.call("/auth/link", { credential: { providerId: "google.com", idToken: g.idToken, accessToken: g.accessToken } }, idToken);
+}
+
+describe("anonymous sessions", () => {
+  it("signs up anonymously, verifies the ID token and refreshes it for the same uid", async () => {
+    const cloud = await startCloud();
+    const first = await signInAnonymously(cloud);
+    expect(first.user).toMatchObject({ isAnonymous: true, email: null, providerData: [] });
+    expect(first.expiresIn).toBe(3600);
+    expect(await cloud.auth.identity.verifyIdToken(first.idToken)).toEqual({ uid: first.user.uid, isAnonymous: true, providerIds: ["anonymous"] });
+
+    const refreshed = await cloud.call("/auth/refresh", { refreshToken: first.refreshToken });
+    expect(refreshed.status).toBe(200);
+    const reply = refreshed.body as unknown as WireAuthReply;
+    expect(reply.user.uid).toBe(first.user.uid);
+    expect((await cloud.auth.identity.verifyIdToken(reply.idToken)).uid).toBe(first.user.uid);
+
+    const second = await signInAnonymously(cloud);
+    expect(second.user.uid).not.toBe(first.user.uid);
+  });
+
+  it("refuses unknown refresh tokens and bodies with unknown fields", async () => {
+    const cloud = await startCloud();
+    expect((await cloud.call("/auth/refresh", { refreshToken: "made-up" })).body.error?.status).toBe("invalid-credential");
+    expect((await cloud.call("/auth/refresh", { refreshToken: 42 })).body.error?.status).toBe("invalid-argument");
+    expect((await cloud.call("/auth/anonymous", { uid: "chosen-by-client" })).body.error?.status).toBe("invalid-argument");
+    expect((await cloud.call("/auth/anonymous", "{not json")).status).toBe(400);
+  });
+});
+
+describe("e-mail sign-in", () => {
+  it("answers each failure with the platform's code", async () => {
+    const cloud = await startCloud();
+    await cloud.auth.admin.createAccount({ email: "ana@quenlo.test", password: "right-password", displayName: "Ana" });
+    await cloud.auth.admin.createAccount({ email: "off@quenlo.test", password: "right-password", disabled: true });
+    await cloud.auth.admin.createAccount({ email: "g@gmail.test", providers: [{ providerId: "google.com" }] });
+    const cases: [string, unknown, string][] = [
+      ["wrong password", { email: "ana@quenlo.test", password: "nope" }, "wrong-password"],
+      ["unknown e-mail", { email: "nobody@quenlo.test", password: "x" }, "user-not-found"],
+      ["malformed e-mail", { email: "not-an-email", password: "x" }, "invalid-email"],
+      ["disabled account", { email: "off@quenlo.test", password: "right-password" }, "user-disabled"],
+      ["account without password", { email: "g@gmail.test", password: "" }, "wrong-password"],
+      ["password of wrong type", { email: "ana@quenlo.test", password: 1 }, "invalid-argument"],
+    ];
+    for (const [name, body, code] of cases) {
+      expect((await cloud.call("/auth/password", body)).body.error?.status, name).toBe(code);
+    }
+    const ok = await cloud.call("/auth/password", { email: " ANA@quenlo.test ", password: "right-password" });
+    expect(ok.status).toBe(200);
+    expect((ok.body as unknown as WireAuthReply).user).toMatchObject({
+      isAnonymous: false,
+      email: "ana@quenlo.test",
+      displayName: "Ana",
+      providerData: [{ providerId: "password", uid: "ana@quenlo.test" }],
+    });
+  });
+
+  it("locks an address after repeated failures, even for the right password, and only that address", async () => {
+    const cloud = await startCloud({ signInLimits: { maxFailures: 3, windowMs: 60_000, lockMs: 60_000 } });
+    await cloud.auth.admin.createAccount({ email: "ana@quenlo.test", password: "right-password" });
+    await cloud.auth.admin.createAccount({ email: "eva@quenlo.test", password: "right-password" });
+    for (let i = 0; i < 3; i++) expect((await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "guess" })).body.error?.status).toBe("wrong-password");
+    const locked = await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "right-password" });
+    expect([locked.status, locked.body.error?.status]).toEqual([429, "too-many-requests"]);
+    expect((await cloud.call("/auth/password", { email: "eva@quenlo.test", password: "right-password" })).status).toBe(200);
+  });
+
+  it("seeds the e-mail accounts once, stores only hashes and never logs the password", async () => {
+    const log = vi.spyOn(console, "log");
+    const cloud = await startCloud({ seedFile: undefined });
+    const reply = await cloud.call("/auth/password", { email: "demo@quenlo.test", password: "quenlo-demo-2026" });
+    expect(reply.status).toBe(200);
+    const db = openDatabase(cloud.dataDir);
+    const stored = db.prepare("SELECT password_hash FROM auth_accounts WHERE email = ?").get("demo@quenlo.test") as { password_hash: string };
+    db.close();
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(log.mock.calls)).not.toContain("quenlo-demo-2026");
+    log.mockRestore();
+  });
+});
+
+describe("Google sign-in and linking", () => {
+  it("links an anonymous account to Google keeping its uid", async () => {
+    const cloud = await startCloud();
+    const anon = await signInAnonymously(cloud);
+    const linked = await linkGoogle(cloud, anon.idToken, "lucia@gmail.test");
+    expect(linked.status).toBe(200);
+    const reply = linked.body as unknown as WireAuthReply;
+    expect(reply.user).toMatchObject({ uid: anon.user.uid, isAnonymous: false, email: "lucia@gmail.test", displayName: "Lucia" });
+    expect(reply.user.providerData.map((p) => p.providerId)).toEqual(["google.com"]);
+    expect(await cloud.auth.identity.verifyIdToken(reply.idToken)).toEqual({ uid: anon.user.uid, isAnonymous: false, providerIds: ["google.com"] });
+
+    // Signing in with the same Google account later reaches the same user.
+    const again = await googleTokens(cloud, "lucia@gmail.test");
+    const signIn = await cloud.call("/auth/idp", { providerId: "google.com", idToken: again.idToken, accessToken: again.accessToken });
+    expect((signIn.body as unknown as WireAuthReply).user.uid).toBe(anon.user.uid);
+    expect((await linkGoogle(cloud, reply.idToken, "other@gmail.test")).body.error?.status).toBe("provider-already-linked");
+  });
+
+  it("refuses a Google account owned by another user with a credential that signs into that user", async () => {
+    const cloud = await startCloud();
+    const owner = await signInAnonymously(cloud);
+    await linkGoogle(cloud, owner.idToken, "taken@gmail.test");
+    const anon = await signInAnonymously(cloud);
+
+    const refused = await linkGoogle(cloud, anon.idToken, "taken@gmail.test");
+    expect(refused.body.error?.status).toBe("credential-already-in-use");
+    const details = refused.body.error?.details as WireCredentialInUseDetails;
+    expect(details.email).toBe("taken@gmail.test");
+    const still = await cloud.auth.identity.verifyIdToken(anon.idToken);
+    expect(still.isAnonymous).toBe(true);
+
+    const switched = await cloud.call("/auth/idp", details.credential);
+    expect(switched.status).toBe(200);
+    expect((switched.body as unknown as WireAuthReply).user.uid).toBe(owner.user.uid);
+  });
+
+  it("answers the other link and sign-in failures with their codes", async () => {
+    const cloud = await startCloud();
+    await cloud.auth.admin.createAccount({ email: "ana@quenlo.test", password: "pw" });
+    const anon = await signInAnonymously(cloud);
+    const g = await googleTokens(cloud, "x@gmail.test");
+    const forgedGoogle = await new SignJWT({ email: "x@gmail.test" }).setProtectedHeader({ alg: "HS256" }).setSubject("1").sign(new Uint8Array(32));
+    const cases: [string, string, unknown, string | undefined, string][] = [
+      ["Google address of another account", "/auth/link", null, anon.idToken, "email-already-in-use"],
+      ["Apple sign-in", "/auth/idp", { providerId: "apple.com", idToken: g.idToken }, undefined, "operation-not-allowed"],
+      ["forged Google token", "/auth/idp", { providerId: "google.com", idToken: forgedGoogle }, undefined, "invalid-credential"],
+      ["our own ID token as a Google token", "/auth/idp", { providerId: "google.com", idToken: anon.idToken }, undefined, "invalid-credential"],
+      ["link without a session", "/auth/link", { credential: { providerId: "google.com", idToken: g.idToken } }, undefined, "unauthenticated"],
+    ];
+    for (const [name, route, body, token, code] of cases) {
+      const reply = body === null ? await linkGoogle(cloud, token!, "ana@quenlo.test") : await cloud.call(route, body, token);
+      expect(reply.body.error?.status, name).toBe(code);
+    }
+  });
+});
+
+describe("tokens", () => {
+  it("refuses forged, foreign and expired ID tokens", async () => {
+    const cloud = await startCloud();
+    const anon = await signInAnonymously(cloud);
+    const [header, payload, signature] = anon.idToken.split(".");
+    const otherUid = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, "base64url").toString()), sub: "victim" })).toString("base64url");
+    const otherKey = await new SignJWT({ auth_time: 1, sign_in_provider: "anonymous" })
+      .setProtectedHeader({ alg: "HS256" })
+      .setIssuer("quenlo-local-cloud")
+      .setAudience("quenlo")
+      .setSubject(anon.user.uid)
+      .setExpirationTime("1h")
+      .sign(new TextEncoder().encode("a-key-that-is-not-the-servers-key-at-all"));
+    const unsigned = `${Buffer.from(JSON.stringify({ alg: "none" })).toString("base64url")}.${payload}.`;
+    for (const token of [`${header}.${otherUid}.${signature}`, otherKey, unsigned, "garbage"]) {
+      await expect(cloud.auth.identity.verifyIdToken(token)).rejects.toMatchObject({ code: "unauthenticated" });
+      expect((await cloud.call("/auth/profile", { displayName: "x" }, token)).status).toBe(401);
+    }
+
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 3601_000);
+    await expect(cloud.auth.identity.verifyIdToken(anon.idToken)).rejects.toMatchObject({ code: "unauthenticated", message: "The ID token has expired" });
+  });
+
+  it("keeps its generated key private and across restarts; a weak key setting is refused", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-auth-"));
+    const first = await startCloud({ dataDir });
+    const anon = await signInAnonymously(first);
+    await first.stop();
+    running.pop();
+    expect(fs.statSync(path.join(dataDir, "signing.key")).mode & 0o777).toBe(0o600);
+
+    const restarted = await startCloud({ dataDir });
+    expect((await restarted.auth.identity.verifyIdToken(anon.idToken)).uid).toBe(anon.user.uid);
+
+    const other = await startCloud({ env: { QUENLO_SIGNING_KEY: "k".repeat(40) } });
+    await expect(other.auth.identity.verifyIdToken(anon.idToken)).rejects.toMatchObject({ code: "unauthenticated" });
+    await expect(startCloud({ env: { QUENLO_SIGNING_KEY: "short" } })).rejects.toThrow(/at least 32/);
+  });
+});
+
+describe("profile and deletion", () => {
+  it("sets and clears the display name and photo URL, refusing bad fields", async () => {
+    const cloud = await startCloud();
+    const anon = await signInAnonymously(cloud);
+    const set = await cloud.call("/auth/profile", { displayName: "Ana", photoURL: "/storage/o/user_photos/x.jpg" }, anon.idToken);
+    expect(set.body.user).toMatchObject({ displayName: "Ana", photoURL: "/storage/o/user_photos/x.jpg" });
+    const cleared = await cloud.call("/auth/profile", { photoURL: null }, anon.idToken);
+    expect(cleared.body.user).toMatchObject({ displayName: "Ana", photoURL: null });
+    expect((await cloud.call("/auth/profile", { displayName: 5 }, anon.idToken)).body.error?.status).toBe("invalid-argument");
+    expect((await cloud.call("/auth/profile", { uid: "someone-else" }, anon.idToken)).body.error?.status).toBe("invalid-argument");
+  });
+
+  it("deletes the auth record: its token stops working and its refresh fails with user-not-found", async () => {
+    const cloud = await startCloud();
+    const anon = await signInAnonymously(cloud);
+    expect((await cloud.call("/auth/delete", {}, anon.idToken)).status).toBe(200);
+    expect(cloud.auth.admin.getUser(anon.user.uid)).toBeNull();
+    await expect(cloud.auth.identity.verifyIdToken(anon.idToken)).rejects.toMatchObject({ code: "unauthenticated" });
+    expect((await cloud.call("/auth/refresh", { refreshToken: anon.refreshToken })).body.error?.status).toBe("user-not-found");
+
+    const other = await signInAnonymously(cloud);
+    expect(cloud.auth.admin.deleteUser(other.user.uid)).toBe(true);
+    expect(cloud.auth.admin.deleteUser(other.user.uid)).toBe(false);
+  });
+
+  it("requires a recent sign-in to delete a permanent account", async () => {
+    const cloud = await startCloud({ recentLoginSeconds: 300 });
+    await cloud.auth.admin.createAccount({ email: "ana@quenlo.test", password: "pw" });
+    const signedIn = (await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "pw" })).body as unknown as WireAuthReply;
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 301_000);
+    expect((await cloud.call("/auth/delete", {}, signedIn.idToken)).body.error?.status).toBe("requires-recent-login");
+    // A refreshed token keeps the original sign-in time.
+    const refreshed = (await cloud.call("/auth/refresh", { refreshToken: signedIn.refreshToken })).body as unknown as WireAuthReply;
+    expect((await cloud.call("/auth/delete", {}, refreshed.idToken)).body.error?.status).toBe("requires-recent-login");
+    expect(cloud.auth.admin.getUser(signedIn.user.uid)).not.toBeNull();
+  });
+});
