@@ -252,10 +252,21 @@ describe("async providers", () => {
     expect(sources.get("u2")!.subscriberCount).toBe(0);
   });
 
-  it("delivers values a source emits while subscribing", () => {
+  it("delivers values emitted while subscribing, skips equal ones and turns a failing subscribe into an error", () => {
     const container = new ProviderContainer();
     const values = streamProvider(() => streamOf(1, 2), { name: "values" });
     expect(container.read(values)).toEqual(AsyncValue.data(2));
+
+    const source = new StreamController<string>();
+    const repeated = streamProvider(() => source, { name: "repeated" });
+    const calls = recorder(container, repeated).calls;
+    source.add("same");
+    source.add("same");
+    expect(calls.map(([, next]) => next.valueOrNull)).toEqual(["same"]);
+
+    const refused = new Error("permission-denied");
+    const broken = streamProvider<number>(() => ({ subscribe: () => { throw refused; } }), { name: "broken" });
+    expect(container.read(broken).error).toBe(refused);
   });
 });
 
@@ -330,6 +341,25 @@ describe("notifiers", () => {
     const second = container.read(counter.notifier);
     expect(second).not.toBe(first);
     expect([first.mounted, second.mounted, container.read(counter)]).toEqual([false, true, 0]);
+  });
+
+  it("still hands out a notifier whose build failed, so it can retry", () => {
+    class Flaky extends Notifier<string> {
+      static failing = true;
+      build(): string {
+        if (Flaky.failing) throw new Error("not yet");
+        return "ok";
+      }
+      retry(): void {
+        Flaky.failing = false;
+        this.ref.invalidateSelf();
+      }
+    }
+    const container = new ProviderContainer();
+    const flaky = notifierProvider(() => new Flaky(), { name: "flaky" });
+    expect(() => container.read(flaky)).toThrow("not yet");
+    container.read(flaky.notifier).retry();
+    expect(container.read(flaky)).toBe("ok");
   });
 
   it("ignores and logs a state write to a disposed notifier", async () => {

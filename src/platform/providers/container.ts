@@ -86,6 +86,8 @@ class ProviderElement<T> {
     }
     this.dependencies.clear();
     this.generation += 1;
+    this.notifier = undefined;
+    this.hasNotifier = false;
     const generation = this.generation;
     const previousState = this.state;
     this.stateAtBuildStart = previousState;
@@ -289,7 +291,11 @@ export class ProviderContainer {
   /** @internal The notifier behind a notifier provider's value. */
   _notifierOf(provider: ProviderBase<unknown>): unknown {
     const element = this.elementFor(provider);
-    if (!element.hasNotifier) throw new Error(`[ProviderContainer] ${provider.name} has no notifier (overridden with a value?)`);
+    if (!element.hasNotifier) {
+      // The notifier could not be created: its failure says more than "no notifier".
+      if (element.state?.kind === "error") throw element.state.error;
+      throw new Error(`[ProviderContainer] ${provider.name} has no notifier (overridden with a value?)`);
+    }
     return element.notifier;
   }
 

@@ -1,7 +1,7 @@
 import { AsyncValue } from "./async_value.ts";
 import { ChangeNotifier, Notifier, StateController, StateNotifier } from "./notifier.ts";
 import { ProviderBase, type BuildContext, type Override, type ProviderOptions, type Ref } from "./provider_base.ts";
-import type { StreamSource } from "./stream_source.ts";
+import type { StreamSource, StreamSubscription } from "./stream_source.ts";
 
 type Equals<T> = (a: T, b: T) => boolean;
 
@@ -88,28 +88,22 @@ export class StreamProvider<T> extends AsyncProviderBase<T> {
 
   _build(ref: Ref, context: BuildContext<AsyncValue<T>>): void {
     let previous = this.startLoading(context);
-    let source: StreamSource<T>;
+    let closed = false;
+    const publish = (next: AsyncValue<T>) => {
+      if (closed) return;
+      previous = next;
+      context.setValue(next);
+    };
+    let subscription: StreamSubscription;
     try {
-      source = this.create(ref);
+      subscription = this.create(ref).subscribe({
+        next: (value) => publish(AsyncValue.data(value)),
+        error: (error) => publish(AsyncValue.error<T>(error).withPrevious(previous)),
+      });
     } catch (error) {
-      context.setValue(AsyncValue.error<T>(error).withPrevious(previous));
+      publish(AsyncValue.error<T>(error).withPrevious(previous));
       return;
     }
-    let closed = false;
-    const subscription = source.subscribe({
-      next: (value) => {
-        if (closed) return;
-        const next = AsyncValue.data(value);
-        previous = next;
-        context.setValue(next);
-      },
-      error: (error) => {
-        if (closed) return;
-        const next = AsyncValue.error<T>(error).withPrevious(previous);
-        previous = next;
-        context.setValue(next);
-      },
-    });
     ref.onDispose(() => {
       closed = true;
       subscription.unsubscribe();
@@ -129,7 +123,12 @@ class NotifierHandleProvider<N> extends ProviderBase<N> {
 
   _build(ref: Ref, context: BuildContext<N>): void {
     // Watching the owner rebuilds this handle when a new notifier replaces the old one.
-    ref.watch(this.owner);
+    // A failed build still leaves a notifier to call (e.g. a retry), so its error is not rethrown here.
+    try {
+      ref.watch(this.owner);
+    } catch {
+      // reported by the owner itself
+    }
     context.setValue(ref.container._notifierOf(this.owner) as N);
   }
 
