@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { TelemetryClient } from "./telemetry.ts";
+
+function recorder(fail = false) {
+  const sent: { url: string; auth: string | undefined; body: { records: Record<string, unknown>[] } }[] = [];
+  const fetchFn = (async (url: string, init: RequestInit) => {
+    if (fail) throw new TypeError("Failed to fetch");
+    const headers = init.headers as Record<string, string>;
+    sent.push({ url, auth: headers.Authorization, body: JSON.parse(init.body as string) });
+    return new Response("{}");
+  }) as unknown as typeof fetch;
+  return { sent, fetchFn };
+}
+
+describe("TelemetryClient", () => {
+  it("batches log lines per kind and sends a crash report at once", async () => {
+    const { sent, fetchFn } = recorder();
+    const client = new TelemetryClient({
+      baseUrl: "http://cloud",
+      fetch: fetchFn,
+      now: () => 5,
+      getIdToken: async () => "tok",
+    });
+    client.log("one");
+    client.log("two");
+    client.recordError({
+      error: new Error("boom"),
+      stackTrace: "at x",
+      reason: "Failed",
+      information: ["Screen: null"],
+      fatal: false,
+    });
+    await client.flush();
+    expect(sent.map((s) => [s.url, s.auth, s.body.records.length])).toEqual([
+      ["http://cloud/telemetry/logs", "Bearer tok", 2],
+      ["http://cloud/telemetry/crashes", "Bearer tok", 1],
+    ]);
+    expect(sent[1].body.records[0]).toEqual({
+      message: "boom",
+      fatal: false,
+      reason: "Failed",
+      errorType: "Error",
+      stack: "at x",
+      information: ["Screen: null"],
+      timestamp: 5,
+    });
+  });
+
+  it("cuts oversize fields to what the server accepts and swallows send failures", async () => {
+    const { fetchFn } = recorder(true);
+    const client = new TelemetryClient({ baseUrl: "http://cloud", fetch: fetchFn });
+    const info = Array.from({ length: 150 }, () => "x".repeat(3000));
+    client.recordError({
+      error: "x".repeat(20_000),
+      stackTrace: undefined,
+      reason: "r",
+      information: info,
+      fatal: true,
+    });
+    await expect(client.flush()).resolves.toBeUndefined();
+
+    const ok = recorder();
+    const sender = new TelemetryClient({ baseUrl: "http://cloud", fetch: ok.fetchFn });
+    sender.recordError({
+      error: "x".repeat(20_000),
+      stackTrace: undefined,
+      reason: "r",
+      information: info,
+      fatal: true,
+    });
+    await sender.flush();
+    const record = ok.sent[0].body.records[0] as { message: string; information: string[] };
+    expect(record.message).toHaveLength(10_000);
+    expect(record.information).toHaveLength(100);
+    expect(record.information[0]).toHaveLength(2_000);
+  });
+
+  it("records a trace with its attributes once stopped", async () => {
+    const { sent, fetchFn } = recorder();
+    const client = new TelemetryClient({ baseUrl: "http://cloud", fetch: fetchFn });
+    const trace = client.newTrace("function_x");
+    trace.start();
+    trace.putAttribute("status", "success");
+    trace.stop();
+    trace.stop();
+    await client.flush();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body.records[0]).toMatchObject({ name: "function_x", attributes: { status: "success" } });
+  });
+});
