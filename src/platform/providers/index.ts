@@ -42,15 +42,24 @@
  * provider rebuilds or is disposed. `StreamController` (push values), `streamOf` and
  * `fromAsyncIterable` make one.
  *
+ * Lifetimes: a provider is built on first read/watch/listen. Watched providers rebuild at once when a
+ * dependency changes or on invalidate; unwatched ones rebuild at their next read. Each rebuild of a
+ * notifier provider makes a fresh notifier (the old one is unmounted: `mounted` false, writes ignored
+ * and logged). `container.exists(p)` tells whether it is built.
+ *
  * Tests:
  *   const container = new ProviderContainer({
  *     overrides: [authServiceProvider.overrideWithValue(fakeAuth), userProvider.overrideWith(async () => user),
+ *                 profileProvider.overrideWithValue(AsyncValue.data(profile)),  // async kinds take an AsyncValue
+ *                 themeNotifierProvider.overrideWith(() => new FakeThemeNotifier()),
  *                 likedProductsProvider.overrideWith((limit) => streamProvider(() => streamOf([])))],
  *     observers: [{ didUpdateProvider(provider, previous, next) { ... } }],
  *   });
  *
  * React:
  *   <ProviderScope container={rootContainer}><MyApp /></ProviderScope>
+ *   <ProviderScope overrides={[...]}>...</ProviderScope>   // its own container, disposed on unmount
+ *   const user = useWatch(userProvider);   // AsyncValue: user.when({ data, loading, error }), user.valueOrNull
  *   const status = useWatch(appStatusProvider);   // re-renders exactly when the value changes
  *   const read = useRead(); onClick={() => read(themeNotifierProvider.notifier).select("rose")}
  *   useListen(appStatusProvider, (previous, next) => ..., { fireImmediately: true });
