@@ -1,0 +1,47 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import type { WireAuthUser } from "../../protocol/auth";
+
+/** A fixture account as `POST /__test/accounts` takes it. */
+export interface FixtureAccountInput {
+  readonly uid?: string;
+  readonly email?: string;
+  readonly password?: string;
+  readonly displayName?: string;
+  readonly photoURL?: string;
+  readonly disabled?: boolean;
+  readonly providers?: readonly { providerId: string; uid?: string; email?: string; displayName?: string }[];
+}
+
+/** Creates fixture accounts on the run's local cloud (all or nothing). */
+export async function createFixtureAccounts(request: APIRequestContext, accounts: readonly FixtureAccountInput[]): Promise<WireAuthUser[]> {
+  const res = await request.post("/__test/accounts", { data: { accounts } });
+  if (!res.ok()) throw new Error(`Fixture accounts refused: ${await res.text()}`);
+  return ((await res.json()) as { accounts: WireAuthUser[] }).accounts;
+}
+
+/** Makes the next `count` calls of an endpoint fail with `code` (or be dropped / delayed). */
+export async function failEndpoint(
+  request: APIRequestContext,
+  path: string,
+  fault: { count?: number; code?: string; delayMs?: number; drop?: boolean },
+): Promise<void> {
+  const res = await request.post("/__test/faults", { data: { target: { kind: "endpoint", key: path }, ...fault } });
+  if (!res.ok()) throw new Error(`Fault refused: ${await res.text()}`);
+}
+
+/** In the stand-in Google chooser popup: picks a listed account, or types a new address. */
+export async function chooseGoogleAccount(popup: Page, email: string): Promise<void> {
+  await popup.waitForFunction(() => document.body.dataset.ready === "true");
+  const listed = popup.locator(`button.account[data-email="${email}"]`);
+  if (await listed.count()) {
+    await listed.click();
+    return;
+  }
+  await popup.locator("#email").fill(email);
+  await popup.locator("#next").click();
+}
+
+export async function cancelGoogleChooser(popup: Page): Promise<void> {
+  await popup.waitForFunction(() => document.body.dataset.ready === "true");
+  await popup.locator("#cancel").click();
+}
