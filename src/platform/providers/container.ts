@@ -41,6 +41,9 @@ interface ListenerEntry<T> {
   readonly options: ListenOptions;
 }
 
+/** How long a render may take to subscribe to what it read. */
+const RENDER_HOLD_MS = 1000;
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -54,6 +57,8 @@ class ProviderElement<T> {
   notifier: unknown = undefined;
   hasNotifier = false;
   keepAliveLinks = 0;
+  /** Kept from autoDispose until this time (ms), while a render's subscription is pending. */
+  heldUntil = 0;
   readonly dependencies = new Set<ProviderElement<unknown>>();
   readonly dependents = new Set<ProviderElement<unknown>>();
   readonly listeners = new Set<ListenerEntry<T>>();
@@ -237,6 +242,9 @@ export class ProviderContainer {
   /** @internal The current state object (replaced on every change), for external stores. */
   _snapshot<T>(provider: ProviderBase<T>): ElementState<T> {
     const element = this.elementFor(provider);
+    // React renders, commits and only then subscribes (in a later task); without this hold an
+    // autoDispose provider read by the render would be disposed and built twice.
+    if (element.listeners.size === 0) element.heldUntil = Date.now() + RENDER_HOLD_MS;
     this._scheduleDisposeCheck(element as ProviderElement<unknown>);
     return element.state as ElementState<T>;
   }
@@ -249,6 +257,7 @@ export class ProviderContainer {
     const element = this.elementFor(provider);
     const entry: ListenerEntry<T> = { listener, options };
     element.listeners.add(entry);
+    element.heldUntil = 0;
     let closed = false;
     if (options.fireImmediately && element.state) element.callListener(entry, undefined, element.state);
     return {
@@ -327,12 +336,19 @@ export class ProviderContainer {
   /** @internal */
   _scheduleDisposeCheck(element: ProviderElement<unknown>): void {
     if (!element.provider.autoDispose || element.disposed) return;
-    queueMicrotask(() => {
-      if (!element.disposed && !element.active && element.keepAliveLinks === 0 && !element.building) {
-        this.disposeElement(element);
-      }
-    });
+    queueMicrotask(() => this.disposeIfUnused(element));
   }
+
+  private disposeIfUnused(element: ProviderElement<unknown>): void {
+    if (element.disposed || element.active || element.keepAliveLinks > 0 || element.building) return;
+    const held = element.heldUntil - Date.now();
+    if (held > 0) {
+      setTimeout(() => this.disposeIfUnused(element), held);
+      return;
+    }
+    this.disposeElement(element);
+  }
+
 
   private disposeElement(element: ProviderElement<unknown>): void {
     if (element.disposed) return;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProviderContainer, ProviderScope, StreamController, provider, stateProvider, streamProvider, useListen, useRead, useWatch } from "./index.ts";
 
@@ -51,6 +52,34 @@ describe("useWatch", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(source.subscriberCount).toBe(0);
     expect(container.exists(messages)).toBe(false);
+  });
+});
+
+describe("useWatch outside act", () => {
+  it("builds an autoDispose provider once although React subscribes after the commit", async () => {
+    const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actFlag.IS_REACT_ACT_ENVIRONMENT;
+    actFlag.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const container = new ProviderContainer();
+      let builds = 0;
+      const source = new StreamController<string>();
+      const live = streamProvider(() => { builds += 1; return source; }, { name: "live", autoDispose: true });
+      function Live() {
+        return <p>{useWatch(live).valueOrNull ?? "…"}</p>;
+      }
+      const host = document.createElement("div");
+      const root = createRoot(host);
+      root.render(<ProviderScope container={container}><Live /></ProviderScope>);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      source.add("hola");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(host.textContent).toBe("hola");
+      expect([builds, source.subscriberCount]).toEqual([1, 1]);
+      root.unmount();
+    } finally {
+      actFlag.IS_REACT_ACT_ENVIRONMENT = before;
+    }
   });
 });
 
