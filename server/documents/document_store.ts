@@ -5,11 +5,11 @@
  */
 import { ApiError } from "../http/api_error.ts";
 import type { Sqlite } from "../database.ts";
-import type { WireCommitReply, WireDocument, WireDocumentData, WireQuery, WireTimestamp, WireWrite } from "../../protocol/values.ts";
+import type { WireCommitReply, WireDocument, WireDocumentData, WireQuery, WireTimestamp, WireWrite, WireWriteData } from "../../protocol/values.ts";
 import { runQuery } from "./query_engine.ts";
 import { applyMerge, applySet, applyUpdate } from "./transforms.ts";
 import { MAX_DOCUMENT_BYTES } from "./value_codec.ts";
-import { validateQuery, validateReadVersions, validateWrites, type ReadVersion } from "./wire_validation.ts";
+import { checkCollectionPath, checkDocumentPath, validateQuery, validateReadVersions, validateWrites, type ReadVersion } from "./wire_validation.ts";
 
 export interface StoredDocument extends WireDocument {
   readonly createTime: string;
@@ -92,7 +92,7 @@ export class DocumentStore {
 
   /** The document at `path`, or null. */
   get(path: string): StoredDocument | null {
-    const row = this.selectOne.get(path);
+    const row = this.selectOne.get(checkDocumentPath(path));
     return row ? this.toDocument(row) : null;
   }
 
@@ -100,6 +100,13 @@ export class DocumentStore {
   query(query: WireQuery): StoredDocument[] {
     const q = validateQuery(query);
     return runQuery(q, this.selectCollection.all(q.collection).map((r) => this.toDocument(r)));
+  }
+
+  /** Creates a document with a fresh auto id in the collection; returns its path. */
+  add(collection: string, data: WireWriteData): { path: string; commitTime: string } {
+    const path = `${checkCollectionPath(collection)}/${autoId()}`;
+    const { commitTime } = this.commit([{ op: "set", path, data, precondition: { exists: false } }]);
+    return { path, commitTime };
   }
 
   onCommit(listener: CommitListener): () => void {

@@ -93,6 +93,14 @@ describe("writes", () => {
     expect(aborts).toBeGreaterThan(0);
   });
 
+  it("adds documents under fresh 20-character ids", () => {
+    const first = cloud.store.add("users/alice/weeklyChangelog", { changeType: "profile_skin_updated" });
+    const second = cloud.store.add("users/alice/weeklyChangelog", {});
+    expect(first.path).toMatch(/^users\/alice\/weeklyChangelog\/[A-Za-z0-9]{20}$/);
+    expect(second.path).not.toBe(first.path);
+    expect(cloud.store.get(first.path)?.data).toEqual({ changeType: "profile_skin_updated" });
+  });
+
   it("treats a missing document as a read version of null", async () => {
     const path = "users/alice/activeRoutine/fresh";
     expect((await commit("alice", [{ op: "set", path, data: { v: 1 } }], [{ path, updateTime: null }])).status).toBe(200);
@@ -221,8 +229,12 @@ describe("bad input", () => {
   beforeAll(() => {
     cloud.store.commit([{ op: "set", path, data: { keep: true } }]);
   });
-  let deep: unknown = 1;
-  for (let i = 0; i < 30; i++) deep = { d: deep };
+  const nest = (levels: number) => {
+    let v: unknown = 1;
+    for (let i = 0; i < levels; i++) v = { d: v };
+    return v;
+  };
+  const deep = nest(30);
 
   it.each<[string, { body?: unknown; raw?: string }]>([
     ["malformed JSON", { raw: '{"writes": [' }],
@@ -235,6 +247,7 @@ describe("bad input", () => {
     ["a path with ..", { body: { writes: [{ op: "set", path: "users/../carol", data: {} }] } }],
     ["a reserved id", { body: { writes: [{ op: "set", path: "users/__proto__", data: {} }] } }],
     ["nesting too deep", { body: { writes: [{ op: "merge", path, data: { deep } }] } }],
+    ["nesting too deep through a dotted path", { body: { writes: [{ op: "update", path, data: { "a.b.c.d.e": nest(17) } }] } }],
     ["a field name starting with $", { body: { writes: [{ op: "merge", path, data: { $where: 1 } }] } }],
     ["a field deletion in an overwrite", { body: { writes: [{ op: "set", path, data: { keep: { $delete: true } } }] } }],
     ["a field deletion nested in an update value", { body: { writes: [{ op: "update", path, data: { m: { keep: { $delete: true } } } }] } }],

@@ -74,7 +74,7 @@ export function validateWrite(write: unknown, index = 0): WireWrite {
       for (const [k, v] of Object.entries(data)) {
         // A deletion may stand only as the whole value of a field path.
         const isDelete = isObject(v) && Object.keys(v).length === 1 && v.$delete === true;
-        if (!isDelete) checkValue(v, k, { transforms: true, deletes: false }, 1);
+        if (!isDelete) checkValue(v, k, { transforms: true, deletes: false }, parseFieldPath(k).length);
       }
     } else {
       checkValue(data, "", { transforms: true, deletes: op === "merge" });
