@@ -1,0 +1,701 @@
+// The engine behind the public API. Everything that changes its state runs on one serial queue,
+// so a write, a server snapshot and a cache read never interleave halfway.
+//   - `docs` mirrors the part of the persistent cache in use: what the server last said of each document.
+//   - `batches` is the log of local writes not yet acknowledged; views show them on top of `docs`.
+//   - One tab at a time (the holder of a Web Lock) uploads the log, oldest first, and tells the others.
+import type {
+  WireCommitReply,
+  WireCommitRequest,
+  WireDocumentData,
+  WireListenTarget,
+  WireQuery,
+  WireTimestamp,
+  WireWrite,
+} from "../../../../protocol/values.ts";
+import { applyWrite, wireEquals } from "./apply_write.ts";
+import type { AuthTokenSource } from "./auth_token_source.ts";
+import { FirestoreError, isTransientCode } from "./firestore_error.ts";
+import { ListenConnection, type OnlineState, type SocketFactory } from "./listen_connection.ts";
+import { makeRecord, type LocalPersistence, type PendingBatch, type RemoteDocRecord } from "./local_persistence.ts";
+import { canonicalQueryKey, matchesQuery, parentPath, queryComparator } from "./query_engine.ts";
+import { RemoteClient } from "./remote_client.ts";
+
+/** A write's promise settles by then at the latest; the write itself stays pending. */
+export const WRITE_ACK_TIMEOUT_MS = 10_000;
+const RETRY_START_MS = 1_000;
+const RETRY_MAX_MS = 30_000;
+/** Eviction brings the cache this far under its limit, so it does not run on every write. */
+const EVICTION_TARGET = 0.9;
+
+export interface CoreOptions {
+  readonly name: string;
+  readonly persistence: LocalPersistence;
+  /** Byte limit of the cache; -1 for none. */
+  readonly cacheSizeBytes: number;
+  readonly baseUrl: string;
+  readonly socketFactory: SocketFactory | null;
+  readonly fetchImpl?: typeof fetch;
+  readonly writeTimeoutMs?: number;
+}
+
+export interface ViewDoc {
+  readonly path: string;
+  readonly data: WireDocumentData;
+  readonly pending: boolean;
+}
+
+export interface View {
+  readonly docs: readonly ViewDoc[];
+  readonly fromCache: boolean;
+  readonly hasPendingWrites: boolean;
+}
+
+export interface ListenOptions {
+  readonly includeMetadataChanges: boolean;
+}
+
+interface Listener {
+  readonly options: ListenOptions;
+  readonly onNext: (view: View, previous: View | null) => void;
+  readonly onError: (error: FirestoreError) => void;
+  last: View | null;
+}
+
+interface Target {
+  readonly key: string;
+  readonly wire: WireListenTarget;
+  readonly docPath: string | null;
+  readonly query: WireQuery | null;
+  readonly listeners: Set<Listener>;
+  /** The server's last result of a query target (kept while offline); null before any. */
+  serverKeys: Set<string> | null;
+  /** A server snapshot arrived on the current connection. */
+  synced: boolean;
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: FirestoreError): void;
+}
+
+type ChannelMessage =
+  | { readonly type: "batches" }
+  | { readonly type: "acked"; readonly batchId: number; readonly paths: readonly string[] }
+  | { readonly type: "rejected"; readonly batchId: number; readonly code: FirestoreError["code"]; readonly message: string };
+
+export interface WriteHandle {
+  /** The cache and every listener have the change. */
+  readonly local: Promise<void>;
+  /** The server acknowledged the write (or refused it, or could not be reached in time). */
+  readonly server: Promise<void>;
+}
+
+/** "2026-12-31T07:09:37.123456Z" as a stored time stamp. */
+export function isoToWireTimestamp(iso: string): WireTimestamp {
+  const m = /^(.*T\d\d:\d\d:\d\d)(?:\.(\d+))?Z$/.exec(iso);
+  if (!m) throw new FirestoreError("internal", `Unexpected server time ${iso}`);
+  const seconds = Math.floor(Date.parse(`${m[1]}Z`) / 1000);
+  const nanos = Number((m[2] ?? "").padEnd(9, "0").slice(0, 9));
+  return { $timestamp: { seconds, nanos } };
+}
+
+function asFirestoreError(e: unknown): FirestoreError {
+  return e instanceof FirestoreError ? e : new FirestoreError("unknown", e instanceof Error ? e.message : String(e));
+}
+
+function sameDocs(a: readonly ViewDoc[], b: readonly ViewDoc[]): boolean {
+  return a.length === b.length && a.every((d, i) => d.path === b[i].path && wireEquals(d.data, b[i].data));
+}
+
+export class FirestoreCore {
+  private readonly persistence: LocalPersistence;
+  readonly remote: RemoteClient;
+  private readonly connection: ListenConnection | null;
+  private readonly docs = new Map<string, RemoteDocRecord>();
+  private readonly loadedCollections = new Set<string>();
+  private batches: PendingBatch[] = [];
+  private readonly targets = new Map<string, Target>();
+  private readonly waiters = new Map<number, Waiter>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private tokens: AuthTokenSource | null = null;
+  private uid = "";
+  private isLeader = false;
+  private uploading = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryAttempt = 0;
+  private channel: BroadcastChannel | null = null;
+  private releaseLock: (() => void) | null = null;
+  private terminated = false;
+  private readonly writeTimeoutMs: number;
+  private readonly onWindowOnline = () => void this.pump();
+
+  constructor(private readonly options: CoreOptions) {
+    this.persistence = options.persistence;
+    this.writeTimeoutMs = options.writeTimeoutMs ?? WRITE_ACK_TIMEOUT_MS;
+    this.remote = new RemoteClient(options.baseUrl, () => this.tokens, options.fetchImpl);
+    const wsUrl = `${options.baseUrl.replace(/^http/, "ws")}/db/listen`;
+    this.connection = options.socketFactory
+      ? new ListenConnection(wsUrl, options.socketFactory, {
+          onSnapshot: (key, docs, changes) => void this.enqueue(() => this.applySnapshot(key, docs, changes)),
+          onTargetError: (key, error) => void this.enqueue(async () => this.failTarget(key, error)),
+          onOnlineStateChange: (state) => void this.enqueue(async () => this.onlineStateChanged(state)),
+        })
+      : null;
+    if (typeof BroadcastChannel !== "undefined") {
+      this.channel = new BroadcastChannel(`quenlo-documents-${options.name}`);
+      this.channel.onmessage = (ev: MessageEvent<ChannelMessage>) => void this.enqueue(() => this.onChannelMessage(ev.data));
+    }
+    if (typeof window !== "undefined") window.addEventListener("online", this.onWindowOnline);
+    void this.enqueue(async () => {
+      this.batches = await this.persistence.listBatches();
+    });
+    this.acquireLeadership();
+  }
+
+  get onlineState(): OnlineState {
+    return this.connection?.onlineState ?? "offline";
+  }
+
+  setTokenSource(tokens: AuthTokenSource): void {
+    this.tokens = tokens;
+    this.uid = tokens.currentUid ?? "";
+    tokens.onTokenChange((uid) => void this.enqueue(async () => this.userChanged(uid ?? "")));
+    this.connection?.setTokenSource(tokens);
+    void this.enqueue(async () => this.raiseAll());
+    void this.pump();
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  // ---- leadership and tabs -----------------------------------------------------------
+
+  private acquireLeadership(): void {
+    const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
+    if (!locks) {
+      this.isLeader = true;
+      return;
+    }
+    void locks.request(`quenlo-documents-upload-${this.options.name}`, () => {
+      if (this.terminated) return undefined;
+      this.isLeader = true;
+      void this.enqueue(() => this.reloadBatches()).then(() => this.pump());
+      return new Promise<void>((resolve) => (this.releaseLock = resolve));
+    });
+  }
+
+  private broadcast(message: ChannelMessage): void {
+    this.channel?.postMessage(message);
+  }
+
+  private async onChannelMessage(message: ChannelMessage): Promise<void> {
+    if (message.type === "batches") {
+      await this.reloadBatches();
+      void this.pump();
+    } else if (message.type === "acked") {
+      for (const path of message.paths) {
+        const rec = await this.persistence.getDoc(path);
+        if (rec) this.docs.set(path, rec);
+      }
+      this.dropBatch(message.batchId)?.resolve();
+      this.raise(new Set(message.paths));
+    } else {
+      const paths = this.batchPaths(message.batchId);
+      this.dropBatch(message.batchId)?.reject(new FirestoreError(message.code, message.message));
+      this.raise(paths);
+    }
+  }
+
+  private batchPaths(batchId: number): Set<string> {
+    return new Set(this.batches.find((b) => b.batchId === batchId)?.writes.map((w) => w.path) ?? []);
+  }
+
+  private dropBatch(batchId: number): Waiter | undefined {
+    this.batches = this.batches.filter((b) => b.batchId !== batchId);
+    const waiter = this.waiters.get(batchId);
+    this.waiters.delete(batchId);
+    return waiter;
+  }
+
+  /** Picks up writes another tab added to the shared log. */
+  private async reloadBatches(): Promise<void> {
+    const list = await this.persistence.listBatches();
+    const before = new Set(this.batches.map((b) => b.batchId));
+    const after = new Set(list.map((b) => b.batchId));
+    const changed = new Set<string>();
+    for (const b of [...this.batches, ...list]) {
+      if (before.has(b.batchId) !== after.has(b.batchId)) for (const w of b.writes) changed.add(w.path);
+    }
+    for (const path of changed) await this.ensureDoc(path);
+    this.batches = list;
+    this.raise(changed);
+  }
+
+  // ---- local view ------------------------------------------------------------------
+
+  private visibleBatches(): PendingBatch[] {
+    return this.batches.filter((b) => b.uid === this.uid);
+  }
+
+  private async ensureDoc(path: string, fresh = false): Promise<void> {
+    if (this.docs.has(path) && !fresh) return;
+    const rec = await this.persistence.getDoc(path);
+    const mine = this.docs.get(path);
+    if (rec && (!mine || (rec.updateTime ?? "") >= (mine.updateTime ?? ""))) this.docs.set(path, rec);
+  }
+
+  private async loadCollection(collection: string, fresh = false): Promise<void> {
+    if (this.loadedCollections.has(collection) && !fresh) return;
+    for (const rec of await this.persistence.getCollection(collection)) {
+      const mine = this.docs.get(rec.path);
+      if (!mine || (rec.updateTime ?? "") >= (mine.updateTime ?? "")) this.docs.set(rec.path, rec);
+    }
+    this.loadedCollections.add(collection);
+  }
+
+  /** The document as the app sees it: the server's state with every pending write applied. */
+  overlay(path: string): { known: boolean; data: WireDocumentData | null; pending: boolean } {
+    const rec = this.docs.get(path);
+    let data = rec?.exists ? rec.data : null;
+    let pending = false;
+    for (const b of this.visibleBatches()) {
+      for (const w of b.writes) {
+        if (w.path !== path) continue;
+        data = applyWrite(data, w, { serverTime: null });
+        pending = true;
+      }
+    }
+    return { known: rec !== undefined || pending, data, pending };
+  }
+
+  private pendingPaths(): Set<string> {
+    const out = new Set<string>();
+    for (const b of this.visibleBatches()) for (const w of b.writes) out.add(w.path);
+    return out;
+  }
+
+  private queryView(q: WireQuery, serverKeys: ReadonlySet<string> | null, fromCache: boolean): View {
+    const candidates = new Set<string>();
+    if (serverKeys) for (const p of serverKeys) candidates.add(p);
+    else for (const [p, rec] of this.docs) if (rec.collection === q.collection) candidates.add(p);
+    for (const p of this.pendingPaths()) if (parentPath(p) === q.collection) candidates.add(p);
+    let docs: ViewDoc[] = [];
+    for (const path of candidates) {
+      const o = this.overlay(path);
+      if (o.data && matchesQuery({ path, data: o.data }, q)) docs.push({ path, data: o.data, pending: o.pending });
+    }
+    docs.sort(queryComparator(q));
+    if (q.limit !== undefined) docs = docs.slice(0, q.limit);
+    return { docs, fromCache, hasPendingWrites: docs.some((d) => d.pending) };
+  }
+
+  private docView(path: string, fromCache: boolean): View {
+    const o = this.overlay(path);
+    const docs = o.data ? [{ path, data: o.data, pending: o.pending }] : [];
+    return { docs, fromCache, hasPendingWrites: o.pending };
+  }
+
+  private targetView(t: Target): View {
+    const fromCache = !(t.synced && this.onlineState === "online");
+    return t.docPath !== null ? this.docView(t.docPath, fromCache) : this.queryView(t.query!, t.serverKeys, fromCache);
+  }
+
+  private raiseListener(t: Target, l: Listener): void {
+    const view = this.targetView(t);
+    const prev = l.last;
+    let raise: boolean;
+    if (!prev) {
+      // Like the platform: with the server reachable, an empty cache waits for the server's first answer.
+      raise = !view.fromCache || this.onlineState === "offline" || view.docs.length > 0 || view.hasPendingWrites;
+    } else {
+      const docsChanged = !sameDocs(prev.docs, view.docs);
+      const pendingChanged =
+        prev.hasPendingWrites !== view.hasPendingWrites || prev.docs.some((d, i) => d.pending !== view.docs[i]?.pending);
+      raise = docsChanged || prev.fromCache !== view.fromCache || (l.options.includeMetadataChanges && pendingChanged);
+    }
+    if (!raise) return;
+    l.last = view;
+    try {
+      l.onNext(view, prev);
+    } catch (error) {
+      console.error("[Firestore] A snapshot listener threw", error);
+    }
+  }
+
+  private raise(paths: ReadonlySet<string>): void {
+    if (paths.size === 0) return;
+    const collections = new Set([...paths].map(parentPath));
+    for (const t of this.targets.values()) {
+      const hit = t.docPath !== null ? paths.has(t.docPath) : collections.has(t.query!.collection);
+      if (hit) for (const l of t.listeners) this.raiseListener(t, l);
+    }
+  }
+
+  private raiseAll(): void {
+    for (const t of this.targets.values()) for (const l of t.listeners) this.raiseListener(t, l);
+  }
+
+  // ---- remote state into the cache ------------------------------------------------
+
+  /** The record to store for what the server said, or null when the cache already holds something newer. */
+  private accept(path: string, data: WireDocumentData | null, updateTime: string | null): RemoteDocRecord | null {
+    const mine = this.docs.get(path);
+    if (mine?.updateTime && updateTime && updateTime < mine.updateTime) return null;
+    if (mine && mine.updateTime === updateTime && mine.exists === (data !== null) && (data === null || wireEquals(mine.data!, data))) return null;
+    return makeRecord(path, data, updateTime);
+  }
+
+  private async store(records: readonly RemoteDocRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    for (const r of records) this.docs.set(r.path, r);
+    await this.persistence.putDocs(records);
+    await this.maybeEvict();
+  }
+
+  private async maybeEvict(): Promise<void> {
+    const limit = this.options.cacheSizeBytes;
+    if (limit < 0 || (await this.persistence.totalBytes()) <= limit) return;
+    const keep = this.pendingPaths();
+    for (const t of this.targets.values()) {
+      if (t.docPath) keep.add(t.docPath);
+      for (const l of t.listeners) for (const d of l.last?.docs ?? []) keep.add(d.path);
+      for (const p of t.serverKeys ?? []) keep.add(p);
+    }
+    const removed = await this.persistence.evict(Math.floor(limit * EVICTION_TARGET), keep);
+    if (removed === 0) return;
+    for (const p of [...this.docs.keys()]) if (!keep.has(p)) this.docs.delete(p);
+    this.loadedCollections.clear();
+    for (const t of this.targets.values()) if (t.query) await this.loadCollection(t.query.collection);
+  }
+
+  private async applySnapshot(key: string, docs: readonly { path: string; data: WireDocumentData; updateTime: string }[], changes: readonly { type: string; path: string }[]): Promise<void> {
+    const t = this.targets.get(key);
+    if (!t) return;
+    const records: RemoteDocRecord[] = [];
+    for (const d of docs) {
+      const r = this.accept(d.path, d.data, d.updateTime);
+      if (r) records.push(r);
+    }
+    const touched = new Set(docs.map((d) => d.path));
+    if (t.docPath !== null && docs.length === 0) {
+      const r = this.accept(t.docPath, null, null);
+      if (r) records.push(r);
+      touched.add(t.docPath);
+    }
+    if (t.query) {
+      for (const c of changes) {
+        touched.add(c.path);
+        // Gone from the result: deleted or changed so it no longer matches. Ask which, so the cache stays true.
+        if (c.type === "removed") void this.refreshDoc(c.path);
+      }
+      t.serverKeys = new Set(docs.map((d) => d.path));
+    }
+    await this.store(records);
+    t.synced = true;
+    for (const l of t.listeners) this.raiseListener(t, l);
+    this.raise(touched);
+  }
+
+  private async refreshDoc(path: string): Promise<void> {
+    try {
+      const reply = await this.remote.getDoc(path);
+      await this.enqueue(async () => {
+        const r = this.accept(path, reply.exists ? reply.data : null, reply.updateTime);
+        if (r) await this.store([r]);
+        this.raise(new Set([path]));
+      });
+    } catch {
+      // Not readable now: the next snapshot or read settles it.
+    }
+  }
+
+  private failTarget(key: string, error: FirestoreError): void {
+    const t = this.targets.get(key);
+    if (!t) return;
+    this.targets.delete(key);
+    for (const l of t.listeners) {
+      try {
+        l.onError(error);
+      } catch (e) {
+        console.error("[Firestore] A snapshot error handler threw", e);
+      }
+    }
+  }
+
+  private onlineStateChanged(state: OnlineState): void {
+    if (state !== "online") for (const t of this.targets.values()) t.synced = false;
+    this.raiseAll();
+    if (state === "online") void this.pump();
+  }
+
+  private userChanged(uid: string): void {
+    if (uid === this.uid) return;
+    this.uid = uid;
+    for (const t of this.targets.values()) {
+      t.synced = false;
+      t.serverKeys = null;
+    }
+    this.raiseAll();
+    void this.pump();
+  }
+
+  // ---- listeners -------------------------------------------------------------------
+
+  listen(wire: WireListenTarget, options: ListenOptions, onNext: Listener["onNext"], onError: Listener["onError"]): () => void {
+    const key = "doc" in wire ? `doc:${wire.doc}` : `query:${canonicalQueryKey(wire.query)}`;
+    const listener: Listener = { options, onNext, onError, last: null };
+    let active = true;
+    void this.enqueue(async () => {
+      if (!active || this.terminated) return;
+      let t = this.targets.get(key);
+      if (!t) {
+        t = {
+          key,
+          wire,
+          docPath: "doc" in wire ? wire.doc : null,
+          query: "query" in wire ? wire.query : null,
+          listeners: new Set(),
+          serverKeys: null,
+          synced: false,
+        };
+        if (t.docPath !== null) await this.ensureDoc(t.docPath);
+        else await this.loadCollection(t.query!.collection);
+        this.targets.set(key, t);
+        this.connection?.listen(key, wire);
+      }
+      t.listeners.add(listener);
+      this.raiseListener(t, listener);
+    });
+    return () => {
+      active = false;
+      void this.enqueue(async () => {
+        const t = this.targets.get(key);
+        if (!t) return;
+        t.listeners.delete(listener);
+        if (t.listeners.size > 0) return;
+        this.targets.delete(key);
+        this.connection?.unlisten(key);
+      });
+    };
+  }
+
+  // ---- reads -----------------------------------------------------------------------
+
+  async getDoc(path: string, source: "default" | "cache" | "server"): Promise<View & { exists: boolean }> {
+    if (source !== "cache") {
+      try {
+        const reply = await this.remote.getDoc(path);
+        return await this.enqueue(async () => {
+          await this.ensureDoc(path);
+          const r = this.accept(path, reply.exists ? reply.data : null, reply.updateTime);
+          if (r) await this.store([r]);
+          this.raise(new Set([path]));
+          const v = this.docView(path, false);
+          return { ...v, exists: v.docs.length > 0 };
+        });
+      } catch (e) {
+        const error = asFirestoreError(e);
+        if (source === "server" || !isTransientCode(error.code)) throw error;
+      }
+    }
+    return this.enqueue(async () => {
+      await this.ensureDoc(path, true);
+      if (!this.overlay(path).known) {
+        throw new FirestoreError(
+          "unavailable",
+          source === "cache"
+            ? "Failed to get document from cache. (However, this document may exist on the server.)"
+            : "Failed to get document because the client is offline.",
+        );
+      }
+      const v = this.docView(path, true);
+      return { ...v, exists: v.docs.length > 0 };
+    });
+  }
+
+  async getQuery(q: WireQuery, source: "default" | "cache" | "server"): Promise<View> {
+    if (source !== "cache") {
+      try {
+        const reply = await this.remote.runQuery(q);
+        return await this.enqueue(async () => {
+          const records: RemoteDocRecord[] = [];
+          for (const d of reply.docs) {
+            await this.ensureDoc(d.path);
+            const r = this.accept(d.path, d.data, d.updateTime);
+            if (r) records.push(r);
+          }
+          await this.store(records);
+          this.raise(new Set(reply.docs.map((d) => d.path)));
+          return this.queryView(q, new Set(reply.docs.map((d) => d.path)), false);
+        });
+      } catch (e) {
+        const error = asFirestoreError(e);
+        if (source === "server" || !isTransientCode(error.code)) throw error;
+      }
+    }
+    return this.enqueue(async () => {
+      await this.loadCollection(q.collection, true);
+      return this.queryView(q, null, true);
+    });
+  }
+
+  // ---- writes ----------------------------------------------------------------------
+
+  write(writes: readonly WireWrite[]): WriteHandle {
+    let settle: Waiter | null = null;
+    const server = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    // Callers that only wait for the local commit must not trip the unhandled-rejection alarm.
+    server.catch(() => undefined);
+    let done = false;
+    const waiter: Waiter = {
+      resolve: () => {
+        done = true;
+        clearTimeout(timer);
+        settle!.resolve();
+      },
+      reject: (error) => {
+        done = true;
+        clearTimeout(timer);
+        settle!.reject(error);
+      },
+    };
+    const timer = setTimeout(() => {
+      if (!done) settle!.reject(new FirestoreError("unavailable", "The write could not reach the server in time; it stays pending and is sent again later."));
+    }, this.writeTimeoutMs);
+    const local = this.enqueue(async () => {
+      if (this.terminated) throw new FirestoreError("failed-precondition", "The client has already been terminated.");
+      for (const w of writes) await this.ensureDoc(w.path);
+      const entry = { uid: this.uid, writes, localWriteTime: Date.now() };
+      const batchId = await this.persistence.addBatch(entry);
+      this.batches.push({ ...entry, batchId });
+      this.waiters.set(batchId, waiter);
+      this.raise(new Set(writes.map((w) => w.path)));
+      this.broadcast({ type: "batches" });
+    });
+    local.then(
+      () => void this.pump(),
+      (error: unknown) => waiter.reject(asFirestoreError(error)),
+    );
+    return { local, server };
+  }
+
+  /** What the cache holds after a commit the server acknowledged, for the documents it already knew. */
+  private recordsAfterCommit(writes: readonly WireWrite[], reply: WireCommitReply): RemoteDocRecord[] {
+    const serverTime = isoToWireTimestamp(reply.commitTime);
+    const byPath = new Map<string, { data: WireDocumentData | null; known: boolean; updateTime: string }>();
+    writes.forEach((w, i) => {
+      const rec = this.docs.get(w.path);
+      const state = byPath.get(w.path) ?? { data: rec?.exists ? rec.data : null, known: rec !== undefined, updateTime: reply.commitTime };
+      state.data = applyWrite(state.data, w, { serverTime });
+      state.known = state.known || w.op === "set" || w.op === "delete";
+      state.updateTime = reply.writeResults[i]?.updateTime ?? reply.commitTime;
+      byPath.set(w.path, state);
+    });
+    const out: RemoteDocRecord[] = [];
+    for (const [path, s] of byPath) {
+      const mine = this.docs.get(path);
+      if (!s.known || (mine?.updateTime && mine.updateTime >= s.updateTime)) continue;
+      out.push(makeRecord(path, s.data, s.updateTime));
+    }
+    return out;
+  }
+
+  private async ackBatch(batch: PendingBatch, reply: WireCommitReply): Promise<void> {
+    const records = this.recordsAfterCommit(batch.writes, reply);
+    await this.persistence.removeBatch(batch.batchId, records);
+    for (const r of records) this.docs.set(r.path, r);
+    const paths = [...new Set(batch.writes.map((w) => w.path))];
+    this.dropBatch(batch.batchId)?.resolve();
+    this.broadcast({ type: "acked", batchId: batch.batchId, paths });
+    this.raise(new Set(paths));
+    await this.maybeEvict();
+  }
+
+  private async rejectBatch(batch: PendingBatch, error: FirestoreError): Promise<void> {
+    console.warn(`[Firestore] The server refused a pending write (${error.code}); it is rolled back.`);
+    await this.persistence.removeBatch(batch.batchId);
+    const paths = new Set(batch.writes.map((w) => w.path));
+    this.dropBatch(batch.batchId)?.reject(error);
+    this.broadcast({ type: "rejected", batchId: batch.batchId, code: error.code, message: error.message });
+    this.raise(paths);
+    // The rolled-back documents show what the server holds; fetch those the cache never had.
+    for (const p of paths) if (!this.docs.has(p)) void this.refreshDoc(p);
+  }
+
+  /** Sends the pending writes of the signed-in user, one at a time and in order. */
+  private async pump(): Promise<void> {
+    if (this.uploading || !this.isLeader || this.terminated) return;
+    this.uploading = true;
+    try {
+      for (;;) {
+        await this.queue;
+        const batch = this.visibleBatches()[0];
+        if (!batch || this.terminated) break;
+        let reply: WireCommitReply;
+        try {
+          reply = await this.remote.commit({ writes: batch.writes });
+        } catch (e) {
+          const error = asFirestoreError(e);
+          const refused = !isTransientCode(error.code) || (error.code === "unauthenticated" && batch.uid === "");
+          if (!refused) {
+            this.scheduleRetry();
+            break;
+          }
+          await this.enqueue(() => this.rejectBatch(batch, error));
+          continue;
+        }
+        this.retryAttempt = 0;
+        await this.enqueue(() => this.ackBatch(batch, reply));
+      }
+    } finally {
+      this.uploading = false;
+    }
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer || this.terminated) return;
+    const delay = Math.min(RETRY_MAX_MS, RETRY_START_MS * 2 ** this.retryAttempt++);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.pump();
+    }, delay);
+  }
+
+  // ---- transactions ----------------------------------------------------------------
+
+  async readForTransaction(path: string): Promise<{ data: WireDocumentData | null; updateTime: string | null }> {
+    const reply = await this.remote.getDoc(path);
+    await this.enqueue(async () => {
+      await this.ensureDoc(path);
+      const r = this.accept(path, reply.exists ? reply.data : null, reply.updateTime);
+      if (r) await this.store([r]);
+      this.raise(new Set([path]));
+    });
+    return { data: reply.exists ? reply.data : null, updateTime: reply.exists ? reply.updateTime : null };
+  }
+
+  async commitDirect(request: WireCommitRequest): Promise<void> {
+    const reply = await this.remote.commit(request);
+    await this.enqueue(async () => {
+      for (const w of request.writes) await this.ensureDoc(w.path);
+      await this.store(this.recordsAfterCommit(request.writes, reply));
+      this.raise(new Set(request.writes.map((w) => w.path)));
+    });
+  }
+
+  async terminate(): Promise<void> {
+    if (this.terminated) return;
+    this.terminated = true;
+    this.connection?.stop();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (typeof window !== "undefined") window.removeEventListener("online", this.onWindowOnline);
+    this.channel?.close();
+    this.releaseLock?.();
+    await this.queue;
+    this.targets.clear();
+    this.persistence.close();
+  }
+}

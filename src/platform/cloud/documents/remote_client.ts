@@ -1,0 +1,83 @@
+import { isWireErrorBody } from "../../../../protocol/errors.ts";
+import type {
+  WireCommitReply,
+  WireCommitRequest,
+  WireGetReply,
+  WireQuery,
+  WireQueryReply,
+} from "../../../../protocol/values.ts";
+import type { AuthTokenSource } from "./auth_token_source.ts";
+import { FirestoreError, toFirestoreCode } from "./firestore_error.ts";
+
+/** No request waits longer than this; past it the server counts as unreachable. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+export function encodeDocPath(path: string): string {
+  return path.split("/").map(encodeURIComponent).join("/");
+}
+
+/** The REST half of the wire: one-shot reads and commits with the caller's ID token. */
+export class RemoteClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly tokens: () => AuthTokenSource | null,
+    private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+  ) {}
+
+  getDoc(path: string): Promise<WireGetReply> {
+    return this.request<WireGetReply>("GET", `/db/doc/${encodeDocPath(path)}`);
+  }
+
+  runQuery(query: WireQuery): Promise<WireQueryReply> {
+    return this.request<WireQueryReply>("POST", "/db/query", query);
+  }
+
+  commit(request: WireCommitRequest): Promise<WireCommitReply> {
+    return this.request<WireCommitReply>("POST", "/db/commit", request);
+  }
+
+  private async request<T>(method: string, route: string, body?: unknown, forceRefresh = false): Promise<T> {
+    const source = this.tokens();
+    let token: string | null = null;
+    try {
+      token = source ? await source.getIdToken(forceRefresh) : null;
+    } catch {
+      // Without a fresh token the server decides; it answers "unauthenticated".
+    }
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchImpl(`${this.baseUrl}${route}`, {
+        method,
+        headers: {
+          ...(body !== undefined ? { "Content-Type": "application/json" } : {}),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: body !== undefined ? JSON.stringify(body) : undefined,
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch {
+      throw new FirestoreError("unavailable", "Could not reach the database server: the client is offline or the server did not answer in time.");
+    } finally {
+      clearTimeout(timer);
+    }
+    let parsed: unknown;
+    try {
+      parsed = text.length > 0 ? JSON.parse(text) : null;
+    } catch {
+      parsed = null;
+    }
+    if (response.ok) return parsed as T;
+    if (isWireErrorBody(parsed)) {
+      const code = toFirestoreCode(parsed.error.status);
+      // A token that expired between two refreshes: one more try with a fresh one.
+      if (code === "unauthenticated" && !forceRefresh && token) return this.request<T>(method, route, body, true);
+      throw new FirestoreError(code, parsed.error.message, parsed.error.details);
+    }
+    throw new FirestoreError(response.status >= 500 ? "unavailable" : "unknown", `The database server answered HTTP ${response.status}`);
+  }
+}
