@@ -224,7 +224,14 @@ export class ListenHub {
     private readonly faults: FaultInjector | null,
   ) {
     this.unsubscribe = store.onCommit((changes) => {
-      for (const c of this.connections) c.onCommit(changes);
+      for (const c of this.connections) {
+        // One failing socket must not keep the others from their snapshots.
+        try {
+          c.onCommit(changes);
+        } catch (error) {
+          console.error("[ListenHub] Snapshot after commit failed", error);
+        }
+      }
     });
   }
 
