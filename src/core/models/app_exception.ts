@@ -43,7 +43,11 @@ export enum ErrorType {
 /** The members in declaration order (the enum's own order). */
 export const errorTypes: readonly ErrorType[] = Object.values(ErrorType);
 
-/** The app's one error value handed from services to screens. */
+/**
+ * The app's one error value handed from services to screens. `userMessage` is the optional text meant
+ * for the user (set only where a server function supplied one); the inherited `message` always holds
+ * a description for logs.
+ */
 export class AppException extends Error {
   readonly type: ErrorType;
   readonly originalError: unknown;
@@ -58,5 +62,9 @@ export class AppException extends Error {
     this.userMessage = options.message;
     this.originalError = options.originalError;
     this.isRetryable = options.isRetryable ?? false;
+  }
+
+  override toString(): string {
+    return `AppException(${this.type}${this.userMessage === undefined ? "" : `: ${this.userMessage}`})`;
   }
 }
