@@ -188,6 +188,20 @@ describe("Google sign-in and linking", () => {
     expect((switched.body as unknown as WireAuthReply).user.uid).toBe(owner.user.uid);
   });
 
+  it("signs a new Google identity into one account even when two first sign-ins race", async () => {
+    const cloud = await startCloud();
+    const g = await googleTokens(cloud, "racer@gmail.test");
+    const replies = await Promise.all([1, 2, 3].map(() => cloud.call("/auth/idp", { providerId: "google.com", idToken: g.idToken })));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(new Set(replies.map((r) => (r.body as unknown as WireAuthReply).user.uid)).size).toBe(1);
+
+    // An e-mail account with the same address gains the Google identity instead of a second account.
+    await cloud.auth.admin.createAccount({ uid: "anaUid", email: "ana@gmail.test", password: "pw" });
+    const ana = await googleTokens(cloud, "ana@gmail.test");
+    const signedIn = (await cloud.call("/auth/idp", { providerId: "google.com", idToken: ana.idToken })).body as unknown as WireAuthReply;
+    expect([signedIn.user.uid, signedIn.user.providerData.map((p) => p.providerId)]).toEqual(["anaUid", ["password", "google.com"]]);
+  });
+
   it("answers the other link and sign-in failures with their codes", async () => {
     const cloud = await startCloud();
     await cloud.auth.admin.createAccount({ email: "ana@quenlo.test", password: "pw" });

@@ -12,7 +12,7 @@ import { GOOGLE_PROVIDER_ID, type WireAuthReply, type WireAuthUser, type WireGoo
 import { AccountStore, normalizeEmail, toWireUser, type AuthAccount, type RefreshSession } from "./account_store.ts";
 import { fixtureProviders, googleSubFor, isValidEmail, type FixtureAccount } from "./fixture_accounts.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
-import { loadSigningKey, type SigningKey } from "./signing_key.ts";
+import { loadSigningKey } from "./signing_key.ts";
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from "./sign_in_limiter.ts";
 import { DEFAULT_ID_TOKEN_TTL_SECONDS, TokenService, type GoogleIdentity } from "./token_service.ts";
 import { seedAccounts } from "./seed_accounts.ts";
@@ -42,8 +42,6 @@ export interface AuthModule {
   readonly module: ServerModule;
   readonly identity: IdentityVerifier;
   readonly admin: AuthAdmin;
-  /** The server's secret, for other modules that sign things (derive a key with a label of their own). */
-  readonly signingKey: SigningKey;
 }
 
 const DEFAULT_RECENT_LOGIN_SECONDS = 5 * 60;
@@ -174,6 +172,25 @@ export async function createAuthModule(deps: {
     return { providerId: GOOGLE_PROVIDER_ID, providerUid: g.sub, email: g.email, displayName: g.name, photoURL: g.picture };
   }
 
+  /** The account a Google identity signs into, created on its first sign-in. */
+  function googleAccountFor(google: GoogleIdentity): AuthAccount {
+    const existing = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
+    if (existing) return existing;
+    const byEmail = store.findByEmail(google.email);
+    if (byEmail?.disabled) throw new ApiError("user-disabled", "The user account has been disabled by an administrator");
+    try {
+      // Google vouches for its e-mail addresses, so an account already holding the address gains the identity.
+      return byEmail
+        ? store.linkProvider(byEmail.uid, googleProviderInfo(google))
+        : store.create({ isAnonymous: false, email: google.email, displayName: google.name, photoURL: google.picture, providers: [googleProviderInfo(google)] });
+    } catch (error) {
+      // A concurrent first sign-in of the same identity created the account first.
+      const winner = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
+      if (winner) return winner;
+      throw error;
+    }
+  }
+
   function routes(router: Router): void {
     router.post("/auth/anonymous", async ({ req, res }) => {
       onlyFields(await readJson(req), []);
@@ -206,15 +223,7 @@ export async function createAuthModule(deps: {
       const body = await readJson(req);
       onlyFields(body, ["providerId", "idToken", "accessToken"]);
       const google = await googleIdentityOf(body.providerId, body.idToken);
-      let account = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
-      if (!account) {
-        // Google vouches for its e-mail addresses, so an account already holding the address gains the identity.
-        const byEmail = store.findByEmail(google.email);
-        account = byEmail
-          ? store.linkProvider(byEmail.uid, googleProviderInfo(google))
-          : store.create({ isAnonymous: false, email: google.email, displayName: google.name, photoURL: google.picture, providers: [googleProviderInfo(google)] });
-      }
-      sendJson(res, 200, await signIn(account, GOOGLE_PROVIDER_ID));
+      sendJson(res, 200, await signIn(googleAccountFor(google), GOOGLE_PROVIDER_ID));
     });
 
     router.post("/auth/link", async ({ req, res }) => {
@@ -325,7 +334,7 @@ export async function createAuthModule(deps: {
     });
   }
 
-  return { module: { name: "auth", routes }, identity, admin, signingKey };
+  return { module: { name: "auth", routes }, identity, admin };
 }
 
 /** "ana.lopez@x.com" → "Ana Lopez": what a new stand-in Google account is called. */
