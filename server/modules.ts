@@ -5,6 +5,10 @@ import { FaultInjector } from "./faults.ts";
 import { createAuthModule } from "./auth/auth_module.ts";
 import { createTestHooksModule } from "./test_hooks/test_hooks_module.ts";
 import { createDocumentsModule } from "./documents/documents_module.ts";
+import { createStorageModule } from "./storage/storage_module.ts";
+import { createFunctionsModule } from "./functions/functions_module.ts";
+import { createTelemetryModule } from "./telemetry/telemetry_module.ts";
+import { createCatalogueModule } from "./catalogue/catalogue_module.ts";
 
 /** Every feature module of the local cloud, in the order their routes are tried. */
 export async function createModules(config: ServerConfig): Promise<ServerModule[]> {
@@ -13,6 +17,10 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
   const auth = await createAuthModule({ config, db, faults });
   const identity = auth.identity;
   const documents = createDocumentsModule({ config, db, identity, faults });
+  const storage = createStorageModule({ config, db, identity });
+  const functions = createFunctionsModule({ identity, store: documents.store, storage: storage.storage, faults });
+  const telemetry = createTelemetryModule({ config, db, identity });
+  const catalogue = createCatalogueModule({ store: documents.store });
   // Modules close in reverse order, so the database closes last.
-  return [{ name: "database", close: () => void db.close() }, createTestHooksModule({ config, faults, accounts: auth.admin }), auth.module, documents];
+  return [{ name: "database", close: () => void db.close() }, createTestHooksModule({ config, faults, accounts: auth.admin }), auth.module, documents, storage.module, functions, telemetry.module, catalogue];
 }
