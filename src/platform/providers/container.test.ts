@@ -110,6 +110,9 @@ describe("watch and equality", () => {
     expect(build).toHaveBeenCalledTimes(1);
     expect(container.read(doubled)).toBe(10);
     expect(build).toHaveBeenCalledTimes(2);
+    container.read(source.notifier).state = 6;
+    expect(container.refresh(doubled)).toBe(12);
+    expect(build).toHaveBeenCalledTimes(3);
   });
 });
 

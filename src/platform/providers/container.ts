@@ -63,7 +63,6 @@ class ProviderElement<T> {
   readonly dependents = new Set<ProviderElement<unknown>>();
   readonly listeners = new Set<ListenerEntry<T>>();
   disposers: Array<() => void> = [];
-  private stateAtBuildStart: ElementState<T> | undefined;
 
   constructor(
     readonly provider: ProviderBase<T>,
@@ -95,7 +94,6 @@ class ProviderElement<T> {
     this.hasNotifier = false;
     const generation = this.generation;
     const previousState = this.state;
-    this.stateAtBuildStart = previousState;
     this.building = true;
     this.container._buildStack.push(this as ProviderElement<unknown>);
     const context: BuildContext<T> = {

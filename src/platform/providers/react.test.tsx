@@ -101,6 +101,20 @@ describe("useListen and useRead", () => {
     expect(renders).toBe(rendersAtStart);
   });
 
+  it("gives a scope without a container its own, with overrides, disposed on unmount", async () => {
+    const source = new StreamController<string>();
+    const liveName = streamProvider(() => source, { name: "liveName" });
+    function Names() {
+      return <p>{`${useWatch(nameProvider)} ${useWatch(liveName).valueOrNull ?? "…"}`}</p>;
+    }
+    const view = render(<ProviderScope overrides={[nameProvider.overrideWithValue("Test")]}><Names /></ProviderScope>);
+    expect(screen.getByText("Test …")).toBeTruthy();
+    expect(source.subscriberCount).toBe(1);
+    view.unmount();
+    await act(() => Promise.resolve());
+    expect(source.subscriberCount).toBe(0);
+  });
+
   it("reports a missing scope clearly", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     function Orphan() {
