@@ -325,5 +325,8 @@ describe("durability and test hooks", () => {
     expect(status(await commit("erin", [{ op: "set", path: "users/erin", data: {} }]))).toBe("deadline-exceeded");
     expect(cloud.store.get("users/erin")).toBeNull();
     expect((await getDoc("erin", "users/erin")).status).toBe(200);
+    cloud.faults.add({ target: { kind: "doc", key: "users/erin" }, count: 1, drop: true });
+    await expect(getDoc("erin", "users/erin")).rejects.toThrow();
+    expect((await getDoc("erin", "users/erin")).status).toBe(200);
   });
 });
