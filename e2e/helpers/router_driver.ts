@@ -1,0 +1,28 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect } from "./fixtures";
+
+/** The route placeholder the user sees (covered pages and hidden tabs do not count). */
+export function shownRoute(page: Page): Locator {
+  return page.locator("[data-route-name]:not([inert] *):visible");
+}
+
+export async function expectRoute(page: Page, name: string): Promise<void> {
+  await expect(shownRoute(page)).toHaveAttribute("data-route-name", name);
+}
+
+/** Taps a placeholder's navigation button ("push /camera", "go /home", "pop"). */
+export async function tapMove(page: Page, label: string): Promise<void> {
+  await shownRoute(page).getByRole("button", { name: label, exact: true }).click();
+}
+
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await page.getByRole("button", { name: label, exact: true }).click();
+}
+
+/** Waits until the service worker controls the page, so the shell is precached. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}

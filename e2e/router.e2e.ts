@@ -1,0 +1,52 @@
+import { test, expect } from "./helpers/fixtures";
+import { expectRoute, shownRoute, tapMove, tapTab } from "./helpers/router_driver";
+
+test("the first screen shows the splash route", async ({ page }) => {
+  await page.goto("/");
+  await expectRoute(page, "splash");
+  await page.screenshot({ path: "test-results/screens/first_screen.png" });
+  await tapMove(page, "go /home");
+  await expectRoute(page, "home");
+  await page.screenshot({ path: "test-results/screens/home_tab.png" });
+});
+
+test("a tab keeps its stack while another is shown, and a root child covers the tab bar", async ({ page }) => {
+  await page.goto("/profile");
+  await tapMove(page, "push /profile/consistency");
+  await expectRoute(page, "consistency");
+  await tapTab(page, "home");
+  await expectRoute(page, "home");
+  await tapTab(page, "profile");
+  await expectRoute(page, "consistency");
+
+  await tapTab(page, "home");
+  await tapMove(page, "push /home/checkin");
+  await expectRoute(page, "checkinFlow");
+  await expect(page.getByRole("button", { name: "routine", exact: true })).toBeHidden();
+  await page.goBack();
+  await expectRoute(page, "home");
+  await expect(page.getByRole("button", { name: "routine", exact: true })).toBeVisible();
+});
+
+test("back, forward and a reload keep the extra of a location", async ({ page }) => {
+  await page.goto("/home");
+  await tapMove(page, "go /routine");
+  await expectRoute(page, "routine");
+  const extra = shownRoute(page).getByTestId("route-extra");
+  await expect(extra).toHaveText('{"from":"home"}');
+  await tapMove(page, "go /home");
+  await expectRoute(page, "home");
+  await page.goBack();
+  await expect(extra).toHaveText('{"from":"home"}');
+  await page.reload();
+  await expect(extra).toHaveText('{"from":"home"}');
+  await page.goForward();
+  await expectRoute(page, "home");
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test("a location that matches no route shows the error page", async ({ page }) => {
+  await page.goto("/register");
+  await expectRoute(page, "error");
+  await expect(page.getByRole("alert")).toContainText("/register");
+});
