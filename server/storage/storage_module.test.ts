@@ -76,6 +76,15 @@ describe("storage over HTTP", () => {
     expect(await errorOf(await fetch(`${base}/storage/o/${meta.path}`))).toBe("unauthorized");
   });
 
+  it("tells only the owner an existing object's download URL", async () => {
+    const uploaded = (await (await put("product_scans/ana/productscan_2.jpg", JPEG, "image/jpeg")).json()) as { downloadUrl: string };
+    const ask = (objectPath: string, token: string) => fetch(`${base}/storage/o/${objectPath}`, { headers: { Authorization: `Bearer ${token}` } });
+    const meta = await ask("product_scans/ana/productscan_2.jpg", "token-ana");
+    expect(((await meta.json()) as { downloadUrl: string }).downloadUrl).toBe(uploaded.downloadUrl);
+    expect(await errorOf(await ask("product_scans/ana/productscan_2.jpg", "token-ben"))).toBe("unauthorized");
+    expect(await errorOf(await ask("product_scans/ana/never.jpg", "token-ana"))).toBe("object-not-found");
+  });
+
   it("accepts a multipart upload, and an overwrite replaces bytes and token", async () => {
     const form = new FormData();
     form.append("file", new Blob([PNG], { type: "image/png" }), "profile_photo.png");

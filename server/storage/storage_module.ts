@@ -92,8 +92,20 @@ function routes(router: Router, storage: ObjectStorage, identity: IdentityVerifi
     sendJson(res, 200, describe(storage, storage.put(objectPath, upload.contentType, upload.bytes)));
   });
 
-  router.get("/storage/o/*path", ({ req, res, url, params }) => {
-    serveObject(storage, req, res, params.path, url.searchParams.get("token"));
+  // With its token the URL serves the bytes; without one, the owner may read the metadata,
+  // which is how a client asks an existing object for its download URL.
+  router.get("/storage/o/*path", async ({ req, res, url, params }) => {
+    const token = url.searchParams.get("token");
+    if (token !== null || !bearerToken(req)) {
+      serveObject(storage, req, res, params.path, token);
+      return;
+    }
+    const caller = await identify(identity, req);
+    const objectPath = normaliseObjectPath(params.path);
+    assertOwnedBy(objectPath, caller.uid);
+    const object = storage.getMetadata(objectPath);
+    if (!object) throw new ApiError("object-not-found", `No object exists at '${objectPath}'.`);
+    sendJson(res, 200, describe(storage, object));
   });
 
   router.delete("/storage/o/*path", async ({ req, res, params }) => {
