@@ -124,8 +124,8 @@ describe("storage over HTTP", () => {
 
   it("refuses a body over 10 MiB without storing anything", async () => {
     const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]);
-    const res = await put("product_scans/ana/big.jpg", big, "image/jpeg").catch(() => null);
-    if (res) expect(res.status).toBe(413);
+    const res = await put("product_scans/ana/big.jpg", big, "image/jpeg");
+    expect(res.status).toBe(413);
     expect(storage.storage.getMetadata("product_scans/ana/big.jpg")).toBeNull();
   });
 
