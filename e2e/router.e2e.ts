@@ -4,10 +4,10 @@ import { expectRoute, shownRoute, tapMove, tapTab } from "./helpers/router_drive
 test("the first screen shows the splash route", async ({ page }) => {
   await page.goto("/");
   await expectRoute(page, "splash");
-  await page.screenshot({ path: "test-results/screens/first_screen.png" });
+  await page.screenshot({ path: "test-results/screens/first_screen.png", animations: "disabled" });
   await tapMove(page, "go /home");
   await expectRoute(page, "home");
-  await page.screenshot({ path: "test-results/screens/home_tab.png" });
+  await page.screenshot({ path: "test-results/screens/home_tab.png", animations: "disabled" });
 });
 
 test("a tab keeps its stack while another is shown, and a root child covers the tab bar", async ({ page }) => {

@@ -1,12 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RouterState } from "./route_types.ts";
 import { makeRouter } from "./router_test_fixture.ts";
 import { RouterView, useRouterState } from "./router_view.tsx";
 
-afterEach(cleanup);
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Lets page transitions finish; the page below stays in sight until then. */
+const settle = () => act(() => void vi.advanceTimersByTime(1000));
 
 function Counter({ label }: { readonly label: string }) {
   const [n, setN] = useState(0);
@@ -38,10 +45,13 @@ describe("RouterView", () => {
     const { router, tabs } = mount("/profile");
     fireEvent.click(screen.getByTestId("profile"));
     act(() => void router.push("/profile/consistency", { extra: { from: "list" } }));
+    expect(visible(screen.getByTestId("profile"))).toBe(true);
+    settle();
     expect(screen.getByTestId("consistency").textContent).toBe('consistency:0:{"from":"list"}');
     expect(visible(screen.getByTestId("profile"))).toBe(false);
 
     act(() => router.go("/home"));
+    settle();
     fireEvent.click(screen.getByTestId("home"));
     expect(visible(screen.getByTestId("consistency"))).toBe(false);
     act(() => router.goBranch(tabs, 2));
@@ -54,6 +64,7 @@ describe("RouterView", () => {
   it("covers the shell with a root-navigator child", () => {
     const { router } = mount("/home");
     act(() => void router.push("/home/checkin"));
+    settle();
     expect(visible(screen.getByTestId("checkinFlow"))).toBe(true);
     expect(visible(screen.getByTestId("home"))).toBe(false);
   });

@@ -51,23 +51,40 @@ function kindOf(entry: StackEntry): PageKind {
 
 interface Leaving {
   readonly entry: StackEntry;
+  /** Below: stays under a page that enters over it; otherwise it plays its exit on top. */
+  readonly below: boolean;
 }
 
 function NavigatorView({ stack }: { readonly stack: NavStack }): ReactNode {
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
+  const [entering, setEntering] = useState<string | null>(null);
   const previous = useRef(stack);
   const mounted = useRef(false);
 
   useLayoutEffect(() => {
     const before = previous.current;
     previous.current = stack;
+    if (before === stack) return;
+    const beforeKeys = new Set(before.map((e) => e.key));
     const keys = new Set(stack.map((e) => e.key));
-    const gone = before.filter((e) => !keys.has(e.key) && exitDuration(kindOf(e)) > 0).map((entry) => ({ entry }));
-    if (gone.length === 0) return;
-    setLeaving((l) => [...l, ...gone]);
-    const ms = Math.max(...gone.map((g) => exitDuration(kindOf(g.entry))));
-    const timer = setTimeout(() => setLeaving((l) => l.filter((x) => !gone.includes(x))), ms);
-    return () => clearTimeout(timer);
+    const top = stack.at(-1);
+    const enterMs = top && !beforeKeys.has(top.key) ? enterDuration(kindOf(top)) : 0;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    if (top && enterMs > 0) {
+      // What lies below stays in sight until the new page has covered it.
+      setEntering(top.key);
+      timers.push(setTimeout(() => setEntering((k) => (k === top.key ? null : k)), enterMs));
+    }
+    const gone = before
+      .filter((e) => !keys.has(e.key))
+      .map((entry): Leaving => ({ entry, below: enterMs > 0 }))
+      .filter((l) => (l.below ? enterMs : exitDuration(kindOf(l.entry))) > 0);
+    if (gone.length > 0) {
+      setLeaving((l) => [...l, ...gone]);
+      const ms = enterMs > 0 ? enterMs : Math.max(...gone.map((g) => exitDuration(kindOf(g.entry))));
+      timers.push(setTimeout(() => setLeaving((l) => l.filter((x) => !gone.includes(x))), ms));
+    }
+    return () => timers.forEach(clearTimeout);
   }, [stack]);
 
   useLayoutEffect(() => {
@@ -78,16 +95,16 @@ function NavigatorView({ stack }: { readonly stack: NavStack }): ReactNode {
   stack.forEach((e, i) => {
     if (e.kind !== "overlay") topIndex = i;
   });
+  const revealed = entering !== null && stack[topIndex]?.key === entering ? topIndex - 1 : -1;
+  const shownLeaving = leaving.filter((l) => !stack.some((e) => e.key === l.entry.key));
+  const layer = (l: Leaving) => <Layer key={l.entry.key} entry={l.entry} covered={l.below} revealed={l.below} animateIn={false} leaving={!l.below} />;
   return (
     <div style={navigatorStyle}>
+      {shownLeaving.filter((l) => l.below).map(layer)}
       {stack.map((entry, i) => (
-        <Layer key={entry.key} entry={entry} covered={i < topIndex} animateIn={mounted.current} leaving={false} />
+        <Layer key={entry.key} entry={entry} covered={i < topIndex} revealed={i === revealed} animateIn={mounted.current} leaving={false} />
       ))}
-      {leaving
-        .filter((l) => !stack.some((e) => e.key === l.entry.key))
-        .map((l) => (
-          <Layer key={l.entry.key} entry={l.entry} covered={false} animateIn={false} leaving />
-        ))}
+      {shownLeaving.filter((l) => !l.below).map(layer)}
     </div>
   );
 }
@@ -107,11 +124,13 @@ function keyframes(kind: PageKind, overlay: boolean): Keyframe[] {
 
 function Layer(props: {
   readonly entry: StackEntry;
+  /** Under another page: not interactive, and hidden unless `revealed`. */
   readonly covered: boolean;
+  readonly revealed: boolean;
   readonly animateIn: boolean;
   readonly leaving: boolean;
 }): ReactNode {
-  const { entry, covered, animateIn, leaving } = props;
+  const { entry, covered, revealed, animateIn, leaving } = props;
   const ref = useRef<HTMLDivElement>(null);
   const kind = kindOf(entry);
   const overlay = entry.kind === "overlay";
@@ -133,7 +152,7 @@ function Layer(props: {
   }, [leaving, kind, overlay]);
 
   const style: CSSProperties = overlay ? { ...layerStyle, background: "transparent" } : { ...layerStyle };
-  if (covered) style.visibility = "hidden";
+  if (covered && !revealed) style.visibility = "hidden";
   if (leaving) style.pointerEvents = "none";
   return (
     <div
