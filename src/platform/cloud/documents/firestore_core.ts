@@ -695,6 +695,10 @@ export class FirestoreCore {
     this.channel?.close();
     this.releaseLock?.();
     await this.queue;
+    for (const [batchId, waiter] of this.waiters) {
+      this.waiters.delete(batchId);
+      waiter.reject(new FirestoreError("unavailable", "The client was terminated; the write stays pending and is sent after the next start."));
+    }
     this.targets.clear();
     this.persistence.close();
   }

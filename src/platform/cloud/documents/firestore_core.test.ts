@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { AuthTokenSource } from "./auth_token_source.ts";
+import { FirestoreCore } from "./firestore_core.ts";
+import { FirestoreError } from "./firestore_error.ts";
+import { initializeFirestore, memoryLocalCache, persistentLocalCache, terminate } from "./firestore.ts";
+import { MemoryPersistence } from "./local_persistence.ts";
+import { doc, getDocFromCache, onSnapshot, type DocumentSnapshot } from "./index.ts";
+
+const cores: FirestoreCore[] = [];
+afterEach(async () => {
+  for (const c of cores.splice(0)) await c.terminate();
+});
+
+const signedIn: AuthTokenSource = { currentUid: "u1", getIdToken: async () => "token", onTokenChange: () => () => {} };
+
+function unreachableCore(writeTimeoutMs: number): FirestoreCore {
+  const core = new FirestoreCore({
+    name: `core-${cores.length}`,
+    persistence: new MemoryPersistence(),
+    cacheSizeBytes: -1,
+    baseUrl: "http://127.0.0.1:9",
+    socketFactory: null,
+    fetchImpl: () => Promise.reject(new TypeError("fetch failed")),
+    writeTimeoutMs,
+  });
+  core.setTokenSource(signedIn);
+  cores.push(core);
+  return core;
+}
+
+describe("FirestoreCore without a server", () => {
+  it("commits a write locally at once, then settles its promise with unavailable within the bound and keeps it pending", async () => {
+    const core = unreachableCore(200);
+    const seen: unknown[] = [];
+    core.listen({ doc: "users/u1" }, { includeMetadataChanges: false }, (v) => seen.push(v), () => {});
+    const { local, server } = core.write([{ op: "set", path: "users/u1", data: { v: 1 } }]);
+    await local;
+    expect(core.overlay("users/u1")).toEqual({ known: true, data: { v: 1 }, pending: true });
+    const started = Date.now();
+    await expect(server).rejects.toMatchObject({ code: "unavailable" });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(core.overlay("users/u1").pending).toBe(true);
+    // The offline listener saw no document, then the local write, both from the cache.
+    expect(seen).toEqual([
+      { docs: [], fromCache: true, hasPendingWrites: false },
+      { docs: [{ path: "users/u1", data: { v: 1 }, pending: true }], fromCache: true, hasPendingWrites: true },
+    ]);
+  });
+
+  it("an offline listener on a document the cache never saw emits at once: not existing, from the cache", async () => {
+    const core = unreachableCore(10_000);
+    const view = await new Promise((resolve) => core.listen({ doc: "users/u1/display/current" }, { includeMetadataChanges: false }, resolve, () => {}));
+    expect(view).toEqual({ docs: [], fromCache: true, hasPendingWrites: false });
+  });
+});
+
+describe("settings", () => {
+  it("can be given before first use only; a bad cache size is refused", async () => {
+    const app = { name: "settings-test" };
+    const db = initializeFirestore(app, { host: "http://127.0.0.1:9", localCache: memoryLocalCache() });
+    expect(initializeFirestore(app, { host: "http://127.0.0.1:9", localCache: memoryLocalCache() })).toBe(db);
+    const snaps: DocumentSnapshot[] = [];
+    const stop = onSnapshot(doc(db, "c/d"), (s) => snaps.push(s));
+    expect(() => initializeFirestore(app, { host: "http://127.0.0.1:9", localCache: memoryLocalCache() })).toThrow(FirestoreError);
+    expect(() => persistentLocalCache({ cacheSizeBytes: 1000 })).toThrow(/cacheSizeBytes/);
+    await expect(getDocFromCache(doc(db, "c/d"))).rejects.toMatchObject({ code: "unavailable" });
+    stop();
+    await terminate(db);
+  });
+});
