@@ -31,8 +31,8 @@ describe("loadStorageSigningKey", () => {
     const file = path.join(dir, SIGNING_KEY_FILE);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(loadStorageSigningKey(dir, "").equals(first)).toBe(true);
-    expect(loadStorageSigningKey(dir, "a-configured-signing-key").equals(first)).toBe(false);
-    expect(() => loadStorageSigningKey(dir, "short")).toThrow(/at least 16/);
+    expect(loadStorageSigningKey(dir, "a-configured-storage-signing-key-0123").equals(first)).toBe(false);
+    expect(() => loadStorageSigningKey(dir, "short")).toThrow(/at least 32/);
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });

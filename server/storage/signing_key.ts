@@ -10,7 +10,7 @@ export const SIGNING_KEY_FILE = "storage_signing.key";
  */
 export function loadStorageSigningKey(dataDir: string, setting: string | undefined): Buffer {
   if (setting !== undefined && setting !== "") {
-    if (setting.length < 16) throw new Error("[Storage] QUENLO_STORAGE_SIGNING_KEY must have at least 16 characters");
+    if (setting.length < 32) throw new Error("[Storage] QUENLO_STORAGE_SIGNING_KEY must have at least 32 characters");
     return Buffer.from(setting, "utf8");
   }
   const file = path.join(dataDir, SIGNING_KEY_FILE);
