@@ -33,6 +33,8 @@ describe("loadStorageSigningKey", () => {
     expect(loadStorageSigningKey(dir, "").equals(first)).toBe(true);
     expect(loadStorageSigningKey(dir, "a-configured-storage-signing-key-0123").equals(first)).toBe(false);
     expect(() => loadStorageSigningKey(dir, "short")).toThrow(/at least 32/);
+    fs.writeFileSync(file, "abc\n");
+    expect(() => loadStorageSigningKey(dir, undefined)).toThrow(/valid key/);
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -4,6 +4,13 @@ import path from "node:path";
 
 export const SIGNING_KEY_FILE = "storage_signing.key";
 
+/** A damaged key file is an error to fix, never silently a weaker key. */
+function parseKeyFile(file: string, text: string): Buffer {
+  const hex = text.trim();
+  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`[Storage] ${file} does not hold a valid key; remove it to generate a new one`);
+  return Buffer.from(hex, "hex");
+}
+
 /**
  * The key for signed upload URLs: the setting when given, else a random key made once
  * into the data directory, readable by the owner only, so it survives restarts and never lives in code.
@@ -15,8 +22,7 @@ export function loadStorageSigningKey(dataDir: string, setting: string | undefin
   }
   const file = path.join(dataDir, SIGNING_KEY_FILE);
   try {
-    const existing = fs.readFileSync(file, "utf8").trim();
-    if (existing.length >= 32) return Buffer.from(existing, "hex");
+    return parseKeyFile(file, fs.readFileSync(file, "utf8"));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
   }
@@ -26,7 +32,7 @@ export function loadStorageSigningKey(dataDir: string, setting: string | undefin
     // "wx": two processes starting at once never overwrite each other's key.
     fs.writeFileSync(file, key + "\n", { mode: 0o600, flag: "wx" });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "EEXIST") return Buffer.from(fs.readFileSync(file, "utf8").trim(), "hex");
+    if ((error as NodeJS.ErrnoException).code === "EEXIST") return parseKeyFile(file, fs.readFileSync(file, "utf8"));
     throw error;
   }
   return Buffer.from(key, "hex");
