@@ -50,3 +50,38 @@ test("a location that matches no route shows the error page", async ({ page }) =
   await expectRoute(page, "error");
   await expect(page.getByRole("alert")).toContainText("/register");
 });
+
+test.describe("over the browser's own history", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto("/harness/?case=router_history");
+    await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
+  });
+
+  test("pop hands its result to push and steps the browser back", async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const pushed = window.routerHarness!.push("/harness/a");
+      window.routerHarness!.pop("picked");
+      return pushed;
+    });
+    expect(result).toBe("picked");
+    await expect(page).toHaveURL(/\/harness\?case=router_history$/);
+    await page.goForward();
+    await expectRoute(page, "a");
+    await page.goBack();
+    await expectRoute(page, "base");
+  });
+
+  test("a blocked back is ignored until the block is released", async ({ page }) => {
+    await page.evaluate(() => void window.routerHarness!.push("/harness/a"));
+    await expectRoute(page, "a");
+    await page.evaluate(() => window.routerHarness!.block());
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => window.routerHarness!.blockedCount())).toBe(1);
+    await expect(page).toHaveURL(/\/harness\/a\?/);
+    await expectRoute(page, "a");
+    await page.evaluate(() => window.routerHarness!.release());
+    await page.goBack();
+    await expectRoute(page, "base");
+    expect(await page.evaluate(() => window.routerHarness!.location())).toBe("/harness?case=router_history");
+  });
+});

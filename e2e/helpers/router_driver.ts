@@ -26,3 +26,17 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
+
+/** What the router_history harness case puts on `window`. */
+declare global {
+  interface Window {
+    routerHarness?: {
+      readonly location: () => string;
+      readonly push: (path: string) => Promise<unknown>;
+      readonly pop: (result: unknown) => void;
+      readonly block: () => void;
+      readonly release: () => void;
+      readonly blockedCount: () => number;
+    };
+  }
+}
