@@ -1,6 +1,8 @@
 /**
  * Telemetry on the wire: `POST /telemetry/<kind>` with `{records: [...]}` answers `{accepted}`.
- * The uid is taken from the bearer token when one is sent; records never carry it themselves.
+ * The uid is taken from the bearer token when one is sent (records without a token are kept without
+ * a uid; a token that does not verify is refused "unauthenticated"); records never carry it themselves.
+ * One invalid record refuses the whole batch ("invalid-argument", details {index}); bodies up to 1 MiB.
  * `timestamp` is the client's time of the record in milliseconds since the epoch.
  */
 
