@@ -1,3 +1,4 @@
+import { FUNCTIONS_REGION, type WireCallableReply } from "../../protocol/functions.ts";
 import type { ServerModule } from "../app.ts";
 import type { DocumentStore } from "../documents/document_store.ts";
 import { FaultInjector } from "../faults.ts";
@@ -6,9 +7,6 @@ import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
 import type { IdentityVerifier } from "../identity.ts";
 import type { ObjectStorage } from "../storage/object_storage.ts";
 import { functionRegistry, type FunctionRegistry } from "./function_registry.ts";
-
-/** The one region the app's functions live in. */
-export const FUNCTIONS_REGION = "europe-west1";
 
 export interface FunctionsModuleOptions {
   readonly identity: IdentityVerifier;
@@ -47,7 +45,8 @@ export function createFunctionsModule(options: FunctionsModuleOptions): ServerMo
         await FaultInjector.apply(fault);
 
         const result = await handler(body.data ?? null, { uid: identity.uid, identity, store: options.store, storage: options.storage });
-        sendJson(res, 200, { result: result === undefined ? null : result });
+        const reply: WireCallableReply = { result: result === undefined ? null : result };
+        sendJson(res, 200, reply);
       });
     },
   };

@@ -1,7 +1,8 @@
+import { STORAGE_IMAGE_TYPES } from "../../protocol/storage.ts";
 import { ApiError } from "../http/api_error.ts";
 
 /** Content types an upload may declare; HEIF covers both of its names. */
-export const IMAGE_CONTENT_TYPES = ["image/jpeg", "image/png", "image/webp", "image/heic", "image/heif"] as const;
+export const IMAGE_CONTENT_TYPES = STORAGE_IMAGE_TYPES;
 export type ImageContentType = (typeof IMAGE_CONTENT_TYPES)[number];
 
 const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "mif1", "msf1"]);

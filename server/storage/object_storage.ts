@@ -8,12 +8,13 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { STORAGE_MAX_OBJECT_BYTES } from "../../protocol/storage.ts";
 import type { Sqlite } from "../database.ts";
 import { ApiError } from "../http/api_error.ts";
 import { checkImageUpload } from "./image_types.ts";
 import { normaliseObjectPath } from "./storage_paths.ts";
 
-export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+export const MAX_OBJECT_BYTES = STORAGE_MAX_OBJECT_BYTES;
 export const DEFAULT_SIGNED_URL_TTL_MS = 15 * 60 * 1000;
 export const MAX_SIGNED_URL_TTL_MS = 60 * 60 * 1000;
 

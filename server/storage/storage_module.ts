@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { WireStorageObject } from "../../protocol/storage.ts";
 import type { ServerModule } from "../app.ts";
 import type { ServerConfig } from "../config.ts";
 import type { Sqlite } from "../database.ts";
@@ -47,7 +48,7 @@ async function readUpload(req: IncomingMessage): Promise<UploadedFile> {
   return { contentType: type, bytes: await readBody(req, MAX_OBJECT_BYTES) };
 }
 
-function describe(storage: ObjectStorage, object: StoredObject) {
+function describe(storage: ObjectStorage, object: StoredObject): WireStorageObject {
   return {
     path: object.path,
     contentType: object.contentType,
