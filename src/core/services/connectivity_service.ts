@@ -1,8 +1,13 @@
 // One online flag from the device's connection reports, with a change stream and the callbacks to
 // run each time the device comes back online.
-import type { Connectivity, ConnectivityResult, Unsubscribe } from "../../platform/device/connectivity.ts";
-import { StreamController, type StreamSource } from "../../platform/providers/index.ts";
-import type { LoggingService } from "./logging_service.ts";
+import {
+  getBrowserConnectivity,
+  type Connectivity,
+  type ConnectivityResult,
+  type Unsubscribe,
+} from "../../platform/device/connectivity.ts";
+import { provider, StreamController, streamProvider, type StreamSource } from "../../platform/providers/index.ts";
+import { loggingServiceProvider, type LoggingService } from "./logging_service.ts";
 
 const onlineTypes = new Set<ConnectivityResult>(["mobile", "wifi", "ethernet", "vpn", "other"]);
 
@@ -96,3 +101,22 @@ export class ConnectivityService {
     }
   }
 }
+
+/** Starts listening at creation without waiting; disposed with the provider. */
+export const connectivityServiceProvider = provider(
+  (ref) => {
+    const service = new ConnectivityService(getBrowserConnectivity(), ref.read(loggingServiceProvider));
+    void service.initialize();
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+  { name: "connectivityServiceProvider" },
+);
+
+/** The online flag's changes. */
+export const connectivityStatusProvider = streamProvider(
+  (ref) => ref.watch(connectivityServiceProvider).connectivityStream,
+  {
+    name: "connectivityStatusProvider",
+  },
+);

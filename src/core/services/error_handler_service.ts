@@ -1,6 +1,7 @@
 import { AppException, ErrorType } from "../models/app_exception.ts";
 import { classifyFailure } from "./failure_kind.ts";
-import type { LogContext, LoggingService } from "./logging_service.ts";
+import { provider } from "../../platform/providers/index.ts";
+import { loggingServiceProvider, type LogContext, type LoggingService } from "./logging_service.ts";
 
 type Mapping = readonly [type: ErrorType, retryable: boolean];
 
@@ -174,3 +175,7 @@ export class ErrorHandlerService {
     }
   }
 }
+
+export const errorHandlerProvider = provider((ref) => new ErrorHandlerService(ref.read(loggingServiceProvider)), {
+  name: "errorHandlerProvider",
+});

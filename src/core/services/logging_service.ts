@@ -3,6 +3,7 @@
 // latest breadcrumbs. Nothing goes to the console: component diagnostics there are a separate channel.
 import { getTelemetryClient, type CrashReporter } from "../../platform/cloud/telemetry.ts";
 import { DateTime, systemClock, type Clock } from "../utils/date_time.ts";
+import { provider } from "../../platform/providers/index.ts";
 
 export enum LogLevel {
   debug = "debug",
@@ -158,3 +159,6 @@ export class LoggingService {
     }
   }
 }
+
+/** The one logger of the process (the same instance as `LoggingService.instance`). */
+export const loggingServiceProvider = provider(() => LoggingService.instance, { name: "loggingServiceProvider" });

@@ -1,5 +1,6 @@
-import type { PerformanceMonitor } from "../../platform/cloud/telemetry.ts";
-import { typeNameOf, type LoggingService } from "./logging_service.ts";
+import { getTelemetryClient, type PerformanceMonitor } from "../../platform/cloud/telemetry.ts";
+import { provider } from "../../platform/providers/index.ts";
+import { loggingServiceProvider, typeNameOf, type LoggingService } from "./logging_service.ts";
 
 /** Wraps one callable-function invocation in a custom trace named after the function. */
 export class PerformanceService {
@@ -34,3 +35,8 @@ export class PerformanceService {
     }
   }
 }
+
+export const performanceServiceProvider = provider(
+  (ref) => new PerformanceService(ref.read(loggingServiceProvider), getTelemetryClient()),
+  { name: "performanceServiceProvider" },
+);

@@ -3,7 +3,8 @@ import { systemClock, type Clock } from "../utils/date_time.ts";
 import { CircuitBreaker } from "./circuit_breaker.ts";
 import type { Delay } from "./error_handler_service.ts";
 import { classifyFailure } from "./failure_kind.ts";
-import { typeNameOf, type LoggingService } from "./logging_service.ts";
+import { provider } from "../../platform/providers/index.ts";
+import { loggingServiceProvider, typeNameOf, type LoggingService } from "./logging_service.ts";
 import type { RetryConfig } from "./retry_config.ts";
 
 /** The upper bound of every wait, whatever the configuration. */
@@ -153,3 +154,7 @@ export class RetryHelperService {
     throw new Error("Unknown error in retry logic");
   }
 }
+
+export const retryHelperProvider = provider((ref) => new RetryHelperService(ref.read(loggingServiceProvider)), {
+  name: "retryHelperProvider",
+});
