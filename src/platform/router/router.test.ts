@@ -191,6 +191,20 @@ describe("history", () => {
     expect(where(router)).toBe("/camera");
   });
 
+  it("holds a navigation made right after pop until the browser has stepped back", async () => {
+    const history = createMemoryHistory("/home", { asyncMoves: true });
+    const { router } = makeRouter({ history });
+    void router.push("/camera");
+    router.pop();
+    router.go("/profile");
+    await Promise.resolve();
+    expect(history.entries.map((e) => e.uri)).toEqual(["/home", "/profile"]);
+    expect([history.index, where(router)]).toEqual([1, "/profile"]);
+    history.go(-1);
+    await Promise.resolve();
+    expect(where(router)).toBe("/home");
+  });
+
   it("ignores browser back while blocked, and lets it through after release", () => {
     const { router, history } = makeRouter({ initial: "/home" });
     router.go("/routine");

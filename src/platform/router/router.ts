@@ -98,6 +98,8 @@ export class Router {
   private idx = 0;
   /** Moves of our own through the history whose popstate must not be handled again. */
   private expectedPops = 0;
+  /** History writes held back until our own move has landed (a browser moves asynchronously). */
+  private heldWrites: (() => void)[] = [];
 
   constructor(options: RouterOptions) {
     this.rootNavigatorKey = options.navigatorKey ?? new NavigatorKey("root");
@@ -178,8 +180,8 @@ export class Router {
 
   /** Replaces the top page's location keeping its page (and state); its pusher waits for the new one. */
   replace(uri: string, options: NavigateOptions = {}): void {
-    const top = topPage(this.current.stack);
-    const keep = top?.kind === "page" ? top : null;
+    const popped = popIn(this.current.stack);
+    const keep = popped?.removed.kind === "page" ? popped.removed : null;
     this.replaceTop(uri, options, keep?.key ?? newKey(), keep?.completer, false);
   }
 
@@ -400,14 +402,17 @@ export class Router {
       else console.warn(`[Router] The extra of ${state.location.uri} is not plain data; it will not survive a reload`);
     }
     const payload = { [HISTORY_KEY]: record };
-    if (op === "push") this.history.push(state.location.uri, payload);
-    else this.history.replace(state.location.uri, payload);
+    const uri = state.location.uri;
+    const write = op === "push" ? () => this.history.push(uri, payload) : () => this.history.replace(uri, payload);
+    if (this.expectedPops > 0) this.heldWrites.push(write);
+    else write();
   }
 
   private onHistoryMove(): void {
     const record = readHistoryRecord(this.history.state);
     if (this.expectedPops > 0) {
       this.expectedPops -= 1;
+      if (this.expectedPops === 0) this.heldWrites.splice(0).forEach((w) => w());
       return;
     }
     if (record && record.idx !== this.idx && this.backBlockers.size > 0) {

@@ -34,8 +34,11 @@ export interface MemoryHistory extends RouterHistory {
   readonly index: number;
 }
 
-/** An in-memory history whose moves are heard at once. States are cloned like the browser does. */
-export function createMemoryHistory(initialUri = "/"): MemoryHistory {
+/**
+ * An in-memory history; states are cloned like the browser does. Moves are heard at once, or, with
+ * `asyncMoves`, in a later microtask as in a browser.
+ */
+export function createMemoryHistory(initialUri = "/", options: { readonly asyncMoves?: boolean } = {}): MemoryHistory {
   let entries: { uri: string; state: unknown }[] = [{ uri: initialUri, state: null }];
   let index = 0;
   const listeners = new Set<() => void>();
@@ -60,10 +63,14 @@ export function createMemoryHistory(initialUri = "/"): MemoryHistory {
       entries[index] = { uri, state: structuredClone(state) };
     },
     go(delta) {
-      const next = Math.min(Math.max(index + delta, 0), entries.length - 1);
-      if (next === index) return;
-      index = next;
-      for (const l of [...listeners]) l();
+      const move = () => {
+        const next = Math.min(Math.max(index + delta, 0), entries.length - 1);
+        if (next === index) return;
+        index = next;
+        for (const l of [...listeners]) l();
+      };
+      if (options.asyncMoves) queueMicrotask(move);
+      else move();
     },
     listen(listener) {
       listeners.add(listener);
