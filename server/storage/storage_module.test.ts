@@ -111,6 +111,8 @@ describe("storage over HTTP", () => {
     ["image declared, text bytes", "product_scans/ana/a.jpg", Buffer.from("<svg onload=alert(1)>"), "image/jpeg", 400, "invalid-argument"],
     ["bytes of another image type", "product_scans/ana/a.jpg", PNG, "image/jpeg", 400, "invalid-argument"],
     ["empty body", "product_scans/ana/a.jpg", Buffer.alloc(0), "image/jpeg", 400, "invalid-argument"],
+    ["multipart without a boundary", "product_scans/ana/a.jpg", JPEG, "multipart/form-data", 400, "invalid-argument"],
+    ["multipart without a file part", "product_scans/ana/a.jpg", Buffer.from('--xyz\r\nContent-Disposition: form-data; name="note"\r\n\r\nhi\r\n--xyz--\r\n'), "multipart/form-data; boundary=xyz", 400, "invalid-argument"],
     ["another user's folder", "product_scans/ben/a.jpg", JPEG, "image/jpeg", 403, "unauthorized"],
     ["a folder outside the user folders", "shared/a.jpg", JPEG, "image/jpeg", 403, "unauthorized"],
     ["the bare user folder", "user_photos/ana", JPEG, "image/jpeg", 403, "unauthorized"],
