@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { NavigatorKey } from "./navigator_key.ts";
+import { goRoute, shellRoute } from "./route_types.ts";
+import { Router } from "./router.ts";
 import { createMemoryHistory } from "./router_history.ts";
 import type { RouteInfo } from "./router.ts";
 import { makeRouter } from "./router_test_fixture.ts";
@@ -91,6 +94,25 @@ describe("stacks", () => {
       expect(where(router)).toBe("/home");
       expect(router.snapshot.stack).toHaveLength(1);
     }
+  });
+
+  it("keeps a shell while going between its routes, and stacks pushes on the shell's navigator", () => {
+    const shellKey = new NavigatorKey("shell_onboarding");
+    const leaf = (path: string) => goRoute({ path, name: path.slice(1), builder: () => null });
+    const router = new Router({
+      history: createMemoryHistory("/a"),
+      routes: [leaf("/x"), shellRoute({ navigatorKey: shellKey, builder: (_s, child) => child, routes: [leaf("/a"), leaf("/b"), leaf("/c")] })],
+    });
+    const shellOf = () => router.snapshot.stack[0] as unknown as { kind: string; key: string; branches: { state: { name: string } }[][] };
+    const names = () => shellOf().branches[0].map((p) => p.state.name);
+    const key = shellOf().key;
+    router.go("/b");
+    void router.push("/c");
+    expect([shellOf().key, names()]).toEqual([key, ["b", "c"]]);
+    router.pop();
+    expect(names()).toEqual(["b"]);
+    void router.push("/x");
+    expect(router.snapshot.stack.map((e) => e.kind)).toEqual(["shell", "page"]);
   });
 
   it("resolves push with the popped result, and with undefined when the page goes otherwise", async () => {
