@@ -68,6 +68,11 @@ export class DateTime {
     const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "0", zone] = match;
     const ms = Math.floor(Number(`0.${frac}`) * 1000);
     const parts = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s), ms] as const;
+    const [, month, day, hour, minute, second] = parts;
+    const daysInMonth = new Date(Date.UTC(parts[0], month, 0)).getUTCDate();
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
+      throw new SyntaxError(`Invalid date-time text: ${text}`);
+    }
     if (zone === undefined) return DateTime.local(...parts);
     const utc = DateTime.utc(...parts);
     if (zone === "Z") return utc;
