@@ -18,8 +18,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   welcomeExperience_phase1_skinLabel(name: string): string {
     return `La piel de ${name}`;
   }
-  readonly mySkin_noInsightYet =
-    "Tu análisis de IA personalizado aparecerá aquí después de tu primer check-in.";
+  readonly mySkin_noInsightYet = "Tu análisis de IA personalizado aparecerá aquí después de tu primer check-in.";
 
   readonly appTheme_name_purple = "Púrpura Original";
   readonly appTheme_name_blue = "Azul Océano";

@@ -32,7 +32,10 @@ export const errorMessages: Readonly<Record<ErrorType, ErrorMessage>> = {
     en: "No account found with this email address.",
   },
   [ErrorType.authWrongPassword]: { es: "La contraseña es incorrecta.", en: "Incorrect password." },
-  [ErrorType.authEmailInUse]: { es: "Este correo electrónico ya está registrado.", en: "This email is already in use." },
+  [ErrorType.authEmailInUse]: {
+    es: "Este correo electrónico ya está registrado.",
+    en: "This email is already in use.",
+  },
   [ErrorType.authInvalidEmail]: {
     es: "El formato del correo electrónico no es válido.",
     en: "The email format is not valid.",

@@ -24,7 +24,12 @@ export function parseCssHex(color: string): { r: number; g: number; b: number; a
   const match = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
   if (!match) throw new Error(`[ColorUtils] Not a hex colour: ${color}`);
   const value = parseInt(match[1], 16);
-  return { r: (value >> 16) & 0xff, g: (value >> 8) & 0xff, b: value & 0xff, a: match[2] ? parseInt(match[2], 16) : 0xff };
+  return {
+    r: (value >> 16) & 0xff,
+    g: (value >> 8) & 0xff,
+    b: value & 0xff,
+    a: match[2] ? parseInt(match[2], 16) : 0xff,
+  };
 }
 
 export function cssToHsl(color: string): Hsl {

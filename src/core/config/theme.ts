@@ -150,7 +150,13 @@ export function colorRolesOf(palette: AppPalette): AppColorRoles {
 /** The Material 3 type scale in px (size, line height, weight, letter spacing). */
 function typeScale(text: string): Record<TypeScaleName, TypographyStyle> {
   // A string line height is a ratio of the font size; a number is in px.
-  const style = (fontSize: number, lineHeight: number | string, fontWeight: number, letterSpacing: number, color?: string): TypographyStyle => ({
+  const style = (
+    fontSize: number,
+    lineHeight: number | string,
+    fontWeight: number,
+    letterSpacing: number,
+    color?: string,
+  ): TypographyStyle => ({
     fontFamily: appFontFamily,
     fontSize: `${fontSize}px`,
     lineHeight: typeof lineHeight === "string" ? lineHeight : `${lineHeight}px`,
@@ -288,12 +294,22 @@ export function buildAppTheme(themeColor: AppThemeColor): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: palette.kSurfaceColor, borderRadius: 16, border: `1px solid ${palette.kBorderColor}` },
+          root: {
+            backgroundColor: palette.kSurfaceColor,
+            borderRadius: 16,
+            border: `1px solid ${palette.kBorderColor}`,
+          },
         },
       },
       MuiChip: {
         styleOverrides: {
-          root: { backgroundColor: palette.kPrimaryLightColor, borderRadius: 8, border: "none", height: "auto", padding: "8px 12px" },
+          root: {
+            backgroundColor: palette.kPrimaryLightColor,
+            borderRadius: 8,
+            border: "none",
+            height: "auto",
+            padding: "8px 12px",
+          },
           label: { ...scale.labelSmall, color: roles.primary, fontWeight: 600, padding: 0 },
         },
       },

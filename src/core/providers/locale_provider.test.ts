@@ -10,8 +10,11 @@ import {
   type UserLocaleWriter,
 } from "./locale_provider.ts";
 
-function setUp(options: { stored?: string; device?: string; prefs?: Preferences; uid?: string | null; failDocument?: boolean } = {}) {
-  const prefs = options.prefs ?? createInMemoryPreferences(options.stored === undefined ? {} : { user_locale: options.stored });
+function setUp(
+  options: { stored?: string; device?: string; prefs?: Preferences; uid?: string | null; failDocument?: boolean } = {},
+) {
+  const prefs =
+    options.prefs ?? createInMemoryPreferences(options.stored === undefined ? {} : { user_locale: options.stored });
   const writes: [string, string][] = [];
   const writer: UserLocaleWriter = {
     currentUid: () => options.uid ?? null,

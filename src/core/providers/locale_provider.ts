@@ -90,9 +90,12 @@ export const localeNotifierProvider = notifierProvider(() => new LocaleNotifier(
 });
 
 /** "es" or "en", for tables keyed by a language code and texts built outside a screen. */
-export const localeCodeProvider = provider<SupportedLanguageCode>((ref) => ref.watch(localeNotifierProvider).userLocale, {
-  name: "localeCodeProvider",
-});
+export const localeCodeProvider = provider<SupportedLanguageCode>(
+  (ref) => ref.watch(localeNotifierProvider).userLocale,
+  {
+    name: "localeCodeProvider",
+  },
+);
 
 /** The app's locale as a language tag; the app root gives it to the localisation scope. */
 export const localeProvider = provider<string>((ref) => ref.watch(localeCodeProvider), { name: "localeProvider" });

@@ -10,7 +10,9 @@ export class ThemeNotifier extends Notifier<AppThemeColor> {
   build(): AppThemeColor {
     try {
       // An unknown or missing name gives the default; nothing is written back.
-      return parseAppThemeColor(this.ref.read(preferencesProvider).getString(themePreferenceKey)) ?? defaultAppThemeColor;
+      return (
+        parseAppThemeColor(this.ref.read(preferencesProvider).getString(themePreferenceKey)) ?? defaultAppThemeColor
+      );
     } catch (error) {
       console.warn("[ThemeNotifier] Preferences unavailable; using the default theme:", error);
       return defaultAppThemeColor;

@@ -118,11 +118,13 @@ class AreaPreferences implements Preferences {
     return this.write(key, { t: "s", v: value });
   }
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`[Preferences] "${key}" needs an integer, got ${value}`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new RangeError(`[Preferences] "${key}" needs an integer, got ${value}`));
     return this.write(key, { t: "i", v: value });
   }
   setDouble(key: string, value: number): Promise<void> {
-    if (!Number.isFinite(value)) return Promise.reject(new RangeError(`[Preferences] "${key}" needs a finite number, got ${value}`));
+    if (!Number.isFinite(value))
+      return Promise.reject(new RangeError(`[Preferences] "${key}" needs a finite number, got ${value}`));
     return this.write(key, { t: "d", v: value });
   }
   setBool(key: string, value: boolean): Promise<void> {

@@ -13,7 +13,11 @@ beforeAll(async () => {
 
 const DAY = 86_400_000;
 const config = { cacheKey: "test", stalePeriodMs: 30 * DAY, maxNrOfCacheObjects: 200, maxConcurrentDownloads: 10 };
-const png = () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: "image/png" }), { status: 200, headers: { "content-type": "image/png" } });
+const png = () =>
+  new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: "image/png" }), {
+    status: 200,
+    headers: { "content-type": "image/png" },
+  });
 
 function indexOver(store: SqliteCacheIndexStore, status: IndexStatus = "readWrite"): CacheIndex {
   return {
@@ -26,7 +30,13 @@ function indexOver(store: SqliteCacheIndexStore, status: IndexStatus = "readWrit
   };
 }
 
-function setUp(options: { status?: IndexStatus; respond?: (url: string) => Promise<Response> | Response; store?: SqliteCacheIndexStore } = {}) {
+function setUp(
+  options: {
+    status?: IndexStatus;
+    respond?: (url: string) => Promise<Response> | Response;
+    store?: SqliteCacheIndexStore;
+  } = {},
+) {
   const store = options.store ?? new SqliteCacheIndexStore(new sqlite3.oo1.DB(":memory:", "c"));
   const bytes = memoryByteStore();
   const fetched: string[] = [];
@@ -82,7 +92,11 @@ describe("ImageCache", () => {
 
   it.each([
     ["a 404", () => new Response("missing", { status: 404, headers: { "content-type": "image/png" } }), "http"],
-    ["a 200 page", () => new Response("<html>", { status: 200, headers: { "content-type": "text/html" } }), "invalidImage"],
+    [
+      "a 200 page",
+      () => new Response("<html>", { status: 200, headers: { "content-type": "text/html" } }),
+      "invalidImage",
+    ],
     ["a 200 without type", () => new Response(new Uint8Array([1])), "invalidImage"],
   ])("does not cache %s", async (_name, respond, kind) => {
     const { cache, bytes, store, fetched } = setUp({ respond });
@@ -170,7 +184,8 @@ describe("SqliteCacheIndexStore.evict", () => {
   it("removes entries unused for longer than the stale period", () => {
     const store = new SqliteCacheIndexStore(new sqlite3.oo1.DB(":memory:", "c"));
     const now = 100 * DAY;
-    const put = (key: string, age: number) => store.put({ key, contentType: "image/png", length: 1, downloadedAt: 0, touched: now - age });
+    const put = (key: string, age: number) =>
+      store.put({ key, contentType: "image/png", length: 1, downloadedAt: 0, touched: now - age });
     put("old", 30 * DAY + 1);
     put("edge", 30 * DAY);
     put("fresh", DAY);

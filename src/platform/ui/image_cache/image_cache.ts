@@ -117,7 +117,9 @@ export class ImageCache {
     if (record && cached) {
       const now = this.deps.now();
       if (now - record.touched <= this.config.stalePeriodMs) {
-        this.deps.index.touch(key, now).catch((error: unknown) => console.warn("[ImageCache] Index touch failed:", error));
+        this.deps.index
+          .touch(key, now)
+          .catch((error: unknown) => console.warn("[ImageCache] Index touch failed:", error));
         return cached;
       }
       // Stale: fetch again, but a stale copy beats no image while offline.

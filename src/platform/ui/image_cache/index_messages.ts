@@ -8,7 +8,8 @@ export type IndexRequest =
   | { readonly id: number; readonly op: "evict"; readonly now: number; readonly policy: EvictionPolicy }
   | { readonly id: number; readonly op: "remove"; readonly keys: readonly string[] };
 
-export type WorkerInbound = { readonly type: "init"; readonly cacheKey: string } | ({ readonly type: "request" } & IndexRequest);
+export type WorkerInbound =
+  { readonly type: "init"; readonly cacheKey: string } | ({ readonly type: "request" } & IndexRequest);
 
 export type WorkerOutbound =
   | { readonly type: "status"; readonly status: IndexStatus; readonly error?: string }

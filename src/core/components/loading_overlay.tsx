@@ -1,0 +1,221 @@
+// The one full-screen loading overlay of the app, for long operations (deleting the account,
+// signing out, accepting a suggestion). It is drawn in its own layer at the end of <body>,
+// above every route and the tab bar, absorbs every tap and blocks back navigation while shown.
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { CircularProgress } from "@mui/material";
+import { ThemeProvider, useTheme } from "@mui/material/styles";
+import HourglassEmptyRounded from "@mui/icons-material/HourglassEmptyRounded";
+import { Haptics } from "../../platform/ui/haptics.ts";
+import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
+import type { UiContext } from "../extensions/ui_extensions.tsx";
+
+export const LOADING_OVERLAY_FADE_IN_MS = 250;
+export const LOADING_OVERLAY_FADE_OUT_MS = 300;
+export const LOADING_OVERLAY_PULSE_MS = 3000;
+export const loadingAnimationAsset = `${import.meta.env.BASE_URL}assets/lottie/loading.json`;
+
+/** The content's fade, handed to the overlay once the content exists. */
+interface FadeAnimation {
+  /** Plays the fade backwards; settles when it has finished. */
+  reverse(): Promise<void>;
+}
+
+interface OverlayEntry {
+  readonly host: HTMLElement;
+  readonly root: Root;
+  readonly releaseBack: () => void;
+}
+
+let entry: OverlayEntry | null = null;
+let fade: FadeAnimation | null = null;
+let removed = false;
+
+function remove(): void {
+  if (removed) return;
+  removed = true;
+  const current = entry;
+  entry = null;
+  fade = null;
+  if (!current) return;
+  current.releaseBack();
+  current.root.unmount();
+  current.host.remove();
+}
+
+export const LoadingOverlay = {
+  /** Shows the overlay; does nothing while one is shown (including during its fade-out). */
+  show(context: UiContext, title: string, subtitle: string): void {
+    if (entry || typeof document === "undefined") return;
+    removed = false;
+    Haptics.lightImpact();
+    const host = document.createElement("div");
+    host.dataset.loadingOverlayLayer = "";
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const releaseBack = context.router?.blockBack(() => Haptics.mediumImpact()) ?? (() => {});
+    entry = { host, root, releaseBack };
+    root.render(
+      <ThemeProvider theme={context.theme}>
+        <LoadingOverlayContent title={title} subtitle={subtitle} onFade={(animation) => (fade = animation)} />
+      </ThemeProvider>,
+    );
+  },
+
+  /** Fades the overlay out and removes it; does nothing when none is shown. */
+  dismiss(): void {
+    if (!entry) return;
+    const animation = fade;
+    if (!animation) {
+      // The content has not started yet: remove it at once rather than leave a layer that
+      // would swallow every tap.
+      remove();
+      return;
+    }
+    void animation.reverse().then(remove);
+  },
+
+  /** Removes the overlay at once, without the fade. */
+  removeNow(): void {
+    if (entry) remove();
+  },
+
+  /** Whether an overlay is on screen (fading in, shown or fading out). */
+  get isShown(): boolean {
+    return entry !== null;
+  },
+} as const;
+
+function prefersReducedMotion(): boolean {
+  return typeof window !== "undefined" && typeof window.matchMedia === "function"
+    ? window.matchMedia("(prefers-reduced-motion: reduce)").matches
+    : false;
+}
+
+function LoadingAnimation(): ReactNode {
+  const [failed, setFailed] = useState(false);
+  const box = {
+    width: "60vw",
+    height: "60vw",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  } as const;
+  if (prefersReducedMotion()) {
+    return (
+      <div style={box} data-loading-animation="static">
+        <HourglassEmptyRounded style={{ fontSize: "30vw", color: "rgba(255, 255, 255, 0.9)" }} />
+      </div>
+    );
+  }
+  if (failed) {
+    return (
+      <div style={box} data-loading-animation="progress">
+        <CircularProgress thickness={3} sx={{ color: "rgba(255, 255, 255, 0.9)" }} />
+      </div>
+    );
+  }
+  return (
+    <div style={box} data-loading-animation="lottie">
+      <LottiePlayer
+        src={loadingAnimationAsset}
+        style={{ width: "100%", height: "100%" }}
+        onError={() => setFailed(true)}
+      />
+    </div>
+  );
+}
+
+function LoadingOverlayContent({
+  title,
+  subtitle,
+  onFade,
+}: {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onFade: (animation: FadeAnimation) => void;
+}): ReactNode {
+  const theme = useTheme();
+  const [phase, setPhase] = useState<"start" | "in" | "out">("start");
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    onFade({
+      reverse: () =>
+        new Promise<void>((resolve) => {
+          setPhase("out");
+          timer.current = setTimeout(resolve, LOADING_OVERLAY_FADE_OUT_MS);
+        }),
+    });
+    // The fade starts after the first frame has been drawn transparent.
+    const frame = requestAnimationFrame(() => setPhase((p) => (p === "start" ? "in" : p)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [onFade]);
+
+  const swallow = (event: { stopPropagation(): void; preventDefault(): void }) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  return (
+    <div
+      data-loading-overlay=""
+      data-fade={phase}
+      role="status"
+      aria-live="polite"
+      aria-label={`${title}. ${subtitle}`}
+      onClick={swallow}
+      onPointerDown={swallow}
+      onTouchStart={(event) => event.stopPropagation()}
+      onContextMenu={swallow}
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 3000,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: "0 24px",
+        background: "rgba(26, 26, 26, 0.85)",
+        backdropFilter: "blur(2px)",
+        WebkitBackdropFilter: "blur(2px)",
+        touchAction: "none",
+        opacity: phase === "in" ? 1 : 0,
+        transition:
+          phase === "out"
+            ? `opacity ${LOADING_OVERLAY_FADE_OUT_MS}ms ease-in`
+            : `opacity ${LOADING_OVERLAY_FADE_IN_MS}ms ease-out`,
+      }}
+    >
+      <style>{`@keyframes quenlo-loading-pulse { from { opacity: 0.7; } to { opacity: 1; } }`}</style>
+      <LoadingAnimation />
+      <div
+        style={{
+          ...theme.typography.titleLarge,
+          marginTop: 24,
+          fontWeight: 600,
+          color: "rgba(255, 255, 255, 0.95)",
+          textAlign: "center",
+        }}
+      >
+        {title}
+      </div>
+      <div
+        data-loading-subtitle=""
+        style={{
+          ...theme.typography.bodyMedium,
+          marginTop: 12,
+          color: "rgba(255, 255, 255, 0.7)",
+          textAlign: "center",
+          animation: `quenlo-loading-pulse ${LOADING_OVERLAY_PULSE_MS}ms ease-in-out infinite alternate`,
+        }}
+      >
+        {subtitle}
+      </div>
+    </div>
+  );
+}
