@@ -15,3 +15,10 @@ test("after one online visit the app opens offline, deep links included", async 
   const health = await page.evaluate(() => fetch("/healthz").then((r) => r.status, () => "failed"));
   expect(health).toBe("failed");
 });
+
+test("with the worker in control, the harness page still comes from the server", async ({ page }) => {
+  await page.goto("/");
+  await waitForServiceWorker(page);
+  await page.goto("/harness/?case=router_history");
+  await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
+});

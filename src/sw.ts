@@ -11,7 +11,9 @@ precacheAndRoute(uniqueByUrl(self.__WB_MANIFEST));
 cleanupOutdatedCaches();
 
 const API_PREFIXES = [/^\/auth\//, /^\/db\//, /^\/storage\//, /^\/functions\//, /^\/telemetry\//, /^\/__test\//, /^\/healthz$/];
-registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: API_PREFIXES }));
+// The test harness is its own page, served only by a local cloud with test hooks: never the app shell.
+const HARNESS_PAGE = /^\/harness(\/|$)/;
+registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [...API_PREFIXES, HARNESS_PAGE] }));
 
 /**
  * The build lists the manifest icons twice (once as icons, once by file pattern) with different
