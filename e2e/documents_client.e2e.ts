@@ -1,0 +1,113 @@
+import { test, expect } from "./helpers/fixtures";
+import { clearFaults, DocsPage, goOffline, goOnline, injectFault } from "./helpers/documents_harness";
+import { keepPageForOfflineReload } from "./helpers/offline_page_cache";
+
+// One local cloud serves every test; faults are global, so these tests run one after another.
+test.describe.configure({ mode: "serial" });
+test.afterEach(async ({ request }) => clearFaults(request));
+
+test("a write reaches its own listener at once and the server after; another user is refused", async ({ browser, baseURL }) => {
+  const contextA = await browser.newContext({ baseURL });
+  const contextB = await browser.newContext({ baseURL });
+  const a = await DocsPage.open(await contextA.newPage());
+  const b = await DocsPage.open(await contextB.newPage());
+  expect(a.uid).not.toBe(b.uid);
+  const path = `users/${a.uid}`;
+
+  await a.listen(path);
+  await expect.poll(async () => (await a.lastSnapshot(path))?.fromCache).toBe(false);
+  const id = await a.set(path, { displayName: "Ana" });
+  // The cache has the write by the time set() returns: the listener already shows it, pending.
+  expect(await a.lastSnapshot(path)).toMatchObject({ exists: true, data: { displayName: "Ana" }, hasPendingWrites: true });
+  await expect.poll(() => a.outcome(id)).toMatchObject({ status: "ok" });
+  await expect.poll(async () => (await a.lastSnapshot(path))?.hasPendingWrites).toBe(false);
+  expect(await a.read(path, "server")).toMatchObject({ exists: true, data: { displayName: "Ana" }, fromCache: false });
+
+  expect(await b.read(path, "default")).toEqual({ error: "permission-denied" });
+  const refused = await b.set(path, { displayName: "Intruder" });
+  await expect.poll(() => b.outcome(refused)).toMatchObject({ status: "error", code: "permission-denied" });
+  await b.listen(path);
+  await expect.poll(() => b.listenError(path)).toBe("permission-denied");
+  // The refused write was rolled back in B's cache, and A's document is unchanged.
+  expect(await b.read(path, "cache")).toEqual({ error: "unavailable" });
+  expect(await a.read(path, "server")).toMatchObject({ data: { displayName: "Ana" } });
+  await contextA.close();
+  await contextB.close();
+});
+
+test("offline, a write shows at once, survives a reload and reaches the server once when back online", async ({ context, page }) => {
+  const keep = await keepPageForOfflineReload(context, page);
+  let docs = await DocsPage.open(page);
+  const col = `users/${docs.uid}/weeklyChangelog`;
+  const userPath = `users/${docs.uid}`;
+  await docs.listen(userPath);
+  await expect.poll(async () => (await docs.lastSnapshot(userPath))?.fromCache).toBe(false);
+
+  await goOffline(context);
+  await keep.serveFromMemory();
+  await docs.set(userPath, { streak: 3 }, true);
+  await docs.add(col, { changeType: "offline" }, "timestamp");
+  expect(await docs.lastSnapshot(userPath)).toMatchObject({ data: { streak: 3 }, fromCache: true, hasPendingWrites: true });
+
+  docs = await docs.reopen();
+  await docs.listen(userPath);
+  await expect.poll(() => docs.lastSnapshot(userPath)).toMatchObject({ data: { streak: 3 }, fromCache: true, hasPendingWrites: true });
+
+  await goOnline(context);
+  await expect.poll(async () => (await docs.lastSnapshot(userPath))?.hasPendingWrites, { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => docs.countOnServer(col)).toBe(1);
+  expect(await docs.read(userPath, "server")).toMatchObject({ data: { streak: 3 }, fromCache: false });
+
+  // A fresh load from the network: the listener syncs with the server, and nothing was sent twice.
+  await keep.stopServing();
+  docs = await docs.reopen();
+  await docs.listen(userPath);
+  await expect.poll(() => docs.lastSnapshot(userPath)).toMatchObject({ data: { streak: 3 }, fromCache: false, hasPendingWrites: false });
+  expect(await docs.countOnServer(col)).toBe(1);
+});
+
+test("a pending write the server refuses is rolled back in the listener", async ({ context, page, request }) => {
+  const docs = await DocsPage.open(page);
+  const path = `users/${docs.uid}`;
+  await docs.set(path, { level: 1 });
+  await docs.listen(path);
+  await expect.poll(async () => (await docs.lastSnapshot(path))?.fromCache).toBe(false);
+
+  await goOffline(context);
+  const id = await docs.update(path, { level: 2 });
+  expect(await docs.lastSnapshot(path)).toMatchObject({ data: { level: 2 }, hasPendingWrites: true });
+  await injectFault(request, { target: { kind: "endpoint", key: "/db/commit" }, code: "permission-denied", count: 5 });
+  await goOnline(context);
+  await expect.poll(() => docs.lastSnapshot(path), { timeout: 15_000 }).toMatchObject({ data: { level: 1 }, hasPendingWrites: false });
+  const outcome = await docs.outcome(id);
+  // The promise may already have settled "unavailable" while offline; only the server's refusal rolls back.
+  expect(["permission-denied", "unavailable"]).toContain(outcome.code);
+});
+
+test("an online write to a server that does not answer settles with unavailable within the bound", async ({ page, request }) => {
+  const docs = await DocsPage.open(page);
+  const path = `users/${docs.uid}`;
+  await injectFault(request, { target: { kind: "endpoint", key: "/db/commit" }, delayMs: 30_000, count: 3 });
+  const id = await docs.set(path, { slow: true });
+  expect(await docs.read(path, "cache")).toMatchObject({ data: { slow: true } });
+  await expect.poll(() => docs.outcome(id), { timeout: 12_000 }).toMatchObject({ status: "error", code: "unavailable" });
+  // Still pending, not rolled back: the cache keeps showing it.
+  expect(await docs.read(path, "cache")).toMatchObject({ data: { slow: true } });
+});
+
+test("two tabs of one user share the cache and upload a pending write once", async ({ context }) => {
+  const first = await DocsPage.open(await context.newPage());
+  const second = await DocsPage.open(await context.newPage());
+  expect(second.uid).toBe(first.uid);
+  const col = `users/${first.uid}/aiContentReports`;
+  const userPath = `users/${first.uid}`;
+  await second.listen(userPath);
+  await goOffline(context);
+  await first.set(userPath, { fromTab: 1 }, true);
+  await first.add(col, { category: "other" });
+  await expect.poll(() => second.lastSnapshot(userPath)).toMatchObject({ data: { fromTab: 1 }, hasPendingWrites: true });
+  await goOnline(context);
+  await expect.poll(() => first.countOnServer(col), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => second.lastSnapshot(userPath), { timeout: 15_000 }).toMatchObject({ data: { fromTab: 1 }, hasPendingWrites: false });
+  expect(await second.countOnServer(col)).toBe(1);
+});
