@@ -197,7 +197,7 @@ describe("history", () => {
     history.go(2);
     expect([where(reloaded), reloaded.state.extra]).toEqual(["/home", undefined]);
 
-    history.replace("/routine", { quenloRouter: { idx: "x", extra: { a: 1 } } });
+    history.replace("/routine", { routerEntry: { idx: "x", extra: { a: 1 } } });
     expect(makeRouter({ history }).router.state.extra).toBeUndefined();
   });
 

@@ -74,7 +74,7 @@ type Resolved =
 type HistoryOp = "push" | "replace" | "none";
 
 /** Key of the router's record inside `history.state`. */
-const HISTORY_KEY = "quenloRouter";
+const HISTORY_KEY = "routerEntry";
 export const DEFAULT_REDIRECT_LIMIT = 5;
 const MAX_EXTRA_DEPTH = 32;
 
