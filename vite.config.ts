@@ -29,8 +29,7 @@ export default defineConfig({
         theme_color: "#7c4dff",
         icons: [
           { src: "/assets/icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "/assets/icons/icon-512.png", sizes: "512x512", type: "image/png" },
-          { src: "/assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "/assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
         ],
       },
       injectManifest: {
