@@ -1,0 +1,95 @@
+// The offline banner the app root puts above every screen while the developer setting that
+// turns it on is set: it tells the user that changes are kept on the device and how syncing
+// stands.
+import type { ReactNode } from "react";
+import { useTheme } from "@mui/material/styles";
+import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
+import { alpha } from "@mui/material/styles";
+import { useWatch, type AsyncValue } from "../../platform/providers/index.ts";
+import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import { useL10n } from "../extensions/locale_extension.ts";
+import { connectivityOverlayEnabledProvider } from "../providers/developer_settings_provider.ts";
+import { connectivityStatusProvider } from "../services/connectivity_service.ts";
+import { pendingOperationsCountProvider } from "../services/offline_queue_service.ts";
+import { SyncStatus, syncStatusProvider } from "../services/sync_manager.ts";
+
+/** "Offline - " + the pending part + ". " + the sync part + ".". */
+export function offlineBannerText(
+  l10n: AppLocalizations,
+  pending: AsyncValue<number>,
+  sync: AsyncValue<SyncStatus>,
+): string {
+  const pendingPart = pending.when({
+    data: (count) => (count === 0 ? l10n.offlineIndicator_pending_none : l10n.offlineIndicator_pending_count(count)),
+    loading: () => l10n.offlineIndicator_pending_loading,
+    error: () => l10n.offlineIndicator_pending_failed,
+  });
+  const syncPart = sync.when({
+    data: (status) => {
+      switch (status) {
+        case SyncStatus.idle:
+          return l10n.offlineIndicator_sync_idle;
+        case SyncStatus.syncing:
+          return l10n.offlineIndicator_sync_syncing;
+        case SyncStatus.error:
+          return l10n.offlineIndicator_sync_error;
+      }
+    },
+    loading: () => l10n.offlineIndicator_sync_loading,
+    error: () => l10n.offlineIndicator_sync_failed,
+  });
+  return `${l10n.offlineIndicator_prefix}${pendingPart}. ${syncPart}.`;
+}
+
+function OfflineBanner(): ReactNode {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const pending = useWatch(pendingOperationsCountProvider);
+  const sync = useWatch(syncStatusProvider);
+  const foreground = theme.roles.onErrorContainer;
+  return (
+    <div
+      role="status"
+      data-offline-banner=""
+      style={{
+        width: "100%",
+        boxSizing: "border-box",
+        background: theme.roles.errorContainer,
+        borderBottom: `1px solid ${alpha(theme.roles.outline, 0.2)}`,
+        padding: "calc(env(safe-area-inset-top, 0px) + 8px) 16px 8px",
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        color: foreground,
+      }}
+    >
+      <CloudOffRounded style={{ fontSize: 20, flexShrink: 0 }} />
+      <span style={{ ...theme.typography.bodyMedium, color: foreground, fontWeight: 500 }}>
+        {offlineBannerText(l10n, pending, sync)}
+      </span>
+    </div>
+  );
+}
+
+/** Shown while the connection state is known to be offline, or could not be determined. */
+function BannerSlot(): ReactNode {
+  const connectivity = useWatch(connectivityStatusProvider);
+  const offline = connectivity.when({ data: (online) => !online, loading: () => false, error: () => true });
+  return offline ? <OfflineBanner /> : null;
+}
+
+function WithBanner({ children }: { readonly children: ReactNode }): ReactNode {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <BannerSlot />
+      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>{children}</div>
+    </div>
+  );
+}
+
+export function OfflineIndicatorWidget({ children }: { readonly children?: ReactNode }): ReactNode {
+  // While the setting is off nothing else is read, so no connectivity or queue work starts.
+  const enabled = useWatch(connectivityOverlayEnabledProvider);
+  const content = children ?? <div />;
+  return enabled ? <WithBanner>{content}</WithBanner> : content;
+}
