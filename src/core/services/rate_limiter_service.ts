@@ -1,0 +1,99 @@
+// Client-side budgets of the AI functions, kept per function in the preference store so that calls the
+// server would refuse anyway never leave the device. The server keeps its own limits.
+import { format, startOfDay, subMinutes } from "date-fns";
+import { family, provider } from "../../platform/providers/index.ts";
+import type { Preferences } from "../../platform/device/preferences.ts";
+
+export interface RateLimitConfig {
+  readonly maxCalls: number;
+  readonly windowMinutes: number;
+  readonly maxCallsPerDay: number;
+}
+
+export const RATE_LIMITS: Readonly<Record<string, RateLimitConfig>> = {
+  generateInitialAnalysis: { maxCalls: 3, windowMinutes: 60, maxCallsPerDay: 5 },
+  analyzeProductPhoto: { maxCalls: 30, windowMinutes: 60, maxCallsPerDay: 50 },
+  processWeeklyCheckin: { maxCalls: 2, windowMinutes: 1440, maxCallsPerDay: 2 },
+  createSuggestionFromAnalysis: { maxCalls: 10, windowMinutes: 60, maxCallsPerDay: 30 },
+  createSuggestionFromScan: { maxCalls: 10, windowMinutes: 60, maxCallsPerDay: 30 },
+};
+
+export const RATE_LIMIT_KEY_PREFIX = "rate_limit_";
+const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
+/** Local date-time without a zone offset, as the stored log holds it. */
+const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?$/;
+
+function budgetOf(functionName: string): RateLimitConfig | undefined {
+  return Object.hasOwn(RATE_LIMITS, functionName) ? RATE_LIMITS[functionName] : undefined;
+}
+
+/** The stored call times, oldest first as recorded; anything unreadable is an empty log. */
+function parseLog(raw: string | null): Date[] {
+  if (raw === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return [];
+    const calls = (parsed as { calls?: unknown }).calls;
+    if (!Array.isArray(calls) || !calls.every((c) => typeof c === "string" && LOCAL_ISO.test(c))) return [];
+    const times = (calls as string[]).map((c) => new Date(c));
+    return times.some((t) => Number.isNaN(t.getTime())) ? [] : times;
+  } catch {
+    return [];
+  }
+}
+
+export class RateLimiterService {
+  constructor(
+    private readonly prefs: Preferences,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private read(functionName: string): Date[] {
+    try {
+      return parseLog(this.prefs.getString(RATE_LIMIT_KEY_PREFIX + functionName));
+    } catch {
+      return [];
+    }
+  }
+
+  async canMakeCall(functionName: string): Promise<boolean> {
+    const budget = budgetOf(functionName);
+    if (!budget) return true;
+    const now = this.now();
+    const calls = this.read(functionName);
+    const windowStart = subMinutes(now, budget.windowMinutes).getTime();
+    if (calls.filter((t) => t.getTime() > windowStart).length >= budget.maxCalls) return false;
+    const midnight = startOfDay(now).getTime();
+    return calls.filter((t) => t.getTime() > midnight).length < budget.maxCallsPerDay;
+  }
+
+  async recordCall(functionName: string): Promise<void> {
+    const now = this.now();
+    const cutoff = now.getTime() - PRUNE_AFTER_MS;
+    const calls = [...this.read(functionName), now].filter((t) => t.getTime() >= cutoff);
+    const text = JSON.stringify({ calls: calls.map((t) => format(t, "yyyy-MM-dd'T'HH:mm:ss.SSS")) });
+    try {
+      await this.prefs.setString(RATE_LIMIT_KEY_PREFIX + functionName, text);
+    } catch {
+      // A full store loses this record only; the server's own limit still applies.
+    }
+  }
+
+  /** Milliseconds until the window budget frees a slot, or null when it is not exhausted. */
+  async getTimeUntilReset(functionName: string): Promise<number | null> {
+    const budget = budgetOf(functionName);
+    if (!budget) return null;
+    const calls = this.read(functionName);
+    if (calls.length === 0) return null;
+    const now = this.now();
+    const windowMs = budget.windowMinutes * 60_000;
+    const recent = calls.filter((t) => t.getTime() > now.getTime() - windowMs).sort((a, b) => a.getTime() - b.getTime());
+    if (recent.length < budget.maxCalls) return null;
+    return recent[0].getTime() + windowMs - now.getTime();
+  }
+}
+
+export const rateLimiterServiceOverrideProvider = family(
+  (prefs: Preferences) => provider(() => new RateLimiterService(prefs)),
+  { name: "rateLimiterServiceOverrideProvider" },
+);
