@@ -188,7 +188,7 @@ export class FirestoreCore {
   }
 
   private broadcast(message: ChannelMessage): void {
-    this.channel?.postMessage(message);
+    if (!this.terminated) this.channel?.postMessage(message);
   }
 
   private async onChannelMessage(message: ChannelMessage): Promise<void> {
@@ -644,10 +644,13 @@ export class FirestoreCore {
             this.scheduleRetry();
             break;
           }
+          if (this.terminated) break;
           await this.enqueue(() => this.rejectBatch(batch, error));
           continue;
         }
         this.retryAttempt = 0;
+        // After terminate the log is closed; the write stays logged and is confirmed by the next start.
+        if (this.terminated) break;
         await this.enqueue(() => this.ackBatch(batch, reply));
       }
     } finally {
