@@ -1,14 +1,21 @@
-// Telemetry client: crash reports, crash-log lines and performance traces, posted in batches to the
-// local cloud (`POST /telemetry/<kind>`). It never blocks or fails the caller: records are queued,
-// sent a moment later, and dropped when the server cannot take them.
+// Telemetry client: crash reports, crash-log lines, performance traces, analytics events and user
+// properties, and install-attribution events, posted in batches to the local cloud (`POST /telemetry/<kind>`).
+// It never blocks or fails the caller: records are queued, sent a moment later, and dropped when the
+// server cannot take them.
 import type {
+  TelemetryAttributionRecord,
   TelemetryCrashRecord,
+  TelemetryEventRecord,
   TelemetryKind,
   TelemetryLogRecord,
+  TelemetryParamValue,
   TelemetryRecordOf,
   TelemetryTraceRecord,
+  TelemetryUserPropertyRecord,
 } from "../../../protocol/telemetry.ts";
 import { MAX_TELEMETRY_BATCH } from "../../../protocol/telemetry.ts";
+import { DEFAULT_APP_NAME, _appOrDefault, type FirebaseApp } from "./app.ts";
+import { getAuthTokenSource } from "./documents/auth_token_source.ts";
 
 export interface CrashReport {
   readonly error: unknown;
@@ -56,6 +63,15 @@ const MAX_INFO_LINE = 2_000;
 const MAX_ATTRIBUTE = 100;
 const MAX_PENDING_PER_KIND = 1_000;
 const DEFAULT_FLUSH_DELAY_MS = 1_000;
+
+// The server's limits for analytics and attribution records; one bad record would cost the whole batch.
+const ANALYTICS_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+const MAX_EVENT_PARAMS = 25;
+const MAX_PARAM_TEXT = 500;
+const MAX_USER_PROPERTY_VALUE = 100;
+const MAX_ATTRIBUTION_NAME = 80;
+
+export type AnalyticsParams = { readonly [key: string]: TelemetryParamValue | null | undefined };
 
 function cut(text: string, max: number): string {
   return text.length > max ? text.slice(0, max) : text;
@@ -105,6 +121,39 @@ export class TelemetryClient implements CrashReporter, PerformanceMonitor {
     this.enqueue("crashes", record);
     // A report should not wait for the batch delay: the page may be about to go away.
     void this.flush();
+  }
+
+  /** Queues an analytics event; a name the server would refuse is dropped, unusable parameters are left out. */
+  logEvent(name: string, params?: AnalyticsParams): void {
+    if (!ANALYTICS_NAME.test(name)) {
+      console.warn(`[Telemetry] Analytics event name refused: "${cut(name, 60)}"`);
+      return;
+    }
+    const kept: Record<string, TelemetryParamValue> = {};
+    for (const [key, value] of Object.entries(params ?? {})) {
+      if (Object.keys(kept).length >= MAX_EVENT_PARAMS || !ANALYTICS_NAME.test(key)) continue;
+      if (typeof value === "string") kept[key] = cut(value, MAX_PARAM_TEXT);
+      else if (typeof value === "boolean" || (typeof value === "number" && Number.isFinite(value))) kept[key] = value;
+    }
+    const record: TelemetryEventRecord = { name, ...(params ? { params: kept } : {}), timestamp: this.now() };
+    this.enqueue("events", record);
+  }
+
+  /** Queues an analytics user property; null clears it. */
+  setUserProperty(name: string, value: string | null): void {
+    if (!ANALYTICS_NAME.test(name)) {
+      console.warn(`[Telemetry] Analytics user property name refused: "${cut(name, 60)}"`);
+      return;
+    }
+    const record: TelemetryUserPropertyRecord = { name, value: value === null ? null : cut(value, MAX_USER_PROPERTY_VALUE), timestamp: this.now() };
+    this.enqueue("userProperties", record);
+  }
+
+  /** Queues an install-attribution event by name. */
+  recordAttribution(name: string): void {
+    if (name.length === 0) return;
+    const record: TelemetryAttributionRecord = { name: cut(name, MAX_ATTRIBUTION_NAME), timestamp: this.now() };
+    this.enqueue("attribution", record);
   }
 
   setUserIdentifier(userId: string | undefined): void {
@@ -194,8 +243,94 @@ export class TelemetryClient implements CrashReporter, PerformanceMonitor {
 
 let defaultClient: TelemetryClient | undefined;
 
-/** The process's one telemetry client over the page's own origin. */
+/**
+ * The process's one telemetry client over the page's own origin. Records carry the default app's
+ * signed-in user once auth is set up; what is queued goes out when the page is hidden or left.
+ */
 export function getTelemetryClient(): TelemetryClient {
-  defaultClient ??= new TelemetryClient();
-  return defaultClient;
+  if (defaultClient) return defaultClient;
+  const client = new TelemetryClient({
+    getIdToken: async () => (await getAuthTokenSource({ name: DEFAULT_APP_NAME })?.getIdToken(false)) ?? undefined,
+  });
+  if (typeof window !== "undefined" && typeof document !== "undefined") {
+    window.addEventListener("pagehide", () => void client.flush());
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") void client.flush();
+    });
+  }
+  defaultClient = client;
+  return client;
+}
+
+/** Analytics for an app: events and user properties, dropped while collection is off. */
+export class Analytics {
+  private collectionEnabled: boolean;
+
+  /** @internal */
+  constructor(
+    readonly app: FirebaseApp,
+    /** @internal */
+    readonly _client: TelemetryClient,
+  ) {
+    this.collectionEnabled = app.automaticDataCollectionEnabled;
+  }
+
+  get isCollectionEnabled(): boolean {
+    return this.collectionEnabled;
+  }
+
+  /** @internal */
+  _setCollectionEnabled(enabled: boolean): void {
+    this.collectionEnabled = enabled;
+  }
+}
+
+const analyticsInstances = new Map<string, Analytics>();
+
+/** The app's analytics (the default app's without an argument), over the process's telemetry client. */
+export function getAnalytics(app?: FirebaseApp): Analytics {
+  const a = _appOrDefault(app);
+  let analytics = analyticsInstances.get(a.name);
+  if (!analytics) {
+    const client =
+      a.name === DEFAULT_APP_NAME
+        ? getTelemetryClient()
+        : new TelemetryClient({ getIdToken: async () => (await getAuthTokenSource(a)?.getIdToken(false)) ?? undefined });
+    analytics = new Analytics(a, client);
+    analyticsInstances.set(a.name, analytics);
+  }
+  return analytics;
+}
+
+/** @internal An app's analytics over a client of the caller's (tests, tools). */
+export function _initializeAnalyticsWith(app: FirebaseApp, client: TelemetryClient): Analytics {
+  const analytics = new Analytics(app, client);
+  analyticsInstances.set(app.name, analytics);
+  return analytics;
+}
+
+export function setAnalyticsCollectionEnabled(analytics: Analytics, enabled: boolean): void {
+  analytics._setCollectionEnabled(enabled);
+}
+
+/** Hands the event over and returns at once; it never throws. */
+export function logEvent(analytics: Analytics, name: string, params?: AnalyticsParams): void {
+  if (!analytics.isCollectionEnabled) return;
+  try {
+    analytics._client.logEvent(name, params);
+  } catch (error) {
+    console.warn("[Telemetry] logEvent failed:", error);
+  }
+}
+
+/** Sets each property to its value (null clears it); never throws. */
+export function setUserProperties(analytics: Analytics, properties: { readonly [name: string]: string | number | null }): void {
+  if (!analytics.isCollectionEnabled) return;
+  try {
+    for (const [name, value] of Object.entries(properties)) {
+      analytics._client.setUserProperty(name, value === null ? null : String(value));
+    }
+  } catch (error) {
+    console.warn("[Telemetry] setUserProperties failed:", error);
+  }
 }
