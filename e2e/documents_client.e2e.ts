@@ -79,9 +79,7 @@ test("a pending write the server refuses is rolled back in the listener", async 
   await injectFault(request, { target: { kind: "endpoint", key: "/db/commit" }, code: "permission-denied", count: 5 });
   await goOnline(context);
   await expect.poll(() => docs.lastSnapshot(path), { timeout: 15_000 }).toMatchObject({ data: { level: 1 }, hasPendingWrites: false });
-  const outcome = await docs.outcome(id);
-  // The promise may already have settled "unavailable" while offline; only the server's refusal rolls back.
-  expect(["permission-denied", "unavailable"]).toContain(outcome.code);
+  await expect.poll(() => docs.outcome(id)).toMatchObject({ status: "error", code: "permission-denied" });
 });
 
 test("an online write to a server that does not answer settles with unavailable within the bound", async ({ page, request }) => {
@@ -96,18 +94,22 @@ test("an online write to a server that does not answer settles with unavailable 
 });
 
 test("two tabs of one user share the cache and upload a pending write once", async ({ context }) => {
+  // The first tab takes the upload lock; the second one's writes are uploaded for it by the first.
   const first = await DocsPage.open(await context.newPage());
   const second = await DocsPage.open(await context.newPage());
   expect(second.uid).toBe(first.uid);
   const col = `users/${first.uid}/aiContentReports`;
   const userPath = `users/${first.uid}`;
-  await second.listen(userPath);
+  await first.listen(userPath);
   await goOffline(context);
-  await first.set(userPath, { fromTab: 1 }, true);
-  await first.add(col, { category: "other" });
-  await expect.poll(() => second.lastSnapshot(userPath)).toMatchObject({ data: { fromTab: 1 }, hasPendingWrites: true });
+  const merged = await second.set(userPath, { fromTab: 2 }, true);
+  const added = await second.add(col, { category: "other" });
+  await expect.poll(() => first.lastSnapshot(userPath)).toMatchObject({ data: { fromTab: 2 }, hasPendingWrites: true });
   await goOnline(context);
   await expect.poll(() => first.countOnServer(col), { timeout: 15_000 }).toBe(1);
-  await expect.poll(() => second.lastSnapshot(userPath), { timeout: 15_000 }).toMatchObject({ data: { fromTab: 1 }, hasPendingWrites: false });
+  await expect.poll(() => first.lastSnapshot(userPath), { timeout: 15_000 }).toMatchObject({ data: { fromTab: 2 }, hasPendingWrites: false });
+  expect(await second.read(userPath, "server")).toMatchObject({ data: { fromTab: 2 } });
   expect(await second.countOnServer(col)).toBe(1);
+  // The writing tab hears of the acknowledgement from the tab that uploaded.
+  for (const id of [merged, added]) await expect.poll(() => second.outcome(id)).toMatchObject({ status: "ok" });
 });

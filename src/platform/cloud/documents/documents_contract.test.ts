@@ -103,7 +103,12 @@ function record<T extends DocumentSnapshot | QuerySnapshot>(subscribe: (next: (s
       waiters.push(test);
       test();
     });
-  return { seen, until, error, unsubscribe };
+  return { seen, errors, until, error, unsubscribe };
+}
+
+async function hook(route: string, body: unknown): Promise<void> {
+  const r = await fetch(`${cloud.url}${route}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+  expect(r.status).toBe(200);
 }
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
@@ -257,6 +262,24 @@ describe("documents against the local cloud", () => {
     expect(synced.docs[0].get("at")).toBeInstanceOf(Timestamp);
     const onServer = await getDocs(query(collection(second.db, col.path)));
     expect(onServer.docs.map((d) => d.get("changeType"))).toEqual(["offline"]);
+    l.unsubscribe();
+  });
+
+  it("the socket comes back after a drop, listens again and delivers the current state; a token refresh keeps it listening", async () => {
+    const { db, uid, tokens } = await client();
+    const path = `users/${uid}`;
+    await setDoc(doc(db, path), { v: 1 });
+    const l = record<DocumentSnapshot>((next, error) => onSnapshot(doc(db, path), next, error));
+    await l.until((s) => s.get("v") === 1 && !s.metadata.fromCache);
+    await hook("/__test/faults", { target: { kind: "listen", key: path, afterSnapshots: 1 }, drop: true });
+    // Written as server code would: the commit that should reach the listener drops its socket instead.
+    await hook("/__test/docs", { writes: [{ op: "merge", path, data: { v: 2 } }] });
+    await l.until((s) => s.get("v") === 1 && s.metadata.fromCache);
+    await l.until((s) => s.get("v") === 2 && !s.metadata.fromCache);
+    await tokens.getIdToken(true);
+    await hook("/__test/docs", { writes: [{ op: "merge", path, data: { v: 3 } }] });
+    await l.until((s) => s.get("v") === 3 && !s.metadata.fromCache);
+    expect(l.errors).toEqual([]);
     l.unsubscribe();
   });
 });
