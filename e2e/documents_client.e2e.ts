@@ -1,10 +1,8 @@
 import { test, expect } from "./helpers/fixtures";
-import { clearFaults, DocsPage, goOffline, goOnline, injectFault } from "./helpers/documents_harness";
+import { DocsPage, goOffline, goOnline, injectFault } from "./helpers/documents_harness";
 import { keepPageForOfflineReload } from "./helpers/offline_page_cache";
 
-// One local cloud serves every test; faults are global, so these tests run one after another.
-test.describe.configure({ mode: "serial" });
-test.afterEach(async ({ request }) => clearFaults(request));
+// Every test signs in its own users, and its faults aim at their documents only, so tests run side by side.
 
 test("a write reaches its own listener at once and the server after; another user is refused", async ({ browser, baseURL }) => {
   const contextA = await browser.newContext({ baseURL });
@@ -76,7 +74,7 @@ test("a pending write the server refuses is rolled back in the listener", async 
   await goOffline(context);
   const id = await docs.update(path, { level: 2 });
   expect(await docs.lastSnapshot(path)).toMatchObject({ data: { level: 2 }, hasPendingWrites: true });
-  await injectFault(request, { target: { kind: "endpoint", key: "/db/commit" }, code: "permission-denied", count: 5 });
+  await injectFault(request, { target: { kind: "doc", key: path }, code: "permission-denied", count: 1 });
   await goOnline(context);
   await expect.poll(() => docs.lastSnapshot(path), { timeout: 15_000 }).toMatchObject({ data: { level: 1 }, hasPendingWrites: false });
   await expect.poll(() => docs.outcome(id)).toMatchObject({ status: "error", code: "permission-denied" });
@@ -85,7 +83,7 @@ test("a pending write the server refuses is rolled back in the listener", async 
 test("an online write to a server that does not answer settles with unavailable within the bound", async ({ page, request }) => {
   const docs = await DocsPage.open(page);
   const path = `users/${docs.uid}`;
-  await injectFault(request, { target: { kind: "endpoint", key: "/db/commit" }, delayMs: 30_000, count: 3 });
+  await injectFault(request, { target: { kind: "doc", key: path }, delayMs: 30_000, count: 5 });
   const id = await docs.set(path, { slow: true });
   expect(await docs.read(path, "cache")).toMatchObject({ data: { slow: true } });
   await expect.poll(() => docs.outcome(id), { timeout: 12_000 }).toMatchObject({ status: "error", code: "unavailable" });

@@ -60,14 +60,10 @@ export class DocsPage {
   }
 }
 
-/** Makes the local cloud fail or stall the next matching calls (test hooks only). */
+/** Makes the local cloud fail or stall the next matching calls (test hooks only). Aim it at the test's own documents. */
 export async function injectFault(request: APIRequestContext, rule: Record<string, unknown>): Promise<void> {
   const r = await request.post("/__test/faults", { data: rule });
   if (!r.ok()) throw new Error(`fault refused: ${r.status()} ${await r.text()}`);
-}
-
-export async function clearFaults(request: APIRequestContext): Promise<void> {
-  await request.delete("/__test/faults");
 }
 
 export async function goOffline(context: BrowserContext): Promise<void> {
