@@ -88,3 +88,24 @@ describe("TelemetryClient", () => {
     expect(sent[0].body.records[0]).toMatchObject({ name: "function_x", attributes: { status: "success" } });
   });
 });
+
+describe("TelemetryClient analytics records", () => {
+  it("keeps only parameters the server accepts, cutting long texts, and batches events apart from user properties", async () => {
+    const { sent, fetchFn } = recorder();
+    const client = new TelemetryClient({ baseUrl: "http://cloud", fetch: fetchFn, now: () => 7 });
+    const many = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`p${i}`, i]));
+    client.logEvent("scanner_analysis_failed", { error_type: "x".repeat(600), "bad key": 1, nan: Number.NaN, missing: undefined, ok: false });
+    client.logEvent("many_params", many);
+    client.setUserProperty("routine_products_count", "4");
+    client.setUserProperty("last_checkin_days_ago", null);
+    await client.flush();
+    const [events, properties] = sent;
+    expect(events.url).toBe("http://cloud/telemetry/events");
+    expect(events.body.records[0]).toEqual({ name: "scanner_analysis_failed", params: { error_type: "x".repeat(500), ok: false }, timestamp: 7 });
+    expect(Object.keys(events.body.records[1].params as object)).toHaveLength(25);
+    expect(properties.body.records).toEqual([
+      { name: "routine_products_count", value: "4", timestamp: 7 },
+      { name: "last_checkin_days_ago", value: null, timestamp: 7 },
+    ]);
+  });
+});
