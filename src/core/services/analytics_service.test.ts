@@ -15,12 +15,12 @@ let properties: [string, string][];
 beforeEach(() => {
   events = [];
   properties = [];
-  AnalyticsService.useSink({
+  AnalyticsService.setSink({
     logEvent: (name, params) => void events.push({ name, params }),
     setUserProperty: async (name, value) => void properties.push([name, value]),
   });
 });
-afterEach(() => AnalyticsService.useSink(undefined));
+afterEach(() => AnalyticsService.setSink(undefined));
 
 describe("AnalyticsService events", () => {
   const cases: [string, () => void, string, AnalyticsEventParams | undefined][] = [
@@ -60,7 +60,7 @@ describe("AnalyticsService events", () => {
   });
 
   it("never throws when the platform fails", () => {
-    AnalyticsService.useSink({
+    AnalyticsService.setSink({
       logEvent: () => {
         throw new Error("platform down");
       },

@@ -38,7 +38,7 @@ export class AnalyticsService {
   private static _analytics: AnalyticsSink | undefined;
 
   /** Replaces where events go (tests); `undefined` restores the platform's analytics. */
-  static useSink(sink: AnalyticsSink | undefined): void {
+  static setSink(sink: AnalyticsSink | undefined): void {
     AnalyticsService._analytics = sink;
   }
 

@@ -11,14 +11,14 @@ async function showRoutineTeaser(service: AppReviewService): Promise<void> {
 }
 
 afterEach(() => {
-  AnalyticsService.useSink(undefined);
+  AnalyticsService.setSink(undefined);
   setLocalTimeZone(undefined);
 });
 
 describe("AppReviewService", () => {
   function withEvents() {
     const events: string[] = [];
-    AnalyticsService.useSink({ logEvent: (name) => void events.push(name), setUserProperty: async () => undefined });
+    AnalyticsService.setSink({ logEvent: (name) => void events.push(name), setUserProperty: async () => undefined });
     return events;
   }
 
