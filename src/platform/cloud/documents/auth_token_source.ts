@@ -15,23 +15,24 @@ interface AppKey {
 }
 
 const sources = new Map<string, AuthTokenSource>();
-const waiters = new Map<string, Set<(source: AuthTokenSource) => void>>();
+const watchers = new Map<string, Set<(source: AuthTokenSource) => void>>();
 
+/** Makes `source` the app's authentication for the document layer (replacing an earlier one). */
 export function registerAuthTokenSource(app: AppKey, source: AuthTokenSource): void {
   sources.set(app.name, source);
-  for (const w of waiters.get(app.name) ?? []) w(source);
-  waiters.delete(app.name);
+  for (const w of watchers.get(app.name) ?? []) w(source);
 }
 
 export function getAuthTokenSource(app: AppKey): AuthTokenSource | null {
   return sources.get(app.name) ?? null;
 }
 
-/** Calls back once a source is registered for the app (at once when one already is). */
-export function whenAuthTokenSource(app: AppKey, callback: (source: AuthTokenSource) => void): void {
-  const existing = sources.get(app.name);
-  if (existing) return callback(existing);
-  const set = waiters.get(app.name) ?? new Set();
+/** Calls back with the app's source now (when there is one) and on every later registration; returns the stop. */
+export function watchAuthTokenSource(app: AppKey, callback: (source: AuthTokenSource) => void): () => void {
+  const set = watchers.get(app.name) ?? new Set();
   set.add(callback);
-  waiters.set(app.name, set);
+  watchers.set(app.name, set);
+  const existing = sources.get(app.name);
+  if (existing) callback(existing);
+  return () => set.delete(callback);
 }

@@ -35,6 +35,9 @@ export class DeferredPersistence implements LocalPersistence {
   async listBatches(): Promise<PendingBatch[]> {
     return (await this.ready).listBatches();
   }
+  async updateBatches(batches: readonly PendingBatch[]): Promise<void> {
+    return (await this.ready).updateBatches(batches);
+  }
   async totalBytes(): Promise<number> {
     return (await this.ready).totalBytes();
   }

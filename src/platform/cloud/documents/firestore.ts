@@ -1,4 +1,4 @@
-import { whenAuthTokenSource } from "./auth_token_source.ts";
+import { watchAuthTokenSource } from "./auth_token_source.ts";
 import { DeferredPersistence } from "./deferred_persistence.ts";
 import { FirestoreCore } from "./firestore_core.ts";
 import { FirestoreError } from "./firestore_error.ts";
@@ -51,6 +51,7 @@ export interface FirestoreSettings {
 export class Firestore {
   readonly type = "firestore";
   private core: FirestoreCore | null = null;
+  private stopWatchingAuth: (() => void) | null = null;
 
   constructor(
     readonly app: FirestoreApp,
@@ -78,13 +79,14 @@ export class Firestore {
       socketFactory,
     });
     const core = this.core;
-    whenAuthTokenSource(this.app, (source) => core.setTokenSource(source));
+    this.stopWatchingAuth = watchAuthTokenSource(this.app, (source) => core.setTokenSource(source));
     return core;
   }
 
   /** @internal */
   async _terminate(): Promise<void> {
     if (instances.get(this.app.name) === this) instances.delete(this.app.name);
+    this.stopWatchingAuth?.();
     await this.core?.terminate();
   }
 }

@@ -54,6 +54,26 @@ describe("FirestoreCore without a server", () => {
   });
 });
 
+describe("FirestoreCore before the app's authentication is known", () => {
+  it("shows a write at once and uploads it for the first user signed in", async () => {
+    const sent: { auth: string | null; body: unknown }[] = [];
+    const fetchImpl = (async (_url: string, init: RequestInit) => {
+      sent.push({ auth: new Headers(init.headers).get("Authorization"), body: JSON.parse(String(init.body)) });
+      return new Response(JSON.stringify({ commitTime: "2026-12-31T07:00:00.000001Z", writeResults: [{ updateTime: "2026-12-31T07:00:00.000001Z" }] }));
+    }) as typeof fetch;
+    const core = new FirestoreCore({ name: "orphans", persistence: new MemoryPersistence(), cacheSizeBytes: -1, baseUrl: "http://127.0.0.1:9", socketFactory: null, fetchImpl });
+    cores.push(core);
+    const { local, server } = core.write([{ op: "set", path: "users/u1", data: { early: true } }]);
+    await local;
+    expect(core.overlay("users/u1").data).toEqual({ early: true });
+    expect(sent).toEqual([]);
+    core.setTokenSource(signedIn);
+    await server;
+    expect(sent).toEqual([{ auth: "Bearer token", body: { writes: [{ op: "set", path: "users/u1", data: { early: true } }] } }]);
+    expect(core.overlay("users/u1")).toEqual({ known: true, data: { early: true }, pending: false });
+  });
+});
+
 describe("settings", () => {
   it("can be given before first use only; a bad cache size is refused", async () => {
     const app = { name: "settings-test" };

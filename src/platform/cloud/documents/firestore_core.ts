@@ -16,7 +16,7 @@ import { applyWrite, wireEquals } from "./apply_write.ts";
 import type { AuthTokenSource } from "./auth_token_source.ts";
 import { FirestoreError, isTransientCode } from "./firestore_error.ts";
 import { ListenConnection, type OnlineState, type SocketFactory } from "./listen_connection.ts";
-import { makeRecord, type LocalPersistence, type PendingBatch, type RemoteDocRecord } from "./local_persistence.ts";
+import { UNKNOWN_OWNER, makeRecord, type LocalPersistence, type PendingBatch, type RemoteDocRecord } from "./local_persistence.ts";
 import { canonicalQueryKey, matchesQuery, parentPath, queryComparator } from "./query_engine.ts";
 import { RemoteClient } from "./remote_client.ts";
 
@@ -118,6 +118,7 @@ export class FirestoreCore {
   private readonly waiters = new Map<number, Waiter>();
   private queue: Promise<unknown> = Promise.resolve();
   private tokens: AuthTokenSource | null = null;
+  private stopTokenWatch: (() => void) | null = null;
   private uid = "";
   private isLeader = false;
   private uploading = false;
@@ -157,11 +158,12 @@ export class FirestoreCore {
   }
 
   setTokenSource(tokens: AuthTokenSource): void {
+    if (tokens === this.tokens || this.terminated) return;
+    this.stopTokenWatch?.();
     this.tokens = tokens;
-    this.uid = tokens.currentUid ?? "";
-    tokens.onTokenChange((uid) => void this.enqueue(async () => this.userChanged(uid ?? "")));
+    this.stopTokenWatch = tokens.onTokenChange((uid) => void this.enqueue(() => this.userChanged(uid ?? "")));
     this.connection?.setTokenSource(tokens);
-    void this.enqueue(async () => this.raiseAll());
+    void this.enqueue(() => this.userChanged(tokens.currentUid ?? ""));
     void this.pump();
   }
 
@@ -237,7 +239,7 @@ export class FirestoreCore {
   // ---- local view ------------------------------------------------------------------
 
   private visibleBatches(): PendingBatch[] {
-    return this.batches.filter((b) => b.uid === this.uid);
+    return this.batches.filter((b) => b.uid === this.uid || b.uid === UNKNOWN_OWNER);
   }
 
   private async ensureDoc(path: string, fresh = false): Promise<void> {
@@ -431,8 +433,17 @@ export class FirestoreCore {
     if (state === "online") void this.pump();
   }
 
-  private userChanged(uid: string): void {
-    if (uid === this.uid) return;
+  private async userChanged(uid: string): Promise<void> {
+    const orphans = uid === "" ? [] : this.batches.filter((b) => b.uid === UNKNOWN_OWNER);
+    if (orphans.length > 0) {
+      const adopted = orphans.map((b) => ({ ...b, uid }));
+      await this.persistence.updateBatches(adopted);
+      this.batches = this.batches.map((b) => adopted.find((a) => a.batchId === b.batchId) ?? b);
+    }
+    if (uid === this.uid) {
+      if (orphans.length > 0) void this.pump();
+      return;
+    }
     this.uid = uid;
     for (const t of this.targets.values()) {
       t.synced = false;
@@ -568,7 +579,8 @@ export class FirestoreCore {
     const local = this.enqueue(async () => {
       if (this.terminated) throw new FirestoreError("failed-precondition", "The client has already been terminated.");
       for (const w of writes) await this.ensureDoc(w.path);
-      const entry = { uid: this.uid, writes, localWriteTime: Date.now() };
+      // Before the app's authentication is known, nobody owns the write yet: the first user signed in does.
+      const entry = { uid: this.tokens ? this.uid : UNKNOWN_OWNER, writes, localWriteTime: Date.now() };
       const batchId = await this.persistence.addBatch(entry);
       this.batches.push({ ...entry, batchId });
       this.waiters.set(batchId, waiter);
@@ -633,7 +645,7 @@ export class FirestoreCore {
       for (;;) {
         await this.queue;
         const batch = this.visibleBatches()[0];
-        if (!batch || this.terminated) break;
+        if (!batch || batch.uid === UNKNOWN_OWNER || this.terminated) break;
         let reply: WireCommitReply;
         try {
           reply = await this.remote.commit({ writes: batch.writes });
@@ -692,6 +704,7 @@ export class FirestoreCore {
   async terminate(): Promise<void> {
     if (this.terminated) return;
     this.terminated = true;
+    this.stopTokenWatch?.();
     this.connection?.stop();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (typeof window !== "undefined") window.removeEventListener("online", this.onWindowOnline);

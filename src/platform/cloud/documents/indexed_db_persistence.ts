@@ -79,6 +79,12 @@ export class IndexedDbPersistence implements LocalPersistence {
     return this.db.getAll("batches");
   }
 
+  async updateBatches(batches: readonly PendingBatch[]): Promise<void> {
+    const tx = this.db.transaction("batches", "readwrite");
+    for (const b of batches) await tx.store.put(b);
+    await tx.done;
+  }
+
   async totalBytes(): Promise<number> {
     return (await this.db.get("meta", totalKey)) ?? 0;
   }

@@ -13,6 +13,9 @@ export interface RemoteDocRecord {
   readonly lastUsed: number;
 }
 
+/** The owner of writes made before the app's authentication was known; the first user signed in adopts them. */
+export const UNKNOWN_OWNER = "?";
+
 /** One local write (a single write or a batch) that the server has not acknowledged yet. */
 export interface PendingBatch {
   readonly batchId: number;
@@ -33,6 +36,8 @@ export interface LocalPersistence {
   removeBatch(batchId: number, records?: readonly RemoteDocRecord[]): Promise<void>;
   /** Every pending write, oldest first. */
   listBatches(): Promise<PendingBatch[]>;
+  /** Rewrites logged writes in place (same ids), e.g. to give them their owner. */
+  updateBatches(batches: readonly PendingBatch[]): Promise<void>;
   totalBytes(): Promise<number>;
   /** Drops least recently used documents until the cache is under `targetBytes`; returns how many went. */
   evict(targetBytes: number, keep: ReadonlySet<string>): Promise<number>;
@@ -85,6 +90,9 @@ export class MemoryPersistence implements LocalPersistence {
   }
   async listBatches(): Promise<PendingBatch[]> {
     return [...this.batches.values()].sort((a, b) => a.batchId - b.batchId);
+  }
+  async updateBatches(batches: readonly PendingBatch[]): Promise<void> {
+    for (const b of batches) this.batches.set(b.batchId, b);
   }
   async totalBytes(): Promise<number> {
     return this.bytes;
