@@ -1,0 +1,97 @@
+// The frame of the tab shell: the current tab, the notched tab bar and the round scan button that opens
+// the product camera above the shell.
+import AddRounded from "@mui/icons-material/AddRounded";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import HomeRounded from "@mui/icons-material/HomeRounded";
+import ListAltOutlined from "@mui/icons-material/ListAltOutlined";
+import ListAltRounded from "@mui/icons-material/ListAltRounded";
+import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import { Box, ButtonBase } from "@mui/material";
+import { alpha, useTheme } from "@mui/material/styles";
+import { useState, type ReactNode } from "react";
+import { AchievementDisplayManager } from "../../features/achievements/achievement_display_manager.tsx";
+import { useWatch } from "../../platform/providers/index.ts";
+import { useRouter, type NavigationShell } from "../../platform/router/index.ts";
+import { Haptics } from "../../platform/ui/haptics.ts";
+import { localized, useL10n } from "../extensions/locale_extension.ts";
+import { navigationBlockedProvider } from "../providers/navigation_block_provider.ts";
+import { IntegratedNavBar, bottomPaddingCss, type NavBarItem } from "./integrated_nav_bar.tsx";
+
+export const SCAN_BUTTON_SIZE = 64;
+export const SCAN_BUTTON_RIGHT = 32;
+/** Above the bottom padding, so the button's centre sits on the bar's top edge. */
+export const SCAN_BUTTON_LIFT = 20;
+const PRESS_MS = 150;
+const PRESSED_SCALE = 0.95;
+
+/** What a tab tap does: another tab opens at its top route; the active tab stays where it is. */
+export function goToTab(shell: NavigationShell, index: number): void {
+  shell.goBranch(index, { initialLocation: index !== shell.currentIndex });
+}
+
+export function MainAppShell({ navigationShell }: { readonly navigationShell: NavigationShell }): ReactNode {
+  const l10n = useL10n();
+  const blocked = useWatch(navigationBlockedProvider);
+  const items: readonly NavBarItem[] = [
+    { label: localized(l10n, "Inicio", "Home"), icon: <HomeOutlined />, selectedIcon: <HomeRounded /> },
+    { label: localized(l10n, "Mi Skincare", "My Skincare"), icon: <ListAltOutlined />, selectedIcon: <ListAltRounded /> },
+    { label: localized(l10n, "Perfil", "Profile"), icon: <PersonOutlineRounded />, selectedIcon: <PersonRounded /> },
+  ];
+  return (
+    <AchievementDisplayManager
+      child={
+        <Box data-shell="main" sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+          <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{navigationShell.child}</Box>
+          <IntegratedNavBar items={items} currentIndex={navigationShell.currentIndex} onTap={(i) => goToTab(navigationShell, i)} blocked={blocked} />
+          <ScanButton blocked={blocked} />
+        </Box>
+      }
+    />
+  );
+}
+
+function ScanButton({ blocked }: { readonly blocked: boolean }): ReactNode {
+  const theme = useTheme();
+  const router = useRouter();
+  const [pressed, setPressed] = useState(false);
+  const onPrimary = theme.roles.onPrimary;
+  const release = () => setPressed(false);
+  return (
+    <ButtonBase
+      aria-label={localized(useL10n(), "Escanear producto", "Scan product")}
+      data-testid="scan-button"
+      disabled={blocked}
+      onPointerDown={() => {
+        if (blocked) return;
+        setPressed(true);
+        Haptics.mediumImpact();
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={() => {
+        if (!blocked) void router.push("/camera");
+      }}
+      sx={{
+        position: "absolute",
+        right: SCAN_BUTTON_RIGHT,
+        bottom: `calc(${bottomPaddingCss} + ${SCAN_BUTTON_LIFT}px)`,
+        width: SCAN_BUTTON_SIZE,
+        height: SCAN_BUTTON_SIZE,
+        borderRadius: "50%",
+        bgcolor: theme.roles.primary,
+        color: onPrimary,
+        pointerEvents: blocked ? "none" : undefined,
+        boxShadow: pressed ? `0 2px 8px ${alpha("#000000", 0.2)}` : `0 4px 12px ${alpha("#000000", 0.2)}`,
+        transform: `scale(${pressed ? PRESSED_SCALE : 1})`,
+        transition: `transform ${PRESS_MS}ms ease-in-out, box-shadow ${PRESS_MS}ms ease-in-out`,
+        "&.Mui-disabled": { bgcolor: theme.roles.primary, color: onPrimary },
+        "&:hover, &.Mui-focusVisible": { backgroundImage: `linear-gradient(${alpha(onPrimary, 0.1)}, ${alpha(onPrimary, 0.1)})` },
+        "& .MuiTouchRipple-child": { backgroundColor: alpha(onPrimary, 0.2) },
+      }}
+    >
+      <AddRounded sx={{ fontSize: 32 }} />
+    </ButtonBase>
+  );
+}

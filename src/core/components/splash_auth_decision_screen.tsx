@@ -1,0 +1,57 @@
+// The screen of the splash route "/": an empty page behind the launch splash while the session is set
+// up, and the one place where a failed bootstrap (or a start-up that never resolved) is shown and
+// retried. Moving on is the redirect's job, never this screen's.
+import { Box, Button, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { localized, useL10n } from "../extensions/locale_extension.ts";
+import { startupStalledProvider } from "../providers/app_status_provider.ts";
+import { initialSetupNotifierProvider } from "../providers/auth_provider.ts";
+import { userProfileProvider } from "../providers/user_profile_provider.ts";
+import { useContainer, useListen, useRead, useWatch, type AsyncValue } from "../../platform/providers/index.ts";
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function SplashAuthDecisionScreen(): ReactNode {
+  const l10n = useL10n();
+  const read = useRead();
+  const container = useContainer();
+  const setup = useWatch(initialSetupNotifierProvider);
+  // Watched so each change of the user document rebuilds this page; its error explains a stall.
+  const profile = useWatch(userProfileProvider);
+  const stalled = useWatch(startupStalledProvider);
+  useListen(initialSetupNotifierProvider, (_previous: AsyncValue<void> | undefined, next: AsyncValue<void>) => {
+    if (!next.isLoading && !next.hasError) {
+      console.debug("[Splash] Initial setup complete. Redirect logic will now take over or navigate to /home.");
+    }
+  });
+
+  let message: string | null = null;
+  if (!setup.isLoading && setup.hasError) message = errorText(setup.error);
+  else if (stalled) message = profile.hasError ? errorText(profile.error) : localized(l10n, "El perfil no se cargó a tiempo", "Your profile did not load in time");
+
+  const retry = () => {
+    if (stalled) {
+      read(startupStalledProvider.notifier).state = false;
+      container.invalidate(userProfileProvider);
+    }
+    void read(initialSetupNotifierProvider.notifier).runInitialSetup();
+  };
+
+  return (
+    <Box data-route-name="splash" sx={{ minHeight: "100%", bgcolor: "background.default", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {message !== null && (
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 3, textAlign: "center" }}>
+          <Typography variant="bodyLarge" data-testid="splash-error">
+            {localized(l10n, "Error al iniciar: ", "Error starting: ")}
+            {message}
+          </Typography>
+          <Button variant="contained" onClick={retry}>
+            {localized(l10n, "Reintentar", "Try again")}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,7 @@
+// Placeholder until the screen is built: shows its route.
+import type { ReactNode } from "react";
+import { RoutePlaceholder } from "../route_placeholder.tsx";
+
+export function InitialAnalysisScreen(): ReactNode {
+  return <RoutePlaceholder />;
+}

@@ -1,0 +1,4 @@
+// The index of the expanded card of the routine insights carousel, or null when none is expanded.
+import { stateProvider } from "../../platform/providers/index.ts";
+
+export const expandedCardProvider = stateProvider<number | null>(() => null, { name: "expandedCardProvider" });
