@@ -29,6 +29,7 @@ import { pendingOperationsCountProvider } from "../services/offline_queue_servic
 import { SyncStatus, syncStatusProvider } from "../services/sync_manager.ts";
 import { AnimatedParticleBackground } from "./animated_particle_background.tsx";
 import { CachedImageWidget, ProductImageWidget } from "./cached_image_widget.tsx";
+import { CustomCacheManager } from "./custom_cache_manager.ts";
 import { HeaderlessScaffold } from "./headerless_scaffold.tsx";
 import { LoadingOverlay } from "./loading_overlay.tsx";
 import { OfflineIndicatorWidget } from "./offline_indicator_widget.tsx";
@@ -43,6 +44,7 @@ interface DemoApi {
   closeLoadingDialog(): void;
   setProbeImage(url: string | null): void;
   openSecondPage(): void;
+  imageCacheStatus(): Promise<string>;
 }
 
 declare global {
@@ -88,6 +90,7 @@ function exposeApi(ui: () => UiContext, router: Router): void {
     closeLoadingDialog: () => router.pop(),
     setProbeImage: (url) => probeSetter?.(url),
     openSecondPage: () => void router.push("/second"),
+    imageCacheStatus: () => CustomCacheManager.instance.indexStatus(),
   };
 }
 
@@ -247,10 +250,10 @@ function DemoPage() {
             height={150}
             borderRadius={12}
           />
-          <CachedImageWidget imageUrl={null} width="100%" height={150} borderRadius={12} placeholder={null} />
+          <CachedImageWidget imageUrl={null} width="100%" height={120} borderRadius={12} />
           <ImageProbe />
         </div>
-        <div style={{ display: "flex", gap: 8, marginTop: 12 }}>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 }}>
           {["Limpiador suave", "Sérum", "Crema hidratante", "Eye cream", "Mascarilla", null].map((type) => (
             <ProductImageWidget key={type ?? "none"} imageUrl="" productType={type} />
           ))}
@@ -302,7 +305,7 @@ function DemoRoot({ router }: { readonly router: Router }) {
       <CssBaseline />
       <AppLocalizationsScope locale={locale}>
         <ScaffoldMessenger>
-          <div data-theme-color={themeColor} data-locale={locale} style={{ minHeight: "100dvh" }}>
+          <div data-theme-color={themeColor} data-locale={locale} style={{ height: "100dvh" }}>
             <RouterView router={router} />
           </div>
         </ScaffoldMessenger>

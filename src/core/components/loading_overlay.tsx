@@ -104,7 +104,10 @@ function LoadingAnimation(): ReactNode {
   if (prefersReducedMotion()) {
     return (
       <div style={box} data-loading-animation="static">
-        <HourglassEmptyRounded style={{ fontSize: "30vw", color: "rgba(255, 255, 255, 0.9)" }} />
+        <HourglassEmptyRounded
+          data-icon="hourglass_empty"
+          style={{ fontSize: "30vw", color: "rgba(255, 255, 255, 0.9)" }}
+        />
       </div>
     );
   }

@@ -94,7 +94,7 @@ function TopMessage({ message, isError }: { readonly message: string; readonly i
         boxShadow: "0 4px 16px rgba(0, 0, 0, 0.12)",
       }}
     >
-      <Icon style={{ fontSize: 20, flexShrink: 0 }} />
+      <Icon data-icon={isError ? "error_outline" : "check_circle_outline"} style={{ fontSize: 20, flexShrink: 0 }} />
       <span style={{ fontFamily: theme.typography.fontFamily, fontSize: 14, fontWeight: 600, textAlign: "center" }}>
         {message}
       </span>

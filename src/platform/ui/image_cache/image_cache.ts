@@ -3,7 +3,7 @@
 // device; entries unused for the stale period, and the least recently used beyond the limit,
 // are evicted. Only one tab holds the index; another tab serves what is cached, read-only.
 import type { ByteStore } from "./byte_store.ts";
-import type { CacheIndex, EvictionPolicy } from "./cache_index.ts";
+import type { CacheIndex, EvictionPolicy, IndexStatus } from "./cache_index.ts";
 
 export interface ImageCacheConfig extends EvictionPolicy {
   /** Names the Cache Storage cache and the index database. */
@@ -93,6 +93,11 @@ export class ImageCache {
     const load = this.load(key).finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, load);
     return load;
+  }
+
+  /** Whether this tab holds the index ("readWrite") or only reads what is cached. */
+  indexStatus(): Promise<IndexStatus> {
+    return this.deps.index.status();
   }
 
   /** Forgets an entry (for example one whose bytes turned out not to decode). */
