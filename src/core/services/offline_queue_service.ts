@@ -1,8 +1,378 @@
-// Placeholder until the offline queue lands: only the pending-count provider the offline banner
-// reads, reporting an empty queue. The queue's own implementation replaces this file.
-import { streamOf, streamProvider } from "../../platform/providers/index.ts";
+// The offline queue: writes that did not reach the document database wait here as SyncOperation
+// records in the box "offline_queue" until replayed, dropped after their sixth failed processing,
+// expired at a start, or cleared. A newer record replaces an older one only when both write the same
+// target of the same document, and then carries the older one's changes forward. Replays run one at
+// a time under a lock shared by the app's tabs, so no record is replayed twice at once.
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getFirestore,
+  setDoc,
+  type DocumentData,
+  type Firestore,
+} from "../../platform/cloud/documents/index.ts";
+import { getBoxStore, runExclusive, type Box, type BoxStore } from "../../platform/device/box_store/index.ts";
+import { StreamController, provider, streamProvider, type StreamSource } from "../../platform/providers/index.ts";
+import { StateError } from "../models/state_error.ts";
+import { SyncOperation, SyncOperationType, SyncPriority, syncPriorities } from "../models/sync_operation.ts";
+import { registerSyncOperationAdapters } from "../models/sync_operation_adapters.ts";
+import { DateTime, systemClock, type Clock } from "../utils/date_time.ts";
+import { connectivityServiceProvider, type ConnectivityService } from "./connectivity_service.ts";
+import { errorText, loggingServiceProvider, type LoggingService } from "./logging_service.ts";
+import { carryForward, replacementKey } from "./offline_queue_replacement.ts";
+import { RetryConfig } from "./retry_config.ts";
+import { retryHelperProvider, type RetryHelperService } from "./retry_helper_service.ts";
 
-/** The number of queued writes. */
-export const pendingOperationsCountProvider = streamProvider<number>(() => streamOf(0), {
-  name: "pendingOperationsCountProvider",
-});
+export const OFFLINE_QUEUE_BOX = "offline_queue";
+/** Failed processings a record may have had and still be stored again; the sixth removes it. */
+const MAX_RETRY_COUNT = 4;
+const SERVICE = "OfflineQueueService";
+
+export type OperationExecutor = (operation: SyncOperation) => Promise<void>;
+
+export interface OfflineQueueOptions {
+  readonly boxStore?: BoxStore;
+  /** The document database the built-in executor writes to. */
+  readonly firestore?: () => Firestore;
+  readonly clock?: Clock;
+}
+
+/** Priority from critical down to low, then oldest first. */
+export function sortOperations(operations: readonly SyncOperation[]): SyncOperation[] {
+  const rank = (p: SyncPriority) => syncPriorities.indexOf(p);
+  return [...operations].sort(
+    (a, b) =>
+      rank(b.priority) - rank(a.priority) ||
+      a.timestamp.millisecondsSinceEpoch - b.timestamp.millisecondsSinceEpoch,
+  );
+}
+
+/** Date-times of a stored payload become the database's time stamps. */
+function toDocumentValue(value: unknown): unknown {
+  if (value instanceof DateTime) return value.toTimestamp();
+  if (Array.isArray(value)) return value.map(toDocumentValue);
+  if (typeof value === "object" && value !== null && !(value instanceof Uint8Array)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toDocumentValue(v)]));
+  }
+  return value;
+}
+
+export function toDocumentData(map: object): DocumentData {
+  return toDocumentValue(map) as DocumentData;
+}
+
+export class OfflineQueueService {
+  /** Replays one record; the built-in executor serves while unset. */
+  operationExecutor: OperationExecutor | undefined;
+
+  private box: Box<SyncOperation> | undefined;
+  private initializing: Promise<void> | undefined;
+  private disposed = false;
+  private readonly countChannel = new StreamController<number>();
+  private readonly store: BoxStore;
+  private readonly firestore: () => Firestore;
+  private readonly clock: Clock;
+
+  constructor(
+    private readonly logger: LoggingService,
+    private readonly retryHelper: RetryHelperService,
+    private readonly connectivity: ConnectivityService,
+    options: OfflineQueueOptions = {},
+  ) {
+    this.store = options.boxStore ?? getBoxStore();
+    this.firestore = options.firestore ?? (() => getFirestore());
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** The pending count after each change; it keeps no last value. */
+  get pendingCountStream(): StreamSource<number> {
+    return this.countChannel;
+  }
+
+  get isInitialized(): boolean {
+    return this.box !== undefined;
+  }
+
+  /** Opens the box and removes expired records; a second call joins the first. */
+  initialize(): Promise<void> {
+    if (this.box) return Promise.resolve();
+    this.initializing ??= this.open().finally(() => {
+      this.initializing = undefined;
+    });
+    return this.initializing;
+  }
+
+  async addOperation(operation: SyncOperation): Promise<void> {
+    const box = await this.openedBox();
+    if (!box) throw new StateError("OfflineQueueService not initialized");
+    try {
+      const key = replacementKey(operation);
+      const { removed, count } = await box.transaction((tx) => {
+        const older = key === undefined ? [] : this.records(tx.contents.entries).filter((op) => op.id !== operation.id && replacementKey(op) === key);
+        // Oldest first, so each newer change wins over the ones before it.
+        const merged = [...sortByAge(older), operation].reduce((acc, next) => carryForward(acc, next));
+        for (const op of older) tx.delete(op.id);
+        // Encodes before anything is removed: a record that can't be stored changes nothing.
+        tx.put(operation.id, merged.copyWith({ id: operation.id }));
+        const stored = tx.contents.entries.filter((e) => e.value instanceof SyncOperation).length;
+        const replacesSameId = tx.contents.entries.some((e) => e.key === operation.id);
+        return { removed: older, count: stored - older.length + (replacesSameId ? 0 : 1) };
+      });
+      for (const op of removed) {
+        this.logger.debug("Removed duplicate operation", { context: { removedId: op.id, newId: operation.id } });
+      }
+      this.logger.info("Operation added to queue", {
+        context: {
+          operationId: operation.id,
+          type: operation.type,
+          collection: operation.collection,
+          priority: operation.priority,
+          description: operation.description,
+        },
+      });
+      this.publish(count);
+      if (this.connectivity.isOnline) void this.processNext();
+    } catch (error) {
+      this.logger.error("Failed to add operation to queue", {
+        context: { operationId: operation.id, service: SERVICE },
+        error,
+      });
+      throw error;
+    }
+  }
+
+  /** Replays every pending record in order while the device stays online. */
+  async processQueue(): Promise<void> {
+    const box = await this.openedBox();
+    if (!box || !this.connectivity.isOnline) return;
+    const pending = sortOperations(await this.readRecords(box));
+    this.logger.info("Processing offline queue", { context: { totalOperations: pending.length } });
+    for (const operation of pending) {
+      if (!this.connectivity.isOnline) {
+        this.logger.info("Lost connectivity, stopping queue processing");
+        return;
+      }
+      await this.exclusive(async () => {
+        // Another tab, or a processing started by a new record, may have replayed or replaced it meanwhile.
+        const current = await this.freshRecord(box, operation.id);
+        if (current) await this.processOne(box, current);
+      });
+    }
+  }
+
+  async clearQueue(): Promise<void> {
+    const box = await this.openedBox();
+    if (!box) return;
+    const removed = await box.clear();
+    this.logger.info("Queue cleared", { context: { operationsRemoved: removed } });
+    this.publish(0);
+  }
+
+  /** The pending records, sorted. */
+  async pendingOperations(): Promise<SyncOperation[]> {
+    const box = await this.openedBox();
+    return box ? sortOperations(await this.readRecords(box)) : [];
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.countChannel.close();
+    const box = this.box;
+    this.box = undefined;
+    await box?.close();
+    this.logger.info("OfflineQueueService disposed");
+  }
+
+  private async open(): Promise<void> {
+    try {
+      registerSyncOperationAdapters(this.store);
+      const box = await this.store.openBox<SyncOperation>(OFFLINE_QUEUE_BOX);
+      const records = await this.readRecords(box);
+      const now = this.clock();
+      const expired = records.filter((op) => op.ageInHours(now) > 24);
+      if (expired.length > 0) {
+        await box.deleteAll(expired.map((op) => op.id));
+        for (const op of expired) {
+          this.logger.info("Removed expired operation", { context: { operationId: op.id, age: op.ageInHours(now) } });
+        }
+        this.logger.info("Cleaned up expired operations", { context: { count: expired.length } });
+      }
+      if (this.disposed) {
+        await box.close();
+        return;
+      }
+      this.box = box;
+      const pending = records.length - expired.length;
+      this.publish(pending);
+      this.logger.info("OfflineQueueService initialized", { context: { pendingOperations: pending } });
+    } catch (error) {
+      this.logger.error("Failed to initialize OfflineQueueService", { context: { service: SERVICE }, error });
+      throw error;
+    }
+  }
+
+  /** The open box, after an initialisation under way has finished. */
+  private async openedBox(): Promise<Box<SyncOperation> | undefined> {
+    if (!this.box && this.initializing) await this.initializing.catch(() => undefined);
+    return this.box;
+  }
+
+  /** The decodable records; the others are logged and left in place. */
+  private async readRecords(box: Box<SyncOperation>): Promise<SyncOperation[]> {
+    const { entries, undecodable } = await box.contents();
+    for (const { key, error } of undecodable) {
+      this.logger.warning("Skipping queued operation that cannot be read", { context: { key, error: errorText(error) } });
+    }
+    const records = this.records(entries);
+    if (records.length < entries.length) {
+      this.logger.warning("Skipping queued entries that are not operations", { context: { count: entries.length - records.length } });
+    }
+    return records;
+  }
+
+  private records(entries: readonly { readonly key: string; readonly value: unknown }[]): SyncOperation[] {
+    return entries.map((e) => e.value).filter((v): v is SyncOperation => v instanceof SyncOperation);
+  }
+
+  private async freshRecord(box: Box<SyncOperation>, id: string): Promise<SyncOperation | undefined> {
+    try {
+      const value = await box.get(id);
+      return value instanceof SyncOperation ? value : undefined;
+    } catch (error) {
+      this.logger.warning("Skipping queued operation that cannot be read", { context: { key: id, error: errorText(error) } });
+      return undefined;
+    }
+  }
+
+  /** Processes the first record of the sorted queue, which need not be the one just added. */
+  private processNext(): Promise<void> {
+    return this.exclusive(async () => {
+      const box = this.box;
+      if (!box || !this.connectivity.isOnline) return;
+      const [first] = sortOperations(await this.readRecords(box));
+      if (first) await this.processOne(box, first);
+    }).catch((error: unknown) => {
+      this.logger.error("Failed to process queued operations", { context: { service: SERVICE }, error });
+    });
+  }
+
+  /** One replay at a time, across tabs. */
+  private exclusive(action: () => Promise<void>): Promise<void> {
+    return runExclusive(`quenlo_${OFFLINE_QUEUE_BOX}`, action);
+  }
+
+  private async processOne(box: Box<SyncOperation>, operation: SyncOperation): Promise<void> {
+    this.logger.debug("Processing queued operation", {
+      context: { operationId: operation.id, type: operation.type, attempt: operation.retryCount + 1 },
+    });
+    try {
+      await this.retryHelper.executeWithRetry({
+        operationName: `sync_${operation.type}_${operation.collection}`,
+        operation: () => this.execute(operation),
+        config: RetryConfig.forPriority(operation.priority),
+      });
+    } catch (error) {
+      await this.recordFailure(box, operation, error);
+      return;
+    }
+    const count = await this.removeIfPresent(box, operation.id);
+    this.logger.info("Operation processed successfully", {
+      context: { operationId: operation.id, description: operation.description },
+    });
+    this.publish(count);
+  }
+
+  private async recordFailure(box: Box<SyncOperation>, operation: SyncOperation, error: unknown): Promise<void> {
+    this.logger.warning("Failed to process operation", {
+      context: { operationId: operation.id, retryCount: operation.retryCount, error: errorText(error) },
+    });
+    let count: number;
+    if (operation.retryCount > MAX_RETRY_COUNT) {
+      this.logger.error("Operation exceeded max retries, removing from queue", {
+        context: { operationId: operation.id, description: operation.description },
+      });
+      count = await this.removeIfPresent(box, operation.id);
+    } else {
+      // A record replaced or cleared during the replay stays gone.
+      count = await box.transaction((tx) => {
+        if (tx.contents.entries.some((e) => e.key === operation.id)) tx.put(operation.id, operation.withRetry(this.clock));
+        return this.records(tx.contents.entries).length;
+      });
+    }
+    this.publish(count);
+  }
+
+  private removeIfPresent(box: Box<SyncOperation>, id: string): Promise<number> {
+    return box.transaction((tx) => {
+      const present = tx.contents.entries.some((e) => e.key === id);
+      if (present) tx.delete(id);
+      return this.records(tx.contents.entries).length - (present ? 1 : 0);
+    });
+  }
+
+  private execute(operation: SyncOperation): Promise<void> {
+    return (this.operationExecutor ?? ((op) => this.executeBuiltIn(op)))(operation);
+  }
+
+  private async executeBuiltIn(operation: SyncOperation): Promise<void> {
+    const context = { operationId: operation.id, type: operation.type, collection: operation.collection };
+    this.logger.info("Attempting to execute queued operation", { context });
+    try {
+      const target = collection(this.firestore(), operation.collection);
+      const id = operation.documentId;
+      const data = toDocumentData(operation.data);
+      switch (operation.type) {
+        case SyncOperationType.delete:
+          if (id === undefined) throw new StateError("Missing documentId for delete operation");
+          await deleteDoc(doc(target, id));
+          break;
+        case SyncOperationType.update:
+          if (id === undefined) throw new StateError("Missing documentId for update operation");
+          await setDoc(doc(target, id), data, { merge: true });
+          break;
+        case SyncOperationType.create:
+          if (id === undefined) await addDoc(target, data);
+          else await setDoc(doc(target, id), data);
+          break;
+      }
+      this.logger.info("Successfully executed queued operation", {
+        context: { operationId: operation.id, type: operation.type },
+      });
+    } catch (error) {
+      this.logger.error("Failed to execute queued operation", { context, error });
+      throw error;
+    }
+  }
+
+  private publish(count: number): void {
+    if (this.box && !this.disposed) this.countChannel.add(count);
+  }
+}
+
+function sortByAge(operations: readonly SyncOperation[]): SyncOperation[] {
+  return [...operations].sort((a, b) => a.timestamp.millisecondsSinceEpoch - b.timestamp.millisecondsSinceEpoch);
+}
+
+/** Starts initialising at creation without waiting; disposed with the provider. */
+export const offlineQueueServiceProvider = provider(
+  (ref) => {
+    const service = new OfflineQueueService(
+      ref.read(loggingServiceProvider),
+      ref.read(retryHelperProvider),
+      ref.read(connectivityServiceProvider),
+    );
+    // The failure is logged by the service; callers that need the box wait for it themselves.
+    service.initialize().catch(() => undefined);
+    ref.onDispose(() => void service.dispose());
+    return service;
+  },
+  { name: "offlineQueueServiceProvider" },
+);
+
+/** The number of queued writes after each change. */
+export const pendingOperationsCountProvider = streamProvider<number>(
+  (ref) => ref.watch(offlineQueueServiceProvider).pendingCountStream,
+  { name: "pendingOperationsCountProvider" },
+);

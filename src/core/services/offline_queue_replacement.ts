@@ -1,0 +1,128 @@
+// Which queued record a newer one replaces, and how the older one's changes are carried into it, so
+// that a replacement never loses a change: only a record of the same operation, document and target
+// is replaced, and its payload is merged under the newer one (newer wins per field).
+import {
+  SyncOperationType,
+  storableEquals,
+  type StorableMap,
+  type StorableValue,
+  type SyncOperation,
+} from "../models/sync_operation.ts";
+
+/** Metadata list of top-level fields the replay deletes. */
+export const DELETE_FIELDS_KEY = "deleteFields";
+/** Metadata list of dotted field paths whose payload list the replay applies as an array union. */
+export const ARRAY_UNION_FIELDS_KEY = "arrayUnionFields";
+
+/** What part of the document a record writes, by operation name, beyond the document itself. */
+function targetWithin(operation: SyncOperation): readonly unknown[] {
+  const m = operation.metadata ?? {};
+  switch (operation.operationName) {
+    case "saveDailyCompletion":
+      return [m.dateKey];
+    case "saveRoutineSlot":
+      return [m.dateKey, m.slot];
+    case "unlockAchievement":
+      return [m.achievementId];
+    case "updateRoutineProductField":
+      return [m.field];
+    default:
+      return [];
+  }
+}
+
+/**
+ * Records with the same key replace one another; undefined means never replaced (a record without a
+ * document id adds a new document each time).
+ */
+export function replacementKey(operation: SyncOperation): string | undefined {
+  if (operation.documentId === undefined) return undefined;
+  return JSON.stringify([
+    operation.type,
+    operation.collection,
+    operation.documentId,
+    operation.operationName ?? null,
+    ...targetWithin(operation),
+  ]);
+}
+
+function isMap(value: unknown): value is StorableMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/** Deep merge of maps; the overlay wins wherever either side is not a map. */
+export function deepMergeStorable(base: StorableMap, overlay: StorableMap): StorableMap {
+  const out: Record<string, StorableValue> = { ...base };
+  for (const [key, value] of Object.entries(overlay)) {
+    const current = out[key];
+    out[key] = isMap(current) && isMap(value) ? deepMergeStorable(current, value) : value;
+  }
+  return out;
+}
+
+export function textList(map: StorableMap | undefined, key: string): string[] {
+  const value = map?.[key];
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+}
+
+export function valueAtPath(map: StorableMap, segments: readonly string[]): StorableValue | undefined {
+  let current: StorableValue | undefined = map;
+  for (const segment of segments) {
+    if (!isMap(current) || !Object.hasOwn(current, segment)) return undefined;
+    current = current[segment];
+  }
+  return current;
+}
+
+function withValueAtPath(map: StorableMap, segments: readonly string[], value: StorableValue): StorableMap {
+  const [first, ...rest] = segments;
+  if (first === undefined) return map;
+  const child = map[first];
+  const next = rest.length === 0 ? value : withValueAtPath(isMap(child) ? child : {}, rest, value);
+  return { ...map, [first]: next };
+}
+
+function unionOf(a: readonly StorableValue[], b: readonly StorableValue[]): StorableValue[] {
+  const out = [...a];
+  for (const v of b) if (!out.some((existing) => storableEquals(existing, v))) out.push(v);
+  return out;
+}
+
+/**
+ * The newer record, with the older one's changes carried forward. Only updates merge: a create with an
+ * id and a delete leave the document as the newer record alone would.
+ */
+export function carryForward(older: SyncOperation, newer: SyncOperation): SyncOperation {
+  if (newer.type !== SyncOperationType.update || older.type !== SyncOperationType.update) return newer;
+  let data = deepMergeStorable(older.data, newer.data);
+
+  const olderUnions = textList(older.metadata, ARRAY_UNION_FIELDS_KEY);
+  const newerUnions = textList(newer.metadata, ARRAY_UNION_FIELDS_KEY);
+  const unions: string[] = [];
+  for (const path of new Set([...olderUnions, ...newerUnions])) {
+    const segments = path.split(".");
+    const inOlder = olderUnions.includes(path);
+    const inNewer = newerUnions.includes(path);
+    // The newer record set this field plainly: its value stands, and no union is applied.
+    if (inOlder && !inNewer && valueAtPath(newer.data, segments) !== undefined) continue;
+    const olderList = valueAtPath(older.data, segments);
+    const newerList = valueAtPath(newer.data, segments);
+    if (inOlder && inNewer && Array.isArray(olderList) && Array.isArray(newerList)) {
+      data = withValueAtPath(data, segments, unionOf(olderList, newerList));
+    }
+    if (Array.isArray(valueAtPath(data, segments))) unions.push(path);
+  }
+
+  const newerSets = (name: string) => Object.hasOwn(newer.data, name);
+  const deletes = [
+    ...new Set([...textList(older.metadata, DELETE_FIELDS_KEY).filter((name) => !newerSets(name)), ...textList(newer.metadata, DELETE_FIELDS_KEY)]),
+  ];
+
+  const metadata: Record<string, StorableValue> = { ...(older.metadata ?? {}), ...(newer.metadata ?? {}) };
+  delete metadata[DELETE_FIELDS_KEY];
+  delete metadata[ARRAY_UNION_FIELDS_KEY];
+  if (deletes.length > 0) metadata[DELETE_FIELDS_KEY] = deletes;
+  if (unions.length > 0) metadata[ARRAY_UNION_FIELDS_KEY] = unions;
+  const hadMetadata = older.metadata !== undefined || newer.metadata !== undefined;
+  return newer.copyWith({ data, metadata: hadMetadata ? metadata : undefined });
+}

@@ -1,0 +1,270 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { serverTimestamp } from "../../platform/cloud/documents/index.ts";
+import { FirestoreError } from "../../platform/cloud/documents/firestore_error.ts";
+import { SyncOperationType, SyncPriority, type SyncOperation } from "../models/sync_operation.ts";
+import { DateTime } from "../utils/date_time.ts";
+import { LogLevel } from "./logging_service.ts";
+import { OFFLINE_QUEUE_BOX } from "./offline_queue_service.ts";
+import { makeQueueWorld, operation, settle } from "./offline_queue_test_fixture.ts";
+
+const HOUR = 3_600_000;
+
+afterEach(() => vi.useRealTimers());
+
+async function started(options: Parameters<typeof makeQueueWorld>[0] = {}) {
+  const world = await makeQueueWorld(options);
+  await world.queue.initialize();
+  const replayed: SyncOperation[] = [];
+  world.queue.operationExecutor = (op) => {
+    replayed.push(op);
+    return Promise.resolve();
+  };
+  return { ...world, replayed };
+}
+
+describe("replacement of queued records", () => {
+  it("merges two updateUserFields of the user document, carrying the older changes forward", async () => {
+    const { queue, counts } = await started({ online: false });
+    await queue.addOperation(
+      operation({
+        data: { progressEngine: { bestStreak: 5, keep: true }, displayName: "Ana", unlockedAchievements: ["a1"] },
+        metadata: { operation: "updateUserFields", deleteFields: ["skinType"], arrayUnionFields: ["unlockedAchievements"] },
+      }),
+    );
+    const newer = operation({
+      data: { progressEngine: { bestStreak: 7 }, userLocale: "en", unlockedAchievements: ["a2", "a1"] },
+      metadata: { operation: "updateUserFields", arrayUnionFields: ["unlockedAchievements"] },
+    });
+    await queue.addOperation(newer);
+    const pending = await queue.pendingOperations();
+    expect(pending).toHaveLength(1);
+    expect(pending[0]!.id).toBe(newer.id);
+    expect(pending[0]!.data).toEqual({
+      progressEngine: { bestStreak: 7, keep: true },
+      displayName: "Ana",
+      userLocale: "en",
+      unlockedAchievements: ["a1", "a2"],
+    });
+    expect(pending[0]!.metadata).toEqual({
+      operation: "updateUserFields",
+      deleteFields: ["skinType"],
+      arrayUnionFields: ["unlockedAchievements"],
+    });
+    expect(counts).toEqual([0, 1, 1]);
+  });
+
+  it.each([
+    [
+      "two dates of the daily completion",
+      { metadata: { operation: "saveDailyCompletion", dateKey: "2025-03-01" } },
+      { metadata: { operation: "saveDailyCompletion", dateKey: "2025-03-02" } },
+    ],
+    [
+      "a rating then a running-low flag of one product",
+      { collection: "users/u1/activeRoutine", documentId: "p1", metadata: { operation: "updateProductRating", rating: "liked" } },
+      { collection: "users/u1/activeRoutine", documentId: "p1", metadata: { operation: "updateRoutineProductField", field: "isRunningLow" } },
+    ],
+    [
+      "two change-log entries without document ids",
+      { type: SyncOperationType.create, collection: "users/u1/weeklyChangelog", documentId: undefined, metadata: { operation: "logChangeEvent" } },
+      { type: SyncOperationType.create, collection: "users/u1/weeklyChangelog", documentId: undefined, metadata: { operation: "logChangeEvent" } },
+    ],
+    [
+      "two slots of one day",
+      { metadata: { operation: "saveRoutineSlot", dateKey: "2025-03-01", slot: "am" } },
+      { metadata: { operation: "saveRoutineSlot", dateKey: "2025-03-01", slot: "pm" } },
+    ],
+  ])("keeps both records of %s", async (_case, first, second) => {
+    const { queue } = await started({ online: false });
+    await queue.addOperation(operation(first));
+    await queue.addOperation(operation(second));
+    expect(await queue.pendingOperations()).toHaveLength(2);
+  });
+
+  it("refuses a record it can't store before removing anything", async () => {
+    const { queue, logger } = await started({ online: false });
+    const older = operation({ data: { a: 1 } });
+    await queue.addOperation(older);
+    const bad = operation({ data: { lastModified: serverTimestamp() as never } });
+    await expect(queue.addOperation(bad)).rejects.toThrow(/Cannot write, unknown type: ServerTimestampValue/);
+    expect((await queue.pendingOperations()).map((op) => op.id)).toEqual([older.id]);
+    expect(logger.find("Failed to add operation to queue")[0]?.context).toEqual({ operationId: bad.id, service: "OfflineQueueService" });
+  });
+});
+
+describe("processing", () => {
+  it("replays by priority, then oldest first", async () => {
+    vi.useFakeTimers({ now: 10 * HOUR, toFake: ["Date"] });
+    const { queue, replayed, goOnline } = await started({ online: false });
+    const at = (h: number) => DateTime.fromMillisecondsSinceEpoch(h * HOUR);
+    const low = operation({ priority: SyncPriority.low, documentId: "a", timestamp: at(1) });
+    const critical = operation({ priority: SyncPriority.critical, documentId: "b", timestamp: at(3) });
+    const normalNew = operation({ documentId: "c", timestamp: at(5) });
+    const normalOld = operation({ documentId: "d", timestamp: at(2) });
+    for (const op of [low, critical, normalNew, normalOld]) await queue.addOperation(op);
+    await queue.processQueue();
+    expect(replayed).toEqual([]);
+    goOnline(true);
+    await queue.processQueue();
+    expect(replayed.map((op) => op.id)).toEqual([critical.id, normalOld.id, normalNew.id, low.id]);
+    expect(await queue.pendingOperations()).toEqual([]);
+  });
+
+  it("starts with the first record of the queue when one is added online", async () => {
+    const { queue, replayed, goOnline } = await started({ online: false });
+    const critical = operation({ priority: SyncPriority.critical, documentId: "c" });
+    await queue.addOperation(critical);
+    goOnline(true);
+    await queue.addOperation(operation({ priority: SyncPriority.low, documentId: "l" }));
+    await settle();
+    expect(replayed.map((op) => op.id)).toEqual([critical.id]);
+  });
+
+  it("stores a failing record again with retry counts 1 to 5 and removes it at the sixth failed processing", async () => {
+    const { queue, logger, goOnline } = await started({ online: false });
+    let attempts = 0;
+    queue.operationExecutor = () => {
+      attempts++;
+      return Promise.reject(new FirestoreError("permission-denied", "refused"));
+    };
+    const poisoned = operation({ documentId: "bad" });
+    const good = operation({ documentId: "good", priority: SyncPriority.low });
+    await queue.addOperation(poisoned);
+    await queue.addOperation(good);
+    queue.operationExecutor = (op) => {
+      if (op.id === good.id) return Promise.resolve();
+      attempts++;
+      return Promise.reject(new FirestoreError("permission-denied", "refused"));
+    };
+    goOnline(true);
+    const retryCounts: number[] = [];
+    for (let pass = 0; pass < 6; pass++) {
+      await queue.processQueue();
+      const left = await queue.pendingOperations();
+      retryCounts.push(left.find((op) => op.id === poisoned.id)?.retryCount ?? -1);
+      // The record that keeps failing does not hold back the other one.
+      expect(left.some((op) => op.id === good.id)).toBe(false);
+    }
+    expect(retryCounts).toEqual([1, 2, 3, 4, 5, -1]);
+    expect(attempts).toBe(6);
+    expect(logger.find("Operation exceeded max retries, removing from queue")).toHaveLength(1);
+  });
+
+  it("replays each record once when an added record's processing overlaps a full pass", async () => {
+    const { queue, goOnline } = await started({ online: false });
+    const calls: string[] = [];
+    let running = 0;
+    let maxRunning = 0;
+    queue.operationExecutor = async (op) => {
+      running++;
+      maxRunning = Math.max(maxRunning, running);
+      calls.push(op.id);
+      await settle(3);
+      running--;
+    };
+    const ops = [operation({ documentId: "a" }), operation({ documentId: "b" }), operation({ documentId: "c" })];
+    for (const op of ops) await queue.addOperation(op);
+    goOnline(true);
+    const extra = operation({ documentId: "d", priority: SyncPriority.low });
+    await Promise.all([queue.processQueue(), queue.addOperation(extra), queue.processQueue()]);
+    await settle();
+    expect(maxRunning).toBe(1);
+    expect([...calls].sort()).toEqual([...ops, extra].map((op) => op.id).sort());
+    expect(await queue.pendingOperations()).toEqual([]);
+  });
+
+  it("does not bring back a record replaced while its replay was failing", async () => {
+    const { queue, goOnline } = await started({ online: false });
+    const older = operation({ data: { a: 1 } });
+    await queue.addOperation(older);
+    let release: () => void = () => undefined;
+    queue.operationExecutor = (op) =>
+      op.id === older.id
+        ? new Promise((_, reject) => (release = () => reject(new FirestoreError("permission-denied", "no"))))
+        : Promise.resolve();
+    goOnline(true);
+    const pass = queue.processQueue();
+    await settle();
+    goOnline(false);
+    const newer = operation({ data: { b: 2 } });
+    await queue.addOperation(newer);
+    release();
+    await pass;
+    const left = await queue.pendingOperations();
+    expect(left.map((op) => [op.id, op.retryCount, op.data])).toEqual([[newer.id, 0, { a: 1, b: 2 }]]);
+  });
+
+  it("stops before the next record when connectivity is lost half-way", async () => {
+    const { queue, goOnline, logger } = await started({ online: false });
+    for (const id of ["a", "b"]) await queue.addOperation(operation({ documentId: id }));
+    goOnline(true);
+    const seen: string[] = [];
+    queue.operationExecutor = (op) => {
+      seen.push(op.documentId!);
+      goOnline(false);
+      return Promise.resolve();
+    };
+    await queue.processQueue();
+    expect(seen).toEqual(["a"]);
+    expect(logger.find("Lost connectivity, stopping queue processing")).toHaveLength(1);
+    expect(await queue.pendingOperations()).toHaveLength(1);
+  });
+
+  it("logs and skips a record that can't be read, replaying the others and keeping it stored", async () => {
+    const { queue, backend, logger, replayed, goOnline } = await started({ online: false });
+    await queue.addOperation(operation({ documentId: "ok" }));
+    backend.putRaw(OFFLINE_QUEUE_BOX, "broken", new Uint8Array([33, 11, 0, 4, 200]));
+    goOnline(true);
+    await queue.processQueue();
+    expect(replayed.map((op) => op.documentId)).toEqual(["ok"]);
+    expect(logger.find("Skipping queued operation that cannot be read")[0]?.context).toMatchObject({ key: "broken" });
+    expect(backend.getRaw(OFFLINE_QUEUE_BOX, "broken")).toBeDefined();
+  });
+});
+
+describe("lifecycle", () => {
+  it("removes records older than 24 whole hours at start, before the first count", async () => {
+    vi.useFakeTimers({ now: 100 * HOUR, toFake: ["Date"] });
+    const first = await started({ online: false });
+    const old = operation({ documentId: "old", timestamp: DateTime.fromMillisecondsSinceEpoch(75 * HOUR) });
+    const kept = operation({ documentId: "kept", timestamp: DateTime.fromMillisecondsSinceEpoch(75 * HOUR + 60_001) });
+    await first.queue.addOperation(old);
+    await first.queue.addOperation(kept);
+    await first.queue.dispose();
+    const restarted = await makeQueueWorld({ online: false, backend: first.backend });
+    await restarted.queue.initialize();
+    expect((await restarted.queue.pendingOperations()).map((op) => op.id)).toEqual([kept.id]);
+    expect(restarted.counts).toEqual([1]);
+    expect(restarted.logger.find("Removed expired operation")[0]?.context).toEqual({ operationId: old.id, age: 25 });
+    expect(restarted.logger.find("Cleaned up expired operations")[0]?.context).toEqual({ count: 1 });
+  });
+
+  it("waits for an initialisation under way; without one it refuses to add and stores nothing", async () => {
+    const world = await makeQueueWorld({ online: false });
+    const op = operation();
+    await expect(world.queue.addOperation(op)).rejects.toThrow("OfflineQueueService not initialized");
+    await world.queue.processQueue();
+    await world.queue.clearQueue();
+    expect(world.counts).toEqual([]);
+    const initializing = world.queue.initialize();
+    const adding = world.queue.addOperation(op);
+    await initializing;
+    await adding;
+    expect((await world.queue.pendingOperations()).map((o) => o.id)).toEqual([op.id]);
+  });
+
+  it("logs and rethrows a failure to open the box", async () => {
+    const world = await makeQueueWorld();
+    world.backend.openFailure = new Error("disk gone");
+    await expect(world.queue.initialize()).rejects.toThrow("disk gone");
+    expect(world.logger.find("Failed to initialize OfflineQueueService")[0]?.level).toBe(LogLevel.error);
+    await expect(world.queue.addOperation(operation())).rejects.toThrow("OfflineQueueService not initialized");
+  });
+
+  it("clears an empty queue with a count of 0", async () => {
+    const { queue, counts, logger } = await started({ online: false });
+    await queue.clearQueue();
+    expect(logger.find("Queue cleared")[0]?.context).toEqual({ operationsRemoved: 0 });
+    expect(counts).toEqual([0, 0]);
+  });
+});
