@@ -47,6 +47,22 @@ test("Google sign-in through the stand-in chooser: pick, remembered account, can
   const cancelled = page.evaluate(() => window.quenloCloud.signInWithGoogle());
   await cancelGooglePicker(page);
   expect(await cancelled).toEqual({ ok: null });
+
+  // Closing the chooser window is a cancel too.
+  const closed = page.evaluate(() => window.quenloCloud.signInWithGoogle());
+  const popup = await page.waitForEvent("popup");
+  await popup.close();
+  expect(await closed).toEqual({ ok: null });
+  expect(await page.evaluate(() => window.quenloCloud.googleIsSignedIn())).toBe(false);
+});
+
+test("two tabs of one origin share the session: a sign-out in one reaches the other's user stream", async ({ context }) => {
+  const first = await context.newPage();
+  const user = await signInFresh(first);
+  const second = await context.newPage();
+  expect(await openCloudHarness(second)).toEqual(user);
+  await first.evaluate(() => window.quenloCloud.signOut());
+  await expect.poll(() => second.evaluate(() => window.quenloCloud.authStates)).toEqual([user.uid, null]);
 });
 
 test("storage upload, download URL and delete; a callable's error code and message, and a time-out", async ({ page, request }) => {

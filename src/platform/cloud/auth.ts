@@ -353,7 +353,7 @@ export class Auth implements AuthTokenSource {
 
   /** @internal POST to an auth route; maps every failure to an auth error. */
   async _post<T>(route: string, json: unknown, idToken?: string): Promise<T> {
-    if (!this.origin) throw authError("invalid-api-key", "No cloud origin: outside a browser, call connectAuthEmulator first.");
+    if (!this.origin) throw authError("internal-error", "No cloud origin: outside a browser, call connectAuthEmulator first.");
     const reply = await cloudRequest<T>({ method: "POST", url: `${this.origin}${route}`, json, idToken, timeoutMs: AUTH_REQUEST_TIMEOUT_MS });
     switch (reply.kind) {
       case "ok":

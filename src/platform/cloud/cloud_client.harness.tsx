@@ -37,6 +37,7 @@ export default function CloudClientHarness(): void {
     async signInAnonymously() {
       return describeUser((await signInAnonymously(getAuth())).user);
     },
+    signOut: () => getAuth().signOut(),
     getIdToken: (force) => getAuth().getIdToken(force),
     signInWithGoogle: () =>
       outcome(async () => {

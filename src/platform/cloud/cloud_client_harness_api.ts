@@ -14,6 +14,7 @@ export interface CloudHarnessApi {
   /** uid (or null) of every auth-state emission since `init`. */
   readonly authStates: (string | null)[];
   signInAnonymously(): Promise<HarnessUser>;
+  signOut(): Promise<void>;
   getIdToken(forceRefresh: boolean): Promise<string | null>;
   /** Opens the Google chooser (or takes the remembered account) and signs in with it; null on cancel. */
   signInWithGoogle(): Promise<HarnessOutcome<HarnessUser | null>>;
