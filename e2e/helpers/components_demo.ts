@@ -1,5 +1,25 @@
 import type { Page } from "@playwright/test";
 
+/** The hooks the components demo page puts on `window` (see components_demo.harness.tsx). */
+export interface ComponentsDemoApi {
+  snackbar(message: string, options?: { isError?: boolean; position?: "top" | "bottom" }): void;
+  showOverlay(title: string, subtitle: string): void;
+  dismissOverlay(): void;
+  removeOverlayNow(): void;
+  overlayShown(): boolean;
+  showLoadingDialog(): void;
+  closeLoadingDialog(): void;
+  setProbeImage(url: string | null): void;
+  openSecondPage(): void;
+  imageCacheStatus(): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    componentsDemo?: ComponentsDemoApi;
+  }
+}
+
 /** Opens the development demo of the shared components, optionally with stored choices. */
 export async function openComponentsDemo(
   page: Page,
@@ -15,7 +35,7 @@ export async function openComponentsDemo(
   await page.waitForFunction(() => document.body.dataset.harnessReady === "true" && !!window.componentsDemo);
 }
 
-type DemoApi = NonNullable<Window["componentsDemo"]>;
+type DemoApi = ComponentsDemoApi;
 
 /** Calls one of the demo's hooks in the page. */
 export async function demo<K extends keyof DemoApi>(
