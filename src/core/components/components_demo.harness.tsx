@@ -247,7 +247,7 @@ function DemoPage() {
           <CachedImageWidget
             imageUrl="http://127.0.0.1:9/unreachable.png"
             width="100%"
-            height={150}
+            height={200}
             borderRadius={12}
           />
           <CachedImageWidget imageUrl={null} width="100%" height={120} borderRadius={12} />
