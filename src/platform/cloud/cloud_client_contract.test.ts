@@ -136,6 +136,25 @@ describe("auth against the local cloud", () => {
     expect(states.seen).toEqual([user.uid]);
   });
 
+  it("renews a stored token that is about to expire without being asked, and drops an unreadable stored session", async () => {
+    const store = memoryStore();
+    const { app, auth } = client(store);
+    const { user } = await signInAnonymously(auth);
+    const key = [...store.map.keys()][0];
+    const stored = JSON.parse(store.map.get(key)!) as { expiresAt: number };
+    store.map.set(key, JSON.stringify({ ...stored, expiresAt: Date.now() + 1000 }));
+    const restored = await reload(app, store);
+    await hook("/__test/faults", { target: { kind: "endpoint", key: "/auth/refresh" }, count: 1, code: "unavailable" });
+    expect(await codeOf(restored.getIdToken())).toBe("auth/unavailable");
+    expect((await restored.getIdToken())?.split(".")).toHaveLength(3);
+    expect(restored.currentUser?.uid).toBe(user.uid);
+
+    store.map.set(key, '{"user":{"uid":7}}');
+    const broken = await reload(restored.app, store);
+    expect(broken.currentUser).toBeNull();
+    expect(store.map.has(key)).toBe(false);
+  });
+
   it("a refresh answered user-not-found clears the stored session and emits null", async () => {
     const store = memoryStore();
     const { auth } = client(store);
