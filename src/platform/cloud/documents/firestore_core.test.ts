@@ -72,6 +72,31 @@ describe("FirestoreCore before the app's authentication is known", () => {
   });
 });
 
+describe("FirestoreCore cache limit", () => {
+  it("evicts the oldest documents past the byte limit but never one with a pending write or a listener", async () => {
+    const big = "x".repeat(1000);
+    const fetchImpl = (async (url: string, init?: RequestInit) => {
+      if (init?.method === "POST") return new Response(JSON.stringify({ error: { status: "unavailable", message: "down" } }), { status: 503 });
+      const path = decodeURIComponent(new URL(url).pathname.replace("/db/doc/", ""));
+      return new Response(JSON.stringify({ exists: true, data: { big, path }, updateTime: "2026-12-31T07:00:00.000001Z" }));
+    }) as typeof fetch;
+    const persistence = new MemoryPersistence();
+    const core = new FirestoreCore({ name: "limit", persistence, cacheSizeBytes: 4500, baseUrl: "http://127.0.0.1:9", socketFactory: null, fetchImpl, writeTimeoutMs: 50 });
+    core.setTokenSource(signedIn);
+    cores.push(core);
+    await core.getDoc("c/pending", "server");
+    void core.write([{ op: "update", path: "c/pending", data: { mine: 1 } }]).server.catch(() => undefined);
+    await new Promise((resolve) => core.listen({ doc: "c/listened" }, { includeMetadataChanges: false }, resolve, () => {}));
+    await core.getDoc("c/listened", "server");
+    for (const id of ["a", "b", "c", "d"]) await core.getDoc(`c/${id}`, "server");
+    expect(await persistence.totalBytes()).toBeLessThanOrEqual(4500);
+    const cached = (await persistence.getCollection("c")).map((r) => r.path);
+    expect(cached).toEqual(expect.arrayContaining(["c/pending", "c/listened", "c/d"]));
+    expect(cached).not.toContain("c/a");
+    expect(core.overlay("c/pending").data).toMatchObject({ mine: 1, path: "c/pending" });
+  });
+});
+
 describe("settings", () => {
   it("can be given before first use only; a bad cache size is refused", async () => {
     const app = { name: "settings-test" };

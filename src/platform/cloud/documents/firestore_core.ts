@@ -665,6 +665,10 @@ export class FirestoreCore {
         if (this.terminated) break;
         await this.enqueue(() => this.ackBatch(batch, reply));
       }
+    } catch (error) {
+      // An answer we cannot use, or a cache that refused the result: the write stays pending and is sent again.
+      console.error("[Firestore] Upload of pending writes failed", error);
+      this.scheduleRetry();
     } finally {
       this.uploading = false;
     }
