@@ -1,0 +1,120 @@
+// Harness: the image optimiser in a real page with its worker. `window.imageProbe` makes a camera-like
+// JPEG (stored sideways, with an EXIF orientation and a device/location text), optimises it while a
+// timer on the page's thread keeps time, and reports what came out.
+import { browserFileStore } from "../../platform/device/file_store/index.ts";
+import { exifSegment, withSegmentAfterSoi } from "../../platform/device/image_codec/exif_fixture.ts";
+import { hasExifSegment, readImageHeader } from "../../platform/device/image_codec/image_bytes.ts";
+import { ImageOptimizationService } from "./image_optimization_service.ts";
+
+export type ImageOperation = "optimizeForSelfie" | "optimizeForProductScan" | "sanitizeExif";
+
+export interface OptimisationReport {
+  readonly inputBytes: number;
+  readonly outputBytes: number;
+  readonly outputPath: string;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly hasExif: boolean;
+  readonly containsDeviceText: boolean;
+  /** Colour names sampled at the top and bottom centre of the output. */
+  readonly top: string;
+  readonly bottom: string;
+  readonly elapsedMs: number;
+  /** Timer ticks on the page's thread during the optimisation, and the longest gap between two. */
+  readonly ticks: number;
+  readonly longestGapMs: number;
+}
+
+declare global {
+  interface Window {
+    imageProbe?: {
+      makeCameraJpeg(width: number, height: number, orientation: number): Promise<number>;
+      optimise(operation: ImageOperation): Promise<OptimisationReport>;
+      cameraJpegBase64(): string;
+    };
+  }
+}
+
+const DEVICE_TEXT = "HarnessPhone GPS 40.4168N 3.7038W";
+
+/** Left half red, right half blue, as stored; an orientation of 6 turns the left half to the top. */
+async function cameraJpeg(width: number, height: number, orientation: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext("2d")!;
+  ctx.fillStyle = "#ff0000";
+  ctx.fillRect(0, 0, width / 2, height);
+  ctx.fillStyle = "#0000ff";
+  ctx.fillRect(width / 2, 0, width / 2, height);
+  // Some texture, so the encoder has real work to do.
+  for (let i = 0; i < 400; i++) {
+    ctx.fillStyle = `hsl(${(i * 37) % 360} 70% 50% / 0.15)`;
+    ctx.fillRect((i * 97) % width, (i * 53) % height, 60, 60);
+  }
+  const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+  return withSegmentAfterSoi(new Uint8Array(await blob.arrayBuffer()), exifSegment(orientation, DEVICE_TEXT));
+}
+
+function colourName([r, g, b]: Uint8ClampedArray): string {
+  if (r > 150 && g < 100 && b < 100) return "red";
+  if (b > 150 && r < 100 && g < 100) return "blue";
+  return `rgb(${r},${g},${b})`;
+}
+
+async function sample(bytes: Uint8Array): Promise<{ top: string; bottom: string }> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext("2d")!;
+  ctx.drawImage(bitmap, 0, 0);
+  const x = Math.floor(bitmap.width / 2);
+  return { top: colourName(ctx.getImageData(x, 5, 1, 1).data), bottom: colourName(ctx.getImageData(x, bitmap.height - 6, 1, 1).data) };
+}
+
+export default function ImageOptimizationHarness(): void {
+  let input: Uint8Array = new Uint8Array(0);
+  window.imageProbe = {
+    async makeCameraJpeg(width, height, orientation) {
+      input = await cameraJpeg(width, height, orientation);
+      return input.length;
+    },
+    cameraJpegBase64() {
+      let text = "";
+      for (let i = 0; i < input.length; i += 0x8000) text += String.fromCharCode(...input.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    async optimise(operation) {
+      const files = browserFileStore();
+      const file = await files.write("temporary", "harness_input.jpg", input);
+      let ticks = 0;
+      let last = performance.now();
+      let longestGapMs = 0;
+      const timer = setInterval(() => {
+        const now = performance.now();
+        longestGapMs = Math.max(longestGapMs, now - last);
+        last = now;
+        ticks++;
+      }, 10);
+      const started = performance.now();
+      const out = await ImageOptimizationService[operation](file);
+      const elapsedMs = performance.now() - started;
+      clearInterval(timer);
+      const bytes = await files.read(out);
+      const header = readImageHeader(bytes);
+      const colours = await sample(bytes);
+      await files.delete(out);
+      await files.delete(file);
+      return {
+        inputBytes: input.length,
+        outputBytes: bytes.length,
+        outputPath: out.path,
+        width: header?.width ?? null,
+        height: header?.height ?? null,
+        hasExif: hasExifSegment(bytes),
+        containsDeviceText: new TextDecoder("latin1").decode(bytes).includes("HarnessPhone"),
+        ...colours,
+        elapsedMs,
+        ticks,
+        longestGapMs,
+      };
+    },
+  };
+}
