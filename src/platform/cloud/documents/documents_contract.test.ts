@@ -252,6 +252,11 @@ describe("documents against the local cloud", () => {
     const col = collection(first.db, "users", first.uid, "weeklyChangelog");
     const write = addDoc(col, { changeType: "offline", at: serverTimestamp() });
     await write.localCommit;
+    // Sent in order: the update only succeeds after the set that creates the document.
+    const userRef = doc(first.db, "users", first.uid);
+    void setDoc(userRef, { step: 1, log: ["a"] }).catch(() => undefined);
+    await updateDoc(userRef, { step: 2, log: arrayUnion("b") }).localCommit;
+    expect((await getDocFromCache(userRef)).data()).toEqual({ step: 2, log: ["a", "b"] });
     expect((await getDocsFromCache(col)).size).toBe(1);
     await terminate(first.db);
     expect(await codeOf(write)).not.toBe("ok");
@@ -262,6 +267,10 @@ describe("documents against the local cloud", () => {
     expect(synced.docs[0].get("at")).toBeInstanceOf(Timestamp);
     const onServer = await getDocs(query(collection(second.db, col.path)));
     expect(onServer.docs.map((d) => d.get("changeType"))).toEqual(["offline"]);
+    const ul = record<DocumentSnapshot>((next, error) => onSnapshot(doc(second.db, "users", first.uid), { includeMetadataChanges: true }, next, error));
+    await ul.until((s) => !s.metadata.fromCache && !s.metadata.hasPendingWrites);
+    expect((await getDocFromServer(doc(second.db, "users", first.uid))).data()).toEqual({ step: 2, log: ["a", "b"] });
+    ul.unsubscribe();
     l.unsubscribe();
   });
 
