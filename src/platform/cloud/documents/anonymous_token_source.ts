@@ -41,9 +41,15 @@ export class AnonymousTokenSource implements AuthTokenSource {
     const s = this.session;
     if (!s) return null;
     if (!forceRefresh && Date.now() < s.expiresAt - EXPIRY_MARGIN_MS) return s.idToken;
-    this.adopt(await this.post("/auth/refresh", { refreshToken: s.refreshToken }));
-    return this.session!.idToken;
+    // One refresh at a time: concurrent callers share it rather than spend the refresh token twice.
+    this.refreshing ??= this.post("/auth/refresh", { refreshToken: s.refreshToken })
+      .then((reply) => this.adopt(reply))
+      .finally(() => (this.refreshing = null));
+    await this.refreshing;
+    return this.session?.idToken ?? null;
   }
+
+  private refreshing: Promise<void> | null = null;
 
   onTokenChange(listener: (uid: string | null) => void): () => void {
     this.listeners.add(listener);
