@@ -29,3 +29,35 @@ self.addEventListener("install", () => {
   void self.skipWaiting();
 });
 clientsClaim();
+
+// Local notifications: the page schedules and asks the worker to show them; the worker only hands a
+// tap back, focusing an open page of the app or opening one. The message names match the page's
+// notifications layer.
+const NOTIFICATION_TAP_MESSAGE = "local-notification-tap";
+const SIMULATE_NOTIFICATION_CLICK_MESSAGE = "local-notification-simulate-click";
+
+async function relayNotificationTap(data: unknown): Promise<void> {
+  const { id, payload } = (typeof data === "object" && data !== null ? data : {}) as { id?: unknown; payload?: unknown };
+  const message = { type: NOTIFICATION_TAP_MESSAGE, id: Number.isInteger(id) ? id : null, payload: typeof payload === "string" ? payload : null };
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const target = windows.find((c) => c.visibilityState === "visible") ?? windows[0];
+  if (target) {
+    await target.focus().catch(() => undefined);
+    target.postMessage(message);
+    return;
+  }
+  const opened = await self.clients.openWindow(self.registration.scope);
+  opened?.postMessage(message);
+}
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(relayNotificationTap(event.notification.data));
+});
+
+self.addEventListener("message", (event) => {
+  const data: unknown = event.data;
+  if (typeof data === "object" && data !== null && (data as { type?: unknown }).type === SIMULATE_NOTIFICATION_CLICK_MESSAGE) {
+    event.waitUntil(relayNotificationTap(data));
+  }
+});

@@ -40,6 +40,45 @@ export interface AppLocalizations {
   readonly offlineIndicator_sync_loading: string;
   readonly offlineIndicator_sync_failed: string;
 
+  /** Local notifications, their settings screen, help and FAQ, the photo recovery card. */
+  readonly notification_daily_channelName: string;
+  readonly notification_daily_channelDescription: string;
+  readonly notification_daily_title: string;
+  readonly notification_daily_body: string;
+  readonly notification_checkin_channelName: string;
+  readonly notification_checkin_channelDescription: string;
+  readonly notification_checkin_title: string;
+  readonly notification_checkin_body: string;
+  readonly notificationSettings_title: string;
+  notificationSettings_loadError(error: string): string;
+  readonly notificationSettings_noProfile: string;
+  readonly notificationSettings_footer: string;
+  readonly notificationSettings_daily_title: string;
+  notificationSettings_daily_subtitleOn(time: string): string;
+  readonly notificationSettings_daily_subtitleOff: string;
+  readonly notificationSettings_checkin_title: string;
+  notificationSettings_checkin_subtitleOn(time: string): string;
+  readonly notificationSettings_checkin_subtitleOff: string;
+  readonly notificationSettings_timeUpdated: string;
+  readonly notificationSettings_permissionDenied: string;
+  readonly helpSupport_title: string;
+  readonly helpSupport_faqHeading: string;
+  readonly helpSupport_loadError: string;
+  readonly helpSupport_empty: string;
+  readonly helpSupport_notFound: string;
+  readonly helpSupport_reportAiContent: string;
+  readonly helpSupport_contactSupport: string;
+  readonly helpSupport_openFailed: string;
+  readonly helpSupport_copyUrl: string;
+  readonly helpSupport_urlCopied: string;
+  readonly photoRecovery_title: string;
+  readonly photoRecovery_body: string;
+  readonly photoRecovery_button_upload: string;
+  readonly photoRecovery_button_uploading: string;
+  readonly photoRecovery_dialog: string;
+  readonly photoRecovery_success: string;
+  readonly photoRecovery_failed: string;
+
   /** The user-facing sentence of an error; never fails (unknown members get the default). */
   getErrorMessageForType(type: ErrorType): string;
 }

@@ -37,6 +37,50 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly offlineIndicator_sync_loading = "Checking status...";
   readonly offlineIndicator_sync_failed = "Sync pending";
 
+  readonly notification_daily_channelName = "Daily Reminders";
+  readonly notification_daily_channelDescription = "Reminders to complete your daily routine.";
+  readonly notification_daily_title = "🌿 It's time to care for your skin!";
+  readonly notification_daily_body = "Don't forget to complete your routine today to maintain your streak.";
+  readonly notification_checkin_channelName = "Check-in Alerts";
+  readonly notification_checkin_channelDescription = "Alert when your weekly check-in is available.";
+  readonly notification_checkin_title = "✨ Your Weekly Check-in is ready!";
+  readonly notification_checkin_body = "It's time to analyze your progress and adjust your routine. Tap to start!";
+  readonly notificationSettings_title = "Notification Settings";
+  notificationSettings_loadError(error: string): string {
+    return `Error loading settings: ${error}`;
+  }
+  readonly notificationSettings_noProfile = "Couldn't load configuration.";
+  readonly notificationSettings_footer = "Changes take effect immediately";
+  readonly notificationSettings_daily_title = "Daily routine reminder";
+  notificationSettings_daily_subtitleOn(time: string): string {
+    return `Every day at ${time}`;
+  }
+  readonly notificationSettings_daily_subtitleOff = "Get a reminder so you don't forget your routine.";
+  readonly notificationSettings_checkin_title = "Check-in available notice";
+  notificationSettings_checkin_subtitleOn(time: string): string {
+    return `Check-in at ${time}`;
+  }
+  readonly notificationSettings_checkin_subtitleOff = "Get notified when your weekly analysis is ready.";
+  readonly notificationSettings_timeUpdated = "Time updated";
+  readonly notificationSettings_permissionDenied = "Enable notification permissions in System Settings";
+  readonly helpSupport_title = "Help & Support";
+  readonly helpSupport_faqHeading = "Frequently Asked Questions";
+  readonly helpSupport_loadError = "Error loading questions.";
+  readonly helpSupport_empty = "No FAQs available at the moment.";
+  readonly helpSupport_notFound = "Can't find your answer?";
+  readonly helpSupport_reportAiContent = "Report AI-generated content";
+  readonly helpSupport_contactSupport = "Contact Support";
+  readonly helpSupport_openFailed = "Couldn't open support page";
+  readonly helpSupport_copyUrl = "Copy URL";
+  readonly helpSupport_urlCopied = "URL copied to clipboard";
+  readonly photoRecovery_title = "Pending profile photo";
+  readonly photoRecovery_body = "Your photo couldn't be uploaded during registration. You can upload it now to complete your profile.";
+  readonly photoRecovery_button_upload = "Upload photo now";
+  readonly photoRecovery_button_uploading = "Uploading...";
+  readonly photoRecovery_dialog = "Uploading your photo...";
+  readonly photoRecovery_success = "Photo uploaded successfully";
+  readonly photoRecovery_failed = "Error uploading photo";
+
   getErrorMessageForType(type: ErrorType): string {
     return errorMessageForLanguage(this.localeName, type);
   }

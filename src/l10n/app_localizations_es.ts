@@ -38,6 +38,50 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly offlineIndicator_sync_loading = "Verificando estado...";
   readonly offlineIndicator_sync_failed = "Sincronización pendiente";
 
+  readonly notification_daily_channelName = "Recordatorios Diarios";
+  readonly notification_daily_channelDescription = "Recordatorios para completar tu rutina diaria.";
+  readonly notification_daily_title = "🌿 ¡Es hora de cuidar tu piel!";
+  readonly notification_daily_body = "No olvides completar tu rutina de hoy para mantener tu racha.";
+  readonly notification_checkin_channelName = "Avisos de Check-in";
+  readonly notification_checkin_channelDescription = "Aviso cuando tu check-in semanal está disponible.";
+  readonly notification_checkin_title = "✨ ¡Tu Check-in Semanal está listo!";
+  readonly notification_checkin_body = "Es hora de analizar tu progreso y ajustar tu rutina. ¡Toca para empezar!";
+  readonly notificationSettings_title = "Ajustes de Notificaciones";
+  notificationSettings_loadError(error: string): string {
+    return `Error al cargar ajustes: ${error}`;
+  }
+  readonly notificationSettings_noProfile = "No se pudo cargar la configuración.";
+  readonly notificationSettings_footer = "Los cambios se aplican de inmediato";
+  readonly notificationSettings_daily_title = "Recordatorio de rutina diaria";
+  notificationSettings_daily_subtitleOn(time: string): string {
+    return `Cada día a las ${time}`;
+  }
+  readonly notificationSettings_daily_subtitleOff = "Recibe un aviso para no olvidar tu rutina.";
+  readonly notificationSettings_checkin_title = "Aviso de Check-in disponible";
+  notificationSettings_checkin_subtitleOn(time: string): string {
+    return `Check-in a las ${time}`;
+  }
+  readonly notificationSettings_checkin_subtitleOff = "Recibe una notificación cuando tu análisis semanal esté listo.";
+  readonly notificationSettings_timeUpdated = "Hora actualizada";
+  readonly notificationSettings_permissionDenied = "Activa los permisos de notificación en Ajustes del sistema";
+  readonly helpSupport_title = "Ayuda y Soporte";
+  readonly helpSupport_faqHeading = "Preguntas Frecuentes";
+  readonly helpSupport_loadError = "Error al cargar las preguntas.";
+  readonly helpSupport_empty = "No hay preguntas frecuentes por el momento.";
+  readonly helpSupport_notFound = "¿No encuentras tu respuesta?";
+  readonly helpSupport_reportAiContent = "Reportar contenido generado por IA";
+  readonly helpSupport_contactSupport = "Contactar con Soporte";
+  readonly helpSupport_openFailed = "No se pudo abrir la página de soporte";
+  readonly helpSupport_copyUrl = "Copiar URL";
+  readonly helpSupport_urlCopied = "URL copiada al portapapeles";
+  readonly photoRecovery_title = "Foto de perfil pendiente";
+  readonly photoRecovery_body = "Tu foto no se pudo subir durante el registro. Puedes subirla ahora para completar tu perfil.";
+  readonly photoRecovery_button_upload = "Subir foto ahora";
+  readonly photoRecovery_button_uploading = "Subiendo...";
+  readonly photoRecovery_dialog = "Subiendo tu foto...";
+  readonly photoRecovery_success = "Foto subida exitosamente";
+  readonly photoRecovery_failed = "Error al subir la foto";
+
   getErrorMessageForType(type: ErrorType): string {
     return errorMessageForLanguage(this.localeName, type);
   }
