@@ -101,14 +101,17 @@ function sameSettings(a: FirestoreSettings, b: FirestoreSettings): boolean {
   );
 }
 
-/** Sets the client up before its first use; once it is in use its settings can no longer change. */
+/**
+ * Sets the client up; call it before the first use. Once the app has a client (getFirestore() makes
+ * one with the defaults), other settings are refused; the same settings return that client.
+ */
 export function initializeFirestore(app: FirestoreApp, settings: FirestoreSettings): Firestore {
   const existing = instances.get(app.name);
   if (existing) {
-    if (!existing.started && sameSettings(existing.settings, settings)) return existing;
+    if (sameSettings(existing.settings, settings)) return existing;
     throw new FirestoreError(
       "failed-precondition",
-      "initializeFirestore() has already been called or the client is already in use; its settings can no longer be changed.",
+      "initializeFirestore() has already been called with different options, or the client is already in use; its settings can no longer be changed.",
     );
   }
   const db = new Firestore(app, settings);

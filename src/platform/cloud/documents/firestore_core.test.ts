@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AuthTokenSource } from "./auth_token_source.ts";
 import { FirestoreCore } from "./firestore_core.ts";
 import { FirestoreError } from "./firestore_error.ts";
-import { initializeFirestore, memoryLocalCache, persistentLocalCache, terminate } from "./firestore.ts";
+import { getFirestore, initializeFirestore, memoryLocalCache, persistentLocalCache, terminate } from "./firestore.ts";
 import { MemoryPersistence } from "./local_persistence.ts";
 import { doc, getDocFromCache, onSnapshot, type DocumentSnapshot } from "./index.ts";
 
@@ -101,10 +101,13 @@ describe("settings", () => {
   it("can be given before first use only; a bad cache size is refused", async () => {
     const app = { name: "settings-test" };
     const db = initializeFirestore(app, { host: "http://127.0.0.1:9", localCache: memoryLocalCache() });
-    expect(initializeFirestore(app, { host: "http://127.0.0.1:9", localCache: memoryLocalCache() })).toBe(db);
     const snaps: DocumentSnapshot[] = [];
     const stop = onSnapshot(doc(db, "c/d"), (s) => snaps.push(s));
-    expect(() => initializeFirestore(app, { host: "http://127.0.0.1:9", localCache: memoryLocalCache() })).toThrow(FirestoreError);
+    expect(initializeFirestore(app, { host: "http://127.0.0.1:9", localCache: memoryLocalCache() })).toBe(db);
+    expect(() => initializeFirestore(app, { host: "http://127.0.0.1:9", localCache: persistentLocalCache() })).toThrow(FirestoreError);
+    // getFirestore() before set-up fixes the defaults: persistence configured afterwards fails.
+    getFirestore({ name: "settings-late" });
+    expect(() => initializeFirestore({ name: "settings-late" }, { localCache: persistentLocalCache({ cacheSizeBytes: 52_428_800 }) })).toThrow(/already/);
     expect(() => persistentLocalCache({ cacheSizeBytes: 1000 })).toThrow(/cacheSizeBytes/);
     await expect(getDocFromCache(doc(db, "c/d"))).rejects.toMatchObject({ code: "unavailable" });
     stop();
