@@ -231,7 +231,8 @@ export class FirestoreCore {
     for (const b of [...this.batches, ...list]) {
       if (before.has(b.batchId) !== after.has(b.batchId)) for (const w of b.writes) changed.add(w.path);
     }
-    for (const path of changed) await this.ensureDoc(path);
+    // A write that left the log was settled by the uploading tab, which stored its result first.
+    for (const path of changed) await this.ensureDoc(path, true);
     this.batches = list;
     this.raise(changed);
   }
