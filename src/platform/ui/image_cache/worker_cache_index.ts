@@ -2,6 +2,9 @@
 import type { CacheIndex, CacheRecord, EvictionPolicy, IndexStatus } from "./cache_index.ts";
 import type { IndexRequest, WorkerInbound, WorkerOutbound } from "./index_messages.ts";
 
+/** Images must not wait on an index that never answers; they load uncached meanwhile. */
+const STATUS_TIMEOUT_MS = 5000;
+
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
@@ -9,6 +12,7 @@ export class WorkerCacheIndex implements CacheIndex {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private current: IndexStatus | null = null;
+  private provisional: IndexStatus | null = null;
   private readonly statusWaiters: ((status: IndexStatus) => void)[] = [];
 
   constructor(
@@ -21,11 +25,18 @@ export class WorkerCacheIndex implements CacheIndex {
       this.setStatus("unavailable");
     };
     this.send({ type: "init", cacheKey });
+    setTimeout(() => {
+      if (this.current) return;
+      console.warn("[ImageCache] The index has not answered; images load without it for now");
+      this.provisional = "unavailable";
+      for (const resolve of this.statusWaiters.splice(0)) resolve("unavailable");
+    }, STATUS_TIMEOUT_MS);
   }
 
   /** The first status the worker reports, or the current one. */
   status(): Promise<IndexStatus> {
-    if (this.current) return Promise.resolve(this.current);
+    const known = this.current ?? this.provisional;
+    if (known) return Promise.resolve(known);
     return new Promise((resolve) => this.statusWaiters.push(resolve));
   }
 
