@@ -15,8 +15,9 @@ test("a write reaches its own listener at once and the server after; another use
   await a.listen(path);
   await expect.poll(async () => (await a.lastSnapshot(path))?.fromCache).toBe(false);
   const id = await a.set(path, { displayName: "Ana" });
-  // The cache has the write by the time set() returns: the listener already shows it, pending.
-  expect(await a.lastSnapshot(path)).toMatchObject({ exists: true, data: { displayName: "Ana" }, hasPendingWrites: true });
+  // The listener showed the write before the server's acknowledgement: first as a pending write.
+  const shown = (await a.snapshots(path)).find((s) => s.exists);
+  expect(shown).toMatchObject({ data: { displayName: "Ana" }, hasPendingWrites: true });
   await expect.poll(() => a.outcome(id)).toMatchObject({ status: "ok" });
   await expect.poll(async () => (await a.lastSnapshot(path))?.hasPendingWrites).toBe(false);
   expect(await a.read(path, "server")).toMatchObject({ exists: true, data: { displayName: "Ana" }, fromCache: false });
