@@ -1,4 +1,7 @@
+import fs from "node:fs";
+import path from "node:path";
 import { test, expect } from "./helpers/fixtures";
+import { startLocalCloud } from "./helpers/local_cloud";
 import { openComponentsDemo } from "./helpers/components_demo";
 
 // Captures of the demo for looking at, in both languages and two themes, screen by screen.
@@ -23,3 +26,17 @@ for (const [locale, theme] of [
     }
   });
 }
+
+test("the demo page and its code are not served without test hooks", async () => {
+  const cloud = await startLocalCloud({ testHooks: false });
+  try {
+    const page = await fetch(`${cloud.url}/harness/?case=components_demo`, { headers: { accept: "text/html" } });
+    expect(await page.text()).not.toContain("harness");
+    const chunk = fs.readdirSync(path.join("dist", "assets")).find((f) => /^components_demo\.harness-.*\.js$/.test(f));
+    expect(chunk).toBeDefined();
+    expect((await fetch(`${cloud.url}/assets/${chunk}`)).status).toBe(404);
+  } finally {
+    await cloud.stop();
+    fs.rmSync(cloud.dataDir, { recursive: true, force: true });
+  }
+});
