@@ -1,136 +1,63 @@
-import { BottomNavigation, BottomNavigationAction, Box, Button, Stack, Typography } from "@mui/material";
-import type { ReactNode } from "react";
-import { ProviderScope, provider, useWatch, type ProviderContainer } from "./platform/providers/index.ts";
-import {
-  NavigatorKey,
-  Router,
-  RouterView,
-  createBrowserHistory,
-  fadePage,
-  goRoute,
-  shellBranch,
-  statefulShellRoute,
-  useRouter,
-  useRouterState,
-  type NavigationShell,
-} from "./platform/router/index.ts";
+// The app root: theme, language and router from their providers, every routed screen under the
+// offline banner, and the badge clearing whenever the app comes back to the foreground.
+import { CssBaseline } from "@mui/material";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, type ReactNode } from "react";
+import { OfflineIndicatorWidget } from "./core/components/offline_indicator_widget.tsx";
+import { buildAppTheme } from "./core/config/theme.ts";
+import { localeProvider } from "./core/providers/locale_provider.ts";
+import { themeNotifierProvider } from "./core/providers/theme_provider.ts";
+import { AppLocalizationsScope } from "./l10n/app_localizations_scope.tsx";
+import { goRouterProvider } from "./navigation/app_router.tsx";
+import { useWatch } from "./platform/providers/index.ts";
+import { RouterView } from "./platform/router/index.ts";
+import { useMemo } from "react";
 
-// Placeholder screens that exercise the router and the provider container in a real browser,
-// until the app's route table and screens take their place.
+export const APP_TITLE = "Quenlo";
+const THEME_CHANGE_MS = 200;
 
-interface Move {
-  readonly label: string;
-  readonly run: (router: Router) => void;
+/** Clears the app-icon badge each time the app returns to the foreground; shows its child unchanged. */
+export function NotificationBadgeClearer({ clearBadge, children }: { readonly clearBadge: () => Promise<void>; readonly children: ReactNode }): ReactNode {
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") void clearBadge().catch(() => {});
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, [clearBadge]);
+  return children;
 }
 
-const go = (to: string, extra?: unknown): Move => ({ label: `go ${to}`, run: (r) => r.go(to, { extra }) });
-const push = (to: string): Move => ({ label: `push ${to}`, run: (r) => void r.push(to) });
-const pop: Move = { label: "pop", run: (r) => r.pop() };
+export function MyApp({ clearBadge }: { readonly clearBadge: () => Promise<void> }): ReactNode {
+  const router = useWatch(goRouterProvider);
+  const themeColor = useWatch(themeNotifierProvider);
+  const locale = useWatch(localeProvider);
+  const theme = useMemo(() => buildAppTheme(themeColor), [themeColor]);
 
-function Placeholder({ moves }: { readonly moves: readonly Move[] }): ReactNode {
-  const router = useRouter();
-  const state = useRouterState();
-  const name = state.name ?? "unnamed";
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = locale;
+  }, [locale]);
+
   return (
-    <Box component="section" data-route-name={name} sx={{ p: 3 }}>
-      <Typography variant="h5" component="h1">
-        {name}
-      </Typography>
-      <Typography variant="body2" color="text.secondary" data-testid="route-location">
-        {state.location.uri}
-      </Typography>
-      {state.extra !== undefined && (
-        <Typography variant="body2" data-testid="route-extra">
-          {JSON.stringify(state.extra)}
-        </Typography>
-      )}
-      <Stack spacing={1} sx={{ mt: 2, alignItems: "flex-start" }}>
-        {moves.map((m) => (
-          <Button key={m.label} variant="outlined" size="small" onClick={() => m.run(router)}>
-            {m.label}
-          </Button>
-        ))}
-      </Stack>
-    </Box>
-  );
-}
-
-function TabFrame({ shell }: { readonly shell: NavigationShell }): ReactNode {
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{shell.child}</Box>
-      <BottomNavigation showLabels value={shell.currentIndex} onChange={(_, index: number) => shell.goBranch(index)}>
-        <BottomNavigationAction label="home" />
-        <BottomNavigationAction label="routine" />
-        <BottomNavigationAction label="profile" />
-      </BottomNavigation>
-    </Box>
-  );
-}
-
-const page = (moves: readonly Move[]) => () => <Placeholder moves={moves} />;
-
-export function createPlaceholderRouter(): Router {
-  const rootKey = new NavigatorKey("root");
-  return new Router({
-    navigatorKey: rootKey,
-    history: createBrowserHistory(),
-    routes: [
-      goRoute({ path: "/", name: "splash", builder: page([go("/welcome"), go("/home")]) }),
-      goRoute({ path: "/welcome", name: "newWelcome", page: fadePage(800, 300), builder: page([go("/home")]) }),
-      goRoute({ path: "/camera", name: "camera-scan", builder: page([pop]) }),
-      statefulShellRoute({
-        builder: (_state, shell) => <TabFrame shell={shell} />,
-        branches: [
-          shellBranch({
-            navigatorKey: new NavigatorKey("shell_main"),
-            routes: [
-              goRoute({
-                path: "/home",
-                name: "home",
-                builder: page([push("/home/checkin"), push("/camera"), go("/routine", { from: "home" })]),
-                routes: [goRoute({ path: "checkin", name: "checkinFlow", parentNavigatorKey: rootKey, builder: page([pop]) })],
-              }),
-            ],
-          }),
-          shellBranch({ navigatorKey: new NavigatorKey("routine"), routes: [goRoute({ path: "/routine", name: "routine", builder: page([go("/home")]) })] }),
-          shellBranch({
-            navigatorKey: new NavigatorKey("profile"),
-            routes: [
-              goRoute({
-                path: "/profile",
-                name: "profile",
-                builder: page([push("/profile/consistency")]),
-                routes: [goRoute({ path: "consistency", name: "consistency", builder: page([pop]) })],
-              }),
-            ],
-          }),
-        ],
-      }),
-    ],
-    errorBuilder: (state) => (
-      <Box role="alert" data-route-name="error" sx={{ p: 3 }}>
-        <Typography variant="h5" component="h1">
-          error
-        </Typography>
-        <Typography variant="body2">{state.error?.message}</Typography>
-      </Box>
-    ),
-  });
-}
-
-/** The one router of the app, built on first read and kept for the container's life. */
-export const placeholderRouterProvider = provider(() => createPlaceholderRouter(), { name: "placeholderRouterProvider" });
-
-function RoutedApp(): ReactNode {
-  const router = useWatch(placeholderRouterProvider);
-  return <RouterView router={router} />;
-}
-
-export function App({ container }: { readonly container: ProviderContainer }): ReactNode {
-  return (
-    <ProviderScope container={container}>
-      <RoutedApp />
-    </ProviderScope>
+    <NotificationBadgeClearer clearBadge={clearBadge}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppLocalizationsScope locale={locale}>
+          <div
+            style={{
+              height: "100%",
+              background: theme.palette.background.default,
+              transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear`,
+              ["--router-page-background" as string]: theme.palette.background.default,
+            }}
+          >
+            <OfflineIndicatorWidget>
+              <RouterView router={router} />
+            </OfflineIndicatorWidget>
+          </div>
+        </AppLocalizationsScope>
+      </ThemeProvider>
+    </NotificationBadgeClearer>
   );
 }

@@ -1,20 +1,292 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+// Start-up: keeps the launch splash up, brings up what the first frame needs in a fixed order, creates
+// the one root provider container, mounts the app root and then starts the services that may come up
+// late. A failed essential step ends in a minimal error app instead.
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import { Box, CssBaseline, Typography } from "@mui/material";
+import { StrictMode, type ErrorInfo, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
 import { registerSW } from "virtual:pwa-register";
-import { App } from "./app.tsx";
-import { ProviderContainer } from "./platform/providers/index.ts";
+import { MyApp } from "./app.tsx";
+import { EnvironmentConfig } from "./core/config/environment_config.ts";
+import { registerSyncOperationAdapters } from "./core/models/sync_operation_adapters.ts";
+import { authServiceProvider, logoutInProgressProvider } from "./core/providers/auth_provider.ts";
+import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
+import { AuthFlowObserver } from "./core/services/auth_flow_observer.ts";
+import { connectivityServiceProvider } from "./core/services/connectivity_service.ts";
+import { TenjinService } from "./core/services/tenjin_service.ts";
+import { configureNativeSplashRemoval } from "./native_splash_removal.ts";
+import { getApps, initializeApp, type FirebaseApp } from "./platform/cloud/app.ts";
+import { initializeFirestore, persistentLocalCache } from "./platform/cloud/documents/index.ts";
+import { getAnalytics, getTelemetryClient, setAnalyticsCollectionEnabled, setUserProperties } from "./platform/cloud/telemetry.ts";
+import { getBoxStore } from "./platform/device/box_store/index.ts";
+import { packageInfoFromPlatform } from "./platform/device/package_info.ts";
+import { ProviderContainer, ProviderScope } from "./platform/providers/index.ts";
+
+const FIRESTORE_CACHE_BYTES = 52_428_800;
+const RULE = "[Main] ========================================";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// ---- the root container: set once ---------------------------------------------------------------
+
+let _rootProviderContainer: ProviderContainer | undefined;
+
+function setRootProviderContainer(container: ProviderContainer): void {
+  if (_rootProviderContainer) throw new Error("[Main] Field '_rootProviderContainer' has already been initialized.");
+  _rootProviderContainer = container;
+}
+
+// ---- the launch splash ---------------------------------------------------------------------------
+
+const SPLASH_FADE_MS = 200;
+
+/** Takes the launch splash of index.html away (at most once; it fades out, then leaves the page). */
+function releaseLaunchSplash(): void {
+  const splash = document.getElementById("launch-splash");
+  if (!splash || splash.dataset.released === "true") return;
+  splash.dataset.released = "true";
+  splash.style.opacity = "0";
+  splash.style.pointerEvents = "none";
+  setTimeout(() => splash.remove(), SPLASH_FADE_MS);
+}
+
+/**
+ * The manifest asks for portrait; where the page may also lock the screen (an installed app in full
+ * screen) it does. Ordinary browser tabs refuse the lock, which must not stop the app.
+ */
+async function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  if (typeof orientation?.lock !== "function") return;
+  try {
+    await orientation.lock("portrait-primary");
+  } catch (error) {
+    console.log(`[Main] Portrait lock not applied (non-critical): ${errorText(error)}`);
+  }
+}
+
+// ---- framework errors ------------------------------------------------------------------------------
+
+let frameworkErrorHook: ((error: unknown, info: ErrorInfo) => void) | undefined;
+
+function reportFrameworkError(error: unknown, info: ErrorInfo): void {
+  if (frameworkErrorHook) frameworkErrorHook(error, info);
+  else console.error(error);
+}
+
+// ---- essentials ------------------------------------------------------------------------------------
+
+async function _initializeLocalStore(): Promise<void> {
+  try {
+    await probeLocalStore();
+    registerSyncOperationAdapters(getBoxStore());
+    console.log("[Main] Local box store initialized (adapters 1, 2, 3 registered)");
+  } catch (error) {
+    console.log(`[Main] Local box store failed to initialize: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+/** Boxes open lazily; opening the store's database once here makes an unusable store fail start-up. */
+function probeLocalStore(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === "undefined") {
+      reject(new Error("IndexedDB is not available"));
+      return;
+    }
+    const request = indexedDB.open("quenlo-box-store");
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error ?? new Error("The local store could not be opened"));
+    request.onblocked = () => resolve();
+  });
+}
+
+function initializeBackendApp(): FirebaseApp {
+  try {
+    const existing = getApps();
+    if (existing.length > 0) {
+      console.log("[Main] Firebase already initialized, skipping re-initialization");
+      console.log(`[Main] Existing Firebase apps: ${existing.map((a) => a.name).join(", ")}`);
+      const app = existing.find((a) => a.name === "[DEFAULT]") ?? existing[0];
+      console.log(`[Main] Using existing Firebase app: ${app.name}`);
+      return app;
+    }
+    const app = initializeApp(EnvironmentConfig.firebaseOptions());
+    console.log("[Main] Firebase Core initialized successfully");
+    console.log(`[Main] Firebase app name: ${app.name}`);
+    console.log(`[Main] Firebase project: ${app.options.projectId ?? ""}`);
+    return app;
+  } catch (error) {
+    console.log(`[Main] Firebase initialization error: ${errorText(error)}`);
+    const apps = getApps();
+    if (apps.length === 0) throw error;
+    console.log("[Main] Continuing with existing Firebase instance");
+    return apps[0];
+  }
+}
+
+async function _configureFirestoreOffline(app: FirebaseApp): Promise<void> {
+  try {
+    initializeFirestore(app, { localCache: persistentLocalCache({ cacheSizeBytes: FIRESTORE_CACHE_BYTES }) });
+    console.log("[Main] Firestore offline persistence configured");
+  } catch (error) {
+    console.log(`[Main] Failed to configure Firestore offline persistence: ${errorText(error)}`);
+  }
+}
+
+function enableAnalytics(app: FirebaseApp): void {
+  void (async () => {
+    const analytics = getAnalytics(app);
+    setAnalyticsCollectionEnabled(analytics, true);
+    console.log("[Main] Firebase Analytics initialized");
+    await Promise.resolve(setUserProperties(analytics, { environment: "production" }));
+    await Promise.resolve(setUserProperties(analytics, { build_type: "production" }));
+    console.log("[Main] Analytics tagged for environment/build");
+  })().catch((error: unknown) => console.log(`[Main] Analytics init failed (non-critical): ${errorText(error)}`));
+}
+
+async function _initializeEssentials(): Promise<void> {
+  try {
+    await EnvironmentConfig.initialize();
+    console.log(`[Main] Environment loaded: ${EnvironmentConfig.name}`);
+    const info = await packageInfoFromPlatform();
+    console.log(RULE);
+    console.log(`[Main] Quenlo Version: ${info.version}+${info.buildNumber}`);
+    console.log(RULE);
+    await _initializeLocalStore();
+    const app = initializeBackendApp();
+    await _configureFirestoreOffline(app);
+    enableAnalytics(app);
+    try {
+      await Promise.resolve(TenjinService.instance.initialize());
+    } catch (error) {
+      console.log(`[Main] Tenjin initialization failed (non-critical): ${errorText(error)}`);
+    }
+  } catch (error) {
+    console.log(`[Main] Essential initialization error: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+// ---- deferred services -----------------------------------------------------------------------------
+
+async function _initializeCrashlytics(): Promise<void> {
+  const reporter = getTelemetryClient();
+  frameworkErrorHook = (error, info) => {
+    const fatal = !errorText(error).includes("Disposed CameraController");
+    const stackTrace = error instanceof Error ? error.stack : undefined;
+    reporter.recordError({ error, stackTrace, reason: info.componentStack ?? "", information: [], fatal });
+  };
+  console.log("[Main] Crashlytics initialized");
+}
+
+async function _initializePerformanceMonitoring(): Promise<void> {
+  getTelemetryClient();
+  console.log("[Main] Firebase Performance Monitoring initialized");
+}
+
+async function recoverPendingLogout(container: ProviderContainer): Promise<void> {
+  const auth = container.read(authServiceProvider);
+  if (await auth.recoverPendingLogoutIfNeeded()) {
+    console.debug("[Main] Recovered from pending logout");
+    container.invalidate(userProfileProvider);
+  }
+  container.read(connectivityServiceProvider).registerOnlineRecoveryCallback(async () => {
+    if (container.read(logoutInProgressProvider)) {
+      console.debug("[Main] Skipping pending logout recovery - logout already in progress");
+      return;
+    }
+    if (await auth.recoverPendingLogoutIfNeeded()) {
+      console.debug("[Main] Recovered pending logout on connectivity restore");
+      container.invalidate(userProfileProvider);
+    }
+  });
+}
+
+async function _initializeDeferredServices(container: ProviderContainer): Promise<void> {
+  try {
+    await recoverPendingLogout(container);
+  } catch (error) {
+    console.log(`[Main] Pending logout recovery setup failed (non-critical): ${errorText(error)}`);
+  }
+  try {
+    await _initializeCrashlytics();
+  } catch (error) {
+    console.log(`[Main] Crashlytics initialization failed (non-critical): ${errorText(error)}`);
+  }
+  try {
+    await _initializePerformanceMonitoring();
+  } catch (error) {
+    console.log(`[Main] Performance monitoring failed (non-critical): ${errorText(error)}`);
+  }
+}
+
+// ---- the minimal error app -------------------------------------------------------------------------
+
+function ErrorApp({ error }: { readonly error: string }): ReactNode {
+  return (
+    <>
+      <CssBaseline />
+      <ErrorScreen error={error} />
+    </>
+  );
+}
+
+/** No app texts are registered here, so the message is the English one. */
+function ErrorScreen({ error }: { readonly error: string }): ReactNode {
+  const redAccent = "#FF5252";
+  return (
+    <Box data-testid="startup-error" sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3, textAlign: "center" }}>
+      <ErrorOutlineRounded sx={{ fontSize: 64, color: redAccent }} />
+      <Typography variant="h6" component="p">
+        An error occurred while starting the app
+      </Typography>
+      <Typography variant="body2" component="p" sx={{ color: redAccent, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+        {error}
+      </Typography>
+    </Box>
+  );
+}
+
+// ---- main ------------------------------------------------------------------------------------------
+
+function createAppRoot(): Root {
+  const element = document.getElementById("root");
+  if (!element) throw new Error("[Main] #root is missing from index.html");
+  return createRoot(element, { onUncaughtError: reportFrameworkError, onCaughtError: reportFrameworkError });
+}
+
+async function main(): Promise<void> {
+  let root: Root | undefined;
+  try {
+    root = createAppRoot();
+    await lockPortrait();
+    await _initializeEssentials();
+    const container = new ProviderContainer({ observers: [new AuthFlowObserver()] });
+    setRootProviderContainer(container);
+    if (import.meta.hot) import.meta.hot.dispose(() => container.dispose());
+    configureNativeSplashRemoval(container, releaseLaunchSplash);
+    root.render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <MyApp clearBadge={async () => {}} />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    void _initializeDeferredServices(container);
+  } catch (error) {
+    releaseLaunchSplash();
+    console.log(`[Main] Fatal error during initialization: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
+    (root ?? createAppRoot()).render(<ErrorApp error={errorText(error)} />);
+  }
+}
 
 if ("serviceWorker" in navigator && import.meta.env.PROD) {
   registerSW({ immediate: true });
 }
 
-const root = document.getElementById("root");
-if (!root) throw new Error("[Main] #root is missing from index.html");
-// One container for the whole run of the app; never disposed.
-const rootContainer = new ProviderContainer();
-createRoot(root).render(
-  <StrictMode>
-    <App container={rootContainer} />
-  </StrictMode>,
-);
-document.getElementById("launch-splash")?.remove();
+void main();

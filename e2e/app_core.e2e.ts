@@ -1,0 +1,184 @@
+import { test, expect } from "./helpers/fixtures";
+import { collectConsole, expectScreen, harnessCall, openAppHarness, screenshot, shownScreen, tapTab } from "./helpers/app_driver";
+
+const RULE = "[Main] ========================================";
+
+test.describe("start-up", () => {
+  test("a cold start without a session ends on /welcome behind the launch splash, with each start-up line once and in order", async ({ page }) => {
+    const lines = collectConsole(page);
+    await page.goto("/");
+    await screenshot(page, "launch_splash_root");
+    // The redirect moves the user while the splash still covers the page.
+    await page.waitForFunction(() => location.pathname === "/welcome" && document.getElementById("launch-splash") !== null);
+    await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 20_000 });
+    await expectScreen(page, "newWelcome");
+    await screenshot(page, "welcome_es");
+
+    const order = [
+      "[EnvironmentConfig] Using PRODUCTION environment on Android",
+      "[Main] Environment loaded: production",
+      RULE,
+      "[Main] Quenlo Version: 0.1.0+1",
+      RULE,
+      "[Main] Local box store initialized (adapters 1, 2, 3 registered)",
+      "[Main] Firebase Core initialized successfully",
+      "[Main] Firebase app name: [DEFAULT]",
+      "[Main] Firebase project: quenlo-local",
+      "[Main] Firestore offline persistence configured",
+      "[Splash] appStatus updated: AppStatus.loading",
+      "[Splash] initialSetup state: loading",
+    ];
+    let at = -1;
+    for (const line of order) {
+      const next = lines.indexOf(line, at + 1);
+      expect(next, `"${line}" after line ${at}`).toBeGreaterThan(at);
+      at = next;
+    }
+    // Status updates may repeat (loading, unauthenticated, loading again); the start-up lines may not.
+    const once = order.filter((l) => l !== RULE && !l.startsWith("[Splash]"));
+    for (const line of once) expect(lines.filter((l) => l === line), line).toHaveLength(1);
+    expect(lines.filter((l) => l === RULE)).toHaveLength(2);
+    const removals = lines.filter((l) => l.startsWith("[Splash] Removing native splash"));
+    expect(removals).toHaveLength(1);
+    expect(lines.indexOf(removals[0])).toBeGreaterThan(at);
+    expect(lines).toContain("[Main] Crashlytics initialized");
+  });
+
+  test("the welcome placeholder in English", async ({ browser }) => {
+    const context = await browser.newContext({ locale: "en-US", viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${process.env.QUENLO_BASE_URL}/`);
+    await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 20_000 });
+    await expectScreen(page, "newWelcome");
+    await screenshot(page, "welcome_en");
+    await context.close();
+  });
+
+  test("a local store that cannot be opened shows the English start-up error without a button", async ({ page }) => {
+    const lines = collectConsole(page);
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = function () {
+        throw new DOMException("The user denied permission to access the database.", "UnknownError");
+      };
+    });
+    await page.goto("/");
+    const screen = page.getByTestId("startup-error");
+    await expect(screen).toContainText("An error occurred while starting the app");
+    await expect(screen).toContainText("The user denied permission to access the database.");
+    await expect(page.getByRole("button")).toHaveCount(0);
+    await expect(page.locator("#launch-splash")).toHaveCount(0);
+    expect(lines.some((l) => l.startsWith("[Main] Local box store failed to initialize: "))).toBe(true);
+    expect(lines.some((l) => l.startsWith("[Main] Fatal error during initialization: "))).toBe(true);
+    await screenshot(page, "startup_error");
+  });
+});
+
+test.describe("splash route", () => {
+  for (const lang of ["es", "en"] as const) {
+    test(`a failed bootstrap shows its error and retries (${lang})`, async ({ page }) => {
+      await openAppHarness(page, { start: "/", status: "loading", setup: "error", lang });
+      const texts = lang === "es" ? ["Error al iniciar: ", "Reintentar"] : ["Error starting: ", "Try again"];
+      await expect(page.getByTestId("splash-error")).toHaveText(`${texts[0]}Authentication failed after 4 attempts`);
+      await screenshot(page, `splash_error_${lang}`);
+      await page.getByRole("button", { name: texts[1] }).click();
+      await expect(page.getByTestId("splash-error")).toHaveCount(0);
+      await expect(page.getByTestId("splash-error")).toBeVisible();
+    });
+  }
+});
+
+test.describe("error page", () => {
+  const texts = {
+    es: ["Algo Salió Mal", "Página no encontrada o error de ruta", "Volver al Inicio"],
+    en: ["Something Went Wrong", "Page not found or route error", "Back to Home"],
+  } as const;
+  for (const lang of ["es", "en"] as const) {
+    test(`an unknown path shows the error page; its button replaces the location (${lang})`, async ({ page }) => {
+      await openAppHarness(page, { start: "/register", lang });
+      const [title, headline, button] = texts[lang];
+      await expectScreen(page, "error");
+      await expect(page.getByRole("heading", { name: title })).toBeVisible();
+      await expect(page.getByText(headline)).toBeVisible();
+      await expect(page.getByTestId("router-error")).toContainText("/register");
+      await screenshot(page, `error_page_${lang}`);
+      const before = await harnessCall(page, "historyLength");
+      await page.getByRole("button", { name: button }).click();
+      await expectScreen(page, "home");
+      expect(await harnessCall(page, "location")).toBe("/home");
+      expect(await harnessCall(page, "historyLength")).toBe(before);
+    });
+  }
+});
+
+test.describe("tab shell", () => {
+  test("switching tabs opens a branch at its top route; a second tap on the same tab keeps it", async ({ page }) => {
+    await openAppHarness(page, { start: "/profile/consistency" });
+    await expectScreen(page, "consistency");
+    await tapTab(page, "Perfil");
+    await expectScreen(page, "consistency");
+    await tapTab(page, "Inicio");
+    await expectScreen(page, "home");
+    await tapTab(page, "Perfil");
+    await expectScreen(page, "profile");
+    expect(await harnessCall(page, "location")).toBe("/profile");
+  });
+
+  test("switching back to the routine tab collapses its expanded insight card", async ({ page }) => {
+    await openAppHarness(page, { start: "/routine" });
+    await harnessCall(page, "expandCard", 2);
+    await tapTab(page, "Inicio");
+    await tapTab(page, "Mi Skincare");
+    await expectScreen(page, "routine");
+    await expect.poll(() => harnessCall(page, "expandedCard")).toBeNull();
+  });
+
+  test("the scan button opens the camera above the shell and back returns to the same tab", async ({ page }) => {
+    await openAppHarness(page, { start: "/routine" });
+    await page.getByTestId("scan-button").click();
+    await expectScreen(page, "camera-scan");
+    await expect(page.getByTestId("integrated-nav-bar")).toBeHidden();
+    await shownScreen(page).getByRole("button", { name: "back" }).click();
+    await expectScreen(page, "routine");
+    await expect(page.getByTestId("integrated-nav-bar")).toBeVisible();
+  });
+
+  test("while navigation is blocked, taps on the tabs and the scan button do nothing", async ({ page }) => {
+    await openAppHarness(page, { start: "/home" });
+    await harnessCall(page, "setBlocked", true);
+    await page.getByTestId("integrated-nav-bar").getByRole("button", { name: "Perfil" }).click({ force: true });
+    await page.getByTestId("scan-button").click({ force: true });
+    await expectScreen(page, "home");
+    expect(await harnessCall(page, "location")).toBe("/home");
+    await harnessCall(page, "setBlocked", false);
+    await tapTab(page, "Perfil");
+    await expectScreen(page, "profile");
+  });
+
+  test("the bar and the scan button sit where the notch is, at 390x844 without a bottom inset", async ({ page }) => {
+    await openAppHarness(page, { start: "/home" });
+    const bar = await page.getByTestId("integrated-nav-bar").boundingBox();
+    const button = await page.getByTestId("scan-button").boundingBox();
+    expect(bar).toEqual({ x: 0, y: 844 - 66, width: 390, height: 66 });
+    expect(button).toEqual({ x: 390 - 32 - 64, y: 844 - 34 - 64, width: 64, height: 64 });
+    // The button's centre lies on the bar's top edge, over the notch's centre.
+    expect(button!.y + 32).toBe(bar!.y);
+    expect(button!.x + 32).toBe(390 - 64);
+    const clip = await page.getByTestId("integrated-nav-bar").evaluate((el) => getComputedStyle(el).clipPath);
+    expect(clip.replace(/,/g, " ").replace(/\s+/g, " ")).toContain("M 0 0 L 282 0 Q 292.56 0 297.84 11.2 Q 326 32 354.16 11.2 Q 359.44 0 370 0 L 390 0 L 390 66 L 0 66 Z");
+  });
+
+  for (const lang of ["es", "en"] as const) {
+    test(`each tab, as the user sees it (${lang})`, async ({ page }) => {
+      await openAppHarness(page, { start: "/home", lang });
+      const labels = lang === "es" ? ["Inicio", "Mi Skincare", "Perfil"] : ["Home", "My Skincare", "Profile"];
+      const names = ["home", "routine", "profile"];
+      for (let i = 0; i < 3; i++) {
+        await tapTab(page, labels[i]);
+        await expectScreen(page, names[i]);
+        await expect(page.getByTestId("integrated-nav-bar").getByText(labels[i])).toBeVisible();
+        await page.waitForTimeout(300);
+        await screenshot(page, `tab_${names[i]}_${lang}`);
+      }
+    });
+  }
+});

@@ -1,0 +1,63 @@
+import type { ConsoleMessage, Page } from "@playwright/test";
+import { expect } from "./fixtures";
+
+/** Every console line of the page, in order. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (m: ConsoleMessage) => lines.push(m.text()));
+  return lines;
+}
+
+/** Opens the app root over a memory history with a signed-in user in the given state. */
+export async function openAppHarness(
+  page: Page,
+  options: { start?: string; status?: "ready" | "onboarding" | "postOnboarding" | "loading"; lang?: "es" | "en"; setup?: "error" } = {},
+): Promise<void> {
+  const query = new URLSearchParams({ case: "app", start: options.start ?? "/home", status: options.status ?? "ready", lang: options.lang ?? "es" });
+  if (options.setup) query.set("setup", options.setup);
+  await page.goto(`/harness/?${query}`);
+  await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
+}
+
+/** The route placeholder the user sees (covered pages and hidden tabs do not count). */
+export function shownScreen(page: Page) {
+  return page.locator("[data-route-name]:not([inert] *):visible").last();
+}
+
+export async function expectScreen(page: Page, name: string): Promise<void> {
+  await expect(shownScreen(page)).toHaveAttribute("data-route-name", name);
+}
+
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await page.getByTestId("integrated-nav-bar").getByRole("button", { name: label, exact: true }).click();
+}
+
+/** What the app harness case puts on `window`. */
+export interface AppHarnessApi {
+  location(): string;
+  historyIndex(): number;
+  historyLength(): number;
+  go(path: string): void;
+  setBlocked(blocked: boolean): void;
+  expandCard(index: number | null): void;
+  expandedCard(): number | null;
+}
+
+/** Calls one function of the harness inside the page. */
+export function harnessCall<K extends keyof AppHarnessApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<AppHarnessApi[K]>
+): Promise<ReturnType<AppHarnessApi[K]>> {
+  return page.evaluate(
+    ({ name, args }) => {
+      const api = (window as unknown as { appHarness: Record<string, (...a: unknown[]) => unknown> }).appHarness;
+      return api[name](...args) as ReturnType<AppHarnessApi[K]>;
+    },
+    { name, args: args as unknown[] },
+  );
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
+}

@@ -1,0 +1,93 @@
+// The app root over a memory history with a signed-in user in a chosen state, so the tab shell, the
+// error page and the redirect can be driven from a browser test before the real session lands.
+// `/harness/?case=app&start=/home&status=ready&lang=en`; the test drives it through `window.appHarness`.
+import { MyApp } from "./app.tsx";
+import { UserProfile } from "./core/models/user_profile.ts";
+import { planStepMarkerProvider, type PlanStepMarker } from "./core/providers/app_status_provider.ts";
+import { authStateChangesProvider, initialSetupNotifierProvider, type AuthUser, type InitialSetupNotifier } from "./core/providers/auth_provider.ts";
+import { displayDataStreamProvider, type RoutineDisplayFields } from "./core/providers/display_data_provider.ts";
+import { localeProvider } from "./core/providers/locale_provider.ts";
+import { navigationBlockedProvider } from "./core/providers/navigation_block_provider.ts";
+import { upgradeJobStreamProvider, type UpgradeJobState } from "./core/providers/upgrade_jobs_provider.ts";
+import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
+import { expandedCardProvider } from "./features/routine/expanded_card_provider.ts";
+import { goRouterProvider, routerHistoryProvider } from "./navigation/app_router.tsx";
+import { AsyncValue, ProviderContainer, ProviderScope, StateNotifier, streamOf, type StreamSource } from "./platform/providers/index.ts";
+import { createMemoryHistory } from "./platform/router/index.ts";
+
+declare global {
+  interface Window {
+    appHarness?: {
+      readonly location: () => string;
+      readonly historyIndex: () => number;
+      readonly historyLength: () => number;
+      readonly go: (path: string) => void;
+      readonly setBlocked: (blocked: boolean) => void;
+      readonly expandCard: (index: number | null) => void;
+      readonly expandedCard: () => number | null;
+    };
+  }
+}
+
+/** A bootstrap that always fails, to show the splash route's retry view. */
+class FailingSetup extends StateNotifier<AsyncValue<void>> {
+  constructor() {
+    super(AsyncValue.loading<void>());
+    void this.runInitialSetup();
+  }
+
+  async runInitialSetup(): Promise<void> {
+    this.state = AsyncValue.loading<void>();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    if (this.mounted) this.state = AsyncValue.error<void>(new Error("Authentication failed after 4 attempts"));
+  }
+}
+
+const user: AuthUser = { uid: "harness-user", isAnonymous: true };
+
+function never<T>(): StreamSource<T> {
+  return { subscribe: () => ({ unsubscribe: () => {} }) };
+}
+
+function profileFor(status: string): UserProfile {
+  const ready = status === "ready";
+  const data = {
+    appState: { hasCompletedWelcome: status !== "onboarding", initialRoutineViewed: ready, welcomeExperienceCompleted: ready },
+    progressEngine: {},
+  };
+  return UserProfile.fromFirestore({ id: user.uid, data: () => data });
+}
+
+export default function AppHarness() {
+  const query = new URLSearchParams(location.search);
+  const status = query.get("status") ?? "ready";
+  const lang = query.get("lang") === "en" ? "en" : "es";
+  const history = createMemoryHistory(query.get("start") ?? "/");
+  const container = new ProviderContainer({
+    overrides: [
+      routerHistoryProvider.overrideWithValue(history),
+      localeProvider.overrideWithValue(lang),
+      authStateChangesProvider.overrideWith(() => streamOf<AuthUser | null>(user)),
+      userProfileProvider.overrideWith(() => (status === "loading" ? never<UserProfile | null>() : streamOf<UserProfile | null>(profileFor(status)))),
+      planStepMarkerProvider.overrideWith(() => streamOf<PlanStepMarker>({ uid: user.uid, pastPlanReady: status !== "onboarding" })),
+      displayDataStreamProvider.overrideWith(() => streamOf<RoutineDisplayFields | null>(null)),
+      upgradeJobStreamProvider.overrideWith(() => streamOf<UpgradeJobState | null>(null)),
+      ...(query.get("setup") === "error" ? [initialSetupNotifierProvider.overrideWith(() => new FailingSetup() as unknown as InitialSetupNotifier)] : []),
+    ],
+  });
+  container.read(initialSetupNotifierProvider);
+  window.appHarness = {
+    location: () => container.read(goRouterProvider).state.location.uri,
+    historyIndex: () => history.index,
+    historyLength: () => history.entries.length,
+    go: (path) => container.read(goRouterProvider).go(path),
+    setBlocked: (blocked) => (container.read(navigationBlockedProvider.notifier).state = blocked),
+    expandCard: (index) => (container.read(expandedCardProvider.notifier).state = index),
+    expandedCard: () => container.read(expandedCardProvider),
+  };
+  return (
+    <ProviderScope container={container}>
+      <MyApp clearBadge={async () => {}} />
+    </ProviderScope>
+  );
+}
