@@ -32,6 +32,10 @@ const SERVICE = "OfflineQueueService";
 
 export type OperationExecutor = (operation: SyncOperation) => Promise<void>;
 
+/** Whether a record is replayed now, waits for a later pass unchanged, or is removed unreplayed. */
+export type ReplayDecision = "replay" | "defer" | "drop";
+export type ReplayGate = (operation: SyncOperation) => ReplayDecision;
+
 export interface OfflineQueueOptions {
   readonly boxStore?: BoxStore;
   /** The document database the built-in executor writes to. */
@@ -66,6 +70,8 @@ export function toDocumentData(map: object): DocumentData {
 export class OfflineQueueService {
   /** Replays one record; the built-in executor serves while unset. */
   operationExecutor: OperationExecutor | undefined;
+  /** Decides per record before its replay; every record is replayed while unset. */
+  replayGate: ReplayGate | undefined;
 
   private box: Box<SyncOperation> | undefined;
   private initializing: Promise<void> | undefined;
@@ -264,6 +270,18 @@ export class OfflineQueueService {
   }
 
   private async processOne(box: Box<SyncOperation>, operation: SyncOperation): Promise<void> {
+    const decision = this.replayGate?.(operation) ?? "replay";
+    if (decision === "defer") {
+      this.logger.debug("Queued operation waits for a later pass", { context: { operationId: operation.id } });
+      return;
+    }
+    if (decision === "drop") {
+      this.logger.warning("Dropped queued operation of another user", {
+        context: { operationId: operation.id, description: operation.description },
+      });
+      this.publish(await this.removeIfPresent(box, operation.id));
+      return;
+    }
     this.logger.debug("Processing queued operation", {
       context: { operationId: operation.id, type: operation.type, attempt: operation.retryCount + 1 },
     });
