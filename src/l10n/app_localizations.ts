@@ -79,6 +79,66 @@ export interface AppLocalizations {
   readonly photoRecovery_success: string;
   readonly photoRecovery_failed: string;
 
+  /** Sign-in screens, the account section, sign-out and account deletion. */
+  readonly authChoice_title: string;
+  readonly authChoice_subtitleLine1: string;
+  readonly authChoice_subtitleLine2: string;
+  readonly authChoice_or: string;
+  readonly authChoice_termsLine1: string;
+  readonly authChoice_termsLine2: string;
+  readonly authChoice_continueWithGoogle: string;
+  readonly authChoice_continueWithApple: string;
+  readonly authChoice_continueWithoutAccount: string;
+  readonly login_title: string;
+  readonly login_heading: string;
+  readonly login_subtitle: string;
+  readonly login_emailLabel: string;
+  readonly login_emailHint: string;
+  readonly login_passwordLabel: string;
+  readonly login_forgotPassword: string;
+  readonly login_forgotPasswordSoon: string;
+  readonly login_signIn: string;
+  readonly login_noAccount: string;
+  readonly login_signUp: string;
+  readonly login_signUpSoon: string;
+  readonly login_emailRequired: string;
+  readonly login_emailInvalid: string;
+  readonly login_passwordRequired: string;
+  readonly account_heading: string;
+  readonly account_linkAccount: string;
+  readonly account_linked: string;
+  account_connectedWith(provider: string): string;
+  readonly account_sheetTitle: string;
+  readonly account_linking: string;
+  readonly account_linkWithGoogle: string;
+  readonly account_cancel: string;
+  account_linkedWith(provider: string): string;
+  account_linkError(provider: string): string;
+  readonly account_existsTitle: string;
+  account_existsBody(provider: string): string;
+  readonly account_existsOk: string;
+  readonly signOut_button: string;
+  readonly signOut_inProgress: string;
+  readonly signOut_pleaseWait: string;
+  readonly signOut_dialogTitle: string;
+  signOut_dialogBody(provider: string): string;
+  readonly signOut_confirm: string;
+  readonly signOut_checkConnection: string;
+  readonly signOut_error: string;
+  readonly deleteAccount_button: string;
+  readonly deleteAccount_inProgress: string;
+  readonly deleteAccount_warningTitle: string;
+  readonly deleteAccount_warningBody: string;
+  readonly deleteAccount_warningConfirm: string;
+  readonly deleteAccount_confirmTitle: string;
+  readonly deleteAccount_confirmInstruction: string;
+  readonly deleteAccount_confirmWord: string;
+  readonly deleteAccount_confirmHint: string;
+  readonly deleteAccount_delete: string;
+  readonly deleteAccount_done: string;
+  deleteAccount_error(message: string): string;
+  readonly deleteAccount_unexpectedError: string;
+
   /** The user-facing sentence of an error; never fails (unknown members get the default). */
   getErrorMessageForType(type: ErrorType): string;
 }

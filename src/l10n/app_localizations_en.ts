@@ -81,6 +81,77 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly photoRecovery_success = "Photo uploaded successfully";
   readonly photoRecovery_failed = "Error uploading photo";
 
+  readonly authChoice_title = "Welcome to Quenlo";
+  readonly authChoice_subtitleLine1 = "Your AI-powered skincare assistant.";
+  readonly authChoice_subtitleLine2 = "Choose how to continue.";
+  readonly authChoice_or = "or";
+  readonly authChoice_termsLine1 = "By continuing, you agree to our Terms of Service";
+  readonly authChoice_termsLine2 = "and Privacy Policy";
+  readonly authChoice_continueWithGoogle = "Continue with Google";
+  readonly authChoice_continueWithApple = "Continue with Apple";
+  readonly authChoice_continueWithoutAccount = "Continue without account";
+  readonly login_title = "Sign in";
+  readonly login_heading = "Welcome back";
+  readonly login_subtitle = "Sign in to continue your skincare journey.";
+  readonly login_emailLabel = "Email";
+  readonly login_emailHint = "you@example.com";
+  readonly login_passwordLabel = "Password";
+  readonly login_forgotPassword = "Forgot your password?";
+  readonly login_forgotPasswordSoon = "Password reset flow (Coming soon).";
+  readonly login_signIn = "Sign in";
+  readonly login_noAccount = "Don't have an account?";
+  readonly login_signUp = "Sign up";
+  readonly login_signUpSoon = "Sign-up (Coming soon).";
+  readonly login_emailRequired = "Please enter your email.";
+  readonly login_emailInvalid = "Please enter a valid email address.";
+  readonly login_passwordRequired = "Please enter your password.";
+  readonly account_heading = "Your Account";
+  readonly account_linkAccount = "Link account";
+  readonly account_linked = "Linked";
+  account_connectedWith(provider: string): string {
+    return `Connected with ${provider}`;
+  }
+  readonly account_sheetTitle = "Link your account";
+  readonly account_linking = "Linking...";
+  readonly account_linkWithGoogle = "Link with Google";
+  readonly account_cancel = "Cancel";
+  account_linkedWith(provider: string): string {
+    return `Account linked with ${provider}`;
+  }
+  account_linkError(provider: string): string {
+    return `Error linking with ${provider}`;
+  }
+  readonly account_existsTitle = "Account already linked";
+  account_existsBody(provider: string): string {
+    return `This ${provider} account is already associated with another user. If you want to use this account, sign out and sign in with ${provider} from the welcome screen.`;
+  }
+  readonly account_existsOk = "Got it";
+  readonly signOut_button = "Sign Out";
+  readonly signOut_inProgress = "Signing out...";
+  readonly signOut_pleaseWait = "Please wait";
+  readonly signOut_dialogTitle = "Sign out?";
+  signOut_dialogBody(provider: string): string {
+    return `Your ${provider} account will stay linked. You can sign in again anytime.`;
+  }
+  readonly signOut_confirm = "Sign out";
+  readonly signOut_checkConnection = "Check your connection and try again";
+  readonly signOut_error = "Error signing out";
+  readonly deleteAccount_button = "Delete Account";
+  readonly deleteAccount_inProgress = "Deleting account...";
+  readonly deleteAccount_warningTitle = "Delete your account?";
+  readonly deleteAccount_warningBody = "This will permanently delete your profile, routines, products, and all your progress.";
+  readonly deleteAccount_warningConfirm = "Confirm";
+  readonly deleteAccount_confirmTitle = "Confirm deletion";
+  readonly deleteAccount_confirmInstruction = "To confirm, type";
+  readonly deleteAccount_confirmWord = "DELETE";
+  readonly deleteAccount_confirmHint = "Type here";
+  readonly deleteAccount_delete = "Delete";
+  readonly deleteAccount_done = "Your account has been permanently deleted";
+  deleteAccount_error(message: string): string {
+    return `Error deleting account: ${message}`;
+  }
+  readonly deleteAccount_unexpectedError = "Unexpected error deleting account";
+
   getErrorMessageForType(type: ErrorType): string {
     return errorMessageForLanguage(this.localeName, type);
   }

@@ -82,6 +82,77 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly photoRecovery_success = "Foto subida exitosamente";
   readonly photoRecovery_failed = "Error al subir la foto";
 
+  readonly authChoice_title = "Bienvenida a Quenlo";
+  readonly authChoice_subtitleLine1 = "Tu asistente personal de skincare con IA.";
+  readonly authChoice_subtitleLine2 = "Elige cómo quieres continuar.";
+  readonly authChoice_or = "o";
+  readonly authChoice_termsLine1 = "Al continuar, aceptas nuestros Términos de Servicio";
+  readonly authChoice_termsLine2 = "y Política de Privacidad";
+  readonly authChoice_continueWithGoogle = "Continuar con Google";
+  readonly authChoice_continueWithApple = "Continuar con Apple";
+  readonly authChoice_continueWithoutAccount = "Continuar sin cuenta";
+  readonly login_title = "Iniciar Sesión";
+  readonly login_heading = "Bienvenido/a de Nuevo";
+  readonly login_subtitle = "Ingresa tus credenciales para continuar tu viaje skincare.";
+  readonly login_emailLabel = "Correo Electrónico";
+  readonly login_emailHint = "tu@ejemplo.com";
+  readonly login_passwordLabel = "Contraseña";
+  readonly login_forgotPassword = "¿Olvidaste tu contraseña?";
+  readonly login_forgotPasswordSoon = "Flujo de reseteo de contraseña (Próximamente).";
+  readonly login_signIn = "Iniciar Sesión";
+  readonly login_noAccount = "¿No tienes una cuenta?";
+  readonly login_signUp = "Regístrate";
+  readonly login_signUpSoon = "Registro (Próximamente).";
+  readonly login_emailRequired = "Por favor, ingresa tu correo electrónico.";
+  readonly login_emailInvalid = "Ingresa un correo electrónico válido.";
+  readonly login_passwordRequired = "Por favor, ingresa tu contraseña.";
+  readonly account_heading = "Tu Cuenta";
+  readonly account_linkAccount = "Vincular cuenta";
+  readonly account_linked = "Vinculada";
+  account_connectedWith(provider: string): string {
+    return `Conectado con ${provider}`;
+  }
+  readonly account_sheetTitle = "Vincula tu cuenta";
+  readonly account_linking = "Vinculando...";
+  readonly account_linkWithGoogle = "Vincular con Google";
+  readonly account_cancel = "Cancelar";
+  account_linkedWith(provider: string): string {
+    return `Cuenta vinculada con ${provider}`;
+  }
+  account_linkError(provider: string): string {
+    return `Error al vincular con ${provider}`;
+  }
+  readonly account_existsTitle = "Cuenta ya vinculada";
+  account_existsBody(provider: string): string {
+    return `Esta cuenta de ${provider} ya está asociada a otro usuario. Si quieres usar esta cuenta, cierra sesión e inicia sesión con ${provider} desde la pantalla de bienvenida.`;
+  }
+  readonly account_existsOk = "Entendido";
+  readonly signOut_button = "Cerrar Sesión";
+  readonly signOut_inProgress = "Cerrando sesión...";
+  readonly signOut_pleaseWait = "Por favor espera";
+  readonly signOut_dialogTitle = "¿Cerrar sesión?";
+  signOut_dialogBody(provider: string): string {
+    return `Tu cuenta de ${provider} seguirá vinculada. Podrás volver a iniciar sesión cuando quieras.`;
+  }
+  readonly signOut_confirm = "Cerrar sesión";
+  readonly signOut_checkConnection = "Verifica tu conexión e intenta de nuevo";
+  readonly signOut_error = "Error al cerrar sesión";
+  readonly deleteAccount_button = "Eliminar Cuenta";
+  readonly deleteAccount_inProgress = "Eliminando cuenta...";
+  readonly deleteAccount_warningTitle = "¿Eliminar tu cuenta?";
+  readonly deleteAccount_warningBody = "Esta acción eliminará permanentemente tu perfil, rutinas, productos y todo tu progreso.";
+  readonly deleteAccount_warningConfirm = "Confirmar";
+  readonly deleteAccount_confirmTitle = "Confirmar eliminación";
+  readonly deleteAccount_confirmInstruction = "Para confirmar, escribe";
+  readonly deleteAccount_confirmWord = "ELIMINAR";
+  readonly deleteAccount_confirmHint = "Escribe aquí";
+  readonly deleteAccount_delete = "Eliminar";
+  readonly deleteAccount_done = "Tu cuenta ha sido eliminada permanentemente";
+  deleteAccount_error(message: string): string {
+    return `Error al eliminar la cuenta: ${message}`;
+  }
+  readonly deleteAccount_unexpectedError = "Error inesperado al eliminar la cuenta";
+
   getErrorMessageForType(type: ErrorType): string {
     return errorMessageForLanguage(this.localeName, type);
   }
