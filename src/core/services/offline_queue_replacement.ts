@@ -37,6 +37,18 @@ function targetWithin(operation: SyncOperation): readonly unknown[] {
  */
 export function replacementKey(operation: SyncOperation): string | undefined {
   if (operation.documentId === undefined) return undefined;
+  // Records are immutable, so each key is computed once.
+  let key = keys.get(operation);
+  if (key === undefined) {
+    key = computeKey(operation);
+    keys.set(operation, key);
+  }
+  return key;
+}
+
+const keys = new WeakMap<SyncOperation, string>();
+
+function computeKey(operation: SyncOperation): string {
   return JSON.stringify([
     operation.type,
     operation.collection,

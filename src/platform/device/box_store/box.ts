@@ -35,8 +35,16 @@ export class BoxClosedError extends Error {
   }
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class Box<T> {
   private open = true;
+  /** Decoded values by key, reused while the stored bytes are unchanged (values are immutable). */
+  private readonly decoded = new Map<string, { readonly bytes: Uint8Array; readonly value: T }>();
 
   constructor(
     readonly name: string,
@@ -124,13 +132,24 @@ export class Box<T> {
   private decodeAll(stored: readonly StoredEntry[]): BoxContents<T> {
     const entries: BoxEntry<T>[] = [];
     const undecodable: UndecodableEntry[] = [];
+    const seen = new Set<string>();
     for (const [key, bytes] of stored) {
+      seen.add(key);
+      const cached = this.decoded.get(key);
+      if (cached && sameBytes(cached.bytes, bytes)) {
+        entries.push({ key, value: cached.value });
+        continue;
+      }
       try {
-        entries.push({ key, value: this.registry.decode(bytes) as T });
+        const value = this.registry.decode(bytes) as T;
+        this.decoded.set(key, { bytes, value });
+        entries.push({ key, value });
       } catch (error) {
+        this.decoded.delete(key);
         undecodable.push({ key, error });
       }
     }
+    for (const key of this.decoded.keys()) if (!seen.has(key)) this.decoded.delete(key);
     return { entries, undecodable };
   }
 }
