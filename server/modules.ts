@@ -9,6 +9,7 @@ import { createStorageModule } from "./storage/storage_module.ts";
 import { createFunctionsModule } from "./functions/functions_module.ts";
 import { createTelemetryModule } from "./telemetry/telemetry_module.ts";
 import { createCatalogueModule } from "./catalogue/catalogue_module.ts";
+import { createPhotoPipelineModule } from "./functions/handlers/index.ts";
 
 /** Every feature module of the local cloud, in the order their routes are tried. */
 export async function createModules(config: ServerConfig): Promise<ServerModule[]> {
@@ -22,5 +23,5 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
   const telemetry = createTelemetryModule({ config, db, identity });
   const catalogue = createCatalogueModule({ store: documents.store });
   // Modules close in reverse order, so the database closes last.
-  return [{ name: "database", close: () => void db.close() }, createTestHooksModule({ config, faults, accounts: auth.admin }), auth.module, documents, storage.module, functions, telemetry.module, catalogue];
+  return [{ name: "database", close: () => void db.close() }, createTestHooksModule({ config, faults, accounts: auth.admin }), auth.module, documents, storage.module, functions, telemetry.module, catalogue, createPhotoPipelineModule({ store: documents.store, storage: storage.storage })];
 }
