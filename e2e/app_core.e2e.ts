@@ -1,5 +1,5 @@
 import { test, expect } from "./helpers/fixtures";
-import { collectConsole, expectScreen, harnessCall, openAppHarness, screenshot, shownScreen, tapTab } from "./helpers/app_driver";
+import { collectConsole, expectScreen, harnessCall, openAppHarness, screenshot, seedReadyUser, shownScreen, signedInUid, tapTab } from "./helpers/app_driver";
 
 const RULE = "[Main] ========================================";
 
@@ -52,6 +52,20 @@ test.describe("start-up", () => {
     await expectScreen(page, "newWelcome");
     await screenshot(page, "welcome_en");
     await context.close();
+  });
+
+  test("a user whose routine becomes ready moves to home by itself, and a notification tap opens home", async ({ page, request }) => {
+    const lines = collectConsole(page);
+    await page.goto("/");
+    await expectScreen(page, "newWelcome");
+    await seedReadyUser(request, await signedInUid(lines));
+    await expectScreen(page, "home");
+    await tapTab(page, "Perfil");
+    await expectScreen(page, "profile");
+    await expect.poll(() => lines.includes("[Main] Notifications initialized")).toBe(true);
+    await page.evaluate(() => (window as unknown as { localNotificationsTestHooks: { tap(id: number): void } }).localNotificationsTestHooks.tap(11));
+    await expectScreen(page, "home");
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test("a local store that cannot be opened shows the English start-up error without a button", async ({ page }) => {

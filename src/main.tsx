@@ -13,12 +13,16 @@ import { authServiceProvider, logoutInProgressProvider } from "./core/providers/
 import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
 import { AuthFlowObserver } from "./core/services/auth_flow_observer.ts";
 import { connectivityServiceProvider } from "./core/services/connectivity_service.ts";
+import { NotificationService } from "./core/services/notification_service.ts";
+import { syncManagerProvider } from "./core/services/sync_manager.ts";
 import { TenjinService } from "./core/services/tenjin_service.ts";
+import { goRouterProvider } from "./navigation/app_router.tsx";
 import { configureNativeSplashRemoval } from "./native_splash_removal.ts";
 import { getApps, initializeApp, type FirebaseApp } from "./platform/cloud/app.ts";
 import { initializeFirestore, persistentLocalCache } from "./platform/cloud/documents/index.ts";
 import { getAnalytics, getTelemetryClient, setAnalyticsCollectionEnabled, setUserProperties } from "./platform/cloud/telemetry.ts";
 import { getBoxStore } from "./platform/device/box_store/index.ts";
+import { installNotificationTestHooks } from "./platform/device/notifications/index.ts";
 import { packageInfoFromPlatform } from "./platform/device/package_info.ts";
 import { ProviderContainer, ProviderScope } from "./platform/providers/index.ts";
 
@@ -207,11 +211,34 @@ async function recoverPendingLogout(container: ProviderContainer): Promise<void>
   });
 }
 
+async function initializeNotifications(container: ProviderContainer): Promise<void> {
+  await NotificationService.initialize();
+  await NotificationService.clearBadge();
+  // Whatever was tapped, the app opens on the home tab.
+  NotificationService.onNotificationTap = () => {
+    try {
+      container.read(goRouterProvider).go("/home");
+    } catch (error) {
+      console.log(`[Main] Notification navigation failed (non-critical): ${errorText(error)}`);
+    }
+  };
+  // Only under an automated browser: lets tests tap a notification as a user would.
+  installNotificationTestHooks();
+  console.log("[Main] Notifications initialized");
+}
+
+const clearBadge = (): Promise<void> => NotificationService.clearBadge();
+
 async function _initializeDeferredServices(container: ProviderContainer): Promise<void> {
   try {
     await recoverPendingLogout(container);
   } catch (error) {
     console.log(`[Main] Pending logout recovery setup failed (non-critical): ${errorText(error)}`);
+  }
+  try {
+    container.read(syncManagerProvider);
+  } catch {
+    // The manager logs its own set-up failure.
   }
   try {
     await _initializeCrashlytics();
@@ -222,6 +249,11 @@ async function _initializeDeferredServices(container: ProviderContainer): Promis
     await _initializePerformanceMonitoring();
   } catch (error) {
     console.log(`[Main] Performance monitoring failed (non-critical): ${errorText(error)}`);
+  }
+  try {
+    await initializeNotifications(container);
+  } catch (error) {
+    console.log(`[Main] Notification initialization failed (non-critical): ${errorText(error)}`);
   }
 }
 
@@ -273,7 +305,7 @@ async function main(): Promise<void> {
     root.render(
       <StrictMode>
         <ProviderScope container={container}>
-          <MyApp clearBadge={async () => {}} />
+          <MyApp clearBadge={clearBadge} />
         </ProviderScope>
       </StrictMode>,
     );

@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Page } from "@playwright/test";
+import type { APIRequestContext, ConsoleMessage, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 
 /** Every console line of the page, in order. */
@@ -60,4 +60,31 @@ export function harnessCall<K extends keyof AppHarnessApi>(
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
+}
+
+/** The signed-in user's id, once the redirect has logged one. */
+export async function signedInUid(lines: readonly string[]): Promise<string> {
+  let uid: string | undefined;
+  // The bootstrap waits for a kept session before it signs in anonymously.
+  await expect
+    .poll(() => {
+      uid = lines.map((l) => /^\[BOOT\] route=\S+ status=\S+ user=(\S+)$/.exec(l)?.[1]).findLast((u) => u && u !== "null");
+      return uid;
+    }, { timeout: 20_000 })
+    .toBeTruthy();
+  return uid!;
+}
+
+/** Writes the user's documents as server code would: past the plan-ready step, routine viewed, welcome done. */
+export async function seedReadyUser(request: APIRequestContext, uid: string): Promise<void> {
+  const appState = { hasCompletedWelcome: true, initialRoutineViewed: true, welcomeExperienceCompleted: true, onboardingDataComplete: true };
+  const response = await request.post("/__test/docs", {
+    data: {
+      writes: [
+        { op: "merge", path: `users/${uid}`, data: { appState } },
+        { op: "set", path: `upgradeJobs/${uid}`, data: { state: "complete" } },
+      ],
+    },
+  });
+  expect(response.status()).toBe(200);
 }
