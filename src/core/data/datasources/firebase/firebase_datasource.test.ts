@@ -1,0 +1,275 @@
+// The datasource against the real local cloud through the document client (memory cache). "Offline"
+// is a client whose host can't be reached and a connectivity that says offline.
+import "fake-indexeddb/auto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { startLocalCloud, type LocalCloud } from "../../../../../e2e/helpers/local_cloud.ts";
+import { AnonymousTokenSource } from "../../../../platform/cloud/documents/anonymous_token_source.ts";
+import {
+  Timestamp,
+  arrayUnion,
+  deleteField,
+  doc,
+  getDocFromCache,
+  getDocFromServer,
+  initializeFirestore,
+  memoryLocalCache,
+  registerAuthTokenSource,
+  serverTimestamp,
+  setDoc,
+  terminate,
+  type Firestore,
+} from "../../../../platform/cloud/documents/index.ts";
+import { FunctionsError } from "../../../../platform/cloud/functions.ts";
+import type { SyncOperation, SyncOperationFields } from "../../../models/sync_operation.ts";
+import { makeQueueWorld, operation } from "../../../services/offline_queue_test_fixture.ts";
+import { DateTime } from "../../../utils/date_time.ts";
+import { FirebaseDatasource, type SignedInUser } from "./firebase_datasource.ts";
+import { expandDottedFields, generateLocalId, resolveCollection } from "./payload_utils.ts";
+
+let cloud: LocalCloud;
+const clients: Firestore[] = [];
+let appCount = 0;
+
+beforeAll(async () => {
+  cloud = await startLocalCloud();
+}, 60_000);
+afterAll(async () => {
+  for (const db of clients) await terminate(db);
+  await cloud?.stop();
+});
+
+async function hook(route: string, body: unknown): Promise<void> {
+  const r = await fetch(`${cloud.url}${route}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+  expect(r.status).toBe(200);
+}
+
+async function firestoreFor(tokens: AnonymousTokenSource, host: string): Promise<Firestore> {
+  const app = { name: `datasource-${++appCount}` };
+  registerAuthTokenSource(app, tokens);
+  const db = initializeFirestore(app, { host, webSocketImpl: WebSocket as never, localCache: memoryLocalCache() });
+  clients.push(db);
+  return db;
+}
+
+async function world(options: { online?: boolean; user?: SignedInUser | null; calls?: (name: string, data: unknown) => Promise<unknown> } = {}) {
+  const online = options.online ?? true;
+  const tokens = await AnonymousTokenSource.signIn(cloud.url);
+  const uid = tokens.currentUid!;
+  // Offline: nothing answers on port 9 (discard), so every server call fails and writes stay local.
+  const db = await firestoreFor(tokens, online ? cloud.url : "http://127.0.0.1:9");
+  const q = await makeQueueWorld({ online });
+  await q.queue.initialize();
+  const lines: string[] = [];
+  const user = options.user === undefined ? { uid, isAnonymous: true } : options.user;
+  const datasource = new FirebaseDatasource(db, q.queue, q.connectivity, q.logger, {
+    currentUser: () => user,
+    storedLocale: () => null,
+    deviceLanguage: () => "en-US",
+    callFunction: options.calls ?? (() => Promise.resolve(null)),
+    console: (line) => void lines.push(line),
+  });
+  // Replays go to the server through a client that can reach it.
+  const serverDb = online ? db : await firestoreFor(tokens, cloud.url);
+  const replayer = new FirebaseDatasource(serverDb, q.queue, q.connectivity, q.logger, {
+    currentUser: () => user,
+    callFunction: options.calls ?? (() => Promise.resolve(null)),
+    console: () => undefined,
+  });
+  return { ...q, db, serverDb, uid, datasource, replayer, lines };
+}
+
+const serverData = async (db: Firestore, path: string) => (await getDocFromServer(doc(db, path))).data();
+
+describe("offline-first writes", () => {
+  it("queues an offline updateUserFields as storable values, shows it in the cache, and replays its markers", async () => {
+    const w = await world({ online: false });
+    await hook("/__test/docs", {
+      writes: [{ op: "set", path: `users/${w.uid}`, data: { skinType: "old", unlockedAchievements: ["a0"], keep: 1 } }],
+    });
+    await w.datasource.updateUserFields(w.uid, {
+      skinType: "oily",
+      "progressEngine.bestStreak": 7,
+      seenAt: serverTimestamp(),
+      unlockedAchievements: arrayUnion("a1"),
+      linkedAt: Timestamp.fromMillis(1_700_000_000_000),
+      obsolete: deleteField(),
+    });
+    const [queued] = await w.queue.pendingOperations();
+    expect(queued!.data).toMatchObject({
+      skinProfile_internal: { skinType: "oily" },
+      progressEngine: { bestStreak: 7 },
+      unlockedAchievements: ["a1"],
+      isSynced: false,
+    });
+    expect((queued!.data.linkedAt as DateTime).isUtc).toBe(true);
+    expect((queued!.data.seenAt as DateTime).isUtc).toBe(true);
+    expect(queued!.metadata).toEqual({
+      operation: "updateUserFields",
+      deleteFields: ["skinType", "obsolete"],
+      arrayUnionFields: ["unlockedAchievements"],
+    });
+    const cached = (await getDocFromCache(doc(w.db, "users", w.uid))).data();
+    expect(cached).toMatchObject({ skinProfile_internal: { skinType: "oily" }, progressEngine: { bestStreak: 7 } });
+
+    await w.replayer.processSyncOperation(queued!);
+    const stored = await serverData(w.serverDb, `users/${w.uid}`);
+    expect(stored).toMatchObject({ keep: 1, isSynced: true, unlockedAchievements: ["a0", "a1"], skinProfile_internal: { skinType: "oily" } });
+    expect(stored!.skinType).toBeUndefined();
+    expect(stored!.obsolete).toBeUndefined();
+    expect(stored!.lastModified).toBeInstanceOf(Timestamp);
+    expect(Math.abs((stored!.lastModified as Timestamp).toMillis() - Date.now())).toBeLessThan(60_000);
+  });
+
+  it("online, writes at once and leaves the queue alone", async () => {
+    const w = await world();
+    await w.datasource.saveDailyCompletion(w.uid, DateTime.local(2025, 3, 2, 10));
+    expect(await serverData(w.db, `users/${w.uid}`)).toEqual({ progressEngine: { dailyCompletionStatus: { "2025-03-02": true } } });
+    expect(await w.queue.pendingOperations()).toEqual([]);
+  });
+
+  it("online, a failed write is reported after it was queued and applied to the cache", async () => {
+    const w = await world();
+    w.queue.operationExecutor = () => new Promise(() => undefined);
+    await hook("/__test/faults", { target: { kind: "endpoint", key: "/db/commit" }, count: 1, code: "invalid-argument" });
+    await expect(w.datasource.updateRoutineProductField("p1", w.uid, true)).rejects.toMatchObject({ code: "invalid-argument" });
+    const pending = await w.queue.pendingOperations();
+    expect(pending.map((op) => [op.collection, op.documentId, op.metadata?.operation])).toEqual([
+      [`users/${w.uid}/activeRoutine`, "p1", "updateRoutineProductField"],
+    ]);
+    expect((await getDocFromCache(doc(w.db, `users/${w.uid}/activeRoutine/p1`))).data()).toMatchObject({ isRunningLow: true });
+  });
+
+  it("a refused updateUserFields of the profile is not queued", async () => {
+    const w = await world();
+    await expect(w.datasource.updateUserFields("someone-else", { displayName: "x" })).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await w.queue.pendingOperations()).toEqual([]);
+  });
+
+  it.each([
+    ["a saved-product limit", new FunctionsError("resource-exhausted", "limit"), 0],
+    ["a transport failure", new FunctionsError("unavailable", "down"), 1],
+  ])("a like refused with %s is queued only when a retry can help", async (_case, failure, queued) => {
+    const w = await world({ calls: () => Promise.reject(failure) });
+    w.queue.operationExecutor = () => new Promise(() => undefined);
+    await expect(w.datasource.toggleProductLike("an1", true, w.uid)).rejects.toBe(failure);
+    expect(await w.queue.pendingOperations()).toHaveLength(queued);
+  });
+});
+
+describe("replay by operation name", () => {
+  const record = (w: Awaited<ReturnType<typeof world>>, fields: Partial<SyncOperationFields>): SyncOperation =>
+    operation({ userId: w.uid, documentId: w.uid, ...fields });
+
+  it("writes the day flag from the date key of an emptied saveDailyCompletion", async () => {
+    const w = await world();
+    const op = record(w, { data: {}, metadata: { operation: "saveDailyCompletion", dateKey: "2025-03-04" } });
+    await w.replayer.processSyncOperation(op);
+    expect(await serverData(w.db, `users/${w.uid}`)).toEqual({ progressEngine: { dailyCompletionStatus: { "2025-03-04": true } } });
+  });
+
+  it("replays a rating with its reasons from the payload's list and writes its change-log entry", async () => {
+    const w = await world();
+    await setDoc(doc(w.db, `users/${w.uid}/activeRoutine/rp1`), { productId: "prod1" });
+    const op = record(w, {
+      collection: `users/${w.uid}/activeRoutine`,
+      documentId: "rp1",
+      data: { userRating: "disliked", dislikeReasons: ["picor, rojez", "olor"], isSynced: false },
+      metadata: { operation: "updateProductRating", productId: "prod1", rating: "disliked", dislikeReasons: "picor, rojez,olor" },
+    });
+    await w.replayer.processSyncOperation(op);
+    expect(await serverData(w.db, `users/${w.uid}/activeRoutine/rp1`)).toMatchObject({ dislikeReasons: ["picor, rojez", "olor"], isSynced: true });
+    expect(await serverData(w.db, `users/${w.uid}/weeklyChangelog/rp1`)).toMatchObject({ changeType: "disliked_product" });
+  });
+
+  it.each([
+    ["updateProductRating without a product id", { metadata: { operation: "updateProductRating" } }, "Missing metadata for updateProductRating sync operation"],
+    ["an update without a document id", { metadata: undefined, documentId: undefined }, "Missing documentId for update sync operation"],
+    ["saveDailyCompletion without a date key", { metadata: { operation: "saveDailyCompletion" } }, "Missing metadata for saveDailyCompletion sync operation"],
+  ])("fails %s", async (_case, fields, message) => {
+    const w = await world();
+    await expect(w.replayer.processSyncOperation(record(w, fields))).rejects.toThrow(message);
+    expect(w.logger.find("Failed to process queued offline operation")).toHaveLength(1);
+  });
+
+  it.each([
+    ["the signed-in user's record", "me", { uid: "me", isAnonymous: false }, false, "replay"],
+    ["another user's record", "other", { uid: "me", isAnonymous: false }, false, "drop"],
+    ["a record before the session is restored", "me", null, false, "defer"],
+    ["a record during an account transition", "me", { uid: "me", isAnonymous: false }, true, "defer"],
+  ] as const)("decides on %s", async (_case, owner, user, transition, decision) => {
+    const w = await makeQueueWorld();
+    const ds = new FirebaseDatasource({} as Firestore, w.queue, w.connectivity, w.logger, {
+      currentUser: () => user,
+      transitionInProgress: () => transition,
+    });
+    expect(ds.replayDecision(operation({ userId: owner }))).toBe(decision);
+  });
+});
+
+describe("the user document's creation", () => {
+  it("creates a missing document with the initial fields, and only adds createdAt to one without it", async () => {
+    const w = await world();
+    await w.datasource.createInitialFirestoreDocumentIfNotExist(w.uid);
+    expect(await serverData(w.db, `users/${w.uid}`)).toMatchObject({
+      id: w.uid,
+      isAnonymous: true,
+      userLocale: "en",
+      appState: { hasCompletedWelcome: false },
+      progressEngine: { skinHealthIndicator: 0.5 },
+    });
+    const other = await world();
+    await hook("/__test/docs", { writes: [{ op: "set", path: `users/${other.uid}`, data: { appState: { hasCompletedWelcome: true } } }] });
+    await other.datasource.createInitialFirestoreDocumentIfNotExist(other.uid);
+    const stored = await serverData(other.db, `users/${other.uid}`);
+    expect(Object.keys(stored!).sort()).toEqual(["appState", "createdAt"]);
+    expect(stored!.appState).toEqual({ hasCompletedWelcome: true });
+  });
+});
+
+describe("reads", () => {
+  it("finds completed days of the last 35 calendar days, cache first, then the server", async () => {
+    const w = await world();
+    const today = DateTime.now().startOfDay();
+    const key = (i: number) => today.addCalendarDays(-i).toDayKey();
+    await hook("/__test/docs", {
+      writes: [
+        {
+          op: "set",
+          path: `users/${w.uid}`,
+          data: { progressEngine: { dailyCompletionStatus: { [key(0)]: true, [key(34)]: true, [key(35)]: true, [key(1)]: "true", [key(2)]: 1 } } },
+        },
+      ],
+    });
+    const result = await w.datasource.getRecentDailyCompletion(w.uid);
+    expect([...result.keys()]).toEqual([today.millisecondsSinceEpoch, today.addCalendarDays(-34).startOfDay().millisecondsSinceEpoch]);
+    expect(w.lines).toContain(`FirebaseDatasource (getRecentDailyCompletion): Usando datos de servidor para ${w.uid}`);
+    w.lines.length = 0;
+    await w.datasource.getRecentDailyCompletion(w.uid);
+    expect(w.lines).toContain(`FirebaseDatasource (getRecentDailyCompletion): Usando datos en cache para ${w.uid}`);
+  });
+
+  it("answers an empty map when neither the cache nor the server has the document", async () => {
+    const w = await world({ online: false });
+    expect((await w.datasource.getRecentDailyRoutineSlots(w.uid)).size).toBe(0);
+    expect(w.lines.at(-1)).toBe(`FirebaseDatasource (getRecentDailyRoutineSlots): Sin datos disponibles para ${w.uid}, devolviendo mapa vacío`);
+  });
+});
+
+describe("payload helpers", () => {
+  it.each([
+    [{ "a.b": 1, "a.c": 2 }, { a: { b: 1, c: 2 } }],
+    [{ a: { x: 1 }, "a.y": 2 }, { a: { x: 1, y: 2 } }],
+    [{ a: 5, "a.b": 1 }, { a: { b: 1 } }],
+    [{ "a.b": 1, a: 5 }, { a: 5 }],
+    [{ a: { "x.y": 1 } }, { a: { "x.y": 1 } }],
+  ])("expands %j", (input, expected) => {
+    expect(expandDottedFields(input)).toEqual(expected);
+  });
+
+  it("resolves collection paths and refuses the others", () => {
+    const db = { type: "firestore" } as unknown as Firestore;
+    for (const bad of ["", "users/u1", "/users"]) expect(() => resolveCollection(db, bad)).toThrow(`Invalid collection path: ${bad}`);
+    expect(generateLocalId()).toMatch(/^local_\d+_\d{1,3}$/);
+  });
+});
