@@ -1,7 +1,16 @@
-// Placeholder until the screen is built: shows its route.
+// Placeholder until the screen is built: shows its route, with the account section and the account
+// actions below it.
 import type { ReactNode } from "react";
 import { RoutePlaceholder } from "../route_placeholder.tsx";
+import { AccountProgressView, ProfileAccountArea, useAccountTransitionRunning } from "./profile_account_area.tsx";
+import { useProfileAccountActions } from "./profile_account_actions.tsx";
 
 export function ProfileScreen(): ReactNode {
-  return <RoutePlaceholder />;
+  const accountActions = useProfileAccountActions();
+  if (useAccountTransitionRunning(accountActions)) return <AccountProgressView deleting={accountActions.isDeleting} />;
+  return (
+    <RoutePlaceholder>
+      <ProfileAccountArea actions={accountActions} />
+    </RoutePlaceholder>
+  );
 }
