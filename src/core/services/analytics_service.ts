@@ -3,6 +3,7 @@
 import { getAnalytics, logEvent, setUserProperties } from "../../platform/cloud/telemetry.ts";
 import { AsyncValue, provider, type ProviderBase, type Ref } from "../../platform/providers/index.ts";
 import type { UserProfile } from "../models/user_profile.ts";
+import { activeRoutineProvider, userProfileProvider } from "../providers/user_profile_provider.ts";
 import { systemClock, type Clock } from "../utils/date_time.ts";
 
 export type AnalyticsParamValue = string | number | boolean;
@@ -202,5 +203,8 @@ export function keepAnalyticsUserPropertiesInStep(
   });
 }
 
-/** The clock the user properties read "now" from; tests pin it. */
-export const analyticsClockProvider = provider<Clock>(() => systemClock, { name: "analyticsClockProvider" });
+/** Reading it once keeps the user properties in step for the life of the container. */
+export const analyticsUserPropertiesProvider = provider<void>(
+  (ref) => keepAnalyticsUserPropertiesInStep(ref, { profile: userProfileProvider, routine: activeRoutineProvider }),
+  { name: "analyticsUserPropertiesProvider" },
+);

@@ -1,5 +1,5 @@
 // What the notification settings screen writes through and asks permission from.
-import { doc, getFirestore, updateDoc } from "../../platform/cloud/documents/index.ts";
+import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { getLocalNotifications } from "../../platform/device/notifications/index.ts";
 import { provider } from "../../platform/providers/index.ts";
 
@@ -8,19 +8,8 @@ export interface UserFieldsWriter {
   updateUserFields(uid: string, fields: Readonly<Record<string, unknown>>): Promise<void>;
 }
 
-/**
- * Until the app's datasource is wired here: the document client's own update, which applies the change
- * to the local cache at once. Offline the wait ends with the local write; the client sends it later.
- */
-export const userFieldsWriterProvider = provider<UserFieldsWriter>(
-  () => ({
-    async updateUserFields(uid, fields) {
-      const write = updateDoc(doc(getFirestore(), "users", uid), { ...fields });
-      await (globalThis.navigator?.onLine === false ? write.localCommit : write);
-    },
-  }),
-  { name: "userFieldsWriterProvider" },
-);
+/** The app's datasource, with its offline-first write path. */
+export const userFieldsWriterProvider = provider<UserFieldsWriter>((ref) => ref.read(firebaseDatasourceProvider), { name: "userFieldsWriterProvider" });
 
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
 
