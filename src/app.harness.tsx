@@ -5,7 +5,7 @@ import { MyApp } from "./app.tsx";
 import { UserProfile } from "./core/models/user_profile.ts";
 import { planStepMarkerProvider, type PlanStepMarker } from "./core/providers/app_status_provider.ts";
 import { authStateChangesProvider, initialSetupNotifierProvider, type AuthUser, type InitialSetupNotifier } from "./core/providers/auth_provider.ts";
-import { displayDataStreamProvider, type RoutineDisplayFields } from "./core/providers/display_data_provider.ts";
+import { displayDataStreamProvider, type DisplayData } from "./core/providers/display_data_provider.ts";
 import { localeProvider } from "./core/providers/locale_provider.ts";
 import { navigationBlockedProvider } from "./core/providers/navigation_block_provider.ts";
 import { upgradeJobStreamProvider, type UpgradeJobState } from "./core/providers/upgrade_jobs_provider.ts";
@@ -70,7 +70,7 @@ export default function AppHarness() {
       authStateChangesProvider.overrideWith(() => streamOf<AuthUser | null>(user)),
       userProfileProvider.overrideWith(() => (status === "loading" ? never<UserProfile | null>() : streamOf<UserProfile | null>(profileFor(status)))),
       planStepMarkerProvider.overrideWith(() => streamOf<PlanStepMarker>({ uid: user.uid, pastPlanReady: status !== "onboarding" })),
-      displayDataStreamProvider.overrideWith(() => streamOf<RoutineDisplayFields | null>(null)),
+      displayDataStreamProvider.overrideWith(() => streamOf<DisplayData | null>(null)),
       upgradeJobStreamProvider.overrideWith(() => streamOf<UpgradeJobState | null>(null)),
       ...(query.get("setup") === "error" ? [initialSetupNotifierProvider.overrideWith(() => new FailingSetup() as unknown as InitialSetupNotifier)] : []),
     ],

@@ -3,7 +3,7 @@ import { UserProfile } from "../models/user_profile.ts";
 import { AsyncValue, ProviderContainer, StreamController, streamOf } from "../../platform/providers/index.ts";
 import { appStatusProvider, deriveAppStatus, planStepMarkerProvider, type AppStatusInputs, type PlanStepMarker } from "./app_status_provider.ts";
 import { authStateChangesProvider, type AuthUser } from "./auth_provider.ts";
-import { displayDataProvider, type RoutineDisplayFields } from "./display_data_provider.ts";
+import { DisplayData, displayDataProvider } from "./display_data_provider.ts";
 import { userProfileProvider } from "./user_profile_provider.ts";
 
 const user: AuthUser = { uid: "u1", isAnonymous: true };
@@ -60,7 +60,7 @@ describe("deriveAppStatus", () => {
 });
 
 describe("appStatusProvider", () => {
-  function containerWith(profiles: StreamController<UserProfile | null>, display: RoutineDisplayFields | null = null) {
+  function containerWith(profiles: StreamController<UserProfile | null>, display: DisplayData | null = null) {
     return new ProviderContainer({
       overrides: [
         authStateChangesProvider.overrideWith(() => streamOf<AuthUser | null>(user)),

@@ -1,7 +1,11 @@
 // The server-written display texts of users/{uid}/display/current, as the app status and the routine
 // and check-in screens read them.
+import { DisplayData } from "../data/datasources/firebase/display_data.ts";
+import { firebaseDatasourceProvider } from "../data/datasources/firebase/firebase_datasource.ts";
 import { AsyncValue, provider, streamOf, streamProvider } from "../../platform/providers/index.ts";
 import { authStateChangesProvider } from "./auth_provider.ts";
+
+export { DisplayData };
 
 /** The fields of the display document that tell whether the server has delivered a routine. */
 export interface RoutineDisplayFields {
@@ -9,14 +13,13 @@ export interface RoutineDisplayFields {
   readonly personalizedRoutineBody?: string | null;
 }
 
-/**
- * The live display document of the signed-in user, or null. Until the datasource's display stream lands
- * every state yields a single null.
- */
-export const displayDataStreamProvider = streamProvider<RoutineDisplayFields | null>(
+/** The live display document of the signed-in user; a single null while nobody is (known to be) signed in. */
+export const displayDataStreamProvider = streamProvider<DisplayData | null>(
   (ref) => {
-    ref.watch(authStateChangesProvider);
-    return streamOf<RoutineDisplayFields | null>(null);
+    const auth = ref.watch(authStateChangesProvider);
+    const user = auth.isLoading || auth.hasError ? null : (auth.value ?? null);
+    if (!user) return streamOf<DisplayData | null>(null);
+    return ref.read(firebaseDatasourceProvider).getUserDisplayStream(user.uid);
   },
   { name: "displayDataStreamProvider", autoDispose: true },
 );
@@ -25,11 +28,11 @@ export const displayDataStreamProvider = streamProvider<RoutineDisplayFields | n
  * The current display data; null while the stream loads or has failed. A refresh for the same user keeps
  * the value it had, so an invalidation does not make a delivered routine look undelivered for a moment.
  */
-export function currentDisplayData(value: AsyncValue<RoutineDisplayFields | null>): RoutineDisplayFields | null {
+export function currentDisplayData<T>(value: AsyncValue<T | null>): T | null {
   if (value.isLoading) return value.isRefreshing ? value.valueOrNull : null;
   return value.hasError ? null : (value.value ?? null);
 }
 
-export const displayDataProvider = provider<RoutineDisplayFields | null>((ref) => currentDisplayData(ref.watch(displayDataStreamProvider)), {
+export const displayDataProvider = provider<DisplayData | null>((ref) => currentDisplayData(ref.watch(displayDataStreamProvider)), {
   name: "displayDataProvider",
 });
