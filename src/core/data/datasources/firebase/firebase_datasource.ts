@@ -440,7 +440,6 @@ export class FirebaseDatasource {
         context: { value },
       });
       delete normalized.skinType;
-      delete normalized["skinProfile_internal.skinType"];
       normalized["skinProfile_internal.skinType"] = value;
     }
     const nested = normalized.skinProfile_internal;
@@ -513,15 +512,29 @@ export class FirebaseDatasource {
       };
       const write = { ...setWrite(ref, data, { merge: true }, "setDoc()"), precondition: { exists: false } };
       const { local, server } = this.firestore._core().write([write]);
-      if (this.connectivity.isOnline) {
-        await server;
-      } else {
+      if (!this.connectivity.isOnline) {
+        // The server decides when it is reached; a document created meanwhile stays as it is.
         server.catch(() => undefined);
         await local;
+        this.print(`FirebaseDatasource: Initial client fields created for ${uid} (merge: true)`);
+        return;
+      }
+      try {
+        await server;
+      } catch (error) {
+        const code = bareCode(error);
+        if (code !== "failed-precondition" && code !== "already-exists") throw error;
+        // Created by another write since the read: treat it as the existing document it now is.
+        return this.ensureCreatedAt(uid, await getDoc(ref));
       }
       this.print(`FirebaseDatasource: Initial client fields created for ${uid} (merge: true)`);
       return;
     }
+    await this.ensureCreatedAt(uid, snapshot);
+  }
+
+  private async ensureCreatedAt(uid: string, snapshot: DocumentSnapshot): Promise<void> {
+    const ref = this.userDoc(uid);
     const createdAt = snapshot.data()?.createdAt;
     if (createdAt !== undefined && createdAt !== null) {
       this.print(`FirebaseDatasource: Document for ${uid} already exists with createdAt. No action taken.`);
