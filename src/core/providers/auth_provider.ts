@@ -26,7 +26,8 @@ import {
 import { AuthService, authErrorCode, type AuthClient } from "../services/auth_service.ts";
 import { AuthStateMachine } from "../services/auth_state_machine.ts";
 import { loggingServiceProvider } from "../services/logging_service.ts";
-import { BoxLogoutStateStore, userDocumentWriterProvider } from "../services/user_document_writer.ts";
+import { BoxLogoutStateStore } from "../services/logout_state_store.ts";
+import { firebaseDatasourceProvider } from "../data/datasources/firebase/firebase_datasource.ts";
 import { defaultFunctionsClient, firebaseAuthProvider } from "./firebase_providers.ts";
 
 /** What the app reads of a signed-in user (the auth client's `User` has all of it). */
@@ -81,7 +82,7 @@ export const authServiceProvider = provider<AuthService<User>>(
     return new AuthService<User>({
       auth: authClientFor(auth),
       stateMachine: ref.read(authStateMachineProvider),
-      datasource: () => container.read(userDocumentWriterProvider),
+      datasource: () => container.read(firebaseDatasourceProvider),
       logger: ref.read(loggingServiceProvider),
       googleSignIn: () => new GoogleSignIn({ scopes: ["email", "profile"] }),
       callDeleteUserAccount,

@@ -3,7 +3,6 @@
 // anonymous session after a deletion) cancels the previous user's subscription and opens one for the new.
 import {
   collection,
-  doc,
   getFirestore,
   onSnapshot,
   orderBy,
@@ -13,61 +12,12 @@ import {
   type QuerySnapshot,
 } from "../../platform/cloud/documents/index.ts";
 import { AsyncValue, streamOf, streamProvider, type StreamSource } from "../../platform/providers/index.ts";
-import { RoutineProduct } from "../models/routine_product.ts";
+import type { RoutineProduct } from "../models/routine_product.ts";
+import { firebaseDatasourceProvider } from "../data/datasources/firebase/firebase_datasource.ts";
 import { Suggestion } from "../models/suggestion.ts";
-import { UserProfile } from "../models/user_profile.ts";
+import type { UserProfile } from "../models/user_profile.ts";
 import { backendErrorOf } from "../services/auth_service.ts";
 import { authStateChangesProvider, type AuthUser } from "./auth_provider.ts";
-
-/** The user-document and routine streams, as the datasource offers them. */
-export interface UserDataStreams {
-  getUserProfileStream(uid: string): StreamSource<UserProfile | null>;
-  getActiveRoutineStream(uid: string): StreamSource<RoutineProduct[]>;
-}
-
-/**
- * Straight over the document client until the datasource lands: a document that is missing or does not
- * parse is no profile, and listen errors are logged and dropped so the last value stays.
- */
-export const directUserDataStreams: UserDataStreams = {
-  getUserProfileStream(uid) {
-    return {
-      subscribe(observer) {
-        const unsubscribe = onSnapshot(doc(getFirestore(), "users", uid), {
-          next: (snapshot) => {
-            if (!snapshot.exists()) return observer.next(null);
-            try {
-              observer.next(UserProfile.fromFirestore(snapshot));
-            } catch (error) {
-              console.log(`FirebaseDatasource (getUserProfileStream): Error al parsear el perfil ${uid}: ${String(error)}`);
-              observer.next(null);
-            }
-          },
-          error: (error) => console.log(`FirebaseDatasource (getUserProfileStream): Error en el stream: ${String(error)}`),
-        });
-        return { unsubscribe };
-      },
-    };
-  },
-  getActiveRoutineStream(uid) {
-    return {
-      subscribe(observer) {
-        const q = query(collection(getFirestore(), "users", uid, "activeRoutine"), orderBy("dateAdded", "asc"));
-        const unsubscribe = onSnapshot(q, {
-          next: (snapshot) => {
-            try {
-              observer.next(snapshot.docs.map((d) => RoutineProduct.fromFirestore(d)));
-            } catch (error) {
-              console.log(`FirebaseDatasource (getActiveRoutineStream): Error al parsear la rutina: ${String(error)}`);
-            }
-          },
-          error: (error) => console.log(`FirebaseDatasource (getActiveRoutineStream): Error en el stream: ${String(error)}`),
-        });
-        return { unsubscribe };
-      },
-    };
-  },
-};
 
 /** A stream that never emits: the provider stays loading. */
 const never = <T>(): StreamSource<T> => ({ subscribe: () => ({ unsubscribe: () => {} }) });
@@ -104,17 +54,18 @@ export const userProfileProvider = streamProvider<UserProfile | null>(
       case "none":
         return streamOf<UserProfile | null>(null);
       case "user":
-        return directUserDataStreams.getUserProfileStream(branch.uid);
+        return ref.read(firebaseDatasourceProvider).getUserProfileStream(branch.uid);
     }
   },
   { name: "userProfileProvider", autoDispose: true },
 );
 
-export const activeRoutineProvider = streamProvider<RoutineProduct[]>(
+export const activeRoutineProvider = streamProvider<readonly RoutineProduct[]>(
   (ref) => {
+    const datasource = ref.watch(firebaseDatasourceProvider);
     const branch = branchOf(ref.watch(authStateChangesProvider));
-    if (branch.kind !== "user") return streamOf<RoutineProduct[]>([]);
-    return directUserDataStreams.getActiveRoutineStream(branch.uid);
+    if (branch.kind !== "user") return streamOf<readonly RoutineProduct[]>([]);
+    return datasource.getActiveRoutineStream(branch.uid);
   },
   { autoDispose: true },
 );
