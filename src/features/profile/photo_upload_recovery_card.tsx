@@ -1,0 +1,115 @@
+// The profile's card for a face photo that never reached the initial analysis: the user picks a photo
+// from the gallery and it is uploaded again. It takes no space when there is nothing to repair.
+import CameraAltOutlined from "@mui/icons-material/CameraAltOutlined";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import { Box, Button, CircularProgress, Paper, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useL10n } from "../../core/extensions/locale_extension.ts";
+import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
+import { ImageOptimizationService } from "../../core/services/image_optimization_service.ts";
+import { imagePickerProvider } from "../../platform/device/image_picker.ts";
+import { useContainer, useRead, useWatch } from "../../platform/providers/index.ts";
+import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
+import { needsPhotoUploadRecoveryProvider, photoUploadRecoveryServiceProvider } from "./photo_upload_recovery_providers.ts";
+
+const PICK_MAX_SIDE = 1024;
+const PICK_QUALITY = 85;
+
+export function PhotoUploadRecoveryCard(): ReactNode {
+  // The messenger outlives the card, so the success message stays after the card is removed.
+  return (
+    <ScaffoldMessenger>
+      <RecoveryCardBody />
+    </ScaffoldMessenger>
+  );
+}
+
+function UploadingDialog({ text }: { readonly text: string }): ReactNode {
+  return (
+    <Paper data-dialog="photo-recovery-uploading" sx={{ p: 3, display: "flex", alignItems: "center", gap: 2, borderRadius: 4 }}>
+      <CircularProgress size={28} />
+      <Typography>{text}</Typography>
+    </Paper>
+  );
+}
+
+function RecoveryCardBody(): ReactNode {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const ui = useUiContext();
+  const read = useRead();
+  const container = useContainer();
+  const needs = useWatch(needsPhotoUploadRecoveryProvider);
+  const [isUploading, setIsUploading] = useState(false);
+  const uploading = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _handlePhotoRecovery = async () => {
+    if (uploading.current) return;
+    uploading.current = true;
+    setIsUploading(true);
+    let dialogShown = false;
+    const closeDialog = () => {
+      if (dialogShown) ui.router?.pop();
+      dialogShown = false;
+    };
+    try {
+      const picked = await read(imagePickerProvider).pickFromGallery({ maxWidth: PICK_MAX_SIDE, maxHeight: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
+      if (!picked) return;
+      const cleaned = await ImageOptimizationService.sanitizeExif(picked);
+      if (mounted.current && ui.router) {
+        void ui.router.showDialog(() => <UploadingDialog text={l10n.photoRecovery_dialog} />, { barrierDismissible: false });
+        dialogShown = true;
+      }
+      const result = await read(photoUploadRecoveryServiceProvider).recoverPhotoUpload(cleaned);
+      if (!mounted.current) return;
+      closeDialog();
+      if (result.success) {
+        showFeedbackSnackbar(ui, l10n.photoRecovery_success);
+        container.invalidate(needsPhotoUploadRecoveryProvider);
+      } else {
+        showFeedbackSnackbar(ui, result.error ?? l10n.photoRecovery_failed, { isError: true });
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      closeDialog();
+      showFeedbackSnackbar(ui, `Error: ${error instanceof Error ? error.message : String(error)}`, { isError: true });
+    } finally {
+      uploading.current = false;
+      if (mounted.current) setIsUploading(false);
+    }
+  };
+
+  if (needs.kind !== "data" || needs.valueOrNull !== true) return null;
+  const background = theme.roles.primaryContainer ?? theme.roles.primary;
+  return (
+    <Paper elevation={0} data-card="photo-upload-recovery" sx={{ bgcolor: background, color: theme.roles.onPrimaryContainer, borderRadius: 4, p: 2, my: 1.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+        <InfoOutlined sx={{ color: theme.roles.primary }} />
+        <Typography variant="titleSmall" component="h3" sx={{ fontWeight: 700 }}>
+          {l10n.photoRecovery_title}
+        </Typography>
+      </Box>
+      <Typography variant="bodyMedium" component="p" sx={{ mb: 1.5 }}>
+        {l10n.photoRecovery_body}
+      </Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        color="primary"
+        disabled={isUploading}
+        startIcon={isUploading ? <CircularProgress size={16} color="inherit" /> : <CameraAltOutlined />}
+        onClick={() => void _handlePhotoRecovery()}
+      >
+        {isUploading ? l10n.photoRecovery_button_uploading : l10n.photoRecovery_button_upload}
+      </Button>
+    </Paper>
+  );
+}
