@@ -4,12 +4,14 @@ import type { ReactNode } from "react";
 import { RoutePlaceholder } from "../route_placeholder.tsx";
 import { AccountProgressView, ProfileAccountArea, useAccountTransitionRunning } from "./profile_account_area.tsx";
 import { useProfileAccountActions } from "./profile_account_actions.tsx";
+import { ProfileServicesArea } from "./profile_services_area.tsx";
 
 export function ProfileScreen(): ReactNode {
   const accountActions = useProfileAccountActions();
   if (useAccountTransitionRunning(accountActions)) return <AccountProgressView deleting={accountActions.isDeleting} />;
   return (
     <RoutePlaceholder>
+      <ProfileServicesArea />
       <ProfileAccountArea actions={accountActions} />
     </RoutePlaceholder>
   );
