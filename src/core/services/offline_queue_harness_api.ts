@@ -1,0 +1,16 @@
+// What the offline-queue harness page offers a browser test.
+export interface OfflineQueueHarnessApi {
+  /** Signs in (the same user after a reload), starts the queue and the sync manager. */
+  init(): Promise<string>;
+  saveDay(dateKey: string): Promise<void>;
+  updateFields(fields: Record<string, unknown>): Promise<void>;
+  /** Ids of the pending records. */
+  pending(): Promise<string[]>;
+  /** How often each record id was replayed in this page. */
+  replays: Record<string, number>;
+  /** The user document as this page's listener last saw it. */
+  seen: { data: unknown; fromCache: boolean }[];
+  serverDoc(): Promise<unknown>;
+}
+
+
