@@ -1,17 +1,54 @@
-// The initial analysis job of the signed-in user. Until the job service lands this is the least the
-// redirect needs: no job. The real provider replaces this body and keeps the name.
-import { streamOf, streamProvider } from "../../platform/providers/index.ts";
+// The signed-in user's initial analysis job, live from upgradeJobs/{uid}; none without a user, without
+// a job, or when the document does not parse. Stream errors are logged and the stream stays open.
+import { UpgradeJob } from "../models/upgrade_job.ts";
+import { doc, getFirestore, onSnapshot, type Firestore } from "../../platform/cloud/documents/index.ts";
+import { provider, streamOf, streamProvider, type StreamSource } from "../../platform/providers/index.ts";
 import { authStateChangesProvider } from "./auth_provider.ts";
 
-/** What the redirect reads of the job document upgradeJobs/{uid}. */
-export interface UpgradeJobState {
-  readonly state: string;
+/** What the redirect reads of the job. */
+export type UpgradeJobState = Pick<UpgradeJob, "state">;
+
+/** The database the job is read from (tests hand in their own). */
+export const upgradeJobFirestoreProvider = provider<Firestore>(() => getFirestore(), { name: "upgradeJobFirestoreProvider" });
+
+export function watchUpgradeJob(db: Firestore, uid: string, debug: (line: string) => void = (l) => console.debug(l)): StreamSource<UpgradeJob | null> {
+  return {
+    subscribe(observer) {
+      debug(`[UpgradeJobsProvider] Watching upgrade job for user: ${uid}`);
+      const unsubscribe = onSnapshot(
+        doc(db, "upgradeJobs", uid),
+        (snapshot) => {
+          if (!snapshot.exists()) {
+            debug("[UpgradeJobsProvider] No upgrade job exists for user");
+            observer.next(null);
+            return;
+          }
+          try {
+            const job = UpgradeJob.fromFirestore(snapshot.data());
+            debug(`[UpgradeJobsProvider] Upgrade job state: ${job.state}`);
+            observer.next(job);
+          } catch (error) {
+            debug(`[UpgradeJobsProvider] Error parsing upgrade job: ${String(error)}`);
+            observer.next(null);
+          }
+        },
+        (error) => debug(`[UpgradeJobsProvider] Stream error: ${String(error)}`),
+      );
+      return { unsubscribe };
+    },
+  };
 }
 
-export const upgradeJobStreamProvider = streamProvider<UpgradeJobState | null>(
+export const upgradeJobStreamProvider = streamProvider<UpgradeJob | null>(
   (ref) => {
-    ref.watch(authStateChangesProvider);
-    return streamOf<UpgradeJobState | null>(null);
+    const auth = ref.watch(authStateChangesProvider);
+    if (!auth.hasValue) return streamOf<UpgradeJob | null>(null);
+    const user = auth.value;
+    if (!user) {
+      console.debug("[UpgradeJobsProvider] No user authenticated");
+      return streamOf<UpgradeJob | null>(null);
+    }
+    return watchUpgradeJob(ref.watch(upgradeJobFirestoreProvider), user.uid);
   },
   { name: "upgradeJobStreamProvider" },
 );
