@@ -2,11 +2,10 @@
 // toggle. The server records the change and refuses a 21st saved product with "resource-exhausted".
 import { ProductAnalysisRecord } from "../models/product_analysis_record.ts";
 import { authStateChangesProvider } from "../providers/auth_provider.ts";
-import { getApp } from "../../platform/cloud/app.ts";
+import { firebaseDatasourceProvider } from "../data/datasources/firebase/firebase_datasource.ts";
 import { collection, getFirestore, limit, onSnapshot, orderBy, query, where, type Firestore, type Query } from "../../platform/cloud/documents/index.ts";
-import { getFunctions, httpsCallable } from "../../platform/cloud/functions.ts";
 import { AsyncValue, family, provider, streamOf, streamProvider, type StreamSource } from "../../platform/providers/index.ts";
-import { FUNCTIONS_REGION, callableCode, isCallableError } from "./firebase_function_executor.ts";
+import { callableCode, isCallableError } from "./firebase_function_executor.ts";
 
 export class LikeProductException extends Error {
   constructor(message: string) {
@@ -22,18 +21,9 @@ export class LikeProductException extends Error {
 export const NOT_SIGNED_IN_MESSAGE = "Usuario no autenticado";
 export const SAVED_LIMIT_MESSAGE = "Has alcanzado el limite de 20 productos guardados. Elimina algunos productos guardados para poder guardar nuevos.";
 
-/** The offline-first like write of the datasource (its `toggleProductLike`). */
+/** The datasource's offline-first like write; online it calls "likeProductAnalysis". */
 export interface LikeWriter {
   toggleProductLike(analysisId: string, like: boolean, userId: string): Promise<void>;
-}
-
-/** Calls "likeProductAnalysis" with the platform's default time-out (not through the executor). */
-export function directLikeWriter(): LikeWriter {
-  return {
-    async toggleProductLike(analysisId, like) {
-      await httpsCallable(getFunctions(getApp(), FUNCTIONS_REGION), "likeProductAnalysis")({ analysisId, like });
-    },
-  };
 }
 
 export class ProductAnalysisHistoryService {
@@ -94,17 +84,11 @@ export class ProductAnalysisHistoryService {
   }
 }
 
-/**
- * The like goes through the datasource's offline-first write once that datasource is in place;
- * overriding this provider is how it is plugged in.
- */
-export const likeWriterProvider = provider<LikeWriter>(() => directLikeWriter(), { name: "likeWriterProvider" });
-
 export const productAnalysisHistoryServiceProvider = provider(
   (ref) => {
     const auth = ref.watch(authStateChangesProvider);
     const uid = auth.valueOrNull?.uid ?? null;
-    return new ProductAnalysisHistoryService(getFirestore(), uid, ref.watch(likeWriterProvider));
+    return new ProductAnalysisHistoryService(getFirestore(), uid, ref.watch(firebaseDatasourceProvider));
   },
   { name: "productAnalysisHistoryServiceProvider" },
 );
