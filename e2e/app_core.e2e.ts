@@ -41,7 +41,12 @@ test.describe("start-up", () => {
     const removals = lines.filter((l) => l.startsWith("[Splash] Removing native splash"));
     expect(removals).toHaveLength(1);
     expect(lines.indexOf(removals[0])).toBeGreaterThan(at);
-    expect(lines).toContain("[Main] Crashlytics initialized");
+    // The deferred services come up after the app root, in their order.
+    const deferred = ["[Main] Crashlytics initialized", "[Main] Firebase Performance Monitoring initialized", "[Main] Notifications initialized", "[Main] Analytics user properties initialized"];
+    await expect.poll(() => deferred.every((l) => lines.includes(l))).toBe(true);
+    const positions = deferred.map((l) => lines.indexOf(l));
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(positions[0]).toBeGreaterThan(lines.indexOf("[Splash] initialSetup state: loading"));
   });
 
   test("the welcome placeholder in English", async ({ browser }) => {

@@ -2,6 +2,8 @@
 // error page and the redirect can be driven from a browser test before the real session lands.
 // `/harness/?case=app&start=/home&status=ready&lang=en`; the test drives it through `window.appHarness`.
 import { MyApp } from "./app.tsx";
+import { EnvironmentConfig } from "./core/config/environment_config.ts";
+import { getApps, initializeApp } from "./platform/cloud/app.ts";
 import { UserProfile } from "./core/models/user_profile.ts";
 import { planStepMarkerProvider, type PlanStepMarker } from "./core/providers/app_status_provider.ts";
 import { authStateChangesProvider, initialSetupNotifierProvider, type AuthUser, type InitialSetupNotifier } from "./core/providers/auth_provider.ts";
@@ -62,6 +64,8 @@ export default function AppHarness() {
   const query = new URLSearchParams(location.search);
   const status = query.get("status") ?? "ready";
   const lang = query.get("lang") === "en" ? "en" : "es";
+  // Screens that reach the cloud clients need the backend app, as after start-up.
+  if (getApps().length === 0) initializeApp(EnvironmentConfig.firebaseOptions());
   const history = createMemoryHistory(query.get("start") ?? "/");
   const container = new ProviderContainer({
     overrides: [

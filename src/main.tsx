@@ -13,6 +13,7 @@ import { authServiceProvider, logoutInProgressProvider } from "./core/providers/
 import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
 import { AuthFlowObserver } from "./core/services/auth_flow_observer.ts";
 import { connectivityServiceProvider } from "./core/services/connectivity_service.ts";
+import { analyticsUserPropertiesProvider } from "./core/services/analytics_service.ts";
 import { NotificationService } from "./core/services/notification_service.ts";
 import { syncManagerProvider } from "./core/services/sync_manager.ts";
 import { TenjinService } from "./core/services/tenjin_service.ts";
@@ -254,6 +255,12 @@ async function _initializeDeferredServices(container: ProviderContainer): Promis
     await initializeNotifications(container);
   } catch (error) {
     console.log(`[Main] Notification initialization failed (non-critical): ${errorText(error)}`);
+  }
+  try {
+    container.read(analyticsUserPropertiesProvider);
+    console.log("[Main] Analytics user properties initialized");
+  } catch (error) {
+    console.log(`[Main] Analytics user properties failed (non-critical): ${errorText(error)}`);
   }
 }
 
