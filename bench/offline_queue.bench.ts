@@ -67,3 +67,59 @@ await run("memory, 1,000 different days", new MemoryBoxBackend(), dayRecord);
 await run("memory, 1,000 merged user-field updates", new MemoryBoxBackend(), fieldsRecord);
 await run("IndexedDB, 1,000 different days", new IndexedDbBoxBackend(), dayRecord);
 await run("IndexedDB, 1,000 merged user-field updates", new IndexedDbBoxBackend(), fieldsRecord);
+
+// Against the local cloud: the cost of a queued write (record + local cache) beside a direct online
+// write of the datasource, and the replay of the queued records by the queue.
+{
+  const { startLocalCloud } = await import("../e2e/helpers/local_cloud.ts");
+  const { WebSocket } = await import("ws");
+  const docs = await import("../src/platform/cloud/documents/index.ts");
+  const { AnonymousTokenSource } = await import("../src/platform/cloud/documents/anonymous_token_source.ts");
+  const { FirebaseDatasource } = await import("../src/core/data/datasources/firebase/firebase_datasource.ts");
+  const REPLAYS = 1000;
+  const cloud = await startLocalCloud();
+  try {
+    const tokens = await AnonymousTokenSource.signIn(cloud.url);
+    const uid = tokens.currentUid!;
+    const client = (name: string, host: string) => {
+      const app = { name };
+      docs.registerAuthTokenSource(app, tokens);
+      return docs.initializeFirestore(app, { host, webSocketImpl: WebSocket as never, localCache: docs.memoryLocalCache() });
+    };
+    const offlineDb = client("bench-offline", "http://127.0.0.1:9");
+    const onlineDb = client("bench-online", cloud.url);
+    const device = new InMemoryConnectivity(["none"]);
+    const connectivity = new ConnectivityService(device, silent);
+    await connectivity.initialize();
+    const queue = new OfflineQueueService(silent, new RetryHelperService(silent), connectivity, { boxStore: new BoxStore(new MemoryBoxBackend()) });
+    await queue.initialize();
+    const options = { currentUser: () => ({ uid, isAnonymous: true }), console: () => undefined };
+    const offline = new FirebaseDatasource(offlineDb, queue, connectivity, silent, options);
+    const online = new FirebaseDatasource(onlineDb, queue, connectivity, silent, options);
+    const day = (i: number) => DateTime.local(2020, 1, 1).addCalendarDays(i);
+
+    let start = performance.now();
+    for (let i = 0; i < REPLAYS; i++) await offline.saveDailyCompletion(uid, day(i));
+    const queuedMs = performance.now() - start;
+
+    device.report(["wifi"]);
+    start = performance.now();
+    for (let i = 0; i < REPLAYS; i++) await online.saveDailyCompletion(uid, day(REPLAYS + i));
+    const directMs = performance.now() - start;
+
+    queue.operationExecutor = (op) => online.processSyncOperation(op);
+    start = performance.now();
+    await queue.processQueue();
+    const replayMs = performance.now() - start;
+    const left = (await queue.pendingOperations()).length;
+
+    console.log(`\n[Bench] ${REPLAYS} daily completions through the datasource, local cloud on loopback`);
+    console.log(`queued write (offline: record + local cache)   ${((queuedMs * 1000) / REPLAYS).toFixed(0).padStart(6)} µs/write`);
+    console.log(`direct online write (server acknowledged)      ${((directMs * 1000) / REPLAYS).toFixed(0).padStart(6)} µs/write`);
+    console.log(`replay of the ${REPLAYS} queued records            ${replayMs.toFixed(0).padStart(6)} ms total, ${left} left`);
+    await docs.terminate(offlineDb);
+    await docs.terminate(onlineDb);
+  } finally {
+    await cloud.stop();
+  }
+}

@@ -39,6 +39,7 @@ import { StateError } from "../../../models/state_error.ts";
 import { SyncOperation, SyncOperationType, SyncPriority, type StorableMap } from "../../../models/sync_operation.ts";
 import { UserProfile } from "../../../models/user_profile.ts";
 import { logoutInProgressProvider } from "../../../providers/auth_provider.ts";
+import { firebaseAuthProvider } from "../../../providers/firebase_providers.ts";
 import { connectivityServiceProvider, type ConnectivityService } from "../../../services/connectivity_service.ts";
 import { errorText, loggingServiceProvider, type LoggingService } from "../../../services/logging_service.ts";
 import { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY } from "../../../services/offline_queue_replacement.ts";
@@ -921,7 +922,10 @@ export const firebaseDatasourceProvider = provider(
       ref.watch(offlineQueueServiceProvider),
       ref.watch(connectivityServiceProvider),
       ref.watch(loggingServiceProvider),
-      { transitionInProgress: () => container.read(logoutInProgressProvider) },
+      {
+        currentUser: () => container.read(firebaseAuthProvider).currentUser,
+        transitionInProgress: () => container.read(logoutInProgressProvider),
+      },
     );
   },
   { name: "firebaseDatasourceProvider" },
