@@ -157,6 +157,43 @@ describe("offline-first writes", () => {
   });
 });
 
+describe("write operations", () => {
+  it("redirects a root skinType, deleting the root field online", async () => {
+    const w = await world();
+    await hook("/__test/docs", { writes: [{ op: "set", path: `users/${w.uid}`, data: { skinType: "old", progressEngine: { bestStreak: 1, x: 2 } } }] });
+    await w.datasource.updateUserFields(w.uid, { skinProfile_internal: { skinType: "dry" }, "progressEngine.bestStreak": 7 });
+    const stored = await serverData(w.db, `users/${w.uid}`);
+    expect(stored).toMatchObject({ skinProfile_internal: { skinType: "dry" }, progressEngine: { bestStreak: 7, x: 2 }, isSynced: true });
+    expect(stored!.skinType).toBeUndefined();
+  });
+
+  it("marks a slot with the day, leaving the other slot, and refuses a slot that is not am or pm", async () => {
+    const w = await world();
+    await hook("/__test/docs", {
+      writes: [{ op: "set", path: `users/${w.uid}`, data: { progressEngine: { dailyRoutineSlots: { "2025-03-02": { am: true } } } } }],
+    });
+    await w.datasource.saveRoutineSlot(w.uid, DateTime.local(2025, 3, 2, 21), "pm");
+    const pe = (await serverData(w.db, `users/${w.uid}`))!.progressEngine as Record<string, Record<string, Record<string, unknown>>>;
+    expect(pe.dailyCompletionStatus).toEqual({ "2025-03-02": true });
+    expect(pe.dailyRoutineSlots!["2025-03-02"]).toMatchObject({ am: true, pm: true });
+    expect(pe.dailyRoutineSlots!["2025-03-02"]!.pm_timestamp).toBeInstanceOf(Timestamp);
+    await expect(w.datasource.saveRoutineSlot(w.uid, DateTime.local(2025, 3, 2), "noon")).rejects.toThrow(
+      "slot debe ser 'am' o 'pm', recibido: noon",
+    );
+  });
+
+  it("streams an unparsable profile as null, with the parse line", async () => {
+    const w = await world();
+    await hook("/__test/docs", { writes: [{ op: "set", path: `users/${w.uid}`, data: { isAnonymous: "yes" } }] });
+    const values: unknown[] = [];
+    const sub = w.datasource.getUserProfileStream(w.uid).subscribe({ next: (v) => void values.push(v) });
+    await expect.poll(() => values.length).toBeGreaterThan(0);
+    sub.unsubscribe();
+    expect(values.at(-1)).toBeNull();
+    expect(w.lines.some((l) => l.startsWith(`FirebaseDatasource (getUserProfileStream): ERROR parseando UserProfile para ${w.uid}:`))).toBe(true);
+  });
+});
+
 describe("replay by operation name", () => {
   const record = (w: Awaited<ReturnType<typeof world>>, fields: Partial<SyncOperationFields>): SyncOperation =>
     operation({ userId: w.uid, documentId: w.uid, ...fields });
