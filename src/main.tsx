@@ -18,6 +18,7 @@ import { NotificationService } from "./core/services/notification_service.ts";
 import { syncManagerProvider } from "./core/services/sync_manager.ts";
 import { TenjinService } from "./core/services/tenjin_service.ts";
 import { goRouterProvider } from "./navigation/app_router.tsx";
+import { frameworkCrashReport } from "./framework_error_hook.ts";
 import { configureNativeSplashRemoval } from "./native_splash_removal.ts";
 import { getApps, initializeApp, type FirebaseApp } from "./platform/cloud/app.ts";
 import { initializeFirestore, persistentLocalCache } from "./platform/cloud/documents/index.ts";
@@ -181,11 +182,7 @@ async function _initializeEssentials(): Promise<void> {
 
 async function _initializeCrashlytics(): Promise<void> {
   const reporter = getTelemetryClient();
-  frameworkErrorHook = (error, info) => {
-    const fatal = !errorText(error).includes("Disposed CameraController");
-    const stackTrace = error instanceof Error ? error.stack : undefined;
-    reporter.recordError({ error, stackTrace, reason: info.componentStack ?? "", information: [], fatal });
-  };
+  frameworkErrorHook = (error, info) => reporter.recordError(frameworkCrashReport(error, info));
   console.log("[Main] Crashlytics initialized");
 }
 

@@ -5,7 +5,8 @@ import { MainAppShell } from "../core/components/main_app_shell.tsx";
 import { SplashAuthDecisionScreen } from "../core/components/splash_auth_decision_screen.tsx";
 import type { UserProfile } from "../core/models/user_profile.ts";
 import { appStatusName, appStatusProvider, type AppStatus } from "../core/providers/app_status_provider.ts";
-import { authStateChangesProvider, logoutInProgressProvider } from "../core/providers/auth_provider.ts";
+import { logoutInProgressProvider } from "../core/providers/auth_provider.ts";
+import { firebaseAuthProvider } from "../core/providers/firebase_providers.ts";
 import { upgradeJobStreamProvider, type UpgradeJobState } from "../core/providers/upgrade_jobs_provider.ts";
 import { userProfileProvider } from "../core/providers/user_profile_provider.ts";
 import { OnboardingShell } from "../features/onboarding/onboarding_shell.tsx";
@@ -165,17 +166,25 @@ export function appRedirect(path: string, inputs: RedirectInputs): string | null
   return POST_ONBOARDING_STAYS.has(path) ? null : "/plan-welcome";
 }
 
+/** The auth client's current user id, for the log only; a client that cannot be read gives none. */
+function currentUid(container: ProviderContainer): string | null {
+  try {
+    return container.read(firebaseAuthProvider).currentUser?.uid ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** Reads the redirect's inputs from the container as they are now. */
 export function readRedirectInputs(container: ProviderContainer): RedirectInputs {
   const orchestrator = container.read(navigationOrchestratorProvider);
-  const auth = container.read(authStateChangesProvider);
   const profile = container.read(userProfileProvider);
   return {
     status: container.read(appStatusProvider),
     logoutInProgress: container.read(logoutInProgressProvider),
     profile: profile.valueOrNull,
     upgradeJob: () => container.read(upgradeJobStreamProvider).valueOrNull,
-    uid: auth.valueOrNull?.uid ?? null,
+    uid: currentUid(container),
     orchestratorAuthState: orchestrator.authState,
     orchestratorOnboardingState: orchestrator.onboardingState,
   };
