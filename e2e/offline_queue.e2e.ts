@@ -1,5 +1,5 @@
 import { test, expect } from "./helpers/fixtures";
-import { goOffline, goOnline } from "./helpers/documents_harness";
+import { goOffline, goOnline, injectFault } from "./helpers/documents_harness";
 import { keepPageForOfflineReload } from "./helpers/offline_page_cache";
 import { QueuePage } from "./helpers/offline_queue_driver";
 
@@ -52,4 +52,26 @@ test("two tabs of one user never replay the same record twice", async ({ context
   await expect.poll(() => first.pending(), { timeout: 15_000 }).toEqual([]);
   const [a, b] = [await first.replays(), await second.replays()];
   for (const id of queued) expect((a[id] ?? 0) + (b[id] ?? 0), id).toBe(1);
+});
+
+test("a record the server keeps refusing is dropped at its sixth failed pass, and the others reach the server", async ({ context, page, request }) => {
+  await page.clock.install();
+  const app = await QueuePage.open(page);
+  await goOffline(context);
+  await app.markRunningLow("p1");
+  await app.markDayDone("2025-05-01");
+  const refusedPath = `users/${app.uid}/activeRoutine/p1`;
+  await injectFault(request, { target: { kind: "doc", key: refusedPath }, code: "permission-denied", count: 1000 });
+
+  await goOnline(context);
+  // The reconnect pass 2 s after the return, then one periodic pass every 300 s.
+  await page.clock.runFor(2_500);
+  await expect.poll(async () => (await app.pendingRetries()).map((r) => r.retryCount)).toEqual([1]);
+  expect(await app.serverDoc()).toMatchObject({ progressEngine: { dailyCompletionStatus: { "2025-05-01": true } } });
+  for (let failures = 2; failures <= 5; failures++) {
+    await page.clock.runFor(300_000);
+    await expect.poll(async () => (await app.pendingRetries()).map((r) => r.retryCount)).toEqual([failures]);
+  }
+  await page.clock.runFor(300_000);
+  await expect.poll(() => app.pending()).toEqual([]);
 });

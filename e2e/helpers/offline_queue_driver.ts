@@ -32,6 +32,12 @@ export class QueuePage {
   updateProfile(fields: Record<string, unknown>): Promise<void> {
     return this.page.evaluate((f) => window.quenloQueue.updateFields(f), fields);
   }
+  markRunningLow(routineProductId: string): Promise<void> {
+    return this.page.evaluate((id) => window.quenloQueue.markRunningLow(id), routineProductId);
+  }
+  pendingRetries(): Promise<{ id: string; retryCount: number }[]> {
+    return this.page.evaluate(() => window.quenloQueue.pendingRetries());
+  }
   pending(): Promise<string[]> {
     return this.page.evaluate(() => window.quenloQueue.pending());
   }

@@ -73,6 +73,8 @@ export default function OfflineQueueHarness(): void {
     },
     saveDay: (dateKey) => need().datasource.saveDailyCompletion(uid, DateTime.parse(`${dateKey}T12:00:00`)),
     updateFields: (fields) => need().datasource.updateUserFields(uid, fields),
+    markRunningLow: (id) => need().datasource.updateRoutineProductField(id, uid, true),
+    pendingRetries: async () => (await need().queue.pendingOperations()).map((op) => ({ id: op.id, retryCount: op.retryCount })),
     pending: async () => (await need().queue.pendingOperations()).map((op) => op.id),
     serverDoc: async () => {
       if (!db) throw new Error("call init() first");

@@ -4,6 +4,9 @@ export interface OfflineQueueHarnessApi {
   init(): Promise<string>;
   saveDay(dateKey: string): Promise<void>;
   updateFields(fields: Record<string, unknown>): Promise<void>;
+  markRunningLow(routineProductId: string): Promise<void>;
+  /** Pending records with their retry counts. */
+  pendingRetries(): Promise<{ id: string; retryCount: number }[]>;
   /** Ids of the pending records. */
   pending(): Promise<string[]>;
   /** How often each record id was replayed in this page. */
