@@ -71,6 +71,18 @@ test.describe("start-up", () => {
     await page.evaluate(() => (window as unknown as { localNotificationsTestHooks: { tap(id: number): void } }).localNotificationsTestHooks.tap(11));
     await expectScreen(page, "home");
     await expect(page).toHaveURL(/\/home$/);
+
+    // An address no route knows shows the error page; its button replaces that history entry.
+    await page.evaluate(() => {
+      history.pushState(null, "", "/register");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await expectScreen(page, "error");
+    const entries = await page.evaluate(() => history.length);
+    await page.getByRole("button", { name: "Volver al Inicio" }).click();
+    await expectScreen(page, "home");
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 
   test("a local store that cannot be opened shows the English start-up error without a button", async ({ page }) => {
