@@ -8,6 +8,8 @@ import { AnonymousTokenSource } from "../../../../platform/cloud/documents/anony
 import {
   Timestamp,
   arrayUnion,
+  collection,
+  getDocsFromServer,
   deleteField,
   doc,
   getDocFromCache,
@@ -21,7 +23,7 @@ import {
   type Firestore,
 } from "../../../../platform/cloud/documents/index.ts";
 import { FunctionsError } from "../../../../platform/cloud/functions.ts";
-import type { SyncOperation, SyncOperationFields } from "../../../models/sync_operation.ts";
+import { SyncOperationType, type SyncOperation, type SyncOperationFields } from "../../../models/sync_operation.ts";
 import { makeQueueWorld, operation } from "../../../services/offline_queue_test_fixture.ts";
 import { DateTime } from "../../../utils/date_time.ts";
 import { FirebaseDatasource, type SignedInUser } from "./firebase_datasource.ts";
@@ -219,6 +221,22 @@ describe("replay by operation name", () => {
     expect(await serverData(w.db, `users/${w.uid}/weeklyChangelog/rp1`)).toMatchObject({ changeType: "disliked_product" });
   });
 
+  it("adds a change-log entry stamped with the server's time, not the queued one", async () => {
+    const w = await world();
+    const queuedAt = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2020, 0, 1), { isUtc: true });
+    const op = record(w, {
+      type: SyncOperationType.create,
+      collection: `users/${w.uid}/weeklyChangelog`,
+      documentId: undefined,
+      data: { changeType: "profile_skin_updated", details: { updatedFields: ["a"] }, timestamp: queuedAt },
+      metadata: { operation: "logChangeEvent" },
+    });
+    await w.replayer.processSyncOperation(op);
+    const [entry] = (await getDocsFromServer(collection(w.db, `users/${w.uid}/weeklyChangelog`))).docs.map((d) => d.data());
+    expect(entry).toMatchObject({ changeType: "profile_skin_updated", isSynced: true, details: { updatedFields: ["a"] } });
+    expect((entry!.timestamp as Timestamp).toMillis()).toBeGreaterThan(Date.UTC(2024, 0, 1));
+  });
+
   it.each([
     ["updateProductRating without a product id", { metadata: { operation: "updateProductRating" } }, "Missing metadata for updateProductRating sync operation"],
     ["an update without a document id", { metadata: undefined, documentId: undefined }, "Missing documentId for update sync operation"],
@@ -284,6 +302,19 @@ describe("reads", () => {
     w.lines.length = 0;
     await w.datasource.getRecentDailyCompletion(w.uid);
     expect(w.lines).toContain(`FirebaseDatasource (getRecentDailyCompletion): Usando datos en cache para ${w.uid}`);
+  });
+
+  it("reads only the latest check-in, and none for a user without any", async () => {
+    const w = await world();
+    expect(await w.datasource.getRecentCheckins(w.uid)).toEqual([]);
+    await hook("/__test/docs", {
+      writes: ["c1", "c2", "c3"].map((id, i) => ({
+        op: "set",
+        path: `users/${w.uid}/checkins/${id}`,
+        data: { createdAt: { $timestamp: { seconds: 1_700_000_000 + [5, 9, 1][i]!, nanos: 0 } } },
+      })),
+    });
+    expect((await w.datasource.getRecentCheckins(w.uid)).map((c) => c.createdAt.seconds)).toEqual([1_700_000_009]);
   });
 
   it("answers an empty map when neither the cache nor the server has the document", async () => {
