@@ -41,15 +41,23 @@ const DEVICE_TEXT = "HarnessPhone GPS 40.4168N 3.7038W";
 async function cameraJpeg(width: number, height: number, orientation: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext("2d")!;
-  ctx.fillStyle = "#ff0000";
-  ctx.fillRect(0, 0, width / 2, height);
-  ctx.fillStyle = "#0000ff";
-  ctx.fillRect(width / 2, 0, width / 2, height);
-  // Some texture, so the encoder has real work to do.
-  for (let i = 0; i < 400; i++) {
-    ctx.fillStyle = `hsl(${(i * 37) % 360} 70% 50% / 0.15)`;
-    ctx.fillRect((i * 97) % width, (i * 53) % height, 60, 60);
+  // Sensor-like noise makes the JPEG as large as a real camera's (a few megabytes).
+  const image = ctx.createImageData(width, height);
+  const px = image.data;
+  let seed = 12345;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      const noise = (seed >>> 24) % 48;
+      const i = (y * width + x) * 4;
+      const left = x < width / 2;
+      px[i] = left ? 200 + noise : noise;
+      px[i + 1] = noise;
+      px[i + 2] = left ? noise : 200 + noise;
+      px[i + 3] = 255;
+    }
   }
+  ctx.putImageData(image, 0, 0);
   const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
   return withSegmentAfterSoi(new Uint8Array(await blob.arrayBuffer()), exifSegment(orientation, DEVICE_TEXT));
 }
