@@ -8,6 +8,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/helpers/chromium_path.ts";
+import "../e2e/helpers/image_probe.ts";
 import { startLocalCloud } from "../e2e/helpers/local_cloud.ts";
 
 const LIBRARY = "browser-image-compression";
@@ -78,16 +79,6 @@ function report(label: string, samples: readonly Sample[]): void {
   console.log(
     `${label.padEnd(34)} median ${median(samples.map((x) => x.ms)).toFixed(0).padStart(5)} ms   output ${(s.bytes / 1024).toFixed(0).padStart(5)} KB   ${s.width}x${s.height}   longest page-thread gap ${median(samples.map((x) => x.longestGapMs)).toFixed(0)} ms`,
   );
-}
-
-declare global {
-  interface Window {
-    imageProbe?: {
-      makeCameraJpeg(width: number, height: number, orientation: number): Promise<number>;
-      optimise(op: "optimizeForSelfie"): Promise<{ elapsedMs: number; outputBytes: number; width: number | null; height: number | null; longestGapMs: number }>;
-      cameraJpegBase64(): string;
-    };
-  }
 }
 
 async function main(): Promise<void> {

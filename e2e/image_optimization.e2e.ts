@@ -1,29 +1,5 @@
 import { test, expect } from "./helpers/fixtures";
-
-/** What src/core/services/image_optimization.harness.tsx reports. */
-interface OptimisationReport {
-  readonly outputBytes: number;
-  readonly outputPath: string;
-  readonly width: number | null;
-  readonly height: number | null;
-  readonly hasExif: boolean;
-  readonly containsDeviceText: boolean;
-  readonly top: string;
-  readonly bottom: string;
-  readonly elapsedMs: number;
-  readonly ticks: number;
-  readonly longestGapMs: number;
-}
-
-declare global {
-  interface Window {
-    imageProbe?: {
-      makeCameraJpeg(width: number, height: number, orientation: number): Promise<number>;
-      optimise(operation: "optimizeForSelfie" | "optimizeForProductScan" | "sanitizeExif"): Promise<OptimisationReport>;
-      cameraJpegBase64(): string;
-    };
-  }
-}
+import type { OptimisationReport } from "./helpers/image_probe";
 
 test.describe("photo optimisation in the worker", () => {
   test("a 12-megapixel sideways camera JPEG comes out upright, 1080x1440, without EXIF, while the page keeps ticking", async ({ page }) => {
