@@ -8,6 +8,7 @@ import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
 import { authChoiceNotifierProvider, type AuthChoiceStatus } from "../../core/providers/auth_provider.ts";
 import { useListen, useRead, useWatch } from "../../platform/providers/index.ts";
+import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { ContinueAnonymouslyButton, SocialLoginButton } from "./social_login_button.tsx";
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/common/QUENLO_LOGO_FULLHD.png`;
@@ -30,6 +31,14 @@ function Logo(): ReactNode {
 }
 
 export function AuthChoiceScreen(): ReactNode {
+  return (
+    <ScaffoldMessenger>
+      <AuthChoiceBody />
+    </ScaffoldMessenger>
+  );
+}
+
+function AuthChoiceBody(): ReactNode {
   const l10n = useL10n();
   const ui = useUiContext();
   const read = useRead();

@@ -18,6 +18,7 @@ import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
 import { useListen, useRead, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
+import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { authScreenNotifierProvider } from "./logic/auth_screen_notifier.ts";
 import type { AuthScreenState } from "./logic/auth_screen_state.ts";
 import { validateEmail, validatePassword } from "./logic/login_validation.ts";
@@ -44,6 +45,14 @@ function withInter(theme: Theme): Theme {
 }
 
 export function LoginScreen(): ReactNode {
+  return (
+    <ScaffoldMessenger>
+      <LoginBody />
+    </ScaffoldMessenger>
+  );
+}
+
+function LoginBody(): ReactNode {
   const l10n = useL10n();
   const outer = useTheme();
   const theme = useMemo(() => withInter(outer), [outer]);
@@ -79,11 +88,6 @@ export function LoginScreen(): ReactNode {
   const onButton = () => {
     if (!state.isLoading) submitLogin();
   };
-  // The keyboard's done action submits even while a sign-in runs, as the button alone is guarded.
-  const onFormSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    submitLogin();
-  };
 
   return (
     <ThemeProvider theme={theme}>
@@ -100,14 +104,14 @@ export function LoginScreen(): ReactNode {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box component="form" noValidate onSubmit={onFormSubmit} sx={{ px: 3, pt: 3, pb: 4, display: "flex", flexDirection: "column", gap: 2.5, overflowY: "auto" }}>
+        <Box component="form" noValidate onSubmit={(e: FormEvent) => e.preventDefault()} sx={{ px: 3, pt: 3, pb: 4, display: "flex", flexDirection: "column", gap: 2.5, overflowY: "auto" }}>
           <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700, ...entrance(0, true) }}>
             {l10n.login_heading}
           </Typography>
           <Typography sx={{ color: "text.secondary", fontSize: 15, mt: -1, ...entrance(1) }}>{l10n.login_subtitle}</Typography>
           <TextField
             name="email"
-            type="email"
+            type="text"
             label={l10n.login_emailLabel}
             placeholder={l10n.login_emailHint}
             value={email}
@@ -123,7 +127,8 @@ export function LoginScreen(): ReactNode {
               passwordField.current?.focus();
             }}
             slotProps={{
-              htmlInput: { inputMode: "email", enterKeyHint: "next" },
+              // A text field (not type "email"), so the address is validated as typed, spaces included.
+              htmlInput: { inputMode: "email", enterKeyHint: "next", autoCapitalize: "none", spellCheck: false },
               input: { startAdornment: <InputAdornment position="start"><EmailOutlined /></InputAdornment> },
             }}
           />
@@ -139,6 +144,12 @@ export function LoginScreen(): ReactNode {
             autoComplete="current-password"
             inputRef={passwordField}
             sx={entrance(3)}
+            onKeyDown={(e) => {
+              // The keyboard's done action submits even while a sign-in runs; only the button is guarded.
+              if (e.key !== "Enter") return;
+              e.preventDefault();
+              submitLogin();
+            }}
             slotProps={{
               htmlInput: { enterKeyHint: "done" },
               input: {
@@ -173,8 +184,6 @@ export function LoginScreen(): ReactNode {
               {l10n.login_signUp}
             </Button>
           </Box>
-          {/* Enter in a field submits the form, like the keyboard's done action. */}
-          <button type="submit" hidden aria-hidden tabIndex={-1} />
         </Box>
       </Box>
     </ThemeProvider>

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { LoadingOverlay } from "../../core/components/loading_overlay.tsx";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
-import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
+import { SnackBarPosition, showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
 import { displayDataProvider } from "../../core/providers/display_data_provider.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
 import {
@@ -27,6 +27,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { providerNameOf, showAccountExistsDialog, type AccountProviderName } from "./account_section.tsx";
 import { showDeleteConfirmationDialog, showDeleteWarningDialog } from "./delete_account_dialogs.tsx";
 import { showLogoutDialog } from "./logout_dialog.tsx";
+import { useAccountTestHooks } from "./account_test_hooks.ts";
 
 export const CONNECTION_WAIT_MS = 5000;
 /** How long the sign-out lets the queue replay the account's unsynced changes before it clears it. */
@@ -110,6 +111,7 @@ export function useProfileAccountActions(): ProfileAccountActions {
   const mounted = useRef(true);
   const latest = useRef({ ui, l10n });
   latest.current = { ui, l10n };
+  useAccountTestHooks();
 
   useEffect(() => {
     mounted.current = true;
@@ -264,8 +266,8 @@ export function useProfileAccountActions(): ProfileAccountActions {
 
 /**
  * In the texts chosen when the deletion started. The navigation has replaced the profile screen by then,
- * so the message goes to the app-wide messenger rather than waiting for a screen that is gone.
+ * so the message is a top toast, which needs no screen, rather than a message of a screen that is gone.
  */
 function scheduleDeletedMessage(context: ReturnType<typeof useUiContext>, texts: AppLocalizations): void {
-  setTimeout(() => showFeedbackSnackbar(context, texts.deleteAccount_done), DELETED_MESSAGE_DELAY_MS);
+  setTimeout(() => showFeedbackSnackbar(context, texts.deleteAccount_done, { position: SnackBarPosition.top }), DELETED_MESSAGE_DELAY_MS);
 }

@@ -1,0 +1,93 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect } from "./fixtures";
+
+const SESSION_KEY = "quenlo.auth.user:[DEFAULT]";
+
+interface StoredSession {
+  readonly user: { readonly uid: string; readonly isAnonymous: boolean; readonly email: string | null };
+  readonly idToken: string;
+}
+
+/** Opens a location and waits until the launch splash has gone. */
+export async function openApp(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 25_000 });
+}
+
+/** The session the app keeps in the browser, or null. */
+export async function storedSession(page: Page): Promise<StoredSession | null> {
+  return page.evaluate((key) => {
+    const raw = localStorage.getItem(key);
+    return raw ? (JSON.parse(raw) as StoredSession) : null;
+  }, SESSION_KEY);
+}
+
+/** Waits until the app has a session with a user document on the server; returns the uid. */
+export async function waitForSession(page: Page, request: APIRequestContext, options: { notUid?: string } = {}): Promise<string> {
+  let uid = "";
+  await expect
+    .poll(
+      async () => {
+        const session = await storedSession(page);
+        if (!session || session.user.uid === options.notUid) return false;
+        uid = session.user.uid;
+        return (await serverDoc(request, session.idToken, `users/${uid}`)) !== null;
+      },
+      { timeout: 25_000 },
+    )
+    .toBe(true);
+  return uid;
+}
+
+/** A document as the server holds it, read with the user's own token; null when it does not exist. */
+export async function serverDoc(request: APIRequestContext, idToken: string, path: string): Promise<Record<string, unknown> | null> {
+  const res = await request.get(`/db/doc/${path}`, { headers: { Authorization: `Bearer ${idToken}` } });
+  if (!res.ok()) throw new Error(`GET ${path}: ${res.status()} ${await res.text()}`);
+  const body = (await res.json()) as { exists: boolean; data: Record<string, unknown> };
+  return body.exists ? body.data : null;
+}
+
+/** Writes documents as server code would (past the access rules). */
+export async function writeDocs(request: APIRequestContext, writes: readonly { op: "set" | "merge"; path: string; data: unknown }[]): Promise<void> {
+  const res = await request.post("/__test/docs", { data: { writes } });
+  if (!res.ok()) throw new Error(`Test docs refused: ${await res.text()}`);
+}
+
+/** A user past onboarding, so the tab shell and the profile are theirs to reach. */
+export async function makeReady(request: APIRequestContext, uid: string): Promise<void> {
+  const appState = { hasCompletedWelcome: true, initialRoutineViewed: true, welcomeExperienceCompleted: true, onboardingDataComplete: true, initialAnalysisComplete: true };
+  await writeDocs(request, [
+    { op: "merge", path: `users/${uid}`, data: { appState, displayName: "Lucía" } },
+    { op: "set", path: `upgradeJobs/${uid}`, data: { state: "completed" } },
+  ]);
+}
+
+/** A fresh visitor: the app signs in anonymously; the user is made ready and shown the profile tab. */
+export async function openProfileAsReadyUser(page: Page, request: APIRequestContext): Promise<string> {
+  await openApp(page, "/");
+  const uid = await waitForSession(page, request);
+  await makeReady(request, uid);
+  await openApp(page, "/profile");
+  await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
+  return uid;
+}
+
+/** Links the anonymous user to a Google account through the stand-in chooser. */
+export async function linkWithGoogle(page: Page, email: string, chooser: (popup: Page, email: string) => Promise<void>): Promise<void> {
+  await page.getByTestId("account-section").getByRole("button").click();
+  const sheet = page.getByTestId("link-account-sheet");
+  await expect(sheet).toBeVisible();
+  const popupOpened = page.waitForEvent("popup");
+  await sheet.getByRole("button", { name: /Google/ }).click();
+  await chooser(await popupOpened, email);
+}
+
+/** What the profile placeholder exposes to an automated browser. */
+export async function queueProfileChange(page: Page, fields: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => "accountTestHooks" in window);
+  await page.evaluate((f) => (window as unknown as { accountTestHooks: { updateUserFields(f: unknown): Promise<void> } }).accountTestHooks.updateUserFields(f), fields);
+}
+
+export async function pendingQueueCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { accountTestHooks: { pendingCount(): Promise<number> } }).accountTestHooks.pendingCount());
+}

@@ -1,0 +1,33 @@
+// Only under an automated browser: lets tests make the kind of change a screen would write (none of the
+// screens that write is built yet) and read the offline queue's length, through the app's own container.
+import { useEffect } from "react";
+import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
+import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
+import { offlineQueueServiceProvider } from "../../core/services/offline_queue_service.ts";
+import { useContainer, type ProviderContainer } from "../../platform/providers/index.ts";
+
+export interface AccountTestHooks {
+  updateUserFields(fields: Readonly<Record<string, unknown>>): Promise<void>;
+  pendingCount(): Promise<number>;
+}
+
+function hooksFor(container: ProviderContainer): AccountTestHooks {
+  return {
+    async updateUserFields(fields) {
+      const uid = container.read(firebaseAuthProvider).currentUser?.uid;
+      if (!uid) throw new Error("[AccountTestHooks] nobody is signed in");
+      await container.read(firebaseDatasourceProvider).updateUserFields(uid, fields);
+    },
+    async pendingCount() {
+      return (await container.read(offlineQueueServiceProvider).pendingOperations()).length;
+    },
+  };
+}
+
+export function useAccountTestHooks(): void {
+  const container = useContainer();
+  useEffect(() => {
+    if (typeof navigator === "undefined" || !navigator.webdriver) return;
+    (window as unknown as { accountTestHooks: AccountTestHooks }).accountTestHooks = hooksFor(container);
+  }, [container]);
+}
