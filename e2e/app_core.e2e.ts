@@ -85,6 +85,19 @@ test.describe("start-up", () => {
     expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 
+  test("after one online visit the app starts offline: the shell loads and the splash goes", async ({ page, context }) => {
+    await page.goto("/");
+    await expectScreen(page, "newWelcome");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 20_000 });
+    await expectScreen(page, "newWelcome");
+  });
+
   test("a local store that cannot be opened shows the English start-up error without a button", async ({ page }) => {
     const lines = collectConsole(page);
     await page.addInitScript(() => {
