@@ -194,6 +194,22 @@ describe("processing", () => {
     expect(left.map((op) => [op.id, op.retryCount, op.data])).toEqual([[newer.id, 0, { a: 1, b: 2 }]]);
   });
 
+  it("leaves a deferred record untouched and removes a dropped one without replaying either", async () => {
+    const { queue, replayed, goOnline } = await started({ online: false });
+    const mine = operation({ documentId: "mine", userId: "me" });
+    const theirs = operation({ documentId: "theirs", userId: "other" });
+    await queue.addOperation(mine);
+    await queue.addOperation(theirs);
+    goOnline(true);
+    queue.replayGate = (op) => (op.userId === "other" ? "drop" : "defer");
+    await queue.processQueue();
+    expect(replayed).toEqual([]);
+    expect((await queue.pendingOperations()).map((op) => [op.id, op.retryCount])).toEqual([[mine.id, 0]]);
+    queue.replayGate = () => "replay";
+    await queue.processQueue();
+    expect(replayed.map((op) => op.id)).toEqual([mine.id]);
+  });
+
   it("stops before the next record when connectivity is lost half-way", async () => {
     const { queue, goOnline, logger } = await started({ online: false });
     for (const id of ["a", "b"]) await queue.addOperation(operation({ documentId: id }));
