@@ -3,12 +3,33 @@
 // back to a direct storage upload whose address goes into the user document. Every outcome is recorded
 // on the job for diagnosis; nothing here ever fails towards its caller.
 import { getAuth } from "../../platform/cloud/auth.ts";
-import { doc, getDoc, getFirestore, onSnapshot, serverTimestamp, updateDoc, type Firestore, type Unsubscribe } from "../../platform/cloud/documents/index.ts";
+import { doc, getDoc, getFirestore, onSnapshot, serverTimestamp, updateDoc, type Firestore } from "../../platform/cloud/documents/index.ts";
 import { getStorage, ref, uploadBytes } from "../../platform/cloud/storage.ts";
 import { ONBOARDING_SELFIE_NAME, browserFileStore, fileHandle, type FileStore } from "../../platform/device/file_store/index.ts";
 
+/** The documents the manager reads and writes, by path ("upgradeJobs/<uid>", "users/<uid>"). */
+export interface ManagerDocuments {
+  listen(path: string, onData: (data: Readonly<Record<string, unknown>> | null) => void, onError: (error: unknown) => void): () => void;
+  read(path: string): Promise<Readonly<Record<string, unknown>> | null>;
+  update(path: string, data: Readonly<Record<string, unknown>>): Promise<void>;
+  /** The database's server-time marker. */
+  serverTime(): unknown;
+}
+
+export function firestoreDocuments(db: () => Firestore): ManagerDocuments {
+  return {
+    listen: (path, onData, onError) => onSnapshot(doc(db(), path), (s) => onData(s.exists() ? (s.data() ?? {}) : null), onError),
+    read: async (path) => {
+      const s = await getDoc(doc(db(), path));
+      return s.exists() ? (s.data() ?? {}) : null;
+    },
+    update: async (path, data) => void (await updateDoc(doc(db(), path), data)),
+    serverTime: () => serverTimestamp(),
+  };
+}
+
 export interface UploadManagerDeps {
-  readonly db: () => Firestore;
+  readonly documents: ManagerDocuments;
   readonly files: () => FileStore;
   readonly currentUid: () => string | null;
   /** Direct upload of the fallback object. */
@@ -25,7 +46,7 @@ const RETRY_PAUSE_MS = 2000;
 const TAG = "[UploadManager]";
 
 const defaultDeps: UploadManagerDeps = {
-  db: () => getFirestore(),
+  documents: firestoreDocuments(() => getFirestore()),
   files: browserFileStore,
   currentUid: () => getAuth().currentUser?.uid ?? null,
   uploadObject: async (path, bytes, contentType) => void (await uploadBytes(ref(getStorage(), path), bytes, { contentType })),
@@ -45,7 +66,7 @@ export class InitialPhotoUploadManager {
     return (this.single ??= new InitialPhotoUploadManager(defaultDeps));
   }
 
-  private listener: Unsubscribe | null = null;
+  private listener: (() => void) | null = null;
   uploadAttempted = false;
   uploadSucceeded = false;
   uid: string | null = null;
@@ -70,11 +91,10 @@ export class InitialPhotoUploadManager {
     this.correlationId = `upload_mgr_${uid}_${this.deps.now()}`;
     this.deps.debug(`${TAG} startWatching uid=${uid} corrId=${this.correlationId}`);
     try {
-      this.listener = onSnapshot(
-        doc(this.deps.db(), "upgradeJobs", uid),
-        (snapshot) => {
-          if (!snapshot.exists() || this.uploadAttempted) return;
-          const data = snapshot.data() ?? {};
+      this.listener = this.deps.documents.listen(
+        `upgradeJobs/${uid}`,
+        (data) => {
+          if (!data || this.uploadAttempted) return;
           const state = typeof data.state === "string" ? data.state : null;
           const url = typeof data.photoUploadUrl === "string" ? data.photoUploadUrl : null;
           const uploaded = data.photo_uploaded === true;
@@ -103,9 +123,8 @@ export class InitialPhotoUploadManager {
     if (!uid) return;
     this.deps.debug(`${TAG} ensureUpload called uid=${uid} corrId=${this.correlationId}`);
     try {
-      const snapshot = await getDoc(doc(this.deps.db(), "upgradeJobs", uid));
-      if (!snapshot.exists()) return;
-      const data = snapshot.data() ?? {};
+      const data = await this.deps.documents.read(`upgradeJobs/${uid}`);
+      if (!data) return;
       if (data.photo_uploaded === true) {
         this.line("Photo already uploaded (server confirmed)");
         this.uploadSucceeded = true;
@@ -187,7 +206,7 @@ export class InitialPhotoUploadManager {
     try {
       const path = `user_photos/${uid}/initial_photo_${this.deps.now()}.jpg`;
       await this.deps.uploadObject(path, bytes, "image/jpeg");
-      await updateDoc(doc(this.deps.db(), "users", uid), { initialAnalysisPhotoGsUrl: `gs://${this.deps.bucket()}/${path}` });
+      await this.deps.documents.update(`users/${uid}`, { initialAnalysisPhotoGsUrl: `gs://${this.deps.bucket()}/${path}` });
       this.uploadSucceeded = true;
       this.line("Storage SDK fallback success");
       this.writeDiagnostic("success_storage_sdk_fallback", { storagePath: path });
@@ -202,9 +221,9 @@ export class InitialPhotoUploadManager {
     const uid = this.uid ?? this.deps.currentUid();
     if (!uid) return;
     try {
-      void updateDoc(doc(this.deps.db(), "upgradeJobs", uid), {
-        managerUploadAttempt: { timestamp: serverTimestamp(), result, correlationId: this.correlationId, ...extra },
-      }).catch((error: unknown) => this.deps.debug(`${TAG} Failed to write diagnostic: ${String(error)}`));
+      void this.deps.documents
+        .update(`upgradeJobs/${uid}`, { managerUploadAttempt: { timestamp: this.deps.documents.serverTime(), result, correlationId: this.correlationId, ...extra } })
+        .catch((error: unknown) => this.deps.debug(`${TAG} Failed to write diagnostic: ${String(error)}`));
     } catch (error) {
       this.deps.debug(`${TAG} Failed to write diagnostic: ${String(error)}`);
     }

@@ -18,7 +18,7 @@ import { ErrorHandlerService } from "./error_handler_service.ts";
 import { FirebaseFunctionExecutor } from "./firebase_function_executor.ts";
 import { ImageOptimizationService } from "./image_optimization_service.ts";
 import { InitialAnalysisJobService, startJobWithRetries } from "./initial_analysis_job_service.ts";
-import { InitialPhotoUploadManager } from "./initial_photo_upload_manager.ts";
+import { InitialPhotoUploadManager, firestoreDocuments } from "./initial_photo_upload_manager.ts";
 import { LoggingService } from "./logging_service.ts";
 import { PerformanceService } from "./performance_service.ts";
 import { PhotoUploadRecoveryService } from "./photo_upload_recovery_service.ts";
@@ -166,12 +166,12 @@ export default function PhotoPipelineHarness(): void {
     managerState: () => ({ attempted: InitialPhotoUploadManager.instance.uploadAttempted, succeeded: InitialPhotoUploadManager.instance.uploadSucceeded }),
 
     async needsRecovery() {
-      return new PhotoUploadRecoveryService(db, uidNow, jobs, files).needsPhotoUploadRecovery();
+      return new PhotoUploadRecoveryService(firestoreDocuments(() => db), uidNow, jobs, files).needsPhotoUploadRecovery();
     },
     async recover() {
       const picked = await files.write("temporary", "gallery_pick.jpg", await productPhoto(7, 1200, 1600));
       const clean = await ImageOptimizationService.sanitizeExif(picked);
-      const result = await new PhotoUploadRecoveryService(db, uidNow, jobs, files).recoverPhotoUpload(clean);
+      const result = await new PhotoUploadRecoveryService(firestoreDocuments(() => db), uidNow, jobs, files).recoverPhotoUpload(clean);
       await files.delete(picked);
       await files.delete(clean);
       return result;

@@ -2,11 +2,12 @@
 // profile offers to send one again: a fresh signed URL from a resume of the job, the upload, the
 // server's confirmation, and the job's recovery fields.
 import { getAuth } from "../../platform/cloud/auth.ts";
-import { doc, getDoc, getFirestore, serverTimestamp, updateDoc, type Firestore } from "../../platform/cloud/documents/index.ts";
+import { getFirestore } from "../../platform/cloud/documents/index.ts";
 import { browserFileStore, type FileStore, type StoredFile } from "../../platform/device/file_store/index.ts";
 import { futureProvider } from "../../platform/providers/index.ts";
 import { watchFuture } from "../providers/firebase_providers.ts";
 import { initialAnalysisJobServiceProvider, type InitialAnalysisJobService } from "./initial_analysis_job_service.ts";
+import { firestoreDocuments, type ManagerDocuments } from "./initial_photo_upload_manager.ts";
 
 export interface RecoveryResult {
   readonly success: boolean;
@@ -17,7 +18,7 @@ const TAG = "[PhotoUploadRecovery]";
 
 export class PhotoUploadRecoveryService {
   constructor(
-    private readonly db: Firestore,
+    private readonly documents: ManagerDocuments,
     private readonly currentUid: () => string | null,
     private readonly jobs: Pick<InitialAnalysisJobService, "resumeJob" | "uploadPhotoToSignedUrl" | "validatePhotoUpload">,
     private readonly files: FileStore = browserFileStore(),
@@ -28,9 +29,8 @@ export class PhotoUploadRecoveryService {
     const uid = this.currentUid();
     if (!uid) return false;
     try {
-      const snapshot = await getDoc(doc(this.db, "upgradeJobs", uid));
-      if (!snapshot.exists()) return false;
-      const data = snapshot.data() ?? {};
+      const data = await this.documents.read(`upgradeJobs/${uid}`);
+      if (!data) return false;
       const failed = data.photoUploadFailed;
       if (failed !== undefined && failed !== null && typeof failed !== "boolean") throw new TypeError(`"photoUploadFailed" must be true or false, got ${typeof failed}`);
       return failed === true && (data.photoPath === undefined || data.photoPath === null);
@@ -46,8 +46,8 @@ export class PhotoUploadRecoveryService {
     if (!uid) return { success: false, error: "User not authenticated" };
     this.print(`${TAG} Starting recovery for user: ${uid}`);
     try {
-      const jobRef = doc(this.db, "upgradeJobs", uid);
-      if (!(await getDoc(jobRef)).exists()) return { success: false, error: "No upgrade job found" };
+      const jobPath = `upgradeJobs/${uid}`;
+      if (!(await this.documents.read(jobPath))) return { success: false, error: "No upgrade job found" };
       const job = await this.jobs.resumeJob();
       if (!job.uploadUrl || !job.uploadPath) return { success: false, error: "Still unable to generate upload URL. Please contact support." };
       this.print(`${TAG} Uploading photo to signed URL...`);
@@ -55,7 +55,7 @@ export class PhotoUploadRecoveryService {
       if (!(await this.jobs.uploadPhotoToSignedUrl(bytes, job.uploadUrl))) return { success: false, error: "Failed to upload photo" };
       this.print(`${TAG} Validating photo upload...`);
       await this.jobs.validatePhotoUpload(job.uploadPath);
-      await updateDoc(jobRef, { photoUploadFailed: false, photoPath: job.uploadPath, lastError: null, updatedAt: serverTimestamp() });
+      await this.documents.update(jobPath, { photoUploadFailed: false, photoPath: job.uploadPath, lastError: null, updatedAt: this.documents.serverTime() });
       this.print(`${TAG} Recovery successful!`);
       return { success: true };
     } catch (error) {
@@ -68,7 +68,7 @@ export class PhotoUploadRecoveryService {
 export const photoUploadRecoveryServiceProvider = futureProvider<PhotoUploadRecoveryService>(
   async (ref) => {
     const jobs = await watchFuture(ref, initialAnalysisJobServiceProvider);
-    return new PhotoUploadRecoveryService(getFirestore(), () => getAuth().currentUser?.uid ?? null, jobs);
+    return new PhotoUploadRecoveryService(firestoreDocuments(() => getFirestore()), () => getAuth().currentUser?.uid ?? null, jobs);
   },
   { name: "photoUploadRecoveryServiceProvider" },
 );
