@@ -1,7 +1,8 @@
 // The signed-in user's initial analysis job, live from upgradeJobs/{uid}; none without a user, without
 // a job, or when the document does not parse. Stream errors are logged and the stream stays open.
 import { UpgradeJob } from "../models/upgrade_job.ts";
-import { doc, getFirestore, onSnapshot, type Firestore } from "../../platform/cloud/documents/index.ts";
+import { getFirestore, type Firestore } from "../../platform/cloud/documents/index.ts";
+import { firestoreDocuments, type ManagerDocuments } from "../services/initial_photo_upload_manager.ts";
 import { provider, streamOf, streamProvider, type StreamSource } from "../../platform/providers/index.ts";
 import { authStateChangesProvider } from "./auth_provider.ts";
 
@@ -11,20 +12,20 @@ export type UpgradeJobState = Pick<UpgradeJob, "state">;
 /** The database the job is read from (tests hand in their own). */
 export const upgradeJobFirestoreProvider = provider<Firestore>(() => getFirestore(), { name: "upgradeJobFirestoreProvider" });
 
-export function watchUpgradeJob(db: Firestore, uid: string, debug: (line: string) => void = (l) => console.debug(l)): StreamSource<UpgradeJob | null> {
+export function watchUpgradeJob(documents: Pick<ManagerDocuments, "listen">, uid: string, debug: (line: string) => void = (l) => console.debug(l)): StreamSource<UpgradeJob | null> {
   return {
     subscribe(observer) {
       debug(`[UpgradeJobsProvider] Watching upgrade job for user: ${uid}`);
-      const unsubscribe = onSnapshot(
-        doc(db, "upgradeJobs", uid),
-        (snapshot) => {
-          if (!snapshot.exists()) {
+      const unsubscribe = documents.listen(
+        `upgradeJobs/${uid}`,
+        (data) => {
+          if (!data) {
             debug("[UpgradeJobsProvider] No upgrade job exists for user");
             observer.next(null);
             return;
           }
           try {
-            const job = UpgradeJob.fromFirestore(snapshot.data());
+            const job = UpgradeJob.fromFirestore(data);
             debug(`[UpgradeJobsProvider] Upgrade job state: ${job.state}`);
             observer.next(job);
           } catch (error) {
@@ -48,7 +49,8 @@ export const upgradeJobStreamProvider = streamProvider<UpgradeJob | null>(
       console.debug("[UpgradeJobsProvider] No user authenticated");
       return streamOf<UpgradeJob | null>(null);
     }
-    return watchUpgradeJob(ref.watch(upgradeJobFirestoreProvider), user.uid);
+    const db = ref.watch(upgradeJobFirestoreProvider);
+    return watchUpgradeJob(firestoreDocuments(() => db), user.uid);
   },
   { name: "upgradeJobStreamProvider" },
 );

@@ -148,7 +148,7 @@ export default function PhotoPipelineHarness(): void {
     },
 
     async startInitialJob() {
-      watchUpgradeJob(db, uidNow(), () => {}).subscribe({ next: (j) => void (job = j ? { state: j.state } : null) });
+      watchUpgradeJob(firestoreDocuments(() => db), uidNow(), () => {}).subscribe({ next: (j) => void (job = j ? { state: j.state } : null) });
       InitialPhotoUploadManager.instance.startWatching(uidNow());
       const result = await startJobWithRetries(jobs, uidNow());
       return result ? { state: result.state, retryStatus: result.retryStatus, hasUrl: result.uploadUrl !== undefined } : null;
