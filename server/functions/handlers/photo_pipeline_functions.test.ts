@@ -10,6 +10,8 @@ import { DocumentStore } from "../../documents/document_store.ts";
 import { ObjectStorage } from "../../storage/object_storage.ts";
 import type { WireWriteData } from "../../../protocol/values.ts";
 import type { FunctionContext } from "../function_registry.ts";
+import { FunctionRegistry } from "../function_registry.ts";
+import { registerPhotoPipelineFunctions } from "./index.ts";
 import { InitialAnalysisJobRunner } from "./initial_analysis_job.ts";
 import { analyzeProductPhoto, createSuggestionFromScan, likeProductAnalysis } from "./product_analysis_handlers.ts";
 import { assessCompatibility, type CatalogueProduct } from "./skin_compatibility.ts";
@@ -241,6 +243,21 @@ describe("initial analysis job", () => {
     vi.advanceTimersByTime(settings.pollMs);
     expect(job()).toMatchObject({ state: "photo_received", photoPath: "user_photos/u1/initial_photo_5.jpg" });
     r.close();
+  });
+
+  it("the caller is the token's user: a foreign firebaseUid is refused, an empty payload resumes", async () => {
+    vi.useFakeTimers();
+    seedUser("u1");
+    const registry = new FunctionRegistry();
+    registerPhotoPipelineFunctions(registry);
+    registerPhotoPipelineFunctions(registry); // a second server in the same process registers nothing twice
+    const orchestrate = registry.get("orchestratePremiumUpgrade")!;
+    expect((await failureOf(() => orchestrate({ firebaseUid: "u2" }, ctx("u1")))).code).toBe("permission-denied");
+    expect(store.get("upgradeJobs/u2")).toBeNull();
+    expect((await failureOf(() => orchestrate({}, ctx("u1")))).code).toBe("not-found");
+    expect(await orchestrate({ firebaseUid: "u1", clientRequestId: "1a" }, ctx("u1"))).toMatchObject({ state: "upload_ready" });
+    expect(await orchestrate({}, ctx("u1"))).toMatchObject({ state: "upload_ready" });
+    expect((await failureOf(() => registry.get("validatePhotoUpload")!({ photoPath: 5 }, ctx("u1")))).code).toBe("invalid-argument");
   });
 
   it("needs the user document; a job that cannot build a routine ends as failed", () => {
