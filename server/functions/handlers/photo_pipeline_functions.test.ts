@@ -245,6 +245,18 @@ describe("initial analysis job", () => {
     r.close();
   });
 
+  it("a job left waiting by a stopped server goes on under the next one", () => {
+    seedUser("u1");
+    const first = runner();
+    const reply = first.orchestrate("u1");
+    first.close();
+    const second = new InitialAnalysisJobRunner(store, storage, settings);
+    storage.put(String(reply.uploadPath), "image/jpeg", jpeg(1080, 1440));
+    vi.advanceTimersByTime(settings.pollMs + settings.stepMs * 3);
+    expect(job().state).toBe("complete");
+    second.close();
+  });
+
   it("the caller is the token's user: a foreign firebaseUid is refused, an empty payload resumes", async () => {
     vi.useFakeTimers();
     seedUser("u1");
