@@ -21,9 +21,14 @@ export interface FaqDocument {
   data(): Readonly<Record<string, unknown>> | undefined;
 }
 
-/** The active questions in ascending order, read once from the document database. */
+/**
+ * The active questions in ascending order, read once from the document database. When the server cannot
+ * be reached the database answers from its own cache; an empty answer from there is a failed read, not
+ * an empty FAQ, so the list kept by this repository is used instead.
+ */
 export async function readActiveFaqDocuments(firestore: Firestore): Promise<readonly FaqDocument[]> {
   const snapshot = await getDocs(query(collection(firestore, "faq"), where("isActive", "==", true), orderBy("order", "asc")));
+  if (snapshot.empty && snapshot.metadata.fromCache) throw new FirestoreError("unavailable", "The FAQ could not be read from the server and the local cache has none");
   return snapshot.docs;
 }
 

@@ -7,6 +7,7 @@ import { doc, getDoc, getFirestore, serverTimestamp, updateDoc } from "../../pla
 import { getFunctions, httpsCallable } from "../../platform/cloud/functions.ts";
 import { fileStoreProvider, type FileStore, type StoredFile } from "../../platform/device/file_store/index.ts";
 import { futureProvider, provider } from "../../platform/providers/index.ts";
+import { FUNCTIONS_REGION } from "../../core/services/firebase_function_executor.ts";
 
 export interface RecoveryResult {
   readonly success: boolean;
@@ -67,7 +68,7 @@ export function cloudPhotoUploadRecoveryService(files: () => FileStore): PhotoUp
       console.log(`[PhotoUploadRecovery] Starting recovery for user: ${uid}`);
       try {
         if (!(await getDoc(jobRef(uid))).exists()) return { success: false, error: "No upgrade job found" };
-        const resume = httpsCallable<Record<string, never>, { uploadUrl?: string; uploadPath?: string }>(getFunctions(), "orchestratePremiumUpgrade", {
+        const resume = httpsCallable<Record<string, never>, { uploadUrl?: string; uploadPath?: string }>(getFunctions(undefined, FUNCTIONS_REGION), "orchestratePremiumUpgrade", {
           timeout: RESUME_TIMEOUT_MS,
         });
         const { uploadUrl, uploadPath } = (await resume({})).data;
@@ -76,7 +77,7 @@ export function cloudPhotoUploadRecoveryService(files: () => FileStore): PhotoUp
         if (!(await putToSignedUrl(await files().read(file), uploadUrl))) return { success: false, error: "Failed to upload photo" };
         console.log("[PhotoUploadRecovery] Validating photo upload...");
         try {
-          await httpsCallable(getFunctions(), "validatePhotoUpload", { timeout: VALIDATE_TIMEOUT_MS })({ photoPath: uploadPath });
+          await httpsCallable(getFunctions(undefined, FUNCTIONS_REGION), "validatePhotoUpload", { timeout: VALIDATE_TIMEOUT_MS })({ photoPath: uploadPath });
         } catch (error) {
           // The validation's answer does not change the outcome.
           console.log(`[PhotoUploadRecovery] Validation failed: ${String(error)}`);

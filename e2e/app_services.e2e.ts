@@ -1,0 +1,275 @@
+import { test, expect } from "./helpers/fixtures";
+import { expectScreen, screenshot } from "./helpers/app_driver";
+import { startLocalCloud } from "./helpers/local_cloud";
+import {
+  jpegFixture,
+  madridWallTime,
+  openAsReadyUser,
+  openHelp,
+  openNotificationSettings,
+  openProfile,
+  pendingNotifications,
+  settingsRow,
+  shownNotifications,
+  tapNotification,
+  telemetryRecords,
+} from "./helpers/app_services_driver";
+
+// 20:30 in Madrid on an ordinary summer day.
+const EVENING = new Date("2026-06-10T18:30:00Z");
+
+const TEXTS = {
+  es: {
+    tab: "Perfil",
+    notifications: "Notificaciones",
+    help: "Ayuda y Soporte",
+    settingsTitle: "Ajustes de Notificaciones",
+    dailyOn: (t: string) => `Cada día a las ${t}`,
+    checkinOn: (t: string) => `Check-in a las ${t}`,
+    dailyOff: "Recibe un aviso para no olvidar tu rutina.",
+    timeUpdated: "Hora actualizada",
+    permissionDenied: "Activa los permisos de notificación en Ajustes del sistema",
+    faqHeading: "Preguntas Frecuentes",
+    firstQuestion: "¿Qué es Quenlo?",
+    recoveryTitle: "Foto de perfil pendiente",
+    upload: "Subir foto ahora",
+    uploaded: "Foto subida exitosamente",
+  },
+  en: {
+    tab: "Profile",
+    notifications: "Notifications",
+    help: "Help & Support",
+    settingsTitle: "Notification Settings",
+    dailyOn: (t: string) => `Every day at ${t}`,
+    checkinOn: (t: string) => `Check-in at ${t}`,
+    dailyOff: "Get a reminder so you don't forget your routine.",
+    timeUpdated: "Time updated",
+    permissionDenied: "Enable notification permissions in System Settings",
+    faqHeading: "Frequently Asked Questions",
+    firstQuestion: "What is Quenlo?",
+    recoveryTitle: "Pending profile photo",
+    upload: "Upload photo now",
+    uploaded: "Photo uploaded successfully",
+  },
+} as const;
+
+test.describe("daily reminder and its settings", () => {
+  test("the settings change the schedule, the reminder fires at its hour and a tap lands on /home", async ({ page, context, request }) => {
+    const t = TEXTS.es;
+    await context.grantPermissions(["notifications"]);
+    await page.clock.install({ time: EVENING });
+    await openAsReadyUser(page, request);
+    await openProfile(page, t.tab);
+    await openNotificationSettings(page, t.notifications);
+
+    // A new user: both on, daily at 21:00 with its chip, check-in at 09:00 with no chip selected.
+    await expect(page.getByRole("heading", { name: t.settingsTitle })).toBeVisible();
+    await expect(page.getByTestId("daily-subtitle")).toHaveText(t.dailyOn("21:00"));
+    await expect(page.getByTestId("checkin-subtitle")).toHaveText(t.checkinOn("09:00"));
+    await expect(settingsRow(page, "daily").locator('[data-hour="21"]')).toHaveAttribute("aria-pressed", "true");
+    await expect(settingsRow(page, "checkin").locator('[aria-pressed="true"]')).toHaveCount(0);
+
+    // Off: written, cancelled, chips hidden. On again: scheduled for today at 21:00.
+    await settingsRow(page, "daily").getByRole("switch").click();
+    await expect(page.getByTestId("daily-subtitle")).toHaveText(t.dailyOff);
+    await expect(settingsRow(page, "daily").locator("[data-hour]")).toHaveCount(0);
+    expect((await pendingNotifications(page)).filter((p) => p.id === 10)).toEqual([]);
+    await settingsRow(page, "daily").getByRole("switch").click();
+    await expect(page.getByTestId("daily-subtitle")).toHaveText(t.dailyOn("21:00"));
+    await expect.poll(async () => (await pendingNotifications(page)).filter((p) => p.id === 10).map((p) => madridWallTime(p.nextAt))).toEqual(["2026-06-10 21:00"]);
+
+    // 20:00 has passed today, so that choice first comes tomorrow; back to 21:00 it is tonight again.
+    await settingsRow(page, "daily").locator('[data-hour="20"]').click();
+    await expect(page.getByText(t.timeUpdated)).toBeVisible();
+    await expect(page.getByTestId("daily-subtitle")).toHaveText(t.dailyOn("20:00"));
+    await expect.poll(async () => (await pendingNotifications(page)).filter((p) => p.id === 10).map((p) => madridWallTime(p.nextAt))).toEqual(["2026-06-11 20:00"]);
+    await settingsRow(page, "daily").locator('[data-hour="21"]').click();
+    await expect(page.getByTestId("daily-subtitle")).toHaveText(t.dailyOn("21:00"));
+    await expect.poll(async () => (await pendingNotifications(page)).filter((p) => p.id === 10).map((p) => madridWallTime(p.nextAt))).toEqual(["2026-06-10 21:00"]);
+
+    expect(await shownNotifications(page)).toEqual([]);
+    await page.clock.fastForward("30:00");
+    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    const [shown] = await shownNotifications(page);
+    expect(shown).toMatchObject({ id: 10, title: "🌿 ¡Es hora de cuidar tu piel!", channelId: "daily_reminders_channel" });
+    expect(madridWallTime(shown.shownAt)).toBe("2026-06-10 21:00");
+    await expect.poll(async () => (await pendingNotifications(page)).filter((p) => p.id === 10).map((p) => madridWallTime(p.nextAt))).toEqual(["2026-06-11 21:00"]);
+
+    await tapNotification(page, 10);
+    await expectScreen(page, "home");
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test("with the permission refused, switching on shows the message and changes nothing", async ({ page, request }) => {
+    const t = TEXTS.es;
+    await page.addInitScript(() => {
+      // The user answers "block" when asked.
+      let answer: NotificationPermission = "default";
+      Object.defineProperty(Notification, "permission", { get: () => answer });
+      Notification.requestPermission = async () => (answer = "denied");
+    });
+    await openAsReadyUser(page, request, { user: { notifications: { dailyReminder: false } } });
+    await openProfile(page, t.tab);
+    await openNotificationSettings(page, t.notifications);
+    await expect(page.getByTestId("daily-subtitle")).toHaveText(t.dailyOff);
+
+    await settingsRow(page, "daily").getByRole("switch").click();
+    await expect(page.getByText(t.permissionDenied)).toBeVisible();
+    await expect(page.getByTestId("daily-subtitle")).toHaveText(t.dailyOff);
+    await expect(settingsRow(page, "daily").getByRole("switch")).not.toBeChecked();
+    expect((await pendingNotifications(page)).filter((p) => p.id === 10)).toEqual([]);
+  });
+
+  for (const lang of ["es", "en"] as const) {
+    test(`settings screen (${lang})`, async ({ browser, request }) => {
+      const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
+      await context.grantPermissions(["notifications"]);
+      const page = await context.newPage();
+      const t = TEXTS[lang];
+      await openAsReadyUser(page, request, { user: { notifications: { checkinAvailable: false } } });
+      await openProfile(page, t.tab);
+      await openNotificationSettings(page, t.notifications);
+      await expect(page.getByTestId("daily-subtitle")).toHaveText(t.dailyOn("21:00"));
+      await screenshot(page, `notification_settings_${lang}`);
+      await context.close();
+    });
+  }
+});
+
+test.describe("analytics and attribution", () => {
+  test("events land in the telemetry store under their names and parameters", async ({ page, request }) => {
+    await page.goto("/harness/?case=analytics_service");
+    await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
+    const marker = `t${Date.now()}`;
+    await page.evaluate((m) => {
+      const h = window.analyticsHarness!;
+      h.call("checkinAbandoned", 1);
+      h.call("scannerAnalysisFailed", "rate_limited");
+      h.call("routineSuggestionApplied", "REPLACE");
+      h.call("logOnboardingEvent", "language_changed", { locale: "en", screen: m });
+      // Attribution: nothing before connect, the name cut to 80 after.
+      h.tenjin("initialize");
+      h.tenjin("trackEvent", `welcome_viewed_${m}`);
+      h.tenjin("connect");
+      h.tenjin("trackEvent", `onboarding_started_${m}_${"x".repeat(100)}`);
+      return h.flush();
+    }, marker);
+    const events = await telemetryRecords(request, "events", null);
+    const mine = events.slice(events.findLastIndex((e) => e.name === "checkin_abandoned"));
+    expect(mine.map((e) => [e.name, e.params])).toEqual([
+      ["checkin_abandoned", { step_abandoned: 1 }],
+      ["scanner_analysis_failed", { error_type: "rate_limited" }],
+      ["routine_suggestion_applied", { type: "replace", product_type: "unknown" }],
+      ["language_changed", { locale: "en", screen: marker }],
+    ]);
+    const attribution = (await telemetryRecords(request, "attribution", null)).map((r) => r.name ?? "").filter((n) => n.includes(marker));
+    expect(attribution).toEqual([`onboarding_started_${marker}_${"x".repeat(100)}`.slice(0, 80)]);
+  });
+
+  test("the user properties follow the signed-in user's profile", async ({ page, request }) => {
+    const { uid } = await openAsReadyUser(page, request, { user: { progressEngine: { completedCheckinsCount: 3 } } });
+    await expect
+      .poll(async () => (await telemetryRecords(request, "userProperties", uid)).filter((r) => r.name === "checkins_completed").map((r) => r.value), { timeout: 15_000 })
+      .toContain("3");
+  });
+});
+
+test.describe("help and FAQ", () => {
+  for (const lang of ["es", "en"] as const) {
+    test(`the FAQ loads in the active language (${lang})`, async ({ browser, request }) => {
+      const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const t = TEXTS[lang];
+      await openAsReadyUser(page, request);
+      await openProfile(page, t.tab);
+      await openHelp(page, t.help);
+      await expect(page.getByRole("heading", { name: t.faqHeading })).toBeVisible();
+      const questions = page.locator("[data-faq-question]");
+      await expect(questions.first()).toHaveText(t.firstQuestion);
+      await questions.first().click();
+      await expect(page.locator("[data-faq-answer]").first()).toBeVisible();
+      await page.waitForTimeout(400);
+      await screenshot(page, `help_and_support_${lang}`);
+      await context.close();
+    });
+  }
+
+  test("with the server stopped the FAQ comes from the device's cache", async ({ browser }) => {
+    const cloud = await startLocalCloud({ testHooks: true });
+    try {
+      const context = await browser.newContext({ baseURL: cloud.url, locale: "es-ES", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await openAsReadyUser(page, context.request);
+      await openProfile(page, TEXTS.es.tab);
+      await openHelp(page, TEXTS.es.help);
+      await expect(page.locator("[data-faq-question]").first()).toHaveText(TEXTS.es.firstQuestion);
+      const count = await page.locator("[data-faq-question]").count();
+      expect(await page.evaluate(() => localStorage.getItem("cached_faq_es"))).toContain(TEXTS.es.firstQuestion);
+
+      await page.getByRole("button", { name: "back" }).click();
+      await expect(page.locator('[data-screen="help-and-support"]')).toHaveCount(0);
+      await cloud.stop();
+      const lines: string[] = [];
+      page.on("console", (m) => lines.push(m.text()));
+      await openHelp(page, TEXTS.es.help);
+      await expect(page.locator("[data-faq-question]")).toHaveCount(count, { timeout: 20_000 });
+      await expect(page.locator("[data-faq-question]").first()).toHaveText(TEXTS.es.firstQuestion);
+      await context.close();
+    } finally {
+      await cloud.stop();
+    }
+  });
+});
+
+test("when the FAQ cannot be read, the list kept from an earlier visit is shown", async ({ page, browser, request }) => {
+  await openAsReadyUser(page, request);
+  await openProfile(page, TEXTS.es.tab);
+  await openHelp(page, TEXTS.es.help);
+  await expect(page.locator("[data-faq-question]").first()).toHaveText(TEXTS.es.firstQuestion);
+  const questions = await page.locator("[data-faq-question]").allTextContents();
+  const kept = await page.evaluate(() => localStorage.getItem("cached_faq_es"));
+
+  // Another device state: the kept list, nothing in the document cache, and a failing read.
+  const context = await browser.newContext({ locale: "es-ES", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
+  await context.addInitScript((value) => localStorage.setItem("cached_faq_es", value), kept!);
+  const other = await context.newPage();
+  const lines: string[] = [];
+  other.on("console", (m) => lines.push(m.text()));
+  await openAsReadyUser(other, request);
+  await openProfile(other, TEXTS.es.tab);
+  const fault = await request.post("/__test/faults", { data: { target: { kind: "query", key: "faq" }, count: 1, code: "internal" } });
+  expect(fault.status()).toBe(200);
+  await openHelp(other, TEXTS.es.help);
+  await expect(other.locator("[data-faq-question]")).toHaveText(questions, { timeout: 20_000 });
+  expect(lines.some((l) => /^Error fetching FAQs from server: .*\. Using cache\.$/.test(l))).toBe(true);
+  await context.close();
+});
+
+test.describe("photo upload recovery", () => {
+  for (const lang of ["es", "en"] as const) {
+    test(`the card shows for a failed upload and goes after a recovery (${lang})`, async ({ browser, request }) => {
+      const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const t = TEXTS[lang];
+      await openAsReadyUser(page, request, { job: { state: "complete", photoUploadFailed: true, photo_uploaded: false } });
+      await openProfile(page, t.tab);
+      const card = page.locator('[data-card="photo-upload-recovery"]');
+      await expect(card).toContainText(t.recoveryTitle);
+      await screenshot(page, `photo_recovery_card_${lang}`);
+
+      // Cancelling the picker changes nothing.
+      let chooser = page.waitForEvent("filechooser");
+      await card.getByRole("button", { name: t.upload }).click();
+      await (await chooser).setFiles([]);
+      await expect(card.getByRole("button", { name: t.upload })).toBeEnabled();
+
+      const jpeg = await jpegFixture(page);
+      chooser = page.waitForEvent("filechooser");
+      await card.getByRole("button", { name: t.upload }).click();
+      await (await chooser).setFiles({ name: "face.jpg", mimeType: "image/jpeg", buffer: jpeg });
+      await expect(page.getByText(t.uploaded)).toBeVisible({ timeout: 20_000 });
+      await expect(card).toHaveCount(0);
+      await context.close();
+    });
+  }
+});
