@@ -186,6 +186,27 @@ test.describe("tab shell", () => {
     await expect(page.getByTestId("integrated-nav-bar")).toBeVisible();
   });
 
+  test("a tab tap gives a light haptic; the scan button shrinks to 95 % with a medium one while pressed", async ({ page }) => {
+    await page.addInitScript(() => {
+      const taps: number[] = [];
+      (window as unknown as { vibrations: number[] }).vibrations = taps;
+      Object.defineProperty(navigator, "vibrate", { value: (ms: number) => taps.push(ms) > 0 });
+    });
+    await openAppHarness(page, { start: "/home" });
+    const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: number[] }).vibrations);
+    await tapTab(page, "Mi Skincare");
+    expect(await vibrations()).toEqual([10]);
+    const button = page.getByTestId("scan-button");
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + 32, box.y + 32);
+    await page.mouse.down();
+    expect(await vibrations()).toEqual([10, 20]);
+    await expect.poll(() => button.evaluate((el) => getComputedStyle(el).transform)).toBe("matrix(0.95, 0, 0, 0.95, 0, 0)");
+    await page.mouse.up();
+    await expect.poll(() => button.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    await expectScreen(page, "camera-scan");
+  });
+
   test("while navigation is blocked, taps on the tabs and the scan button do nothing", async ({ page }) => {
     await openAppHarness(page, { start: "/home" });
     await harnessCall(page, "setBlocked", true);
