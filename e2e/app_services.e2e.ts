@@ -15,6 +15,12 @@ import {
   telemetryRecords,
 } from "./helpers/app_services_driver";
 
+interface AnalyticsHarness {
+  call(operation: string, ...args: unknown[]): void;
+  tenjin(action: "initialize" | "connect" | "trackEvent", name?: string): void;
+  flush(): Promise<void>;
+}
+
 // 20:30 in Madrid on an ordinary summer day.
 const EVENING = new Date("2026-06-10T18:30:00Z");
 
@@ -142,7 +148,7 @@ test.describe("analytics and attribution", () => {
     await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
     const marker = `t${Date.now()}`;
     await page.evaluate((m) => {
-      const h = window.analyticsHarness!;
+      const h = (window as unknown as { analyticsHarness: AnalyticsHarness }).analyticsHarness;
       h.call("checkinAbandoned", 1);
       h.call("scannerAnalysisFailed", "rate_limited");
       h.call("routineSuggestionApplied", "REPLACE");
