@@ -1,5 +1,5 @@
 import { test, expect } from "./helpers/fixtures";
-import { expectScreen, screenshot } from "./helpers/app_driver";
+import { expectScreen } from "./helpers/app_driver";
 import { startLocalCloud } from "./helpers/local_cloud";
 import {
   jpegFixture,
@@ -9,6 +9,7 @@ import {
   openNotificationSettings,
   openProfile,
   pendingNotifications,
+  saveScreen,
   settingsRow,
   shownNotifications,
   tapNotification,
@@ -136,7 +137,7 @@ test.describe("daily reminder and its settings", () => {
       await openProfile(page, t.tab);
       await openNotificationSettings(page, t.notifications);
       await expect(page.getByTestId("daily-subtitle")).toHaveText(t.dailyOn("21:00"));
-      await screenshot(page, `notification_settings_${lang}`);
+      await saveScreen(page, `notification_settings_${lang}`);
       await context.close();
     });
   }
@@ -195,7 +196,11 @@ test.describe("help and FAQ", () => {
       await questions.first().click();
       await expect(page.locator("[data-faq-answer]").first()).toBeVisible();
       await page.waitForTimeout(400);
-      await screenshot(page, `help_and_support_${lang}`);
+      const scroller = page.locator("[data-help-scroll]");
+      await scroller.evaluate((e) => e.scrollTo(0, 0));
+      await saveScreen(page, `help_and_support_${lang}`);
+      await page.getByRole("button", { name: lang === "es" ? "Contactar con Soporte" : "Contact Support" }).scrollIntoViewIfNeeded();
+      await saveScreen(page, `help_and_support_footer_${lang}`);
       await context.close();
     });
   }
@@ -261,7 +266,7 @@ test.describe("photo upload recovery", () => {
       await openProfile(page, t.tab);
       const card = page.locator('[data-card="photo-upload-recovery"]');
       await expect(card).toContainText(t.recoveryTitle);
-      await screenshot(page, `photo_recovery_card_${lang}`);
+      await saveScreen(page, `photo_recovery_card_${lang}`);
 
       // Cancelling the picker changes nothing.
       let chooser = page.waitForEvent("filechooser");

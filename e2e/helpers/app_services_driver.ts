@@ -107,3 +107,9 @@ export async function jpegFixture(page: Page): Promise<Buffer> {
   });
   return Buffer.from(base64, "base64");
 }
+
+/** A 390x844 screenshot for looking at; QUENLO_SCREENS_DIR keeps it out of the run's own output folder. */
+export async function saveScreen(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
+  await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
+}

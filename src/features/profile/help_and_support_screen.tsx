@@ -104,7 +104,7 @@ function HelpAndSupportBody(): ReactNode {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: "scroll", px: 2, pb: 4 }}>
+      <Box data-help-scroll="" sx={{ flex: 1, minHeight: 0, overflowY: "scroll", px: 2, pb: 12 }}>
         <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mt: 1, mb: 1.5, px: 1, color: theme.roles.onSurface }}>
           {l10n.helpSupport_faqHeading}
         </Typography>

@@ -141,7 +141,7 @@ function NotificationSettingsBody(): ReactNode {
       const { dailyReminderHour, checkinNotificationHour } = profile.routineSettings;
       return (
         <Box sx={{ flex: 1, overflowY: "auto", px: 2, py: 2 }}>
-          <Paper elevation={0} sx={{ borderRadius: 4, border: `1px solid ${theme.roles.outlineVariant}`, overflow: "hidden" }}>
+          <Paper elevation={0} sx={{ borderRadius: 4, border: `1px solid ${theme.palette.divider}`, bgcolor: "background.paper", overflow: "hidden" }}>
             <NotificationRow
               testId="daily"
               icon={<WbSunnyOutlined />}
