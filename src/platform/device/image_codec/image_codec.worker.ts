@@ -38,7 +38,13 @@ async function transcode(bytes: ArrayBuffer, maxSide: number | null, quality: nu
   const target = maxSide === null ? upright : fitWithin(upright.width, upright.height, maxSide);
   const options: ImageBitmapOptions = { imageOrientation: "from-image", premultiplyAlpha: "none", colorSpaceConversion: "default" };
   const resize = target.width !== upright.width || target.height !== upright.height;
-  const bitmap = await decodeBitmap(new Blob([bytes]), resize ? { ...options, resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "medium" } : options);
+  const sized = (w: number, h: number): ImageBitmapOptions => (resize ? { ...options, resizeWidth: w, resizeHeight: h, resizeQuality: "medium" } : options);
+  let bitmap = await decodeBitmap(new Blob([bytes]), sized(target.width, target.height));
+  if (resize && bitmap.width === target.height && bitmap.height === target.width && target.width !== target.height) {
+    // A browser that sizes before it orients: ask for the stored axes instead.
+    bitmap.close();
+    bitmap = await decodeBitmap(new Blob([bytes]), sized(target.height, target.width));
+  }
   try {
     if (bitmap.width !== target.width || bitmap.height !== target.height) {
       throw new Error(`Decoded ${bitmap.width}x${bitmap.height}, expected ${target.width}x${target.height}`);
