@@ -1,5 +1,5 @@
 // The app root: theme, language and router from their providers, every routed screen under the
-// offline banner, and the badge clearing whenever the app comes back to the foreground.
+// offline banner and the bottom-message host, and the badge clearing whenever the app comes back to the foreground.
 import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
@@ -11,6 +11,7 @@ import { AppLocalizationsScope } from "./l10n/app_localizations_scope.tsx";
 import { goRouterProvider } from "./navigation/app_router.tsx";
 import { useWatch } from "./platform/providers/index.ts";
 import { RouterView } from "./platform/router/index.ts";
+import { ScaffoldMessenger } from "./platform/ui/scaffold_messenger.tsx";
 import { useMemo } from "react";
 
 export const APP_TITLE = "Quenlo";
@@ -52,9 +53,11 @@ export function MyApp({ clearBadge }: { readonly clearBadge: () => Promise<void>
               ["--router-page-background" as string]: theme.palette.background.default,
             }}
           >
-            <OfflineIndicatorWidget>
-              <RouterView router={router} />
-            </OfflineIndicatorWidget>
+            <ScaffoldMessenger>
+              <OfflineIndicatorWidget>
+                <RouterView router={router} />
+              </OfflineIndicatorWidget>
+            </ScaffoldMessenger>
           </div>
         </AppLocalizationsScope>
       </ThemeProvider>
