@@ -1,7 +1,10 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
-import { chooseGoogleAccount, createFixtureAccounts } from "./helpers/auth_hooks";
+import { chooseGoogleAccount, createFixtureAccounts, failEndpoint } from "./helpers/auth_hooks";
 import {
+  accountScreenshot,
+  confirmSignOut,
+  expectGoneOnServer,
   linkWithGoogle,
   openApp,
   openProfileAsReadyUser,
@@ -9,9 +12,10 @@ import {
   queueProfileChange,
   serverDoc,
   storedSession,
+  uploadScan,
   waitForSession,
+  writeDocs,
 } from "./helpers/account_driver";
-import { screenshot } from "./helpers/app_driver";
 
 async function englishPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale: "en-US", viewport: { width: 390, height: 844 }, baseURL: process.env.QUENLO_BASE_URL });
@@ -46,7 +50,7 @@ test.describe("sign-in screens", () => {
       await expect(page.getByRole("button", { name: lang === "es" ? "Continuar con Google" : "Continue with Google" })).toBeVisible();
       await expect(page.getByRole("button", { name: lang === "es" ? "Continuar sin cuenta" : "Continue without account" })).toBeVisible();
       await page.waitForTimeout(400);
-      await screenshot(page, `auth_choice_${lang}`);
+      await accountScreenshot(page, `auth_choice_${lang}`);
 
       await openApp(page, "/login");
       await page.getByLabel(lang === "es" ? "Correo Electrónico" : "Email").fill(" ana@mail.com");
@@ -54,7 +58,7 @@ test.describe("sign-in screens", () => {
       await expect(page.getByText(lang === "es" ? "Ingresa un correo electrónico válido." : "Please enter a valid email address.")).toBeVisible();
       await expect(page.getByText(lang === "es" ? "Por favor, ingresa tu contraseña." : "Please enter your password.")).toBeVisible();
       await page.waitForTimeout(800);
-      await screenshot(page, `login_validation_${lang}`);
+      await accountScreenshot(page, `login_validation_${lang}`);
       await context?.close();
     });
   }
@@ -69,5 +73,172 @@ test.describe("sign-in screens", () => {
     await page.getByLabel("Contraseña").fill(" secreto ");
     await page.getByLabel("Contraseña").press("Enter");
     await expect.poll(async () => (await storedSession(page))?.user.email, { timeout: 15_000 }).toBe("clara@quenlo.test");
+  });
+});
+
+test.describe("account section", () => {
+  test("linking to Google keeps the uid and the data, and the section shows the account", async ({ page, request }) => {
+    const uid = await openProfileAsReadyUser(page, request);
+    await expect(page.getByTestId("account-section")).toContainText("Vincular cuenta");
+    await accountScreenshot(page, "account_section_anonymous_es");
+    const email = newGoogleEmail();
+    await linkWithGoogle(page, email, chooseGoogleAccount);
+    await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+    const section = page.getByTestId("account-section");
+    await expect(section).toContainText(email);
+    await expect(section).toContainText("Conectado con Google");
+    await expect(section.getByTestId("verified-badge")).toHaveText("Vinculada");
+    await accountScreenshot(page, "account_section_linked_es");
+
+    const session = (await storedSession(page))!;
+    expect(session.user).toMatchObject({ uid, isAnonymous: false, email });
+    const document = await serverDoc(request, session.idToken, `users/${uid}`);
+    expect(document).toMatchObject({ displayName: "Lucía", isAnonymous: false, linkedProviders: ["google.com"], email, appState: { hasCompletedWelcome: true } });
+  });
+
+  test("a Google account owned by another user shows the account-exists dialog and the user stays anonymous", async ({ page, request }) => {
+    const taken = newGoogleEmail();
+    await createFixtureAccounts(request, [{ email: taken, providers: [{ providerId: "google.com", email: taken }] }]);
+    const uid = await openProfileAsReadyUser(page, request);
+    await linkWithGoogle(page, taken, chooseGoogleAccount);
+    const dialog = page.getByTestId("account-exists-dialog");
+    await expect(dialog).toContainText("Cuenta ya vinculada", { timeout: 15_000 });
+    await expect(dialog).toContainText("Esta cuenta de Google ya está asociada a otro usuario.");
+    await dialog.getByRole("button", { name: "Entendido" }).click();
+    await expect(dialog).toHaveCount(0);
+    expect((await storedSession(page))?.user).toMatchObject({ uid, isAnonymous: true });
+  });
+
+  test("the account section in English", async ({ browser }) => {
+    const { context, page } = await englishPage(browser);
+    await openProfileAsReadyUser(page, context.request);
+    await expect(page.getByTestId("account-section")).toContainText("Your Account");
+    await accountScreenshot(page, "account_section_anonymous_en");
+    await linkWithGoogle(page, newGoogleEmail(), chooseGoogleAccount);
+    await expect(page.getByText("Account linked with Google")).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByTestId("account-section")).toContainText("Connected with Google");
+    await accountScreenshot(page, "account_section_linked_en");
+    await page.getByRole("button", { name: "Sign Out" }).click();
+    await expect(page.getByTestId("logout-dialog")).toContainText("Your Google account will stay linked.");
+    await accountScreenshot(page, "logout_dialog_en");
+    await page.getByTestId("logout-dialog").getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "Delete Account" }).click();
+    await expect(page.getByTestId("delete-warning-dialog")).toContainText("Delete your account?");
+    await accountScreenshot(page, "delete_warning_en");
+    await page.getByTestId("delete-warning-dialog").getByRole("button", { name: "Confirm" }).click();
+    const confirm = page.getByTestId("delete-confirmation-dialog");
+    await confirm.getByRole("textbox").fill("ELIMINAR");
+    await expect(confirm.getByRole("button", { name: "Delete" })).toBeDisabled();
+    await confirm.getByRole("textbox").fill("delete");
+    await expect(confirm.getByRole("button", { name: "Delete" })).toBeEnabled();
+    await accountScreenshot(page, "delete_confirmation_en");
+    await confirm.getByRole("button", { name: "Cancel" }).click();
+    await expect(confirm).toHaveCount(0);
+    await context.close();
+  });
+});
+
+test.describe("sign-out", () => {
+  test("a linked user's offline change reaches the server, then the app is on /welcome with a new uid and an empty queue", async ({ page, context, request }) => {
+    const uid = await openProfileAsReadyUser(page, request);
+    await linkWithGoogle(page, newGoogleEmail(), chooseGoogleAccount);
+    await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+    const linkedToken = (await storedSession(page))!.idToken;
+
+    await context.setOffline(true);
+    await queueProfileChange(page, { displayName: "Lucía sin conexión" });
+    expect(await pendingQueueCount(page)).toBeGreaterThan(0);
+
+    await page.getByRole("button", { name: "Cerrar Sesión" }).click();
+    await expect(page.getByTestId("logout-dialog")).toContainText("Tu cuenta de Google seguirá vinculada.");
+    await accountScreenshot(page, "logout_dialog_es");
+    await page.getByTestId("logout-dialog").getByRole("button", { name: "Cerrar sesión" }).click();
+    // Back online within the 5-second wait: the sign-out goes on.
+    await page.waitForTimeout(1500);
+    await context.setOffline(false);
+
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
+    const fresh = await waitForSession(page, request, { notUid: uid });
+    expect((await storedSession(page))?.user.isAnonymous).toBe(true);
+    expect(fresh).not.toBe(uid);
+    expect(await pendingQueueCount(page)).toBe(0);
+    expect(await serverDoc(request, linkedToken, `users/${uid}`)).toMatchObject({ displayName: "Lucía sin conexión", isAnonymous: false });
+  });
+
+  test("offline for the whole wait: a soft message and nothing changed", async ({ page, context, request }) => {
+    const uid = await openProfileAsReadyUser(page, request);
+    await linkWithGoogle(page, newGoogleEmail(), chooseGoogleAccount);
+    await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+    await context.setOffline(true);
+    await confirmSignOut(page);
+    await expect(page.locator("[data-feedback=success]")).toHaveText("Verifica tu conexión e intenta de nuevo", { timeout: 10_000 });
+    await expect(page.getByRole("button", { name: "Cerrar Sesión" })).toBeVisible();
+    expect((await storedSession(page))?.user).toMatchObject({ uid, isAnonymous: false });
+    await context.setOffline(false);
+  });
+
+  test("a sign-out killed midway is finished at the next start", async ({ page, context, request }) => {
+    const uid = await openProfileAsReadyUser(page, request);
+    await linkWithGoogle(page, newGoogleEmail(), chooseGoogleAccount);
+    await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+    // The new anonymous session hangs, and the app is closed while it does.
+    await failEndpoint(request, "/auth/anonymous", { count: 1, delayMs: 20_000 });
+    await confirmSignOut(page);
+    await expect.poll(async () => storedSession(page), { timeout: 15_000 }).toBeNull();
+    await page.close();
+
+    const next = await context.newPage();
+    const lines: string[] = [];
+    next.on("console", (m) => lines.push(m.text()));
+    await openApp(next, "/");
+    const fresh = await waitForSession(next, request, { notUid: uid });
+    expect(fresh).not.toBe(uid);
+    await expect.poll(() => lines.includes("[Main] Recovered from pending logout"), { timeout: 15_000 }).toBe(true);
+    await expect(next).toHaveURL(/\/welcome$/);
+  });
+});
+
+test.describe("account deletion", () => {
+  test("removes every document and object of the user and lands on /welcome with a new uid", async ({ page, request }) => {
+    const uid = await openProfileAsReadyUser(page, request);
+    const token = (await storedSession(page))!.idToken;
+    await writeDocs(request, [
+      { op: "set", path: `users/${uid}/activeRoutine/r1`, data: { productId: "p1", usage: "AM" } },
+      { op: "set", path: `users/${uid}/suggestions/s1`, data: { status: "pending" } },
+    ]);
+    const scanUrl = await uploadScan(request, token, `product_scans/${uid}/scan.jpg`);
+
+    await page.getByRole("button", { name: "Eliminar Cuenta" }).click();
+    await expect(page.getByTestId("delete-warning-dialog")).toContainText("¿Eliminar tu cuenta?");
+    await accountScreenshot(page, "delete_warning_es");
+    // A tap outside does not close it.
+    await page.mouse.click(10, 10);
+    await expect(page.getByTestId("delete-warning-dialog")).toBeVisible();
+    await page.getByTestId("delete-warning-dialog").getByRole("button", { name: "Confirmar" }).click();
+    const confirm = page.getByTestId("delete-confirmation-dialog");
+    await expect(confirm).toContainText("Para confirmar, escribe ELIMINAR");
+    const deleteButton = confirm.getByRole("button", { name: "Eliminar" });
+    for (const [typed, enabled] of [["DELETE", false], ["ELIMINAR ", false], ["eliminar", true]] as const) {
+      await confirm.getByRole("textbox").fill(typed);
+      if (enabled) await expect(deleteButton).toBeEnabled();
+      else await expect(deleteButton).toBeDisabled();
+    }
+    await accountScreenshot(page, "delete_confirmation_es");
+    await deleteButton.click();
+
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
+    await expect(page.getByText("Tu cuenta ha sido eliminada permanentemente")).toBeVisible({ timeout: 5_000 });
+    const fresh = await waitForSession(page, request, { notUid: uid });
+    expect(fresh).not.toBe(uid);
+    for (const path of [`users/${uid}`, `users/${uid}/activeRoutine/r1`, `users/${uid}/suggestions/s1`, `upgradeJobs/${uid}`]) {
+      await expectGoneOnServer(request, path);
+    }
+    expect((await request.get(scanUrl)).status()).toBe(404);
+    expect((await request.get(`/db/doc/users/${uid}`, { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(401);
   });
 });

@@ -8,6 +8,12 @@ interface StoredSession {
   readonly idToken: string;
 }
 
+/** A 390x844 look at the screen; QUENLO_SCREENS_DIR moves the PNGs out of the shared results folder. */
+export async function accountScreenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
+  await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
+}
+
 /** Opens a location and waits until the launch splash has gone. */
 export async function openApp(page: Page, path: string): Promise<void> {
   await page.goto(path);
@@ -67,7 +73,9 @@ export async function openProfileAsReadyUser(page: Page, request: APIRequestCont
   await openApp(page, "/");
   const uid = await waitForSession(page, request);
   await makeReady(request, uid);
-  await openApp(page, "/profile");
+  // A cold start lands on the home tab; the profile is a tab away.
+  await openApp(page, "/home");
+  await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
   await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
   return uid;
 }
@@ -90,4 +98,25 @@ export async function queueProfileChange(page: Page, fields: Record<string, unkn
 
 export async function pendingQueueCount(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { accountTestHooks: { pendingCount(): Promise<number> } }).accountTestHooks.pendingCount());
+}
+
+/** Passes when the document no longer exists on the server (a delete that requires it to exist is refused). */
+export async function expectGoneOnServer(request: APIRequestContext, path: string): Promise<void> {
+  const res = await request.post("/__test/docs", { data: { writes: [{ op: "delete", path, precondition: { exists: true } }] } });
+  expect(res.ok(), `${path} still exists`).toBe(false);
+}
+
+/** Uploads a tiny JPEG as the user; returns its download URL path. */
+export async function uploadScan(request: APIRequestContext, idToken: string, objectPath: string): Promise<string> {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 1, 2, 0xff, 0xc0, 0x00, 0x11, 0x08, 0, 8, 0, 8, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
+  const res = await request.put(`/storage/o/${objectPath}`, { data: jpeg, headers: { Authorization: `Bearer ${idToken}`, "Content-Type": "image/jpeg" } });
+  if (!res.ok()) throw new Error(`Upload refused: ${res.status()} ${await res.text()}`);
+  const { downloadToken } = (await res.json()) as { downloadToken: string };
+  return `/storage/o/${objectPath}?token=${encodeURIComponent(downloadToken)}`;
+}
+
+/** The profile's sign-out, confirmed in its dialog. */
+export async function confirmSignOut(page: Page, buttonName: RegExp = /Cerrar Sesión|Sign Out/): Promise<void> {
+  await page.getByRole("button", { name: buttonName }).click();
+  await page.getByTestId("logout-dialog").getByRole("button", { name: /^(Cerrar sesión|Sign out)$/ }).click();
 }

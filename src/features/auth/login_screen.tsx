@@ -40,8 +40,13 @@ function entrance(index: number, slide = false) {
   } as const;
 }
 
+const TEXT_VARIANTS = ["h1", "h2", "h3", "h4", "h5", "h6", "subtitle1", "subtitle2", "body1", "body2", "button", "caption", "overline"] as const;
+
+/** The app's theme with every text style in Inter. */
 function withInter(theme: Theme): Theme {
-  return createTheme(theme, { typography: { fontFamily: INTER } });
+  const typography: Record<string, unknown> = { fontFamily: INTER };
+  for (const variant of TEXT_VARIANTS) typography[variant] = { fontFamily: INTER };
+  return createTheme(theme, { typography });
 }
 
 export function LoginScreen(): ReactNode {

@@ -233,8 +233,9 @@ export function useProfileAccountActions(): ProfileAccountActions {
         LoadingOverlay.removeNow();
         router.go("/welcome");
         navigated = true;
-        scheduleDeletedMessage(context, texts);
       }
+      // Also when the redirect has already taken the user away: the account is gone either way.
+      scheduleDeletedMessage(context, texts);
     } catch (error) {
       container.read(logoutInProgressProvider.notifier).state = false;
       if (error instanceof AccountDeletionException) {
