@@ -37,6 +37,13 @@ test.describe("product scan", () => {
     expect(suggestions).toEqual([expect.objectContaining({ id: suggestion.ok!.suggestionId, status: "pending", type: "ADD" })]);
   });
 
+  test("a sideways 12-megapixel camera photo is stored upright, 1080x1440, without EXIF", async ({ page }) => {
+    await openPipeline(page);
+    const stored = await pipeline<Plain>(page, "uploadCameraScan");
+    expect(stored).toMatchObject({ needed: true, width: 1080, height: 1440, hasExif: false, top: "red", bottom: "blue" });
+    expect(stored.url).toMatch(/\/storage\/o\/product_scans\//);
+  });
+
   test("the 21st save is refused with the limit message and never shows as saved", async ({ page }) => {
     test.setTimeout(120_000);
     await openPipeline(page);

@@ -38,7 +38,7 @@ declare global {
 const DEVICE_TEXT = "HarnessPhone GPS 40.4168N 3.7038W";
 
 /** Left half red, right half blue, as stored; an orientation of 6 turns the left half to the top. */
-async function cameraJpeg(width: number, height: number, orientation: number): Promise<Uint8Array> {
+export async function cameraJpeg(width: number, height: number, orientation: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext("2d")!;
   // Sensor-like noise makes the JPEG as large as a real camera's (a few megabytes).
@@ -68,7 +68,7 @@ function colourName([r, g, b]: Uint8ClampedArray): string {
   return `rgb(${r},${g},${b})`;
 }
 
-async function sample(bytes: Uint8Array): Promise<{ top: string; bottom: string }> {
+export async function sample(bytes: Uint8Array): Promise<{ top: string; bottom: string }> {
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext("2d")!;

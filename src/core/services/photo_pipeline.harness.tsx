@@ -16,7 +16,9 @@ import { watchUpgradeJob } from "../providers/upgrade_jobs_provider.ts";
 import { AnalysisService, type ReplyMap } from "./analysis_service.ts";
 import { ErrorHandlerService } from "./error_handler_service.ts";
 import { FirebaseFunctionExecutor } from "./firebase_function_executor.ts";
+import { cameraJpeg, sample } from "./image_optimization.harness.tsx";
 import { ImageOptimizationService } from "./image_optimization_service.ts";
+import { hasExifSegment, readImageHeader } from "../../platform/device/image_codec/image_bytes.ts";
 import { InitialAnalysisJobService, startJobWithRetries } from "./initial_analysis_job_service.ts";
 import { InitialPhotoUploadManager, firestoreDocuments } from "./initial_photo_upload_manager.ts";
 import { LoggingService } from "./logging_service.ts";
@@ -107,6 +109,19 @@ export default function PhotoPipelineHarness(): void {
         await files.delete(optimised);
         return plain(await analysis.triggerProductPhotoAnalysis(url));
       });
+    },
+
+    /** A sideways 12-megapixel camera photo through the scan's optimisation and upload; what storage holds. */
+    async uploadCameraScan() {
+      const file = await files.write("temporary", "camera_12mp.jpg", await cameraJpeg(4000, 3000, 6));
+      const needed = await ImageOptimizationService.needsOptimization(file);
+      const optimised = await ImageOptimizationService.optimizeForProductScan(file);
+      const url = await storage.uploadProductScanImage(optimised, uidNow());
+      await files.delete(file);
+      await files.delete(optimised);
+      const stored = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const header = readImageHeader(stored);
+      return { needed, url, bytes: stored.length, width: header?.width ?? null, height: header?.height ?? null, hasExif: hasExifSegment(stored), ...(await sample(stored)) };
     },
 
     async suggest(reply: ReplyMap) {
