@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { authError } from "../../platform/cloud/auth.ts";
+import { ProviderContainer, StreamController } from "../../platform/providers/index.ts";
+import {
+  AuthChoiceNotifier,
+  authChoiceErrorMessage,
+  authServiceProvider,
+  authStateChangesProvider,
+  initialSetupNotifierProvider,
+  isAnonymousUserProvider,
+  logoutInProgressProvider,
+  type AuthUser,
+} from "./auth_provider.ts";
+import { firebaseAuthProvider } from "./firebase_providers.ts";
+
+function bootstrapRig(outcomes: (Error | null)[]) {
+  const service = {
+    calls: 0,
+    async signInAnonymouslyAndSetup() {
+      service.calls++;
+      const outcome = outcomes.shift();
+      if (outcome) throw outcome;
+    },
+    waitForPersistedUser: async () => null,
+  };
+  const container = new ProviderContainer({
+    overrides: [authServiceProvider.overrideWithValue(service as never), firebaseAuthProvider.overrideWithValue({ currentUser: null } as never)],
+  });
+  return { service, container };
+}
+
+beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+describe("session bootstrap", () => {
+  it("stands aside while a sign-out runs: done without any sign-in", async () => {
+    const { service, container } = bootstrapRig([]);
+    container.read(logoutInProgressProvider.notifier).state = true;
+    await container.read(initialSetupNotifierProvider.notifier).runInitialSetup();
+    expect(container.read(initialSetupNotifierProvider).hasValue).toBe(true);
+    expect(service.calls).toBe(0);
+    container.dispose();
+  });
+
+  it("a failed run ends in error, and running again goes back to loading and then done", async () => {
+    const { service, container } = bootstrapRig([new Error("Authentication failed after 4 attempts"), null]);
+    const setup = container.read(initialSetupNotifierProvider.notifier);
+    await vi.waitFor(() => expect(container.read(initialSetupNotifierProvider).hasError).toBe(true));
+    expect(String(container.read(initialSetupNotifierProvider).error)).toContain("Authentication failed after 4 attempts");
+    const again = setup.runInitialSetup();
+    expect(container.read(initialSetupNotifierProvider).isLoading).toBe(true);
+    await again;
+    expect(container.read(initialSetupNotifierProvider).hasValue).toBe(true);
+    expect(service.calls).toBe(2);
+    container.dispose();
+  });
+});
+
+describe("isAnonymousUserProvider", () => {
+  it("is true before the first sign-in value and without user, and follows the user after", () => {
+    const auth = new StreamController<AuthUser | null>();
+    const container = new ProviderContainer({ overrides: [authStateChangesProvider.overrideWith(() => auth)] });
+    const values: boolean[] = [];
+    container.listen(isAnonymousUserProvider, (_p, next) => values.push(next), { fireImmediately: true });
+    auth.add(null);
+    auth.add({ uid: "u", isAnonymous: false });
+    expect(values).toEqual([true, false]);
+    container.dispose();
+  });
+});
+
+describe("sign-in choice", () => {
+  it.each([
+    [new TypeError("x"), "Ha ocurrido un error. Por favor, intenta de nuevo."],
+    [authError("network-request-failed", "offline"), "Error de conexión. Verifica tu internet e intenta de nuevo."],
+    [authError("user-disabled", "gone"), "Esta cuenta ha sido deshabilitada."],
+    [authError("operation-not-allowed", "no"), "Este método de inicio de sesión no está habilitado."],
+    [authError("internal-error", "Something broke"), "Error de autenticación: Something broke"],
+  ])("%s → %s", (error, message) => {
+    expect(authChoiceErrorMessage(error)).toBe(message);
+  });
+
+  it("a closed picker is cancelled, not an error, and keeps an earlier message until reset", async () => {
+    const replies: unknown[] = [Promise.reject(authError("network-request-failed", "offline")), Promise.resolve(null)];
+    const service = { signInWithGoogle: () => replies.shift() };
+    const container = new ProviderContainer({ overrides: [authServiceProvider.overrideWithValue(service as never)] });
+    const notifier = new AuthChoiceNotifier({ read: (p: unknown) => container.read(p as never) } as never);
+    await expect(notifier.signInWithGoogle()).resolves.toBe(false);
+    expect(notifier.state.state).toBe("error");
+    await expect(notifier.signInWithGoogle()).resolves.toBe(false);
+    expect([notifier.state.state, notifier.state.selectedMethod, notifier.state.errorMessage]).toEqual([
+      "cancelled",
+      "google",
+      "Error de conexión. Verifica tu internet e intenta de nuevo.",
+    ]);
+    notifier.reset();
+    expect(notifier.state.errorMessage).toBeNull();
+    container.dispose();
+  });
+});
