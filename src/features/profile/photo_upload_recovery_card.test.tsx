@@ -11,7 +11,7 @@ import { imagePickerProvider } from "../../platform/device/image_picker.ts";
 import { ProviderScope } from "../../platform/providers/index.ts";
 import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
 import { PhotoUploadRecoveryCard } from "./photo_upload_recovery_card.tsx";
-import { photoUploadRecoveryServiceProvider, type RecoveryResult } from "./photo_upload_recovery_providers.ts";
+import { photoUploadRecoveryServiceProvider, type PhotoUploadRecoveryService, type RecoveryResult } from "../../core/services/photo_upload_recovery_service.ts";
 
 const picked: StoredFile = { path: "temporary/picked.jpg" } as StoredFile;
 const cleaned: StoredFile = { path: "temporary/sanitized.jpg" } as StoredFile;
@@ -29,7 +29,7 @@ function renderCard() {
   render(
     <ProviderScope
       overrides={[
-        photoUploadRecoveryServiceProvider.overrideWith(() => ({ needsPhotoUploadRecovery: async () => needs, recoverPhotoUpload: recover })),
+        photoUploadRecoveryServiceProvider.overrideWith(async () => ({ needsPhotoUploadRecovery: async () => needs, recoverPhotoUpload: recover }) as unknown as PhotoUploadRecoveryService),
         imagePickerProvider.overrideWith(() => ({ pickFromGallery: () => pick() })),
       ]}
     >
@@ -91,8 +91,9 @@ describe("PhotoUploadRecoveryCard", () => {
 
   it("after a successful recovery asks again and goes away, keeping the success message", async () => {
     renderCard();
+    const button = await uploadButton();
     needs = false;
-    await act(async () => void fireEvent.click(await uploadButton()));
+    await act(async () => void fireEvent.click(button));
     expect(recover).toHaveBeenCalledWith(cleaned);
     expect(await screen.findByText("Photo uploaded successfully")).toBeTruthy();
     expect(screen.queryByText("Pending profile photo")).toBeNull();

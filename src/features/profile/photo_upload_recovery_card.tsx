@@ -9,9 +9,9 @@ import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
 import { ImageOptimizationService } from "../../core/services/image_optimization_service.ts";
 import { imagePickerProvider } from "../../platform/device/image_picker.ts";
-import { useContainer, useRead, useWatch } from "../../platform/providers/index.ts";
+import { useContainer, useRead, useWatch, type AsyncValue, type ProviderBase, type ProviderContainer } from "../../platform/providers/index.ts";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
-import { needsPhotoUploadRecoveryProvider, photoUploadRecoveryServiceProvider } from "./photo_upload_recovery_providers.ts";
+import { needsPhotoUploadRecoveryProvider, photoUploadRecoveryServiceProvider } from "../../core/services/photo_upload_recovery_service.ts";
 
 const PICK_MAX_SIDE = 1024;
 const PICK_QUALITY = 85;
@@ -23,6 +23,24 @@ export function PhotoUploadRecoveryCard(): ReactNode {
       <RecoveryCardBody />
     </ScaffoldMessenger>
   );
+}
+
+/** The value of an asynchronous provider once it has one. */
+function readFuture<T>(container: ProviderContainer, source: ProviderBase<AsyncValue<T>>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const settle = (value: AsyncValue<T>): boolean => {
+      if (settled || value.isLoading) return settled;
+      settled = true;
+      if (value.hasValue) resolve(value.value as T);
+      else reject(value.error);
+      return true;
+    };
+    const subscription = container.listen(source, (_previous, next) => {
+      if (settle(next)) queueMicrotask(() => subscription.close());
+    });
+    if (settle(container.read(source))) subscription.close();
+  });
 }
 
 function UploadingDialog({ text }: { readonly text: string }): ReactNode {
@@ -68,7 +86,8 @@ function RecoveryCardBody(): ReactNode {
         void ui.router.showDialog(() => <UploadingDialog text={l10n.photoRecovery_dialog} />, { barrierDismissible: false });
         dialogShown = true;
       }
-      const result = await read(photoUploadRecoveryServiceProvider).recoverPhotoUpload(cleaned);
+      const service = await readFuture(container, photoUploadRecoveryServiceProvider);
+      const result = await service.recoverPhotoUpload(cleaned);
       if (!mounted.current) return;
       closeDialog();
       if (result.success) {
