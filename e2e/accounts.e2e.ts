@@ -76,6 +76,23 @@ test.describe("sign-in screens", () => {
   });
 });
 
+test.describe("Google sign-in", () => {
+  test("from the choice screen it replaces the session and records the account in the user document", async ({ page, request }) => {
+    await openApp(page, "/auth-choice");
+    const anonymous = await waitForSession(page, request);
+    const email = newGoogleEmail();
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Continuar con Google" }).click();
+    await chooseGoogleAccount(await popupOpened, email);
+    const uid = await waitForSession(page, request, { notUid: anonymous });
+    const session = (await storedSession(page))!;
+    expect(session.user).toMatchObject({ isAnonymous: false, email });
+    const document = await serverDoc(request, session.idToken, `users/${uid}`);
+    expect(document).toMatchObject({ isAnonymous: false, linkedProviders: ["google.com"], email });
+    expect(document).toHaveProperty("lastLoginAt");
+  });
+});
+
 test.describe("account section", () => {
   test("linking to Google keeps the uid and the data, and the section shows the account", async ({ page, request }) => {
     const uid = await openProfileAsReadyUser(page, request);

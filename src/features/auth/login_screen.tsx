@@ -99,7 +99,7 @@ function LoginBody(): ReactNode {
       <Box
         data-route-name="login"
         // Buttons and fields carry their own font in the app theme.
-        sx={{ minHeight: "100dvh", bgcolor: "background.default", color: "text.primary", fontFamily: INTER, "& .MuiButton-root, & .MuiInputBase-root, & .MuiFormLabel-root": { fontFamily: INTER } }}
+        sx={{ minHeight: "100dvh", bgcolor: "background.default", color: "text.primary", fontFamily: INTER, "& .MuiButton-root, & .MuiInputBase-root, & .MuiInputBase-input, & .MuiFormLabel-root": { fontFamily: INTER } }}
       >
         <AppBar position="static" elevation={0} color="transparent">
           <Toolbar sx={{ justifyContent: "center", position: "relative" }}>
