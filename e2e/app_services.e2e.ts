@@ -127,6 +127,43 @@ test.describe("daily reminder and its settings", () => {
     expect((await pendingNotifications(page)).filter((p) => p.id === 10)).toEqual([]);
   });
 
+  test("nothing fires while the app is closed: at the next start the missed reminder is skipped and the due check-in shows once", async ({ page, context, request }) => {
+    const t = TEXTS.es;
+    await context.grantPermissions(["notifications"]);
+    await page.clock.install({ time: EVENING });
+    // The next check-in opens tomorrow at noon; its notice comes tomorrow at 09:00.
+    const nextCheckin = Math.floor(new Date("2026-06-11T10:00:00Z").getTime() / 1000);
+    await openAsReadyUser(page, request, { user: { progressEngine: { nextCheckinAvailableDate: { $timestamp: { seconds: nextCheckin, nanos: 0 } } } } });
+    await openProfile(page, t.tab);
+    await openNotificationSettings(page, t.notifications);
+    // Re-save both so they are scheduled on this device.
+    for (const row of ["daily", "checkin"] as const) {
+      await settingsRow(page, row).getByRole("switch").click();
+      await expect(settingsRow(page, row)).toHaveAttribute("data-on", "false");
+      await settingsRow(page, row).getByRole("switch").click();
+      await expect(settingsRow(page, row)).toHaveAttribute("data-on", "true");
+    }
+    await expect
+      .poll(async () => (await pendingNotifications(page)).map((p) => [p.id, madridWallTime(p.nextAt)]).sort())
+      .toEqual([
+        [10, "2026-06-10 21:00"],
+        [11, "2026-06-11 09:00"],
+      ]);
+    await page.close();
+
+    // The next morning, after both times, the app is opened again.
+    const later = await context.newPage();
+    await later.clock.install({ time: new Date("2026-06-11T08:30:00Z") });
+    await later.goto("/home");
+    await expect.poll(() => later.evaluate(() => "localNotificationsTestHooks" in window), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => shownNotifications(later)).toEqual([expect.objectContaining({ id: 11, title: "✨ ¡Tu Check-in Semanal está listo!" })]);
+    await expect.poll(async () => (await pendingNotifications(later)).map((p) => [p.id, madridWallTime(p.nextAt)])).toEqual([[10, "2026-06-11 21:00"]]);
+    await later.reload();
+    await expect.poll(() => later.evaluate(() => "localNotificationsTestHooks" in window), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await pendingNotifications(later)).length).toBe(1);
+    expect(await shownNotifications(later)).toEqual([]);
+  });
+
   for (const lang of ["es", "en"] as const) {
     test(`settings screen (${lang})`, async ({ browser, request }) => {
       const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
