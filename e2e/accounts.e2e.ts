@@ -259,3 +259,19 @@ test.describe("account deletion", () => {
     expect((await request.get(`/db/doc/users/${uid}`, { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(401);
   });
 });
+
+test.describe("account deletion offline", () => {
+  test("fails with the message the deletion carries, and the user stays signed in", async ({ page, context, request }) => {
+    const uid = await openProfileAsReadyUser(page, request);
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Eliminar Cuenta" }).click();
+    await page.getByTestId("delete-warning-dialog").getByRole("button", { name: "Confirmar" }).click();
+    const confirm = page.getByTestId("delete-confirmation-dialog");
+    await confirm.getByRole("textbox").fill("ELIMINAR");
+    await confirm.getByRole("button", { name: "Eliminar" }).click();
+    await expect(page.locator("[data-feedback=error]")).toHaveText(/^Error al eliminar la cuenta: .+/, { timeout: 20_000 });
+    await expect(page.getByRole("button", { name: "Eliminar Cuenta" })).toBeVisible();
+    expect((await storedSession(page))?.user.uid).toBe(uid);
+    await context.setOffline(false);
+  });
+});
