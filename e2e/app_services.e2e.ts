@@ -219,6 +219,9 @@ test.describe("analytics and attribution", () => {
 });
 
 test.describe("help and FAQ", () => {
+  // One of these makes the next FAQ read fail: none may run beside it.
+  test.describe.configure({ mode: "serial" });
+
   for (const lang of ["es", "en"] as const) {
     test(`the FAQ loads in the active language (${lang})`, async ({ browser, request }) => {
       const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
@@ -241,6 +244,30 @@ test.describe("help and FAQ", () => {
       await context.close();
     });
   }
+
+  test("when the FAQ cannot be read, the list kept from an earlier visit is shown", async ({ page, browser, request }) => {
+    await openAsReadyUser(page, request);
+    await openProfile(page, TEXTS.es.tab);
+    await openHelp(page, TEXTS.es.help);
+    await expect(page.locator("[data-faq-question]").first()).toHaveText(TEXTS.es.firstQuestion);
+    const questions = await page.locator("[data-faq-question]").allTextContents();
+    const kept = await page.evaluate(() => localStorage.getItem("cached_faq_es"));
+
+    // Another device state: the kept list, nothing in the document cache, and a failing read.
+    const context = await browser.newContext({ locale: "es-ES", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
+    await context.addInitScript((value) => localStorage.setItem("cached_faq_es", value), kept!);
+    const other = await context.newPage();
+    const lines: string[] = [];
+    other.on("console", (m) => lines.push(m.text()));
+    await openAsReadyUser(other, request);
+    await openProfile(other, TEXTS.es.tab);
+    const fault = await request.post("/__test/faults", { data: { target: { kind: "query", key: "faq" }, count: 1, code: "internal" } });
+    expect(fault.status()).toBe(200);
+    await openHelp(other, TEXTS.es.help);
+    await expect(other.locator("[data-faq-question]")).toHaveText(questions, { timeout: 20_000 });
+    expect(lines.some((l) => /^Error fetching FAQs from server: .*\. Using cache\.$/.test(l))).toBe(true);
+    await context.close();
+  });
 
   test("with the server stopped the FAQ comes from the device's cache", async ({ browser }) => {
     const cloud = await startLocalCloud({ testHooks: true });
@@ -267,30 +294,6 @@ test.describe("help and FAQ", () => {
       await cloud.stop();
     }
   });
-});
-
-test("when the FAQ cannot be read, the list kept from an earlier visit is shown", async ({ page, browser, request }) => {
-  await openAsReadyUser(page, request);
-  await openProfile(page, TEXTS.es.tab);
-  await openHelp(page, TEXTS.es.help);
-  await expect(page.locator("[data-faq-question]").first()).toHaveText(TEXTS.es.firstQuestion);
-  const questions = await page.locator("[data-faq-question]").allTextContents();
-  const kept = await page.evaluate(() => localStorage.getItem("cached_faq_es"));
-
-  // Another device state: the kept list, nothing in the document cache, and a failing read.
-  const context = await browser.newContext({ locale: "es-ES", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
-  await context.addInitScript((value) => localStorage.setItem("cached_faq_es", value), kept!);
-  const other = await context.newPage();
-  const lines: string[] = [];
-  other.on("console", (m) => lines.push(m.text()));
-  await openAsReadyUser(other, request);
-  await openProfile(other, TEXTS.es.tab);
-  const fault = await request.post("/__test/faults", { data: { target: { kind: "query", key: "faq" }, count: 1, code: "internal" } });
-  expect(fault.status()).toBe(200);
-  await openHelp(other, TEXTS.es.help);
-  await expect(other.locator("[data-faq-question]")).toHaveText(questions, { timeout: 20_000 });
-  expect(lines.some((l) => /^Error fetching FAQs from server: .*\. Using cache\.$/.test(l))).toBe(true);
-  await context.close();
 });
 
 test.describe("photo upload recovery", () => {
