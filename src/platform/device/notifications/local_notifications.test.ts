@@ -161,7 +161,6 @@ describe("LocalNotifications", () => {
     display.granted = false;
     const taps: NotificationResponse[] = [];
     const notifications = new LocalNotifications({ store, display, watchVisibility: false });
-    display.onTap(() => undefined);
     await notifications.initialize();
     await notifications.zonedSchedule(10, "Daily", "d", at(MADRID, 2026, 6, 10, 21), details, { matchDateTimeComponents: "time" });
     await vi.advanceTimersByTimeAsync(3_600_000);

@@ -58,19 +58,20 @@ export class LocalNotifications {
     this.display = options.display ?? new BrowserNotificationDisplay();
     this.env = options.environment ?? browserSchedulerEnvironment;
     this.scheduler = new NotificationScheduler(this.store, (n) => this.showNow(n), this.env);
+    // From the start, so a tap relayed to a page the tap itself opened is held, not lost.
+    this.hearTaps();
   }
 
   /** Registers the tap handler and starts this page's scheduler. */
   async initialize(settings: InitializeSettings = {}): Promise<boolean> {
     this.handler = settings.onDidReceiveNotificationResponse;
-    this.hearTaps();
+    this.watchVisibility();
+    await this.scheduler.start();
     if (this.handler && this.heldTaps.length > 0) {
       const held = this.heldTaps.splice(0);
       // After the caller's own set-up, which follows this call.
       this.env.setTimer(() => held.forEach((r) => this.deliver(r)), 0);
     }
-    this.watchVisibility();
-    await this.scheduler.start();
     return true;
   }
 
@@ -202,6 +203,9 @@ export function getLocalNotifications(): LocalNotifications {
   shared ??= new LocalNotifications();
   return shared;
 }
+
+// A page opened by a notification tap hears the relayed tap before the app has set itself up.
+if (typeof window !== "undefined" && typeof navigator !== "undefined" && "serviceWorker" in navigator) getLocalNotifications();
 
 /** For tests of code that uses the shared service. */
 export function setLocalNotifications(instance: LocalNotifications | undefined): void {
