@@ -109,12 +109,7 @@ test.describe("daily reminder and its settings", () => {
 
   test("with the permission refused, switching on shows the message and changes nothing", async ({ page, request }) => {
     const t = TEXTS.es;
-    await page.addInitScript(() => {
-      // The user answers "block" when asked.
-      let answer: NotificationPermission = "default";
-      Object.defineProperty(Notification, "permission", { get: () => answer });
-      Notification.requestPermission = async () => (answer = "denied");
-    });
+    // Without a grant the browser refuses the permission when the app asks.
     await openAsReadyUser(page, request, { user: { notifications: { dailyReminder: false } } });
     await openProfile(page, t.tab);
     await openNotificationSettings(page, t.notifications);
