@@ -18,6 +18,7 @@ import {
 
 interface AnalyticsHarness {
   call(operation: string, ...args: unknown[]): void;
+  logEvent(name: string, params?: Record<string, string>): void;
   tenjin(action: "initialize" | "connect" | "trackEvent", name?: string): void;
   flush(): Promise<void>;
 }
@@ -185,7 +186,7 @@ test.describe("analytics and attribution", () => {
       h.call("checkinAbandoned", 1);
       h.call("scannerAnalysisFailed", "rate_limited");
       h.call("routineSuggestionApplied", "REPLACE");
-      h.call("logOnboardingEvent", "language_changed", { locale: "en", screen: m });
+      h.logEvent("language_changed", { locale: "en", screen: m });
       // Attribution: nothing before connect, the name cut to 80 after.
       h.tenjin("initialize");
       h.tenjin("trackEvent", `welcome_viewed_${m}`);

@@ -1,7 +1,7 @@
 // Analytics and install attribution against the local cloud: a test calls the service operations
 // through `window.analyticsHarness` and reads the telemetry store.
 import { initializeApp } from "../../platform/cloud/app.ts";
-import { getTelemetryClient } from "../../platform/cloud/telemetry.ts";
+import { getAnalytics, getTelemetryClient, logEvent } from "../../platform/cloud/telemetry.ts";
 import { AnalyticsService } from "./analytics_service.ts";
 import { TenjinService } from "./tenjin_service.ts";
 
@@ -11,6 +11,8 @@ declare global {
   interface Window {
     analyticsHarness?: {
       call(operation: string, ...args: unknown[]): void;
+      /** An event the onboarding screens log by name, past the service. */
+      logEvent(name: string, params?: Record<string, string>): void;
       tenjin(action: "initialize" | "connect" | "trackEvent", name?: string): void;
       flush(): Promise<void>;
     };
@@ -26,6 +28,7 @@ export default function AnalyticsHarness(): void {
       if (!run) throw new Error(`No analytics operation "${operation}"`);
       run(...args);
     },
+    logEvent: (name, params) => logEvent(getAnalytics(), name, params),
     tenjin(action, name) {
       const tenjin = TenjinService.instance;
       if (action === "trackEvent") tenjin.trackEvent(name ?? "");

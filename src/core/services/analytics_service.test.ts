@@ -51,7 +51,6 @@ describe("AnalyticsService events", () => {
     ["routineProductExpanded without source", () => AnalyticsService.routineProductExpanded(undefined), "routine_product_expanded", { product_type: "unknown", source: "routine" }],
     ["routineProductExpanded from home", () => AnalyticsService.routineProductExpanded("spf", "home"), "routine_product_expanded", { product_type: "spf", source: "home" }],
     ["reviewPromptTriggered", () => AnalyticsService.reviewPromptTriggered(), "review_prompt_triggered", { trigger: "routine_teaser" }],
-    ["language_changed", () => AnalyticsService.logOnboardingEvent("language_changed", { locale: "en", screen: "welcome" }), "language_changed", { locale: "en", screen: "welcome" }],
   ];
 
   it.each(cases)("%s sends its name and parameters", (_label, call, name, params) => {

@@ -148,14 +148,6 @@ export class AnalyticsService {
   static reviewPromptTriggered(): void {
     AnalyticsService._log("review_prompt_triggered", { trigger: "routine_teaser" });
   }
-  /**
-   * The onboarding funnel events that screens log by name ("welcome_viewed", "hook_shown", ...) and
-   * "language_changed" with its "locale" and "screen".
-   */
-  static logOnboardingEvent(name: string, params?: AnalyticsEventParams): void {
-    AnalyticsService._log(name, params);
-  }
-
   // User properties
   static setCheckinsCompleted(count: number): Promise<void> {
     return AnalyticsService._setProperty("checkins_completed", Math.trunc(count));
