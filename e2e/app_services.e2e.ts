@@ -237,6 +237,8 @@ test.describe("help and FAQ", () => {
       await saveScreen(page, `help_and_support_${lang}`);
       await page.getByRole("button", { name: lang === "es" ? "Contactar con Soporte" : "Contact Support" }).scrollIntoViewIfNeeded();
       await saveScreen(page, `help_and_support_footer_${lang}`);
+      await page.getByRole("button", { name: lang === "es" ? "Reportar contenido generado por IA" : "Report AI-generated content" }).click();
+      await expect(page.locator('[data-sheet="ai-content-report"]')).toBeVisible();
       await context.close();
     });
   }
