@@ -47,3 +47,31 @@ export function isWireErrorBody(value: unknown): value is WireErrorBody {
     typeof (error as { message?: unknown }).message === "string"
   );
 }
+
+/** The platform's canonical status codes, shared by the document and callable layers. */
+export const canonicalErrorCodes = [
+  "cancelled",
+  "unknown",
+  "invalid-argument",
+  "deadline-exceeded",
+  "not-found",
+  "already-exists",
+  "permission-denied",
+  "resource-exhausted",
+  "failed-precondition",
+  "aborted",
+  "out-of-range",
+  "unimplemented",
+  "internal",
+  "unavailable",
+  "data-loss",
+  "unauthenticated",
+] as const;
+
+export type CanonicalErrorCode = (typeof canonicalErrorCodes)[number];
+
+const canonicalSet: ReadonlySet<string> = new Set(canonicalErrorCodes);
+
+export function isCanonicalErrorCode(code: string): code is CanonicalErrorCode {
+  return canonicalSet.has(code);
+}

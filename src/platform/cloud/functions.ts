@@ -1,33 +1,11 @@
 // Callable functions over the local cloud (`POST /functions/<region>/<name>` with `{data}` → `{result}`),
 // shaped after the platform's modular web API: per-call time-out, the platform's error codes and `details`.
+import { isCanonicalErrorCode, type CanonicalErrorCode } from "../../../protocol/errors.ts";
 import { FirebaseError, _appOrDefault, type FirebaseApp } from "./app.ts";
 import { cloudRequest, pageOrigin, trimOrigin } from "./cloud_http.ts";
 import { getAuthTokenSource } from "./documents/auth_token_source.ts";
 
-export type FunctionsErrorCode =
-  | "ok"
-  | "cancelled"
-  | "unknown"
-  | "invalid-argument"
-  | "deadline-exceeded"
-  | "not-found"
-  | "already-exists"
-  | "permission-denied"
-  | "resource-exhausted"
-  | "failed-precondition"
-  | "aborted"
-  | "out-of-range"
-  | "unimplemented"
-  | "internal"
-  | "unavailable"
-  | "data-loss"
-  | "unauthenticated";
-
-const CODES = new Set<string>([
-  "ok", "cancelled", "unknown", "invalid-argument", "deadline-exceeded", "not-found", "already-exists", "permission-denied",
-  "resource-exhausted", "failed-precondition", "aborted", "out-of-range", "unimplemented", "internal", "unavailable",
-  "data-loss", "unauthenticated",
-]);
+export type FunctionsErrorCode = "ok" | CanonicalErrorCode;
 
 /** A callable's failure: code "functions/<code>", the server's message and its `details` value. */
 export class FunctionsError extends FirebaseError {
@@ -126,5 +104,5 @@ async function call<Res>(functions: Functions, name: string, data: unknown, time
 /** The wire speaks the platform's codes; the callable protocol's upper-case form is accepted too. */
 function normaliseCode(status: string): FunctionsErrorCode {
   const code = status.toLowerCase().replace(/_/g, "-");
-  return (CODES.has(code) && code !== "ok" ? code : "internal") as FunctionsErrorCode;
+  return isCanonicalErrorCode(code) ? code : "internal";
 }

@@ -1,27 +1,7 @@
-/** The database's error codes, as the platform names them. */
-export type FirestoreErrorCode =
-  | "cancelled"
-  | "unknown"
-  | "invalid-argument"
-  | "deadline-exceeded"
-  | "not-found"
-  | "already-exists"
-  | "permission-denied"
-  | "resource-exhausted"
-  | "failed-precondition"
-  | "aborted"
-  | "out-of-range"
-  | "unimplemented"
-  | "internal"
-  | "unavailable"
-  | "data-loss"
-  | "unauthenticated";
+import { isCanonicalErrorCode, type CanonicalErrorCode } from "../../../../protocol/errors.ts";
 
-const knownCodes = new Set<string>([
-  "cancelled", "unknown", "invalid-argument", "deadline-exceeded", "not-found", "already-exists", "permission-denied",
-  "resource-exhausted", "failed-precondition", "aborted", "out-of-range", "unimplemented", "internal", "unavailable",
-  "data-loss", "unauthenticated",
-]);
+/** The database's error codes, as the platform names them. */
+export type FirestoreErrorCode = CanonicalErrorCode;
 
 /** Every failure of the document layer. The code also shows in the text, where callers look for it. */
 export class FirestoreError extends Error {
@@ -41,7 +21,7 @@ export class FirestoreError extends Error {
 }
 
 export function toFirestoreCode(status: string): FirestoreErrorCode {
-  return knownCodes.has(status) ? (status as FirestoreErrorCode) : "unknown";
+  return isCanonicalErrorCode(status) ? status : "unknown";
 }
 
 const transientCodes = new Set<FirestoreErrorCode>([
