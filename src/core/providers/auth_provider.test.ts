@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authError } from "../../platform/cloud/auth.ts";
+import { deleteApp, initializeApp } from "../../platform/cloud/app.ts";
+import { authError, connectAuthEmulator, initializeAuth, storagePersistence, type User } from "../../platform/cloud/auth.ts";
 import { ProviderContainer, StreamController } from "../../platform/providers/index.ts";
+import { AuthService } from "../services/auth_service.ts";
+import { MemoryLogoutState, RecordingDatasource, quietLogger } from "../services/auth_service_fakes.ts";
+import { AuthStateMachine } from "../services/auth_state_machine.ts";
 import {
   AuthChoiceNotifier,
   authChoiceErrorMessage,
+  authClientFor,
   authServiceProvider,
   authStateChangesProvider,
   initialSetupNotifierProvider,
@@ -53,6 +58,50 @@ describe("session bootstrap", () => {
     expect(container.read(initialSetupNotifierProvider).hasValue).toBe(true);
     expect(service.calls).toBe(2);
     container.dispose();
+  });
+});
+
+describe("session bootstrap without a network", () => {
+  it("restores the session kept on the device, with an expired ID token, and signs nobody in", async () => {
+    const kept = { uid: "kept-uid", isAnonymous: true, email: null, displayName: null, photoURL: null, providerData: [] };
+    const stored = new Map([["quenlo.auth.user:offline-boot", JSON.stringify({ user: kept, idToken: "old", refreshToken: "r", expiresAt: Date.now() - 1000, lifetimeMs: 3_600_000 })]]);
+    const requests: string[] = [];
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
+      requests.push(String(input));
+      throw new TypeError("Failed to fetch");
+    });
+    const app = initializeApp({ projectId: "quenlo-test" }, "offline-boot");
+    const auth = initializeAuth(app, {
+      persistence: storagePersistence({ getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) }),
+    });
+    connectAuthEmulator(auth, "http://cloud.invalid");
+    const machine = new AuthStateMachine();
+    const datasource = new RecordingDatasource();
+    const service = new AuthService<User>({
+      auth: authClientFor(auth),
+      stateMachine: machine,
+      datasource: () => datasource,
+      logger: quietLogger,
+      googleSignIn: () => {
+        throw new Error("not used");
+      },
+      callDeleteUserAccount: () => Promise.reject(new Error("not used")),
+      logoutState: new MemoryLogoutState(),
+    });
+    const container = new ProviderContainer({ overrides: [authServiceProvider.overrideWithValue(service), firebaseAuthProvider.overrideWithValue(auth)] });
+
+    await container.read(initialSetupNotifierProvider.notifier).runInitialSetup();
+    expect(container.read(initialSetupNotifierProvider).hasValue).toBe(true);
+    expect(datasource.created.map((c) => c.uid)).toEqual(["kept-uid"]);
+    // The token refresh fails offline; the session stays.
+    await expect(auth.getIdToken()).rejects.toMatchObject({ code: "auth/network-request-failed" });
+    expect(auth.currentUser?.uid).toBe("kept-uid");
+    expect(JSON.parse(stored.get("quenlo.auth.user:offline-boot")!).user.uid).toBe("kept-uid");
+    expect(requests.filter((r) => r.includes("/auth/anonymous"))).toEqual([]);
+
+    container.dispose();
+    machine.dispose();
+    await deleteApp(app);
   });
 });
 
