@@ -31,5 +31,8 @@ test("a signed-in user who reloads offline keeps the session and stays on their 
   expect(new URL(page.url()).pathname).toBe("/home");
   expect((await storedSession(page))?.user.uid).toBe(uid);
   expect(lines.filter((l) => l.startsWith("[InitialSetup] Bootstrap error") || l.startsWith("[Redirect] Unauthenticated"))).toEqual([]);
-  expect(lines.filter((l) => l.startsWith("[BOOT] route=")).every((l) => l.endsWith(`user=${uid}`))).toBe(true);
+  // Every redirect ran for the kept user: never for none, never for a new anonymous one.
+  const bootUsers = lines.map((l) => /^\[BOOT\] route=\S+ status=\S+ user=(\S+)$/.exec(l)?.[1]).filter((u) => u !== undefined);
+  expect(bootUsers.length).toBeGreaterThan(0);
+  expect(bootUsers.filter((u) => u !== uid)).toEqual([]);
 });
