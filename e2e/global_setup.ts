@@ -3,16 +3,12 @@ import path from "node:path";
 import { spawnSync } from "node:child_process";
 import { startLocalCloud } from "./helpers/local_cloud";
 
-/** Builds the app if needed and starts one local cloud for the whole run; workers read its URL from the environment. */
+/** Builds the app when it is missing or stale and starts one local cloud for the whole run; workers read its URL from the environment. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
-  if (!fs.existsSync(path.join(root, "dist", "index.html"))) {
-    const built = spawnSync(path.join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], {
-      cwd: root,
-      stdio: "inherit",
-    });
-    if (built.status !== 0) throw new Error("vite build failed");
-  }
+  // A stale build would test old code without anyone noticing.
+  const built = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs")], { cwd: root, stdio: "inherit" });
+  if (built.status !== 0) throw new Error("vite build failed");
   const cloud = await startLocalCloud();
   process.env.QUENLO_BASE_URL = cloud.url;
   return async () => {
