@@ -1,24 +1,43 @@
+import type { Page } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
+import { openApp } from "./helpers/account_driver";
+import { shownScreen } from "./helpers/app_driver";
 import { expectRoute, waitForServiceWorker } from "./helpers/router_driver";
 
-test("after one online visit the app opens offline, deep links included", async ({ page, context }) => {
-  await page.goto("/");
-  await expectRoute(page, "splash");
+/** One online visit of the app, until the worker controls the page. */
+async function visitOnce(page: Page): Promise<void> {
+  await openApp(page, "/");
+  await expect(shownScreen(page)).toBeVisible();
   await waitForServiceWorker(page);
+}
 
+/** The app's own shell is up: its launch splash released and a routed screen in sight, whichever the redirect picked. */
+async function expectAppShell(page: Page): Promise<void> {
+  await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 25_000 });
+  await expect(shownScreen(page)).toBeVisible();
+}
+
+test("after one online visit the app opens offline", async ({ page, context }) => {
+  await visitOnce(page);
   await context.setOffline(true);
   await page.reload();
-  await expectRoute(page, "splash");
+  await expectAppShell(page);
+});
+
+test("offline, a deep link opens the app and API traffic is never answered from the worker's cache", async ({ page, context }) => {
+  await visitOnce(page);
+  // Answered once online, so a cache that kept it would answer it offline.
+  expect(await page.evaluate(() => fetch("/healthz").then((r) => r.status))).toBe(200);
+  await context.setOffline(true);
   await page.goto("/profile");
-  await expectRoute(page, "profile");
-  // API traffic is never answered from the worker's cache.
+  await expectAppShell(page);
   const health = await page.evaluate(() => fetch("/healthz").then((r) => r.status, () => "failed"));
   expect(health).toBe("failed");
 });
 
 test("with the worker in control, the harness page still comes from the server", async ({ page }) => {
-  await page.goto("/");
-  await waitForServiceWorker(page);
+  await visitOnce(page);
   await page.goto("/harness/?case=router_history");
   await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
+  await expectRoute(page, "base");
 });

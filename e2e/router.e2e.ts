@@ -1,17 +1,18 @@
 import { test, expect } from "./helpers/fixtures";
-import { expectRoute, shownRoute, tapMove, tapTab } from "./helpers/router_driver";
+import { demoLocation, expectRoute, openRouterDemo, shownRoute, tapMove, tapTab } from "./helpers/router_driver";
 
-test("the first screen shows the splash route", async ({ page }) => {
-  await page.goto("/");
+test("the demo opens on its splash route and goes to a tab", async ({ page }) => {
+  await openRouterDemo(page);
   await expectRoute(page, "splash");
-  await page.screenshot({ path: "test-results/screens/first_screen.png", animations: "disabled" });
+  await page.screenshot({ path: "test-results/screens/router_demo_splash.png", animations: "disabled" });
   await tapMove(page, "go /home");
   await expectRoute(page, "home");
-  await page.screenshot({ path: "test-results/screens/home_tab.png", animations: "disabled" });
+  expect(demoLocation(page)).toBe("/home");
+  await page.screenshot({ path: "test-results/screens/router_demo_home.png", animations: "disabled" });
 });
 
 test("a tab keeps its stack while another is shown, and a root child covers the tab bar", async ({ page }) => {
-  await page.goto("/profile");
+  await openRouterDemo(page, "/profile");
   await tapMove(page, "push /profile/consistency");
   await expectRoute(page, "consistency");
   await tapTab(page, "home");
@@ -29,7 +30,7 @@ test("a tab keeps its stack while another is shown, and a root child covers the 
 });
 
 test("back, forward and a reload keep the extra of a location", async ({ page }) => {
-  await page.goto("/home");
+  await openRouterDemo(page, "/home");
   await tapMove(page, "go /routine");
   await expectRoute(page, "routine");
   const extra = shownRoute(page).getByTestId("route-extra");
@@ -37,16 +38,19 @@ test("back, forward and a reload keep the extra of a location", async ({ page })
   await tapMove(page, "go /home");
   await expectRoute(page, "home");
   await page.goBack();
+  await expectRoute(page, "routine");
   await expect(extra).toHaveText('{"from":"home"}');
   await page.reload();
+  await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
+  await expectRoute(page, "routine");
   await expect(extra).toHaveText('{"from":"home"}');
   await page.goForward();
   await expectRoute(page, "home");
-  await expect(page).toHaveURL(/\/home$/);
+  expect(demoLocation(page)).toBe("/home");
 });
 
 test("a location that matches no route shows the error page", async ({ page }) => {
-  await page.goto("/register");
+  await openRouterDemo(page, "/register");
   await expectRoute(page, "error");
   await expect(page.getByRole("alert")).toContainText("/register");
 });

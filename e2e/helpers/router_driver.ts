@@ -1,6 +1,19 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 
+/** Opens the router demo harness at a router location; the address keeps it in `at`. */
+export async function openRouterDemo(page: Page, at?: string): Promise<void> {
+  const query = new URLSearchParams({ case: "router_demo" });
+  if (at !== undefined) query.set("at", at);
+  await page.goto(`/harness/?${query}`);
+  await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
+}
+
+/** The router location the demo harness keeps in the address bar. */
+export function demoLocation(page: Page): string | null {
+  return new URL(page.url()).searchParams.get("at");
+}
+
 /** The route placeholder the user sees (covered pages and hidden tabs do not count). */
 export function shownRoute(page: Page): Locator {
   return page.locator("[data-route-name]:not([inert] *):visible");
