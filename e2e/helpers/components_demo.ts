@@ -1,24 +1,8 @@
 import type { Page } from "@playwright/test";
 
-/** The hooks the components demo page puts on `window` (see components_demo.harness.tsx). */
-export interface ComponentsDemoApi {
-  snackbar(message: string, options?: { isError?: boolean; position?: "top" | "bottom" }): void;
-  showOverlay(title: string, subtitle: string): void;
-  dismissOverlay(): void;
-  removeOverlayNow(): void;
-  overlayShown(): boolean;
-  showLoadingDialog(): void;
-  closeLoadingDialog(): void;
-  setProbeImage(url: string | null): void;
-  openSecondPage(): void;
-  imageCacheStatus(): Promise<string>;
-}
+import type { ComponentsDemoApi } from "../../src/core/components/components_demo_api.ts";
 
-declare global {
-  interface Window {
-    componentsDemo?: ComponentsDemoApi;
-  }
-}
+export type { ComponentsDemoApi };
 
 /** Opens the development demo of the shared components, optionally with stored choices. */
 export async function openComponentsDemo(

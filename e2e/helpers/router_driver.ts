@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
+import type {} from "../../src/platform/router/router_harness_api.ts";
 
 /** Opens the router demo harness at a router location; the address keeps it in `at`. */
 export async function openRouterDemo(page: Page, at?: string): Promise<void> {
@@ -40,16 +41,3 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-/** What the router_history harness case puts on `window`. */
-declare global {
-  interface Window {
-    routerHarness?: {
-      readonly location: () => string;
-      readonly push: (path: string) => Promise<unknown>;
-      readonly pop: (result: unknown) => void;
-      readonly block: () => void;
-      readonly release: () => void;
-      readonly blockedCount: () => number;
-    };
-  }
-}

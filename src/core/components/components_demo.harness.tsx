@@ -34,24 +34,6 @@ import { HeaderlessScaffold } from "./headerless_scaffold.tsx";
 import { LoadingOverlay } from "./loading_overlay.tsx";
 import { OfflineIndicatorWidget } from "./offline_indicator_widget.tsx";
 
-interface DemoApi {
-  snackbar(message: string, options?: { isError?: boolean; position?: "top" | "bottom" }): void;
-  showOverlay(title: string, subtitle: string): void;
-  dismissOverlay(): void;
-  removeOverlayNow(): void;
-  overlayShown(): boolean;
-  showLoadingDialog(): void;
-  closeLoadingDialog(): void;
-  setProbeImage(url: string | null): void;
-  openSecondPage(): void;
-  imageCacheStatus(): Promise<string>;
-}
-
-declare global {
-  interface Window {
-    componentsDemo?: DemoApi;
-  }
-}
 
 /** Routes live in the hash so the harness page keeps its own address and real back button. */
 function hashHistory(): RouterHistory {

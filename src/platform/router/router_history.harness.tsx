@@ -4,18 +4,6 @@ import { Router } from "./router.ts";
 import { createBrowserHistory } from "./router_history.ts";
 import { RouterView } from "./router_view.tsx";
 
-declare global {
-  interface Window {
-    routerHarness?: {
-      readonly location: () => string;
-      readonly push: (path: string) => Promise<unknown>;
-      readonly pop: (result: unknown) => void;
-      readonly block: () => void;
-      readonly release: () => void;
-      readonly blockedCount: () => number;
-    };
-  }
-}
 
 export default function RouterHistoryHarness() {
   // The harness page lives under /harness, so this table does too.
