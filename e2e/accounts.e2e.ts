@@ -204,7 +204,7 @@ test.describe("sign-out", () => {
     await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
     await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
     // The new anonymous session hangs, and the app is closed while it does.
-    await failEndpoint(request, "/auth/anonymous", { count: 1, delayMs: 20_000 });
+    await failEndpoint(request, "/auth/anonymous", { count: 1, delayMs: 20_000 }, context);
     await confirmSignOut(page);
     await expect.poll(async () => storedSession(page), { timeout: 15_000 }).toBeNull();
     await page.close();

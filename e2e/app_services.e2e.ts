@@ -259,7 +259,9 @@ test.describe("help and FAQ", () => {
     other.on("console", (m) => lines.push(m.text()));
     await openAsReadyUser(other, request);
     await openProfile(other, TEXTS.es.tab);
-    const fault = await request.post("/__test/faults", { data: { target: { kind: "query", key: "faq" }, count: 1, code: "internal" } });
+    // Tagged, so only this context's FAQ read fails, not that of a test running beside it.
+    await context.setExtraHTTPHeaders({ "x-quenlo-fault-tag": "kept-faq-list" });
+    const fault = await request.post("/__test/faults", { data: { target: { kind: "query", key: "faq", tag: "kept-faq-list" }, count: 1, code: "internal" } });
     expect(fault.status()).toBe(200);
     await openHelp(other, TEXTS.es.help);
     await expect(other.locator("[data-faq-question]")).toHaveText(questions, { timeout: 20_000 });

@@ -9,7 +9,14 @@ export interface FaultTarget {
   readonly where?: readonly (readonly [string, string, unknown])[];
   /** For listens: let this many snapshots through before failing ("also after a first snapshot"). */
   readonly afterSnapshots?: number;
+  /**
+   * Only calls carrying this value in the `x-quenlo-fault-tag` header: keeps one test's fault away from
+   * the other tests sharing the server (a browser context sends it through its extra headers).
+   */
+  readonly tag?: string;
 }
+
+export const FAULT_TAG_HEADER = "x-quenlo-fault-tag";
 
 export interface FaultRule {
   readonly target: FaultTarget;
@@ -50,11 +57,19 @@ export class FaultInjector {
 
   /**
    * Takes one use of the first rule matching the call, or null.
-   * `where` are the call's filters (queries and listens); `snapshotsSent` how many snapshots a listen already had.
+   * `where` are the call's filters (queries and listens); `snapshotsSent` how many snapshots a listen already had;
+   * `tag` the call's fault tag, if it carries one.
    */
-  take(kind: FaultTarget["kind"], key: string, where: readonly (readonly [string, string, unknown])[] = [], snapshotsSent = 0): MatchedFault | null {
+  take(
+    kind: FaultTarget["kind"],
+    key: string,
+    where: readonly (readonly [string, string, unknown])[] = [],
+    snapshotsSent = 0,
+    tag?: string,
+  ): MatchedFault | null {
     const index = this.rules.findIndex((r) => {
       if (r.target.kind !== kind || r.target.key !== key) return false;
+      if (r.target.tag !== undefined && r.target.tag !== tag) return false;
       if ((r.target.afterSnapshots ?? 0) > snapshotsSent) return false;
       return (r.target.where ?? []).every(([f, op, v]) => where.some(([f2, op2, v2]) => f === f2 && op === op2 && sameValue(v, v2)));
     });

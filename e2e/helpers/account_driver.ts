@@ -64,7 +64,7 @@ export async function makeReady(request: APIRequestContext, uid: string): Promis
   const appState = { hasCompletedWelcome: true, initialRoutineViewed: true, welcomeExperienceCompleted: true, onboardingDataComplete: true, initialAnalysisComplete: true };
   await writeDocs(request, [
     { op: "merge", path: `users/${uid}`, data: { appState, displayName: "Lucía" } },
-    { op: "set", path: `upgradeJobs/${uid}`, data: { state: "completed" } },
+    { op: "set", path: `upgradeJobs/${uid}`, data: { state: "complete" } },
   ]);
 }
 

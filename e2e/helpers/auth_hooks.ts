@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import { randomUUID } from "node:crypto";
+import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import type { WireAuthUser } from "../../protocol/auth";
 
 /** A fixture account as `POST /__test/accounts` takes it. */
@@ -19,13 +20,22 @@ export async function createFixtureAccounts(request: APIRequestContext, accounts
   return ((await res.json()) as { accounts: WireAuthUser[] }).accounts;
 }
 
-/** Makes the next `count` calls of an endpoint fail with `code` (or be dropped / delayed). */
+/**
+ * Makes the next `count` calls of an endpoint fail with `code` (or be dropped / delayed). With `context`,
+ * only that browser context's calls are hit, so tests running beside it on the same server are not.
+ */
 export async function failEndpoint(
   request: APIRequestContext,
   path: string,
   fault: { count?: number; code?: string; delayMs?: number; drop?: boolean },
+  context?: BrowserContext,
 ): Promise<void> {
-  const res = await request.post("/__test/faults", { data: { target: { kind: "endpoint", key: path }, ...fault } });
+  let tag: string | undefined;
+  if (context) {
+    tag = randomUUID();
+    await context.setExtraHTTPHeaders({ "x-quenlo-fault-tag": tag });
+  }
+  const res = await request.post("/__test/faults", { data: { target: { kind: "endpoint", key: path, ...(tag ? { tag } : {}) }, ...fault } });
   if (!res.ok()) throw new Error(`Fault refused: ${await res.text()}`);
 }
 

@@ -1,7 +1,7 @@
 import type { ServerModule } from "../app.ts";
 import type { ServerConfig } from "../config.ts";
 import type { Sqlite } from "../database.ts";
-import { FaultInjector } from "../faults.ts";
+import { FAULT_TAG_HEADER, FaultInjector } from "../faults.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
 import type { RouteContext } from "../http/router.ts";
@@ -30,7 +30,8 @@ export interface DocumentsModule extends ServerModule {
 }
 
 async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind: "doc" | "query", key: string, where: readonly (readonly [string, string, unknown])[] = []): Promise<boolean> {
-  const fault = faults?.take(kind, key, where) ?? null;
+  const tag = ctx.req.headers[FAULT_TAG_HEADER];
+  const fault = faults?.take(kind, key, where, 0, typeof tag === "string" ? tag : undefined) ?? null;
   if (!fault) return false;
   if (fault.drop) {
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));

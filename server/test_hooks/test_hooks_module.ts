@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ServerModule } from "../app.ts";
 import type { ServerConfig } from "../config.ts";
-import { FaultInjector, type FaultRule, type FaultTarget } from "../faults.ts";
+import { FAULT_TAG_HEADER, FaultInjector, type FaultRule, type FaultTarget } from "../faults.ts";
 import { ApiError } from "../http/api_error.ts";
 import { readBody, readJson, sendError, sendJson } from "../http/http_util.ts";
 import type { AuthAdmin } from "../auth/auth_module.ts";
@@ -10,7 +10,7 @@ import type { WireAuthUser } from "../../protocol/auth.ts";
 
 /*
  * Test-only routes, present only when the server starts with test hooks on (otherwise they answer 404):
- *   POST   /__test/faults    {target: {kind, key, where?, afterSnapshots?}, count?, code?, message?, delayMs?, drop?}
+ *   POST   /__test/faults    {target: {kind, key, where?, afterSnapshots?, tag?}, count?, code?, message?, delayMs?, drop?}
  *   DELETE /__test/faults    removes every pending fault
  *   POST   /__test/accounts  {accounts: [fixture account, ...]} → {accounts: [user, ...]}
  * Endpoint faults (kind "endpoint", key = the request path) are applied here before any route runs;
@@ -36,7 +36,7 @@ function onlyKeys(value: unknown, allowed: readonly string[], what: string): Rec
 
 export function parseFaultRule(body: Record<string, unknown>): FaultRule {
   onlyKeys(body, ["target", "count", "code", "message", "delayMs", "drop"], "the fault");
-  const t = onlyKeys(body.target, ["kind", "key", "where", "afterSnapshots"], "target");
+  const t = onlyKeys(body.target, ["kind", "key", "where", "afterSnapshots", "tag"], "target");
   if (!KINDS.includes(t.kind as FaultTarget["kind"])) fail(`target.kind must be one of ${KINDS.join(", ")}`);
   if (typeof t.key !== "string" || t.key.length === 0) fail("target.key must be a non-empty string");
   if (t.where !== undefined) {
@@ -46,6 +46,7 @@ export function parseFaultRule(body: Record<string, unknown>): FaultRule {
   if (t.afterSnapshots !== undefined && !(Number.isInteger(t.afterSnapshots) && (t.afterSnapshots as number) >= 0)) {
     fail("target.afterSnapshots must be a non-negative integer");
   }
+  if (t.tag !== undefined && (typeof t.tag !== "string" || t.tag.length === 0 || t.tag.length > 100)) fail("target.tag must be a short non-empty string");
   const count = body.count ?? 1;
   if (!Number.isInteger(count) || (count as number) < 1) fail("count must be a positive integer");
   if (body.code !== undefined && (typeof body.code !== "string" || !/^[a-z][a-z-]{0,63}$/.test(body.code))) fail("code must be an error code such as \"unavailable\"");
@@ -61,6 +62,7 @@ export function parseFaultRule(body: Record<string, unknown>): FaultRule {
       key: t.key,
       where: t.where as FaultTarget["where"],
       afterSnapshots: t.afterSnapshots as number | undefined,
+      tag: t.tag as string | undefined,
     },
     count: count as number,
     code: body.code as string | undefined,
@@ -78,7 +80,8 @@ export function createTestHooksModule(deps: { readonly config: ServerConfig; rea
   /** Applies a pending endpoint fault before routing; true when the request was answered or dropped here. */
   async function intercept(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     if (url.pathname.startsWith("/__test/")) return false;
-    const fault = faults.take("endpoint", url.pathname);
+    const tagHeader = req.headers[FAULT_TAG_HEADER];
+    const fault = faults.take("endpoint", url.pathname, [], 0, typeof tagHeader === "string" ? tagHeader : undefined);
     if (!fault) return false;
     if (fault.drop) {
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
