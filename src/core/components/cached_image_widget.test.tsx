@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { ImageLoadError, type ImageCache } from "../../platform/ui/image_cache/image_cache.ts";
@@ -76,6 +76,31 @@ describe("CachedImageWidget", () => {
     });
     themed(<CachedImageWidget imageUrl="http://localhost/p.png" cacheManager={cache} />);
     expect(await screen.findByText("Imagen no disponible")).toBeTruthy();
+  });
+
+  it("after an empty URL, a new URL waits with the placeholder, not with the old image", async () => {
+    // The old image's object URL is revoked by then: showing it again would fail to decode
+    // and evict the new image from the cache.
+    let finishSecond: (blob: Blob) => void = () => {};
+    const { cache } = fakeCache((url) =>
+      url === "/a.png" ? Promise.resolve(new Blob(["a"])) : new Promise((resolve) => (finishSecond = resolve)),
+    );
+    const view = themed(<CachedImageWidget imageUrl="/a.png" cacheManager={cache} />);
+    await waitFor(() => expect(view.container.querySelector("img")).not.toBeNull());
+    view.rerender(
+      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
+        <CachedImageWidget imageUrl="" cacheManager={cache} />
+      </ThemeProvider>,
+    );
+    view.rerender(
+      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
+        <CachedImageWidget imageUrl="/b.png" cacheManager={cache} />
+      </ThemeProvider>,
+    );
+    expect(view.container.querySelector("img")).toBeNull();
+    expect(screen.getByText("Cargando imagen...")).toBeTruthy();
+    finishSecond(new Blob(["b"]));
+    await waitFor(() => expect(view.container.querySelector("img")).not.toBeNull());
   });
 });
 

@@ -146,7 +146,12 @@ function useCachedImage(url: string | null, cache: () => ImageCache) {
   cacheRef.current = cache;
 
   useEffect(() => {
-    if (!url) return;
+    if (!url) {
+      // The last image's object URL is revoked once it leaves the screen: a later URL must not
+      // bring it back, where it would fail to decode and evict that URL's cached file.
+      setState({ kind: "loading" });
+      return;
+    }
     let cancelled = false;
     let objectUrl: string | null = null;
     setState((s) => (s.kind === "failed" ? { kind: "loading" } : s));
