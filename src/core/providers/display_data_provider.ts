@@ -3,7 +3,7 @@
 import { DisplayData } from "../data/datasources/firebase/display_data.ts";
 import { firebaseDatasourceProvider } from "../data/datasources/firebase/firebase_datasource.ts";
 import { AsyncValue, provider, streamOf, streamProvider } from "../../platform/providers/index.ts";
-import { authStateChangesProvider } from "./auth_provider.ts";
+import { authStateChangesProvider, type AuthUser } from "./auth_provider.ts";
 
 export { DisplayData };
 
@@ -13,13 +13,27 @@ export interface RoutineDisplayFields {
   readonly personalizedRoutineBody?: string | null;
 }
 
+/**
+ * The id of the signed-in user whose display document is followed. A session reload that still carries
+ * its user (an account link invalidates it) keeps the id, so the document stream is not torn down and
+ * a delivered routine does not look undelivered for a moment.
+ */
+export function displayUid(auth: AsyncValue<AuthUser | null>): string | null {
+  if (auth.isLoading) return auth.hasValue && !auth.hasError ? (auth.value?.uid ?? null) : null;
+  return auth.hasError ? null : (auth.value?.uid ?? null);
+}
+
+const displayUidProvider = provider<string | null>((ref) => displayUid(ref.watch(authStateChangesProvider)), {
+  name: "displayUidProvider",
+  autoDispose: true,
+});
+
 /** The live display document of the signed-in user; a single null while nobody is (known to be) signed in. */
 export const displayDataStreamProvider = streamProvider<DisplayData | null>(
   (ref) => {
-    const auth = ref.watch(authStateChangesProvider);
-    const user = auth.isLoading || auth.hasError ? null : (auth.value ?? null);
-    if (!user) return streamOf<DisplayData | null>(null);
-    return ref.read(firebaseDatasourceProvider).getUserDisplayStream(user.uid);
+    const uid = ref.watch(displayUidProvider);
+    if (uid === null) return streamOf<DisplayData | null>(null);
+    return ref.read(firebaseDatasourceProvider).getUserDisplayStream(uid);
   },
   { name: "displayDataStreamProvider", autoDispose: true },
 );
