@@ -141,14 +141,17 @@ function LoadingOverlayContent({
   const theme = useTheme();
   const [phase, setPhase] = useState<"start" | "in" | "out">("start");
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fadingOut = useRef<Promise<void> | null>(null);
 
   useEffect(() => {
     onFade({
+      // One fade-out per overlay: a second dismiss shares it, so no stray timer outlives this
+      // content and removes the next overlay.
       reverse: () =>
-        new Promise<void>((resolve) => {
+        (fadingOut.current ??= new Promise<void>((resolve) => {
           setPhase("out");
           timer.current = setTimeout(resolve, LOADING_OVERLAY_FADE_OUT_MS);
-        }),
+        })),
     });
     // The fade starts after the first frame has been drawn transparent.
     const frame = requestAnimationFrame(() => setPhase((p) => (p === "start" ? "in" : p)));
