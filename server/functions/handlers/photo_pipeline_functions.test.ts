@@ -88,6 +88,7 @@ describe("analyzeProductPhoto", () => {
     ["a profile photo instead of a scan", () => `/${storage.downloadUrl(storage.put("user_photos/u1/profile_photo.jpg", "image/jpeg", jpeg(800, 800))).slice(1)}`, "permission-denied"],
     ["a stale download token", () => uploadScan("u1", jpeg(800, 800)).replace(/token=[^&]+/, "token=forged"), "not-found"],
     ["a header claiming 80 megapixels", () => uploadScan("u1", jpeg(10000, 8000)), "invalid-argument"],
+    ["bytes that are no image", () => uploadScan("u1", Buffer.from("not a photo, just text")), "invalid-argument"],
   ])("refuses %s", async (_label, url, code) => {
     seedUser("u1");
     expect((await failureOf(() => analyzeProductPhoto({ photoUrl: url() }, ctx("u1")))).code).toBe(code);

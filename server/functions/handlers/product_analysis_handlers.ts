@@ -40,11 +40,13 @@ export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage 
   const started = Date.now();
   const { bytes } = ownStoredObject(storage, photoUrl, "product_scans", uid);
   const size = headerPixelSize(bytes);
-  if (size && size.width * size.height > MAX_ANALYSIS_PIXELS) throw invalid(`The photo has more than ${MAX_ANALYSIS_PIXELS} pixels`, "INVALID_IMAGE");
+  // Without a readable header the pixel count is unknown, and the bytes may be no photo at all.
+  if (!size) throw invalid("The photo is not a JPEG, PNG or WebP image", "INVALID_IMAGE");
+  if (size.width * size.height > MAX_ANALYSIS_PIXELS) throw invalid(`The photo has more than ${MAX_ANALYSIS_PIXELS} pixels`, "INVALID_IMAGE");
 
   const profile = readCallerProfile(store, uid);
   const lang = profile.lang;
-  if (size && (size.width < MIN_DETECTABLE_SIDE || size.height < MIN_DETECTABLE_SIDE)) {
+  if (size.width < MIN_DETECTABLE_SIDE || size.height < MIN_DETECTABLE_SIDE) {
     return {
       success: true,
       productDetected: false,
