@@ -32,6 +32,9 @@ describe("deriveAppStatus", () => {
   const cases: readonly [string, Partial<AppStatusInputs>, string, string][] = [
     ["auth has no first value", { auth: AsyncValue.loading() }, "loading", "[AppStatus] Auth loading"],
     ["nobody signed in", { auth: AsyncValue.data(null) }, "unauthenticated", "[AppStatus] Unauthenticated"],
+    ["auth failed", { auth: AsyncValue.error(new Error("down")) }, "unauthenticated", "[AppStatus] Unauthenticated"],
+    ["auth loading again after a failure", { auth: AsyncValue.error<AuthUser | null>(new Error("down")).toLoading("refresh") }, "loading",
+      "[AppStatus] Auth loading"],
     ["profile still loading", { profile: AsyncValue.loading() }, "loading", "[AppStatus] Profile loading for user: u1"],
     ["profile stream failed", { profile: AsyncValue.error(new Error("boom")) }, "loading", "[AppStatus] Profile error for user u1: Error: boom"],
     ["document missing", { profile: AsyncValue.data(null) }, "loading", "[AppStatus] Profile null for user: u1 - waiting for profile creation"],

@@ -64,7 +64,8 @@ export function isRoutineReady(profile: UserProfile, display: RoutineDisplayFiel
 
 export function deriveAppStatus(inputs: AppStatusInputs): AppStatusDerivation {
   const auth = kept(inputs.auth, () => true);
-  if (!auth.known && !inputs.auth.hasError) return { status: "loading", line: "[AppStatus] Auth loading" };
+  // Loading again after a failure is still loading; only a settled failure means nobody is signed in.
+  if (!auth.known && inputs.auth.isLoading) return { status: "loading", line: "[AppStatus] Auth loading" };
   const user = auth.value ?? null;
   if (user === null) return { status: "unauthenticated", line: "[AppStatus] Unauthenticated" };
   const uid = user.uid;
