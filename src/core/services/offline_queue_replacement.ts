@@ -125,7 +125,8 @@ export function carryForward(older: SyncOperation, newer: SyncOperation): SyncOp
     if (Array.isArray(valueAtPath(data, segments))) unions.push(path);
   }
 
-  const newerSets = (name: string) => Object.hasOwn(newer.data, name);
+  // A deletion path may be dotted ("a.b"): the newer record sets it when its payload holds that path.
+  const newerSets = (name: string) => valueAtPath(newer.data, name.split(".")) !== undefined;
   const deletes = [
     ...new Set([...textList(older.metadata, DELETE_FIELDS_KEY).filter((name) => !newerSets(name)), ...textList(newer.metadata, DELETE_FIELDS_KEY)]),
   ];

@@ -53,6 +53,20 @@ describe("replacement of queued records", () => {
     expect(counts).toEqual([0, 1, 1]);
   });
 
+  it("drops an older deletion of a nested field that the newer record sets again, keeping the other deletions", async () => {
+    const { queue } = await started({ online: false });
+    const periodDate = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 2, 1), { isUtc: true });
+    await queue.addOperation(
+      operation({ data: {}, metadata: { operation: "updateUserFields", deleteFields: ["skinType", "skinProfile_internal.cycleTracking.lastPeriodDate"] } }),
+    );
+    await queue.addOperation(
+      operation({ data: { skinProfile_internal: { cycleTracking: { lastPeriodDate: periodDate } } }, metadata: { operation: "updateUserFields" } }),
+    );
+    const [merged] = await queue.pendingOperations();
+    expect(merged!.data).toEqual({ skinProfile_internal: { cycleTracking: { lastPeriodDate: periodDate } } });
+    expect(merged!.metadata).toEqual({ operation: "updateUserFields", deleteFields: ["skinType"] });
+  });
+
   it.each([
     [
       "two dates of the daily completion",
