@@ -11,6 +11,9 @@ import { EnvironmentConfig } from "./core/config/environment_config.ts";
 import { registerSyncOperationAdapters } from "./core/models/sync_operation_adapters.ts";
 import { authServiceProvider, logoutInProgressProvider } from "./core/providers/auth_provider.ts";
 import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
+import { userLocaleWriterProvider } from "./core/providers/locale_provider.ts";
+import { firebaseAuthProvider } from "./core/providers/firebase_providers.ts";
+import { firebaseDatasourceProvider } from "./core/data/datasources/firebase/firebase_datasource.ts";
 import { AuthFlowObserver } from "./core/services/auth_flow_observer.ts";
 import { connectivityServiceProvider } from "./core/services/connectivity_service.ts";
 import { analyticsUserPropertiesProvider } from "./core/services/analytics_service.ts";
@@ -302,7 +305,16 @@ async function main(): Promise<void> {
     root = createAppRoot();
     await lockPortrait();
     await _initializeEssentials();
-    const container = new ProviderContainer({ observers: [new AuthFlowObserver()] });
+    const container = new ProviderContainer({
+      observers: [new AuthFlowObserver()],
+      // A language choice reaches the signed-in user's document through the datasource.
+      overrides: [
+        userLocaleWriterProvider.overrideWith((ref) => ({
+          currentUid: () => ref.container.read(firebaseAuthProvider).currentUser?.uid ?? null,
+          updateUserLocale: (uid, code) => ref.container.read(firebaseDatasourceProvider).updateUserLocale(uid, code),
+        })),
+      ],
+    });
     setRootProviderContainer(container);
     if (import.meta.hot) import.meta.hot.dispose(() => container.dispose());
     configureNativeSplashRemoval(container, releaseLaunchSplash);
