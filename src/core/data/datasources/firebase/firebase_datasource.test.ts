@@ -304,6 +304,38 @@ describe("reads", () => {
     expect(w.lines).toContain(`FirebaseDatasource (getRecentDailyCompletion): Usando datos en cache para ${w.uid}`);
   });
 
+  it("takes completed days from top-level dotted fields only without a nested map, and skips slot entries that are not maps", async () => {
+    const today = DateTime.now().startOfDay();
+    const key = (i: number) => today.addCalendarDays(-i).toDayKey();
+    const day = (i: number) => today.addCalendarDays(-i).startOfDay().millisecondsSinceEpoch;
+    const flat = { [`progressEngine.dailyCompletionStatus.${key(0)}`]: true, [`progressEngine.dailyCompletionStatus.${key(1)}`]: "true" };
+    const cases: [Record<string, unknown>, number[]][] = [
+      [flat, [day(0)]],
+      [{ ...flat, progressEngine: { dailyCompletionStatus: { [key(2)]: true } } }, [day(2)]],
+    ];
+    for (const [data, expected] of cases) {
+      const w = await world();
+      await hook("/__test/docs", { writes: [{ op: "set", path: `users/${w.uid}`, data }] });
+      expect([...(await w.datasource.getRecentDailyCompletion(w.uid)).keys()]).toEqual(expected);
+    }
+    const w = await world();
+    const slots = { [key(0)]: { pm: true }, [key(1)]: "am", [key(2)]: { am: true } };
+    await hook("/__test/docs", { writes: [{ op: "set", path: `users/${w.uid}`, data: { progressEngine: { dailyRoutineSlots: slots } } }] });
+    const result = await w.datasource.getRecentDailyRoutineSlots(w.uid);
+    expect([...result.keys()]).toEqual([day(0), day(2)]);
+    expect([result.get(day(0))!.pm, result.get(day(2))!.am]).toEqual([true, true]);
+  });
+
+  it("answers an empty map, with the error line, when a day entry can't be parsed", async () => {
+    const w = await world();
+    const key = DateTime.now().startOfDay().toDayKey();
+    await hook("/__test/docs", { writes: [{ op: "set", path: `users/${w.uid}`, data: { progressEngine: { dailyRoutineSlots: { [key]: { am: "yes" } } } } }] });
+    expect((await w.datasource.getRecentDailyRoutineSlots(w.uid)).size).toBe(0);
+    // The first read finds no cached copy; the server's copy holds the malformed entry.
+    expect(w.lines.at(-2)).toMatch(/^FirebaseDatasource \(getRecentDailyRoutineSlots\): Error: TypeError: /);
+    expect(w.lines.at(-1)).toBe(`FirebaseDatasource (getRecentDailyRoutineSlots): Sin datos disponibles para ${w.uid}, devolviendo mapa vacío`);
+  });
+
   it("reads only the latest check-in, and none for a user without any", async () => {
     const w = await world();
     expect(await w.datasource.getRecentCheckins(w.uid)).toEqual([]);
