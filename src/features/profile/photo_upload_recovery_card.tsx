@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
 import { ImageOptimizationService } from "../../core/services/image_optimization_service.ts";
+import { browserFileStore, type StoredFile } from "../../platform/device/file_store/index.ts";
 import { imagePickerProvider } from "../../platform/device/image_picker.ts";
 import { useContainer, useRead, useWatch, type AsyncValue, type ProviderBase, type ProviderContainer } from "../../platform/providers/index.ts";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
@@ -78,10 +79,12 @@ function RecoveryCardBody(): ReactNode {
       if (dialogShown) ui.router?.pop();
       dialogShown = false;
     };
+    let picked: StoredFile | null = null;
+    let cleaned: StoredFile | null = null;
     try {
-      const picked = await read(imagePickerProvider).pickFromGallery({ maxWidth: PICK_MAX_SIDE, maxHeight: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
+      picked = await read(imagePickerProvider).pickFromGallery({ maxWidth: PICK_MAX_SIDE, maxHeight: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
       if (!picked) return;
-      const cleaned = await ImageOptimizationService.sanitizeExif(picked);
+      cleaned = await ImageOptimizationService.sanitizeExif(picked);
       if (mounted.current && ui.router) {
         void ui.router.showDialog(() => <UploadingDialog text={l10n.photoRecovery_dialog} />, { barrierDismissible: false });
         dialogShown = true;
@@ -103,6 +106,12 @@ function RecoveryCardBody(): ReactNode {
     } finally {
       uploading.current = false;
       if (mounted.current) setIsUploading(false);
+      // The cleaned copy is a temporary file of ours; the picked original is not.
+      if (cleaned && cleaned.path !== picked?.path) {
+        void browserFileStore()
+          .delete(cleaned)
+          .catch((error: unknown) => console.warn("[PhotoRecovery] Could not delete the temporary photo:", error));
+      }
     }
   };
 
