@@ -240,8 +240,8 @@ describe("the record", () => {
       metadata: null,
     });
     expect(String(minimal)).toBe(
-      'SyncOperation(id: op1, type: update, collection: users, documentId: null, data: {"a":1}, ' +
-        "timestamp: 2025-01-01T00:00:00.000, priority: normal, retryCount: 0, lastRetryAt: null, userId: null, metadata: null)",
+      'SyncOperation(id: op1, type: SyncOperationType.update, collection: users, documentId: null, data: {"a":1}, ' +
+        "timestamp: 2025-01-01T00:00:00.000, priority: SyncPriority.normal, retryCount: 0, lastRetryAt: null, userId: null, metadata: null)",
     );
   });
 });

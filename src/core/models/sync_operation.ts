@@ -120,6 +120,13 @@ function valueText(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** Enumerations print as "EnumName.member", as every enum in this subsystem's texts does. */
+function fieldText(key: keyof SyncOperationFields, value: unknown): string {
+  if (key === "type") return `SyncOperationType.${String(value)}`;
+  if (key === "priority") return `SyncPriority.${String(value)}`;
+  return valueText(value);
+}
+
 export class SyncOperation {
   readonly id: string;
   readonly type: SyncOperationType;
@@ -216,7 +223,7 @@ export class SyncOperation {
     const f = this.fields;
     const rest = (Object.keys(f) as (keyof SyncOperationFields)[])
       .filter((key) => key !== "id")
-      .map((key) => `, ${key}: ${valueText(f[key])}`)
+      .map((key) => `, ${key}: ${fieldText(key, f[key])}`)
       .join("");
     return `SyncOperation(id: ${this.id}${rest})`;
   }
