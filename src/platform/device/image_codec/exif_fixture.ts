@@ -1,5 +1,6 @@
 // Builds the metadata segments a camera writes, for tests and the browser harness: an APP1 "Exif"
 // segment with an orientation tag and a maker/location-like text, inserted right after a JPEG's SOI.
+import { concat } from "./image_bytes.ts";
 
 /** An APP1 segment: big-endian TIFF with IFD0 holding Orientation (0x0112) and Make (0x010F). */
 export function exifSegment(orientation: number, make = "QuenloCam GPS 40.4168N 3.7038W"): Uint8Array {
@@ -51,11 +52,5 @@ export function skeletonJpeg(width: number, height: number, extra: readonly Uint
   const sos = [0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x12, 0x34, 0xff, 0x00, 0x56];
   const eoi = [0xff, 0xd9];
   const parts = [Uint8Array.from(soi), ...extra, Uint8Array.from(app0), Uint8Array.from(com), Uint8Array.from(sof), Uint8Array.from(sos), Uint8Array.from(eoi)];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concat(parts);
 }

@@ -219,7 +219,8 @@ export function hasExifSegment(b: Uint8Array): boolean {
   return (jpegSegments(b) ?? []).some((s) => s.marker === 0xe1 && ascii(b, s.start + 4, s.start + 10) === "Exif\0\0");
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
+/** The parts one after another in one new array. */
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
