@@ -4,7 +4,8 @@ import { isWireErrorBody, type WireError } from "../../../protocol/errors.ts";
 
 export type CloudReply<T> =
   | { readonly kind: "ok"; readonly status: number; readonly body: T }
-  | { readonly kind: "error"; readonly status: number; readonly error: WireError }
+  /** `fromServer`: the error is the server's own error body, not one made up from the HTTP status. */
+  | { readonly kind: "error"; readonly status: number; readonly error: WireError; readonly fromServer: boolean }
   /** The server was not reached, or did not answer within the bound. */
   | { readonly kind: "network"; readonly timedOut: boolean; readonly cause: unknown }
   | { readonly kind: "aborted" };
@@ -67,10 +68,9 @@ export async function cloudRequest<T>(request: CloudRequest): Promise<CloudReply
       parsed = null;
     }
     if (response.ok) return { kind: "ok", status: response.status, body: parsed as T };
-    const error: WireError = isWireErrorBody(parsed)
-      ? parsed.error
-      : { status: response.status >= 500 ? "internal" : "unknown", message: `The server answered HTTP ${response.status}` };
-    return { kind: "error", status: response.status, error };
+    if (isWireErrorBody(parsed)) return { kind: "error", status: response.status, error: parsed.error, fromServer: true };
+    const error: WireError = { status: response.status >= 500 ? "internal" : "unknown", message: `The server answered HTTP ${response.status}` };
+    return { kind: "error", status: response.status, error, fromServer: false };
   } finally {
     clearTimeout(timer);
     request.signal?.removeEventListener("abort", onCallerAbort);

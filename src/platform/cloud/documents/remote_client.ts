@@ -1,4 +1,3 @@
-import { isWireErrorBody } from "../../../../protocol/errors.ts";
 import type {
   WireCommitReply,
   WireCommitRequest,
@@ -6,6 +5,7 @@ import type {
   WireQuery,
   WireQueryReply,
 } from "../../../../protocol/values.ts";
+import { cloudRequest } from "../cloud_http.ts";
 import type { AuthTokenSource } from "./auth_token_source.ts";
 import { FirestoreError, toFirestoreCode } from "./firestore_error.ts";
 
@@ -45,39 +45,24 @@ export class RemoteClient {
     } catch {
       // Without a fresh token the server decides; it answers "unauthenticated".
     }
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
-    let response: Response;
-    let text: string;
-    try {
-      response = await this.fetchImpl(`${this.baseUrl}${route}`, {
-        method,
-        headers: {
-          ...(body !== undefined ? { "Content-Type": "application/json" } : {}),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: body !== undefined ? JSON.stringify(body) : undefined,
-        signal: controller.signal,
-      });
-      text = await response.text();
-    } catch {
+    const reply = await cloudRequest<T>({
+      method,
+      url: `${this.baseUrl}${route}`,
+      idToken: token,
+      json: body,
+      timeoutMs: this.timeoutMs,
+      fetchImpl: this.fetchImpl,
+    });
+    if (reply.kind === "ok") return reply.body;
+    if (reply.kind !== "error") {
       throw new FirestoreError("unavailable", "Could not reach the database server: the client is offline or the server did not answer in time.");
-    } finally {
-      clearTimeout(timer);
     }
-    let parsed: unknown;
-    try {
-      parsed = text.length > 0 ? JSON.parse(text) : null;
-    } catch {
-      parsed = null;
+    if (!reply.fromServer) {
+      throw new FirestoreError(reply.status >= 500 ? "unavailable" : "unknown", `The database server answered HTTP ${reply.status}`);
     }
-    if (response.ok) return parsed as T;
-    if (isWireErrorBody(parsed)) {
-      const code = toFirestoreCode(parsed.error.status);
-      // A token that expired between two refreshes: one more try with a fresh one.
-      if (code === "unauthenticated" && !forceRefresh && token) return this.request<T>(method, route, body, true);
-      throw new FirestoreError(code, parsed.error.message, parsed.error.details);
-    }
-    throw new FirestoreError(response.status >= 500 ? "unavailable" : "unknown", `The database server answered HTTP ${response.status}`);
+    const code = toFirestoreCode(reply.error.status);
+    // A token that expired between two refreshes: one more try with a fresh one.
+    if (code === "unauthenticated" && !forceRefresh && token) return this.request<T>(method, route, body, true);
+    throw new FirestoreError(code, reply.error.message, reply.error.details);
   }
 }
