@@ -24,5 +24,5 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
   const telemetry = createTelemetryModule({ config, db, identity });
   const catalogue = createCatalogueModule({ store: documents.store });
   // Modules close in reverse order, so the database closes last.
-  return [{ name: "database", close: () => void db.close() }, createTestHooksModule({ config, faults, accounts: auth.admin }), auth.module, documents, storage.module, functions, telemetry.module, catalogue, createPhotoPipelineModule({ store: documents.store, storage: storage.storage }), createDeleteUserAccountModule({ db, accounts: auth.admin, store: documents.store })];
+  return [{ name: "database", close: () => void db.close() }, createTestHooksModule({ config, faults, accounts: auth.admin }), auth.module, documents, storage.module, functions, telemetry.module, catalogue, createPhotoPipelineModule({ store: documents.store, storage: storage.storage }), createDeleteUserAccountModule({ accounts: auth.admin, store: documents.store })];
 }

@@ -96,6 +96,17 @@ export class DocumentStore {
     return row ? this.toDocument(row) : null;
   }
 
+  /** The paths of the document at `path` (when it exists) and of every document below it, at any depth. */
+  pathsUnder(path: string): string[] {
+    const doc = checkDocumentPath(path);
+    const prefix = `${doc}/`;
+    // Compared as text, so no pattern characters of a path apply.
+    return this.db
+      .prepare<[string, string, string], { path: string }>("SELECT path FROM documents WHERE path = ? OR substr(path, 1, length(?)) = ?")
+      .all(doc, prefix, prefix)
+      .map((r) => r.path);
+  }
+
   /** Runs a query as the server (no access rules, no index requirement). */
   query(query: WireQuery): StoredDocument[] {
     const q = validateQuery(query);

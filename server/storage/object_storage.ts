@@ -145,6 +145,13 @@ export class ObjectStorage {
     return { metadata: toStored(row), bytes: fs.readFileSync(path.join(this.objectsDir, row.file_id)) };
   }
 
+  /** The paths of every object whose path starts with `prefix` (compared as text, no pattern characters). */
+  pathsUnder(prefix: string): string[] {
+    return (
+      this.db.prepare("SELECT path FROM storage_objects WHERE substr(path, 1, length(?)) = ?").all(prefix, prefix) as { path: string }[]
+    ).map((r) => r.path);
+  }
+
   /** Removes the object; "object-not-found" when there is none. */
   delete(objectPath: string): void {
     const key = normaliseObjectPath(objectPath);

@@ -1,7 +1,6 @@
 // "deleteUserAccount": the caller's account goes for good. The uid is the verified token's; the payload
 // is ignored. The user's documents (users/{uid} with everything below it, upgradeJobs/{uid}) and stored
 // objects go first and the auth account last, so a call that fails half-way can simply be repeated.
-import type { Sqlite } from "../../database.ts";
 import type { ServerModule } from "../../app.ts";
 import type { AuthAdmin } from "../../auth/auth_module.ts";
 import type { DocumentStore } from "../../documents/document_store.ts";
@@ -14,32 +13,20 @@ import { functionRegistry, type FunctionContext, type FunctionHandler, type Func
 export const DELETE_USER_ACCOUNT = "deleteUserAccount";
 
 interface Deps {
-  readonly db: Sqlite;
   readonly accounts: Pick<AuthAdmin, "deleteUser">;
 }
 
 // One process may run several servers (tests); each store finds its own database and accounts.
 const depsByStore = new WeakMap<DocumentStore, Deps>();
 
-/** Paths equal to `exact` or starting with `prefix`; compared as text, so no pattern characters apply. */
-function pathsUnder(db: Sqlite, table: "documents" | "storage_objects", exact: string | null, prefix: string): string[] {
-  const rows = db
-    .prepare<[string | null, string, string], { path: string }>(`SELECT path FROM ${table} WHERE path = ? OR substr(path, 1, length(?)) = ?`)
-    .all(exact, prefix, prefix);
-  return rows.map((r) => r.path);
-}
-
-export function deleteUserData(uid: string, store: DocumentStore, storage: ObjectStorage, db: Sqlite): { documents: number; objects: number } {
-  const documents = [
-    ...pathsUnder(db, "documents", `users/${uid}`, `users/${uid}/`),
-    ...pathsUnder(db, "documents", `upgradeJobs/${uid}`, `upgradeJobs/${uid}/`),
-  ];
+export function deleteUserData(uid: string, store: DocumentStore, storage: ObjectStorage): { documents: number; objects: number } {
+  const documents = [...store.pathsUnder(`users/${uid}`), ...store.pathsUnder(`upgradeJobs/${uid}`)];
   // Deepest first, so no moment leaves a sub-document whose parent is already gone.
   documents.sort((a, b) => b.split("/").length - a.split("/").length);
   for (let i = 0; i < documents.length; i += MAX_WRITES_PER_COMMIT) {
     store.commit(documents.slice(i, i + MAX_WRITES_PER_COMMIT).map((path) => ({ op: "delete" as const, path })));
   }
-  const objects = OWNER_FOLDERS.flatMap((folder) => pathsUnder(db, "storage_objects", null, `${folder}/${uid}/`));
+  const objects = OWNER_FOLDERS.flatMap((folder) => storage.pathsUnder(`${folder}/${uid}/`));
   for (const path of objects) {
     try {
       storage.delete(path);
@@ -54,7 +41,7 @@ export function deleteUserData(uid: string, store: DocumentStore, storage: Objec
 export const deleteUserAccount: FunctionHandler = (_data, context: FunctionContext) => {
   const deps = depsByStore.get(context.store);
   if (!deps) throw new ApiError("internal", "Account deletion is not set up on this server.");
-  const removed = deleteUserData(context.uid, context.store, context.storage, deps.db);
+  const removed = deleteUserData(context.uid, context.store, context.storage);
   deps.accounts.deleteUser(context.uid);
   console.log(`[deleteUserAccount] Deleted account ${context.uid}: ${removed.documents} documents, ${removed.objects} objects`);
   return { success: true, deletedAt: new Date().toISOString() };
@@ -64,8 +51,8 @@ export function registerDeleteUserAccount(registry: FunctionRegistry = functionR
   if (!registry.get(DELETE_USER_ACCOUNT)) registry.register(DELETE_USER_ACCOUNT, deleteUserAccount);
 }
 
-export function createDeleteUserAccountModule(options: { db: Sqlite; accounts: Pick<AuthAdmin, "deleteUser">; store: DocumentStore }): ServerModule {
+export function createDeleteUserAccountModule(options: { accounts: Pick<AuthAdmin, "deleteUser">; store: DocumentStore }): ServerModule {
   registerDeleteUserAccount();
-  depsByStore.set(options.store, { db: options.db, accounts: options.accounts });
+  depsByStore.set(options.store, { accounts: options.accounts });
   return { name: "delete-user-account" };
 }
