@@ -173,4 +173,48 @@ describe("LocalNotifications", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(taps.map((t) => t.id).sort()).toEqual([10, 11]);
   });
+
+  it.each([
+    ["cancel", (n: LocalNotifications) => n.cancel(10)],
+    ["cancelAll", (n: LocalNotifications) => n.cancelAll()],
+  ] as const)("%s while a due reminder is being shown is not undone by the check that shows it", async (_name, cancel) => {
+    vi.setSystemTime(zonedInstant(MADRID, 2026, 6, 10, 20));
+    let release!: () => void;
+    const showing = new Promise<void>((resolve) => (release = resolve));
+    display.show = async (n: PendingNotification) => {
+      display.shown.push(n);
+      await showing;
+      return true;
+    };
+    const notifications = await started();
+    await notifications.zonedSchedule(10, "Daily", "d", at(MADRID, 2026, 6, 10, 21), details, { matchDateTimeComponents: "time" });
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(display.shown.map((n) => n.id)).toEqual([10]);
+
+    // The check is between reading the schedule and writing its next time back.
+    const cancelled = cancel(notifications);
+    release();
+    await cancelled;
+    expect(await notifications.pendingNotificationRequests()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2 * 86_400_000);
+    expect(display.shown).toHaveLength(1);
+  });
+
+  it("a new schedule made while a check shows the old one keeps the new time", async () => {
+    vi.setSystemTime(zonedInstant(MADRID, 2026, 6, 10, 20));
+    let release!: () => void;
+    const showing = new Promise<void>((resolve) => (release = resolve));
+    display.show = async (n: PendingNotification) => {
+      display.shown.push(n);
+      if (display.shown.length === 1) await showing;
+      return true;
+    };
+    const notifications = await started();
+    await notifications.zonedSchedule(10, "Daily", "d", at(MADRID, 2026, 6, 10, 21), details, { matchDateTimeComponents: "time" });
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    const rescheduled = notifications.zonedSchedule(10, "Daily", "d", at(MADRID, 2026, 6, 11, 8), details, { matchDateTimeComponents: "time" });
+    release();
+    await rescheduled;
+    expect((await notifications.pendingNotificationRequests()).map((p) => iso(p.nextAt))).toEqual(["2026-06-11T06:00:00.000Z"]);
+  });
 });

@@ -108,7 +108,7 @@ export class LocalNotifications {
         ? nextDailyOccurrenceAfter(scheduledDate.zone, now, wall.hour, wall.minute)
         : scheduledDate.instantMs;
     await this.store.ensureChannel(details.channel);
-    await this.store.put({
+    const record: PendingNotification = {
       id,
       title,
       body,
@@ -119,19 +119,17 @@ export class LocalNotifications {
       repeat,
       hour: wall.hour,
       minute: wall.minute,
-    });
-    await this.scheduler.check();
+    };
+    await this.scheduler.change(() => this.store.put(record));
   }
 
   /** Cancelling an id that is not scheduled does nothing. */
-  async cancel(id: number): Promise<void> {
-    await this.store.delete(id);
-    await this.scheduler.check();
+  cancel(id: number): Promise<void> {
+    return this.scheduler.change(() => this.store.delete(id));
   }
 
-  async cancelAll(): Promise<void> {
-    await this.store.clear();
-    await this.scheduler.check();
+  cancelAll(): Promise<void> {
+    return this.scheduler.change(() => this.store.clear());
   }
 
   pendingNotificationRequests(): Promise<PendingNotification[]> {

@@ -50,8 +50,24 @@ export class NotificationScheduler {
   /** Shows what is due and arms the timer for the earliest future occurrence. */
   check(): Promise<void> {
     if (this.sessionStart === null) return Promise.resolve();
-    const run = this.chain.then(() => this.env.exclusive(() => this.runCheck()));
-    this.chain = run.catch((error: unknown) => console.warn("[LocalNotifications] Scheduler check failed:", error));
+    return this.serialize(() => this.runCheck());
+  }
+
+  /**
+   * Changes the stored schedules in turn with the checks, then checks again. A check reads the
+   * schedules, shows what is due and writes each one back with its next time; a cancel or a new
+   * schedule made between that read and that write would be overwritten by it.
+   */
+  change(body: () => Promise<void>): Promise<void> {
+    return this.serialize(async () => {
+      await body();
+      if (this.sessionStart !== null) await this.runCheck();
+    });
+  }
+
+  private serialize(body: () => Promise<void>): Promise<void> {
+    const run = this.chain.then(() => this.env.exclusive(body));
+    this.chain = run.catch((error: unknown) => console.warn("[LocalNotifications] Scheduler step failed:", error));
     return run;
   }
 
