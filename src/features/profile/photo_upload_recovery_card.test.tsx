@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppThemeColor } from "../../core/config/app_theme_color.ts";
 import { buildAppTheme } from "../../core/config/theme.ts";
@@ -20,11 +21,19 @@ let needs: boolean;
 let pick: () => Promise<StoredFile | null>;
 let recover: ReturnType<typeof vi.fn<(file: StoredFile) => Promise<RecoveryResult>>>;
 
+/** Takes the card away while the router (and any dialog it shows) stays, as leaving the screen would. */
+let hideCard: () => void = () => undefined;
+function Removable() {
+  const [shown, setShown] = useState(true);
+  hideCard = () => setShown(false);
+  return shown ? <PhotoUploadRecoveryCard /> : <p>gone</p>;
+}
+
 function renderCard() {
   const router = new Router({
     navigatorKey: new NavigatorKey("root"),
     history: createMemoryHistory("/profile"),
-    routes: [goRoute({ path: "/profile", name: "profile", builder: () => <PhotoUploadRecoveryCard /> })],
+    routes: [goRoute({ path: "/profile", name: "profile", builder: () => <Removable /> })],
   });
   render(
     <ProviderScope
@@ -97,5 +106,24 @@ describe("PhotoUploadRecoveryCard", () => {
     expect(recover).toHaveBeenCalledWith(cleaned);
     expect(await screen.findByText("Photo uploaded successfully")).toBeTruthy();
     expect(screen.queryByText("Pending profile photo")).toBeNull();
+  });
+
+  it.each([
+    ["answers", (finish: (r: RecoveryResult) => void) => finish({ success: true })],
+    ["fails", (_finish: unknown, fail: (e: Error) => void) => fail(new Error("offline"))],
+  ] as const)("the progress dialog closes when the card goes away mid-upload, and stays closed when the upload %s", async (_outcome, settle) => {
+    let finish: (r: RecoveryResult) => void = () => undefined;
+    let fail: (e: Error) => void = () => undefined;
+    recover = vi.fn(() => new Promise<RecoveryResult>((resolve, reject) => ((finish = resolve), (fail = reject))));
+    renderCard();
+    await act(async () => void fireEvent.click(await uploadButton()));
+    expect(screen.getByText("Uploading your photo...")).toBeTruthy();
+    await act(async () => hideCard());
+    expect(screen.getByText("gone")).toBeTruthy();
+    // Gone from the router's stack at once (the layer may still play its exit).
+    await waitFor(() => expect(screen.queryByText("Uploading your photo...")).toBeNull());
+    await act(async () => settle(finish, fail));
+    expect(screen.queryByText("Uploading your photo...")).toBeNull();
+    expect(screen.getByText("gone")).toBeTruthy();
   });
 });

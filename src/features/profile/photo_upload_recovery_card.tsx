@@ -63,10 +63,14 @@ function RecoveryCardBody(): ReactNode {
   const [isUploading, setIsUploading] = useState(false);
   const uploading = useRef(false);
   const mounted = useRef(true);
+  // The progress dialog cannot be dismissed by the user, so the card closes it on every path, also
+  // when the card itself goes away while the upload runs.
+  const closeDialog = useRef<() => void>(() => undefined);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      closeDialog.current();
     };
   }, []);
 
@@ -74,25 +78,25 @@ function RecoveryCardBody(): ReactNode {
     if (uploading.current) return;
     uploading.current = true;
     setIsUploading(true);
-    let dialogShown = false;
-    const closeDialog = () => {
-      if (dialogShown) ui.router?.pop();
-      dialogShown = false;
-    };
+    const router = ui.router;
+    const dialog = () => <UploadingDialog text={l10n.photoRecovery_dialog} />;
     let picked: StoredFile | null = null;
     let cleaned: StoredFile | null = null;
     try {
       picked = await read(imagePickerProvider).pickFromGallery({ maxWidth: PICK_MAX_SIDE, maxHeight: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
       if (!picked) return;
       cleaned = await ImageOptimizationService.sanitizeExif(picked);
-      if (mounted.current && ui.router) {
-        void ui.router.showDialog(() => <UploadingDialog text={l10n.photoRecovery_dialog} />, { barrierDismissible: false });
-        dialogShown = true;
+      if (mounted.current && router) {
+        void router.showDialog(dialog, { barrierDismissible: false });
+        closeDialog.current = () => {
+          closeDialog.current = () => undefined;
+          router.removeOverlay(dialog);
+        };
       }
       const service = await readFuture(container, photoUploadRecoveryServiceProvider);
       const result = await service.recoverPhotoUpload(cleaned);
+      closeDialog.current();
       if (!mounted.current) return;
-      closeDialog();
       if (result.success) {
         showFeedbackSnackbar(ui, l10n.photoRecovery_success);
         container.invalidate(needsPhotoUploadRecoveryProvider);
@@ -100,10 +104,11 @@ function RecoveryCardBody(): ReactNode {
         showFeedbackSnackbar(ui, result.error ?? l10n.photoRecovery_failed, { isError: true });
       }
     } catch (error) {
+      closeDialog.current();
       if (!mounted.current) return;
-      closeDialog();
       showFeedbackSnackbar(ui, `Error: ${error instanceof Error ? error.message : String(error)}`, { isError: true });
     } finally {
+      closeDialog.current();
       uploading.current = false;
       if (mounted.current) setIsUploading(false);
       // The cleaned copy is a temporary file of ours; the picked original is not.

@@ -150,6 +150,20 @@ describe("stacks", () => {
     expect(router.snapshot.stack.map((e) => e.kind)).toEqual(["shell"]);
   });
 
+  it("removes one overlay by its builder and leaves the one shown above it", async () => {
+    const { router } = makeRouter({ initial: "/profile" });
+    const progress = () => null;
+    const first = router.showDialog(progress);
+    const above = router.showBottomSheet(() => null);
+    expect(router.removeOverlay(progress)).toBe(true);
+    expect(await first).toBeUndefined();
+    expect(router.snapshot.stack.map((e) => e.kind)).toEqual(["shell", "overlay"]);
+    expect(router.removeOverlay(progress)).toBe(false);
+    router.pop(7);
+    expect(await above).toBe(7);
+    expect(where(router)).toBe("/profile");
+  });
+
   it("navigates by name with path and query parameters", () => {
     const { router } = makeRouter();
     router.goNamed("item", { pathParameters: { id: "a b" }, queryParameters: { q: "1" } });

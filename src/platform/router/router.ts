@@ -239,6 +239,25 @@ export class Router {
   }
 
   /**
+   * Closes the dialog or sheet shown with `builder`, wherever it stands, without touching what lies
+   * above it (a plain `pop` would close whatever is on top). False when it is not shown.
+   */
+  removeOverlay(builder: () => ReactNode, result?: unknown): boolean {
+    const stack = this.current.stack;
+    const index = stack.findIndex((e) => e.kind === "overlay" && e.builder === builder);
+    if (index < 0) return false;
+    if (index === stack.length - 1) {
+      this.pop(result);
+      return true;
+    }
+    const removed = stack[index] as OverlayEntry;
+    removed.completer.resolve(result);
+    this.commit([...stack.slice(0, index), ...stack.slice(index + 1)], "replace");
+    this.notifyPop(removed, this.current.stack);
+    return true;
+  }
+
+  /**
    * While any block is held, the browser's back and forward are undone and `onBlocked` runs instead.
    * Returns the release.
    */
