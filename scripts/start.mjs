@@ -7,7 +7,8 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..")
 const status = buildIfStale();
 if (status !== 0) process.exit(status);
 
-const server = spawn(path.join(root, "node_modules", ".bin", "tsx"), [path.join(root, "server", "main.ts")], {
+// node with the tsx loader, not the tsx wrapper: a signal sent to the server reaches the process holding the database.
+const server = spawn(process.execPath, ["--import", "tsx", path.join(root, "server", "main.ts")], {
   cwd: root,
   stdio: "inherit",
 });

@@ -1,6 +1,8 @@
 // Every check of the project, in order: typecheck, lint, unit tests, the build, browser tests.
-// Ends with one line "N passed, N failed" summing the unit and browser runs.
+// Ends with one line "N passed, N failed" summing the unit and browser runs. Fails when a process
+// started by the run (a local cloud, a browser) is still alive once every step has ended.
 import { spawnSync } from "node:child_process";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -10,10 +12,36 @@ const bin = (name) => path.join(root, "node_modules", ".bin", name);
 const results = path.join(root, "test-reports");
 fs.mkdirSync(results, { recursive: true });
 
+// Every process of the run inherits this marker, so what is left afterwards can be found by it.
+const runMarker = `QUENLO_TEST_RUN=${crypto.randomBytes(8).toString("hex")}`;
+const env = { ...process.env, QUENLO_TEST_RUN: runMarker.split("=")[1] };
+
 function run(label, command, args) {
   console.log(`\n=== ${label} ===`);
-  const r = spawnSync(command, args, { cwd: root, stdio: "inherit", env: process.env });
+  const r = spawnSync(command, args, { cwd: root, stdio: "inherit", env });
   return r.status === 0;
+}
+
+/** Processes (other than this one) whose environment carries the run's marker; none on systems without /proc. */
+function leftoverProcesses() {
+  let pids;
+  try {
+    pids = fs.readdirSync("/proc").filter((name) => /^\d+$/.test(name) && Number(name) !== process.pid);
+  } catch {
+    return [];
+  }
+  const left = [];
+  for (const pid of pids) {
+    try {
+      const environ = fs.readFileSync(`/proc/${pid}/environ`, "latin1").split("\0");
+      if (!environ.includes(runMarker)) continue;
+      const cmdline = fs.readFileSync(`/proc/${pid}/cmdline`, "latin1").split("\0").join(" ").trim();
+      left.push({ pid: Number(pid), cmdline });
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return left;
 }
 
 function readJson(file) {
@@ -53,6 +81,26 @@ if (e2e?.stats) {
   passed += e2e.stats.expected ?? 0;
   failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
 } else if (!e2eOk) failed += 1;
+
+// Give processes that are ending a moment, then report and end whatever is still there.
+let left = leftoverProcesses();
+for (let i = 0; i < 20 && left.length > 0; i++) {
+  spawnSync("sleep", ["0.25"]);
+  left = leftoverProcesses();
+}
+if (left.length > 0) {
+  console.error(`\n=== left-over processes ===\n${left.map((p) => `${p.pid} ${p.cmdline}`).join("\n")}`);
+  console.error("These processes of the test run were still alive after it ended; they are killed now.");
+  for (const p of left) {
+    try {
+      process.kill(p.pid, "SIGKILL");
+    } catch {
+      // Already gone.
+    }
+  }
+  ok = false;
+  failed += 1;
+}
 if (!ok && failed === 0) failed = 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);

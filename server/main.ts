@@ -3,6 +3,9 @@ import { loadConfig } from "./config.ts";
 import { createQuenloServer } from "./app.ts";
 import { createModules } from "./modules.ts";
 
+/** The longest a shutdown may take (open sockets, a slow module) before the process ends anyway. */
+const SHUTDOWN_BOUND_MS = 3_000;
+
 const config = loadConfig();
 fs.mkdirSync(config.dataDir, { recursive: true });
 const modules = await createModules(config);
@@ -12,10 +15,23 @@ const port = await server.listen();
 console.log(`[Server] Quenlo local cloud listening on http://localhost:${port}`);
 
 let closing = false;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    void server.close().finally(() => process.exit(0));
-  });
+function shutdown(reason: string): void {
+  if (closing) return;
+  closing = true;
+  console.log(`[Server] Shutting down (${reason})`);
+  setTimeout(() => {
+    console.error(`[Server] Shutdown took longer than ${SHUTDOWN_BOUND_MS} ms; exiting`);
+    process.exit(1);
+  }, SHUTDOWN_BOUND_MS).unref();
+  void server
+    .close()
+    .catch((error: unknown) => console.error("[Server] Shutdown failed:", error))
+    .finally(() => process.exit(0));
+}
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shutdown(signal));
+// Started by a test helper: the server ends with its starter, even when that one is killed outright.
+if (process.env.QUENLO_EXIT_WITH_PARENT === "1") {
+  process.stdin.on("end", () => shutdown("the starting process went away"));
+  process.stdin.on("error", () => shutdown("the starting process went away"));
+  process.stdin.resume();
 }

@@ -79,6 +79,9 @@ describe("documents with real ID tokens", () => {
     });
     // Already gone: its stop() would wait for an exit that has happened.
     clouds.splice(clouds.indexOf(first), 1);
+    // The killed process was the one serving and holding the database: nothing answers on its port any more.
+    expect(() => process.kill(first.process.pid!, 0)).toThrow();
+    await expect(fetch(`${first.url}/healthz`)).rejects.toThrow();
 
     const second = await start(first.dataDir, { QUENLO_ID_TOKEN_TTL_SECONDS: "1" });
     const r = await call(second.url, user.idToken, "POST", "/db/query", { collection: `users/${user.uid}/activeRoutine`, orderBy: [["i", "asc"]] });
