@@ -1,5 +1,6 @@
-// The callable stand-ins of the photo pipeline and the product scanner, registered once per process;
-// the job runner is per server (its store, storage and timers), created by this module.
+// The callable stand-ins of the photo pipeline, the product scanner and the routine suggestions,
+// registered once per process; the job runner is per server (its store, storage and timers), created
+// by this module.
 import type { ServerModule } from "../../app.ts";
 import type { DocumentStore } from "../../documents/document_store.ts";
 import { ApiError } from "../../http/api_error.ts";
@@ -8,6 +9,7 @@ import { functionRegistry, type FunctionContext, type FunctionHandler, type Func
 import { onlyKeys, optionalRequestId, requireObject, requireString } from "./handler_support.ts";
 import { InitialAnalysisJobRunner, jobSettingsFrom } from "./initial_analysis_job.ts";
 import { analyzeProductPhoto, createSuggestionFromScan, likeProductAnalysis } from "./product_analysis_handlers.ts";
+import { applySuggestion, rejectSuggestion } from "./routine_suggestion_handlers.ts";
 
 const runners = new WeakMap<DocumentStore, InitialAnalysisJobRunner>();
 
@@ -40,9 +42,11 @@ const validatePhotoUpload: FunctionHandler = (raw, context) => {
 
 const HANDLERS: Readonly<Record<string, FunctionHandler>> = {
   analyzeProductPhoto,
+  applySuggestion,
   createSuggestionFromScan,
   likeProductAnalysis,
   orchestratePremiumUpgrade,
+  rejectSuggestion,
   validatePhotoUpload,
 };
 
