@@ -1,5 +1,5 @@
 import { test, expect } from "./helpers/fixtures";
-import { collectConsole, expectScreen, harnessCall, openAppHarness, screenshot, seedReadyUser, shownScreen, signedInUid, tapTab } from "./helpers/app_driver";
+import { collectConsole, crashReports, expectScreen, harnessCall, openAppHarness, screenshot, seedReadyUser, shownScreen, signedInUid, tapTab } from "./helpers/app_driver";
 
 const RULE = "[Main] ========================================";
 
@@ -152,6 +152,69 @@ test.describe("error page", () => {
       expect(await harnessCall(page, "historyLength")).toBe(before);
     });
   }
+});
+
+test.describe("a screen that fails while it is built", () => {
+  const texts = {
+    es: ["Algo Salió Mal", "Volver al Inicio", "Inicio"],
+    en: ["Something Went Wrong", "Back to Home", "Home"],
+  } as const;
+  for (const lang of ["es", "en"] as const) {
+    test(`shows the error page in its place, inside the tab shell, and is reported as a fatal crash (${lang})`, async ({ page, request }) => {
+      const lines = collectConsole(page);
+      await openAppHarness(page, { start: "/profile", lang, throwIn: "notification-settings" });
+      await expectScreen(page, "profile");
+      await harnessCall(page, "go", "/profile/notification-settings");
+      const [title, button, homeTab] = texts[lang];
+      await expectScreen(page, "error");
+      await expect(page.getByRole("heading", { name: title })).toBeVisible();
+      await expect(page.getByTestId("router-error")).toHaveText("TypeError: Cannot read properties of undefined (reading 'routine') at /profile/notification-settings");
+      // The tab bar stays usable around the failed page.
+      await expect(page.getByTestId("integrated-nav-bar")).toBeVisible();
+      await screenshot(page, `route_build_error_${lang}`);
+      expect(lines).toContain("[Router] Screen failed to build at /profile/notification-settings: TypeError: Cannot read properties of undefined (reading 'routine') at /profile/notification-settings");
+      await expect
+        .poll(async () => (await crashReports(request)).filter((c) => c.reason === "[Router] Screen failed to build at /profile/notification-settings" && c.information.includes("location: /profile/notification-settings")).length)
+        .toBeGreaterThan(0);
+      const crash = (await crashReports(request)).findLast((c) => c.reason === "[Router] Screen failed to build at /profile/notification-settings")!;
+      expect(crash.fatal).toBe(true);
+      await page.getByRole("button", { name: button }).click();
+      await expectScreen(page, "home");
+      expect(await harnessCall(page, "location")).toBe("/home");
+      await tapTab(page, homeTab);
+      await expectScreen(page, "home");
+    });
+  }
+
+  test("a top-level screen that fails shows the error page instead of a blank app", async ({ page }) => {
+    await openAppHarness(page, { start: "/home", throwIn: "camera-scan" });
+    await page.getByTestId("scan-button").click();
+    await expectScreen(page, "error");
+    await expect(page.getByRole("heading", { name: "Algo Salió Mal" })).toBeVisible();
+    await page.getByRole("button", { name: "Volver al Inicio" }).click();
+    await expectScreen(page, "home");
+  });
+
+  test("an app root that fails while mounting shows the minimal error app and takes the launch splash away", async ({ page }) => {
+    const lines = collectConsole(page);
+    // The app root names the document once it is mounted; make that fail.
+    await page.addInitScript(() => {
+      Object.defineProperty(document, "title", {
+        configurable: true,
+        get: () => "",
+        set: () => {
+          throw new Error("The document refused its title");
+        },
+      });
+    });
+    await page.goto("/");
+    const screen = page.getByTestId("startup-error");
+    await expect(screen).toContainText("An error occurred while starting the app");
+    await expect(screen).toContainText("The document refused its title");
+    await expect(page.locator("#launch-splash")).toHaveCount(0);
+    expect(lines.some((l) => l.startsWith("[Main] Fatal error while mounting the app: The document refused its title"))).toBe(true);
+    await screenshot(page, "mount_error");
+  });
 });
 
 test.describe("tab shell", () => {

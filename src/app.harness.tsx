@@ -1,6 +1,7 @@
 // The app root over a memory history with a signed-in user in a chosen state, so the tab shell, the
 // error page and the redirect can be driven from a browser test before the real session lands.
 // `/harness/?case=app&start=/home&status=ready&lang=en`; the test drives it through `window.appHarness`.
+// `throw=<route name>` makes that route's screen fail while it is built.
 import { MyApp } from "./app.tsx";
 import { EnvironmentConfig } from "./core/config/environment_config.ts";
 import { getApps, initializeApp } from "./platform/cloud/app.ts";
@@ -13,9 +14,9 @@ import { navigationBlockedProvider } from "./core/providers/navigation_block_pro
 import { upgradeJobStreamProvider, type UpgradeJobState } from "./core/providers/upgrade_jobs_provider.ts";
 import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
 import { expandedCardProvider } from "./features/routine/expanded_card_provider.ts";
-import { goRouterProvider, routerHistoryProvider } from "./navigation/app_router.tsx";
+import { appRouteTable, createAppRouter, goRouterProvider, routerHistoryProvider } from "./navigation/app_router.tsx";
 import { AsyncValue, ProviderContainer, ProviderScope, StateNotifier, streamOf, type StreamSource } from "./platform/providers/index.ts";
-import { createMemoryHistory } from "./platform/router/index.ts";
+import { createMemoryHistory, type RouteEntry, type RouterState } from "./platform/router/index.ts";
 
 declare global {
   interface Window {
@@ -60,6 +61,29 @@ function profileFor(status: string): UserProfile {
   return UserProfile.fromFirestore({ id: user.uid, data: () => data });
 }
 
+/** A screen of a later subsystem that fails while it is built. */
+function ThrowingScreen({ state }: { readonly state: RouterState }): never {
+  throw new TypeError(`Cannot read properties of undefined (reading 'routine') at ${state.location.path}`);
+}
+
+/** The app's route table with the route named `name` (and only it) swapped for a throwing screen. */
+function withThrowingRoute(entries: readonly RouteEntry[], name: string): RouteEntry[] {
+  return entries.map((entry): RouteEntry => {
+    switch (entry.type) {
+      case "route":
+        return {
+          ...entry,
+          builder: entry.name === name ? (s: RouterState) => <ThrowingScreen state={s} /> : entry.builder,
+          routes: entry.routes && withThrowingRoute(entry.routes, name),
+        };
+      case "shell":
+        return { ...entry, routes: withThrowingRoute(entry.routes, name) };
+      case "statefulShell":
+        return { ...entry, branches: entry.branches.map((b) => ({ ...b, routes: withThrowingRoute(b.routes, name) })) };
+    }
+  });
+}
+
 export default function AppHarness() {
   const query = new URLSearchParams(location.search);
   const status = query.get("status") ?? "ready";
@@ -76,6 +100,7 @@ export default function AppHarness() {
       planStepMarkerProvider.overrideWith(() => streamOf<PlanStepMarker>({ uid: user.uid, pastPlanReady: status !== "onboarding" })),
       displayDataStreamProvider.overrideWith(() => streamOf<DisplayData | null>(null)),
       upgradeJobStreamProvider.overrideWith(() => streamOf<UpgradeJobState | null>(null)),
+      ...(query.get("throw") ? [goRouterProvider.overrideWith((ref) => createAppRouter(ref, withThrowingRoute(appRouteTable(), query.get("throw")!)))] : []),
       ...(query.get("setup") === "error" ? [initialSetupNotifierProvider.overrideWith(() => new FailingSetup() as unknown as InitialSetupNotifier)] : []),
     ],
   });

@@ -3,7 +3,7 @@
 // late. A failed essential step ends in a minimal error app instead.
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import { Box, CssBaseline, Typography } from "@mui/material";
-import { StrictMode, type ErrorInfo, type ReactNode } from "react";
+import { Component, StrictMode, type ErrorInfo, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerSW } from "virtual:pwa-register";
 import { MyApp } from "./app.tsx";
@@ -30,6 +30,7 @@ import { getBoxStore } from "./platform/device/box_store/index.ts";
 import { installNotificationTestHooks } from "./platform/device/notifications/index.ts";
 import { packageInfoFromPlatform } from "./platform/device/package_info.ts";
 import { ProviderContainer, ProviderScope } from "./platform/providers/index.ts";
+import { RouteErrorBoundary } from "./platform/router/index.ts";
 
 const FIRESTORE_CACHE_BYTES = 52_428_800;
 const RULE = "[Main] ========================================";
@@ -82,6 +83,12 @@ let frameworkErrorHook: ((error: unknown, info: ErrorInfo) => void) | undefined;
 function reportFrameworkError(error: unknown, info: ErrorInfo): void {
   if (frameworkErrorHook) frameworkErrorHook(error, info);
   else console.error(error);
+}
+
+/** A screen's failure caught by its route has been reported there already (with its location). */
+function reportCaughtError(error: unknown, info: ErrorInfo & { readonly errorBoundary?: unknown }): void {
+  if (info.errorBoundary instanceof RouteErrorBoundary) return;
+  reportFrameworkError(error, info);
 }
 
 // ---- essentials ------------------------------------------------------------------------------------
@@ -291,12 +298,33 @@ function ErrorScreen({ error }: { readonly error: string }): ReactNode {
   );
 }
 
+/**
+ * The app root's guard: a failure that no route caught (the app root itself, its theme or language
+ * scope) replaces the whole app with the minimal error app, never a blank page.
+ */
+class RootErrorBoundary extends Component<{ readonly children: ReactNode }, { readonly error: string | null }> {
+  override state: { readonly error: string | null } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: string } {
+    return { error: errorText(error) };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    releaseLaunchSplash();
+    console.log(`[Main] Fatal error while mounting the app: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.error === null ? this.props.children : <ErrorApp error={this.state.error} />;
+  }
+}
+
 // ---- main ------------------------------------------------------------------------------------------
 
 function createAppRoot(): Root {
   const element = document.getElementById("root");
   if (!element) throw new Error("[Main] #root is missing from index.html");
-  return createRoot(element, { onUncaughtError: reportFrameworkError, onCaughtError: reportFrameworkError });
+  return createRoot(element, { onUncaughtError: reportFrameworkError, onCaughtError: reportCaughtError });
 }
 
 async function main(): Promise<void> {
@@ -320,9 +348,11 @@ async function main(): Promise<void> {
     configureNativeSplashRemoval(container, releaseLaunchSplash);
     root.render(
       <StrictMode>
-        <ProviderScope container={container}>
-          <MyApp clearBadge={clearBadge} />
-        </ProviderScope>
+        <RootErrorBoundary>
+          <ProviderScope container={container}>
+            <MyApp clearBadge={clearBadge} />
+          </ProviderScope>
+        </RootErrorBoundary>
       </StrictMode>,
     );
     void _initializeDeferredServices(container);

@@ -11,10 +11,18 @@ export function collectConsole(page: Page): string[] {
 /** Opens the app root over a memory history with a signed-in user in the given state. */
 export async function openAppHarness(
   page: Page,
-  options: { start?: string; status?: "ready" | "onboarding" | "postOnboarding" | "loading"; lang?: "es" | "en"; setup?: "error" } = {},
+  options: {
+    start?: string;
+    status?: "ready" | "onboarding" | "postOnboarding" | "loading";
+    lang?: "es" | "en";
+    setup?: "error";
+    /** The name of a route whose screen throws while it is built. */
+    throwIn?: string;
+  } = {},
 ): Promise<void> {
   const query = new URLSearchParams({ case: "app", start: options.start ?? "/home", status: options.status ?? "ready", lang: options.lang ?? "es" });
   if (options.setup) query.set("setup", options.setup);
+  if (options.throwIn) query.set("throw", options.throwIn);
   await page.goto(`/harness/?${query}`);
   await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
 }
@@ -60,6 +68,12 @@ export function harnessCall<K extends keyof AppHarnessApi>(
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
+}
+
+/** The crash reports the local cloud has received, oldest first. */
+export async function crashReports(request: APIRequestContext): Promise<{ message: string; fatal: boolean; reason: string; information: string[] }[]> {
+  const body = (await (await request.get("/__test/telemetry?kind=crashes")).json()) as { records: { record: { message: string; fatal: boolean; reason: string; information: string[] } }[] };
+  return body.records.map((r) => r.record);
 }
 
 /** The signed-in user's id, once the redirect has logged one. */

@@ -9,8 +9,9 @@ import { logoutInProgressProvider } from "../core/providers/auth_provider.ts";
 import { firebaseAuthProvider } from "../core/providers/firebase_providers.ts";
 import { upgradeJobStreamProvider, type UpgradeJobState } from "../core/providers/upgrade_jobs_provider.ts";
 import { userProfileProvider } from "../core/providers/user_profile_provider.ts";
+import { LoggingService, LogLevel } from "../core/services/logging_service.ts";
 import { OnboardingShell } from "../features/onboarding/onboarding_shell.tsx";
-import { provider, type ProviderContainer } from "../platform/providers/index.ts";
+import { provider, type ProviderContainer, type Ref } from "../platform/providers/index.ts";
 import {
   NavigatorKey,
   Router,
@@ -25,6 +26,7 @@ import {
   type RouteEntry,
   type RouteInfo,
   type RouterHistory,
+  type RouterState,
 } from "../platform/router/index.ts";
 import {
   cameraRoutes,
@@ -200,6 +202,16 @@ export class RouteLoggingObserver implements NavigatorObserver {
   }
 }
 
+/**
+ * A screen that threw while it was built: its place shows the error page; the failure is printed and
+ * goes to the crash reports as a fatal error with the location it happened at.
+ */
+export function reportScreenBuildError(error: unknown, state: RouterState, componentStack: string): void {
+  const message = `[Router] Screen failed to build at ${state.location.uri}`;
+  console.error(`${message}: ${state.error?.message ?? String(error)}`);
+  LoggingService.instance.log(message, { location: state.location.uri, route: state.name ?? "none", componentStack: componentStack.trim().split("\n").slice(0, 6).join("\n") }, LogLevel.fatal, { error });
+}
+
 /** A plain standalone route becomes a fade page around the same screen; other entries stay as they are. */
 function withFade(entry: RouteEntry): RouteEntry {
   if (entry.type !== "route") return entry;
@@ -243,22 +255,23 @@ class RefreshSignal implements RefreshListenable {
   }
 }
 
-export const goRouterProvider = provider<Router>(
-  (ref) => {
-    const refresh = new RefreshSignal();
-    ref.listen(appStatusProvider, () => refresh.notify());
-    const container = ref.container;
-    const router = new Router({
-      routes: appRouteTable(),
-      history: ref.read(routerHistoryProvider),
-      navigatorKey: rootNavigatorKey,
-      observers: [new RouteLoggingObserver()],
-      redirect: (state) => appRedirect(state.location.path, readRedirectInputs(container)),
-      refreshListenable: refresh,
-      errorBuilder: (state) => <ErrorScreen error={state.error} />,
-    });
-    ref.onDispose(() => router.dispose());
-    return router;
-  },
-  { name: "goRouterProvider" },
-);
+/** The app's router over the given routes (the app's own table unless a harness swaps screens in). */
+export function createAppRouter(ref: Ref, routes: readonly RouteEntry[] = appRouteTable()): Router {
+  const refresh = new RefreshSignal();
+  ref.listen(appStatusProvider, () => refresh.notify());
+  const container = ref.container;
+  const router = new Router({
+    routes,
+    history: ref.read(routerHistoryProvider),
+    navigatorKey: rootNavigatorKey,
+    observers: [new RouteLoggingObserver()],
+    redirect: (state) => appRedirect(state.location.path, readRedirectInputs(container)),
+    refreshListenable: refresh,
+    errorBuilder: (state) => <ErrorScreen error={state.error} />,
+    onBuildError: reportScreenBuildError,
+  });
+  ref.onDispose(() => router.dispose());
+  return router;
+}
+
+export const goRouterProvider = provider<Router>((ref) => createAppRouter(ref), { name: "goRouterProvider" });

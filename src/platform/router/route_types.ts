@@ -14,8 +14,9 @@ export class RouterError extends Error {
   constructor(
     message: string,
     readonly uri: string,
+    options?: { readonly cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = "RouterError";
   }
 }

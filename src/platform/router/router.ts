@@ -49,6 +49,8 @@ export interface RouterOptions {
   readonly refreshListenable?: RefreshListenable;
   readonly redirectLimit?: number;
   readonly errorBuilder?: (state: RouterState) => ReactNode;
+  /** Told of every page that threw while it was built; its place then shows the error page. */
+  readonly onBuildError?: (error: unknown, state: RouterState, componentStack: string) => void;
   readonly observers?: readonly NavigatorObserver[];
 }
 
@@ -85,6 +87,7 @@ const newKey = (): string => `page-${nextPageId++}`;
 export class Router {
   readonly rootNavigatorKey: NavigatorKey;
   readonly errorBuilder: ((state: RouterState) => ReactNode) | undefined;
+  readonly onBuildError: ((error: unknown, state: RouterState, componentStack: string) => void) | undefined;
   private readonly table: RouteTable;
   private readonly history: RouterHistory;
   private readonly redirectFn: ((state: RouterState) => string | null) | undefined;
@@ -108,6 +111,7 @@ export class Router {
     this.redirectFn = options.redirect;
     this.redirectLimit = options.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
     this.errorBuilder = options.errorBuilder;
+    this.onBuildError = options.onBuildError;
     this.observers = options.observers ?? [];
 
     const record = readHistoryRecord(this.history.state);

@@ -93,4 +93,36 @@ describe("RouterView", () => {
     act(() => router.go("/register"));
     expect(screen.getByRole("alert").textContent).toBe("lost /register");
   });
+
+  it("shows the error page in place of a page that throws while it is built, and tells the router's reporter once", () => {
+    const reported: { error: unknown; uri: string; message: string | undefined }[] = [];
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    function Broken(): never {
+      throw new TypeError("profile is undefined");
+    }
+    const made = makeRouter({
+      initial: "/home",
+      builder: (s) => (s.name === "consistency" ? <Broken /> : <Counter label={s.name ?? "?"} />),
+      errorBuilder: (s) => <p role="alert">{`failed ${s.location.uri}: ${s.error?.message}`}</p>,
+      onBuildError: (error, state) => reported.push({ error, uri: state.location.uri, message: state.error?.message }),
+    });
+    render(<RouterView router={made.router} />);
+    act(() => made.router.go("/profile/consistency"));
+    settle();
+    expect(screen.getByRole("alert").textContent).toBe("failed /profile/consistency: TypeError: profile is undefined");
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toMatchObject({ uri: "/profile/consistency", message: "TypeError: profile is undefined" });
+    expect(reported[0].error).toBeInstanceOf(TypeError);
+    // The rest of the app stays: the other tabs still work, and a new visit builds the page afresh.
+    act(() => made.router.goBranch(made.tabs, 0));
+    settle();
+    expect(visible(screen.getByTestId("home"))).toBe(true);
+    act(() => made.router.go("/profile"));
+    settle();
+    expect(screen.queryByRole("alert")).toBeNull();
+    act(() => made.router.go("/profile/consistency"));
+    settle();
+    expect(reported).toHaveLength(2);
+    quiet.mockRestore();
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   useContext,
   useLayoutEffect,
@@ -6,10 +7,11 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type ErrorInfo,
   type ReactNode,
 } from "react";
 import { enterDuration, exitDuration, plainPage, type PageKind } from "./page_kind.ts";
-import type { NavigationShell, RouterState } from "./route_types.ts";
+import { RouterError, type NavigationShell, type RouterState } from "./route_types.ts";
 import type { Router } from "./router.ts";
 import { topPage, type NavStack, type ShellEntry, type StackEntry } from "./router_tree.ts";
 
@@ -162,9 +164,81 @@ function Layer(props: {
       aria-hidden={covered || leaving || undefined}
       inert={covered || leaving || undefined}
     >
-      <EntryContent entry={entry} />
+      {entry.kind === "error" ? (
+        <EntryContent entry={entry} />
+      ) : (
+        <RouteErrorBoundary state={entryState(entry)}>
+          <EntryContent entry={entry} />
+        </RouteErrorBoundary>
+      )}
     </div>
   );
+}
+
+function entryState(entry: StackEntry): RouterState | null {
+  if (entry.kind === "page") return entry.state;
+  if (entry.kind === "shell") return topPage([entry])?.state ?? null;
+  return null;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+/**
+ * One page's guard: a page (or a shell frame) that throws while it is built shows the error page in
+ * its place, so one failing screen never blanks the app. Each page is keyed by its entry, so a new
+ * navigation builds it afresh.
+ */
+const reportedPages = new WeakSet<RouterState>();
+
+export class RouteErrorBoundary extends Component<
+  { readonly state: RouterState | null; readonly children: ReactNode },
+  { readonly caught: { readonly error: unknown } | null }
+> {
+  static override contextType = RouterContext;
+  declare context: Router | null;
+  override state: { readonly caught: { readonly error: unknown } | null } = { caught: null };
+
+  static getDerivedStateFromError(error: unknown): { caught: { error: unknown } } {
+    return { caught: { error } };
+  }
+
+  private failedState(error: unknown): RouterState | null {
+    const page = this.props.state ?? this.context?.state ?? null;
+    if (!page) return null;
+    return { ...page, error: new RouterError(errorText(error), page.location.uri, { cause: error }) };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const failed = this.failedState(error);
+    if (!failed) return;
+    // A leaving page is built once more for its exit; its failure was told already.
+    const page = this.props.state;
+    if (page) {
+      if (reportedPages.has(page)) return;
+      reportedPages.add(page);
+    }
+    try {
+      this.context?.onBuildError?.(error, failed, info.componentStack ?? "");
+    } catch {
+      // Reporting must never take the error page down with it.
+    }
+  }
+
+  override render(): ReactNode {
+    const { caught } = this.state;
+    if (!caught) return this.props.children;
+    const failed = this.failedState(caught.error);
+    const router = this.context;
+    if (!failed) return <div role="alert" style={{ padding: 24 }}>{errorText(caught.error)}</div>;
+    return (
+      <PageStateContext.Provider value={failed}>
+        {router?.errorBuilder ? router.errorBuilder(failed) : <DefaultErrorPage state={failed} />}
+      </PageStateContext.Provider>
+    );
+  }
 }
 
 function EntryContent({ entry }: { readonly entry: StackEntry }): ReactNode {
