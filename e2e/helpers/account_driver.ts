@@ -120,3 +120,28 @@ export async function confirmSignOut(page: Page, buttonName: RegExp = /Cerrar Se
   await page.getByRole("button", { name: buttonName }).click();
   await page.getByTestId("logout-dialog").getByRole("button", { name: /^(Cerrar sesión|Sign out)$/ }).click();
 }
+
+type HookName = "unlockAchievement" | "logChangeEvent" | "pendingOfUser";
+
+async function callHook<T>(page: Page, name: HookName, arg: unknown): Promise<T> {
+  await page.waitForFunction(() => "accountTestHooks" in window);
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { accountTestHooks: Record<string, (x: unknown) => Promise<unknown>> }).accountTestHooks[n as string](a),
+    [name, arg] as const,
+  ) as Promise<T>;
+}
+
+/** An achievement unlocked as a screen would: offline, only the queue carries it. */
+export function unlockAchievementInApp(page: Page, achievementId: string): Promise<void> {
+  return callHook(page, "unlockAchievement", achievementId);
+}
+
+/** A change-log entry as the profile editor writes it. */
+export function logChangeInApp(page: Page, details: Record<string, unknown>): Promise<void> {
+  return callHook(page, "logChangeEvent", details);
+}
+
+/** Operation names of the records the app's queue holds for one user. */
+export function queuedOperationsOf(page: Page, uid: string): Promise<string[]> {
+  return callHook(page, "pendingOfUser", uid);
+}

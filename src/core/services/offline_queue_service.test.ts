@@ -291,6 +291,17 @@ describe("lifecycle", () => {
     await expect(world.queue.addOperation(operation())).rejects.toThrow("OfflineQueueService not initialized");
   });
 
+  it("removes the records of a deleted account and keeps those of the others", async () => {
+    const { queue, counts } = await started({ online: false });
+    await queue.addOperation(operation({ documentId: "a", userId: "gone" }));
+    const kept = operation({ documentId: "b", userId: "signed-out" });
+    await queue.addOperation(kept);
+    await queue.addOperation(operation({ documentId: "c", userId: "gone" }));
+    expect(await queue.removeOperationsOfUser("gone")).toBe(2);
+    expect((await queue.pendingOperations()).map((op) => op.id)).toEqual([kept.id]);
+    expect(counts.at(-1)).toBe(1);
+  });
+
   it("clears an empty queue with a count of 0", async () => {
     const { queue, counts, logger } = await started({ online: false });
     await queue.clearQueue();

@@ -34,7 +34,12 @@ export type OperationExecutor = (operation: SyncOperation) => Promise<void>;
 
 /** Whether a record is replayed now, waits for a later pass unchanged, or is removed unreplayed. */
 export type ReplayDecision = "replay" | "defer" | "drop";
-export type ReplayGate = (operation: SyncOperation) => ReplayDecision;
+/** Passed explicitly by an account transition's own pass, which replays while the transition flag is up. */
+export interface ReplayContext {
+  readonly inAccountTransition: boolean;
+}
+export type ReplayGate = (operation: SyncOperation, context: ReplayContext) => ReplayDecision;
+const ORDINARY_PASS: ReplayContext = { inAccountTransition: false };
 
 export interface OfflineQueueOptions {
   readonly boxStore?: BoxStore;
@@ -149,8 +154,11 @@ export class OfflineQueueService {
     }
   }
 
-  /** Replays every pending record in order while the device stays online. */
-  async processQueue(): Promise<void> {
+  /**
+   * Replays every pending record in order while the device stays online. An account transition passes
+   * `inAccountTransition` for its own pass before the session changes.
+   */
+  async processQueue(context: ReplayContext = ORDINARY_PASS): Promise<void> {
     const box = await this.openedBox();
     if (!box || !this.connectivity.isOnline) return;
     const pending = sortOperations(await this.readRecords(box));
@@ -163,7 +171,7 @@ export class OfflineQueueService {
       await this.exclusive(async () => {
         // Another tab, or a processing started by a new record, may have replayed or replaced it meanwhile.
         const current = await this.freshRecord(box, operation.id);
-        if (current) await this.processOne(box, current);
+        if (current) await this.processOne(box, current, context);
       });
     }
   }
@@ -174,6 +182,20 @@ export class OfflineQueueService {
     const removed = await box.clear();
     this.logger.info("Queue cleared", { context: { operationsRemoved: removed } });
     this.publish(0);
+  }
+
+  /** Removes the records of one user (an account that no longer exists); returns how many. */
+  async removeOperationsOfUser(userId: string): Promise<number> {
+    const box = await this.openedBox();
+    if (!box) return 0;
+    const { removed, count } = await box.transaction((tx) => {
+      const mine = this.records(tx.contents.entries).filter((op) => op.userId === userId);
+      for (const op of mine) tx.delete(op.id);
+      return { removed: mine.length, count: this.records(tx.contents.entries).length - mine.length };
+    });
+    this.logger.info("Removed queued operations of user", { context: { userId, operationsRemoved: removed } });
+    this.publish(count);
+    return removed;
   }
 
   /** The pending records, sorted. */
@@ -258,7 +280,7 @@ export class OfflineQueueService {
       const box = this.box;
       if (!box || !this.connectivity.isOnline) return;
       const [first] = sortOperations(await this.readRecords(box));
-      if (first) await this.processOne(box, first);
+      if (first) await this.processOne(box, first, ORDINARY_PASS);
     }).catch((error: unknown) => {
       this.logger.error("Failed to process queued operations", { context: { service: SERVICE }, error });
     });
@@ -269,8 +291,8 @@ export class OfflineQueueService {
     return runExclusive(`quenlo_${OFFLINE_QUEUE_BOX}`, action);
   }
 
-  private async processOne(box: Box<SyncOperation>, operation: SyncOperation): Promise<void> {
-    const decision = this.replayGate?.(operation) ?? "replay";
+  private async processOne(box: Box<SyncOperation>, operation: SyncOperation, context: ReplayContext): Promise<void> {
+    const decision = this.replayGate?.(operation, context) ?? "replay";
     if (decision === "defer") {
       this.logger.debug("Queued operation waits for a later pass", { context: { operationId: operation.id } });
       return;

@@ -7,7 +7,7 @@ import type { SyncOperation } from "../models/sync_operation.ts";
 import { DateTime, systemClock, type Clock } from "../utils/date_time.ts";
 import { connectivityServiceProvider, type ConnectivityService } from "./connectivity_service.ts";
 import { loggingServiceProvider, type LoggingService } from "./logging_service.ts";
-import { offlineQueueServiceProvider, type OfflineQueueService, type ReplayDecision } from "./offline_queue_service.ts";
+import { offlineQueueServiceProvider, type OfflineQueueService, type ReplayContext, type ReplayDecision } from "./offline_queue_service.ts";
 
 export enum SyncStatus {
   idle = "idle",
@@ -24,7 +24,7 @@ const SERVICE = "SyncManager";
 export interface SyncOperationReplayer {
   processSyncOperation(operation: SyncOperation): Promise<void>;
   /** Whether a record may be replayed now (signed-in user, no account transition). */
-  replayDecision?(operation: SyncOperation): ReplayDecision;
+  replayDecision?(operation: SyncOperation, context: ReplayContext): ReplayDecision;
 }
 
 export type SyncQueue = Pick<OfflineQueueService, "processQueue" | "operationExecutor" | "replayGate">;

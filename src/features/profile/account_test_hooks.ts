@@ -8,18 +8,36 @@ import { useContainer, type ProviderContainer } from "../../platform/providers/i
 
 export interface AccountTestHooks {
   updateUserFields(fields: Readonly<Record<string, unknown>>): Promise<void>;
+  /** Writes only the queue carries until replayed. */
+  unlockAchievement(achievementId: string): Promise<void>;
+  logChangeEvent(details: Readonly<Record<string, unknown>>): Promise<void>;
   pendingCount(): Promise<number>;
+  /** Operation names of the queued records of one user. */
+  pendingOfUser(uid: string): Promise<string[]>;
 }
 
 function hooksFor(container: ProviderContainer): AccountTestHooks {
+  const signedIn = () => {
+    const uid = container.read(firebaseAuthProvider).currentUser?.uid;
+    if (!uid) throw new Error("[AccountTestHooks] nobody is signed in");
+    return uid;
+  };
   return {
     async updateUserFields(fields) {
-      const uid = container.read(firebaseAuthProvider).currentUser?.uid;
-      if (!uid) throw new Error("[AccountTestHooks] nobody is signed in");
-      await container.read(firebaseDatasourceProvider).updateUserFields(uid, fields);
+      await container.read(firebaseDatasourceProvider).updateUserFields(signedIn(), fields);
+    },
+    async unlockAchievement(achievementId) {
+      await container.read(firebaseDatasourceProvider).unlockAchievement(achievementId, signedIn());
+    },
+    async logChangeEvent(details) {
+      await container.read(firebaseDatasourceProvider).logGenericChangeEvent(details, signedIn());
     },
     async pendingCount() {
       return (await container.read(offlineQueueServiceProvider).pendingOperations()).length;
+    },
+    async pendingOfUser(uid) {
+      const pending = await container.read(offlineQueueServiceProvider).pendingOperations();
+      return pending.filter((op) => op.userId === uid).map((op) => op.operationName ?? op.type);
     },
   };
 }

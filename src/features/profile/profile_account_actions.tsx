@@ -21,6 +21,7 @@ import { AccountAlreadyExistsException, AccountDeletionException } from "../../c
 import { connectivityServiceProvider } from "../../core/services/connectivity_service.ts";
 import { notificationServiceProvider } from "../../core/services/notification_service.ts";
 import { offlineQueueServiceProvider } from "../../core/services/offline_queue_service.ts";
+import { getFirestore, waitForPendingWrites } from "../../platform/cloud/documents/index.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useContainer, type ProviderContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
@@ -30,7 +31,7 @@ import { showLogoutDialog } from "./logout_dialog.tsx";
 import { useAccountTestHooks } from "./account_test_hooks.ts";
 
 export const CONNECTION_WAIT_MS = 5000;
-/** How long the sign-out lets the queue replay the account's unsynced changes before it clears it. */
+/** How long the sign-out lets the queue replay, and then waits for the pending writes, before the session changes. */
 export const SIGN_OUT_REPLAY_BUDGET_MS = 5000;
 export const DELETED_MESSAGE_DELAY_MS = 500;
 
@@ -63,24 +64,49 @@ export function waitForConnection(connectivity: ConnectionSource, timeoutMs: num
   });
 }
 
-/** One pass over the queue, cut off after the budget; its failures are only logged. */
-async function replayQueueWithin(container: ProviderContainer, budgetMs: number): Promise<void> {
+/** Resolves with the action's outcome, or "cut" when the budget passes first; the action goes on regardless. */
+async function within<T>(action: Promise<T>, budgetMs: number): Promise<T | "cut"> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cutOff = new Promise<"cut">((resolve) => (timer = setTimeout(() => resolve("cut"), budgetMs)));
   try {
-    const pass = container.read(offlineQueueServiceProvider).processQueue().then(() => "done" as const);
-    const outcome = await Promise.race([pass, cutOff]);
-    console.log(outcome === "done" ? "[Profile] Offline queue replayed before logout" : "[Profile] Offline queue replay cut off before logout");
-  } catch (error) {
-    console.log(`[Profile] Warning: Could not replay offline queue before logout: ${String(error)}`);
+    return await Promise.race([action, cutOff]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function clearOfflineQueue(container: ProviderContainer): Promise<void> {
+/**
+ * Before the session changes, while the old user is still signed in: one pass over the queue (the
+ * transition's own, so it replays although the transition flag is up), then the document client's
+ * pending writes, each bounded. What is not sent by then stays stored for that user and is sent when
+ * they sign in again.
+ */
+async function sendUnsyncedChanges(container: ProviderContainer, budgetMs: number): Promise<void> {
   try {
-    await container.read(offlineQueueServiceProvider).clearQueue();
+    const pass = container.read(offlineQueueServiceProvider).processQueue({ inAccountTransition: true });
+    const replayed = await within(pass.then(() => "done" as const), budgetMs);
+    console.log(replayed === "done" ? "[Profile] Offline queue replayed before logout" : "[Profile] Offline queue replay cut off before logout");
+    const written = await within(waitForPendingWrites(getFirestore()).then(() => "done" as const), budgetMs);
+    console.log(written === "done" ? "[Profile] Pending writes acknowledged before logout" : "[Profile] Pending writes still unsent at logout; kept for the account");
+  } catch (error) {
+    console.log(`[Profile] Warning: Could not replay offline queue before logout: ${String(error)}`);
+  }
+}
+
+/** After a sign-out: what is still queued belongs to the account that signed out and waits for it. */
+async function reportKeptQueue(container: ProviderContainer, uid: string): Promise<void> {
+  try {
+    const kept = (await container.read(offlineQueueServiceProvider).pendingOperations()).filter((op) => op.userId === uid).length;
+    console.log(`[Profile] Offline queue keeps ${kept} unsent change(s) for the signed-out account`);
+  } catch (error) {
+    console.log(`[Profile] Warning: Could not read offline queue: ${String(error)}`);
+  }
+}
+
+/** After a deletion: nothing of the deleted account is replayed. */
+async function removeDeletedUsersQueue(container: ProviderContainer, uid: string | undefined): Promise<void> {
+  try {
+    if (uid !== undefined) await container.read(offlineQueueServiceProvider).removeOperationsOfUser(uid);
     console.log("[Profile] Offline queue cleared");
   } catch (error) {
     console.log(`[Profile] Warning: Could not clear offline queue: ${String(error)}`);
@@ -183,14 +209,14 @@ export function useProfileAccountActions(): ProfileAccountActions {
         console.log("[Profile] Connection restored, proceeding with logout");
       }
       await container.read(notificationServiceProvider).cancelAllNotifications();
-      // The queue is cleared below: give the account's unsynced changes one pass while it is still signed in.
-      await replayQueueWithin(container, SIGN_OUT_REPLAY_BUDGET_MS);
+      const leaving = container.read(firebaseAuthProvider).currentUser?.uid;
+      await sendUnsyncedChanges(container, SIGN_OUT_REPLAY_BUDGET_MS);
       await container.read(authServiceProvider).signOutSocialUserAndReauthAnonymously();
       const fresh = container.read(firebaseAuthProvider).currentUser;
       if (!fresh) throw new Error("No se pudo crear usuario anonimo post-logout");
       console.log(`[Profile] New anon created: ${fresh.uid}`);
       container.invalidate(userProfileProvider);
-      await clearOfflineQueue(container);
+      if (leaving !== undefined) await reportKeptQueue(container, leaving);
       console.log("[Profile] === SOCIAL LOGOUT COMPLETE ===");
       if (mounted.current) {
         LoadingOverlay.removeNow();
@@ -222,12 +248,13 @@ export function useProfileAccountActions(): ProfileAccountActions {
     try {
       console.log("[Profile] === ACCOUNT DELETION START ===");
       await container.read(notificationServiceProvider).cancelAllNotifications();
+      const deletedUid = container.read(firebaseAuthProvider).currentUser?.uid;
       const fresh = await container.read(authServiceProvider).deleteUserAccount();
       console.log(`[Profile] Nuevo usuario anonimo creado: ${fresh.uid}`);
       container.invalidate(userProfileProvider);
       container.invalidate(displayDataProvider);
       container.invalidate(suggestionsProvider);
-      await clearOfflineQueue(container);
+      await removeDeletedUsersQueue(container, deletedUid);
       console.log("[Profile] === ACCOUNT DELETION COMPLETE ===");
       if (mounted.current) {
         LoadingOverlay.removeNow();

@@ -72,6 +72,28 @@ describe("FirestoreCore before the app's authentication is known", () => {
   });
 });
 
+describe("FirestoreCore waiting for pending writes", () => {
+  it("resolves once the writes pending at the call are acknowledged, and at once with none pending", async () => {
+    let answer!: () => void;
+    const fetchImpl = (() =>
+      new Promise<Response>((resolve) => {
+        answer = () => resolve(new Response(JSON.stringify({ commitTime: "2026-12-31T07:00:00.000001Z", writeResults: [{ updateTime: "2026-12-31T07:00:00.000001Z" }] })));
+      })) as typeof fetch;
+    const core = new FirestoreCore({ name: "drain", persistence: new MemoryPersistence(), cacheSizeBytes: -1, baseUrl: "http://127.0.0.1:9", socketFactory: null, fetchImpl });
+    cores.push(core);
+    core.setTokenSource(signedIn);
+    await core.waitForPendingWrites();
+    await core.write([{ op: "merge", path: "users/u1", data: { a: 1 } }]).local;
+    let drained = false;
+    const waiting = core.waitForPendingWrites().then(() => (drained = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(drained).toBe(false);
+    answer();
+    await waiting;
+    expect(core.overlay("users/u1").pending).toBe(false);
+  });
+});
+
 describe("FirestoreCore cache limit", () => {
   it("evicts the oldest documents past the byte limit but never one with a pending write or a listener", async () => {
     const big = "x".repeat(1000);

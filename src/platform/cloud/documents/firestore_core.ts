@@ -128,7 +128,15 @@ export class FirestoreCore {
   private releaseLock: (() => void) | null = null;
   private terminated = false;
   private readonly writeTimeoutMs: number;
-  private readonly onWindowOnline = () => void this.pump();
+  /** Callers of `waitForPendingWrites`, each with the batches it waits for. */
+  private drainWaiters: { readonly ids: ReadonlySet<number>; readonly resolve: () => void }[] = [];
+  private readonly onWindowOnline = () => {
+    // The network is back: try at once and from the first back-off step, not at the end of a long wait.
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryAttempt = 0;
+    void this.pump();
+  };
 
   constructor(private readonly options: CoreOptions) {
     this.persistence = options.persistence;
@@ -219,7 +227,29 @@ export class FirestoreCore {
     this.batches = this.batches.filter((b) => b.batchId !== batchId);
     const waiter = this.waiters.get(batchId);
     this.waiters.delete(batchId);
+    this.settleDrainWaiters();
     return waiter;
+  }
+
+  /** Resolves once every write of the signed-in user pending at the call has been acknowledged or refused. */
+  async waitForPendingWrites(): Promise<void> {
+    // Registered on the serial queue (so no batch is half-added), awaited outside it (acks run there).
+    const drained = await this.enqueue(async () => {
+      const ids = new Set(this.visibleBatches().map((b) => b.batchId));
+      if (ids.size === 0) return { done: Promise.resolve() };
+      return { done: new Promise<void>((resolve) => this.drainWaiters.push({ ids, resolve })) };
+    });
+    await drained.done;
+  }
+
+  private settleDrainWaiters(): void {
+    if (this.drainWaiters.length === 0) return;
+    const present = new Set(this.batches.map((b) => b.batchId));
+    this.drainWaiters = this.drainWaiters.filter((w) => {
+      if ([...w.ids].some((id) => present.has(id))) return true;
+      w.resolve();
+      return false;
+    });
   }
 
   /** Picks up writes another tab added to the shared log. */
@@ -234,6 +264,7 @@ export class FirestoreCore {
     // A write that left the log was settled by the uploading tab, which stored its result first.
     for (const path of changed) await this.ensureDoc(path, true);
     this.batches = list;
+    this.settleDrainWaiters();
     this.raise(changed);
   }
 

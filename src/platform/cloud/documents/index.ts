@@ -42,6 +42,7 @@ export {
   onSnapshot,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   type Observer,
   type SetOptions,
   type SnapshotListenOptions,

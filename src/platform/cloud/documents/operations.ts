@@ -136,3 +136,11 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
   }
   return core.listen({ query: target._query }, listenOptions, (view, previous) => observer.next?.(new QuerySnapshot(target, view, previous)), onError);
 }
+
+/**
+ * Resolves once every write of the signed-in user that is pending now has been acknowledged or
+ * refused by the server; it never times out (the caller bounds the wait).
+ */
+export function waitForPendingWrites(firestore: Firestore): Promise<void> {
+  return firestore._core().waitForPendingWrites();
+}

@@ -248,17 +248,20 @@ describe("replay by operation name", () => {
   });
 
   it.each([
-    ["the signed-in user's record", "me", { uid: "me", isAnonymous: false }, false, "replay"],
-    ["another user's record", "other", { uid: "me", isAnonymous: false }, false, "drop"],
-    ["a record before the session is restored", "me", null, false, "defer"],
-    ["a record during an account transition", "me", { uid: "me", isAnonymous: false }, true, "defer"],
-  ] as const)("decides on %s", async (_case, owner, user, transition, decision) => {
+    ["the signed-in user's record", "me", { uid: "me", isAnonymous: false }, false, false, "replay"],
+    // Kept for its account (signed out, it signs in again later), never replayed as someone else.
+    ["another user's record", "other", { uid: "me", isAnonymous: false }, false, false, "defer"],
+    ["a record before the session is restored", "me", null, false, false, "defer"],
+    ["a record during an account transition", "me", { uid: "me", isAnonymous: false }, true, false, "defer"],
+    ["a record in the transition's own pass", "me", { uid: "me", isAnonymous: false }, true, true, "replay"],
+    ["another user's record in the transition's own pass", "other", { uid: "me", isAnonymous: false }, true, true, "defer"],
+  ] as const)("decides on %s", async (_case, owner, user, transition, ownPass, decision) => {
     const w = await makeQueueWorld();
     const ds = new FirebaseDatasource({} as Firestore, w.queue, w.connectivity, w.logger, {
       currentUser: () => user,
       transitionInProgress: () => transition,
     });
-    expect(ds.replayDecision(operation({ userId: owner }))).toBe(decision);
+    expect(ds.replayDecision(operation({ userId: owner }), { inAccountTransition: ownPass })).toBe(decision);
   });
 });
 

@@ -43,7 +43,7 @@ import { firebaseAuthProvider } from "../../../providers/firebase_providers.ts";
 import { connectivityServiceProvider, type ConnectivityService } from "../../../services/connectivity_service.ts";
 import { errorText, loggingServiceProvider, type LoggingService } from "../../../services/logging_service.ts";
 import { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY } from "../../../services/offline_queue_replacement.ts";
-import { offlineQueueServiceProvider, type OfflineQueueService, type ReplayDecision } from "../../../services/offline_queue_service.ts";
+import { offlineQueueServiceProvider, type OfflineQueueService, type ReplayContext, type ReplayDecision } from "../../../services/offline_queue_service.ts";
 import { DateTime, systemClock, type Clock } from "../../../utils/date_time.ts";
 import { isDataMap, type DataMap } from "../../../utils/field_reader.ts";
 import { DailyRoutineSlots } from "./daily_routine_slots.ts";
@@ -773,14 +773,16 @@ export class FirebaseDatasource {
   // ---------------------------------------------------------------- replay
 
   /**
-   * Whether a queued record may be replayed now: not while an account transition runs or before a
-   * user is signed in (it waits), and never for another user than the signed-in one (it is dropped).
+   * Whether a queued record may be replayed now. While an account transition runs, records wait,
+   * except in the transition's own pass (passed explicitly), which runs while the old user is still
+   * signed in. Before a user is signed in they wait too. A record of another user than the signed-in
+   * one waits for that user: it stays stored until they sign in again (or it expires).
    */
-  replayDecision(operation: SyncOperation): ReplayDecision {
-    if (this.transitionInProgress()) return "defer";
+  replayDecision(operation: SyncOperation, context: ReplayContext = { inAccountTransition: false }): ReplayDecision {
+    if (this.transitionInProgress() && !context.inAccountTransition) return "defer";
     const user = this.currentUser();
     if (!user) return "defer";
-    return operation.userId === undefined || operation.userId === user.uid ? "replay" : "drop";
+    return operation.userId === undefined || operation.userId === user.uid ? "replay" : "defer";
   }
 
   async processSyncOperation(operation: SyncOperation): Promise<void> {

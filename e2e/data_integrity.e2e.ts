@@ -1,0 +1,58 @@
+// Queued writes that only the offline queue carries (an achievement, a change-log entry) are not lost
+// at sign-out: the sign-out's own pass sends them while the account is still signed in, and what cannot
+// be sent stays stored for that account.
+import type { Page } from "@playwright/test";
+import { test, expect } from "./helpers/fixtures";
+import { chooseGoogleAccount, failEndpoint } from "./helpers/auth_hooks";
+import {
+  confirmSignOut,
+  linkWithGoogle,
+  openProfileAsReadyUser,
+  queuedOperationsOf,
+  serverDoc,
+  storedSession,
+  unlockAchievementInApp,
+  waitForSession,
+} from "./helpers/account_driver";
+
+let emailCounter = 0;
+const newGoogleEmail = () => `integrity${Date.now()}${++emailCounter}@gmail.test`;
+
+async function linkedUser(page: Page, request: Parameters<typeof openProfileAsReadyUser>[1]): Promise<{ uid: string; token: string }> {
+  const uid = await openProfileAsReadyUser(page, request);
+  await linkWithGoogle(page, newGoogleEmail(), chooseGoogleAccount);
+  await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+  return { uid, token: (await storedSession(page))!.idToken };
+}
+
+test.describe("sign-out keeps queued writes", () => {
+  test("an achievement unlocked offline reaches the server after the sign-out", async ({ page, context, request }) => {
+    const { uid, token } = await linkedUser(page, request);
+    await context.setOffline(true);
+    await unlockAchievementInApp(page, "first_week");
+    expect(await queuedOperationsOf(page, uid)).toEqual(["unlockAchievement"]);
+
+    await confirmSignOut(page);
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
+    await waitForSession(page, request, { notUid: uid });
+    expect((await serverDoc(request, token, `users/${uid}`))?.unlockedAchievements).toEqual(["first_week"]);
+    expect(await queuedOperationsOf(page, uid)).toEqual([]);
+  });
+
+  test("with the first commit after reconnecting refused 503, the achievement reaches the server or stays queued for the account", async ({ page, context, request }) => {
+    const { uid, token } = await linkedUser(page, request);
+    await context.setOffline(true);
+    await unlockAchievementInApp(page, "streak_3");
+    await failEndpoint(request, "/db/commit", { count: 1, code: "unavailable" }, context);
+
+    await confirmSignOut(page);
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
+    await waitForSession(page, request, { notUid: uid });
+    const onServer = ((await serverDoc(request, token, `users/${uid}`))?.unlockedAchievements ?? []) as string[];
+    const kept = await queuedOperationsOf(page, uid);
+    expect(onServer.includes("streak_3") || kept.includes("unlockAchievement"), `server ${JSON.stringify(onServer)}, queue ${JSON.stringify(kept)}`).toBe(true);
+  });
+});
