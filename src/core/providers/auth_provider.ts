@@ -11,6 +11,7 @@ import {
   type Auth,
   type User,
 } from "../../platform/cloud/auth.ts";
+import { clearUserLocalData, getFirestore } from "../../platform/cloud/documents/index.ts";
 import { GoogleSignIn } from "../../platform/cloud/google_sign_in.ts";
 import {
   AsyncValue,
@@ -75,6 +76,11 @@ function callDeleteUserAccount(): Promise<{ readonly data: unknown }> {
   return defaultFunctionsClient().httpsCallable("deleteUserAccount")();
 }
 
+/** What a user owns in the document database, by the access rules: their tree and their job. */
+export function userOwnedPaths(uid: string): string[] {
+  return [`users/${uid}`, `upgradeJobs/${uid}`];
+}
+
 export const authServiceProvider = provider<AuthService<User>>(
   (ref) => {
     const auth = ref.watch(firebaseAuthProvider);
@@ -87,6 +93,7 @@ export const authServiceProvider = provider<AuthService<User>>(
       googleSignIn: () => new GoogleSignIn({ scopes: ["email", "profile"] }),
       callDeleteUserAccount,
       logoutState: new BoxLogoutStateStore(),
+      forgetUserData: (uid) => clearUserLocalData(getFirestore(), uid, userOwnedPaths(uid)),
     });
   },
   { name: "authServiceProvider" },

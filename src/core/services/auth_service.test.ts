@@ -239,6 +239,7 @@ describe("account transitions", () => {
   it.each([
     ["a reply without success", async () => ({ data: { success: false } }), "Server returned failure", "server_error"],
     ["a failed call", async () => Promise.reject(new FunctionsError("unavailable", "The functions server could not be reached.")), "The functions server could not be reached.", "unavailable"],
+    ["a failure that is not the backend's", async () => Promise.reject(new TypeError("reply.json is not a function")), "Error inesperado: TypeError: reply.json is not a function", "unknown"],
   ])("deletion with %s fails and leaves the session", async (_label, reply, message, code) => {
     await settle(rig.service.signInAnonymouslyAndSetup());
     rig.deleteReply = reply;
@@ -246,6 +247,19 @@ describe("account transitions", () => {
     expect(error).toBeInstanceOf(AccountDeletionException);
     expect([error.message, error.code]).toEqual([message, code]);
     expect(rig.auth.currentUser?.uid).toBe("anon-1");
+    expect(rig.forgotten).toEqual([]);
+  });
+
+  it("after a deletion the device forgets the deleted user's data once their session is gone, also when no new session comes", async () => {
+    await linkedUser();
+    await settle(rig.service.deleteUserAccount());
+    expect(rig.forgotten).toEqual([{ uid: "anon-1", signedIn: "anon-2" }]);
+
+    rig.forgotten.length = 0;
+    rig.auth.anonymousSteps = [new TypeError("offline"), new TypeError("offline")];
+    const error = await settle(rig.service.deleteUserAccount().catch((e: unknown) => e));
+    expect(error).toBeInstanceOf(AccountDeletionException);
+    expect(rig.forgotten).toEqual([{ uid: "anon-2", signedIn: null }]);
   });
 
   it("a deletion requested during another transition fails once that one ends", async () => {

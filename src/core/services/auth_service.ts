@@ -95,6 +95,8 @@ export interface AuthServiceDeps<U extends AuthSessionUser = AuthSessionUser> {
   /** The callable "deleteUserAccount", called without payload. */
   readonly callDeleteUserAccount: () => Promise<{ readonly data: unknown }>;
   readonly logoutState: LogoutStateStore;
+  /** Forgets what the device holds of a deleted user: cached documents and writes not yet sent. */
+  readonly forgetUserData?: (uid: string) => Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -543,15 +545,22 @@ export class AuthService<U extends AuthSessionUser = AuthSessionUser> {
       try {
         reply = await this.deps.callDeleteUserAccount();
       } catch (error) {
+        // The backend's own refusal carries its message and code; anything else is ours to name.
         const backend = backendErrorOf(error);
-        const message = (error instanceof Error ? error.message : "") || "Error al eliminar la cuenta";
-        throw new AccountDeletionException(message, backend?.code ?? null);
+        if (!backend) throw new AccountDeletionException(`Error inesperado: ${textOf(error)}`, "unknown");
+        throw new AccountDeletionException(backend.message || "Error al eliminar la cuenta", backend.code);
       }
       const data = reply.data as { success?: unknown; deletedAt?: unknown } | null;
       if (data?.success !== true) throw new AccountDeletionException("Server returned failure", "server_error");
       console.log(`[AuthService] Account deleted on the server at ${String(data.deletedAt)}`);
 
-      const fresh = await this.replaceDeletedSession(deleted.uid);
+      let fresh: U | null;
+      try {
+        fresh = await this.replaceDeletedSession(deleted.uid);
+      } finally {
+        // The account is gone on the server: nothing of it stays on this device, whatever follows.
+        await this.forgetDeletedUser(deleted.uid);
+      }
       if (!fresh) throw new AccountDeletionException("Failed to create new anonymous user", "anon_user_creation_failed");
       return fresh;
     } catch (error) {
@@ -579,6 +588,16 @@ export class AuthService<U extends AuthSessionUser = AuthSessionUser> {
       if (user.uid !== deletedUid) return user;
     }
     return null;
+  }
+
+  private async forgetDeletedUser(uid: string): Promise<void> {
+    try {
+      if (!this.deps.forgetUserData) return;
+      await this.deps.forgetUserData(uid);
+      console.log(`[AuthService] Local data of the deleted account removed`);
+    } catch (error) {
+      console.log(`[AuthService] Could not remove the deleted account's local data: ${textOf(error)}`);
+    }
   }
 
   private async signOutEverywhere(): Promise<void> {

@@ -145,6 +145,8 @@ export interface AuthServiceRig {
   readonly logoutState: MemoryLogoutState;
   deleteReply: () => Promise<{ data: unknown }>;
   deleteCalls: number;
+  /** Each removal of a deleted user's local data, with who was signed in at that moment. */
+  readonly forgotten: { uid: string; signedIn: string | null }[];
 }
 
 export function authServiceRig(): AuthServiceRig {
@@ -160,6 +162,7 @@ export function authServiceRig(): AuthServiceRig {
     datasource,
     logoutState,
     deleteCalls: 0,
+    forgotten: [],
     deleteReply: async () => ({ data: { success: true, deletedAt: "now" } }),
     service: undefined as unknown as AuthService<FakeUser>,
   };
@@ -174,6 +177,9 @@ export function authServiceRig(): AuthServiceRig {
       return rig.deleteReply();
     },
     logoutState,
+    forgetUserData: async (uid) => {
+      rig.forgotten.push({ uid, signedIn: auth.currentUser?.uid ?? null });
+    },
   });
   return rig;
 }

@@ -41,6 +41,9 @@ export class DeferredPersistence implements LocalPersistence {
   async totalBytes(): Promise<number> {
     return (await this.ready).totalBytes();
   }
+  async forget(owner: string, paths: readonly string[]): Promise<void> {
+    return (await this.ready).forget(owner, paths);
+  }
   async evict(targetBytes: number, keep: ReadonlySet<string>): Promise<number> {
     return (await this.ready).evict(targetBytes, keep);
   }

@@ -124,6 +124,14 @@ export function getFirestore(app: FirestoreApp = defaultApp): Firestore {
   return instances.get(app.name) ?? initializeFirestore(app, {});
 }
 
+/**
+ * Forgets what this device holds of a user whose account is gone: the writes they made that the server
+ * has not acknowledged, and the cached documents at or below `paths` (their own documents).
+ */
+export function clearUserLocalData(db: Firestore, owner: string, paths: readonly string[]): Promise<void> {
+  return db._core().forgetLocalData(owner, paths);
+}
+
 /** Stops the client: its socket, its upload and its cache connection. Pending writes stay in the cache. */
 export function terminate(db: Firestore): Promise<void> {
   return db._terminate();

@@ -13,10 +13,10 @@ afterEach(async () => {
 
 const signedIn: AuthTokenSource = { currentUid: "u1", getIdToken: async () => "token", onTokenChange: () => () => {} };
 
-function unreachableCore(writeTimeoutMs: number): FirestoreCore {
+function unreachableCore(writeTimeoutMs: number, persistence = new MemoryPersistence()): FirestoreCore {
   const core = new FirestoreCore({
     name: `core-${cores.length}`,
-    persistence: new MemoryPersistence(),
+    persistence,
     cacheSizeBytes: -1,
     baseUrl: "http://127.0.0.1:9",
     socketFactory: null,
@@ -91,6 +91,23 @@ describe("FirestoreCore waiting for pending writes", () => {
     answer();
     await waiting;
     expect(core.overlay("users/u1").pending).toBe(false);
+  });
+});
+
+describe("FirestoreCore forgetting a user", () => {
+  it("drops the user's pending writes and cached documents, and listeners see them gone", async () => {
+    const persistence = new MemoryPersistence();
+    const core = unreachableCore(50, persistence);
+    const seen: unknown[] = [];
+    core.listen({ doc: "users/u1" }, { includeMetadataChanges: false }, (v) => seen.push(v), () => {});
+    const { local, server } = core.write([{ op: "set", path: "users/u1", data: { v: 1 } }]);
+    server.catch(() => undefined);
+    await local;
+    void core.write([{ op: "set", path: "products/p1", data: { shared: true } }]).server.catch(() => undefined);
+    await core.forgetLocalData("u1", ["users/u1"]);
+    expect(core.overlay("users/u1")).toEqual({ known: false, data: null, pending: false });
+    expect(await persistence.listBatches()).toEqual([]);
+    expect(seen.at(-1)).toEqual({ docs: [], fromCache: true, hasPendingWrites: false });
   });
 });
 

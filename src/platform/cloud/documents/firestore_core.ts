@@ -16,7 +16,7 @@ import { applyWrite, wireEquals } from "./apply_write.ts";
 import type { AuthTokenSource } from "./auth_token_source.ts";
 import { FirestoreError, isTransientCode } from "./firestore_error.ts";
 import { ListenConnection, type OnlineState, type SocketFactory } from "./listen_connection.ts";
-import { UNKNOWN_OWNER, makeRecord, type LocalPersistence, type PendingBatch, type RemoteDocRecord } from "./local_persistence.ts";
+import { UNKNOWN_OWNER, isAtOrBelow, makeRecord, type LocalPersistence, type PendingBatch, type RemoteDocRecord } from "./local_persistence.ts";
 import { canonicalQueryKey, matchesQuery, parentPath, queryComparator } from "./query_engine.ts";
 import { RemoteClient } from "./remote_client.ts";
 
@@ -81,7 +81,8 @@ interface Waiter {
 type ChannelMessage =
   | { readonly type: "batches" }
   | { readonly type: "acked"; readonly batchId: number; readonly paths: readonly string[] }
-  | { readonly type: "rejected"; readonly batchId: number; readonly code: FirestoreError["code"]; readonly message: string };
+  | { readonly type: "rejected"; readonly batchId: number; readonly code: FirestoreError["code"]; readonly message: string }
+  | { readonly type: "forgotten"; readonly owner: string; readonly paths: readonly string[] };
 
 export interface WriteHandle {
   /** The cache and every listener have the change. */
@@ -212,6 +213,8 @@ export class FirestoreCore {
       }
       this.dropBatch(message.batchId)?.resolve();
       this.raise(new Set(message.paths));
+    } else if (message.type === "forgotten") {
+      this.forgetInMemory(message.owner, message.paths);
     } else {
       const paths = this.batchPaths(message.batchId);
       this.dropBatch(message.batchId)?.reject(new FirestoreError(message.code, message.message));
@@ -735,6 +738,33 @@ export class FirestoreCore {
       await this.store(this.recordsAfterCommit(request.writes, reply));
       this.raise(new Set(request.writes.map((w) => w.path)));
     });
+  }
+
+  /**
+   * Forgets what this device holds of one user (their pending writes, and the cached documents at or
+   * below `paths`), here, in the shared cache and in the other tabs.
+   */
+  forgetLocalData(owner: string, paths: readonly string[]): Promise<void> {
+    return this.enqueue(async () => {
+      await this.persistence.forget(owner, paths);
+      this.forgetInMemory(owner, paths);
+      this.broadcast({ type: "forgotten", owner, paths });
+    });
+  }
+
+  private forgetInMemory(owner: string, paths: readonly string[]): void {
+    const changed = new Set<string>();
+    for (const batch of this.batches.filter((b) => b.uid === owner)) {
+      for (const w of batch.writes) changed.add(w.path);
+      this.dropBatch(batch.batchId)?.reject(new FirestoreError("cancelled", "The write was discarded with its user's data on this device."));
+    }
+    for (const path of [...this.docs.keys()]) {
+      if (!isAtOrBelow(path, paths)) continue;
+      this.docs.delete(path);
+      changed.add(path);
+    }
+    for (const collection of [...this.loadedCollections]) if (isAtOrBelow(collection, paths)) this.loadedCollections.delete(collection);
+    this.raise(changed);
   }
 
   async terminate(): Promise<void> {

@@ -4,6 +4,7 @@ export {
   CACHE_SIZE_UNLIMITED,
   DEFAULT_CACHE_SIZE_BYTES,
   Firestore,
+  clearUserLocalData,
   getFirestore,
   initializeFirestore,
   memoryLocalCache,

@@ -2,7 +2,7 @@
 // the log of writes the server has not acknowledged ("batches") and the running byte count ("meta").
 // Tabs of one origin share it; the log is what survives a reload until the upload succeeds.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from "idb";
-import type { LocalPersistence, PendingBatch, RemoteDocRecord } from "./local_persistence.ts";
+import { isAtOrBelow, type LocalPersistence, type PendingBatch, type RemoteDocRecord } from "./local_persistence.ts";
 
 interface CacheSchema extends DBSchema {
   docs: { key: string; value: RemoteDocRecord; indexes: { collection: string; lastUsed: number } };
@@ -87,6 +87,23 @@ export class IndexedDbPersistence implements LocalPersistence {
 
   async totalBytes(): Promise<number> {
     return (await this.db.get("meta", totalKey)) ?? 0;
+  }
+
+  async forget(owner: string, paths: readonly string[]): Promise<void> {
+    const tx = this.db.transaction(["batches", "docs", "meta"], "readwrite") as unknown as DocsTx;
+    for (const b of await tx.objectStore("batches").getAll()) if (b.uid === owner) await tx.objectStore("batches").delete(b.batchId);
+    const meta = tx.objectStore("meta");
+    let freed = 0;
+    let cursor = await tx.objectStore("docs").openCursor();
+    while (cursor) {
+      if (isAtOrBelow(cursor.value.path, paths)) {
+        freed += cursor.value.size;
+        await cursor.delete();
+      }
+      cursor = await cursor.continue();
+    }
+    if (freed > 0) await meta.put(Math.max(0, ((await meta.get(totalKey)) ?? 0) - freed), totalKey);
+    await tx.done;
   }
 
   async evict(targetBytes: number, keep: ReadonlySet<string>): Promise<number> {

@@ -39,9 +39,19 @@ export interface LocalPersistence {
   /** Rewrites logged writes in place (same ids), e.g. to give them their owner. */
   updateBatches(batches: readonly PendingBatch[]): Promise<void>;
   totalBytes(): Promise<number>;
+  /**
+   * Forgets, in one step, the pending writes made by `owner` and every cached document at or below one
+   * of `paths` (a document path keeps its sub-collections too).
+   */
+  forget(owner: string, paths: readonly string[]): Promise<void>;
   /** Drops least recently used documents until the cache is under `targetBytes`; returns how many went. */
   evict(targetBytes: number, keep: ReadonlySet<string>): Promise<number>;
   close(): void;
+}
+
+/** True when `path` is one of `roots` or lies below one of them. */
+export function isAtOrBelow(path: string, roots: readonly string[]): boolean {
+  return roots.some((root) => path === root || path.startsWith(`${root}/`));
 }
 
 export function recordSize(path: string, data: WireDocumentData | null): number {
@@ -96,6 +106,14 @@ export class MemoryPersistence implements LocalPersistence {
   }
   async totalBytes(): Promise<number> {
     return this.bytes;
+  }
+  async forget(owner: string, paths: readonly string[]): Promise<void> {
+    for (const [id, b] of this.batches) if (b.uid === owner) this.batches.delete(id);
+    for (const r of [...this.docs.values()]) {
+      if (!isAtOrBelow(r.path, paths)) continue;
+      this.docs.delete(r.path);
+      this.bytes -= r.size;
+    }
   }
   async evict(targetBytes: number, keep: ReadonlySet<string>): Promise<number> {
     let removed = 0;
