@@ -14,7 +14,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid PORT: ${env.PORT}`);
   return {
     port,
-    host: env.HOST ?? "0.0.0.0",
+    // Only this machine can reach it unless HOST says otherwise.
+    host: env.HOST || "127.0.0.1",
     dataDir: path.resolve(env.QUENLO_DATA_DIR ?? ".data"),
     distDir: path.resolve(env.QUENLO_DIST_DIR ?? "dist"),
     testHooks: env.QUENLO_TEST_HOOKS === "1",

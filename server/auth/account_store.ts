@@ -9,6 +9,7 @@ import type { WireAuthUser, WireProviderInfo } from "../../protocol/auth.ts";
  *   auth_providers       the linked identities of a user, each identity owned by one user only
  *   auth_refresh_tokens  SHA-256 of each refresh token, never the token itself
  *   auth_meta            one-time markers (the seed ran)
+ *   auth_fixture_identities  identities created as fixtures (seed file, test hooks): the Google chooser lists these
  * Deleting an account removes its providers with it. Its refresh-token hashes stay, so that a refresh
  * of a deleted user answers "user-not-found" rather than looking like a forged token.
  */
@@ -148,6 +149,11 @@ export class AccountStore {
       );
       CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens(uid);
       CREATE TABLE IF NOT EXISTS auth_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS auth_fixture_identities (
+        provider_id TEXT NOT NULL,
+        provider_uid TEXT NOT NULL,
+        PRIMARY KEY (provider_id, provider_uid)
+      );
     `);
   }
 
@@ -174,6 +180,29 @@ export class AccountStore {
       .prepare("SELECT p.* FROM auth_providers p JOIN auth_accounts a ON a.uid = p.uid WHERE p.provider_id = ? ORDER BY a.created_at, p.rowid")
       .all(providerId) as ProviderRow[];
     return rows.map(toProvider);
+  }
+
+  /** The identity of one provider that holds this e-mail address, if any. */
+  providerIdentityByEmail(providerId: string, email: string): ProviderInfo | null {
+    const row = this.db.prepare("SELECT * FROM auth_providers WHERE provider_id = ? AND email = ? ORDER BY rowid LIMIT 1").get(providerId, normalizeEmail(email)) as ProviderRow | undefined;
+    return row ? toProvider(row) : null;
+  }
+
+  /** Fixture identities of one provider whose accounts still exist, oldest first. */
+  fixtureIdentities(providerId: string): ProviderInfo[] {
+    const rows = this.db
+      .prepare(
+        `SELECT p.* FROM auth_providers p JOIN auth_accounts a ON a.uid = p.uid
+         JOIN auth_fixture_identities f ON f.provider_id = p.provider_id AND f.provider_uid = p.provider_uid
+         WHERE p.provider_id = ? ORDER BY a.created_at, p.rowid`,
+      )
+      .all(providerId) as ProviderRow[];
+    return rows.map(toProvider);
+  }
+
+  markFixtureIdentities(providers: readonly ProviderInfo[]): void {
+    const insert = this.db.prepare("INSERT OR IGNORE INTO auth_fixture_identities (provider_id, provider_uid) VALUES (?, ?)");
+    for (const p of providers) insert.run(p.providerId, p.providerUid);
   }
 
   /** Creates an account with its providers in one transaction; a taken uid, e-mail or identity is "already-exists". */

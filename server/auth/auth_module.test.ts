@@ -17,6 +17,7 @@ interface Reply {
 }
 
 interface Cloud {
+  readonly base: string;
   readonly auth: AuthModule;
   readonly dataDir: string;
   call(route: string, body?: unknown, token?: string): Promise<Reply>;
@@ -43,6 +44,7 @@ async function startCloud(options: AuthOptions & { testHooks?: boolean; dataDir?
   ]);
   const base = `http://127.0.0.1:${await server.listen()}`;
   const cloud: Cloud = {
+    base,
     auth,
     dataDir,
     async call(route, body, token) {
@@ -64,7 +66,7 @@ async function signInAnonymously(cloud: Cloud): Promise<WireAuthReply> {
 }
 
 async function googleTokens(cloud: Cloud, email: string): Promise<WireGoogleAccountTokens> {
-  const reply = await cloud.call("/auth/google/token", { email });
+  const reply = await cloud.call("/__test/google/token", { email });
   expect(reply.status).toBe(200);
   return reply.body as unknown as WireGoogleAccountTokens;
 }
@@ -195,11 +197,22 @@ describe("Google sign-in and linking", () => {
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
     expect(new Set(replies.map((r) => (r.body as unknown as WireAuthReply).user.uid)).size).toBe(1);
 
-    // An e-mail account with the same address gains the Google identity instead of a second account.
+  });
+
+  it("never signs a Google identity into a password account that holds its address; only the signed-in owner links it", async () => {
+    const cloud = await startCloud();
     await cloud.auth.admin.createAccount({ uid: "anaUid", email: "ana@gmail.test", password: "pw" });
     const ana = await googleTokens(cloud, "ana@gmail.test");
-    const signedIn = (await cloud.call("/auth/idp", { providerId: "google.com", idToken: ana.idToken })).body as unknown as WireAuthReply;
-    expect([signedIn.user.uid, signedIn.user.providerData.map((p) => p.providerId)]).toEqual(["anaUid", ["password", "google.com"]]);
+    const refused = await cloud.call("/auth/idp", { providerId: "google.com", idToken: ana.idToken });
+    expect([refused.status, refused.body.error?.status, refused.body.error?.details]).toEqual([400, "account-exists-with-different-credential", { email: "ana@gmail.test" }]);
+    // Still refused later: the attempt linked nothing.
+    expect((await cloud.call("/auth/idp", { providerId: "google.com", idToken: ana.idToken })).body.error?.status).toBe("account-exists-with-different-credential");
+
+    const owner = (await cloud.call("/auth/password", { email: "ana@gmail.test", password: "pw" })).body as unknown as WireAuthReply;
+    const linked = (await linkGoogle(cloud, owner.idToken, "ana@gmail.test")).body as unknown as WireAuthReply;
+    expect([linked.user.uid, linked.user.providerData.map((p) => p.providerId)]).toEqual(["anaUid", ["password", "google.com"]]);
+    const viaGoogle = (await cloud.call("/auth/idp", { providerId: "google.com", idToken: (await googleTokens(cloud, "ana@gmail.test")).idToken })).body as unknown as WireAuthReply;
+    expect(viaGoogle.user.uid).toBe("anaUid");
   });
 
   it("answers the other link and sign-in failures with their codes", async () => {
@@ -219,6 +232,54 @@ describe("Google sign-in and linking", () => {
       const reply = body === null ? await linkGoogle(cloud, token!, "ana@quenlo.test") : await cloud.call(route, body, token);
       expect(reply.body.error?.status, name).toBe(code);
     }
+  });
+});
+
+describe("the Google stand-in", () => {
+  async function chooser(cloud: Cloud, cookie?: string): Promise<{ html: string; secret: string }> {
+    const res = await fetch(`${cloud.base}/auth/google`, { headers: cookie ? { Cookie: cookie } : {} });
+    const html = await res.text();
+    const cfg = JSON.parse(/<script type="application\/json" id="cfg">(.*?)<\/script>/s.exec(html)![1]) as { secret: string };
+    return { html, secret: cfg.secret };
+  }
+
+  async function token(cloud: Cloud, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; cookie: string | null; body: Record<string, unknown> }> {
+    const res = await fetch(`${cloud.base}/auth/google/token`, { method: "POST", headers: { "Content-Type": "application/json", ...headers }, body: JSON.stringify(body) });
+    return { status: res.status, cookie: res.headers.get("set-cookie")?.split(";")[0] ?? null, body: (await res.json()) as Record<string, unknown> };
+  }
+
+  it("issues tokens only to its own chooser page (one use per page) or for an account this browser chose", async () => {
+    const cloud = await startCloud();
+    // Anyone naming an address, the way the account takeover went: refused.
+    expect((await token(cloud, { email: "victim@gmail.test" })).status).toBe(403);
+
+    const page = await chooser(cloud);
+    expect((await token(cloud, { email: "me@gmail.test", chooser: page.secret }, { Origin: "http://evil.example" })).status).toBe(403);
+    const chosen = await token(cloud, { email: "me@gmail.test", chooser: page.secret });
+    expect([chosen.status, chosen.body.email]).toEqual([200, "me@gmail.test"]);
+    expect((await token(cloud, { email: "other@gmail.test", chooser: page.secret })).status).toBe(403);
+
+    // The remembered account gets fresh tokens without the chooser; another address does not.
+    const cookie = chosen.cookie!;
+    expect((await token(cloud, { email: "me@gmail.test" }, { Cookie: cookie })).status).toBe(200);
+    expect((await token(cloud, { email: "victim@gmail.test" }, { Cookie: cookie })).status).toBe(403);
+    const tampered = cookie.replace(/=([^.]*)\./, `=${Buffer.from(JSON.stringify(["victim@gmail.test"])).toString("base64url")}.`);
+    expect((await token(cloud, { email: "victim@gmail.test" }, { Cookie: tampered })).status).toBe(403);
+  });
+
+  it("lists the fixture accounts and what this browser chose, never the server's other Google accounts", async () => {
+    const cloud = await startCloud();
+    await cloud.auth.admin.createAccount({ email: "fixture@gmail.test", displayName: "Fixture", providers: [{ providerId: "google.com" }] });
+    const stranger = await googleTokens(cloud, "stranger@gmail.test");
+    expect((await cloud.call("/auth/idp", { providerId: "google.com", idToken: stranger.idToken })).status).toBe(200);
+
+    const first = await chooser(cloud);
+    expect(first.html).toContain("fixture@gmail.test");
+    expect(first.html).not.toContain("stranger@gmail.test");
+    const chosen = await token(cloud, { email: "mine@gmail.test", chooser: first.secret });
+    const again = await chooser(cloud, chosen.cookie!);
+    expect(again.html).toContain("mine@gmail.test");
+    expect(again.html).not.toContain("stranger@gmail.test");
   });
 });
 

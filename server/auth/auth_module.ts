@@ -9,7 +9,7 @@ import type { Router } from "../http/router.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
 import { GOOGLE_PROVIDER_ID, type WireAuthReply, type WireAuthUser, type WireGoogleAccountTokens } from "../../protocol/auth.ts";
-import { AccountStore, normalizeEmail, toWireUser, type AuthAccount, type RefreshSession } from "./account_store.ts";
+import { AccountStore, normalizeEmail, toWireUser, type AuthAccount, type ProviderInfo, type RefreshSession } from "./account_store.ts";
 import { fixtureProviders, googleSubFor, isValidEmail, type FixtureAccount } from "./fixture_accounts.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { loadSigningKey } from "./signing_key.ts";
@@ -17,6 +17,7 @@ import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from "./sign
 import { DEFAULT_ID_TOKEN_TTL_SECONDS, TokenService, type GoogleIdentity } from "./token_service.ts";
 import { seedAccounts } from "./seed_accounts.ts";
 import { renderGoogleChooser } from "./google_chooser_page.ts";
+import { ChooserSecrets, isSameOrigin, rememberCookie, rememberedAccounts } from "./google_stand_in.ts";
 
 export interface AuthOptions {
   /** Lifetime of ID tokens; tests shorten it to see expiry. */
@@ -34,6 +35,8 @@ export interface AuthOptions {
 export interface AuthAdmin {
   createAccount(fixture: FixtureAccount): Promise<WireAuthUser>;
   getUser(uid: string): WireAuthUser | null;
+  /** Stand-in Google tokens for any address, without the chooser (the test hooks' programmatic path). */
+  googleTokens(email: string, displayName?: string): Promise<WireGoogleAccountTokens>;
   /** Removes the auth record of a user; false when there was none. */
   deleteUser(uid: string): boolean;
 }
@@ -85,6 +88,8 @@ export async function createAuthModule(deps: {
   const store = new AccountStore(deps.db);
   const limiter = new SignInLimiter(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
   const recentLoginSeconds = options.recentLoginSeconds ?? DEFAULT_RECENT_LOGIN_SECONDS;
+  const chooserSecrets = new ChooserSecrets();
+  const chooserCookieKey = signingKey.derive("google-chooser-cookie");
 
   const admin: AuthAdmin = {
     async createAccount(fixture) {
@@ -100,8 +105,10 @@ export async function createAuthModule(deps: {
         disabled: fixture.disabled ?? false,
         providers,
       });
+      store.markFixtureIdentities(account.providers);
       return toWireUser(account);
     },
+    googleTokens: (email, displayName) => googleTokensFor(email, displayName),
     getUser: (uid) => {
       const account = store.get(uid);
       return account ? toWireUser(account) : null;
@@ -155,7 +162,7 @@ export async function createAuthModule(deps: {
   }
 
   async function googleTokensFor(email: string, displayName?: string): Promise<WireGoogleAccountTokens> {
-    const known = store.providerIdentities(GOOGLE_PROVIDER_ID).find((p) => p.email === normalizeEmail(email));
+    const known = store.providerIdentityByEmail(GOOGLE_PROVIDER_ID, email);
     const identity: GoogleIdentity = known
       ? { sub: known.providerUid, email: known.email ?? normalizeEmail(email), name: known.displayName, picture: known.photoURL }
       : { sub: googleSubFor(email), email: normalizeEmail(email), name: displayName ?? defaultNameFor(email), picture: null };
@@ -176,13 +183,17 @@ export async function createAuthModule(deps: {
   function googleAccountFor(google: GoogleIdentity): AuthAccount {
     const existing = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
     if (existing) return existing;
-    const byEmail = store.findByEmail(google.email);
-    if (byEmail?.disabled) throw new ApiError("user-disabled", "The user account has been disabled by an administrator");
+    // An account that already holds the address (a password account among them) gains the identity only
+    // through its signed-in owner's link; anyone able to name the address must not sign into it.
+    if (store.findByEmail(google.email)) {
+      throw new ApiError(
+        "account-exists-with-different-credential",
+        "An account already exists with the same email address but different sign-in credentials. Sign in with a provider associated with this email address.",
+        { email: google.email },
+      );
+    }
     try {
-      // Google vouches for its e-mail addresses, so an account already holding the address gains the identity.
-      return byEmail
-        ? store.linkProvider(byEmail.uid, googleProviderInfo(google))
-        : store.create({ isAnonymous: false, email: google.email, displayName: google.name, photoURL: google.picture, providers: [googleProviderInfo(google)] });
+      return store.create({ isAnonymous: false, email: google.email, displayName: google.name, photoURL: google.picture, providers: [googleProviderInfo(google)] });
     } catch (error) {
       // A concurrent first sign-in of the same identity created the account first.
       const winner = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
@@ -313,24 +324,40 @@ export async function createAuthModule(deps: {
     });
 
     router.get("/auth/google", ({ req, res, url }) => {
+      // Only what this browser chose before and the fixtures, never the server's other accounts.
+      const remembered = rememberedAccounts(req, chooserCookieKey).map(
+        (email): ProviderInfo => store.providerIdentityByEmail(GOOGLE_PROVIDER_ID, email) ?? { providerId: GOOGLE_PROVIDER_ID, providerUid: googleSubFor(email), email, displayName: defaultNameFor(email), photoURL: null },
+      );
+      const fixtures = store.fixtureIdentities(GOOGLE_PROVIDER_ID).filter((f) => !remembered.some((r) => r.email === f.email));
       const page = renderGoogleChooser({
         req,
         url,
-        accounts: store.providerIdentities(GOOGLE_PROVIDER_ID),
+        accounts: [...remembered, ...fixtures],
+        secret: chooserSecrets.issue(),
       });
       res.writeHead(page.status, page.headers);
       res.end(page.body);
     });
 
-    // The chooser's own call, and the programmatic path for tests: the stand-in vouches for any address it is given.
+    // Tokens for the chooser page's pick (with its one-time secret) or for an account this browser chose before.
     router.post("/auth/google/token", async ({ req, res }) => {
       const body = await readJson(req);
-      onlyFields(body, ["email", "displayName"]);
+      onlyFields(body, ["email", "displayName", "chooser"]);
       if (typeof body.email !== "string" || !isValidEmail(body.email.trim())) throw new ApiError("invalid-email", "The email address is badly formatted");
       if (body.displayName !== undefined && (typeof body.displayName !== "string" || body.displayName.length > MAX_NAME_LENGTH)) {
         throw new ApiError("invalid-argument", "displayName must be a string");
       }
-      sendJson(res, 200, await googleTokensFor(body.email, body.displayName as string | undefined));
+      if (body.chooser !== undefined && typeof body.chooser !== "string") throw new ApiError("invalid-argument", "chooser must be a string");
+      if (!isSameOrigin(req)) throw new ApiError("permission-denied", "The Google account chooser answers only its own origin");
+      const email = normalizeEmail(body.email);
+      const remembered = rememberedAccounts(req, chooserCookieKey);
+      const allowed = body.chooser !== undefined ? chooserSecrets.consume(body.chooser) : remembered.includes(email);
+      if (!allowed) {
+        throw new ApiError("permission-denied", body.chooser !== undefined ? "The account chooser has expired; open it again" : "Choose this account in the Google account chooser first");
+      }
+      const tokens = await googleTokensFor(email, body.displayName as string | undefined);
+      res.setHeader("Set-Cookie", rememberCookie(remembered, email, chooserCookieKey));
+      sendJson(res, 200, tokens);
     });
   }
 

@@ -149,7 +149,7 @@ async function choose(email) {
   errorLine.textContent = "";
   buttons().forEach((b) => (b.disabled = true));
   try {
-    const response = await fetch("/auth/google/token", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email }) });
+    const response = await fetch("/auth/google/token", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email, chooser: cfg.secret }) });
     const body = await response.json();
     if (!response.ok) throw new Error(body && body.error ? body.error.message : String(response.status));
     finish({ result: body });
@@ -182,14 +182,14 @@ function errorPage(nonce: string, t: Texts, lang: string): Page {
   };
 }
 
-export function renderGoogleChooser(input: { readonly req: IncomingMessage; readonly url: URL; readonly accounts: readonly ProviderInfo[] }): Page {
+export function renderGoogleChooser(input: { readonly req: IncomingMessage; readonly url: URL; readonly accounts: readonly ProviderInfo[]; readonly secret: string }): Page {
   const nonce = crypto.randomBytes(16).toString("base64");
   const lang = languageOf(input.req, input.url);
   const t = TEXTS[lang];
   const redirectUri = sameOriginRedirect(input.req, input.url.searchParams.get("redirect_uri"));
   if (redirectUri === "invalid") return errorPage(nonce, t, lang);
   const state = input.url.searchParams.get("state");
-  const cfg = { redirectUri, state: state === null ? null : state.slice(0, 512), messageType: GOOGLE_CHOOSER_MESSAGE, failedText: t.failed };
+  const cfg = { redirectUri, state: state === null ? null : state.slice(0, 512), messageType: GOOGLE_CHOOSER_MESSAGE, failedText: t.failed, secret: input.secret };
   const list = input.accounts.filter((a) => a.email).map(accountRow).join("\n");
   const body = `<!doctype html>
 <html lang="${lang}">

@@ -72,7 +72,7 @@ describe("test hooks", () => {
     expect(signedIn.user.providerData.map((p) => p.providerId)).toEqual(["password", "apple.com"]);
 
     // The Google fixture is what the stand-in provider hands out for its address.
-    const google = (await call("POST", "/auth/google/token", { email: "g.user@gmail.test" })).body;
+    const google = (await call("POST", "/__test/google/token", { email: "g.user@gmail.test" })).body;
     const viaGoogle = (await call("POST", "/auth/idp", { providerId: "google.com", idToken: google.idToken })).body as unknown as WireAuthReply;
     expect(viaGoogle.user.uid).toBe("fixtureGoogle");
 
@@ -86,6 +86,7 @@ describe("test hooks", () => {
     const call = await start(false);
     expect((await call("POST", "/__test/faults", { target: { kind: "endpoint", key: "/auth/anonymous" }, code: "unavailable" })).status).toBe(404);
     expect((await call("POST", "/__test/accounts", { accounts: [{ email: "a@quenlo.test" }] })).status).toBe(404);
+    expect((await call("POST", "/__test/google/token", { email: "a@gmail.test" })).status).toBe(404);
     expect((await call("POST", "/auth/anonymous", {})).status).toBe(200);
   });
 });

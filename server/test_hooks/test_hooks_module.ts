@@ -5,7 +5,7 @@ import { FAULT_TAG_HEADER, FaultInjector, type FaultRule, type FaultTarget } fro
 import { ApiError } from "../http/api_error.ts";
 import { readBody, readJson, sendError, sendJson } from "../http/http_util.ts";
 import type { AuthAdmin } from "../auth/auth_module.ts";
-import { parseFixtureAccount } from "../auth/fixture_accounts.ts";
+import { isValidEmail, parseFixtureAccount } from "../auth/fixture_accounts.ts";
 import type { WireAuthUser } from "../../protocol/auth.ts";
 
 /*
@@ -13,6 +13,7 @@ import type { WireAuthUser } from "../../protocol/auth.ts";
  *   POST   /__test/faults    {target: {kind, key, where?, afterSnapshots?, tag?}, count?, code?, message?, delayMs?, drop?}
  *   DELETE /__test/faults    removes every pending fault
  *   POST   /__test/accounts  {accounts: [fixture account, ...]} → {accounts: [user, ...]}
+ *   POST   /__test/google/token  {email, displayName?} → stand-in Google tokens for any address, without the chooser
  * Endpoint faults (kind "endpoint", key = the request path) are applied here before any route runs;
  * the other kinds are taken by the module that serves them.
  */
@@ -125,6 +126,12 @@ export function createTestHooksModule(deps: { readonly config: ServerConfig; rea
           throw error;
         }
         sendJson(res, 200, { accounts: created });
+      });
+      router.post("/__test/google/token", async ({ req, res }) => {
+        const body = onlyKeys(await readJson(req), ["email", "displayName"], "the body");
+        if (typeof body.email !== "string" || !isValidEmail(body.email.trim())) throw new ApiError("invalid-email", "The email address is badly formatted");
+        if (body.displayName !== undefined && (typeof body.displayName !== "string" || body.displayName.length > 256)) fail("displayName must be a string");
+        sendJson(res, 200, await accounts.googleTokens(body.email, body.displayName as string | undefined));
       });
     },
   };

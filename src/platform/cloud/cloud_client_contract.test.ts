@@ -89,7 +89,7 @@ async function hook(route: string, body: unknown): Promise<unknown> {
 }
 
 async function googleTokens(email: string): Promise<{ idToken: string; accessToken: string }> {
-  return (await hook("/auth/google/token", { email })) as { idToken: string; accessToken: string };
+  return (await hook("/__test/google/token", { email })) as { idToken: string; accessToken: string };
 }
 
 describe("auth against the local cloud", () => {

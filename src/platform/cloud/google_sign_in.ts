@@ -158,6 +158,8 @@ export class GoogleSignIn {
     });
     if (reply.kind === "ok" && isTokens(reply.body)) return reply.body;
     if (reply.kind === "network") throw new GoogleSignInException("network_error", "The Google sign-in service could not be reached.");
+    // This browser's Google session no longer vouches for the account: forget it, so the next sign-in asks again.
+    if (reply.kind === "error" && reply.error.status === "permission-denied") await this.signOut();
     throw new GoogleSignInException("sign_in_failed", reply.kind === "error" ? reply.error.message : "The Google sign-in service gave no tokens.");
   }
 
