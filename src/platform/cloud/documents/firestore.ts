@@ -45,6 +45,8 @@ export interface FirestoreSettings {
   readonly host?: string;
   /** A WebSocket implementation where the runtime has none (Node); the browser's by default. */
   readonly webSocketImpl?: WebSocketConstructor;
+  /** How long a write's promise waits for the server before it settles "unavailable" (tests shorten it). */
+  readonly writeTimeoutMs?: number;
 }
 
 /** One database client per app. Its engine starts on first use; from then on its settings are fixed. */
@@ -77,6 +79,7 @@ export class Firestore {
       cacheSizeBytes: cache.kind === "persistent" ? cache.cacheSizeBytes : CACHE_SIZE_UNLIMITED,
       baseUrl: host.replace(/\/+$/, ""),
       socketFactory,
+      writeTimeoutMs: this.settings.writeTimeoutMs,
     });
     const core = this.core;
     this.stopWatchingAuth = watchAuthTokenSource(this.app, (source) => core.setTokenSource(source));
@@ -97,7 +100,8 @@ function sameSettings(a: FirestoreSettings, b: FirestoreSettings): boolean {
   return (
     JSON.stringify(a.localCache ?? null) === JSON.stringify(b.localCache ?? null) &&
     a.host === b.host &&
-    a.webSocketImpl === b.webSocketImpl
+    a.webSocketImpl === b.webSocketImpl &&
+    a.writeTimeoutMs === b.writeTimeoutMs
   );
 }
 

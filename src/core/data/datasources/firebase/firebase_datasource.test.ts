@@ -20,6 +20,7 @@ import {
   serverTimestamp,
   setDoc,
   terminate,
+  waitForPendingWrites,
   type Firestore,
 } from "../../../../platform/cloud/documents/index.ts";
 import { FunctionsError } from "../../../../platform/cloud/functions.ts";
@@ -46,20 +47,28 @@ async function hook(route: string, body: unknown): Promise<void> {
   expect(r.status).toBe(200);
 }
 
-async function firestoreFor(tokens: AnonymousTokenSource, host: string): Promise<Firestore> {
+async function firestoreFor(tokens: AnonymousTokenSource, host: string, writeTimeoutMs?: number): Promise<Firestore> {
   const app = { name: `datasource-${++appCount}` };
   registerAuthTokenSource(app, tokens);
-  const db = initializeFirestore(app, { host, webSocketImpl: WebSocket as never, localCache: memoryLocalCache() });
+  const db = initializeFirestore(app, { host, webSocketImpl: WebSocket as never, localCache: memoryLocalCache(), writeTimeoutMs });
   clients.push(db);
   return db;
 }
 
-async function world(options: { online?: boolean; user?: SignedInUser | null; calls?: (name: string, data: unknown) => Promise<unknown> } = {}) {
+async function world(
+  options: {
+    online?: boolean;
+    user?: SignedInUser | null;
+    calls?: (name: string, data: unknown) => Promise<unknown>;
+    /** The writer's client settles a slow write "unavailable" this soon; replays then go through a client of their own. */
+    writeTimeoutMs?: number;
+  } = {},
+) {
   const online = options.online ?? true;
   const tokens = await AnonymousTokenSource.signIn(cloud.url);
   const uid = tokens.currentUid!;
   // Offline: nothing answers on port 9 (discard), so every server call fails and writes stay local.
-  const db = await firestoreFor(tokens, online ? cloud.url : "http://127.0.0.1:9");
+  const db = await firestoreFor(tokens, online ? cloud.url : "http://127.0.0.1:9", options.writeTimeoutMs);
   const q = await makeQueueWorld({ online });
   await q.queue.initialize();
   const lines: string[] = [];
@@ -72,7 +81,7 @@ async function world(options: { online?: boolean; user?: SignedInUser | null; ca
     console: (line) => void lines.push(line),
   });
   // Replays go to the server through a client that can reach it.
-  const serverDb = online ? db : await firestoreFor(tokens, cloud.url);
+  const serverDb = online && options.writeTimeoutMs === undefined ? db : await firestoreFor(tokens, cloud.url);
   const replayer = new FirebaseDatasource(serverDb, q.queue, q.connectivity, q.logger, {
     currentUser: () => user,
     callFunction: options.calls ?? (() => Promise.resolve(null)),
@@ -262,6 +271,24 @@ describe("replay by operation name", () => {
       transitionInProgress: () => transition,
     });
     expect(ds.replayDecision(operation({ userId: owner }), { inAccountTransition: ownPass })).toBe(decision);
+  });
+});
+
+describe("no duplicate, no stale replay", () => {
+  it("a change-log entry whose online write timed out makes one document, however often it is replayed", async () => {
+    const w = await world({ writeTimeoutMs: 300 });
+    w.queue.operationExecutor = () => new Promise(() => undefined);
+    // The online write reaches the server only after its promise has settled "unavailable".
+    await hook("/__test/faults", { target: { kind: "endpoint", key: "/db/commit" }, count: 1, delayMs: 1500 });
+    await w.datasource.logGenericChangeEvent({ updatedFields: ["skinType"] }, w.uid);
+    const [queued] = await w.queue.pendingOperations();
+    expect(queued?.metadata?.operation).toBe("logChangeEvent");
+    await w.replayer.processSyncOperation(queued!);
+    await w.replayer.processSyncOperation(queued!);
+    await waitForPendingWrites(w.db);
+    const entries = (await getDocsFromServer(collection(w.serverDb, `users/${w.uid}/weeklyChangelog`))).docs;
+    expect(entries.map((d) => d.id)).toEqual([queued!.documentId]);
+    expect(entries[0]!.data()).toMatchObject({ changeType: "profile_skin_updated", details: { updatedFields: ["skinType"] } });
   });
 });
 

@@ -30,6 +30,7 @@ import {
   type WritePromise,
 } from "../../../../platform/cloud/documents/index.ts";
 import { setWrite } from "../../../../platform/cloud/documents/operations.ts";
+import { autoId } from "../../../../platform/cloud/documents/references.ts";
 import { getFunctions, httpsCallable } from "../../../../platform/cloud/functions.ts";
 import { browserPreferences } from "../../../../platform/device/preferences.ts";
 import { provider, type StreamSource } from "../../../../platform/providers/index.ts";
@@ -646,9 +647,14 @@ export class FirebaseDatasource {
     try {
       this.logger.info(`Registrando evento '${changeType}' para ${uid}`);
       const queued = toQueuedPayload({ changeType, details, timestamp: this.utcNow() }, this.clock);
+      // The entry's id is chosen here and kept in the record: the online write, a write that timed out
+      // but is still pending, and any number of replays all land on this one document.
+      const changelog = resolveCollection(this.firestore, `users/${uid}/weeklyChangelog`);
+      const entryId = autoId();
       const operation = this.newOperation({
         type: SyncOperationType.create,
         collection: `users/${uid}/weeklyChangelog`,
+        documentId: entryId,
         data: queued.data,
         priority: SyncPriority.low,
         userId: uid,
@@ -657,11 +663,7 @@ export class FirebaseDatasource {
       await this._executeWithOfflineFirst(
         operation,
         async () => {
-          await addDoc(resolveCollection(this.firestore, `users/${uid}/weeklyChangelog`), {
-            changeType,
-            details,
-            timestamp: serverTimestamp(),
-          });
+          await setDoc(doc(changelog, entryId), { changeType, details, timestamp: serverTimestamp() });
         },
         "logGenericChangeEvent",
       );
@@ -852,8 +854,11 @@ export class FirebaseDatasource {
       }
       case "logChangeEvent": {
         const uid = need(userId, "Missing userId for logChangeEvent sync operation");
-        const payload = { ...this.payloadOf(operation), timestamp: serverTimestamp(), isSynced: true };
-        await addDoc(resolveCollection(this.firestore, `users/${uid}/weeklyChangelog`), toDatabaseValues(payload) as DocumentData);
+        const payload = toDatabaseValues({ ...this.payloadOf(operation), timestamp: serverTimestamp(), isSynced: true }) as DocumentData;
+        const changelog = resolveCollection(this.firestore, `users/${uid}/weeklyChangelog`);
+        // Records of earlier versions carry no id and can only add a new document.
+        if (documentId === undefined) await addDoc(changelog, payload);
+        else await setDoc(doc(changelog, documentId), payload);
         return;
       }
       case "createCheckin":
