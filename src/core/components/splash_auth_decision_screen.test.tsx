@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import { AsyncValue, ProviderContainer, ProviderScope, StateNotifier, StreamController } from "../../platform/providers/index.ts";
-import type { UserProfile } from "../models/user_profile.ts";
+import { UserProfile } from "../models/user_profile.ts";
 import { startupStalledProvider } from "../providers/app_status_provider.ts";
 import { initialSetupNotifierProvider, type InitialSetupNotifier } from "../providers/auth_provider.ts";
 import { userProfileProvider } from "../providers/user_profile_provider.ts";
@@ -66,5 +66,14 @@ describe("SplashAuthDecisionScreen", () => {
     expect(builds.count).toBe(2);
     expect(container.read(startupStalledProvider)).toBe(false);
     expect(screen.queryByTestId("splash-error")).toBeNull();
+  });
+
+  it("names what did not load in time: the profile while it has not come, the plan status once it has", () => {
+    const profiles = new StreamController<UserProfile | null>();
+    const container = mount(new FakeSetup(AsyncValue.data<void>(undefined)), profiles, { count: 0 });
+    act(() => void (container.read(startupStalledProvider.notifier).state = true));
+    expect(screen.getByTestId("splash-error").textContent).toBe("Error starting: Your profile did not load in time");
+    act(() => profiles.add(UserProfile.fromFirestore({ id: "u1", data: () => ({ appState: { hasCompletedWelcome: true } }) })));
+    expect(screen.getByTestId("splash-error").textContent).toBe("Error starting: Your plan status did not load in time");
   });
 });

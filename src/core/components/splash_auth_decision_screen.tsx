@@ -8,9 +8,18 @@ import { startupStalledProvider } from "../providers/app_status_provider.ts";
 import { initialSetupNotifierProvider } from "../providers/auth_provider.ts";
 import { userProfileProvider } from "../providers/user_profile_provider.ts";
 import { useContainer, useListen, useRead, useWatch, type AsyncValue } from "../../platform/providers/index.ts";
+import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import type { UserProfile } from "../models/user_profile.ts";
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Names what did not arrive in time: the user document (or its error), else the plan step it waits on. */
+function stallText(l10n: AppLocalizations, profile: AsyncValue<UserProfile | null>): string {
+  if (profile.hasError && !profile.isLoading) return errorText(profile.error);
+  if (profile.hasValue && profile.value) return localized(l10n, "El estado de tu plan no se cargó a tiempo", "Your plan status did not load in time");
+  return localized(l10n, "El perfil no se cargó a tiempo", "Your profile did not load in time");
 }
 
 export function SplashAuthDecisionScreen(): ReactNode {
@@ -29,7 +38,7 @@ export function SplashAuthDecisionScreen(): ReactNode {
 
   let message: string | null = null;
   if (!setup.isLoading && setup.hasError) message = errorText(setup.error);
-  else if (stalled) message = profile.hasError ? errorText(profile.error) : localized(l10n, "El perfil no se cargó a tiempo", "Your profile did not load in time");
+  else if (stalled) message = stallText(l10n, profile);
 
   const retry = () => {
     if (stalled) {

@@ -96,8 +96,11 @@ export function deriveAppStatus(inputs: AppStatusInputs): AppStatusDerivation {
 }
 
 /**
- * Follows the raw existence of upgradeJobs/{uid}. A cached "missing" is not an answer (the job may exist
- * on the server); once the document has been seen the marker stays true for that user.
+ * Follows the raw existence of upgradeJobs/{uid}; once the document has been seen the marker stays true
+ * for that user. The database client answers from its cache without the server only once the server
+ * cannot be reached (offline, or it stopped waiting for it), so a cached answer, missing or not, decides
+ * then: a user who starts offline before the plan-ready step is not held on the splash. A later answer
+ * of the server that the job exists still turns the marker true.
  */
 export function planStepMarkerStream(uid: string): StreamSource<PlanStepMarker> {
   return {
@@ -111,7 +114,7 @@ export function planStepMarkerStream(uid: string): StreamSource<PlanStepMarker> 
             if (snapshot.exists()) {
               if (!seen) observer.next({ uid, pastPlanReady: true });
               seen = true;
-            } else if (!seen && !snapshot.metadata.fromCache) {
+            } else if (!seen) {
               observer.next({ uid, pastPlanReady: false });
             }
           },

@@ -20,17 +20,19 @@ const { planStepMarkerStream } = await import("./app_status_provider.ts");
 const snap = (exists: boolean, fromCache: boolean): FakeSnapshot => ({ exists: () => exists, metadata: { fromCache } });
 
 describe("planStepMarkerStream", () => {
-  it("waits for the server on a cached 'missing', then stays true once the job document was seen", () => {
+  it("takes the cache's 'missing' as the answer (the client gives it only without the server), then stays true once the job document was seen", () => {
     const seen: unknown[] = [];
     planStepMarkerStream("u1").subscribe({ next: (v) => seen.push(v) });
     const snapshots = listeners.at(-1)!;
     snapshots.next(snap(false, true));
-    expect(seen).toEqual([]);
+    expect(seen).toEqual([{ uid: "u1", pastPlanReady: false }]);
     snapshots.next(snap(false, false));
     snapshots.next(snap(true, true));
     snapshots.next(snap(true, false));
     snapshots.next(snap(false, false));
+    snapshots.next(snap(false, true));
     expect(seen).toEqual([
+      { uid: "u1", pastPlanReady: false },
       { uid: "u1", pastPlanReady: false },
       { uid: "u1", pastPlanReady: true },
     ]);

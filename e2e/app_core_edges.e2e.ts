@@ -1,0 +1,26 @@
+import { test, expect } from "./helpers/fixtures";
+import { collectConsole, expectScreen } from "./helpers/app_driver";
+import { openApp, waitForSession, writeDocs } from "./helpers/account_driver";
+import { waitForServiceWorker } from "./helpers/router_driver";
+
+test.describe("starting offline", () => {
+  test("a user between the welcome and the plan-ready step who opens the app offline lands on the welcome at once", async ({ page, context, request }) => {
+    const lines = collectConsole(page);
+    await openApp(page, "/");
+    const uid = await waitForSession(page, request);
+    await writeDocs(request, [{ op: "merge", path: `users/${uid}`, data: { appState: { hasCompletedWelcome: true } } }]);
+    await expect.poll(() => lines.includes("[AppStatus] -> Onboarding")).toBe(true);
+    await expectScreen(page, "newWelcome");
+    await waitForServiceWorker(page);
+
+    await context.setOffline(true);
+    const offline = collectConsole(page);
+    await page.goto("/");
+    // The cache's answer (no job yet) decides: the status resolves long before the start-up stall.
+    await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 8_000 });
+    await expectScreen(page, "newWelcome");
+    await expect(page.getByTestId("splash-error")).toHaveCount(0);
+    expect(offline).toContain("[AppStatus] -> Onboarding");
+    expect(offline.filter((l) => l.startsWith("[Splash] Removing native splash: no resolved status"))).toEqual([]);
+  });
+});
