@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { SignJWT } from "jose";
@@ -110,11 +111,11 @@ describe("e-mail sign-in", () => {
     await cloud.auth.admin.createAccount({ email: "off@quenlo.test", password: "right-password", disabled: true });
     await cloud.auth.admin.createAccount({ email: "g@gmail.test", providers: [{ providerId: "google.com" }] });
     const cases: [string, unknown, string][] = [
-      ["wrong password", { email: "ana@quenlo.test", password: "nope" }, "wrong-password"],
-      ["unknown e-mail", { email: "nobody@quenlo.test", password: "x" }, "user-not-found"],
+      ["wrong password", { email: "ana@quenlo.test", password: "nope" }, "invalid-credential"],
+      ["unknown e-mail", { email: "nobody@quenlo.test", password: "x" }, "invalid-credential"],
       ["malformed e-mail", { email: "not-an-email", password: "x" }, "invalid-email"],
       ["disabled account", { email: "off@quenlo.test", password: "right-password" }, "user-disabled"],
-      ["account without password", { email: "g@gmail.test", password: "" }, "wrong-password"],
+      ["account without password", { email: "g@gmail.test", password: "" }, "invalid-credential"],
       ["password of wrong type", { email: "ana@quenlo.test", password: 1 }, "invalid-argument"],
     ];
     for (const [name, body, code] of cases) {
@@ -134,10 +135,42 @@ describe("e-mail sign-in", () => {
     const cloud = await startCloud({ signInLimits: { maxFailures: 3, windowMs: 60_000, lockMs: 60_000 } });
     await cloud.auth.admin.createAccount({ email: "ana@quenlo.test", password: "right-password" });
     await cloud.auth.admin.createAccount({ email: "eva@quenlo.test", password: "right-password" });
-    for (let i = 0; i < 3; i++) expect((await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "guess" })).body.error?.status).toBe("wrong-password");
+    for (let i = 0; i < 3; i++) expect((await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "guess" })).body.error?.status).toBe("invalid-credential");
     const locked = await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "right-password" });
     expect([locked.status, locked.body.error?.status]).toEqual([429, "too-many-requests"]);
     expect((await cloud.call("/auth/password", { email: "eva@quenlo.test", password: "right-password" })).status).toBe(200);
+  });
+
+  it("refuses 60 parallel guesses past the limit, the right password among them too", async () => {
+    const cloud = await startCloud({ signInLimits: undefined });
+    await cloud.auth.admin.createAccount({ email: "ana@quenlo.test", password: "right-password" });
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 30 ? "right-password" : `guess-${i}`));
+    const replies = await Promise.all(guesses.map((password) => cloud.call("/auth/password", { email: "ana@quenlo.test", password })));
+    expect(replies.filter((r) => r.status !== 429)).toHaveLength(5);
+    expect(replies[30].body.error?.status).toBe("too-many-requests");
+    expect((await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "right-password" })).status).toBe(429);
+  });
+
+  it("answers an unknown address as a wrong password, and a stranger's guesses do not lock the owner out", async () => {
+    const cloud = await startCloud({ signInLimits: { maxFailures: 3, windowMs: 60_000, lockMs: 60_000 } });
+    await cloud.auth.admin.createAccount({ email: "ana@quenlo.test", password: "right-password" });
+    const unknown = await cloud.call("/auth/password", { email: "nobody@quenlo.test", password: "x" });
+    const wrong = await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "x" });
+    expect(unknown).toEqual(wrong);
+    // The stranger comes from another address of this machine.
+    const fromStranger = (password: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ email: "ana@quenlo.test", password });
+        const req = http.request(`${cloud.base}/auth/password`, { method: "POST", localAddress: "127.0.0.2", headers: { "Content-Type": "application/json" } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on("error", reject);
+        req.end(body);
+      });
+    for (let i = 0; i < 3; i++) await fromStranger("guess");
+    expect(await fromStranger("right-password")).toBe(429);
+    expect((await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "right-password" })).status).toBe(200);
   });
 
   it("seeds the e-mail accounts once, stores only hashes and never logs the password", async () => {

@@ -89,6 +89,8 @@ export async function createAuthModule(deps: {
   const limiter = new SignInLimiter(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
   const recentLoginSeconds = options.recentLoginSeconds ?? DEFAULT_RECENT_LOGIN_SECONDS;
   const chooserSecrets = new ChooserSecrets();
+  let dummy: Promise<string> | null = null;
+  const dummyHash = () => (dummy ??= hashPassword(crypto.randomBytes(16).toString("hex")));
   const chooserCookieKey = signingKey.derive("google-chooser-cookie");
 
   const admin: AuthAdmin = {
@@ -216,17 +218,14 @@ export async function createAuthModule(deps: {
         throw new ApiError("invalid-argument", "password must be a string");
       }
       const email = normalizeEmail(body.email);
-      limiter.check(email);
+      const succeeded = limiter.reserve(email, req.socket.remoteAddress ?? "unknown");
       const account = store.findByEmail(email);
-      if (!account) {
-        limiter.recordFailure(email);
-        throw new ApiError("user-not-found", "There is no user record corresponding to this identifier");
+      // An unknown address costs the same comparison and gets the same answer, so addresses cannot be probed.
+      const matches = await verifyPassword(body.password, account?.passwordHash ?? (await dummyHash()));
+      if (!account?.passwordHash || !matches) {
+        throw new ApiError("invalid-credential", "The e-mail address or the password is not correct");
       }
-      if (!account.passwordHash || !(await verifyPassword(body.password, account.passwordHash))) {
-        limiter.recordFailure(email);
-        throw new ApiError("wrong-password", "The password is invalid or the user does not have a password");
-      }
-      limiter.recordSuccess(email);
+      succeeded();
       sendJson(res, 200, await signIn(account, "password"));
     });
 

@@ -1,6 +1,6 @@
 import { ApiError } from "../http/api_error.ts";
 
-export interface SignInLimits {
+export interface SignInLimit {
   /** Failed attempts within `windowMs` after which the key is locked. */
   readonly maxFailures: number;
   readonly windowMs: number;
@@ -8,7 +8,17 @@ export interface SignInLimits {
   readonly lockMs: number;
 }
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 5 * 60_000 };
+export interface SignInLimits extends SignInLimit {
+  /** Failures of one client across every address it tries. */
+  readonly perClient?: SignInLimit;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  maxFailures: 5,
+  windowMs: 15 * 60_000,
+  lockMs: 5 * 60_000,
+  perClient: { maxFailures: 50, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+};
 // Bounds the memory an attacker can make us hold by trying many different e-mails.
 const MAX_TRACKED_KEYS = 10_000;
 
@@ -18,36 +28,90 @@ interface Entry {
   lockedUntil: number;
 }
 
-/** Counts failed password sign-ins per e-mail and answers "too-many-requests" once too many have failed. */
-export class SignInLimiter {
+function tooMany(): ApiError {
+  return new ApiError("too-many-requests", "Access to this account has been temporarily disabled due to many failed sign-in attempts. Try again later.");
+}
+
+/**
+ * Counts sign-in attempts per key. An attempt is reserved (counted as a failure) before the slow password
+ * comparison, so parallel guesses cannot all pass the check; a success releases it.
+ */
+export class AttemptCounter {
   private readonly entries = new Map<string, Entry>();
 
   constructor(
-    private readonly limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
+    private readonly limit: SignInLimit,
     private readonly now: () => number = Date.now,
+    private readonly maxTracked: number = MAX_TRACKED_KEYS,
   ) {}
 
-  check(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry && entry.lockedUntil > this.now()) {
-      throw new ApiError("too-many-requests", "Access to this account has been temporarily disabled due to many failed sign-in attempts. Try again later.");
-    }
-  }
-
-  recordFailure(key: string): void {
+  /** Counts one attempt; "too-many-requests" while the key is locked (nothing is counted then). */
+  reserve(key: string): void {
     const now = this.now();
     let entry = this.entries.get(key);
-    if (!entry || now - entry.firstFailureAt > this.limits.windowMs || (entry.lockedUntil !== 0 && entry.lockedUntil <= now)) {
+    if (entry && entry.lockedUntil > now) throw tooMany();
+    if (!entry || now - entry.firstFailureAt > this.limit.windowMs || entry.lockedUntil !== 0) {
       entry = { failures: 0, firstFailureAt: now, lockedUntil: 0 };
       this.entries.delete(key);
-      if (this.entries.size >= MAX_TRACKED_KEYS) this.entries.delete(this.entries.keys().next().value as string);
+      this.makeRoom(now);
       this.entries.set(key, entry);
     }
     entry.failures += 1;
-    if (entry.failures >= this.limits.maxFailures) entry.lockedUntil = now + this.limits.lockMs;
+    if (entry.failures >= this.limit.maxFailures) entry.lockedUntil = now + this.limit.lockMs;
   }
 
-  recordSuccess(key: string): void {
-    this.entries.delete(key);
+  /** The attempt succeeded: it no longer counts. With `reset`, the key starts afresh. */
+  release(key: string, reset: boolean): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    if (reset) {
+      this.entries.delete(key);
+      return;
+    }
+    entry.failures = Math.max(0, entry.failures - 1);
+    if (entry.failures < this.limit.maxFailures) entry.lockedUntil = 0;
+  }
+
+  /** Frees a slot by dropping the oldest entry that is not locked; a lock is never dropped to make room. */
+  private makeRoom(now: number): void {
+    if (this.entries.size < this.maxTracked) return;
+    for (const [key, entry] of this.entries) {
+      if (entry.lockedUntil <= now) {
+        this.entries.delete(key);
+        return;
+      }
+    }
+    // Every slot holds a live lock: refuse rather than forget one.
+    throw tooMany();
+  }
+}
+
+/** The password sign-in limits: per address and client, and per client across addresses. */
+export class SignInLimiter {
+  private readonly perAccount: AttemptCounter;
+  private readonly perClient: AttemptCounter | null;
+
+  constructor(limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS, now: () => number = Date.now, maxTracked = MAX_TRACKED_KEYS) {
+    this.perAccount = new AttemptCounter(limits, now, maxTracked);
+    this.perClient = limits.perClient ? new AttemptCounter(limits.perClient, now, maxTracked) : null;
+  }
+
+  /**
+   * Reserves one attempt of `client` at `email`; call the returned function when the password was right.
+   * Keyed by address and client, so a stranger's guesses lock only the stranger out.
+   */
+  reserve(email: string, client: string): () => void {
+    const accountKey = `${email}\u0000${client}`;
+    this.perAccount.reserve(accountKey);
+    try {
+      this.perClient?.reserve(client);
+    } catch (error) {
+      this.perAccount.release(accountKey, false);
+      throw error;
+    }
+    return () => {
+      this.perAccount.release(accountKey, true);
+      this.perClient?.release(client, false);
+    };
   }
 }

@@ -78,7 +78,7 @@ describe("test hooks", () => {
 
     const clash = await call("POST", "/__test/accounts", { accounts: [{ email: "new@quenlo.test", password: "pw" }, { email: "apple.user@quenlo.test" }] });
     expect(clash.body.error?.status).toBe("already-exists");
-    expect((await call("POST", "/auth/password", { email: "new@quenlo.test", password: "pw" })).body.error?.status).toBe("user-not-found");
+    expect((await call("POST", "/auth/password", { email: "new@quenlo.test", password: "pw" })).body.error?.status).toBe("invalid-credential");
     expect((await call("POST", "/__test/accounts", { accounts: [{ email: "a@quenlo.test", role: "admin" }] })).body.error?.status).toBe("invalid-argument");
   });
 

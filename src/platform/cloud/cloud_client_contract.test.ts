@@ -206,8 +206,9 @@ describe("auth against the local cloud", () => {
     await hook("/__test/accounts", { accounts: [{ email, password: "secreto-123", displayName: "Ana" }] });
     const store = memoryStore();
     const { app, auth } = client(store);
-    expect(await codeOf(signInWithEmailAndPassword(auth, email, "wrong"))).toBe("auth/wrong-password");
-    expect(await codeOf(signInWithEmailAndPassword(auth, `nobody.${email}`, "x"))).toBe("auth/user-not-found");
+    // One answer for a wrong password and an unknown address, so addresses cannot be probed.
+    expect(await codeOf(signInWithEmailAndPassword(auth, email, "wrong"))).toBe("auth/invalid-credential");
+    expect(await codeOf(signInWithEmailAndPassword(auth, `nobody.${email}`, "x"))).toBe("auth/invalid-credential");
 
     const { user } = await signInWithEmailAndPassword(auth, email, "secreto-123");
     expect([user.email, user.displayName, user.isAnonymous]).toEqual([email, "Ana", false]);
@@ -220,7 +221,7 @@ describe("auth against the local cloud", () => {
     await deleteUser(reloaded.currentUser!);
     await tick();
     expect(states.seen).toEqual([user.uid, null]);
-    expect(await codeOf(signInWithEmailAndPassword(reloaded, email, "secreto-123"))).toBe("auth/user-not-found");
+    expect(await codeOf(signInWithEmailAndPassword(reloaded, email, "secreto-123"))).toBe("auth/invalid-credential");
   });
 
   it("an unreachable server is a network failure that keeps the session", async () => {
