@@ -28,6 +28,28 @@ export interface AppLocalizations {
   readonly appTheme_name_rose: string;
   readonly appTheme_name_green: string;
 
+  /** The achievements' names and descriptions. */
+  readonly achievement_firstDailyCompletion_label: string;
+  readonly achievement_firstDailyCompletion_description: string;
+  readonly achievement_firstProductScan_label: string;
+  readonly achievement_firstProductScan_description: string;
+  readonly achievement_profilePhotoAdded_label: string;
+  readonly achievement_profilePhotoAdded_description: string;
+  readonly achievement_streak2Days_label: string;
+  readonly achievement_streak2Days_description: string;
+  readonly achievement_streak7Days_label: string;
+  readonly achievement_streak7Days_description: string;
+  readonly achievement_firstMonth_label: string;
+  readonly achievement_firstMonth_description: string;
+  readonly achievement_perfectWeek_label: string;
+  readonly achievement_perfectWeek_description: string;
+  readonly achievement_firstCheckin_label: string;
+  readonly achievement_firstCheckin_description: string;
+  readonly achievement_routinePro_label: string;
+  readonly achievement_routinePro_description: string;
+  readonly achievement_selfLoveComeback_label: string;
+  readonly achievement_selfLoveComeback_description: string;
+
   /** The offline banner: prefix, then the pending part, ". ", the sync part and ".". */
   readonly offlineIndicator_prefix: string;
   readonly offlineIndicator_pending_none: string;

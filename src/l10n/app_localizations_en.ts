@@ -24,6 +24,27 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly appTheme_name_rose = "Calm Rose";
   readonly appTheme_name_green = "Mint Green";
 
+  readonly achievement_firstDailyCompletion_label = "First Step";
+  readonly achievement_firstDailyCompletion_description = "You've completed your routine for the first time. The first step is always the most important.";
+  readonly achievement_firstProductScan_label = "First Exploration";
+  readonly achievement_firstProductScan_description = "You've analyzed your first product. Now you know what works for your skin.";
+  readonly achievement_profilePhotoAdded_label = "Your Reflection";
+  readonly achievement_profilePhotoAdded_description = "You've added your profile photo. Your skincare journey now has a face.";
+  readonly achievement_streak2Days_label = "Sprouts";
+  readonly achievement_streak2Days_description = "Water your skincare for two days straight... and something starts to bloom.";
+  readonly achievement_streak7Days_label = "7-Day Streak";
+  readonly achievement_streak7Days_description = "Keep your routine for 7 consecutive days to prove your consistency.";
+  readonly achievement_firstMonth_label = "First Month";
+  readonly achievement_firstMonth_description = "Your first month of skincare. What starts as a habit now feels like a ritual.";
+  readonly achievement_perfectWeek_label = "Perfect Week";
+  readonly achievement_perfectWeek_description = "Complete your routine every day of the week (Monday to Sunday).";
+  readonly achievement_firstCheckin_label = "On Track!";
+  readonly achievement_firstCheckin_description = "Congratulations on completing your first check-in! This is the first step of a great journey.";
+  readonly achievement_routinePro_label = "Routine Pro";
+  readonly achievement_routinePro_description = "Complete at least 4 weekly check-ins to become a skincare professional.";
+  readonly achievement_selfLoveComeback_label = "Self-Love";
+  readonly achievement_selfLoveComeback_description = "Losing your streak hurts, getting back is an act of self-love. Welcome back!";
+
   readonly offlineIndicator_prefix = "Offline - ";
   readonly offlineIndicator_pending_none = "Changes saved locally";
   offlineIndicator_pending_count(count: number): string {

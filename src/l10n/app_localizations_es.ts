@@ -25,6 +25,27 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly appTheme_name_rose = "Rosa Calmado";
   readonly appTheme_name_green = "Verde Menta";
 
+  readonly achievement_firstDailyCompletion_label = "Primer Paso";
+  readonly achievement_firstDailyCompletion_description = "Has completado tu rutina por primera vez. El primer paso es siempre el más importante.";
+  readonly achievement_firstProductScan_label = "Primera Exploración";
+  readonly achievement_firstProductScan_description = "Has analizado tu primer producto. Ya sabes lo que le sienta bien a tu piel.";
+  readonly achievement_profilePhotoAdded_label = "Tu Reflejo";
+  readonly achievement_profilePhotoAdded_description = "Has añadido tu foto de perfil. Tu viaje de cuidado ya tiene cara.";
+  readonly achievement_streak2Days_label = "Brotes";
+  readonly achievement_streak2Days_description = "Riega tu cuidado dos días seguidos… y algo empieza a florecer.";
+  readonly achievement_streak7Days_label = "Racha 7 Días";
+  readonly achievement_streak7Days_description = "Mantén tu rutina durante 7 días seguidos para demostrar tu constancia.";
+  readonly achievement_firstMonth_label = "Primer Mes";
+  readonly achievement_firstMonth_description = "Tu primer mes de cuidado. Lo que empieza como hábito, ya se siente como ritual.";
+  readonly achievement_perfectWeek_label = "Semana Perfecta";
+  readonly achievement_perfectWeek_description = "Completa tu rutina todos los días de una semana (Lunes a Domingo).";
+  readonly achievement_firstCheckin_label = "¡En Marcha!";
+  readonly achievement_firstCheckin_description = "¡Felicidades por completar tu primer check-in! Este es el primer paso de un gran viaje.";
+  readonly achievement_routinePro_label = "Pro de Rutina";
+  readonly achievement_routinePro_description = "Realiza al menos 4 check-ins semanales para convertirte en un profesional del cuidado.";
+  readonly achievement_selfLoveComeback_label = "Amor Propio";
+  readonly achievement_selfLoveComeback_description = "Perder la racha duele, retomarla es un acto de amor propio. ¡Bienvenido de vuelta!";
+
   readonly offlineIndicator_prefix = "Sin conexión - ";
   readonly offlineIndicator_pending_none = "Cambios guardados localmente";
   offlineIndicator_pending_count(count: number): string {

@@ -46,23 +46,24 @@ export const RoutineTimeUtils = {
     return DateTime.local(date.year, date.month, date.day);
   },
 
-  getCurrentSlot(): TimeSlot {
-    return slotForHour(DateTime.now(clock).hour);
+  /** The slot of the moment `at` (now by default). */
+  getCurrentSlot(at?: DateTime): TimeSlot {
+    return slotForHour((at ?? DateTime.now(clock)).toLocal().hour);
   },
 
-  getAvailableSlotToMark(amDone: boolean | undefined, pmDone: boolean | undefined): RoutineSlotName | undefined {
+  getAvailableSlotToMark(amDone: boolean | undefined, pmDone: boolean | undefined, at?: DateTime): RoutineSlotName | undefined {
     if (pmDone === true) return undefined;
-    const night = RoutineTimeUtils.getCurrentSlot() === TimeSlot.pm;
+    const night = RoutineTimeUtils.getCurrentSlot(at) === TimeSlot.pm;
     if (amDone !== true) return night ? "pm" : "am";
     return night ? "pm" : undefined;
   },
 
-  isButtonEnabled(amDone: boolean | undefined, pmDone: boolean | undefined): boolean {
-    return RoutineTimeUtils.getAvailableSlotToMark(amDone, pmDone) !== undefined;
+  isButtonEnabled(amDone: boolean | undefined, pmDone: boolean | undefined, at?: DateTime): boolean {
+    return RoutineTimeUtils.getAvailableSlotToMark(amDone, pmDone, at) !== undefined;
   },
 
-  getButtonState(amDone: boolean | undefined, pmDone: boolean | undefined): RoutineButtonState {
-    const slot = RoutineTimeUtils.getAvailableSlotToMark(amDone, pmDone);
+  getButtonState(amDone: boolean | undefined, pmDone: boolean | undefined, at?: DateTime): RoutineButtonState {
+    const slot = RoutineTimeUtils.getAvailableSlotToMark(amDone, pmDone, at);
     if (pmDone === true) return RoutineButtonState.todayLogged;
     if (slot === "am") return RoutineButtonState.registerMorning;
     if (slot === "pm") return RoutineButtonState.registerNight;

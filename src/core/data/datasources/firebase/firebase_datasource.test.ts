@@ -403,3 +403,20 @@ describe("payload helpers", () => {
     expect(generateLocalId()).toMatch(/^local_\d+_\d{1,3}$/);
   });
 });
+
+describe("unlockAchievement offline", () => {
+  it("lists the id in the local cache at once, queues it once, and the replay stores it beside the stored ones once", async () => {
+    const w = await world({ online: false });
+    await hook("/__test/docs", { writes: [{ op: "set", path: `users/${w.uid}`, data: { unlockedAchievements: ["first_daily_completion"] } }] });
+    await w.datasource.unlockAchievement("streak_2_days", w.uid);
+    await w.datasource.unlockAchievement("streak_2_days", w.uid);
+    const cached = (await getDocFromCache(doc(w.db, "users", w.uid))).data();
+    expect(cached!.unlockedAchievements).toEqual(["streak_2_days"]);
+    const queued = await w.queue.pendingOperations();
+    expect(queued).toHaveLength(1);
+    expect(queued[0]!.metadata).toMatchObject({ operation: "unlockAchievement", achievementId: "streak_2_days" });
+    await w.replayer.processSyncOperation(queued[0]!);
+    await w.replayer.processSyncOperation(queued[0]!);
+    expect((await serverData(w.serverDb, `users/${w.uid}`))!.unlockedAchievements).toEqual(["first_daily_completion", "streak_2_days"]);
+  });
+});

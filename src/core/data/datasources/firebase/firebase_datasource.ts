@@ -555,12 +555,14 @@ export class FirebaseDatasource {
 
   async unlockAchievement(achievementId: string, uid: string): Promise<void> {
     this.logger.info(`Unlocking achievement ${achievementId} for ${uid}`, { context: { userId: uid, achievementId } });
+    // The queued form carries the id as a recorded union, so the local cache lists it at once and an
+    // evaluation made before the replay does not find the achievement new again.
     const operation = this.newOperation({
       collection: "users",
       documentId: uid,
-      data: {},
+      data: { unlockedAchievements: [achievementId] },
       userId: uid,
-      metadata: { operation: "unlockAchievement", achievementId },
+      metadata: { operation: "unlockAchievement", achievementId, [ARRAY_UNION_FIELDS_KEY]: ["unlockedAchievements"] },
     });
     await this._executeWithOfflineFirst(
       operation,
