@@ -146,6 +146,18 @@ describe("Google sign-in and linking", () => {
   });
 
   it.each([
+    ["its address belongs to an e-mail account", (r: typeof rig) => r.auth.passwordEmails.add("ana@gmail.test"), "already in use"],
+    ["its tokens cannot be fetched", (r: typeof rig) => (r.google.tokensFail = new TypeError("Failed to fetch")), "Failed to fetch"],
+  ])("a link that fails because %s forgets the pick, so the next link asks again", async (_label, arrange, failure) => {
+    await settle(rig.service.signInAnonymouslyAndSetup());
+    arrange(rig);
+    await expect(rig.service.linkAnonymousUserWithGoogle()).rejects.toThrow(failure);
+    expect(rig.google.remembered).toBeNull();
+    await rig.service.linkAnonymousUserWithGoogle().catch(() => {});
+    expect(rig.google.pickerShown).toBe(2);
+  });
+
+  it.each([
     ["no user", null, "No Firebase user is currently signed in."],
     ["a linked user", { uid: "x", isAnonymous: false, email: "a@b.c", displayName: null, providerData: [] }, "Current user is not anonymous. Use signInWithGoogle() instead."],
   ])("linking with %s is refused", async (_label, user, message) => {

@@ -396,28 +396,31 @@ export class AuthService<U extends AuthSessionUser = AuthSessionUser> {
     const google = this.getGoogleSignIn();
     const account = await google.signIn();
     if (!account) throw new StateError("Google sign-in was cancelled by user.");
+    let result: AuthResult<U>;
     try {
-      const result = await this.auth.linkWithCredential(user, await this.googleCredential(account));
-      await this.deps.datasource().updateUserFields(user.uid, {
-        isAnonymous: false,
-        linkedProviders: arrayUnion(GOOGLE_PROVIDER_ID),
-        email: account.email,
-        providerDisplayName: account.displayName,
-        linkedAt: serverTimestamp(),
-      });
-      return result;
+      result = await this.auth.linkWithCredential(user, await this.googleCredential(account));
     } catch (error) {
+      // Whatever refused the link (the account belongs to someone else, its address to an e-mail
+      // account, no tokens), a remembered account would fail the same way at every later try: forget
+      // it, so the next link opens the picker again.
+      try {
+        await google.signOut();
+      } catch (signOutError) {
+        console.log(`[AuthService] Google sign-out after a refused link failed: ${textOf(signOutError)}`);
+      }
       if (authErrorCode(error) === "credential-already-in-use") {
-        // Forget the chosen account, so the next picker asks again instead of reusing it.
-        try {
-          await google.signOut();
-        } catch (signOutError) {
-          console.log(`[AuthService] Google sign-out after a refused link failed: ${textOf(signOutError)}`);
-        }
         throw new AccountAlreadyExistsException(ACCOUNT_ALREADY_LINKED_MESSAGE, GoogleAuthProvider.credentialFromError(error));
       }
       throw error;
     }
+    await this.deps.datasource().updateUserFields(user.uid, {
+      isAnonymous: false,
+      linkedProviders: arrayUnion(GOOGLE_PROVIDER_ID),
+      email: account.email,
+      providerDisplayName: account.displayName,
+      linkedAt: serverTimestamp(),
+    });
+    return result;
   }
 
   async linkAnonymousUserWithApple(): Promise<AuthResult<U>> {

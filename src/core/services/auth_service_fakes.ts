@@ -27,6 +27,8 @@ export class FakeAuthClient implements AuthClient<FakeUser> {
   anonymousSteps: Step[] = [];
   /** Google e-mails already owned by another account. */
   readonly takenGoogleEmails = new Set<string>();
+  /** Addresses of e-mail/password accounts: linking a Google account with one of them is refused. */
+  readonly passwordEmails = new Set<string>();
   private readonly listeners = new Set<(u: FakeUser | null) => void>();
   private nextUid = 1;
 
@@ -67,6 +69,7 @@ export class FakeAuthClient implements AuthClient<FakeUser> {
 
   async linkWithCredential(user: FakeUser, credential: AuthCredential): Promise<AuthResult<FakeUser>> {
     const email = (credential as OAuthCredential).idToken;
+    if (this.passwordEmails.has(email)) throw authError("email-already-in-use", "The email address is already in use by another account");
     if (this.takenGoogleEmails.has(email)) {
       throw authError("credential-already-in-use", "This credential is already associated with a different user account.", {
         _credential: new OAuthCredential("google.com", email, "access"),
@@ -88,6 +91,8 @@ export class FakeGoogleSignIn implements GoogleSignInClient {
   pick: string | null = "ana@gmail.test";
   pickerShown = 0;
   remembered: string | null = null;
+  /** Set: fetching the chosen account's tokens fails with it. */
+  tokensFail: Error | null = null;
 
   async signIn(): Promise<GoogleAccount | null> {
     if (!this.remembered) {
@@ -97,7 +102,9 @@ export class FakeGoogleSignIn implements GoogleSignInClient {
     const email = this.remembered;
     if (!email) return null;
     // The fake auth client reads the e-mail back out of the ID token.
-    return { email, displayName: "Ana G", authentication: Promise.resolve({ idToken: email, accessToken: "access" }) };
+    const tokens = this.tokensFail ? Promise.reject(this.tokensFail) : Promise.resolve({ idToken: email, accessToken: "access" });
+    tokens.catch(() => undefined);
+    return { email, displayName: "Ana G", authentication: tokens };
   }
   async signOut(): Promise<null> {
     this.remembered = null;
