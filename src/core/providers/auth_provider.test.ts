@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deleteApp, initializeApp } from "../../platform/cloud/app.ts";
+import { GoogleSignInException } from "../../platform/cloud/google_sign_in.ts";
 import { authError, connectAuthEmulator, initializeAuth, storagePersistence, type User } from "../../platform/cloud/auth.ts";
 import { ProviderContainer, StreamController } from "../../platform/providers/index.ts";
 import { AuthService } from "../services/auth_service.ts";
@@ -125,6 +126,9 @@ describe("sign-in choice", () => {
     [authError("user-disabled", "gone"), "Esta cuenta ha sido deshabilitada."],
     [authError("operation-not-allowed", "no"), "Este método de inicio de sesión no está habilitado."],
     [authError("internal-error", "Something broke"), "Error de autenticación: Something broke"],
+    [new GoogleSignInException("network_error", "unreachable"), "Error de conexión. Verifica tu internet e intenta de nuevo."],
+    [new TypeError("Failed to fetch"), "Error de conexión. Verifica tu internet e intenta de nuevo."],
+    [new GoogleSignInException("sign_in_failed", "refused"), "Ha ocurrido un error. Por favor, intenta de nuevo."],
   ])("%s → %s", (error, message) => {
     expect(authChoiceErrorMessage(error)).toBe(message);
   });

@@ -12,7 +12,7 @@ import {
   type User,
 } from "../../platform/cloud/auth.ts";
 import { clearUserLocalData, getFirestore } from "../../platform/cloud/documents/index.ts";
-import { GoogleSignIn } from "../../platform/cloud/google_sign_in.ts";
+import { GoogleSignIn, GoogleSignInException } from "../../platform/cloud/google_sign_in.ts";
 import {
   AsyncValue,
   StateNotifier,
@@ -25,6 +25,7 @@ import {
   type StreamSource,
 } from "../../platform/providers/index.ts";
 import { AuthService, authErrorCode, type AuthClient } from "../services/auth_service.ts";
+import { classifyFailure } from "../services/failure_kind.ts";
 import { AuthStateMachine } from "../services/auth_state_machine.ts";
 import { loggingServiceProvider } from "../services/logging_service.ts";
 import { BoxLogoutStateStore } from "../services/logout_state_store.ts";
@@ -182,8 +183,16 @@ export class AuthChoiceStatus {
   }
 }
 
+/** A sign-in that failed for want of a connection: the auth client's, the Google chooser's or the fetch's own. */
+function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof GoogleSignInException) return error.code === "network_error";
+  const kind = classifyFailure(error).kind;
+  return kind === "socket" || kind === "timeout";
+}
+
 /** The choice screen's message for a failure (Spanish only). */
 export function authChoiceErrorMessage(error: unknown): string {
+  if (isConnectionFailure(error)) return "Error de conexión. Verifica tu internet e intenta de nuevo.";
   const code = authErrorCode(error);
   if (code === null) return "Ha ocurrido un error. Por favor, intenta de nuevo.";
   switch (code) {

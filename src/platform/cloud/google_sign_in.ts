@@ -100,6 +100,19 @@ function expired(idToken: string): boolean {
   return typeof exp !== "number" || exp * 1000 < Date.now() + 60_000;
 }
 
+/**
+ * False once the window shows the browser's own error page: it has an origin of its own, so reading its
+ * address throws. The chooser, and the blank page before it, are on this origin.
+ */
+function reachedChooser(popup: Window): boolean {
+  try {
+    void popup.location.href;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function isTokens(v: unknown): v is WireGoogleAccountTokens {
   const t = v as Partial<WireGoogleAccountTokens> | null;
   return typeof t?.idToken === "string" && typeof t.accessToken === "string" && typeof t.email === "string";
@@ -164,6 +177,10 @@ export class GoogleSignIn {
   }
 
   private choose(): Promise<GoogleSignInAccount | null> {
+    // Offline the chooser cannot load: say so rather than open a window with the browser's error page.
+    if (typeof navigator !== "undefined" && navigator.onLine === false) {
+      return Promise.reject(new GoogleSignInException("network_error", "The Google account chooser cannot be reached without a connection."));
+    }
     const state = randomState();
     const url = new URL(`${this.origin}/auth/google`);
     url.searchParams.set("state", state);
@@ -173,11 +190,14 @@ export class GoogleSignIn {
     if (!popup) return Promise.reject(new GoogleSignInException("popup_blocked", "The Google account chooser could not be opened."));
     const expectedOrigin = url.origin;
 
-    return new Promise<GoogleSignInAccount | null>((resolve) => {
+    return new Promise<GoogleSignInAccount | null>((resolve, reject) => {
       let closedAt: number | null = null;
-      const finish = (account: GoogleSignInAccount | null) => {
+      const stop = () => {
         window.removeEventListener("message", onMessage);
         clearInterval(poll);
+      };
+      const finish = (account: GoogleSignInAccount | null) => {
+        stop();
         resolve(account);
       };
       // Only the popup we opened, on our origin, answering this very request, is believed.
@@ -189,6 +209,14 @@ export class GoogleSignIn {
         finish(this.remember(data.result));
       };
       const poll = setInterval(() => {
+        if (!popup.closed && !reachedChooser(popup)) {
+          // The chooser never loaded (the server could not be reached): the window shows only the
+          // browser's error page, so it is closed and the failure reported as one of the network.
+          stop();
+          popup.close();
+          reject(new GoogleSignInException("network_error", "The Google account chooser could not be reached."));
+          return;
+        }
         if (!popup.closed) return;
         closedAt ??= Date.now();
         if (Date.now() - closedAt >= CLOSE_GRACE_MS) finish(null);
