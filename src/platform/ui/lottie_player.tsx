@@ -19,16 +19,26 @@ export interface LottiePlayerProps {
   readonly style?: CSSProperties;
   readonly onError?: (error: unknown) => void;
   readonly ariaHidden?: boolean;
+  /** Holds the animation on its current frame while true. */
+  readonly paused?: boolean;
 }
 
-export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = true }: LottiePlayerProps) {
+export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = true, paused = false }: LottiePlayerProps) {
   const container = useRef<HTMLDivElement>(null);
   const errorHandler = useRef(onError);
   errorHandler.current = onError;
+  const pausedRef = useRef(paused);
+  pausedRef.current = paused;
+  const playing = useRef<{ play(): void; pause(): void } | null>(null);
+
+  useEffect(() => {
+    if (paused) playing.current?.pause();
+    else playing.current?.play();
+  }, [paused]);
 
   useEffect(() => {
     let disposed = false;
-    let animation: { destroy(): void } | null = null;
+    let animation: { destroy(): void; play(): void; pause(): void } | null = null;
     (async () => {
       const [lottie, data] = await Promise.all([
         loadPlayer(),
@@ -42,10 +52,11 @@ export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = tr
         container: container.current,
         renderer: "svg",
         loop,
-        autoplay: true,
+        autoplay: !pausedRef.current,
         animationData: data,
         rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
       });
+      playing.current = animation;
     })().catch((error: unknown) => {
       if (disposed) return;
       console.warn("[LottiePlayer] Could not play", src, error);
@@ -53,9 +64,10 @@ export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = tr
     });
     return () => {
       disposed = true;
+      playing.current = null;
       animation?.destroy();
     };
   }, [src, loop]);
 
-  return <div ref={container} style={style} aria-hidden={ariaHidden} data-lottie-src={src} />;
+  return <div ref={container} style={style} aria-hidden={ariaHidden} data-lottie-src={src} data-lottie-paused={paused ? "true" : undefined} />;
 }
