@@ -44,6 +44,60 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly achievement_routinePro_description = "Complete at least 4 weekly check-ins to become a skincare professional.";
   readonly achievement_selfLoveComeback_label = "Self-Love";
   readonly achievement_selfLoveComeback_description = "Losing your streak hurts, getting back is an act of self-love. Welcome back!";
+  readonly routineCard_unknownProduct = "Unknown Product";
+  readonly routineCard_essentialCare = "Essential care";
+  readonly routineCard_tag_runningLow = "Running low";
+  readonly routineCard_tag_scanned = "Scanned";
+  readonly routineCard_tag_liked = "Like";
+  readonly routineCard_tag_disliked = "Dislike";
+  readonly routineCard_keyBenefits = "Key benefits";
+  readonly routineCard_mainIngredients = "Main ingredients";
+  readonly routineCard_menu_label = "Product actions";
+  readonly routineCard_menu_productSufficient = "Product sufficient";
+  readonly routineCard_menu_markRunningLow = "Mark as running low";
+  readonly routineCard_menu_viewDetails = "View details";
+  readonly routineCard_enlarged_close = "Close";
+  readonly dislikeSheet_title = "Why doesn't it work for you?";
+  readonly dislikeSheet_subtitle = "Tell us so we can suggest something better";
+  readonly dislikeSheet_reason_irritatesSkin = "Irritates my skin";
+  readonly dislikeSheet_reason_noResults = "No visible results";
+  readonly dislikeSheet_reason_badTexture = "Dislike the texture";
+  readonly dislikeSheet_reason_badSmell = "Dislike the smell";
+  readonly dislikeSheet_reason_tooExpensive = "Too expensive";
+  readonly dislikeSheet_reason_preferAlternative = "Prefer an alternative";
+  readonly dislikeSheet_reason_other = "Other reason";
+  dislikeSheet_checkinWithDate(date: string): string {
+    return `Your next check-in will be available from ${date}. We'll suggest a personalized alternative for your skin then.`;
+  }
+  readonly dislikeSheet_checkinWithoutDate = "We'll suggest a personalized alternative for your skin at your next check-in.";
+  readonly dislikeSheet_done = "Done";
+  readonly dislikeSheet_ratherNotSay = "I'd rather not say";
+  readonly suggestions_title = "AI Suggestions";
+  suggestions_count(count: number): string {
+    return `${count} ${new Intl.PluralRules("en").select(count) === "one" ? "suggestion" : "suggestions"}`;
+  }
+  readonly suggestions_type_add = "Add product";
+  readonly suggestions_type_replace = "Replace product";
+  readonly suggestions_type_remove = "Remove product";
+  readonly suggestions_type_other = "Suggestion";
+  readonly suggestions_urgent = "Urgent";
+  readonly suggestions_productToAdd = "Product to add";
+  readonly suggestions_productToRemove = "Product to remove";
+  readonly suggestions_currentProduct = "Current product";
+  readonly suggestions_suggestedProduct = "Suggested product";
+  readonly suggestions_scanned = "Scanned";
+  readonly suggestions_scannedProduct = "Scanned Product";
+  readonly suggestions_suggestedUse = "Suggested use: ";
+  readonly suggestions_reject = "Reject";
+  readonly suggestions_apply = "Apply";
+  readonly suggestions_applying = "Applying suggestion";
+  readonly suggestions_rejecting = "Rejecting suggestion";
+  readonly suggestions_updatingRoutine = "Updating your routine";
+  readonly suggestions_applied = "Suggestion applied successfully ✨";
+  readonly suggestions_rejected = "Suggestion rejected";
+  readonly suggestions_timeout = "Operation took too long. Please try again.";
+  readonly suggestions_applyError = "Error applying suggestion";
+  readonly suggestions_rejectError = "Error rejecting suggestion";
 
   readonly offlineIndicator_prefix = "Offline - ";
   readonly offlineIndicator_pending_none = "Changes saved locally";

@@ -45,6 +45,60 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly achievement_routinePro_description = "Realiza al menos 4 check-ins semanales para convertirte en un profesional del cuidado.";
   readonly achievement_selfLoveComeback_label = "Amor Propio";
   readonly achievement_selfLoveComeback_description = "Perder la racha duele, retomarla es un acto de amor propio. ¡Bienvenido de vuelta!";
+  readonly routineCard_unknownProduct = "Producto Desconocido";
+  readonly routineCard_essentialCare = "Cuidado esencial";
+  readonly routineCard_tag_runningLow = "Agotándose";
+  readonly routineCard_tag_scanned = "Escaneado";
+  readonly routineCard_tag_liked = "Me gusta";
+  readonly routineCard_tag_disliked = "No me gusta";
+  readonly routineCard_keyBenefits = "Beneficios clave";
+  readonly routineCard_mainIngredients = "Ingredientes principales";
+  readonly routineCard_menu_label = "Acciones del producto";
+  readonly routineCard_menu_productSufficient = "Producto suficiente";
+  readonly routineCard_menu_markRunningLow = "Marcar como agotándose";
+  readonly routineCard_menu_viewDetails = "Ver detalles";
+  readonly routineCard_enlarged_close = "Cerrar";
+  readonly dislikeSheet_title = "¿Por qué no te convence?";
+  readonly dislikeSheet_subtitle = "Cuéntanos para sugerirte algo mejor";
+  readonly dislikeSheet_reason_irritatesSkin = "Irrita mi piel";
+  readonly dislikeSheet_reason_noResults = "Sin resultados visibles";
+  readonly dislikeSheet_reason_badTexture = "No me gusta la textura";
+  readonly dislikeSheet_reason_badSmell = "No me gusta el olor";
+  readonly dislikeSheet_reason_tooExpensive = "Es muy costoso";
+  readonly dislikeSheet_reason_preferAlternative = "Prefiero otra opción";
+  readonly dislikeSheet_reason_other = "Otro motivo";
+  dislikeSheet_checkinWithDate(date: string): string {
+    return `Tu próximo check-in estará disponible desde el ${date}. Entonces te sugeriremos una alternativa personalizada para tu piel.`;
+  }
+  readonly dislikeSheet_checkinWithoutDate = "En tu próximo check-in te sugeriremos una alternativa personalizada para tu piel.";
+  readonly dislikeSheet_done = "Listo";
+  readonly dislikeSheet_ratherNotSay = "Prefiero no decirlo";
+  readonly suggestions_title = "Sugerencias de IA";
+  suggestions_count(count: number): string {
+    return `${count} ${new Intl.PluralRules("es").select(count) === "one" ? "sugerencia" : "sugerencias"}`;
+  }
+  readonly suggestions_type_add = "Agregar producto";
+  readonly suggestions_type_replace = "Reemplazar producto";
+  readonly suggestions_type_remove = "Eliminar producto";
+  readonly suggestions_type_other = "Sugerencia";
+  readonly suggestions_urgent = "Urgente";
+  readonly suggestions_productToAdd = "Producto a agregar";
+  readonly suggestions_productToRemove = "Producto a eliminar";
+  readonly suggestions_currentProduct = "Producto actual";
+  readonly suggestions_suggestedProduct = "Producto sugerido";
+  readonly suggestions_scanned = "Escaneado";
+  readonly suggestions_scannedProduct = "Producto Escaneado";
+  readonly suggestions_suggestedUse = "Uso sugerido: ";
+  readonly suggestions_reject = "Rechazar";
+  readonly suggestions_apply = "Aplicar";
+  readonly suggestions_applying = "Aplicando sugerencia";
+  readonly suggestions_rejecting = "Rechazando sugerencia";
+  readonly suggestions_updatingRoutine = "Actualizando tu rutina";
+  readonly suggestions_applied = "Sugerencia aplicada exitosamente ✨";
+  readonly suggestions_rejected = "Sugerencia rechazada";
+  readonly suggestions_timeout = "La operación tardó demasiado. Por favor, intenta de nuevo.";
+  readonly suggestions_applyError = "Error al aplicar la sugerencia";
+  readonly suggestions_rejectError = "Error al rechazar la sugerencia";
 
   readonly offlineIndicator_prefix = "Sin conexión - ";
   readonly offlineIndicator_pending_none = "Cambios guardados localmente";

@@ -299,15 +299,17 @@ export interface ProductImageWidgetProps {
   readonly productType?: string | null;
   readonly alt?: string;
   readonly cacheManager?: ImageCache;
+  /** Width and height in px; 60 unless given. */
+  readonly size?: number;
 }
 
-/** The 60 by 60 product thumbnail, with an icon chosen by product type while there is no image. */
-export function ProductImageWidget({ imageUrl, productType, alt, cacheManager }: ProductImageWidgetProps): ReactNode {
+/** The square product thumbnail, with an icon chosen by product type while there is no image. */
+export function ProductImageWidget({ imageUrl, productType, alt, cacheManager, size = PRODUCT_IMAGE_SIZE }: ProductImageWidgetProps): ReactNode {
   return (
     <CachedImageWidget
       imageUrl={imageUrl}
-      width={PRODUCT_IMAGE_SIZE}
-      height={PRODUCT_IMAGE_SIZE}
+      width={size}
+      height={size}
       fit="cover"
       borderRadius={6}
       alt={alt}
