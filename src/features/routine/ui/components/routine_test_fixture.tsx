@@ -46,7 +46,7 @@ export class RecordingRoutineNotifier extends RoutineNotifier {
 }
 
 export interface RoutineFixture {
-  readonly container: ProviderContainer;
+  readonly providers: ProviderContainer;
   readonly router: Router;
   readonly notifier: () => RecordingRoutineNotifier;
   readonly events: { name: string; params?: AnalyticsEventParams }[];
@@ -80,7 +80,7 @@ export function renderRoutinePage(node: () => ReactNode, options: { lang?: "es" 
       </ThemeProvider>
     </ProviderScope>,
   );
-  return { ...result, container, router, events, notifier: () => container.read(routineNotifierProvider.notifier) as RecordingRoutineNotifier };
+  return { ...result, providers: container, router, events, notifier: () => container.read(routineNotifierProvider.notifier) as RecordingRoutineNotifier };
 }
 
 export function routineProduct(fields: Partial<RoutineProductFields> = {}): RoutineProduct {
