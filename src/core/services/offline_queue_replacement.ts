@@ -139,3 +139,90 @@ export function carryForward(older: SyncOperation, newer: SyncOperation): SyncOp
   const hadMetadata = older.metadata !== undefined || newer.metadata !== undefined;
   return newer.copyWith({ data, metadata: hadMetadata ? metadata : undefined });
 }
+
+/** Operations whose record means its whole target: a newer write of that target leaves nothing of it. */
+const WHOLE_TARGET_OPERATIONS = new Set([
+  "unlockAchievement",
+  "saveDailyCompletion",
+  "saveRoutineSlot",
+  "toggleProductLike",
+  "updateProductRating",
+  "updateRoutineProductField",
+]);
+
+/** Fields every queued payload carries for its bookkeeping; they alone are no change. */
+const BOOKKEEPING_FIELDS = new Set(["lastModified", "isSynced"]);
+
+/** The dotted paths of the values a payload sets (a list or any other non-map value ends a path). */
+function setPaths(map: StorableMap, prefix: readonly string[] = []): string[][] {
+  const out: string[][] = [];
+  for (const [key, value] of Object.entries(map)) {
+    const path = [...prefix, key];
+    if (isMap(value)) out.push(...setPaths(value, path));
+    else out.push(path);
+  }
+  return out;
+}
+
+function withoutPath(map: StorableMap, segments: readonly string[]): StorableMap {
+  const [first, ...rest] = segments;
+  if (first === undefined || !Object.hasOwn(map, first)) return map;
+  const out: Record<string, StorableValue> = { ...map };
+  if (rest.length === 0) {
+    delete out[first];
+    return out;
+  }
+  const child = out[first];
+  if (!isMap(child)) return map;
+  const narrowed = withoutPath(child, rest);
+  if (Object.keys(narrowed).length === 0) delete out[first];
+  else out[first] = narrowed;
+  return out;
+}
+
+const startsWith = (path: readonly string[], prefix: readonly string[]) => prefix.every((segment, i) => path[i] === segment);
+
+/**
+ * What is left of an older queued record once a newer write of the same target has been made online:
+ * the fields the newer write sets or deletes are taken out (so a later replay can't bring the older
+ * value back); undefined when nothing of the older change is left. An older list that the newer write
+ * extends by an array union keeps the union's elements, so either order of the two ends the same.
+ */
+export function narrowUnder(older: SyncOperation, newer: SyncOperation): SyncOperation | undefined {
+  if (WHOLE_TARGET_OPERATIONS.has(older.operationName ?? "")) return undefined;
+  if (older.type !== SyncOperationType.update) return older;
+  const newerUnions = textList(newer.metadata, ARRAY_UNION_FIELDS_KEY).map((p) => p.split("."));
+  const olderUnions = textList(older.metadata, ARRAY_UNION_FIELDS_KEY);
+  const newerDeletes = textList(newer.metadata, DELETE_FIELDS_KEY).map((p) => p.split("."));
+  let data = older.data;
+  const unions: string[] = [];
+  for (const path of setPaths(newer.data)) {
+    if (path.length === 1 && BOOKKEEPING_FIELDS.has(path[0]!)) continue;
+    const isUnion = newerUnions.some((u) => u.join(".") === path.join("."));
+    const olderValue = valueAtPath(data, path);
+    const newerValue = valueAtPath(newer.data, path);
+    if (isUnion && Array.isArray(olderValue) && Array.isArray(newerValue)) {
+      const olderIsUnion = olderUnions.includes(path.join("."));
+      // An older union of other elements still adds them; an older plain list must not drop the newer ones.
+      const kept = olderIsUnion ? olderValue.filter((v) => !newerValue.some((n) => storableEquals(n, v))) : unionOf(olderValue, newerValue);
+      data = kept.length === 0 ? withoutPath(data, path) : withValueAtPath(data, path, kept);
+      continue;
+    }
+    data = withoutPath(data, path);
+  }
+  for (const path of newerDeletes) data = withoutPath(data, path);
+  for (const path of olderUnions) if (Array.isArray(valueAtPath(data, path.split(".")))) unions.push(path);
+  const newerTouches = (name: string) => {
+    const segments = name.split(".");
+    return valueAtPath(newer.data, segments) !== undefined || newerDeletes.some((d) => startsWith(segments, d));
+  };
+  const deletes = textList(older.metadata, DELETE_FIELDS_KEY).filter((name) => !newerTouches(name));
+  const changes = Object.keys(data).filter((key) => !BOOKKEEPING_FIELDS.has(key));
+  if (changes.length === 0 && deletes.length === 0) return undefined;
+  const metadata: Record<string, StorableValue> = { ...(older.metadata ?? {}) };
+  delete metadata[DELETE_FIELDS_KEY];
+  delete metadata[ARRAY_UNION_FIELDS_KEY];
+  if (deletes.length > 0) metadata[DELETE_FIELDS_KEY] = deletes;
+  if (unions.length > 0) metadata[ARRAY_UNION_FIELDS_KEY] = unions;
+  return older.copyWith({ data, metadata: older.metadata === undefined ? undefined : metadata });
+}

@@ -106,6 +106,66 @@ describe("replacement of queued records", () => {
   });
 });
 
+describe("narrowing under a newer online write", () => {
+  const user = (data: Record<string, unknown>, metadata: Record<string, unknown> = {}) =>
+    operation({ data: data as never, metadata: { operation: "updateUserFields", ...metadata } as never });
+  it.each([
+    ["keeps the fields the online write does not set", user({ displayName: "Ana", bio: "x", isSynced: false }), user({ displayName: "Bea" }), { data: { bio: "x", isSynced: false } }],
+    ["removes a record left with bookkeeping only", user({ displayName: "Ana", isSynced: false }), user({ displayName: "Bea", isSynced: false }), undefined],
+    ["takes a nested field out and keeps its siblings", user({ pe: { a: 1, b: 2 } }), user({ pe: { a: 3 } }), { data: { pe: { b: 2 } } }],
+    [
+      "keeps an older union's other elements",
+      user({ tags: ["a", "b"] }, { arrayUnionFields: ["tags"] }),
+      user({ tags: ["b"] }, { arrayUnionFields: ["tags"] }),
+      { data: { tags: ["a"] }, metadata: { operation: "updateUserFields", arrayUnionFields: ["tags"] } },
+    ],
+    [
+      "drops an older deletion the online write sets or deletes",
+      user({}, { deleteFields: ["skinType", "old"] }),
+      user({ old: 1 }, { deleteFields: ["skinType"] }),
+      undefined,
+    ],
+    [
+      "removes an older record of the same achievement",
+      operation({ metadata: { operation: "unlockAchievement", achievementId: "a1" } }),
+      operation({ metadata: { operation: "unlockAchievement", achievementId: "a1" } }),
+      undefined,
+    ],
+  ])("%s", async (_case, older, newer, expected) => {
+    const { queue } = await started({ online: false });
+    await queue.addOperation(older);
+    await queue.narrowPending(newer);
+    const left = await queue.pendingOperations();
+    if (expected === undefined) expect(left).toEqual([]);
+    else expect(left.map((op) => ({ data: op.data, ...("metadata" in expected ? { metadata: op.metadata } : {}) }))).toEqual([expected]);
+  });
+
+  it("leaves records of other targets alone", async () => {
+    const { queue } = await started({ online: false });
+    const other = operation({ metadata: { operation: "unlockAchievement", achievementId: "a2" } });
+    await queue.addOperation(other);
+    await queue.narrowPending(operation({ metadata: { operation: "unlockAchievement", achievementId: "a1" } }));
+    expect(await queue.pendingOperations()).toEqual([other]);
+  });
+
+  it("a record narrowed during a failing replay is stored again narrowed, and a later attempt sends the narrowed form", async () => {
+    const { queue, goOnline } = await started({ online: false });
+    const older = user({ displayName: "Ana", bio: "x" });
+    await queue.addOperation(older);
+    goOnline(true);
+    const sent: unknown[] = [];
+    queue.operationExecutor = async (op) => {
+      sent.push(op.data);
+      if (sent.length === 1) await queue.narrowPending(user({ displayName: "Bea" }));
+      throw new FirestoreError("unavailable", "down");
+    };
+    await queue.processQueue();
+    expect(sent[0]).toEqual({ displayName: "Ana", bio: "x" });
+    expect(sent.slice(1).every((d) => JSON.stringify(d) === JSON.stringify({ bio: "x" }))).toBe(true);
+    expect((await queue.pendingOperations()).map((op) => [op.data, op.retryCount])).toEqual([[{ bio: "x" }, 1]]);
+  });
+});
+
 describe("processing", () => {
   it("replays by priority, then oldest first", async () => {
     vi.useFakeTimers({ now: 10 * HOUR, toFake: ["Date"] });

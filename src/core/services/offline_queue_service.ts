@@ -21,7 +21,7 @@ import { registerSyncOperationAdapters } from "../models/sync_operation_adapters
 import { DateTime, systemClock, type Clock } from "../utils/date_time.ts";
 import { connectivityServiceProvider, type ConnectivityService } from "./connectivity_service.ts";
 import { errorText, loggingServiceProvider, type LoggingService } from "./logging_service.ts";
-import { carryForward, replacementKey } from "./offline_queue_replacement.ts";
+import { carryForward, narrowUnder, replacementKey } from "./offline_queue_replacement.ts";
 import { RetryConfig } from "./retry_config.ts";
 import { retryHelperProvider, type RetryHelperService } from "./retry_helper_service.ts";
 
@@ -184,6 +184,36 @@ export class OfflineQueueService {
     this.publish(0);
   }
 
+  /**
+   * Before a write of `newer` is sent online: older queued records of the same target lose what the
+   * newer write sets, so a later replay can't put an older value back over it. Records left with no
+   * change are removed. Does nothing while the box is not open.
+   */
+  async narrowPending(newer: SyncOperation): Promise<void> {
+    const box = this.box;
+    const key = replacementKey(newer);
+    if (!box || key === undefined) return;
+    const outcome = await box.transaction((tx) => {
+      const older = this.records(tx.contents.entries).filter((op) => op.id !== newer.id && replacementKey(op) === key);
+      let removed = 0;
+      for (const op of older) {
+        const narrowed = narrowUnder(op, newer);
+        if (narrowed === undefined) {
+          tx.delete(op.id);
+          removed++;
+        } else if (narrowed !== op) {
+          tx.put(op.id, narrowed);
+        }
+      }
+      return { touched: older.length, removed, count: this.records(tx.contents.entries).length - removed };
+    });
+    if (outcome.touched === 0) return;
+    this.logger.debug("Narrowed queued operations under a newer online write", {
+      context: { newId: newer.id, narrowed: outcome.touched - outcome.removed, removed: outcome.removed },
+    });
+    if (outcome.removed > 0) this.publish(outcome.count);
+  }
+
   /** Removes the records of one user (an account that no longer exists); returns how many. */
   async removeOperationsOfUser(userId: string): Promise<number> {
     const box = await this.openedBox();
@@ -308,9 +338,14 @@ export class OfflineQueueService {
       context: { operationId: operation.id, type: operation.type, attempt: operation.retryCount + 1 },
     });
     try {
+      let attempt = 0;
       await this.retryHelper.executeWithRetry({
         operationName: `sync_${operation.type}_${operation.collection}`,
-        operation: () => this.execute(operation),
+        // A later attempt sends the record as it is stored now: a newer online write may have narrowed it.
+        operation: async () => {
+          const current = attempt++ === 0 ? operation : await this.freshRecord(box, operation.id);
+          if (current) await this.execute(current);
+        },
         config: RetryConfig.forPriority(operation.priority),
       });
     } catch (error) {
@@ -337,7 +372,9 @@ export class OfflineQueueService {
     } else {
       // A record replaced or cleared during the replay stays gone.
       count = await box.transaction((tx) => {
-        if (tx.contents.entries.some((e) => e.key === operation.id)) tx.put(operation.id, operation.withRetry(this.clock));
+        // The stored record, which a newer write may have narrowed meanwhile, not the one replayed.
+        const stored = tx.contents.entries.find((e) => e.key === operation.id)?.value;
+        if (stored instanceof SyncOperation) tx.put(operation.id, stored.withRetry(this.clock));
         return this.records(tx.contents.entries).length;
       });
     }

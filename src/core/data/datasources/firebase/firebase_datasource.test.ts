@@ -275,6 +275,30 @@ describe("replay by operation name", () => {
 });
 
 describe("no duplicate, no stale replay", () => {
+  it("an online write after an offline one of the same field wins over the later replay", async () => {
+    const w = await world();
+    await setDoc(doc(w.db, `users/${w.uid}/activeRoutine/rp1`), { productId: "prod1" });
+    w.goOnline(false);
+    await w.datasource.updateUserFields(w.uid, { displayName: "Ana", bio: "offline" });
+    await w.datasource.updateProductRatingAndLogChange({ userId: w.uid, routineProductId: "rp1", productId: "prod1", rating: "liked" });
+    w.goOnline(true);
+    await w.datasource.updateUserFields(w.uid, { displayName: "Bea" });
+    await w.datasource.updateProductRatingAndLogChange({
+      userId: w.uid,
+      routineProductId: "rp1",
+      productId: "prod1",
+      rating: "disliked",
+      dislikeReasons: ["olor"],
+    });
+    // What is left of the offline writes replays after the online ones.
+    const left = await w.queue.pendingOperations();
+    for (const op of left) await w.replayer.processSyncOperation(op);
+    expect(left.map((op) => [op.metadata?.operation, op.data.displayName, op.data.bio])).toEqual([["updateUserFields", undefined, "offline"]]);
+    expect(await serverData(w.serverDb, `users/${w.uid}`)).toMatchObject({ displayName: "Bea", bio: "offline" });
+    expect(await serverData(w.serverDb, `users/${w.uid}/activeRoutine/rp1`)).toMatchObject({ userRating: "disliked", dislikeReasons: ["olor"] });
+    expect(await serverData(w.serverDb, `users/${w.uid}/weeklyChangelog/rp1`)).toMatchObject({ changeType: "disliked_product" });
+  });
+
   it("a change-log entry whose online write timed out makes one document, however often it is replayed", async () => {
     const w = await world({ writeTimeoutMs: 300 });
     w.queue.operationExecutor = () => new Promise(() => undefined);

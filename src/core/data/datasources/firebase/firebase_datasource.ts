@@ -373,6 +373,7 @@ export class FirebaseDatasource {
   ): Promise<void> {
     const context = { operation: operationName, operationId: operation.id };
     if (this.connectivity.isOnline) {
+      await this.narrowQueuedUnder(operation);
       try {
         await onlineAction();
         this.logger.info("Operation executed online successfully", { context });
@@ -393,6 +394,20 @@ export class FirebaseDatasource {
     this.logger.info("Device offline, queuing operation", { context });
     await this.offlineQueue.addOperation(operation);
     await this._applyOfflineOperationLocally(operation);
+  }
+
+  /**
+   * The last write the user makes wins, online or not: before an online write is sent, older queued
+   * records of its target give up what it sets, so no later replay puts an older value back over it.
+   */
+  private async narrowQueuedUnder(operation: SyncOperation): Promise<void> {
+    try {
+      await this.offlineQueue.narrowPending(operation);
+    } catch (error) {
+      this.logger.warning("Could not narrow queued operations under an online write", {
+        context: { operationId: operation.id, error: errorText(error) },
+      });
+    }
   }
 
   /** The queued change as the database's markers would have made it; what the cache should show. */
