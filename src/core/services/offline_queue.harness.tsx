@@ -50,9 +50,7 @@ export default function OfflineQueueHarness(): void {
       const logger = LoggingService.instance;
       const connectivity = new ConnectivityService(getBrowserConnectivity(), logger);
       await connectivity.initialize();
-      queue = new OfflineQueueService(logger, new RetryHelperService(logger), connectivity, {
-        firestore: () => database,
-      });
+      queue = new OfflineQueueService(logger, new RetryHelperService(logger), connectivity);
       datasource = new FirebaseDatasource(database, queue, connectivity, logger, {
         currentUser: () => ({ uid, isAnonymous: true }),
       });

@@ -284,6 +284,25 @@ describe("processing", () => {
     expect(replayed.map((op) => op.id)).toEqual([mine.id]);
   });
 
+  it("before the replayer is installed, a record added online waits unchanged, then replays by its name", async () => {
+    const world = await makeQueueWorld({ online: true });
+    await world.queue.initialize();
+    const achievement = operation({ metadata: { operation: "unlockAchievement", achievementId: "a1" } });
+    await world.queue.addOperation(achievement);
+    await world.queue.processQueue();
+    await settle();
+    expect(await world.queue.pendingOperations()).toEqual([achievement]);
+    expect(world.logger.find("Queued operation waits for the replayer").length).toBeGreaterThan(0);
+    const replayed: (string | undefined)[] = [];
+    world.queue.operationExecutor = (op) => {
+      replayed.push(op.operationName);
+      return Promise.resolve();
+    };
+    await world.queue.processQueue();
+    expect(replayed).toEqual(["unlockAchievement"]);
+    expect(await world.queue.pendingOperations()).toEqual([]);
+  });
+
   it("stops before the next record when connectivity is lost half-way", async () => {
     const { queue, goOnline, logger } = await started({ online: false });
     for (const id of ["a", "b"]) await queue.addOperation(operation({ documentId: id }));

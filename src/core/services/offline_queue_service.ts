@@ -3,22 +3,12 @@
 // expired at a start, or cleared. A newer record replaces an older one only when both write the same
 // target of the same document, and then carries the older one's changes forward. Replays run one at
 // a time under a lock shared by the app's tabs, so no record is replayed twice at once.
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  getFirestore,
-  setDoc,
-  type DocumentData,
-  type Firestore,
-} from "../../platform/cloud/documents/index.ts";
 import { getBoxStore, runExclusive, type Box, type BoxStore } from "../../platform/device/box_store/index.ts";
 import { StreamController, provider, streamProvider, type StreamSource } from "../../platform/providers/index.ts";
 import { StateError } from "../models/state_error.ts";
-import { SyncOperation, SyncOperationType, SyncPriority, syncPriorities } from "../models/sync_operation.ts";
+import { SyncOperation, SyncPriority, syncPriorities } from "../models/sync_operation.ts";
 import { registerSyncOperationAdapters } from "../models/sync_operation_adapters.ts";
-import { DateTime, systemClock, type Clock } from "../utils/date_time.ts";
+import { systemClock, type Clock } from "../utils/date_time.ts";
 import { connectivityServiceProvider, type ConnectivityService } from "./connectivity_service.ts";
 import { errorText, loggingServiceProvider, type LoggingService } from "./logging_service.ts";
 import { carryForward, narrowUnder, replacementKey } from "./offline_queue_replacement.ts";
@@ -43,8 +33,6 @@ const ORDINARY_PASS: ReplayContext = { inAccountTransition: false };
 
 export interface OfflineQueueOptions {
   readonly boxStore?: BoxStore;
-  /** The document database the built-in executor writes to. */
-  readonly firestore?: () => Firestore;
   readonly clock?: Clock;
 }
 
@@ -58,22 +46,8 @@ export function sortOperations(operations: readonly SyncOperation[]): SyncOperat
   );
 }
 
-/** Date-times of a stored payload become the database's time stamps. */
-function toDocumentValue(value: unknown): unknown {
-  if (value instanceof DateTime) return value.toTimestamp();
-  if (Array.isArray(value)) return value.map(toDocumentValue);
-  if (typeof value === "object" && value !== null && !(value instanceof Uint8Array)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toDocumentValue(v)]));
-  }
-  return value;
-}
-
-export function toDocumentData(map: object): DocumentData {
-  return toDocumentValue(map) as DocumentData;
-}
-
 export class OfflineQueueService {
-  /** Replays one record; the built-in executor serves while unset. */
+  /** Replays one record; while unset (before the sync manager installs the datasource's replay) records wait. */
   operationExecutor: OperationExecutor | undefined;
   /** Decides per record before its replay; every record is replayed while unset. */
   replayGate: ReplayGate | undefined;
@@ -83,7 +57,6 @@ export class OfflineQueueService {
   private disposed = false;
   private readonly countChannel = new StreamController<number>();
   private readonly store: BoxStore;
-  private readonly firestore: () => Firestore;
   private readonly clock: Clock;
 
   constructor(
@@ -93,7 +66,6 @@ export class OfflineQueueService {
     options: OfflineQueueOptions = {},
   ) {
     this.store = options.boxStore ?? getBoxStore();
-    this.firestore = options.firestore ?? (() => getFirestore());
     this.clock = options.clock ?? systemClock;
   }
 
@@ -322,6 +294,12 @@ export class OfflineQueueService {
   }
 
   private async processOne(box: Box<SyncOperation>, operation: SyncOperation, context: ReplayContext): Promise<void> {
+    // One replay path: records wait for the datasource's replayer, which knows every record's markers.
+    const executor = this.operationExecutor;
+    if (!executor) {
+      this.logger.debug("Queued operation waits for the replayer", { context: { operationId: operation.id } });
+      return;
+    }
     const decision = this.replayGate?.(operation, context) ?? "replay";
     if (decision === "defer") {
       this.logger.debug("Queued operation waits for a later pass", { context: { operationId: operation.id } });
@@ -344,7 +322,7 @@ export class OfflineQueueService {
         // A later attempt sends the record as it is stored now: a newer online write may have narrowed it.
         operation: async () => {
           const current = attempt++ === 0 ? operation : await this.freshRecord(box, operation.id);
-          if (current) await this.execute(current);
+          if (current) await executor(current);
         },
         config: RetryConfig.forPriority(operation.priority),
       });
@@ -387,40 +365,6 @@ export class OfflineQueueService {
       if (present) tx.delete(id);
       return this.records(tx.contents.entries).length - (present ? 1 : 0);
     });
-  }
-
-  private execute(operation: SyncOperation): Promise<void> {
-    return (this.operationExecutor ?? ((op) => this.executeBuiltIn(op)))(operation);
-  }
-
-  private async executeBuiltIn(operation: SyncOperation): Promise<void> {
-    const context = { operationId: operation.id, type: operation.type, collection: operation.collection };
-    this.logger.info("Attempting to execute queued operation", { context });
-    try {
-      const target = collection(this.firestore(), operation.collection);
-      const id = operation.documentId;
-      const data = toDocumentData(operation.data);
-      switch (operation.type) {
-        case SyncOperationType.delete:
-          if (id === undefined) throw new StateError("Missing documentId for delete operation");
-          await deleteDoc(doc(target, id));
-          break;
-        case SyncOperationType.update:
-          if (id === undefined) throw new StateError("Missing documentId for update operation");
-          await setDoc(doc(target, id), data, { merge: true });
-          break;
-        case SyncOperationType.create:
-          if (id === undefined) await addDoc(target, data);
-          else await setDoc(doc(target, id), data);
-          break;
-      }
-      this.logger.info("Successfully executed queued operation", {
-        context: { operationId: operation.id, type: operation.type },
-      });
-    } catch (error) {
-      this.logger.error("Failed to execute queued operation", { context, error });
-      throw error;
-    }
   }
 
   private publish(count: number): void {
