@@ -24,3 +24,20 @@ test.describe("starting offline", () => {
     expect(offline.filter((l) => l.startsWith("[Splash] Removing native splash: no resolved status"))).toEqual([]);
   });
 });
+
+test.describe("the redirect and the initial analysis job", () => {
+  test("a user whose job is running stays on /welcome when the status turns postOnboarding at start-up", async ({ page, request }) => {
+    await openApp(page, "/");
+    const uid = await waitForSession(page, request);
+    await writeDocs(request, [
+      { op: "merge", path: `users/${uid}`, data: { appState: { hasCompletedWelcome: true } } },
+      { op: "set", path: `upgradeJobs/${uid}`, data: { state: "processing" } },
+    ]);
+    const lines = collectConsole(page);
+    await openApp(page, "/welcome");
+    await expect.poll(() => lines.includes("[AppStatus] -> PostOnboarding")).toBe(true);
+    await expect.poll(() => lines.includes("[Redirect] Active upgrade job - allowing navigation to: /welcome")).toBe(true);
+    await expectScreen(page, "newWelcome");
+    expect(new URL(page.url()).pathname).toBe("/welcome");
+  });
+});

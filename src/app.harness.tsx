@@ -6,12 +6,11 @@ import { MyApp } from "./app.tsx";
 import { EnvironmentConfig } from "./core/config/environment_config.ts";
 import { getApps, initializeApp } from "./platform/cloud/app.ts";
 import { UserProfile } from "./core/models/user_profile.ts";
-import { planStepMarkerProvider, type PlanStepMarker } from "./core/providers/app_status_provider.ts";
 import { authStateChangesProvider, initialSetupNotifierProvider, type AuthUser, type InitialSetupNotifier } from "./core/providers/auth_provider.ts";
 import { displayDataStreamProvider, type DisplayData } from "./core/providers/display_data_provider.ts";
 import { localeProvider } from "./core/providers/locale_provider.ts";
 import { navigationBlockedProvider } from "./core/providers/navigation_block_provider.ts";
-import { upgradeJobStreamProvider, type UpgradeJobState } from "./core/providers/upgrade_jobs_provider.ts";
+import { upgradeJobDocumentProvider, type UpgradeJobDocument } from "./core/providers/upgrade_jobs_provider.ts";
 import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
 import { expandedCardProvider } from "./features/routine/expanded_card_provider.ts";
 import { appRouteTable, createAppRouter, goRouterProvider, routerHistoryProvider } from "./navigation/app_router.tsx";
@@ -97,9 +96,11 @@ export default function AppHarness() {
       localeProvider.overrideWithValue(lang),
       authStateChangesProvider.overrideWith(() => streamOf<AuthUser | null>(user)),
       userProfileProvider.overrideWith(() => (status === "loading" ? never<UserProfile | null>() : streamOf<UserProfile | null>(profileFor(status)))),
-      planStepMarkerProvider.overrideWith(() => streamOf<PlanStepMarker>({ uid: user.uid, pastPlanReady: status !== "onboarding" })),
       displayDataStreamProvider.overrideWith(() => streamOf<DisplayData | null>(null)),
-      upgradeJobStreamProvider.overrideWith(() => streamOf<UpgradeJobState | null>(null)),
+      // Past the plan-ready step the job has finished, so it lets nobody stay anywhere.
+      upgradeJobDocumentProvider.overrideWith(() =>
+        streamOf<UpgradeJobDocument | null>(status === "onboarding" ? { uid: user.uid, data: null, seen: false } : { uid: user.uid, data: { state: "complete" }, seen: true }),
+      ),
       ...(query.get("throw") ? [goRouterProvider.overrideWith((ref) => createAppRouter(ref, withThrowingRoute(appRouteTable(), query.get("throw")!)))] : []),
       ...(query.get("setup") === "error" ? [initialSetupNotifierProvider.overrideWith(() => new FailingSetup() as unknown as InitialSetupNotifier)] : []),
     ],

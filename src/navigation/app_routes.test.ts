@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserProfile } from "../core/models/user_profile.ts";
-import { appStatusProvider, planStepMarkerProvider, type PlanStepMarker } from "../core/providers/app_status_provider.ts";
+import { appStatusProvider } from "../core/providers/app_status_provider.ts";
 import { authStateChangesProvider, type AuthUser } from "../core/providers/auth_provider.ts";
 import { displayDataStreamProvider } from "../core/providers/display_data_provider.ts";
-import { upgradeJobStreamProvider } from "../core/providers/upgrade_jobs_provider.ts";
+import { upgradeJobDocumentProvider, type UpgradeJobDocument } from "../core/providers/upgrade_jobs_provider.ts";
 import { userProfileProvider } from "../core/providers/user_profile_provider.ts";
 import { ProviderContainer, StreamController, streamOf } from "../platform/providers/index.ts";
 import { Router, createMemoryHistory, type RouteEntry } from "../platform/router/index.ts";
@@ -85,15 +85,14 @@ describe("goRouterProvider", () => {
 
   it("moves a user on a questionnaire route to home when the status turns ready, and refreshes only on a change", () => {
     const profiles = new StreamController<UserProfile | null>();
-    const markers = new StreamController<PlanStepMarker>();
+    const jobs = new StreamController<UpgradeJobDocument | null>();
     const container = new ProviderContainer({
       overrides: [
         routerHistoryProvider.overrideWithValue(createMemoryHistory("/goals")),
         authStateChangesProvider.overrideWith(() => streamOf<AuthUser | null>({ uid: "u1", isAnonymous: true })),
         userProfileProvider.overrideWith(() => profiles),
-        planStepMarkerProvider.overrideWith(() => markers),
+        upgradeJobDocumentProvider.overrideWith(() => jobs),
         displayDataStreamProvider.overrideWith(() => streamOf(null)),
-        upgradeJobStreamProvider.overrideWith(() => streamOf(null)),
       ],
     });
     const refresh = vi.spyOn(Router.prototype, "refresh");
@@ -103,7 +102,7 @@ describe("goRouterProvider", () => {
 
     const doc = (app: Record<string, boolean>) => UserProfile.fromFirestore({ id: "u1", data: () => ({ appState: app }) });
     profiles.add(doc({ hasCompletedWelcome: true }));
-    markers.add({ uid: "u1", pastPlanReady: false });
+    jobs.add({ uid: "u1", data: null, seen: false });
     expect(container.read(appStatusProvider)).toBe("onboarding");
     const refreshes = refresh.mock.calls.length;
     profiles.add(doc({ hasCompletedWelcome: true, hasScannedProduct: true }));
@@ -111,7 +110,7 @@ describe("goRouterProvider", () => {
     expect(router.state.location.path).toBe("/goals");
 
     profiles.add(doc({ hasCompletedWelcome: true, initialRoutineViewed: true, welcomeExperienceCompleted: true }));
-    markers.add({ uid: "u1", pastPlanReady: true });
+    jobs.add({ uid: "u1", data: { state: "complete" }, seen: true });
     expect(router.state.location.path).toBe("/home");
     container.dispose();
   });

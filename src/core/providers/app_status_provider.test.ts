@@ -69,7 +69,7 @@ describe("appStatusProvider", () => {
         authStateChangesProvider.overrideWith(() => streamOf<AuthUser | null>(user)),
         userProfileProvider.overrideWith(() => profiles),
         displayDataProvider.overrideWithValue(display),
-        planStepMarkerProvider.overrideWith(() => streamOf<PlanStepMarker>({ uid: "u1", pastPlanReady: true })),
+        planStepMarkerProvider.overrideWithValue(AsyncValue.data<PlanStepMarker>({ uid: "u1", pastPlanReady: true })),
       ],
     });
   }

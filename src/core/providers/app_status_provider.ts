@@ -1,11 +1,11 @@
 // Where the signed-in user stands, derived from the session, the user document, the server's display
 // texts and the plan-step marker; never stored. Start-up holds the launch splash until it is resolved
 // and the router redirects whenever it changes.
-import { doc, getFirestore, onSnapshot } from "../../platform/cloud/documents/index.ts";
-import { AsyncValue, provider, stateProvider, streamProvider, type StreamSource } from "../../platform/providers/index.ts";
+import { AsyncValue, provider, stateProvider } from "../../platform/providers/index.ts";
 import type { UserProfile } from "../models/user_profile.ts";
 import { authStateChangesProvider, type AuthUser } from "./auth_provider.ts";
 import { displayDataProvider, type RoutineDisplayFields } from "./display_data_provider.ts";
+import { upgradeJobDocumentProvider, type UpgradeJobDocument } from "./upgrade_jobs_provider.ts";
 import { userProfileProvider } from "./user_profile_provider.ts";
 
 export type AppStatus = "loading" | "unauthenticated" | "onboarding" | "postOnboarding" | "ready";
@@ -96,46 +96,22 @@ export function deriveAppStatus(inputs: AppStatusInputs): AppStatusDerivation {
 }
 
 /**
- * Follows the raw existence of upgradeJobs/{uid}; once the document has been seen the marker stays true
- * for that user. The database client answers from its cache without the server only once the server
- * cannot be reached (offline, or it stopped waiting for it), so a cached answer, missing or not, decides
- * then: a user who starts offline before the plan-ready step is not held on the splash. A later answer
- * of the server that the job exists still turns the marker true.
+ * Whether the signed-in user has left the plan-ready step: their job document upgradeJobs/{uid} has
+ * existed, from the one job listen the redirect reads too. The database client answers from its cache
+ * without the server only once the server cannot be reached (offline, or it stopped waiting for it), so
+ * a cached answer, missing or not, decides then: a user who starts offline before the plan-ready step is
+ * not held on the splash. A later answer that the job exists still turns the marker true.
  */
-export function planStepMarkerStream(uid: string): StreamSource<PlanStepMarker> {
-  return {
-    subscribe(observer) {
-      let seen = false;
-      const unsubscribe = onSnapshot(
-        doc(getFirestore(), "upgradeJobs", uid),
-        { includeMetadataChanges: true },
-        {
-          next: (snapshot) => {
-            if (snapshot.exists()) {
-              if (!seen) observer.next({ uid, pastPlanReady: true });
-              seen = true;
-            } else if (!seen) {
-              observer.next({ uid, pastPlanReady: false });
-            }
-          },
-          error: (error) => observer.error?.(error),
-        },
-      );
-      return { unsubscribe };
-    },
-  };
+export function planStepMarkerOf(document: AsyncValue<UpgradeJobDocument | null>): AsyncValue<PlanStepMarker> {
+  if (document.hasValue && document.value) return AsyncValue.data({ uid: document.value.uid, pastPlanReady: document.value.seen });
+  // Without a user the marker is never read: the status is decided before it.
+  if (document.hasError && !document.isLoading) return AsyncValue.error<PlanStepMarker>(document.error, document.stackTrace);
+  return AsyncValue.loading<PlanStepMarker>();
 }
 
-export const planStepMarkerProvider = streamProvider<PlanStepMarker>(
-  (ref) => {
-    const auth = ref.watch(authStateChangesProvider);
-    const user = auth.isLoading || auth.hasError ? null : (auth.value ?? null);
-    // Without a user the marker is never read: the status is decided before it.
-    if (!user) return { subscribe: () => ({ unsubscribe: () => {} }) } satisfies StreamSource<PlanStepMarker>;
-    return planStepMarkerStream(user.uid);
-  },
-  { name: "planStepMarkerProvider" },
-);
+export const planStepMarkerProvider = provider<AsyncValue<PlanStepMarker>>((ref) => planStepMarkerOf(ref.watch(upgradeJobDocumentProvider)), {
+  name: "planStepMarkerProvider",
+});
 
 export const appStatusProvider = provider<AppStatus>(
   (ref) => {

@@ -1,47 +1,56 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AsyncValue, ProviderContainer, StreamController, streamOf } from "../../platform/providers/index.ts";
+import { UserProfile } from "../models/user_profile.ts";
+import { appStatusProvider, planStepMarkerOf } from "./app_status_provider.ts";
+import { authStateChangesProvider, type AuthUser } from "./auth_provider.ts";
+import { displayDataStreamProvider } from "./display_data_provider.ts";
+import { upgradeJobDocumentProvider, upgradeJobStreamProvider, watchUpgradeJobDocument, type UpgradeJobDocument } from "./upgrade_jobs_provider.ts";
+import { userProfileProvider } from "./user_profile_provider.ts";
 
-interface FakeSnapshot {
-  exists(): boolean;
-  readonly metadata: { readonly fromCache: boolean };
-}
-const listeners: { next: (s: FakeSnapshot) => void; error: (e: unknown) => void }[] = [];
+beforeEach(() => void vi.spyOn(console, "debug").mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
 
-vi.mock("../../platform/cloud/documents/index.ts", () => ({
-  getFirestore: () => ({}),
-  doc: (_db: unknown, ...path: string[]) => ({ path: path.join("/") }),
-  onSnapshot: (_ref: unknown, _options: unknown, observer: { next: (s: FakeSnapshot) => void; error: (e: unknown) => void }) => {
-    listeners.push(observer);
-    return () => undefined;
-  },
-}));
-
-const { planStepMarkerStream } = await import("./app_status_provider.ts");
-
-const snap = (exists: boolean, fromCache: boolean): FakeSnapshot => ({ exists: () => exists, metadata: { fromCache } });
-
-describe("planStepMarkerStream", () => {
-  it("takes the cache's 'missing' as the answer (the client gives it only without the server), then stays true once the job document was seen", () => {
-    const seen: unknown[] = [];
-    planStepMarkerStream("u1").subscribe({ next: (v) => seen.push(v) });
-    const snapshots = listeners.at(-1)!;
-    snapshots.next(snap(false, true));
-    expect(seen).toEqual([{ uid: "u1", pastPlanReady: false }]);
-    snapshots.next(snap(false, false));
-    snapshots.next(snap(true, true));
-    snapshots.next(snap(true, false));
-    snapshots.next(snap(false, false));
-    snapshots.next(snap(false, true));
-    expect(seen).toEqual([
-      { uid: "u1", pastPlanReady: false },
+describe("the plan-step marker", () => {
+  it("is the job document's existence, sticky once seen; unknown while the document loads", () => {
+    const values: UpgradeJobDocument[] = [];
+    let push: (data: Record<string, unknown> | null) => void = () => {};
+    watchUpgradeJobDocument({ listen: (_path, onData) => ((push = onData), () => {}) }, "u1", () => {}).subscribe({ next: (v) => void values.push(v) });
+    push(null);
+    push({ state: "processing" });
+    push(null);
+    expect(values.map((v) => planStepMarkerOf(AsyncValue.data(v)).value)).toEqual([
       { uid: "u1", pastPlanReady: false },
       { uid: "u1", pastPlanReady: true },
+      { uid: "u1", pastPlanReady: true },
     ]);
+    expect(planStepMarkerOf(AsyncValue.loading()).isLoading).toBe(true);
+    expect(planStepMarkerOf(AsyncValue.error(new Error("permission-denied"))).hasError).toBe(true);
   });
 
-  it("takes a document seen in the cache as the answer", () => {
-    const seen: unknown[] = [];
-    planStepMarkerStream("u2").subscribe({ next: (v) => seen.push(v) });
-    listeners.at(-1)!.next(snap(true, true));
-    expect(seen).toEqual([{ uid: "u2", pastPlanReady: true }]);
+  it("and the job the redirect reads come from one listen: when the marker turns the status, the job is already there", () => {
+    const jobs = new StreamController<UpgradeJobDocument | null>();
+    const builds = { count: 0 };
+    const container = new ProviderContainer({
+      overrides: [
+        authStateChangesProvider.overrideWith(() => streamOf<AuthUser | null>({ uid: "u1", isAnonymous: true })),
+        userProfileProvider.overrideWith(() => streamOf<UserProfile | null>(UserProfile.fromFirestore({ id: "u1", data: () => ({ appState: { hasCompletedWelcome: true } }) }))),
+        displayDataStreamProvider.overrideWith(() => streamOf(null)),
+        upgradeJobDocumentProvider.overrideWith(() => {
+          builds.count += 1;
+          return jobs;
+        }),
+      ],
+    });
+    const seenByListener: (string | null)[] = [];
+    container.listen(appStatusProvider, (_p, status) => {
+      // What the router's refresh reads at this moment.
+      seenByListener.push(`${status}:${container.read(upgradeJobStreamProvider).valueOrNull?.state ?? "none"}`);
+    });
+    jobs.add({ uid: "u1", data: null, seen: false });
+    expect(container.read(appStatusProvider)).toBe("onboarding");
+    jobs.add({ uid: "u1", data: { state: "processing" }, seen: true });
+    expect(seenByListener).toEqual(["onboarding:none", "postOnboarding:processing"]);
+    expect(builds.count).toBe(1);
+    container.dispose();
   });
 });
