@@ -4,6 +4,10 @@ export interface VerifiedIdentity {
   readonly isAnonymous: boolean;
   /** Provider ids of the account ("anonymous", "password", "google.com", ...). */
   readonly providerIds: readonly string[];
+  /** When the user signed in (seconds since the epoch), for the recent-login rule. */
+  readonly authTime?: number;
+  /** When the token stops being valid (milliseconds since the epoch); live sockets end their listens then. */
+  readonly expiresAt?: number;
 }
 
 export interface IdentityVerifier {

@@ -10,7 +10,7 @@ import { createFunctionsModule } from "./functions/functions_module.ts";
 import { createTelemetryModule } from "./telemetry/telemetry_module.ts";
 import { createCatalogueModule } from "./catalogue/catalogue_module.ts";
 import { createPhotoPipelineModule } from "./functions/handlers/index.ts";
-import { createDeleteUserAccountModule } from "./functions/handlers/delete_user_account.ts";
+import { createDeleteUserAccountModule, deleteUserData } from "./functions/handlers/delete_user_account.ts";
 
 /** Every feature module of the local cloud, in the order their routes are tried. */
 export async function createModules(config: ServerConfig): Promise<ServerModule[]> {
@@ -23,6 +23,8 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
   const functions = createFunctionsModule({ identity, store: documents.store, storage: storage.storage, faults });
   const telemetry = createTelemetryModule({ config, db, identity });
   const catalogue = createCatalogueModule({ store: documents.store });
+  auth.setUserDataRemover((uid) => void deleteUserData(uid, documents.store, storage.storage));
+  auth.onUserDeleted((uid) => documents.dropUser(uid));
   // Modules close in reverse order, so the database closes last.
   return [{ name: "database", close: () => void db.close() }, createTestHooksModule({ config, faults, accounts: auth.admin }), auth.module, documents, storage.module, functions, telemetry.module, catalogue, createPhotoPipelineModule({ store: documents.store, storage: storage.storage }), createDeleteUserAccountModule({ accounts: auth.admin, store: documents.store })];
 }

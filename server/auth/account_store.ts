@@ -7,11 +7,11 @@ import type { WireAuthUser, WireProviderInfo } from "../../protocol/auth.ts";
  * Auth accounts live in the shared SQLite database:
  *   auth_accounts        one row per user (uid, e-mail, scrypt hash, profile, flags)
  *   auth_providers       the linked identities of a user, each identity owned by one user only
- *   auth_refresh_tokens  SHA-256 of each refresh token, never the token itself
+ *   auth_refresh_tokens  SHA-256 of each refresh token, never the token itself, with its family (the sign-in
+ *                        it descends from through rotations), when it was issued and when it was rotated
  *   auth_meta            one-time markers (the seed ran)
  *   auth_fixture_identities  identities created as fixtures (seed file, test hooks): the Google chooser lists these
- * Deleting an account removes its providers with it. Its refresh-token hashes stay, so that a refresh
- * of a deleted user answers "user-not-found" rather than looking like a forged token.
+ * Deleting an account removes its providers and its refresh tokens with it.
  */
 
 export interface ProviderInfo {
@@ -41,6 +41,36 @@ export interface RefreshSession {
   readonly signInProvider: string;
   /** Seconds since the epoch. */
   readonly authTime: number;
+}
+
+/** How long refresh tokens live, in milliseconds. */
+export interface RefreshPolicy {
+  /** A token unused this long is refused (each refresh issues a new one). */
+  readonly idleMs: number;
+  /** A sign-in of a permanent account ends this long after it happened, however often it was refreshed. */
+  readonly absoluteMs: number;
+  /** A rotated token presented again this soon still refreshes (two tabs refreshing at once); later it is reuse. */
+  readonly reuseGraceMs: number;
+}
+
+export type RefreshUse =
+  | { readonly kind: "ok"; readonly session: RefreshSession; readonly family: RefreshFamily }
+  | { readonly kind: "invalid" | "expired" | "reused" };
+
+export interface RefreshFamily {
+  readonly id: string;
+  readonly createdAt: number;
+}
+
+interface RefreshRow {
+  token_hash: string;
+  uid: string;
+  sign_in_provider: string;
+  auth_time: number;
+  created_at: number;
+  family_id: string | null;
+  family_created_at: number | null;
+  rotated_at: number | null;
 }
 
 export interface NewAccount {
@@ -155,6 +185,12 @@ export class AccountStore {
         PRIMARY KEY (provider_id, provider_uid)
       );
     `);
+    // Data directories from before rotation: each old token is a family of its own.
+    const columns = (db.prepare("PRAGMA table_info(auth_refresh_tokens)").all() as { name: string }[]).map((c) => c.name);
+    for (const [name, type] of [["family_id", "TEXT"], ["family_created_at", "INTEGER"], ["rotated_at", "INTEGER"]] as const) {
+      if (!columns.includes(name)) db.exec(`ALTER TABLE auth_refresh_tokens ADD COLUMN ${name} ${type}`);
+    }
+    db.exec("CREATE INDEX IF NOT EXISTS auth_refresh_tokens_family ON auth_refresh_tokens(family_id)");
   }
 
   get(uid: string): AuthAccount | null {
@@ -265,24 +301,73 @@ export class AccountStore {
     this.db.prepare("UPDATE auth_accounts SET last_login_at = ? WHERE uid = ?").run(Date.now(), uid);
   }
 
-  /** Removes the account and its identities; false when there was none. */
+  /** Removes the account, its identities and its refresh tokens; false when there was none. */
   delete(uid: string): boolean {
-    return this.db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid).changes > 0;
+    return this.db.transaction(() => {
+      this.db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?").run(uid);
+      return this.db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid).changes > 0;
+    })();
   }
 
   /** Keeps the session's sign-in method and time so refreshed ID tokens carry the original ones. */
-  saveRefreshToken(token: string, session: RefreshSession): void {
+  saveRefreshToken(token: string, session: RefreshSession, family?: RefreshFamily): void {
+    const now = Date.now();
+    const hash = hashRefreshToken(token);
     this.db
-      .prepare("INSERT INTO auth_refresh_tokens (token_hash, uid, sign_in_provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)")
-      .run(hashRefreshToken(token), session.uid, session.signInProvider, session.authTime, Date.now());
+      .prepare(
+        `INSERT INTO auth_refresh_tokens (token_hash, uid, sign_in_provider, auth_time, created_at, family_id, family_created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(hash, session.uid, session.signInProvider, session.authTime, now, family?.id ?? hash, family?.createdAt ?? now);
   }
 
-  /** The session a refresh token was issued for, or null for an unknown token. */
-  refreshSession(token: string): RefreshSession | null {
-    const row = this.db
-      .prepare("SELECT uid, sign_in_provider, auth_time FROM auth_refresh_tokens WHERE token_hash = ?")
-      .get(hashRefreshToken(token)) as { uid: string; sign_in_provider: string; auth_time: number } | undefined;
-    return row ? { uid: row.uid, signInProvider: row.sign_in_provider, authTime: row.auth_time } : null;
+  /**
+   * Spends a refresh token: the session it was issued for, and its family for the successor; "expired" past
+   * its idle or absolute lifetime and "reused" for a token already rotated, both of which end the family.
+   */
+  useRefreshToken(token: string, policy: RefreshPolicy, isAnonymous: (uid: string) => boolean): RefreshUse {
+    const now = Date.now();
+    return this.db.transaction((): RefreshUse => {
+      const row = this.db.prepare("SELECT * FROM auth_refresh_tokens WHERE token_hash = ?").get(hashRefreshToken(token)) as RefreshRow | undefined;
+      if (!row) return { kind: "invalid" };
+      const family: RefreshFamily = { id: row.family_id ?? row.token_hash, createdAt: row.family_created_at ?? row.created_at };
+      // An anonymous user has no way to sign in again, so only the idle lifetime ends its session.
+      const tooOld = now - family.createdAt > policy.absoluteMs && !isAnonymous(row.uid);
+      if (now - row.created_at > policy.idleMs || tooOld) {
+        this.revokeFamily(family.id);
+        return { kind: "expired" };
+      }
+      if (row.rotated_at !== null) {
+        if (now - row.rotated_at > policy.reuseGraceMs) {
+          // A token spent twice was copied: neither copy may go on.
+          this.revokeFamily(family.id);
+          return { kind: "reused" };
+        }
+      } else {
+        this.db.prepare("UPDATE auth_refresh_tokens SET rotated_at = ? WHERE token_hash = ?").run(now, row.token_hash);
+      }
+      return { kind: "ok", session: { uid: row.uid, signInProvider: row.sign_in_provider, authTime: row.auth_time }, family };
+    })();
+  }
+
+  /** Ends the sign-in a refresh token belongs to (every token of its family); false for an unknown token. */
+  revokeRefreshToken(token: string): boolean {
+    const row = this.db.prepare("SELECT token_hash, family_id FROM auth_refresh_tokens WHERE token_hash = ?").get(hashRefreshToken(token)) as
+      | { token_hash: string; family_id: string | null }
+      | undefined;
+    if (!row) return false;
+    this.revokeFamily(row.family_id ?? row.token_hash);
+    return true;
+  }
+
+  private revokeFamily(familyId: string): void {
+    this.db.prepare("DELETE FROM auth_refresh_tokens WHERE family_id = ? OR (family_id IS NULL AND token_hash = ?)").run(familyId, familyId);
+  }
+
+  /** Rotated tokens past every grace are kept only until their family ends; drop the oldest spent ones now and then. */
+  pruneRefreshTokens(policy: RefreshPolicy): void {
+    const now = Date.now();
+    this.db.prepare("DELETE FROM auth_refresh_tokens WHERE created_at < ?").run(now - policy.idleMs);
   }
 
   getMeta(key: string): string | null {

@@ -83,7 +83,7 @@ describe("anonymous sessions", () => {
     const first = await signInAnonymously(cloud);
     expect(first.user).toMatchObject({ isAnonymous: true, email: null, providerData: [] });
     expect(first.expiresIn).toBe(3600);
-    expect(await cloud.auth.identity.verifyIdToken(first.idToken)).toEqual({ uid: first.user.uid, isAnonymous: true, providerIds: ["anonymous"] });
+    expect(await cloud.auth.identity.verifyIdToken(first.idToken)).toMatchObject({ uid: first.user.uid, isAnonymous: true, providerIds: ["anonymous"] });
 
     const refreshed = await cloud.call("/auth/refresh", { refreshToken: first.refreshToken });
     expect(refreshed.status).toBe(200);
@@ -93,6 +93,49 @@ describe("anonymous sessions", () => {
 
     const second = await signInAnonymously(cloud);
     expect(second.user.uid).not.toBe(first.user.uid);
+  });
+
+  it("rotates refresh tokens; a spent token used again ends the sign-in, and a server sign-out revokes it", async () => {
+    const cloud = await startCloud({ refreshPolicy: { reuseGraceMs: 0 } });
+    const first = await signInAnonymously(cloud);
+    const second = (await cloud.call("/auth/refresh", { refreshToken: first.refreshToken })).body as unknown as WireAuthReply;
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    await new Promise((r) => setTimeout(r, 5));
+    // The stolen old token comes back: refused, and the rotated one dies with it.
+    expect((await cloud.call("/auth/refresh", { refreshToken: first.refreshToken })).body.error?.status).toBe("invalid-credential");
+    expect((await cloud.call("/auth/refresh", { refreshToken: second.refreshToken })).body.error?.status).toBe("invalid-credential");
+
+    const other = await signInAnonymously(cloud);
+    expect((await cloud.call("/auth/signout", { refreshToken: other.refreshToken })).status).toBe(200);
+    expect((await cloud.call("/auth/refresh", { refreshToken: other.refreshToken })).body.error?.status).toBe("invalid-credential");
+    expect((await cloud.call("/auth/signout", { refreshToken: "unknown" })).status).toBe(200);
+  });
+
+  it("lets two tabs spend one refresh token at once within the grace", async () => {
+    const cloud = await startCloud();
+    const first = await signInAnonymously(cloud);
+    const [a, b] = await Promise.all([1, 2].map(() => cloud.call("/auth/refresh", { refreshToken: first.refreshToken })));
+    expect([a.status, b.status]).toEqual([200, 200]);
+  });
+
+  it("refuses a refresh token past its idle or its absolute lifetime", async () => {
+    const cloud = await startCloud({ refreshPolicy: { idleMs: 60_000, absoluteMs: 120_000 } });
+    await cloud.auth.admin.createAccount({ email: "ana@quenlo.test", password: "pw" });
+    const idle = (await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "pw" })).body as unknown as WireAuthReply;
+    const active = (await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "pw" })).body as unknown as WireAuthReply;
+    const anonymous = await signInAnonymously(cloud);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 50_000);
+    const kept = (await cloud.call("/auth/refresh", { refreshToken: active.refreshToken })).body as unknown as WireAuthReply;
+    const keptAnonymous = (await cloud.call("/auth/refresh", { refreshToken: anonymous.refreshToken })).body as unknown as WireAuthReply;
+    vi.setSystemTime(Date.now() + 20_000);
+    expect((await cloud.call("/auth/refresh", { refreshToken: idle.refreshToken })).body.error?.status).toBe("user-token-expired");
+    const later = (await cloud.call("/auth/refresh", { refreshToken: kept.refreshToken })).body as unknown as WireAuthReply;
+    const laterAnonymous = (await cloud.call("/auth/refresh", { refreshToken: keptAnonymous.refreshToken })).body as unknown as WireAuthReply;
+    vi.setSystemTime(Date.now() + 55_000);
+    // Refreshed all along, but the sign-in is older than the absolute lifetime; an anonymous session has none.
+    expect((await cloud.call("/auth/refresh", { refreshToken: later.refreshToken })).body.error?.status).toBe("user-token-expired");
+    expect((await cloud.call("/auth/refresh", { refreshToken: laterAnonymous.refreshToken })).status).toBe(200);
   });
 
   it("refuses unknown refresh tokens and bodies with unknown fields", async () => {
@@ -196,7 +239,7 @@ describe("Google sign-in and linking", () => {
     const reply = linked.body as unknown as WireAuthReply;
     expect(reply.user).toMatchObject({ uid: anon.user.uid, isAnonymous: false, email: "lucia@gmail.test", displayName: "Lucia" });
     expect(reply.user.providerData.map((p) => p.providerId)).toEqual(["google.com"]);
-    expect(await cloud.auth.identity.verifyIdToken(reply.idToken)).toEqual({ uid: anon.user.uid, isAnonymous: false, providerIds: ["google.com"] });
+    expect(await cloud.auth.identity.verifyIdToken(reply.idToken)).toMatchObject({ uid: anon.user.uid, isAnonymous: false, providerIds: ["google.com"] });
 
     // Signing in with the same Google account later reaches the same user.
     const again = await googleTokens(cloud, "lucia@gmail.test");
@@ -369,13 +412,16 @@ describe("profile and deletion", () => {
     expect((await cloud.call("/auth/profile", { uid: "someone-else" }, anon.idToken)).body.error?.status).toBe("invalid-argument");
   });
 
-  it("deletes the auth record: its token stops working and its refresh fails with user-not-found", async () => {
+  it("deletes the auth record with its refresh tokens: its ID token and its refresh token stop working", async () => {
     const cloud = await startCloud();
     const anon = await signInAnonymously(cloud);
     expect((await cloud.call("/auth/delete", {}, anon.idToken)).status).toBe(200);
     expect(cloud.auth.admin.getUser(anon.user.uid)).toBeNull();
     await expect(cloud.auth.identity.verifyIdToken(anon.idToken)).rejects.toMatchObject({ code: "unauthenticated" });
-    expect((await cloud.call("/auth/refresh", { refreshToken: anon.refreshToken })).body.error?.status).toBe("user-not-found");
+    expect((await cloud.call("/auth/refresh", { refreshToken: anon.refreshToken })).body.error?.status).toBe("invalid-credential");
+    const db = openDatabase(cloud.dataDir);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM auth_refresh_tokens WHERE uid = ?").get(anon.user.uid)).toEqual({ n: 0 });
+    db.close();
 
     const other = await signInAnonymously(cloud);
     expect(cloud.auth.admin.deleteUser(other.user.uid)).toBe(true);

@@ -9,12 +9,12 @@ import type { Router } from "../http/router.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
 import { GOOGLE_PROVIDER_ID, type WireAuthReply, type WireAuthUser, type WireGoogleAccountTokens } from "../../protocol/auth.ts";
-import { AccountStore, normalizeEmail, toWireUser, type AuthAccount, type ProviderInfo, type RefreshSession } from "./account_store.ts";
+import { AccountStore, normalizeEmail, toWireUser, type AuthAccount, type ProviderInfo, type RefreshPolicy, type RefreshSession } from "./account_store.ts";
 import { fixtureProviders, googleSubFor, isValidEmail, type FixtureAccount } from "./fixture_accounts.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { loadSigningKey } from "./signing_key.ts";
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from "./sign_in_limiter.ts";
-import { DEFAULT_ID_TOKEN_TTL_SECONDS, TokenService, type GoogleIdentity } from "./token_service.ts";
+import { DEFAULT_ID_TOKEN_TTL_SECONDS, TokenService, type GoogleIdentity, type VerifiedSession } from "./token_service.ts";
 import { seedAccounts } from "./seed_accounts.ts";
 import { renderGoogleChooser } from "./google_chooser_page.ts";
 import { ChooserSecrets, isSameOrigin, rememberCookie, rememberedAccounts } from "./google_stand_in.ts";
@@ -25,6 +25,8 @@ export interface AuthOptions {
   /** How recent a sign-in must be for `POST /auth/delete`. */
   readonly recentLoginSeconds?: number;
   readonly signInLimits?: SignInLimits;
+  /** Refresh-token lifetimes; the settings QUENLO_REFRESH_TOKEN_IDLE_SECONDS and QUENLO_REFRESH_TOKEN_MAX_SECONDS otherwise. */
+  readonly refreshPolicy?: Partial<RefreshPolicy>;
   /** Settings source for QUENLO_SIGNING_KEY and QUENLO_ID_TOKEN_TTL_SECONDS. */
   readonly env?: NodeJS.ProcessEnv;
   /** Seed file of e-mail accounts; null for none. */
@@ -37,17 +39,27 @@ export interface AuthAdmin {
   getUser(uid: string): WireAuthUser | null;
   /** Stand-in Google tokens for any address, without the chooser (the test hooks' programmatic path). */
   googleTokens(email: string, displayName?: string): Promise<WireGoogleAccountTokens>;
-  /** Removes the auth record of a user; false when there was none. */
+  /** Removes the auth record of a user (its refresh tokens too) and ends its live sockets; false when there was none. */
   deleteUser(uid: string): boolean;
+  /** "requires-recent-login" for a permanent account whose sign-in is older than the recent-login bound. */
+  requireRecentLogin(identity: VerifiedIdentity): void;
 }
 
 export interface AuthModule {
   readonly module: ServerModule;
   readonly identity: IdentityVerifier;
   readonly admin: AuthAdmin;
+  /** Called with the uid of every deleted account (live sockets end). */
+  onUserDeleted(listener: (uid: string) => void): void;
+  /** What `POST /auth/delete` removes besides the auth record (documents, objects), set once the stores exist. */
+  setUserDataRemover(remove: (uid: string) => void): void;
 }
 
 const DEFAULT_RECENT_LOGIN_SECONDS = 5 * 60;
+const DAY_SECONDS = 24 * 3600;
+export const DEFAULT_REFRESH_IDLE_SECONDS = 180 * DAY_SECONDS;
+export const DEFAULT_REFRESH_MAX_SECONDS = 365 * DAY_SECONDS;
+const REFRESH_REUSE_GRACE_MS = 30_000;
 const MAX_NAME_LENGTH = 256;
 const MAX_URL_LENGTH = 2048;
 const MAX_PASSWORD_LENGTH = 4096;
@@ -67,12 +79,16 @@ function requiredString(body: Record<string, unknown>, key: string): string {
   return v;
 }
 
-function envTtl(env: NodeJS.ProcessEnv): number | undefined {
-  const raw = env.QUENLO_ID_TOKEN_TTL_SECONDS;
+function envSeconds(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
   if (raw === undefined || raw === "") return undefined;
-  const ttl = Number(raw);
-  if (!Number.isInteger(ttl) || ttl < 1) throw new Error(`[Auth] Invalid QUENLO_ID_TOKEN_TTL_SECONDS: ${raw}`);
-  return ttl;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`[Auth] Invalid ${name}: ${raw}`);
+  return value;
+}
+
+function envTtl(env: NodeJS.ProcessEnv): number | undefined {
+  return envSeconds(env, "QUENLO_ID_TOKEN_TTL_SECONDS");
 }
 
 export async function createAuthModule(deps: {
@@ -86,6 +102,26 @@ export async function createAuthModule(deps: {
   const signingKey = loadSigningKey(deps.config.dataDir, env);
   const tokens = new TokenService(signingKey, options.idTokenTtlSeconds ?? envTtl(env) ?? DEFAULT_ID_TOKEN_TTL_SECONDS);
   const store = new AccountStore(deps.db);
+  const refreshPolicy: RefreshPolicy = {
+    idleMs: (envSeconds(env, "QUENLO_REFRESH_TOKEN_IDLE_SECONDS") ?? DEFAULT_REFRESH_IDLE_SECONDS) * 1000,
+    absoluteMs: (envSeconds(env, "QUENLO_REFRESH_TOKEN_MAX_SECONDS") ?? DEFAULT_REFRESH_MAX_SECONDS) * 1000,
+    reuseGraceMs: REFRESH_REUSE_GRACE_MS,
+    ...options.refreshPolicy,
+  };
+  store.pruneRefreshTokens(refreshPolicy);
+  const deletedListeners: ((uid: string) => void)[] = [];
+  let removeUserData: (uid: string) => void = () => {};
+  function deleteAccount(uid: string): boolean {
+    const deleted = store.delete(uid);
+    for (const listener of deletedListeners) {
+      try {
+        listener(uid);
+      } catch (error) {
+        console.error("[Auth] A deletion listener failed:", error);
+      }
+    }
+    return deleted;
+  }
   const limiter = new SignInLimiter(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
   const recentLoginSeconds = options.recentLoginSeconds ?? DEFAULT_RECENT_LOGIN_SECONDS;
   const chooserSecrets = new ChooserSecrets();
@@ -115,13 +151,19 @@ export async function createAuthModule(deps: {
       const account = store.get(uid);
       return account ? toWireUser(account) : null;
     },
-    deleteUser: (uid) => store.delete(uid),
+    deleteUser: (uid) => deleteAccount(uid),
+    requireRecentLogin(identity) {
+      // An anonymous user has no credential to sign in again with, so only permanent accounts must be recent.
+      if (!identity.isAnonymous && nowSeconds() - (identity.authTime ?? 0) > recentLoginSeconds) {
+        throw new ApiError("requires-recent-login", "This operation is sensitive and requires recent authentication. Sign in again before retrying.");
+      }
+    },
   };
 
   if (options.seedFile !== null) await seedAccounts(store, admin, options.seedFile);
 
   /** Verifies the token, then checks that its user still exists and is enabled, so a deleted user's token stops working at once. */
-  async function authenticate(token: string): Promise<{ session: RefreshSession; account: AuthAccount }> {
+  async function authenticate(token: string): Promise<{ session: VerifiedSession; account: AuthAccount }> {
     const session = await tokens.verifyIdToken(token);
     const account = store.get(session.uid);
     if (!account) throw new ApiError("unauthenticated", "The user of this ID token no longer exists");
@@ -131,11 +173,13 @@ export async function createAuthModule(deps: {
 
   const identity: IdentityVerifier = {
     async verifyIdToken(token: string): Promise<VerifiedIdentity> {
-      const { account } = await authenticate(token);
+      const { session, account } = await authenticate(token);
       return {
         uid: account.uid,
         isAnonymous: account.isAnonymous,
         providerIds: account.isAnonymous ? ["anonymous"] : account.providers.map((p) => p.providerId),
+        authTime: session.authTime,
+        expiresAt: session.expiresAt,
       };
     },
   };
@@ -281,18 +325,30 @@ export async function createAuthModule(deps: {
       const body = await readJson(req);
       onlyFields(body, ["refreshToken"]);
       const refreshToken = requiredString(body, "refreshToken");
-      const session = store.refreshSession(refreshToken);
-      if (!session) throw new ApiError("invalid-credential", "The refresh token is invalid");
-      const account = store.get(session.uid);
+      const use = store.useRefreshToken(refreshToken, refreshPolicy, (uid) => store.get(uid)?.isAnonymous ?? false);
+      if (use.kind === "expired") throw new ApiError("user-token-expired", "The refresh token has expired; sign in again");
+      if (use.kind !== "ok") throw new ApiError("invalid-credential", "The refresh token is invalid or has been revoked");
+      const account = store.get(use.session.uid);
       if (!account) throw new ApiError("user-not-found", "The user of this refresh token no longer exists");
       if (account.disabled) throw new ApiError("user-disabled", "The user account has been disabled by an administrator");
+      // Rotation: the spent token is replaced, and presenting it again later ends the whole sign-in.
+      const next = tokens.newRefreshToken();
+      store.saveRefreshToken(next, use.session, use.family);
       const reply: WireAuthReply = {
         user: toWireUser(account),
-        idToken: await tokens.mintIdToken(session),
-        refreshToken,
+        idToken: await tokens.mintIdToken(use.session),
+        refreshToken: next,
         expiresIn: tokens.idTokenTtlSeconds,
       };
       sendJson(res, 200, reply);
+    });
+
+    // Sign-out on the server: the refresh token and every token rotated from it stop working.
+    router.post("/auth/signout", async ({ req, res }) => {
+      const body = await readJson(req);
+      onlyFields(body, ["refreshToken"]);
+      store.revokeRefreshToken(requiredString(body, "refreshToken"));
+      sendJson(res, 200, {});
     });
 
     router.post("/auth/profile", async ({ req, res }) => {
@@ -314,11 +370,10 @@ export async function createAuthModule(deps: {
     router.post("/auth/delete", async ({ req, res }) => {
       const { session, account } = await callerOf(req);
       onlyFields(await readJson(req), []);
-      // An anonymous user has no credential to sign in again with, so only permanent accounts must be recent.
-      if (!account.isAnonymous && nowSeconds() - session.authTime > recentLoginSeconds) {
-        throw new ApiError("requires-recent-login", "This operation is sensitive and requires recent authentication. Sign in again before retrying.");
-      }
-      store.delete(account.uid);
+      admin.requireRecentLogin({ uid: account.uid, isAnonymous: account.isAnonymous, providerIds: [], authTime: session.authTime });
+      // The user's documents and objects go first, as with the deletion function, so a failed call can be repeated.
+      removeUserData(account.uid);
+      deleteAccount(account.uid);
       sendJson(res, 200, {});
     });
 
@@ -360,7 +415,15 @@ export async function createAuthModule(deps: {
     });
   }
 
-  return { module: { name: "auth", routes }, identity, admin };
+  return {
+    module: { name: "auth", routes },
+    identity,
+    admin,
+    onUserDeleted: (listener) => void deletedListeners.push(listener),
+    setUserDataRemover: (remove) => {
+      removeUserData = remove;
+    },
+  };
 }
 
 /** "ana.lopez@x.com" → "Ana Lopez": what a new stand-in Google account is called. */

@@ -19,6 +19,11 @@ export interface GoogleIdentity {
   readonly picture: string | null;
 }
 
+/** A verified ID token: its session and when it expires (milliseconds since the epoch). */
+export interface VerifiedSession extends RefreshSession {
+  readonly expiresAt: number;
+}
+
 /** Signs and checks ID tokens (HS256) and the stand-in Google ID tokens, each with its own derived key. */
 export class TokenService {
   private readonly idKey: Uint8Array;
@@ -44,13 +49,14 @@ export class TokenService {
   }
 
   /** The session of a valid, unexpired ID token; "unauthenticated" for anything else. */
-  async verifyIdToken(token: string): Promise<RefreshSession> {
+  async verifyIdToken(token: string): Promise<VerifiedSession> {
     try {
-      const { payload } = await jwtVerify(token, this.idKey, { issuer: ISSUER, audience: ID_TOKEN_AUDIENCE, algorithms: ["HS256"] });
-      if (typeof payload.sub !== "string" || typeof payload.auth_time !== "number" || typeof payload.sign_in_provider !== "string") {
+      // A token without an expiry would never die: "exp" is required.
+      const { payload } = await jwtVerify(token, this.idKey, { issuer: ISSUER, audience: ID_TOKEN_AUDIENCE, algorithms: ["HS256"], requiredClaims: ["exp"] });
+      if (typeof payload.sub !== "string" || typeof payload.auth_time !== "number" || typeof payload.sign_in_provider !== "string" || typeof payload.exp !== "number") {
         throw new ApiError("unauthenticated", "The ID token is malformed");
       }
-      return { uid: payload.sub, authTime: payload.auth_time, signInProvider: payload.sign_in_provider };
+      return { uid: payload.sub, authTime: payload.auth_time, signInProvider: payload.sign_in_provider, expiresAt: payload.exp * 1000 };
     } catch (error) {
       if (error instanceof ApiError) throw error;
       const expired = error instanceof joseErrors.JWTExpired;

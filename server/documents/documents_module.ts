@@ -27,6 +27,8 @@ export interface DocumentsModuleOptions {
 export interface DocumentsModule extends ServerModule {
   /** Server-side access that bypasses the access rules (functions, seeding, test hooks). */
   readonly store: DocumentStore;
+  /** Ends every live socket of a user (its account was deleted). */
+  dropUser(uid: string): void;
 }
 
 async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind: "doc" | "query", key: string, where: readonly (readonly [string, string, unknown])[] = []): Promise<boolean> {
@@ -55,6 +57,7 @@ export function createDocumentsModule({ config, db, identity, faults = null }: D
   return {
     name: "documents",
     store,
+    dropUser: (uid) => hub.dropUser(uid),
     routes(router) {
       router.get("/db/doc/*path", async (ctx) => {
         const { uid } = await caller(ctx);

@@ -44,8 +44,12 @@ function errorBody(error: unknown): { status: string; message: string } {
   return { status: "internal", message: "Internal error" };
 }
 
+/** Node's timers take at most this many milliseconds. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 class ListenConnection {
   private uid: string | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, Listen>();
   private queue: Promise<void> = Promise.resolve();
 
@@ -69,9 +73,28 @@ class ListenConnection {
     this.send({ type: "error", id, error: errorBody(error) });
   }
 
+  get userId(): string | null {
+    return this.uid;
+  }
+
   terminate(): void {
+    this.clearExpiry();
     this.listens.clear();
     this.ws.terminate();
+  }
+
+  private clearExpiry(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+  }
+
+  /** The token the socket authenticated with has expired: its listens end, and it must authenticate afresh. */
+  private expire(): void {
+    this.expiryTimer = null;
+    if (this.uid === null) return;
+    this.uid = null;
+    this.dropAll(new ApiError("unauthenticated", "Listen ended: the ID token has expired"));
+    this.sendError(null, new ApiError("unauthenticated", "The ID token has expired; authenticate again with a fresh one"));
   }
 
   private async handle(raw: RawData, isBinary: boolean): Promise<void> {
@@ -114,15 +137,23 @@ class ListenConnection {
   private async authenticate(idToken: unknown): Promise<void> {
     if (typeof idToken !== "string" || idToken.length === 0) throw new ApiError("invalid-argument", "idToken must be a non-empty string");
     let uid: string;
+    let expiresAt: number | undefined;
     try {
-      uid = (await this.identity.verifyIdToken(idToken)).uid;
+      ({ uid, expiresAt } = await this.identity.verifyIdToken(idToken));
     } catch (error) {
+      this.clearExpiry();
       this.uid = null;
       this.dropAll(new ApiError("unauthenticated", "Listen ended: the ID token was refused"));
       throw error instanceof ApiError ? error : new ApiError("unauthenticated", "The ID token was refused");
     }
     if (this.uid !== null && this.uid !== uid) this.dropAll(new ApiError("cancelled", "Listen ended: the signed-in user changed"));
     this.uid = uid;
+    this.clearExpiry();
+    if (expiresAt !== undefined) {
+      const timer = setTimeout(() => this.expire(), Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now())));
+      timer.unref();
+      this.expiryTimer = timer;
+    }
     this.send({ type: "authed", uid });
   }
 
@@ -239,9 +270,21 @@ export class ListenHub {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new ListenConnection(ws, this.store, this.identity, this.faults);
       this.connections.add(connection);
-      ws.on("close", () => this.connections.delete(connection));
+      ws.on("close", () => {
+        connection.terminate();
+        this.connections.delete(connection);
+      });
       ws.on("error", () => connection.terminate());
     });
+  }
+
+  /** Closes every socket authenticated as `uid`. */
+  dropUser(uid: string): void {
+    for (const c of [...this.connections]) {
+      if (c.userId !== uid) continue;
+      c.terminate();
+      this.connections.delete(c);
+    }
   }
 
   close(): void {

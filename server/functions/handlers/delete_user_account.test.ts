@@ -25,7 +25,7 @@ beforeEach(() => {
   store = new DocumentStore(db);
   storage = new ObjectStorage(db, dir, crypto.randomBytes(32));
   deletedAccounts = [];
-  createDeleteUserAccountModule({ store, accounts: { deleteUser: (uid) => (deletedAccounts.push(uid), true) } });
+  createDeleteUserAccountModule({ store, accounts: { deleteUser: (uid) => (deletedAccounts.push(uid), true), requireRecentLogin: () => {} } });
 });
 afterEach(() => {
   db.close();

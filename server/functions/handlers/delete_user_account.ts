@@ -13,7 +13,7 @@ import { functionRegistry, type FunctionContext, type FunctionHandler, type Func
 export const DELETE_USER_ACCOUNT = "deleteUserAccount";
 
 interface Deps {
-  readonly accounts: Pick<AuthAdmin, "deleteUser">;
+  readonly accounts: Pick<AuthAdmin, "deleteUser" | "requireRecentLogin">;
 }
 
 // One process may run several servers (tests); each store finds its own database and accounts.
@@ -41,6 +41,8 @@ export function deleteUserData(uid: string, store: DocumentStore, storage: Objec
 export const deleteUserAccount: FunctionHandler = (_data, context: FunctionContext) => {
   const deps = depsByStore.get(context.store);
   if (!deps) throw new ApiError("internal", "Account deletion is not set up on this server.");
+  // The same rule as `POST /auth/delete`: a permanent account's sign-in must be recent.
+  deps.accounts.requireRecentLogin(context.identity);
   const removed = deleteUserData(context.uid, context.store, context.storage);
   deps.accounts.deleteUser(context.uid);
   console.log(`[deleteUserAccount] Deleted account ${context.uid}: ${removed.documents} documents, ${removed.objects} objects`);
@@ -51,7 +53,7 @@ export function registerDeleteUserAccount(registry: FunctionRegistry = functionR
   if (!registry.get(DELETE_USER_ACCOUNT)) registry.register(DELETE_USER_ACCOUNT, deleteUserAccount);
 }
 
-export function createDeleteUserAccountModule(options: { accounts: Pick<AuthAdmin, "deleteUser">; store: DocumentStore }): ServerModule {
+export function createDeleteUserAccountModule(options: { accounts: Pick<AuthAdmin, "deleteUser" | "requireRecentLogin">; store: DocumentStore }): ServerModule {
   registerDeleteUserAccount();
   depsByStore.set(options.store, { accounts: options.accounts });
   return { name: "delete-user-account" };

@@ -242,7 +242,8 @@ const TOKEN_REFRESH_MARGIN_MS = 5 * 60_000;
 /** No auth request may hang a caller. */
 const AUTH_REQUEST_TIMEOUT_MS = 30_000;
 /** Refresh failures that mean the session is gone for good; anything else (offline) keeps it. */
-const SESSION_ENDED_CODES = new Set(["user-not-found", "user-disabled", "invalid-credential"]);
+const SESSION_ENDED_CODES = new Set(["user-not-found", "user-disabled", "invalid-credential", "user-token-expired"]);
+const SIGN_OUT_TIMEOUT_MS = 5_000;
 
 function parseSession(raw: string | null): Session | null {
   if (raw === null) return null;
@@ -324,7 +325,12 @@ export class Auth implements AuthTokenSource {
   }
 
   async signOut(): Promise<void> {
+    const refreshToken = this.session?.refreshToken ?? null;
     this.setSession(null);
+    // Best effort: the server forgets the refresh token too; offline, the local sign-out stands on its own.
+    if (refreshToken && this.origin) {
+      void cloudRequest({ method: "POST", url: `${this.origin}/auth/signout`, json: { refreshToken }, timeoutMs: SIGN_OUT_TIMEOUT_MS }).catch(() => undefined);
+    }
   }
 
   /** @internal Stops watching other tabs and drops every listener. */

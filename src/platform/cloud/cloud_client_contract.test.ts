@@ -114,6 +114,19 @@ describe("auth against the local cloud", () => {
     expect(states.seen).toEqual([null, user.uid]);
   });
 
+  it("a sign-out revokes the refresh token on the server, and a refresh rotates it", async () => {
+    const store = memoryStore();
+    const { auth } = client(store);
+    await signInAnonymously(auth);
+    const first = (JSON.parse([...store.map.values()][0]) as { refreshToken: string }).refreshToken;
+    await auth.currentUser!.getIdToken(true);
+    const rotated = (JSON.parse([...store.map.values()][0]) as { refreshToken: string }).refreshToken;
+    expect(rotated).not.toBe(first);
+    await auth.signOut();
+    const refused = async () => (await hook("/auth/refresh", { refreshToken: rotated }).catch((e: Error) => e.message)) as string;
+    await expect.poll(refused).toContain("invalid-credential");
+  });
+
   it("caches the ID token and refreshes it when forced", async () => {
     const { auth } = client();
     const { user } = await signInAnonymously(auth);
@@ -155,7 +168,7 @@ describe("auth against the local cloud", () => {
     expect(store.map.has(key)).toBe(false);
   });
 
-  it("a refresh answered user-not-found clears the stored session and emits null", async () => {
+  it("a refresh refused after the account went clears the stored session and emits null", async () => {
     const store = memoryStore();
     const { auth } = client(store);
     const { user } = await signInAnonymously(auth);
@@ -164,7 +177,7 @@ describe("auth against the local cloud", () => {
     // The account goes behind the client's back.
     const res = await fetch(`${cloud.url}/auth/delete`, { method: "POST", headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" }, body: "{}" });
     expect(res.status).toBe(200);
-    expect(await codeOf(user.getIdToken(true))).toBe("auth/user-not-found");
+    expect(await codeOf(user.getIdToken(true))).toBe("auth/invalid-credential");
     expect(auth.currentUser).toBeNull();
     expect(await auth.getIdToken()).toBeNull();
     expect(store.map.size).toBe(0);
