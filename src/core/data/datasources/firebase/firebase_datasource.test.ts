@@ -299,6 +299,44 @@ describe("no duplicate, no stale replay", () => {
     expect(await serverData(w.serverDb, `users/${w.uid}/weeklyChangelog/rp1`)).toMatchObject({ changeType: "disliked_product" });
   });
 
+  const awkward = () => ({
+    tags: ["a", undefined, "b"],
+    note: "x\uD800y",
+    seenOn: new Date(Date.UTC(2025, 2, 1)),
+    markedAt: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 2, 2), { isUtc: true }),
+    gone: undefined,
+  });
+  const expectAwkwardStored = (stored: Record<string, unknown> | undefined) => {
+    expect(stored).toMatchObject({ tags: ["a", null, "b"], note: "x\uFFFDy" });
+    expect((stored!.seenOn as Timestamp).toMillis()).toBe(Date.UTC(2025, 2, 1));
+    expect((stored!.markedAt as Timestamp).toMillis()).toBe(Date.UTC(2025, 2, 2));
+    expect(stored).not.toHaveProperty("gone");
+  };
+
+  it("online and queued, a payload with undefined, a lone surrogate, a Date and a DateTime lands the same", async () => {
+    const online = await world();
+    await online.datasource.updateUserFields(online.uid, awkward());
+    expectAwkwardStored(await serverData(online.db, `users/${online.uid}`));
+
+    const offline = await world({ online: false });
+    await offline.datasource.updateUserFields(offline.uid, awkward());
+    const [queued] = await offline.queue.pendingOperations();
+    expect(queued!.data).toMatchObject({ tags: ["a", null, "b"], note: "x\uFFFDy" });
+    await offline.replayer.processSyncOperation(queued!);
+    expectAwkwardStored(await serverData(offline.serverDb, `users/${offline.uid}`));
+  });
+
+  it.each([
+    ["a function", { f: () => 1 }, /field "f": a value of kind function/],
+    ["a class instance", { m: new Map() }, /field "m": a value of kind Map/],
+    ["a number that is not finite", { n: { deep: Number.NaN } }, /field "n.deep": the number NaN/],
+    ["a marker inside a list", { l: [serverTimestamp()] }, /field "l\[0\]": a database marker inside a list/],
+  ])("refuses %s with a clear error before anything is queued or applied", async (_case, fields, message) => {
+    const w = await world({ online: false });
+    await expect(w.datasource.updateUserFields(w.uid, fields)).rejects.toThrow(message);
+    expect(await w.queue.pendingOperations()).toEqual([]);
+  });
+
   it("a change-log entry whose online write timed out makes one document, however often it is replayed", async () => {
     const w = await world({ writeTimeoutMs: 300 });
     w.queue.operationExecutor = () => new Promise(() => undefined);

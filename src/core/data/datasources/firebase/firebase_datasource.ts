@@ -59,6 +59,7 @@ import {
   generateLocalId,
   isPlainMap,
   markPayloadAsSynced,
+  normalizePayload,
   resolveCollection,
   toDatabaseValues,
   toQueuedPayload,
@@ -450,7 +451,12 @@ export class FirebaseDatasource {
       this.logger.debug("No hay datos para actualizar. Abortando.");
       return;
     }
-    const normalized: Payload = { ...fields };
+    // Normalised once: the online write and the queued record are both built from this one form.
+    const normalized: Payload = normalizePayload(fields);
+    if (Object.keys(normalized).length === 0) {
+      this.logger.debug("No hay datos para actualizar. Abortando.");
+      return;
+    }
     if (Object.hasOwn(normalized, "skinType")) {
       const value = normalized.skinType;
       this.logger.warning("Detected deprecated root-level skinType update. Redirecting to skinProfile_internal.skinType.", {
@@ -663,7 +669,8 @@ export class FirebaseDatasource {
     const changeType = "profile_skin_updated";
     try {
       this.logger.info(`Registrando evento '${changeType}' para ${uid}`);
-      const queued = toQueuedPayload({ changeType, details, timestamp: this.utcNow() }, this.clock);
+      const cleanDetails = normalizePayload(details);
+      const queued = toQueuedPayload({ changeType, details: cleanDetails, timestamp: this.utcNow() }, this.clock);
       // The entry's id is chosen here and kept in the record: the online write, a write that timed out
       // but is still pending, and any number of replays all land on this one document.
       const changelog = resolveCollection(this.firestore, `users/${uid}/weeklyChangelog`);
@@ -680,7 +687,7 @@ export class FirebaseDatasource {
       await this._executeWithOfflineFirst(
         operation,
         async () => {
-          await setDoc(doc(changelog, entryId), { changeType, details, timestamp: serverTimestamp() });
+          await setDoc(doc(changelog, entryId), { changeType, details: cleanDetails, timestamp: serverTimestamp() });
         },
         "logGenericChangeEvent",
       );

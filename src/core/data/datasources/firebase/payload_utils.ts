@@ -169,3 +169,55 @@ export function toQueuedPayload(payload: Payload, clock: Clock = systemClock): Q
   }
   return { data: data as { [key: string]: StorableValue }, deleteFields: deletes, arrayUnionFields: unions };
 }
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/** Keys the document wire reserves for its tagged values. */
+const RESERVED_KEYS = new Set(["$timestamp", "$serverTimestamp", "$delete", "$arrayUnion"]);
+
+function kindOf(value: unknown): string {
+  if (typeof value !== "object" || value === null) return typeof value;
+  return (Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null)?.constructor?.name ?? "object";
+}
+
+/**
+ * A caller's payload in the one form both the online write and the queued record are built from:
+ * `undefined` map entries dropped (as the cloud client does), `undefined` list elements as null,
+ * dates and date-times as database time stamps, texts made well-formed (a lone surrogate becomes
+ * U+FFFD, as any UTF-8 encoder would make it). A value that can never be stored (a function, a class
+ * instance, a number that is not finite, a marker inside a list, a reserved or empty key) is refused
+ * with an argument error that names its field, before anything is written or queued.
+ */
+export function normalizePayload(payload: Readonly<Payload>): Payload {
+  const refuse = (path: string, what: string) => new ArgumentError(`Cannot store the value of field "${path}": ${what}`);
+  const normalize = (value: unknown, path: string, inList: boolean): unknown => {
+    if (value === null || typeof value === "boolean") return value;
+    if (typeof value === "string") return value.replace(LONE_SURROGATE, "\uFFFD");
+    if (typeof value === "number") {
+      if (!Number.isFinite(value)) throw refuse(path, `the number ${value}`);
+      return value;
+    }
+    if (value instanceof Timestamp) return value;
+    if (value instanceof DateTime) return value.toTimestamp();
+    if (value instanceof Date) {
+      if (Number.isNaN(value.getTime())) throw refuse(path, "an invalid date");
+      return Timestamp.fromDate(value);
+    }
+    if (value instanceof FieldValue) {
+      if (inList) throw refuse(path, "a database marker inside a list");
+      return value instanceof ArrayUnionValue ? arrayUnion(...value.elements.map((e, i) => normalize(e, `${path}[${i}]`, true))) : value;
+    }
+    if (Array.isArray(value)) return value.map((e, i) => (e === undefined ? null : normalize(e, `${path}[${i}]`, true)));
+    if (isPlainMap(value)) return normalizeMap(value, path);
+    throw refuse(path, `a value of kind ${kindOf(value)}`);
+  };
+  const normalizeMap = (map: Readonly<Payload>, prefix: string): Payload => {
+    const out: Payload = {};
+    for (const [key, value] of Object.entries(map)) {
+      const path = prefix === "" ? key : `${prefix}.${key}`;
+      if (key === "" || RESERVED_KEYS.has(key)) throw refuse(path, "the key is reserved");
+      if (value !== undefined) out[key.replace(LONE_SURROGATE, "\uFFFD")] = normalize(value, path, false);
+    }
+    return out;
+  };
+  return normalizeMap(payload, "");
+}
