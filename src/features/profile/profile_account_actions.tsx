@@ -27,6 +27,7 @@ import { useContainer, type ProviderContainer } from "../../platform/providers/i
 import { useRouter } from "../../platform/router/index.ts";
 import { providerNameOf, showAccountExistsDialog, type AccountProviderName } from "./account_section.tsx";
 import { showDeleteConfirmationDialog, showDeleteWarningDialog } from "./delete_account_dialogs.tsx";
+import { resetHomeForNewUser } from "../home/logic/home_notifier.ts";
 import { showLogoutDialog } from "./logout_dialog.tsx";
 import { useAccountTestHooks } from "./account_test_hooks.ts";
 
@@ -216,6 +217,7 @@ export function useProfileAccountActions(): ProfileAccountActions {
       if (!fresh) throw new Error("No se pudo crear usuario anonimo post-logout");
       console.log(`[Profile] New anon created: ${fresh.uid}`);
       container.invalidate(userProfileProvider);
+      resetHomeForNewUser(container);
       if (leaving !== undefined) await reportKeptQueue(container, leaving);
       console.log("[Profile] === SOCIAL LOGOUT COMPLETE ===");
       if (mounted.current) {
@@ -254,6 +256,7 @@ export function useProfileAccountActions(): ProfileAccountActions {
       container.invalidate(userProfileProvider);
       container.invalidate(displayDataProvider);
       container.invalidate(suggestionsProvider);
+      resetHomeForNewUser(container);
       await removeDeletedUsersQueue(container, deletedUid);
       console.log("[Profile] === ACCOUNT DELETION COMPLETE ===");
       if (mounted.current) {

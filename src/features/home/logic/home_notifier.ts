@@ -19,10 +19,11 @@ import {
   StateNotifier,
   stateNotifierProvider,
   type AsyncValue,
+  type ProviderContainer,
   type ProviderSubscription,
   type Ref,
 } from "../../../platform/providers/index.ts";
-import { achievementLogicProvider } from "../../achievements/logic/achievements_notifier.ts";
+import { achievementLogicProvider, achievementQueueProvider } from "../../achievements/logic/achievements_notifier.ts";
 import { addDays, calendarDaysBetween, dayKey, HomeState, type DayMap, type LastCheckinData } from "./home_state.ts";
 
 const GUEST_NAME = "Invitado";
@@ -470,3 +471,12 @@ export const homeNotifierProvider = stateNotifierProvider((ref) => new HomeNotif
   name: "homeNotifierProvider",
   autoDispose: true,
 });
+
+/**
+ * After a sign-out or an account deletion: the next account starts from a fresh home state, and
+ * no unlock dialog found for the previous one waits for it.
+ */
+export function resetHomeForNewUser(container: ProviderContainer): void {
+  container.invalidate(homeNotifierProvider);
+  container.read(achievementQueueProvider.notifier).forUser(null);
+}

@@ -1,0 +1,66 @@
+// Drives the home state through the hooks the home tab exposes to an automated browser.
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect } from "./fixtures";
+import { makeReady, openApp, serverDoc, storedSession, waitForSession } from "./account_driver";
+
+export interface HomeStateSummary {
+  readonly hasLoaded: boolean;
+  readonly isLoading: boolean;
+  readonly today: string;
+  readonly completedDays: readonly string[];
+  readonly todayCompleted: boolean;
+  readonly todaySlots: { readonly am: boolean; readonly pm: boolean } | null;
+  readonly currentStreak: number;
+  readonly bestStreak: number;
+  readonly gardenStage: number;
+  readonly userName: string | null;
+  readonly routineMode: string;
+  readonly availableSlotToMark: string | null;
+  readonly completeButtonState: string;
+  readonly errorType: string | null;
+}
+
+type Hooks = { homeTestHooks: { state(): HomeStateSummary; waterPlant(): Promise<void>; refreshData(): Promise<void> } };
+
+export async function homeState(page: Page): Promise<HomeStateSummary> {
+  await page.waitForFunction(() => "homeTestHooks" in window, undefined, { timeout: 20_000 });
+  return page.evaluate(() => (window as unknown as Hooks).homeTestHooks.state());
+}
+
+/** Waits until the home state has loaded and `check` holds. */
+export async function waitForHome(page: Page, check: (s: HomeStateSummary) => boolean = () => true): Promise<HomeStateSummary> {
+  let last: HomeStateSummary | undefined;
+  await expect
+    .poll(async () => {
+      last = await homeState(page);
+      return last.hasLoaded && !last.isLoading && check(last);
+    }, { timeout: 20_000 })
+    .toBe(true);
+  return last!;
+}
+
+/** The home tab's "water the plant": marks the day or the slot now open. */
+export async function markToday(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as Hooks).homeTestHooks.waterPlant());
+}
+
+/** A fresh visitor made ready (with `fields` in the user document) and shown the home tab. */
+export async function openHomeAsReadyUser(page: Page, request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<string> {
+  await openApp(page, "/");
+  const uid = await waitForSession(page, request);
+  await makeReady(request, uid);
+  if (Object.keys(fields).length > 0) {
+    const res = await request.post("/__test/docs", { data: { writes: [{ op: "merge", path: `users/${uid}`, data: fields }] } });
+    if (!res.ok()) throw new Error(`Test docs refused: ${await res.text()}`);
+  }
+  await openApp(page, "/home");
+  await waitForHome(page);
+  return uid;
+}
+
+/** The user document as the server holds it now. */
+export async function serverUser(page: Page, request: APIRequestContext, uid: string): Promise<Record<string, unknown>> {
+  const session = await storedSession(page);
+  if (!session) throw new Error("no session");
+  return (await serverDoc(request, session.idToken, `users/${uid}`)) ?? {};
+}

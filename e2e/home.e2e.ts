@@ -1,0 +1,98 @@
+import { test, expect } from "./helpers/fixtures";
+import { chooseGoogleAccount } from "./helpers/auth_hooks";
+import { confirmSignOut, linkWithGoogle, makeReady, waitForSession } from "./helpers/account_driver";
+import { homeState, markToday, openHomeAsReadyUser, serverUser, waitForHome } from "./helpers/home_driver";
+
+type Progress = { dailyCompletionStatus?: Record<string, boolean>; dailyRoutineSlots?: Record<string, Record<string, unknown>> };
+const progressOf = (doc: Record<string, unknown>) => (doc.progressEngine ?? {}) as Progress;
+const count = (list: unknown, id: string) => (Array.isArray(list) ? list.filter((x) => x === id).length : 0);
+
+test.describe("marking the day", () => {
+  test("writes the day's flag once and stores each unlock once", async ({ page, request }) => {
+    const uid = await openHomeAsReadyUser(page, request);
+    const { today } = await homeState(page);
+    await Promise.all([markToday(page), markToday(page)]);
+    expect(await homeState(page)).toMatchObject({ todayCompleted: true, currentStreak: 1, completeButtonState: "todayLogged" });
+    await expect.poll(async () => progressOf(await serverUser(page, request, uid)).dailyCompletionStatus?.[today], { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => count((await serverUser(page, request, uid)).unlockedAchievements, "first_daily_completion"), { timeout: 15_000 }).toBe(1);
+    await page.reload();
+    await waitForHome(page, (s) => s.todayCompleted);
+    await page.waitForTimeout(1000);
+    expect(count((await serverUser(page, request, uid)).unlockedAchievements, "first_daily_completion")).toBe(1);
+  });
+
+  test("morning/night mode writes the slot open now and the day's flag", async ({ page, request }) => {
+    const uid = await openHomeAsReadyUser(page, request, { routineSettings: { routineMode: "amPm" } });
+    const before = await waitForHome(page, (s) => s.routineMode === "amPm");
+    const slot = before.availableSlotToMark;
+    expect(slot === "am" || slot === "pm").toBe(true);
+    await markToday(page);
+    await expect
+      .poll(async () => {
+        const progress = progressOf(await serverUser(page, request, uid));
+        return [progress.dailyCompletionStatus?.[before.today], progress.dailyRoutineSlots?.[before.today]?.[slot!]];
+      }, { timeout: 15_000 })
+      .toEqual([true, true]);
+    expect((await homeState(page)).todaySlots).toEqual({ am: slot === "am", pm: slot === "pm" });
+  });
+});
+
+test.describe("offline", () => {
+  test("marking two days and their unlocks survive a reload and reach the server, without a reload loop", async ({ page, context, request }) => {
+    await page.clock.install({ time: new Date() });
+    const uid = await openHomeAsReadyUser(page, request);
+    await context.setOffline(true);
+    const first = (await homeState(page)).today;
+    await markToday(page);
+    await waitForHome(page, (s) => s.todayCompleted && s.currentStreak === 1);
+
+    // The next routine day, still offline: the home notices the new day on its own.
+    const next = new Date(`${first}T12:00:00`);
+    next.setDate(next.getDate() + 1);
+    await page.clock.fastForward(next.getTime() - (await page.evaluate(() => Date.now())) + 3 * 3600_000);
+    const second = (await waitForHome(page, (s) => s.today !== first && !s.todayCompleted)).today;
+    await markToday(page);
+    await waitForHome(page, (s) => s.todayCompleted && s.currentStreak === 2);
+
+    await page.reload();
+    await waitForHome(page, (s) => s.completedDays.includes(first) && s.completedDays.includes(second));
+    expect((await homeState(page)).currentStreak).toBe(2);
+
+    // Settled: no evaluation finds its unlock new again and reloads the home over and over.
+    const loads: string[] = [];
+    page.on("console", (m) => m.text().startsWith("FirebaseDatasource (getRecentDailyCompletion): Obteniendo") && loads.push(m.text()));
+    await page.clock.runFor(5000);
+    await page.waitForTimeout(1500);
+    expect(loads.length).toBeLessThanOrEqual(1);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => {
+        const doc = await serverUser(page, request, uid);
+        const status = progressOf(doc).dailyCompletionStatus ?? {};
+        return [status[first], status[second], count(doc.unlockedAchievements, "first_daily_completion"), count(doc.unlockedAchievements, "streak_2_days")];
+      }, { timeout: 30_000 })
+      .toEqual([true, true, 1, 1]);
+  });
+});
+
+test.describe("per-user state", () => {
+  test("a new account after a sign-out sees none of the old account's home state", async ({ page, request }) => {
+    const uid = await openHomeAsReadyUser(page, request);
+    await markToday(page);
+    await waitForHome(page, (s) => s.todayCompleted);
+    await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
+    await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
+    await linkWithGoogle(page, `home${Date.now()}@gmail.test`, chooseGoogleAccount);
+    await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+    await confirmSignOut(page);
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
+    const fresh = await waitForSession(page, request, { notUid: uid });
+    // Without a reload: the app itself takes the new, ready account to its home tab.
+    await makeReady(request, fresh);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    const state = await waitForHome(page);
+    expect(state).toMatchObject({ todayCompleted: false, currentStreak: 0, bestStreak: 0, gardenStage: 0, completedDays: [] });
+  });
+});
