@@ -43,7 +43,7 @@ describe("RateLimiterService budgets", () => {
 describe("RateLimiterService log", () => {
   it("a damaged stored value is an empty log and is overwritten by the next record", async () => {
     const prefs = createInMemoryPreferences();
-    for (const bad of ["{not json", JSON.stringify({ calls: [12] }), JSON.stringify(["x"]), JSON.stringify({ calls: ["2026-06-15T17:00:00Z"] })]) {
+    for (const bad of ["{not json", JSON.stringify({ calls: [12] }), JSON.stringify(["x"]), JSON.stringify({ calls: "x" })]) {
       await prefs.setString("rate_limit_analyzeProductPhoto", bad);
       const limiter = new RateLimiterService(prefs, () => NOW);
       expect(await limiter.canMakeCall("analyzeProductPhoto")).toBe(true);
@@ -51,6 +51,15 @@ describe("RateLimiterService log", () => {
     }
     await new RateLimiterService(prefs, () => NOW).recordCall("analyzeProductPhoto");
     expect(JSON.parse(prefs.getString("rate_limit_analyzeProductPhoto")!)).toEqual({ calls: [local(NOW)] });
+  });
+
+  it("one entry that is not a local time is skipped; the other calls still count", async () => {
+    const prefs = createInMemoryPreferences();
+    const recent = Array.from({ length: 30 }, () => local(new Date(NOW.getTime() - 5 * MIN)));
+    await prefs.setString("rate_limit_analyzeProductPhoto", JSON.stringify({ calls: [...recent, "2026-06-15T17:00:00.000Z", 7] }));
+    const limiter = new RateLimiterService(prefs, () => NOW);
+    expect(await limiter.canMakeCall("analyzeProductPhoto")).toBe(false);
+    expect(await limiter.getTimeUntilReset("analyzeProductPhoto")).toBe(55 * MIN);
   });
 
   it("records persist in the store, are pruned to 24 hours, and are kept for names without a budget", async () => {

@@ -27,16 +27,22 @@ function budgetOf(functionName: string): RateLimitConfig | undefined {
   return Object.hasOwn(RATE_LIMITS, functionName) ? RATE_LIMITS[functionName] : undefined;
 }
 
-/** The stored call times, oldest first as recorded; anything unreadable is an empty log. */
+/**
+ * The stored call times, oldest first as recorded. An entry that is not a local date-time (a text with
+ * a zone suffix, a number) is skipped and the others kept, so one odd entry can't empty the budget;
+ * a log that can't be read at all is empty.
+ */
 function parseLog(raw: string | null): Date[] {
   if (raw === null) return [];
   try {
     const parsed: unknown = JSON.parse(raw);
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return [];
     const calls = (parsed as { calls?: unknown }).calls;
-    if (!Array.isArray(calls) || !calls.every((c) => typeof c === "string" && LOCAL_ISO.test(c))) return [];
-    const times = (calls as string[]).map((c) => new Date(c));
-    return times.some((t) => Number.isNaN(t.getTime())) ? [] : times;
+    if (!Array.isArray(calls)) return [];
+    return calls
+      .filter((c): c is string => typeof c === "string" && LOCAL_ISO.test(c))
+      .map((c) => new Date(c))
+      .filter((t) => !Number.isNaN(t.getTime()));
   } catch {
     return [];
   }
