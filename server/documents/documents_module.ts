@@ -10,7 +10,7 @@ import type { WireGetReply, WireQueryReply } from "../../protocol/values.ts";
 import { authorizeWrite, canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
 import { checkIndex } from "./composite_indexes.ts";
 import { DocumentStore } from "./document_store.ts";
-import { ListenHub } from "./listen_hub.ts";
+import { DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits } from "./listen_hub.ts";
 import { checkDocumentPath, checkKeys, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
 
 /** A commit may carry up to 500 writes; each document is at most 1 MiB, but the whole body is bounded too. */
@@ -22,6 +22,23 @@ export interface DocumentsModuleOptions {
   readonly identity: IdentityVerifier;
   /** Present only when the server runs with test hooks. */
   readonly faults?: FaultInjector | null;
+  /** Listen limits; the settings QUENLO_MAX_LISTENS_PER_SOCKET and QUENLO_MAX_SOCKETS_PER_USER otherwise. */
+  readonly listenLimits?: ListenLimits;
+}
+
+function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`[Documents] Invalid ${name}: ${raw}`);
+  return value;
+}
+
+export function listenLimitsFrom(env: NodeJS.ProcessEnv): ListenLimits {
+  return {
+    maxListensPerSocket: positiveSetting(env, "QUENLO_MAX_LISTENS_PER_SOCKET", DEFAULT_LISTEN_LIMITS.maxListensPerSocket),
+    maxSocketsPerUser: positiveSetting(env, "QUENLO_MAX_SOCKETS_PER_USER", DEFAULT_LISTEN_LIMITS.maxSocketsPerUser),
+  };
 }
 
 export interface DocumentsModule extends ServerModule {
@@ -44,9 +61,9 @@ async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind:
   return false;
 }
 
-export function createDocumentsModule({ config, db, identity, faults = null }: DocumentsModuleOptions): DocumentsModule {
+export function createDocumentsModule({ config, db, identity, faults = null, listenLimits }: DocumentsModuleOptions): DocumentsModule {
   const store = new DocumentStore(db);
-  const hub = new ListenHub(store, identity, faults);
+  const hub = new ListenHub(store, identity, faults, listenLimits ?? listenLimitsFrom(process.env));
 
   async function caller(ctx: RouteContext): Promise<VerifiedIdentity> {
     const token = bearerToken(ctx.req);

@@ -137,3 +137,54 @@ describe("listens", () => {
     listener.close();
   });
 });
+
+describe("listen limits", () => {
+  it("refuses a listen past the per-socket cap and a socket past the per-user cap, with a clear error", async () => {
+    const limited = await startTestCloud({ listenLimits: { maxListensPerSocket: 100, maxSocketsPerUser: 3 } });
+    try {
+      const client = await ListenClient.open(limited.url, "carol");
+      for (let id = 1; id <= 100; id++) client.send({ type: "listen", id, target: { doc: `users/carol/activeRoutine/r${id}` } });
+      await client.next(snapshotOf(100));
+      client.send({ type: "listen", id: 101, target: { doc: "users/carol" } });
+      expect(await client.next(errorOf(101))).toMatchObject({ error: { status: "resource-exhausted" } });
+      // Ending one makes room again.
+      client.send({ type: "unlisten", id: 1 });
+      client.send({ type: "listen", id: 102, target: { doc: "users/carol" } });
+      await client.next(snapshotOf(102));
+
+      const more = [await ListenClient.open(limited.url, "carol"), await ListenClient.open(limited.url, "carol")];
+      const extra = await ListenClient.open(limited.url);
+      extra.send({ type: "auth", idToken: "token-carol" });
+      expect(await extra.next(errorOf(null))).toMatchObject({ error: { status: "resource-exhausted" } });
+      extra.send({ type: "listen", id: 1, target: { doc: "users/carol" } });
+      expect(await extra.next(errorOf(1))).toMatchObject({ error: { status: "unauthenticated" } });
+      // Another user is not affected.
+      const dave = await ListenClient.open(limited.url, "dave");
+      for (const c of [client, ...more, extra, dave]) c.close();
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it("evaluates a target once per commit for every listen of it", async () => {
+    const col = "users/erin/suggestions";
+    const clients = await Promise.all([1, 2, 3].map(() => ListenClient.open(cloud.url, "erin")));
+    for (const c of clients) c.send({ type: "listen", id: 1, target: { query: { collection: col } } });
+    await Promise.all(clients.map((c) => c.next(snapshotOf(1))));
+    const query = cloud.store.query.bind(cloud.store);
+    let runs = 0;
+    cloud.store.query = (q) => {
+      runs++;
+      return query(q);
+    };
+    try {
+      cloud.store.commit([{ op: "set", path: `${col}/s1`, data: { status: "pending" } }]);
+      const snaps = await Promise.all(clients.map((c) => c.next(snapshotOf(1))));
+      expect(snaps.map((s) => summary(s).changes)).toEqual([[`added ${col}/s1`], [`added ${col}/s1`], [`added ${col}/s1`]]);
+      expect(runs).toBe(1);
+    } finally {
+      cloud.store.query = query;
+      for (const c of clients) c.close();
+    }
+  });
+});

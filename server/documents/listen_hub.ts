@@ -18,11 +18,30 @@ import { checkDocumentPath, checkKeys, isObject, validateQuery } from "./wire_va
 /** Largest client message; listen requests are small. */
 const MAX_MESSAGE_BYTES = 256 * 1024;
 
+/** What one client may hold: each listen is re-evaluated after every commit that touches it. */
+export interface ListenLimits {
+  readonly maxListensPerSocket: number;
+  readonly maxSocketsPerUser: number;
+}
+
+export const DEFAULT_LISTEN_LIMITS: ListenLimits = { maxListensPerSocket: 100, maxSocketsPerUser: 20 };
+
+/** The current result of each target, computed once per commit and shared by every listen of the same target. */
+type CommitResults = Map<string, Result>;
+
+interface Result {
+  readonly docs: StoredDocument[];
+  /** The docs as they go on the wire, serialised once for every listen of the target. */
+  json?: string;
+}
+
 type Target = { readonly kind: "doc"; readonly path: string } | { readonly kind: "query"; readonly query: WireQuery };
 
 interface Listen {
   readonly id: number;
   readonly target: Target;
+  /** The target in canonical form: listens with the same key see the same result. */
+  readonly key: string;
   /** Path → update time of the documents in the last snapshot sent. */
   versions: Map<string, string>;
   snapshotsSent: number;
@@ -58,6 +77,9 @@ class ListenConnection {
     private readonly store: DocumentStore,
     private readonly identity: IdentityVerifier,
     private readonly faults: FaultInjector | null,
+    private readonly limits: ListenLimits,
+    /** How many other sockets are authenticated as this uid. */
+    private readonly socketsOf: (uid: string, except: ListenConnection) => number,
   ) {
     ws.on("message", (raw: RawData, isBinary: boolean) => {
       // One message at a time, so an auth is settled before the listens that follow it.
@@ -146,6 +168,12 @@ class ListenConnection {
       this.dropAll(new ApiError("unauthenticated", "Listen ended: the ID token was refused"));
       throw error instanceof ApiError ? error : new ApiError("unauthenticated", "The ID token was refused");
     }
+    if (this.uid !== uid && this.socketsOf(uid, this) >= this.limits.maxSocketsPerUser) {
+      this.clearExpiry();
+      this.uid = null;
+      this.dropAll(new ApiError("unauthenticated", "Listen ended: the socket was not authenticated"));
+      throw new ApiError("resource-exhausted", `A user may hold at most ${this.limits.maxSocketsPerUser} listen sockets; close one first`);
+    }
     if (this.uid !== null && this.uid !== uid) this.dropAll(new ApiError("cancelled", "Listen ended: the signed-in user changed"));
     this.uid = uid;
     this.clearExpiry();
@@ -170,6 +198,9 @@ class ListenConnection {
     const uid = this.uid;
     if (uid === null) throw new ApiError("unauthenticated", "Authenticate the socket before listening");
     if (this.listens.has(id)) throw new ApiError("invalid-argument", `Listen id ${id} is already in use`);
+    if (this.listens.size >= this.limits.maxListensPerSocket) {
+      throw new ApiError("resource-exhausted", `A socket may hold at most ${this.limits.maxListensPerSocket} listens; end one first`);
+    }
     const target = this.parseTarget(rawTarget);
     const allowed = target.kind === "doc" ? canReadDocument(uid, target.path) : canListCollection(uid, target.query.collection);
     if (!allowed) throw permissionDenied();
@@ -183,20 +214,33 @@ class ListenConnection {
       // The socket may have changed hands while the delay ran.
       if (this.uid !== uid || this.listens.has(id)) return;
     }
-    const listen: Listen = { id, target, versions: new Map(), snapshotsSent: 0, paused: false };
+    if (this.listens.size >= this.limits.maxListensPerSocket) {
+      throw new ApiError("resource-exhausted", `A socket may hold at most ${this.limits.maxListensPerSocket} listens; end one first`);
+    }
+    const listen: Listen = { id, target, key: JSON.stringify(target), versions: new Map(), snapshotsSent: 0, paused: false };
     this.listens.set(id, listen);
     this.sendSnapshot(listen);
   }
 
-  private current(target: Target): StoredDocument[] {
-    if (target.kind === "query") return this.store.query(target.query);
-    const doc = this.store.get(target.path);
-    return doc ? [doc] : [];
+  private current(listen: Listen, results?: CommitResults): Result {
+    const cached = results?.get(listen.key);
+    if (cached) return cached;
+    const t = listen.target;
+    let docs: StoredDocument[];
+    if (t.kind === "query") docs = this.store.query(t.query);
+    else {
+      const doc = this.store.get(t.path);
+      docs = doc ? [doc] : [];
+    }
+    const result: Result = { docs };
+    results?.set(listen.key, result);
+    return result;
   }
 
   /** Sends the full current result with its changes since the last snapshot; nothing when unchanged. */
-  private sendSnapshot(listen: Listen): void {
-    const docs = this.current(listen.target);
+  private sendSnapshot(listen: Listen, results?: CommitResults): void {
+    const result = this.current(listen, results);
+    const docs = result.docs;
     const changes: WireChange[] = [];
     const next = new Map(docs.map((d) => [d.path, d.updateTime]));
     for (const d of docs) {
@@ -208,7 +252,9 @@ class ListenConnection {
     if (listen.snapshotsSent > 0 && changes.length === 0) return;
     listen.versions = next;
     listen.snapshotsSent += 1;
-    this.send({ type: "snapshot", id: listen.id, docs: docs.map(toWire), changes });
+    result.json ??= JSON.stringify(docs.map(toWire));
+    // The same shape as send({type: "snapshot", id, docs, changes}), with the shared docs spliced in.
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(`{"type":"snapshot","id":${listen.id},"docs":${result.json},"changes":${JSON.stringify(changes)}}`);
   }
 
   private affected(listen: Listen, changes: readonly DocumentChange[]): boolean {
@@ -216,14 +262,14 @@ class ListenConnection {
     return t.kind === "doc" ? changes.some((c) => c.path === t.path) : changes.some((c) => parentOf(c.path) === t.query.collection);
   }
 
-  onCommit(changes: readonly DocumentChange[]): void {
+  onCommit(changes: readonly DocumentChange[], results: CommitResults): void {
     if (this.uid === null) return;
     for (const listen of [...this.listens.values()]) {
       if (listen.paused || !this.affected(listen, changes)) continue;
       const { key, where } = faultKey(listen.target);
       const fault = this.faults?.take("listen", key, where, listen.snapshotsSent) ?? null;
       if (fault) this.applyLaterFault(listen, fault);
-      else this.sendSnapshot(listen);
+      else this.sendSnapshot(listen, results);
     }
   }
 
@@ -253,12 +299,15 @@ export class ListenHub {
     private readonly store: DocumentStore,
     private readonly identity: IdentityVerifier,
     private readonly faults: FaultInjector | null,
+    private readonly limits: ListenLimits = DEFAULT_LISTEN_LIMITS,
   ) {
     this.unsubscribe = store.onCommit((changes) => {
+      // Each distinct target is evaluated once for this commit, however many sockets listen to it.
+      const results: CommitResults = new Map();
       for (const c of this.connections) {
         // One failing socket must not keep the others from their snapshots.
         try {
-          c.onCommit(changes);
+          c.onCommit(changes, results);
         } catch (error) {
           console.error("[ListenHub] Snapshot after commit failed", error);
         }
@@ -268,7 +317,11 @@ export class ListenHub {
 
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new ListenConnection(ws, this.store, this.identity, this.faults);
+      const connection = new ListenConnection(ws, this.store, this.identity, this.faults, this.limits, (uid, except) => {
+        let n = 0;
+        for (const c of this.connections) if (c !== except && c.userId === uid) n++;
+        return n;
+      });
       this.connections.add(connection);
       ws.on("close", () => {
         connection.terminate();

@@ -12,6 +12,7 @@ import type { IdentityVerifier } from "../identity.ts";
 import type { WireServerMessage } from "../../protocol/values.ts";
 import { createDocumentsModule } from "./documents_module.ts";
 import type { DocumentStore } from "./document_store.ts";
+import type { ListenLimits } from "./listen_hub.ts";
 
 /** Tokens "token-<uid>" verify as that uid; anything else is refused. */
 export const fakeVerifier: IdentityVerifier = {
@@ -31,12 +32,12 @@ export interface TestCloud {
   stop(): Promise<void>;
 }
 
-export async function startTestCloud(options: { dataDir?: string; identity?: IdentityVerifier; testHooks?: boolean } = {}): Promise<TestCloud> {
+export async function startTestCloud(options: { dataDir?: string; identity?: IdentityVerifier; testHooks?: boolean; listenLimits?: ListenLimits } = {}): Promise<TestCloud> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-docs-"));
   const config: ServerConfig = { port: 0, host: "127.0.0.1", dataDir, distDir: path.join(dataDir, "no-dist"), testHooks: options.testHooks ?? true };
   const db = openDatabase(dataDir);
   const faults = new FaultInjector();
-  const documents = createDocumentsModule({ config, db, identity: options.identity ?? fakeVerifier, faults });
+  const documents = createDocumentsModule({ config, db, identity: options.identity ?? fakeVerifier, faults, listenLimits: options.listenLimits });
   const server = createQuenloServer(config, [{ name: "database", close: () => void db.close() }, documents]);
   const port = await server.listen();
   const url = `http://127.0.0.1:${port}`;

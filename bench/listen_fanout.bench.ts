@@ -1,0 +1,85 @@
+/**
+ * Listen fan-out: the cost of one write to a collection with 1, 100 and 1,000 live listens on it, and
+ * the time from sending the write to its snapshot reaching the first and the last listener. Listens are
+ * spread over sockets of one user within the per-socket cap; "same target" listens share one evaluation
+ * per commit, "distinct targets" (a different filter each) are evaluated one by one.
+ * Self-contained: its own in-process server on a temporary data directory, test tokens.
+ */
+import fs from "node:fs";
+import type { WireServerMessage } from "../protocol/values.ts";
+import { DEFAULT_LISTEN_LIMITS } from "../server/documents/listen_hub.ts";
+import { ListenClient, startTestCloud, type TestCloud } from "../server/documents/test_cloud.ts";
+
+const WRITES = 30;
+const COLLECTION = "users/bench/activeRoutine";
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function openListens(cloud: TestCloud, count: number, distinct: boolean): Promise<ListenClient[]> {
+  const perSocket = DEFAULT_LISTEN_LIMITS.maxListensPerSocket;
+  const sockets: ListenClient[] = [];
+  for (let i = 0; i < count; i += perSocket) {
+    const socket = await ListenClient.open(cloud.url, "bench");
+    const n = Math.min(perSocket, count - i);
+    for (let j = 0; j < n; j++) {
+      const query = distinct ? { collection: COLLECTION, where: [["slot", "==", i + j]] } : { collection: COLLECTION };
+      socket.send({ type: "listen", id: j + 1, target: { query } });
+    }
+    await socket.next((m) => m.type === "snapshot" && m.id === n, 30_000);
+    sockets.push(socket);
+  }
+  return sockets;
+}
+
+async function run(count: number, distinct: boolean): Promise<string> {
+  const cloud = await startTestCloud();
+  try {
+    // A collection of 50 documents, so each evaluation does real work.
+    cloud.store.commit(Array.from({ length: 50 }, (_, i) => ({ op: "set" as const, path: `${COLLECTION}/d${i}`, data: { slot: i, status: "pending", n: 0 } })));
+    const sockets = await openListens(cloud, count, distinct);
+    const writeMs: number[] = [];
+    const firstMs: number[] = [];
+    const lastMs: number[] = [];
+    for (let w = 1; w <= WRITES; w++) {
+      // Distinct targets: the write touches one listener's filter; same target: every listener.
+      const expected = distinct ? 1 : count;
+      let seen = 0;
+      let first = 0;
+      const started = performance.now();
+      const arrived = new Promise<void>((resolve) => {
+        const onMessage = (raw: Buffer) => {
+          const m = JSON.parse(raw.toString()) as WireServerMessage;
+          if (m.type !== "snapshot") return;
+          if (seen === 0) first = performance.now() - started;
+          if (++seen === expected) {
+            for (const s of sockets) s.ws.off("message", onMessage);
+            resolve();
+          }
+        };
+        for (const s of sockets) s.ws.on("message", onMessage);
+      });
+      const r = await cloud.call("POST", "/db/commit", { uid: "bench", body: { writes: [{ op: "update", path: `${COLLECTION}/d0`, data: { n: w } }] } });
+      if (r.status !== 200) throw new Error(`write failed: ${JSON.stringify(r.body)}`);
+      writeMs.push(performance.now() - started);
+      await arrived;
+      firstMs.push(first);
+      lastMs.push(performance.now() - started);
+    }
+    for (const s of sockets) s.close();
+    return `| ${count} | ${distinct ? "distinct targets" : "same target"} | ${median(writeMs).toFixed(2)} | ${median(firstMs).toFixed(2)} | ${median(lastMs).toFixed(2)} |`;
+  } finally {
+    await cloud.stop();
+    fs.rmSync(cloud.dataDir, { recursive: true, force: true });
+  }
+}
+
+const rows: string[] = [];
+for (const count of [1, 100, 1000]) {
+  rows.push(await run(count, false));
+  if (count > 1) rows.push(await run(count, true));
+}
+console.log(`[Bench] Listen fan-out, medians of ${WRITES} writes (ms): write = the commit's round trip; first / last = write sent to snapshot at the first / last listener`);
+console.log("| listens | kind | write | first snapshot | last snapshot |\n|---|---|---|---|---|\n" + rows.join("\n"));
