@@ -49,3 +49,54 @@ test.describe("Google sign-in without a network", () => {
     await context.setOffline(false);
   });
 });
+
+test.describe("e-mail sign-in at its edges", () => {
+  test("an address pasted with spaces around it is accepted and signs in; the password toggle is named in Spanish", async ({ page, request }) => {
+    const email = uniqueEmail("spaced").replace("@gmail.test", "@quenlo.test");
+    await createFixtureAccounts(request, [{ email, password: "a-long-password-2" }]);
+    await openApp(page, "/login");
+    await page.getByLabel("Correo Electrónico").fill(`  ${email} `);
+    await page.getByLabel("Contraseña", { exact: true }).fill("a-long-password-2");
+    await page.getByRole("button", { name: "Mostrar u ocultar la contraseña" }).click();
+    await expect(page.getByLabel("Contraseña", { exact: true })).toHaveAttribute("type", "text");
+    await page.getByRole("button", { name: "Iniciar Sesión", exact: true }).last().click();
+    await expect(page.getByText("Ingresa un correo electrónico válido.")).toHaveCount(0);
+    await expect.poll(async () => (await storedSession(page))?.user.email, { timeout: 15_000 }).toBe(email);
+  });
+
+  test("offline, signing in says there is no connection", async ({ page, context }) => {
+    await openApp(page, "/login");
+    await expect(page.getByLabel("Correo Electrónico")).toBeVisible({ timeout: 20_000 });
+    await context.setOffline(true);
+    await page.getByLabel("Correo Electrónico").fill("demo@quenlo.test");
+    await page.getByLabel("Contraseña", { exact: true }).fill("quenlo-demo-2026");
+    await page.getByLabel("Contraseña", { exact: true }).press("Enter");
+    await expect(page.locator("[data-feedback=error]")).toHaveText("No hay conexión a internet. Por favor, verifica tu conexión.", { timeout: 15_000 });
+    await context.setOffline(false);
+  });
+});
+
+test.describe("the stand-in Google chooser", () => {
+  for (const lang of ["es", "en"] as const) {
+    test(`speaks the app's language, not the browser's, also in its errors (${lang} app in a ${lang === "es" ? "English" : "Spanish"} browser)`, async ({ browser }) => {
+      const context = await browser.newContext({ locale: lang === "es" ? "en-US" : "es-ES", viewport: { width: 390, height: 844 }, baseURL: process.env.QUENLO_BASE_URL });
+      await context.addInitScript((code) => localStorage.setItem("user_locale", code), lang);
+      const page = await context.newPage();
+      await openApp(page, "/auth-choice");
+      const google = page.getByRole("button", { name: lang === "es" ? "Continuar con Google" : "Continue with Google" });
+      await expect(google).toBeVisible({ timeout: 20_000 });
+      const popupOpened = page.waitForEvent("popup");
+      await google.click();
+      const popup = await popupOpened;
+      await popup.waitForFunction(() => document.body.dataset.ready === "true");
+      await expect(popup.getByRole("heading")).toHaveText(lang === "es" ? "Elige una cuenta" : "Choose an account");
+      await popup.locator("#email").fill("not-an-address");
+      await popup.locator("#next").click();
+      await expect(popup.locator("#error")).toHaveText(lang === "es" ? "Escribe una dirección de correo válida." : "Enter a valid email address.");
+      await popup.setViewportSize({ width: 390, height: 844 });
+      await popup.screenshot({ path: `${process.env.QUENLO_SCREENS_DIR ?? "test-results/screens"}/google_chooser_error_${lang}.png` });
+      await popup.close();
+      await context.close();
+    });
+  }
+});

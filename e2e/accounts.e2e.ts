@@ -53,7 +53,7 @@ test.describe("sign-in screens", () => {
       await accountScreenshot(page, `auth_choice_${lang}`);
 
       await openApp(page, "/login");
-      await page.getByLabel(lang === "es" ? "Correo Electrónico" : "Email").fill(" ana@mail.com");
+      await page.getByLabel(lang === "es" ? "Correo Electrónico" : "Email").fill(" ana@mail");
       await page.getByRole("button", { name: lang === "es" ? "Iniciar Sesión" : "Sign in", exact: true }).last().click();
       await expect(page.getByText(lang === "es" ? "Ingresa un correo electrónico válido." : "Please enter a valid email address.")).toBeVisible();
       await expect(page.getByText(lang === "es" ? "Por favor, ingresa tu contraseña." : "Please enter your password.")).toBeVisible();
@@ -67,11 +67,11 @@ test.describe("sign-in screens", () => {
     await createFixtureAccounts(request, [{ email: "clara@quenlo.test", password: " secreto " }]);
     await openApp(page, "/login");
     await page.getByLabel("Correo Electrónico").fill("clara@quenlo.test  ");
-    await page.getByLabel("Contraseña").fill("secreto");
-    await page.getByLabel("Contraseña").press("Enter");
+    await page.getByLabel("Contraseña", { exact: true }).fill("secreto");
+    await page.getByLabel("Contraseña", { exact: true }).press("Enter");
     await expect(page.locator("[data-feedback=error]")).toHaveText("La contraseña es incorrecta.", { timeout: 15_000 });
-    await page.getByLabel("Contraseña").fill(" secreto ");
-    await page.getByLabel("Contraseña").press("Enter");
+    await page.getByLabel("Contraseña", { exact: true }).fill(" secreto ");
+    await page.getByLabel("Contraseña", { exact: true }).press("Enter");
     await expect.poll(async () => (await storedSession(page))?.user.email, { timeout: 15_000 }).toBe("clara@quenlo.test");
   });
 });

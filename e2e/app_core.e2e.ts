@@ -244,7 +244,7 @@ test.describe("tab shell", () => {
     await page.getByTestId("scan-button").click();
     await expectScreen(page, "camera-scan");
     await expect(page.getByTestId("integrated-nav-bar")).toBeHidden();
-    await shownScreen(page).getByRole("button", { name: "back" }).click();
+    await shownScreen(page).getByRole("button", { name: "Atrás" }).click();
     await expectScreen(page, "routine");
     await expect(page.getByTestId("integrated-nav-bar")).toBeVisible();
   });

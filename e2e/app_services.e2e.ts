@@ -281,7 +281,7 @@ test.describe("help and FAQ", () => {
       const count = await page.locator("[data-faq-question]").count();
       expect(await page.evaluate(() => localStorage.getItem("cached_faq_es"))).toContain(TEXTS.es.firstQuestion);
 
-      await page.getByRole("button", { name: "back" }).click();
+      await page.getByRole("button", { name: "Atrás" }).click();
       await expect(page.locator('[data-screen="help-and-support"]')).toHaveCount(0);
       await cloud.stop();
       const lines: string[] = [];

@@ -26,7 +26,13 @@ const TEXTS = {
     cancel: "Cancelar",
     none: "No hay cuentas guardadas en este dispositivo.",
     done: "Ya puedes cerrar esta ventana.",
-    failed: "No se ha podido iniciar sesión: ",
+    // The server's own messages are English: the page says each failure in its own language.
+    errors: {
+      "invalid-email": "Escribe una dirección de correo válida.",
+      "resource-exhausted": "Demasiados intentos. Espera un momento e inténtalo de nuevo.",
+      network: "No hay conexión. Comprueba tu conexión e inténtalo de nuevo.",
+      other: "No se ha podido iniciar sesión. Inténtalo de nuevo.",
+    },
     badRedirect: "La dirección de retorno no es válida.",
   },
   en: {
@@ -38,7 +44,12 @@ const TEXTS = {
     cancel: "Cancel",
     none: "No accounts are saved on this device.",
     done: "You can close this window now.",
-    failed: "Could not sign in: ",
+    errors: {
+      "invalid-email": "Enter a valid email address.",
+      "resource-exhausted": "Too many attempts. Wait a moment and try again.",
+      network: "No connection. Check your connection and try again.",
+      other: "Could not sign in. Please try again.",
+    },
     badRedirect: "The return address is not valid.",
   },
 } as const;
@@ -148,13 +159,18 @@ function finish(outcome) {
 async function choose(email) {
   errorLine.textContent = "";
   buttons().forEach((b) => (b.disabled = true));
+  let failure = "network";
   try {
     const response = await fetch("/auth/google/token", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email, chooser: cfg.secret }) });
+    failure = "other";
     const body = await response.json();
-    if (!response.ok) throw new Error(body && body.error ? body.error.message : String(response.status));
+    if (!response.ok) {
+      failure = body && body.error && typeof body.error.status === "string" ? body.error.status : "other";
+      throw new Error(failure);
+    }
     finish({ result: body });
-  } catch (error) {
-    errorLine.textContent = cfg.failedText + error.message;
+  } catch {
+    errorLine.textContent = cfg.errors[failure] || cfg.errors.other;
     buttons().forEach((b) => (b.disabled = false));
   }
 }
@@ -189,7 +205,7 @@ export function renderGoogleChooser(input: { readonly req: IncomingMessage; read
   const redirectUri = sameOriginRedirect(input.req, input.url.searchParams.get("redirect_uri"));
   if (redirectUri === "invalid") return errorPage(nonce, t, lang);
   const state = input.url.searchParams.get("state");
-  const cfg = { redirectUri, state: state === null ? null : state.slice(0, 512), messageType: GOOGLE_CHOOSER_MESSAGE, failedText: t.failed, secret: input.secret };
+  const cfg = { redirectUri, state: state === null ? null : state.slice(0, 512), messageType: GOOGLE_CHOOSER_MESSAGE, errors: t.errors, secret: input.secret };
   const list = input.accounts.filter((a) => a.email).map(accountRow).join("\n");
   const body = `<!doctype html>
 <html lang="${lang}">

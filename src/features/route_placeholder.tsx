@@ -3,17 +3,19 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { Box, IconButton, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { useL10n } from "../core/extensions/locale_extension.ts";
 import { useRouter, useRouterState } from "../platform/router/index.ts";
 
 export function RoutePlaceholder({ data, children }: { readonly data?: Readonly<Record<string, unknown>>; readonly children?: ReactNode }): ReactNode {
   const router = useRouter();
+  const l10n = useL10n();
   const state = useRouterState();
   const name = state.name ?? "";
   return (
     <Box component="section" data-route-name={name} sx={{ minHeight: "100%", bgcolor: "background.default", color: "text.primary" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, pt: 1, minHeight: 48 }}>
         {router.canPop() && (
-          <IconButton aria-label="back" onClick={() => router.pop()}>
+          <IconButton aria-label={l10n.a11y_back} onClick={() => router.pop()}>
             <ArrowBackRounded />
           </IconButton>
         )}

@@ -177,6 +177,12 @@ export interface AppLocalizations {
   readonly login_emailRequired: string;
   readonly login_emailInvalid: string;
   readonly login_passwordRequired: string;
+  /** Accessible names of icon-only controls. */
+  readonly a11y_back: string;
+  readonly a11y_close: string;
+  readonly a11y_togglePasswordVisibility: string;
+  readonly a11y_loading: string;
+  readonly a11y_saving: string;
   readonly account_heading: string;
   readonly account_linkAccount: string;
   readonly account_linked: string;

@@ -180,6 +180,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly login_emailRequired = "Please enter your email.";
   readonly login_emailInvalid = "Please enter a valid email address.";
   readonly login_passwordRequired = "Please enter your password.";
+  readonly a11y_back = "Back";
+  readonly a11y_close = "Close";
+  readonly a11y_togglePasswordVisibility = "Show or hide the password";
+  readonly a11y_loading = "Loading";
+  readonly a11y_saving = "Saving";
   readonly account_heading = "Your Account";
   readonly account_linkAccount = "Link account";
   readonly account_linked = "Linked";

@@ -181,6 +181,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly login_emailRequired = "Por favor, ingresa tu correo electrónico.";
   readonly login_emailInvalid = "Ingresa un correo electrónico válido.";
   readonly login_passwordRequired = "Por favor, ingresa tu contraseña.";
+  readonly a11y_back = "Atrás";
+  readonly a11y_close = "Cerrar";
+  readonly a11y_togglePasswordVisibility = "Mostrar u ocultar la contraseña";
+  readonly a11y_loading = "Cargando";
+  readonly a11y_saving = "Guardando";
   readonly account_heading = "Tu Cuenta";
   readonly account_linkAccount = "Vincular cuenta";
   readonly account_linked = "Vinculada";

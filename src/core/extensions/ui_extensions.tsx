@@ -9,6 +9,7 @@ import { useRouter, type Router } from "../../platform/router/index.ts";
 import { ToastOverlay } from "../../platform/ui/toast_overlay.tsx";
 import { useScaffoldMessenger, type ScaffoldMessengerHandle } from "../../platform/ui/scaffold_messenger.tsx";
 import { Haptics } from "../../platform/ui/haptics.ts";
+import { useL10n } from "./locale_extension.ts";
 
 export enum SnackBarPosition {
   top = "top",
@@ -135,7 +136,7 @@ export function showFeedbackSnackbar(
 }
 
 function ProgressOnly() {
-  return <CircularProgress aria-label="loading" />;
+  return <CircularProgress aria-label={useL10n().a11y_loading} />;
 }
 
 /**

@@ -31,6 +31,7 @@ import { loggingServiceProvider } from "../services/logging_service.ts";
 import { BoxLogoutStateStore } from "../services/logout_state_store.ts";
 import { firebaseDatasourceProvider } from "../data/datasources/firebase/firebase_datasource.ts";
 import { defaultFunctionsClient, firebaseAuthProvider } from "./firebase_providers.ts";
+import { localeCodeProvider } from "./locale_provider.ts";
 
 /** What the app reads of a signed-in user (the auth client's `User` has all of it). */
 export interface AuthUser {
@@ -91,7 +92,8 @@ export const authServiceProvider = provider<AuthService<User>>(
       stateMachine: ref.read(authStateMachineProvider),
       datasource: () => container.read(firebaseDatasourceProvider),
       logger: ref.read(loggingServiceProvider),
-      googleSignIn: () => new GoogleSignIn({ scopes: ["email", "profile"] }),
+      // The stand-in chooser speaks the app's language, not the browser's.
+      googleSignIn: () => new GoogleSignIn({ scopes: ["email", "profile"], language: () => container.read(localeCodeProvider) }),
       callDeleteUserAccount,
       logoutState: new BoxLogoutStateStore(),
       forgetUserData: (uid) => clearUserLocalData(getFirestore(), uid, userOwnedPaths(uid)),

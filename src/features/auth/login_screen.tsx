@@ -104,7 +104,7 @@ function LoginBody(): ReactNode {
         <AppBar position="static" elevation={0} color="transparent">
           <Toolbar sx={{ justifyContent: "center", position: "relative" }}>
             {router.canPop() && (
-              <IconButton aria-label="back" onClick={() => router.pop()} sx={{ position: "absolute", left: 8 }}>
+              <IconButton aria-label={l10n.a11y_back} onClick={() => router.pop()} sx={{ position: "absolute", left: 8 }}>
                 <ArrowBackRounded />
               </IconButton>
             )}
@@ -165,7 +165,7 @@ function LoginBody(): ReactNode {
                 startAdornment: <InputAdornment position="start"><LockOutlined /></InputAdornment>,
                 endAdornment: (
                   <InputAdornment position="end">
-                    <IconButton aria-label="toggle password visibility" onClick={() => setPasswordVisible((v) => !v)} edge="end">
+                    <IconButton aria-label={l10n.a11y_togglePasswordVisibility} onClick={() => setPasswordVisible((v) => !v)} edge="end">
                       {passwordVisible ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
                     </IconButton>
                   </InputAdornment>

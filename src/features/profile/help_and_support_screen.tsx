@@ -81,7 +81,7 @@ function HelpAndSupportBody(): ReactNode {
   const questions = faqs.when({
     loading: () => (
       <Box sx={{ minHeight: "50vh", display: "grid", placeItems: "center" }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={l10n.a11y_loading} />
       </Box>
     ),
     error: () => centred(<Typography color="text.secondary">{l10n.helpSupport_loadError}</Typography>),
@@ -95,7 +95,7 @@ function HelpAndSupportBody(): ReactNode {
       <AppBar position="static" elevation={0} sx={{ bgcolor: "background.default", color: "text.primary", boxShadow: "none" }}>
         <Toolbar sx={{ justifyContent: "center", position: "relative" }}>
           {router.canPop() && (
-            <IconButton aria-label="back" onClick={() => router.pop()} sx={{ position: "absolute", left: 8 }}>
+            <IconButton aria-label={l10n.a11y_back} onClick={() => router.pop()} sx={{ position: "absolute", left: 8 }}>
               <ArrowBackRounded />
             </IconButton>
           )}

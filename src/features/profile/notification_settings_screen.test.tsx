@@ -101,7 +101,7 @@ describe("NotificationSettingsScreen", () => {
     await show(profileWith({}));
     await act(async () => void fireEvent.click(screen.getByRole("switch", { name: "Recordatorio de rutina diaria" })));
     expect(screen.queryByRole("switch", { name: "Recordatorio de rutina diaria" })).toBeNull();
-    expect(screen.getByLabelText("saving")).toBeTruthy();
+    expect(screen.getByLabelText("Guardando")).toBeTruthy();
     expect(writes).toEqual([{ "notifications.dailyReminder": false }]);
 
     await act(async () => releaseWrite?.());

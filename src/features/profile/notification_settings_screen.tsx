@@ -132,7 +132,7 @@ function NotificationSettingsBody(): ReactNode {
   );
 
   const body = profileValue.when({
-    loading: () => centred(<CircularProgress aria-label="loading" />),
+    loading: () => centred(<CircularProgress aria-label={l10n.a11y_loading} />),
     error: (error) => centred(<Typography color="text.secondary">{l10n.notificationSettings_loadError(String(error))}</Typography>),
     data: (profile) => {
       if (!profile) return centred(<Typography color="text.secondary">{l10n.notificationSettings_noProfile}</Typography>);
@@ -183,7 +183,7 @@ function NotificationSettingsBody(): ReactNode {
       <AppBar position="static" elevation={0} sx={{ bgcolor: theme.roles.surface, color: theme.roles.onSurface, boxShadow: "none" }}>
         <Toolbar sx={{ justifyContent: "center", position: "relative" }}>
           {router.canPop() && (
-            <IconButton aria-label="back" onClick={back} sx={{ position: "absolute", left: 8 }}>
+            <IconButton aria-label={l10n.a11y_back} onClick={back} sx={{ position: "absolute", left: 8 }}>
               <ArrowBackRounded />
             </IconButton>
           )}
@@ -215,6 +215,7 @@ function NotificationRow(props: {
   readonly onHour: (hour: number) => void;
 }): ReactNode {
   const theme = useTheme();
+  const l10n = useL10n();
   const accent = props.value ? theme.roles.primary : theme.roles.onSurfaceVariant;
   return (
     <Box data-row={props.testId} data-on={props.value ? "true" : "false"}>
@@ -243,7 +244,7 @@ function NotificationRow(props: {
         </Box>
         {props.busy ? (
           <Box sx={{ width: 58, display: "grid", placeItems: "center" }}>
-            <CircularProgress size={20} aria-label="saving" />
+            <CircularProgress size={20} aria-label={l10n.a11y_saving} />
           </Box>
         ) : (
           <Switch checked={props.value} onChange={(_, checked) => props.onChanged(checked)} slotProps={{ input: { "aria-label": props.title } }} />

@@ -15,7 +15,7 @@ function AiContentReportSheet(): ReactNode {
         <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
           {localized(l10n, "Reportar contenido generado por IA", "Report AI-generated content")}
         </Typography>
-        <IconButton aria-label="close" onClick={() => router.pop()}>
+        <IconButton aria-label={l10n.a11y_close} onClick={() => router.pop()}>
           <CloseRounded />
         </IconButton>
       </Box>

@@ -63,6 +63,8 @@ export interface GoogleSignInOptions {
   readonly origin?: string;
   /** Where the chosen account is remembered; localStorage by default. */
   readonly storage?: StorageLike | null;
+  /** The language the chooser speaks ("es", "en"): the app's, asked at each opening; the browser's by default. */
+  readonly language?: () => string | null;
 }
 
 const STORAGE_KEY = "quenlo.googleSignIn.account";
@@ -122,6 +124,7 @@ export class GoogleSignIn {
   readonly scopes: readonly string[];
   private readonly origin: string;
   private readonly storage: StorageLike | null;
+  private readonly language: () => string | null;
   private current: GoogleSignInAccount | null = null;
   private pending: Promise<GoogleSignInAccount | null> | null = null;
 
@@ -129,6 +132,7 @@ export class GoogleSignIn {
     this.scopes = options.scopes ?? ["email", "profile"];
     this.origin = trimOrigin(options.origin ?? pageOrigin());
     this.storage = options.storage === undefined ? defaultStorage() : options.storage;
+    this.language = options.language ?? (() => (typeof navigator !== "undefined" && navigator.language ? navigator.language.slice(0, 2) : null));
     const remembered = this.load();
     if (remembered) this.current = new GoogleSignInAccount(remembered, this, null);
   }
@@ -185,7 +189,8 @@ export class GoogleSignIn {
     const url = new URL(`${this.origin}/auth/google`);
     url.searchParams.set("state", state);
     url.searchParams.set("scope", this.scopes.join(" "));
-    if (typeof navigator !== "undefined" && navigator.language) url.searchParams.set("hl", navigator.language.slice(0, 2));
+    const language = this.language();
+    if (language) url.searchParams.set("hl", language);
     const popup = window.open(url.toString(), "quenlo-google-sign-in", POPUP_FEATURES);
     if (!popup) return Promise.reject(new GoogleSignInException("popup_blocked", "The Google account chooser could not be opened."));
     const expectedOrigin = url.origin;

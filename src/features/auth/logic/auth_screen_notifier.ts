@@ -20,6 +20,8 @@ const codeTypes: readonly (readonly [readonly string[], ErrorType])[] = [
   [["operation-not-allowed"], ErrorType.authOperationNotAllowed],
   [["provider-already-linked"], ErrorType.authEmailInUse],
   [["too-many-requests"], ErrorType.authTooManyRequests],
+  // No connection is not an authentication failure: the user is told to check the connection.
+  [["network-request-failed"], ErrorType.network],
 ];
 
 export function mapFirebaseAuthCodeToErrorType(code: string): ErrorType {

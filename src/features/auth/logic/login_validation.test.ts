@@ -7,7 +7,9 @@ describe("login form rules", () => {
   it.each([
     ["   ", "required"],
     ["", "required"],
-    [" ana@mail.com", "invalid"],
+    [" ana@mail.com", null],
+    ["ana@mail.com \t", null],
+    [" ana@mail", "invalid"],
     ["ana@mail.com", null],
     ["ana@mail.com y más", null],
     ["ana.maria+x@mail.es", null],
@@ -33,7 +35,8 @@ describe("login form rules", () => {
     ["credential-already-in-use", ErrorType.authEmailInUse],
     ["provider-already-linked", ErrorType.authEmailInUse],
     ["too-many-requests", ErrorType.authTooManyRequests],
-    ["network-request-failed", ErrorType.authentication],
+    ["network-request-failed", ErrorType.network],
+    ["internal-error", ErrorType.authentication],
   ])("auth code %s → %s", (code, type) => {
     expect(mapFirebaseAuthCodeToErrorType(code)).toBe(type);
   });

@@ -5,9 +5,10 @@ const EMAIL_START = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+(?:
 export type EmailProblem = "required" | "invalid" | null;
 
 export function validateEmail(value: string): EmailProblem {
-  if (value.trim() === "") return "required";
-  // Tested as typed: a leading space is not an address.
-  return EMAIL_START.test(value) ? null : "invalid";
+  const trimmed = value.trim();
+  if (trimmed === "") return "required";
+  // The address is sent trimmed, so it is judged trimmed: a pasted or autofilled space is no fault.
+  return EMAIL_START.test(trimmed) ? null : "invalid";
 }
 
 /** A password of spaces is a password; only an empty field is refused. */
