@@ -4,6 +4,7 @@ import { FirestoreError } from "../../platform/cloud/documents/index.ts";
 import { FunctionsError } from "../../platform/cloud/functions.ts";
 import { AccountAlreadyExistsException, AccountDeletionException, AuthService } from "./auth_service.ts";
 import { authServiceRig, type AuthServiceRig } from "./auth_service_fakes.ts";
+import { markQueuedWriteFailure } from "./queued_write_failure.ts";
 
 /** Lets the fake timers run until the promise settles (bounded). */
 async function settle<T>(promise: Promise<T>, maxMs = 60_000): Promise<T> {
@@ -130,6 +131,20 @@ describe("Google sign-in and linking", () => {
     expect(uid).toBe("anon-1");
     expect(Object.keys(fields).sort()).toEqual(["email", "isAnonymous", "linkedAt", "linkedProviders", "providerDisplayName"]);
     expect(fields).toMatchObject({ isAnonymous: false, email: "ana@gmail.test", providerDisplayName: "Ana G" });
+    expect(rig.service.getLinkedProviders()).toEqual(["google.com"]);
+  });
+
+  it.each([
+    ["queued for replay, is a successful link", true, "resolves"],
+    ["not queued, is reported", false, "rejects"],
+  ] as const)("a failed account-fields write after the link, %s", async (_label, queuedForReplay, outcome) => {
+    await settle(rig.service.signInAnonymouslyAndSetup());
+    const failure = new FirestoreError("unavailable", "offline");
+    if (queuedForReplay) markQueuedWriteFailure(failure);
+    rig.datasource.updateSteps = [failure];
+    const linking = rig.service.linkAnonymousUserWithGoogle();
+    if (outcome === "resolves") await expect(linking).resolves.toMatchObject({ user: { uid: "anon-1" } });
+    else await expect(linking).rejects.toBe(failure);
     expect(rig.service.getLinkedProviders()).toEqual(["google.com"]);
   });
 

@@ -9,6 +9,7 @@ import { arrayUnion, serverTimestamp } from "../../platform/cloud/documents/inde
 import { GoogleAuthProvider, type AuthCredential } from "../../platform/cloud/auth.ts";
 import { StateError } from "../models/state_error.ts";
 import { classifyFailure } from "./failure_kind.ts";
+import { isQueuedWriteFailure } from "./queued_write_failure.ts";
 import type { AuthStateMachine } from "./auth_state_machine.ts";
 
 export const GOOGLE_PROVIDER_ID = GoogleAuthProvider.PROVIDER_ID;
@@ -413,13 +414,19 @@ export class AuthService<U extends AuthSessionUser = AuthSessionUser> {
       }
       throw error;
     }
-    await this.deps.datasource().updateUserFields(user.uid, {
-      isAnonymous: false,
-      linkedProviders: arrayUnion(GOOGLE_PROVIDER_ID),
-      email: account.email,
-      providerDisplayName: account.displayName,
-      linkedAt: serverTimestamp(),
-    });
+    try {
+      await this.deps.datasource().updateUserFields(user.uid, {
+        isAnonymous: false,
+        linkedProviders: arrayUnion(GOOGLE_PROVIDER_ID),
+        email: account.email,
+        providerDisplayName: account.displayName,
+        linkedAt: serverTimestamp(),
+      });
+    } catch (error) {
+      // The account is linked; a record of it that is queued reaches the user document by replay.
+      if (!isQueuedWriteFailure(error)) throw error;
+      console.log(`[AuthService] Linked; the account fields are queued for sync: ${textOf(error)}`);
+    }
     return result;
   }
 

@@ -126,7 +126,11 @@ export class RecordingDatasource implements UserDocumentWriter {
     if (step) throw step;
     this.created.push({ uid, isAnonymous });
   }
+  /** Failures of the next user-document writes, in order. */
+  updateSteps: Step[] = [];
   async updateUserFields(uid: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
+    const step = this.updateSteps.shift();
+    if (step) throw step;
     this.updates.push({ uid, fields });
   }
 }

@@ -26,6 +26,7 @@ import {
 import { FunctionsError } from "../../../../platform/cloud/functions.ts";
 import { SyncOperationType, type SyncOperation, type SyncOperationFields } from "../../../models/sync_operation.ts";
 import { makeQueueWorld, operation } from "../../../services/offline_queue_test_fixture.ts";
+import { isQueuedWriteFailure } from "../../../services/queued_write_failure.ts";
 import { DateTime } from "../../../utils/date_time.ts";
 import { FirebaseDatasource, type SignedInUser } from "./firebase_datasource.ts";
 import { expandDottedFields, generateLocalId, resolveCollection } from "./payload_utils.ts";
@@ -149,6 +150,17 @@ describe("offline-first writes", () => {
       [`users/${w.uid}/activeRoutine`, "p1", "updateRoutineProductField"],
     ]);
     expect((await getDocFromCache(doc(w.db, `users/${w.uid}/activeRoutine/p1`))).data()).toMatchObject({ isRunningLow: true });
+  });
+
+  it("marks an online failure it queued, and not one it refused to queue", async () => {
+    const w = await world();
+    w.queue.operationExecutor = () => Promise.reject(new Error("held"));
+    await hook("/__test/faults", { target: { kind: "endpoint", key: "/db/commit" }, count: 1, code: "invalid-argument" });
+    const queued = await w.datasource.updateUserFields(w.uid, { displayName: "x" }).catch((e: unknown) => e);
+    expect(isQueuedWriteFailure(queued)).toBe(true);
+    const refused = await w.datasource.updateUserFields("someone-else", { displayName: "x" }).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: "permission-denied" });
+    expect(isQueuedWriteFailure(refused)).toBe(false);
   });
 
   it("a refused updateUserFields of the profile is not queued", async () => {

@@ -45,6 +45,7 @@ import { connectivityServiceProvider, type ConnectivityService } from "../../../
 import { errorText, loggingServiceProvider, type LoggingService } from "../../../services/logging_service.ts";
 import { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY } from "../../../services/offline_queue_replacement.ts";
 import { offlineQueueServiceProvider, type OfflineQueueService, type ReplayContext, type ReplayDecision } from "../../../services/offline_queue_service.ts";
+import { markQueuedWriteFailure } from "../../../services/queued_write_failure.ts";
 import { DateTime, systemClock, type Clock } from "../../../utils/date_time.ts";
 import { isDataMap, type DataMap } from "../../../utils/field_reader.ts";
 import { DailyRoutineSlots } from "./daily_routine_slots.ts";
@@ -389,6 +390,7 @@ export class FirebaseDatasource {
         if (options.queueOnFailure && !options.queueOnFailure(error)) throw error;
         await this.offlineQueue.addOperation(operation);
         await this._applyOfflineOperationLocally(operation);
+        markQueuedWriteFailure(error);
         throw error;
       }
     }

@@ -1,0 +1,14 @@
+// An online write that failed but was queued (and applied to the local cache) still reports its
+// error, so callers can restore their screen; callers for whom a queued write counts as done (a
+// follow-up write after the real action succeeded) ask here.
+const queued = new WeakSet<object>();
+
+/** Marks an online write's error as one whose change was queued for replay. */
+export function markQueuedWriteFailure(error: unknown): void {
+  if (typeof error === "object" && error !== null) queued.add(error);
+}
+
+/** True when the write behind this error was queued and will reach the server by replay. */
+export function isQueuedWriteFailure(error: unknown): boolean {
+  return typeof error === "object" && error !== null && queued.has(error);
+}
