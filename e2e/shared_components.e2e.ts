@@ -258,7 +258,10 @@ test.describe("cached images", () => {
     await page.waitForLoadState("networkidle");
 
     const requests: string[] = [];
-    page.on("request", (request) => requests.push(request.url()));
+    // The image index's own worker assets may still be loading; only picture requests count here.
+    page.on("request", (request) => {
+      if (!new URL(request.url()).pathname.startsWith("/assets/")) requests.push(request.url());
+    });
     await demo(page, "setProbeImage", "");
     await expect(probe(page)).toHaveText("Imagen no disponible");
     await page.waitForTimeout(300);
