@@ -367,6 +367,8 @@ describe("lifecycle", () => {
     world.backend.openFailure = new Error("disk gone");
     await expect(world.queue.initialize()).rejects.toThrow("disk gone");
     expect(world.logger.find("Failed to initialize OfflineQueueService")[0]?.level).toBe(LogLevel.error);
+    // Still failing at the next use: the write is refused with the queue's own error.
+    world.backend.openFailure = new Error("disk gone");
     await expect(world.queue.addOperation(operation())).rejects.toThrow("OfflineQueueService not initialized");
   });
 
@@ -379,6 +381,15 @@ describe("lifecycle", () => {
     expect(await queue.removeOperationsOfUser("gone")).toBe(2);
     expect((await queue.pendingOperations()).map((op) => op.id)).toEqual([kept.id]);
     expect(counts.at(-1)).toBe(1);
+  });
+
+  it("after a failed opening, tries again at the next use and then queues", async () => {
+    const world = await makeQueueWorld({ online: false });
+    world.backend.openFailure = new Error("quota");
+    await expect(world.queue.initialize()).rejects.toThrow("quota");
+    const op = operation();
+    await world.queue.addOperation(op);
+    expect((await world.queue.pendingOperations()).map((o) => o.id)).toEqual([op.id]);
   });
 
   it("clears an empty queue with a count of 0", async () => {

@@ -55,6 +55,7 @@ export class OfflineQueueService {
   private box: Box<SyncOperation> | undefined;
   private initializing: Promise<void> | undefined;
   private disposed = false;
+  private openFailed = false;
   private readonly countChannel = new StreamController<number>();
   private readonly store: BoxStore;
   private readonly clock: Clock;
@@ -81,9 +82,17 @@ export class OfflineQueueService {
   /** Opens the box and removes expired records; a second call joins the first. */
   initialize(): Promise<void> {
     if (this.box) return Promise.resolve();
-    this.initializing ??= this.open().finally(() => {
-      this.initializing = undefined;
-    });
+    this.initializing ??= this.open().then(
+      () => {
+        this.initializing = undefined;
+        this.openFailed = false;
+      },
+      (error: unknown) => {
+        this.initializing = undefined;
+        this.openFailed = true;
+        throw error;
+      },
+    );
     return this.initializing;
   }
 
@@ -243,8 +252,13 @@ export class OfflineQueueService {
     }
   }
 
-  /** The open box, after an initialisation under way has finished. */
+  /**
+   * The open box, after an initialisation under way has finished. After a failed opening (quota, a
+   * blocked or private store) each use tries again, so one bad moment at start does not leave the
+   * queue dead for the whole run.
+   */
   private async openedBox(): Promise<Box<SyncOperation> | undefined> {
+    if (!this.box && !this.initializing && this.openFailed && !this.disposed) void this.initialize().catch(() => undefined);
     if (!this.box && this.initializing) await this.initializing.catch(() => undefined);
     return this.box;
   }
