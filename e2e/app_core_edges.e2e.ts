@@ -1,6 +1,6 @@
 import { test, expect } from "./helpers/fixtures";
-import { collectConsole, expectScreen } from "./helpers/app_driver";
-import { openApp, waitForSession, writeDocs } from "./helpers/account_driver";
+import { collectConsole, expectScreen, harnessCall, openAppHarness } from "./helpers/app_driver";
+import { makeReady, openApp, waitForSession, writeDocs } from "./helpers/account_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
 
 test.describe("starting offline", () => {
@@ -40,4 +40,18 @@ test.describe("the redirect and the initial analysis job", () => {
     await expectScreen(page, "newWelcome");
     expect(new URL(page.url()).pathname).toBe("/welcome");
   });
+});
+
+test.describe("a user document stream that fails mid-session", () => {
+  for (const start of ["/home", "/profile/consistency", "/routine"]) {
+    test(`keeps the user on ${start} and writes the profile-error line`, async ({ page }) => {
+      const lines = collectConsole(page);
+      await openAppHarness(page, { start, profile: "fails" });
+      await expect.poll(() => lines.some((l) => l.startsWith("[AppStatus] Profile error for user harness-user: Error: unavailable: the listen was dropped"))).toBe(true);
+      // A redirect follows the status change at once; give it the time to show.
+      await page.waitForTimeout(500);
+      expect(await harnessCall(page, "location")).toBe(start);
+      expect(lines.filter((l) => l.startsWith("[Redirect] App loading"))).toEqual([]);
+    });
+  }
 });

@@ -1,7 +1,8 @@
 // The app root over a memory history with a signed-in user in a chosen state, so the tab shell, the
 // error page and the redirect can be driven from a browser test before the real session lands.
 // `/harness/?case=app&start=/home&status=ready&lang=en`; the test drives it through `window.appHarness`.
-// `throw=<route name>` makes that route's screen fail while it is built.
+// `throw=<route name>` makes that route's screen fail while it is built; `profile=fails` fails the user
+// document stream after its first document.
 import { MyApp } from "./app.tsx";
 import { EnvironmentConfig } from "./core/config/environment_config.ts";
 import { getApps, initializeApp } from "./platform/cloud/app.ts";
@@ -51,6 +52,17 @@ function never<T>(): StreamSource<T> {
   return { subscribe: () => ({ unsubscribe: () => {} }) };
 }
 
+/** Delivers the document, then fails the way a dropped listen does, a moment later. */
+function failsAfterDelivery(profile: UserProfile): StreamSource<UserProfile | null> {
+  return {
+    subscribe(observer) {
+      observer.next(profile);
+      const timer = setTimeout(() => observer.error?.(new Error("unavailable: the listen was dropped")), 300);
+      return { unsubscribe: () => clearTimeout(timer) };
+    },
+  };
+}
+
 function profileFor(status: string): UserProfile {
   const ready = status === "ready";
   const data = {
@@ -95,7 +107,11 @@ export default function AppHarness() {
       routerHistoryProvider.overrideWithValue(history),
       localeProvider.overrideWithValue(lang),
       authStateChangesProvider.overrideWith(() => streamOf<AuthUser | null>(user)),
-      userProfileProvider.overrideWith(() => (status === "loading" ? never<UserProfile | null>() : streamOf<UserProfile | null>(profileFor(status)))),
+      userProfileProvider.overrideWith(() => {
+        if (status === "loading") return never<UserProfile | null>();
+        if (query.get("profile") === "fails") return failsAfterDelivery(profileFor(status));
+        return streamOf<UserProfile | null>(profileFor(status));
+      }),
       displayDataStreamProvider.overrideWith(() => streamOf<DisplayData | null>(null)),
       // Past the plan-ready step the job has finished, so it lets nobody stay anywhere.
       upgradeJobDocumentProvider.overrideWith(() =>

@@ -18,11 +18,14 @@ export async function openAppHarness(
     setup?: "error";
     /** The name of a route whose screen throws while it is built. */
     throwIn?: string;
+    /** "fails": the user document stream fails after delivering the document. */
+    profile?: "fails";
   } = {},
 ): Promise<void> {
   const query = new URLSearchParams({ case: "app", start: options.start ?? "/home", status: options.status ?? "ready", lang: options.lang ?? "es" });
   if (options.setup) query.set("setup", options.setup);
   if (options.throwIn) query.set("throw", options.throwIn);
+  if (options.profile) query.set("profile", options.profile);
   await page.goto(`/harness/?${query}`);
   await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
 }

@@ -37,6 +37,8 @@ describe("deriveAppStatus", () => {
       "[AppStatus] Auth loading"],
     ["profile still loading", { profile: AsyncValue.loading() }, "loading", "[AppStatus] Profile loading for user: u1"],
     ["profile stream failed", { profile: AsyncValue.error(new Error("boom")) }, "loading", "[AppStatus] Profile error for user u1: Error: boom"],
+    ["profile stream failed after this user's document", { profile: AsyncValue.error<UserProfile | null>(new Error("boom")).withPrevious(AsyncValue.data(profileOf({ viewed: true }))) },
+      "ready", "[AppStatus] Profile error for user u1: Error: boom - keeping the last profile ([AppStatus] -> Ready)"],
     ["document missing", { profile: AsyncValue.data(null) }, "loading", "[AppStatus] Profile null for user: u1 - waiting for profile creation"],
     ["welcome not completed", { profile: AsyncValue.data(profileOf({ welcome: false, viewed: true })) }, "onboarding",
       "[AppStatus] -> Onboarding (hasCompletedWelcome: false) - new user must see Welcome"],

@@ -79,6 +79,12 @@ export function deriveAppStatus(inputs: AppStatusInputs): AppStatusDerivation {
     return { status: "loading", line: `[AppStatus] Profile loading for user: ${uid}` };
   }
   if (!profile.value) return { status: "loading", line: `[AppStatus] Profile null for user: ${uid} - waiting for profile creation` };
+  // A stream that fails after it delivered this user's document: the failure is written, but the last
+  // document still decides, so the user is not moved off their screen (to the splash) mid-session.
+  if (profileInput.hasError && !profileInput.isLoading) {
+    const kept = deriveAppStatus({ ...inputs, profile: AsyncValue.data(profile.value) });
+    return { status: kept.status, line: `[AppStatus] Profile error for user ${uid}: ${String(profileInput.error)} - keeping the last profile (${kept.line})` };
+  }
   // The previous user's document while the stream switches over is not this user's.
   if (profile.value.id !== uid) return { status: "loading", line: `[AppStatus] Profile loading for user: ${uid}` };
   const p = profile.value;
