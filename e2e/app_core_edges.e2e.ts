@@ -1,6 +1,6 @@
 import { test, expect } from "./helpers/fixtures";
 import { collectConsole, expectScreen, harnessCall, openAppHarness } from "./helpers/app_driver";
-import { makeReady, openApp, waitForSession, writeDocs } from "./helpers/account_driver";
+import { openApp, waitForSession, writeDocs } from "./helpers/account_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
 
 test.describe("starting offline", () => {
