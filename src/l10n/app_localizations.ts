@@ -49,6 +49,15 @@ export interface AppLocalizations {
   readonly achievement_routinePro_description: string;
   readonly achievement_selfLoveComeback_label: string;
   readonly achievement_selfLoveComeback_description: string;
+
+  /** The routine tab's week row, statistics and weekly challenge. */
+  readonly routineStats_weeklyConsistency: string;
+  readonly routineStats_streak: string;
+  readonly routineStats_checkins: string;
+  readonly routineStats_products: string;
+  readonly weeklyChallenge_prefix: string;
+  readonly weeklyChallenge_defaultTitle: string;
+  readonly weeklyChallenge_defaultBody: string;
   /** The routine's product cards, their action menu, the dislike sheet and the AI suggestions. */
   readonly routineCard_unknownProduct: string;
   readonly routineCard_essentialCare: string;

@@ -44,6 +44,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly achievement_routinePro_description = "Complete at least 4 weekly check-ins to become a skincare professional.";
   readonly achievement_selfLoveComeback_label = "Self-Love";
   readonly achievement_selfLoveComeback_description = "Losing your streak hurts, getting back is an act of self-love. Welcome back!";
+
+  readonly routineStats_weeklyConsistency = "Weekly Consistency";
+  readonly routineStats_streak = "Streak";
+  readonly routineStats_checkins = "CHECK-INS";
+  readonly routineStats_products = "Products";
+  readonly weeklyChallenge_prefix = "Challenge: ";
+  readonly weeklyChallenge_defaultTitle = "Perfect application";
+  readonly weeklyChallenge_defaultBody = "This week, focus on the right amount of product. Use a pea-sized amount for serum and a coin-sized amount for cream.";
   readonly routineCard_unknownProduct = "Unknown Product";
   readonly routineCard_essentialCare = "Essential care";
   readonly routineCard_tag_runningLow = "Running low";

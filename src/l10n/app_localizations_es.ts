@@ -45,6 +45,14 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly achievement_routinePro_description = "Realiza al menos 4 check-ins semanales para convertirte en un profesional del cuidado.";
   readonly achievement_selfLoveComeback_label = "Amor Propio";
   readonly achievement_selfLoveComeback_description = "Perder la racha duele, retomarla es un acto de amor propio. ¡Bienvenido de vuelta!";
+
+  readonly routineStats_weeklyConsistency = "Consistencia Semanal";
+  readonly routineStats_streak = "Racha";
+  readonly routineStats_checkins = "CHECK-INS";
+  readonly routineStats_products = "Productos";
+  readonly weeklyChallenge_prefix = "Desafío: ";
+  readonly weeklyChallenge_defaultTitle = "Aplicación perfecta";
+  readonly weeklyChallenge_defaultBody = "Esta semana, enfócate en la cantidad correcta de producto. Usa una cantidad del tamaño de un guisante para sérum y del tamaño de una moneda para crema.";
   readonly routineCard_unknownProduct = "Producto Desconocido";
   readonly routineCard_essentialCare = "Cuidado esencial";
   readonly routineCard_tag_runningLow = "Agotándose";
