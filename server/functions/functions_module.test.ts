@@ -110,6 +110,17 @@ describe("callable functions", () => {
     faults.add({ target: { kind: "function", key: "echo" }, count: 1, drop: true });
     await expect(call("echo", { data: 4 })).rejects.toThrow();
   });
+
+  it("a tagged fault hits only calls that carry its tag", async () => {
+    faults.add({ target: { kind: "function", key: "echo", tag: "ctx-1" }, count: 1, code: "unavailable" });
+    expect((await call("echo", { data: 1 })).status).toBe(200);
+    const tagged = await fetch(`${base}/functions/europe-west1/echo`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: "Bearer token-ana", "x-quenlo-fault-tag": "ctx-1" },
+      body: JSON.stringify({ data: 2 }),
+    });
+    expect(tagged.status).toBe(503);
+  });
 });
 
 describe("FunctionRegistry", () => {

@@ -1,7 +1,7 @@
 import { FUNCTIONS_REGION, type WireCallableReply } from "../../protocol/functions.ts";
 import type { ServerModule } from "../app.ts";
 import type { DocumentStore } from "../documents/document_store.ts";
-import { FaultInjector } from "../faults.ts";
+import { FAULT_TAG_HEADER, FaultInjector } from "../faults.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
 import type { IdentityVerifier } from "../identity.ts";
@@ -36,7 +36,9 @@ export function createFunctionsModule(options: FunctionsModuleOptions): ServerMo
         const unknown = Object.keys(body).filter((k) => k !== "data");
         if (unknown.length > 0) throw new ApiError("invalid-argument", `Unknown field(s) in the request: ${unknown.join(", ")}`);
 
-        const fault = options.faults?.take("function", name) ?? null;
+        // A tagged fault hits only the calls of the browser context that carries its tag.
+        const tag = req.headers[FAULT_TAG_HEADER];
+        const fault = options.faults?.take("function", name, [], 0, typeof tag === "string" ? tag : undefined) ?? null;
         if (fault?.drop) {
           if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
           req.socket.destroy();

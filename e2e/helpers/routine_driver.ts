@@ -1,0 +1,96 @@
+// Drives the routine cards harness as a user would: one signed-in user with a routine and suggestions
+// written on the server, product menus, the dislike sheet and the suggestions sheet.
+import { randomUUID } from "node:crypto";
+import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
+import { storedSession, waitForSession, writeDocs } from "./account_driver";
+import { expect } from "./fixtures";
+
+export interface RoutineUser {
+  readonly uid: string;
+  readonly idToken: string;
+}
+
+/** Opens the harness in a language (its first visit signs in anonymously) and waits for the user document. */
+export async function openRoutineCards(page: Page, request: APIRequestContext, options: { lang?: "es" | "en"; time?: "morning" | "night" } = {}): Promise<RoutineUser> {
+  await page.addInitScript((lang) => localStorage.setItem("user_locale", lang), options.lang ?? "es");
+  await page.goto(`/harness/?case=routine_cards${options.time === "night" ? "&time=night" : ""}`);
+  await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
+  const uid = await waitForSession(page, request);
+  const session = await storedSession(page);
+  return { uid, idToken: session!.idToken };
+}
+
+const timestamp = (ms: number) => ({ $timestamp: { seconds: Math.floor(ms / 1000), nanos: 0 } });
+
+/** Writes routine entries as the server would; `id` is the document id. */
+export async function seedRoutine(request: APIRequestContext, uid: string, entries: readonly { id: string; productId: string; usage?: string; extra?: Record<string, unknown> }[]): Promise<void> {
+  const start = Date.now();
+  await writeDocs(
+    request,
+    entries.map((e, i) => ({
+      op: "set" as const,
+      path: `users/${uid}/activeRoutine/${e.id}`,
+      data: { productId: e.productId, usage: e.usage ?? "AM/PM", dateAdded: timestamp(start + i * 1000), source: "initial_analysis", isRunningLow: false, ...e.extra },
+    })),
+  );
+}
+
+/** Writes pending suggestions as the server would, newest last. */
+export async function seedSuggestions(request: APIRequestContext, uid: string, suggestions: readonly ({ id: string } & Record<string, unknown>)[]): Promise<void> {
+  const start = Date.now();
+  await writeDocs(
+    request,
+    suggestions.map(({ id, ...data }, i) => ({
+      op: "set" as const,
+      path: `users/${uid}/suggestions/${id}`,
+      data: { status: "pending", reasoning: "Encaja con tu piel.", createdAt: timestamp(start + i * 1000), ...data },
+    })),
+  );
+}
+
+export function productCard(page: Page, routineProductId: string): Locator {
+  return page.locator(`[data-testid="enhanced-product-card"][data-routine-product-id="${routineProductId}"]`);
+}
+
+export async function openProductMenu(page: Page, routineProductId: string): Promise<Locator> {
+  await productCard(page, routineProductId).getByRole("button", { name: /^(Acciones del producto|Product actions)$/ }).click();
+  const menu = page.getByRole("menu");
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+export async function chooseFromProductMenu(page: Page, routineProductId: string, entry: RegExp): Promise<void> {
+  const menu = await openProductMenu(page, routineProductId);
+  await menu.getByRole("menuitem", { name: entry }).click();
+}
+
+export async function openSuggestions(page: Page): Promise<Locator> {
+  await page.getByTestId("suggestions-action").click();
+  const sheet = page.getByTestId("suggestions-sheet");
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+export function suggestionCard(page: Page, id: string): Locator {
+  return page.locator(`[data-suggestion-id="${id}"]`);
+}
+
+/** A document as the server holds it, read with the user's token; null when missing. */
+export async function serverData(request: APIRequestContext, user: RoutineUser, path: string): Promise<Record<string, unknown> | null> {
+  const res = await request.get(`/db/doc/${path}`, { headers: { Authorization: `Bearer ${user.idToken}` } });
+  const body = (await res.json()) as { exists: boolean; data: Record<string, unknown> };
+  return body.exists ? body.data : null;
+}
+
+/** Delays this context's next call of a function on the server by `delayMs`, leaving other tests' calls alone. */
+export async function delayFunction(request: APIRequestContext, context: BrowserContext, name: string, delayMs: number): Promise<void> {
+  const tag = randomUUID();
+  await context.setExtraHTTPHeaders({ "x-quenlo-fault-tag": tag });
+  const res = await request.post("/__test/faults", { data: { target: { kind: "function", key: name, tag }, count: 1, delayMs } });
+  if (!res.ok()) throw new Error(`Fault refused: ${await res.text()}`);
+}
+
+export async function routineScreenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
+  await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
+}
