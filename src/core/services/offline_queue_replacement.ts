@@ -13,6 +13,25 @@ import {
 export const DELETE_FIELDS_KEY = "deleteFields";
 /** Metadata list of dotted field paths whose payload list the replay applies as an array union. */
 export const ARRAY_UNION_FIELDS_KEY = "arrayUnionFields";
+/** Metadata text: the code with which the server refused the record's last replay for good. */
+export const REFUSED_CODE_KEY = "refusedCode";
+
+/** Refusals a retry can't change: the record itself is at fault, not the connection. */
+const DEFINITIVE_CODES = new Set(["permission-denied", "invalid-argument", "failed-precondition", "not-found", "already-exists", "out-of-range", "unimplemented"]);
+
+/** The code of a definitive refusal, or undefined for a failure a later replay may get past. */
+export function definitiveRefusalCode(error: unknown): string | undefined {
+  if (error instanceof Error && (error.name === "StateError" || error.name === "ArgumentError")) return error.name;
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code !== "string") return undefined;
+  const bare = code.includes("/") ? code.slice(code.lastIndexOf("/") + 1) : code;
+  return DEFINITIVE_CODES.has(bare) ? bare : undefined;
+}
+
+/** Whether the server refused this record for good at its last replay. */
+export function isRefused(operation: SyncOperation): boolean {
+  return typeof operation.metadata?.[REFUSED_CODE_KEY] === "string";
+}
 
 /** What part of the document a record writes, by operation name, beyond the document itself. */
 function targetWithin(operation: SyncOperation): readonly unknown[] {

@@ -303,6 +303,41 @@ describe("processing", () => {
     expect(await world.queue.pendingOperations()).toEqual([]);
   });
 
+  it("a record the server refused for good does not take a newer change of its target down with it", async () => {
+    const { queue, goOnline } = await started({ online: false });
+    await queue.addOperation(operation({ data: { displayName: "Ana", badge: "x" } }));
+    goOnline(true);
+    const arrived: unknown[] = [];
+    queue.operationExecutor = (op) => {
+      if ("badge" in op.data) return Promise.reject(new FirestoreError("invalid-argument", "badge refused"));
+      arrived.push(op.data);
+      return Promise.resolve();
+    };
+    await queue.processQueue();
+    goOnline(false);
+    await queue.addOperation(operation({ data: { displayName: "Bea" } }));
+    const pending = await queue.pendingOperations();
+    expect(pending.map((op) => [op.data, op.retryCount])).toEqual([
+      [{ badge: "x" }, 1],
+      [{ displayName: "Bea" }, 0],
+    ]);
+    goOnline(true);
+    for (let pass = 0; pass < 6; pass++) await queue.processQueue();
+    expect(arrived).toEqual([{ displayName: "Bea" }]);
+    expect(await queue.pendingOperations()).toEqual([]);
+  });
+
+  it("a record that failed for a reason a retry can change is still merged into the newer one", async () => {
+    const { queue, goOnline } = await started({ online: false });
+    await queue.addOperation(operation({ data: { displayName: "Ana", bio: "x" } }));
+    goOnline(true);
+    queue.operationExecutor = () => Promise.reject(new FirestoreError("unavailable", "down"));
+    await queue.processQueue();
+    goOnline(false);
+    await queue.addOperation(operation({ data: { displayName: "Bea" } }));
+    expect((await queue.pendingOperations()).map((op) => op.data)).toEqual([{ displayName: "Bea", bio: "x" }]);
+  });
+
   it("stops before the next record when connectivity is lost half-way", async () => {
     const { queue, goOnline, logger } = await started({ online: false });
     for (const id of ["a", "b"]) await queue.addOperation(operation({ documentId: id }));

@@ -11,7 +11,7 @@ import { registerSyncOperationAdapters } from "../models/sync_operation_adapters
 import { systemClock, type Clock } from "../utils/date_time.ts";
 import { connectivityServiceProvider, type ConnectivityService } from "./connectivity_service.ts";
 import { errorText, loggingServiceProvider, type LoggingService } from "./logging_service.ts";
-import { carryForward, narrowUnder, replacementKey } from "./offline_queue_replacement.ts";
+import { REFUSED_CODE_KEY, carryForward, definitiveRefusalCode, isRefused, narrowUnder, replacementKey } from "./offline_queue_replacement.ts";
 import { RetryConfig } from "./retry_config.ts";
 import { retryHelperProvider, type RetryHelperService } from "./retry_helper_service.ts";
 
@@ -102,9 +102,17 @@ export class OfflineQueueService {
     try {
       const key = replacementKey(operation);
       const { removed, count } = await box.transaction((tx) => {
-        const older = key === undefined ? [] : this.records(tx.contents.entries).filter((op) => op.id !== operation.id && replacementKey(op) === key);
+        const sameTarget = key === undefined ? [] : this.records(tx.contents.entries).filter((op) => op.id !== operation.id && replacementKey(op) === key);
+        // A record the server refused for good is not merged into the newer one, which would then die
+        // with it: it stays on its own, without the fields the newer record sets.
+        const older = sameTarget.filter((op) => !isRefused(op));
+        for (const refused of sameTarget.filter(isRefused)) {
+          const narrowed = narrowUnder(refused, operation);
+          if (narrowed === undefined) older.push(refused);
+          else if (narrowed !== refused) tx.put(refused.id, narrowed);
+        }
         // Oldest first, so each newer change wins over the ones before it.
-        const merged = [...sortByAge(older), operation].reduce((acc, next) => carryForward(acc, next));
+        const merged = [...sortByAge(older.filter((op) => !isRefused(op))), operation].reduce((acc, next) => carryForward(acc, next));
         for (const op of older) tx.delete(op.id);
         // Encodes before anything is removed: a record that can't be stored changes nothing.
         tx.put(operation.id, merged.copyWith({ id: operation.id }));
@@ -366,7 +374,7 @@ export class OfflineQueueService {
       count = await box.transaction((tx) => {
         // The stored record, which a newer write may have narrowed meanwhile, not the one replayed.
         const stored = tx.contents.entries.find((e) => e.key === operation.id)?.value;
-        if (stored instanceof SyncOperation) tx.put(operation.id, stored.withRetry(this.clock));
+        if (stored instanceof SyncOperation) tx.put(operation.id, markRefusal(stored.withRetry(this.clock), error));
         return this.records(tx.contents.entries).length;
       });
     }
@@ -384,6 +392,19 @@ export class OfflineQueueService {
   private publish(count: number): void {
     if (this.box && !this.disposed) this.countChannel.add(count);
   }
+}
+
+/** Records the refusal a retry can't change, so newer writes of the same target stay apart from it. */
+function markRefusal(operation: SyncOperation, error: unknown): SyncOperation {
+  const code = definitiveRefusalCode(error);
+  const metadata = { ...(operation.metadata ?? {}) };
+  if (code === undefined) {
+    if (!Object.hasOwn(metadata, REFUSED_CODE_KEY)) return operation;
+    delete metadata[REFUSED_CODE_KEY];
+  } else {
+    metadata[REFUSED_CODE_KEY] = code;
+  }
+  return operation.copyWith({ metadata });
 }
 
 function sortByAge(operations: readonly SyncOperation[]): SyncOperation[] {
