@@ -30,6 +30,32 @@ const CONTENT_TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/**
+ * Sent with every page of the app: no other site may frame it (its deletion and sign-out buttons among
+ * others), and it may load only what it needs: its own scripts and workers (and their WebAssembly), styles
+ * its components inject, fonts and images of its own origin, data and blob images, https images and the
+ * same-origin API and socket.
+ */
+export const APP_PAGE_HEADERS: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' https:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; "),
+  "X-Frame-Options": "DENY",
+  "Referrer-Policy": "strict-origin-when-cross-origin",
+};
+
 export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
@@ -98,6 +124,7 @@ export class StaticFiles {
       "X-Content-Type-Options": "nosniff",
     };
     if (relative === "sw.js") headers["Service-Worker-Allowed"] = "/";
+    if (headers["Content-Type"].toString().startsWith("text/html")) Object.assign(headers, APP_PAGE_HEADERS);
     if (req.headers["if-none-match"] === etag) {
       res.writeHead(304, headers);
       res.end();
