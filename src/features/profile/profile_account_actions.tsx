@@ -30,6 +30,7 @@ import { showDeleteConfirmationDialog, showDeleteWarningDialog } from "./delete_
 import { resetHomeForNewUser } from "../home/logic/home_notifier.ts";
 import { showLogoutDialog } from "./logout_dialog.tsx";
 import { useAccountTestHooks } from "./account_test_hooks.ts";
+import { onboardingNotifierProvider } from "../onboarding/logic/onboarding_providers.ts";
 
 export const CONNECTION_WAIT_MS = 5000;
 /** How long the sign-out lets the queue replay, and then waits for the pending writes, before the session changes. */
@@ -218,6 +219,8 @@ export function useProfileAccountActions(): ProfileAccountActions {
       console.log(`[Profile] New anon created: ${fresh.uid}`);
       container.invalidate(userProfileProvider);
       resetHomeForNewUser(container);
+      // The next account starts the questionnaire with none of this one's answers.
+      container.invalidate(onboardingNotifierProvider);
       if (leaving !== undefined) await reportKeptQueue(container, leaving);
       console.log("[Profile] === SOCIAL LOGOUT COMPLETE ===");
       if (mounted.current) {
@@ -254,6 +257,7 @@ export function useProfileAccountActions(): ProfileAccountActions {
       const fresh = await container.read(authServiceProvider).deleteUserAccount();
       console.log(`[Profile] Nuevo usuario anonimo creado: ${fresh.uid}`);
       container.invalidate(userProfileProvider);
+      container.invalidate(onboardingNotifierProvider);
       container.invalidate(displayDataProvider);
       container.invalidate(suggestionsProvider);
       resetHomeForNewUser(container);

@@ -1,0 +1,37 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect } from "./fixtures";
+
+/** The language switch of the welcome screen or the first step: opens the menu and picks a language. */
+export async function chooseLanguage(page: Page, label: "Español" | "English"): Promise<void> {
+  await page.getByTestId("language-selector").click();
+  await page.getByRole("menuitem", { name: label }).click();
+  await expect(page.getByRole("menu")).toHaveCount(0);
+}
+
+/** The welcome screen's start button. */
+export async function startQuestionnaire(page: Page): Promise<void> {
+  await page.getByTestId("welcome-start").click();
+}
+
+/** The shell's bottom button. */
+export function shellButton(page: Page) {
+  return page.getByTestId("onboarding-button");
+}
+
+/** Picks an answer card of the question on screen by its label. */
+export async function chooseAnswer(page: Page, label: string): Promise<void> {
+  await page.getByRole("radio", { name: label, exact: true }).click();
+  await expect(page.getByRole("radio", { name: label, exact: true })).toHaveAttribute("aria-checked", "true");
+}
+
+/** The progress bar's value in percent. */
+export async function progressPercent(page: Page): Promise<number> {
+  return Number(await page.getByTestId("onboarding-progress").getAttribute("aria-valuenow"));
+}
+
+/** The analytics events the server recorded for a user, in order. */
+export async function recordedEvents(request: APIRequestContext, uid: string): Promise<{ name: string; params?: Record<string, unknown> }[]> {
+  const res = await request.get(`/__test/telemetry?kind=events&uid=${encodeURIComponent(uid)}`);
+  const body = (await res.json()) as { records: { record: { name: string; params?: Record<string, unknown> } }[] };
+  return body.records.map((r) => r.record);
+}
