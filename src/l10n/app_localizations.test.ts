@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ErrorType, errorTypes } from "../core/models/app_exception.ts";
-import { appLocalizationsDelegate, isSpanishTable, lookupAppLocalizations } from "./app_localizations.ts";
+import { type AppLocalizations, appLocalizationsDelegate, isSpanishTable, lookupAppLocalizations } from "./app_localizations.ts";
 import { AppLocalizationsEn } from "./app_localizations_en.ts";
 import { AppLocalizationsEs } from "./app_localizations_es.ts";
 import { errorMessages } from "./error_localization_extension.ts";
@@ -42,6 +42,19 @@ describe("text tables", () => {
   it("fills in the skin label's name in each language", () => {
     expect(es.welcomeExperience_phase1_skinLabel("Ana")).toBe("La piel de Ana");
     expect(en.welcomeExperience_phase1_skinLabel("Ana")).toBe("Ana's skin");
+  });
+
+  it.each([
+    ["greeting", (t: AppLocalizations) => t.welcomeExperience_phase1_greeting("Ana"), "Hola, Ana", "Hello, Ana"],
+    ["check-in marker", (t: AppLocalizations) => t.welcomeExperience_phase2_checkinMarker("7 ene"), "1er Check-in · 7 ene", "1st Check-in · 7 ene"],
+    ["one routine", (t: AppLocalizations) => t.welcomeExperience_phase3_routineCount(1), "rutina completada", "routine completed"],
+    ["no routines", (t: AppLocalizations) => t.welcomeExperience_phase3_routineCount(0), "rutinas completadas", "routines completed"],
+    ["many routines", (t: AppLocalizations) => t.welcomeExperience_phase3_routineCount(5), "rutinas completadas", "routines completed"],
+    ["check-in value", (t: AppLocalizations) => t.welcomeExperience_phase4_checkinValue("7 ene", "08"), "7 ene · 08:00", "7 ene · 08:00"],
+    ["reminder value", (t: AppLocalizations) => t.welcomeExperience_phase4_reminderValue("21"), "21:00 cada día", "21:00 every day"],
+  ])("welcome experience %s in each language", (_name, text, spanish, english) => {
+    expect(text(es)).toBe(spanish);
+    expect(text(en)).toBe(english);
   });
 
   it("tells the Spanish table apart", () => {

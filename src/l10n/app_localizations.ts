@@ -20,6 +20,14 @@ export interface AppLocalizations {
   readonly welcomeExperience_phase1_prioritize: string;
   readonly welcomeExperience_phase1_avoid: string;
   welcomeExperience_phase1_skinLabel(name: string): string;
+  welcomeExperience_phase1_greeting(firstName: string): string;
+  /** The first check-in's marker on the journey timeline, given the formatted date. */
+  welcomeExperience_phase2_checkinMarker(date: string): string;
+  /** The label under the streak counter; the number itself is shown apart. */
+  welcomeExperience_phase3_routineCount(count: number): string;
+  /** `hour` is the two-digit hour text. */
+  welcomeExperience_phase4_checkinValue(date: string, hour: string): string;
+  welcomeExperience_phase4_reminderValue(hour: string): string;
   readonly mySkin_noInsightYet: string;
 
   /** Names of the colour themes, shown by both theme choosers. */

@@ -17,6 +17,21 @@ export class AppLocalizationsEn implements AppLocalizations {
   welcomeExperience_phase1_skinLabel(name: string): string {
     return `${name}'s skin`;
   }
+  welcomeExperience_phase1_greeting(firstName: string): string {
+    return `Hello, ${firstName}`;
+  }
+  welcomeExperience_phase2_checkinMarker(date: string): string {
+    return `1st Check-in · ${date}`;
+  }
+  welcomeExperience_phase3_routineCount(count: number): string {
+    return new Intl.PluralRules("en").select(count) === "one" ? "routine completed" : "routines completed";
+  }
+  welcomeExperience_phase4_checkinValue(date: string, hour: string): string {
+    return `${date} · ${hour}:00`;
+  }
+  welcomeExperience_phase4_reminderValue(hour: string): string {
+    return `${hour}:00 every day`;
+  }
   readonly mySkin_noInsightYet = "Your personalized AI analysis will appear here after your first check-in.";
 
   readonly appTheme_name_purple = "Original Purple";

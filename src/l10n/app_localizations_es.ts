@@ -18,6 +18,21 @@ export class AppLocalizationsEs implements AppLocalizations {
   welcomeExperience_phase1_skinLabel(name: string): string {
     return `La piel de ${name}`;
   }
+  welcomeExperience_phase1_greeting(firstName: string): string {
+    return `Hola, ${firstName}`;
+  }
+  welcomeExperience_phase2_checkinMarker(date: string): string {
+    return `1er Check-in · ${date}`;
+  }
+  welcomeExperience_phase3_routineCount(count: number): string {
+    return new Intl.PluralRules("es").select(count) === "one" ? "rutina completada" : "rutinas completadas";
+  }
+  welcomeExperience_phase4_checkinValue(date: string, hour: string): string {
+    return `${date} · ${hour}:00`;
+  }
+  welcomeExperience_phase4_reminderValue(hour: string): string {
+    return `${hour}:00 cada día`;
+  }
   readonly mySkin_noInsightYet = "Tu análisis de IA personalizado aparecerá aquí después de tu primer check-in.";
 
   readonly appTheme_name_purple = "Púrpura Original";
