@@ -118,3 +118,17 @@ test("a stand-in that answers late hits the 30 s limit with its message; the cha
   await expect(page.getByTestId("suggestions-action")).toHaveCount(0);
   expect((await serverData(request, user, `users/${user.uid}/suggestions/s_late`))?.status).toBe("applied");
 });
+
+test("the night view paints its cards in the night colours of the chosen palette", async ({ page, request }) => {
+  await page.addInitScript(() => localStorage.setItem("app_theme_color", "green"));
+  const user = await openRoutineCards(page, request, { lang: "es", time: "night" });
+  await seedRoutine(request, user.uid, [
+    { id: "r_serum", productId: SERUM, usage: "PM", extra: { userRating: "liked" } },
+    { id: "r_cleanser", productId: CLEANSER, extra: { isRunningLow: true } },
+  ]);
+  await expect(productCard(page, "r_cleanser")).toBeVisible({ timeout: 20_000 });
+  await productCard(page, "r_serum").click();
+  // Green's night card: its primary at saturation 0.5 and lightness 0.19.
+  await expect(productCard(page, "r_serum")).toHaveCSS("background-color", "rgb(24, 73, 45)");
+  await routineScreenshot(page, "routine-cards-night-green-es");
+});

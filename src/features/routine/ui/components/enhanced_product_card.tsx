@@ -179,7 +179,8 @@ export function EnhancedProductCard({ routineProduct, product, routineTime }: En
           size="small"
           sx={{ ml: 0.5, mt: -0.5 }}
         >
-          <MoreVert sx={{ fontSize: 20, color: theme.roles.onSurfaceVariant }} />
+          {/* On the dark night card the theme's subtle text colour would not show; the card's type colour does. */}
+          <MoreVert sx={{ fontSize: 20, color: colors.isNight ? colors.typeColor : theme.roles.onSurfaceVariant }} />
         </IconButton>
       </Box>
       <Collapse in={isExpanded} timeout={CARD_ANIMATION_MS} easing="ease-in-out" unmountOnExit>
