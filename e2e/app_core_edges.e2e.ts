@@ -1,6 +1,7 @@
 import { test, expect } from "./helpers/fixtures";
 import { collectConsole, expectScreen, harnessCall, openAppHarness } from "./helpers/app_driver";
 import { openApp, waitForSession, writeDocs } from "./helpers/account_driver";
+import { openAsReadyUser, openNotificationSettings, openProfile, settingsRow } from "./helpers/app_services_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
 
 test.describe("starting offline", () => {
@@ -54,4 +55,26 @@ test.describe("a user document stream that fails mid-session", () => {
       expect(lines.filter((l) => l.startsWith("[Redirect] App loading"))).toEqual([]);
     });
   }
+});
+
+test.describe("notification settings", () => {
+  test("the stored hour's chip is filled with the primary colour before any tap; the others are plain", async ({ page, request }) => {
+    await openAsReadyUser(page, request);
+    await openProfile(page, "Perfil");
+    await openNotificationSettings(page, "Notificaciones");
+    const chip = (hour: number) => settingsRow(page, "daily").locator(`[data-hour="${hour}"]`);
+    await expect(chip(21)).toHaveAttribute("aria-pressed", "true");
+    const look = (hour: number) =>
+      chip(hour).evaluate((el) => ({ fill: getComputedStyle(el).backgroundColor, text: getComputedStyle(el.querySelector(".MuiChip-label")!).color }));
+    // A row that is on titles itself in the primary colour.
+    const primary = await settingsRow(page, "daily").locator("h2").evaluate((el) => getComputedStyle(el).color);
+    const selected = await look(21);
+    expect(selected.fill).toBe(primary);
+    expect(selected.text).toBe("rgb(255, 255, 255)");
+    for (const hour of [8, 9, 20]) expect((await look(hour)).fill).toBe("rgba(0, 0, 0, 0)");
+    if (process.env.SHOTS) {
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: "/tmp/i15core-hours.png" });
+    }
+  });
 });

@@ -273,12 +273,21 @@ function HourSelectorArea({ groups, selectedHour, onHour }: { readonly groups: H
 }
 
 function HourChip({ hour, selected, onTap }: { readonly hour: number; readonly selected: boolean; readonly onTap: () => void }): ReactNode {
+  const { roles, palette } = useTheme();
+  // The app theme gives every chip one tinted look, so the selected and plain looks are set here.
+  const fill = selected ? roles.primary : "transparent";
   return (
     <Chip
       label={_fmtHour(hour)}
       clickable
       color={selected ? "primary" : "default"}
       variant={selected ? "filled" : "outlined"}
+      sx={{
+        bgcolor: fill,
+        border: `1px solid ${selected ? roles.primary : palette.divider}`,
+        "&&:hover, &&.Mui-focusVisible": { bgcolor: selected ? roles.primary : roles.surfaceVariant },
+        "& .MuiChip-label": { color: selected ? roles.onPrimary : roles.onSurface },
+      }}
       aria-pressed={selected}
       data-hour={hour}
       onClick={onTap}
