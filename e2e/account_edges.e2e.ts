@@ -1,6 +1,15 @@
 import { test, expect } from "./helpers/fixtures";
 import { chooseGoogleAccount, createFixtureAccounts } from "./helpers/auth_hooks";
-import { linkWithGoogle, openApp, openProfileAsReadyUser, storedSession } from "./helpers/account_driver";
+import {
+  accountScreenshot,
+  linkWithGoogle,
+  makeReady,
+  openApp,
+  openProfileAsReadyUser,
+  openProfileTab,
+  signInWithPassword,
+  storedSession,
+} from "./helpers/account_driver";
 
 let counter = 0;
 const uniqueEmail = (prefix: string) => `${prefix}${Date.now()}${++counter}@gmail.test`;
@@ -96,6 +105,61 @@ test.describe("the stand-in Google chooser", () => {
       await popup.setViewportSize({ width: 390, height: 844 });
       await popup.screenshot({ path: `${process.env.QUENLO_SCREENS_DIR ?? "test-results/screens"}/google_chooser_error_${lang}.png` });
       await popup.close();
+      await context.close();
+    });
+  }
+});
+
+test.describe("the account section as it reads", () => {
+  const TEXTS = {
+    es: { connected: "Conectado con correo electrónico", signOut: "Cerrar Sesión", dialog: "Tu cuenta de correo electrónico seguirá vinculada.", cancel: "Cancelar" },
+    en: { connected: "Connected with email", signOut: "Sign Out", dialog: "Your email account will stay linked.", cancel: "Cancel" },
+  } as const;
+  for (const lang of ["es", "en"] as const) {
+    test(`an e-mail account is named as such and its whole address shows at 390 px (${lang})`, async ({ browser }) => {
+      const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", viewport: { width: 390, height: 844 }, baseURL: process.env.QUENLO_BASE_URL });
+      const page = await context.newPage();
+      const email = `maria.fernanda.gonzalez${++counter}${Date.now() % 1000}@quenlo.test`;
+      const [account] = await createFixtureAccounts(context.request, [{ email, password: "a-long-password-3" }]);
+      await makeReady(context.request, account.uid);
+      await signInWithPassword(page, email, "a-long-password-3");
+      await openProfileTab(page);
+      const section = page.getByTestId("account-section");
+      await expect(section).toContainText(TEXTS[lang].connected);
+      await expect(section.getByTestId("email-provider-logo")).toBeVisible();
+      const title = section.getByText(email);
+      await expect(title).toBeVisible();
+      // The whole address is on screen: nothing of it is clipped.
+      expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+      await accountScreenshot(page, `account_section_email_${lang}`);
+      await page.getByRole("button", { name: TEXTS[lang].signOut }).click();
+      await expect(page.getByTestId("logout-dialog")).toContainText(TEXTS[lang].dialog);
+      await page.keyboard.press("Escape");
+      await expect(page.getByTestId("logout-dialog")).toHaveCount(0);
+      await context.close();
+    });
+  }
+
+  for (const lang of ["es", "en"] as const) {
+    test(`the link sheet closes with Escape, and by itself once the account is linked (${lang})`, async ({ browser }) => {
+      const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", viewport: { width: 390, height: 844 }, baseURL: process.env.QUENLO_BASE_URL });
+      const page = await context.newPage();
+      await openProfileAsReadyUser(page, context.request);
+      const sheet = page.getByTestId("link-account-sheet");
+      await page.getByTestId("account-section").getByRole("button").click();
+      await expect(sheet).toBeVisible();
+      await expect(sheet).toContainText(lang === "es" ? "Vincular con Google" : "Link with Google");
+      await page.waitForTimeout(400);
+      await accountScreenshot(page, `link_sheet_${lang}`);
+      await page.keyboard.press("Escape");
+      await expect(sheet).toHaveCount(0);
+
+      const email = uniqueEmail("sheet");
+      await linkWithGoogle(page, email, chooseGoogleAccount);
+      await expect(page.getByText(lang === "es" ? "Cuenta vinculada con Google" : "Account linked with Google")).toBeVisible({ timeout: 15_000 });
+      await expect(sheet).toHaveCount(0);
+      await expect(page.getByTestId("account-section")).toContainText(lang === "es" ? "Conectado con Google" : "Connected with Google");
+      await expect(page.getByTestId("account-section")).toContainText(email);
       await context.close();
     });
   }

@@ -101,7 +101,7 @@ test.describe("account section", () => {
     const email = newGoogleEmail();
     await linkWithGoogle(page, email, chooseGoogleAccount);
     await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+    await expect(page.getByTestId("link-account-sheet")).toHaveCount(0);
     const section = page.getByTestId("account-section");
     await expect(section).toContainText(email);
     await expect(section).toContainText("Conectado con Google");
@@ -134,7 +134,7 @@ test.describe("account section", () => {
     await accountScreenshot(page, "account_section_anonymous_en");
     await linkWithGoogle(page, newGoogleEmail(), chooseGoogleAccount);
     await expect(page.getByText("Account linked with Google")).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByTestId("link-account-sheet")).toHaveCount(0);
     await expect(page.getByTestId("account-section")).toContainText("Connected with Google");
     await accountScreenshot(page, "account_section_linked_en");
     await page.getByRole("button", { name: "Sign Out" }).click();
@@ -162,7 +162,7 @@ test.describe("sign-out", () => {
     const uid = await openProfileAsReadyUser(page, request);
     await linkWithGoogle(page, newGoogleEmail(), chooseGoogleAccount);
     await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+    await expect(page.getByTestId("link-account-sheet")).toHaveCount(0);
     const linkedToken = (await storedSession(page))!.idToken;
 
     await context.setOffline(true);
@@ -189,7 +189,7 @@ test.describe("sign-out", () => {
     const uid = await openProfileAsReadyUser(page, request);
     await linkWithGoogle(page, newGoogleEmail(), chooseGoogleAccount);
     await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+    await expect(page.getByTestId("link-account-sheet")).toHaveCount(0);
     await context.setOffline(true);
     await confirmSignOut(page);
     await expect(page.locator("[data-feedback=success]")).toHaveText("Verifica tu conexión e intenta de nuevo", { timeout: 10_000 });
@@ -202,7 +202,7 @@ test.describe("sign-out", () => {
     const uid = await openProfileAsReadyUser(page, request);
     await linkWithGoogle(page, newGoogleEmail(), chooseGoogleAccount);
     await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+    await expect(page.getByTestId("link-account-sheet")).toHaveCount(0);
     // The new anonymous session hangs, and the app is closed while it does.
     await failEndpoint(request, "/auth/anonymous", { count: 1, delayMs: 20_000 }, context);
     await confirmSignOut(page);

@@ -22,7 +22,7 @@ async function linkedUser(page: Page, request: Parameters<typeof openProfileAsRe
   const uid = await openProfileAsReadyUser(page, request);
   await linkWithGoogle(page, newGoogleEmail(), chooseGoogleAccount);
   await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+  await expect(page.getByTestId("link-account-sheet")).toHaveCount(0);
   return { uid, token: (await storedSession(page))!.idToken };
 }
 

@@ -85,7 +85,7 @@ test.describe("per-user state", () => {
     await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
     await linkWithGoogle(page, `home${Date.now()}@gmail.test`, chooseGoogleAccount);
     await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId("link-account-sheet").getByRole("button", { name: "Cancelar" }).click();
+    await expect(page.getByTestId("link-account-sheet")).toHaveCount(0);
     await confirmSignOut(page);
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
     const fresh = await waitForSession(page, request, { notUid: uid });

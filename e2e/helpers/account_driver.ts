@@ -145,3 +145,26 @@ export function logChangeInApp(page: Page, details: Record<string, unknown>): Pr
 export function queuedOperationsOf(page: Page, uid: string): Promise<string[]> {
   return callHook(page, "pendingOfUser", uid);
 }
+
+/** Signs in on "/login" with an e-mail and password; returns once the session is that account's. */
+export async function signInWithPassword(page: Page, email: string, password: string): Promise<string> {
+  await openApp(page, "/login");
+  await page.getByLabel(/^(Correo Electrónico|Email)$/).fill(email);
+  await page.getByLabel(/^(Contraseña|Password)$/).fill(password);
+  await page.getByLabel(/^(Contraseña|Password)$/).press("Enter");
+  let uid = "";
+  await expect
+    .poll(async () => {
+      const session = await storedSession(page);
+      uid = session?.user.uid ?? "";
+      return session?.user.email;
+    }, { timeout: 15_000 })
+    .toBe(email);
+  return uid;
+}
+
+/** The profile tab of a signed-in user, by the tab bar. */
+export async function openProfileTab(page: Page): Promise<void> {
+  await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
+  await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
+}

@@ -204,6 +204,8 @@ export interface AppLocalizations {
   readonly account_linkAccount: string;
   readonly account_linked: string;
   account_connectedWith(provider: string): string;
+  /** The provider name of an e-mail and password account, inside the texts that name a provider. */
+  readonly account_providerEmail: string;
   readonly account_sheetTitle: string;
   readonly account_linking: string;
   readonly account_linkWithGoogle: string;

@@ -211,6 +211,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly account_heading = "Your Account";
   readonly account_linkAccount = "Link account";
   readonly account_linked = "Linked";
+  readonly account_providerEmail = "email";
   account_connectedWith(provider: string): string {
     return `Connected with ${provider}`;
   }

@@ -212,6 +212,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly account_heading = "Tu Cuenta";
   readonly account_linkAccount = "Vincular cuenta";
   readonly account_linked = "Vinculada";
+  readonly account_providerEmail = "correo electrónico";
   account_connectedWith(provider: string): string {
     return `Conectado con ${provider}`;
   }

@@ -111,10 +111,17 @@ export const isAnonymousUserProvider = provider<boolean>(
   { name: "isAnonymousUserProvider" },
 );
 
-/** Computed when first read and kept until invalidated (not recomputed on session changes). */
-export const linkedProvidersProvider = provider<readonly string[]>((ref) => ref.watch(authServiceProvider).getLinkedProviders(), {
-  name: "linkedProvidersProvider",
-});
+/**
+ * The signed-in user's provider ids. Follows the session: a list computed once would name the previous
+ * account's provider after a sign-out, a deletion or a sign-in with another account.
+ */
+export const linkedProvidersProvider = provider<readonly string[]>(
+  (ref) => {
+    ref.watch(authStateChangesProvider);
+    return ref.watch(authServiceProvider).getLinkedProviders();
+  },
+  { name: "linkedProvidersProvider" },
+);
 
 /** True while a sign-out or an account deletion runs. */
 export const logoutInProgressProvider = stateProvider(() => false, { name: "logoutInProgressProvider" });

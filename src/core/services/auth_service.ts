@@ -14,6 +14,8 @@ import type { AuthStateMachine } from "./auth_state_machine.ts";
 
 export const GOOGLE_PROVIDER_ID = GoogleAuthProvider.PROVIDER_ID;
 export const APPLE_PROVIDER_ID = "apple.com";
+/** The provider id of an e-mail and password account. */
+export const PASSWORD_PROVIDER_ID = "password";
 
 /** How long a session kept on the device may take to come back. */
 export const PERSISTED_USER_WAIT_MS = 3000;

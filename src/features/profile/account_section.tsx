@@ -5,10 +5,12 @@ import AppleIcon from "@mui/icons-material/Apple";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import LinkRounded from "@mui/icons-material/LinkRounded";
 import { Box, Button, CircularProgress, Paper, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import { useEffect, type ReactNode } from "react";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { authStateChangesProvider, isAnonymousUserProvider, linkedProvidersProvider } from "../../core/providers/auth_provider.ts";
-import { APPLE_PROVIDER_ID } from "../../core/services/auth_service.ts";
+import { APPLE_PROVIDER_ID, GOOGLE_PROVIDER_ID, PASSWORD_PROVIDER_ID } from "../../core/services/auth_service.ts";
+import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
 import { ProfileListItem } from "./profile_list_item.tsx";
@@ -16,16 +18,32 @@ import { ProfileListItem } from "./profile_list_item.tsx";
 const GOOGLE_LOGO_SVG = `${import.meta.env.BASE_URL}assets/images/common/google_logo.svg`;
 const PALE_PURPLE = "#EDE7FB";
 
-export type AccountProviderName = "Google" | "Apple";
+/** The account a user signs in with: a social provider, or an e-mail and password. */
+export type AccountProviderName = "Google" | "Apple" | "email";
+export type SocialProviderName = Exclude<AccountProviderName, "email">;
 
 export function providerNameOf(linkedProviders: readonly string[]): AccountProviderName {
-  return linkedProviders.includes(APPLE_PROVIDER_ID) ? "Apple" : "Google";
+  if (linkedProviders.includes(APPLE_PROVIDER_ID)) return "Apple";
+  if (linkedProviders.includes(GOOGLE_PROVIDER_ID)) return "Google";
+  if (linkedProviders.includes(PASSWORD_PROVIDER_ID)) return "email";
+  return "Google";
+}
+
+/** How the texts name the provider: the brand, or "correo electrónico" / "email". */
+export function providerLabel(l10n: AppLocalizations, provider: AccountProviderName): string {
+  return provider === "email" ? l10n.account_providerEmail : provider;
 }
 
 function ProviderLogo({ provider }: { readonly provider: AccountProviderName }): ReactNode {
   return (
     <Box sx={{ width: 40, height: 40, borderRadius: "50%", bgcolor: "#fff", display: "grid", placeItems: "center", boxShadow: "0 0 0 1px rgba(0,0,0,0.06)" }}>
-      {provider === "Apple" ? <AppleIcon sx={{ fontSize: 18, color: "#000" }} /> : <img src={GOOGLE_LOGO_SVG} alt="" width={18} height={18} />}
+      {provider === "Apple" ? (
+        <AppleIcon sx={{ fontSize: 18, color: "#000" }} />
+      ) : provider === "email" ? (
+        <EmailOutlined data-testid="email-provider-logo" sx={{ fontSize: 18, color: "#5F6368" }} />
+      ) : (
+        <img src={GOOGLE_LOGO_SVG} alt="" width={18} height={18} />
+      )}
     </Box>
   );
 }
@@ -73,7 +91,8 @@ export function AccountSection(props: {
             leading={<ProviderLogo provider={provider} />}
             circleColor="#fff"
             title={user?.email || l10n.account_linked}
-            subtitle={l10n.account_connectedWith(provider)}
+            wrapTitle
+            subtitle={l10n.account_connectedWith(providerLabel(l10n, provider))}
             trailing={<VerifiedBadge />}
           />
         )}
@@ -82,14 +101,30 @@ export function AccountSection(props: {
   );
 }
 
-/** The link sheet keeps the flags it was opened with; linking leaves it open until the user closes it. */
+/**
+ * The link sheet keeps the flags it was opened with. It closes itself once the account is linked:
+ * left open it would go on offering a link that can no longer be made.
+ */
 export function showLinkAccountSheet(router: Router, onLinkGoogle: () => void, isLinkingGoogle: boolean, isLinkingApple: boolean): void {
-  void router.showBottomSheet(() => <LinkAccountSheet onLinkGoogle={onLinkGoogle} isLinkingGoogle={isLinkingGoogle} isLinkingApple={isLinkingApple} />);
+  const sheet = (): ReactNode => (
+    <LinkAccountSheet onLinkGoogle={onLinkGoogle} isLinkingGoogle={isLinkingGoogle} isLinkingApple={isLinkingApple} onLinked={() => router.removeOverlay(sheet)} />
+  );
+  void router.showBottomSheet(sheet);
 }
 
-function LinkAccountSheet(props: { readonly onLinkGoogle: () => void; readonly isLinkingGoogle: boolean; readonly isLinkingApple: boolean }): ReactNode {
+function LinkAccountSheet(props: {
+  readonly onLinkGoogle: () => void;
+  readonly isLinkingGoogle: boolean;
+  readonly isLinkingApple: boolean;
+  readonly onLinked: () => void;
+}): ReactNode {
   const l10n = useL10n();
   const router = useRouter();
+  const anonymous = useWatch(isAnonymousUserProvider);
+  const { onLinked } = props;
+  useEffect(() => {
+    if (!anonymous) onLinked();
+  }, [anonymous, onLinked]);
   const disabled = props.isLinkingGoogle || props.isLinkingApple;
   return (
     <Paper
@@ -128,11 +163,11 @@ function LinkAccountSheet(props: { readonly onLinkGoogle: () => void; readonly i
 }
 
 /** Not awaited by its caller; a tap outside closes it too. */
-export function showAccountExistsDialog(router: Router, provider: AccountProviderName): void {
+export function showAccountExistsDialog(router: Router, provider: SocialProviderName): void {
   void router.showDialog(() => <AccountExistsDialog provider={provider} />);
 }
 
-function AccountExistsDialog({ provider }: { readonly provider: AccountProviderName }): ReactNode {
+function AccountExistsDialog({ provider }: { readonly provider: SocialProviderName }): ReactNode {
   const l10n = useL10n();
   const router = useRouter();
   return (

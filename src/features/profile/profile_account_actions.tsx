@@ -25,7 +25,7 @@ import { getFirestore, waitForPendingWrites } from "../../platform/cloud/documen
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useContainer, type ProviderContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
-import { providerNameOf, showAccountExistsDialog, type AccountProviderName } from "./account_section.tsx";
+import { providerNameOf, showAccountExistsDialog, type SocialProviderName } from "./account_section.tsx";
 import { showDeleteConfirmationDialog, showDeleteWarningDialog } from "./delete_account_dialogs.tsx";
 import { resetHomeForNewUser } from "../home/logic/home_notifier.ts";
 import { showLogoutDialog } from "./logout_dialog.tsx";
@@ -154,7 +154,7 @@ export function useProfileAccountActions(): ProfileAccountActions {
   }, []);
 
   const link = useCallback(
-    async (provider: AccountProviderName) => {
+    async (provider: SocialProviderName) => {
       if (current.current.linkingGoogle || current.current.linkingApple) return;
       const flag: Flag = provider === "Google" ? "linkingGoogle" : "linkingApple";
       setFlag(flag, true);

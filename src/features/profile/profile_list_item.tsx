@@ -3,7 +3,7 @@
 // action and asks for one. A row without tap action does not react to taps.
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 
 export interface ProfileListItemProps {
   readonly icon?: ReactNode;
@@ -12,6 +12,8 @@ export interface ProfileListItemProps {
   readonly circleColor: string;
   readonly iconColor?: string;
   readonly title: string;
+  /** A title that must be read whole (an e-mail address) wraps instead of being cut off. */
+  readonly wrapTitle?: boolean;
   readonly subtitle?: string;
   readonly trailing?: ReactNode;
   readonly onTap?: () => void;
@@ -19,6 +21,17 @@ export interface ProfileListItemProps {
 }
 
 const CIRCLE = 40;
+
+/** An address breaks after its "@" and its dots before it breaks anywhere. */
+function withBreaks(text: string): ReactNode {
+  const parts = text.split(/(?<=[@.])/);
+  return parts.map((part, i) => (
+    <Fragment key={i}>
+      {part}
+      {i < parts.length - 1 ? <wbr /> : null}
+    </Fragment>
+  ));
+}
 
 export function ProfileListItem(props: ProfileListItemProps): ReactNode {
   const content = (
@@ -29,11 +42,11 @@ export function ProfileListItem(props: ProfileListItemProps): ReactNode {
         {props.leading ?? props.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15 }} noWrap>
-          {props.title}
+        <Typography sx={{ fontWeight: 600, fontSize: 15, ...(props.wrapTitle ? { overflowWrap: "anywhere" } : {}) }} noWrap={!props.wrapTitle}>
+          {props.wrapTitle ? withBreaks(props.title) : props.title}
         </Typography>
         {props.subtitle ? (
-          <Typography sx={{ color: "text.secondary", fontSize: 13 }} noWrap>
+          <Typography sx={{ color: "text.secondary", fontSize: 13 }} noWrap={!props.wrapTitle}>
             {props.subtitle}
           </Typography>
         ) : null}

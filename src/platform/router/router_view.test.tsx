@@ -88,6 +88,26 @@ describe("RouterView", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("Escape closes the top dismissible overlay only, and never one the user may not dismiss", async () => {
+    const { router } = mount("/home");
+    let locked!: Promise<unknown>;
+    let sheet!: Promise<unknown>;
+    act(() => {
+      locked = router.showDialog(() => <p>uploading</p>, { barrierDismissible: false });
+    });
+    act(() => void fireEvent.keyDown(window, { key: "Escape" }));
+    expect(screen.getByRole("dialog").textContent).toBe("uploading");
+    act(() => {
+      sheet = router.showBottomSheet(() => <p>pick</p>);
+    });
+    act(() => void fireEvent.keyDown(window, { key: "Escape" }));
+    expect(await sheet).toBeUndefined();
+    act(() => void fireEvent.keyDown(window, { key: "Escape" }));
+    expect(router.snapshot.stack.at(-1)?.kind).toBe("overlay");
+    act(() => router.pop(1));
+    expect(await locked).toBe(1);
+  });
+
   it("shows the error page for an unknown location", () => {
     const { router } = mount("/home");
     act(() => router.go("/register"));

@@ -2,6 +2,7 @@ import {
   Component,
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -291,6 +292,17 @@ function OverlayContent({ entry, router }: { readonly entry: StackEntry & { kind
   const onBarrier = () => {
     if (dismissible && router.snapshot.stack.at(-1) === entry) router.pop();
   };
+  // Escape closes the top dialog or sheet, as a tap outside does; one the user may not dismiss stays.
+  useEffect(() => {
+    if (!dismissible) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || router.snapshot.stack.at(-1) !== entry) return;
+      event.preventDefault();
+      router.pop();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [dismissible, entry, router]);
   const sheet = entry.type === "bottomSheet";
   return (
     <div
