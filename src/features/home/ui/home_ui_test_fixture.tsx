@@ -1,0 +1,44 @@
+// What the home screen tests share: a home world's container shown inside the app's theme, texts,
+// messenger and a router with the routes the home opens ("/home", its check-in, the gallery).
+import { render } from "@testing-library/react";
+import { ThemeProvider } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { AppThemeColor } from "../../../core/config/app_theme_color.ts";
+import { buildAppTheme } from "../../../core/config/theme.ts";
+import { AppLocalizationsScope } from "../../../l10n/app_localizations_scope.tsx";
+import { ProviderScope, type ProviderContainer } from "../../../platform/providers/index.ts";
+import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "../../../platform/router/index.ts";
+import { ScaffoldMessenger } from "../../../platform/ui/scaffold_messenger.tsx";
+
+export function renderHomePage(
+  container: ProviderContainer,
+  node: () => ReactNode,
+  options: { readonly lang?: "es" | "en"; readonly path?: string; readonly gallery?: () => ReactNode } = {},
+) {
+  const lang = options.lang ?? "es";
+  const router = new Router({
+    navigatorKey: new NavigatorKey("root"),
+    history: createMemoryHistory(options.path ?? "/home"),
+    routes: [
+      goRoute({
+        path: "/home",
+        name: "home",
+        builder: node,
+        routes: [goRoute({ path: "checkin", name: "checkinFlow", builder: () => <div data-testid="checkin-flow" /> })],
+      }),
+      goRoute({ path: "/profile/achievements", name: "achievements", builder: options.gallery ?? (() => <div data-testid="gallery" />) }),
+    ],
+  });
+  const result = render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
+        <AppLocalizationsScope locale={lang}>
+          <ScaffoldMessenger>
+            <RouterView router={router} />
+          </ScaffoldMessenger>
+        </AppLocalizationsScope>
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  return { ...result, router };
+}
