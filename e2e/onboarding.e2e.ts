@@ -101,6 +101,20 @@ test.describe("welcome and the single-choice questions", () => {
     expect(account.uid).not.toBe(anonymous);
   });
 
+  test("signing in from the sheet with a Google account nobody uses yet keeps the session and opens the first question", async ({ page, request }) => {
+    const email = newGoogleEmail();
+    await openApp(page, "/welcome");
+    const anonymous = await waitForSession(page, request);
+    await page.getByTestId("welcome-sign-in").click();
+    const popup = page.waitForEvent("popup");
+    await page.getByTestId("sign-in-sheet").getByTestId("google-sign-in").click();
+    await chooseGoogleAccount(await popup, email);
+    await expectScreen(page, "onboardingGender");
+    expect((await storedSession(page))?.user).toMatchObject({ uid: anonymous, isAnonymous: false });
+    const token = (await storedSession(page))!.idToken;
+    await expect.poll(async () => ((await serverDoc(request, token, `users/${anonymous}`))?.appState as Record<string, unknown> | undefined)?.hasCompletedWelcome).toBe(true);
+  });
+
   test("after deleting the account the next one sees none of the old answers", async ({ page, request }) => {
     await openApp(page, "/welcome");
     const uid = await waitForSession(page, request);

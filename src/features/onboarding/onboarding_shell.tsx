@@ -6,6 +6,7 @@ import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
 import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import { argbToCss, withOpacity } from "../../core/config/color_utils.ts";
+import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, useRouterState } from "../../platform/router/index.ts";
 import { buttonConfigsEqual, buttonGradient, type OnboardingButtonConfig } from "./logic/onboarding_button_config.ts";
@@ -230,13 +231,14 @@ export function OnboardingShell({ child }: { readonly child: ReactNode }): React
 
 function ShellHeader(props: { readonly back: string | null; readonly onBack: () => void; readonly step: number; readonly total: number }): ReactNode {
   const progress = progressOf(props.step, props.total);
+  const l10n = useL10n();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, pt: 1, pb: 1 }}>
       <Box sx={{ minWidth: HEADER_CONTROL, height: HEADER_CONTROL, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {props.back === null ? (
           <OnboardingLanguageSelector screen="onboarding_gender" />
         ) : (
-          <IconButton aria-label="back" data-testid="onboarding-back" onClick={props.onBack} sx={{ width: HEADER_CONTROL, height: HEADER_CONTROL, bgcolor: "rgba(255,255,255,0.8)", color: "#3A2E5C" }}>
+          <IconButton aria-label={localized(l10n, "Atrás", "Back")} data-testid="onboarding-back" onClick={props.onBack} sx={{ width: HEADER_CONTROL, height: HEADER_CONTROL, bgcolor: "rgba(255,255,255,0.8)", color: "#3A2E5C" }}>
             <ArrowBackRounded />
           </IconButton>
         )}
