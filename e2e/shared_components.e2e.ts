@@ -146,6 +146,25 @@ test.describe("loading overlay", () => {
     await expect(title(page)).toBeVisible();
   });
 
+  test("the keyboard cannot reach the page beneath while it shows", async ({ page }) => {
+    await openComponentsDemo(page);
+    const bottom = page.getByRole("button", { name: "Abajo", exact: true });
+    await bottom.focus();
+    await demo(page, "showOverlay", "Cerrando sesión", "Un momento");
+    await expect(overlay(page)).toHaveCount(1);
+    for (const key of ["Enter", " ", "Tab", "Enter"]) await page.keyboard.press(key);
+    // A message would show on the next frame; give it several.
+    await page.waitForTimeout(300);
+    await expect(snackbars(page)).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-loading-overlay-layer]") ?? document.activeElement === document.body)).toBeTruthy();
+
+    await demo(page, "removeOverlayNow");
+    await bottom.focus();
+    await page.keyboard.press("Enter");
+    await expect(snackbars(page)).toHaveCount(1);
+  });
+
   test("a dismiss that arrives before the overlay has started still removes it", async ({ page }) => {
     await openComponentsDemo(page);
     await page.evaluate(() => {

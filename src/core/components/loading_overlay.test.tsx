@@ -49,4 +49,24 @@ describe("LoadingOverlay", () => {
     expect(LoadingOverlay.isShown).toBe(false);
     expect(shownTitle()).toBeNull();
   });
+
+  it("keeps the page beneath inert while shown, layers added meanwhile too, and gives back only what it changed", async () => {
+    const page = document.body.appendChild(document.createElement("main"));
+    const button = page.appendChild(document.createElement("button"));
+    const alreadyInert = document.body.appendChild(document.createElement("aside"));
+    alreadyInert.setAttribute("inert", "");
+    button.focus();
+    await show("Uno");
+    expect(page.hasAttribute("inert")).toBe(true);
+    expect(document.activeElement).not.toBe(button);
+    expect(document.querySelector("[data-loading-overlay-layer]")!.hasAttribute("inert")).toBe(false);
+    const dialog = document.body.appendChild(document.createElement("div"));
+    await act(async () => undefined);
+    expect(dialog.hasAttribute("inert")).toBe(true);
+
+    await act(async () => LoadingOverlay.removeNow());
+    expect([page, dialog].map((el) => el.hasAttribute("inert"))).toEqual([false, false]);
+    expect(alreadyInert.hasAttribute("inert")).toBe(true);
+    [page, dialog, alreadyInert].forEach((el) => el.remove());
+  });
 });

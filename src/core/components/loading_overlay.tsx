@@ -1,6 +1,7 @@
 // The one full-screen loading overlay of the app, for long operations (deleting the account,
 // signing out, accepting a suggestion). It is drawn in its own layer at the end of <body>,
-// above every route and the tab bar, absorbs every tap and blocks back navigation while shown.
+// above every route and the tab bar, absorbs every tap and blocks back navigation while shown;
+// the rest of the page is inert meanwhile, so the keyboard cannot reach what lies beneath.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { CircularProgress } from "@mui/material";
@@ -25,6 +26,30 @@ interface OverlayEntry {
   readonly host: HTMLElement;
   readonly root: Root;
   readonly releaseBack: () => void;
+  readonly releasePage: () => void;
+}
+
+/**
+ * Makes every other child of <body> inert, including layers added while the overlay shows
+ * (a dialog or message opened by the running operation); gives back only what it changed.
+ */
+function makePageInert(host: HTMLElement): () => void {
+  const changed = new Set<HTMLElement>();
+  const hold = (node: Node) => {
+    if (!(node instanceof HTMLElement) || node === host || node.hasAttribute("inert")) return;
+    node.setAttribute("inert", "");
+    changed.add(node);
+  };
+  Array.from(document.body.children).forEach(hold);
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && !host.contains(active)) active.blur();
+  const observer = typeof MutationObserver === "function" ? new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(hold))) : null;
+  observer?.observe(document.body, { childList: true });
+  return () => {
+    observer?.disconnect();
+    for (const node of changed) node.removeAttribute("inert");
+    changed.clear();
+  };
 }
 
 let entry: OverlayEntry | null = null;
@@ -39,6 +64,7 @@ function remove(): void {
   fade = null;
   if (!current) return;
   current.releaseBack();
+  current.releasePage();
   current.root.unmount();
   current.host.remove();
 }
@@ -54,7 +80,8 @@ export const LoadingOverlay = {
     document.body.appendChild(host);
     const root = createRoot(host);
     const releaseBack = context.router?.blockBack(() => Haptics.mediumImpact()) ?? (() => {});
-    entry = { host, root, releaseBack };
+    const releasePage = makePageInert(host);
+    entry = { host, root, releaseBack, releasePage };
     root.render(
       <ThemeProvider theme={context.theme}>
         <LoadingOverlayContent title={title} subtitle={subtitle} onFade={(animation) => (fade = animation)} />
