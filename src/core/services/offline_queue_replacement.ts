@@ -125,7 +125,10 @@ function unionOf(a: readonly StorableValue[], b: readonly StorableValue[]): Stor
  */
 export function carryForward(older: SyncOperation, newer: SyncOperation): SyncOperation {
   if (newer.type !== SyncOperationType.update || older.type !== SyncOperationType.update) return newer;
-  let data = deepMergeStorable(older.data, newer.data);
+  // What the newer record deletes, the older one no longer sets.
+  let olderData = older.data;
+  for (const name of textList(newer.metadata, DELETE_FIELDS_KEY)) olderData = withoutPath(olderData, name.split("."));
+  let data = deepMergeStorable(olderData, newer.data);
 
   const olderUnions = textList(older.metadata, ARRAY_UNION_FIELDS_KEY);
   const newerUnions = textList(newer.metadata, ARRAY_UNION_FIELDS_KEY);
@@ -144,8 +147,12 @@ export function carryForward(older: SyncOperation, newer: SyncOperation): SyncOp
     if (Array.isArray(valueAtPath(data, segments))) unions.push(path);
   }
 
-  // A deletion path may be dotted ("a.b"): the newer record sets it when its payload holds that path.
-  const newerSets = (name: string) => valueAtPath(newer.data, name.split(".")) !== undefined;
+  // A deletion path may be dotted ("a.b"). A newer plain value there makes the older deletion moot; a
+  // newer map there keeps it, and the replay deletes first, then sets, so no old sibling survives.
+  const newerSets = (name: string) => {
+    const value = valueAtPath(newer.data, name.split("."));
+    return value !== undefined && !isMap(value);
+  };
   const deletes = [
     ...new Set([...textList(older.metadata, DELETE_FIELDS_KEY).filter((name) => !newerSets(name)), ...textList(newer.metadata, DELETE_FIELDS_KEY)]),
   ];

@@ -172,6 +172,7 @@ describe("offline-first writes", () => {
   it.each([
     ["a saved-product limit", new FunctionsError("resource-exhausted", "limit"), 0],
     ["a transport failure", new FunctionsError("unavailable", "down"), 1],
+    ["an internal error", new FunctionsError("internal", "oops"), 1],
   ])("a like refused with %s is queued only when a retry can help", async (_case, failure, queued) => {
     const w = await world({ calls: () => Promise.reject(failure) });
     w.queue.operationExecutor = () => new Promise(() => undefined);
@@ -309,6 +310,23 @@ describe("no duplicate, no stale replay", () => {
     expect(await serverData(w.serverDb, `users/${w.uid}`)).toMatchObject({ displayName: "Bea", bio: "offline" });
     expect(await serverData(w.serverDb, `users/${w.uid}/activeRoutine/rp1`)).toMatchObject({ userRating: "disliked", dislikeReasons: ["olor"] });
     expect(await serverData(w.serverDb, `users/${w.uid}/weeklyChangelog/rp1`)).toMatchObject({ changeType: "disliked_product" });
+  });
+
+  it.each([
+    ["a whole map over a deletion of it replays as delete, then set", [{ prefs: deleteField() }, { prefs: { c: 3 } }], { c: 3 }],
+    ["a deletion of a map over a set inside it deletes the map", [{ "prefs.a": 9 }, { prefs: deleteField() }], undefined],
+    ["a deletion inside a map over a deletion of it leaves no old field", [{ prefs: deleteField() }, { "prefs.a": deleteField() }], undefined],
+    ["a set inside a map over a deletion of it keeps only the new field", [{ prefs: deleteField() }, { "prefs.c": 3 }], { c: 3 }],
+  ] as const)("queued one after the other offline: %s", async (_case, writes, prefs) => {
+    const w = await world({ online: false });
+    await hook("/__test/docs", { writes: [{ op: "set", path: `users/${w.uid}`, data: { prefs: { a: 1, b: 2 }, keep: true } }] });
+    for (const fields of writes) await w.datasource.updateUserFields(w.uid, fields);
+    const pending = await w.queue.pendingOperations();
+    expect(pending).toHaveLength(1);
+    await w.replayer.processSyncOperation(pending[0]!);
+    const data = await serverData(w.serverDb, `users/${w.uid}`);
+    expect(data).toMatchObject({ keep: true });
+    expect(data!.prefs).toEqual(prefs);
   });
 
   const awkward = () => ({

@@ -24,6 +24,7 @@ import {
   serverTimestamp,
   setDoc,
   updateDoc,
+  writeBatch,
   type DocumentData,
   type DocumentSnapshot,
   type Firestore,
@@ -61,6 +62,7 @@ import {
   isPlainMap,
   markPayloadAsSynced,
   normalizePayload,
+  payloadHasPath,
   resolveCollection,
   toDatabaseValues,
   toQueuedPayload,
@@ -413,12 +415,25 @@ export class FirebaseDatasource {
     }
   }
 
-  /** The queued change as the database's markers would have made it; what the cache should show. */
-  private localPayload(operation: SyncOperation): DocumentData {
-    const expanded = expandDottedFields(operation.data as Payload);
-    applyDeleteFields(expanded, extractDeleteFields(operation.metadata));
-    applyArrayUnionFields(expanded, operation.metadata);
-    return toDatabaseValues(expanded) as DocumentData;
+  /**
+   * A record's merge write with its markers restored: array unions, and field deletions. A deletion of
+   * a field the payload also sets (a whole map set over an older deletion of it) is written first, in
+   * the same batch, so the result is exactly "delete, then set" and no old sibling field survives.
+   */
+  private mergeWithMarkers(ref: ReturnType<typeof doc>, expanded: Payload, metadata: SyncOperation["metadata"]): WritePromise<void> {
+    const names = extractDeleteFields(metadata);
+    const replaced = names.filter((name) => payloadHasPath(expanded, name));
+    const data = deepMergeMaps({}, expanded);
+    applyDeleteFields(
+      data,
+      names.filter((name) => !replaced.includes(name)),
+    );
+    applyArrayUnionFields(data, metadata);
+    const converted = toDatabaseValues(data) as DocumentData;
+    if (replaced.length === 0) return setDoc(ref, converted, { merge: true });
+    const cleared: Payload = {};
+    applyDeleteFields(cleared, replaced);
+    return writeBatch(this.firestore).set(ref, cleared, { merge: true }).set(ref, converted, { merge: true }).commit();
   }
 
   private async _applyOfflineOperationLocally(operation: SyncOperation): Promise<void> {
@@ -431,7 +446,7 @@ export class FirebaseDatasource {
           await withoutPending(deleteDoc(doc(target, id)));
           return;
         case SyncOperationType.update:
-          await withoutPending(setDoc(doc(target, id), this.localPayload(operation), { merge: true }));
+          await withoutPending(this.mergeWithMarkers(doc(target, id), expandDottedFields(operation.data as Payload), operation.metadata));
           return;
         case SyncOperationType.create: {
           const data = toDatabaseValues(expandDottedFields(operation.data as Payload)) as DocumentData;
@@ -840,10 +855,7 @@ export class FirebaseDatasource {
     switch (name) {
       case "updateUserFields": {
         const uid = need(userId, "Missing userId for updateUserFields sync operation");
-        const payload = expandDottedFields(markPayloadAsSynced(this.payloadOf(operation)));
-        applyDeleteFields(payload, extractDeleteFields(operation.metadata));
-        applyArrayUnionFields(payload, operation.metadata);
-        await setDoc(this.userDoc(uid), toDatabaseValues(payload) as DocumentData, { merge: true });
+        await this.mergeWithMarkers(this.userDoc(uid), expandDottedFields(markPayloadAsSynced(this.payloadOf(operation))), operation.metadata);
         return;
       }
       case "updateProductRating": {
@@ -923,9 +935,6 @@ export class FirebaseDatasource {
   private async _performFallbackSyncOperation(operation: SyncOperation): Promise<void> {
     const target = resolveCollection(this.firestore, operation.collection);
     const expanded = expandDottedFields(markPayloadAsSynced(this.payloadOf(operation)));
-    applyDeleteFields(expanded, extractDeleteFields(operation.metadata));
-    applyArrayUnionFields(expanded, operation.metadata);
-    const data = toDatabaseValues(expanded) as DocumentData;
     const id = operation.documentId;
     switch (operation.type) {
       case SyncOperationType.delete:
@@ -934,12 +943,14 @@ export class FirebaseDatasource {
         return;
       case SyncOperationType.update:
         if (id === undefined) throw new StateError("Missing documentId for update sync operation");
-        await setDoc(doc(target, id), data, { merge: true });
+        await this.mergeWithMarkers(doc(target, id), expanded, operation.metadata);
         return;
-      case SyncOperationType.create:
+      case SyncOperationType.create: {
+        const data = toDatabaseValues(expanded) as DocumentData;
         if (id === undefined) await addDoc(target, data);
         else await setDoc(doc(target, id), data);
         return;
+      }
     }
   }
 }

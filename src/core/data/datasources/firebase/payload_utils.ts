@@ -77,9 +77,13 @@ export function extractDeleteFields(metadata: StorableMap | undefined): string[]
   return textList(metadata, DELETE_FIELDS_KEY);
 }
 
-/** The deletion marker under each name (a dotted name reaches into nested maps). */
+/**
+ * The deletion marker under each name (a dotted name reaches into nested maps). A name inside one
+ * that is deleted whole is skipped: writing it would turn the whole deletion back into a map.
+ */
 export function applyDeleteFields(map: Payload, names: readonly string[]): void {
-  for (const name of names) assignNestedValue(map, name.split("."), deleteField());
+  const covered = (name: string) => names.some((other) => name.startsWith(`${other}.`));
+  for (const name of names) if (!covered(name)) assignNestedValue(map, name.split("."), deleteField());
 }
 
 /** The recorded array unions become union markers again. */
@@ -90,6 +94,16 @@ export function applyArrayUnionFields(map: Payload, metadata: StorableMap | unde
     for (const segment of segments) node = isPlainMap(node) ? node[segment] : undefined;
     if (Array.isArray(node)) assignNestedValue(map, segments, arrayUnion(...(node as unknown[])));
   }
+}
+
+/** Whether the payload holds a value at the dotted path. */
+export function payloadHasPath(map: Payload, path: string): boolean {
+  let node: unknown = map;
+  for (const segment of path.split(".")) {
+    if (!isPlainMap(node) || !Object.hasOwn(node, segment)) return false;
+    node = node[segment];
+  }
+  return true;
 }
 
 /** "local_" + epoch milliseconds + "_" + 0..999. */
