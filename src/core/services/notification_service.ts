@@ -154,24 +154,20 @@ export class NotificationService {
   }
 
   /**
-   * Once, at hour:00 of `targetDate`'s calendar date (7 days from today without one), or at the exact
-   * moment `at`. A time already past is refused by the platform with "Must be a date in the future".
+   * Once, at hour:00 of `targetDate`'s calendar date (7 days from today without one). A time already
+   * past is refused by the platform with "Must be a date in the future".
    */
   async scheduleCheckinAvailableNotification({
     targetDate,
     hour = DEFAULT_CHECKIN_HOUR,
-    at,
-  }: { targetDate?: DateTime | Date; hour?: number; at?: DateTime | Date } = {}): Promise<void> {
+  }: { targetDate?: DateTime | Date; hour?: number } = {}): Promise<void> {
     await this._requestPermissions();
     const l10n = this._getLocalizations();
     const zone = NotificationService.localZone;
-    // `at` is an exact moment, for a notice whose usual hour on its day has already passed.
     const target =
-      at !== undefined
-        ? at.valueOf()
-        : targetDate === undefined
-          ? atHourOnDayAfter(zone, Date.now(), CHECKIN_DAYS_AHEAD, hour)
-          : atHourOnDayAfter(zone, targetDate.valueOf(), 0, hour);
+      targetDate === undefined
+        ? atHourOnDayAfter(zone, Date.now(), CHECKIN_DAYS_AHEAD, hour)
+        : atHourOnDayAfter(zone, targetDate.valueOf(), 0, hour);
     await NotificationService.plugin.zonedSchedule(
       CHECKIN_NOTIFICATION_ID,
       l10n.notification_checkin_title,

@@ -240,16 +240,6 @@ describe("check-in notice reconciliation", () => {
     }
     NotificationService.setPlugin(undefined);
   });
-
-  it("when the notice's hour that day is over, schedules it for when the check-in opens instead of dropping it", async () => {
-    NotificationService.setPlugin(plugin);
-    await NotificationService.initialize(() => "Europe/Madrid");
-    const w = await home({ now: "2025-03-12T10:00", doc: { progressEngine: { nextCheckinAvailableDate: ts("2025-03-12T15:00") } } });
-    expect(w.notifications.names()).toEqual(["cancelCheckin", "scheduleCheckin"]);
-    const options = w.notifications.calls[1]!.args[0] as { at: DateTime };
-    expect(options.at.millisecondsSinceEpoch).toBe(at("2025-03-12T15:00"));
-    NotificationService.setPlugin(undefined);
-  });
 });
 
 describe("day and slot boundaries", () => {

@@ -11,10 +11,9 @@ import type { RoutineMode, UserProfile } from "../../../core/models/user_profile
 import { authServiceProvider, logoutInProgressProvider } from "../../../core/providers/auth_provider.ts";
 import { userProfileProvider } from "../../../core/providers/user_profile_provider.ts";
 import { errorText } from "../../../core/services/logging_service.ts";
-import { NotificationService, notificationServiceProvider } from "../../../core/services/notification_service.ts";
+import { notificationServiceProvider } from "../../../core/services/notification_service.ts";
 import { DateTime, systemClock, type Clock } from "../../../core/utils/date_time.ts";
 import { RoutineTimeUtils } from "../../../core/utils/routine_time_utils.ts";
-import { atHourOnDayAfter } from "../../../platform/device/notifications/index.ts";
 import {
   StateNotifier,
   stateNotifierProvider,
@@ -396,14 +395,11 @@ export class HomeNotifier extends StateNotifier<HomeState> {
       await service.cancelCheckinReminder();
       if (!enabled) return;
       const hour = profile.routineSettings.checkinNotificationHour;
+      // An hour already over on that day is refused by the platform and logged below: the notice
+      // of that day has then fired already (or was shown once at start), so none is added.
       const nextDate = DateTime.fromTimestamp(next);
-      // The notice's hour on that day may already be over (it opens later today): then it comes
-      // when the check-in opens rather than never.
-      if (atHourOnDayAfter(NotificationService.localZone, next.toMillis(), 0, hour) > now) {
-        await service.scheduleCheckinAvailableNotification({ targetDate: nextDate, hour });
-      } else {
-        await service.scheduleCheckinAvailableNotification({ at: nextDate });
-      }
+      await service.scheduleCheckinAvailableNotification({ targetDate: nextDate, hour });
+      console.log(`[HomeNotifier] Notification reconciliation complete — rescheduled check-in for ${nextDate.toIso8601String()}`);
     } catch (error) {
       console.log(`[HomeNotifier] Non-critical: notification reconciliation failed: ${errorText(error)}`);
     }
