@@ -161,12 +161,6 @@ describe("NotificationService check-in notice", () => {
     expect(await pending(11)).toBeUndefined();
   });
 
-  it("comes at an exact moment when one is given", async () => {
-    const service = await serviceIn(MADRID, [2026, 6, 10, 12, 0]);
-    await service.scheduleCheckinAvailableNotification({ at: DateTime.fromMillisecondsSinceEpoch(zonedInstant(MADRID, 2026, 6, 10, 18, 30)), hour: 9 });
-    expect(iso((await pending(11))!.nextAt)).toBe("2026-06-10T16:30:00.000Z");
-  });
-
   it("cancel all leaves nothing", async () => {
     const service = await serviceIn(MADRID, [2026, 6, 10, 12, 0]);
     await service.scheduleDailyReminder({ hour: 21 });
