@@ -48,7 +48,8 @@ export default defineConfig({
   },
   build: {
     outDir: "dist",
-    sourcemap: true,
+    // Maps stay beside the build for debugging; nothing points at them and the server serves none.
+    sourcemap: "hidden",
     target: "es2022",
     rollupOptions: {
       // The harness page is built beside the app but served only by a local cloud with test hooks.

@@ -73,7 +73,8 @@ test("storage upload, download URL and delete; a callable's error code and messa
   expect([served.status(), served.headers()["content-type"], (await served.body()).length]).toEqual([200, "image/jpeg", uploaded.ok.size]);
   expect(await page.evaluate(() => window.quenloCloud.deletePhoto("profile_photo.jpg"))).toEqual({ ok: null });
   expect(await page.evaluate(() => window.quenloCloud.downloadUrl("profile_photo.jpg"))).toMatchObject({ code: "storage/object-not-found" });
-  expect((await request.get(uploaded.ok.url)).status()).toBe(404);
+  // A removed object answers its old download URL as any refused token would.
+  expect((await request.get(uploaded.ok.url)).status()).toBe(403);
 
   const route = `/functions/europe-west1/e2eRefused${test.info().workerIndex}`;
   await failEndpoint(request, route, { count: 1, code: "failed-precondition" });

@@ -6,8 +6,18 @@ export type Sqlite = Database.Database;
 
 /** The one SQLite database of the local cloud, in WAL mode; each module creates its own tables. */
 export function openDatabase(dataDir: string): Sqlite {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, "quenlo.db"));
+  // Owner only: a new directory, the database and (SQLite copies the database's mode) its WAL and index files.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, "quenlo.db");
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch {
+      // Not there yet: created later with the database's mode.
+    }
+  }
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   // FULL: an acknowledged write survives a crash, not only a clean restart.
   db.pragma("synchronous = FULL");

@@ -6,6 +6,8 @@ import { createModules } from "./modules.ts";
 /** The longest a shutdown may take (open sockets, a slow module) before the process ends anyway. */
 const SHUTDOWN_BOUND_MS = 3_000;
 
+// Everything the server creates (database, objects, keys) is readable by its owner only.
+process.umask(0o077);
 const config = loadConfig();
 fs.mkdirSync(config.dataDir, { recursive: true });
 const modules = await createModules(config);

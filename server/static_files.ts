@@ -85,7 +85,8 @@ export class StaticFiles {
     } catch {
       return false;
     }
-    if (pathname.includes("\0")) return false;
+    // Source maps stay with the build: production serves none.
+    if (pathname.includes("\0") || pathname.endsWith(".map")) return false;
     const relative = path.posix.normalize(pathname).replace(/^\/+/, "");
     if (!this.allowHarness && (relative === "harness" || relative.startsWith("harness/") || relative.includes("harness-"))) {
       return false;

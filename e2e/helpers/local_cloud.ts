@@ -57,6 +57,8 @@ export async function startLocalCloud(options: { testHooks?: boolean; dataDir?: 
       QUENLO_DATA_DIR: dataDir,
       QUENLO_TEST_HOOKS: options.testHooks === false ? "0" : "1",
       QUENLO_EXIT_WITH_PARENT: "1",
+      // One server takes every browser of the run, all from one address.
+      QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR: "100000",
       ...options.env,
     },
     stdio: ["pipe", "pipe", "pipe"],

@@ -10,6 +10,7 @@ import { openDatabase } from "../database.ts";
 import { FaultInjector } from "../faults.ts";
 import { createTestHooksModule } from "../test_hooks/test_hooks_module.ts";
 import { createAuthModule, type AuthModule, type AuthOptions } from "./auth_module.ts";
+import { loadSigningKey } from "./signing_key.ts";
 import type { WireAuthReply, WireCredentialInUseDetails, WireGoogleAccountTokens } from "../../protocol/auth.ts";
 
 interface Reply {
@@ -136,6 +137,18 @@ describe("anonymous sessions", () => {
     // Refreshed all along, but the sign-in is older than the absolute lifetime; an anonymous session has none.
     expect((await cloud.call("/auth/refresh", { refreshToken: later.refreshToken })).body.error?.status).toBe("user-token-expired");
     expect((await cloud.call("/auth/refresh", { refreshToken: laterAnonymous.refreshToken })).status).toBe(200);
+  });
+
+  it("bounds anonymous sign-ups per client, also when they arrive at once, until the hour has passed", async () => {
+    const cloud = await startCloud({ env: { QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR: "3" } });
+    const burst = await Promise.all(Array.from({ length: 10 }, () => cloud.call("/auth/anonymous")));
+    expect(burst.filter((r) => r.status === 200)).toHaveLength(3);
+    expect(new Set(burst.filter((r) => r.status !== 200).map((r) => `${r.status} ${r.body.error?.status}`))).toEqual(new Set(["429 too-many-requests"]));
+
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 3600_000);
+    expect((await cloud.call("/auth/anonymous")).status).toBe(200);
+    await expect(startCloud({ env: { QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR: "0" } })).rejects.toThrow(/QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR/);
   });
 
   it("refuses unknown refresh tokens and bodies with unknown fields", async () => {
@@ -373,7 +386,14 @@ describe("tokens", () => {
       .setExpirationTime("1h")
       .sign(new TextEncoder().encode("a-key-that-is-not-the-servers-key-at-all"));
     const unsigned = `${Buffer.from(JSON.stringify({ alg: "none" })).toString("base64url")}.${payload}.`;
-    for (const token of [`${header}.${otherUid}.${signature}`, otherKey, unsigned, "garbage"]) {
+    // Signed with the server's own key but without an expiry: it would never die.
+    const immortal = await new SignJWT({ auth_time: 1, sign_in_provider: "anonymous" })
+      .setProtectedHeader({ alg: "HS256" })
+      .setIssuer("quenlo-local-cloud")
+      .setAudience("quenlo")
+      .setSubject(anon.user.uid)
+      .sign(loadSigningKey(cloud.dataDir, {}).derive("id-token"));
+    for (const token of [`${header}.${otherUid}.${signature}`, otherKey, unsigned, immortal, "garbage"]) {
       await expect(cloud.auth.identity.verifyIdToken(token)).rejects.toMatchObject({ code: "unauthenticated" });
       expect((await cloud.call("/auth/profile", { displayName: "x" }, token)).status).toBe(401);
     }

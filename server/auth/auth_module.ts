@@ -8,6 +8,7 @@ import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import type { Router } from "../http/router.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
+import { ClientRateLimiter, positiveIntSetting, type RateLimit } from "../http/client_rate_limit.ts";
 import { GOOGLE_PROVIDER_ID, type WireAuthReply, type WireAuthUser, type WireGoogleAccountTokens } from "../../protocol/auth.ts";
 import { AccountStore, normalizeEmail, toWireUser, type AuthAccount, type ProviderInfo, type RefreshPolicy, type RefreshSession } from "./account_store.ts";
 import { fixtureProviders, googleSubFor, isValidEmail, type FixtureAccount } from "./fixture_accounts.ts";
@@ -25,6 +26,8 @@ export interface AuthOptions {
   /** How recent a sign-in must be for `POST /auth/delete`. */
   readonly recentLoginSeconds?: number;
   readonly signInLimits?: SignInLimits;
+  /** Anonymous sign-ups per client address; the setting QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR otherwise. */
+  readonly anonymousSignUps?: RateLimit;
   /** Refresh-token lifetimes; the settings QUENLO_REFRESH_TOKEN_IDLE_SECONDS and QUENLO_REFRESH_TOKEN_MAX_SECONDS otherwise. */
   readonly refreshPolicy?: Partial<RefreshPolicy>;
   /** Settings source for QUENLO_SIGNING_KEY and QUENLO_ID_TOKEN_TTL_SECONDS. */
@@ -56,6 +59,7 @@ export interface AuthModule {
 }
 
 const DEFAULT_RECENT_LOGIN_SECONDS = 5 * 60;
+export const DEFAULT_ANONYMOUS_SIGNUPS_PER_HOUR = 100;
 const DAY_SECONDS = 24 * 3600;
 export const DEFAULT_REFRESH_IDLE_SECONDS = 180 * DAY_SECONDS;
 export const DEFAULT_REFRESH_MAX_SECONDS = 365 * DAY_SECONDS;
@@ -123,6 +127,11 @@ export async function createAuthModule(deps: {
     return deleted;
   }
   const limiter = new SignInLimiter(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
+  // Each anonymous sign-up is a stored account: one client may not create them without bound.
+  const anonymousSignUps = new ClientRateLimiter(
+    options.anonymousSignUps ?? { max: positiveIntSetting(env, "QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR", DEFAULT_ANONYMOUS_SIGNUPS_PER_HOUR), windowMs: 3600_000 },
+    "Too many anonymous sign-ups from this device. Try again later.",
+  );
   const recentLoginSeconds = options.recentLoginSeconds ?? DEFAULT_RECENT_LOGIN_SECONDS;
   const chooserSecrets = new ChooserSecrets();
   let dummy: Promise<string> | null = null;
@@ -251,6 +260,7 @@ export async function createAuthModule(deps: {
   function routes(router: Router): void {
     router.post("/auth/anonymous", async ({ req, res }) => {
       onlyFields(await readJson(req), []);
+      anonymousSignUps.take(req.socket.remoteAddress ?? "unknown");
       sendJson(res, 200, await signIn(store.create({ isAnonymous: true }), "anonymous"));
     });
 

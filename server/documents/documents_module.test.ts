@@ -256,11 +256,20 @@ describe("bad input", () => {
     ["overlapping update paths", { body: { writes: [{ op: "update", path, data: { a: 1, "a.b": 2 } }] } }],
     ["an empty field path segment", { body: { writes: [{ op: "update", path, data: { "a..b": 1 } }] } }],
     ["a malformed timestamp", { body: { writes: [{ op: "merge", path, data: { t: { $timestamp: { seconds: 1, nanos: 2e9 } } } }] } }],
+    ["a timestamp with an extra member", { body: { writes: [{ op: "merge", path, data: { t: { $timestamp: { seconds: 1, nanos: 0, $where: { deep } } } } }] } }],
+    ["a timestamp past the year 9999", { body: { writes: [{ op: "merge", path, data: { t: { $timestamp: { seconds: 253_402_300_800, nanos: 0 } } } }] } }],
+    ["a timestamp before the year 1", { body: { writes: [{ op: "merge", path, data: { t: { $timestamp: { seconds: -62_135_596_801, nanos: 0 } } } }] } }],
     ["a precondition with two conditions", { body: { writes: [{ op: "set", path, data: {}, precondition: { exists: true, updateTime: "x" } }] } }],
   ])("refuses %s with invalid-argument and keeps the data", async (_name, request) => {
     const r = await cloud.call("POST", "/db/commit", { uid: "carol", ...request });
     expect([r.status, status(r)]).toEqual([400, "invalid-argument"]);
     expect(cloud.store.get(path)?.data).toEqual({ keep: true });
+  });
+
+  it("stores timestamps at both ends of the years 1 to 9999", async () => {
+    const ends = { first: { $timestamp: { seconds: -62_135_596_800, nanos: 0 } }, last: { $timestamp: { seconds: 253_402_300_799, nanos: 999_999_999 } } };
+    expect((await commit("carol", [{ op: "set", path: "users/carol/activeRoutine/ends", data: ends }])).status).toBe(200);
+    expect(cloud.store.get("users/carol/activeRoutine/ends")?.data).toEqual(ends);
   });
 
   it("refuses a huge body and a document over the size limit", async () => {

@@ -32,6 +32,18 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+// 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range the platform's timestamps cover.
+const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
+
+/** A timestamp with nothing but its two members, in range; anything more would be stored verbatim. */
+function isExactTimestamp(value: Record<string, unknown>): boolean {
+  if (!isWireTimestamp(value)) return false;
+  const members = Object.keys(value.$timestamp);
+  const { seconds } = value.$timestamp;
+  return members.length === 2 && members.includes("seconds") && members.includes("nanos") && seconds >= MIN_TIMESTAMP_SECONDS && seconds <= MAX_TIMESTAMP_SECONDS;
+}
+
 /** Checks one value, throwing invalid-argument with the field path of the first fault. */
 export function checkValue(value: unknown, where: string, context: ValueContext, depth = 0, inArray = false): void {
   if (value === null || typeof value === "boolean" || typeof value === "string") return;
@@ -47,7 +59,10 @@ export function checkValue(value: unknown, where: string, context: ValueContext,
   }
   if (!isObject(value)) throw invalid(where, `unsupported type ${typeof value}`);
   if (Object.keys(value).some((k) => k.startsWith("$"))) {
-    if (isWireTimestamp(value)) return;
+    if ("$timestamp" in value) {
+      if (isExactTimestamp(value)) return;
+      throw invalid(where, "a $timestamp holds exactly integer seconds and nanos, within the years 1 to 9999");
+    }
     if (isWireServerTimestamp(value) && context.transforms && !inArray) return;
     if (isWireDelete(value) && context.deletes && !inArray) return;
     if (isWireArrayUnion(value) && context.transforms && !inArray) {

@@ -76,7 +76,18 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/** The client closed the connection before the answer: nothing to answer, and no fault of the server. */
+function clientWentAway(res: ServerResponse, error: unknown): boolean {
+  return !(error instanceof ApiError) && (res.destroyed || (error as NodeJS.ErrnoException | null)?.code === "ECONNRESET");
+}
+
 export function sendError(res: ServerResponse, error: unknown): void {
+  if (clientWentAway(res, error)) {
+    // The path only: a query may carry a download token.
+    console.log(`[Server] ${res.req?.method ?? "?"} ${(res.req?.url ?? "").split("?")[0]}: the client closed the connection before the answer`);
+    res.destroy();
+    return;
+  }
   if (res.headersSent) {
     res.destroy();
     return;

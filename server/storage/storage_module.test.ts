@@ -72,8 +72,16 @@ describe("storage over HTTP", () => {
     const revalidated = await fetch(`${base}${meta.downloadUrl}`, { headers: { "If-None-Match": download.headers.get("etag")! } });
     expect(revalidated.status).toBe(304);
 
-    expect(await errorOf(await fetch(`${base}/storage/o/${meta.path}?token=wrong`))).toBe("unauthorized");
     expect(await errorOf(await fetch(`${base}/storage/o/${meta.path}`))).toBe("unauthorized");
+    // A wrong token on an existing object and any token on a missing one answer alike: no probing for objects.
+    const answer = async (url: string) => {
+      const r = await fetch(url);
+      return [r.status, await r.text()];
+    };
+    const existing = await answer(`${base}/storage/o/${meta.path}?token=wrong`);
+    expect(existing[0]).toBe(403);
+    expect(await answer(`${base}/storage/o/product_scans/ana/never.jpg?token=wrong`)).toEqual(existing);
+    expect(await answer(`${base}/storage/o/product_scans/ana/never.jpg?token=${meta.downloadToken}`)).toEqual(existing);
   });
 
   it("tells only the owner an existing object's download URL", async () => {

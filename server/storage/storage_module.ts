@@ -60,9 +60,10 @@ function describe(storage: ObjectStorage, object: StoredObject): WireStorageObje
 }
 
 function serveObject(storage: ObjectStorage, req: IncomingMessage, res: ServerResponse, objectPath: string, token: string | null): void {
-  const found = storage.read(objectPath);
-  if (!found) throw new ApiError("object-not-found", `No object exists at '${normaliseObjectPath(objectPath)}'.`);
-  if (!token || !storage.tokenMatches(found.metadata, token)) throw new ApiError("unauthorized", "A valid download token is required.");
+  // One answer for a missing object and a wrong token, so a download URL cannot probe which objects exist.
+  if (!token) throw new ApiError("unauthorized", "A valid download token is required.");
+  const found = storage.read(normaliseObjectPath(objectPath));
+  if (!found || !storage.tokenMatches(found.metadata, token)) throw new ApiError("unauthorized", "A valid download token is required.");
   const headers: Record<string, string | number> = {
     "Content-Type": found.metadata.contentType,
     "Cache-Control": DOWNLOAD_CACHE_CONTROL,
