@@ -44,27 +44,25 @@ export enum ErrorType {
 export const errorTypes: readonly ErrorType[] = Object.values(ErrorType);
 
 /**
- * The app's one error value handed from services to screens. `userMessage` is the optional text meant
- * for the user (set only where a server function supplied one); the inherited `message` always holds
- * a description for logs.
+ * The app's one error value handed from services to screens. `message` is the text meant for the user,
+ * set only where a server function supplied one, and empty otherwise: a screen shows it, else the
+ * type's text (`getErrorMessageForType`) or its own fallback, and never the class name. `toString()`
+ * is the description for logs.
  */
 export class AppException extends Error {
   readonly type: ErrorType;
   readonly originalError: unknown;
   readonly isRetryable: boolean;
-  /** A text meant for the user, only where a server function supplied one. */
-  readonly userMessage: string | undefined;
 
   constructor(options: { type: ErrorType; message?: string; originalError?: unknown; isRetryable?: boolean }) {
-    super(options.message ?? `AppException(${options.type})`);
+    super(options.message ?? "");
     this.name = "AppException";
     this.type = options.type;
-    this.userMessage = options.message;
     this.originalError = options.originalError;
     this.isRetryable = options.isRetryable ?? false;
   }
 
   override toString(): string {
-    return `AppException(${this.type}${this.userMessage === undefined ? "" : `: ${this.userMessage}`})`;
+    return `AppException(${this.type}${this.message === "" ? "" : `: ${this.message}`})`;
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppException, ErrorType, errorTypes } from "../models/app_exception.ts";
 import type { CrashReport, CrashReporter } from "../../platform/cloud/telemetry.ts";
 import { ErrorHandlerService, mapError } from "./error_handler_service.ts";
-import { LoggingService } from "./logging_service.ts";
+import { LoggingService, errorText } from "./logging_service.ts";
 
 function cloudError(code: string, message = "server said no", details?: unknown): Error {
   return Object.assign(new Error(message), { name: "FirebaseError", code, details });
@@ -65,7 +65,7 @@ describe("mapError", () => {
   ])("%s → %s", (code, type, retryable) => {
     const error = cloudError(code);
     const e = mapError(error);
-    expect([e.type, e.isRetryable, e.userMessage, e.originalError]).toEqual([type, retryable, undefined, error]);
+    expect([e.type, e.isRetryable, e.message, e.originalError]).toEqual([type, retryable, "", error]);
   });
 
   it.each([
@@ -73,7 +73,14 @@ describe("mapError", () => {
     ["functions/already-exists", ET.cfAlreadyExists],
   ])("%s keeps the server's message", (code, type) => {
     const e = mapError(cloudError(code, "La imagen no es válida"));
-    expect([e.type, e.isRetryable, e.userMessage]).toEqual([type, false, "La imagen no es válida"]);
+    expect([e.type, e.isRetryable, e.message]).toEqual([type, false, "La imagen no es válida"]);
+  });
+
+  it("the user text is the message alone, never the class name; the log description names the type", () => {
+    const bare = mapError(cloudError("functions/unavailable"));
+    const told = mapError(cloudError("functions/invalid-argument", "La imagen no es válida"));
+    expect([bare.message, errorText(bare)]).toEqual(["", "AppException(cfUnavailable)"]);
+    expect([told.message, errorText(told)]).toEqual(["La imagen no es válida", "AppException(cfInvalidArgument: La imagen no es válida)"]);
   });
 
   it.each([
@@ -96,18 +103,18 @@ describe("mapError", () => {
     ["INVALID_ARGUMENT", ET.cfInvalidArgument, false],
   ])("server code %s → %s without a message", (serverCode, type, retryable) => {
     const e = mapError(cloudError("functions/invalid-argument", "text", { code: serverCode }));
-    expect([e.type, e.isRetryable, e.userMessage]).toEqual([type, retryable, undefined]);
+    expect([e.type, e.isRetryable, e.message]).toEqual([type, retryable, ""]);
   });
 
   it.each([
     ["an unlisted server code", { code: "SOMETHING_ELSE" }, "functions/invalid-argument", ET.cfInvalidArgument, "text"],
-    ["a lower-case server code", { code: "rate_limit_exceeded" }, "functions/internal", ET.cfInternal, undefined],
-    ["details that are not a map", ["RATE_LIMIT_EXCEEDED"], "functions/internal", ET.cfInternal, undefined],
-    ["unlisted server and platform codes", { code: "NOPE" }, "functions/weird", ET.serverError, undefined],
+    ["a lower-case server code", { code: "rate_limit_exceeded" }, "functions/internal", ET.cfInternal, ""],
+    ["details that are not a map", ["RATE_LIMIT_EXCEEDED"], "functions/internal", ET.cfInternal, ""],
+    ["unlisted server and platform codes", { code: "NOPE" }, "functions/weird", ET.serverError, ""],
   ])("falls through to the platform code on %s", (_name, details, code, type, message) => {
     expect([
       mapError(cloudError(code, "text", details)).type,
-      mapError(cloudError(code, "text", details)).userMessage,
+      mapError(cloudError(code, "text", details)).message,
     ]).toEqual([type, message]);
   });
 

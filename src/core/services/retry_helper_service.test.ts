@@ -187,8 +187,8 @@ describe("circuit breaker", () => {
     expect([
       (refused as AppException).type,
       (refused as AppException).isRetryable,
-      (refused as AppException).userMessage,
-    ]).toEqual([ErrorType.serverError, true, undefined]);
+      (refused as AppException).message,
+    ]).toEqual([ErrorType.serverError, true, ""]);
     expect(fourth.calls.count).toBe(0);
 
     advance(299_999);

@@ -5,6 +5,7 @@ import { useState } from "react";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppThemeColor } from "../../core/config/app_theme_color.ts";
 import { buildAppTheme } from "../../core/config/theme.ts";
+import { AppException, ErrorType } from "../../core/models/app_exception.ts";
 import { ImageOptimizationService } from "../../core/services/image_optimization_service.ts";
 import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import type { StoredFile } from "../../platform/device/file_store/index.ts";
@@ -96,6 +97,17 @@ describe("PhotoUploadRecoveryCard", () => {
     expect(recover).toHaveBeenCalledTimes(1);
     expect(await screen.findByText("Still unable to generate upload URL. Please contact support.")).toBeTruthy();
     expect(((await uploadButton()) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ["an app error with a server text shows that text", new AppException({ type: ErrorType.parsing, message: "Not an image." }), "Error: Not an image."],
+    ["an app error without one shows its type's sentence", new AppException({ type: ErrorType.storageUnknown }), "Error: Unknown error processing the file."],
+  ])("a failure before the upload: %s", async (_case, failure, shown) => {
+    vi.spyOn(ImageOptimizationService, "sanitizeExif").mockRejectedValue(failure);
+    renderCard();
+    await act(async () => void fireEvent.click(await uploadButton()));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(recover).not.toHaveBeenCalled();
   });
 
   it("after a successful recovery asks again and goes away, keeping the success message", async () => {

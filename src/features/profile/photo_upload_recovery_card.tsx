@@ -7,6 +7,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
+import { AppException } from "../../core/models/app_exception.ts";
 import { ImageOptimizationService } from "../../core/services/image_optimization_service.ts";
 import { browserFileStore, type StoredFile } from "../../platform/device/file_store/index.ts";
 import { imagePickerProvider } from "../../platform/device/image_picker.ts";
@@ -106,7 +107,10 @@ function RecoveryCardBody(): ReactNode {
     } catch (error) {
       closeDialog.current();
       if (!mounted.current) return;
-      showFeedbackSnackbar(ui, `Error: ${error instanceof Error ? error.message : String(error)}`, { isError: true });
+      // An app error without a server text reads as its type's sentence, never as the class name.
+      const text =
+        error instanceof AppException ? error.message || l10n.getErrorMessageForType(error.type) : error instanceof Error ? error.message : String(error);
+      showFeedbackSnackbar(ui, `Error: ${text}`, { isError: true });
     } finally {
       closeDialog.current();
       uploading.current = false;
