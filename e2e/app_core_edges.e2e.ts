@@ -2,6 +2,7 @@ import { test, expect } from "./helpers/fixtures";
 import { collectConsole, expectScreen, harnessCall, openAppHarness } from "./helpers/app_driver";
 import { openApp, waitForSession, writeDocs } from "./helpers/account_driver";
 import { openAsReadyUser, openNotificationSettings, openProfile, settingsRow } from "./helpers/app_services_driver";
+import { startQuestionnaire } from "./helpers/onboarding_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
 
 test.describe("starting offline", () => {
@@ -76,5 +77,27 @@ test.describe("notification settings", () => {
       await page.waitForTimeout(600);
       await page.screenshot({ path: "/tmp/i15core-hours.png" });
     }
+  });
+});
+
+test.describe("page transitions", () => {
+  test("starting the questionnaire from the welcome shows the first question at once, with nothing sliding or fading", async ({ page }) => {
+    await openApp(page, "/welcome");
+    await expectScreen(page, "newWelcome");
+    // Let the welcome's own fade-in end first.
+    await page.waitForTimeout(900);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { pageAnimations: seen });
+      const original = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
+        if (this.hasAttribute("data-router-page")) seen.push(JSON.stringify(args[0]));
+        return original.apply(this, args);
+      };
+    });
+    await startQuestionnaire(page);
+    await expectScreen(page, "onboardingGender");
+    await expect(page.locator('[data-route-name="newWelcome"]')).toHaveCount(0, { timeout: 100 });
+    expect(await page.evaluate(() => (window as unknown as { pageAnimations: string[] }).pageAnimations)).toEqual([]);
   });
 });

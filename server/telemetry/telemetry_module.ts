@@ -3,15 +3,24 @@ import type { ServerConfig } from "../config.ts";
 import type { Sqlite } from "../database.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
+import { ClientRateLimiter, positiveIntSetting, type RateLimit } from "../http/client_rate_limit.ts";
 import type { IdentityVerifier } from "../identity.ts";
 import { TELEMETRY_KINDS } from "../../protocol/telemetry.ts";
 import { isTelemetryKind, validateTelemetryBatch } from "./telemetry_records.ts";
-import { TelemetryStore, type TelemetryFilter } from "./telemetry_store.ts";
+import { TelemetryStore, type TelemetryFilter, type TelemetryRetention } from "./telemetry_store.ts";
+
+export const DEFAULT_ANONYMOUS_TELEMETRY_PER_MINUTE = 600;
+export const DEFAULT_TELEMETRY_RETENTION_DAYS = 30;
+export const DEFAULT_TELEMETRY_MAX_RECORDS = 100_000;
+const DAY_MS = 24 * 3600_000;
 
 export interface TelemetryModuleOptions {
   readonly config: ServerConfig;
   readonly db: Sqlite;
   readonly identity: IdentityVerifier;
+  /** Settings: QUENLO_ANONYMOUS_TELEMETRY_PER_MINUTE, QUENLO_TELEMETRY_RETENTION_DAYS, QUENLO_TELEMETRY_MAX_RECORDS. */
+  readonly env?: NodeJS.ProcessEnv;
+  readonly now?: () => number;
 }
 
 export interface TelemetryModule {
@@ -20,7 +29,16 @@ export interface TelemetryModule {
 }
 
 export function createTelemetryModule(options: TelemetryModuleOptions): TelemetryModule {
-  const telemetry = new TelemetryStore(options.db);
+  const env = options.env ?? process.env;
+  const now = options.now ?? (() => Date.now());
+  const retention: TelemetryRetention = {
+    maxAgeMs: positiveIntSetting(env, "QUENLO_TELEMETRY_RETENTION_DAYS", DEFAULT_TELEMETRY_RETENTION_DAYS) * DAY_MS,
+    maxRecords: positiveIntSetting(env, "QUENLO_TELEMETRY_MAX_RECORDS", DEFAULT_TELEMETRY_MAX_RECORDS),
+  };
+  const telemetry = new TelemetryStore(options.db, now, retention);
+  // Records without a token have no account to answer for them: each client address gets a budget of records.
+  const anonymousLimit: RateLimit = { max: positiveIntSetting(env, "QUENLO_ANONYMOUS_TELEMETRY_PER_MINUTE", DEFAULT_ANONYMOUS_TELEMETRY_PER_MINUTE), windowMs: 60_000 };
+  const anonymous = new ClientRateLimiter(anonymousLimit, "Too many telemetry records without a signed-in user from this device. Try again later.", now);
   const module: ServerModule = {
     name: "telemetry",
     routes(router) {
@@ -31,6 +49,7 @@ export function createTelemetryModule(options: TelemetryModuleOptions): Telemetr
         const token = bearerToken(req);
         const uid = token ? (await options.identity.verifyIdToken(token)).uid : null;
         const records = validateTelemetryBatch(kind, await readJson(req));
+        if (uid === null) anonymous.take(req.socket.remoteAddress ?? "unknown", records.length);
         telemetry.add(kind, uid, records);
         sendJson(res, 200, { accepted: records.length });
       });

@@ -16,6 +16,14 @@ export interface TelemetryFilter {
   readonly uid?: string | null;
 }
 
+/** How long and how many records are kept; the oldest go first. */
+export interface TelemetryRetention {
+  readonly maxAgeMs: number;
+  readonly maxRecords: number;
+}
+
+const UNBOUNDED: TelemetryRetention = { maxAgeMs: Number.MAX_SAFE_INTEGER, maxRecords: Number.MAX_SAFE_INTEGER };
+
 interface Row {
   id: number;
   kind: TelemetryKind;
@@ -28,7 +36,8 @@ interface Row {
 export class TelemetryStore {
   constructor(
     private readonly db: Sqlite,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
+    private readonly retention: TelemetryRetention = UNBOUNDED,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS telemetry_records (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -37,7 +46,20 @@ export class TelemetryStore {
       received_at INTEGER NOT NULL,
       record TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS telemetry_by_kind_uid ON telemetry_records(kind, uid);`);
+    CREATE INDEX IF NOT EXISTS telemetry_by_kind_uid ON telemetry_records(kind, uid);
+    CREATE INDEX IF NOT EXISTS telemetry_by_time ON telemetry_records(received_at);`);
+    this.prune();
+  }
+
+  /** Drops what is past the retention: records older than its age, then the oldest beyond its count. */
+  private prune(): void {
+    const cutoff = this.now() - this.retention.maxAgeMs;
+    this.db.prepare("DELETE FROM telemetry_records WHERE received_at < ?").run(cutoff);
+    const last = this.db.prepare("SELECT MAX(id) AS id FROM telemetry_records").get() as { id: number | null };
+    // Ids only grow, so everything at or below the newest id minus the bound is beyond the count.
+    if (last.id !== null && last.id > this.retention.maxRecords) {
+      this.db.prepare("DELETE FROM telemetry_records WHERE id <= ?").run(last.id - this.retention.maxRecords);
+    }
   }
 
   /** Stores a whole batch or nothing. */
@@ -46,6 +68,7 @@ export class TelemetryStore {
     const receivedAt = this.now();
     this.db.transaction(() => {
       for (const r of records) insert.run(kind, uid, receivedAt, JSON.stringify(r));
+      this.prune();
     })();
   }
 
