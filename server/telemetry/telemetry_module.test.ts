@@ -23,11 +23,11 @@ interface Running {
   dataDir: string;
 }
 
-async function start(testHooks: boolean): Promise<Running> {
+async function start(testHooks: boolean, settings: { env?: NodeJS.ProcessEnv; now?: () => number } = {}): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-telemetry-"));
   const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DATA_DIR: dataDir, QUENLO_TEST_HOOKS: testHooks ? "1" : "0" });
   const db = openDatabase(dataDir);
-  const server = createQuenloServer(config, [createTelemetryModule({ config, db, identity }).module]);
+  const server = createQuenloServer(config, [createTelemetryModule({ config, db, identity, env: {}, ...settings }).module]);
   return { server, db, dataDir, base: `http://127.0.0.1:${await server.listen()}` };
 }
 async function stop(r: Running) {
@@ -42,13 +42,13 @@ beforeAll(async () => {
 });
 afterAll(() => stop(app));
 
-function post(kind: string, body: unknown, token: string | null = "token-ana") {
+function post(kind: string, body: unknown, token: string | null = "token-ana", to: Running = app) {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (token) headers.Authorization = `Bearer ${token}`;
-  return fetch(`${app.base}/telemetry/${kind}`, { method: "POST", headers, body: JSON.stringify(body) });
+  return fetch(`${to.base}/telemetry/${kind}`, { method: "POST", headers, body: JSON.stringify(body) });
 }
-async function inspect(query: string) {
-  return ((await (await fetch(`${app.base}/__test/telemetry?${query}`)).json()) as { records: { kind: string; uid: string | null; record: unknown }[] }).records;
+async function inspect(query: string, from: Running = app) {
+  return ((await (await fetch(`${from.base}/__test/telemetry?${query}`)).json()) as { records: { kind: string; uid: string | null; record: unknown }[] }).records;
 }
 
 describe("telemetry", () => {
@@ -95,6 +95,42 @@ describe("telemetry", () => {
     expect(((await res.json()) as { error: { details: unknown } }).error.details).toEqual({ index: 1 });
     expect((await post("logs", { records: [{ line: "fine" }] }, "forged")).status).toBe(401);
     expect(await inspect("kind=logs")).toHaveLength(before);
+  });
+
+  it("gives records without a token a budget per client and minute; a signed-in user's records are not counted", async () => {
+    let clock = Date.now();
+    const limited = await start(true, { env: { QUENLO_ANONYMOUS_TELEMETRY_PER_MINUTE: "5" }, now: () => clock });
+    try {
+      const batch = (n: number, token: string | null = null) => post("events", { records: Array.from({ length: n }, (_, i) => ({ name: `e${i}` })) }, token, limited);
+      expect((await batch(3)).status).toBe(200);
+      const over = await batch(3);
+      expect([over.status, ((await over.json()) as { error: { status: string } }).error.status]).toEqual([429, "too-many-requests"]);
+      expect((await batch(2)).status).toBe(200);
+      expect((await batch(50, "token-ana")).status).toBe(200);
+      expect(await inspect("uid=", limited)).toHaveLength(5);
+      clock += 60_000;
+      expect((await batch(5)).status).toBe(200);
+    } finally {
+      await stop(limited);
+    }
+  });
+
+  it("keeps records only within the retention's age and count, oldest dropped first", async () => {
+    let clock = Date.now();
+    const env = { QUENLO_TELEMETRY_RETENTION_DAYS: "1", QUENLO_TELEMETRY_MAX_RECORDS: "4" };
+    const kept = await start(true, { env, now: () => clock });
+    try {
+      const log = (line: string) => post("logs", { records: [{ line }] }, "token-ana", kept);
+      for (const line of ["a", "b", "c"]) expect((await log(line)).status).toBe(200);
+      clock += 2 * 24 * 3600_000;
+      await log("d");
+      expect((await inspect("kind=logs", kept)).map((r) => (r.record as { line: string }).line)).toEqual(["d"]);
+      for (const line of ["e", "f", "g", "h"]) await log(line);
+      expect((await inspect("kind=logs", kept)).map((r) => (r.record as { line: string }).line)).toEqual(["e", "f", "g", "h"]);
+      expect(() => createTelemetryModule({ config: loadConfig({}), db: kept.db, identity, env: { QUENLO_TELEMETRY_MAX_RECORDS: "-1" } })).toThrow(/QUENLO_TELEMETRY_MAX_RECORDS/);
+    } finally {
+      await stop(kept);
+    }
   });
 
   it("has no inspection route without test hooks", async () => {
