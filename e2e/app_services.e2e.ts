@@ -1,5 +1,6 @@
 import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
+import { fillAiReport, sendAiReport, serverReports } from "./helpers/ai_report_driver";
 import { startLocalCloud } from "./helpers/local_cloud";
 import {
   jpegFixture,
@@ -38,6 +39,9 @@ const TEXTS = {
     timeUpdated: "Hora actualizada",
     permissionDenied: "Activa los permisos de notificación en Ajustes del sistema",
     faqHeading: "Preguntas Frecuentes",
+    reportCategory: "Recomendación potencialmente dañina",
+    reportComment: "Recomienda retinol por la mañana.",
+    reportSent: "Reporte enviado. Gracias por tu feedback.",
     firstQuestion: "¿Qué es Quenlo?",
     recoveryTitle: "Foto de perfil pendiente",
     upload: "Subir foto ahora",
@@ -54,6 +58,9 @@ const TEXTS = {
     timeUpdated: "Time updated",
     permissionDenied: "Enable notification permissions in System Settings",
     faqHeading: "Frequently Asked Questions",
+    reportCategory: "Potentially harmful recommendation",
+    reportComment: "It recommends retinol in the morning.",
+    reportSent: "Report submitted. Thank you for your feedback.",
     firstQuestion: "What is Quenlo?",
     recoveryTitle: "Pending profile photo",
     upload: "Upload photo now",
@@ -223,7 +230,7 @@ test.describe("help and FAQ", () => {
       const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const t = TEXTS[lang];
-      await openAsReadyUser(page, request);
+      const { uid } = await openAsReadyUser(page, request);
       await openProfile(page, t.tab);
       await openHelp(page, t.help);
       await expect(page.getByRole("heading", { name: t.faqHeading })).toBeVisible();
@@ -238,10 +245,29 @@ test.describe("help and FAQ", () => {
       await page.getByRole("button", { name: lang === "es" ? "Contactar con Soporte" : "Contact Support" }).scrollIntoViewIfNeeded();
       await saveScreen(page, `help_and_support_footer_${lang}`);
       await page.getByRole("button", { name: lang === "es" ? "Reportar contenido generado por IA" : "Report AI-generated content" }).click();
-      await expect(page.locator('[data-sheet="ai-content-report"]')).toBeVisible();
+      await fillAiReport(page, t.reportCategory, `  ${t.reportComment}  `);
+      await saveScreen(page, `ai_content_report_${lang}`);
+      await sendAiReport(page);
+      await expect(page.getByText(t.reportSent)).toBeVisible();
+      await expect.poll(() => serverReports(page, request, uid)).toEqual([
+        { category: "harmful_recommendation", comment: t.reportComment, timestamp: expect.anything(), appVersion: expect.stringMatching(/^\d+\.\d+\.\d+/) },
+      ]);
       await context.close();
     });
   }
+
+  test("a report without a comment is stored without one", async ({ page, request }) => {
+    const { uid } = await openAsReadyUser(page, request);
+    await openProfile(page, TEXTS.es.tab);
+    await openHelp(page, TEXTS.es.help);
+    await page.getByRole("button", { name: "Reportar contenido generado por IA" }).click();
+    await fillAiReport(page, "Otro problema", "   ");
+    await sendAiReport(page);
+    await expect.poll(() => serverReports(page, request, uid)).toHaveLength(1);
+    const [report] = await serverReports(page, request, uid);
+    expect(report.category).toBe("other");
+    expect("comment" in report).toBe(false);
+  });
 
   test("when the FAQ cannot be read, the list kept from an earlier visit is shown", async ({ page, browser, request }) => {
     await openAsReadyUser(page, request);

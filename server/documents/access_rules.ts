@@ -41,11 +41,25 @@ function touchedTopFields(write: WireWrite): string[] {
   return write.op === "update" ? keys.map((k) => k.split(".")[0]) : keys;
 }
 
+/** The longest comment an AI-content report may carry, in UTF-16 units as the app's field counts them. */
+export const AI_REPORT_COMMENT_MAX_LENGTH = 500;
+
+/** A report is only ever created whole; its comment, when present, is text within the cap. */
+function validAiContentReport(write: WireWrite, exists: boolean): boolean {
+  if (write.op !== "set" || exists || !isObject(write.data)) return false;
+  const comment = (write.data as Record<string, unknown>).comment;
+  return comment === undefined || (typeof comment === "string" && comment.length <= AI_REPORT_COMMENT_MAX_LENGTH);
+}
+
 /** Throws permission-denied unless `uid` may make this write to the document as it now stands. */
 export function authorizeWrite(uid: string, write: WireWrite, exists: boolean): void {
   const s = write.path.split("/");
   if (s[0] === "users" && s[1] === uid) {
     if (s.length === 2) return;
+    if (s.length === 4 && s[2] === "aiContentReports") {
+      if (validAiContentReport(write, exists)) return;
+      throw permissionDenied();
+    }
     if (s.length === 4 && OWNER_WRITTEN_COLLECTIONS.includes(s[2])) return;
   }
   if (s.length === 2 && s[0] === "upgradeJobs" && s[1] === uid) {

@@ -179,6 +179,9 @@ describe("access rules", () => {
     ["writing the catalogue", "POST", "/db/commit", { writes: [{ op: "set", path: "tips/t2", data: {} }] }, "permission-denied"],
     ["writing own server-written analyses", "POST", "/db/commit", { writes: [{ op: "merge", path: "users/bob/productAnalyses/a1", data: { isLiked: true } }] }, "permission-denied"],
     ["writing own display texts", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/display/current", data: {} }] }, "permission-denied"],
+    ["a report comment over 500 characters", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/aiContentReports/long", data: { category: "other", comment: "x".repeat(501) } }] }, "permission-denied"],
+    ["a report comment that is not text", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/aiContentReports/odd", data: { category: "other", comment: { html: "<b>" } } }] }, "permission-denied"],
+    ["changing a sent report", "POST", "/db/commit", { writes: [{ op: "merge", path: "users/bob/aiContentReports/r1", data: { comment: "later" } }] }, "permission-denied"],
     ["an unlisted sub-collection", "GET", "/db/doc/users/bob/secrets/s", undefined, "permission-denied"],
     ["a uid in the body changes nothing", "POST", "/db/commit", { uid: "alice", writes: [] }, "invalid-argument"],
   ])("refuses %s", async (_name, method, route, body, code) => {
@@ -194,6 +197,7 @@ describe("access rules", () => {
     const r = await commit("bob", [
       { op: "set", path: "users/bob", data: { name: "Bob" } },
       { op: "set", path: "users/bob/aiContentReports/r1", data: { category: "other" } },
+      { op: "set", path: "users/bob/aiContentReports/r2", data: { category: "other", comment: "é".repeat(500) } },
       { op: "delete", path: "users/bob/activeRoutine/x" },
     ]);
     expect(r.status).toBe(200);

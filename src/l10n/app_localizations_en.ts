@@ -67,6 +67,68 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly weeklyChallenge_prefix = "Challenge: ";
   readonly weeklyChallenge_defaultTitle = "Perfect application";
   readonly weeklyChallenge_defaultBody = "This week, focus on the right amount of product. Use a pea-sized amount for serum and a coin-sized amount for cream.";
+  readonly routineScreen_title = "My Routine";
+  readonly routineScreen_morning = "Morning";
+  readonly routineScreen_night = "Night";
+  readonly routineScreen_morningRoutine = "Morning Routine";
+  readonly routineScreen_nightRoutine = "Night Routine";
+  readonly routineScreen_emptyMorningTitle = "No morning routine";
+  readonly routineScreen_emptyNightTitle = "No night routine";
+  readonly routineScreen_emptyMorningText = "Add products to start your day energized";
+  readonly routineScreen_emptyNightText = "Add products for a restorative night";
+  readonly routineScreen_addProduct = "Add product";
+  readonly routineScreen_errorTitle = "Oops, something went wrong";
+  readonly routineScreen_loadError = "Error loading data.";
+  readonly routineScreen_profileNotFound = "User profile not found.";
+  readonly routineScreen_retry = "Try again";
+  readonly routineScreen_productAdded = "Product added to your routine ✨";
+  readonly routineScreen_unknownBrand = "Unknown Brand";
+  readonly routineScreen_scannedProduct = "Scanned Product";
+  readonly insights_personalizedTitle = "Your Personalized Routine";
+  readonly insights_intelligentFormula = "Intelligent Formula";
+  readonly insights_specificProtection = "Specific Protection";
+  readonly insights_personalizedCare = "Personalized Care";
+  readonly insights_nightRoutine = "Night Routine";
+  readonly insights_morningRoutine = "Morning Routine";
+  readonly insights_noProducts = "You don't have products in this routine yet";
+  readonly insights_product = "Product";
+  readonly insights_checkinTitle = "Weekly Check-in";
+  readonly insights_noRecentCheckins = "No recent check-ins";
+  readonly insights_checkinPrompt = "Complete your weekly check-in to get personalized recommendations";
+  readonly insights_locked = "Locked";
+  readonly insights_unlockNow = "Complete your weekly check-in";
+  readonly insights_unlockTomorrow = "Available tomorrow";
+  readonly aiReport_title = "Report AI content";
+  readonly aiReport_subtitle = "Select the type of issue you found";
+  readonly aiReport_category_incorrectInfo = "Incorrect information";
+  readonly aiReport_category_harmfulRecommendation = "Potentially harmful recommendation";
+  readonly aiReport_category_offensiveContent = "Offensive or inappropriate content";
+  readonly aiReport_category_other = "Other issue";
+  readonly aiReport_commentHint = "Describe the issue (optional)";
+  readonly aiReport_submit = "Submit report";
+  readonly aiReport_error = "Error submitting report. Please try again.";
+  readonly aiReport_success = "Report submitted. Thank you for your feedback.";
+  routineScreen_productsLine(count: number, minutes: number): string {
+    return `${count} products • ${minutes} min estimated`;
+  }
+  insights_personalizedSubtitle(skinType: string): string {
+    return `Designed for your ${skinType} skin`;
+  }
+  insights_selectedProducts(count: number): string {
+    return `${count} products selected specifically for you`;
+  }
+  insights_stepsLine(count: number, minutes: number): string {
+    return `${count} steps • ${minutes} min`;
+  }
+  insights_more(count: number): string {
+    return `+${count} more...`;
+  }
+  insights_lastCheckin(days: number): string {
+    return `Last: ${days} days ago`;
+  }
+  insights_unlockIn(days: number): string {
+    return `Available in ${days} days`;
+  }
   readonly routineCard_unknownProduct = "Unknown Product";
   readonly routineCard_essentialCare = "Essential care";
   readonly routineCard_tag_runningLow = "Running low";

@@ -68,6 +68,68 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly weeklyChallenge_prefix = "Desafío: ";
   readonly weeklyChallenge_defaultTitle = "Aplicación perfecta";
   readonly weeklyChallenge_defaultBody = "Esta semana, enfócate en la cantidad correcta de producto. Usa una cantidad del tamaño de un guisante para sérum y del tamaño de una moneda para crema.";
+  readonly routineScreen_title = "Mi Rutina";
+  readonly routineScreen_morning = "Mañana";
+  readonly routineScreen_night = "Noche";
+  readonly routineScreen_morningRoutine = "Rutina de Mañana";
+  readonly routineScreen_nightRoutine = "Rutina de Noche";
+  readonly routineScreen_emptyMorningTitle = "Sin rutina matutina";
+  readonly routineScreen_emptyNightTitle = "Sin rutina nocturna";
+  readonly routineScreen_emptyMorningText = "Agrega productos para comenzar tu día con energía";
+  readonly routineScreen_emptyNightText = "Agrega productos para una noche reparadora";
+  readonly routineScreen_addProduct = "Agregar producto";
+  readonly routineScreen_errorTitle = "Oops, algo salió mal";
+  readonly routineScreen_loadError = "Error al cargar los datos.";
+  readonly routineScreen_profileNotFound = "Perfil de usuario no encontrado.";
+  readonly routineScreen_retry = "Reintentar";
+  readonly routineScreen_productAdded = "Producto añadido a tu rutina ✨";
+  readonly routineScreen_unknownBrand = "Marca Desconocida";
+  readonly routineScreen_scannedProduct = "Producto Escaneado";
+  readonly insights_personalizedTitle = "Tu Rutina Personalizada";
+  readonly insights_intelligentFormula = "Fórmula Inteligente";
+  readonly insights_specificProtection = "Protección Específica";
+  readonly insights_personalizedCare = "Cuidado Personalizado";
+  readonly insights_nightRoutine = "Rutina Nocturna";
+  readonly insights_morningRoutine = "Rutina Matutina";
+  readonly insights_noProducts = "Aún no tienes productos en esta rutina";
+  readonly insights_product = "Producto";
+  readonly insights_checkinTitle = "Check-in Semanal";
+  readonly insights_noRecentCheckins = "Sin check-ins recientes";
+  readonly insights_checkinPrompt = "Realiza tu check-in semanal para obtener recomendaciones personalizadas";
+  readonly insights_locked = "Bloqueado";
+  readonly insights_unlockNow = "Completa tu check-in semanal";
+  readonly insights_unlockTomorrow = "Disponible mañana";
+  readonly aiReport_title = "Reportar contenido de IA";
+  readonly aiReport_subtitle = "Selecciona el tipo de problema que encontraste";
+  readonly aiReport_category_incorrectInfo = "Información incorrecta";
+  readonly aiReport_category_harmfulRecommendation = "Recomendación potencialmente dañina";
+  readonly aiReport_category_offensiveContent = "Contenido ofensivo o inapropiado";
+  readonly aiReport_category_other = "Otro problema";
+  readonly aiReport_commentHint = "Describe el problema (opcional)";
+  readonly aiReport_submit = "Enviar reporte";
+  readonly aiReport_error = "Error al enviar el reporte. Inténtalo de nuevo.";
+  readonly aiReport_success = "Reporte enviado. Gracias por tu feedback.";
+  routineScreen_productsLine(count: number, minutes: number): string {
+    return `${count} productos • ${minutes} min estimados`;
+  }
+  insights_personalizedSubtitle(skinType: string): string {
+    return `Diseñada para tu piel ${skinType}`;
+  }
+  insights_selectedProducts(count: number): string {
+    return `${count} productos seleccionados específicamente para ti`;
+  }
+  insights_stepsLine(count: number, minutes: number): string {
+    return `${count} pasos • ${minutes} min`;
+  }
+  insights_more(count: number): string {
+    return `+${count} más...`;
+  }
+  insights_lastCheckin(days: number): string {
+    return `Último: hace ${days} días`;
+  }
+  insights_unlockIn(days: number): string {
+    return `Disponible en ${days} días`;
+  }
   readonly routineCard_unknownProduct = "Producto Desconocido";
   readonly routineCard_essentialCare = "Cuidado esencial";
   readonly routineCard_tag_runningLow = "Agotándose";
