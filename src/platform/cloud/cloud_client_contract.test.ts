@@ -277,7 +277,8 @@ describe("storage against the local cloud", () => {
     await deleteObject(photo);
     expect(await codeOf(getDownloadURL(photo))).toBe("storage/object-not-found");
     expect(await codeOf(deleteObject(photo))).toBe("storage/object-not-found");
-    expect((await fetch(url)).status).toBe(404);
+    // A removed object answers its old download URL as any refused token would.
+    expect((await fetch(url)).status).toBe(403);
   });
 
   it("refuses another user's path with the platform's permission message, and a cancelled upload is 'canceled'", async () => {
