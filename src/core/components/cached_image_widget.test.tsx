@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { ImageLoadError, type ImageCache } from "../../platform/ui/image_cache/image_cache.ts";
@@ -104,6 +104,49 @@ describe("CachedImageWidget", () => {
   });
 });
 
+describe("CachedImageWidget addresses", () => {
+  it.each(["data:image/png;base64,AAAA", "blob:http://localhost/x", "file:///p.png", "javascript:void(0)", "http://[bad"])(
+    "treats %s as no URL: the caller's error view at once, nothing downloaded",
+    (url) => {
+      const { cache, getImage } = fakeCache(async () => new Blob());
+      const { container } = themed(<ProductImageWidget imageUrl={url} productType="Serum" cacheManager={cache} />);
+      expect(container.querySelector('[data-type-icon="science_outlined"][data-image-state="unavailable"]')).not.toBeNull();
+      expect(getImage).not.toHaveBeenCalled();
+    },
+  );
+
+  it("a changed URL replaces the shown image without fading; the first image after none fades in", async () => {
+    const blobs: Record<string, (blob: Blob) => void> = {};
+    const { cache } = fakeCache((url) => (url === "/a.png" ? Promise.resolve(new Blob(["a"])) : new Promise((resolve) => (blobs[url] = resolve))));
+    const at = (url: string | null) => (
+      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
+        <CachedImageWidget imageUrl={url} cacheManager={cache} />
+      </ThemeProvider>
+    );
+    const view = render(at("/a.png"));
+    const img = () => view.container.querySelector("img")!;
+    await waitFor(() => expect(view.container.querySelector("img")).not.toBeNull());
+    expect(img().style.opacity).toBe("0");
+    fireEvent.load(img());
+    expect(img().style.opacity).toBe("1");
+
+    view.rerender(at("/b.png"));
+    expect(img().style.opacity).toBe("1");
+    const shownA = img().src;
+    await act(async () => blobs["/b.png"](new Blob(["b"])));
+    expect(img().src).not.toBe(shownA);
+    expect(img().style.opacity).toBe("1");
+    expect(screen.queryByText("Cargando imagen...")).toBeNull();
+
+    view.rerender(at(null));
+    view.rerender(at("/c.png"));
+    await act(async () => blobs["/c.png"](new Blob(["c"])));
+    expect(img().style.opacity).toBe("0");
+    fireEvent.load(img());
+    expect(img().style.opacity).toBe("1");
+  });
+});
+
 describe("ProductImageWidget", () => {
   it("without a URL shows the type icon and downloads nothing", () => {
     const { cache, getImage } = fakeCache(async () => new Blob());
@@ -112,5 +155,15 @@ describe("ProductImageWidget", () => {
     );
     expect(container.querySelector('[data-type-icon="opacity_rounded"]')).not.toBeNull();
     expect(getImage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [undefined, "60px"],
+    [44, "44px"],
+  ])("with the size %j is %s square", (size, px) => {
+    const { cache } = fakeCache(async () => new Blob());
+    const { container } = themed(<ProductImageWidget imageUrl="" size={size} cacheManager={cache} />);
+    const box = container.querySelector<HTMLElement>("[data-cached-image]")!;
+    expect([box.style.width, box.style.height]).toEqual([px, px]);
   });
 });

@@ -34,6 +34,21 @@ export function isNetworkImageError(error: unknown): boolean {
   return ["network", "connection", "timeout", "socket", "host"].some((word) => text.includes(word));
 }
 
+/**
+ * The URL to load, or null when there is none to load: empty, or not an http(s) address once
+ * resolved against the page (a data:, blob: or file: text shows the caller's error view, as no URL does).
+ */
+export function usableImageUrl(imageUrl: string | null | undefined): string | null {
+  if (!imageUrl) return null;
+  try {
+    const base = typeof document === "undefined" ? "http://localhost/" : document.baseURI;
+    const { protocol } = new URL(imageUrl, base);
+    return protocol === "http:" || protocol === "https:" ? imageUrl : null;
+  } catch {
+    return null;
+  }
+}
+
 export type ImageFit = "cover" | "contain";
 
 export interface CachedImageWidgetProps {
@@ -43,7 +58,7 @@ export interface CachedImageWidgetProps {
   readonly fit?: ImageFit;
   readonly borderRadius?: number;
   readonly placeholder?: ReactNode;
-  /** Shown when there is no URL (and, without `offlineAware`, when loading fails). */
+  /** Shown when there is no http(s) URL (and, without `offlineAware`, when loading fails). */
   readonly errorWidget?: ReactNode;
   /** Load failures show the offline-aware view; every use in the app sets it. */
   readonly offlineAware?: boolean;
@@ -199,9 +214,13 @@ export function CachedImageWidget({
   alt = "",
   cacheManager,
 }: CachedImageWidgetProps): ReactNode {
-  const url = imageUrl && imageUrl.length > 0 ? imageUrl : null;
+  const url = usableImageUrl(imageUrl);
   const { state, decodeFailed } = useCachedImage(url, () => cacheManager ?? CustomCacheManager.instance);
   const [visible, setVisible] = useState(false);
+  // A changed URL replaces the shown image without a fade; the first image after none fades in.
+  useEffect(() => {
+    if (!url) setVisible(false);
+  }, [url]);
 
   let content: ReactNode;
   if (!url) {

@@ -136,6 +136,22 @@ describe("ImageCache", () => {
     expect(peak).toBe(10);
   });
 
+  it("counts the stale period from the download, so an image used every day is fetched again after it", async () => {
+    const { cache, advance, fetched } = setUp();
+    await cache.getImage("/a.png");
+    for (let day = 1; day <= 30; day++) {
+      advance(DAY);
+      await cache.getImage("/a.png");
+    }
+    expect(fetched).toHaveLength(1);
+    advance(DAY);
+    await cache.getImage("/a.png");
+    expect(fetched).toHaveLength(2);
+    advance(DAY);
+    await cache.getImage("/a.png");
+    expect(fetched).toHaveLength(2);
+  });
+
   it("serves a stale copy when it cannot be fetched again", async () => {
     let offline = false;
     const { cache, advance, fetched } = setUp({

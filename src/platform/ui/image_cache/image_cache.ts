@@ -1,7 +1,7 @@
 // A cache of network images that keeps them available offline: the bytes in Cache Storage,
-// the index (last use, size) in SQLite. Images are fetched once and then served from the
-// device; entries unused for the stale period, and the least recently used beyond the limit,
-// are evicted. Only one tab holds the index; another tab serves what is cached, read-only.
+// the index (download time, last use, size) in SQLite. Images are fetched once, served from
+// the device for the stale period and then fetched again; entries unused for the stale period,
+// and the least recently used beyond the limit, are evicted. Only one tab holds the index; another tab serves what is cached, read-only.
 import type { ByteStore } from "./byte_store.ts";
 import type { CacheIndex, EvictionPolicy, IndexStatus } from "./cache_index.ts";
 
@@ -121,17 +121,24 @@ export class ImageCache {
     const cached = record ? await this.readBytes(key) : null;
     if (record && cached) {
       const now = this.deps.now();
-      if (now - record.touched <= this.config.stalePeriodMs) {
+      const touch = () =>
         this.deps.index
           .touch(key, now)
           .catch((error: unknown) => console.warn("[ImageCache] Index touch failed:", error));
+      // Freshness counts from the download, not the last use: an image seen every day is still
+      // fetched again once the stale period has passed.
+      if (now - record.downloadedAt <= this.config.stalePeriodMs) {
+        void touch();
         return cached;
       }
       // Stale: fetch again, but a stale copy beats no image while offline.
       try {
         return await this.download(key, true);
       } catch (error) {
-        if (error instanceof ImageLoadError && error.kind === "network") return cached;
+        if (error instanceof ImageLoadError && error.kind === "network") {
+          void touch();
+          return cached;
+        }
         throw error;
       }
     }
