@@ -1,5 +1,5 @@
 import { test, expect } from "./helpers/fixtures";
-import { collectConsole, crashReports, expectScreen, harnessCall, openAppHarness, screenshot, seedReadyUser, shownScreen, signedInUid, tapTab } from "./helpers/app_driver";
+import { collectConsole, crashReports, expectScreen, harnessCall, openAppHarness, screenshot, seedReadyUser, signedInUid, tapTab } from "./helpers/app_driver";
 
 const RULE = "[Main] ========================================";
 
@@ -244,7 +244,7 @@ test.describe("tab shell", () => {
     await page.getByTestId("scan-button").click();
     await expectScreen(page, "camera-scan");
     await expect(page.getByTestId("integrated-nav-bar")).toBeHidden();
-    await shownScreen(page).getByRole("button", { name: "Atrás" }).click();
+    await harnessCall(page, "back");
     await expectScreen(page, "routine");
     await expect(page.getByTestId("integrated-nav-bar")).toBeVisible();
   });

@@ -9,11 +9,14 @@ import { getApps, initializeApp } from "./platform/cloud/app.ts";
 import { UserProfile } from "./core/models/user_profile.ts";
 import { authStateChangesProvider, initialSetupNotifierProvider, type AuthUser, type InitialSetupNotifier } from "./core/providers/auth_provider.ts";
 import { displayDataStreamProvider, type DisplayData } from "./core/providers/display_data_provider.ts";
-import { localeProvider } from "./core/providers/locale_provider.ts";
+import { localeCodeProvider, localeProvider } from "./core/providers/locale_provider.ts";
 import { navigationBlockedProvider } from "./core/providers/navigation_block_provider.ts";
 import { upgradeJobDocumentProvider, type UpgradeJobDocument } from "./core/providers/upgrade_jobs_provider.ts";
 import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
 import { expandedCardProvider } from "./features/routine/expanded_card_provider.ts";
+import { cameraPlatformProvider } from "./platform/device/camera/index.ts";
+import { FakeCameraPlatform } from "./platform/device/camera/camera_fakes.ts";
+import { permissionsProvider, type Permissions } from "./platform/device/permissions.ts";
 import { appRouteTable, createAppRouter, goRouterProvider, routerHistoryProvider } from "./navigation/app_router.tsx";
 import { AsyncValue, ProviderContainer, ProviderScope, StateNotifier, streamOf, type StreamSource } from "./platform/providers/index.ts";
 import { createMemoryHistory, type RouteEntry, type RouterState } from "./platform/router/index.ts";
@@ -25,6 +28,8 @@ declare global {
       readonly historyIndex: () => number;
       readonly historyLength: () => number;
       readonly go: (path: string) => void;
+      /** The system back: pops the top page. */
+      readonly back: () => void;
       readonly setBlocked: (blocked: boolean) => void;
       readonly expandCard: (index: number | null) => void;
       readonly expandedCard: () => number | null;
@@ -95,6 +100,8 @@ function withThrowingRoute(entries: readonly RouteEntry[], name: string): RouteE
   });
 }
 
+const grantedPermissions: Permissions = { status: async () => "granted", request: async () => "granted" };
+
 export default function AppHarness() {
   const query = new URLSearchParams(location.search);
   const status = query.get("status") ?? "ready";
@@ -106,6 +113,7 @@ export default function AppHarness() {
     overrides: [
       routerHistoryProvider.overrideWithValue(history),
       localeProvider.overrideWithValue(lang),
+      localeCodeProvider.overrideWithValue(lang),
       authStateChangesProvider.overrideWith(() => streamOf<AuthUser | null>(user)),
       userProfileProvider.overrideWith(() => {
         if (status === "loading") return never<UserProfile | null>();
@@ -117,6 +125,9 @@ export default function AppHarness() {
       upgradeJobDocumentProvider.overrideWith(() =>
         streamOf<UpgradeJobDocument | null>(status === "onboarding" ? { uid: user.uid, data: null, seen: false } : { uid: user.uid, data: { state: "complete" }, seen: true }),
       ),
+      // No device camera here: the scan screen offers the gallery, whatever the browser has.
+      cameraPlatformProvider.overrideWithValue(new FakeCameraPlatform({ cameras: [] })),
+      permissionsProvider.overrideWithValue(grantedPermissions),
       ...(query.get("throw") ? [goRouterProvider.overrideWith((ref) => createAppRouter(ref, withThrowingRoute(appRouteTable(), query.get("throw")!)))] : []),
       ...(query.get("setup") === "error" ? [initialSetupNotifierProvider.overrideWith(() => new FailingSetup() as unknown as InitialSetupNotifier)] : []),
     ],
@@ -127,6 +138,7 @@ export default function AppHarness() {
     historyIndex: () => history.index,
     historyLength: () => history.entries.length,
     go: (path) => container.read(goRouterProvider).go(path),
+    back: () => container.read(goRouterProvider).pop(),
     setBlocked: (blocked) => (container.read(navigationBlockedProvider.notifier).state = blocked),
     expandCard: (index) => (container.read(expandedCardProvider.notifier).state = index),
     expandedCard: () => container.read(expandedCardProvider),

@@ -1,7 +1,594 @@
-// Placeholder until the screen is built: shows its route.
-import type { ReactNode } from "react";
-import { RoutePlaceholder } from "../route_placeholder.tsx";
+// The full-screen product camera of "/camera". The user photographs a product or picks a photo; the
+// screen keeps a local copy, hands it to the analysis notifier under the loading overlay and, when a
+// product was recognised, pushes the result with the reply and "photoPath". The camera belongs to the
+// app-wide camera owner: the screen only binds to its controller and follows its status. Coming back
+// to this screen (a browser back from the result) always finds the overlay down and the camera live.
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import NoPhotographyOutlined from "@mui/icons-material/NoPhotographyOutlined";
+import PhotoLibraryOutlined from "@mui/icons-material/PhotoLibraryOutlined";
+import { ButtonBase, CircularProgress } from "@mui/material";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from "react";
+import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
+import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
+import { CameraControllerNotifier, CameraStatus, cameraControllerProvider, cameraErrorText } from "../../core/providers/camera_controller_provider.ts";
+import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
+import { AnalyticsService } from "../../core/services/analytics_service.ts";
+import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import type { CameraController, CameraValue } from "../../platform/device/camera/index.ts";
+import { fileStoreProvider, type FileStore, type StoredFile } from "../../platform/device/file_store/index.ts";
+import { imagePickerProvider } from "../../platform/device/image_picker.ts";
+import { useContainer, useRead, useWatch } from "../../platform/providers/index.ts";
+import { useRouter, type Router } from "../../platform/router/index.ts";
+import { appLifecycleProvider, AppLifecycleState } from "../../platform/ui/app_lifecycle.ts";
+import { Curves, lerp, reversingValue } from "../../platform/ui/curves.ts";
+import { Haptics } from "../../platform/ui/haptics.ts";
+import { productAnalysisNotifierProvider } from "./logic/product_analysis_notifier.ts";
+import type { ProductAnalysisState } from "./logic/product_analysis_state.ts";
+import { ScanLoadingAnimation, ScanLoadingState } from "./scan_loading_animation.tsx";
+import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type PainterCanvas } from "./scanner_painters.ts";
+import { PROGRESS_TICK_MS, focusPointFor, initialScanProgress, nextScanProgress, type ScanProgress } from "./scan_progress.ts";
+
+export const SCAN_ROUTE_NAME = "camera-scan";
+export const RESULT_PATH = "/camera/enhanced-result";
+const RESULT_HANDOVER_MS = 500;
+const FOCUS_RING_MS = 1000;
+const FOCUS_CLEAR_MS = 1500;
+const FOCUS_RING_SIZE = 60;
+const BREATHING_MS = 2000;
+const GLOW_PULSE_MS = 2500;
+const FLOATING_DOTS_MS = 8000;
+const FRAME_TOP = 160;
+const SIDE_BUTTON = 56;
+const SHUTTER = 80;
+const SHUTTER_DISC = 64;
+const GALLERY_QUALITY = 90;
+const GALLERY_MAX_WIDTH = 1440;
+const TRANSLUCENT_WHITE = "rgba(255, 255, 255, 0.333)";
+
+type Copy = "captured" | "gallery";
+
+async function keepCopy(files: FileStore, kind: Copy, bytes: Uint8Array): Promise<StoredFile> {
+  return files.write("documents", `${kind}_product_${Date.now()}.jpg`, bytes);
+}
+
+function leave(router: Router): void {
+  if (router.canPop()) router.pop();
+  else router.go("/home");
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || String(error) : String(error);
+}
 
 export function ProductScanningCameraScreen(): ReactNode {
-  return <RoutePlaceholder />;
+  const l10n = useL10n();
+  const ui = useUiContext();
+  const router = useRouter();
+  const container = useContainer();
+  const read = useRead();
+  const camera = useWatch(cameraControllerProvider);
+  const [notifier] = useState<CameraControllerNotifier>(() => read(cameraControllerProvider.notifier));
+  const [, setController] = useState<CameraController | null>(null);
+  const [previewKey, setPreviewKey] = useState(0);
+  const [capturing, setCapturing] = useState(false);
+  const [galleryOnly, setGalleryOnly] = useState(false);
+  const [focusPoint, setFocusPoint] = useState<{ x: number; y: number; id: number } | null>(null);
+  const [overlayShown, setOverlayShown] = useState(false);
+  const [scan, setScan] = useState<ScanProgress>(initialScanProgress);
+
+  const shown = useRef(true);
+  const disposing = useRef(false);
+  const bound = useRef(false);
+  const controllerRef = useRef<CameraController | null>(null);
+  const lastInstance = useRef<CameraController | null>(null);
+  const capturingRef = useRef(false);
+  const photo = useRef<StoredFile | null>(null);
+  const progressTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const handoverTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const uiRef = useRef<UiContext>(ui);
+  uiRef.current = ui;
+  const l10nRef = useRef<AppLocalizations>(l10n);
+  l10nRef.current = l10n;
+
+  const files = useCallback(() => read(fileStoreProvider), [read]);
+
+  const bind = useCallback((next: CameraController | null) => {
+    controllerRef.current = next;
+    bound.current = next !== null;
+    setController(next);
+  }, []);
+
+  const stopProgress = useCallback(() => {
+    if (progressTimer.current !== null) clearInterval(progressTimer.current);
+    progressTimer.current = null;
+  }, []);
+
+  const startProgress = useCallback(() => {
+    stopProgress();
+    setScan(initialScanProgress);
+    progressTimer.current = setInterval(() => {
+      if (!shown.current) {
+        stopProgress();
+        return;
+      }
+      setScan((current) => nextScanProgress(current));
+    }, PROGRESS_TICK_MS);
+  }, [stopProgress]);
+
+  /** Removes the last photo's copy; the result screen that showed it is gone by then. */
+  const forgetPhoto = useCallback(() => {
+    const copy = photo.current;
+    photo.current = null;
+    if (copy) void files().delete(copy).catch((e: unknown) => console.warn("[Camera Screen] Could not delete the photo copy:", e));
+  }, [files]);
+
+  const keepPhoto = useCallback(
+    (copy: StoredFile) => {
+      forgetPhoto();
+      photo.current = copy;
+    },
+    [forgetPhoto],
+  );
+
+  const showError = useCallback((message: string, position?: SnackBarPosition) => {
+    showFeedbackSnackbar(uiRef.current, message, { isError: true, position });
+  }, []);
+
+  // ---- camera start ----
+  const startCamera = useCallback(async () => {
+    const t = l10nRef.current;
+    try {
+      const state = container.read(cameraControllerProvider);
+      if (state.status === CameraStatus.ready && state.controller) {
+        bind(state.controller);
+        return;
+      }
+      // A device found without a camera on an earlier visit is asked again (one may have been plugged
+      // in since) and otherwise keeps its gallery; closing would leave it no way to scan at all.
+      const notAvailable = state.status === CameraStatus.error && state.errorMessage === cameraErrorText("notAvailable", container.read(localeCodeProvider));
+      if (!notAvailable && (state.status === CameraStatus.error || state.status === CameraStatus.permissionDenied || state.status === CameraStatus.permissionPermanentlyDenied)) {
+        showError(state.errorMessage ?? localized(t, "Error con la cámara", "Camera error"));
+        leave(router);
+        return;
+      }
+      await notifier.warmUp();
+      if (!shown.current) return;
+      const after = container.read(cameraControllerProvider);
+      if (after.status === CameraStatus.ready && after.controller) {
+        bind(after.controller);
+      } else if (after.status === CameraStatus.error || after.status === CameraStatus.permissionDenied || after.status === CameraStatus.permissionPermanentlyDenied) {
+        if (after.errorMessage === cameraErrorText("notAvailable", container.read(localeCodeProvider))) {
+          setGalleryOnly(true);
+        } else {
+          showError(after.errorMessage ?? localized(l10nRef.current, "No se pudo iniciar la cámara", "Couldn't start the camera"));
+          leave(router);
+        }
+      }
+    } catch (error) {
+      if (!shown.current) return;
+      showError(localized(l10nRef.current, "Error inesperado: ", "Unexpected error: ") + errorText(error));
+      leave(router);
+    }
+  }, [bind, container, notifier, router, showError]);
+
+  // ---- the analysis listener ----
+  useEffect(() => {
+    const subscription = container.listen(productAnalysisNotifierProvider, (previous: ProductAnalysisState | undefined, next: ProductAnalysisState) => {
+      if (!shown.current) return;
+      if (next.errorType !== null && next.errorType !== (previous?.errorType ?? null)) {
+        setOverlayShown(false);
+        stopProgress();
+        forgetPhoto();
+        showError(l10nRef.current.getErrorMessageForType(next.errorType), SnackBarPosition.top);
+        return;
+      }
+      const result = next.analysisResult;
+      if (next.isLoading || !result || !previous?.isLoading) return;
+      stopProgress();
+      setScan({ stage: ScanLoadingState.completed, progress: 1 });
+      if (handoverTimer.current !== null) clearTimeout(handoverTimer.current);
+      handoverTimer.current = setTimeout(() => {
+        handoverTimer.current = null;
+        if (disposing.current || !shown.current) return;
+        if (result.productDetected === true) {
+          void router.push(RESULT_PATH, { extra: { ...result, photoPath: photo.current?.path ?? null } });
+          return;
+        }
+        setOverlayShown(false);
+        forgetPhoto();
+        const message = typeof result.message === "string" && result.message ? result.message : localized(l10nRef.current, "No se detectó un producto en la imagen.", "No product detected in the image.");
+        showFeedbackSnackbar(uiRef.current, message, { position: SnackBarPosition.top });
+      }, RESULT_HANDOVER_MS);
+    });
+    return () => subscription.close();
+  }, [container, forgetPhoto, router, showError, stopProgress]);
+
+  // ---- start and disposal ----
+  useEffect(() => {
+    // The router builds a popped page once more for its exit animation: that copy must not start the
+    // camera, count an opening or, finding the owner in error, leave the page now below it.
+    if (router.getSnapshot().state.name !== SCAN_ROUTE_NAME) {
+      shown.current = false;
+      return;
+    }
+    shown.current = true;
+    disposing.current = false;
+    const removeObserver = read(appLifecycleProvider).addObserver((state) => {
+      if (state === AppLifecycleState.resumed) console.log("[Camera Screen] App resumed");
+    });
+    AnalyticsService.scannerOpened();
+    const frame = requestAnimationFrame(() => void startCamera());
+    return () => {
+      disposing.current = true;
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      removeObserver();
+      stopProgress();
+      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+      if (handoverTimer.current !== null) clearTimeout(handoverTimer.current);
+      forgetPhoto();
+      void notifier.clearInternalNavigation().then(() => notifier.pauseAndKeep());
+      controllerRef.current = null;
+      bound.current = false;
+    };
+    // Runs once per visit of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // ---- following the camera owner ----
+  useEffect(() => {
+    const readyController = camera.status === CameraStatus.ready ? camera.controller : null;
+    if (!readyController) {
+      if ((camera.status === CameraStatus.closed || camera.status === CameraStatus.error) && bound.current) {
+        const frame = requestAnimationFrame(() => {
+          if (disposing.current || !shown.current || !bound.current) return;
+          console.log("[Camera Screen] Provider closed/error, reinitializing");
+          bind(null);
+          void startCamera();
+        });
+        return () => cancelAnimationFrame(frame);
+      }
+      return;
+    }
+    if (readyController === controllerRef.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (disposing.current || !shown.current) return;
+      bind(readyController);
+      if (readyController !== lastInstance.current) {
+        setPreviewKey((key) => {
+          console.log(`[Camera Screen] New controller instance (key: ${key + 1})`);
+          return key + 1;
+        });
+        lastInstance.current = readyController;
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [bind, camera, startCamera]);
+
+  // ---- shown again above a result that was left ----
+  const onTop = useSyncExternalStore(router.subscribe, () => router.getSnapshot().state.name === SCAN_ROUTE_NAME);
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    if (onTop && !wasOnTop.current) {
+      // Back from the result: the overlay it left up would block every control.
+      if (handoverTimer.current !== null) clearTimeout(handoverTimer.current);
+      stopProgress();
+      setOverlayShown(false);
+      setScan(initialScanProgress);
+      capturingRef.current = false;
+      setCapturing(false);
+      forgetPhoto();
+    }
+    wasOnTop.current = onTop;
+  }, [forgetPhoto, onTop, stopProgress]);
+
+  // ---- actions ----
+  const onFocusTap = (event: PointerEvent<HTMLDivElement>) => {
+    const c = controllerRef.current;
+    const size = c?.value.previewSize;
+    if (!c || !c.value.isInitialized || !size) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    const point = focusPointFor(box.width, box.height, x, y, size.width, size.height);
+    setFocusPoint({ x, y, id: Date.now() });
+    if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => {
+      if (shown.current) setFocusPoint(null);
+    }, FOCUS_CLEAR_MS);
+    void (async () => {
+      try {
+        await c.setFocusPoint(point);
+        await c.setExposurePoint(point);
+        Haptics.lightImpact();
+      } catch (error) {
+        console.log(`[Camera Screen] Focus error: ${String(error)}`);
+      }
+    })();
+  };
+
+  const onShutter = async () => {
+    const c = controllerRef.current;
+    if (!c || !c.value.isInitialized || capturingRef.current) return;
+    capturingRef.current = true;
+    setCapturing(true);
+    Haptics.mediumImpact();
+    setOverlayShown(true);
+    startProgress();
+    try {
+      const bytes = await c.takePicture();
+      AnalyticsService.scannerPhotoCaptured("camera");
+      const copy = await keepCopy(files(), "captured", bytes);
+      keepPhoto(copy);
+      if (shown.current) await container.read(productAnalysisNotifierProvider.notifier).analyzeProductPhoto(copy);
+    } catch (error) {
+      console.log(`[Camera Screen] Capture failed: ${String(error)}`);
+      if (shown.current) {
+        setOverlayShown(false);
+        stopProgress();
+        showError(localized(l10nRef.current, "Error al capturar la foto: ", "Error capturing photo: ") + errorText(error));
+      }
+    } finally {
+      capturingRef.current = false;
+      if (shown.current) setCapturing(false);
+    }
+  };
+
+  const onGallery = async () => {
+    notifier.markInternalNavigation();
+    try {
+      const picked = await read(imagePickerProvider).pickFromGallery({ imageQuality: GALLERY_QUALITY, maxWidth: GALLERY_MAX_WIDTH });
+      await notifier.clearInternalNavigation();
+      if (picked && shown.current) {
+        AnalyticsService.scannerPhotoCaptured("gallery");
+        const store = files();
+        let copy: StoredFile;
+        try {
+          copy = await keepCopy(store, "gallery", await store.read(picked));
+        } finally {
+          // The picker's own temporary file is not needed once copied (or once the copy failed).
+          void store.delete(picked).catch(() => undefined);
+        }
+        keepPhoto(copy);
+        setOverlayShown(true);
+        startProgress();
+        await container.read(productAnalysisNotifierProvider.notifier).analyzeProductPhoto(copy);
+      }
+    } catch (error) {
+      console.log(`[Camera Screen] Gallery failed: ${String(error)}`);
+      if (shown.current) showError(localized(l10nRef.current, "Error al seleccionar imagen: ", "Error selecting image: ") + errorText(error));
+    } finally {
+      if (shown.current) void notifier.clearInternalNavigation();
+    }
+  };
+
+  const previewController = camera.status === CameraStatus.ready && camera.controller && !disposing.current ? camera.controller : null;
+  return (
+    <div data-route-name={SCAN_ROUTE_NAME} data-testid="product-scan-screen" data-camera-status={camera.status} style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", color: "#fff" }}>
+      {/* 1. camera area */}
+      {previewController ? (
+        <div data-testid="camera-preview-area" onPointerDown={onFocusTap} style={{ position: "absolute", inset: 0 }}>
+          <SafeCameraPreview controller={previewController} previewKey={previewKey} />
+        </div>
+      ) : galleryOnly ? (
+        <GalleryOnlyPage l10n={l10n} />
+      ) : (
+        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress sx={{ color: "#fff" }} aria-label={localized(l10n, "Iniciando cámara", "Starting camera")} />
+        </div>
+      )}
+      {/* 3-4. particles and scanner frame */}
+      <ScannerDecorations l10n={l10n} />
+      {/* 2. top bar */}
+      <div style={{ position: "absolute", top: 0, left: 0, right: 0, padding: "calc(env(safe-area-inset-top, 0px) + 12px) 16px 0", display: "flex", alignItems: "center", justifyContent: "space-between", pointerEvents: "none" }}>
+        <ButtonBase
+          aria-label={localized(l10n, "Cerrar", "Close")}
+          data-testid="scan-close"
+          onClick={() => router.go("/home")}
+          sx={{ width: 44, height: 44, borderRadius: "50%", bgcolor: TRANSLUCENT_WHITE, color: "#fff", pointerEvents: "auto" }}
+        >
+          <CloseRounded />
+        </ButtonBase>
+        <span style={{ fontSize: 20, fontWeight: 700, color: "#fff", textShadow: "0 1px 6px rgba(0, 0, 0, 0.45)" }}>Quenlo</span>
+        <span style={{ width: 44 }} />
+      </div>
+      {/* 5. focus ring */}
+      {focusPoint && <FocusRing key={focusPoint.id} x={focusPoint.x} y={focusPoint.y} />}
+      {/* 6. bottom row */}
+      <div style={{ position: "absolute", left: 32, right: 32, bottom: "calc(env(safe-area-inset-bottom, 0px) + 32px)", display: "flex", alignItems: "center", justifyContent: "space-between", pointerEvents: "none" }}>
+        <span style={{ width: SIDE_BUTTON }} />
+        <Shutter capturing={capturing} disabled={galleryOnly} label={localized(l10n, "Tomar foto", "Take photo")} onTapUp={() => void onShutter()} />
+        <ButtonBase
+          aria-label={localized(l10n, "Galería", "Gallery")}
+          data-testid="scan-gallery"
+          onClick={() => void onGallery()}
+          sx={{ width: SIDE_BUTTON, height: SIDE_BUTTON, borderRadius: "50%", bgcolor: TRANSLUCENT_WHITE, color: "#fff", pointerEvents: "auto" }}
+        >
+          <PhotoLibraryOutlined />
+        </ButtonBase>
+      </div>
+      {/* 7. overlay */}
+      {overlayShown && (
+        <div data-testid="scan-overlay-layer" style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.8)" }} onPointerDown={(e) => e.stopPropagation()}>
+          <ScanLoadingAnimation stage={scan.stage} progress={scan.progress} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function GalleryOnlyPage({ l10n }: { readonly l10n: AppLocalizations }): ReactNode {
+  return (
+    <div data-testid="scan-gallery-only" style={{ position: "absolute", inset: 0, background: "#000", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12, padding: 32, textAlign: "center" }}>
+      <NoPhotographyOutlined style={{ fontSize: 64, color: "rgba(255, 255, 255, 0.6)" }} />
+      <span style={{ fontSize: 18, fontWeight: 600 }}>{localized(l10n, "Cámara no disponible", "Camera not available")}</span>
+      <span style={{ fontSize: 14, color: "rgba(255, 255, 255, 0.75)" }}>{localized(l10n, "Usa la galería para seleccionar una foto", "Use the gallery to select a photo")}</span>
+    </div>
+  );
+}
+
+function Shutter({ capturing, disabled, label, onTapUp }: { readonly capturing: boolean; readonly disabled: boolean; readonly label: string; readonly onTapUp: () => void }): ReactNode {
+  return (
+    <ButtonBase
+      aria-label={label}
+      data-testid="scan-shutter"
+      disabled={disabled}
+      onPointerUp={onTapUp}
+      onKeyUp={(e) => {
+        if (e.key === "Enter" || e.key === " ") onTapUp();
+      }}
+      sx={{
+        width: SHUTTER,
+        height: SHUTTER,
+        borderRadius: "50%",
+        border: "3px solid #fff",
+        transform: `scale(${capturing ? 0.95 : 1})`,
+        transition: "transform 150ms ease-in-out",
+        opacity: disabled ? 0.4 : 1,
+        pointerEvents: "auto",
+      }}
+    >
+      <span style={{ width: SHUTTER_DISC, height: SHUTTER_DISC, borderRadius: "50%", background: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        {capturing && <CircularProgress size={22} sx={{ color: "#000" }} />}
+      </span>
+    </ButtonBase>
+  );
+}
+
+function FocusRing({ x, y }: { readonly x: number; readonly y: number }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== "function") return;
+    // v runs 1 → 0: opacity 1 − v, scale 1 + 0.3 v.
+    el.animate(
+      [
+        { opacity: 0, transform: "translate(-50%, -50%) scale(1.3)" },
+        { opacity: 1, transform: "translate(-50%, -50%) scale(1)" },
+      ],
+      { duration: FOCUS_RING_MS, easing: "cubic-bezier(0, 0, 0.58, 1)", fill: "forwards" },
+    );
+  }, []);
+  return (
+    <div
+      ref={ref}
+      data-testid="scan-focus-ring"
+      style={{ position: "absolute", left: x, top: y, width: FOCUS_RING_SIZE, height: FOCUS_RING_SIZE, borderRadius: "50%", border: "2px solid #fff", transform: "translate(-50%, -50%)", pointerEvents: "none" }}
+    />
+  );
+}
+
+/** The live preview of the bound controller; a spinner until it has frames, nothing if it fails. */
+function SafeCameraPreview({ controller, previewKey }: { readonly controller: CameraController; readonly previewKey: number }): ReactNode {
+  const value = useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.value,
+  ) as CameraValue;
+  if (!value.isInitialized || !value.previewSize) {
+    return (
+      <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress sx={{ color: "#fff" }} />
+      </div>
+    );
+  }
+  return <PreviewVideo key={previewKey} stream={controller.stream} />;
+}
+
+function PreviewVideo({ stream }: { readonly stream: MediaStream | null }): ReactNode {
+  const ref = useRef<HTMLVideoElement>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const video = ref.current;
+    if (!video) return;
+    try {
+      video.srcObject = stream;
+      void video.play().catch(() => undefined);
+    } catch (error) {
+      console.log(`[Camera Screen] Preview failed: ${String(error)}`);
+      setFailed(true);
+    }
+  }, [stream]);
+  if (failed || !stream) return <div />;
+  return <video ref={ref} data-testid="camera-preview" muted playsInline autoPlay style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }} />;
+}
+
+/** The floating particles over the whole screen and the breathing scanner frame, on their own canvases. */
+function ScannerDecorations({ l10n }: { readonly l10n: AppLocalizations }): ReactNode {
+  const particles = useRef<HTMLCanvasElement>(null);
+  const frame = useRef<HTMLCanvasElement>(null);
+  const frameBox = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const particleCanvas = particles.current;
+    const frameCanvas = frame.current;
+    const pc = particleCanvas?.getContext("2d") as PainterCanvas | null | undefined;
+    const fc = frameCanvas?.getContext("2d") as PainterCanvas | null | undefined;
+    if (!particleCanvas || !frameCanvas || !pc || !fc) return;
+    const ratio = window.devicePixelRatio || 1;
+    const fit = (canvas: HTMLCanvasElement, ctx: PainterCanvas) => {
+      canvas.width = Math.round(canvas.clientWidth * ratio);
+      canvas.height = Math.round(canvas.clientHeight * ratio);
+      (ctx as unknown as CanvasRenderingContext2D).setTransform(ratio, 0, 0, ratio, 0, 0);
+    };
+    fit(particleCanvas, pc);
+    fit(frameCanvas, fc);
+    let lastGlow: ScannerFramePainter | null = null;
+    let lastDots: GlowParticlesPainter | null = null;
+    const started = performance.now();
+    let handle = 0;
+    const draw = (now: number) => {
+      const t = now - started;
+      const breathing = lerp(0.98, 1.02, reversingValue(t, BREATHING_MS, Curves.easeInOut));
+      if (frameBox.current) frameBox.current.style.transform = `scale(${breathing})`;
+      const glow = new ScannerFramePainter(reversingValue(t, GLOW_PULSE_MS, Curves.easeInOutSine));
+      if (!lastGlow || glow.shouldRepaint(lastGlow)) {
+        (fc as unknown as CanvasRenderingContext2D).clearRect(0, 0, frameCanvas.clientWidth, frameCanvas.clientHeight);
+        glow.paint(fc, frameCanvas.clientWidth, frameCanvas.clientHeight);
+        lastGlow = glow;
+      }
+      const dots = new GlowParticlesPainter(reversingValue(t, FLOATING_DOTS_MS, Curves.linear));
+      if (!lastDots || dots.shouldRepaint(lastDots)) {
+        (pc as unknown as CanvasRenderingContext2D).clearRect(0, 0, particleCanvas.clientWidth, particleCanvas.clientHeight);
+        dots.paint(pc, particleCanvas.clientWidth, particleCanvas.clientHeight);
+        lastDots = dots;
+      }
+      handle = requestAnimationFrame(draw);
+    };
+    handle = requestAnimationFrame(draw);
+    const onResize = () => {
+      fit(particleCanvas, pc);
+      lastDots = null;
+    };
+    window.addEventListener("resize", onResize);
+    return () => {
+      cancelAnimationFrame(handle);
+      window.removeEventListener("resize", onResize);
+    };
+  }, []);
+
+  return (
+    <>
+      <canvas ref={particles} aria-hidden style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }} />
+      <div style={{ position: "absolute", top: FRAME_TOP, left: 0, right: 0, display: "flex", flexDirection: "column", alignItems: "center", pointerEvents: "none" }}>
+        <span
+          style={{
+            padding: "8px 16px",
+            borderRadius: 999,
+            background: "rgba(255, 255, 255, 0.35)",
+            border: "1px solid rgba(255, 255, 255, 0.3)",
+            fontSize: 14,
+            fontWeight: 500,
+            color: "#fff",
+          }}
+        >
+          {localized(l10n, "Apunta la cámara al producto", "Point the camera at the product")}
+        </span>
+        <div style={{ height: 80 }} />
+        <div ref={frameBox} style={{ width: SCANNER_FRAME_WIDTH, height: SCANNER_FRAME_HEIGHT }}>
+          <canvas ref={frame} aria-hidden data-testid="scanner-frame" style={{ width: SCANNER_FRAME_WIDTH, height: SCANNER_FRAME_HEIGHT }} />
+        </div>
+      </div>
+    </>
+  );
 }
