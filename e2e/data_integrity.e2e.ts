@@ -7,8 +7,10 @@ import { chooseGoogleAccount, failEndpoint } from "./helpers/auth_hooks";
 import {
   confirmSignOut,
   linkWithGoogle,
+  logChangeInApp,
   openProfileAsReadyUser,
   queuedOperationsOf,
+  serverCollection,
   serverDoc,
   storedSession,
   unlockAchievementInApp,
@@ -27,17 +29,20 @@ async function linkedUser(page: Page, request: Parameters<typeof openProfileAsRe
 }
 
 test.describe("sign-out keeps queued writes", () => {
-  test("an achievement unlocked offline reaches the server after the sign-out", async ({ page, context, request }) => {
+  test("an achievement unlocked and a change logged offline reach the server after the sign-out, the change once", async ({ page, context, request }) => {
     const { uid, token } = await linkedUser(page, request);
     await context.setOffline(true);
     await unlockAchievementInApp(page, "first_week");
-    expect(await queuedOperationsOf(page, uid)).toEqual(["unlockAchievement"]);
+    await logChangeInApp(page, { field: "skinType", to: "oily" });
+    expect(await queuedOperationsOf(page, uid)).toEqual(["unlockAchievement", "logChangeEvent"]);
 
     await confirmSignOut(page);
     await context.setOffline(false);
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
     await waitForSession(page, request, { notUid: uid });
     expect((await serverDoc(request, token, `users/${uid}`))?.unlockedAchievements).toEqual(["first_week"]);
+    // Sent both by the document client's pending write and by the queue's replay: one document.
+    expect((await serverCollection(request, token, `users/${uid}/weeklyChangelog`)).map((d) => d.details)).toEqual([{ field: "skinType", to: "oily" }]);
     expect(await queuedOperationsOf(page, uid)).toEqual([]);
   });
 

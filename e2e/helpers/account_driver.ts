@@ -53,6 +53,13 @@ export async function serverDoc(request: APIRequestContext, idToken: string, pat
   return body.exists ? body.data : null;
 }
 
+/** The documents of a collection as the server holds them, read with the user's own token. */
+export async function serverCollection(request: APIRequestContext, idToken: string, collection: string): Promise<Record<string, unknown>[]> {
+  const res = await request.post("/db/query", { headers: { Authorization: `Bearer ${idToken}` }, data: { collection } });
+  if (!res.ok()) throw new Error(`query ${collection}: ${res.status()} ${await res.text()}`);
+  return ((await res.json()) as { docs: { data: Record<string, unknown> }[] }).docs.map((d) => d.data);
+}
+
 /** Writes documents as server code would (past the access rules). */
 export async function writeDocs(request: APIRequestContext, writes: readonly { op: "set" | "merge"; path: string; data: unknown }[]): Promise<void> {
   const res = await request.post("/__test/docs", { data: { writes } });
