@@ -64,3 +64,36 @@ export async function serverUser(page: Page, request: APIRequestContext, uid: st
   if (!session) throw new Error("no session");
   return (await serverDoc(request, session.idToken, `users/${uid}`)) ?? {};
 }
+
+/** The home tab as a user sees it. */
+export function homeTab(page: Page) {
+  return {
+    greeting: page.getByTestId("home-greeting"),
+    name: page.getByTestId("home-name"),
+    journeyDay: page.getByTestId("home-journey-day"),
+    rank: page.getByTestId("home-rank"),
+    plant: page.getByTestId("home-plant"),
+    ritual: (look: "incomplete" | "waiting" | "completed") => page.getByTestId(`${look}_button`),
+    checkinCard: page.getByTestId("weekly-checkin-card"),
+    tip: page.getByTestId("tip-text"),
+    achievements: page.getByTestId("achievements-section"),
+  };
+}
+
+/** The greeting the home shows at a local hour. */
+export function greetingAt(hour: number, lang: "es" | "en"): string {
+  if (hour < 12) return lang === "es" ? "Buenos días," : "Good morning,";
+  if (hour > 19) return lang === "es" ? "Buenas noches," : "Good evening,";
+  return lang === "es" ? "Buenas tardes," : "Good afternoon,";
+}
+
+/** The local hour now in the tests' time zone. */
+export function madridHour(): number {
+  return Number(new Intl.DateTimeFormat("en-GB", { hour: "2-digit", hourCycle: "h23", timeZone: "Europe/Madrid" }).format(new Date()));
+}
+
+/** A 390x844 look at the screen, kept out of the repository. */
+export async function homeScreenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}

@@ -9,6 +9,10 @@ import "@fontsource/manrope/latin-500.css";
 import "@fontsource/manrope/latin-600.css";
 import "@fontsource/manrope/latin-700.css";
 import "@fontsource/manrope/latin-800.css";
+import "@fontsource/lora/latin-400.css";
+import "@fontsource/lora/latin-700.css";
 
 export const appFontFamily = '"Poppins", system-ui, sans-serif';
 export const accentFontFamily = '"Manrope", system-ui, sans-serif';
+/** The home greeting's serif. */
+export const serifFontFamily = '"Lora", Georgia, serif';

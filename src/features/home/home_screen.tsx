@@ -1,9 +1,14 @@
-// Placeholder until the screen is built: shows its route. The test hooks stay with the home tab.
+// The home route's screen: the home tab with its own message area. The test hooks stay with it.
 import type { ReactNode } from "react";
-import { RoutePlaceholder } from "../route_placeholder.tsx";
+import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
+import { HomeTab } from "./home_tab.tsx";
 import { useHomeTestHooks } from "./logic/home_test_hooks.ts";
 
 export function HomeScreen(): ReactNode {
   useHomeTestHooks();
-  return <RoutePlaceholder />;
+  return (
+    <ScaffoldMessenger>
+      <HomeTab />
+    </ScaffoldMessenger>
+  );
 }

@@ -1,6 +1,8 @@
 // Plays a Lottie animation from a URL. The player is loaded on first use so it stays out of
 // the start-up bundle; any failure (player, fetch, bad JSON) is reported through `onError`.
+// With a controller the animation never plays by itself: it shows the frame of the controller's value.
 import { useEffect, useRef, type CSSProperties } from "react";
+import type { AnimationController } from "./animation_controller.ts";
 
 type LottieModule = typeof import("lottie-web/build/player/lottie_light");
 let playerModule: Promise<LottieModule> | null = null;
@@ -21,12 +23,28 @@ export interface LottiePlayerProps {
   readonly ariaHidden?: boolean;
   /** Holds the animation on its current frame while true. */
   readonly paused?: boolean;
+  /** Drives the frame: 0 is the first frame, 1 the last. */
+  readonly controller?: AnimationController;
+  /** Once the file is loaded: the number of its last frame. */
+  readonly onLoaded?: (composition: { readonly lastFrame: number }) => void;
 }
 
-export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = true, paused = false }: LottiePlayerProps) {
+interface Composition {
+  readonly ip?: unknown;
+  readonly op?: unknown;
+}
+
+function frameRange(data: unknown): { first: number; last: number } {
+  const { ip, op } = (typeof data === "object" && data !== null ? data : {}) as Composition;
+  return { first: typeof ip === "number" ? ip : 0, last: typeof op === "number" ? op : 0 };
+}
+
+export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = true, paused = false, controller, onLoaded }: LottiePlayerProps) {
   const container = useRef<HTMLDivElement>(null);
   const errorHandler = useRef(onError);
   errorHandler.current = onError;
+  const loadedHandler = useRef(onLoaded);
+  loadedHandler.current = onLoaded;
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
   const playing = useRef<{ play(): void; pause(): void } | null>(null);
@@ -38,7 +56,8 @@ export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = tr
 
   useEffect(() => {
     let disposed = false;
-    let animation: { destroy(): void; play(): void; pause(): void } | null = null;
+    let animation: { destroy(): void; play(): void; pause(): void; goToAndStop(value: number, isFrame: boolean): void } | null = null;
+    let removeListener: () => void = () => {};
     (async () => {
       const [lottie, data] = await Promise.all([
         loadPlayer(),
@@ -48,15 +67,25 @@ export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = tr
         }),
       ]);
       if (disposed || !container.current) return;
-      animation = lottie.default.loadAnimation({
+      const controlled = controller !== undefined;
+      const loaded = lottie.default.loadAnimation({
         container: container.current,
         renderer: "svg",
-        loop,
-        autoplay: !pausedRef.current,
+        loop: controlled ? false : loop,
+        autoplay: controlled ? false : !pausedRef.current,
         animationData: data,
         rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
       });
-      playing.current = animation;
+      animation = loaded;
+      if (controlled) {
+        const { first, last } = frameRange(data);
+        const show = (value: number) => loaded.goToAndStop(first + value * (last - first), true);
+        removeListener = controller.addListener(show);
+        loadedHandler.current?.({ lastFrame: last });
+        show(controller.value);
+      } else {
+        playing.current = animation;
+      }
     })().catch((error: unknown) => {
       if (disposed) return;
       console.warn("[LottiePlayer] Could not play", src, error);
@@ -65,9 +94,10 @@ export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = tr
     return () => {
       disposed = true;
       playing.current = null;
+      removeListener();
       animation?.destroy();
     };
-  }, [src, loop]);
+  }, [src, loop, controller]);
 
   return <div ref={container} style={style} aria-hidden={ariaHidden} data-lottie-src={src} data-lottie-paused={paused ? "true" : undefined} />;
 }

@@ -129,3 +129,38 @@ export const achievementsRepositoryProvider = provider((ref) => new Achievements
 export const achievementLogicProvider = provider((ref) => new AchievementLogic(ref), { name: "achievementLogicProvider" });
 
 export const achievementQueueProvider = stateNotifierProvider(() => new AchievementQueueNotifier(), { name: "achievementQueueProvider" });
+
+/** One catalogue achievement as the gallery and the home strip draw it. */
+export class UIAchievement {
+  /** A copy of the catalogue entry with its unlocked flag set: the shared entry is never changed. */
+  readonly shown: Achievement;
+
+  constructor(
+    readonly achievement: Achievement,
+    readonly isUnlocked: boolean,
+  ) {
+    this.shown = achievement.withUnlocked(isUnlocked);
+  }
+}
+
+function sameList(a: readonly UIAchievement[], b: readonly UIAchievement[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.achievement === b[i]?.achievement && entry.isUnlocked === b[i]?.isUnlocked);
+}
+
+/**
+ * Every achievement, unlocked first (each group in catalogue order). One counts as unlocked as soon as
+ * its condition holds, before its write is stored. Without a user document the list is empty; a
+ * document being read again keeps showing the one before.
+ */
+export const achievementsProvider = provider<readonly UIAchievement[]>(
+  (ref) => {
+    const value = ref.watch(userProfileProvider);
+    const home = ref.watch(homeNotifierProvider);
+    const profile = value.hasValue && !value.hasError ? value.value : null;
+    if (!profile) return [];
+    const stored = new Set(profile.unlockedAchievements);
+    const entries = allAchievementsCatalog.map((a) => new UIAchievement(a, stored.has(a.id) || a.condition(profile, home)));
+    return [...entries.filter((e) => e.isUnlocked), ...entries.filter((e) => !e.isUnlocked)];
+  },
+  { name: "achievementsProvider", equals: sameList },
+);
