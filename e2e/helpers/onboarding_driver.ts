@@ -35,3 +35,29 @@ export async function recordedEvents(request: APIRequestContext, uid: string): P
   const body = (await res.json()) as { records: { record: { name: string; params?: Record<string, unknown> } }[] };
   return body.records.map((r) => r.record);
 }
+
+/** Moves the app to a questionnaire step without reloading, so the answers held in memory stay. */
+export async function goWithinApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, "", to);
+    dispatchEvent(new PopStateEvent("popstate", { state: null }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`));
+}
+
+/** Ticks or unticks an answer card of a multiple-choice step by its label. */
+export async function toggleAnswer(page: Page, label: string): Promise<void> {
+  await page.getByRole("checkbox", { name: label, exact: true }).click();
+}
+
+/** The answer card of a multiple-choice step. */
+export function answerBox(page: Page, label: string) {
+  return page.getByRole("checkbox", { name: label, exact: true });
+}
+
+/** Turns one column of the date wheel ("Día"/"Mes"/"Año" or their English names) to the row shown as `text`. */
+export async function turnWheel(page: Page, column: string, text: string): Promise<void> {
+  const spin = page.getByRole("spinbutton", { name: column });
+  await spin.getByText(text, { exact: true }).click();
+  await expect(spin).toHaveAttribute("aria-valuetext", text);
+}

@@ -283,7 +283,7 @@ const ShellBottomButton = memo(
           <Typography component="span" sx={{ fontWeight: 700, fontSize: 17, color: "#FFFFFF" }}>
             {config.text}
           </Typography>
-          {Icon && <Icon sx={{ fontSize: 20 }} />}
+          {Icon && <Icon sx={{ fontSize: 18, color: "#FFFFFF" }} />}
         </ButtonBase>
       </Box>
     );

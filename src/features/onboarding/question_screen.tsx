@@ -3,6 +3,8 @@
 // the language; answers live in the onboarding state, never in the screen, so a screen shown again shows
 // them; cards enter staggered once.
 import { keyframes } from "@emotion/react";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
@@ -29,12 +31,43 @@ const slideIn = keyframes`
 `;
 
 /** Card i of a screen: fades and slides in once, 150 ms + i × stagger after the screen appears. */
-export function entryAnimation(index: number, staggerMs: number) {
+export function entryAnimation(index: number, staggerMs: number, baseDelayMs = BASE_ENTRY_DELAY_MS) {
   return {
-    animation: `${slideIn} ${ENTRY_MS}ms ${EASE_OUT_CUBIC} ${BASE_ENTRY_DELAY_MS + index * staggerMs}ms both`,
+    animation: `${slideIn} ${ENTRY_MS}ms ${EASE_OUT_CUBIC} ${baseDelayMs + index * staggerMs}ms both`,
     "@media (prefers-reduced-motion: reduce)": { animation: "none" },
   } as const;
 }
+
+const slides = {
+  left: (f: number) => `translateX(-${f}%)`,
+  right: (f: number) => `translateX(${f}%)`,
+  above: (f: number) => `translateY(-${f}%)`,
+  below: (f: number) => `translateY(${f}%)`,
+} as const;
+
+/**
+ * A block's entrance: a linear 300 ms fade from its delay while it slides in from `from` (a percentage
+ * of its own size) or grows from `scaleFrom`, over `moveMs` with `easing`.
+ */
+export function blockEntrance(options: {
+  readonly delayMs: number;
+  readonly from?: keyof typeof slides;
+  readonly percent?: number;
+  readonly scaleFrom?: number;
+  readonly moveMs?: number;
+  readonly easing?: string;
+}) {
+  const start =
+    options.scaleFrom !== undefined ? `scale(${options.scaleFrom})` : slides[options.from ?? "right"](options.percent ?? 5);
+  const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+  const move = keyframes`from { transform: ${start}; } to { transform: none; }`;
+  return {
+    animation: `${fade} ${ENTRY_MS}ms linear ${options.delayMs}ms both, ${move} ${options.moveMs ?? ENTRY_MS}ms ${options.easing ?? EASE_OUT_CUBIC} ${options.delayMs}ms both`,
+    "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+  } as const;
+}
+
+export const EASE_OUT_BACK = "cubic-bezier(0.34, 1.56, 0.64, 1)";
 
 /** One field of the onboarding state; the component renders again only when it changes. */
 export function useOnboardingSelect<T>(select: (state: OnboardingState) => T): T {
@@ -61,6 +94,10 @@ export interface QuestionScreenOptions<A> {
   readonly canContinue: (state: OnboardingState) => boolean;
   readonly next: string;
   readonly buttonText?: (l10n: AppLocalizations) => string;
+  /** Drawn after the button's label. */
+  readonly icon?: SvgIconComponent;
+  /** Replaces the push of `next` (the goals step also starts the answers upload). */
+  readonly onContinue?: () => void;
 }
 
 const continueText = (l10n: AppLocalizations) => localized(l10n, "Continuar", "Continue");
@@ -84,9 +121,12 @@ export function useQuestionScreen<A>(options: QuestionScreenOptions<A>): { reado
     const notifier = container.read(onboardingNotifierProvider.notifier);
     const enabled = o.canContinue(container.read(onboardingNotifierProvider));
     const onPressed = () => {
-      if (mounted.current) void r.push(latest.current.options.next);
+      if (!mounted.current) return;
+      const current = latest.current.options;
+      if (current.onContinue) current.onContinue();
+      else void r.push(current.next);
     };
-    notifier.setButtonConfig({ text: (o.buttonText ?? continueText)(texts), isEnabled: enabled, onPressed: enabled ? onPressed : null });
+    notifier.setButtonConfig({ text: (o.buttonText ?? continueText)(texts), isEnabled: enabled, onPressed: enabled ? onPressed : null, icon: o.icon ?? null });
   }, [container]);
 
   // Entry: after the first frame, and only while still shown.
@@ -113,14 +153,22 @@ export function useQuestionScreen<A>(options: QuestionScreenOptions<A>): { reado
 }
 
 /** Title, subtitle and the answers in one scrolling column. */
-export function QuestionScreenLayout(props: { readonly routeName: string; readonly title: string; readonly subtitle: string; readonly children: ReactNode }): ReactNode {
+export function QuestionScreenLayout(props: {
+  readonly routeName: string;
+  readonly title: ReactNode;
+  readonly subtitle: string;
+  readonly children: ReactNode;
+  /** "group" for multiple choice. */
+  readonly groupRole?: "radiogroup" | "group";
+  readonly label?: string;
+}): ReactNode {
   return (
     <Box data-route-name={props.routeName} sx={{ height: "100%", overflowY: "auto", px: 3, pt: 2, pb: 3 }}>
       <Typography component="h1" sx={{ fontSize: 26, lineHeight: 1.25, fontWeight: 800, color: TITLE_COLOR, whiteSpace: "pre-line", ...entryAnimation(0, 0) }}>
         {props.title}
       </Typography>
       <Typography sx={{ mt: "1.5vh", fontSize: 15, lineHeight: 1.45, color: SUBTITLE_COLOR, ...entryAnimation(0, 0) }}>{props.subtitle}</Typography>
-      <Box role="radiogroup" aria-label={props.title} sx={{ mt: "3.5vh", display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box role={props.groupRole ?? "radiogroup"} aria-label={props.label ?? (typeof props.title === "string" ? props.title : undefined)} sx={{ mt: "3.5vh", display: "flex", flexDirection: "column", gap: 1.5 }}>
         {props.children}
       </Box>
     </Box>
@@ -135,14 +183,26 @@ export function AnswerCard(props: {
   readonly label: string;
   readonly onTap: () => void;
   readonly children: ReactNode;
+  /** "checkbox" on multiple-choice screens. */
+  readonly role?: "radio" | "checkbox";
+  /** An unavailable card ignores taps and fades to 60 %. */
+  readonly unavailable?: boolean;
+  /** Delay of the first card when it differs from the pattern's 150 ms. */
+  readonly baseDelayMs?: number;
+  readonly gapBelow?: number;
 }): ReactNode {
+  const unavailable = props.unavailable === true;
   return (
     <ButtonBase
-      role="radio"
+      role={props.role ?? "radio"}
       aria-checked={props.selected}
       aria-label={props.label}
+      aria-disabled={unavailable || undefined}
       data-selected={props.selected || undefined}
-      onClick={props.onTap}
+      onClick={() => {
+        if (!unavailable) props.onTap();
+      }}
+      disableRipple={unavailable}
       sx={{
         justifyContent: "flex-start",
         textAlign: "left",
@@ -155,12 +215,61 @@ export function AnswerCard(props: {
         bgcolor: "#FFFFFF",
         border: props.selected ? `2px solid ${ACCENT}` : `1.25px solid ${IDLE_BORDER}`,
         boxShadow: props.selected ? ACCENT_SHADOW : "0 2px 8px rgba(0, 0, 0, 0.04)",
-        transition: `border ${SELECTION_MS}ms ease-out, box-shadow ${SELECTION_MS}ms ease-out`,
+        opacity: unavailable ? 0.6 : 1,
+        cursor: unavailable ? "default" : "pointer",
+        transition: `border ${SELECTION_MS}ms ease-out, box-shadow ${SELECTION_MS}ms ease-out, opacity ${SELECTION_MS}ms ease-out`,
         "& .MuiTouchRipple-child": { backgroundColor: ACCENT },
-        ...entryAnimation(props.index, props.staggerMs),
+        ...entryAnimation(props.index, props.staggerMs, props.baseDelayMs),
       }}
     >
       {props.children}
     </ButtonBase>
+  );
+}
+
+/** The mark at the end of a multiple-choice card: filled accent with a white check, or an empty ring. */
+export function CheckMark(props: { readonly checked: boolean; readonly shape?: "circle" | "square"; readonly size?: number; readonly faded?: boolean }): ReactNode {
+  const size = props.size ?? 24;
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        ml: "auto",
+        flexShrink: 0,
+        width: size,
+        height: size,
+        borderRadius: props.shape === "square" ? "6px" : "50%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: props.checked ? ACCENT : "transparent",
+        border: props.checked ? `2px solid ${ACCENT}` : `2px solid ${props.faded ? "rgba(200, 196, 212, 0.5)" : "#C8C4D4"}`,
+        transition: `background-color ${SELECTION_MS}ms ease-out, border-color ${SELECTION_MS}ms ease-out`,
+      }}
+    >
+      {props.checked && <CheckRounded sx={{ fontSize: Math.round(size * 0.64), color: "#FFFFFF" }} />}
+    </Box>
+  );
+}
+
+/** The round icon badge of the concerns and goals cards: filled accent with a white icon when chosen. */
+export function IconBadge(props: { readonly icon: SvgIconComponent; readonly selected: boolean; readonly faded?: boolean }): ReactNode {
+  const Icon = props.icon;
+  return (
+    <Box
+      sx={{
+        flexShrink: 0,
+        width: 44,
+        height: 44,
+        borderRadius: "50%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: props.selected ? ACCENT : "rgba(122, 92, 240, 0.08)",
+        transition: `background-color ${SELECTION_MS}ms ease-out`,
+      }}
+    >
+      <Icon sx={{ fontSize: 23, color: props.selected ? "#FFFFFF" : ACCENT, opacity: props.faded ? 0.5 : 1 }} />
+    </Box>
   );
 }

@@ -99,6 +99,18 @@ describe("OnboardingNotifier values", () => {
     if (expected !== step) expect(n.state).toBe(before);
   });
 
+  it("keeps the birth date with a parsed age and forgets it with an age that does not parse or comes alone", () => {
+    const n = notifier();
+    const born = new Date(2009, 6, 1);
+    n.updateAge("16", born);
+    expect([n.state.age, n.state.birthDate]).toEqual([16, born]);
+    n.updateAge("sixteen", born);
+    expect([n.state.age, n.state.birthDate]).toEqual([null, null]);
+    n.updateAge("16", born);
+    n.updateAge("17");
+    expect([n.state.age, n.state.birthDate]).toEqual([17, null]);
+  });
+
   it("trims the display name", () => {
     const n = notifier();
     n.updateDisplayName("  Ana  ");

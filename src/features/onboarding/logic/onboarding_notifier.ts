@@ -96,8 +96,10 @@ export class OnboardingNotifier extends StateNotifier<OnboardingState> {
     this.publish({ displayName: name.trim() });
   }
 
-  updateAge(text: string): void {
-    this.publish({ age: parseAge(text) });
+  /** With the birth date the age was computed from, kept so a later visit of the age step keeps it. */
+  updateAge(text: string, birthDate?: Date): void {
+    const age = parseAge(text);
+    this.publish({ age, birthDate: age !== null && birthDate !== undefined ? birthDate : null });
   }
 
   /** The first name of an Apple account: kept, the name step skipped and, when not empty, stored for the user. */

@@ -22,6 +22,8 @@ export interface OnboardingState {
   readonly lastPeriodDate: Date | null;
   readonly displayName: string | null;
   readonly age: number | null;
+  /** The birth date the age was taken from, so a later visit of the age step shows and keeps it. */
+  readonly birthDate: Date | null;
   readonly gender: string | null;
   readonly referralSource: string | null;
   readonly selectedProblems: readonly string[];
@@ -49,6 +51,7 @@ export const initialOnboardingState: OnboardingState = {
   lastPeriodDate: null,
   displayName: null,
   age: null,
+  birthDate: null,
   gender: null,
   referralSource: null,
   selectedProblems: [],
@@ -71,6 +74,7 @@ type Clearable =
   | "lastPeriodDate"
   | "displayName"
   | "age"
+  | "birthDate"
   | "gender"
   | "referralSource"
   | "painFeeling"
