@@ -27,6 +27,8 @@ export interface CommitOptions {
   readonly readVersions?: readonly ReadVersion[];
   /** Called inside the transaction for each write with the document as it then stands; throw to refuse. */
   readonly authorize?: (write: WireWrite, current: StoredDocument | null) => void;
+  /** The user's stored bytes may not grow past `maxBytes` by this commit (a commit that shrinks them always passes). */
+  readonly quota?: { readonly uid: string; readonly maxBytes: number };
 }
 
 export type CommitListener = (changes: readonly DocumentChange[], commitTime: string) => void;
@@ -65,6 +67,7 @@ export class DocumentStore {
   private readonly selectCollection;
   private readonly upsert;
   private readonly remove;
+  private readonly ownedBytes;
 
   constructor(private readonly db: Sqlite) {
     db.exec(`CREATE TABLE IF NOT EXISTS documents (
@@ -82,6 +85,10 @@ export class DocumentStore {
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
     );
     this.remove = db.prepare<[string]>("DELETE FROM documents WHERE path = ?");
+    // users/{uid}, everything below it (a key range, so the primary key serves it) and upgradeJobs/{uid}.
+    this.ownedBytes = db.prepare<[string, string, string, string], { bytes: number | null }>(
+      "SELECT SUM(length(CAST(data AS BLOB))) AS bytes FROM documents WHERE path = ? OR (path >= ? AND path < ?) OR path = ?",
+    );
     const latest = db.prepare<[], { t: string | null }>("SELECT MAX(update_time) AS t FROM documents").get();
     this.lastCommitMicros = latest?.t ? micros(latest.t) : 0;
   }
@@ -120,6 +127,13 @@ export class DocumentStore {
     return { path, commitTime };
   }
 
+  /** Bytes of the stored documents that belong to `uid`, as encoded JSON. */
+  bytesOwnedBy(uid: string): number {
+    const user = `users/${uid}`;
+    // "0" follows "/" in code order, so [user/, user0) is every path below the user's document.
+    return this.ownedBytes.get(user, `${user}/`, `${user}0`, `upgradeJobs/${uid}`)?.bytes ?? 0;
+  }
+
   onCommit(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -148,7 +162,9 @@ export class DocumentStore {
       commitMicros = this.nextCommitMicros();
       const commitTime = isoFromMicros(commitMicros);
       const ts = timestampFromMicros(commitMicros);
-      return valid.map((w) => {
+      const quota = options.quota;
+      const bytesBefore = quota ? this.bytesOwnedBy(quota.uid) : 0;
+      const results = valid.map((w) => {
         const row = this.selectOne.get(w.path);
         const before = row ? this.toDocument(row) : null;
         options.authorize?.(w, before);
@@ -169,6 +185,13 @@ export class DocumentStore {
         recordChange(changes, w.path, before, { path: w.path, data, createTime, updateTime: commitTime });
         return { updateTime: commitTime };
       });
+      if (quota) {
+        const bytesAfter = this.bytesOwnedBy(quota.uid);
+        if (bytesAfter > bytesBefore && bytesAfter > quota.maxBytes) {
+          throw new ApiError("resource-exhausted", `The user's stored documents may not exceed ${quota.maxBytes} bytes; delete some data first`);
+        }
+      }
+      return results;
     });
     const writeResults = run.immediate();
     const commitTime = isoFromMicros(commitMicros);

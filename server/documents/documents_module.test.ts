@@ -296,6 +296,29 @@ describe("bad input", () => {
   });
 });
 
+describe("the per-user quota", () => {
+  it("refuses a commit that grows a user's documents past the quota, and still lets them shrink or delete", async () => {
+    const small = await startTestCloud({ userDocumentBytes: 2_000 });
+    try {
+      const write = (writes: WireWrite[]) => small.call("POST", "/db/commit", { uid: "fay", body: { writes } });
+      const doc = (id: string, size: number): WireWrite => ({ op: "set", path: `users/fay/activeRoutine/${id}`, data: { s: "x".repeat(size) } });
+      expect((await write([{ op: "set", path: "users/fay", data: { name: "Fay" } }, doc("a", 1_200)])).status).toBe(200);
+      const over = await write([doc("b", 400), doc("c", 400)]);
+      expect([over.status, status(over)]).toEqual([429, "resource-exhausted"]);
+      expect(small.store.get("users/fay/activeRoutine/b")).toBeNull();
+      // Another user's documents and the server's own writes do not count against or for this user.
+      expect((await small.call("POST", "/db/commit", { uid: "gus", body: { writes: [{ op: "set", path: "users/gus/activeRoutine/a", data: { s: "x".repeat(1_500) } }] } })).status).toBe(200);
+      small.store.commit([{ op: "set", path: "users/fay/suggestions/s1", data: { s: "x".repeat(1_000) } }]);
+      expect(small.store.bytesOwnedBy("fay")).toBeGreaterThan(2_000);
+      expect((await write([doc("a", 100)])).status).toBe(200);
+      expect((await write([{ op: "delete", path: "users/fay/activeRoutine/a" }])).status).toBe(200);
+      expect((await write([doc("d", 600)])).status).toBe(200);
+    } finally {
+      await small.stop();
+    }
+  });
+});
+
 describe("durability and test hooks", () => {
   it("keeps every acknowledged write across a restart", async () => {
     const first = await startTestCloud();

@@ -24,7 +24,11 @@ export interface DocumentsModuleOptions {
   readonly faults?: FaultInjector | null;
   /** Listen limits; the settings QUENLO_MAX_LISTENS_PER_SOCKET and QUENLO_MAX_SOCKETS_PER_USER otherwise. */
   readonly listenLimits?: ListenLimits;
+  /** Bytes of documents one user may store; the setting QUENLO_USER_DOCUMENT_BYTES otherwise. */
+  readonly userDocumentBytes?: number;
 }
+
+export const DEFAULT_USER_DOCUMENT_BYTES = 64 * 1024 * 1024;
 
 function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -61,8 +65,9 @@ async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind:
   return false;
 }
 
-export function createDocumentsModule({ config, db, identity, faults = null, listenLimits }: DocumentsModuleOptions): DocumentsModule {
+export function createDocumentsModule({ config, db, identity, faults = null, listenLimits, userDocumentBytes }: DocumentsModuleOptions): DocumentsModule {
   const store = new DocumentStore(db);
+  const maxBytes = userDocumentBytes ?? positiveSetting(process.env, "QUENLO_USER_DOCUMENT_BYTES", DEFAULT_USER_DOCUMENT_BYTES);
   const hub = new ListenHub(store, identity, faults, listenLimits ?? listenLimitsFrom(process.env));
 
   async function caller(ctx: RouteContext): Promise<VerifiedIdentity> {
@@ -105,7 +110,7 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
         // A transaction's reads are reads: they must not reveal whether another user's document changed.
         if (readVersions.some((rv) => !canReadDocument(uid, rv.path))) throw permissionDenied();
         for (const w of writes) if (await applyFault(ctx, faults, "doc", w.path)) return;
-        const reply = store.commit(writes, { readVersions, authorize: (w, current) => authorizeWrite(uid, w, current !== null) });
+        const reply = store.commit(writes, { readVersions, authorize: (w, current) => authorizeWrite(uid, w, current !== null), quota: { uid, maxBytes } });
         sendJson(ctx.res, 200, reply);
       });
 

@@ -32,12 +32,14 @@ export interface TestCloud {
   stop(): Promise<void>;
 }
 
-export async function startTestCloud(options: { dataDir?: string; identity?: IdentityVerifier; testHooks?: boolean; listenLimits?: ListenLimits } = {}): Promise<TestCloud> {
+export async function startTestCloud(
+  options: { dataDir?: string; identity?: IdentityVerifier; testHooks?: boolean; listenLimits?: ListenLimits; userDocumentBytes?: number } = {},
+): Promise<TestCloud> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-docs-"));
   const config: ServerConfig = { port: 0, host: "127.0.0.1", dataDir, distDir: path.join(dataDir, "no-dist"), testHooks: options.testHooks ?? true };
   const db = openDatabase(dataDir);
   const faults = new FaultInjector();
-  const documents = createDocumentsModule({ config, db, identity: options.identity ?? fakeVerifier, faults, listenLimits: options.listenLimits });
+  const documents = createDocumentsModule({ config, db, identity: options.identity ?? fakeVerifier, faults, listenLimits: options.listenLimits, userDocumentBytes: options.userDocumentBytes });
   const server = createQuenloServer(config, [{ name: "database", close: () => void db.close() }, documents]);
   const port = await server.listen();
   const url = `http://127.0.0.1:${port}`;

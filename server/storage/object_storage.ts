@@ -12,7 +12,7 @@ import { STORAGE_MAX_OBJECT_BYTES } from "../../protocol/storage.ts";
 import type { Sqlite } from "../database.ts";
 import { ApiError } from "../http/api_error.ts";
 import { checkImageUpload } from "./image_types.ts";
-import { normaliseObjectPath } from "./storage_paths.ts";
+import { OWNER_FOLDERS, normaliseObjectPath, ownerOfPath } from "./storage_paths.ts";
 
 export const MAX_OBJECT_BYTES = STORAGE_MAX_OBJECT_BYTES;
 export const DEFAULT_SIGNED_URL_TTL_MS = 15 * 60 * 1000;
@@ -87,8 +87,11 @@ export class ObjectStorage {
     this.removeOrphanFiles();
   }
 
-  /** Stores an image under `objectPath` (replacing any earlier version) with a new download token. */
-  put(objectPath: string, contentType: string, bytes: Uint8Array): StoredObject {
+  /**
+   * Stores an image under `objectPath` (replacing any earlier version) with a new download token.
+   * With `quotaBytes`, the owner's objects may not grow past it ("resource-exhausted").
+   */
+  put(objectPath: string, contentType: string, bytes: Uint8Array, quotaBytes?: number): StoredObject {
     const key = normaliseObjectPath(objectPath);
     if (bytes.length > MAX_OBJECT_BYTES) throw new ApiError("invalid-argument", `Objects may not exceed ${MAX_OBJECT_BYTES} bytes`, undefined, 413);
     const type = checkImageUpload(contentType, bytes);
@@ -115,7 +118,13 @@ export class ObjectStorage {
     let previous: string | undefined;
     try {
       this.db.transaction(() => {
-        previous = (this.db.prepare("SELECT file_id FROM storage_objects WHERE path = ?").get(key) as { file_id: string } | undefined)?.file_id;
+        const current = this.db.prepare("SELECT file_id, size FROM storage_objects WHERE path = ?").get(key) as { file_id: string; size: number } | undefined;
+        previous = current?.file_id;
+        const owner = ownerOfPath(key);
+        if (quotaBytes !== undefined && owner !== null && bytes.length > (current?.size ?? 0)) {
+          const used = this.bytesOwnedBy(owner) - (current?.size ?? 0) + bytes.length;
+          if (used > quotaBytes) throw new ApiError("resource-exhausted", `The user's stored objects may not exceed ${quotaBytes} bytes; delete some first`);
+        }
         this.db
           .prepare(
             `INSERT INTO storage_objects (path, file_id, content_type, size, download_token, md5, created_at, updated_at)
@@ -131,6 +140,18 @@ export class ObjectStorage {
     }
     if (previous) fs.rmSync(path.join(this.objectsDir, previous), { force: true });
     return toStored(row);
+  }
+
+  /** Bytes of every object in the user's own folders. */
+  bytesOwnedBy(uid: string): number {
+    let total = 0;
+    for (const folder of OWNER_FOLDERS) {
+      // "0" follows "/" in code order, so [prefix, folder/uid0) is every path below the user's folder.
+      const prefix = `${folder}/${uid}/`;
+      const row = this.db.prepare("SELECT SUM(size) AS bytes FROM storage_objects WHERE path >= ? AND path < ?").get(prefix, `${folder}/${uid}0`) as { bytes: number | null };
+      total += row.bytes ?? 0;
+    }
+    return total;
   }
 
   getMetadata(objectPath: string): StoredObject | null {

@@ -185,3 +185,34 @@ describe("signed upload URLs", () => {
     expect(await errorOf(res)).toBe("invalid-argument");
   });
 });
+
+describe("the per-user quota", () => {
+  it("refuses an upload that grows a user's objects past the quota, leaving no file behind, and frees room on delete", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-storage-quota-"));
+    const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DATA_DIR: dir });
+    const quotaDb = openDatabase(dir);
+    const quota = createStorageModule({ config, db: quotaDb, identity, env: { QUENLO_USER_OBJECT_BYTES: String(3 * JPEG.length) } });
+    const quotaServer = createQuenloServer(config, [quota.module]);
+    const url = `http://127.0.0.1:${await quotaServer.listen()}`;
+    const send = (objectPath: string, token = "token-ana") =>
+      fetch(`${url}/storage/o/${objectPath}`, { method: "PUT", headers: { "Content-Type": "image/jpeg", Authorization: `Bearer ${token}` }, body: JPEG });
+    try {
+      for (const p of ["product_scans/ana/1.jpg", "product_scans/ana/2.jpg", "user_photos/ana/3.jpg"]) expect((await send(p)).status).toBe(200);
+      const files = fs.readdirSync(path.join(dir, "objects")).length;
+      const over = await send("user_photos/ana/4.jpg");
+      expect([over.status, await errorOf(over)]).toEqual([429, "resource-exhausted"]);
+      const signed = quota.storage.createSignedUploadUrl("user_photos/ana/5.jpg");
+      expect(await errorOf(await fetch(`${url}${signed.url}`, { method: "PUT", headers: { "Content-Type": "image/jpeg" }, body: JPEG }))).toBe("resource-exhausted");
+      expect(fs.readdirSync(path.join(dir, "objects"))).toHaveLength(files);
+
+      expect((await send("product_scans/ana/1.jpg")).status).toBe(200);
+      expect((await send("product_scans/ben/1.jpg", "token-ben")).status).toBe(200);
+      await fetch(`${url}/storage/o/product_scans/ana/2.jpg`, { method: "DELETE", headers: { Authorization: "Bearer token-ana" } });
+      expect((await send("user_photos/ana/4.jpg")).status).toBe(200);
+    } finally {
+      await quotaServer.close();
+      quotaDb.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

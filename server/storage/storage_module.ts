@@ -5,6 +5,7 @@ import type { ServerConfig } from "../config.ts";
 import type { Sqlite } from "../database.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readBody, sendJson } from "../http/http_util.ts";
+import { positiveIntSetting } from "../http/client_rate_limit.ts";
 import type { Router } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import { baseContentType } from "./image_types.ts";
@@ -16,12 +17,13 @@ import { loadStorageSigningKey } from "./signing_key.ts";
 /** Room for the multipart framing around a file of the largest allowed size. */
 const MULTIPART_OVERHEAD = 64 * 1024;
 const DOWNLOAD_CACHE_CONTROL = "private, max-age=3600";
+export const DEFAULT_USER_OBJECT_BYTES = 512 * 1024 * 1024;
 
 export interface StorageModuleOptions {
   readonly config: ServerConfig;
   readonly db: Sqlite;
   readonly identity: IdentityVerifier;
-  /** Settings; QUENLO_STORAGE_SIGNING_KEY is read from here. */
+  /** Settings; QUENLO_STORAGE_SIGNING_KEY and QUENLO_USER_OBJECT_BYTES are read from here. */
   readonly env?: NodeJS.ProcessEnv;
   readonly now?: () => number;
 }
@@ -85,13 +87,13 @@ function serveObject(storage: ObjectStorage, req: IncomingMessage, res: ServerRe
   res.end(req.method === "HEAD" ? undefined : found.bytes);
 }
 
-function routes(router: Router, storage: ObjectStorage, identity: IdentityVerifier): void {
+function routes(router: Router, storage: ObjectStorage, identity: IdentityVerifier, quotaBytes: number): void {
   router.put("/storage/o/*path", async ({ req, res, params }) => {
     const caller = await identify(identity, req);
     const objectPath = normaliseObjectPath(params.path);
     assertOwnedBy(objectPath, caller.uid);
     const upload = await readUpload(req);
-    sendJson(res, 200, describe(storage, storage.put(objectPath, upload.contentType, upload.bytes)));
+    sendJson(res, 200, describe(storage, storage.put(objectPath, upload.contentType, upload.bytes, quotaBytes)));
   });
 
   // With its token the URL serves the bytes; without one, the owner may read the metadata,
@@ -122,7 +124,7 @@ function routes(router: Router, storage: ObjectStorage, identity: IdentityVerifi
   router.put("/storage/signed/*path", async ({ req, res, url, params }) => {
     const objectPath = storage.verifySignedRequest("PUT", params.path, url.searchParams.get("expires"), url.searchParams.get("sig"));
     const upload = await readUpload(req);
-    sendJson(res, 200, describe(storage, storage.put(objectPath, upload.contentType, upload.bytes)));
+    sendJson(res, 200, describe(storage, storage.put(objectPath, upload.contentType, upload.bytes, quotaBytes)));
   });
 }
 
@@ -130,8 +132,9 @@ export function createStorageModule(options: StorageModuleOptions): StorageModul
   const env = options.env ?? process.env;
   const key = loadStorageSigningKey(options.config.dataDir, env.QUENLO_STORAGE_SIGNING_KEY);
   const storage = new ObjectStorage(options.db, options.config.dataDir, key, options.now);
+  const quotaBytes = positiveIntSetting(env, "QUENLO_USER_OBJECT_BYTES", DEFAULT_USER_OBJECT_BYTES);
   return {
     storage,
-    module: { name: "storage", routes: (router) => routes(router, storage, options.identity) },
+    module: { name: "storage", routes: (router) => routes(router, storage, options.identity, quotaBytes) },
   };
 }
