@@ -101,3 +101,30 @@ test.describe("page transitions", () => {
     expect(await page.evaluate(() => (window as unknown as { pageAnimations: string[] }).pageAnimations)).toEqual([]);
   });
 });
+
+test.describe("reloads and deep links", () => {
+  test("a ready user keeps their place inside the tab shell across a reload and a typed address", async ({ page, request }) => {
+    await openAsReadyUser(page, request);
+    await openProfile(page, "Perfil");
+    await openNotificationSettings(page, "Notificaciones");
+    await expect(page).toHaveURL(/\/profile\/notification-settings$/);
+
+    await page.reload();
+    await expect(page.locator('[data-screen="notification-settings"]')).toBeVisible();
+    await expect(page).toHaveURL(/\/profile\/notification-settings$/);
+    await page.locator('[data-screen="notification-settings"]').getByRole("button", { name: "Atrás" }).click();
+    await expectScreen(page, "profile");
+
+    for (const [path, screen] of [["/routine", "routine"], ["/profile/consistency", "consistency"]] as const) {
+      await page.goto(path);
+      await expectScreen(page, screen);
+      expect(new URL(page.url()).pathname).toBe(path);
+    }
+  });
+
+  test("an address the redirect does not allow still ends where the redirect sends the user", async ({ page }) => {
+    // A fresh visitor is in onboarding: the tab shell is not theirs yet.
+    await openApp(page, "/profile/notification-settings");
+    await expectScreen(page, "newWelcome");
+  });
+});

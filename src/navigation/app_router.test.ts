@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserProfile } from "../core/models/user_profile.ts";
 import type { AppStatus } from "../core/providers/app_status_provider.ts";
 import type { UpgradeJobState } from "../core/providers/upgrade_jobs_provider.ts";
-import { appRedirect, isOnboardingPath, isPostPlanScreen, type RedirectInputs } from "./app_router.tsx";
+import { OpenedLocation, appRedirect, isOnboardingPath, isPostPlanScreen, type RedirectInputs } from "./app_router.tsx";
 import { preOnboardingPaths } from "./app_routes.tsx";
 
 function profileOf(app: Record<string, boolean> = {}, checkins = 0): UserProfile {
@@ -109,5 +109,40 @@ describe("appRedirect", () => {
     expect(lines.slice(0, 2)).toEqual(["[ROUTE_REDIRECT] Checking navigation to: /home", "[BOOT] route=/home status=AppStatus.onboarding user=u1"]);
     expect(lines).toContain("  - orchestrator.authState=NavigationAuthState.authenticated");
     expect(lines.at(-1)).toBe("[Redirect] Onboarding user - redirecting to welcome flow");
+  });
+});
+
+describe("OpenedLocation", () => {
+  /** The answers a start-up gives: the opened address parks on the splash, then the statuses turn. */
+  function startAt(uri: string, statuses: readonly [AppStatus, Partial<RedirectInputs>?][]): (string | null)[] {
+    const opened = new OpenedLocation(uri);
+    let path = uri.split("?")[0];
+    const answers: (string | null)[] = [];
+    for (const [status, over] of [["loading"] as [AppStatus], ...statuses]) {
+      const answer = opened.redirect(path, inputs(status, over));
+      answers.push(answer);
+      if (answer) path = answer.split("?")[0];
+    }
+    return answers;
+  }
+
+  it.each([
+    ["a ready user goes back to a page below the profile", "/profile/notification-settings", [["ready"]], ["/", "/profile/notification-settings"]],
+    ["a ready user keeps the query", "/routine?tab=2", [["ready"]], ["/", "/routine?tab=2"]],
+    ["a visitor sent to the welcome on the way in stays where the redirect puts them", "/routine", [["unauthenticated"], ["loading"], ["ready"]], ["/", "/welcome", null, "/home"]],
+    ["an onboarding user is sent where the redirect sends the opened address", "/home", [["onboarding"]], ["/", "/welcome"]],
+    ["a ready user whose welcome experience is due goes to it", "/routine", [["ready", { profile: profileOf({ initialRoutineViewed: true }) }]], ["/", "/welcome-experience"]],
+    ["a postOnboarding user goes to the plan welcome", "/profile", [["postOnboarding"]], ["/", "/plan-welcome"]],
+    ["a start at the root is unchanged", "/", [["ready"]], [null, "/home"]],
+  ] as const)("%s", (_name, uri, statuses, expected) => {
+    expect(startAt(uri, statuses as readonly [AppStatus, Partial<RedirectInputs>?][])).toEqual(expected);
+  });
+
+  it("is taken once: a later visit to the root goes home", () => {
+    const opened = new OpenedLocation("/routine");
+    expect(opened.redirect("/routine", inputs("loading"))).toBe("/");
+    expect(opened.redirect("/", inputs("ready"))).toBe("/routine");
+    expect(opened.redirect("/routine", inputs("ready"))).toBeNull();
+    expect(opened.redirect("/", inputs("ready"))).toBe("/home");
   });
 });

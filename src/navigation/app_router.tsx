@@ -255,17 +255,48 @@ class RefreshSignal implements RefreshListenable {
   }
 }
 
+/**
+ * The address the page was opened at (a reload or a deep link), held while the start-up status
+ * parks the user on the splash. The first settled status takes it: a user still on the splash
+ * then goes to it, or wherever the redirect sends a user who opens it; after that it is forgotten.
+ */
+export class OpenedLocation {
+  private pending: string | null;
+
+  constructor(uri: string) {
+    this.pending = pathOf(uri) === "/" ? null : uri;
+  }
+
+  /** The redirect's answer for `path`, with the opened address resumed when it is due. */
+  redirect(path: string, inputs: RedirectInputs): string | null {
+    const target = appRedirect(path, inputs);
+    if (this.pending === null || inputs.status === "loading" || inputs.status === "unauthenticated") return target;
+    const opened = this.pending;
+    this.pending = null;
+    if (path !== "/" || target === null) return target;
+    console.debug(`[Redirect] Resuming the address the app was opened at: ${opened}`);
+    return appRedirect(pathOf(opened), inputs) ?? opened;
+  }
+}
+
+function pathOf(uri: string): string {
+  const end = uri.search(/[?#]/);
+  return end < 0 ? uri : uri.slice(0, end);
+}
+
 /** The app's router over the given routes (the app's own table unless a harness swaps screens in). */
 export function createAppRouter(ref: Ref, routes: readonly RouteEntry[] = appRouteTable()): Router {
   const refresh = new RefreshSignal();
   ref.listen(appStatusProvider, () => refresh.notify());
   const container = ref.container;
+  const history = ref.read(routerHistoryProvider);
+  const opened = new OpenedLocation(history.uri);
   const router = new Router({
     routes,
-    history: ref.read(routerHistoryProvider),
+    history,
     navigatorKey: rootNavigatorKey,
     observers: [new RouteLoggingObserver()],
-    redirect: (state) => appRedirect(state.location.path, readRedirectInputs(container)),
+    redirect: (state) => opened.redirect(state.location.path, readRedirectInputs(container)),
     refreshListenable: refresh,
     errorBuilder: (state) => <ErrorScreen error={state.error} />,
     onBuildError: reportScreenBuildError,
