@@ -114,11 +114,12 @@ describe("appRedirect", () => {
 
 describe("OpenedLocation", () => {
   /** The answers a start-up gives: the opened address parks on the splash, then the statuses turn. */
-  function startAt(uri: string, statuses: readonly [AppStatus, Partial<RedirectInputs>?][]): (string | null)[] {
+  type Step = readonly [AppStatus, Partial<RedirectInputs>?];
+  function startAt(uri: string, statuses: readonly Step[]): (string | null)[] {
     const opened = new OpenedLocation(uri);
     let path = uri.split("?")[0];
     const answers: (string | null)[] = [];
-    for (const [status, over] of [["loading"] as [AppStatus], ...statuses]) {
+    for (const [status, over] of [["loading"] as Step, ...statuses]) {
       const answer = opened.redirect(path, inputs(status, over));
       answers.push(answer);
       if (answer) path = answer.split("?")[0];
@@ -126,7 +127,7 @@ describe("OpenedLocation", () => {
     return answers;
   }
 
-  it.each([
+  const table: readonly (readonly [string, string, readonly Step[], readonly (string | null)[]])[] = [
     ["a ready user goes back to a page below the profile", "/profile/notification-settings", [["ready"]], ["/", "/profile/notification-settings"]],
     ["a ready user keeps the query", "/routine?tab=2", [["ready"]], ["/", "/routine?tab=2"]],
     ["a visitor sent to the welcome on the way in stays where the redirect puts them", "/routine", [["unauthenticated"], ["loading"], ["ready"]], ["/", "/welcome", null, "/home"]],
@@ -134,8 +135,9 @@ describe("OpenedLocation", () => {
     ["a ready user whose welcome experience is due goes to it", "/routine", [["ready", { profile: profileOf({ initialRoutineViewed: true }) }]], ["/", "/welcome-experience"]],
     ["a postOnboarding user goes to the plan welcome", "/profile", [["postOnboarding"]], ["/", "/plan-welcome"]],
     ["a start at the root is unchanged", "/", [["ready"]], [null, "/home"]],
-  ] as const)("%s", (_name, uri, statuses, expected) => {
-    expect(startAt(uri, statuses as readonly [AppStatus, Partial<RedirectInputs>?][])).toEqual(expected);
+  ];
+  it.each(table)("%s", (_name, uri, statuses, expected) => {
+    expect(startAt(uri, statuses)).toEqual(expected);
   });
 
   it("is taken once: a later visit to the root goes home", () => {
