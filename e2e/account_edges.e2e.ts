@@ -1,7 +1,9 @@
 import { test, expect } from "./helpers/fixtures";
-import { chooseGoogleAccount, createFixtureAccounts } from "./helpers/auth_hooks";
+import type { Page } from "@playwright/test";
+import { chooseGoogleAccount, createFixtureAccounts, failEndpoint } from "./helpers/auth_hooks";
 import {
   accountScreenshot,
+  confirmSignOut,
   linkWithGoogle,
   makeReady,
   openApp,
@@ -9,7 +11,10 @@ import {
   openProfileTab,
   signInWithPassword,
   storedSession,
+  waitForSession,
+  writeDocs,
 } from "./helpers/account_driver";
+import { delayFunction } from "./helpers/routine_driver";
 
 let counter = 0;
 const uniqueEmail = (prefix: string) => `${prefix}${Date.now()}${++counter}@gmail.test`;
@@ -163,4 +168,97 @@ test.describe("the account section as it reads", () => {
       await context.close();
     });
   }
+});
+
+/** The two confirmed deletion dialogs, in Spanish. */
+async function confirmDeletion(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Eliminar Cuenta" }).click();
+  await page.getByTestId("delete-warning-dialog").getByRole("button", { name: "Confirmar" }).click();
+  const confirm = page.getByTestId("delete-confirmation-dialog");
+  await confirm.getByRole("textbox").fill("ELIMINAR");
+  await confirm.getByRole("button", { name: "Eliminar" }).click();
+}
+
+async function linkedReadyUser(page: Page, request: Parameters<typeof openProfileAsReadyUser>[1]): Promise<string> {
+  const uid = await openProfileAsReadyUser(page, request);
+  await linkWithGoogle(page, uniqueEmail("ending"), chooseGoogleAccount);
+  await expect(page.getByTestId("link-account-sheet")).toHaveCount(0, { timeout: 15_000 });
+  return uid;
+}
+
+test.describe("the next account in the same page", () => {
+  for (const ending of ["sign-out", "deletion"] as const) {
+    test(`sees no pending-photo card of the account before it (${ending})`, async ({ page, request }) => {
+      await openApp(page, "/");
+      const uid = await waitForSession(page, request);
+      await makeReady(request, uid);
+      // The initial analysis finished without the face photo: the profile offers to send it again.
+      await writeDocs(request, [{ op: "set", path: `upgradeJobs/${uid}`, data: { state: "complete", photoUploadFailed: true } }]);
+      await openApp(page, "/home");
+      await openProfileTab(page);
+      await expect(page.getByText("Foto de perfil pendiente")).toBeVisible({ timeout: 15_000 });
+      if (ending === "sign-out") {
+        await linkWithGoogle(page, uniqueEmail("photo"), chooseGoogleAccount);
+        await expect(page.getByTestId("link-account-sheet")).toHaveCount(0, { timeout: 15_000 });
+        await confirmSignOut(page);
+      } else {
+        await confirmDeletion(page);
+      }
+      await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
+      const fresh = await waitForSession(page, request, { notUid: uid });
+      // No reload: the app itself takes the new, ready account to its tabs.
+      await makeReady(request, fresh);
+      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      // Nothing of the old account's screens stays mounted once the new pages have come in.
+      await expect(page.locator("[data-router-page]")).toHaveCount(2);
+      await openProfileTab(page);
+      await expect(page.getByTestId("account-section")).toContainText("Vincular cuenta");
+      await page.waitForTimeout(1000);
+      await expect(page.getByText("Foto de perfil pendiente")).toHaveCount(0);
+    });
+  }
+});
+
+test.describe("while an account ends", () => {
+  test("sign-out and deletion each show one loader, the overlay; the screen beneath draws none", async ({ page, context, request }) => {
+    await linkedReadyUser(page, request);
+    // The new anonymous session takes a while, so the sign-out is seen running.
+    await failEndpoint(request, "/auth/anonymous", { count: 1, delayMs: 3000 }, context);
+    await confirmSignOut(page);
+    const overlay = page.locator("[data-loading-overlay]");
+    await expect(overlay).toBeVisible();
+    await expect(page.getByTestId("account-progress")).toBeAttached();
+    await expect(page.getByText("Cerrando sesión...", { exact: true })).toHaveCount(1);
+    await expect(page.getByTestId("account-progress").getByRole("progressbar")).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await accountScreenshot(page, "signing_out_one_loader");
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
+
+    const fresh = await waitForSession(page, request);
+    await makeReady(request, fresh);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await expect(page.locator("[data-router-page]")).toHaveCount(2);
+    await openProfileTab(page);
+    await delayFunction(request, context, "deleteUserAccount", 3000);
+    await confirmDeletion(page);
+    await expect(overlay).toBeVisible();
+    await expect(page.getByTestId("account-progress")).toBeAttached();
+    await expect(page.getByText("Eliminando cuenta...", { exact: true })).toHaveCount(1);
+    await expect(page.getByTestId("account-progress").getByRole("progressbar")).toHaveCount(0);
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
+  });
+
+  test("offline, the sign-out ends in the soft message within its wait, with no loader left", async ({ page, context, request }) => {
+    const uid = await linkedReadyUser(page, request);
+    await page.getByRole("button", { name: "Cerrar Sesión" }).click();
+    // The connection goes while the dialog is open.
+    await context.setOffline(true);
+    await page.getByTestId("logout-dialog").getByRole("button", { name: "Cerrar sesión" }).click();
+    await expect(page.getByText("Verifica tu conexión e intenta de nuevo")).toBeVisible({ timeout: 8_000 });
+    await expect(page.locator("[data-loading-overlay]")).toHaveCount(0);
+    await expect(page.getByTestId("account-progress")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Cerrar Sesión" })).toBeEnabled();
+    expect((await storedSession(page))?.user).toMatchObject({ uid, isAnonymous: false });
+    await context.setOffline(false);
+  });
 });

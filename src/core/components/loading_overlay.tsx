@@ -2,7 +2,7 @@
 // signing out, accepting a suggestion). It is drawn in its own layer at the end of <body>,
 // above every route and the tab bar, absorbs every tap and blocks back navigation while shown;
 // the rest of the page is inert meanwhile, so the keyboard cannot reach what lies beneath.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { CircularProgress } from "@mui/material";
 import { ThemeProvider, useTheme } from "@mui/material/styles";
@@ -55,6 +55,11 @@ function makePageInert(host: HTMLElement): () => void {
 let entry: OverlayEntry | null = null;
 let fade: FadeAnimation | null = null;
 let removed = false;
+const watchers = new Set<() => void>();
+
+function announce(): void {
+  for (const watcher of [...watchers]) watcher();
+}
 
 function remove(): void {
   if (removed) return;
@@ -67,6 +72,7 @@ function remove(): void {
   current.releasePage();
   current.root.unmount();
   current.host.remove();
+  announce();
 }
 
 export const LoadingOverlay = {
@@ -87,6 +93,7 @@ export const LoadingOverlay = {
         <LoadingOverlayContent title={title} subtitle={subtitle} onFade={(animation) => (fade = animation)} />
       </ThemeProvider>,
     );
+    announce();
   },
 
   /** Fades the overlay out and removes it; does nothing when none is shown. */
@@ -112,6 +119,16 @@ export const LoadingOverlay = {
     return entry !== null;
   },
 } as const;
+
+function watchOverlay(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+/** Whether the overlay is on screen, for a screen that must not draw a second loader beneath it. */
+export function useLoadingOverlayShown(): boolean {
+  return useSyncExternalStore(watchOverlay, () => LoadingOverlay.isShown, () => false);
+}
 
 function prefersReducedMotion(): boolean {
   return typeof window !== "undefined" && typeof window.matchMedia === "function"

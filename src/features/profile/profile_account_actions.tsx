@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { LoadingOverlay } from "../../core/components/loading_overlay.tsx";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
-import { displayDataProvider } from "../../core/providers/display_data_provider.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
 import {
   authServiceProvider,
@@ -16,7 +15,7 @@ import {
   linkedProvidersProvider,
   logoutInProgressProvider,
 } from "../../core/providers/auth_provider.ts";
-import { suggestionsProvider, userProfileProvider } from "../../core/providers/user_profile_provider.ts";
+import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { AccountAlreadyExistsException, AccountDeletionException } from "../../core/services/auth_service.ts";
 import { connectivityServiceProvider } from "../../core/services/connectivity_service.ts";
 import { notificationServiceProvider } from "../../core/services/notification_service.ts";
@@ -27,10 +26,9 @@ import { useContainer, type ProviderContainer } from "../../platform/providers/i
 import { useRouter } from "../../platform/router/index.ts";
 import { providerNameOf, showAccountExistsDialog, type SocialProviderName } from "./account_section.tsx";
 import { showDeleteConfirmationDialog, showDeleteWarningDialog } from "./delete_account_dialogs.tsx";
-import { resetHomeForNewUser } from "../home/logic/home_notifier.ts";
 import { showLogoutDialog } from "./logout_dialog.tsx";
 import { useAccountTestHooks } from "./account_test_hooks.ts";
-import { onboardingNotifierProvider } from "../onboarding/logic/onboarding_providers.ts";
+import { resetStateOfEndedAccount } from "./account_state_reset.ts";
 
 export const CONNECTION_WAIT_MS = 5000;
 /** How long the sign-out lets the queue replay, and then waits for the pending writes, before the session changes. */
@@ -217,10 +215,7 @@ export function useProfileAccountActions(): ProfileAccountActions {
       const fresh = container.read(firebaseAuthProvider).currentUser;
       if (!fresh) throw new Error("No se pudo crear usuario anonimo post-logout");
       console.log(`[Profile] New anon created: ${fresh.uid}`);
-      container.invalidate(userProfileProvider);
-      resetHomeForNewUser(container);
-      // The next account starts the questionnaire with none of this one's answers.
-      container.invalidate(onboardingNotifierProvider);
+      resetStateOfEndedAccount(container);
       if (leaving !== undefined) await reportKeptQueue(container, leaving);
       console.log("[Profile] === SOCIAL LOGOUT COMPLETE ===");
       if (mounted.current) {
@@ -256,11 +251,7 @@ export function useProfileAccountActions(): ProfileAccountActions {
       const deletedUid = container.read(firebaseAuthProvider).currentUser?.uid;
       const fresh = await container.read(authServiceProvider).deleteUserAccount();
       console.log(`[Profile] Nuevo usuario anonimo creado: ${fresh.uid}`);
-      container.invalidate(userProfileProvider);
-      container.invalidate(onboardingNotifierProvider);
-      container.invalidate(displayDataProvider);
-      container.invalidate(suggestionsProvider);
-      resetHomeForNewUser(container);
+      resetStateOfEndedAccount(container);
       await removeDeletedUsersQueue(container, deletedUid);
       console.log("[Profile] === ACCOUNT DELETION COMPLETE ===");
       if (mounted.current) {

@@ -4,6 +4,7 @@ import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { Box, Button, CircularProgress, Fade, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { useLoadingOverlayShown } from "../../core/components/loading_overlay.tsx";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { isAnonymousUserProvider, logoutInProgressProvider } from "../../core/providers/auth_provider.ts";
 import { useWatch } from "../../platform/providers/index.ts";
@@ -16,13 +17,19 @@ export function useAccountTransitionRunning(actions: ProfileAccountActions): boo
   return actions.isSigningOut || actions.isDeleting || logoutInProgress;
 }
 
+/** The screen's own loader; only a plain page while the loading overlay already shows one above it. */
 export function AccountProgressView({ deleting }: { readonly deleting: boolean }): ReactNode {
   const l10n = useL10n();
+  const overlayShown = useLoadingOverlayShown();
   return (
     <Box data-testid="account-progress" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, bgcolor: "background.default" }}>
-      <CircularProgress />
-      <Typography sx={{ fontWeight: 600 }}>{deleting ? l10n.deleteAccount_inProgress : l10n.signOut_inProgress}</Typography>
-      <Typography sx={{ color: "text.secondary" }}>{l10n.signOut_pleaseWait}</Typography>
+      {!overlayShown && (
+        <>
+          <CircularProgress />
+          <Typography sx={{ fontWeight: 600 }}>{deleting ? l10n.deleteAccount_inProgress : l10n.signOut_inProgress}</Typography>
+          <Typography sx={{ color: "text.secondary" }}>{l10n.signOut_pleaseWait}</Typography>
+        </>
+      )}
     </Box>
   );
 }

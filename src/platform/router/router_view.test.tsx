@@ -108,6 +108,20 @@ describe("RouterView", () => {
     expect(await locked).toBe(1);
   });
 
+  it("removes every replaced page once its transition is over, also when the stack changes again meanwhile", () => {
+    const { router } = mount("/profile");
+    act(() => void router.showDialog(() => <p>sure?</p>));
+    // Replaced while the dialog is open, and a moment later replaced again, as an account ends.
+    act(() => router.go("/welcome"));
+    act(() => void vi.advanceTimersByTime(100));
+    act(() => router.go("/home"));
+    settle();
+    expect(screen.queryByTestId("profile")).toBeNull();
+    expect(screen.queryByTestId("newWelcome")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.querySelectorAll("[data-router-page]")).toHaveLength(2);
+  });
+
   it("shows the error page for an unknown location", () => {
     const { router } = mount("/home");
     act(() => router.go("/register"));

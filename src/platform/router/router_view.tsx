@@ -63,6 +63,16 @@ function NavigatorView({ stack }: { readonly stack: NavStack }): ReactNode {
   const [entering, setEntering] = useState<string | null>(null);
   const previous = useRef(stack);
   const mounted = useRef(false);
+  // Each timer ends its own transition: a later stack change must not cancel it, or a replaced page
+  // would stay mounted (hidden) for good. Only unmounting the view clears them.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const after = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  };
 
   useLayoutEffect(() => {
     const before = previous.current;
@@ -72,11 +82,10 @@ function NavigatorView({ stack }: { readonly stack: NavStack }): ReactNode {
     const keys = new Set(stack.map((e) => e.key));
     const top = stack.at(-1);
     const enterMs = top && !beforeKeys.has(top.key) ? enterDuration(kindOf(top)) : 0;
-    const timers: ReturnType<typeof setTimeout>[] = [];
     if (top && enterMs > 0) {
       // What lies below stays in sight until the new page has covered it.
       setEntering(top.key);
-      timers.push(setTimeout(() => setEntering((k) => (k === top.key ? null : k)), enterMs));
+      after(enterMs, () => setEntering((k) => (k === top.key ? null : k)));
     }
     const gone = before
       .filter((e) => !keys.has(e.key))
@@ -85,13 +94,17 @@ function NavigatorView({ stack }: { readonly stack: NavStack }): ReactNode {
     if (gone.length > 0) {
       setLeaving((l) => [...l, ...gone]);
       const ms = enterMs > 0 ? enterMs : Math.max(...gone.map((g) => exitDuration(kindOf(g.entry))));
-      timers.push(setTimeout(() => setLeaving((l) => l.filter((x) => !gone.includes(x))), ms));
+      after(ms, () => setLeaving((l) => l.filter((x) => !gone.includes(x))));
     }
-    return () => timers.forEach(clearTimeout);
   }, [stack]);
 
   useLayoutEffect(() => {
     mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
   }, []);
 
   let topIndex = -1;
