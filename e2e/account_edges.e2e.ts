@@ -1,4 +1,4 @@
-import { test, expect } from "./helpers/fixtures";
+import { test, expect, markPersonalizationSheetSeen } from "./helpers/fixtures";
 import type { Page } from "@playwright/test";
 import { chooseGoogleAccount, createFixtureAccounts, failEndpoint } from "./helpers/auth_hooks";
 import {
@@ -123,6 +123,7 @@ test.describe("the account section as it reads", () => {
   for (const lang of ["es", "en"] as const) {
     test(`an e-mail account is named as such and its whole address shows at 390 px (${lang})`, async ({ browser }) => {
       const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", viewport: { width: 390, height: 844 }, baseURL: process.env.QUENLO_BASE_URL });
+      await markPersonalizationSheetSeen(context);
       const page = await context.newPage();
       const email = `maria.fernanda.gonzalez${++counter}${Date.now() % 1000}@quenlo.test`;
       const [account] = await createFixtureAccounts(context.request, [{ email, password: "a-long-password-3" }]);
@@ -148,6 +149,7 @@ test.describe("the account section as it reads", () => {
   for (const lang of ["es", "en"] as const) {
     test(`the link sheet closes with Escape, and by itself once the account is linked (${lang})`, async ({ browser }) => {
       const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", viewport: { width: 390, height: 844 }, baseURL: process.env.QUENLO_BASE_URL });
+      await markPersonalizationSheetSeen(context);
       const page = await context.newPage();
       await openProfileAsReadyUser(page, context.request);
       const sheet = page.getByTestId("link-account-sheet");
@@ -196,7 +198,8 @@ test.describe("the next account in the same page", () => {
       await writeDocs(request, [{ op: "set", path: `upgradeJobs/${uid}`, data: { state: "complete", photoUploadFailed: true } }]);
       await openApp(page, "/home");
       await openProfileTab(page);
-      await expect(page.getByText("Foto de perfil pendiente")).toBeVisible({ timeout: 15_000 });
+      const profilePage = page.locator('[data-router-page="page"]').filter({ has: page.getByTestId("account-section") });
+      await expect(profilePage.getByText("Foto de perfil pendiente")).toBeVisible({ timeout: 15_000 });
       if (ending === "sign-out") {
         await linkWithGoogle(page, uniqueEmail("photo"), chooseGoogleAccount);
         await expect(page.getByTestId("link-account-sheet")).toHaveCount(0, { timeout: 15_000 });
