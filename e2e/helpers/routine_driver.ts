@@ -2,7 +2,7 @@
 // written on the server, product menus, the dislike sheet and the suggestions sheet.
 import { randomUUID } from "node:crypto";
 import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
-import { storedSession, waitForSession, writeDocs } from "./account_driver";
+import { makeReady, openApp, storedSession, waitForSession, writeDocs } from "./account_driver";
 import { expect } from "./fixtures";
 
 export interface RoutineUser {
@@ -93,4 +93,57 @@ export async function delayFunction(request: APIRequestContext, context: Browser
 export async function routineScreenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
   await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
+}
+
+/**
+ * A ready user (with `fields` in the user document and `routine` on the server) shown the routine tab
+ * of the app in a language.
+ */
+export async function openRoutineTab(
+  page: Page,
+  request: APIRequestContext,
+  options: {
+    lang?: "es" | "en";
+    routine?: Parameters<typeof seedRoutine>[2];
+    fields?: Record<string, unknown>;
+    display?: Record<string, unknown>;
+    /** Runs on the home tab, just before the routine tab is opened. */
+    beforeTab?: (uid: string) => Promise<void>;
+  } = {},
+): Promise<RoutineUser> {
+  await page.addInitScript((lang) => localStorage.setItem("user_locale", lang), options.lang ?? "es");
+  await openApp(page, "/");
+  const uid = await waitForSession(page, request);
+  await makeReady(request, uid);
+  if (options.fields) await writeDocs(request, [{ op: "merge", path: `users/${uid}`, data: options.fields }]);
+  if (options.display) await writeDocs(request, [{ op: "set", path: `users/${uid}/display/current`, data: options.display }]);
+  if (options.routine) await seedRoutine(request, uid, options.routine);
+  await openApp(page, "/home");
+  await options.beforeTab?.(uid);
+  await tapRoutineTab(page);
+  const session = await storedSession(page);
+  return { uid, idToken: session!.idToken };
+}
+
+export async function tapRoutineTab(page: Page): Promise<void> {
+  await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Mi Skincare|My Skincare)$/ }).click();
+  await expect(page.locator('[data-screen="routine"]')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Picks morning or night on the large selector (a no-op when it is already chosen). */
+export async function chooseRoutineTime(page: Page, time: "morning" | "night"): Promise<void> {
+  const label = time === "morning" ? /^(Mañana|Morning)$/ : /^(Noche|Night)$/;
+  const option = page.getByTestId("routine-time-selector").getByRole("radio", { name: label });
+  // The chosen half lies under the selector's thumb, which ignores taps.
+  if ((await option.getAttribute("aria-checked")) !== "true") await option.click();
+  await expect(page.locator('[data-screen="routine"]')).toHaveAttribute("data-routine-time", time);
+}
+
+/** The routine product ids the tab lists, top to bottom. */
+export async function shownRoutineProducts(page: Page): Promise<string[]> {
+  return page.locator('[data-testid="routine-products"] [data-testid="enhanced-product-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute("data-routine-product-id") ?? ""));
+}
+
+export function insightCard(page: Page, name: "personalized" | "steps" | "checkin") {
+  return page.locator(`[data-insight-card="${name}"]`);
 }
