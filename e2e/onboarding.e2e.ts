@@ -63,8 +63,10 @@ test.describe("welcome and the single-choice questions", () => {
     await shellButton(page).click();
     await expect(page).toHaveURL(/\/concerns$/);
 
-    const names = (await recordedEvents(request, uid)).map((e) => e.name);
-    expect(names).toEqual(expect.arrayContaining(["welcome_viewed", "onboarding_started", "language_changed"]));
+    // Events leave the page in batches, a few seconds apart.
+    await expect
+      .poll(async () => (await recordedEvents(request, uid)).map((e) => e.name), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(["welcome_viewed", "onboarding_started", "language_changed"]));
     const changes = (await recordedEvents(request, uid)).filter((e) => e.name === "language_changed").map((e) => e.params);
     expect(changes).toEqual([
       { locale: "en", screen: "welcome" },

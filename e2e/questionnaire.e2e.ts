@@ -1,7 +1,7 @@
 import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { accountScreenshot, openApp, serverDoc, storedSession, waitForSession } from "./helpers/account_driver";
-import { answerBox, chooseAnswer, goWithinApp, shellButton, startQuestionnaire, toggleAnswer, turnWheel } from "./helpers/onboarding_driver";
+import { answerBox, chooseAnswer, dragSlider, goWithinApp, shellButton, startQuestionnaire, tapSlider, toggleAnswer, turnWheel } from "./helpers/onboarding_driver";
 
 type Doc = Record<string, unknown> | null;
 const skinProfile = (doc: Doc) => (doc?.skinProfile_internal ?? {}) as Record<string, unknown>;
@@ -147,6 +147,164 @@ test.describe("how the steps look", () => {
         await page.waitForTimeout(900);
         if (act) await act();
         await page.waitForTimeout(300);
+        await accountScreenshot(page, `q_${name}_${lang}`);
+      }
+      await context.close();
+    });
+  }
+});
+
+test.describe("cycle, habits and pain questions", () => {
+  test("the cycle branches and where the back arrow leads", async ({ page }) => {
+    await openApp(page, "/welcome");
+    await startQuestionnaire(page);
+    await chooseAnswer(page, "Mujer");
+    await goWithinApp(page, "/cycle");
+    await expectScreen(page, "cycle");
+    await expect(page.getByTestId("onboarding-back")).toBeVisible();
+    await expect(shellButton(page)).toHaveCount(0);
+    await expect(page.getByTestId("cycle-phases-diagram")).toContainText("Folicular");
+
+    await page.getByTestId("cycle-no").click();
+    await expectScreen(page, "habits");
+    await page.getByTestId("onboarding-back").click();
+    await expectScreen(page, "cycle");
+
+    await page.getByTestId("cycle-yes").click();
+    await expectScreen(page, "onboardingCycleConfig");
+    await expect(shellButton(page)).toHaveCount(0);
+    const save = page.getByTestId("cycle-save");
+    await expect(save).toBeDisabled();
+    await page.getByRole("radio", { name: "No estoy segura" }).click();
+    await expect(save).toBeDisabled();
+    await expect(page.getByTestId("cycle-length")).toHaveText("28 días");
+    await page.getByTestId("last-period-field").click();
+    const picker = page.getByTestId("cycle-date-picker");
+    await expect(picker).toContainText("SELECCIONA LA FECHA DE INICIO");
+    await expect(picker.getByRole("button", { name: "Mes siguiente" })).toBeDisabled();
+    await picker.getByRole("button", { name: "Mes anterior" }).click();
+    await picker.getByRole("gridcell").nth(9).click();
+    await picker.getByRole("button", { name: "ACEPTAR" }).click();
+    await expect(picker).toHaveCount(0);
+    const chosenText = (await page.getByTestId("last-period-field").innerText()).trim();
+    expect(chosenText).toMatch(/^10 de \p{L}+ de \d{4}$/u);
+    await expect(save).toBeEnabled();
+    await save.click();
+    await expectScreen(page, "habits");
+
+    await page.getByTestId("onboarding-back").click();
+    await expectScreen(page, "onboardingCycleConfig");
+    await expect(page.getByRole("radio", { name: "No estoy segura" })).toHaveAttribute("aria-checked", "true");
+    await expect(page.getByTestId("last-period-field")).toHaveText(chosenText);
+    await page.getByTestId("cycle-skip").click();
+    await expectScreen(page, "habits");
+    await page.getByTestId("onboarding-back").click();
+    await expectScreen(page, "cycle");
+    await page.getByTestId("cycle-yes").click();
+    await expect(page.getByTestId("last-period-field")).toHaveText("Selecciona una fecha");
+    await expect(page.getByRole("radio", { name: "No estoy segura" })).toHaveAttribute("aria-checked", "false");
+  });
+
+  test("a male user's habits step goes back to the stats highlight", async ({ page }) => {
+    await openApp(page, "/welcome");
+    await startQuestionnaire(page);
+    await chooseAnswer(page, "Hombre");
+    await goWithinApp(page, "/habits");
+    await page.getByTestId("onboarding-back").click();
+    await expect(page).toHaveURL(/\/onboarding-stats-highlight$/);
+  });
+
+  test("the habits slider reports only settled positions; the pain questions follow the first concern and keep none alone", async ({ page }) => {
+    await openApp(page, "/welcome");
+    await startQuestionnaire(page);
+    await chooseAnswer(page, "Mujer");
+    await goWithinApp(page, "/concerns");
+    await toggleAnswer(page, "Manchas");
+    await toggleAnswer(page, "Rojeces");
+
+    await goWithinApp(page, "/habits");
+    const description = page.getByTestId("habit-description");
+    await expect(description).toHaveText("No tengo rutina, quiero empezar a cuidarme.");
+    await expect(shellButton(page)).toBeEnabled();
+    await dragSlider(page, 0.6);
+    await expect(page.getByRole("slider")).toHaveAttribute("aria-valuenow", "2");
+    await expect(description).toHaveText("Hago mi rutina unas 3 o 4 veces por semana");
+    await tapSlider(page, 0.97);
+    await expect(description).toHaveText("Hago mi rutina (AM/PM) a diario.");
+    await tapSlider(page, -0.04); // left of the first dot, still on the slider
+    await expect(page.getByRole("slider")).toHaveAttribute("aria-valuenow", "0");
+    await tapSlider(page, 0.74);
+    await expect(description).toHaveText("Suelo hacer mi rutina al menos una vez al día.");
+    await shellButton(page).click();
+
+    await expectScreen(page, "painQuestion1");
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("¿Cómo te hace sentir mirar al espejo y ver manchas?");
+    await expect(shellButton(page)).toBeDisabled();
+    await chooseAnswer(page, "Decidida/o a cambiarlo");
+    await shellButton(page).click();
+
+    await expectScreen(page, "painQuestion2");
+    await expect(shellButton(page)).toBeDisabled();
+    await toggleAnswer(page, "Encender la cámara en videollamadas");
+    await toggleAnswer(page, "Fotos de cerca");
+    await toggleAnswer(page, "Ninguna de las anteriores");
+    const checked = () => page.getByRole("checkbox", { checked: true });
+    await expect(checked()).toHaveCount(1);
+    await expect(answerBox(page, "Ninguna de las anteriores")).toHaveAttribute("aria-checked", "true");
+    await toggleAnswer(page, "Ir a eventos sociales");
+    await expect(checked()).toHaveCount(1);
+    await expect(answerBox(page, "Ir a eventos sociales")).toHaveAttribute("aria-checked", "true");
+    await toggleAnswer(page, "Ninguna de las anteriores");
+    await toggleAnswer(page, "Ninguna de las anteriores");
+    await expect(checked()).toHaveCount(0);
+    await expect(shellButton(page)).toBeDisabled();
+    await toggleAnswer(page, "Ir a eventos sociales");
+    await shellButton(page).click();
+    await expect(page).toHaveURL(/\/onboarding-comparison$/);
+
+    // The first concern changes the question.
+    await goWithinApp(page, "/concerns");
+    await toggleAnswer(page, "Manchas");
+    await goWithinApp(page, "/pain-question-1");
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("¿Cómo te hace sentir mirar al espejo y ver rojeces?");
+    await expect(page.getByRole("radio", { name: "Decidida/o a cambiarlo" })).toHaveAttribute("aria-checked", "true");
+  });
+});
+
+test.describe("how the later steps look", () => {
+  for (const locale of ["es-ES", "en-US"] as const) {
+    test(`cycle, cycle configuration, habits and pain questions (${locale})`, async ({ browser }) => {
+      const lang = locale.slice(0, 2);
+      const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: process.env.QUENLO_BASE_URL });
+      const page = await context.newPage();
+      const t = (es: string, en: string) => (lang === "es" ? es : en);
+      await openApp(page, "/welcome");
+      await startQuestionnaire(page);
+      await expectScreen(page, "onboardingGender");
+      await goWithinApp(page, "/concerns");
+      await toggleAnswer(page, t("Acné y brotes", "Acne & breakouts"));
+      const shots: [string, string, (() => Promise<void>) | null][] = [
+        ["/cycle", "cycle", null],
+        [
+          "/onboarding-cycle-config",
+          "cycle_config",
+          async () => {
+            await page.getByRole("radio", { name: t("Sí", "Yes"), exact: true }).click();
+            await page.getByTestId("last-period-field").click();
+            await page.waitForTimeout(300);
+            await accountScreenshot(page, `q_date_picker_${lang}`);
+            await page.getByRole("button", { name: t("ACEPTAR", "OK") }).click();
+          },
+        ],
+        ["/habits", "habits", () => tapSlider(page, 0.5)],
+        ["/pain-question-1", "pain1", () => chooseAnswer(page, t("Frustrada/o", "Frustrated"))],
+        ["/pain-question-2", "pain2", () => toggleAnswer(page, t("Fotos de cerca", "Close-up photos"))],
+      ];
+      for (const [path, name, act] of shots) {
+        await goWithinApp(page, path);
+        await page.waitForTimeout(1000);
+        if (act) await act();
+        await page.waitForTimeout(600);
         await accountScreenshot(page, `q_${name}_${lang}`);
       }
       await context.close();

@@ -61,3 +61,23 @@ export async function turnWheel(page: Page, column: string, text: string): Promi
   await spin.getByText(text, { exact: true }).click();
   await expect(spin).toHaveAttribute("aria-valuetext", text);
 }
+
+/** Drags the habits slider's thumb from where it is to a fraction of the track and lets go. */
+export async function dragSlider(page: Page, toFraction: number): Promise<void> {
+  const slider = page.getByRole("slider");
+  const box = (await slider.boundingBox())!;
+  const position = Number(await slider.getAttribute("aria-valuenow"));
+  const max = Number(await slider.getAttribute("aria-valuemax"));
+  const xAt = (f: number) => box.x + 13 + (box.width - 26) * f;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(xAt(position / max), y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(xAt(position / max + ((toFraction - position / max) * i) / 8), y);
+  await page.mouse.up();
+}
+
+/** Taps the habits slider at a fraction of the track. */
+export async function tapSlider(page: Page, fraction: number): Promise<void> {
+  const box = (await page.getByRole("slider").boundingBox())!;
+  await page.mouse.click(box.x + 13 + (box.width - 26) * fraction, box.y + box.height / 2);
+}

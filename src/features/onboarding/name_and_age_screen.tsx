@@ -13,6 +13,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { capitalizeWords } from "./logic/onboarding_notifier.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { FULL_ONBOARDING_STEPS } from "./logic/onboarding_state.ts";
+import { useReentry } from "./question_screen.tsx";
 import { SingleInputLayout } from "./single_input_layout.tsx";
 
 const STEP = 5;
@@ -98,8 +99,7 @@ export function NameAndAgeScreen(): ReactNode {
     if (mounted.current) setSavingNow(false);
   };
 
-  useEffect(() => {
-    mounted.current = true;
+  const enter = () => {
     const notifier = container.read(onboardingNotifierProvider.notifier);
     const user = container.read(firebaseAuthProvider).currentUser;
     if (user?.providerData.some((p) => p.providerId === APPLE_PROVIDER_ID)) {
@@ -114,10 +114,17 @@ export function NameAndAgeScreen(): ReactNode {
       setText(stored);
       configureRef.current();
     }
+  };
+  const enterRef = useRef(enter);
+  enterRef.current = enter;
+  useEffect(() => {
+    mounted.current = true;
+    enterRef.current();
     return () => {
       mounted.current = false;
     };
-  }, [container, router]);
+  }, []);
+  useReentry(enter);
 
   // The label follows the language.
   const seenL10n = useRef(l10n);

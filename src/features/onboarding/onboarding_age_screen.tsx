@@ -14,7 +14,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { DateWheel } from "./date_wheel.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { FULL_ONBOARDING_STEPS, SKIPPED_NAME_ONBOARDING_STEPS, type OnboardingState } from "./logic/onboarding_state.ts";
-import { ACCENT } from "./question_screen.tsx";
+import { ACCENT, useReentry } from "./question_screen.tsx";
 import { SingleInputLayout } from "./single_input_layout.tsx";
 
 const STEP = 6;
@@ -136,8 +136,7 @@ export function OnboardingAgeScreen(): ReactNode {
     if (mounted.current) setSavingNow(false);
   };
 
-  useEffect(() => {
-    mounted.current = true;
+  const enter = () => {
     const notifier = container.read(onboardingNotifierProvider.notifier);
     const state = container.read(onboardingNotifierProvider);
     const total = state.skippedNameScreen ? SKIPPED_NAME_ONBOARDING_STEPS : FULL_ONBOARDING_STEPS;
@@ -149,10 +148,17 @@ export function OnboardingAgeScreen(): ReactNode {
       setChosen(restored);
     }
     configureRef.current();
+  };
+  const enterRef = useRef(enter);
+  enterRef.current = enter;
+  useEffect(() => {
+    mounted.current = true;
+    enterRef.current();
     return () => {
       mounted.current = false;
     };
-  }, [container]);
+  }, []);
+  useReentry(enter);
 
   const seenL10n = useRef(l10n);
   useEffect(() => {

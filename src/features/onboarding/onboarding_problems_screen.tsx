@@ -5,7 +5,7 @@ import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { ACCENT, AnswerCard, CheckMark, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "./question_screen.tsx";
+import { ACCENT, AnswerCard, CheckMark, EMOJI_FONT, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "./question_screen.tsx";
 
 const STEP = 1;
 const STAGGER_MS = 70;
@@ -53,7 +53,7 @@ export function OnboardingProblemsScreen(): ReactNode {
         const selected = problems.includes(option.id);
         return (
           <AnswerCard key={option.id} role="checkbox" index={i} staggerMs={STAGGER_MS} selected={selected} label={option.text} onTap={() => notifier.toggleProblem(option.id)}>
-            <Box component="span" aria-hidden sx={{ fontSize: EMOJI_SIZE, lineHeight: 1, flexShrink: 0 }}>
+            <Box component="span" aria-hidden sx={{ fontSize: EMOJI_SIZE, lineHeight: 1, flexShrink: 0, fontFamily: EMOJI_FONT }}>
               {option.emoji}
             </Box>
             <Typography sx={{ fontSize: 15.5, lineHeight: 1.35, fontWeight: selected ? 600 : 500, color: selected ? ACCENT : TITLE_COLOR }}>{option.text}</Typography>

@@ -1,7 +1,66 @@
-// Placeholder until the screen is built: shows its route.
+// Step 13, "/pain-question-1": how the user feels on seeing their main concern in the mirror. The
+// concern is the first one chosen; the answer stays in memory only.
+import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { RoutePlaceholder } from "../route_placeholder.tsx";
+import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
+import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
+import { SkinProfileLocalizations } from "../../core/utils/skin_profile_localizations.ts";
+import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import { useWatch } from "../../platform/providers/index.ts";
+import { PainCard, PainLayout, type PainOption } from "./pain_card.tsx";
+import { useOnboardingSelect, useQuestionScreen } from "./question_screen.tsx";
+
+const STEP = 13;
+const CONCERN_COLOR = "#8B5A5A";
+
+/** The first concern chosen, in lower case, or "your skin" when none was. */
+export function primaryConcernText(concerns: readonly string[], languageCode: string, l10n: AppLocalizations): string {
+  const first = concerns[0];
+  if (first === undefined) return localized(l10n, "tu piel", "your skin");
+  return SkinProfileLocalizations.getConcernDisplay(first, languageCode).toLowerCase();
+}
+
+function getFeelingOptions(l10n: AppLocalizations): PainOption[] {
+  const t = (es: string, en: string) => localized(l10n, es, en);
+  return [
+    { id: "frustrated", emoji: "😤", title: t("Frustrada/o", "Frustrated") },
+    { id: "insecure", emoji: "😔", title: t("Insegura/o", "Insecure") },
+    { id: "hopeless", emoji: "😢", title: t("Sin esperanza", "Hopeless") },
+    { id: "determined", emoji: "💪", title: t("Decidida/o a cambiarlo", "Determined to change it") },
+  ];
+}
 
 export function PainQuestion1Screen(): ReactNode {
-  return <RoutePlaceholder />;
+  const l10n = useL10n();
+  const code = useWatch(localeCodeProvider);
+  const concerns = useOnboardingSelect((s) => s.concerns);
+  const { answer: feeling, notifier } = useQuestionScreen({
+    step: STEP,
+    answer: (s) => s.painFeeling,
+    canContinue: (s) => s.painFeeling !== null && s.painFeeling !== "",
+    next: "/pain-question-2",
+  });
+  const concern = primaryConcernText(concerns, code, l10n);
+  const start = localized(l10n, "¿Cómo te hace sentir mirar al espejo y ver ", "How does it make you feel to look in the mirror and see ");
+  return (
+    <PainLayout
+      routeName="painQuestion1"
+      label={`${start}${concern}?`}
+      title={
+        <>
+          {start}
+          <Box component="strong" sx={{ color: CONCERN_COLOR, fontWeight: 800 }}>
+            {concern}
+          </Box>
+          ?
+        </>
+      }
+      subtitle={localized(l10n, "Tu respuesta nos ayuda a entender mejor cómo apoyarte.", "Your answer helps us better understand how to support you.")}
+      group="radiogroup"
+    >
+      {getFeelingOptions(l10n).map((option, i) => (
+        <PainCard key={option.id} option={option} index={i} mark="radio" selected={feeling === option.id} onTap={() => notifier.setPainFeeling(option.id)} />
+      ))}
+    </PainLayout>
+  );
 }

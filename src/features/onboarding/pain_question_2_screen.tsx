@@ -1,7 +1,37 @@
-// Placeholder until the screen is built: shows its route.
+// Step 14, "/pain-question-2": what the user has avoided because of their skin; any of three
+// situations, or "none" alone. The answer stays in memory only.
 import type { ReactNode } from "react";
-import { RoutePlaceholder } from "../route_placeholder.tsx";
+import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import { PainCard, PainLayout, type PainOption } from "./pain_card.tsx";
+import { useQuestionScreen } from "./question_screen.tsx";
+
+const STEP = 14;
+
+function getAvoidanceOptions(l10n: AppLocalizations): PainOption[] {
+  const t = (es: string, en: string) => localized(l10n, es, en);
+  return [
+    { id: "videocalls", emoji: "📹", title: t("Encender la cámara en videollamadas", "Turning on the camera in video calls") },
+    { id: "social_events", emoji: "🎉", title: t("Ir a eventos sociales", "Going to social events") },
+    { id: "close_photos", emoji: "🤳", title: t("Fotos de cerca", "Close-up photos") },
+    { id: "none", emoji: "✨", title: t("Ninguna de las anteriores", "None of the above") },
+  ];
+}
 
 export function PainQuestion2Screen(): ReactNode {
-  return <RoutePlaceholder />;
+  const l10n = useL10n();
+  const { answer: avoidances, notifier } = useQuestionScreen({
+    step: STEP,
+    answer: (s) => s.painAvoidances,
+    canContinue: (s) => s.painAvoidances.length > 0,
+    next: "/onboarding-comparison",
+  });
+  const title = localized(l10n, "¿Alguna vez has evitado algo por tu piel?", "Have you ever avoided something because of your skin?");
+  return (
+    <PainLayout routeName="painQuestion2" label={title} title={title} subtitle={localized(l10n, "Selecciona todas las que apliquen", "Select all that apply")} group="group">
+      {getAvoidanceOptions(l10n).map((option, i) => (
+        <PainCard key={option.id} option={option} index={i} mark="checkbox" selected={avoidances.includes(option.id)} onTap={() => notifier.togglePainAvoidance(option.id)} />
+      ))}
+    </PainLayout>
+  );
 }

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } 
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
+import { usePageIsCurrent, useRouter } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import type { OnboardingNotifier } from "./logic/onboarding_notifier.ts";
 import type { OnboardingState } from "./logic/onboarding_state.ts";
@@ -21,6 +21,8 @@ export const IDLE_BORDER = "#EDE6F9";
 export const TITLE_COLOR = "#1F1640";
 export const SUBTITLE_COLOR = "#6D6485";
 export const BASE_ENTRY_DELAY_MS = 150;
+/** Emoji drawn in colour wherever the device has a colour emoji font. */
+export const EMOJI_FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
 const ENTRY_MS = 300;
 const SELECTION_MS = 200;
 const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
@@ -55,6 +57,8 @@ export function blockEntrance(options: {
   readonly percent?: number;
   readonly scaleFrom?: number;
   readonly moveMs?: number;
+  /** When the movement starts, if not with the fade. */
+  readonly moveDelayMs?: number;
   readonly easing?: string;
 }) {
   const start =
@@ -62,12 +66,27 @@ export function blockEntrance(options: {
   const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
   const move = keyframes`from { transform: ${start}; } to { transform: none; }`;
   return {
-    animation: `${fade} ${ENTRY_MS}ms linear ${options.delayMs}ms both, ${move} ${options.moveMs ?? ENTRY_MS}ms ${options.easing ?? EASE_OUT_CUBIC} ${options.delayMs}ms both`,
+    animation: `${fade} ${ENTRY_MS}ms linear ${options.delayMs}ms both, ${move} ${options.moveMs ?? ENTRY_MS}ms ${options.easing ?? EASE_OUT_CUBIC} ${options.moveDelayMs ?? options.delayMs}ms both`,
     "@media (prefers-reduced-motion: reduce)": { animation: "none" },
   } as const;
 }
 
 export const EASE_OUT_BACK = "cubic-bezier(0.34, 1.56, 0.64, 1)";
+
+/**
+ * Runs `enter` again when the step's page is uncovered (the back arrow returned to a page kept under the
+ * one it had pushed), so the step sets its number and button again as on a fresh entry.
+ */
+export function useReentry(enter: () => void): void {
+  const current = usePageIsCurrent();
+  const was = useRef(current);
+  const enterRef = useRef(enter);
+  enterRef.current = enter;
+  useEffect(() => {
+    if (current && !was.current) enterRef.current();
+    was.current = current;
+  }, [current]);
+}
 
 /** One field of the onboarding state; the component renders again only when it changes. */
 export function useOnboardingSelect<T>(select: (state: OnboardingState) => T): T {
@@ -129,17 +148,21 @@ export function useQuestionScreen<A>(options: QuestionScreenOptions<A>): { reado
     notifier.setButtonConfig({ text: (o.buttonText ?? continueText)(texts), isEnabled: enabled, onPressed: enabled ? onPressed : null, icon: o.icon ?? null });
   }, [container]);
 
-  // Entry: after the first frame, and only while still shown.
-  useEffect(() => {
-    mounted.current = true;
+  const enter = useCallback(() => {
     const notifier = container.read(onboardingNotifierProvider.notifier);
     latest.current.options.onEntry?.(notifier, container.read(onboardingNotifierProvider));
     notifier.setCurrentOnboardingStep(latest.current.options.step);
     configureButton();
+  }, [container, configureButton]);
+  // Entry: after the first frame, and only while still shown; again whenever the page is uncovered.
+  useEffect(() => {
+    mounted.current = true;
+    enter();
     return () => {
       mounted.current = false;
     };
-  }, [container, configureButton]);
+  }, [enter]);
+  useReentry(enter);
 
   // The button follows the answer, and its label the language.
   const seen = useRef({ answer, l10n });

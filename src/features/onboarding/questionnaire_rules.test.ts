@@ -3,6 +3,11 @@ import { onboardingAnswerFields } from "./goals_screen.tsx";
 import { formatNameEdit } from "./name_and_age_screen.tsx";
 import { calculateAge, restoredBirthDate } from "./onboarding_age_screen.tsx";
 import { copyOnboardingState, initialOnboardingState } from "./logic/onboarding_state.ts";
+import { habitAt } from "./habits_screen.tsx";
+import { canSaveCycle, lastPeriodRange } from "./onboarding_cycle_config_screen.tsx";
+import { primaryConcernText } from "./pain_question_1_screen.tsx";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en.ts";
+import { AppLocalizationsEs } from "../../l10n/app_localizations_es.ts";
 
 const edit = (text: string) => ({ text, selectionStart: text.length, selectionEnd: text.length });
 
@@ -85,5 +90,37 @@ describe("the birth date the age step starts from", () => {
   it("falls back to 15 June of the year of the age when only the age is known, and is absent without one", () => {
     expect(restoredBirthDate({ age: 20, birthDate: null }, 2026)).toEqual(new Date(2006, 5, 15));
     expect(restoredBirthDate({ age: null, birthDate: null }, 2026)).toBeNull();
+  });
+});
+
+describe("the later questions' rules", () => {
+  it.each([
+    [0, "starting"],
+    [0.25, "occasional"],
+    [0.5, "sometimes"],
+    [0.75, "partial"],
+    [1, "consistent"],
+    [1.5, "starting"],
+    [-0.5, "starting"],
+  ])("slider value %d is the habit %s", (value, id) => {
+    expect(habitAt(value).id).toBe(id);
+  });
+
+  it("the last period may start from 1 January five years back up to today", () => {
+    expect(lastPeriodRange(new Date(2026, 6, 14, 18, 30))).toEqual({ first: new Date(2021, 0, 1), last: new Date(2026, 6, 14) });
+    expect([canSaveCycle("Sí", null), canSaveCycle(null, new Date()), canSaveCycle("Yes", new Date())]).toEqual([false, false, true]);
+  });
+
+  it.each([
+    [["dark_spots", "redness"], "es", "manchas"],
+    [["dark_spots", "redness"], "en", "dark spots"],
+    [["redness"], "es", "rojeces"],
+    [["acne_blemishes"], "en", "acne and breakouts"],
+    [["Unknown_Tag"], "es", "unknown_tag"],
+    [[], "es", "tu piel"],
+    [[], "en", "your skin"],
+  ])("the first concern of %j in %s reads %j", (concerns, code, text) => {
+    const l10n = code === "es" ? new AppLocalizationsEs() : new AppLocalizationsEn();
+    expect(primaryConcernText(concerns, code, l10n)).toBe(text);
   });
 });

@@ -69,4 +69,4 @@ export {
 } from "./router.ts";
 export type { OverlayOptions } from "./router_tree.ts";
 export { createBrowserHistory, createMemoryHistory, type RouterHistory, type MemoryHistory } from "./router_history.ts";
-export { RouterView, RouteErrorBoundary, useRouter, useRouterState } from "./router_view.tsx";
+export { RouterView, RouteErrorBoundary, usePageIsCurrent, useRouter, useRouterState } from "./router_view.tsx";

@@ -18,6 +18,8 @@ import { topPage, type NavStack, type ShellEntry, type StackEntry } from "./rout
 
 const RouterContext = createContext<Router | null>(null);
 const PageStateContext = createContext<RouterState | null>(null);
+/** False inside a page that another page covers (overlays do not count) or that is leaving. */
+const PageCurrentContext = createContext(true);
 
 const OVERLAY_TRANSITION_MS = 200;
 const DEFAULT_BARRIER = "rgba(0, 0, 0, 0.54)";
@@ -44,6 +46,14 @@ export function useRouterState(): RouterState {
   const page = useContext(PageStateContext);
   const snapshot = useSyncExternalStore(router.subscribe, router.getSnapshot);
   return page ?? snapshot.state;
+}
+
+/**
+ * Whether the caller's page is the one on top: false while a page lies over it or it is leaving. A page
+ * kept under a pushed one is current again when it is uncovered (by a pop, or a go that keeps it).
+ */
+export function usePageIsCurrent(): boolean {
+  return useContext(PageCurrentContext);
 }
 
 function kindOf(entry: StackEntry): PageKind {
@@ -148,6 +158,7 @@ function Layer(props: {
 }): ReactNode {
   const { entry, covered, revealed, animateIn, leaving } = props;
   const ref = useRef<HTMLDivElement>(null);
+  const current = useContext(PageCurrentContext) && !covered && !leaving;
   const kind = kindOf(entry);
   const overlay = entry.kind === "overlay";
 
@@ -178,13 +189,15 @@ function Layer(props: {
       aria-hidden={covered || leaving || undefined}
       inert={covered || leaving || undefined}
     >
-      {entry.kind === "error" ? (
-        <EntryContent entry={entry} />
-      ) : (
-        <RouteErrorBoundary state={entryState(entry)}>
+      <PageCurrentContext.Provider value={current}>
+        {entry.kind === "error" ? (
           <EntryContent entry={entry} />
-        </RouteErrorBoundary>
-      )}
+        ) : (
+          <RouteErrorBoundary state={entryState(entry)}>
+            <EntryContent entry={entry} />
+          </RouteErrorBoundary>
+        )}
+      </PageCurrentContext.Provider>
     </div>
   );
 }

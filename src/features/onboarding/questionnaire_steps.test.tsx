@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { localeProvider } from "../../core/providers/locale_provider.ts";
+import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
+import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
+import { ProviderContainer, ProviderScope, useWatch } from "../../platform/providers/index.ts";
+import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute, instantPage, shellRoute } from "../../platform/router/index.ts";
+import { ConcernsScreen } from "./concerns_screen.tsx";
+import { HabitsScreen } from "./habits_screen.tsx";
+import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
+import { OnboardingGenderScreen } from "./onboarding_gender_screen.tsx";
+import { OnboardingProblemsScreen } from "./onboarding_problems_screen.tsx";
+import { OnboardingShell } from "./onboarding_shell.tsx";
+import { PainQuestion2Screen } from "./pain_question_2_screen.tsx";
+
+function Page({ name }: { readonly name: string }): ReactNode {
+  return <div data-route-name={name}>{name}</div>;
+}
+
+function Localized({ children }: { readonly children: ReactNode }): ReactNode {
+  return <AppLocalizationsScope locale={useWatch(localeProvider)}>{children}</AppLocalizationsScope>;
+}
+
+let container: ProviderContainer;
+let router: Router;
+
+function show(start: string) {
+  router = new Router({
+    navigatorKey: new NavigatorKey("root"),
+    history: createMemoryHistory(start),
+    routes: [
+      shellRoute({
+        navigatorKey: new NavigatorKey("shell_onboarding"),
+        builder: (_s, child) => <OnboardingShell child={child} />,
+        routes: [
+          goRoute({ path: "/onboarding-gender", page: instantPage, builder: () => <OnboardingGenderScreen /> }),
+          goRoute({ path: "/onboarding-problems", page: instantPage, builder: () => <OnboardingProblemsScreen /> }),
+          goRoute({ path: "/onboarding-referral-source", page: instantPage, builder: () => <Page name="referral" /> }),
+          goRoute({ path: "/concerns", page: instantPage, builder: () => <ConcernsScreen /> }),
+          goRoute({ path: "/habits", page: instantPage, builder: () => <HabitsScreen /> }),
+          goRoute({ path: "/pain-question-1", page: instantPage, builder: () => <Page name="pain1" /> }),
+          goRoute({ path: "/pain-question-2", page: instantPage, builder: () => <PainQuestion2Screen /> }),
+        ],
+      }),
+    ],
+  });
+  return render(
+    <ProviderScope container={container}>
+      <Localized>
+        <RouterView router={router} />
+      </Localized>
+    </ProviderScope>,
+  );
+}
+
+const button = () => screen.getByTestId("onboarding-button");
+const state = () => container.read(onboardingNotifierProvider);
+
+beforeEach(() => {
+  container = new ProviderContainer({ overrides: [preferencesProvider.overrideWithValue(createInMemoryPreferences({ user_locale: "es" }))] });
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+describe("coming back to a step", () => {
+  it("the back arrow to a step kept under the pushed one sets its step and its button again", async () => {
+    show("/onboarding-gender");
+    fireEvent.click(await screen.findByRole("radio", { name: "Mujer" }));
+    fireEvent.click(button());
+    await screen.findByText("¿Te identificas con alguno de estos problemas?");
+    expect(button().textContent).toBe("Ver la Solución");
+    expect(button().hasAttribute("disabled")).toBe(true);
+    expect(state().currentOnboardingStep).toBe(1);
+
+    fireEvent.click(screen.getByTestId("onboarding-back"));
+    await screen.findByText("¿Con qué género te identificas?");
+    expect(router.state.location.path).toBe("/onboarding-gender");
+    expect(state().currentOnboardingStep).toBe(0);
+    expect(button().textContent).toBe("Continuar");
+    expect(button().hasAttribute("disabled")).toBe(false);
+    fireEvent.click(button());
+    expect(router.state.location.path).toBe("/onboarding-problems");
+  });
+
+  it("the habits slider starts from the first position on every visit", async () => {
+    show("/habits");
+    await screen.findByText("No tengo rutina, quiero empezar a cuidarme.");
+    expect(state().currentOnboardingStep).toBe(12);
+    fireEvent.click(button());
+    expect(state().careRoutine).toBe("starting");
+    expect(router.state.location.path).toBe("/pain-question-1");
+  });
+});
+
+describe("multiple-choice steps", () => {
+  it("concerns: with three chosen a fourth card is unavailable and taps on it change nothing", async () => {
+    show("/concerns");
+    for (const name of ["Rojeces", "Manchas", "Sequedad"]) fireEvent.click(await screen.findByRole("checkbox", { name }));
+    const fourth = screen.getByRole("checkbox", { name: "Ojeras" });
+    expect(fourth.getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(fourth);
+    expect(state().concerns).toEqual(["redness", "dark_spots", "dryness"]);
+    fireEvent.click(screen.getByRole("checkbox", { name: "Manchas" }));
+    expect(screen.getByRole("checkbox", { name: "Ojeras" }).getAttribute("aria-disabled")).toBeNull();
+  });
+
+  it("pain question 2: removing the last answer disables the button and drops its action", async () => {
+    show("/pain-question-2");
+    fireEvent.click(await screen.findByRole("checkbox", { name: "Fotos de cerca" }));
+    await act(async () => undefined);
+    expect(state().buttonConfig?.isEnabled).toBe(true);
+    fireEvent.click(screen.getByRole("checkbox", { name: "Fotos de cerca" }));
+    await act(async () => undefined);
+    expect(state().painAvoidances).toEqual([]);
+    expect(state().buttonConfig).toMatchObject({ isEnabled: false, onPressed: null });
+    expect(button().hasAttribute("disabled")).toBe(true);
+  });
+});
