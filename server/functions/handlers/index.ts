@@ -1,6 +1,6 @@
-// The callable stand-ins of the photo pipeline, the product scanner and the routine suggestions,
-// registered once per process; the job runner is per server (its store, storage and timers), created
-// by this module.
+// The callable stand-ins of the photo pipeline, the product scanner, the routine suggestions and the
+// weekly check-in, registered once per process; the job runner is per server (its store, storage and
+// timers), created by this module.
 import type { ServerModule } from "../../app.ts";
 import type { DocumentStore } from "../../documents/document_store.ts";
 import { ApiError } from "../../http/api_error.ts";
@@ -10,6 +10,7 @@ import { onlyKeys, optionalRequestId, requireObject, requireString } from "./han
 import { InitialAnalysisJobRunner, jobSettingsFrom } from "./initial_analysis_job.ts";
 import { analyzeProductPhoto, createSuggestionFromScan, likeProductAnalysis } from "./product_analysis_handlers.ts";
 import { applySuggestion, rejectSuggestion } from "./routine_suggestion_handlers.ts";
+import { processWeeklyCheckin } from "./weekly_checkin_handler.ts";
 
 const runners = new WeakMap<DocumentStore, InitialAnalysisJobRunner>();
 
@@ -46,6 +47,7 @@ const HANDLERS: Readonly<Record<string, FunctionHandler>> = {
   createSuggestionFromScan,
   likeProductAnalysis,
   orchestratePremiumUpgrade,
+  processWeeklyCheckin,
   rejectSuggestion,
   validatePhotoUpload,
 };

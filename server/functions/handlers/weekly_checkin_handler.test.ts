@@ -1,0 +1,191 @@
+// processWeeklyCheckin over the wire: the real server, real ID tokens, a photo uploaded as the app does.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createQuenloServer, type QuenloServer } from "../../app.ts";
+import { loadConfig } from "../../config.ts";
+import { createModules } from "../../modules.ts";
+import { buildNarrative, daysDoneThisWeek } from "./weekly_checkin_handler.ts";
+
+let server: QuenloServer;
+let base: string;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-checkin-"));
+  const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DATA_DIR: dataDir, QUENLO_TEST_HOOKS: "1" });
+  server = createQuenloServer(config, await createModules(config));
+  base = `http://127.0.0.1:${await server.listen()}`;
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+interface User {
+  readonly uid: string;
+  readonly idToken: string;
+}
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely, as the app reads them
+type Doc = Record<string, any>;
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x01, 0x02, 0xff, 0xd9]);
+const dayKey = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
+
+async function signIn(): Promise<User> {
+  const reply = (await (await fetch(`${base}/auth/anonymous`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" })).json()) as { user: { uid: string }; idToken: string };
+  return { uid: reply.user.uid, idToken: reply.idToken };
+}
+
+async function seed(writes: readonly { op: "set"; path: string; data: Doc }[]): Promise<void> {
+  const res = await fetch(`${base}/__test/docs`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ writes }) });
+  expect(res.status).toBe(200);
+}
+
+async function userWithWeek(locale = "es", checkins = 2): Promise<User> {
+  const user = await signIn();
+  await seed([
+    {
+      op: "set",
+      path: `users/${user.uid}`,
+      data: {
+        id: user.uid,
+        userLocale: locale,
+        skinProfile_internal: { skinType: "dry", concerns_tags: ["dryness"] },
+        progressEngine: { skinHealthIndicator: 0.5, completedCheckinsCount: checkins, weeksWithoutImprovement: 3, dailyCompletionStatus: { [dayKey(0)]: true, [dayKey(2)]: true, [dayKey(9)]: true } },
+      },
+    },
+  ]);
+  return user;
+}
+
+async function upload(user: User, objectPath: string): Promise<void> {
+  const res = await fetch(`${base}/storage/o/${objectPath}`, { method: "PUT", headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "image/jpeg" }, body: JPEG });
+  expect(res.status).toBe(200);
+}
+
+async function call(user: User, data: unknown): Promise<{ status: number; result?: Doc; error?: { status: string; message: string } }> {
+  const res = await fetch(`${base}/functions/europe-west1/processWeeklyCheckin`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ data }),
+  });
+  return { status: res.status, ...((await res.json()) as object) };
+}
+
+async function docOf(user: User, p: string): Promise<Doc | null> {
+  const body = (await (await fetch(`${base}/db/doc/${p}`, { headers: { Authorization: `Bearer ${user.idToken}` } })).json()) as { exists: boolean; data: Doc };
+  return body.exists ? body.data : null;
+}
+
+async function listOf(user: User, collection: string): Promise<Doc[]> {
+  const res = await fetch(`${base}/db/query`, { method: "POST", headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "application/json" }, body: JSON.stringify({ collection }) });
+  return ((await res.json()) as { docs: { data: Doc }[] }).docs.map((d) => d.data);
+}
+
+const answers = { feeling: "better", adherence: "partially", satisfaction: "yes" };
+const photoOf = (user: User) => `user_photos/${user.uid}/checkins/checkin_1.jpg`;
+
+describe("processWeeklyCheckin", () => {
+  it("stores the check-in, moves the progress on a week and answers the narrative the app reads", async () => {
+    const user = await userWithWeek();
+    await upload(user, photoOf(user));
+    const before = Date.now();
+    const reply = await call(user, { subjectiveFeedback: answers, weeklyPhotoPath: photoOf(user), clientRequestId: "a1" });
+    expect(reply.status).toBe(200);
+    const result = reply.result!;
+    expect(result.success).toBe(true);
+    expect(Object.keys(result.analysisResult).sort()).toEqual(["checkinBody", "checkinIntro", "checkinTitle", "hasNewSuggestions", "weeklyFocus"]);
+    expect(result.analysisResult).toMatchObject({ checkinTitle: "¡Tu piel avanza!", hasNewSuggestions: false, weeklyFocus: { focusIcon: "consistency_flame" } });
+    // Two of the last seven days are marked; the one nine days ago is not this week's.
+    expect(result.analysisResult.checkinIntro).toContain("**2 de 7 días**");
+
+    const [checkin] = await listOf(user, `users/${user.uid}/checkins`);
+    expect(checkin).toMatchObject({ photoPath: photoOf(user), subjectiveFeedback: answers, clientRequestId: "a1", aiAnalysisResult: { verdictTitle: "¡Tu piel avanza!" } });
+    expect(checkin.aiAnalysisResult.verdictText).not.toContain("**");
+    expect(checkin.createdAt).toHaveProperty("$timestamp");
+
+    const progress = (await docOf(user, `users/${user.uid}`))!.progressEngine;
+    expect(progress).toMatchObject({ completedCheckinsCount: 3, skinHealthIndicator: 0.55, weeksWithoutImprovement: 0 });
+    expect(progress.lastCheckinCompletedDate).toHaveProperty("$timestamp");
+    const nextMs = progress.nextCheckinAvailableDate.$timestamp.seconds * 1000;
+    expect(nextMs - before).toBeGreaterThanOrEqual(7 * 86_400_000 - 1000);
+    expect(nextMs - before).toBeLessThan(7 * 86_400_000 + 60_000);
+
+    const display = (await docOf(user, `users/${user.uid}/display/current`))!;
+    expect(display).toMatchObject({ checkinTitle: result.analysisResult.checkinTitle, checkinIntro: result.analysisResult.checkinIntro, weeklyFocus: result.analysisResult.weeklyFocus, hasNewSuggestions: false });
+
+    // The executor's retry of the same request is answered from the stored check-in, counted once.
+    const again = await call(user, { subjectiveFeedback: answers, weeklyPhotoPath: photoOf(user), clientRequestId: "a1" });
+    expect(again.result).toEqual(result);
+    expect(await listOf(user, `users/${user.uid}/checkins`)).toHaveLength(1);
+    expect((await docOf(user, `users/${user.uid}`))!.progressEngine.completedCheckinsCount).toBe(3);
+  });
+
+  it("says the same about the same week, in the user's language", async () => {
+    const [a, b, en] = [await userWithWeek(), await userWithWeek(), await userWithWeek("en")];
+    const replies = [];
+    for (const user of [a, b, en]) {
+      await upload(user, photoOf(user));
+      replies.push((await call(user, { subjectiveFeedback: answers, weeklyPhotoPath: photoOf(user) })).result!.analysisResult);
+    }
+    expect(replies[1]).toEqual(replies[0]);
+    expect(replies[2].checkinTitle).toBe("Your skin is moving forward!");
+  });
+
+  it("writes one pending suggestion when the products do not convince, and none while one waits", async () => {
+    const user = await userWithWeek();
+    await upload(user, photoOf(user));
+    const unhappy = { ...answers, satisfaction: "no" };
+    expect((await call(user, { subjectiveFeedback: unhappy, weeklyPhotoPath: photoOf(user) })).result!.analysisResult.hasNewSuggestions).toBe(true);
+    const [suggestion] = await listOf(user, `users/${user.uid}/suggestions`);
+    expect(suggestion).toMatchObject({ type: "ADD", status: "pending", source: "checkin" });
+    expect(typeof suggestion.newProductId).toBe("string");
+    expect((await docOf(user, `users/${user.uid}/display/current`))!.hasNewSuggestions).toBe(true);
+
+    expect((await call(user, { subjectiveFeedback: unhappy, weeklyPhotoPath: photoOf(user) })).result!.analysisResult.hasNewSuggestions).toBe(true);
+    expect(await listOf(user, `users/${user.uid}/suggestions`)).toHaveLength(1);
+  });
+
+  it.each([
+    ["another user's photo", (u: User, other: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: photoOf(other) }), "permission-denied"],
+    ["a photo outside the check-in folder", (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: `user_photos/${u.uid}/profile_photo.jpg` }), "permission-denied"],
+    ["a path that climbs out", (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: `user_photos/${u.uid}/checkins/../../x/checkins/a.jpg` }), "invalid-argument"],
+    ["a photo never uploaded", (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: `user_photos/${u.uid}/checkins/missing.jpg` }), "not-found"],
+    ["an answer out of its list", (u: User) => ({ subjectiveFeedback: { ...answers, feeling: "great" }, weeklyPhotoPath: photoOf(u) }), "invalid-argument"],
+    ["a missing answer", (u: User) => ({ subjectiveFeedback: { feeling: "same", adherence: "yes" }, weeklyPhotoPath: photoOf(u) }), "invalid-argument"],
+    ["an unknown field", (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: photoOf(u), uid: "x" }), "invalid-argument"],
+  ])("refuses %s and writes nothing", async (_, request, code) => {
+    const [user, other] = [await userWithWeek(), await userWithWeek()];
+    await upload(user, photoOf(user));
+    await upload(user, `user_photos/${user.uid}/profile_photo.jpg`);
+    await upload(other, photoOf(other));
+    const reply = await call(user, request(user, other));
+    expect(reply.error?.status).toBe(code);
+    expect(await listOf(user, `users/${user.uid}/checkins`)).toEqual([]);
+    expect((await docOf(user, `users/${user.uid}`))!.progressEngine.completedCheckinsCount).toBe(2);
+  });
+});
+
+describe("the week's narrative", () => {
+  const history = { lang: "es" as const, daysDone: 7, checkinNumber: 1, skinType: "oily", concerns: [] };
+
+  it.each([
+    [{ feeling: "same", adherence: "no", satisfaction: "yes" }, "consistency_flame"],
+    [{ feeling: "worse", adherence: "yes", satisfaction: "yes" }, "shield_check"],
+    [{ feeling: "same", adherence: "yes", satisfaction: "no" }, "recycle"],
+    [{ feeling: "better", adherence: "yes", satisfaction: "yes" }, "sun"],
+  ] as const)("chooses the focus from the answers: %o gives %s", (week, icon) => {
+    expect(buildNarrative(week, history).weeklyFocus.focusIcon).toBe(icon);
+  });
+
+  it("names a first check-in and counts only the last seven dates", () => {
+    expect(buildNarrative({ feeling: "same", adherence: "yes", satisfaction: "yes" }, history).checkinBody).toContain("**primer check-in**");
+    const now = Date.parse("2026-03-10T12:00:00Z");
+    expect(daysDoneThisWeek({ "2026-03-10": true, "2026-03-04": true, "2026-03-03": true, "2026-03-09": false }, now)).toBe(2);
+  });
+});
