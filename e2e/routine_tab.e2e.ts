@@ -2,7 +2,7 @@
 // order, an insight card that folds when the user changes tabs, the empty routine with its way to the
 // scanner, and a failed load with its retry.
 import { expect, test } from "./helpers/fixtures";
-import { chooseRoutineTime, insightCard, openRoutineTab, routineScreenshot, shownRoutineProducts, tapRoutineTab } from "./helpers/routine_driver";
+import { chooseRoutineTime, insightCard, openRoutineTab, routineScreenshot, shownRoutineProducts, swipeInsights, tapRoutineTab } from "./helpers/routine_driver";
 
 const ROUTINE = [
   { id: "r_cream", productId: "qn_moisturizer_water_gel", usage: "AM/PM" },
@@ -45,6 +45,13 @@ for (const lang of ["es", "en"] as const) {
     // The check-in card is locked without a check-in: a tap does not expand it.
     await expect(page.locator("[data-locked] [data-unlock-text]")).toBeVisible();
 
+    // Swiping to the next card folds the expanded one.
+    await swipeInsights(page, 1);
+    await expect(carousel).toHaveAttribute("data-current-page", "1");
+    await expect(carousel).toHaveAttribute("data-expanded-card", "");
+
+    await insightCard(page, "steps").click();
+    await expect(carousel).toHaveAttribute("data-expanded-card", "1");
     await page.getByTestId("integrated-nav-bar").getByRole("button", { name: t.home }).click();
     await tapRoutineTab(page);
     await expect(page.getByTestId("routine-insights-carousel")).toHaveAttribute("data-expanded-card", "");

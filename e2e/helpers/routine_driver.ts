@@ -147,3 +147,9 @@ export async function shownRoutineProducts(page: Page): Promise<string[]> {
 export function insightCard(page: Page, name: "personalized" | "steps" | "checkin") {
   return page.locator(`[data-insight-card="${name}"]`);
 }
+
+/** Swipes the insights carousel to a page, as a finger would end it there. */
+export async function swipeInsights(page: Page, toPage: number): Promise<void> {
+  const pages = page.locator('[data-testid="routine-insights-carousel"] [data-insight-page="0"]').locator("..");
+  await pages.evaluate((el, p) => el.scrollTo({ left: p * el.clientWidth * 0.85, behavior: "instant" }), toPage);
+}

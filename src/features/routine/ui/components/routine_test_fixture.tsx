@@ -52,7 +52,10 @@ export interface RoutineFixture {
   readonly events: { name: string; params?: AnalyticsEventParams }[];
 }
 
-export function renderRoutinePage(node: () => ReactNode, options: { lang?: "es" | "en"; profile?: UserProfile | null; overrides?: Override[] } = {}): RoutineFixture & ReturnType<typeof render> {
+export function renderRoutinePage(
+  node: () => ReactNode,
+  options: { lang?: "es" | "en"; profile?: UserProfile | null; overrides?: Override[]; start?: { path: string; builder: () => ReactNode } } = {},
+): RoutineFixture & ReturnType<typeof render> {
   const lang = options.lang ?? "es";
   const events: { name: string; params?: AnalyticsEventParams }[] = [];
   AnalyticsService.setSink({ logEvent: (name, params) => void events.push({ name, params }), setUserProperty: async () => {} });
@@ -66,8 +69,8 @@ export function renderRoutinePage(node: () => ReactNode, options: { lang?: "es" 
   });
   const router = new Router({
     navigatorKey: new NavigatorKey("root"),
-    history: createMemoryHistory("/routine"),
-    routes: [goRoute({ path: "/routine", name: "routine", builder: node })],
+    history: createMemoryHistory(options.start?.path ?? "/routine"),
+    routes: [goRoute({ path: "/routine", name: "routine", builder: node }), ...(options.start ? [goRoute({ path: options.start.path, builder: options.start.builder })] : [])],
   });
   const result = render(
     <ProviderScope container={container}>
