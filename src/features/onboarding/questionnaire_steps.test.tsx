@@ -7,7 +7,13 @@ import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
 import { ProviderContainer, ProviderScope, useWatch } from "../../platform/providers/index.ts";
 import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute, instantPage, shellRoute } from "../../platform/router/index.ts";
+import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
+import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
+import { authServiceProvider } from "../../core/providers/auth_provider.ts";
 import { ConcernsScreen } from "./concerns_screen.tsx";
+import { uploadWaypointInBackground } from "./goals_screen.tsx";
+import { NameAndAgeScreen } from "./name_and_age_screen.tsx";
+import { OnboardingAgeScreen } from "./onboarding_age_screen.tsx";
 import { HabitsScreen } from "./habits_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingGenderScreen } from "./onboarding_gender_screen.tsx";
@@ -38,6 +44,9 @@ function show(start: string) {
           goRoute({ path: "/onboarding-gender", page: instantPage, builder: () => <OnboardingGenderScreen /> }),
           goRoute({ path: "/onboarding-problems", page: instantPage, builder: () => <OnboardingProblemsScreen /> }),
           goRoute({ path: "/onboarding-referral-source", page: instantPage, builder: () => <Page name="referral" /> }),
+          goRoute({ path: "/onboarding-impartiality", page: instantPage, builder: () => <Page name="impartiality" /> }),
+          goRoute({ path: "/name-and-age", page: instantPage, builder: () => <NameAndAgeScreen /> }),
+          goRoute({ path: "/onboarding-age", page: instantPage, builder: () => <OnboardingAgeScreen /> }),
           goRoute({ path: "/concerns", page: instantPage, builder: () => <ConcernsScreen /> }),
           goRoute({ path: "/habits", page: instantPage, builder: () => <HabitsScreen /> }),
           goRoute({ path: "/pain-question-1", page: instantPage, builder: () => <Page name="pain1" /> }),
@@ -98,6 +107,27 @@ describe("coming back to a step", () => {
   });
 });
 
+describe("an account linked to Apple", () => {
+  it("never sees the name step: the first name is kept and stored, and the age step counts 20 steps", async () => {
+    const writes: unknown[] = [];
+    container.dispose();
+    container = new ProviderContainer({
+      overrides: [
+        preferencesProvider.overrideWithValue(createInMemoryPreferences({ user_locale: "es" })),
+        firebaseAuthProvider.overrideWithValue({ currentUser: { uid: "u1", displayName: " maría josé ", providerData: [{ providerId: "apple.com" }] } } as never),
+        firebaseDatasourceProvider.overrideWithValue({ updateUserFields: async (uid: string, fields: unknown) => void writes.push([uid, fields]) } as never),
+      ],
+    });
+    show("/name-and-age");
+    await screen.findByText("¿Cuál es tu fecha de nacimiento?");
+    expect(router.state.location.path).toBe("/onboarding-age");
+    expect(state()).toMatchObject({ displayName: "María", skippedNameScreen: true, totalOnboardingSteps: 20, currentOnboardingStep: 6 });
+    expect(writes).toEqual([["u1", { displayName: "María" }]]);
+    fireEvent.click(screen.getByTestId("onboarding-back"));
+    expect(await screen.findByText("impartiality")).toBeTruthy();
+  });
+});
+
 describe("multiple-choice steps", () => {
   it("concerns: with three chosen a fourth card is unavailable and taps on it change nothing", async () => {
     show("/concerns");
@@ -120,5 +150,45 @@ describe("multiple-choice steps", () => {
     expect(state().painAvoidances).toEqual([]);
     expect(state().buttonConfig).toMatchObject({ isEnabled: false, onPressed: null });
     expect(button().hasAttribute("disabled")).toBe(true);
+  });
+});
+
+describe("the answers upload", () => {
+  function uploadContainer(options: { readonly signInFails?: boolean; readonly createFails?: boolean }) {
+    const calls: string[] = [];
+    const auth: { currentUser: { uid: string; isAnonymous: boolean } | null } = { currentUser: null };
+    const c = new ProviderContainer({
+      overrides: [
+        firebaseAuthProvider.overrideWithValue(auth as never),
+        authServiceProvider.overrideWithValue({
+          signInAnonymouslyAndSetup: async () => {
+            calls.push("signIn");
+            if (options.signInFails) throw new Error("offline");
+            auth.currentUser = { uid: "anon", isAnonymous: true };
+          },
+        } as never),
+        firebaseDatasourceProvider.overrideWithValue({
+          createInitialFirestoreDocumentIfNotExist: async (uid: string, anonymous: boolean) => {
+            calls.push(`create ${uid} ${anonymous}`);
+            if (options.createFails) throw new Error("denied");
+          },
+          updateUserFields: async (uid: string, fields: Record<string, unknown>) => void calls.push(`update ${uid} ${Object.keys(fields).join(",")}`),
+        } as never),
+      ],
+    });
+    c.read(onboardingNotifierProvider.notifier).toggleGoal("even_tone");
+    return { c, calls };
+  }
+
+  it.each([
+    ["signs in anonymously first when nobody is signed in", {}, ["signIn", "create anon true", "update anon skinProfile_internal.goals_tags"]],
+    ["writes nothing when that sign-in fails", { signInFails: true }, ["signIn"]],
+    ["writes none of the answers when the document cannot be made sure of", { createFails: true }, ["signIn", "create anon true"]],
+  ])("%s, and never throws", async (_name, options, expected) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { c, calls } = uploadContainer(options);
+    await expect(uploadWaypointInBackground(c)).resolves.toBeUndefined();
+    expect(calls).toEqual(expected);
+    c.dispose();
   });
 });
