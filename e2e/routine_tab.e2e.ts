@@ -2,7 +2,17 @@
 // order, an insight card that folds when the user changes tabs, the empty routine with its way to the
 // scanner, and a failed load with its retry.
 import { expect, test } from "./helpers/fixtures";
-import { chooseRoutineTime, insightCard, openRoutineTab, routineScreenshot, shownRoutineProducts, swipeInsights, tapRoutineTab } from "./helpers/routine_driver";
+import {
+  chooseRoutineTime,
+  insightCard,
+  openRoutineTab,
+  routineScreenshot,
+  routineScrollOffset,
+  scrollRoutineTo,
+  shownRoutineProducts,
+  swipeInsights,
+  tapRoutineTab,
+} from "./helpers/routine_driver";
 
 const ROUTINE = [
   { id: "r_cream", productId: "qn_moisturizer_water_gel", usage: "AM/PM" },
@@ -89,3 +99,32 @@ for (const lang of ["es", "en"] as const) {
     await expect.poll(() => shownRoutineProducts(page), { timeout: 20_000 }).toEqual(["r_cream"]);
   });
 }
+
+test("scrolling brings in the compact switch, which changes the time; scrolling back up folds an expanded card", async ({ page, request }) => {
+  await openRoutineTab(page, request, { routine: ROUTINE });
+  await chooseRoutineTime(page, "morning");
+  await expect.poll(() => shownRoutineProducts(page), { timeout: 20_000 }).toEqual(["r_wash", "r_cream", "r_spf"]);
+  const mini = page.getByTestId("mini-time-selector");
+  await expect(mini).toHaveAttribute("data-visible", "false");
+  await scrollRoutineTo(page, 400);
+  await expect(mini).toHaveAttribute("data-visible", "true");
+  await page.waitForTimeout(2000);
+  await routineScreenshot(page, "routine-tab-mini-selector-es");
+  await mini.getByRole("radio", { name: "Noche" }).click();
+  await expect(page.locator('[data-screen="routine"]')).toHaveAttribute("data-routine-time", "night");
+
+  const carousel = page.getByTestId("routine-insights-carousel");
+  await carousel.scrollIntoViewIfNeeded();
+  await insightCard(page, "personalized").click();
+  await expect(carousel).toHaveAttribute("data-expanded-card", "0");
+  // Once the scroll to the card has settled, scrolling up by more than 80 px folds it.
+  await page.waitForTimeout(700);
+  const settled = await routineScrollOffset(page);
+  await scrollRoutineTo(page, settled - 60);
+  await page.waitForTimeout(100);
+  await expect(carousel).toHaveAttribute("data-expanded-card", "0");
+  await scrollRoutineTo(page, settled - 200);
+  await expect(carousel).toHaveAttribute("data-expanded-card", "");
+  await scrollRoutineTo(page, 0);
+  await expect(mini).toHaveAttribute("data-visible", "false");
+});

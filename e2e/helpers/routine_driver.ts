@@ -153,3 +153,14 @@ export async function swipeInsights(page: Page, toPage: number): Promise<void> {
   const pages = page.locator('[data-testid="routine-insights-carousel"] [data-insight-page="0"]').locator("..");
   await pages.evaluate((el, p) => el.scrollTo({ left: p * el.clientWidth * 0.85, behavior: "instant" }), toPage);
 }
+
+const routineScroll = (page: Page) => page.locator("[data-routine-scroll]");
+
+/** Scrolls the routine tab's list to an offset, as a finger would leave it there. */
+export async function scrollRoutineTo(page: Page, offset: number): Promise<void> {
+  await routineScroll(page).evaluate((el, y) => el.scrollTo({ top: y, behavior: "instant" }), offset);
+}
+
+export async function routineScrollOffset(page: Page): Promise<number> {
+  return routineScroll(page).evaluate((el) => el.scrollTop);
+}

@@ -173,6 +173,9 @@ describe("insights carousel", () => {
     expect(document.querySelector("[data-unlock-text]")!.textContent).toBe(text);
     fireEvent.click(card("checkin"));
     expect(page.providers.read(expandedCardProvider)).toBeNull();
+    // Even set from outside, the locked card does not grow the carousel.
+    act(() => void (page.providers.read(expandedCardProvider.notifier).state = 2));
+    expect(screen.getByTestId("routine-insights-carousel").getAttribute("data-expanded-card")).toBe("");
   });
 
   it("unlocked: the subtitle counts days since the last check-in; the intro is safe Markdown, the body only when expanded", async () => {

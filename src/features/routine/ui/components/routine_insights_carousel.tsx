@@ -68,6 +68,7 @@ const BENEFIT_BLUE = "#2196F3";
 const BENEFIT_GREEN = "#4CAF50";
 const BENEFIT_PINK = "#E91E63";
 const WHITE = "#FFFFFF";
+const CHECKIN_PAGE = 2;
 
 /** True once the loaded profile records at least one completed check-in. */
 export const hasRealCheckinsProvider = provider<boolean>(
@@ -99,7 +100,10 @@ const EMPTY_DISPLAY = DisplayData.fromMap({});
 
 export function RoutineInsightsCarousel({ userProfile, selectedTime, products, catalog, displayData, ref }: RoutineInsightsCarouselProps): ReactNode {
   const container = useContainer();
-  const expanded = useWatch(expandedCardProvider);
+  const unlocked = useWatch(hasRealCheckinsProvider);
+  const stored = useWatch(expandedCardProvider);
+  // The locked check-in card never counts as expanded, whatever the shared value says.
+  const expanded = stored === CHECKIN_PAGE && !unlocked ? null : stored;
   const colors = useWatch(routineThemeColorsProvider(selectedTime));
   const [_currentPage, setCurrentPage] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
