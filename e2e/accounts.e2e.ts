@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
 import { chooseGoogleAccount, createFixtureAccounts, failEndpoint } from "./helpers/auth_hooks";
+import { waitForHome } from "./helpers/home_driver";
 import {
   accountScreenshot,
   confirmSignOut,
@@ -11,6 +12,7 @@ import {
   pendingQueueCount,
   queueProfileChange,
   serverDoc,
+  signInWithPassword,
   storedSession,
   uploadScan,
   waitForSession,
@@ -73,6 +75,33 @@ test.describe("sign-in screens", () => {
     await page.getByLabel("Contraseña", { exact: true }).fill(" secreto ");
     await page.getByLabel("Contraseña", { exact: true }).press("Enter");
     await expect.poll(async () => (await storedSession(page))?.user.email, { timeout: 15_000 }).toBe("clara@quenlo.test");
+  });
+});
+
+test.describe("the accounts seeded for trying the app by hand", () => {
+  // As the README lists them; signing in lands on the home tab of a user with weeks of history.
+  const SEEDED = [
+    { email: "demo@quenlo.test", password: "quenlo-demo-2026", name: "Demo", mode: "simple" },
+    { email: "tester@quenlo.test", password: "quenlo-tester-2026", name: "Tester", mode: "amPm" },
+  ] as const;
+  for (const seeded of SEEDED) {
+    test(`${seeded.email} signs in to the home tab of a complete user`, async ({ page }) => {
+      await signInWithPassword(page, seeded.email, seeded.password);
+      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      const home = await waitForHome(page, (s) => s.completedDays.length > 0);
+      expect(home).toMatchObject({ userName: seeded.name, routineMode: seeded.mode, errorType: null });
+      expect(home.bestStreak).toBeGreaterThanOrEqual(3);
+      await accountScreenshot(page, `seeded_home_${seeded.name.toLowerCase()}`);
+    });
+  }
+
+  test("the seeded Google account signs in from the chooser to the home tab", async ({ page }) => {
+    await openApp(page, "/auth-choice");
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Continuar con Google" }).click();
+    await chooseGoogleAccount(await popupOpened, "lucia.marin@gmail.test");
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    expect(await waitForHome(page, (s) => s.completedDays.length > 0)).toMatchObject({ userName: "Lucía Marín", errorType: null });
   });
 });
 

@@ -11,6 +11,7 @@ import { createTelemetryModule } from "./telemetry/telemetry_module.ts";
 import { createCatalogueModule } from "./catalogue/catalogue_module.ts";
 import { createPhotoPipelineModule } from "./functions/handlers/index.ts";
 import { createDeleteUserAccountModule, deleteUserData } from "./functions/handlers/delete_user_account.ts";
+import { seedUsers } from "./functions/handlers/seeded_users.ts";
 
 /** Every feature module of the local cloud, in the order their routes are tried. */
 export async function createModules(config: ServerConfig): Promise<ServerModule[]> {
@@ -23,6 +24,8 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
   const functions = createFunctionsModule({ identity, store: documents.store, storage: storage.storage, faults });
   const telemetry = createTelemetryModule({ config, db, identity });
   const catalogue = createCatalogueModule({ store: documents.store });
+  // After the catalogue: the seeded accounts' routines are chosen from it.
+  seedUsers({ store: documents.store, storage: storage.storage, accounts: auth.admin });
   auth.setUserDataRemover((uid) => void deleteUserData(uid, documents.store, storage.storage));
   auth.onUserDeleted((uid) => documents.dropUser(uid));
   // Modules close in reverse order, so the database closes last.
