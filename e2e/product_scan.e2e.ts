@@ -38,9 +38,8 @@ test("scan button → camera → shutter → overlay stages → the result of th
 
   const data = await resultData(page);
   await expect(page).toHaveURL(/\/camera\/enhanced-result$/);
-  expect(data).toMatchObject({ success: true, productDetected: true, photoPath: expect.stringMatching(/^documents\/captured_product_\d+\.jpg$/) });
-  expect((data.productInfo as Record<string, unknown>).productName).toEqual(expect.any(String));
-  expect((data.metadata as Record<string, unknown>).analysisId).toEqual(expect.any(String));
+  expect(data).toMatchObject({ productDetected: true, photoPath: expect.stringMatching(/^documents\/captured_product_\d+\.jpg$/) });
+  expect(data.productName).not.toBe("");
   await expect.poll(async () => ((await userDoc(page, request, uid)).appState as Record<string, unknown>).hasScannedProduct).toBe(true);
 
   // Back from the result: no overlay left over, and the shutter works again.

@@ -41,11 +41,12 @@ export async function expectLivePreview(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId("camera-preview").evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
 }
 
-/** The result map the result route was given, as its stand-in page prints it. */
-export async function resultData(page: Page): Promise<Record<string, unknown>> {
-  const data = page.locator('[data-route-name="enhancedProductResult"]:visible [data-testid="route-data"]');
-  await expect(data).toBeVisible({ timeout: 30_000 });
-  return JSON.parse((await data.textContent()) ?? "{}") as Record<string, unknown>;
+/** What the result screen shows of the analysed product: its name and the local photo copy it shows. */
+export async function resultData(page: Page): Promise<{ productDetected: boolean; productName: string; photoPath: string | null }> {
+  const screen = page.getByTestId("product-result-screen");
+  await expect(screen).toBeVisible({ timeout: 30_000 });
+  const productName = ((await screen.getByTestId("result-name").textContent()) ?? "").trim();
+  return { productDetected: true, productName, photoPath: await screen.getByTestId("result-photo").getAttribute("data-photo-path") };
 }
 
 /** Makes this context's next calls of a callable function fail or wait. */

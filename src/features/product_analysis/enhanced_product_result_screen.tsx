@@ -1,7 +1,373 @@
-// Placeholder until the screen is built: shows its route and the result map it was given.
-import type { ReactNode } from "react";
-import { RoutePlaceholder } from "../route_placeholder.tsx";
+// The product result screen of "/camera/enhanced-result" (after a scan) and "/profile/product-detail"
+// (from "My Products"): the photo in a collapsing header, a pinned header with brand, name, description
+// and the four tabs, and a bottom bar to add the product to the routine (as a suggestion made by the
+// backend) or save it. While it is shown the achievement pop-ups hold back.
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Favorite from "@mui/icons-material/Favorite";
+import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
+import ImageIcon from "@mui/icons-material/Image";
+import { Button, CircularProgress, IconButton } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { isSpanishTable } from "../../l10n/app_localizations.ts";
+import { useL10n } from "../../core/extensions/locale_extension.ts";
+import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
+import { AppException, ErrorType } from "../../core/models/app_exception.ts";
+import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
+import { scanResultVisibleProvider } from "../../core/providers/scan_result_visible_provider.ts";
+import { AnalyticsService, type ScannerResultTab } from "../../core/services/analytics_service.ts";
+import { analysisServiceProvider, type AnalysisService } from "../../core/services/analysis_service.ts";
+import { LikeProductException, productAnalysisHistoryServiceProvider } from "../../core/services/product_analysis_history_service.ts";
+import { CachedImageWidget } from "../../core/components/cached_image_widget.tsx";
+import { fileStoreProvider } from "../../platform/device/file_store/index.ts";
+import { useContainer, useWatch, type ProviderContainer } from "../../platform/providers/index.ts";
+import { useRouter, useRouterState } from "../../platform/router/index.ts";
+import { Haptics } from "../../platform/ui/haptics.ts";
+import { ProductResultData, type ResultData } from "./logic/product_result_data.ts";
+import { shortenDescription, stickyHeaderHeights, stickyHeaderState, typeDescription } from "./logic/result_view_rules.ts";
+import type { Lang } from "./logic/usage_rules.ts";
+import { DetallesTab } from "./tabs/detalles_tab.tsx";
+import { IngredientesTab } from "./tabs/ingredientes_tab.tsx";
+import { ResumenTab } from "./tabs/resumen_tab.tsx";
+import { UsoTab } from "./tabs/uso_tab.tsx";
 
-export function EnhancedProductResultScreen({ resultData }: { readonly resultData: Readonly<Record<string, unknown>> }): ReactNode {
-  return <RoutePlaceholder data={resultData} />;
+const PHOTO_HEIGHT = 280;
+const TAB_KEYS: readonly ScannerResultTab[] = ["resumen", "ingredientes", "uso", "detalles"];
+const GREEN = "#4CAF50";
+
+/** The value of an async provider once it has one. */
+function futureOf<T>(container: ProviderContainer, source: Parameters<ProviderContainer["read"]>[0]): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const sub = container.listen(
+      source,
+      (_previous: unknown, next: unknown) => {
+        const value = next as { hasValue: boolean; hasError: boolean; value: T; error: unknown };
+        if (value.hasValue) {
+          queueMicrotask(() => sub.close());
+          resolve(value.value);
+        } else if (value.hasError) {
+          queueMicrotask(() => sub.close());
+          reject(value.error);
+        }
+      },
+      { fireImmediately: true },
+    );
+  });
+}
+
+/** The message for a failed add; the first rule that applies. */
+export function addFailureMessage(error: unknown, es: boolean): string {
+  const alreadyExists = es ? "Este producto ya está en tu rutina." : "This product is already in your routine.";
+  if (error instanceof AppException) {
+    if (error.type === ErrorType.rateLimited) return es ? "Has alcanzado el límite. Por favor, intenta en unos minutos." : "You've reached the limit. Please try again in a few minutes.";
+    if (error.originalError instanceof Error && String(error.originalError).includes("already-exists")) return alreadyExists;
+    return error.message || (es ? "Algo salió mal" : "Something went wrong");
+  }
+  if (String(error).includes("already-exists")) return alreadyExists;
+  return es ? "Error inesperado al guardar la sugerencia." : "Unexpected error saving the suggestion.";
+}
+
+/** A product whose name the analysis could not tell cannot be added. */
+export function isUnidentifiedName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return name === "" || lower.includes("producto analizado") || lower.includes("desconocido");
+}
+
+function ResultPhoto({ data, lang }: { readonly data: ProductResultData; readonly lang: Lang }): ReactNode {
+  const theme = useTheme();
+  const container = useContainer();
+  const photo = data.photo;
+  const [fileUrl, setFileUrl] = useState<string | null>(null);
+  const [fileFailed, setFileFailed] = useState(false);
+  const path = photo.kind === "file" ? photo.path : null;
+  useEffect(() => {
+    if (!path) return;
+    let url: string | null = null;
+    let alive = true;
+    container
+      .read(fileStoreProvider)
+      .read({ path })
+      .then((bytes) => {
+        if (!alive) return;
+        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/jpeg" }));
+        setFileUrl(url);
+      })
+      .catch(() => alive && setFileFailed(true));
+    return () => {
+      alive = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [container, path]);
+
+  const placeholder = (
+    <div data-testid="result-photo-placeholder" style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, background: "#F5F5F5" }}>
+      <ImageIcon style={{ fontSize: 64, color: `${theme.roles.onSurfaceVariant}4D` }} />
+      <span style={{ fontSize: 14, color: `${theme.roles.onSurfaceVariant}80` }}>{data.productType(lang)}</span>
+    </div>
+  );
+  const networkUrl = typeof data.data.photoUrl === "string" && data.data.photoUrl ? data.data.photoUrl : null;
+  let content: ReactNode = placeholder;
+  if (path && fileUrl && !fileFailed) {
+    content = <img src={fileUrl} alt="" onError={() => setFileFailed(true)} style={{ width: "100%", height: "100%", objectFit: "cover" }} />;
+  } else if (path && !fileFailed) {
+    content = <div style={{ width: "100%", height: "100%", background: "#F5F5F5" }} />;
+  } else if (networkUrl) {
+    content = <CachedImageWidget imageUrl={networkUrl} width="100%" height="100%" fit="cover" placeholder={placeholder} errorWidget={placeholder} offlineAware />;
+  }
+  return (
+    <div data-testid="result-photo" data-photo-path={path ?? undefined} style={{ position: "relative", height: PHOTO_HEIGHT, overflow: "hidden" }}>
+      {content}
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 80, background: "linear-gradient(transparent, rgba(0, 0, 0, 0.05))", pointerEvents: "none" }} />
+    </div>
+  );
+}
+
+export function EnhancedProductResultScreen({ resultData }: { readonly resultData: ResultData }): ReactNode {
+  const l10n = useL10n();
+  const es = isSpanishTable(l10n);
+  const ui = useUiContext();
+  const router = useRouter();
+  const page = useRouterState();
+  const container = useContainer();
+  const languageCode = useWatch(localeCodeProvider);
+  const lang: Lang = languageCode === "en" ? "en" : "es";
+  const [data] = useState(() => new ProductResultData(resultData));
+  const [adding, setAdding] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [saved, setSaved] = useState(() => data.isSaved);
+  const [saving, setSaving] = useState(false);
+  const [scroll, setScroll] = useState(0);
+  const [position, setPosition] = useState(0);
+  const [tabHeight, setTabHeight] = useState<number | undefined>(undefined);
+  const shown = useRef(true);
+  const addingRef = useRef(false);
+  const savingRef = useRef(false);
+  const uiRef = useRef<UiContext>(ui);
+  uiRef.current = ui;
+  const pager = useRef<HTMLDivElement>(null);
+  const panels = useRef<(HTMLDivElement | null)[]>([]);
+  const index = Math.round(position);
+  const lastIndex = useRef(0);
+
+  // Holds the achievement pop-ups back while shown; the frame after it goes it lets them through.
+  useEffect(() => {
+    shown.current = true;
+    const notifier = container.read(scanResultVisibleProvider.notifier);
+    const frame = requestAnimationFrame(() => {
+      if (shown.current) notifier.state = true;
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      requestAnimationFrame(() => (notifier.state = false));
+    };
+  }, [container]);
+
+  // The pager is as tall as the shown tab, so the page scroll is the tab's.
+  useLayoutEffect(() => {
+    const panel = panels.current[index];
+    if (!panel) return;
+    const measure = () => setTabHeight(panel.scrollHeight);
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(panel);
+    return () => observer?.disconnect();
+  }, [index]);
+
+  useEffect(() => {
+    if (index === lastIndex.current) return;
+    lastIndex.current = index;
+    AnalyticsService.scannerResultTabViewed(TAB_KEYS[index]);
+  }, [index]);
+
+  const message = (text: string, isError = false) => {
+    if (shown.current) showFeedbackSnackbar(uiRef.current, text, { isError, position: SnackBarPosition.bottom });
+  };
+
+  const goToTab = (i: number) => {
+    const el = pager.current;
+    Haptics.selectionClick();
+    if (el) el.scrollTo({ left: i * el.clientWidth, behavior: "smooth" });
+  };
+
+  const addToRoutine = async () => {
+    if (addingRef.current) return;
+    const name = data.productName;
+    if (isUnidentifiedName(name)) {
+      message(es ? "No se pudo identificar el producto. Intenta escanear de nuevo." : "Could not identify the product. Please try scanning again.", true);
+      return;
+    }
+    addingRef.current = true;
+    setAdding(true);
+    setBusy(true);
+    try {
+      const service = await futureOf<AnalysisService>(container, analysisServiceProvider);
+      await service.createSuggestionFromAnalysis(data.toAnalysisData());
+      if (!shown.current) return;
+      AnalyticsService.productAddedToRoutine(data.productTypeEnglish);
+      setBusy(false);
+      Haptics.lightImpact();
+      router.go("/routine", { extra: { productAdded: true, productName: name } });
+    } catch (error) {
+      if (!shown.current) return;
+      setBusy(false);
+      message(addFailureMessage(error, es), true);
+    } finally {
+      addingRef.current = false;
+      if (shown.current) setAdding(false);
+    }
+  };
+
+  const toggleSaved = async () => {
+    if (savingRef.current) return;
+    const id = data.analysisId;
+    if (!id) {
+      message(es ? "No se puede guardar: producto sin identificador" : "Cannot save: product without identifier", true);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    const before = saved;
+    const next = !before;
+    setSaved(next);
+    Haptics.lightImpact();
+    try {
+      await container.read(productAnalysisHistoryServiceProvider).toggleLike(id, next);
+      if (next) AnalyticsService.scannerProductSaved();
+      message(next ? (es ? "Producto guardado en favoritos" : "Product saved to favorites") : es ? "Producto eliminado de favoritos" : "Product removed from favorites");
+    } catch (error) {
+      if (shown.current) {
+        setSaved(before);
+        message(error instanceof LikeProductException ? error.message : es ? "Error inesperado al guardar la sugerencia." : "Unexpected error saving the suggestion.", true);
+      }
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const back = () => {
+    if (page.location.path.startsWith("/camera")) router.go("/home");
+    else if (router.canPop()) router.pop();
+  };
+
+  // ---- the pinned header ----
+  const brand = data.productBrand;
+  const name = data.localizedProductName(es);
+  const description = shortenDescription(data.productDescription((key) => typeDescription(key, lang)) ?? "");
+  const topInset = 0;
+  const { min, max } = stickyHeaderHeights(topInset, brand, name, description);
+  const { progress, height } = stickyHeaderState(Math.max(0, scroll - PHOTO_HEIGHT), min, max);
+  const collapsed = progress > 0.6;
+  const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
+  const shadow = progress > 0.05 ? `0 2px 8px rgba(0, 0, 0, ${easeOut(Math.min(0.08, Math.max(0, 0.1 * progress)))})` : "none";
+  const descriptionOpacity = 1 - Math.min(1, Math.max(0, 2 * progress));
+
+  const tabLabels = es ? ["Resumen", "Ingredientes", "Uso", "Detalles"] : ["Summary", "Ingredients", "Usage", "Details"];
+  const compatibility = data.compatibility;
+  const recommendation = data.localizedRecommendation(es);
+
+  return (
+    <div data-route-name={page.name ?? "enhancedProductResult"} data-testid="product-result-screen" style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}>
+      <div data-testid="result-scroll" style={{ flex: 1, overflowY: "auto", overflowX: "hidden", position: "relative" }} onScroll={(e) => setScroll(e.currentTarget.scrollTop)}>
+        <ResultPhoto data={data} lang={lang} />
+        <header
+          data-testid="result-header"
+          data-collapsed={collapsed}
+          style={{ position: "sticky", top: 0, zIndex: 2, height, marginBottom: max - height, background: "#fff", boxShadow: shadow, overflow: "hidden", display: "flex", flexDirection: "column" }}
+        >
+          <div style={{ flex: 1, minHeight: 0, padding: `${collapsed ? 12 : 16}px 20px 16px`, overflow: "hidden" }}>
+            {brand && <div style={{ fontSize: collapsed ? 12 : 14, fontWeight: 500, color: "#666", lineHeight: 1.3, letterSpacing: 0.2, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginBottom: collapsed ? 3 : 4 }}>{brand}</div>}
+            <h1 data-testid="result-name" style={{ margin: 0, fontSize: collapsed ? 18 : 20, fontWeight: 700, color: "#1A1A1A", lineHeight: 1.3, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{name}</h1>
+            {!collapsed && description && (
+              <p style={{ margin: "8px 0 0", fontSize: 14, color: "#666", lineHeight: 1.4, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", opacity: descriptionOpacity, transition: "opacity 200ms" }}>{description}</p>
+            )}
+          </div>
+          <div role="tablist" style={{ position: "relative", height: 48, flexShrink: 0, display: "flex", borderBottom: "1px solid #EEEEEE" }}>
+            {tabLabels.map((label, i) => {
+              const e = 1 - Math.min(1, Math.abs(position - i));
+              const grey = Math.round(0x9e + (0x1a - 0x9e) * e);
+              return (
+                <button
+                  key={label}
+                  role="tab"
+                  aria-selected={index === i}
+                  data-testid={`result-tab-${TAB_KEYS[i]}`}
+                  onClick={() => goToTab(i)}
+                  style={{ all: "unset", flex: 1, textAlign: "center", padding: "8px 0", cursor: "pointer", fontSize: 13 + 0.5 * e, fontWeight: Math.round(400 + 300 * e), letterSpacing: 0.2 * e, color: `rgb(${grey}, ${grey}, ${grey})`, transform: `scale(${0.98 + 0.02 * e})` }}
+                >
+                  {label}
+                </button>
+              );
+            })}
+            <span
+              aria-hidden
+              style={{
+                position: "absolute",
+                bottom: 0,
+                left: `calc(${(position + 0.5) * 25}% - 40px)`,
+                width: 80,
+                height: 2,
+                borderRadius: 1.5,
+                background: `linear-gradient(90deg, ${GREEN}99, ${GREEN}, ${GREEN}99)`,
+                boxShadow: `0 2px 6px ${GREEN}66`,
+              }}
+            />
+          </div>
+        </header>
+        <div
+          ref={pager}
+          data-testid="result-pager"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (el.clientWidth > 0) setPosition(el.scrollLeft / el.clientWidth);
+          }}
+          style={{ display: "flex", overflowX: "auto", overflowY: "hidden", scrollSnapType: "x mandatory", scrollbarWidth: "none", height: tabHeight, alignItems: "flex-start", background: "#fff" }}
+        >
+          {[
+            <ResumenTab key="r" score={data.compatibilityScore} recommendation={recommendation} benefits={data.benefits} warnings={data.warnings} usageTip={data.usageTips} lang={lang} />,
+            <IngredientesTab key="i" ingredients={data.ingredients} lang={lang} />,
+            <UsoTab
+              key="u"
+              productType={data.productType(lang)}
+              usageTips={data.usageTips}
+              warnings={data.warnings}
+              recommendation={typeof compatibility.recommendation === "string" && compatibility.recommendation ? compatibility.recommendation : recommendation}
+              timing={data.usageTiming}
+              frequency={data.usageFrequency}
+              lang={lang}
+            />,
+            <DetallesTab key="d" name={name} brand={brand} type={data.productType(lang)} sources={data.ingredientSources} lang={lang} />,
+          ].map((tab, i) => (
+            <div key={TAB_KEYS[i]} ref={(el) => void (panels.current[i] = el)} role="tabpanel" aria-hidden={index !== i} style={{ flex: "0 0 100%", scrollSnapAlign: "start", minHeight: `calc(100vh - ${min}px - 80px)` }}>
+              {tab}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div style={{ background: "#fff", borderTop: "1px solid #EEEEEE", padding: "12px 16px", paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)", display: "flex", alignItems: "center", gap: 12 }}>
+        <Button variant="contained" data-testid="result-add" disabled={adding} startIcon={<Add />} onClick={() => void addToRoutine()} sx={{ flex: 1, height: 48, borderRadius: "14px", textTransform: "none", fontWeight: 700 }}>
+          {adding ? (es ? "Añadiendo..." : "Adding...") : es ? "Agregar a Rutina" : "Add to Routine"}
+        </Button>
+        {saving ? (
+          <span data-testid="result-saving" style={{ width: 48, height: 48, borderRadius: 12, background: "#F0F0F0", display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
+            <CircularProgress size={20} />
+          </span>
+        ) : (
+          <IconButton data-testid="result-save" data-saved={saved} aria-label={saved ? (es ? "Quitar de guardados" : "Remove from saved") : es ? "Guardar" : "Save"} onClick={() => void toggleSaved()} sx={{ width: 48, height: 48, borderRadius: "12px", bgcolor: "#F0F0F0" }}>
+            {saved ? <Favorite sx={{ color: "#E53935" }} /> : <FavoriteBorder />}
+          </IconButton>
+        )}
+      </div>
+      <IconButton aria-label={es ? "Atrás" : "Back"} data-testid="result-back" onClick={back} sx={{ position: "absolute", left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: "rgba(255, 255, 255, 0.9)", color: "#000", "&:hover": { bgcolor: "#fff" } }}>
+        <ArrowBack />
+      </IconButton>
+      {busy && (
+        <div data-testid="result-busy" style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.5)", display: "flex", alignItems: "center", justifyContent: "center", zIndex: 5 }}>
+          <CircularProgress sx={{ color: "#fff" }} />
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,86 @@
+// A scanned product's result screen against the local cloud: its four tabs, adding it to the routine
+// and saving it.
+import { test, expect } from "./helpers/fixtures";
+import { expectScreen } from "./helpers/app_driver";
+import { routineScreenshot, seedRoutine } from "./helpers/routine_driver";
+import { expectLivePreview, fakeCameraLaunchOptions, openHomeAsReadyUser, openScanner, resultData } from "./helpers/scan_driver";
+
+test.use({ launchOptions: fakeCameraLaunchOptions, permissions: ["camera"] });
+
+for (const lang of ["es", "en"] as const) {
+  const t =
+    lang === "es"
+      ? { tabs: ["Resumen", "Ingredientes", "Uso", "Detalles"], outOf: "de 100", full: /ingredientes detectados$/, routine: "Tu rutina actual", model: "Modelo de IA", saved: "Producto guardado en favoritos", removed: "Producto eliminado de favoritos" }
+      : { tabs: ["Summary", "Ingredients", "Usage", "Details"], outOf: "out of 100", full: /ingredients detected$/, routine: "Your current routine", model: "AI Model", saved: "Product saved to favorites", removed: "Product removed from favorites" };
+
+  test.describe(lang, () => {
+    test.use({ locale: lang === "es" ? "es-ES" : "en-US" });
+
+    test(`${lang}: the four tabs show the summary, ingredient groups, usage against the routine and details; the heart saves and unsaves`, async ({ page, request }) => {
+      const uid = await openHomeAsReadyUser(page, request);
+      await seedRoutine(request, uid, [
+        { id: "r_cleanser", productId: "qn_cleanser_green_tea_gel", usage: "AM/PM" },
+        { id: "r_serum", productId: "qn_serum_niacinamide_zinc", usage: "PM", extra: { scannedProductInfo: { name: "Retinol Night", brand: "Lumessa" } } },
+      ]);
+      await openScanner(page);
+      await expectLivePreview(page);
+      await page.getByTestId("scan-shutter").click();
+      const data = await resultData(page);
+      expect(data.productName).not.toBe("");
+      const screen = page.getByTestId("product-result-screen");
+
+      await expect(screen.getByTestId("verdict")).toBeVisible();
+      await expect(screen.getByText(t.outOf)).toBeVisible();
+      await page.waitForTimeout(1600);
+      await routineScreenshot(page, `result-summary-${lang}`);
+
+      await screen.getByRole("tab", { name: t.tabs[1] }).click();
+      await expect(screen.getByTestId("full-list-count")).toHaveText(t.full);
+      await expect(screen.getByTestId("ingredient-counts")).toBeVisible();
+      await page.waitForTimeout(1400);
+      await routineScreenshot(page, `result-ingredients-${lang}`);
+
+      await screen.getByRole("tab", { name: t.tabs[2] }).click();
+      const routine = screen.getByTestId("user-routine");
+      await expect(routine).toBeVisible({ timeout: 10_000 });
+      await expect(routine).toContainText(t.routine);
+      await expect(routine.locator("[data-routine-entry]")).toHaveCount(2);
+      await expect(routine.locator("[data-routine-entry]").first()).toHaveAttribute("data-routine-entry", "r_cleanser");
+      await expect(routine).toContainText("Retinol Night");
+      await routineScreenshot(page, `result-usage-${lang}`);
+      await screen.getByTestId("result-scroll").evaluate((el) => el.scrollTo(0, 900));
+      await routineScreenshot(page, `result-usage-scrolled-${lang}`);
+      await screen.getByTestId("result-scroll").evaluate((el) => el.scrollTo(0, 0));
+
+      await screen.getByRole("tab", { name: t.tabs[3] }).click();
+      await expect(screen.getByText("Quenlo-1.5")).toBeVisible();
+      await expect(screen.getByText(t.model)).toBeVisible();
+      await page.waitForTimeout(1500);
+      await routineScreenshot(page, `result-details-${lang}`);
+
+      await screen.getByTestId("result-save").click();
+      await expect(page.getByText(t.saved)).toBeVisible();
+      await expect(screen.getByTestId("result-save")).toHaveAttribute("data-saved", "true");
+      await screen.getByTestId("result-save").click();
+      await expect(page.getByText(t.removed)).toBeVisible();
+      await expect(screen.getByTestId("result-save")).toHaveAttribute("data-saved", "false");
+
+      // Opened after a scan, the back button goes home.
+      await screen.getByTestId("result-back").click();
+      await expectScreen(page, "home");
+    });
+  });
+}
+
+test("adding the product to the routine creates a suggestion the routine tab shows", async ({ page, request }) => {
+  await openHomeAsReadyUser(page, request);
+  await openScanner(page);
+  await expectLivePreview(page);
+  await page.getByTestId("scan-shutter").click();
+  await resultData(page);
+  await page.getByTestId("result-add").click();
+  await expect(page).toHaveURL(/\/routine$/, { timeout: 20_000 });
+  await expect(page.getByTestId("suggestions-action")).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId("suggestions-action").click();
+  await expect(page.getByTestId("suggestions-sheet").locator("[data-suggestion-id]")).toHaveCount(1, { timeout: 20_000 });
+});
