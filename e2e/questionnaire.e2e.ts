@@ -1,5 +1,6 @@
 import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
+import { failEndpoint } from "./helpers/auth_hooks";
 import { accountScreenshot, openApp, serverDoc, storedSession, waitForSession } from "./helpers/account_driver";
 import { answerBox, chooseAnswer, dragSlider, goWithinApp, shellButton, startQuestionnaire, tapSlider, toggleAnswer, turnWheel } from "./helpers/onboarding_driver";
 
@@ -115,6 +116,27 @@ test.describe("name and age", () => {
     await dialog.getByRole("button", { name: "Entendido" }).click();
     await expectScreen(page, "newWelcome");
     expect((await serverDoc(request, token, `users/${uid}`))?.age).toBe(20);
+  });
+});
+
+test.describe("saving the name", () => {
+  test("a refused save says so, stays on the step and lets the user try again", async ({ page, context, request }) => {
+    await openApp(page, "/welcome");
+    const uid = await waitForSession(page, request);
+    await startQuestionnaire(page);
+    await expectScreen(page, "onboardingGender");
+    await goWithinApp(page, "/name-and-age");
+    await page.getByTestId("name-field").fill("Bea");
+    // A refusal the client does not retry on its own.
+    await failEndpoint(request, "/db/commit", { count: 1, code: "permission-denied" }, context);
+    await shellButton(page).click();
+    await expect(page.locator('[data-feedback="error"]')).toHaveText("Error al guardar tus datos");
+    await expectScreen(page, "nameAndAge");
+    await expect(shellButton(page)).toBeEnabled();
+    await shellButton(page).click();
+    await expectScreen(page, "onboardingAge");
+    const token = (await storedSession(page))!.idToken;
+    expect((await serverDoc(request, token, `users/${uid}`))?.displayName).toBe("Bea");
   });
 });
 
