@@ -37,12 +37,22 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x01, 0x02, 0xff, 
 const dayKey = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
 
 async function signIn(): Promise<User> {
-  const reply = (await (await fetch(`${base}/auth/anonymous`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" })).json()) as { user: { uid: string }; idToken: string };
+  const reply = (await (
+    await fetch(`${base}/auth/anonymous`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: "{}",
+    })
+  ).json()) as { user: { uid: string }; idToken: string };
   return { uid: reply.user.uid, idToken: reply.idToken };
 }
 
 async function seed(writes: readonly { op: "set"; path: string; data: Doc }[]): Promise<void> {
-  const res = await fetch(`${base}/__test/docs`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ writes }) });
+  const res = await fetch(`${base}/__test/docs`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ writes }),
+  });
   expect(res.status).toBe(200);
 }
 
@@ -56,7 +66,12 @@ async function userWithWeek(locale = "es", checkins = 2): Promise<User> {
         id: user.uid,
         userLocale: locale,
         skinProfile_internal: { skinType: "dry", concerns_tags: ["dryness"] },
-        progressEngine: { skinHealthIndicator: 0.5, completedCheckinsCount: checkins, weeksWithoutImprovement: 3, dailyCompletionStatus: { [dayKey(0)]: true, [dayKey(2)]: true, [dayKey(9)]: true } },
+        progressEngine: {
+          skinHealthIndicator: 0.5,
+          completedCheckinsCount: checkins,
+          weeksWithoutImprovement: 3,
+          dailyCompletionStatus: { [dayKey(0)]: true, [dayKey(2)]: true, [dayKey(9)]: true },
+        },
       },
     },
   ]);
@@ -64,11 +79,18 @@ async function userWithWeek(locale = "es", checkins = 2): Promise<User> {
 }
 
 async function upload(user: User, objectPath: string): Promise<void> {
-  const res = await fetch(`${base}/storage/o/${objectPath}`, { method: "PUT", headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "image/jpeg" }, body: JPEG });
+  const res = await fetch(`${base}/storage/o/${objectPath}`, {
+    method: "PUT",
+    headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "image/jpeg" },
+    body: JPEG,
+  });
   expect(res.status).toBe(200);
 }
 
-async function call(user: User, data: unknown): Promise<{ status: number; result?: Doc; error?: { status: string; message: string } }> {
+async function call(
+  user: User,
+  data: unknown,
+): Promise<{ status: number; result?: Doc; error?: { status: string; message: string } }> {
   const res = await fetch(`${base}/functions/europe-west1/processWeeklyCheckin`, {
     method: "POST",
     headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "application/json" },
@@ -78,12 +100,18 @@ async function call(user: User, data: unknown): Promise<{ status: number; result
 }
 
 async function docOf(user: User, p: string): Promise<Doc | null> {
-  const body = (await (await fetch(`${base}/db/doc/${p}`, { headers: { Authorization: `Bearer ${user.idToken}` } })).json()) as { exists: boolean; data: Doc };
+  const body = (await (
+    await fetch(`${base}/db/doc/${p}`, { headers: { Authorization: `Bearer ${user.idToken}` } })
+  ).json()) as { exists: boolean; data: Doc };
   return body.exists ? body.data : null;
 }
 
 async function listOf(user: User, collection: string): Promise<Doc[]> {
-  const res = await fetch(`${base}/db/query`, { method: "POST", headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "application/json" }, body: JSON.stringify({ collection }) });
+  const res = await fetch(`${base}/db/query`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ collection }),
+  });
   return ((await res.json()) as { docs: { data: Doc }[] }).docs.map((d) => d.data);
 }
 
@@ -95,32 +123,64 @@ describe("processWeeklyCheckin", () => {
     const user = await userWithWeek();
     await upload(user, photoOf(user));
     const before = Date.now();
-    const reply = await call(user, { subjectiveFeedback: answers, weeklyPhotoPath: photoOf(user), clientRequestId: "a1" });
+    const reply = await call(user, {
+      subjectiveFeedback: answers,
+      weeklyPhotoPath: photoOf(user),
+      clientRequestId: "a1",
+    });
     expect(reply.status).toBe(200);
     const result = reply.result!;
     expect(result.success).toBe(true);
-    expect(Object.keys(result.analysisResult).sort()).toEqual(["checkinBody", "checkinIntro", "checkinTitle", "hasNewSuggestions", "weeklyFocus"]);
-    expect(result.analysisResult).toMatchObject({ checkinTitle: "¡Tu piel avanza!", hasNewSuggestions: false, weeklyFocus: { focusIcon: "consistency_flame" } });
+    expect(Object.keys(result.analysisResult).sort()).toEqual([
+      "checkinBody",
+      "checkinIntro",
+      "checkinTitle",
+      "hasNewSuggestions",
+      "weeklyFocus",
+    ]);
+    expect(result.analysisResult).toMatchObject({
+      checkinTitle: "¡Tu piel avanza!",
+      hasNewSuggestions: false,
+      weeklyFocus: { focusIcon: "consistency_flame" },
+    });
     // Two of the last seven days are marked; the one nine days ago is not this week's.
     expect(result.analysisResult.checkinIntro).toContain("**2 de 7 días**");
 
     const [checkin] = await listOf(user, `users/${user.uid}/checkins`);
-    expect(checkin).toMatchObject({ photoPath: photoOf(user), subjectiveFeedback: answers, clientRequestId: "a1", aiAnalysisResult: { verdictTitle: "¡Tu piel avanza!" } });
+    expect(checkin).toMatchObject({
+      photoPath: photoOf(user),
+      subjectiveFeedback: answers,
+      clientRequestId: "a1",
+      aiAnalysisResult: { verdictTitle: "¡Tu piel avanza!" },
+    });
     expect(checkin.aiAnalysisResult.verdictText).not.toContain("**");
     expect(checkin.createdAt).toHaveProperty("$timestamp");
 
     const progress = (await docOf(user, `users/${user.uid}`))!.progressEngine;
-    expect(progress).toMatchObject({ completedCheckinsCount: 3, skinHealthIndicator: 0.55, weeksWithoutImprovement: 0 });
+    expect(progress).toMatchObject({
+      completedCheckinsCount: 3,
+      skinHealthIndicator: 0.55,
+      weeksWithoutImprovement: 0,
+    });
     expect(progress.lastCheckinCompletedDate).toHaveProperty("$timestamp");
     const nextMs = progress.nextCheckinAvailableDate.$timestamp.seconds * 1000;
     expect(nextMs - before).toBeGreaterThanOrEqual(7 * 86_400_000 - 1000);
     expect(nextMs - before).toBeLessThan(7 * 86_400_000 + 60_000);
 
     const display = (await docOf(user, `users/${user.uid}/display/current`))!;
-    expect(display).toMatchObject({ checkinTitle: result.analysisResult.checkinTitle, checkinIntro: result.analysisResult.checkinIntro, weeklyFocus: result.analysisResult.weeklyFocus, hasNewSuggestions: false });
+    expect(display).toMatchObject({
+      checkinTitle: result.analysisResult.checkinTitle,
+      checkinIntro: result.analysisResult.checkinIntro,
+      weeklyFocus: result.analysisResult.weeklyFocus,
+      hasNewSuggestions: false,
+    });
 
     // The executor's retry of the same request is answered from the stored check-in, counted once.
-    const again = await call(user, { subjectiveFeedback: answers, weeklyPhotoPath: photoOf(user), clientRequestId: "a1" });
+    const again = await call(user, {
+      subjectiveFeedback: answers,
+      weeklyPhotoPath: photoOf(user),
+      clientRequestId: "a1",
+    });
     expect(again.result).toEqual(result);
     expect(await listOf(user, `users/${user.uid}/checkins`)).toHaveLength(1);
     expect((await docOf(user, `users/${user.uid}`))!.progressEngine.completedCheckinsCount).toBe(3);
@@ -131,7 +191,9 @@ describe("processWeeklyCheckin", () => {
     const replies = [];
     for (const user of [a, b, en]) {
       await upload(user, photoOf(user));
-      replies.push((await call(user, { subjectiveFeedback: answers, weeklyPhotoPath: photoOf(user) })).result!.analysisResult);
+      replies.push(
+        (await call(user, { subjectiveFeedback: answers, weeklyPhotoPath: photoOf(user) })).result!.analysisResult,
+      );
     }
     expect(replies[1]).toEqual(replies[0]);
     expect(replies[2].checkinTitle).toBe("Your skin is moving forward!");
@@ -141,24 +203,61 @@ describe("processWeeklyCheckin", () => {
     const user = await userWithWeek();
     await upload(user, photoOf(user));
     const unhappy = { ...answers, satisfaction: "no" };
-    expect((await call(user, { subjectiveFeedback: unhappy, weeklyPhotoPath: photoOf(user) })).result!.analysisResult.hasNewSuggestions).toBe(true);
+    expect(
+      (await call(user, { subjectiveFeedback: unhappy, weeklyPhotoPath: photoOf(user) })).result!.analysisResult
+        .hasNewSuggestions,
+    ).toBe(true);
     const [suggestion] = await listOf(user, `users/${user.uid}/suggestions`);
     expect(suggestion).toMatchObject({ type: "ADD", status: "pending", source: "checkin" });
     expect(typeof suggestion.newProductId).toBe("string");
     expect((await docOf(user, `users/${user.uid}/display/current`))!.hasNewSuggestions).toBe(true);
 
-    expect((await call(user, { subjectiveFeedback: unhappy, weeklyPhotoPath: photoOf(user) })).result!.analysisResult.hasNewSuggestions).toBe(true);
+    expect(
+      (await call(user, { subjectiveFeedback: unhappy, weeklyPhotoPath: photoOf(user) })).result!.analysisResult
+        .hasNewSuggestions,
+    ).toBe(true);
     expect(await listOf(user, `users/${user.uid}/suggestions`)).toHaveLength(1);
   });
 
   it.each([
-    ["another user's photo", (u: User, other: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: photoOf(other) }), "permission-denied"],
-    ["a photo outside the check-in folder", (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: `user_photos/${u.uid}/profile_photo.jpg` }), "permission-denied"],
-    ["a path that climbs out", (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: `user_photos/${u.uid}/checkins/../../x/checkins/a.jpg` }), "invalid-argument"],
-    ["a photo never uploaded", (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: `user_photos/${u.uid}/checkins/missing.jpg` }), "not-found"],
-    ["an answer out of its list", (u: User) => ({ subjectiveFeedback: { ...answers, feeling: "great" }, weeklyPhotoPath: photoOf(u) }), "invalid-argument"],
-    ["a missing answer", (u: User) => ({ subjectiveFeedback: { feeling: "same", adherence: "yes" }, weeklyPhotoPath: photoOf(u) }), "invalid-argument"],
-    ["an unknown field", (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: photoOf(u), uid: "x" }), "invalid-argument"],
+    [
+      "another user's photo",
+      (u: User, other: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: photoOf(other) }),
+      "permission-denied",
+    ],
+    [
+      "a photo outside the check-in folder",
+      (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: `user_photos/${u.uid}/profile_photo.jpg` }),
+      "permission-denied",
+    ],
+    [
+      "a path that climbs out",
+      (u: User) => ({
+        subjectiveFeedback: answers,
+        weeklyPhotoPath: `user_photos/${u.uid}/checkins/../../x/checkins/a.jpg`,
+      }),
+      "invalid-argument",
+    ],
+    [
+      "a photo never uploaded",
+      (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: `user_photos/${u.uid}/checkins/missing.jpg` }),
+      "not-found",
+    ],
+    [
+      "an answer out of its list",
+      (u: User) => ({ subjectiveFeedback: { ...answers, feeling: "great" }, weeklyPhotoPath: photoOf(u) }),
+      "invalid-argument",
+    ],
+    [
+      "a missing answer",
+      (u: User) => ({ subjectiveFeedback: { feeling: "same", adherence: "yes" }, weeklyPhotoPath: photoOf(u) }),
+      "invalid-argument",
+    ],
+    [
+      "an unknown field",
+      (u: User) => ({ subjectiveFeedback: answers, weeklyPhotoPath: photoOf(u), uid: "x" }),
+      "invalid-argument",
+    ],
   ])("refuses %s and writes nothing", async (_, request, code) => {
     const [user, other] = [await userWithWeek(), await userWithWeek()];
     await upload(user, photoOf(user));
@@ -184,8 +283,12 @@ describe("the week's narrative", () => {
   });
 
   it("names a first check-in and counts only the last seven dates", () => {
-    expect(buildNarrative({ feeling: "same", adherence: "yes", satisfaction: "yes" }, history).checkinBody).toContain("**primer check-in**");
+    expect(buildNarrative({ feeling: "same", adherence: "yes", satisfaction: "yes" }, history).checkinBody).toContain(
+      "**primer check-in**",
+    );
     const now = Date.parse("2026-03-10T12:00:00Z");
-    expect(daysDoneThisWeek({ "2026-03-10": true, "2026-03-04": true, "2026-03-03": true, "2026-03-09": false }, now)).toBe(2);
+    expect(
+      daysDoneThisWeek({ "2026-03-10": true, "2026-03-04": true, "2026-03-03": true, "2026-03-09": false }, now),
+    ).toBe(2);
   });
 });

@@ -8,7 +8,16 @@ import { autoId } from "../../documents/document_store.ts";
 import { ApiError } from "../../http/api_error.ts";
 import { normaliseObjectPath } from "../../storage/storage_paths.ts";
 import type { FunctionContext, FunctionHandler } from "../function_registry.ts";
-import { invalid, loadCatalogue, onlyKeys, optionalRequestId, readCallerProfile, requireObject, requireString, type Json } from "./handler_support.ts";
+import {
+  invalid,
+  loadCatalogue,
+  onlyKeys,
+  optionalRequestId,
+  readCallerProfile,
+  requireObject,
+  requireString,
+  type Json,
+} from "./handler_support.ts";
 import { assessCompatibility, usageCodeOf, type Lang } from "./skin_compatibility.ts";
 
 export const PROCESS_WEEKLY_CHECKIN = "processWeeklyCheckin";
@@ -33,14 +42,19 @@ const DAY_MS = 86_400_000;
 
 function oneOf<T extends string>(data: Json, key: string, allowed: readonly T[]): T {
   const value = data[key];
-  if (typeof value !== "string" || !(allowed as readonly string[]).includes(value)) throw invalid(`"subjectiveFeedback.${key}" must be one of ${allowed.join(", ")}`);
+  if (typeof value !== "string" || !(allowed as readonly string[]).includes(value))
+    throw invalid(`"subjectiveFeedback.${key}" must be one of ${allowed.join(", ")}`);
   return value as T;
 }
 
 function answersOf(raw: unknown): WeeklyAnswers {
   const data = requireObject(raw, '"subjectiveFeedback"');
   onlyKeys(data, ["feeling", "adherence", "satisfaction"]);
-  return { feeling: oneOf(data, "feeling", FEELINGS), adherence: oneOf(data, "adherence", ADHERENCES), satisfaction: oneOf(data, "satisfaction", SATISFACTIONS) };
+  return {
+    feeling: oneOf(data, "feeling", FEELINGS),
+    adherence: oneOf(data, "adherence", ADHERENCES),
+    satisfaction: oneOf(data, "satisfaction", SATISFACTIONS),
+  };
 }
 
 /** The photo must be the caller's own, under their check-in folder, and already uploaded. */
@@ -52,8 +66,10 @@ function photoPathOf(data: Json, context: FunctionContext): string {
     if (error instanceof ApiError && error.details !== undefined) throw error;
     throw invalid('"weeklyPhotoPath" is not a valid storage path', "INVALID_PATH");
   }
-  if (!path.startsWith(`user_photos/${context.uid}/checkins/`)) throw new ApiError("permission-denied", "The photo does not belong to the caller.", { code: "INVALID_PATH" });
-  if (!context.storage.read(path)) throw new ApiError("not-found", "The photo has not been uploaded.", { code: "PHOTO_NOT_FOUND" });
+  if (!path.startsWith(`user_photos/${context.uid}/checkins/`))
+    throw new ApiError("permission-denied", "The photo does not belong to the caller.", { code: "INVALID_PATH" });
+  if (!context.storage.read(path))
+    throw new ApiError("not-found", "The photo has not been uploaded.", { code: "PHOTO_NOT_FOUND" });
   return path;
 }
 
@@ -110,48 +126,87 @@ const TITLES: Readonly<Record<Feeling, Texts>> = {
 };
 
 const FEELING_LINES: Readonly<Record<Feeling, Texts>> = {
-  better: { es: "Notas tu piel mejor, y eso es la mejor señal.", en: "You feel your skin is better, and that is the best sign." },
-  same: { es: "Tu piel se mantiene: la constancia prepara los cambios.", en: "Your skin is holding steady: consistency prepares the changes." },
-  worse: { es: "Tu piel lo ha notado esta semana; vamos a cuidarla con calma.", en: "Your skin felt this week; let's care for it calmly." },
+  better: {
+    es: "Notas tu piel mejor, y eso es la mejor señal.",
+    en: "You feel your skin is better, and that is the best sign.",
+  },
+  same: {
+    es: "Tu piel se mantiene: la constancia prepara los cambios.",
+    en: "Your skin is holding steady: consistency prepares the changes.",
+  },
+  worse: {
+    es: "Tu piel lo ha notado esta semana; vamos a cuidarla con calma.",
+    en: "Your skin felt this week; let's care for it calmly.",
+  },
 };
 
 const ADHERENCE_LINES: Readonly<Record<Adherence, Texts>> = {
   yes: { es: "Seguiste tu rutina sin saltarte días.", en: "You followed your routine without skipping a day." },
-  partially: { es: "Seguiste tu rutina algunos días: cada día cuenta.", en: "You followed your routine on some days: every day counts." },
-  no: { es: "Esta semana la rutina se quedó atrás; empezar de nuevo es sencillo.", en: "Your routine fell behind this week; starting again is simple." },
+  partially: {
+    es: "Seguiste tu rutina algunos días: cada día cuenta.",
+    en: "You followed your routine on some days: every day counts.",
+  },
+  no: {
+    es: "Esta semana la rutina se quedó atrás; empezar de nuevo es sencillo.",
+    en: "Your routine fell behind this week; starting again is simple.",
+  },
 };
 
 const SATISFACTION_LINES: Readonly<Record<Satisfaction, Texts>> = {
-  yes: { es: "Tus productos te convencen: mantenemos la rutina.", en: "Your products work for you: we keep the routine." },
-  some: { es: "Algunos productos no te convencen: te proponemos alternativas.", en: "Some products don't convince you: we suggest alternatives." },
-  no: { es: "Tus productos no te convencen: te proponemos alternativas.", en: "Your products don't work for you: we suggest alternatives." },
+  yes: {
+    es: "Tus productos te convencen: mantenemos la rutina.",
+    en: "Your products work for you: we keep the routine.",
+  },
+  some: {
+    es: "Algunos productos no te convencen: te proponemos alternativas.",
+    en: "Some products don't convince you: we suggest alternatives.",
+  },
+  no: {
+    es: "Tus productos no te convencen: te proponemos alternativas.",
+    en: "Your products don't work for you: we suggest alternatives.",
+  },
 };
 
 const FOCUSES: Readonly<Record<string, { icon: string; title: Texts; body: Texts }>> = {
   consistency: {
     icon: "consistency_flame",
     title: { es: "Constancia diaria", en: "Daily consistency" },
-    body: { es: "Marca tu rutina **cada día** a la misma hora: por la mañana y por la noche.", en: "Mark your routine **every day** at the same time: morning and night." },
+    body: {
+      es: "Marca tu rutina **cada día** a la misma hora: por la mañana y por la noche.",
+      en: "Mark your routine **every day** at the same time: morning and night.",
+    },
   },
   calm: {
     icon: "shield_check",
     title: { es: "Calma y protección", en: "Calm and protection" },
-    body: { es: "Evita exfoliantes esta semana y usa **productos suaves** hasta que tu piel se calme.", en: "Skip exfoliants this week and use **gentle products** until your skin calms down." },
+    body: {
+      es: "Evita exfoliantes esta semana y usa **productos suaves** hasta que tu piel se calme.",
+      en: "Skip exfoliants this week and use **gentle products** until your skin calms down.",
+    },
   },
   hydration: {
     icon: "water_drop",
     title: { es: "Hidratación profunda", en: "Deep hydration" },
-    body: { es: "Aplica tu sérum sobre la piel **húmeda** y sella con crema.", en: "Apply your serum on **damp** skin and seal it with cream." },
+    body: {
+      es: "Aplica tu sérum sobre la piel **húmeda** y sella con crema.",
+      en: "Apply your serum on **damp** skin and seal it with cream.",
+    },
   },
   renewal: {
     icon: "recycle",
     title: { es: "Renueva tu rutina", en: "Refresh your routine" },
-    body: { es: "Revisa las **sugerencias** y cambia solo un producto cada vez.", en: "Review the **suggestions** and change only one product at a time." },
+    body: {
+      es: "Revisa las **sugerencias** y cambia solo un producto cada vez.",
+      en: "Review the **suggestions** and change only one product at a time.",
+    },
   },
   sun: {
     icon: "sun",
     title: { es: "Protección solar", en: "Sun protection" },
-    body: { es: "Aplica protector solar **cada mañana**, también los días nublados.", en: "Apply sunscreen **every morning**, cloudy days too." },
+    body: {
+      es: "Aplica protector solar **cada mañana**, también los días nublados.",
+      en: "Apply sunscreen **every morning**, cloudy days too.",
+    },
   },
 };
 
@@ -167,7 +222,9 @@ function focusKey(answers: WeeklyAnswers, history: WeekHistory): string {
 export function buildNarrative(answers: WeeklyAnswers, history: WeekHistory): Narrative {
   const { lang, daysDone, checkinNumber } = history;
   const es = lang === "es";
-  const week = es ? `Esta semana completaste tu rutina **${daysDone} de ${CHECKIN_INTERVAL_DAYS} días**.` : `This week you completed your routine on **${daysDone} of ${CHECKIN_INTERVAL_DAYS} days**.`;
+  const week = es
+    ? `Esta semana completaste tu rutina **${daysDone} de ${CHECKIN_INTERVAL_DAYS} días**.`
+    : `This week you completed your routine on **${daysDone} of ${CHECKIN_INTERVAL_DAYS} days**.`;
   const feeling = FEELING_LINES[answers.feeling][lang];
   const adherence = ADHERENCE_LINES[answers.adherence][lang];
   const satisfaction = SATISFACTION_LINES[answers.satisfaction][lang];
@@ -179,12 +236,24 @@ export function buildNarrative(answers: WeeklyAnswers, history: WeekHistory): Na
       ? "This is your **first check-in**: from today we compare every week."
       : `This is check-in number **${checkinNumber}**.`;
   const focus = FOCUSES[focusKey(answers, history)];
-  const positives = [answers.adherence === "yes" ? adherence : null, answers.feeling === "better" ? feeling : null, answers.satisfaction === "yes" ? satisfaction : null].filter((t): t is string => t !== null);
-  const improvements = [answers.adherence !== "yes" ? adherence : null, answers.feeling === "worse" ? feeling : null, answers.satisfaction !== "yes" ? satisfaction : null].filter((t): t is string => t !== null);
+  const positives = [
+    answers.adherence === "yes" ? adherence : null,
+    answers.feeling === "better" ? feeling : null,
+    answers.satisfaction === "yes" ? satisfaction : null,
+  ].filter((t): t is string => t !== null);
+  const improvements = [
+    answers.adherence !== "yes" ? adherence : null,
+    answers.feeling === "worse" ? feeling : null,
+    answers.satisfaction !== "yes" ? satisfaction : null,
+  ].filter((t): t is string => t !== null);
   return {
     checkinTitle: TITLES[answers.feeling][lang],
     checkinIntro: `${week} ${feeling}`,
-    checkinBody: [`- **${es ? "Constancia" : "Consistency"}:** ${adherence}`, `- **${es ? "Productos" : "Products"}:** ${satisfaction}`, `- **${es ? "Progreso" : "Progress"}:** ${count}`].join("\n"),
+    checkinBody: [
+      `- **${es ? "Constancia" : "Consistency"}:** ${adherence}`,
+      `- **${es ? "Productos" : "Products"}:** ${satisfaction}`,
+      `- **${es ? "Progreso" : "Progress"}:** ${count}`,
+    ].join("\n"),
     weeklyFocus: { focusTitle: focus.title[lang], focusIcon: focus.icon, focusBody: focus.body[lang] },
     verdictTitle: TITLES[answers.feeling][lang],
     verdictText: `${week.replace(/\*\*/g, "")} ${feeling}`,
@@ -200,7 +269,9 @@ function timestampAt(ms: number): WireWriteData[string] {
 /** One catalogue product for the user's concerns that the routine does not hold yet, best fit first. */
 function suggestionFor(context: FunctionContext, lang: Lang, history: WeekHistory): WireWriteData | null {
   const profile = readCallerProfile(context.store, context.uid);
-  const held = new Set(context.store.query({ collection: `users/${context.uid}/activeRoutine` }).map((d) => d.data.productId));
+  const held = new Set(
+    context.store.query({ collection: `users/${context.uid}/activeRoutine` }).map((d) => d.data.productId),
+  );
   const candidates = loadCatalogue(context.store)
     .filter((p) => !held.has(p.id))
     .map((p) => ({ product: p, fit: assessCompatibility(p, profile.skin, lang) }))
@@ -249,11 +320,13 @@ export const processWeeklyCheckin: FunctionHandler = (raw, context: FunctionCont
   const requestId = typeof data.clientRequestId === "string" ? data.clientRequestId : null;
   if (requestId) {
     const [done] = store.query({ collection: checkins, where: [["clientRequestId", "==", requestId]], limit: 1 });
-    if (done) return replyFor(mapOf(done.data.narrative), done.data.hasNewSuggestions === true, done.path.split("/").pop()!);
+    if (done)
+      return replyFor(mapOf(done.data.narrative), done.data.hasNewSuggestions === true, done.path.split("/").pop()!);
   }
 
   const profile = readCallerProfile(store, uid);
-  if (!profile.exists) throw new ApiError("failed-precondition", "The caller has no user document.", { code: "USER_NOT_FOUND" });
+  if (!profile.exists)
+    throw new ApiError("failed-precondition", "The caller has no user document.", { code: "USER_NOT_FOUND" });
   const progress = mapOf(profile.data.progressEngine);
   const now = Date.now();
   const history: WeekHistory = {
@@ -267,12 +340,20 @@ export const processWeeklyCheckin: FunctionHandler = (raw, context: FunctionCont
   const health = numberOr(progress.skinHealthIndicator, 0.5);
   const step = answers.feeling === "better" ? HEALTH_STEP : answers.feeling === "worse" ? -HEALTH_STEP : 0;
   const nextHealth = Math.round(Math.min(1, Math.max(0, health + step)) * 100) / 100;
-  const weeksWithout = answers.feeling === "better" ? 0 : Math.max(0, Math.trunc(numberOr(progress.weeksWithoutImprovement, 0))) + 1;
+  const weeksWithout =
+    answers.feeling === "better" ? 0 : Math.max(0, Math.trunc(numberOr(progress.weeksWithoutImprovement, 0))) + 1;
 
   const writes: WireWrite[] = [];
   let hasNewSuggestions = false;
   if (answers.satisfaction !== "yes") {
-    const pending = store.query({ collection: `users/${uid}/suggestions`, where: [["source", "==", "checkin"], ["status", "==", "pending"]], limit: 1 });
+    const pending = store.query({
+      collection: `users/${uid}/suggestions`,
+      where: [
+        ["source", "==", "checkin"],
+        ["status", "==", "pending"],
+      ],
+      limit: 1,
+    });
     const suggestion = pending.length > 0 ? null : suggestionFor(context, profile.lang, history);
     if (suggestion) writes.push({ op: "set", path: `users/${uid}/suggestions/${autoId()}`, data: suggestion });
     hasNewSuggestions = suggestion !== null || pending.length > 0;
@@ -290,8 +371,18 @@ export const processWeeklyCheckin: FunctionHandler = (raw, context: FunctionCont
         photoPath,
         photoUrl: storage.downloadUrl(stored.metadata),
         subjectiveFeedback: { ...answers },
-        aiAnalysisResult: { verdictTitle: narrative.verdictTitle, verdictText: narrative.verdictText, positivePoints: narrative.positivePoints, improvementAreas: narrative.improvementAreas },
-        narrative: { checkinTitle: narrative.checkinTitle, checkinIntro: narrative.checkinIntro, checkinBody: narrative.checkinBody, weeklyFocus: { ...narrative.weeklyFocus } },
+        aiAnalysisResult: {
+          verdictTitle: narrative.verdictTitle,
+          verdictText: narrative.verdictText,
+          positivePoints: narrative.positivePoints,
+          improvementAreas: narrative.improvementAreas,
+        },
+        narrative: {
+          checkinTitle: narrative.checkinTitle,
+          checkinIntro: narrative.checkinIntro,
+          checkinBody: narrative.checkinBody,
+          weeklyFocus: { ...narrative.weeklyFocus },
+        },
         hasNewSuggestions,
         skinHealthIndicatorSnapshot: nextHealth,
         ...(requestId ? { clientRequestId: requestId } : {}),
@@ -323,6 +414,8 @@ export const processWeeklyCheckin: FunctionHandler = (raw, context: FunctionCont
     },
   );
   store.commit(writes);
-  console.log(`[processWeeklyCheckin] ${uid} check-in ${history.checkinNumber} stored (${checkinId}), suggestions=${hasNewSuggestions}`);
+  console.log(
+    `[processWeeklyCheckin] ${uid} check-in ${history.checkinNumber} stored (${checkinId}), suggestions=${hasNewSuggestions}`,
+  );
   return replyFor(narrative as unknown as Json, hasNewSuggestions, checkinId);
 };

@@ -23,6 +23,25 @@ export function watchFuture<T>(ref: Ref, source: ProviderBase<AsyncValue<T>>): P
   return new Promise<T>(() => {});
 }
 
+/** The value of an async provider read outside a build: at once when settled, else when it settles. */
+export function readFuture<T>(ref: Ref, source: ProviderBase<AsyncValue<T>>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    let close: (() => void) | null = null;
+    const settle = (value: AsyncValue<T>) => {
+      if (settled) return;
+      if (value.hasValue) resolve(value.value as T);
+      else if (value.hasError) reject(value.error);
+      else return;
+      settled = true;
+      close?.();
+    };
+    const subscription = ref.container.listen(source, (_previous, next) => settle(next), { fireImmediately: true });
+    close = () => subscription.close();
+    if (settled) close();
+  });
+}
+
 export const firebaseAuthProvider = provider<Auth>(() => getAuth(), { name: "firebaseAuthProvider" });
 
 /** The functions client of the default app for the region, from the process-wide cache. */

@@ -40,7 +40,7 @@ function renderCard() {
     <ProviderScope
       overrides={[
         photoUploadRecoveryServiceProvider.overrideWith(async () => ({ needsPhotoUploadRecovery: async () => needs, recoverPhotoUpload: recover }) as unknown as PhotoUploadRecoveryService),
-        imagePickerProvider.overrideWith(() => ({ pickFromGallery: () => pick() })),
+        imagePickerProvider.overrideWith(() => ({ pickFromGallery: () => pick(), pickFromCamera: async () => null })),
       ]}
     >
       <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>

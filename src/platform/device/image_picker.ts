@@ -1,6 +1,8 @@
-// Picking a photo from the device's gallery: the browser's file chooser, the picked image scaled down
-// to fit the asked bounds and re-encoded as JPEG, kept in the temporary directory.
+// Picking a photo from the device's gallery (the browser's file chooser, the picked image scaled down
+// to fit the asked bounds and re-encoded as JPEG) or its camera; kept in the temporary directory.
 import { provider } from "../providers/index.ts";
+import { cameraPlatformProvider, type CameraLensDirection, type CameraPlatform } from "./camera/index.ts";
+import { pickFromCamera } from "./camera_capture.ts";
 import { fileStoreProvider, type FileStore, type StoredFile } from "./file_store/index.ts";
 
 export interface PickImageOptions {
@@ -13,6 +15,8 @@ export interface PickImageOptions {
 export interface ImagePicker {
   /** The picked photo, or null when the user picked nothing. */
   pickFromGallery(options?: PickImageOptions): Promise<StoredFile | null>;
+  /** A still from the camera, the preferred lens where there is one; null when the user closed it. */
+  pickFromCamera(options?: { readonly preferredCamera?: CameraLensDirection }): Promise<StoredFile | null>;
 }
 
 function chooseFile(): Promise<File | null> {
@@ -50,8 +54,12 @@ async function fitted(file: File, options: PickImageOptions): Promise<Uint8Array
   }
 }
 
-export function browserImagePicker(files: () => FileStore): ImagePicker {
+export function browserImagePicker(files: () => FileStore, camera?: () => CameraPlatform): ImagePicker {
   return {
+    async pickFromCamera({ preferredCamera = "back" } = {}) {
+      if (!camera) throw new Error("[ImagePicker] No camera platform");
+      return pickFromCamera(camera(), files(), preferredCamera);
+    },
     async pickFromGallery(options = {}) {
       const file = await chooseFile();
       if (!file) return null;
@@ -60,4 +68,4 @@ export function browserImagePicker(files: () => FileStore): ImagePicker {
   };
 }
 
-export const imagePickerProvider = provider<ImagePicker>((ref) => browserImagePicker(() => ref.read(fileStoreProvider)), { name: "imagePickerProvider" });
+export const imagePickerProvider = provider<ImagePicker>((ref) => browserImagePicker(() => ref.read(fileStoreProvider), () => ref.read(cameraPlatformProvider)), { name: "imagePickerProvider" });

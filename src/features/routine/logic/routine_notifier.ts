@@ -4,9 +4,9 @@
 // routine: the active-routine and suggestions streams bring every effect back to the screens.
 import { ErrorType } from "../../../core/models/app_exception.ts";
 import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
-import { firebaseAuthProvider, firebaseFunctionExecutorProvider } from "../../../core/providers/firebase_providers.ts";
+import { firebaseAuthProvider, firebaseFunctionExecutorProvider, readFuture } from "../../../core/providers/firebase_providers.ts";
 import { callableCode, FirebaseFunctionExecutor, isCallableError } from "../../../core/services/firebase_function_executor.ts";
-import { StateNotifier, stateNotifierProvider, type AsyncValue, type ProviderBase, type Ref } from "../../../platform/providers/index.ts";
+import { StateNotifier, stateNotifierProvider, type Ref } from "../../../platform/providers/index.ts";
 import { copyRoutineState, initialRoutineState, type RoutineState } from "./routine_state.ts";
 
 export const SUGGESTION_CALL_DEBOUNCE_MS = 500;
@@ -16,25 +16,6 @@ const MAX_ATTEMPTS = 2;
 export type ProductRating = "liked" | "disliked";
 
 const log = (line: string) => console.log(line);
-
-/** The value of an async provider read outside a build: at once when settled, else when it settles. */
-function readFuture<T>(ref: Ref, source: ProviderBase<AsyncValue<T>>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    let close: (() => void) | null = null;
-    const settle = (value: AsyncValue<T>) => {
-      if (settled) return;
-      if (value.hasValue) resolve(value.value as T);
-      else if (value.hasError) reject(value.error);
-      else return;
-      settled = true;
-      close?.();
-    };
-    const subscription = ref.container.listen(source, (_previous, next) => settle(next), { fireImmediately: true });
-    close = () => subscription.close();
-    if (settled) close();
-  });
-}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
