@@ -59,6 +59,12 @@ export function usePageIsCurrent(): boolean {
 function kindOf(entry: StackEntry): PageKind {
   if (entry.kind === "page") return entry.route.page ?? plainPage;
   if (entry.kind === "overlay") return { type: "fade", inMs: OVERLAY_TRANSITION_MS, outMs: OVERLAY_TRANSITION_MS };
+  if (entry.kind === "shell") {
+    // A shell enters and leaves the way the page it shows does: a shell opened on an instant
+    // page appears at once.
+    const top = topPage([entry]);
+    return top?.kind === "page" ? kindOf(top) : plainPage;
+  }
   return plainPage;
 }
 
@@ -91,15 +97,18 @@ function NavigatorView({ stack }: { readonly stack: NavStack }): ReactNode {
     const beforeKeys = new Set(before.map((e) => e.key));
     const keys = new Set(stack.map((e) => e.key));
     const top = stack.at(-1);
-    const enterMs = top && !beforeKeys.has(top.key) ? enterDuration(kindOf(top)) : 0;
+    const topIsNew = top !== undefined && !beforeKeys.has(top.key);
+    const enterMs = topIsNew ? enterDuration(kindOf(top)) : 0;
     if (top && enterMs > 0) {
       // What lies below stays in sight until the new page has covered it.
       setEntering(top.key);
       after(enterMs, () => setEntering((k) => (k === top.key ? null : k)));
     }
+    // Pages replaced by a new top page stay under it while it enters, and go with it at once when
+    // it enters at once; only a page taken off the top plays its own exit.
     const gone = before
       .filter((e) => !keys.has(e.key))
-      .map((entry): Leaving => ({ entry, below: enterMs > 0 }))
+      .map((entry): Leaving => ({ entry, below: topIsNew }))
       .filter((l) => (l.below ? enterMs : exitDuration(kindOf(l.entry))) > 0);
     if (gone.length > 0) {
       setLeaving((l) => [...l, ...gone]);
