@@ -12,6 +12,10 @@ import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts
 import { authServiceProvider } from "../../core/providers/auth_provider.ts";
 import { ConcernsScreen } from "./concerns_screen.tsx";
 import { uploadWaypointInBackground } from "./goals_screen.tsx";
+import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
+import { ThemeProvider } from "@mui/material/styles";
+import { AppThemeColor } from "../../core/config/app_theme_color.ts";
+import { buildAppTheme } from "../../core/config/theme.ts";
 import { NameAndAgeScreen } from "./name_and_age_screen.tsx";
 import { OnboardingAgeScreen } from "./onboarding_age_screen.tsx";
 import { HabitsScreen } from "./habits_screen.tsx";
@@ -57,9 +61,13 @@ function show(start: string) {
   });
   return render(
     <ProviderScope container={container}>
-      <Localized>
-        <RouterView router={router} />
-      </Localized>
+      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
+        <Localized>
+          <ScaffoldMessenger>
+            <RouterView router={router} />
+          </ScaffoldMessenger>
+        </Localized>
+      </ThemeProvider>
     </ProviderScope>,
   );
 }
@@ -125,6 +133,23 @@ describe("an account linked to Apple", () => {
     expect(writes).toEqual([["u1", { displayName: "María" }]]);
     fireEvent.click(screen.getByTestId("onboarding-back"));
     expect(await screen.findByText("impartiality")).toBeTruthy();
+  });
+});
+
+describe("saving the name without a session", () => {
+  it("keeps the name in memory, says so and stays, with the button enabled again", async () => {
+    container.dispose();
+    container = new ProviderContainer({
+      overrides: [preferencesProvider.overrideWithValue(createInMemoryPreferences({ user_locale: "es" })), firebaseAuthProvider.overrideWithValue({ currentUser: null } as never)],
+    });
+    show("/name-and-age");
+    fireEvent.change(await screen.findByTestId("name-field"), { target: { value: "  luz " } });
+    expect(button().hasAttribute("disabled")).toBe(false);
+    fireEvent.click(button());
+    expect(await screen.findByText("Error de autenticación.")).toBeTruthy();
+    expect(state().displayName).toBe("Luz");
+    expect(router.state.location.path).toBe("/name-and-age");
+    expect(button().hasAttribute("disabled")).toBe(false);
   });
 });
 
