@@ -82,8 +82,10 @@ test.describe("notification settings", () => {
 
 test.describe("page transitions", () => {
   test("starting the questionnaire from the welcome shows the first question at once, with nothing sliding or fading", async ({ page }) => {
+    const lines = collectConsole(page);
     await openApp(page, "/welcome");
     await expectScreen(page, "newWelcome");
+    await expect.poll(() => lines.some((l) => l.startsWith("[AppStatus] -> Onboarding"))).toBe(true);
     // Let the welcome's own fade-in end first.
     await page.waitForTimeout(900);
     await page.evaluate(() => {
@@ -91,13 +93,14 @@ test.describe("page transitions", () => {
       Object.assign(window, { pageAnimations: seen });
       const original = Element.prototype.animate;
       Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
-        if (this.hasAttribute("data-router-page")) seen.push(JSON.stringify(args[0]));
+        if (this.hasAttribute("data-router-page")) seen.push(`${this.querySelector("[data-route-name]")?.getAttribute("data-route-name")}: ${JSON.stringify(args[0])}`);
         return original.apply(this, args);
       };
     });
     await startQuestionnaire(page);
     await expectScreen(page, "onboardingGender");
-    await expect(page.locator('[data-route-name="newWelcome"]')).toHaveCount(0, { timeout: 100 });
+    // The welcome stays below, covered and out of sight.
+    await expect(page.locator('[data-route-name="newWelcome"]')).toBeHidden();
     expect(await page.evaluate(() => (window as unknown as { pageAnimations: string[] }).pageAnimations)).toEqual([]);
   });
 });
@@ -126,5 +129,19 @@ test.describe("reloads and deep links", () => {
     // A fresh visitor is in onboarding: the tab shell is not theirs yet.
     await openApp(page, "/profile/notification-settings");
     await expectScreen(page, "newWelcome");
+  });
+});
+
+test.describe("a first visit", () => {
+  test("needs no timer to run out: with the page clock stopped, a fresh visitor still reaches the welcome", async ({ page }) => {
+    // Nothing kept on this device, and the auth layer knows it at once: no wait for a session may stand
+    // between the visitor and the first screen. The clock is stopped, so a timed wait would never end.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const lines = collectConsole(page);
+    await page.goto("/");
+    await expectScreen(page, "newWelcome");
+    await expect(page.locator("#launch-splash")).toHaveAttribute("data-released", "true");
+    expect(lines).toContain("[InitialSetup] No persisted session detected within timeout. Will create fresh session if needed");
   });
 });

@@ -48,6 +48,7 @@ export function authClientFor(auth: Auth): AuthClient<User> {
       return auth.currentUser;
     },
     onAuthStateChanged: (next, error) => onAuthStateChanged(auth, { next, error }),
+    authStateReady: () => auth.authStateReady(),
     signInAnonymously: () => signInAnonymously(auth),
     signInWithEmailAndPassword: (email, password) => signInWithEmailAndPassword(auth, email, password),
     signInWithCredential: (credential) => signInWithCredential(auth, credential),

@@ -56,6 +56,36 @@ describe("signInAnonymouslyAndSetup", () => {
     expect(rig.datasource.created.map((c) => c.uid)).toEqual(["kept"]);
   });
 
+  it("with a client that says when it has restored, a fresh device signs in at once; a kept user is kept", async () => {
+    const restored = { ready: Promise.resolve() };
+    Object.assign(rig.auth, { authStateReady: () => restored.ready });
+    const fresh = rig.service.signInAnonymouslyAndSetup();
+    await vi.advanceTimersByTimeAsync(0);
+    await fresh;
+    expect(rig.auth.anonymousSignIns).toBe(1);
+
+    const kept = { uid: "kept", isAnonymous: false, email: "k@x.test", displayName: null, providerData: [] };
+    rig.auth.currentUser = null;
+    let finish: () => void = () => {};
+    restored.ready = new Promise<void>((resolve) => (finish = resolve));
+    const waiting = rig.service.waitForPersistedUser();
+    rig.auth.currentUser = kept;
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await waiting).toBe(kept);
+  });
+
+  it("a restore that never settles ends the wait at its time-out with no user", async () => {
+    Object.assign(rig.auth, { authStateReady: () => new Promise<void>(() => {}) });
+    const waiting = rig.service.waitForPersistedUser(3000);
+    let result: unknown = "pending";
+    void waiting.then((u) => (result = u));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(result).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBeNull();
+  });
+
   it("finishes without the backend when already authenticated with a user", async () => {
     await settle(rig.service.signInAnonymouslyAndSetup());
     await rig.service.signInAnonymouslyAndSetup();

@@ -49,6 +49,11 @@ export interface AuthResult<U extends AuthSessionUser = AuthSessionUser> {
 export interface AuthClient<U extends AuthSessionUser = AuthSessionUser> {
   readonly currentUser: U | null;
   onAuthStateChanged(next: (user: U | null) => void, error?: (error: Error) => void): () => void;
+  /**
+   * Settles when the client has finished restoring a kept session, after which `currentUser` is
+   * final for the start. A client without it is waited on through its sign-in stream.
+   */
+  authStateReady?(): Promise<void>;
   signInAnonymously(): Promise<AuthResult<U>>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthResult<U>>;
   signInWithCredential(credential: AuthCredential): Promise<AuthResult<U>>;
@@ -296,10 +301,33 @@ export class AuthService<U extends AuthSessionUser = AuthSessionUser> {
     await this.createInitialFirestoreDocumentWithStateMachine(result.user.uid);
   }
 
-  /** The current user, else the first one the sign-in stream brings within the wait; null otherwise. */
+  /**
+   * The current user, else the first one the sign-in stream brings within the wait; null otherwise.
+   * A client that says when it has finished restoring ends the wait then: no kept session, no wait.
+   */
   waitForPersistedUser(timeoutMs: number = PERSISTED_USER_WAIT_MS): Promise<U | null> {
     const current = this.auth.currentUser;
     if (current) return Promise.resolve(current);
+    const ready = this.auth.authStateReady?.bind(this.auth);
+    if (ready) return this.waitUntilRestored(ready, timeoutMs);
+    return this.waitOnSignInStream(timeoutMs);
+  }
+
+  private async waitUntilRestored(ready: () => Promise<void>, timeoutMs: number): Promise<U | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const restored = await Promise.race([
+      ready().then(
+        () => true,
+        () => false,
+      ),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs))),
+    ]);
+    clearTimeout(timer);
+    // Restored: the client's user is final. Not restored in time: nothing was kept that we can use.
+    return restored ? this.auth.currentUser : null;
+  }
+
+  private waitOnSignInStream(timeoutMs: number): Promise<U | null> {
     return new Promise<U | null>((resolve) => {
       let done = false;
       let unsubscribe: (() => void) | null = null;

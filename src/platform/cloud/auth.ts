@@ -314,6 +314,15 @@ export class Auth implements AuthTokenSource {
     return () => this.tokenSourceListeners.delete(listener);
   }
 
+  /**
+   * Settles once the session kept on the device has been restored (or found missing), so
+   * `currentUser` is then the kept user or null. The kept session is read from local storage when
+   * the auth is created, without a network call, so this is settled from the start.
+   */
+  authStateReady(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Emits on sign-in and sign-out (a change of uid); a new subscriber gets the current user at once. */
   onAuthStateChanged(nextOrObserver: NextOrObserver<User | null>): Unsubscribe {
     return this.subscribe(this.stateListeners, nextOrObserver);
