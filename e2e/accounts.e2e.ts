@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { test, expect } from "./helpers/fixtures";
+import { test, expect, markPersonalizationSheetSeen } from "./helpers/fixtures";
 import { chooseGoogleAccount, createFixtureAccounts, failEndpoint } from "./helpers/auth_hooks";
 import { waitForHome } from "./helpers/home_driver";
 import {
@@ -21,6 +21,7 @@ import {
 
 async function englishPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale: "en-US", viewport: { width: 390, height: 844 }, baseURL: process.env.QUENLO_BASE_URL });
+  await markPersonalizationSheetSeen(context);
   return { context, page: await context.newPage() };
 }
 
