@@ -26,6 +26,7 @@ export const Curves = {
   easeInOut: cubicBezier(0.42, 0, 0.58, 1),
   easeInOutSine: cubicBezier(0.445, 0.05, 0.55, 0.95),
   easeOutCubic: cubicBezier(0.215, 0.61, 0.355, 1),
+  easeInOutCubic: cubicBezier(0.645, 0.045, 0.355, 1),
   /** Overshoots and settles, period 0.4. */
   elasticOut: ((t) => {
     if (t <= 0) return 0;

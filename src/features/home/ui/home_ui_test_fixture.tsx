@@ -7,19 +7,22 @@ import { AppThemeColor } from "../../../core/config/app_theme_color.ts";
 import { buildAppTheme } from "../../../core/config/theme.ts";
 import { AppLocalizationsScope } from "../../../l10n/app_localizations_scope.tsx";
 import { ProviderScope, type ProviderContainer } from "../../../platform/providers/index.ts";
-import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "../../../platform/router/index.ts";
+import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute, shellRoute, type RouteEntry } from "../../../platform/router/index.ts";
 import { ScaffoldMessenger } from "../../../platform/ui/scaffold_messenger.tsx";
 
 export function renderHomePage(
   container: ProviderContainer,
   node: () => ReactNode,
-  options: { readonly lang?: "es" | "en"; readonly path?: string; readonly gallery?: () => ReactNode } = {},
+  options: {
+    readonly lang?: "es" | "en";
+    readonly path?: string;
+    readonly gallery?: () => ReactNode;
+    /** Wraps every page, as the tab shell wraps its tabs. */
+    readonly shell?: (child: ReactNode) => ReactNode;
+  } = {},
 ) {
   const lang = options.lang ?? "es";
-  const router = new Router({
-    navigatorKey: new NavigatorKey("root"),
-    history: createMemoryHistory(options.path ?? "/home"),
-    routes: [
+  const pages: RouteEntry[] = [
       goRoute({
         path: "/home",
         name: "home",
@@ -27,7 +30,12 @@ export function renderHomePage(
         routes: [goRoute({ path: "checkin", name: "checkinFlow", builder: () => <div data-testid="checkin-flow" /> })],
       }),
       goRoute({ path: "/profile/achievements", name: "achievements", builder: options.gallery ?? (() => <div data-testid="gallery" />) }),
-    ],
+  ];
+  const shell = options.shell;
+  const router = new Router({
+    navigatorKey: new NavigatorKey("root"),
+    history: createMemoryHistory(options.path ?? "/home"),
+    routes: shell ? [shellRoute({ navigatorKey: new NavigatorKey("shell"), builder: (_state, child) => shell(child), routes: pages })] : pages,
   });
   const result = render(
     <ProviderScope container={container}>
