@@ -1,7 +1,7 @@
 import { test, expect } from "./helpers/fixtures";
 import { chooseGoogleAccount } from "./helpers/auth_hooks";
 import { confirmSignOut, linkWithGoogle, makeReady, waitForSession } from "./helpers/account_driver";
-import { homeState, markToday, openHomeAsReadyUser, serverUser, waitForHome } from "./helpers/home_driver";
+import { closeUnlockDialog, homeState, markToday, openHomeAsReadyUser, serverUser, waitForHome } from "./helpers/home_driver";
 
 type Progress = { dailyCompletionStatus?: Record<string, boolean>; dailyRoutineSlots?: Record<string, Record<string, unknown>> };
 const progressOf = (doc: Record<string, unknown>) => (doc.progressEngine ?? {}) as Progress;
@@ -81,6 +81,7 @@ test.describe("per-user state", () => {
     const uid = await openHomeAsReadyUser(page, request);
     await markToday(page);
     await waitForHome(page, (s) => s.todayCompleted);
+    await closeUnlockDialog(page, "first_daily_completion");
     await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
     await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
     await linkWithGoogle(page, `home${Date.now()}@gmail.test`, chooseGoogleAccount);

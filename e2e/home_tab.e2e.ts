@@ -1,18 +1,38 @@
 import { test, expect } from "./helpers/fixtures";
-import { greetingAt, homeScreenshot, homeTab, madridHour, openHomeAsReadyUser, serverUser, waitForHome } from "./helpers/home_driver";
+import { tapTab } from "./helpers/app_driver";
+import {
+  closeUnlockDialog,
+  greetingAt,
+  homeScreenshot,
+  homeTab,
+  madridDayKey,
+  madridHour,
+  madridTodayAt,
+  openHomeAsReadyUser,
+  serverUser,
+  unlockDialog,
+  waitForHome,
+} from "./helpers/home_driver";
+
+const dayOfYear = (key: string) => {
+  const [y, m, d] = key.split("-").map(Number) as [number, number, number];
+  return Math.round((Date.UTC(y, m - 1, d) - Date.UTC(y, 0, 1)) / 86_400_000);
+};
 
 for (const lang of ["es", "en"] as const) {
+  const es = lang === "es";
   test.describe(`home tab (${lang})`, () => {
-    test.use({ locale: lang === "es" ? "es-ES" : "en-US" });
+    test.use({ locale: es ? "es-ES" : "en-US" });
 
-    test("a fresh user is greeted on day 1; the ritual button grows the plant and the day stays marked after a reload", async ({ page, request }) => {
+    test("a fresh user is greeted on day 1; the ritual button grows the plant, the unlock shows once, and the day stays marked after a reload", async ({ page, request }) => {
       const hour = madridHour();
       const uid = await openHomeAsReadyUser(page, request);
       const home = homeTab(page);
-      await expect(home.greeting).toHaveText(greetingAt(hour, lang) === greetingAt(madridHour(), lang) ? greetingAt(hour, lang) : /,$/);
+      // The hour may turn while the page opens.
+      await expect(home.greeting).toHaveText(new RegExp(`^(${greetingAt(hour, lang)}|${greetingAt(madridHour(), lang)})$`));
       await expect(home.name).toHaveText("Lucía");
-      await expect(home.journeyDay).toHaveText(lang === "es" ? "Día 1" : "Day 1");
-      await expect(home.rank).toHaveText(lang === "es" ? "Aprendiz  ·  🔥 0" : "Apprentice  ·  🔥 0");
+      await expect(home.journeyDay).toHaveText(es ? "Día 1" : "Day 1");
+      await expect(home.rank).toHaveText(es ? "Aprendiz  ·  🔥 0" : "Apprentice  ·  🔥 0");
       await expect(home.plant.locator("svg")).toBeVisible();
       await expect(home.plant).toHaveAttribute("data-progress-target", "0.278");
       await expect(home.tip).toBeVisible();
@@ -20,19 +40,98 @@ for (const lang of ["es", "en"] as const) {
       await homeScreenshot(page, `home-${lang}-incomplete`);
 
       await home.ritual("incomplete").click();
-      await expect(home.ritual("completed")).toHaveText(lang === "es" ? "Rutina de hoy registrada" : "You're glowing today!");
+      await expect(home.ritual("completed")).toHaveText(es ? "Rutina de hoy registrada" : "You're glowing today!");
       await expect(home.plant).toHaveAttribute("data-progress-target", "1.000");
       await expect(home.rank).toContainText("🔥 1");
+      await expect(unlockDialog(page)).toContainText(es ? "¡Logro Desbloqueado!" : "Achievement Unlocked!");
+      await expect(unlockDialog(page)).toContainText(es ? "Primer Paso" : "First Step");
+      await page.waitForTimeout(1500);
+      await homeScreenshot(page, `home-${lang}-unlock-dialog`);
+      await closeUnlockDialog(page, "first_daily_completion");
       const { today } = await waitForHome(page, (s) => s.todayCompleted);
       await expect
         .poll(async () => ((await serverUser(page, request, uid)).progressEngine as { dailyCompletionStatus?: Record<string, boolean> }).dailyCompletionStatus?.[today], { timeout: 15_000 })
         .toBe(true);
-      await page.waitForTimeout(2500);
+      await page.waitForTimeout(1500);
       await homeScreenshot(page, `home-${lang}-completed`);
+      await expect(unlockDialog(page)).toHaveCount(0);
 
       await page.reload();
       await expect(home.ritual("completed")).toBeVisible({ timeout: 20_000 });
       await expect(home.ritual("incomplete")).toHaveCount(0);
+      await page.waitForTimeout(1500);
+      await expect(unlockDialog(page)).toHaveCount(0);
+    });
+
+    test("morning and night mode: after the morning the button waits, with the plant at its second mark", async ({ page, request }) => {
+      await page.clock.install({ time: madridTodayAt(15) });
+      const key = madridDayKey(madridTodayAt(15));
+      await openHomeAsReadyUser(page, request, {
+        routineSettings: { routineMode: "amPm" },
+        unlockedAchievements: ["first_daily_completion"],
+        progressEngine: { dailyCompletionStatus: { [key]: true }, dailyRoutineSlots: { [key]: { am: true, pm: false } } },
+      });
+      const home = homeTab(page);
+      await expect(home.ritual("waiting")).toHaveText(es ? "Mañana completada" : "Morning glow: done!");
+      await expect(home.plant).toHaveAttribute("data-progress-target", "0.500");
+      await page.clock.runFor(3000);
+      await homeScreenshot(page, `home-${lang}-waiting`);
+    });
+
+    test("the gallery counts the unlocked achievements, from the home strip's view-all button", async ({ page, request }) => {
+      await openHomeAsReadyUser(page, request, { unlockedAchievements: ["first_daily_completion", "profile_photo_added", "streak_2_days"] });
+      await expect(homeTab(page).achievements.getByTestId("achievement-card")).toHaveCount(4);
+      await page.getByTestId("achievements-view-all").click();
+      await expect(page).toHaveURL(/\/profile\/achievements$/);
+      await expect(page.getByTestId("achievements-count")).toHaveText(es ? "Has desbloqueado 3 de 10 logros." : "You've unlocked 3 of 10 achievements.");
+      await expect(page.getByTestId("achievements-grid").locator('[data-unlocked="true"]')).toHaveCount(3);
+      await expect(page.getByTestId("achievements-percent")).toHaveText("30%");
+      await homeScreenshot(page, `gallery-${lang}`);
     });
   });
 }
+
+test("the tip changes with the day and, offline, comes from the tips kept on the device", async ({ page, context, request }) => {
+  await page.clock.install({ time: madridTodayAt(10) });
+  await openHomeAsReadyUser(page, request);
+  const home = homeTab(page);
+  await expect(home.tip).toBeVisible();
+  const cached = await page.evaluate(() => localStorage.getItem("cached_tips_list"));
+  const tips = (JSON.parse((JSON.parse(cached!) as { v: string }).v) as { texts: { es: string } }[]).map((t) => t.texts.es);
+  expect(tips.length).toBeGreaterThan(7);
+  const today = madridDayKey(madridTodayAt(10));
+  await expect(home.tip).toHaveText(tips[dayOfYear(today) % tips.length]!);
+
+  await context.setOffline(true);
+  await page.clock.fastForward(24 * 3600_000);
+  // Coming back to the tab shows the day's tip afresh.
+  await tapTab(page, "Mi Skincare");
+  await tapTab(page, "Inicio");
+  const tomorrow = madridDayKey(madridTodayAt(10, 1));
+  await expect(home.tip).toHaveText(tips[dayOfYear(tomorrow) % tips.length]!, { timeout: 15_000 });
+});
+
+test.describe("one-time personalisation sheet", () => {
+  test.use({ personalizationSheetSeen: false });
+
+  test("shows after the welcome experience with the tab bar held, and never again", async ({ page, request }) => {
+    await openHomeAsReadyUser(page, request);
+    const sheet = page.getByTestId("personalization-sheet");
+    // A tab created before the user document arrived shows no sheet; the next creation of the tab does.
+    if ((await sheet.count()) === 0) {
+      await tapTab(page, "Mi Skincare");
+      await tapTab(page, "Inicio");
+    }
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId("integrated-nav-bar")).toHaveAttribute("aria-disabled", "true");
+    await page.waitForTimeout(500);
+    await homeScreenshot(page, "home-es-personalization-sheet");
+    await sheet.getByRole("button").click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId("integrated-nav-bar")).not.toHaveAttribute("aria-disabled", "true");
+    await page.reload();
+    await expect(homeTab(page).ritual("incomplete")).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    await expect(sheet).toHaveCount(0);
+  });
+});

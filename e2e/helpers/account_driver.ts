@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
+import { markPersonalizationSheetSeen } from "./personalization_sheet";
 
 const SESSION_KEY = "quenlo.auth.user:[DEFAULT]";
 
@@ -16,6 +17,7 @@ export async function accountScreenshot(page: Page, name: string): Promise<void>
 
 /** Opens a location and waits until the launch splash has gone. */
 export async function openApp(page: Page, path: string): Promise<void> {
+  await markPersonalizationSheetSeen(page.context());
   await page.goto(path);
   await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 25_000 });
 }

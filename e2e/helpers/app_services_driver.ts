@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { collectConsole, expectScreen, seedReadyUser, signedInUid, tapTab } from "./app_driver";
 import { expect } from "./fixtures";
+import { markPersonalizationSheetSeen } from "./personalization_sheet";
 
 export interface ShownNotification {
   readonly id: number;
@@ -24,6 +25,7 @@ export async function openAsReadyUser(
   extra: { readonly user?: Record<string, unknown>; readonly job?: Record<string, unknown> } = {},
 ): Promise<{ uid: string; lines: string[] }> {
   const lines = collectConsole(page);
+  await markPersonalizationSheetSeen(page.context());
   await page.goto("/");
   const uid = await signedInUid(lines);
   await seedReadyUser(request, uid);

@@ -97,3 +97,34 @@ export async function homeScreenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
+
+/** The unlock dialog on screen now. */
+export function unlockDialog(page: Page) {
+  return page.getByTestId("achievement-unlocked-dialog");
+}
+
+/** Waits for the unlock dialog of `achievementId` and closes it with its own button. */
+export async function closeUnlockDialog(page: Page, achievementId: string): Promise<void> {
+  const dialog = unlockDialog(page);
+  await expect(dialog).toHaveAttribute("data-achievement", achievementId, { timeout: 15_000 });
+  await dialog.getByRole("button", { name: /^(Cerrar|Close)$/ }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** "yyyy-MM-dd" of a local date in the tests' time zone. */
+export function madridDayKey(date: Date): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Madrid", year: "numeric", month: "2-digit", day: "2-digit" }).format(date);
+}
+
+/** Today in the tests' time zone at `hour`:00, as an instant. */
+export function madridTodayAt(hour: number, dayOffset = 0): Date {
+  const key = madridDayKey(new Date());
+  const [y, m, d] = key.split("-").map(Number) as [number, number, number];
+  // Madrid is UTC+1 or UTC+2: try both and keep the one that reads back as that wall time.
+  for (const offset of [1, 2]) {
+    const candidate = new Date(Date.UTC(y, m - 1, d + dayOffset, hour - offset));
+    const wall = new Intl.DateTimeFormat("en-GB", { timeZone: "Europe/Madrid", hour: "2-digit", hourCycle: "h23" }).format(candidate);
+    if (Number(wall) === hour) return candidate;
+  }
+  throw new Error("no such Madrid time");
+}
