@@ -330,7 +330,8 @@ test.describe("photo upload recovery", () => {
       const t = TEXTS[lang];
       await openAsReadyUser(page, request, { job: { state: "complete", photoUploadFailed: true, photo_uploaded: false } });
       await openProfile(page, t.tab);
-      const card = page.locator('[data-card="photo-upload-recovery"]');
+      // The home tab, kept behind the profile, holds the same card.
+      const card = page.locator('[data-card="photo-upload-recovery"]:visible');
       await expect(card).toContainText(t.recoveryTitle);
       await saveScreen(page, `photo_recovery_card_${lang}`);
 
