@@ -1,4 +1,4 @@
-import { test, expect } from "./helpers/fixtures";
+import { test, expect, markPersonalizationSheetSeen } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { fillAiReport, sendAiReport, serverReports } from "./helpers/ai_report_driver";
 import { startLocalCloud } from "./helpers/local_cloud";
@@ -228,6 +228,7 @@ test.describe("help and FAQ", () => {
   for (const lang of ["es", "en"] as const) {
     test(`the FAQ loads in the active language (${lang})`, async ({ browser, request }) => {
       const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
+      await markPersonalizationSheetSeen(context);
       const page = await context.newPage();
       const t = TEXTS[lang];
       const { uid } = await openAsReadyUser(page, request);
@@ -279,6 +280,7 @@ test.describe("help and FAQ", () => {
 
     // Another device state: the kept list, nothing in the document cache, and a failing read.
     const context = await browser.newContext({ locale: "es-ES", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
+    await markPersonalizationSheetSeen(context);
     await context.addInitScript((value) => localStorage.setItem("cached_faq_es", value), kept!);
     const other = await context.newPage();
     const lines: string[] = [];
@@ -299,6 +301,7 @@ test.describe("help and FAQ", () => {
     const cloud = await startLocalCloud({ testHooks: true });
     try {
       const context = await browser.newContext({ baseURL: cloud.url, locale: "es-ES", timezoneId: "Europe/Madrid", viewport: { width: 390, height: 844 } });
+      await markPersonalizationSheetSeen(context);
       const page = await context.newPage();
       await openAsReadyUser(page, context.request);
       await openProfile(page, TEXTS.es.tab);

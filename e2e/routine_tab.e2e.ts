@@ -120,11 +120,15 @@ test("scrolling brings in the compact switch, which changes the time; scrolling 
   // Once the scroll to the card has settled, scrolling up by more than 80 px folds it.
   await page.waitForTimeout(700);
   const settled = await routineScrollOffset(page);
+  await page.waitForTimeout(100);
   await scrollRoutineTo(page, settled - 60);
   await page.waitForTimeout(100);
   await expect(carousel).toHaveAttribute("data-expanded-card", "0");
+  await page.waitForTimeout(100);
   await scrollRoutineTo(page, settled - 200);
   await expect(carousel).toHaveAttribute("data-expanded-card", "");
+  // Scroll events are looked at once per 50 ms, with no later re-check: let the window pass.
+  await page.waitForTimeout(100);
   await scrollRoutineTo(page, 0);
   await expect(mini).toHaveAttribute("data-visible", "false");
 });
