@@ -28,6 +28,8 @@ declare global {
       readonly historyIndex: () => number;
       readonly historyLength: () => number;
       readonly go: (path: string) => void;
+      /** Pushes a location with an extra value, as a screen would. */
+      readonly push: (path: string, extra: unknown) => void;
       /** The system back: pops the top page. */
       readonly back: () => void;
       readonly setBlocked: (blocked: boolean) => void;
@@ -138,6 +140,7 @@ export default function AppHarness() {
     historyIndex: () => history.index,
     historyLength: () => history.entries.length,
     go: (path) => container.read(goRouterProvider).go(path),
+    push: (path, extra) => void container.read(goRouterProvider).push(path, { extra }),
     back: () => container.read(goRouterProvider).pop(),
     setBlocked: (blocked) => (container.read(navigationBlockedProvider.notifier).state = blocked),
     expandCard: (index) => (container.read(expandedCardProvider.notifier).state = index),

@@ -49,6 +49,7 @@ export interface AppHarnessApi {
   historyIndex(): number;
   historyLength(): number;
   go(path: string): void;
+  push(path: string, extra: unknown): void;
   back(): void;
   setBlocked(blocked: boolean): void;
   expandCard(index: number | null): void;
