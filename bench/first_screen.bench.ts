@@ -1,8 +1,10 @@
 // Time to the first screen: from the moment the app's bundle starts running (its first start-up
 // line) to the launch splash being released over a routed screen, for a fresh visitor (no stored
 // session: an anonymous sign-in and the user document happen first) and for a returning one (the
-// same browser profile reloading, its session kept). Also the time from navigation start, which adds
-// loading the page itself. Runs in Debian's Chromium against a local cloud of its own.
+// same browser profile reloading, its session kept), and for a visitor with nothing kept who opens the
+// installed app offline (the page from the service worker; the first screen is then the start-up
+// error with its retry). Also the time from navigation start, which adds loading the page itself.
+// Runs in Debian's Chromium against a local cloud of its own.
 import fs from "node:fs";
 import path from "node:path";
 import { spawnSync } from "node:child_process";
@@ -44,8 +46,8 @@ async function measure(page: Page, open: () => Promise<unknown>): Promise<Sample
   return { fromBundleMs: marks.shown - marks.bundle, fromNavigationMs: marks.shown, route };
 }
 
-async function newPage(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: "es-ES", serviceWorkers: "block" });
+async function newPage(browser: Browser, baseURL: string, serviceWorkers: "allow" | "block" = "block") {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: "es-ES", serviceWorkers });
   await context.addInitScript(instrument);
   return { context, page: await context.newPage() };
 }
@@ -83,8 +85,23 @@ async function main(): Promise<void> {
       returning.push(await measure(page, () => page.reload()));
       await context.close();
     }
+    const offline: Sample[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { context, page } = await newPage(browser, cloud.url, "allow");
+      await measure(page, () => page.goto("/"));
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      // Nothing kept: the stored session goes, then the connection.
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("quenlo.auth.")).forEach((k) => localStorage.removeItem(k)));
+      await context.setOffline(true);
+      offline.push(await measure(page, () => page.reload()));
+      await context.close();
+    }
     console.log(summary("Fresh visitor", fresh));
     console.log(summary("Returning visitor", returning));
+    console.log(summary("Nothing kept, offline", offline));
   } finally {
     await browser.close();
     await cloud.stop();
