@@ -69,13 +69,11 @@ export function AchievementsScreen(): ReactNode {
                 key={entry.achievement.id}
                 sx={{
                   aspectRatio: `${CELL_ASPECT}`,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
+                  minWidth: 0,
                   animation: `${cellFade} ${CELL_ENTRY_MS}ms linear ${CELL_DELAY_MS + CELL_STAGGER_MS * i}ms both, ${cellRise} ${CELL_ENTRY_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1) ${CELL_DELAY_MS + CELL_STAGGER_MS * i}ms both`,
                 }}
               >
-                <AchievementCard achievement={entry.shown} showGalleryButton={false} isInteractive />
+                <AchievementCard achievement={entry.shown} showGalleryButton={false} isInteractive fill />
               </Box>
             ))}
           </Box>

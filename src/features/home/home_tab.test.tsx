@@ -9,7 +9,8 @@ import { AppLocalizationsEs } from "../../l10n/app_localizations_es.ts";
 import { createInMemoryPreferences, preferencesProvider, type Preferences } from "../../platform/device/preferences.ts";
 import { AsyncValue } from "../../platform/providers/index.ts";
 import { tipOfTheDayProvider } from "./logic/tip_of_the_day_provider.ts";
-import { greetingFor, growDurationMs, HomeTab, NO_MARKS, personalizationSheetShownKey, plantMarks, rankTitle, ritualLabel, ritualLook, targetProgress } from "./home_tab.tsx";
+import { AnimationController } from "../../platform/ui/animation_controller.ts";
+import { greetingFor, growDurationMs, HomeTab, NO_MARKS, personalizationSheetShownKey, plantMarks, playTapReward, rankTitle, ritualLabel, ritualLook, targetProgress } from "./home_tab.tsx";
 import { loadedHome, settle, type HomeWorld, type HomeWorldOptions } from "./logic/home_test_fixture.ts";
 import { renderHomePage } from "./ui/home_ui_test_fixture.tsx";
 
@@ -161,5 +162,34 @@ describe("home tab", () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByTestId("personalization-sheet")).toBeNull();
     expect(prefs.containsKey(personalizationSheetShownKey)).toBe(false);
+  });
+});
+
+describe("tap reward", () => {
+  it("plays only on a fully grown plant, once at a time, dipping to the third mark and back to full bloom", async () => {
+    let now = 0;
+    const due: ((t: number) => void)[] = [];
+    const scheduler = { request: (cb: (t: number) => void) => due.push(cb), cancel: () => {}, now: () => now };
+    const run = async (ms: number) => {
+      now += ms;
+      for (const cb of due.splice(0)) cb(now);
+      await Promise.resolve();
+    };
+    const playing = { current: false };
+    const growing = new AnimationController(4000, 0.5, scheduler);
+    await playTapReward(growing, 0.75, playing, () => true);
+    expect([growing.value, growing.isAnimating]).toEqual([0.5, false]);
+
+    const grown = new AnimationController(4000, 1, scheduler);
+    const seen: number[] = [];
+    grown.addListener((v) => seen.push(v));
+    const reward = playTapReward(grown, 0.75, playing, () => true);
+    void playTapReward(grown, 0.75, playing, () => true);
+    for (let i = 0; i < 6; i++) await run(400);
+    await reward;
+    expect(Math.min(...seen)).toBeCloseTo(0.75);
+    expect(seen.at(-1)).toBe(1);
+    expect(seen.filter((v) => v === 0.75)).toHaveLength(1);
+    expect(playing.current).toBe(false);
   });
 });

@@ -124,6 +124,23 @@ export function ritualLabel(l10n: AppLocalizations, state: RoutineButtonState): 
   }
 }
 
+/**
+ * The reward for tapping a fully grown plant: back to the third mark and up to full bloom again.
+ * Ignored while the plant is still growing or a reward plays.
+ */
+export async function playTapReward(controller: AnimationController, stage3: number, playing: { current: boolean }, mounted: () => boolean): Promise<void> {
+  if (controller.value < FULLY_GROWN || playing.current || !mounted()) return;
+  playing.current = true;
+  try {
+    await controller.animateTo(stage3, { durationMs: REWARD_DOWN_MS, curve: Curves.easeOutCubic });
+    if (mounted()) await controller.animateTo(1, { durationMs: REWARD_UP_MS, curve: Curves.easeInOutSine });
+  } catch (error) {
+    console.log(`[HomeTab] Tap reward failed: ${String(error)}`);
+  } finally {
+    playing.current = false;
+  }
+}
+
 export type RitualLook = "incomplete" | "waiting" | "completed";
 
 export function ritualLook(enabled: boolean, todayClosed: boolean): RitualLook {
@@ -278,18 +295,7 @@ function HeroSection(): ReactNode {
     controller.value = target(container.read(homeNotifierProvider));
   };
 
-  const playTapReward = async () => {
-    if (controller.value < FULLY_GROWN || playingReward.current || !mounted.current) return;
-    playingReward.current = true;
-    try {
-      await controller.animateTo(marks.current.stage3, { durationMs: REWARD_DOWN_MS, curve: Curves.easeOutCubic });
-      if (mounted.current) await controller.animateTo(1, { durationMs: REWARD_UP_MS, curve: Curves.easeInOutSine });
-    } catch (error) {
-      console.log(`[HomeTab] Tap reward failed: ${String(error)}`);
-    } finally {
-      playingReward.current = false;
-    }
-  };
+  const onPlantTap = () => void playTapReward(controller, marks.current.stage3, playingReward, () => mounted.current);
 
   const name = state.userName ?? localized(l10n, "Usuario", "User");
   return (
@@ -325,7 +331,7 @@ function HeroSection(): ReactNode {
         <Box
           data-testid="home-plant"
           data-progress-target={target(state).toFixed(3)}
-          onClick={() => void playTapReward()}
+          onClick={onPlantTap}
           sx={{ width: PLANT_WIDTH, height: PLANT_HEIGHT, flexShrink: 0, cursor: "pointer" }}
         >
           <LottiePlayer src={PLANT_ASSET} controller={controller} onLoaded={onLoaded} style={{ width: "100%", height: "100%" }} />

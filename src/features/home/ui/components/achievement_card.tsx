@@ -33,10 +33,13 @@ export function AchievementCard({
   achievement,
   showGalleryButton,
   isInteractive,
+  fill = false,
 }: {
   readonly achievement: Achievement;
   readonly showGalleryButton: boolean;
   readonly isInteractive: boolean;
+  /** Takes the size of its cell (the gallery's grid) instead of its own. */
+  readonly fill?: boolean;
 }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
@@ -45,8 +48,8 @@ export function AchievementCard({
   const tile = (
     <Box
       sx={{
-        width: CARD_WIDTH,
-        height: CARD_HEIGHT,
+        width: fill ? "100%" : CARD_WIDTH,
+        height: fill ? "100%" : CARD_HEIGHT,
         boxSizing: "border-box",
         borderRadius: "24px",
         display: "flex",
@@ -96,13 +99,14 @@ export function AchievementCard({
     </Box>
   );
   const testProps = { "data-testid": "achievement-card", "data-achievement": achievement.id, "data-unlocked": unlocked ? "true" : "false" };
-  if (!isInteractive) return <Box {...testProps}>{tile}</Box>;
+  const size = fill ? { width: "100%", height: "100%" } : {};
+  if (!isInteractive) return <Box {...testProps} sx={size}>{tile}</Box>;
   return (
     <ButtonBase
       {...testProps}
       aria-label={achievement.getLabel(l10n)}
       onClick={() => void showAchievementDetail(router, achievement, showGalleryButton)}
-      sx={{ borderRadius: "24px", flexShrink: 0, "& .MuiTouchRipple-root": { borderRadius: "24px" } }}
+      sx={{ ...size, borderRadius: "24px", flexShrink: 0, "& .MuiTouchRipple-root": { borderRadius: "24px" } }}
     >
       {tile}
     </ButtonBase>
