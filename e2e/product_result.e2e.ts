@@ -80,6 +80,7 @@ test("adding the product to the routine creates a suggestion the routine tab sho
   await resultData(page);
   await page.getByTestId("result-add").click();
   await expect(page).toHaveURL(/\/routine$/, { timeout: 20_000 });
+  await expect(page.getByText("Producto añadido a tu rutina ✨")).toBeVisible();
   await expect(page.getByTestId("suggestions-action")).toBeVisible({ timeout: 20_000 });
   await page.getByTestId("suggestions-action").click();
   await expect(page.getByTestId("suggestions-sheet").locator("[data-suggestion-id]")).toHaveCount(1, { timeout: 20_000 });

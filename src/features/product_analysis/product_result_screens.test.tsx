@@ -5,6 +5,7 @@ import { renderRoutinePage } from "../routine/ui/components/routine_test_fixture
 import { AppException, ErrorType } from "../../core/models/app_exception.ts";
 import { IngredientSource } from "../../core/models/product_analysis_record.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
+import { scanResultVisibleProvider } from "../../core/providers/scan_result_visible_provider.ts";
 import { analysisServiceProvider, type AnalysisService } from "../../core/services/analysis_service.ts";
 import { LikeProductException, SAVED_LIMIT_MESSAGE, productAnalysisHistoryServiceProvider, type ProductAnalysisHistoryService } from "../../core/services/product_analysis_history_service.ts";
 import { urlLauncherProvider, type UrlLauncher } from "../../platform/device/url_launcher.ts";
@@ -179,6 +180,13 @@ describe("EnhancedProductResultScreen", () => {
     expect(add).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByTestId("result-busy")).toBeNull());
     expect(router.state.name).toBe("routine");
+  });
+
+  it("holds the achievement pop-ups back while shown and lets them through after it goes", async () => {
+    const { providers, unmount } = mount(result("Sérum Luz"));
+    await waitFor(() => expect(providers.read(scanResultVisibleProvider)).toBe(true));
+    unmount();
+    await waitFor(() => expect(providers.read(scanResultVisibleProvider)).toBe(false));
   });
 
   it("without an analysis id it cannot save", async () => {
