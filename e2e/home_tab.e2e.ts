@@ -75,6 +75,9 @@ for (const lang of ["es", "en"] as const) {
       await expect(home.ritual("waiting")).toHaveText(es ? "Mañana completada" : "Morning glow: done!");
       await expect(home.plant).toHaveAttribute("data-progress-target", "0.500");
       await page.clock.runFor(3000);
+      await expect(home.plant).toHaveAttribute("data-progress", "0.500");
+      // The cards' entry is a style animation on real time.
+      await page.waitForTimeout(1200);
       await homeScreenshot(page, `home-${lang}-waiting`);
     });
 

@@ -274,10 +274,19 @@ function HeroSection(): ReactNode {
     };
   }, [controller]);
 
+  // Where the plant stands now, readable from the page without a render per frame.
+  const plantBox = useRef<HTMLDivElement>(null);
+  useEffect(() => controller.addListener((value) => plantBox.current?.setAttribute("data-progress", value.toFixed(3))), [controller]);
+
   const target = (s: HomeState) => targetProgress(s.routineMode, s.todayCompleted, s.todaySlotsCompleted, marks.current);
   const growTo = (value: number) => void controller.animateTo(value, { durationMs: growDurationMs(controller.value, value), curve: Curves.easeInOutSine });
 
   useListen(homeNotifierProvider, (previous, next) => {
+    // Another way of logging the day has another target: follow it (a mode switched in the profile).
+    if (previous && previous.routineMode !== next.routineMode) {
+      growTo(target(next));
+      return;
+    }
     const before = previous?.todaySlotsCompleted ?? 0;
     if (next.todaySlotsCompleted > before) growTo(target(next));
     else if (next.todaySlotsCompleted < before) controller.value = marks.current.stage1;
@@ -329,6 +338,7 @@ function HeroSection(): ReactNode {
           </Typography>
         </Box>
         <Box
+          ref={plantBox}
           data-testid="home-plant"
           data-progress-target={target(state).toFixed(3)}
           onClick={onPlantTap}
