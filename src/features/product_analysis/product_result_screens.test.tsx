@@ -12,7 +12,7 @@ import { urlLauncherProvider, type UrlLauncher } from "../../platform/device/url
 import { AsyncValue } from "../../platform/providers/index.ts";
 import type { Auth } from "../../platform/cloud/auth.ts";
 import { EnhancedProductResultScreen, addFailureMessage, isUnidentifiedName } from "./enhanced_product_result_screen.tsx";
-import { olderAddFailureMessage, olderResultView, scoreColor, scoreDescription, suggestionOutcome } from "./product_analysis_result_screen.tsx";
+import { ProductAnalysisResultScreen, olderAddFailureMessage, olderResultView, scoreColor, scoreDescription, suggestionOutcome } from "./product_analysis_result_screen.tsx";
 import { DetallesTab } from "./tabs/detalles_tab.tsx";
 import { ResumenTab } from "./tabs/resumen_tab.tsx";
 import { UsoTab } from "./tabs/uso_tab.tsx";
@@ -194,5 +194,25 @@ describe("EnhancedProductResultScreen", () => {
     fireEvent.click(screen.getByTestId("result-save"));
     expect(await screen.findByText("No se puede guardar: producto sin identificador")).toBeTruthy();
     expect(like).not.toHaveBeenCalled();
+  });
+});
+
+describe("ProductAnalysisResultScreen", () => {
+  it("adds once however often it is tapped, confirms in a dialog that closes itself after 2 s", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    let answer!: (reply: unknown) => void;
+    const add = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    const data = { productDetected: true, productInfo: { productName: "Sérum Luz" }, compatibility: { score: 70 } };
+    renderRoutinePage(() => <ProductAnalysisResultScreen resultData={data} />, {
+      overrides: [analysisServiceProvider.overrideWithValue(AsyncValue.data({ createSuggestionFromAnalysis: add } as unknown as AnalysisService))],
+    });
+    fireEvent.click(screen.getByTestId("older-add"));
+    fireEvent.click(screen.getByTestId("older-add"));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId("older-add").textContent).toBe("AÑADIENDO...");
+    await act(async () => answer({ suggestionType: "REPLACE" }));
+    expect((await screen.findByTestId("success-dialog")).textContent).toContain("Se recomienda reemplazar un producto existente");
+    await waitFor(() => expect(screen.queryByTestId("success-dialog")).toBeNull(), { timeout: 3500 });
+    expect(screen.getByTestId("older-add").textContent).toBe("AÑADIR A RUTINA");
   });
 });
