@@ -60,13 +60,15 @@ export function blockEntrance(options: {
   /** When the movement starts, if not with the fade. */
   readonly moveDelayMs?: number;
   readonly easing?: string;
+  /** The fade's length when it is not 300 ms. */
+  readonly fadeMs?: number;
 }) {
   const start =
     options.scaleFrom !== undefined ? `scale(${options.scaleFrom})` : slides[options.from ?? "right"](options.percent ?? 5);
   const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
   const move = keyframes`from { transform: ${start}; } to { transform: none; }`;
   return {
-    animation: `${fade} ${ENTRY_MS}ms linear ${options.delayMs}ms both, ${move} ${options.moveMs ?? ENTRY_MS}ms ${options.easing ?? EASE_OUT_CUBIC} ${options.moveDelayMs ?? options.delayMs}ms both`,
+    animation: `${fade} ${options.fadeMs ?? ENTRY_MS}ms linear ${options.delayMs}ms both, ${move} ${options.moveMs ?? ENTRY_MS}ms ${options.easing ?? EASE_OUT_CUBIC} ${options.moveDelayMs ?? options.delayMs}ms both`,
     "@media (prefers-reduced-motion: reduce)": { animation: "none" },
   } as const;
 }

@@ -25,18 +25,22 @@ export interface LottiePlayerProps {
   readonly paused?: boolean;
   /** Drives the frame: 0 is the first frame, 1 the last. */
   readonly controller?: AnimationController;
-  /** Once the file is loaded: the number of its last frame. */
-  readonly onLoaded?: (composition: { readonly lastFrame: number }) => void;
+  /** Once the file is loaded: the number of its last frame and its own playing time. */
+  readonly onLoaded?: (composition: { readonly lastFrame: number; readonly durationMs: number }) => void;
 }
 
 interface Composition {
   readonly ip?: unknown;
   readonly op?: unknown;
+  readonly fr?: unknown;
 }
 
-function frameRange(data: unknown): { first: number; last: number } {
-  const { ip, op } = (typeof data === "object" && data !== null ? data : {}) as Composition;
-  return { first: typeof ip === "number" ? ip : 0, last: typeof op === "number" ? op : 0 };
+function frameRange(data: unknown): { first: number; last: number; durationMs: number } {
+  const { ip, op, fr } = (typeof data === "object" && data !== null ? data : {}) as Composition;
+  const first = typeof ip === "number" ? ip : 0;
+  const last = typeof op === "number" ? op : 0;
+  const rate = typeof fr === "number" && fr > 0 ? fr : 30;
+  return { first, last, durationMs: (Math.max(0, last - first) / rate) * 1000 };
 }
 
 export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = true, paused = false, controller, onLoaded }: LottiePlayerProps) {
@@ -78,13 +82,15 @@ export function LottiePlayer({ src, loop = true, style, onError, ariaHidden = tr
       });
       animation = loaded;
       if (controlled) {
-        const { first, last } = frameRange(data);
+        const { first, last, durationMs } = frameRange(data);
         const show = (value: number) => loaded.goToAndStop(first + value * (last - first), true);
         removeListener = controller.addListener(show);
-        loadedHandler.current?.({ lastFrame: last });
+        loadedHandler.current?.({ lastFrame: last, durationMs });
         show(controller.value);
       } else {
         playing.current = animation;
+        const { last, durationMs } = frameRange(data);
+        loadedHandler.current?.({ lastFrame: last, durationMs });
       }
     })().catch((error: unknown) => {
       if (disposed) return;
