@@ -36,7 +36,8 @@ export function CyclePhasesDiagram(): ReactNode {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
+    // The layout width: the entrance's scale must not shrink the label positions for good.
+    const measure = () => setWidth(el.offsetWidth);
     measure();
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
     observer?.observe(el);

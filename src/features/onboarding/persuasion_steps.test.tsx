@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppThemeColor } from "../../core/config/app_theme_color.ts";
@@ -16,6 +16,11 @@ import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingImpartialityScreen, impartialityNextRoute } from "./onboarding_impartiality_screen.tsx";
 import { OnboardingShell } from "./onboarding_shell.tsx";
 import { OnboardingValuePropScreen } from "./onboarding_value_prop_screen.tsx";
+import { OnboardingStatsHighlightScreen, graphPlayMs } from "./onboarding_stats_highlight_screen.tsx";
+import { OnboardingComparisonScreen } from "./onboarding_comparison_screen.tsx";
+import { getTextPositions, labelLayout } from "./comparison_diagram.tsx";
+import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
+import { TenjinService } from "../../core/services/tenjin_service.ts";
 
 function Page({ name }: { readonly name: string }): ReactNode {
   return <div data-route-name={name}>{name}</div>;
@@ -28,6 +33,8 @@ function Localized({ children }: { readonly children: ReactNode }): ReactNode {
 const SCREENS: Record<string, () => ReactNode> = {
   "/onboarding-value-prop": () => <OnboardingValuePropScreen />,
   "/onboarding-impartiality": () => <OnboardingImpartialityScreen />,
+  "/onboarding-stats-highlight": () => <OnboardingStatsHighlightScreen />,
+  "/onboarding-comparison": () => <OnboardingComparisonScreen />,
 };
 const PLACEHOLDERS = ["/name-and-age", "/onboarding-age", "/cycle", "/habits", "/scanner-demo", "/onboarding-testimonials", "/onboarding-summary", "/generating-routine"];
 
@@ -77,7 +84,21 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
+/** Where analytics events and attribution events went, in order, as "analytics name" / "attribution name". */
+function recordEvents(): string[] {
+  const sent: string[] = [];
+  OnboardingAnalytics.setSink((name, params) => sent.push(`analytics ${name}${params ? " " + JSON.stringify(params) : ""}`));
+  const sdk = { initialize: () => undefined, optIn: () => undefined, connect: () => undefined, eventWithName: (name: string) => void sent.push(`attribution ${name}`) };
+  const tenjin = new TenjinService(sdk, () => "KEY");
+  tenjin.initialize();
+  tenjin.connect();
+  TenjinService.resetInstance(tenjin);
+  return sent;
+}
+
 afterEach(() => {
+  OnboardingAnalytics.setSink(undefined);
+  TenjinService.resetInstance(undefined);
   cleanup();
   container.dispose();
   vi.useRealTimers();
@@ -127,5 +148,73 @@ describe("value proposition and impartiality", () => {
     expect(await screen.findByTestId("lottie-fallback")).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith("Lottie Error (Impartiality): ", expect.anything(), expect.anything());
     expect(button().hasAttribute("disabled")).toBe(false);
+  });
+});
+
+describe("stats highlight and comparison", () => {
+  it.each([
+    ["male", "/habits"],
+    ["Hombre", "/habits"],
+    ["female", "/cycle"],
+    ["other", "/cycle"],
+    [null, "/cycle"],
+  ])("from the stats highlight, gender %s leads to %s", async (gender, next) => {
+    setUp();
+    const notifier = container.read(onboardingNotifierProvider.notifier);
+    if (gender !== null) notifier.updateGender(gender);
+    notifier.updateTrackCycle(true);
+    show("/onboarding-stats-highlight");
+    await screen.findByText("*Basado en la experiencia reportada por usuarios");
+    expect(state().currentOnboardingStep).toBe(10);
+    expect(button().hasAttribute("disabled")).toBe(false);
+    fireEvent.click(button());
+    await screen.findByText(next);
+    expect(state().trackCycle).toBe(next === "/habits" ? false : true);
+  });
+
+  it("each step sends its progress event to analytics and attribution once per visit", async () => {
+    setUp();
+    const sent = recordEvents();
+    show("/onboarding-stats-highlight");
+    await screen.findByText("*Basado en la experiencia reportada por usuarios");
+    expect(sent).toEqual(["attribution questionnaire_midpoint", "analytics questionnaire_midpoint"]);
+    act(() => void router.push("/onboarding-comparison"));
+    await screen.findByText("¿Qué pasa cuando tienes una rutina hecha solo para ti?");
+    expect(sent.slice(2)).toEqual(["attribution questionnaire_completed", "analytics questionnaire_completed"]);
+  });
+
+  it("without a connected attribution service the analytics event still goes", async () => {
+    setUp();
+    const sent: string[] = [];
+    OnboardingAnalytics.setSink((name) => sent.push(name));
+    TenjinService.resetInstance(new TenjinService({ initialize: () => undefined, optIn: () => undefined, connect: () => undefined, eventWithName: (n) => void sent.push(`attribution ${n}`) }, () => "KEY"));
+    show("/onboarding-comparison");
+    await screen.findByText("¿Qué pasa cuando tienes una rutina hecha solo para ti?");
+    expect(sent).toEqual(["questionnaire_completed"]);
+  });
+
+  it("the comparison step draws its own enabled button, not the shell's, and opens the scanner demonstration", async () => {
+    setUp([], "en");
+    show("/onboarding-comparison");
+    await screen.findByText("What happens when you have a routine made just for you?");
+    expect(state().currentOnboardingStep).toBe(15);
+    expect(screen.queryByTestId("onboarding-button")).toBeNull();
+    const own = screen.getByTestId("comparison-continue");
+    expect(own.textContent).toBe("Continue");
+    fireEvent.click(own);
+    await screen.findByText("/scanner-demo");
+  });
+
+  it("diagram labels scale with the width; the vertical shift does not", () => {
+    const [first] = getTextPositions();
+    expect(labelLayout(first, 195)).toEqual({ left: 54, top: 13, shiftX: -30, shiftY: -6, boxWidth: 60, fontSize: 6 });
+    expect(labelLayout(first, 390)).toMatchObject({ left: 108, top: 26, shiftX: -60, shiftY: -6, boxWidth: 120, fontSize: 12 });
+    expect(labelLayout(getTextPositions()[7], 780)).toMatchObject({ left: 484, top: 564, shiftY: -13, boxWidth: 200, fontSize: 22 });
+  });
+
+  it("the graph plays the first 25 of its 46 parts at its own speed", () => {
+    // Our drawing: 46 frames at 30 per second.
+    expect(graphPlayMs((46 / 30) * 1000)).toBe(833);
+    expect(graphPlayMs(2000)).toBe(1087);
   });
 });
