@@ -127,8 +127,35 @@ test("scrolling brings in the compact switch, which changes the time; scrolling 
   await page.waitForTimeout(100);
   await scrollRoutineTo(page, settled - 200);
   await expect(carousel).toHaveAttribute("data-expanded-card", "");
-  // Scroll events are looked at once per 50 ms, with no later re-check: let the window pass.
-  await page.waitForTimeout(100);
+  // Scroll events are looked at once per 50 ms, with no later re-check, and the folding carousel
+  // moves the offset for 350 ms: let both pass before the last jump.
+  await page.waitForTimeout(500);
   await scrollRoutineTo(page, 0);
   await expect(mini).toHaveAttribute("data-visible", "false");
+});
+
+test("after a first check-in the insight cards show the server's texts, the check-in intro as Markdown", async ({ page, request }) => {
+  await openRoutineTab(page, request, {
+    routine: ROUTINE,
+    // Already unlocked, so no unlock dialog holds the tab bar.
+    fields: { progressEngine: { completedCheckinsCount: 1 }, unlockedAchievements: ["first_checkin"] },
+    display: {
+      personalizedRoutineTitle: "Tu plan para piel grasa",
+      checkinIntro: "Tu piel está **más equilibrada**\nesta semana. <b>raw</b>",
+      checkinBody: "- Sigue con el sérum\n- Añade SPF",
+    },
+  });
+  const carousel = page.getByTestId("routine-insights-carousel");
+  await expect(insightCard(page, "personalized").getByRole("heading")).toHaveText("Tu plan para piel grasa", { timeout: 20_000 });
+  await carousel.scrollIntoViewIfNeeded();
+  await swipeInsights(page, 2);
+  await expect(carousel).toHaveAttribute("data-current-page", "2");
+  const checkin = insightCard(page, "checkin");
+  await expect(checkin.locator("[data-insight-subtitle]")).toHaveText("Sin check-ins recientes");
+  await expect(checkin.locator("[data-checkin-intro] strong")).toHaveText("más equilibrada");
+  await checkin.click();
+  await expect(checkin.locator("[data-checkin-body] li")).toHaveText(["Sigue con el sérum", "Añade SPF"]);
+  await expect(checkin.locator("[data-checkin-intro] b")).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await routineScreenshot(page, "routine-tab-checkin-card-es");
 });

@@ -407,7 +407,7 @@ function CheckInInsightsCard({ profile, displayData, isExpanded, onToggle }: Car
   }
   const last = profile.progressEngine.lastCheckinCompletedDate;
   const subtitle = last ? l10n.insights_lastCheckin(daysSince(last.toMillis(), Date.now())) : l10n.insights_noRecentCheckins;
-  const markdown = { "& p": { whiteSpace: "pre-line", m: 0, mb: 1 }, "& strong": { fontWeight: 700 }, color: theme.roles.onSurface };
+  const markdown = { "& p": { whiteSpace: "pre-line", m: 0, mb: 1 }, "& ul, & ol": { m: 0, pl: 2.5 }, "& strong": { fontWeight: 700 }, color: theme.roles.onSurface };
   return (
     <InsightCard name="checkin" color={CHECKIN_COLOR} lightColor={CHECKIN_LIGHT} icon={InsightsRounded} title={l10n.insights_checkinTitle} subtitle={subtitle} isExpanded={isExpanded} onToggle={onToggle}>
       {displayData.checkinIntro ? (
