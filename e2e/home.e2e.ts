@@ -2,6 +2,7 @@ import { test, expect } from "./helpers/fixtures";
 import { chooseGoogleAccount } from "./helpers/auth_hooks";
 import { confirmSignOut, linkWithGoogle, makeReady, waitForSession } from "./helpers/account_driver";
 import { closeUnlockDialog, homeState, markToday, openHomeAsReadyUser, serverUser, waitForHome } from "./helpers/home_driver";
+import { waitForServiceWorker } from "./helpers/router_driver";
 
 type Progress = { dailyCompletionStatus?: Record<string, boolean>; dailyRoutineSlots?: Record<string, Record<string, unknown>> };
 const progressOf = (doc: Record<string, unknown>) => (doc.progressEngine ?? {}) as Progress;
@@ -41,6 +42,8 @@ test.describe("offline", () => {
   test("marking two days and their unlocks survive a reload and reach the server, without a reload loop", async ({ page, context, request }) => {
     await page.clock.install({ time: new Date() });
     const uid = await openHomeAsReadyUser(page, request);
+    // The reload below is answered by the service worker: it must be in control first.
+    await waitForServiceWorker(page);
     await context.setOffline(true);
     const first = (await homeState(page)).today;
     await markToday(page);

@@ -1,5 +1,6 @@
 import { test, expect } from "./helpers/fixtures";
 import { shownScreen } from "./helpers/app_driver";
+import { waitForServiceWorker } from "./helpers/router_driver";
 import { openAsReadyUser, openHelp, openProfile } from "./helpers/app_services_driver";
 
 // The app's root and a deep link answered with the app shell.
@@ -28,6 +29,7 @@ test("every page of the app is sent with its security headers, and the app runs 
   // A deep link, then a reload served by the service worker: wherever the redirect puts the user, a screen shows.
   await page.goto("/profile/notification-settings");
   await expect(shownScreen(page)).toBeVisible({ timeout: 15_000 });
+  await waitForServiceWorker(page);
   await page.reload();
   await expect(shownScreen(page)).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
