@@ -81,3 +81,43 @@ export async function tapSlider(page: Page, fraction: number): Promise<void> {
   const box = (await page.getByRole("slider").boundingBox())!;
   await page.mouse.click(box.x + 13 + (box.width - 26) * fraction, box.y + box.height / 2);
 }
+
+/** The events the server recorded for a user from the install-attribution SDK, in order. */
+export async function recordedAttribution(request: APIRequestContext, uid: string): Promise<string[]> {
+  const res = await request.get(`/__test/telemetry?kind=attribution&uid=${encodeURIComponent(uid)}`);
+  const body = (await res.json()) as { records: { record: { name: string } }[] };
+  return body.records.map((r) => r.record.name);
+}
+
+/** The size and first two bytes of a file the app keeps in the browser's file store, or null when absent. */
+export async function storedAppFile(page: Page, directory: "documents" | "temporary", name: string): Promise<{ size: number; head: number[] } | null> {
+  return page.evaluate(
+    async ([dir, file]) => {
+      try {
+        const root = await (await navigator.storage.getDirectory()).getDirectoryHandle("quenlo-files");
+        const handle = await (await root.getDirectoryHandle(dir)).getFileHandle(file);
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        return { size: bytes.length, head: [bytes[0], bytes[1]] };
+      } catch {
+        return null;
+      }
+    },
+    [directory, name] as const,
+  );
+}
+
+/** Gives the questionnaire answers the results steps show, going step to step inside the page. */
+export async function answerForResults(page: Page, answers: { name: string; skinType: string; concerns: readonly string[] }): Promise<void> {
+  await goWithinApp(page, "/name-and-age");
+  await page.getByTestId("name-field").fill(answers.name);
+  await shellButton(page).click();
+  await expect(page).toHaveURL(/\/onboarding-age$/);
+  await goWithinApp(page, "/onboarding-skin-type");
+  await chooseAnswer(page, answers.skinType);
+  await shellButton(page).click();
+  await expect(page).toHaveURL(/\/concerns$/);
+  for (const concern of answers.concerns) await toggleAnswer(page, concern);
+  await goWithinApp(page, "/habits");
+  await shellButton(page).click();
+  await expect(page).toHaveURL(/\/pain-question-1$/);
+}

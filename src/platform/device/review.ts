@@ -1,5 +1,6 @@
 // The store's in-app review prompt. A web app has no store to rate it in, so the browser's
 // implementation reports "unavailable"; tests hand in a stand-in that is available.
+import { provider } from "../providers/index.ts";
 
 export interface InAppReview {
   isAvailable(): Promise<boolean>;
@@ -24,3 +25,6 @@ export class FakeInAppReview implements InAppReview {
     return Promise.resolve();
   }
 }
+
+/** The store's review of this device; tests and demos override it with a stand-in. */
+export const inAppReviewProvider = provider<InAppReview>(() => browserInAppReview, { name: "inAppReviewProvider" });

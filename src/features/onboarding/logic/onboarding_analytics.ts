@@ -2,7 +2,16 @@
 // app's event table. Logging never fails the caller.
 import { getAnalytics, logEvent, type AnalyticsParams } from "../../../platform/cloud/telemetry.ts";
 
-export type OnboardingEventName = "welcome_viewed" | "onboarding_started" | "language_changed" | "questionnaire_midpoint" | "questionnaire_completed";
+/** The funnel after the questionnaire; each also goes to the attribution SDK. */
+export type OnboardingFunnelEvent = "photo_screen_shown" | "selfie_submitted" | "photo_analysis_started" | "hook_shown" | "routine_viewed";
+
+export type OnboardingEventName =
+  | "welcome_viewed"
+  | "onboarding_started"
+  | "language_changed"
+  | "questionnaire_midpoint"
+  | "questionnaire_completed"
+  | OnboardingFunnelEvent;
 
 type Sink = (name: OnboardingEventName, params?: AnalyticsParams) => void;
 
