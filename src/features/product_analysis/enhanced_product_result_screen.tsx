@@ -164,6 +164,15 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     };
   }, [container]);
 
+  // The underline fades in and widens from 80 % the first time it is shown.
+  const underline = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = underline.current;
+    if (!el || typeof el.animate !== "function") return;
+    el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200 });
+    el.animate([{ transform: "scaleX(0.8)" }, { transform: "none" }], { duration: 300, easing: "cubic-bezier(0, 0, 0.58, 1)" });
+  }, []);
+
   // The pager is as tall as the shown tab, so the page scroll is the tab's.
   useLayoutEffect(() => {
     const panel = panels.current[index];
@@ -303,6 +312,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
             })}
             <span
               aria-hidden
+              ref={underline}
               style={{
                 position: "absolute",
                 bottom: 0,
