@@ -127,9 +127,7 @@ test("scrolling brings in the compact switch, which changes the time; scrolling 
   await page.waitForTimeout(100);
   await scrollRoutineTo(page, settled - 200);
   await expect(carousel).toHaveAttribute("data-expanded-card", "");
-  // Scroll events are looked at once per 50 ms, with no later re-check, and the folding carousel
-  // moves the offset for 350 ms: let both pass before the last jump.
-  await page.waitForTimeout(500);
+  // Right after the fold, within the scroll handling's 50 ms window: the last offset still counts.
   await scrollRoutineTo(page, 0);
   await expect(mini).toHaveAttribute("data-visible", "false");
 });

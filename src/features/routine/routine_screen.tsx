@@ -37,6 +37,7 @@ import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { expandedCardProvider } from "./expanded_card_provider.ts";
 import { routineNotifierProvider } from "./logic/routine_notifier.ts";
 import {
+  SCROLL_THROTTLE_MS,
   ScrollThrottle,
   cardProduct,
   carouselScrollTarget,
@@ -88,6 +89,7 @@ export function RoutineScreen(): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const carousel = useRef<HTMLDivElement>(null);
   const throttle = useRef(new ScrollThrottle());
+  const trailingScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
   const expandedOffset = useRef<number | null>(null);
   const expandGeneration = useRef(0);
   const mounted = useRef(true);
@@ -113,6 +115,7 @@ export function RoutineScreen(): ReactNode {
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      if (trailingScroll.current !== null) clearTimeout(trailingScroll.current);
     };
     // Once, for the location the screen was opened at.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -164,7 +167,15 @@ export function RoutineScreen(): ReactNode {
   };
 
   const _handleScroll = () => {
-    if (!throttle.current.accept(performance.now())) return;
+    if (!throttle.current.accept(performance.now())) {
+      // The event that ends a burst is looked at once the window is over: a quick jump to the top
+      // must still hide the compact switch.
+      trailingScroll.current ??= setTimeout(() => {
+        trailingScroll.current = null;
+        if (mounted.current) _handleScroll();
+      }, SCROLL_THROTTLE_MS);
+      return;
+    }
     const view = scroller.current;
     const offset = view?.scrollTop ?? 0;
     const show = view !== null && miniSelectorShown(offset);
