@@ -57,7 +57,7 @@ export function CheckinProgressIndicator({ currentStep, totalSteps }: { readonly
               width: active ? PILL_WIDTH * 3 : PILL_WIDTH,
               height: PILL_HEIGHT,
               borderRadius: 999,
-              bgcolor: active ? theme.roles.primary : theme.roles.outlineVariant,
+              bgcolor: active ? theme.roles.primary : alpha(theme.roles.onSurface, 0.15),
               transition: `width ${PILL_CHANGE_MS}ms cubic-bezier(0.645, 0.045, 0.355, 1), background-color ${PILL_CHANGE_MS}ms cubic-bezier(0.645, 0.045, 0.355, 1)`,
               ...noMotion,
             }}
