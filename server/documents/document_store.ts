@@ -4,9 +4,11 @@
  * listeners hear about it after it is durable, in commit order.
  */
 import { ApiError } from "../http/api_error.ts";
+import type { Statement } from "better-sqlite3";
 import type { Sqlite } from "../database.ts";
 import type { WireCommitReply, WireDocument, WireDocumentData, WireQuery, WireTimestamp, WireWrite, WireWriteData } from "../../protocol/values.ts";
-import { runQuery } from "./query_engine.ts";
+import { COMPOSITE_INDEXES } from "./composite_indexes.ts";
+import { buildQuerySql, registerQueryFunctions, syncCompositeIndexes } from "./sql_query.ts";
 import { applyMerge, applySet, applyUpdate } from "./transforms.ts";
 import { MAX_DOCUMENT_BYTES } from "./value_codec.ts";
 import { checkCollectionPath, checkDocumentPath, validateQuery, validateReadVersions, validateWrites, type ReadVersion } from "./wire_validation.ts";
@@ -64,7 +66,8 @@ export class DocumentStore {
   private readonly listeners = new Set<CommitListener>();
   private lastCommitMicros: number;
   private readonly selectOne;
-  private readonly selectCollection;
+  /** Prepared query statements by their SQL; queries of the app take a handful of shapes. */
+  private readonly queryStatements = new Map<string, Statement<unknown[], Row>>();
   private readonly upsert;
   private readonly remove;
   private readonly ownedBytes;
@@ -78,8 +81,10 @@ export class DocumentStore {
       update_time TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);`);
+    // The index expressions call these, so they come before any write.
+    registerQueryFunctions(db);
+    syncCompositeIndexes(db, COMPOSITE_INDEXES);
     this.selectOne = db.prepare<[string], Row>("SELECT path, data, create_time, update_time FROM documents WHERE path = ?");
-    this.selectCollection = db.prepare<[string], Row>("SELECT path, data, create_time, update_time FROM documents WHERE parent = ?");
     this.upsert = db.prepare<[string, string, string, string, string]>(
       `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
@@ -117,7 +122,14 @@ export class DocumentStore {
   /** Runs a query as the server (no access rules, no index requirement). */
   query(query: WireQuery): StoredDocument[] {
     const q = validateQuery(query);
-    return runQuery(q, this.selectCollection.all(q.collection).map((r) => this.toDocument(r)));
+    const { sql, params } = buildQuerySql(q, COMPOSITE_INDEXES, "path, data, create_time, update_time");
+    let statement = this.queryStatements.get(sql);
+    if (!statement) {
+      if (this.queryStatements.size >= 500) this.queryStatements.clear();
+      statement = this.db.prepare<unknown[], Row>(sql);
+      this.queryStatements.set(sql, statement);
+    }
+    return statement.all(...params).map((r) => this.toDocument(r));
   }
 
   /** Creates a document with a fresh auto id in the collection; returns its path. */
