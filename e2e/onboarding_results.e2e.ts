@@ -83,6 +83,7 @@ test("summary → camera selfie → scripted analysis → snapshot → teaser �
   await accountScreenshot(page, "results_analysis_running_es");
   await watchAnalysis(page);
   await expect(page.getByRole("heading", { name: "¡Análisis completo!" })).toBeVisible();
+  await expect(page.getByTestId("analysis-status-line")).toHaveCSS("opacity", "0");
   await accountScreenshot(page, "results_analysis_done_es");
 
   await page.getByTestId("analysis-button").click();

@@ -124,8 +124,11 @@ export function InitialAnalysisScreen({ entranceDelayMs = 150, secondEntranceDel
             </Crossfade>
           </Box>
           <GlowBar progress={progress} delayMs={first + 150} />
-          <Box sx={{ height: 24, textAlign: "center", opacity: phase === CompletionPhase.analyzing ? 1 : 0, transition: "opacity 300ms ease-out", ...entrance({ delayMs: first + 200, fadeMs: 450 }) }}>
-            <StatusLine key={statusIndex} text={statusLines(l10n)[statusIndex]} />
+          {/* The entrance's fill holds its own opacity, so the fade-out sits on an inner box. */}
+          <Box sx={{ height: 24, textAlign: "center", ...entrance({ delayMs: first + 200, fadeMs: 450 }) }}>
+            <Box data-testid="analysis-status-line" sx={{ opacity: phase === CompletionPhase.analyzing ? 1 : 0, transition: "opacity 300ms ease-out" }}>
+              <StatusLine key={statusIndex} text={statusLines(l10n)[statusIndex]} />
+            </Box>
           </Box>
           <Box
             data-testid="analysis-checklist"
