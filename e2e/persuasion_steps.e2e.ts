@@ -1,4 +1,4 @@
-import { test, expect } from "./helpers/fixtures";
+import { test } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { accountScreenshot, openApp, waitForSession } from "./helpers/account_driver";
 import { goWithinApp, startQuestionnaire } from "./helpers/onboarding_driver";
@@ -18,13 +18,19 @@ test.describe("how the persuasion steps look", () => {
         ["/onboarding-impartiality", "impartiality"],
         ["/onboarding-stats-highlight", "stats_highlight"],
         ["/onboarding-comparison", "comparison"],
+        ["/scanner-demo", "scanner_idle"],
       ];
       for (const [path, name] of shots) {
         await goWithinApp(page, path);
         await page.waitForTimeout(3200);
         await accountScreenshot(page, `p_${name}_${lang}`);
       }
-      await expect(page.locator("body")).toBeVisible();
+      await page.getByTestId("scanner-tap-product").click();
+      await page.waitForTimeout(2000);
+      await accountScreenshot(page, `p_scanner_result_${lang}`);
+      await goWithinApp(page, "/onboarding-testimonials");
+      await page.waitForTimeout(2500);
+      await accountScreenshot(page, `p_testimonials_${lang}`);
       await context.close();
     });
   }

@@ -21,6 +21,10 @@ import { OnboardingComparisonScreen } from "./onboarding_comparison_screen.tsx";
 import { getTextPositions, labelLayout } from "./comparison_diagram.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { TenjinService } from "../../core/services/tenjin_service.ts";
+import { MOCKUP_EN, MOCKUP_ES, ScannerDemoScreen } from "./scanner_demo_screen.tsx";
+import { localeNotifierProvider } from "../../core/providers/locale_provider.ts";
+import { OnboardingTestimonialsScreen, formatCount, getTestimonials } from "./onboarding_testimonials_screen.tsx";
+import { lookupAppLocalizations } from "../../l10n/app_localizations.ts";
 
 function Page({ name }: { readonly name: string }): ReactNode {
   return <div data-route-name={name}>{name}</div>;
@@ -35,14 +39,18 @@ const SCREENS: Record<string, () => ReactNode> = {
   "/onboarding-impartiality": () => <OnboardingImpartialityScreen />,
   "/onboarding-stats-highlight": () => <OnboardingStatsHighlightScreen />,
   "/onboarding-comparison": () => <OnboardingComparisonScreen />,
+  "/scanner-demo": () => <ScannerDemoScreen />,
+  "/onboarding-testimonials": () => <OnboardingTestimonialsScreen />,
 };
-const PLACEHOLDERS = ["/name-and-age", "/onboarding-age", "/cycle", "/habits", "/scanner-demo", "/onboarding-testimonials", "/onboarding-summary", "/generating-routine"];
+const PLACEHOLDERS = ["/name-and-age", "/onboarding-age", "/cycle", "/habits", "/onboarding-summary", "/generating-routine"];
 
 let container: ProviderContainer;
 let router: Router;
 
 function setUp(overrides: Override[] = [], locale = "es") {
   container = new ProviderContainer({ overrides: [preferencesProvider.overrideWithValue(createInMemoryPreferences({ user_locale: locale })), ...overrides] });
+  // As the gender step fixes it for someone who sees the name step.
+  container.read(onboardingNotifierProvider.notifier).setTotalOnboardingSteps(21);
 }
 
 function show(start: string) {
@@ -202,7 +210,7 @@ describe("stats highlight and comparison", () => {
     const own = screen.getByTestId("comparison-continue");
     expect(own.textContent).toBe("Continue");
     fireEvent.click(own);
-    await screen.findByText("/scanner-demo");
+    await screen.findByText("Analyze Any Product");
   });
 
   it("diagram labels scale with the width; the vertical shift does not", () => {
@@ -216,5 +224,141 @@ describe("stats highlight and comparison", () => {
     // Our drawing: 46 frames at 30 per second.
     expect(graphPlayMs((46 / 30) * 1000)).toBe(833);
     expect(graphPlayMs(2000)).toBe(1087);
+  });
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe("scanner demonstration", () => {
+  const phase = () => document.querySelector("[data-route-name=scannerDemo]")?.getAttribute("data-phase");
+  const enabled = () => !button().hasAttribute("disabled");
+
+  async function showDemo(locale = "es") {
+    vi.useFakeTimers();
+    setUp([], locale);
+    show("/scanner-demo");
+    await advance(0);
+    await advance(0);
+  }
+
+  it("without a tap Continue never becomes enabled", async () => {
+    await showDemo();
+    expect(state().currentOnboardingStep).toBe(16);
+    await advance(10_000);
+    expect(enabled()).toBe(false);
+    expect(phase()).toBe("idle");
+  });
+
+  it("a tap plays the line, the result from 1000 ms and enables Continue at exactly 1400 ms; later taps change nothing", async () => {
+    await showDemo();
+    fireEvent.click(screen.getByTestId("scanner-tap-product"));
+    await advance(300);
+    expect(phase()).toBe("line");
+    fireEvent.click(screen.getByTestId("scanner-tap-badge"));
+    await advance(699);
+    expect(phase()).not.toBe("result");
+    await advance(1);
+    expect(phase()).toBe("result");
+    expect(screen.getByText("Tu escáner personal")).toBeTruthy();
+    await advance(399);
+    expect(enabled()).toBe(false);
+    await advance(1);
+    expect(enabled()).toBe(true);
+    expect(screen.queryByTestId("scanner-tap-badge")).toBeNull();
+    await advance(5_000);
+    expect(phase()).toBe("result");
+    fireEvent.click(button());
+    await advance(0);
+    expect(path()).toBe("/onboarding-testimonials");
+  });
+
+  it("the mock-up follows the language at once", async () => {
+    await showDemo("en");
+    fireEvent.click(screen.getByTestId("scanner-tap-badge"));
+    await advance(1_600);
+    expect(screen.getByTestId("scanner-mockup").getAttribute("src")).toBe(MOCKUP_EN);
+    await act(async () => {
+      await container.read(localeNotifierProvider.notifier).setLocale("es");
+    });
+    expect(screen.getByTestId("scanner-mockup").getAttribute("src")).toBe(MOCKUP_ES);
+    expect(button().textContent).toBe("Continuar");
+  });
+
+  it("leaving during the sequence publishes nothing afterwards", async () => {
+    await showDemo();
+    fireEvent.click(screen.getByTestId("scanner-tap-product"));
+    await advance(500);
+    act(() => router.go("/habits"));
+    await advance(2_000);
+    expect(state().buttonConfig?.isEnabled).not.toBe(true);
+  });
+});
+
+describe("testimonials", () => {
+  const count = () => screen.getByTestId("testimonials-count").textContent;
+  const page = () => Number(screen.getByTestId("testimonials-carousel").getAttribute("data-page"));
+
+  async function showTestimonials() {
+    vi.useFakeTimers();
+    setUp();
+    show("/onboarding-testimonials");
+    await advance(0);
+  }
+
+  it("the count runs 0, 139, … 8.208, 8.347 in 25 ms ticks and then stays", async () => {
+    await showTestimonials();
+    expect(state().currentOnboardingStep).toBe(17);
+    expect(count()).toBe("0");
+    await advance(25);
+    expect(count()).toBe("139");
+    await advance(25 * 58);
+    expect(count()).toBe("8.208");
+    await advance(25);
+    expect(count()).toBe("8.347");
+    await advance(10_000);
+    expect(count()).toBe("8.347");
+  });
+
+  it("the carousel first moves at 7 s, then every 5 s, from the fourth back to the first", async () => {
+    await showTestimonials();
+    await advance(6_999);
+    expect(page()).toBe(0);
+    await advance(1);
+    expect(page()).toBe(1);
+    await advance(10_000);
+    expect(page()).toBe(3);
+    await advance(5_000);
+    expect(page()).toBe(0);
+    expect(screen.getAllByTestId("testimonial-card")[0].getAttribute("data-current")).toBe("true");
+  });
+
+  it.each([
+    ["before the carousel's timer starts", 1_000],
+    ["after it started", 8_000],
+  ])("leaving %s leaves no timer running", async (_name, at) => {
+    await showTestimonials();
+    await advance(at);
+    act(() => router.go("/habits"));
+    await advance(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("its own button, not the shell's, leads to the summary", async () => {
+    await showTestimonials();
+    expect(screen.queryByTestId("onboarding-button")).toBeNull();
+    fireEvent.click(screen.getByTestId("testimonials-continue"));
+    await advance(0);
+    expect(path()).toBe("/onboarding-summary");
+  });
+
+  it("only the fourth author's name differs between the languages", () => {
+    const names = (code: "es" | "en") => getTestimonials(lookupAppLocalizations(code)).map((t) => t.name);
+    expect(names("es")).toEqual(["Irene S.", "Bruno F.", "Eva D.", "Noemí K."]);
+    expect(names("en")).toEqual(["Irene S.", "Bruno F.", "Eva D.", "Noemi K."]);
+    expect([0, 139, 8347, 1234567].map(formatCount)).toEqual(["0", "139", "8.347", "1.234.567"]);
   });
 });
