@@ -206,6 +206,14 @@ describe("RoutineMode and RoutineSettings", () => {
     expect(RoutineMode.fromJson(text)).toBe(mode);
   });
 
+  it("names and explains each mode, falling back to Spanish for other codes", () => {
+    expect(RoutineMode.displayName("simple", "es")).toBe("Un registro al día");
+    expect(RoutineMode.displayName("amPm", "en")).toBe("Morning and night separately");
+    expect(RoutineMode.displayName("amPm", "fr")).toBe("Mañana y noche por separado");
+    expect(RoutineMode.subtitle("simple", "fr")).toBe("Marcas el día como completado solo una vez.");
+    expect(RoutineMode.subtitle("amPm", "constructor")).toBe("Marcas cuando terminas la rutina de mañana y la de noche.");
+  });
+
   it("keeps the default hours when only the mode is stored", () => {
     const s = RoutineSettings.fromMap({ routineMode: "am_pm" });
     expect(s.toMap()).toEqual({ routineMode: "amPm", dailyReminderHour: 21, checkinNotificationHour: 9 });

@@ -1,5 +1,6 @@
 // The parsed user document users/{uid}. Built only by parsing; changes go back as dotted-path merges,
 // never as a whole record.
+import { lookup } from "../utils/table_lookup.ts";
 import { Timestamp } from "../../platform/cloud/timestamp.ts";
 import { serverTimestamp, type FieldValue } from "../../platform/cloud/documents/field_value.ts";
 import { DateTime, systemClock, type Clock } from "../utils/date_time.ts";
@@ -32,7 +33,25 @@ export const RoutineMode = {
   fromJson(text: string | undefined): RoutineMode {
     return text === "amPm" || text === "am_pm" ? "amPm" : "simple";
   },
+  /** The mode's name for a language code; an unknown code takes the Spanish text. */
+  displayName(mode: RoutineMode, languageCode: string): string {
+    return lookup(ROUTINE_MODE_DISPLAY_NAMES[mode], languageCode) ?? lookup(ROUTINE_MODE_DISPLAY_NAMES[mode], "es") ?? mode;
+  },
+  /** The one-line explanation of the mode; an unknown code takes the Spanish text. */
+  subtitle(mode: RoutineMode, languageCode: string): string {
+    return lookup(ROUTINE_MODE_SUBTITLES[mode], languageCode) ?? lookup(ROUTINE_MODE_SUBTITLES[mode], "es") ?? "";
+  },
 } as const;
+
+const ROUTINE_MODE_DISPLAY_NAMES: Readonly<Record<RoutineMode, Readonly<Record<string, string>>>> = {
+  simple: { es: "Un registro al día", en: "Once a day" },
+  amPm: { es: "Mañana y noche por separado", en: "Morning and night separately" },
+};
+
+const ROUTINE_MODE_SUBTITLES: Readonly<Record<RoutineMode, Readonly<Record<string, string>>>> = {
+  simple: { es: "Marcas el día como completado solo una vez.", en: "Mark the day as completed just once." },
+  amPm: { es: "Marcas cuando terminas la rutina de mañana y la de noche.", en: "Mark when you finish morning and night routines." },
+};
 
 export class CycleTracking {
   readonly enabled: boolean;

@@ -43,7 +43,7 @@ export function ConsistencyScreen(): ReactNode {
   const [focused, setFocused] = useState(() => new Date());
   const [selected, setSelected] = useState(() => dateOnly(new Date()));
   return (
-    <Box data-screen="consistency" sx={{ minHeight: "100%", bgcolor: theme.roles.surface, color: theme.roles.onSurface }}>
+    <Box data-screen="consistency" data-route-name="consistency" sx={{ height: "100%", overflowY: "auto", bgcolor: theme.roles.surface, color: theme.roles.onSurface }}>
       <ProfileAppBar title={localized(l10n, "Tu Viaje de Cuidado", "Your Care Journey")} />
       <Box sx={{ px: 2, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
         <FadeIn delay={0}>
@@ -82,7 +82,8 @@ function MonthCalendar(props: { readonly focused: Date; readonly selected: Date;
     props.onFocusedChange(new Date(year, month + delta, 1));
   };
   const touchStart = useRef<number | null>(null);
-  const header = new Intl.DateTimeFormat(locale, { month: "long", year: "numeric" }).format(new Date(year, month, 1));
+  const monthYear = new Intl.DateTimeFormat(locale, { month: "long", year: "numeric" }).format(new Date(year, month, 1));
+  const header = monthYear.charAt(0).toUpperCase() + monthYear.slice(1);
   const weekdayNames = Array.from({ length: 7 }, (_, i) => new Intl.DateTimeFormat(locale, { weekday: "short" }).format(new Date(2023, 0, 1 + i)));
   const selectedGradient = `linear-gradient(135deg, ${theme.roles.primary}, ${mix(theme.roles.primary, theme.roles.secondary, 0.4)})`;
 
@@ -105,7 +106,7 @@ function MonthCalendar(props: { readonly focused: Date; readonly selected: Date;
         <IconButton aria-label={localized(l10n, "Mes anterior", "Previous month")} onClick={() => moveMonth(-1)} disabled={!canBack}>
           <ChevronLeftRounded />
         </IconButton>
-        <Typography variant="titleMedium" component="h2" data-testid="calendar-title" sx={{ fontWeight: 700, textTransform: "capitalize" }}>
+        <Typography variant="titleMedium" component="h2" data-testid="calendar-title" sx={{ fontWeight: 700 }}>
           {header}
         </Typography>
         <IconButton aria-label={localized(l10n, "Mes siguiente", "Next month")} onClick={() => moveMonth(1)} disabled={!canForward}>

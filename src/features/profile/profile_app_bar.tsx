@@ -7,14 +7,14 @@ import type { ReactNode } from "react";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { useRouter } from "../../platform/router/index.ts";
 
-export function ProfileAppBar({ title, actions, onBack }: { readonly title: string; readonly actions?: ReactNode; readonly onBack?: () => void }): ReactNode {
+export function ProfileAppBar({ title, actions, onBack, showBack = true }: { readonly title: string; readonly actions?: ReactNode; readonly onBack?: () => void; readonly showBack?: boolean }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
   const router = useRouter();
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: theme.roles.surface, color: theme.roles.onSurface, boxShadow: "none" }}>
       <Toolbar sx={{ justifyContent: "center", position: "relative", minHeight: 56 }}>
-        {router.canPop() && (
+        {showBack && router.canPop() && (
           <IconButton aria-label={l10n.a11y_back} onClick={onBack ?? (() => router.pop())} sx={{ position: "absolute", left: 8 }}>
             <ArrowBackRounded />
           </IconButton>

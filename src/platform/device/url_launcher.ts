@@ -23,6 +23,11 @@ export function parseWebUrl(text: string): URL {
   return url;
 }
 
+/** Whether the platform can open the address: here, any absolute http(s) address. */
+export function canLaunchUrl(url: URL): boolean {
+  return url.protocol === "http:" || url.protocol === "https:";
+}
+
 export interface UrlLauncher {
   /** True when something was opened; throws on an address it must not open. */
   launchUrl(url: URL, mode: LaunchMode): Promise<boolean>;
