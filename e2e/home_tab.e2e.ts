@@ -34,14 +34,14 @@ for (const lang of ["es", "en"] as const) {
       await expect(home.journeyDay).toHaveText(es ? "Día 1" : "Day 1");
       await expect(home.rank).toHaveText(es ? "Aprendiz  ·  🔥 0" : "Apprentice  ·  🔥 0");
       await expect(home.plant.locator("svg")).toBeVisible();
-      await expect(home.plant).toHaveAttribute("data-progress-target", "0.278");
+      await expect(home.plant).toHaveAttribute("data-progress", "0.278");
       await expect(home.tip).toBeVisible();
       await page.waitForTimeout(800);
       await homeScreenshot(page, `home-${lang}-incomplete`);
 
       await home.ritual("incomplete").click();
       await expect(home.ritual("completed")).toHaveText(es ? "Rutina de hoy registrada" : "You're glowing today!");
-      await expect(home.plant).toHaveAttribute("data-progress-target", "1.000");
+      await expect(home.plant).toHaveAttribute("data-progress", "1.000");
       await expect(home.rank).toContainText("🔥 1");
       await expect(unlockDialog(page)).toContainText(es ? "¡Logro Desbloqueado!" : "Achievement Unlocked!");
       await expect(unlockDialog(page)).toContainText(es ? "Primer Paso" : "First Step");
@@ -55,6 +55,9 @@ for (const lang of ["es", "en"] as const) {
       await page.waitForTimeout(1500);
       await homeScreenshot(page, `home-${lang}-completed`);
       await expect(unlockDialog(page)).toHaveCount(0);
+      await page.getByTestId("home-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+      await homeScreenshot(page, `home-${lang}-cards`);
 
       await page.reload();
       await expect(home.ritual("completed")).toBeVisible({ timeout: 20_000 });
@@ -73,7 +76,6 @@ for (const lang of ["es", "en"] as const) {
       });
       const home = homeTab(page);
       await expect(home.ritual("waiting")).toHaveText(es ? "Mañana completada" : "Morning glow: done!");
-      await expect(home.plant).toHaveAttribute("data-progress-target", "0.500");
       await page.clock.runFor(3000);
       await expect(home.plant).toHaveAttribute("data-progress", "0.500");
       // The cards' entry is a style animation on real time.

@@ -340,7 +340,6 @@ function HeroSection(): ReactNode {
         <Box
           ref={plantBox}
           data-testid="home-plant"
-          data-progress-target={target(state).toFixed(3)}
           onClick={onPlantTap}
           sx={{ width: PLANT_WIDTH, height: PLANT_HEIGHT, flexShrink: 0, cursor: "pointer" }}
         >
