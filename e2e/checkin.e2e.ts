@@ -99,25 +99,31 @@ for (const lang of ["es", "en"] as const) {
   });
 }
 
-test("leaving from the second page asks first and the next opening starts on page one with nothing chosen", async ({ page, request }) => {
-  await openHomeAsReadyUser(page, request);
-  await openCheckinFromHome(page);
-  await answer(page, "es", "Igual");
-  await expectCheckinPage(page, 1);
-  await page.goBack();
-  await expect(page.getByTestId("checkin-leave-dialog")).toBeVisible();
-  await page.waitForTimeout(500);
-  await checkinScreenshot(page, "es-leave-dialog");
-  await page.getByRole("button", { name: "Cancelar" }).click();
-  await expect(page.getByTestId("checkin-leave-dialog")).toHaveCount(0);
-  await expectCheckinPage(page, 1);
-  await page.goBack();
-  await page.getByRole("button", { name: "Salir" }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  await openCheckinFromHome(page);
-  await expectCheckinPage(page, 0);
-  await expect(page.getByRole("radio", { checked: true })).toHaveCount(0);
-});
+for (const lang of ["es", "en"] as const) {
+  test.describe(`leaving the check-in (${lang})`, () => {
+    test.use({ locale: lang === "es" ? "es-ES" : "en-US" });
+
+    test("leaving from the second page asks first and the next opening starts on page one with nothing chosen", async ({ page, request }) => {
+      await openHomeAsReadyUser(page, request);
+      await openCheckinFromHome(page);
+      await answer(page, lang, t(lang, "Igual", "Same"));
+      await expectCheckinPage(page, 1);
+      await page.goBack();
+      await expect(page.getByTestId("checkin-leave-dialog")).toBeVisible();
+      await page.waitForTimeout(500);
+      await checkinScreenshot(page, `${lang}-leave-dialog`);
+      await page.getByRole("button", { name: t(lang, "Cancelar", "Cancel") }).click();
+      await expect(page.getByTestId("checkin-leave-dialog")).toHaveCount(0);
+      await expectCheckinPage(page, 1);
+      await page.goBack();
+      await page.getByRole("button", { name: t(lang, "Salir", "Leave") }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await openCheckinFromHome(page);
+      await expectCheckinPage(page, 0);
+      await expect(page.getByRole("radio", { checked: true })).toHaveCount(0);
+    });
+  });
+}
 
 for (const lang of ["es", "en"] as const) {
   test.describe(`a failing check-in (${lang})`, () => {
@@ -125,13 +131,16 @@ for (const lang of ["es", "en"] as const) {
 
     test("the function's failure shows the error view, whose button leads home to a check-in still open", async ({ page, request, context }) => {
       await openHomeAsReadyUser(page, request);
-      await faultFunction(request, context, "processWeeklyCheckin", { count: 1, code: "internal" });
+      await faultFunction(request, context, "processWeeklyCheckin", { count: 1, code: "internal", delayMs: 2500 });
       await openCheckinFromHome(page);
       await answer(page, lang, t(lang, "Peor", "Worse"));
       await answer(page, lang, t(lang, "No, no la seguí", "No, I didn't follow it"));
       await answer(page, lang, t(lang, "No, no me convencen", "No, they're not working for me"));
       await takePhotoWithCamera(page, lang);
       await submitCheckin(page, lang);
+      await expect(page.getByTestId("checkin-loading")).toBeVisible();
+      await page.waitForTimeout(900);
+      await checkinScreenshot(page, `${lang}-loading`);
       await expect(page.getByTestId("checkin-error")).toBeVisible({ timeout: 30_000 });
       await expect(page.getByText(t(lang, "Error interno del servidor. Por favor, intenta más tarde.", "Internal server error. Please try later."))).toBeVisible();
       await page.waitForTimeout(500);

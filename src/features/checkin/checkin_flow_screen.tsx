@@ -37,6 +37,7 @@ const PHOTO_SWAP_MS = 400;
 const PILL_WIDTH = 12;
 const PILL_HEIGHT = 6;
 const TOTAL_STEPS = 4;
+const SHEET_BLUR_PX = 6;
 const STEP_NAMES: readonly CheckinStep[] = ["feeling", "adherence", "satisfaction", "photo"];
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -356,7 +357,7 @@ function _showImageSourceModal(router: Router, pick: (source: "camera" | "galler
       }}
     />
   );
-  void router.showBottomSheet(sheet, { barrierColor: "rgba(20, 16, 32, 0.35)" }).then(() => {
+  void router.showBottomSheet(sheet, { barrierColor: "rgba(20, 16, 32, 0.25)", barrierBlurPx: SHEET_BLUR_PX }).then(() => {
     open = false;
   });
 }

@@ -52,6 +52,8 @@ export interface OverlayOptions {
   /** A tap on the barrier closes the overlay (default true). */
   readonly barrierDismissible?: boolean;
   readonly barrierColor?: string;
+  /** Blurs what lies behind the barrier by this many pixels. */
+  readonly barrierBlurPx?: number;
 }
 
 export interface OverlayEntry {

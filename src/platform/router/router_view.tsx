@@ -353,7 +353,12 @@ function OverlayContent({ entry, router }: { readonly entry: StackEntry & { kind
       <div
         data-router-barrier=""
         onClick={onBarrier}
-        style={{ position: "absolute", inset: 0, background: entry.options.barrierColor ?? DEFAULT_BARRIER }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: entry.options.barrierColor ?? DEFAULT_BARRIER,
+          ...(entry.options.barrierBlurPx ? { backdropFilter: `blur(${entry.options.barrierBlurPx}px)` } : {}),
+        }}
       />
       <div role="dialog" aria-modal="true" style={{ position: "relative", width: sheet ? "100%" : undefined }}>
         {entry.builder()}
