@@ -24,7 +24,7 @@ export function watchFuture<T>(ref: Ref, source: ProviderBase<AsyncValue<T>>): P
 }
 
 /** The value of an async provider read outside a build: at once when settled, else when it settles. */
-export function readFuture<T>(ref: Ref, source: ProviderBase<AsyncValue<T>>): Promise<T> {
+export function readFuture<T>(ref: Pick<Ref, "container">, source: ProviderBase<AsyncValue<T>>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     let close: (() => void) | null = null;

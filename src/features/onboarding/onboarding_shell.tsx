@@ -3,7 +3,7 @@
 // background that follows groups of routes. A tap on the button always runs the action published last:
 // configuration equality only spares redraws.
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
+import { Box, ButtonBase, CircularProgress, IconButton, Typography } from "@mui/material";
 import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import { argbToCss, withOpacity } from "../../core/config/color_utils.ts";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
@@ -267,6 +267,7 @@ const ShellBottomButton = memo(
         <ButtonBase
           data-testid="onboarding-button"
           disabled={!enabled}
+          aria-busy={config.isBusy ? true : undefined}
           onClick={onTap}
           sx={{
             width: "100%",
@@ -283,7 +284,7 @@ const ShellBottomButton = memo(
           <Typography component="span" sx={{ fontWeight: 700, fontSize: 17, color: "#FFFFFF" }}>
             {config.text}
           </Typography>
-          {Icon && <Icon sx={{ fontSize: 18, color: "#FFFFFF" }} />}
+          {config.isBusy ? <CircularProgress data-testid="onboarding-button-busy" size={18} thickness={5} sx={{ color: "#FFFFFF" }} /> : Icon && <Icon sx={{ fontSize: 18, color: "#FFFFFF" }} />}
         </ButtonBase>
       </Box>
     );

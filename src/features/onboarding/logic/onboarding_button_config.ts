@@ -14,6 +14,8 @@ export interface OnboardingButtonConfig {
   readonly icon?: SvgIconComponent | null;
   /** Left and right colours (ARGB); absent or short lists fall back to the default gradient. */
   readonly gradientColors?: readonly number[] | null;
+  /** Work started by the button is running: the shell shows a progress ring and the label stays. */
+  readonly isBusy?: boolean;
 }
 
 export function onboardingButtonConfig(config: OnboardingButtonConfig): OnboardingButtonConfig {
@@ -25,10 +27,10 @@ function sameColours(a: readonly number[] | null | undefined, b: readonly number
   return a.length === b.length && a.every((c, i) => c === b[i]);
 }
 
-/** Equal text, equal enabled flag and element-wise equal colours; action and icon take no part. */
+/** Equal text, enabled and busy flags and element-wise equal colours; action and icon take no part. */
 export function buttonConfigsEqual(a: OnboardingButtonConfig | null | undefined, b: OnboardingButtonConfig | null | undefined): boolean {
   if (a == null || b == null) return a == null && b == null;
-  return a.text === b.text && a.isEnabled === b.isEnabled && sameColours(a.gradientColors, b.gradientColors);
+  return a.text === b.text && a.isEnabled === b.isEnabled && (a.isBusy ?? false) === (b.isBusy ?? false) && sameColours(a.gradientColors, b.gradientColors);
 }
 
 /** Combines text and enabled flag, in step with the equality. */
