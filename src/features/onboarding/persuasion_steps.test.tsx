@@ -25,6 +25,11 @@ import { MOCKUP_EN, MOCKUP_ES, ScannerDemoScreen } from "./scanner_demo_screen.t
 import { localeNotifierProvider } from "../../core/providers/locale_provider.ts";
 import { OnboardingTestimonialsScreen, formatCount, getTestimonials } from "./onboarding_testimonials_screen.tsx";
 import { lookupAppLocalizations } from "../../l10n/app_localizations.ts";
+import { NotificationPermissionScreen } from "./notification_permission_screen.tsx";
+import { authStateChangesProvider } from "../../core/providers/auth_provider.ts";
+import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
+import { notificationServiceProvider } from "../../core/services/notification_service.ts";
+import { permissionsProvider, type PermissionStatus } from "../../platform/device/permissions.ts";
 
 function Page({ name }: { readonly name: string }): ReactNode {
   return <div data-route-name={name}>{name}</div>;
@@ -41,6 +46,7 @@ const SCREENS: Record<string, () => ReactNode> = {
   "/onboarding-comparison": () => <OnboardingComparisonScreen />,
   "/scanner-demo": () => <ScannerDemoScreen />,
   "/onboarding-testimonials": () => <OnboardingTestimonialsScreen />,
+  "/notification-permission": () => <NotificationPermissionScreen />,
 };
 const PLACEHOLDERS = ["/name-and-age", "/onboarding-age", "/cycle", "/habits", "/onboarding-summary", "/generating-routine"];
 
@@ -360,5 +366,118 @@ describe("testimonials", () => {
     expect(names("es")).toEqual(["Irene S.", "Bruno F.", "Eva D.", "Noemí K."]);
     expect(names("en")).toEqual(["Irene S.", "Bruno F.", "Eva D.", "Noemi K."]);
     expect([0, 139, 8347, 1234567].map(formatCount)).toEqual(["0", "139", "8.347", "1.234.567"]);
+  });
+});
+
+describe("notification permission", () => {
+  interface Fakes {
+    readonly calls: string[];
+    failAt?: string;
+    /** Holds the write until released. */
+    hold?: Promise<void>;
+    /** Holds the permission's answer until released. */
+    statusHold?: Promise<void>;
+  }
+
+  function setUpNotifications(options: { readonly status: PermissionStatus; readonly uid?: string | null }): Fakes {
+    const fakes: Fakes = { calls: [] };
+    const step = async (name: string) => {
+      fakes.calls.push(name);
+      if (fakes.failAt === name) throw new Error(`${name} refused`);
+    };
+    const uid = options.uid === undefined ? "u1" : options.uid;
+    setUp([
+      authStateChangesProvider.overrideWith(() => ({
+        subscribe(observer) {
+          observer.next(uid === null ? null : ({ uid } as never));
+          return { unsubscribe: () => undefined };
+        },
+      })),
+      permissionsProvider.overrideWithValue({
+        status: async (p) => {
+          fakes.calls.push(`status ${p}`);
+          await fakes.statusHold;
+          return options.status;
+        },
+        request: async (p) => (fakes.calls.push(`request ${p}`), "permanentlyDenied"),
+      }),
+      firebaseDatasourceProvider.overrideWithValue({
+        updateUserFields: async (id: string, fields: Record<string, unknown>) => {
+          await fakes.hold;
+          await step(`write ${id} ${JSON.stringify(fields)}`);
+        },
+      } as never),
+      notificationServiceProvider.overrideWithValue({
+        scheduleDailyReminder: async (o?: { hour?: number }) => step(`daily ${o?.hour ?? "default"}`),
+        scheduleCheckinAvailableNotification: async (o?: { hour?: number }) => step(`checkin ${o?.hour ?? "default"}`),
+      } as never),
+    ]);
+    return fakes;
+  }
+  const save = () => screen.getByTestId("notification-continue");
+  const WRITE = 'write u1 {"notificationsDailyReminder":true,"notificationsCheckinAvailable":true}';
+
+  it.each([
+    ["asks when the permission was never given", "denied", ["status notification", "request notification"]],
+    ["asks when it is restricted", "restricted", ["status notification", "request notification"]],
+    ["does not ask when it is granted", "granted", ["status notification"]],
+    ["does not ask when it is blocked for good", "permanentlyDenied", ["status notification"]],
+  ] as const)("on arrival it %s, then shows the note", async (_name, status, expected) => {
+    const fakes = setUpNotifications({ status });
+    let release = () => undefined as void;
+    fakes.statusHold = new Promise<void>((resolve) => (release = resolve));
+    show("/notification-permission");
+    await screen.findByText("¿Te avisamos cuando haya algo importante?");
+    expect(document.querySelector("[data-route-name=notificationPermission]")?.hasAttribute("data-permission-checked")).toBe(false);
+    await act(async () => release());
+    expect(fakes.calls).toEqual(expected);
+    expect(document.querySelector("[data-route-name=notificationPermission]")?.hasAttribute("data-permission-checked")).toBe(true);
+  });
+
+  it("a refused prompt still writes both defaults and schedules both notices, once for two quick taps, then replaces the stack", async () => {
+    const fakes = setUpNotifications({ status: "denied" });
+    let release = () => undefined as void;
+    fakes.hold = new Promise<void>((resolve) => (release = resolve));
+    show("/notification-permission");
+    await screen.findByText("Ver mi rutina");
+    fireEvent.click(save());
+    fireEvent.click(save());
+    expect(save().hasAttribute("disabled")).toBe(true);
+    await act(async () => release());
+    await screen.findByText("/generating-routine");
+    expect(fakes.calls.slice(2)).toEqual([WRITE, "daily default", "checkin default"]);
+    expect(router.canPop()).toBe(false);
+  });
+
+  it("without a signed-in user nothing is written and the button works again", async () => {
+    const fakes = setUpNotifications({ status: "granted", uid: null });
+    show("/notification-permission");
+    fireEvent.click(await screen.findByText("Ver mi rutina"));
+    expect(await screen.findByText("Error: Usuario no encontrado.")).toBeTruthy();
+    expect(fakes.calls).toEqual(["status notification"]);
+    expect(save().hasAttribute("disabled")).toBe(false);
+  });
+
+  it("a failed check-in schedule keeps the daily one, says why, and a second press repeats the whole save", async () => {
+    const fakes = setUpNotifications({ status: "granted" });
+    fakes.failAt = "checkin default";
+    show("/notification-permission");
+    fireEvent.click(await screen.findByText("Ver mi rutina"));
+    expect(await screen.findByText("Error al configurar notificaciones: checkin default refused")).toBeTruthy();
+    expect(save().hasAttribute("disabled")).toBe(false);
+    expect(path()).toBe("/notification-permission");
+    fakes.failAt = undefined;
+    fireEvent.click(save());
+    await screen.findByText("/generating-routine");
+    expect(fakes.calls.slice(1)).toEqual([WRITE, "daily default", "checkin default", WRITE, "daily default", "checkin default"]);
+  });
+
+  it("a refused write schedules nothing", async () => {
+    const fakes = setUpNotifications({ status: "granted" });
+    fakes.failAt = WRITE;
+    show("/notification-permission");
+    fireEvent.click(await screen.findByText("Ver mi rutina"));
+    await screen.findByText(/^Error al configurar notificaciones: /);
+    expect(fakes.calls.slice(1)).toEqual([WRITE]);
   });
 });

@@ -47,3 +47,44 @@ describe("browserPermissions.request", () => {
     await expect(browserPermissions().request("camera")).rejects.toThrow();
   });
 });
+
+describe("the notification permission", () => {
+  function stubNotification(permission: "granted" | "denied" | "default", answer: "granted" | "denied" | "default" = permission) {
+    const api = {
+      permission,
+      requestPermission: vi.fn(async () => {
+        api.permission = answer;
+        return answer;
+      }),
+    };
+    vi.stubGlobal("Notification", api);
+    return api;
+  }
+
+  it.each([
+    ["never asked", "default", "denied"],
+    ["granted", "granted", "granted"],
+    ["blocked", "denied", "permanentlyDenied"],
+  ] as const)("status of a site %s: %s", async (_label, permission, expected) => {
+    stubNotification(permission);
+    expect(await browserPermissions().status("notification")).toBe(expected);
+  });
+
+  it.each([
+    ["accepted", "granted", "granted"],
+    ["refused", "denied", "permanentlyDenied"],
+    ["dismissed", "default", "denied"],
+  ] as const)("a prompt %s answers %s", async (_label, answer, expected) => {
+    const api = stubNotification("default", answer);
+    expect(await browserPermissions().request("notification")).toBe(expected);
+    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks nobody once the site has an answer, and a browser without notifications is restricted", async () => {
+    const api = stubNotification("denied");
+    expect(await browserPermissions().request("notification")).toBe("permanentlyDenied");
+    expect(api.requestPermission).not.toHaveBeenCalled();
+    vi.stubGlobal("Notification", undefined);
+    expect(await browserPermissions().request("notification")).toBe("restricted");
+  });
+});

@@ -1,4 +1,4 @@
-// Runtime permissions as the app asks for them. The browser has no separate request call for the
+// Runtime permissions as the app asks for them (camera, notifications). The browser has no separate request call for the
 // camera: asking means opening it once. Its answers map onto the platform's statuses: "granted"
 // stays granted; a site the user blocked ("denied" in the Permissions API) can only be unblocked in
 // the browser's settings, so it is permanently denied; a prompt the user dismissed or refused is denied.
@@ -6,7 +6,7 @@ import { provider } from "../providers/index.ts";
 
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
 
-export type AppPermission = "camera";
+export type AppPermission = "camera" | "notification";
 
 export interface Permissions {
   /** The current status without asking the user. */
@@ -36,12 +36,35 @@ async function hasVideoInput(): Promise<boolean> {
   return (devices ?? []).some((d) => d.kind === "videoinput");
 }
 
+type NotificationState = "granted" | "denied" | "default";
+
+/**
+ * Notifications: a site the user blocked can only be unblocked in the browser's settings (permanently
+ * denied); one never asked, or whose prompt was dismissed, may be asked (denied); a browser without
+ * notifications cannot grant them at all (restricted).
+ */
+function notificationStatus(): PermissionStatus {
+  const api = (globalThis as { Notification?: { permission: NotificationState } }).Notification;
+  if (api === undefined) return "restricted";
+  return api.permission === "granted" ? "granted" : api.permission === "denied" ? "permanentlyDenied" : "denied";
+}
+
+async function requestNotification(): Promise<PermissionStatus> {
+  const api = (globalThis as { Notification?: { permission: NotificationState; requestPermission(): Promise<NotificationState> } }).Notification;
+  if (api === undefined) return "restricted";
+  if (api.permission !== "default") return notificationStatus();
+  await api.requestPermission();
+  return notificationStatus();
+}
+
 export function browserPermissions(): Permissions {
   return {
     async status(permission) {
+      if (permission === "notification") return notificationStatus();
       return statusOfQuery(await queryState(permission));
     },
     async request(permission) {
+      if (permission === "notification") return requestNotification();
       const before = await queryState(permission);
       if (before === "granted") return "granted";
       if (before === "denied") return "permanentlyDenied";
