@@ -166,7 +166,7 @@ describe("listen limits", () => {
     }
   });
 
-  it("evaluates a target once per commit for every listen of it", async () => {
+  it("brings every listen of a target up to date from the commit's changes, without running its query", async () => {
     const col = "users/erin/suggestions";
     const clients = await Promise.all([1, 2, 3].map(() => ListenClient.open(cloud.url, "erin")));
     for (const c of clients) c.send({ type: "listen", id: 1, target: { query: { collection: col } } });
@@ -181,7 +181,7 @@ describe("listen limits", () => {
       cloud.store.commit([{ op: "set", path: `${col}/s1`, data: { status: "pending" } }]);
       const snaps = await Promise.all(clients.map((c) => c.next(snapshotOf(1))));
       expect(snaps.map((s) => summary(s).changes)).toEqual([[`added ${col}/s1`], [`added ${col}/s1`], [`added ${col}/s1`]]);
-      expect(runs).toBe(1);
+      expect(runs).toBe(0);
     } finally {
       cloud.store.query = query;
       for (const c of clients) c.close();

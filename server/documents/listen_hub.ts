@@ -1,7 +1,9 @@
 /**
  * Live listens over one WebSocket per client. The socket authenticates with its first message and
- * again after each token refresh; a different uid ends every listen. After each commit the affected
- * listens are re-evaluated synchronously, so every snapshot shows the state right after one commit.
+ * again after each token refresh; a different uid ends every listen. Right after each commit's
+ * transaction, each affected listen's result is brought up to date from the changed documents alone
+ * (matched against its filter; the query runs again only when a document leaves a result cut by its
+ * limit), so every snapshot shows the state right after one commit.
  */
 import type http from "node:http";
 import type { Duplex } from "node:stream";
@@ -12,6 +14,7 @@ import type { IdentityVerifier } from "../identity.ts";
 import type { WireChange, WireDocument, WireQuery, WireServerMessage } from "../../protocol/values.ts";
 import { canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
 import { checkIndex } from "./composite_indexes.ts";
+import { applyChanges } from "./query_engine.ts";
 import { parentOf, type DocumentChange, type DocumentStore, type StoredDocument } from "./document_store.ts";
 import { checkDocumentPath, checkKeys, isObject, validateQuery } from "./wire_validation.ts";
 
@@ -30,7 +33,7 @@ export const DEFAULT_LISTEN_LIMITS: ListenLimits = { maxListensPerSocket: 100, m
 type CommitResults = Map<string, Result>;
 
 interface Result {
-  readonly docs: StoredDocument[];
+  readonly docs: readonly StoredDocument[];
   /** The docs as they go on the wire, serialised once for every listen of the target. */
   json?: string;
 }
@@ -44,6 +47,8 @@ interface Listen {
   readonly key: string;
   /** Path → update time of the documents in the last snapshot sent. */
   versions: Map<string, string>;
+  /** The result the last snapshot sent. */
+  docs: readonly StoredDocument[];
   snapshotsSent: number;
   /** A delayed listen holds its snapshots back until the delay ends, then sends the state of that moment. */
   paused: boolean;
@@ -217,30 +222,45 @@ class ListenConnection {
     if (this.listens.size >= this.limits.maxListensPerSocket) {
       throw new ApiError("resource-exhausted", `A socket may hold at most ${this.limits.maxListensPerSocket} listens; end one first`);
     }
-    const listen: Listen = { id, target, key: JSON.stringify(target), versions: new Map(), snapshotsSent: 0, paused: false };
+    const listen: Listen = { id, target, key: JSON.stringify(target), versions: new Map(), docs: [], snapshotsSent: 0, paused: false };
     this.listens.set(id, listen);
     this.sendSnapshot(listen);
   }
 
-  private current(listen: Listen, results?: CommitResults): Result {
-    const cached = results?.get(listen.key);
+  /** The target's result read afresh. */
+  private read(t: Target): StoredDocument[] {
+    if (t.kind === "query") return this.store.query(t.query);
+    const doc = this.store.get(t.path);
+    return doc ? [doc] : [];
+  }
+
+  /**
+   * The result after a commit, from the listen's last result and the commit's changes. Every listen of
+   * a target that is not held back has seen every commit, so one computation serves them all.
+   */
+  private current(listen: Listen, commit?: { readonly changes: readonly DocumentChange[]; readonly results: CommitResults }): Result {
+    if (!commit) return { docs: this.read(listen.target) };
+    const cached = commit.results.get(listen.key);
     if (cached) return cached;
     const t = listen.target;
-    let docs: StoredDocument[];
-    if (t.kind === "query") docs = this.store.query(t.query);
-    else {
-      const doc = this.store.get(t.path);
-      docs = doc ? [doc] : [];
+    let docs: readonly StoredDocument[];
+    if (t.kind === "doc") {
+      const change = commit.changes.find((c) => c.path === t.path);
+      docs = change ? (change.after ? [change.after] : []) : listen.docs;
+    } else {
+      const mine = commit.changes.filter((c) => parentOf(c.path) === t.query.collection);
+      docs = applyChanges(t.query, listen.docs, mine, () => this.store.query(t.query));
     }
     const result: Result = { docs };
-    results?.set(listen.key, result);
+    commit.results.set(listen.key, result);
     return result;
   }
 
   /** Sends the full current result with its changes since the last snapshot; nothing when unchanged. */
-  private sendSnapshot(listen: Listen, results?: CommitResults): void {
-    const result = this.current(listen, results);
+  private sendSnapshot(listen: Listen, commit?: { readonly changes: readonly DocumentChange[]; readonly results: CommitResults }): void {
+    const result = this.current(listen, commit);
     const docs = result.docs;
+    if (listen.snapshotsSent > 0 && docs === listen.docs) return;
     const changes: WireChange[] = [];
     const next = new Map(docs.map((d) => [d.path, d.updateTime]));
     for (const d of docs) {
@@ -249,8 +269,12 @@ class ListenConnection {
       else if (before !== d.updateTime) changes.push({ type: "modified", path: d.path });
     }
     for (const path of listen.versions.keys()) if (!next.has(path)) changes.push({ type: "removed", path });
-    if (listen.snapshotsSent > 0 && changes.length === 0) return;
+    if (listen.snapshotsSent > 0 && changes.length === 0) {
+      listen.docs = docs;
+      return;
+    }
     listen.versions = next;
+    listen.docs = docs;
     listen.snapshotsSent += 1;
     result.json ??= JSON.stringify(docs.map(toWire));
     // The same shape as send({type: "snapshot", id, docs, changes}), with the shared docs spliced in.
@@ -269,7 +293,7 @@ class ListenConnection {
       const { key, where } = faultKey(listen.target);
       const fault = this.faults?.take("listen", key, where, listen.snapshotsSent) ?? null;
       if (fault) this.applyLaterFault(listen, fault);
-      else this.sendSnapshot(listen, results);
+      else this.sendSnapshot(listen, { changes, results });
     }
   }
 
