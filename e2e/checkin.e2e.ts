@@ -95,6 +95,9 @@ for (const lang of ["es", "en"] as const) {
       // The routine tab's insight shows the new narrative.
       await page.goto("/routine");
       await expect(page.locator("[data-checkin-intro]").first()).toContainText(t(lang, "0 de 7 días", "0 of 7 days"), { timeout: 20_000 });
+      // The profile's level counts the check-in.
+      await page.goto("/profile");
+      await expect(page.getByTestId("stat-level")).toContainText(t(lang, "Aprendiz", "Learner"), { timeout: 20_000 });
     });
   });
 }
