@@ -50,11 +50,11 @@ afterEach(() => {
 });
 
 /** A page inside the manager, with nothing the home would unlock by itself. */
-async function managedPage(path = "/home") {
+async function managedPage(path = "/home", strict = false) {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   world = await loadedHome({ now: "2025-03-12T10:00" });
-  const page = renderHomePage(world.container, () => <div data-testid="home-page" />, { path, shell: (child) => <AchievementDisplayManager child={child} /> });
+  const page = renderHomePage(world.container, () => <div data-testid="home-page" />, { path, strict, shell: (child) => <AchievementDisplayManager child={child} /> });
   const queue = world.container.read(achievementQueueProvider.notifier);
   return { ...page, queue, queued: () => world!.container.read(achievementQueueProvider).map((p) => p.achievement.id) };
 }
@@ -77,6 +77,17 @@ describe("unlock dialogs", () => {
     await waitFor(() => expect(dialog()).toBeNull());
     expect(page.queued()).toEqual(["profile_photo_added"]);
     await waitFor(() => expect(dialog()?.dataset.achievement).toBe("profile_photo_added"), { timeout: 2000 });
+  });
+
+  it("effects run twice (the development build) still give one dialog at a time", async () => {
+    const page = await managedPage("/home", true);
+    act(() => {
+      page.queue.enqueueAchievement(byId("streak_2_days"), false);
+      page.queue.enqueueAchievement(byId("profile_photo_added"), false);
+    });
+    await waitFor(() => expect(dialog()?.dataset.achievement).toBe("streak_2_days"), { timeout: 2000 });
+    await act(() => new Promise((r) => setTimeout(r, 1200)));
+    expect(screen.getAllByTestId("achievement-unlocked-dialog").map((d) => d.dataset.achievement)).toEqual(["streak_2_days"]);
   });
 
   it("closed by the back action, the same unlock is offered again", async () => {

@@ -209,11 +209,16 @@ function AchievementUnlockedDialog({ achievement, onDismiss }: { readonly achiev
   dismiss.current = onDismiss;
   const [shown] = useState(() => achievement.withUnlocked(true));
 
+  // The dismissal waits for the end of the frame; an effect run again at once (a remount of the same
+  // dialog) takes it back, so only a real disposal reaches the manager.
+  const pendingDismiss = useRef<number | null>(null);
   useEffect(() => {
+    if (pendingDismiss.current !== null) cancelAnimationFrame(pendingDismiss.current);
+    pendingDismiss.current = null;
     void controller.forward();
     return () => {
-      controller.dispose();
-      requestAnimationFrame(() => dismiss.current());
+      controller.stop();
+      pendingDismiss.current = requestAnimationFrame(() => dismiss.current());
     };
   }, [controller]);
 

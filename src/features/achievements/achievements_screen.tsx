@@ -113,7 +113,7 @@ function ProgressRing({ progress }: { readonly progress: number }): ReactNode {
   useEffect(() => {
     void controller.animateTo(progress, { durationMs: RING_MS, curve: Curves.easeInOutCubic });
   }, [controller, progress]);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => () => controller.stop(), [controller]);
   const radius = (RING_SIZE - RING_STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   return (

@@ -270,7 +270,7 @@ function HeroSection(): ReactNode {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      controller.dispose();
+      controller.stop();
     };
   }, [controller]);
 
