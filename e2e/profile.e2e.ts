@@ -1,4 +1,6 @@
 import { expect, test } from "./helpers/fixtures";
+import { serverCollection, storedSession } from "./helpers/account_driver";
+import { jpegFixture } from "./helpers/app_services_driver";
 import { madridDayKey, serverUser, waitForHome } from "./helpers/home_driver";
 import { englishContext, openProfileHub, profileHub, profileScreenshot, tapHubRow } from "./helpers/profile_driver";
 
@@ -121,3 +123,174 @@ test.describe("routine logging mode", () => {
     expect(state.routineMode).toBe("amPm");
   });
 });
+
+test.describe("profile header", () => {
+  test("a photo from the gallery and a new name show on the hub and on the server; removing the photo asks first", async ({ page, request }) => {
+    const uid = await openProfileHub(page, request);
+    const hub = profileHub(page);
+    await expect(hub.getByTestId("avatar-initial")).toHaveText("L");
+    await hub.getByTestId("profile-edit-badge").click();
+    const options = page.getByTestId("photo-options-sheet");
+    await expect(options.getByText("Quitar foto actual")).toHaveCount(0);
+    await profileScreenshot(page, "photo_options_es");
+    const chooser = page.waitForEvent("filechooser");
+    await options.getByText("Elegir de la Galería").click();
+    await (await chooser).setFiles({ name: "face.jpg", mimeType: "image/jpeg", buffer: await jpegFixture(page) });
+    await expect(page.getByText("¡Foto de perfil actualizada!")).toBeVisible({ timeout: 20_000 });
+    await expect(hub.getByTestId("profile-avatar")).toHaveAttribute("data-photo", /profile_photo\.jpg/);
+    expect((await serverUser(page, request, uid)).profilePhotoUrl).toMatch(/user_photos\/.*profile_photo\.jpg/);
+
+    await hub.getByTestId("profile-edit-badge").click();
+    await page.getByTestId("photo-options-sheet").getByText("Cambiar nombre").click();
+    const sheet = page.getByTestId("edit-name-sheet");
+    const field = sheet.getByRole("textbox");
+    const save = sheet.getByRole("button", { name: "Guardar" });
+    await expect(save).toBeDisabled();
+    await field.fill("   ");
+    await expect(save).toBeDisabled();
+    await field.fill("ana maría lópez");
+    await expect(field).toHaveValue("Ana María López");
+    await profileScreenshot(page, "name_sheet_es");
+    await save.click();
+    await expect(sheet).toHaveCount(0);
+    await expect(hub.getByTestId("profile-name")).toHaveText("Ana María López");
+    expect((await serverUser(page, request, uid)).displayName).toBe("Ana María López");
+
+    await hub.getByTestId("profile-edit-badge").click();
+    await page.getByTestId("photo-options-sheet").getByText("Quitar foto actual").click();
+    const dialog = page.getByTestId("remove-photo-dialog");
+    await dialog.getByRole("button", { name: "Cancelar" }).click();
+    await expect(hub.getByTestId("profile-avatar")).toHaveAttribute("data-photo", /profile_photo/);
+    await hub.getByTestId("profile-edit-badge").click();
+    await page.getByTestId("photo-options-sheet").getByText("Quitar foto actual").click();
+    await page.getByTestId("remove-photo-dialog").getByRole("button", { name: "Sí, quitar" }).click();
+    await expect(page.getByText("Foto de perfil eliminada.")).toBeVisible({ timeout: 15_000 });
+    await expect(hub.getByTestId("avatar-initial")).toHaveText("A");
+    expect((await serverUser(page, request, uid)).profilePhotoUrl).toBeNull();
+  });
+});
+
+test.describe("my skin", () => {
+  test("a stored skin type shows the hero card and the guide; the photo toggle is remembered", async ({ page, request }) => {
+    await openProfileHub(page, request, {
+      displayName: "  maría josé ",
+      profilePhotoUrl: "https://images.invalid/face.jpg",
+      skinProfile_internal: { skinType: "oily", concerns_tags: ["acne_blemishes", "visible_pores", "redness", "dark_spots", "dryness"] },
+    });
+    await tapHubRow(page, "row-my-skin");
+    await expect(page.getByTestId("hero-skin-label")).toHaveText("La piel de maría");
+    await expect(page.getByTestId("hero-badge")).toHaveText("Piel Grasa");
+    await expect(page.getByTestId("detection-chip")).toHaveCount(4);
+    expect(await page.getByTestId("ingredients-look-for").getByTestId("ingredient-item").count()).toBeLessThanOrEqual(3);
+    const avatar = page.getByTestId("hero-avatar");
+    await expect(avatar).toHaveAttribute("aria-pressed", "true");
+    await avatar.click();
+    await expect(page.getByTestId("hero-icon")).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("my_skin_hero_show_photo"))).toContain("false");
+    await profileScreenshot(page, "my_skin_es");
+    await page.reload();
+    await expect(page.getByTestId("hero-avatar")).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("without a known skin type, the empty card in English", async ({ browser }) => {
+    const { context, page } = await englishContext(browser);
+    await openProfileHub(page, context.request, { skinProfile_internal: { skinType: "mature", concerns_tags: [] } });
+    await tapHubRow(page, "row-my-skin");
+    await expect(page.getByTestId("my-skin-empty")).toHaveText("Your personalized AI analysis will appear here after your first check-in.");
+    await expect(page.getByTestId("skin-details-card")).toHaveCount(0);
+    await profileScreenshot(page, "my_skin_empty_en");
+    await context.close();
+  });
+
+  test("in English with a profile", async ({ browser }) => {
+    const { context, page } = await englishContext(browser);
+    await openProfileHub(page, context.request, { displayName: "Lucía", skinProfile_internal: { skinType: "sensitive", concerns_tags: ["redness", "dryness"] } });
+    await tapHubRow(page, "row-my-skin");
+    await expect(page.getByTestId("hero-skin-label")).toHaveText("Lucía's skin");
+    await expect(page.getByTestId("hero-toggle-badge")).toHaveCount(0);
+    await profileScreenshot(page, "my_skin_en");
+    await context.close();
+  });
+});
+
+test.describe("skin-profile editor", () => {
+  async function confirmChange(page: import("@playwright/test").Page, button = "Sí, cambiar") {
+    await page.getByTestId("confirm-change-dialog").getByRole("button", { name: button }).click();
+    await expect(page.getByTestId("confirm-change-dialog")).toHaveCount(0);
+  }
+
+  test("saves skin type, concerns and cycle data and logs the change once", async ({ page, request }) => {
+    const uid = await openProfileHub(page, request, { gender: "Mujer", skinProfile_internal: { skinType: "dry", concerns_tags: ["redness"] } });
+    await tapHubRow(page, "row-skin-preferences");
+    await expect(page.getByTestId("skin-type-card-value")).toHaveText("Seca");
+    await expect(page.getByTestId("skin-profile-save")).toHaveCount(0);
+    await profileScreenshot(page, "editor_es");
+
+    // The same skin type asks nothing.
+    await page.getByTestId("skin-type-card").click();
+    await page.getByTestId("skin-type-picker").getByText("Seca", { exact: true }).click();
+    await expect(page.getByTestId("confirm-change-dialog")).toHaveCount(0);
+    await page.getByTestId("skin-type-card").click();
+    await page.getByTestId("skin-type-picker").getByText("Mixta").click();
+    await confirmChange(page);
+    await expect(page.getByTestId("skin-type-card-value")).toHaveText("Mixta");
+
+    await page.getByTestId("concerns-card").click();
+    const sheet = page.getByTestId("concerns-sheet");
+    await sheet.locator('[data-option="Rojeces"]').click(); // the last one stays
+    await expect(sheet.locator('[data-option="Rojeces"]')).toHaveAttribute("aria-checked", "true");
+    for (const label of ["Manchas", "Ojeras", "Sequedad"]) await sheet.locator(`[data-option="${label}"]`).click();
+    await expect(sheet.locator('[data-option="Sequedad"]')).toHaveAttribute("aria-checked", "false");
+    await profileScreenshot(page, "editor_concerns_es");
+    await sheet.getByRole("button", { name: "Confirmar" }).click();
+    await confirmChange(page);
+    await expect(page.getByTestId("concerns-card-value")).toHaveText("Rojeces, Manchas, Ojeras");
+
+    await page.getByRole("switch", { name: "Seguimiento del Ciclo" }).click();
+    await expect(page.getByTestId("confirm-change-dialog")).toContainText("¿Activar el seguimiento del ciclo?");
+    await confirmChange(page);
+    await page.getByTestId("skin-profile-save").click();
+    await expect(page.getByText("Por favor, selecciona la fecha de tu último periodo.")).toBeVisible();
+    await page.getByTestId("period-date-row").click();
+    await page.getByTestId("cycle-date-picker").getByRole("button", { name: "ACEPTAR" }).click();
+    await expect(page.getByTestId("period-date-value")).not.toHaveText("Toca para seleccionar");
+    await profileScreenshot(page, "editor_cycle_es");
+    await page.getByTestId("skin-profile-save").click();
+    await expect(page.getByText("¡Perfil de piel actualizado!")).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(profileHub(page).getByTestId("row-skin-preferences")).toContainText("Mixta, Rojeces, Manchas, Ojeras");
+
+    const user = await serverUser(page, request, uid);
+    expect(user.skinProfile_internal).toMatchObject({ skinType: "combination", concerns_tags: ["redness", "dark_spots", "dark_circles"], cycleTracking: { enabled: true } });
+    expect((user.skinProfile_internal as { cycleTracking: { lastPeriodDate: unknown } }).cycleTracking.lastPeriodDate).toBeTruthy();
+    await expect.poll(async () => (await changelog(page, request, uid)).filter((e) => e.changeType === "profile_skin_updated").length, { timeout: 15_000 }).toBe(1);
+  });
+
+  test("leaving with unsaved changes asks; a man's profile has cycle tracking dimmed; English texts", async ({ browser }) => {
+    const { context, page } = await englishContext(browser);
+    await openProfileHub(page, context.request, { gender: "male", skinProfile_internal: { skinType: "normal", concerns_tags: ["visible_pores"] } });
+    await tapHubRow(page, "row-skin-preferences");
+    await expect(page.getByRole("heading", { name: "Your Skin Profile" })).toBeVisible();
+    await expect(page.getByTestId("cycle-card")).toHaveAttribute("data-allowed", "false");
+    await expect(page.getByRole("switch", { name: "Cycle Tracking" })).toBeDisabled();
+    await page.getByTestId("skin-type-card").click();
+    await page.getByTestId("skin-type-picker").getByText("Oily").click();
+    await confirmChange(page, "Yes, change");
+    await profileScreenshot(page, "editor_en_unsaved");
+    await page.goBack();
+    const dialog = page.getByTestId("unsaved-changes-dialog");
+    await expect(dialog).toContainText("You have unsaved changes. Are you sure you want to leave?");
+    await dialog.getByRole("button", { name: "Leave" }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.locator('[data-screen="skin-profile"]')).toHaveCount(0);
+    await tapHubRow(page, "row-skin-preferences");
+    await expect(page.getByTestId("skin-type-card-value")).toHaveText("Normal");
+    await expect(page.getByTestId("skin-profile-save")).toHaveCount(0);
+    await context.close();
+  });
+});
+
+async function changelog(page: import("@playwright/test").Page, request: import("@playwright/test").APIRequestContext, uid: string): Promise<Record<string, unknown>[]> {
+  const session = await storedSession(page);
+  return serverCollection(request, session!.idToken, `users/${uid}/weeklyChangelog`);
+}
