@@ -33,6 +33,14 @@ export interface CommitOptions {
   readonly quota?: { readonly uid: string; readonly maxBytes: number };
 }
 
+interface PendingCommit {
+  readonly writes: readonly WireWrite[];
+  readonly readVersions: readonly ReadVersion[];
+  readonly options: CommitOptions;
+  readonly resolve: (reply: WireCommitReply) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 export type CommitListener = (changes: readonly DocumentChange[], commitTime: string) => void;
 
 interface Row {
@@ -64,6 +72,8 @@ function timestampFromMicros(m: number): WireTimestamp {
 
 export class DocumentStore {
   private readonly listeners = new Set<CommitListener>();
+  /** Commits waiting for the next grouped transaction. */
+  private readonly pending: PendingCommit[] = [];
   private lastCommitMicros: number;
   private readonly selectOne;
   /** Prepared query statements by their SQL; queries of the app take a handful of shapes. */
@@ -164,57 +174,111 @@ export class DocumentStore {
   commit(writes: readonly WireWrite[], options: CommitOptions = {}): WireCommitReply {
     const valid = validateWrites(writes);
     const readVersions = validateReadVersions(options.readVersions);
-    let commitMicros = 0;
     const changes = new Map<string, DocumentChange>();
-    const run = this.db.transaction(() => {
-      for (const rv of readVersions) {
-        const current = this.selectOne.get(rv.path)?.update_time ?? null;
-        if (current !== rv.updateTime) throw new ApiError("aborted", `Transaction read of ${rv.path} is stale; retry the transaction`);
-      }
-      commitMicros = this.nextCommitMicros();
-      const commitTime = isoFromMicros(commitMicros);
-      const ts = timestampFromMicros(commitMicros);
-      const quota = options.quota;
-      const bytesBefore = quota ? this.bytesOwnedBy(quota.uid) : 0;
-      const results = valid.map((w) => {
-        const row = this.selectOne.get(w.path);
-        const before = row ? this.toDocument(row) : null;
-        options.authorize?.(w, before);
-        checkPrecondition(w, before);
-        if (w.op === "delete") {
-          if (before) this.remove.run(w.path);
-          recordChange(changes, w.path, before, null);
-          return { updateTime: null };
-        }
-        const data =
-          w.op === "set" ? applySet(w.data ?? {}, ts) : w.op === "merge" ? applyMerge(before?.data ?? null, w.data ?? {}, ts) : applyUpdate(before!.data, w.data ?? {}, ts);
-        const text = JSON.stringify(data);
-        if (Buffer.byteLength(text, "utf8") > MAX_DOCUMENT_BYTES) {
-          throw new ApiError("invalid-argument", `Document ${w.path} would exceed ${MAX_DOCUMENT_BYTES} bytes`);
-        }
-        const createTime = before?.createTime ?? commitTime;
-        this.upsert.run(w.path, parentOf(w.path), text, createTime, commitTime);
-        recordChange(changes, w.path, before, { path: w.path, data, createTime, updateTime: commitTime });
-        return { updateTime: commitTime };
-      });
-      if (quota) {
-        const bytesAfter = this.bytesOwnedBy(quota.uid);
-        if (bytesAfter > bytesBefore && bytesAfter > quota.maxBytes) {
-          throw new ApiError("resource-exhausted", `The user's stored documents may not exceed ${quota.maxBytes} bytes; delete some data first`);
-        }
-      }
-      return results;
+    const reply = this.db.transaction(() => this.apply(valid, readVersions, options, changes)).immediate();
+    this.notify(changes, reply.commitTime);
+    return reply;
+  }
+
+  /**
+   * As commit, but grouped with the other commits that arrive in the same turn of the event loop into
+   * one SQLite transaction (each in its own savepoint, so one that fails leaves the others be). It
+   * resolves once that transaction is durable; listeners hear about the group once, after it.
+   */
+  commitGrouped(writes: readonly WireWrite[], options: CommitOptions = {}): Promise<WireCommitReply> {
+    const valid = validateWrites(writes);
+    const readVersions = validateReadVersions(options.readVersions);
+    return new Promise((resolve, reject) => {
+      this.pending.push({ writes: valid, readVersions, options, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
     });
-    const writeResults = run.immediate();
-    const commitTime = isoFromMicros(commitMicros);
+  }
+
+  private flush(): void {
+    const group = this.pending.splice(0);
+    const outcomes: ({ ok: true; reply: WireCommitReply; changes: Map<string, DocumentChange> } | { ok: false; error: unknown })[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const p of group) {
+            const changes = new Map<string, DocumentChange>();
+            try {
+              // A nested transaction is a savepoint: a failing commit rolls back alone.
+              const reply = this.db.transaction(() => this.apply(p.writes, p.readVersions, p.options, changes))();
+              outcomes.push({ ok: true, reply, changes });
+            } catch (error) {
+              outcomes.push({ ok: false, error });
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      for (const p of group) p.reject(error);
+      return;
+    }
+    const combined = new Map<string, DocumentChange>();
+    let lastTime = "";
+    for (const o of outcomes) {
+      if (!o.ok) continue;
+      for (const c of o.changes.values()) recordChange(combined, c.path, c.before, c.after);
+      lastTime = o.reply.commitTime;
+    }
+    if (lastTime) this.notify(combined, lastTime);
+    group.forEach((p, i) => {
+      const o = outcomes[i];
+      if (o.ok) p.resolve(o.reply);
+      else p.reject(o.error);
+    });
+  }
+
+  private notify(changes: Map<string, DocumentChange>, commitTime: string): void {
     const changed = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
-    if (changed.length > 0) {
-      for (const l of this.listeners) {
-        try {
-          l(changed, commitTime);
-        } catch (error) {
-          console.error("[DocumentStore] Commit listener failed", error);
-        }
+    if (changed.length === 0) return;
+    for (const l of this.listeners) {
+      try {
+        l(changed, commitTime);
+      } catch (error) {
+        console.error("[DocumentStore] Commit listener failed", error);
+      }
+    }
+  }
+
+  /** One commit's writes, inside a transaction the caller holds. */
+  private apply(valid: readonly WireWrite[], readVersions: readonly ReadVersion[], options: CommitOptions, changes: Map<string, DocumentChange>): WireCommitReply {
+    for (const rv of readVersions) {
+      const current = this.selectOne.get(rv.path)?.update_time ?? null;
+      if (current !== rv.updateTime) throw new ApiError("aborted", `Transaction read of ${rv.path} is stale; retry the transaction`);
+    }
+    const commitMicros = this.nextCommitMicros();
+    const commitTime = isoFromMicros(commitMicros);
+    const ts = timestampFromMicros(commitMicros);
+    const quota = options.quota;
+    const bytesBefore = quota ? this.bytesOwnedBy(quota.uid) : 0;
+    const writeResults = valid.map((w) => {
+      const row = this.selectOne.get(w.path);
+      const before = row ? this.toDocument(row) : null;
+      options.authorize?.(w, before);
+      checkPrecondition(w, before);
+      if (w.op === "delete") {
+        if (before) this.remove.run(w.path);
+        recordChange(changes, w.path, before, null);
+        return { updateTime: null };
+      }
+      const data =
+        w.op === "set" ? applySet(w.data ?? {}, ts) : w.op === "merge" ? applyMerge(before?.data ?? null, w.data ?? {}, ts) : applyUpdate(before!.data, w.data ?? {}, ts);
+      const text = JSON.stringify(data);
+      if (Buffer.byteLength(text, "utf8") > MAX_DOCUMENT_BYTES) {
+        throw new ApiError("invalid-argument", `Document ${w.path} would exceed ${MAX_DOCUMENT_BYTES} bytes`);
+      }
+      const createTime = before?.createTime ?? commitTime;
+      this.upsert.run(w.path, parentOf(w.path), text, createTime, commitTime);
+      recordChange(changes, w.path, before, { path: w.path, data, createTime, updateTime: commitTime });
+      return { updateTime: commitTime };
+    });
+    if (quota) {
+      const bytesAfter = this.bytesOwnedBy(quota.uid);
+      if (bytesAfter > bytesBefore && bytesAfter > quota.maxBytes) {
+        throw new ApiError("resource-exhausted", `The user's stored documents may not exceed ${quota.maxBytes} bytes; delete some data first`);
       }
     }
     return { commitTime, writeResults };

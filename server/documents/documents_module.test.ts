@@ -93,6 +93,32 @@ describe("writes", () => {
     expect(aborts).toBeGreaterThan(0);
   });
 
+  it("groups the commits of one turn into one transaction, each failing alone, and tells listeners once", async () => {
+    const base = `users/alice/activeRoutine/g${Date.now()}`;
+    const heard: string[][] = [];
+    const stop = cloud.store.onCommit((changes) => heard.push(changes.map((c) => `${c.path.slice(base.length)} ${c.after ? "set" : "gone"}`)));
+    try {
+      const results = await Promise.allSettled([
+        cloud.store.commitGrouped([{ op: "set", path: `${base}a`, data: { v: 1 } }]),
+        // Sees the first commit of its group: fails, and its other write is not applied either.
+        cloud.store.commitGrouped([
+          { op: "set", path: `${base}c`, data: { v: 1 } },
+          { op: "set", path: `${base}a`, data: { v: 2 }, precondition: { exists: false } },
+        ]),
+        cloud.store.commitGrouped([{ op: "update", path: `${base}a`, data: { v: 3 } }, { op: "set", path: `${base}b`, data: { v: 1 } }]),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+      expect(((results[1] as PromiseRejectedResult).reason as { code: string }).code).toBe("already-exists");
+      const [first, , third] = results as PromiseFulfilledResult<{ commitTime: string }>[];
+      expect(third.value.commitTime > first.value.commitTime).toBe(true);
+      expect(cloud.store.get(`${base}a`)?.data).toEqual({ v: 3 });
+      expect(cloud.store.get(`${base}c`)).toBeNull();
+      expect(heard).toEqual([["a set", "b set"]]);
+    } finally {
+      stop();
+    }
+  });
+
   it("adds documents under fresh 20-character ids", () => {
     const first = cloud.store.add("users/alice/weeklyChangelog", { changeType: "profile_skin_updated" });
     const second = cloud.store.add("users/alice/weeklyChangelog", {});

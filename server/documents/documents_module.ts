@@ -110,7 +110,7 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
         // A transaction's reads are reads: they must not reveal whether another user's document changed.
         if (readVersions.some((rv) => !canReadDocument(uid, rv.path))) throw permissionDenied();
         for (const w of writes) if (await applyFault(ctx, faults, "doc", w.path)) return;
-        const reply = store.commit(writes, { readVersions, authorize: (w, current) => authorizeWrite(uid, w, current !== null), quota: { uid, maxBytes } });
+        const reply = await store.commitGrouped(writes, { readVersions, authorize: (w, current) => authorizeWrite(uid, w, current !== null), quota: { uid, maxBytes } });
         sendJson(ctx.res, 200, reply);
       });
 
