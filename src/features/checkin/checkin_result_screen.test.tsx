@@ -76,6 +76,11 @@ describe("CheckinResultScreen", () => {
     await waitFor(() => expect(container.read(checkinNotifierProvider).equals(CheckinState.initial)).toBe(true));
   });
 
+  it("opened with nothing submitted (after a reload) goes home instead of waiting for ever", async () => {
+    const { router } = show(CheckinState.initial);
+    await waitFor(() => expect(router.snapshot.state.location.path).toBe("/home"));
+  });
+
   it("without new suggestions ends on the unchanged-routine slide with Finish only there; logs a check-in without a start time as 0 ms", async () => {
     const completed = vi.spyOn(AnalyticsService, "checkinCompleted");
     show(story({ checkinIntro: "Hola <b>x</b> **bien**", weeklyFocus: { focusIcon: "lightning" } }));

@@ -424,6 +424,14 @@ export function CheckinResultScreen(): ReactNode {
   const exitRef = useRef(_exitAndGo);
   exitRef.current = _exitAndGo;
 
+  // Opened with nothing submitted (a reload forgets the check-in held in memory): nothing will come, so
+  // the waiting view would wait for ever; home is where a check-in starts.
+  const nothingSubmitted = !state.isLoading && state.analysisResult === null && state.errorType === null;
+  const nothingRef = useRef(nothingSubmitted);
+  useEffect(() => {
+    if (nothingRef.current) exitRef.current("/home");
+  }, []);
+
   // The system back leads home, never back into the finished flow.
   useEffect(() => {
     if (!isCurrent) return;
