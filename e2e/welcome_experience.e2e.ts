@@ -1,0 +1,98 @@
+import { test, expect } from "./helpers/fixtures";
+import { serverDoc, storedSession } from "./helpers/account_driver";
+import { madridWallTime, pendingNotifications } from "./helpers/app_services_driver";
+import { expectPhase, openWelcomeExperience, phaseButton, readPhase2ToTheEnd, turnHourWheel, welcomeScreenshot } from "./helpers/welcome_experience_driver";
+
+const SKIN = { displayName: " Ana María ", skinProfile_internal: { skinType: "oily", concerns_tags: ["redness", "acne_blemishes"], careRoutineLevel: "starting" } };
+
+test.use({ permissions: ["notifications"] });
+
+test("the four phases in Spanish: the reveals hold each button, back stays put, the chosen hours are stored with both notices scheduled and the user lands home", async ({ page, request }) => {
+  const uid = await openWelcomeExperience(page, request, SKIN);
+  await expectPhase(page, 0);
+  await expect(phaseButton(page, 1)).toBeDisabled();
+  await expect(page.getByTestId("phase1-greeting")).toHaveAttribute("aria-label", "Hola, Ana");
+  await expect(page.getByTestId("phase1-skin-label")).toHaveText("La piel de Ana", { timeout: 5_000 });
+  await expect(phaseButton(page, 1)).toBeEnabled();
+  await page.goBack();
+  await expectPhase(page, 0);
+  await expect(page).toHaveURL(/\/welcome-experience$/);
+  await page.waitForTimeout(500);
+  await welcomeScreenshot(page, "welcome-es-phase1");
+  await phaseButton(page, 1).click();
+
+  await expectPhase(page, 1);
+  await expect(page.getByTestId("phase2-note")).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByTestId("phase2-improvement")).toHaveText(["Menos rojeces e irritación", "Menos brotes y piel más limpia", "Mayor luminosidad"]);
+  await page.waitForTimeout(500);
+  await welcomeScreenshot(page, "welcome-es-phase2");
+  await readPhase2ToTheEnd(page);
+  await page.getByTestId("phase2-hour-8").click();
+  await page.waitForTimeout(300);
+  await welcomeScreenshot(page, "welcome-es-phase2-end");
+  await expect(phaseButton(page, 2)).toBeEnabled();
+  await phaseButton(page, 2).click();
+
+  await expectPhase(page, 2);
+  await expect(page.getByTestId("phase3-wheel")).toBeVisible({ timeout: 6_000 });
+  await expect(page.getByTestId("phase3-plant").locator("svg")).toBeVisible();
+  await turnHourWheel(page, 7);
+  await expect(phaseButton(page, 3)).toBeEnabled();
+  await page.waitForTimeout(400);
+  await welcomeScreenshot(page, "welcome-es-phase3");
+  await phaseButton(page, 3).click();
+  await expect(page.getByTestId("phase3-streak")).toHaveText("2", { timeout: 3_000 });
+  await expect(page.getByTestId("phase3-streak-label")).toHaveText("rutinas completadas");
+
+  await expectPhase(page, 3);
+  await expect(page.getByTestId("phase4-reminder-card-value")).toHaveText("07:00 cada día", { timeout: 5_000 });
+  await expect(page.getByTestId("phase4-checkin-card-value")).toHaveText(/^\d{1,2} de [a-z]+ · 08:00$/);
+  await expect(phaseButton(page, 4)).toBeEnabled();
+  await page.waitForTimeout(500);
+  await welcomeScreenshot(page, "welcome-es-phase4");
+  const pressedAt = Date.now();
+  await phaseButton(page, 4).click();
+
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  const doc = (await serverDoc(request, (await storedSession(page))!.idToken, `users/${uid}`))!;
+  expect(doc.appState).toMatchObject({ initialRoutineViewed: true, onboardingDataComplete: true, welcomeExperienceCompleted: true });
+  expect(doc.routineSettings).toMatchObject({ dailyReminderHour: 7, checkinNotificationHour: 8 });
+  const pending = await pendingNotifications(page);
+  const daily = pending.find((n) => n.id === 10);
+  const checkin = pending.find((n) => n.id === 11);
+  expect(daily && madridWallTime(daily.nextAt).slice(11)).toBe("07:00");
+  expect(daily?.repeat).toBe("time");
+  expect(checkin && madridWallTime(checkin.nextAt)).toBe(`${madridWallTime(pressedAt + 7 * 86_400_000).slice(0, 10)} 08:00`);
+});
+
+test.describe("in English", () => {
+  test.use({ locale: "en-US" });
+
+  test("with the hours untouched the reminder is at 21:00 and the check-in notice at 20:00 in a week", async ({ page, request }) => {
+    const uid = await openWelcomeExperience(page, request, { skinProfile_internal: { skinType: "dry", concerns_tags: ["dark_spots"] } });
+    await expect(page.getByTestId("phase1-skin-label")).toHaveText("you's skin", { timeout: 5_000 });
+    await expect(phaseButton(page, 1)).toBeEnabled();
+    await page.waitForTimeout(500);
+    await welcomeScreenshot(page, "welcome-en-phase1");
+    await phaseButton(page, 1).click();
+    await expect(page.getByTestId("phase2-note")).toBeVisible({ timeout: 5_000 });
+    await page.waitForTimeout(500);
+    await welcomeScreenshot(page, "welcome-en-phase2");
+    await readPhase2ToTheEnd(page);
+    await phaseButton(page, 2).click();
+    await expect(phaseButton(page, 3)).toBeEnabled({ timeout: 6_000 });
+    await page.waitForTimeout(400);
+    await welcomeScreenshot(page, "welcome-en-phase3");
+    await phaseButton(page, 3).click();
+    await expect(page.getByTestId("phase4-reminder-card-value")).toHaveText("21:00 every day", { timeout: 6_000 });
+    await expect(page.getByTestId("phase4-checkin-card-value")).toHaveText(/^[A-Z][a-z]+ \d{1,2} · 20:00$/);
+    await expect(phaseButton(page, 4)).toBeEnabled();
+    await page.waitForTimeout(500);
+    await welcomeScreenshot(page, "welcome-en-phase4");
+    await phaseButton(page, 4).click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    const doc = (await serverDoc(request, (await storedSession(page))!.idToken, `users/${uid}`))!;
+    expect(doc.routineSettings).toMatchObject({ dailyReminderHour: 21, checkinNotificationHour: 20 });
+    expect((await pendingNotifications(page)).map((n) => n.id).sort()).toEqual([10, 11]);
+  });
+});
