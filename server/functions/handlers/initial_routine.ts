@@ -86,6 +86,19 @@ export function initialTexts(routine: readonly RoutineEntry[], skin: SkinProfile
   };
 }
 
+const NOTES: Readonly<Record<string, Readonly<Record<Lang, string>>>> = {
+  cleanser: { es: "Masajea 30 segundos sobre la piel húmeda y aclara con agua tibia.", en: "Massage onto damp skin for 30 seconds and rinse with lukewarm water." },
+  serum: { es: "Aplica unas gotas sobre la piel limpia antes de la crema.", en: "Apply a few drops to clean skin before your moisturizer." },
+  moisturizer: { es: "Extiende una capa fina para sellar la hidratación.", en: "Spread a thin layer to lock in hydration." },
+  sunscreen: { es: "Último paso de la mañana; renueva cada 2 horas al sol.", en: "Last step of the morning; reapply every 2 hours in the sun." },
+  treatment: { es: "Empieza dos o tres noches por semana y aumenta poco a poco.", en: "Start two or three nights a week and build up slowly." },
+};
+
+/** The routine's note on how to use one of its products, in the user's language; none for other types. */
+export function routineNoteFor(product: CatalogueProduct, lang: Lang): string | undefined {
+  return NOTES[productTypeOf(product)]?.[lang];
+}
+
 /** 0..1: higher when the routine covers the concerns well. */
 export function skinHealthIndicatorFor(routine: readonly RoutineEntry[]): number {
   if (routine.length === 0) return 0.5;

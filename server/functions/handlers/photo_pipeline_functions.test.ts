@@ -199,6 +199,8 @@ describe("initial analysis job", () => {
     const routine = store.query({ collection: "users/u1/activeRoutine" });
     expect(routine.length).toBeGreaterThanOrEqual(4);
     expect(routine.every((d) => ["AM", "PM", "AM/PM"].includes(d.data.usage as string))).toBe(true);
+    // Each product carries the routine's note on how to use it, which the first routine display shows.
+    expect(routine.every((d) => typeof d.data.displayNotes === "string" && d.data.displayNotes !== "")).toBe(true);
     expect(final.filter((p) => p.startsWith("users/u1/activeRoutine/"))).toHaveLength(routine.length);
     const display = store.get("users/u1/display/current")!.data;
     expect(display.personalizedRoutineVersion).toBe(1);

@@ -81,7 +81,7 @@ export function PostOnboardingWelcomeScreen(): ReactNode {
           sx={{ width: "100%", height: 56, borderRadius: 28, gap: 1, color: "#FFFFFF", background: "linear-gradient(90deg, #8E70EE, #5ACCCB)", boxShadow: "0 6px 16px rgba(90, 204, 203, 0.3)" }}
         >
           <AutoAwesomeRounded sx={{ fontSize: 20 }} />
-          <Typography component="span" sx={{ fontWeight: 700, fontSize: 16 }}>
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: 16, color: "#FFFFFF" }}>
             {localized(l10n, "Crear mi rutina personalizada", "Create my personalized routine")}
           </Typography>
           <ArrowForwardRounded sx={{ fontSize: 20 }} />
