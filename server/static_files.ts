@@ -69,6 +69,28 @@ function cacheControlFor(relative: string): string {
   return "public, max-age=3600";
 }
 
+/** The encodings prebuilt beside the build's files, best first, with the suffix of their copy. */
+const PREBUILT_ENCODINGS = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+
+/**
+ * The q-value the client's Accept-Encoding gives `coding` (1 for a bare name, `*` as fallback, 0 when
+ * refused or absent); `identity` stays acceptable unless refused.
+ */
+export function acceptedQuality(acceptEncoding: string, coding: string): number {
+  let star: number | undefined;
+  for (const part of acceptEncoding.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    const quality = q ? Number(q[1]) : 1;
+    if (name === coding) return Number.isFinite(quality) ? quality : 0;
+    if (name === "*") star = Number.isFinite(quality) ? quality : 0;
+  }
+  return star ?? (coding === "identity" ? 1 : 0);
+}
+
 export class StaticFiles {
   /** `allowHarness`: the test harness under /harness/ is served only with test hooks on. */
   constructor(
@@ -115,15 +137,34 @@ export class StaticFiles {
     }
   }
 
-  private sendFile(req: IncomingMessage, res: ServerResponse, file: string, relative: string): void {
+  /** The prebuilt copy the client accepts best (Brotli before gzip at equal weight), if any. */
+  private encodedCopy(req: IncomingMessage, file: string): { readonly name: string; readonly file: string } | null {
+    const accept = String(req.headers["accept-encoding"] ?? "");
+    let best: { name: string; file: string; quality: number } | null = null;
+    for (const encoding of PREBUILT_ENCODINGS) {
+      const quality = acceptedQuality(accept, encoding.name);
+      if (quality <= 0 || (best && best.quality >= quality)) continue;
+      const copy = file + encoding.suffix;
+      if (this.isFile(copy)) best = { name: encoding.name, file: copy, quality };
+    }
+    return best;
+  }
+
+  private sendFile(req: IncomingMessage, res: ServerResponse, original: string, relative: string): void {
+    const hasCopies = PREBUILT_ENCODINGS.some((e) => this.isFile(original + e.suffix));
+    const encoded = hasCopies ? this.encodedCopy(req, original) : null;
+    const file = encoded?.file ?? original;
     const stat = fs.statSync(file);
-    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoded ? `-${encoded.name}` : ""}"`;
     const headers: Record<string, string | number> = {
-      "Content-Type": contentTypeFor(file),
+      "Content-Type": contentTypeFor(original),
       "Cache-Control": cacheControlFor(relative),
       ETag: etag,
       "X-Content-Type-Options": "nosniff",
     };
+    // Caches must keep the encodings apart wherever there is more than one.
+    if (hasCopies) headers.Vary = "Accept-Encoding";
+    if (encoded) headers["Content-Encoding"] = encoded.name;
     if (relative === "sw.js") headers["Service-Worker-Allowed"] = "/";
     if (headers["Content-Type"].toString().startsWith("text/html")) Object.assign(headers, APP_PAGE_HEADERS);
     if (req.headers["if-none-match"] === etag) {
