@@ -1,4 +1,7 @@
-import { defineConfig } from "vite";
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -6,6 +9,63 @@ import { VitePWA } from "vite-plugin-pwa";
 // service worker never answers them from its cache.
 const apiPrefixes = ["/auth", "/db", "/storage", "/functions", "/telemetry", "/__test", "/healthz"];
 const backend = process.env.QUENLO_BACKEND_URL ?? "http://localhost:8080";
+
+/** Files worth compressing (images and fonts are compressed already); tiny ones gain nothing. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+const COMPRESS_MIN_BYTES = 1024;
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside each compressible file of the build, once the
+ * service worker is written too, so the server sends the smaller one without compressing per request.
+ */
+function precompress(outDir: string): Plugin {
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+  return {
+    name: "quenlo-precompress",
+    apply: "build",
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const file of walk(path.resolve(outDir))) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const body = fs.readFileSync(file);
+          if (body.length < COMPRESS_MIN_BYTES) continue;
+          const br = zlib.brotliCompressSync(body, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          });
+          const gz = zlib.gzipSync(body, { level: 9 });
+          if (br.length < body.length) fs.writeFileSync(`${file}.br`, br);
+          if (gz.length < body.length) fs.writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The build puts the entry's script, preloads and style sheets in the head, where the style sheets hold
+ * back the first paint; after the launch splash in the body they still load at once (the preload scanner
+ * finds them) but the splash paints without waiting for them.
+ */
+function splashBeforeAssets(): Plugin {
+  const assetTag = /^\s*<(?:script type="module"[^>]*><\/script>|link rel="(?:modulepreload|stylesheet)"[^>]*>)\s*$/gm;
+  return {
+    name: "quenlo-splash-before-assets",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const head = html.slice(0, html.indexOf("</head>"));
+        const tags = head.match(assetTag) ?? [];
+        if (tags.length === 0) return html;
+        const moved = head.replace(assetTag, "").replace(/\n{2,}/g, "\n") + html.slice(head.length);
+        return moved.replace("</body>", `${tags.map((t) => `    ${t.trim()}`).join("\n")}\n  </body>`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -39,6 +99,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    splashBeforeAssets(),
+    precompress("dist"),
   ],
   server: {
     proxy: Object.fromEntries([
