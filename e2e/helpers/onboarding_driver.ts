@@ -121,3 +121,26 @@ export async function answerForResults(page: Page, answers: { name: string; skin
   await shellButton(page).click();
   await expect(page).toHaveURL(/\/pain-question-1$/);
 }
+
+/** The scanner demonstration's product photo: a tap starts the demonstration (also while the page clock is stopped). */
+export async function tapToScan(page: Page): Promise<void> {
+  await page.getByTestId("scanner-tap-product").dispatchEvent("click");
+}
+
+/** The number the testimonials step shows, as shown. */
+export function testimonialsCount(page: Page) {
+  return page.getByTestId("testimonials-count");
+}
+
+/** The testimonial in view, from 0. */
+export async function testimonialInView(page: Page): Promise<number> {
+  return Number(await page.getByTestId("testimonials-carousel").getAttribute("data-page"));
+}
+
+/** From the value proposition on: both persuasion steps' Continue, to wherever impartiality leads. */
+export async function passValuePropositionAndImpartiality(page: Page): Promise<void> {
+  await expect(page.locator('[data-route-name="onboardingValueProp"]')).toBeVisible();
+  await shellButton(page).click();
+  await expect(page.locator('[data-route-name="onboardingImpartiality"]')).toBeVisible();
+  await shellButton(page).click();
+}
