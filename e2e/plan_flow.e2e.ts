@@ -101,6 +101,7 @@ test.describe("from the plan to the first routine", () => {
     await saveScreen(page, "plan_welcome_en");
     await goWithinApp(page, "/generating-routine");
     await expect(page.getByText("Your personalized routine is ready.")).toBeVisible();
+    await page.waitForTimeout(1200);
     await saveScreen(page, "generating_routine_en");
     await expect(page).toHaveURL(/\/initial-routine-display-v2$/, { timeout: 45_000 });
     await expect(page.getByText("Got it, let's go!")).toBeVisible();
