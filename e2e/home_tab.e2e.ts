@@ -1,5 +1,6 @@
 import { test, expect } from "./helpers/fixtures";
 import { tapTab } from "./helpers/app_driver";
+import { finishPersonalizationSheet } from "./helpers/personalization_sheet";
 import {
   closeUnlockDialog,
   greetingAt,
@@ -131,8 +132,7 @@ test.describe("one-time personalisation sheet", () => {
     await expect(page.getByTestId("integrated-nav-bar")).toHaveAttribute("aria-disabled", "true");
     await page.waitForTimeout(500);
     await homeScreenshot(page, "home-es-personalization-sheet");
-    await sheet.getByRole("button").click();
-    await expect(sheet).toHaveCount(0);
+    await finishPersonalizationSheet(page);
     await expect(page.getByTestId("integrated-nav-bar")).not.toHaveAttribute("aria-disabled", "true");
     await page.reload();
     await expect(homeTab(page).ritual("incomplete")).toBeVisible({ timeout: 20_000 });

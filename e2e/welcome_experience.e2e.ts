@@ -5,7 +5,8 @@ import { expectPhase, openWelcomeExperience, phaseButton, readPhase2ToTheEnd, tu
 
 const SKIN = { displayName: " Ana María ", skinProfile_internal: { skinType: "oily", concerns_tags: ["redness", "acne_blemishes"], careRoutineLevel: "starting" } };
 
-test.use({ permissions: ["notifications"] });
+// Each walk-through ends on the home tab, which then shows its one-time personalisation sheet.
+test.use({ permissions: ["notifications"], personalizationSheetSeen: false });
 
 test("the four phases in Spanish: the reveals hold each button, back stays put, the chosen hours are stored with both notices scheduled and the user lands home", async ({ page, request }) => {
   const uid = await openWelcomeExperience(page, request, SKIN);
@@ -63,6 +64,27 @@ test("the four phases in Spanish: the reveals hold each button, back stays put, 
   expect(daily && madridWallTime(daily.nextAt).slice(11)).toBe("07:00");
   expect(daily?.repeat).toBe("time");
   expect(checkin && madridWallTime(checkin.nextAt)).toBe(`${madridWallTime(pressedAt + 7 * 86_400_000).slice(0, 10)} 08:00`);
+
+  // The sheet in Spanish, gone through without a choice and closed by back: no routine mode is written.
+  const sheet = page.getByTestId("personalization-sheet");
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.getByTestId("personalization-mode-simple")).toHaveAttribute("aria-checked", "true");
+  await page.waitForTimeout(500);
+  await welcomeScreenshot(page, "sheet-es-slide1");
+  await sheet.getByTestId("personalization-continue").click();
+  await expect(sheet.getByTestId("personalization-slide-color")).toBeVisible();
+  await page.waitForTimeout(400);
+  await welcomeScreenshot(page, "sheet-es-slide2");
+  await sheet.getByTestId("personalization-next").click();
+  await expect(sheet.getByTestId("personalization-slide-profile")).toBeVisible();
+  await page.waitForTimeout(400);
+  await welcomeScreenshot(page, "sheet-es-slide3");
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId("integrated-nav-bar")).not.toHaveAttribute("aria-disabled", "true");
+  await page.waitForTimeout(500);
+  expect(((await serverDoc(request, (await storedSession(page))!.idToken, `users/${uid}`))!.routineSettings as Record<string, unknown>).routineMode).toBeUndefined();
 });
 
 test.describe("in English", () => {
@@ -94,5 +116,34 @@ test.describe("in English", () => {
     const doc = (await serverDoc(request, (await storedSession(page))!.idToken, `users/${uid}`))!;
     expect(doc.routineSettings).toMatchObject({ dailyReminderHour: 21, checkinNotificationHour: 20 });
     expect((await pendingNotifications(page)).map((n) => n.id).sort()).toEqual([10, 11]);
+
+    // The one-time sheet: the routine mode is written, the colour changes the app, the tab bar is held meanwhile.
+    const sheet = page.getByTestId("personalization-sheet");
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId("integrated-nav-bar")).toHaveAttribute("aria-disabled", "true");
+    await sheet.getByTestId("personalization-mode-amPm").click();
+    await page.waitForTimeout(400);
+    await welcomeScreenshot(page, "sheet-en-slide1");
+    await sheet.getByTestId("personalization-continue").click();
+    await expect(sheet.getByTestId("personalization-slide-color")).toBeVisible();
+    await expect.poll(async () => ((await serverDoc(request, (await storedSession(page))!.idToken, `users/${uid}`))!.routineSettings as Record<string, unknown>).routineMode).toBe("amPm");
+    const dotColor = () => sheet.locator('[data-testid="personalization-dot"][data-current="true"]').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const purple = await dotColor();
+    await sheet.getByTestId("personalization-swatch-green").click();
+    await expect.poll(dotColor).not.toBe(purple);
+    expect(await page.evaluate(() => localStorage.getItem("app_theme_color"))).toContain("green");
+    await page.waitForTimeout(400);
+    await welcomeScreenshot(page, "sheet-en-slide2");
+    await sheet.getByTestId("personalization-next").click();
+    await expect(sheet.getByTestId("personalization-slide-profile")).toBeVisible();
+    await page.waitForTimeout(400);
+    await welcomeScreenshot(page, "sheet-en-slide3");
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId("integrated-nav-bar")).not.toHaveAttribute("aria-disabled", "true");
+    await page.reload();
+    await expect(page.getByTestId("integrated-nav-bar")).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await expect(sheet).toHaveCount(0);
   });
 });

@@ -142,10 +142,10 @@ describe("home tab", () => {
   it("after the welcome experience shows the one-time sheet once, storing the flag first and blocking the tab bar meanwhile", async () => {
     const doc = { appState: { welcomeExperienceCompleted: true } };
     const first = await showHome({ doc });
-    const sheet = await screen.findByTestId("personalization-sheet");
+    await screen.findByTestId("personalization-sheet");
     expect(first.prefs.getBool(personalizationSheetShownKey)).toBe(true);
     expect(first.world.container.read(navigationBlockedProvider)).toBe(true);
-    fireEvent.click(within(sheet).getByRole("button"));
+    fireEvent.keyDown(window, { key: "Escape" });
     await waitFor(() => expect(first.world.container.read(navigationBlockedProvider)).toBe(false));
     cleanup();
     first.world.dispose();
