@@ -2,7 +2,7 @@ import { expect, test } from "./helpers/fixtures";
 import { serverCollection, storedSession } from "./helpers/account_driver";
 import { jpegFixture } from "./helpers/app_services_driver";
 import { madridDayKey, serverUser, waitForHome } from "./helpers/home_driver";
-import { englishContext, openProfileHub, profileHub, profileScreenshot, tapHubRow } from "./helpers/profile_driver";
+import { englishContext, faultThisContext, openProfileHub, profileHub, profileScreenshot, tapHubRow } from "./helpers/profile_driver";
 
 test.describe("profile hub", () => {
   test("each row leads to its page and back", async ({ page, request }) => {
@@ -294,3 +294,45 @@ async function changelog(page: import("@playwright/test").Page, request: import(
   const session = await storedSession(page);
   return serverCollection(request, session!.idToken, `users/${uid}/weeklyChangelog`);
 }
+
+test.describe("failures", () => {
+  test("a save refused online keeps the editor open with the edits and the Save button", async ({ page, context, request }) => {
+    await openProfileHub(page, request, { skinProfile_internal: { skinType: "dry", concerns_tags: ["redness"] } });
+    await tapHubRow(page, "row-skin-preferences");
+    await page.getByTestId("skin-type-card").click();
+    await page.getByTestId("skin-type-picker").getByText("Grasa").click();
+    await page.getByTestId("confirm-change-dialog").getByRole("button", { name: "Sí, cambiar" }).click();
+    await faultThisContext(request, context, { kind: "endpoint", key: "/db/commit" }, { count: 5, code: "unavailable" });
+    await page.getByTestId("skin-profile-save").click();
+    await expect(page.getByText(/^Error al guardar: /)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId("skin-type-card-value")).toHaveText("Grasa");
+    await expect(page.getByTestId("skin-profile-save")).toBeVisible();
+    await expect(page).toHaveURL(/\/profile\/skin-profile$/);
+  });
+});
+
+test("every profile screen in English in the rose theme", async ({ browser }) => {
+  const { context, page } = await englishContext(browser);
+  await context.addInitScript(() => localStorage.setItem("app_theme_color", JSON.stringify({ t: "s", v: "rose" })));
+  await openProfileHub(page, context.request, {
+    gender: "Mujer",
+    skinProfile_internal: { skinType: "combination", concerns_tags: ["dark_spots", "fine_lines_wrinkles"], cycleTracking: { enabled: true } },
+    progressEngine: { skinHealthIndicator: 0.2, completedCheckinsCount: 12 },
+  });
+  await expect(profileHub(page).getByTestId("skin-progress-title")).toHaveText("First Steps!");
+  await expect(profileHub(page).getByTestId("stat-level-value")).toHaveText("Expert");
+  await profileScreenshot(page, "rose_hub_en");
+  for (const [row, name] of [
+    ["row-consistency", "rose_consistency_en"],
+    ["row-my-skin", "rose_my_skin_en"],
+    ["row-skin-preferences", "rose_editor_en"],
+  ] as const) {
+    await tapHubRow(page, row);
+    await profileScreenshot(page, name);
+    await page.goBack();
+    await expect(profileHub(page).getByTestId("profile-content")).toBeVisible();
+  }
+  await tapHubRow(page, "row-routine-mode");
+  await profileScreenshot(page, "rose_routine_mode_en");
+  await context.close();
+});

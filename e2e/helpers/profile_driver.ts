@@ -35,3 +35,21 @@ export async function profileScreenshot(page: Page, name: string): Promise<void>
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${process.env.QUENLO_SCREENS_DIR ?? "/tmp/i30"}/${name}.png` });
 }
+
+/** Makes this context's next matching calls fail, without touching other tests' calls. */
+export async function faultThisContext(
+  request: APIRequestContext,
+  context: BrowserContext,
+  target: { kind: "endpoint" | "listen"; key: string; afterSnapshots?: number },
+  fault: { count: number; code: string },
+): Promise<void> {
+  // A listen carries no headers; its key (one user's document) keeps it to this test already.
+  let scoped: Record<string, unknown> = target;
+  if (target.kind === "endpoint") {
+    const tag = `profile-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    await context.setExtraHTTPHeaders({ "x-quenlo-fault-tag": tag });
+    scoped = { ...target, tag };
+  }
+  const res = await request.post("/__test/faults", { data: { target: scoped, ...fault } });
+  if (!res.ok()) throw new Error(`Fault refused: ${await res.text()}`);
+}
