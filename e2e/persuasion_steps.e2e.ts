@@ -9,6 +9,7 @@ import {
   recordedEvents,
   shellButton,
   startQuestionnaire,
+  swipeTestimonials,
   tapToScan,
   testimonialInView,
   testimonialsCount,
@@ -93,6 +94,15 @@ test.describe("the persuasion steps", () => {
     await page.clock.runFor(5_000);
     await expect.poll(() => testimonialInView(page)).toBe(2);
     await expect(testimonialsCount(page)).toHaveText("8.347");
+
+    // A swipe moves the carousel; the next automatic move goes on from there on the timer's rhythm.
+    await page.clock.runFor(2_000);
+    await swipeTestimonials(page, "next");
+    await expect.poll(() => testimonialInView(page)).toBe(3);
+    await page.clock.runFor(3_000);
+    await expect.poll(() => testimonialInView(page)).toBe(0);
+    await swipeTestimonials(page, "previous");
+    expect(await testimonialInView(page)).toBe(0);
     await page.getByTestId("testimonials-continue").dispatchEvent("click");
     await expect(page).toHaveURL(/\/onboarding-summary$/);
   });

@@ -144,3 +144,14 @@ export async function passValuePropositionAndImpartiality(page: Page): Promise<v
   await expect(page.locator('[data-route-name="onboardingImpartiality"]')).toBeVisible();
   await shellButton(page).click();
 }
+
+/** Swipes the testimonials carousel one card to the left ("next") or right ("previous"). */
+export async function swipeTestimonials(page: Page, direction: "next" | "previous"): Promise<void> {
+  const box = (await page.getByTestId("testimonials-carousel").boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === "next" ? [box.x + box.width * 0.8, box.x + box.width * 0.3] : [box.x + box.width * 0.3, box.x + box.width * 0.8];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(from + ((to - from) * i) / 6, y);
+  await page.mouse.up();
+}
