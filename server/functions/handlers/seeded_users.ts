@@ -1,7 +1,9 @@
 // The seeded accounts as complete users, so signing in with one by hand lands on the app: past the
 // questionnaire and the initial analysis (routine, display texts and job written as the job's own
-// completion writes them), with a few weeks of marked days, weekly check-ins and rated products
-// behind them. Each account is filled once, while it exists and has no analysis job yet; an account
+// completion writes them), with weeks of marked days (a broken streak and a current one), weekly
+// check-ins with their stories, rated products, product scans (saved and recent) and pending
+// suggestions behind them, each in the shape the server's own functions write it. Days are calendar
+// days of the seed's time zone, counted back from the first start at which the account is filled. Each account is filled once, while it exists and has no analysis job yet; an account
 // deleted later stays deleted, and one that finished onboarding keeps what it has.
 import fs from "node:fs";
 import path from "node:path";
@@ -9,9 +11,12 @@ import type { WireWrite, WireWriteData } from "../../../protocol/values.ts";
 import type { AuthAdmin } from "../../auth/auth_module.ts";
 import type { DocumentStore } from "../../documents/document_store.ts";
 import type { ObjectStorage } from "../../storage/object_storage.ts";
+import { autoId } from "../../documents/document_store.ts";
 import { loadCatalogue, type Json } from "./handler_support.ts";
-import { buildInitialRoutine, initialTexts, skinHealthIndicatorFor } from "./initial_routine.ts";
-import type { Lang } from "./skin_compatibility.ts";
+import { buildInitialRoutine, initialTexts, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
+import { productPhotoPng, selfiePhotoPng } from "./seed_images.ts";
+import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Lang } from "./skin_compatibility.ts";
+import { buildNarrative, CHECKIN_INTERVAL_DAYS, progressAfter, type WeeklyAnswers } from "./weekly_checkin_handler.ts";
 
 export const DEFAULT_USERS_SEED = path.join(path.dirname(new URL(import.meta.url).pathname), "..", "..", "seed", "users.json");
 
@@ -30,18 +35,36 @@ export interface SeededUser {
   readonly daysSinceStart: number;
   /** Days (counted back from the seeding day) the routine was not marked; every other day was. */
   readonly missedDaysAgo: readonly number[];
-  /** Weekly check-ins done, one every 7 days from the start. */
-  readonly checkins: number;
+  /** Weekly check-ins done, oldest first: the day (counted back) and the week's three answers. */
+  readonly checkins: readonly SeededCheckin[];
+  /** Products scanned, oldest first; a saved one is in the saved list, `suggest` made a routine suggestion of it. */
+  readonly scans: readonly SeededScan[];
   /** Whether the face photo reached the initial analysis; without it the profile offers the recovery. */
   readonly facePhoto: boolean;
   /** Routine steps (by position) the user liked. */
   readonly likedSteps: readonly number[];
 }
 
+export interface SeededCheckin extends WeeklyAnswers {
+  readonly daysAgo: number;
+}
+
+export interface SeededScan {
+  readonly productId: string;
+  readonly daysAgo: number;
+  readonly saved: boolean;
+  readonly suggest?: boolean;
+}
+
+export interface SeededUsersFile {
+  /** The zone whose calendar days the history is written in. */
+  readonly timeZone: string;
+  readonly users: SeededUser[];
+}
+
 const DAY_MS = 24 * 3600 * 1000;
 /** The routine day starts at 03:00, as on the device. */
 const DAY_START_HOURS = 3;
-const CHECKIN_EVERY_DAYS = 7;
 const JOB_STEP_MS = 2500;
 const serverTime = { $serverTimestamp: true } as const;
 // A tiny grey JPEG standing in for the face photo of the seeded accounts.
@@ -55,25 +78,66 @@ function pad(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-/** The local calendar day `daysAgo` routine days before `now`, at a given local time. */
-function localDay(now: number, daysAgo: number, hour = 12, minute = 0): { key: string; ms: number } {
-  const routineToday = new Date(now - DAY_START_HOURS * 3600 * 1000);
-  const day = new Date(routineToday.getFullYear(), routineToday.getMonth(), routineToday.getDate() - daysAgo, hour, minute);
-  return { key: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`, ms: day.getTime() };
+/** The wall-clock fields of an instant in a time zone. */
+function zoneFields(ms: number, timeZone: string): { y: number; m: number; d: number; h: number; min: number } {
+  const parts = new Intl.DateTimeFormat("en-US", { timeZone, hourCycle: "h23", year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric" }).formatToParts(ms);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return { y: get("year"), m: get("month"), d: get("day"), h: get("hour"), min: get("minute") };
 }
 
-export function readSeededUsers(file: string = DEFAULT_USERS_SEED): SeededUser[] {
-  const parsed = JSON.parse(fs.readFileSync(file, "utf8")) as { users?: unknown };
+/** The instant at which the zone's clocks show this wall time (the later one when a change skips it). */
+function zoneInstant(y: number, m: number, d: number, h: number, min: number, timeZone: string): number {
+  const wall = Date.UTC(y, m - 1, d, h, min);
+  const offsetAt = (ms: number) => {
+    const f = zoneFields(ms, timeZone);
+    return Date.UTC(f.y, f.m - 1, f.d, f.h, f.min) - Math.floor(ms / 60_000) * 60_000;
+  };
+  const first = wall - offsetAt(wall);
+  return wall - offsetAt(first);
+}
+
+/** The zone's calendar day `daysAgo` routine days before `now`, at a given wall time. */
+function localDay(now: number, daysAgo: number, timeZone: string, hour = 12, minute = 0): { key: string; ms: number } {
+  const today = zoneFields(now - DAY_START_HOURS * 3600 * 1000, timeZone);
+  const day = new Date(Date.UTC(today.y, today.m - 1, today.d - daysAgo));
+  const [y, m, d] = [day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate()];
+  return { key: `${y}-${pad(m)}-${pad(d)}`, ms: zoneInstant(y, m, d, hour, minute, timeZone) };
+}
+
+const FEELINGS = new Set(["better", "same", "worse"]);
+const ADHERENCES = new Set(["yes", "partially", "no"]);
+const SATISFACTIONS = new Set(["yes", "some", "no"]);
+
+export function readSeededUsers(file: string = DEFAULT_USERS_SEED): SeededUsersFile {
+  const parsed = JSON.parse(fs.readFileSync(file, "utf8")) as { users?: unknown; timeZone?: unknown };
   if (!Array.isArray(parsed.users)) throw new Error(`[SeededUsers] ${file}: "users" must be an array`);
-  return parsed.users.map((raw, i) => {
+  const timeZone = typeof parsed.timeZone === "string" ? parsed.timeZone : "";
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone });
+  } catch {
+    throw new Error(`[SeededUsers] ${file}: "timeZone" must name a time zone`);
+  }
+  const users = parsed.users.map((raw, i) => {
     const u = raw as SeededUser;
     const where = `${file} users[${i}]`;
     if (typeof u.uid !== "string" || !/^[A-Za-z0-9_-]{1,128}$/.test(u.uid)) throw new Error(`[SeededUsers] ${where}: no valid "uid"`);
     if (u.userLocale !== "es" && u.userLocale !== "en") throw new Error(`[SeededUsers] ${where}: "userLocale" must be "es" or "en"`);
     if (!Number.isInteger(u.daysSinceStart) || u.daysSinceStart < 1 || u.daysSinceStart > 120) throw new Error(`[SeededUsers] ${where}: "daysSinceStart" must be 1 to 120`);
-    if (!Number.isInteger(u.checkins) || u.checkins < 0 || u.checkins * CHECKIN_EVERY_DAYS > u.daysSinceStart) throw new Error(`[SeededUsers] ${where}: more check-ins than weeks`);
+    const inHistory = (days: unknown) => Number.isInteger(days) && (days as number) >= 1 && (days as number) < u.daysSinceStart;
+    if (!Array.isArray(u.checkins) || !Array.isArray(u.scans)) throw new Error(`[SeededUsers] ${where}: "checkins" and "scans" must be lists`);
+    let previous = Infinity;
+    for (const c of u.checkins) {
+      // The next check-in opens a week after the last one, as the check-in function sets it.
+      if (!inHistory(c.daysAgo) || previous - c.daysAgo < CHECKIN_INTERVAL_DAYS) throw new Error(`[SeededUsers] ${where}: check-ins must lie in the history, oldest first, a week apart`);
+      if (!FEELINGS.has(c.feeling) || !ADHERENCES.has(c.adherence) || !SATISFACTIONS.has(c.satisfaction)) throw new Error(`[SeededUsers] ${where}: a check-in has an unknown answer`);
+      previous = c.daysAgo;
+    }
+    for (const scan of u.scans) {
+      if (typeof scan.productId !== "string" || !inHistory(scan.daysAgo) || typeof scan.saved !== "boolean") throw new Error(`[SeededUsers] ${where}: a scan needs "productId", "daysAgo" in the history and "saved"`);
+    }
     return u;
   });
+  return { timeZone, users };
 }
 
 /** The longest run of marked days, and the run that ends on the day before the seeding (today is left to do). */
@@ -88,40 +152,83 @@ function streaksOf(marked: ReadonlySet<number>, daysSinceStart: number): { best:
 }
 
 /** A Monday-to-Sunday week all marked, wholly inside the history. */
-function hasPerfectWeek(marked: ReadonlySet<number>, now: number, daysSinceStart: number): boolean {
+function hasPerfectWeek(marked: ReadonlySet<number>, now: number, daysSinceStart: number, timeZone: string): boolean {
   for (let ago = daysSinceStart; ago >= 7; ago--) {
-    if (new Date(localDay(now, ago).ms).getDay() !== 1) continue;
+    if (new Date(`${localDay(now, ago, timeZone).key}T00:00:00Z`).getUTCDay() !== 1) continue;
     if ([0, 1, 2, 3, 4, 5, 6].every((d) => marked.has(ago - d))) return true;
   }
   return false;
 }
 
-const CHECKIN_TEXTS: Readonly<Record<Lang, { title: string; text: string; positive: string[]; improve: string[] }>> = {
-  es: {
-    title: "Vas por buen camino",
-    text: "Tu constancia se nota: la piel se ve más uniforme que la semana pasada.",
-    positive: ["Rutina casi todos los días", "Menos rojeces"],
-    improve: ["Aplica el protector también los días nublados"],
-  },
-  en: {
-    title: "You are on the right track",
-    text: "Your consistency shows: your skin looks more even than last week.",
-    positive: ["Routine almost every day", "Less redness"],
-    improve: ["Apply sunscreen on cloudy days too"],
-  },
-};
+/** A stored picture the seed's documents point at. */
+interface SeedPhoto {
+  readonly path: string;
+  readonly bytes: Buffer;
+}
 
-/** Every write that makes one seeded account a complete user, as one commit. */
-export function seededUserWrites(user: SeededUser, account: { email: string | null; providerIds: readonly string[] }, store: DocumentStore, now: number): { writes: WireWrite[]; photoPath: string | null } {
+/** The compatibility texts an analysis of this product stores for this skin (as "analyzeProductPhoto" stores them). */
+function analysisOf(product: CatalogueProduct, skin: { skinType: string; concerns: string[] }, lang: Lang, photoUrl: string, at: number, scanCount: number): WireWriteData {
+  const c = assessCompatibility(product, skin, lang);
+  // The same confidence for the same product, in the function's 0.80-0.98 band.
+  const confidence = Math.round((0.8 + ([...product.id].reduce((n, ch) => n + ch.charCodeAt(0), 0) % 19) / 100) * 100) / 100;
+  const productInfo = {
+    productName: product.nameByLang[lang],
+    brand: product.brand,
+    productType: productTypeOf(product),
+    ingredients: [...product.ingredients],
+    description: product.description,
+    confidence,
+  };
+  return {
+    photoUrl,
+    productInfo,
+    compatibility: { score: c.score, recommendation: c.recommendation, benefits: c.benefits, warnings: c.warnings, usageTips: c.usageTips, reasoning: c.reasoning },
+    timestamp: wireTime(at),
+    isLiked: false,
+    locale: lang,
+    productIdentifier: { productId: product.id },
+    scanCount,
+    scanMetadata: {
+      detectionConfidence: confidence,
+      detectionPhase: { observations: `${product.brand} ${product.name}`, identifiedProduct: product.name, confidence },
+      researchPhase: {
+        ingredientsFound: product.ingredients.length,
+        keyIngredients: [...product.keyIngredients],
+        productDescription: product.description,
+        idealFor: [...product.concernTags],
+        researchSuccessful: true,
+      },
+      compatibilityAnalysis: { score: c.score, recommendation: c.recommendation },
+      analysisVersion: "local-2",
+    },
+    processingMetrics: { detectionModelUsed: "catalogue-match", researchModelUsed: "skin-rules", twoPhaseAnalysis: true, totalProcessingTime: 1800 },
+  };
+}
+
+/**
+ * Every write that makes one seeded account a complete user, as one commit. `photoUrlOf` stores a
+ * picture the documents name and gives its download address.
+ */
+export function seededUserWrites(
+  user: SeededUser,
+  account: { email: string | null; providerIds: readonly string[] },
+  store: DocumentStore,
+  now: number,
+  timeZone: string,
+  photoUrlOf: (photo: SeedPhoto, contentType: string) => string,
+): { writes: WireWrite[]; photoPath: string | null } {
   const { uid } = user;
-  const start = localDay(now, user.daysSinceStart, 9, 30).ms;
+  const day = (daysAgo: number, hour?: number, minute?: number) => localDay(now, daysAgo, timeZone, hour, minute);
+  const start = day(user.daysSinceStart, 9, 30).ms;
   const skin = { skinType: user.skinType, concerns: [...user.concerns] };
-  const routine = buildInitialRoutine(loadCatalogue(store), skin, user.userLocale);
+  const catalogue = loadCatalogue(store);
+  const routine = buildInitialRoutine(catalogue, skin, user.userLocale);
   if (routine.length === 0) throw new Error("[SeededUsers] The catalogue offers no product for a routine");
   const texts = initialTexts(routine, skin, user.userLocale, user.facePhoto);
   const { summary, ...displayTexts } = texts;
   const analysisId = `initial_${start + 4 * JOB_STEP_MS}`;
   const photoPath = user.facePhoto ? `user_photos/${uid}/initial_photo_${start}.jpg` : null;
+  const lang = user.userLocale;
 
   const missed = new Set(user.missedDaysAgo);
   const marked = new Set<number>();
@@ -130,29 +237,141 @@ export function seededUserWrites(user: SeededUser, account: { email: string | nu
   for (let ago = user.daysSinceStart; ago >= 1; ago--) {
     if (missed.has(ago)) continue;
     marked.add(ago);
-    const day = localDay(now, ago);
-    completion[day.key] = true;
+    const { key } = day(ago);
+    completion[key] = true;
     if (user.routineMode === "amPm") {
       // Most evenings too, every fourth day the morning only.
-      const slot: WireWriteData = { am: true, am_timestamp: wireTime(localDay(now, ago, 8, 15).ms) };
-      if (ago % 4 !== 0) Object.assign(slot, { pm: true, pm_timestamp: wireTime(localDay(now, ago, 22, 10).ms) });
-      slots[day.key] = slot;
+      const slot: WireWriteData = { am: true, am_timestamp: wireTime(day(ago, 8, 15).ms) };
+      if (ago % 4 !== 0) Object.assign(slot, { pm: true, pm_timestamp: wireTime(day(ago, 22, 10).ms) });
+      slots[key] = slot;
     }
   }
   const { best, current } = streaksOf(marked, user.daysSinceStart);
-  const checkinTimes = Array.from({ length: user.checkins }, (_, i) => localDay(now, user.daysSinceStart - (i + 1) * CHECKIN_EVERY_DAYS, 19, 0).ms);
-  const lastCheckin = checkinTimes.at(-1);
+
+  const writes: WireWrite[] = [];
+  const held = new Set(routine.map((e) => e.product.id));
+
+  // The check-ins, each with the story "processWeeklyCheckin" tells of its week and the progress it moves.
+  let progress: Json = { skinHealthIndicator: skinHealthIndicatorFor(routine), weeksWithoutImprovement: 0 };
+  const focusHistory: WireWriteData[] = [];
+  let lastNarrative: ReturnType<typeof buildNarrative> | null = null;
+  let lastCheckinAt: number | null = null;
+  let checkinSuggests = false;
+  user.checkins.forEach((c, i) => {
+    const at = day(c.daysAgo, 19, 0).ms;
+    const answers: WeeklyAnswers = { feeling: c.feeling, adherence: c.adherence, satisfaction: c.satisfaction };
+    let daysDone = 0;
+    for (let ago = c.daysAgo; ago < c.daysAgo + CHECKIN_INTERVAL_DAYS; ago++) if (marked.has(ago)) daysDone++;
+    const narrative = buildNarrative(answers, { lang, daysDone, checkinNumber: i + 1, skinType: user.skinType, concerns: user.concerns });
+    const { nextHealth, weeksWithout } = progressAfter(c.feeling, progress);
+    progress = { skinHealthIndicator: nextHealth, weeksWithoutImprovement: weeksWithout };
+    const checkinId = autoId();
+    const photo = { path: `user_photos/${uid}/checkins/checkin_${at}.png`, bytes: selfiePhotoPng(`${uid}${i}`) };
+    const isLast = i === user.checkins.length - 1;
+    // Only the latest week's suggestion is still pending; earlier ones were decided since.
+    const suggests = isLast && c.satisfaction !== "yes";
+    writes.push({
+      op: "set",
+      path: `users/${uid}/checkins/${checkinId}`,
+      data: {
+        createdAt: wireTime(at),
+        photoPath: photo.path,
+        photoUrl: photoUrlOf(photo, "image/png"),
+        subjectiveFeedback: { ...answers },
+        aiAnalysisResult: { verdictTitle: narrative.verdictTitle, verdictText: narrative.verdictText, positivePoints: narrative.positivePoints, improvementAreas: narrative.improvementAreas },
+        narrative: { checkinTitle: narrative.checkinTitle, checkinIntro: narrative.checkinIntro, checkinBody: narrative.checkinBody, weeklyFocus: { ...narrative.weeklyFocus } },
+        hasNewSuggestions: suggests,
+        skinHealthIndicatorSnapshot: nextHealth,
+      },
+    });
+    focusHistory.push({ ...narrative.weeklyFocus, checkinId });
+    lastNarrative = narrative;
+    lastCheckinAt = at;
+    if (suggests) {
+      // The best-fitting catalogue product the routine does not hold, as the check-in function picks it.
+      const pick = catalogue
+        .filter((p) => !held.has(p.id))
+        .map((p) => ({ product: p, fit: assessCompatibility(p, skin, lang) }))
+        .sort((a, b) => b.fit.score - a.fit.score || (a.product.id < b.product.id ? -1 : 1))[0];
+      if (pick) {
+        checkinSuggests = true;
+        const name = pick.product.nameByLang[lang];
+        const score = Math.round(pick.fit.score);
+        writes.push({
+          op: "set",
+          path: `users/${uid}/suggestions/${autoId()}`,
+          data: {
+            type: "ADD",
+            newProductId: pick.product.id,
+            suggestedUsage: usageCodeOf(pick.fit.usageTiming),
+            reasoning: lang === "es" ? `Tras tu check-in semanal, ${name} encaja con tu piel (compatibilidad ${score}/100).` : `After your weekly check-in, ${name} suits your skin (compatibility ${score}/100).`,
+            status: "pending",
+            urgency: i > 0 ? "high" : "optional",
+            source: "checkin",
+            createdAt: wireTime(at),
+          },
+        });
+      }
+    }
+  });
+
+  // The scans, as "analyzeProductPhoto" stores them; saved ones as "likeProductAnalysis" marks them, and a
+  // suggestion from a scan as "createSuggestionFromScan" writes it.
+  const scansOf = new Map<string, number>();
+  for (const scan of user.scans) {
+    const product = catalogue.find((p) => p.id === scan.productId);
+    if (!product) throw new Error(`[SeededUsers] ${uid}: "${scan.productId}" is not in the catalogue`);
+    const at = day(scan.daysAgo, 17, 40).ms;
+    const photo = { path: `product_scans/${uid}/scan_${at}.png`, bytes: productPhotoPng(product.id) };
+    const photoUrl = photoUrlOf(photo, "image/png");
+    const count = (scansOf.get(product.id) ?? 0) + 1;
+    scansOf.set(product.id, count);
+    const analysis = analysisOf(product, skin, lang, photoUrl, at, count);
+    if (scan.saved) Object.assign(analysis, { isLiked: true, likedAt: wireTime(at + 60_000) });
+    const id = autoId();
+    writes.push({ op: "set", path: `users/${uid}/productAnalyses/${id}`, data: analysis });
+    if (scan.suggest) {
+      const info = analysis.productInfo as Json;
+      const compat = analysis.compatibility as Json;
+      const score = compat.score as number;
+      const name = String(info.productName);
+      writes.push({
+        op: "set",
+        path: `users/${uid}/suggestions/${autoId()}`,
+        data: {
+          type: "ADD",
+          newProductId: product.id,
+          suggestedUsage: usageCodeOf(assessCompatibility(product, skin, lang).usageTiming),
+          reasoning: lang === "es" ? `Has escaneado ${name} y encaja con tu piel (compatibilidad ${Math.round(score)}/100).` : `You scanned ${name} and it suits your skin (compatibility ${Math.round(score)}/100).`,
+          status: "pending",
+          urgency: score >= 85 ? "high" : "optional",
+          source: "scan",
+          sourceAnalysisId: id,
+          scannedProductData: {
+            productName: name,
+            brand: String(info.brand),
+            productType: String(info.productType),
+            ingredients: info.ingredients as string[],
+            photoUrl,
+            score,
+            recommendation: String(compat.recommendation),
+          },
+          createdAt: wireTime(at + 90_000),
+        },
+      });
+    }
+  }
 
   const unlocked: string[] = [];
   if (marked.size > 0) unlocked.push("first_daily_completion");
+  if (user.scans.length > 0) unlocked.push("first_product_scan");
   if (best >= 2) unlocked.push("streak_2_days");
   if (best >= 7) unlocked.push("streak_7_days");
   if (user.daysSinceStart > 30) unlocked.push("first_month");
-  if (hasPerfectWeek(marked, now, user.daysSinceStart)) unlocked.push("perfect_week");
-  if (user.checkins >= 1) unlocked.push("first_checkin");
-  if (user.checkins >= 4) unlocked.push("routine_pro");
+  if (hasPerfectWeek(marked, now, user.daysSinceStart, timeZone)) unlocked.push("perfect_week");
+  if (user.checkins.length >= 1) unlocked.push("first_checkin");
+  if (user.checkins.length >= 4) unlocked.push("routine_pro");
 
-  const writes: WireWrite[] = [];
   // Merged: a document the app created at an earlier sign-in keeps its own fields.
   writes.push({
     op: "merge",
@@ -161,7 +380,7 @@ export function seededUserWrites(user: SeededUser, account: { email: string | nu
       id: uid,
       createdAt: wireTime(start),
       isAnonymous: false,
-      userLocale: user.userLocale,
+      userLocale: lang,
       displayName: user.displayName,
       ...(account.email ? { email: account.email } : {}),
       ...(account.providerIds.includes("google.com") ? { linkedProviders: ["google.com"] } : {}),
@@ -176,16 +395,16 @@ export function seededUserWrites(user: SeededUser, account: { email: string | nu
         initialRoutineViewed: true,
         welcomeExperienceCompleted: true,
         justLostStreak: false,
-        hasScannedProduct: false,
+        hasScannedProduct: user.scans.length > 0,
       },
       progressEngine: {
-        skinHealthIndicator: skinHealthIndicatorFor(routine),
+        skinHealthIndicator: progress.skinHealthIndicator as number,
         streakCounter: current,
         bestStreak: best,
-        weeksWithoutImprovement: 0,
-        completedCheckinsCount: user.checkins,
-        ...(lastCheckin !== undefined
-          ? { lastCheckinCompletedDate: wireTime(lastCheckin), nextCheckinAvailableDate: wireTime(lastCheckin + CHECKIN_EVERY_DAYS * DAY_MS) }
+        weeksWithoutImprovement: progress.weeksWithoutImprovement as number,
+        completedCheckinsCount: user.checkins.length,
+        ...(lastCheckinAt !== null
+          ? { lastCheckinCompletedDate: wireTime(lastCheckinAt), nextCheckinAvailableDate: wireTime(lastCheckinAt + CHECKIN_INTERVAL_DAYS * DAY_MS) }
           : {}),
         dailyCompletionStatus: completion,
         ...(user.routineMode === "amPm" ? { dailyRoutineSlots: slots } : {}),
@@ -199,7 +418,8 @@ export function seededUserWrites(user: SeededUser, account: { email: string | nu
   routine.forEach((entry, i) => {
     const id = entry.product.id;
     const liked = user.likedSteps.includes(i);
-    const ratedAt = wireTime(localDay(now, Math.max(1, user.daysSinceStart - 3 - i), 21, 0).ms);
+    const ratedAt = wireTime(day(Math.max(1, user.daysSinceStart - 3 - i), 21, 0).ms);
+    const note = routineNoteFor(entry.product, lang);
     writes.push({
       op: "set",
       path: `users/${uid}/activeRoutine/${id}`,
@@ -208,6 +428,7 @@ export function seededUserWrites(user: SeededUser, account: { email: string | nu
         usage: entry.usage,
         dateAdded: wireTime(start + 4 * JOB_STEP_MS + i),
         displayCategory: entry.product.categoryInternal,
+        ...(note ? { displayNotes: note } : {}),
         source: "initial_analysis",
         isRunningLow: false,
         ...(liked ? { userRating: "liked", dislikeReasons: null, lastModified: ratedAt, isSynced: true } : {}),
@@ -217,22 +438,26 @@ export function seededUserWrites(user: SeededUser, account: { email: string | nu
       writes.push({ op: "set", path: `users/${uid}/weeklyChangelog/${id}`, data: { changeType: "liked_product", details: { productId: id, routineProductId: id }, timestamp: ratedAt } });
     }
   });
+  const narrative = lastNarrative as ReturnType<typeof buildNarrative> | null;
   writes.push({
     op: "set",
     path: `users/${uid}/display/current`,
-    data: { ...displayTexts, personalizedRoutineVersion: 1, personalizedRoutineLastUpdated: wireTime(start + 4 * JOB_STEP_MS) },
-  });
-  const words = CHECKIN_TEXTS[user.userLocale];
-  checkinTimes.forEach((at, i) => {
-    writes.push({
-      op: "set",
-      path: `users/${uid}/checkins/week_${i + 1}`,
-      data: {
-        createdAt: wireTime(at),
-        aiAnalysisResult: { verdictTitle: words.title, verdictText: words.text, positivePoints: words.positive, improvementAreas: words.improve },
-        subjectiveFeedback: { feeling: i === 0 ? "same" : "better", adherence: "yes", satisfaction: "yes" },
-      },
-    });
+    data: {
+      ...displayTexts,
+      personalizedRoutineVersion: 1,
+      personalizedRoutineLastUpdated: wireTime(start + 4 * JOB_STEP_MS),
+      ...(narrative && lastCheckinAt !== null
+        ? {
+            checkinTitle: narrative.checkinTitle,
+            checkinIntro: narrative.checkinIntro,
+            checkinBody: narrative.checkinBody,
+            weeklyFocus: { ...narrative.weeklyFocus },
+            hasNewSuggestions: checkinSuggests,
+            weeklyFocusHistory: focusHistory,
+            lastCheckinAt: wireTime(lastCheckinAt),
+          }
+        : {}),
+    },
   });
   const job: Json = {
     uid,
@@ -257,10 +482,13 @@ export function seededUserWrites(user: SeededUser, account: { email: string | nu
 /** Fills each seeded account that exists and has no analysis job; call once the catalogue is seeded. */
 export function seedUsers(deps: { store: DocumentStore; storage: ObjectStorage; accounts: Pick<AuthAdmin, "getUser"> }, file: string = DEFAULT_USERS_SEED, now: number = Date.now()): string[] {
   const seeded: string[] = [];
-  for (const user of readSeededUsers(file)) {
+  const { timeZone, users } = readSeededUsers(file);
+  for (const user of users) {
     const account = deps.accounts.getUser(user.uid);
     if (!account || deps.store.get(`upgradeJobs/${user.uid}`)) continue;
-    const { writes, photoPath } = seededUserWrites(user, { email: account.email, providerIds: account.providerData.map((p) => p.providerId) }, deps.store, now);
+    // Pictures are stored before the documents that name them, so no document points at nothing.
+    const photoUrlOf = (photo: SeedPhoto, contentType: string) => deps.storage.downloadUrl(deps.storage.put(photo.path, contentType, photo.bytes));
+    const { writes, photoPath } = seededUserWrites(user, { email: account.email, providerIds: account.providerData.map((p) => p.providerId) }, deps.store, now, timeZone, photoUrlOf);
     if (photoPath) deps.storage.put(photoPath, "image/jpeg", FACE_PHOTO);
     deps.store.commit(writes);
     seeded.push(user.uid);

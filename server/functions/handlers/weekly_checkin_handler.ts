@@ -262,6 +262,16 @@ export function buildNarrative(answers: WeeklyAnswers, history: WeekHistory): Na
   };
 }
 
+/** The skin health indicator and the weeks without improvement after a week felt this way. */
+export function progressAfter(feeling: Feeling, progress: Json): { nextHealth: number; weeksWithout: number } {
+  const health = numberOr(progress.skinHealthIndicator, 0.5);
+  const step = feeling === "better" ? HEALTH_STEP : feeling === "worse" ? -HEALTH_STEP : 0;
+  return {
+    nextHealth: Math.round(Math.min(1, Math.max(0, health + step)) * 100) / 100,
+    weeksWithout: feeling === "better" ? 0 : Math.max(0, Math.trunc(numberOr(progress.weeksWithoutImprovement, 0))) + 1,
+  };
+}
+
 function timestampAt(ms: number): WireWriteData[string] {
   return { $timestamp: { seconds: Math.floor(ms / 1000), nanos: (ms % 1000) * 1_000_000 } };
 }
@@ -337,11 +347,7 @@ export const processWeeklyCheckin: FunctionHandler = (raw, context: FunctionCont
     concerns: profile.skin.concerns,
   };
   const narrative = buildNarrative(answers, history);
-  const health = numberOr(progress.skinHealthIndicator, 0.5);
-  const step = answers.feeling === "better" ? HEALTH_STEP : answers.feeling === "worse" ? -HEALTH_STEP : 0;
-  const nextHealth = Math.round(Math.min(1, Math.max(0, health + step)) * 100) / 100;
-  const weeksWithout =
-    answers.feeling === "better" ? 0 : Math.max(0, Math.trunc(numberOr(progress.weeksWithoutImprovement, 0))) + 1;
+  const { nextHealth, weeksWithout } = progressAfter(answers.feeling, progress);
 
   const writes: WireWrite[] = [];
   let hasNewSuggestions = false;
