@@ -248,6 +248,27 @@ describe("phases", () => {
     expect(screen.getAllByTestId("phase1-detection")).toHaveLength(4);
   });
 
+  it("phase 2 content longer than the view holds the button until scrolled within 80 px of its end, and keeps it after scrolling back", async () => {
+    show();
+    await deliver(READY);
+    await pass("phase1-continue");
+    const scroll = screen.getByTestId("phase2-scroll");
+    Object.defineProperty(scroll, "scrollHeight", { configurable: true, value: 1200 });
+    Object.defineProperty(scroll, "clientHeight", { configurable: true, value: 600 });
+    await advance(6000);
+    expect(screen.getByTestId("phase2-note")).toBeTruthy();
+    const scrollTo = (top: number) => {
+      scroll.scrollTop = top;
+      fireEvent.scroll(scroll);
+    };
+    scrollTo(510);
+    expect(button("phase2-continue").disabled).toBe(true);
+    scrollTo(530);
+    expect(button("phase2-continue").disabled).toBe(false);
+    scrollTo(0);
+    expect(button("phase2-continue").disabled).toBe(false);
+  });
+
   it("the dots mark the current phase wide and the completed ones filled", async () => {
     show();
     await deliver(READY);
