@@ -2,10 +2,9 @@
  * The offline-queue benchmark's body, run by bench/offline_queue.bench.ts (it lives beside the code
  * it times because the app's modules are type-checked with the app's settings).
  *
- * Offline queue: the time to queue 1,000 writes while offline, over the in-memory box backend and
- * over IndexedDB (fake-indexeddb in Node), for writes that all stay (1,000 different days) and for
- * writes that replace one another (1,000 updates of the user document, each merged into one record).
- * Self-contained and bounded; nothing leaves the process.
+ * Offline queue: the cost of one add at each queue size on its own (10, 100, 1,000 pending), over the
+ * in-memory box backend and over IndexedDB (fake-indexeddb in Node); then a queued datasource write
+ * beside a direct online one, and the replay, against the local cloud. Self-contained and bounded.
  */
 import "fake-indexeddb/auto";
 import { BoxStore, IndexedDbBoxBackend, MemoryBoxBackend, type BoxBackend } from "../../platform/device/box_store/index.ts";
@@ -17,7 +16,6 @@ import { OfflineQueueService } from "./offline_queue_service.ts";
 import { RetryHelperService } from "./retry_helper_service.ts";
 import { DateTime } from "../utils/date_time.ts";
 
-const WRITES = 1000;
 const silent = new LoggingService({ log() {}, recordError() {}, setUserIdentifier() {} });
 
 function dayRecord(i: number): SyncOperation {
@@ -35,42 +33,49 @@ function dayRecord(i: number): SyncOperation {
   });
 }
 
-function fieldsRecord(i: number): SyncOperation {
-  return new SyncOperation({
-    id: `local_${Date.now()}_${i}`,
-    type: SyncOperationType.update,
-    collection: "users",
-    documentId: "u1",
-    data: { progressEngine: { bestStreak: i }, [`field${i % 20}`]: `value ${i}`, lastModified: DateTime.now().toUtc(), isSynced: false },
-    timestamp: DateTime.now(),
-    priority: SyncPriority.normal,
-    userId: "u1",
-    metadata: { operation: "updateUserFields" },
-  });
+const SIZES = [10, 100, 1000];
+const ADDS_PER_PASS = 50;
+const PASSES = 5;
+
+function spread(values: readonly number[]): string {
+  const s = [...values].sort((a, b) => a - b);
+  return `${s[0].toFixed(3)} / ${s[Math.floor(s.length / 2)].toFixed(3)} / ${s[s.length - 1].toFixed(3)}`;
 }
 
-async function run(label: string, backend: BoxBackend, make: (i: number) => SyncOperation): Promise<void> {
+/**
+ * The cost of one add with `size` records pending: the queue is filled first (each record a different
+ * day, so none replaces another), then each timed add writes one of those days again, replacing its
+ * record, so the queue stays at its size. Median per add of each pass; a warm-up pass, then PASSES.
+ */
+async function addAtSize(backend: BoxBackend, size: number): Promise<string> {
   await backend.deleteBox("offline_queue");
   const connectivity = new ConnectivityService(new InMemoryConnectivity(["none"]), silent);
   await connectivity.initialize();
   const queue = new OfflineQueueService(silent, new RetryHelperService(silent), connectivity, { boxStore: new BoxStore(backend) });
   await queue.initialize();
-  const start = performance.now();
-  for (let i = 0; i < WRITES; i++) await queue.addOperation(make(i));
-  const ms = performance.now() - start;
+  for (let i = 0; i < size; i++) await queue.addOperation(dayRecord(i));
+  const medians: number[] = [];
+  let n = 0;
+  for (let pass = 0; pass <= PASSES; pass++) {
+    const times: number[] = [];
+    for (let k = 0; k < ADDS_PER_PASS; k++) {
+      const started = performance.now();
+      await queue.addOperation(dayRecord(n++ % size));
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    if (pass > 0) medians.push(times[Math.floor(times.length / 2)]);
+  }
   const left = (await queue.pendingOperations()).length;
   await queue.dispose();
-  console.log(
-    `${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms total  ${((ms * 1000) / WRITES).toFixed(0).padStart(6)} µs/write  ${left} record(s) left`,
-  );
+  if (left !== size) throw new Error(`expected ${size} records, found ${left}`);
+  return spread(medians);
 }
 
 export async function runOfflineQueueBenchmark(): Promise<void> {
-  console.log(`[Bench] queueing ${WRITES} writes offline`);
-  await run("memory, 1,000 different days", new MemoryBoxBackend(), dayRecord);
-  await run("memory, 1,000 merged user-field updates", new MemoryBoxBackend(), fieldsRecord);
-  await run("IndexedDB, 1,000 different days", new IndexedDbBoxBackend(), dayRecord);
-  await run("IndexedDB, 1,000 merged user-field updates", new IndexedDbBoxBackend(), fieldsRecord);
+  console.log(`[Bench] one queued add with 10, 100 and 1,000 records pending (ms per add, min / median / max of ${PASSES} pass medians after a warm-up)`);
+  console.log("| pending | memory box | IndexedDB box (fake-indexeddb) |\n|---|---|---|");
+  for (const size of SIZES) console.log(`| ${size} | ${await addAtSize(new MemoryBoxBackend(), size)} | ${await addAtSize(new IndexedDbBoxBackend(), size)} |`);
 
   // Against the local cloud: the cost of a queued write (record + local cache) beside a direct online
   // write of the datasource, and the replay of the queued records by the queue.
