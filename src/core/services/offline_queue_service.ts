@@ -46,6 +46,11 @@ export function sortOperations(operations: readonly SyncOperation[]): SyncOperat
   );
 }
 
+/** Records are indexed by their replacement key; a value that is not a record is not indexed. */
+function queueIndexKey(value: SyncOperation): string | undefined {
+  return value instanceof SyncOperation ? replacementKey(value) : undefined;
+}
+
 export class OfflineQueueService {
   /** Replays one record; while unset (before the sync manager installs the datasource's replay) records wait. */
   operationExecutor: OperationExecutor | undefined;
@@ -101,8 +106,9 @@ export class OfflineQueueService {
     if (!box) throw new StateError("OfflineQueueService not initialized");
     try {
       const key = replacementKey(operation);
-      const { removed, count } = await box.transaction((tx) => {
-        const sameTarget = key === undefined ? [] : this.records(tx.contents.entries).filter((op) => op.id !== operation.id && replacementKey(op) === key);
+      // The box's index finds the records of the same key, so an add reads those alone (and its own id).
+      const { removed, count } = await box.transactionByIndex(key, [operation.id], (tx) => {
+        const sameTarget = key === undefined ? [] : this.records(tx.entries).filter((op) => op.id !== operation.id && replacementKey(op) === key);
         // A record the server refused for good is not merged into the newer one, which would then die
         // with it: it stays on its own, without the fields the newer record sets.
         const older = sameTarget.filter((op) => !isRefused(op));
@@ -116,9 +122,8 @@ export class OfflineQueueService {
         for (const op of older) tx.delete(op.id);
         // Encodes before anything is removed: a record that can't be stored changes nothing.
         tx.put(operation.id, merged.copyWith({ id: operation.id }));
-        const stored = tx.contents.entries.filter((e) => e.value instanceof SyncOperation).length;
-        const replacesSameId = tx.contents.entries.some((e) => e.key === operation.id);
-        return { removed: older, count: stored - older.length + (replacesSameId ? 0 : 1) };
+        const replacesSameId = tx.entries.some((e) => e.key === operation.id);
+        return { removed: older, count: tx.count - older.length + (replacesSameId ? 0 : 1) };
       });
       for (const op of removed) {
         this.logger.debug("Removed duplicate operation", { context: { removedId: op.id, newId: operation.id } });
@@ -235,7 +240,7 @@ export class OfflineQueueService {
   private async open(): Promise<void> {
     try {
       registerSyncOperationAdapters(this.store);
-      const box = await this.store.openBox<SyncOperation>(OFFLINE_QUEUE_BOX);
+      const box = await this.store.openBox<SyncOperation>(OFFLINE_QUEUE_BOX, { indexer: queueIndexKey });
       const records = await this.readRecords(box);
       const now = this.clock();
       const expired = records.filter((op) => op.ageInHours(now) > 24);

@@ -1,6 +1,6 @@
 // One open box: typed values over the backend's bytes. Every read goes to the backend, so a box
 // always sees what another tab stored; values are encoded before any change is made.
-import type { BoxFile, StoredEntry } from "./box_backend.ts";
+import type { BoxFile, PutEntry, StoredEntry } from "./box_backend.ts";
 import type { TypeRegistry } from "./type_registry.ts";
 
 export interface BoxEntry<T> {
@@ -28,6 +28,19 @@ export interface BoxTransaction<T> {
   delete(key: string): void;
 }
 
+/** What an indexed change sees: only the entries it asked for, and how many the box holds. */
+export interface IndexedBoxTransaction<T> {
+  /** The decodable entries under the index key and of the keys asked for, in key order. */
+  readonly entries: readonly BoxEntry<T>[];
+  /** Stored entries before the change, undecodable ones included. */
+  readonly count: number;
+  put(key: string, value: T): void;
+  delete(key: string): void;
+}
+
+/** The key a value is found by in the box's index; undefined: not indexed. */
+export type BoxIndexer<T> = (value: T) => string | undefined;
+
 export class BoxClosedError extends Error {
   constructor(name: string) {
     super(`Box "${name}" has already been closed.`);
@@ -51,6 +64,7 @@ export class Box<T> {
     private readonly file: BoxFile,
     private readonly registry: TypeRegistry,
     private readonly onClose: () => void,
+    private readonly indexer?: BoxIndexer<T>,
   ) {}
 
   get isOpen(): boolean {
@@ -100,21 +114,65 @@ export class Box<T> {
    */
   transaction<R>(plan: (tx: BoxTransaction<T>) => R): Promise<R> {
     return this.checked().change((stored) => {
-      const deletes = new Set<string>();
-      const puts = new Map<string, Uint8Array>();
-      const result = plan({
-        contents: this.decodeAll(stored),
-        put: (key, value) => {
-          puts.set(key, this.registry.encode(value));
-          deletes.delete(key);
-        },
-        delete: (key) => {
-          deletes.add(key);
-          puts.delete(key);
-        },
-      });
-      return { changes: { deletes: [...deletes], puts: [...puts] }, result };
+      const changes = this.changeRecorder();
+      const result = plan({ contents: this.decodeAll(stored), put: changes.put, delete: changes.delete });
+      return { changes: changes.done(), result };
     });
+  }
+
+  /**
+   * As transaction, but reads only the entries the box's index holds under `indexKey` and those of
+   * `alsoKeys`: a change whose reach is known costs the same however full the box is.
+   */
+  transactionByIndex<R>(indexKey: string | undefined, alsoKeys: readonly string[], plan: (tx: IndexedBoxTransaction<T>) => R): Promise<R> {
+    const indexer = this.indexer;
+    if (!indexer) throw new Error(`Box "${this.name}" has no index.`);
+    const rebuild = (stored: readonly StoredEntry[]) =>
+      stored.map(([, bytes]) => {
+        try {
+          return indexer(this.registry.decode(bytes) as T);
+        } catch {
+          // Undecodable: found by no index key.
+          return undefined;
+        }
+      });
+    return this.checked().changeIndexed(indexKey, alsoKeys, rebuild, (stored, count) => {
+      const changes = this.changeRecorder();
+      const entries: BoxEntry<T>[] = [];
+      for (const [key, bytes] of stored) {
+        try {
+          entries.push({ key, value: this.decodeCached(key, bytes) });
+        } catch {
+          // Left stored, as in a full read.
+        }
+      }
+      const result = plan({ entries, count, put: changes.put, delete: changes.delete });
+      return { changes: changes.done(), result };
+    });
+  }
+
+  private changeRecorder() {
+    const deletes = new Set<string>();
+    const puts = new Map<string, PutEntry>();
+    return {
+      put: (key: string, value: T) => {
+        puts.set(key, [key, this.registry.encode(value), this.indexer?.(value)]);
+        deletes.delete(key);
+      },
+      delete: (key: string) => {
+        deletes.add(key);
+        puts.delete(key);
+      },
+      done: () => ({ deletes: [...deletes], puts: [...puts.values()] }),
+    };
+  }
+
+  private decodeCached(key: string, bytes: Uint8Array): T {
+    const cached = this.decoded.get(key);
+    if (cached && sameBytes(cached.bytes, bytes)) return cached.value;
+    const value = this.registry.decode(bytes) as T;
+    this.decoded.set(key, { bytes, value });
+    return value;
   }
 
   async close(): Promise<void> {

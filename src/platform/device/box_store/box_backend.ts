@@ -3,11 +3,17 @@
 
 export type StoredEntry = readonly [key: string, bytes: Uint8Array];
 
+/** An entry to store, with the index key it is found by (none: not indexed). */
+export type PutEntry = readonly [key: string, bytes: Uint8Array, indexKey?: string];
+
 /** The removals and writes one atomic change makes. */
 export interface BoxChangeSet {
   readonly deletes: readonly string[];
-  readonly puts: readonly StoredEntry[];
+  readonly puts: readonly PutEntry[];
 }
+
+/** Index keys of stored entries, computed by the box (the backend cannot read values); undefined: not indexed. */
+export type IndexRebuild = (entries: readonly StoredEntry[]) => readonly (string | undefined)[];
 
 export interface BoxFile {
   readAll(): Promise<readonly StoredEntry[]>;
@@ -18,6 +24,17 @@ export interface BoxFile {
    * change lands wholly before or wholly after. When `plan` throws, nothing changes.
    */
   change<R>(plan: (entries: readonly StoredEntry[]) => { readonly changes: BoxChangeSet; readonly result: R }): Promise<R>;
+  /**
+   * As change, but reads only the entries stored under `indexKey` (none when undefined) and those of
+   * `alsoKeys`, with the number of stored entries. An index never built (a box stored before it had
+   * one) is first built from every entry by `rebuild`, in the same transaction.
+   */
+  changeIndexed<R>(
+    indexKey: string | undefined,
+    alsoKeys: readonly string[],
+    rebuild: IndexRebuild,
+    plan: (entries: readonly StoredEntry[], count: number) => { readonly changes: BoxChangeSet; readonly result: R },
+  ): Promise<R>;
   clear(): Promise<number>;
   close(): Promise<void>;
 }

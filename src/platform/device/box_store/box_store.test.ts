@@ -1,4 +1,5 @@
 import "fake-indexeddb/auto";
+import { openDB } from "idb";
 import { describe, expect, it } from "vitest";
 import { BoxStore } from "./box_store.ts";
 import { IndexedDbBoxBackend } from "./indexed_db_box_backend.ts";
@@ -109,6 +110,26 @@ describe.each([
     expect(await box.get("count")).toBe(10);
   });
 
+  it("finds entries by their index key through every kind of change, reading only those", async () => {
+    const backend = makeBackend();
+    const name = freshName();
+    const indexer = (v: { g: string }) => v.g;
+    const box = await new BoxStore(backend).openBox<{ g: string; n: number }>(name, { indexer });
+    await box.put("a", { g: "x", n: 1 });
+    await box.put("b", { g: "y", n: 2 });
+    await box.transaction((tx) => tx.put("c", { g: "x", n: 3 }));
+    // A value moved to another key, and one deleted, leave their old key's lookups.
+    await box.put("a", { g: "y", n: 4 });
+    await box.transactionByIndex("x", [], (tx) => tx.put("d", { g: "x", n: 5 }));
+    await box.delete("c");
+    const seen = await box.transactionByIndex("x", ["b"], (tx) => ({ keys: tx.entries.map((e) => e.key), count: tx.count }));
+    expect(seen).toEqual({ keys: ["b", "d"], count: 3 });
+    const again = await new BoxStore(backend).openBox<{ g: string; n: number }>(name, { indexer });
+    expect(await again.transactionByIndex("y", [], (tx) => tx.entries.map((e) => e.value.n))).toEqual([4, 2]);
+    await again.clear();
+    expect(await again.transactionByIndex("y", [], (tx) => [tx.entries.length, tx.count])).toEqual([0, 0]);
+  });
+
   it("sets apart entries that can't be read, keeping them stored, and clears everything", async () => {
     const store = new BoxStore(makeBackend());
     const box = await store.openBox<unknown>(freshName());
@@ -131,5 +152,19 @@ describe.each([
     expect(await box.length()).toBe(0);
     await box.close();
     await expect(box.values()).rejects.toThrow("has already been closed");
+  });
+});
+
+describe("an IndexedDB box stored before it had an index", () => {
+  it("is indexed from its entries at the first indexed change, its values kept", async () => {
+    const name = `legacy_${Date.now()}`;
+    const registry = new TypeRegistry();
+    const db = await openDB(`box_${name}`, 1, { upgrade: (d) => void d.createObjectStore("entries") });
+    await db.put("entries", registry.encode({ g: "x" }), "a");
+    await db.put("entries", registry.encode({ g: "y" }), "b");
+    db.close();
+    const box = await new BoxStore(new IndexedDbBoxBackend()).openBox<{ g: string }>(name, { indexer: (v) => v.g });
+    expect(await box.transactionByIndex("x", [], (tx) => tx.entries.map((e) => e.key))).toEqual(["a"]);
+    expect(await box.values()).toEqual([{ g: "x" }, { g: "y" }]);
   });
 });

@@ -1,7 +1,7 @@
 // The local box store: named boxes of typed values, encoded with the store's tagged value encoding
 // and the record adapters registered by type id. The app has one store; tests make their own over
 // the in-memory backend.
-import { Box } from "./box.ts";
+import { Box, type BoxIndexer } from "./box.ts";
 import type { BoxBackend } from "./box_backend.ts";
 import { IndexedDbBoxBackend } from "./indexed_db_box_backend.ts";
 import { MemoryBoxBackend } from "./memory_box_backend.ts";
@@ -26,13 +26,17 @@ export class BoxStore {
     this.registry.registerDateTimeCodec(codec);
   }
 
-  /** The open box of that name, opening it when needed. */
-  openBox<T>(name: string): Promise<Box<T>> {
+  /**
+   * The open box of that name, opening it when needed. A box with an index is always opened with the
+   * same indexer, so every write keeps the index.
+   */
+  openBox<T>(name: string, options: { readonly indexer?: BoxIndexer<T> } = {}): Promise<Box<T>> {
     let opening = this.openBoxes.get(name);
     if (!opening) {
+      const indexer = options.indexer as BoxIndexer<unknown> | undefined;
       opening = this.backend
         .open(name)
-        .then((file) => new Box<unknown>(name, file, this.registry, () => this.openBoxes.delete(name)));
+        .then((file) => new Box<unknown>(name, file, this.registry, () => this.openBoxes.delete(name), indexer));
       opening.catch(() => this.openBoxes.delete(name));
       this.openBoxes.set(name, opening);
     }

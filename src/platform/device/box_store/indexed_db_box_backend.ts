@@ -1,9 +1,29 @@
 // Boxes in IndexedDB: one database per box ("box_" + name) with one object store of byte strings
-// keyed by the entry's key. IndexedDB's transactions give the atomic read-modify-write across tabs.
-import { deleteDB, openDB, type IDBPDatabase } from "idb";
-import type { BoxBackend, BoxChangeSet, BoxFile, StoredEntry } from "./box_backend.ts";
+// keyed by the entry's key, beside it the index (entry key → {k: index key}, looked up by k) and
+// whether that index is complete. IndexedDB's transactions give the atomic read-modify-write across tabs.
+import { deleteDB, openDB, type IDBPDatabase, type IDBPTransaction } from "idb";
+import type { BoxBackend, BoxChangeSet, BoxFile, IndexRebuild, StoredEntry } from "./box_backend.ts";
 
 const STORE = "entries";
+const INDEX = "index";
+const BY_KEY = "byKey";
+const META = "meta";
+const INDEX_BUILT = "indexBuilt";
+/** 1: entries only; 2: the index beside them (built at the first indexed change). */
+const VERSION = 2;
+
+type ChangeTx = IDBPTransaction<unknown, string[], "readwrite">;
+
+function applyChanges(tx: ChangeTx, changes: BoxChangeSet): Promise<unknown>[] {
+  const entries = tx.objectStore(STORE);
+  const index = tx.objectStore(INDEX);
+  const writes: Promise<unknown>[] = [];
+  for (const key of changes.deletes) writes.push(entries.delete(key), index.delete(key));
+  for (const [key, bytes, indexKey] of changes.puts) {
+    writes.push(entries.put(bytes, key), indexKey === undefined ? index.delete(key) : index.put({ k: indexKey }, key));
+  }
+  return writes;
+}
 const DB_PREFIX = "box_";
 
 function toBytes(value: unknown): Uint8Array {
@@ -33,11 +53,12 @@ class IndexedDbBoxFile implements BoxFile {
   async change<R>(
     plan: (entries: readonly StoredEntry[]) => { readonly changes: BoxChangeSet; readonly result: R },
   ): Promise<R> {
-    const tx = this.db.transaction(STORE, "readwrite");
+    const tx = this.db.transaction([STORE, INDEX], "readwrite") as unknown as ChangeTx;
     const done = tx.done;
     // The transaction's own failure is reported through the awaited steps below.
     done.catch(() => undefined);
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    const store = tx.objectStore(STORE);
+    const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
     let planned: { readonly changes: BoxChangeSet; readonly result: R };
     try {
       const entries = keys.map((key, i) => [String(key), toBytes(values[i])] as const);
@@ -46,17 +67,59 @@ class IndexedDbBoxFile implements BoxFile {
       tx.abort();
       throw error;
     }
-    const writes: Promise<unknown>[] = [];
-    for (const key of planned.changes.deletes) writes.push(tx.store.delete(key));
-    for (const [key, bytes] of planned.changes.puts) writes.push(tx.store.put(bytes, key));
-    await Promise.all([...writes, done]);
+    await Promise.all([...applyChanges(tx, planned.changes), done]);
+    return planned.result;
+  }
+
+  async changeIndexed<R>(
+    indexKey: string | undefined,
+    alsoKeys: readonly string[],
+    rebuild: IndexRebuild,
+    plan: (entries: readonly StoredEntry[], count: number) => { readonly changes: BoxChangeSet; readonly result: R },
+  ): Promise<R> {
+    const tx = this.db.transaction([STORE, INDEX, META], "readwrite") as unknown as ChangeTx;
+    const done = tx.done;
+    done.catch(() => undefined);
+    const store = tx.objectStore(STORE);
+    const index = tx.objectStore(INDEX);
+    const meta = tx.objectStore(META);
+    if ((await meta.get(INDEX_BUILT)) !== true) {
+      const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
+      let indexKeys: readonly (string | undefined)[];
+      try {
+        indexKeys = rebuild(keys.map((key, i) => [String(key), toBytes(values[i])] as const));
+      } catch (error) {
+        tx.abort();
+        throw error;
+      }
+      const writes: Promise<unknown>[] = [index.clear()];
+      keys.forEach((key, i) => {
+        const k = indexKeys[i];
+        if (k !== undefined) writes.push(index.put({ k }, key));
+      });
+      writes.push(meta.put(true, INDEX_BUILT));
+      await Promise.all(writes);
+    }
+    const matching = indexKey === undefined ? [] : (await index.index(BY_KEY).getAllKeys(indexKey)).map(String);
+    const wanted = [...new Set([...matching, ...alsoKeys])].sort();
+    const [count, ...values] = await Promise.all([store.count(), ...wanted.map((key) => store.get(key) as Promise<unknown>)]);
+    let planned: { readonly changes: BoxChangeSet; readonly result: R };
+    try {
+      const entries = wanted.flatMap((key, i) => (values[i] === undefined ? [] : [[key, toBytes(values[i])] as const]));
+      planned = plan(entries, count as number);
+    } catch (error) {
+      tx.abort();
+      throw error;
+    }
+    await Promise.all([...applyChanges(tx, planned.changes), done]);
     return planned.result;
   }
 
   async clear(): Promise<number> {
-    const tx = this.db.transaction(STORE, "readwrite");
-    const count = await tx.store.count();
-    await Promise.all([tx.store.clear(), tx.done]);
+    const tx = this.db.transaction([STORE, INDEX], "readwrite");
+    const count = await tx.objectStore(STORE).count();
+    // An empty box's index is complete: the built mark stays.
+    await Promise.all([tx.objectStore(STORE).clear(), tx.objectStore(INDEX).clear(), tx.done]);
     return count;
   }
 
@@ -68,9 +131,15 @@ class IndexedDbBoxFile implements BoxFile {
 
 export class IndexedDbBoxBackend implements BoxBackend {
   async open(name: string): Promise<BoxFile> {
-    const db = await openDB(DB_PREFIX + name, 1, {
-      upgrade(database) {
-        database.createObjectStore(STORE);
+    const db = await openDB(DB_PREFIX + name, VERSION, {
+      upgrade(database, oldVersion) {
+        if (oldVersion < 1) database.createObjectStore(STORE);
+        if (oldVersion < 2) {
+          database.createObjectStore(INDEX).createIndex(BY_KEY, "k");
+          // A new box has nothing to index; one from version 1 is indexed at its first indexed change.
+          const meta = database.createObjectStore(META);
+          if (oldVersion === 0) void meta.put(true, INDEX_BUILT);
+        }
       },
       blocking() {
         // A newer schema elsewhere needs this connection gone; the next open gets the new one.

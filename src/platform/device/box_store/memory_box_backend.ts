@@ -1,11 +1,26 @@
 // Boxes kept in memory, for tests. Two stores over one backend see the same bytes, which is how a
 // test stands for an app restart.
-import type { BoxBackend, BoxChangeSet, BoxFile, StoredEntry } from "./box_backend.ts";
+import type { BoxBackend, BoxChangeSet, BoxFile, IndexRebuild, StoredEntry } from "./box_backend.ts";
+
+interface MemoryBox {
+  readonly entries: Map<string, Uint8Array>;
+  /** Entry key → index key. */
+  readonly index: Map<string, string>;
+  /** False until built, and again after raw bytes were put in behind the index's back. */
+  indexBuilt: boolean;
+}
+
+function newBox(): MemoryBox {
+  return { entries: new Map(), index: new Map(), indexBuilt: true };
+}
 
 class MemoryBoxFile implements BoxFile {
   private closed = false;
+  private readonly entries: Map<string, Uint8Array>;
 
-  constructor(private readonly entries: Map<string, Uint8Array>) {}
+  constructor(private readonly box: MemoryBox) {
+    this.entries = box.entries;
+  }
 
   readAll(): Promise<readonly StoredEntry[]> {
     return this.run(() => this.snapshot());
@@ -22,16 +37,59 @@ class MemoryBoxFile implements BoxFile {
   change<R>(plan: (entries: readonly StoredEntry[]) => { readonly changes: BoxChangeSet; readonly result: R }): Promise<R> {
     return this.run(() => {
       const { changes, result } = plan(this.snapshot());
-      for (const key of changes.deletes) this.entries.delete(key);
-      for (const [key, bytes] of changes.puts) this.entries.set(key, bytes.slice());
+      this.apply(changes);
       return result;
     });
+  }
+
+  changeIndexed<R>(
+    indexKey: string | undefined,
+    alsoKeys: readonly string[],
+    rebuild: IndexRebuild,
+    plan: (entries: readonly StoredEntry[], count: number) => { readonly changes: BoxChangeSet; readonly result: R },
+  ): Promise<R> {
+    return this.run(() => {
+      if (!this.box.indexBuilt) {
+        const all = this.snapshot();
+        const keys = rebuild(all);
+        this.box.index.clear();
+        all.forEach(([key], i) => {
+          const k = keys[i];
+          if (k !== undefined) this.box.index.set(key, k);
+        });
+        this.box.indexBuilt = true;
+      }
+      const wanted = new Set(alsoKeys);
+      if (indexKey !== undefined) for (const [key, k] of this.box.index) if (k === indexKey) wanted.add(key);
+      const found = [...wanted]
+        .sort()
+        .flatMap((key) => {
+          const bytes = this.entries.get(key);
+          return bytes ? [[key, bytes.slice()] as const] : [];
+        });
+      const { changes, result } = plan(found, this.entries.size);
+      this.apply(changes);
+      return result;
+    });
+  }
+
+  private apply(changes: BoxChangeSet): void {
+    for (const key of changes.deletes) {
+      this.entries.delete(key);
+      this.box.index.delete(key);
+    }
+    for (const [key, bytes, indexKey] of changes.puts) {
+      this.entries.set(key, bytes.slice());
+      if (indexKey === undefined) this.box.index.delete(key);
+      else this.box.index.set(key, indexKey);
+    }
   }
 
   clear(): Promise<number> {
     return this.run(() => {
       const count = this.entries.size;
       this.entries.clear();
+      this.box.index.clear();
       return count;
     });
   }
@@ -54,7 +112,7 @@ class MemoryBoxFile implements BoxFile {
 }
 
 export class MemoryBoxBackend implements BoxBackend {
-  private readonly boxes = new Map<string, Map<string, Uint8Array>>();
+  private readonly boxes = new Map<string, MemoryBox>();
   /** When set, the next `open` fails with it. */
   openFailure: unknown;
 
@@ -64,12 +122,12 @@ export class MemoryBoxBackend implements BoxBackend {
       this.openFailure = undefined;
       return Promise.reject(failure);
     }
-    let entries = this.boxes.get(name);
-    if (!entries) {
-      entries = new Map();
-      this.boxes.set(name, entries);
+    let box = this.boxes.get(name);
+    if (!box) {
+      box = newBox();
+      this.boxes.set(name, box);
     }
-    return Promise.resolve(new MemoryBoxFile(entries));
+    return Promise.resolve(new MemoryBoxFile(box));
   }
 
   deleteBox(name: string): Promise<void> {
@@ -79,16 +137,17 @@ export class MemoryBoxBackend implements BoxBackend {
 
   /** For tests: puts raw bytes under a key, as a damaged or foreign writer would have left them. */
   putRaw(name: string, key: string, bytes: Uint8Array): void {
-    let entries = this.boxes.get(name);
-    if (!entries) {
-      entries = new Map();
-      this.boxes.set(name, entries);
+    let box = this.boxes.get(name);
+    if (!box) {
+      box = newBox();
+      this.boxes.set(name, box);
     }
-    entries.set(key, bytes.slice());
+    box.entries.set(key, bytes.slice());
+    box.indexBuilt = false;
   }
 
   /** For tests: the raw bytes under a key. */
   getRaw(name: string, key: string): Uint8Array | undefined {
-    return this.boxes.get(name)?.get(key)?.slice();
+    return this.boxes.get(name)?.entries.get(key)?.slice();
   }
 }
