@@ -94,7 +94,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,json,wasm}"],
-        globIgnores: ["harness/**", "**/*harness*"],
+        // The image cache's index (its worker, SQLite and its WebAssembly) is cached on first use instead.
+        globIgnores: ["harness/**", "**/*harness*", "assets/image_cache_index.worker-*", "assets/sqlite3*"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       devOptions: { enabled: false },

@@ -60,6 +60,19 @@ function releaseLaunchSplash(): void {
   splash.style.opacity = "0";
   splash.style.pointerEvents = "none";
   setTimeout(() => splash.remove(), SPLASH_FADE_MS);
+  startOfflineCaching();
+}
+
+let offlineCachingStarted = false;
+
+/**
+ * The service worker precaches the whole app; installed before the first screen it would compete with
+ * what that screen needs, so it starts once the first screen shows (at most once).
+ */
+function startOfflineCaching(): void {
+  if (offlineCachingStarted || !("serviceWorker" in navigator) || !import.meta.env.PROD) return;
+  offlineCachingStarted = true;
+  registerSW({ immediate: true });
 }
 
 /**
@@ -361,10 +374,6 @@ async function main(): Promise<void> {
     console.log(`[Main] Fatal error during initialization: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
     (root ?? createAppRoot()).render(<ErrorApp error={errorText(error)} />);
   }
-}
-
-if ("serviceWorker" in navigator && import.meta.env.PROD) {
-  registerSW({ immediate: true });
 }
 
 void main();

@@ -15,6 +15,32 @@ const API_PREFIXES = [/^\/auth\//, /^\/db\//, /^\/storage\//, /^\/functions\//, 
 const HARNESS_PAGE = /^\/harness(\/|$)/;
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [...API_PREFIXES, HARNESS_PAGE] }));
 
+// What only the image cache's index needs (its worker, SQLite and its WebAssembly) stays out of the
+// precache, which a first visit pays for; it is kept here once the image cache first loads it, so the
+// index opens offline from then on. Its names are hashed, so a kept copy never goes stale; an older
+// build's copy of the same file goes when the new one is kept.
+const ON_DEMAND_CACHE = "quenlo-on-demand-assets";
+const ON_DEMAND_ASSET = /^\/assets\/(image_cache_index\.worker|sqlite3[\w.-]*?)-[\w-]{8,}\.(js|wasm)$/;
+
+function unhashedName(pathname: string): string {
+  return pathname.replace(/-[\w-]{8,}\.(js|wasm)$/, ".$1");
+}
+
+async function onDemandAsset(request: Request): Promise<Response> {
+  const cache = await caches.open(ON_DEMAND_CACHE);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok) {
+    const name = unhashedName(new URL(request.url).pathname);
+    for (const old of await cache.keys()) if (unhashedName(new URL(old.url).pathname) === name) await cache.delete(old);
+    await cache.put(request, response.clone());
+  }
+  return response;
+}
+
+registerRoute(({ url, sameOrigin }) => sameOrigin && ON_DEMAND_ASSET.test(url.pathname), ({ request }) => onDemandAsset(request));
+
 /**
  * The build lists the manifest icons twice (once as icons, once by file pattern) with different
  * revisions; workbox refuses such a list and the worker would never install.
