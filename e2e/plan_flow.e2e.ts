@@ -70,6 +70,23 @@ test.describe("from the plan to the first routine", () => {
     await expect(page).toHaveURL(/\/welcome-experience$/);
   });
 
+  test("a press while the job start is slow only keeps the button busy; the step then goes on once", async ({ page, context, request }) => {
+    const tag = `slow-start-${Date.now()}`;
+    await context.setExtraHTTPHeaders({ "x-quenlo-fault-tag": tag });
+    const starts = countRequests(page, (m, url) => m === "POST" && url.includes("/orchestratePremiumUpgrade"));
+    await openPlanReadyAsFreshUser(page, request);
+    await request.post("/__test/faults", { data: { target: { kind: "function", key: "orchestratePremiumUpgrade", tag }, count: 1, delayMs: 8000 } });
+    await consentRow(page).click();
+    await expect(shellButton(page)).toBeEnabled();
+    await shellButton(page).click();
+    await expect(shellButton(page)).toHaveAttribute("aria-busy", "true");
+    await saveScreen(page, "plan_ready_busy_es");
+    await shellButton(page).click();
+    expect(page.url()).toMatch(/\/plan-ready$/);
+    await expect(page).toHaveURL(/\/plan-welcome$/, { timeout: 15_000 });
+    expect(starts.count()).toBe(1);
+  });
+
   test("a failed job: the wait ends in the error view, whose button hands the user back to the router", async ({ page, request }) => {
     test.setTimeout(60_000);
     const uid = await openPlanReadyAsFreshUser(page, request);
