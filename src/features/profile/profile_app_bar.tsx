@@ -19,7 +19,8 @@ export function ProfileAppBar({ title, actions, onBack, showBack = true }: { rea
             <ArrowBackRounded />
           </IconButton>
         )}
-        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 600 }}>
+        {/* Kept clear of the back arrow and the actions on both sides, so it stays centred. */}
+        <Typography variant="titleLarge" component="h1" noWrap sx={{ fontWeight: 600, px: actions ? 11 : 6 }}>
           {title}
         </Typography>
         {actions ? <Box sx={{ position: "absolute", right: 8 }}>{actions}</Box> : null}

@@ -201,7 +201,7 @@ function SkinProfileBody(): ReactNode {
   const concernsText = working && working.concernsTags.length > 0 ? working.concernsTags.map((t) => SkinProfileLocalizations.getConcernDisplay(t, languageCode)).join(", ") : localized(l10n, "No definidas", "Not defined");
   const saveButton = (
     <Zoom in={hasChanges} timeout={300} unmountOnExit>
-      <Button data-testid="skin-profile-save" variant="contained" disableElevation onClick={() => void _saveChanges()} sx={{ borderRadius: 999, textTransform: "none", fontWeight: 700 }}>
+      <Button data-testid="skin-profile-save" variant="contained" size="small" disableElevation onClick={() => void _saveChanges()} sx={{ borderRadius: 999, textTransform: "none", fontWeight: 700, minWidth: 0, px: 2 }}>
         {localized(l10n, "Guardar", "Save")}
       </Button>
     </Zoom>
