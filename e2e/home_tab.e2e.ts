@@ -40,7 +40,8 @@ for (const lang of ["es", "en"] as const) {
       await page.waitForTimeout(800);
       await homeScreenshot(page, `home-${lang}-incomplete`);
 
-      await home.ritual("incomplete").click();
+      // The button breathes (a scale loop), so it is never still for the click's stability check.
+      await home.ritual("incomplete").click({ force: true });
       await expect(home.ritual("completed")).toHaveText(es ? "Rutina de hoy registrada" : "You're glowing today!");
       await expect(home.plant).toHaveAttribute("data-progress", "1.000");
       await expect(home.rank).toContainText("🔥 1");
