@@ -161,7 +161,9 @@ test.describe("how the persuasion steps look", () => {
         await accountScreenshot(page, `p_${name}_${lang}`);
       }
       await tapToScan(page);
-      await page.waitForTimeout(2000);
+      await page.waitForTimeout(300);
+      await accountScreenshot(page, `p_scanner_scanning_${lang}`);
+      await page.waitForTimeout(1700);
       await accountScreenshot(page, `p_scanner_result_${lang}`);
       await goWithinApp(page, "/onboarding-testimonials");
       await page.waitForTimeout(2500);
