@@ -2,6 +2,7 @@
 // and saving it.
 import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
+import { recordedEvents } from "./helpers/onboarding_driver";
 import { routineScreenshot, seedRoutine } from "./helpers/routine_driver";
 import { expectLivePreview, fakeCameraLaunchOptions, openHomeAsReadyUser, openScanner, resultData } from "./helpers/scan_driver";
 
@@ -57,6 +58,14 @@ for (const lang of ["es", "en"] as const) {
       await expect(screen.getByText(t.model)).toBeVisible();
       await page.waitForTimeout(1500);
       await routineScreenshot(page, `result-details-${lang}`);
+
+      // A tap across several tabs lands exactly on the tapped one and counts only the tabs reached.
+      await screen.getByRole("tab", { name: t.tabs[0] }).click();
+      await expect(screen.getByRole("tab", { name: t.tabs[0] })).toHaveAttribute("aria-selected", "true");
+      await expect.poll(() => screen.getByTestId("result-pager").evaluate((el) => el.scrollLeft)).toBe(0);
+      await expect
+        .poll(async () => (await recordedEvents(request, uid)).filter((e) => e.name === "scanner_result_tab_viewed").map((e) => e.params?.tab), { timeout: 20_000 })
+        .toEqual(["ingredientes", "uso", "detalles", "resumen"]);
 
       await screen.getByTestId("result-save").click();
       await expect(page.getByText(t.saved)).toBeVisible();

@@ -23,6 +23,7 @@ import { CachedImageWidget } from "../../core/components/cached_image_widget.tsx
 import { fileStoreProvider } from "../../platform/device/file_store/index.ts";
 import { useContainer, useWatch, type ProviderContainer } from "../../platform/providers/index.ts";
 import { useRouter, useRouterState } from "../../platform/router/index.ts";
+import { Curves } from "../../platform/ui/curves.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { ProductResultData, type ResultData } from "./logic/product_result_data.ts";
 import { shortenDescription, stickyHeaderHeights, stickyHeaderState, typeDescription } from "./logic/result_view_rules.ts";
@@ -35,6 +36,7 @@ import { UsoTab } from "./tabs/uso_tab.tsx";
 const PHOTO_HEIGHT = 280;
 const TAB_KEYS: readonly ScannerResultTab[] = ["resumen", "ingredientes", "uso", "detalles"];
 const GREEN = "#4CAF50";
+const TAB_ANIMATION_MS = 250;
 
 /** The value of an async provider once it has one. */
 function futureOf<T>(container: ProviderContainer, source: Parameters<ProviderContainer["read"]>[0]): Promise<T> {
@@ -149,6 +151,8 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   const panels = useRef<(HTMLDivElement | null)[]>([]);
   const index = Math.round(position);
   const lastIndex = useRef(0);
+  // While a tapped label's animation runs, the tabs it passes are not counted as viewed.
+  const tapAnimation = useRef<number | null>(null);
 
   // Holds the achievement pop-ups back while shown; the frame after it goes it lets them through.
   useEffect(() => {
@@ -184,11 +188,19 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     return () => observer?.disconnect();
   }, [index]);
 
+  const tabViewed = (i: number) => {
+    if (i === lastIndex.current) return;
+    lastIndex.current = i;
+    AnalyticsService.scannerResultTabViewed(TAB_KEYS[i]);
+  };
+
   useEffect(() => {
-    if (index === lastIndex.current) return;
-    lastIndex.current = index;
-    AnalyticsService.scannerResultTabViewed(TAB_KEYS[index]);
+    if (tapAnimation.current === null) tabViewed(index);
   }, [index]);
+
+  useEffect(() => () => {
+    if (tapAnimation.current !== null) cancelAnimationFrame(tapAnimation.current);
+  }, []);
 
   const message = (text: string, isError = false) => {
     if (shown.current) showFeedbackSnackbar(uiRef.current, text, { isError, position: SnackBarPosition.bottom });
@@ -197,7 +209,26 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   const goToTab = (i: number) => {
     const el = pager.current;
     Haptics.selectionClick();
-    if (el) el.scrollTo({ left: i * el.clientWidth, behavior: "smooth" });
+    if (!el) return;
+    if (tapAnimation.current !== null) cancelAnimationFrame(tapAnimation.current);
+    // Snapping would pull each frame's offset back to a page, so it waits until the tab is reached.
+    el.style.scrollSnapType = "none";
+    const from = el.scrollLeft;
+    const target = i * el.clientWidth;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / TAB_ANIMATION_MS);
+      el.scrollLeft = from + (target - from) * Curves.easeInOutCubic(t);
+      if (t < 1 && el.isConnected) {
+        tapAnimation.current = requestAnimationFrame(step);
+        return;
+      }
+      tapAnimation.current = null;
+      el.style.scrollSnapType = "x mandatory";
+      if (el.clientWidth > 0) setPosition(el.scrollLeft / el.clientWidth);
+      tabViewed(i);
+    };
+    tapAnimation.current = requestAnimationFrame(step);
   };
 
   const addToRoutine = async () => {
