@@ -102,6 +102,11 @@ test.describe("from the plan to the first routine", () => {
     await page.getByRole("button", { name: "Entendido" }).click();
     // A user whose job failed is sent back to the plan welcome, which starts over.
     await expect(page).toHaveURL(/\/plan-welcome$/);
+    // Coming back to the wait shows the waiting view again, not the old message.
+    await goWithinApp(page, "/generating-routine");
+    await page.clock.fastForward(200);
+    await expect(page.getByText("Tu rutina personalizada está lista.")).toBeVisible();
+    await expect(page.getByTestId("routine-generation-error")).toHaveCount(0);
   });
 
   test("every screen in English", async ({ page, request }) => {
