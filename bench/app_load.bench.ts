@@ -84,16 +84,22 @@ interface Start {
   readonly bytes: number;
   readonly requests: number;
   readonly route: string;
+  readonly indexFetched: boolean;
 }
 
 class Round {
   requests = 0;
+  /** Whether the image cache's index (SQLite's WebAssembly) has been fetched in this profile. */
+  indexFetched = false;
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly cdp: CDPSession,
   ) {
-    context.on("request", () => this.requests++);
+    context.on("request", (request) => {
+      this.requests++;
+      if (/\/sqlite3-[^/]*\.wasm$/.test(new URL(request.url()).pathname)) this.indexFetched = true;
+    });
   }
 
   static async open(browser: Browser, baseURL: string): Promise<Round> {
@@ -119,7 +125,7 @@ class Round {
       fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
       route: document.querySelector("[data-route-name]")?.getAttribute("data-route-name") ?? "none",
     }));
-    return { fcpMs: fcp, usableMs: shown, bytes, requests, route };
+    return { fcpMs: fcp, usableMs: shown, bytes, requests, route, indexFetched: this.indexFetched };
   }
 
   /** Waits until the service worker controls the page and the network has been quiet for a while. */
@@ -192,7 +198,7 @@ async function main(): Promise<void> {
     await warmUp.close();
 
     const cold: Start[] = [];
-    const coldTotal: { bytes: number; requests: number }[] = [];
+    const coldTotal: { bytes: number; requests: number; indexFetched: boolean }[] = [];
     const warm: Start[] = [];
     const offline: Start[] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -201,7 +207,7 @@ async function main(): Promise<void> {
       const requestsAtStart = round.requests;
       cold.push(await round.measure(relay, () => round.page.goto("/")));
       await round.settle(relay);
-      coldTotal.push({ bytes: relay.bytes() - bytesAtStart, requests: round.requests - requestsAtStart });
+      coldTotal.push({ bytes: relay.bytes() - bytesAtStart, requests: round.requests - requestsAtStart, indexFetched: round.indexFetched });
       warm.push(await round.measure(relay, () => round.page.reload()));
       await round.settle(relay);
       await round.context.setOffline(true);
@@ -214,6 +220,9 @@ async function main(): Promise<void> {
     console.log(`Initial JS+CSS of the entry: ${kb(entry.gzip)} gzip (${kb(entry.raw)} raw, ${entry.files} files); source maps in dist/: ${kb(distMapBytes())}`);
     console.log(report("Cold start, fresh visitor, throttled", cold));
     console.log(`  everything once installed: bytes ${stats(coldTotal.map((t) => t.bytes), kb)}; requests ${stats(coldTotal.map((t) => t.requests), count)}`);
+    console.log(
+      `  image-cache index (SQLite WebAssembly) fetched: before the first screen in ${cold.filter((s) => s.indexFetched).length}/${cold.length} runs, by the end of the visit in ${coldTotal.filter((t) => t.indexFetched).length}/${coldTotal.length}`,
+    );
     console.log(report("Warm start, returning visitor, throttled", warm));
     console.log(report("Offline start after one visit, throttled CPU", offline));
   } finally {
