@@ -1,67 +1,13 @@
 // applySuggestion and rejectSuggestion over the wire: the real server, real ID tokens, the seeded catalogue.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createQuenloServer, type QuenloServer } from "../../app.ts";
-import { loadConfig } from "../../config.ts";
-import { createModules } from "../../modules.ts";
+import { describe, expect, it } from "vitest";
+import { useHandlerTestServer, type Doc, type WireUser as User } from "./handler_test_server.ts";
 
-let server: QuenloServer;
-let base: string;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-suggestions-"));
-  const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DATA_DIR: dataDir, QUENLO_TEST_HOOKS: "1" });
-  server = createQuenloServer(config, await createModules(config));
-  base = `http://127.0.0.1:${await server.listen()}`;
-});
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-interface User {
-  readonly uid: string;
-  readonly idToken: string;
-}
-type Doc = Record<string, unknown>;
-
-async function signIn(): Promise<User> {
-  const reply = (await (await fetch(`${base}/auth/anonymous`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" })).json()) as { user: { uid: string }; idToken: string };
-  return { uid: reply.user.uid, idToken: reply.idToken };
-}
-
-async function seed(writes: readonly { op: "set"; path: string; data: Doc }[]): Promise<void> {
-  const res = await fetch(`${base}/__test/docs`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ writes }) });
-  expect(res.status).toBe(200);
-}
-
-async function call(user: User, name: string, data: unknown): Promise<{ status: number; result?: Doc; error?: { status: string; message: string } }> {
-  const res = await fetch(`${base}/functions/europe-west1/${name}`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ data }),
-  });
-  return { status: res.status, ...((await res.json()) as object) };
-}
+const wire = useHandlerTestServer("quenlo-suggestions-");
+const { signIn, seed, call, docOf } = wire;
 
 async function routineOf(user: User): Promise<Doc[]> {
-  const res = await fetch(`${base}/db/query`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ collection: `users/${user.uid}/activeRoutine` }),
-  });
-  return ((await res.json()) as { docs: { path: string; data: Doc }[] }).docs.map((d) => ({ id: d.path.split("/").pop(), ...d.data }));
-}
-
-async function docOf(user: User, p: string): Promise<Doc | null> {
-  const body = (await (await fetch(`${base}/db/doc/${p}`, { headers: { Authorization: `Bearer ${user.idToken}` } })).json()) as { exists: boolean; data: Doc };
-  return body.exists ? body.data : null;
+  const docs = await wire.queryOf(user, `users/${user.uid}/activeRoutine`);
+  return docs.map((d) => ({ id: d.path.split("/").pop(), ...d.data }));
 }
 
 const CLEANSER = "qn_cleanser_green_tea_gel";
@@ -70,13 +16,19 @@ async function userWithRoutine(): Promise<User> {
   const user = await signIn();
   await seed([
     { op: "set", path: `users/${user.uid}`, data: { id: user.uid } },
-    { op: "set", path: `users/${user.uid}/activeRoutine/old`, data: { productId: CLEANSER, usage: "PM", source: "initial_analysis" } },
+    {
+      op: "set",
+      path: `users/${user.uid}/activeRoutine/old`,
+      data: { productId: CLEANSER, usage: "PM", source: "initial_analysis" },
+    },
   ]);
   return user;
 }
 
 async function suggest(user: User, id: string, data: Doc): Promise<void> {
-  await seed([{ op: "set", path: `users/${user.uid}/suggestions/${id}`, data: { status: "pending", reasoning: "r", ...data } }]);
+  await seed([
+    { op: "set", path: `users/${user.uid}/suggestions/${id}`, data: { status: "pending", reasoning: "r", ...data } },
+  ]);
 }
 
 describe("applySuggestion", () => {
@@ -91,7 +43,9 @@ describe("applySuggestion", () => {
     expect(await docOf(user, `users/${user.uid}/suggestions/s1`)).toMatchObject({ status: "applied" });
 
     // The same call again (a retry whose answer was lost) is success and adds nothing more.
-    expect((await call(user, "applySuggestion", { suggestionId: "s1", clientRequestId: "abc123" })).result).toMatchObject({ success: true });
+    expect(
+      (await call(user, "applySuggestion", { suggestionId: "s1", clientRequestId: "abc123" })).result,
+    ).toMatchObject({ success: true });
     expect((await routineOf(user)).length).toBe(2);
   });
 
@@ -100,20 +54,36 @@ describe("applySuggestion", () => {
     await suggest(user, "s2", {
       type: "ADD",
       newProductId: CLEANSER,
-      scannedProductData: { productName: "Crema X", brand: "Marca", productType: "moisturizer", ingredients: ["Aqua", 3], photoUrl: "/storage/o/x.jpg" },
+      scannedProductData: {
+        productName: "Crema X",
+        brand: "Marca",
+        productType: "moisturizer",
+        ingredients: ["Aqua", 3],
+        photoUrl: "/storage/o/x.jpg",
+      },
     });
     expect((await call(user, "applySuggestion", { suggestionId: "s2" })).result).toEqual({ success: true });
     const added = (await routineOf(user)).find((r) => r.source === "product_scan");
     expect(added).toMatchObject({
       productId: CLEANSER,
       usage: "AM/PM",
-      scannedProductInfo: { productName: "Crema X", brand: "Marca", productType: "moisturizer", ingredients: ["Aqua"], photoUrl: "/storage/o/x.jpg" },
+      scannedProductInfo: {
+        productName: "Crema X",
+        brand: "Marca",
+        productType: "moisturizer",
+        ingredients: ["Aqua"],
+        photoUrl: "/storage/o/x.jpg",
+      },
     });
   });
 
   it("REPLACE removes the named entry and adds the new one with its usage; REMOVE deletes", async () => {
     const user = await userWithRoutine();
-    await suggest(user, "rep", { type: "REPLACE", productToRemoveId: "old", newProductId: "qn_cleanser_ceramide_cream" });
+    await suggest(user, "rep", {
+      type: "REPLACE",
+      productToRemoveId: "old",
+      newProductId: "qn_cleanser_ceramide_cream",
+    });
     expect((await call(user, "applySuggestion", { suggestionId: "rep" })).result).toEqual({ success: true });
     const routine = await routineOf(user);
     expect(routine.map((r) => r.productId)).toEqual(["qn_cleanser_ceramide_cream"]);
@@ -129,8 +99,14 @@ describe("applySuggestion", () => {
     const user = await userWithRoutine();
     await suggest(user, "gone", { type: "ADD", newProductId: "no_such_product" });
     await suggest(user, "odd", { type: "MERGE" });
-    expect(await call(user, "applySuggestion", { suggestionId: "gone" })).toMatchObject({ status: 409, error: { status: "failed-precondition" } });
-    expect(await call(user, "applySuggestion", { suggestionId: "odd" })).toMatchObject({ status: 409, error: { status: "failed-precondition" } });
+    expect(await call(user, "applySuggestion", { suggestionId: "gone" })).toMatchObject({
+      status: 409,
+      error: { status: "failed-precondition" },
+    });
+    expect(await call(user, "applySuggestion", { suggestionId: "odd" })).toMatchObject({
+      status: 409,
+      error: { status: "failed-precondition" },
+    });
     expect((await routineOf(user)).length).toBe(1);
     expect(await docOf(user, `users/${user.uid}/suggestions/gone`)).toMatchObject({ status: "pending" });
   });
@@ -143,21 +119,33 @@ describe("rejectSuggestion", () => {
     expect((await call(user, "rejectSuggestion", { suggestionId: "s3" })).result).toEqual({ success: true });
     expect(await docOf(user, `users/${user.uid}/suggestions/s3`)).toMatchObject({ status: "rejected" });
     expect((await routineOf(user)).length).toBe(1);
-    expect(await call(user, "applySuggestion", { suggestionId: "s3" })).toMatchObject({ status: 409, error: { status: "failed-precondition" } });
+    expect(await call(user, "applySuggestion", { suggestionId: "s3" })).toMatchObject({
+      status: 409,
+      error: { status: "failed-precondition" },
+    });
   });
 });
 
 describe("both functions", () => {
-  it.each(["applySuggestion", "rejectSuggestion"])("%s answers not-found for a missing or another user's suggestion and touches nothing of theirs", async (name) => {
-    const owner = await userWithRoutine();
-    const other = await userWithRoutine();
-    await suggest(owner, "mine", { type: "REMOVE", productToRemoveId: "old" });
-    expect(await call(other, name, { suggestionId: "mine" })).toMatchObject({ status: 404, error: { status: "not-found" } });
-    expect(await call(other, name, { suggestionId: "nothing" })).toMatchObject({ status: 404, error: { status: "not-found" } });
-    expect(await docOf(owner, `users/${owner.uid}/suggestions/mine`)).toMatchObject({ status: "pending" });
-    expect((await routineOf(owner)).length).toBe(1);
-    expect((await routineOf(other)).length).toBe(1);
-  });
+  it.each(["applySuggestion", "rejectSuggestion"])(
+    "%s answers not-found for a missing or another user's suggestion and touches nothing of theirs",
+    async (name) => {
+      const owner = await userWithRoutine();
+      const other = await userWithRoutine();
+      await suggest(owner, "mine", { type: "REMOVE", productToRemoveId: "old" });
+      expect(await call(other, name, { suggestionId: "mine" })).toMatchObject({
+        status: 404,
+        error: { status: "not-found" },
+      });
+      expect(await call(other, name, { suggestionId: "nothing" })).toMatchObject({
+        status: 404,
+        error: { status: "not-found" },
+      });
+      expect(await docOf(owner, `users/${owner.uid}/suggestions/mine`)).toMatchObject({ status: "pending" });
+      expect((await routineOf(owner)).length).toBe(1);
+      expect((await routineOf(other)).length).toBe(1);
+    },
+  );
 
   it.each([
     ["no data", undefined],
@@ -169,12 +157,22 @@ describe("both functions", () => {
     ["a bad request id", { suggestionId: "s1", clientRequestId: "not hex!" }],
   ])("refuses %s as invalid-argument", async (_name, data) => {
     const user = await signIn();
-    expect(await call(user, "applySuggestion", data)).toMatchObject({ status: 400, error: { status: "invalid-argument" } });
-    expect(await call(user, "rejectSuggestion", data)).toMatchObject({ status: 400, error: { status: "invalid-argument" } });
+    expect(await call(user, "applySuggestion", data)).toMatchObject({
+      status: 400,
+      error: { status: "invalid-argument" },
+    });
+    expect(await call(user, "rejectSuggestion", data)).toMatchObject({
+      status: 400,
+      error: { status: "invalid-argument" },
+    });
   });
 
   it("refuses a caller without a token", async () => {
-    const res = await fetch(`${base}/functions/europe-west1/applySuggestion`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ data: { suggestionId: "s1" } }) });
+    const res = await fetch(`${wire.url}/functions/europe-west1/applySuggestion`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ data: { suggestionId: "s1" } }),
+    });
     expect(res.status).toBe(401);
   });
 });

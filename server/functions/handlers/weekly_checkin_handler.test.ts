@@ -1,60 +1,13 @@
 // processWeeklyCheckin over the wire: the real server, real ID tokens, a photo uploaded as the app does.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createQuenloServer, type QuenloServer } from "../../app.ts";
-import { loadConfig } from "../../config.ts";
-import { createModules } from "../../modules.ts";
+import { describe, expect, it } from "vitest";
+import { useHandlerTestServer, type WireUser as User } from "./handler_test_server.ts";
 import { buildNarrative, daysDoneThisWeek } from "./weekly_checkin_handler.ts";
 
-let server: QuenloServer;
-let base: string;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-checkin-"));
-  const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DATA_DIR: dataDir, QUENLO_TEST_HOOKS: "1" });
-  server = createQuenloServer(config, await createModules(config));
-  base = `http://127.0.0.1:${await server.listen()}`;
-});
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-interface User {
-  readonly uid: string;
-  readonly idToken: string;
-}
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely, as the app reads them
-type Doc = Record<string, any>;
+const wire = useHandlerTestServer("quenlo-checkin-");
+const { signIn, seed, docOf } = wire;
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x01, 0x02, 0xff, 0xd9]);
 const dayKey = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
-
-async function signIn(): Promise<User> {
-  const reply = (await (
-    await fetch(`${base}/auth/anonymous`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: "{}",
-    })
-  ).json()) as { user: { uid: string }; idToken: string };
-  return { uid: reply.user.uid, idToken: reply.idToken };
-}
-
-async function seed(writes: readonly { op: "set"; path: string; data: Doc }[]): Promise<void> {
-  const res = await fetch(`${base}/__test/docs`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ writes }),
-  });
-  expect(res.status).toBe(200);
-}
 
 async function userWithWeek(locale = "es", checkins = 2): Promise<User> {
   const user = await signIn();
@@ -79,7 +32,7 @@ async function userWithWeek(locale = "es", checkins = 2): Promise<User> {
 }
 
 async function upload(user: User, objectPath: string): Promise<void> {
-  const res = await fetch(`${base}/storage/o/${objectPath}`, {
+  const res = await fetch(`${wire.url}/storage/o/${objectPath}`, {
     method: "PUT",
     headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "image/jpeg" },
     body: JPEG,
@@ -87,32 +40,10 @@ async function upload(user: User, objectPath: string): Promise<void> {
   expect(res.status).toBe(200);
 }
 
-async function call(
-  user: User,
-  data: unknown,
-): Promise<{ status: number; result?: Doc; error?: { status: string; message: string } }> {
-  const res = await fetch(`${base}/functions/europe-west1/processWeeklyCheckin`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ data }),
-  });
-  return { status: res.status, ...((await res.json()) as object) };
-}
+const call = (user: User, data: unknown) => wire.call(user, "processWeeklyCheckin", data);
 
-async function docOf(user: User, p: string): Promise<Doc | null> {
-  const body = (await (
-    await fetch(`${base}/db/doc/${p}`, { headers: { Authorization: `Bearer ${user.idToken}` } })
-  ).json()) as { exists: boolean; data: Doc };
-  return body.exists ? body.data : null;
-}
-
-async function listOf(user: User, collection: string): Promise<Doc[]> {
-  const res = await fetch(`${base}/db/query`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ collection }),
-  });
-  return ((await res.json()) as { docs: { data: Doc }[] }).docs.map((d) => d.data);
+async function listOf(user: User, collection: string) {
+  return (await wire.queryOf(user, collection)).map((d) => d.data);
 }
 
 const answers = { feeling: "better", adherence: "partially", satisfaction: "yes" };
