@@ -13,6 +13,7 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useState, type ReactNode } from "react";
 import { argbToCss, withOpacity } from "../../core/config/color_utils.ts";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
@@ -44,12 +45,16 @@ export function firstNameOf(displayName: string | undefined | null, fallback: st
   return trimmed.split(" ")[0] ?? fallback;
 }
 
+function fallbackFirstName(l10n: AppLocalizations): string {
+  return localized(l10n, "tú", "you");
+}
+
 export function Phase1SkinProfileWidget({ onContinue }: { readonly onContinue: () => void }): ReactNode {
   const l10n = useL10n();
   const container = useContainer();
   const languageCode = useWatch(localeCodeProvider);
   const profileValue = useWatch(userProfileProvider);
-  const fallback = localized(l10n, "tú", "you");
+  const fallback = fallbackFirstName(l10n);
   return profileValue.when({
     loading: () => (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -123,7 +128,8 @@ function SkinSnapshotCard({ firstName, profile }: { readonly firstName: string; 
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography data-testid="phase1-skin-label" sx={{ fontSize: 12.5, color: MUTED }}>
-            {l10n.welcomeExperience_phase1_skinLabel(firstName)}
+            {/* Without a name the label speaks to the user: "Tu piel", not "La piel de tú". */}
+            {firstName === fallbackFirstName(l10n) ? localized(l10n, "Tu piel", "Your skin") : l10n.welcomeExperience_phase1_skinLabel(firstName)}
           </Typography>
           <Box data-testid="phase1-badge" sx={{ display: "inline-block", mt: 0.5, px: 1.25, py: 0.25, borderRadius: 999, bgcolor: ACCENT, color: "#FFFFFF", fontSize: 13, fontWeight: 700 }}>
             {profile.skinTypeData.badgeText}

@@ -217,6 +217,16 @@ describe("phases", () => {
   });
 
   it.each([
+    ["es", "Tu piel"],
+    ["en", "Your skin"],
+  ] as const)("without a name the card's label speaks to the user (%s)", async (lang, label) => {
+    show({ lang });
+    await deliver({ ...READY, displayName: " " });
+    await advance(6000);
+    expect(screen.getByTestId("phase1-skin-label").textContent).toBe(label);
+  });
+
+  it.each([
     ["no user document", null],
     ["a skin type the rules do not know", { skinProfile_internal: { skinType: "mature" } }],
   ])("with %s shows the ready line and its button after the reveal", async (_case, data) => {
