@@ -55,9 +55,10 @@ export function OnboardingImpartialityScreen(): ReactNode {
 
   const controller = useRef<AnimationController | null>(null);
   controller.current ??= new AnimationController(1);
+  // Stopped, not disposed: a remount of the same screen (React's development double run) reuses it.
   useEffect(() => {
     const c = controller.current;
-    return () => c?.dispose();
+    return () => c?.stop();
   }, []);
 
   const D = BASE_DELAY_MS;

@@ -63,7 +63,8 @@ export function OnboardingStatsHighlightScreen(): ReactNode {
     const c = controller.current;
     return () => {
       if (startTimer.current !== null) clearTimeout(startTimer.current);
-      c?.dispose();
+      // Stopped, not disposed: a remount of the same screen (React's development double run) reuses it.
+      c?.stop();
     };
   }, []);
   const onGraphLoaded = ({ durationMs }: { readonly durationMs: number }) => {

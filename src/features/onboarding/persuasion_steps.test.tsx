@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { StrictMode, type ReactNode } from "react";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppThemeColor } from "../../core/config/app_theme_color.ts";
 import { buildAppTheme } from "../../core/config/theme.ts";
@@ -10,7 +10,15 @@ import { localeProvider } from "../../core/providers/locale_provider.ts";
 import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
 import { ProviderContainer, ProviderScope, useWatch, type Override } from "../../platform/providers/index.ts";
-import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute, instantPage, shellRoute } from "../../platform/router/index.ts";
+import {
+  NavigatorKey,
+  Router,
+  RouterView,
+  createMemoryHistory,
+  goRoute,
+  instantPage,
+  shellRoute,
+} from "../../platform/router/index.ts";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingImpartialityScreen, impartialityNextRoute } from "./onboarding_impartiality_screen.tsx";
@@ -48,18 +56,30 @@ const SCREENS: Record<string, () => ReactNode> = {
   "/onboarding-testimonials": () => <OnboardingTestimonialsScreen />,
   "/notification-permission": () => <NotificationPermissionScreen />,
 };
-const PLACEHOLDERS = ["/name-and-age", "/onboarding-age", "/cycle", "/habits", "/onboarding-summary", "/generating-routine"];
+const PLACEHOLDERS = [
+  "/name-and-age",
+  "/onboarding-age",
+  "/cycle",
+  "/habits",
+  "/onboarding-summary",
+  "/generating-routine",
+];
 
 let container: ProviderContainer;
 let router: Router;
 
 function setUp(overrides: Override[] = [], locale = "es") {
-  container = new ProviderContainer({ overrides: [preferencesProvider.overrideWithValue(createInMemoryPreferences({ user_locale: locale })), ...overrides] });
+  container = new ProviderContainer({
+    overrides: [
+      preferencesProvider.overrideWithValue(createInMemoryPreferences({ user_locale: locale })),
+      ...overrides,
+    ],
+  });
   // As the gender step fixes it for someone who sees the name step.
   container.read(onboardingNotifierProvider.notifier).setTotalOnboardingSteps(21);
 }
 
-function show(start: string) {
+function show(start: string, strict = false) {
   router = new Router({
     navigatorKey: new NavigatorKey("root"),
     history: createMemoryHistory(start),
@@ -74,16 +94,19 @@ function show(start: string) {
       }),
     ],
   });
+  const Mode = strict ? StrictMode : ({ children }: { readonly children: ReactNode }) => children;
   return render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
-        <Localized>
-          <ScaffoldMessenger>
-            <RouterView router={router} />
-          </ScaffoldMessenger>
-        </Localized>
-      </ThemeProvider>
-    </ProviderScope>,
+    <Mode>
+      <ProviderScope container={container}>
+        <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
+          <Localized>
+            <ScaffoldMessenger>
+              <RouterView router={router} />
+            </ScaffoldMessenger>
+          </Localized>
+        </ThemeProvider>
+      </ProviderScope>
+    </Mode>,
   );
 }
 
@@ -101,8 +124,15 @@ beforeEach(() => {
 /** Where analytics events and attribution events went, in order, as "analytics name" / "attribution name". */
 function recordEvents(): string[] {
   const sent: string[] = [];
-  OnboardingAnalytics.setSink((name, params) => sent.push(`analytics ${name}${params ? " " + JSON.stringify(params) : ""}`));
-  const sdk = { initialize: () => undefined, optIn: () => undefined, connect: () => undefined, eventWithName: (name: string) => void sent.push(`attribution ${name}`) };
+  OnboardingAnalytics.setSink((name, params) =>
+    sent.push(`analytics ${name}${params ? " " + JSON.stringify(params) : ""}`),
+  );
+  const sdk = {
+    initialize: () => undefined,
+    optIn: () => undefined,
+    connect: () => undefined,
+    eventWithName: (name: string) => void sent.push(`attribution ${name}`),
+  };
   const tenjin = new TenjinService(sdk, () => "KEY");
   tenjin.initialize();
   tenjin.connect();
@@ -139,9 +169,21 @@ describe("value proposition and impartiality", () => {
     ["nobody signed in", false, null, "/name-and-age", null],
     ["nobody signed in, name step already skipped", true, null, "/onboarding-age", null],
     ["a Google account", false, { displayName: "Ana", providerData: [google] }, "/name-and-age", null],
-    ["an Apple account", false, { displayName: "ana luz", providerData: [google, apple] }, "/onboarding-age", "ana luz"],
+    [
+      "an Apple account",
+      false,
+      { displayName: "ana luz", providerData: [google, apple] },
+      "/onboarding-age",
+      "ana luz",
+    ],
     ["an Apple account without a name", false, { displayName: null, providerData: [apple] }, "/onboarding-age", ""],
-    ["an Apple account back from the age step", true, { displayName: "Ana", providerData: [apple] }, "/onboarding-age", null],
+    [
+      "an Apple account back from the age step",
+      true,
+      { displayName: "Ana", providerData: [apple] },
+      "/onboarding-age",
+      null,
+    ],
     ["a user without a provider list", false, { displayName: "Ana", providerData: null }, "/name-and-age", null],
   ])("impartiality leads on for %s", (_name, skipped, user, route, appleName) => {
     expect(impartialityNextRoute({ skippedNameScreen: skipped }, user)).toEqual({ route, appleName });
@@ -201,7 +243,17 @@ describe("stats highlight and comparison", () => {
     setUp();
     const sent: string[] = [];
     OnboardingAnalytics.setSink((name) => sent.push(name));
-    TenjinService.resetInstance(new TenjinService({ initialize: () => undefined, optIn: () => undefined, connect: () => undefined, eventWithName: (n) => void sent.push(`attribution ${n}`) }, () => "KEY"));
+    TenjinService.resetInstance(
+      new TenjinService(
+        {
+          initialize: () => undefined,
+          optIn: () => undefined,
+          connect: () => undefined,
+          eventWithName: (n) => void sent.push(`attribution ${n}`),
+        },
+        () => "KEY",
+      ),
+    );
     show("/onboarding-comparison");
     await screen.findByText("¿Qué pasa cuando tienes una rutina hecha solo para ti?");
     expect(sent).toEqual(["questionnaire_completed"]);
@@ -222,8 +274,21 @@ describe("stats highlight and comparison", () => {
   it("diagram labels scale with the width; the vertical shift does not", () => {
     const [first] = getTextPositions();
     expect(labelLayout(first, 195)).toEqual({ left: 54, top: 13, shiftX: -30, shiftY: -6, boxWidth: 60, fontSize: 6 });
-    expect(labelLayout(first, 390)).toMatchObject({ left: 108, top: 26, shiftX: -60, shiftY: -6, boxWidth: 120, fontSize: 12 });
-    expect(labelLayout(getTextPositions()[7], 780)).toMatchObject({ left: 484, top: 564, shiftY: -13, boxWidth: 200, fontSize: 22 });
+    expect(labelLayout(first, 390)).toMatchObject({
+      left: 108,
+      top: 26,
+      shiftX: -60,
+      shiftY: -6,
+      boxWidth: 120,
+      fontSize: 12,
+    });
+    expect(labelLayout(getTextPositions()[7], 780)).toMatchObject({
+      left: 484,
+      top: 564,
+      shiftY: -13,
+      boxWidth: 200,
+      fontSize: 22,
+    });
   });
 
   it("the graph plays the first 25 of its 46 parts at its own speed", () => {
@@ -243,10 +308,10 @@ describe("scanner demonstration", () => {
   const phase = () => document.querySelector("[data-route-name=scannerDemo]")?.getAttribute("data-phase");
   const enabled = () => !button().hasAttribute("disabled");
 
-  async function showDemo(locale = "es") {
+  async function showDemo(locale = "es", strict = false) {
     vi.useFakeTimers();
     setUp([], locale);
-    show("/scanner-demo");
+    show("/scanner-demo", strict);
     await advance(0);
     await advance(0);
   }
@@ -292,6 +357,15 @@ describe("scanner demonstration", () => {
     });
     expect(screen.getByTestId("scanner-mockup").getAttribute("src")).toBe(MOCKUP_ES);
     expect(button().textContent).toBe("Continuar");
+  });
+
+  it("the mock-up and its message end fully shown, also when the screen was mounted twice in development", async () => {
+    await showDemo("es", true);
+    fireEvent.click(screen.getByTestId("scanner-tap-product"));
+    await advance(1_600);
+    expect(getComputedStyle(screen.getByTestId("scanner-mockup").parentElement!).opacity).toBe("1");
+    expect(getComputedStyle(screen.getByTestId("scanner-value-message")).opacity).toBe("1");
+    expect(enabled()).toBe(true);
   });
 
   it("leaving during the sequence publishes nothing afterwards", async () => {
@@ -428,10 +502,14 @@ describe("notification permission", () => {
     fakes.statusHold = new Promise<void>((resolve) => (release = resolve));
     show("/notification-permission");
     await screen.findByText("¿Te avisamos cuando haya algo importante?");
-    expect(document.querySelector("[data-route-name=notificationPermission]")?.hasAttribute("data-permission-checked")).toBe(false);
+    expect(
+      document.querySelector("[data-route-name=notificationPermission]")?.hasAttribute("data-permission-checked"),
+    ).toBe(false);
     await act(async () => release());
     expect(fakes.calls).toEqual(expected);
-    expect(document.querySelector("[data-route-name=notificationPermission]")?.hasAttribute("data-permission-checked")).toBe(true);
+    expect(
+      document.querySelector("[data-route-name=notificationPermission]")?.hasAttribute("data-permission-checked"),
+    ).toBe(true);
   });
 
   it("a refused prompt still writes both defaults and schedules both notices, once for two quick taps, then replaces the stack", async () => {
@@ -469,7 +547,14 @@ describe("notification permission", () => {
     fakes.failAt = undefined;
     fireEvent.click(save());
     await screen.findByText("/generating-routine");
-    expect(fakes.calls.slice(1)).toEqual([WRITE, "daily default", "checkin default", WRITE, "daily default", "checkin default"]);
+    expect(fakes.calls.slice(1)).toEqual([
+      WRITE,
+      "daily default",
+      "checkin default",
+      WRITE,
+      "daily default",
+      "checkin default",
+    ]);
   });
 
   it("a refused write schedules nothing", async () => {

@@ -109,8 +109,9 @@ export function ScannerDemoScreen(): ReactNode {
     return () => {
       mounted.current = false;
       pending.forEach(clearTimeout);
-      controllers.current?.transition.dispose();
-      controllers.current?.scanLine.dispose();
+      // Stopped, not disposed: a remount of the same screen (React's development double run) reuses them.
+      controllers.current?.transition.stop();
+      controllers.current?.scanLine.stop();
     };
   }, [enter]);
   useReentry(enter);
