@@ -119,8 +119,9 @@ test.describe("routine logging mode", () => {
     await expect(profileHub(page).getByTestId("row-routine-mode")).toContainText("Mañana y noche por separado");
     expect(await serverUser(page, request, uid)).toMatchObject({ routineSettings: { routineMode: "amPm" } });
     await page.getByTestId("integrated-nav-bar").getByRole("button", { name: "Inicio" }).click();
-    const state = await waitForHome(page, (s) => s.routineMode === "amPm");
-    expect(state.routineMode).toBe("amPm");
+    await waitForHome(page, (s) => s.routineMode === "amPm");
+    // Once a day the button reads "Registrar rutina de hoy"; now it names the morning or the night.
+    await expect(page.getByTestId("incomplete_button")).toHaveText(/Registrar rutina de (mañana|noche)/);
   });
 });
 
