@@ -32,6 +32,26 @@ function show(routine: readonly RoutineProduct[], display: Record<string, unknow
 }
 
 describe("InitialRoutineScreen", () => {
+  it("a catalogue that fails to load shows its error with a retry, which loads it again", async () => {
+    let calls = 0;
+    renderRoutinePage(() => <InitialRoutineScreen />, {
+      profile: done,
+      overrides: [
+        activeRoutineProvider.overrideWith(() => streamOf<readonly RoutineProduct[]>([routineProduct()])),
+        productCatalogProvider.overrideWith(async () => {
+          calls += 1;
+          if (calls === 1) throw new Error("catalogue down");
+          return new Map([["p1", catalogueProduct()]]);
+        }),
+        displayDataProvider.overrideWithValue(null),
+      ],
+    });
+    expect((await screen.findByTestId("initial-routine-error")).textContent).toBe("Error: Error: catalogue down");
+    fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByTestId("onboarding-product-card")).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+
   it("a night-only routine: the morning says it is optimised, the night lists it; the about card falls back to the title", async () => {
     show([routineProduct({ usage: "PM" })], { aboutRoutineTitle: "Sobre **tu** rutina <b>x</b>" });
     expect(await screen.findByTestId("routine-optimized")).toBeTruthy();
