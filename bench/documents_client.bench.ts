@@ -1,11 +1,9 @@
 // Latency compensation: the time from a local write to the listener callback that shows it.
 // Ours (memory cache while offline, IndexedDB cache while offline, and online against a local cloud)
 // side by side with the cloud platform's own web SDK in its offline memory-cache mode.
-// The SDK is installed by this benchmark into bench/.sdk/ (with a package.json of its own, written here),
-// never by the project's npm ci.
+// The SDK is a devDependency (npm ci installs it); only this benchmark loads it.
 // Loopback only: the SDK runs with its network disabled; ours talks to 127.0.0.1 or to nothing.
 import "fake-indexeddb/auto";
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -26,9 +24,7 @@ import {
 
 const WRITES = 300;
 const WARMUP = 20;
-const SDK_VERSION = "12.19.0";
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
-const sdkDir = path.join(root, "bench", ".sdk");
 /** Nothing listens there: writes stay pending, as offline. */
 const NOWHERE = "http://127.0.0.1:9";
 
@@ -67,14 +63,18 @@ async function measure(label: string, listen: Listen, write: Write): Promise<Sta
 
 const offlineTokens: AuthTokenSource = { currentUid: "bench-user", getIdToken: async () => null, onTokenChange: () => () => {} };
 
-async function ours(label: string, name: string, settings: Parameters<typeof initializeFirestore>[1], tokens: AuthTokenSource, uid: string): Promise<Stats> {
+/** `acknowledged`: time until the listener shows the value as the server confirmed it, not the local echo. */
+async function ours(label: string, name: string, settings: Parameters<typeof initializeFirestore>[1], tokens: AuthTokenSource, uid: string, acknowledged = false): Promise<Stats> {
   const app = { name };
   registerAuthTokenSource(app, tokens);
   const db = initializeFirestore(app, { ...settings, webSocketImpl: WebSocket as never });
   const ref = doc(db, "users", uid);
   const result = await measure(
     label,
-    (onValue) => onSnapshot(ref, (s) => onValue(s.get("i") as number)),
+    (onValue) =>
+      onSnapshot(ref, { includeMetadataChanges: acknowledged }, (s) => {
+        if (!acknowledged || !s.metadata.hasPendingWrites) onValue(s.get("i") as number);
+      }),
     (i) => void setDoc(ref, { i }, { merge: true }).catch(() => undefined),
   );
   await terminate(db);
@@ -99,23 +99,14 @@ interface SdkFirestore {
   terminate(db: object): Promise<void>;
 }
 
-function ensureSdk(): boolean {
-  if (fs.existsSync(path.join(sdkDir, "node_modules", "firebase", "package.json"))) return true;
-  console.log(`[Bench] Installing the platform SDK ${SDK_VERSION} into bench/.sdk/ (once) ...`);
-  // Its own package.json, so this install never touches the project's dependencies.
-  fs.mkdirSync(sdkDir, { recursive: true });
-  const manifest = { name: "quenlo-bench-sdk", private: true, dependencies: { firebase: SDK_VERSION } };
-  fs.writeFileSync(path.join(sdkDir, "package.json"), `${JSON.stringify(manifest, null, 2)}\n`);
-  const r = spawnSync("npm", ["install", "--prefix", sdkDir, "--no-audit", "--no-fund", "--no-package-lock", "--loglevel=error"], { stdio: "inherit" });
-  return r.status === 0 && fs.existsSync(path.join(sdkDir, "node_modules", "firebase", "package.json"));
-}
-
 async function platformSdk(): Promise<Stats | null> {
-  if (!ensureSdk()) {
-    console.log("[Bench] The platform SDK could not be installed; its column is left out.");
+  const require = createRequire(path.join(root, "package.json"));
+  try {
+    require.resolve("firebase/firestore");
+  } catch {
+    console.log("[Bench] The platform SDK (a devDependency) is not installed; run npm ci. Its row is left out.");
     return null;
   }
-  const require = createRequire(path.join(sdkDir, "package.json"));
   const { initializeApp, deleteApp } = require("firebase/app") as SdkApp;
   const fs2 = require("firebase/firestore") as SdkFirestore;
   const app = initializeApp({ projectId: "quenlo-bench", apiKey: "bench-only", appId: "bench" }, "bench-sdk");
@@ -124,7 +115,7 @@ async function platformSdk(): Promise<Stats | null> {
   await fs2.disableNetwork(db);
   const ref = fs2.doc(db, "users", "bench-user");
   const result = await measure(
-    `platform SDK ${SDK_VERSION}, memory cache, offline`,
+    `platform SDK ${(require("firebase/package.json") as { version: string }).version}, memory cache, offline`,
     (onValue) => fs2.onSnapshot(ref, (s) => onValue(s.get("i") as number)),
     (i) => void fs2.setDoc(ref, { i }, { merge: true }),
   );
@@ -141,7 +132,8 @@ async function main(): Promise<void> {
   const cloud = await startLocalCloud();
   try {
     const tokens = await AnonymousTokenSource.signIn(cloud.url);
-    results.push(await ours("ours, memory cache, online (local cloud)", "bench-online", { host: cloud.url, localCache: memoryLocalCache() }, tokens, tokens.currentUid!));
+    results.push(await ours("ours, memory cache, online, local echo", "bench-online-echo", { host: cloud.url, localCache: memoryLocalCache() }, tokens, tokens.currentUid!));
+    results.push(await ours("ours, memory cache, online, server round trip", "bench-online", { host: cloud.url, localCache: memoryLocalCache() }, tokens, tokens.currentUid!, true));
   } finally {
     await cloud.stop();
     fs.rmSync(cloud.dataDir, { recursive: true, force: true });
