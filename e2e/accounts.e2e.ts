@@ -2,6 +2,9 @@ import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { test, expect, markPersonalizationSheetSeen } from "./helpers/fixtures";
 import { chooseGoogleAccount, createFixtureAccounts, failEndpoint } from "./helpers/auth_hooks";
 import { waitForHome } from "./helpers/home_driver";
+import { recentList, savedList, showTab } from "./helpers/product_history_driver";
+import { tapHubRow } from "./helpers/profile_driver";
+import { insightCard, swipeInsights } from "./helpers/routine_driver";
 import {
   accountScreenshot,
   confirmSignOut,
@@ -95,6 +98,25 @@ test.describe("the accounts seeded for trying the app by hand", () => {
       await accountScreenshot(page, `seeded_home_${seeded.name.toLowerCase()}`);
     });
   }
+
+  test("the demo account's history fills the routine tab, My Products and the achievements", async ({ page }) => {
+    await signInWithPassword(page, "demo@quenlo.test", "quenlo-demo-2026");
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await page.getByTestId("integrated-nav-bar").getByRole("button", { name: "Mi Skincare" }).click();
+    // A suggestion from the last check-in and one from a scan, both pending.
+    await expect(page.getByTestId("suggestions-action")).toHaveAttribute("aria-label", /: 2$/, { timeout: 20_000 });
+    await insightCard(page, "checkin").scrollIntoViewIfNeeded();
+    await swipeInsights(page, 2);
+    await expect(insightCard(page, "checkin").locator("[data-checkin-intro]")).toContainText("Esta semana completaste tu rutina");
+    await page.getByTestId("integrated-nav-bar").getByRole("button", { name: "Perfil" }).click();
+    await tapHubRow(page, "row-products");
+    await expect(savedList(page).getByTestId("history-card")).toHaveCount(2, { timeout: 20_000 });
+    await showTab(page, "recent");
+    await expect(recentList(page).getByTestId("history-card")).toHaveCount(2);
+    await page.goBack();
+    await tapHubRow(page, "row-achievements");
+    await expect(page.getByText("Has desbloqueado 7 de 10 logros.")).toBeVisible({ timeout: 20_000 });
+  });
 
   test("the seeded Google account signs in from the chooser to the home tab", async ({ page }) => {
     await openApp(page, "/auth-choice");

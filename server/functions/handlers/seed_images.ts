@@ -1,5 +1,6 @@
 // Small PNG pictures drawn in code for the seeded accounts' stored photos (scans, check-ins), so the
 // demo data needs no image files and the stored objects pass the same checks as an upload.
+import crypto from "node:crypto";
 import zlib from "node:zlib";
 
 type Rgb = readonly [number, number, number];
@@ -39,17 +40,27 @@ export function encodePng(width: number, height: number, paint: (x: number, y: n
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", zlib.deflateSync(raw)), chunk("IEND", Buffer.alloc(0))]);
 }
 
-/** A hue from a text, so each product keeps its own colour. */
+const PALETTE: readonly Rgb[] = [[120, 170, 140], [220, 150, 130], [140, 160, 210], [200, 170, 110], [170, 130, 190], [110, 180, 190]];
+/** Product types with a colour of their own, so a list of scans of different types never looks alike. */
+const TYPE_COLOURS: Readonly<Record<string, Rgb>> = {
+  cleanser: PALETTE[5],
+  toner: PALETTE[0],
+  serum: PALETTE[3],
+  moisturizer: PALETTE[2],
+  sunscreen: PALETTE[3],
+  eye_cream: PALETTE[4],
+  exfoliant: PALETTE[2],
+  mask: PALETTE[1],
+};
+
+/** A colour for a text: the product type's own, else one from the text's hash. */
 function tint(seed: string): Rgb {
-  let h = 0;
-  for (const ch of seed) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
-  const palette: Rgb[] = [[120, 170, 140], [220, 150, 130], [140, 160, 210], [200, 170, 110], [170, 130, 190], [110, 180, 190]];
-  return palette[h % palette.length];
+  return TYPE_COLOURS[seed] ?? PALETTE[crypto.createHash("sha256").update(seed).digest().readUInt32BE(0) % PALETTE.length];
 }
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as unknown as Rgb;
 
-/** A bottle with a cap and a label on a soft background: the photo of a scanned product. */
+/** A bottle with a cap and a label on a soft background: the photo of a scanned product (`seed`: its type). */
 export function productPhotoPng(seed: string, size = 240): Buffer {
   const colour = tint(seed);
   const background: Rgb = [242, 238, 232];

@@ -321,8 +321,8 @@ export function seededUserWrites(
   for (const scan of user.scans) {
     const product = catalogue.find((p) => p.id === scan.productId);
     if (!product) throw new Error(`[SeededUsers] ${uid}: "${scan.productId}" is not in the catalogue`);
-    const at = day(scan.daysAgo, 17, 40).ms;
-    const photo = { path: `product_scans/${uid}/scan_${at}.png`, bytes: productPhotoPng(product.id) };
+    const at = day(scan.daysAgo, 8, 5).ms;
+    const photo = { path: `product_scans/${uid}/scan_${at}.png`, bytes: productPhotoPng(productTypeOf(product)) };
     const photoUrl = photoUrlOf(photo, "image/png");
     const count = (scansOf.get(product.id) ?? 0) + 1;
     scansOf.set(product.id, count);
