@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
 import { openApp } from "./helpers/account_driver";
-import { shownScreen } from "./helpers/app_driver";
+import { expectScreen, shownScreen } from "./helpers/app_driver";
+import { goWithinApp, startQuestionnaire } from "./helpers/onboarding_driver";
 import { expectRoute, waitForServiceWorker } from "./helpers/router_driver";
 
 /** One online visit of the app, until the worker controls the page. */
@@ -40,4 +41,29 @@ test("with the worker in control, the harness page still comes from the server",
   await page.goto("/harness/?case=router_history");
   await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
   await expectRoute(page, "base");
+});
+
+test("after one online visit, a screen whose code was never loaded opens offline", async ({ page, context }) => {
+  await visitOnce(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expectAppShell(page);
+  await goWithinApp(page, "/onboarding-gender");
+  await expectScreen(page, "onboardingGender");
+});
+
+test.describe("without the worker", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a screen not loaded yet when the connection drops shows the error page, and opens once back online", async ({ page, context }) => {
+    await openApp(page, "/welcome");
+    await expectScreen(page, "newWelcome");
+    await context.setOffline(true);
+    await startQuestionnaire(page);
+    await expectScreen(page, "error");
+    await context.setOffline(false);
+    await goWithinApp(page, "/welcome");
+    await startQuestionnaire(page);
+    await expectScreen(page, "onboardingGender");
+  });
 });
