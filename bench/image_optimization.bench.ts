@@ -1,8 +1,8 @@
 // Time to prepare a 12-megapixel camera photo (4000x3000, EXIF-rotated) in the page's image worker,
 // and the output size, side by side with a popular browser image-compression library on the same photo
 // and the same target (longest side 1440, JPEG 0.88). Runs in Debian's Chromium against a local cloud
-// of its own; the library is installed by this benchmark into bench/.deps/ and served to the page from
-// disk through request interception, so nothing leaves the machine.
+// of its own; the library is a devDependency (npm ci installs it), served to the page from disk through
+// request interception, so nothing leaves the machine.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -12,21 +12,12 @@ import "../e2e/helpers/image_probe.ts";
 import { startLocalCloud } from "../e2e/helpers/local_cloud.ts";
 
 const LIBRARY = "browser-image-compression";
-const LIBRARY_VERSION = "2.0.2";
 const ROUNDS = 5;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
-const depsDir = path.join(root, "bench", ".deps");
-const libraryFile = path.join(depsDir, "node_modules", LIBRARY, "dist", `${LIBRARY}.js`);
-/** Never fetched from the network: the route below answers it from the installed file. */
-const LIBRARY_URL = "https://bench.invalid/browser-image-compression.js";
-
-function installLibrary(): boolean {
-  if (fs.existsSync(libraryFile)) return true;
-  fs.mkdirSync(depsDir, { recursive: true });
-  fs.writeFileSync(path.join(depsDir, "package.json"), `${JSON.stringify({ name: "quenlo-bench-deps", private: true, dependencies: { [LIBRARY]: LIBRARY_VERSION } }, null, 2)}\n`);
-  const r = spawnSync("npm", ["install", "--prefix", depsDir, "--no-audit", "--no-fund", "--no-package-lock", "--loglevel=error"], { stdio: "inherit" });
-  return r.status === 0 && fs.existsSync(libraryFile);
-}
+const libraryDir = path.join(root, "node_modules", LIBRARY);
+const libraryFile = path.join(libraryDir, "dist", `${LIBRARY}.js`);
+/** On the page's own origin (its script policy allows only that), answered by the route below from the installed file. */
+const LIBRARY_PATH = `/__bench/${LIBRARY}.js`;
 
 function ensureBuild(): void {
   if (fs.existsSync(path.join(root, "dist", "harness", "index.html"))) return;
@@ -52,7 +43,7 @@ async function ours(page: Page): Promise<Sample> {
   return { ms: r.elapsedMs, bytes: r.outputBytes, width: r.width, height: r.height, longestGapMs: r.longestGapMs };
 }
 
-async function library(page: Page): Promise<Sample> {
+async function library(page: Page, libraryUrl: string): Promise<Sample> {
   return page.evaluate(async (libURL) => {
     const b64 = window.imageProbe!.cameraJpegBase64();
     const raw = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
@@ -71,7 +62,7 @@ async function library(page: Page): Promise<Sample> {
     clearInterval(timer);
     const bitmap = await createImageBitmap(out);
     return { ms, bytes: out.size, width: bitmap.width, height: bitmap.height, longestGapMs };
-  }, LIBRARY_URL);
+  }, libraryUrl);
 }
 
 function report(label: string, samples: readonly Sample[]): void {
@@ -83,16 +74,16 @@ function report(label: string, samples: readonly Sample[]): void {
 
 async function main(): Promise<void> {
   ensureBuild();
-  const haveLibrary = installLibrary();
+  const haveLibrary = fs.existsSync(libraryFile);
+  const libraryVersion = haveLibrary ? (JSON.parse(fs.readFileSync(path.join(libraryDir, "package.json"), "utf8")) as { version: string }).version : "";
   const cloud = await startLocalCloud();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync"] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // Loopback only: every request beyond the local cloud is answered here or refused.
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, async (route) => {
-      if (route.request().url() === LIBRARY_URL && haveLibrary) await route.fulfill({ contentType: "text/javascript", body: fs.readFileSync(libraryFile, "utf8") });
-      else await route.abort();
-    });
+    const libraryUrl = `${cloud.url}${LIBRARY_PATH}`;
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    if (haveLibrary) await page.route(libraryUrl, (route) => route.fulfill({ contentType: "text/javascript", body: fs.readFileSync(libraryFile, "utf8") }));
     await page.goto(`${cloud.url}/harness/?case=image_optimization`);
     await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
     const inputBytes = await page.evaluate(() => window.imageProbe!.makeCameraJpeg(4000, 3000, 6));
@@ -104,14 +95,16 @@ async function main(): Promise<void> {
     report("ImageOptimizationService", mine);
 
     if (!haveLibrary) {
-      console.log(`[Bench] ${LIBRARY}@${LIBRARY_VERSION} could not be installed into bench/.deps/; comparison skipped`);
+      console.log(`[Bench] ${LIBRARY} (a devDependency) is not installed; run npm ci. Comparison skipped`);
       return;
     }
-    await page.addScriptTag({ content: fs.readFileSync(libraryFile, "utf8") });
-    await library(page);
+    await page.addScriptTag({ url: libraryUrl });
+    await library(page, libraryUrl);
     const theirs: Sample[] = [];
-    for (let i = 0; i < ROUNDS; i++) theirs.push(await library(page));
-    report(`${LIBRARY} ${LIBRARY_VERSION}`, theirs);
+    for (let i = 0; i < ROUNDS; i++) theirs.push(await library(page, libraryUrl));
+    report(`${LIBRARY} ${libraryVersion}`, theirs);
+    const ratio = (f: (x: Sample) => number) => (median(mine.map(f)) / median(theirs.map(f))).toFixed(2);
+    console.log(`ratio ours / ${LIBRARY}: time ${ratio((x) => x.ms)}x, output bytes ${ratio((x) => x.bytes)}x`);
   } finally {
     await browser.close();
     await cloud.stop();
