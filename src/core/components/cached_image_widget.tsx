@@ -65,6 +65,8 @@ export interface CachedImageWidgetProps {
   readonly alt?: string;
   /** The cache to load through; the app's one cache by default. */
   readonly cacheManager?: ImageCache;
+  /** How long the first image fades in. */
+  readonly fadeInMs?: number;
 }
 
 const centredColumn: CSSProperties = {
@@ -213,6 +215,7 @@ export function CachedImageWidget({
   offlineAware = true,
   alt = "",
   cacheManager,
+  fadeInMs = IMAGE_FADE_IN_MS,
 }: CachedImageWidgetProps): ReactNode {
   const url = usableImageUrl(imageUrl);
   const { state, decodeFailed } = useCachedImage(url, () => cacheManager ?? CustomCacheManager.instance);
@@ -244,7 +247,7 @@ export function CachedImageWidget({
             objectFit: fit,
             display: "block",
             opacity: visible ? 1 : 0,
-            transition: `opacity ${IMAGE_FADE_IN_MS}ms ease-in`,
+            transition: `opacity ${fadeInMs}ms ease-in`,
           }}
         />
       </>

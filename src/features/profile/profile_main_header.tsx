@@ -26,6 +26,7 @@ import { useRouter } from "../../platform/router/index.ts";
 
 export const NAME_MAX_LENGTH = 30;
 const AVATAR = 104;
+const AVATAR_FADE_IN_MS = 150;
 
 /** Upper-cases the first letter after the start and after each space; nothing else changes. */
 export function capitalizeWords(text: string): string {
@@ -183,7 +184,7 @@ export function ProfileMainHeader({ profile }: { readonly profile: UserProfile }
         <Box sx={{ position: "relative", width: AVATAR + 8, height: AVATAR + 8 }}>
           <Box sx={{ width: "100%", height: "100%", borderRadius: "50%", p: "4px", bgcolor: alpha(theme.roles.primary, 0.25) }}>
             <Box data-testid="profile-avatar" data-photo={photoUrl ?? undefined} sx={{ width: AVATAR, height: AVATAR, borderRadius: "50%", overflow: "hidden", bgcolor: theme.roles.surfaceContainerLowest }}>
-              {photoUrl ? <CachedImageWidget imageUrl={photoUrl} width="100%" height="100%" fit="cover" placeholder={initial} errorWidget={initial} alt="" /> : initial}
+              {photoUrl ? <CachedImageWidget imageUrl={photoUrl} fadeInMs={AVATAR_FADE_IN_MS} width="100%" height="100%" fit="cover" placeholder={initial} errorWidget={initial} alt="" /> : initial}
             </Box>
           </Box>
           <ButtonBase
