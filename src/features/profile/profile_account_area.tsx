@@ -2,8 +2,8 @@
 // buttons below it, and the progress view that replaces the screen while a sign-out or deletion runs.
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
-import { Box, Button, CircularProgress, Fade, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { useEffect, useState, type ReactNode } from "react";
 import { useLoadingOverlayShown } from "../../core/components/loading_overlay.tsx";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { isAnonymousUserProvider, logoutInProgressProvider } from "../../core/providers/auth_provider.ts";
@@ -34,6 +34,16 @@ export function AccountProgressView({ deleting }: { readonly deleting: boolean }
   );
 }
 
+/** Fades its child in over 350 ms once `delay` has passed since it mounted. */
+function DelayedFade({ delay, children }: { readonly delay: number; readonly children: ReactNode }): ReactNode {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), delay);
+    return () => clearTimeout(timer);
+  }, [delay]);
+  return <div style={{ opacity: shown ? 1 : 0, transition: "opacity 350ms ease-out" }}>{children}</div>;
+}
+
 export function ProfileAccountArea({ actions }: { readonly actions: ProfileAccountActions }): ReactNode {
   const l10n = useL10n();
   const anonymous = useWatch(isAnonymousUserProvider);
@@ -41,38 +51,38 @@ export function ProfileAccountArea({ actions }: { readonly actions: ProfileAccou
   const buttonSx = { textTransform: "none", fontWeight: 600, opacity: busy ? 0.5 : 1, justifyContent: "center" } as const;
   return (
     <>
-      <Fade in appear timeout={400}>
-        <div>
-          <AccountSection
-            onLinkGoogle={() => void actions.handleLinkGoogle()}
-            onLinkApple={() => void actions.handleLinkApple()}
-            isLinkingGoogle={actions.isLinkingGoogle}
-            isLinkingApple={actions.isLinkingApple}
-          />
-        </div>
-      </Fade>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, px: 2, py: 3 }}>
-        {!anonymous && (
+      <DelayedFade delay={450}>
+        <AccountSection
+          onLinkGoogle={() => void actions.handleLinkGoogle()}
+          onLinkApple={() => void actions.handleLinkApple()}
+          isLinkingGoogle={actions.isLinkingGoogle}
+          isLinkingApple={actions.isLinkingApple}
+        />
+      </DelayedFade>
+      <DelayedFade delay={470}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, px: 2, py: 3 }}>
+          {!anonymous && (
+            <Button
+              startIcon={<LogoutRounded />}
+              color="inherit"
+              aria-disabled={busy}
+              onClick={busy ? undefined : () => void actions.handleSocialLogout()}
+              sx={buttonSx}
+            >
+              {actions.isSigningOut ? l10n.signOut_inProgress : l10n.signOut_button}
+            </Button>
+          )}
           <Button
-            startIcon={<LogoutRounded />}
-            color="inherit"
+            startIcon={<DeleteOutlineRounded />}
+            color="error"
             aria-disabled={busy}
-            onClick={busy ? undefined : () => void actions.handleSocialLogout()}
+            onClick={busy ? undefined : () => void actions.handleDeleteAccount()}
             sx={buttonSx}
           >
-            {actions.isSigningOut ? l10n.signOut_inProgress : l10n.signOut_button}
+            {actions.isDeleting ? l10n.deleteAccount_inProgress : l10n.deleteAccount_button}
           </Button>
-        )}
-        <Button
-          startIcon={<DeleteOutlineRounded />}
-          color="error"
-          aria-disabled={busy}
-          onClick={busy ? undefined : () => void actions.handleDeleteAccount()}
-          sx={buttonSx}
-        >
-          {actions.isDeleting ? l10n.deleteAccount_inProgress : l10n.deleteAccount_button}
-        </Button>
-      </Box>
+        </Box>
+      </DelayedFade>
     </>
   );
 }

@@ -237,9 +237,7 @@ function ProfileContent({ profile, accountActions }: { readonly profile: UserPro
         {[row({ light: alpha(theme.roles.secondary, 0.16), mid: theme.roles.secondary }, <HelpOutlineRounded />, localized(l10n, "Ayuda y Soporte", "Help & Support"), undefined, () => void router.pushNamed("help-and-support"), "row-help")]}
       </RowGroup>
 
-      <Entrance delay={450} slide={false}>
-        <ProfileAccountArea actions={accountActions} />
-      </Entrance>
+      <ProfileAccountArea actions={accountActions} />
       <LegalLinks />
       <Entrance delay={500} slide={false}>
         <VersionLine />
