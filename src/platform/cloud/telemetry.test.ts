@@ -89,6 +89,39 @@ describe("TelemetryClient", () => {
   });
 });
 
+describe("TelemetryClient on leaving the page", () => {
+  const jwt = (expSeconds: number) => `h.${btoa(JSON.stringify({ exp: expSeconds })).replace(/=+$/, "")}.s`;
+
+  it.each([
+    ["a valid last token goes along", 3600, true],
+    ["a last token about to end is left out", 10, false],
+  ])("sends what is queued and what waits for a token at once; %s", async (_case, lifetimeSeconds, withToken) => {
+    const { sent, fetchFn } = recorder();
+    const token = jwt(1000 + lifetimeSeconds);
+    let source: () => Promise<string | undefined> = async () => token;
+    const client = new TelemetryClient({ baseUrl: "http://cloud", fetch: fetchFn, now: () => 1_000_000, getIdToken: () => source() });
+    client.log("first");
+    await client.flush();
+
+    let release!: (t: string) => void;
+    source = () => new Promise((resolve) => (release = resolve));
+    client.log("waiting for its token");
+    void client.flush();
+    await Promise.resolve();
+    client.log("still queued");
+    client.flushOnLeave();
+    expect(sent.slice(1).map((s) => [s.body.records.map((r) => r.line), s.auth])).toEqual([
+      [["waiting for its token"], withToken ? `Bearer ${token}` : undefined],
+      [["still queued"], withToken ? `Bearer ${token}` : undefined],
+    ]);
+
+    // The token arriving late sends nothing twice.
+    release(token);
+    await client.flush();
+    expect(sent).toHaveLength(3);
+  });
+});
+
 describe("TelemetryClient analytics records", () => {
   it("keeps only parameters the server accepts, cutting long texts, and batches events apart from user properties", async () => {
     const { sent, fetchFn } = recorder();

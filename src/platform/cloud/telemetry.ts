@@ -91,6 +91,10 @@ export class TelemetryClient implements CrashReporter, PerformanceMonitor {
   private inFlight: Promise<void> = Promise.resolve();
   private userId: string | undefined;
   private idTokenSource: (() => Promise<string | undefined>) | undefined;
+  // Batches taken from the queue whose request has not gone out yet (one may be waiting for a token).
+  private readonly unsent = new Set<TelemetryBatch>();
+  // The last token a send obtained: a page that is being left cannot wait for a new one.
+  private lastToken: { readonly token: string; readonly expiresAtMs: number } | undefined;
 
   constructor(options: TelemetryClientOptions = {}) {
     this.options = options;
@@ -209,35 +213,88 @@ export class TelemetryClient implements CrashReporter, PerformanceMonitor {
   flush(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    const batches = [...this.pending.entries()];
-    this.pending.clear();
+    const batches = this.takePending();
     this.inFlight = this.inFlight.then(async () => {
-      for (const [kind, records] of batches) {
-        for (let i = 0; i < records.length; i += MAX_TELEMETRY_BATCH) {
-          await this.send(kind, records.slice(i, i + MAX_TELEMETRY_BATCH));
-        }
-      }
+      for (const batch of batches) await this.send(batch);
     });
     return this.inFlight;
   }
 
-  private async send(kind: TelemetryKind, records: readonly unknown[]): Promise<void> {
+  /**
+   * For a page that is going away: sends at once, without waiting for a token or for earlier sends,
+   * everything queued and every batch still waiting for its token, with the last token obtained
+   * while it is valid. Requests are keepalive, so they outlive the page.
+   */
+  flushOnLeave(): void {
+    this.takePending();
+    const token = this.lastToken !== undefined && this.lastToken.expiresAtMs > this.now() + TOKEN_MARGIN_MS ? this.lastToken.token : undefined;
+    for (const batch of [...this.unsent]) {
+      this.unsent.delete(batch);
+      void this.post(batch, token);
+    }
+  }
+
+  private takePending(): TelemetryBatch[] {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    const batches: TelemetryBatch[] = [];
+    for (const [kind, records] of this.pending) {
+      for (let i = 0; i < records.length; i += MAX_TELEMETRY_BATCH) batches.push({ kind, records: records.slice(i, i + MAX_TELEMETRY_BATCH) });
+    }
+    this.pending.clear();
+    for (const batch of batches) this.unsent.add(batch);
+    return batches;
+  }
+
+  private async send(batch: TelemetryBatch): Promise<void> {
+    const token = await this.idTokenSource?.().catch(() => undefined);
+    if (token) this.rememberToken(token);
+    // Sent meanwhile by a page being left.
+    if (!this.unsent.delete(batch)) return;
+    await this.post(batch, token);
+  }
+
+  private async post(batch: TelemetryBatch, token: string | undefined): Promise<void> {
     try {
       const fetchFn = this.options.fetch ?? (typeof fetch === "undefined" ? undefined : fetch);
       // Outside a page (unit tests, tools) there is no server to send to.
       if (!fetchFn || (this.baseUrl === "" && !this.options.fetch)) return;
       const headers: Record<string, string> = { "Content-Type": "application/json" };
-      const token = await this.idTokenSource?.().catch(() => undefined);
       if (token) headers.Authorization = `Bearer ${token}`;
-      await fetchFn(`${this.baseUrl}/telemetry/${kind}`, {
+      await fetchFn(`${this.baseUrl}/telemetry/${batch.kind}`, {
         method: "POST",
         headers,
-        body: JSON.stringify({ records }),
+        body: JSON.stringify({ records: batch.records }),
         keepalive: true,
       });
     } catch {
       // Telemetry is best effort: a failed send is dropped, never surfaced to the app.
     }
+  }
+
+  private rememberToken(token: string): void {
+    const expiresAtMs = tokenExpiryMs(token);
+    if (expiresAtMs !== undefined) this.lastToken = { token, expiresAtMs };
+  }
+}
+
+interface TelemetryBatch {
+  readonly kind: TelemetryKind;
+  readonly records: readonly unknown[];
+}
+
+// A token this close to its end may be refused on arrival; the records then go without one.
+const TOKEN_MARGIN_MS = 30_000;
+
+/** The "exp" of a JWT's payload in ms, or undefined when it cannot be read. */
+function tokenExpiryMs(token: string): number | undefined {
+  try {
+    const payload = token.split(".")[1];
+    if (payload === undefined) return undefined;
+    const json = JSON.parse(atob(payload.replace(/-/g, "+").replace(/_/g, "/"))) as { exp?: unknown };
+    return typeof json.exp === "number" ? json.exp * 1000 : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -253,9 +310,9 @@ export function getTelemetryClient(): TelemetryClient {
     getIdToken: async () => (await getAuthTokenSource({ name: DEFAULT_APP_NAME })?.getIdToken(false)) ?? undefined,
   });
   if (typeof window !== "undefined" && typeof document !== "undefined") {
-    window.addEventListener("pagehide", () => void client.flush());
+    window.addEventListener("pagehide", () => client.flushOnLeave());
     document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "hidden") void client.flush();
+      if (document.visibilityState === "hidden") client.flushOnLeave();
     });
   }
   defaultClient = client;
