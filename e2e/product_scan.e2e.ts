@@ -95,7 +95,8 @@ test("a page without a camera offers the gallery only, also on a later visit", a
 test("a refused camera prompt says the permission is needed and closes the scanner", async ({ page, request }) => {
   await refusingCamera(page);
   await openHomeAsReadyUser(page, request);
-  await openScanner(page);
+  // The scanner may close before it could be seen: the refusal comes at once.
+  await page.getByTestId("scan-button").click();
   await expect(page.getByText("Se requiere permiso de cámara para escanear productos")).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/home$/);
   await expectScreen(page, "home");
