@@ -3,7 +3,7 @@
 // "createSuggestionFromScan" turns one of the caller's analyses into a routine suggestion;
 // "likeProductAnalysis" saves or unsaves an analysis, at most 20 saved.
 import crypto from "node:crypto";
-import type { WireWriteData } from "../../../protocol/values.ts";
+import type { WireWriteData, WireWriteValue } from "../../../protocol/values.ts";
 import { ApiError } from "../../http/api_error.ts";
 import type { FunctionContext, FunctionHandler } from "../function_registry.ts";
 import {
@@ -19,7 +19,7 @@ import {
   requireString,
   type Json,
 } from "./handler_support.ts";
-import { assessCompatibility, productTypeOf, usageCodeOf } from "./skin_compatibility.ts";
+import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Compatibility, type Lang } from "./skin_compatibility.ts";
 
 /** Larger images are refused from their header, before anything would decode them. */
 export const MAX_ANALYSIS_PIXELS = 50_000_000;
@@ -31,6 +31,58 @@ const ANALYSIS_VERSION = "local-2";
 const SAVED_LIMIT_MESSAGE = "Has alcanzado el limite de 20 productos guardados. Elimina algunos productos guardados para poder guardar nuevos.";
 
 const analyses = (uid: string) => `users/${uid}/productAnalyses`;
+
+/** The product as an analysis names it, in the reader's language. */
+function productInfoOf(product: CatalogueProduct, lang: Lang, confidence: number) {
+  return {
+    productName: product.nameByLang[lang],
+    brand: product.brand,
+    productType: productTypeOf(product),
+    ingredients: [...product.ingredients],
+    description: product.description,
+    confidence,
+  };
+}
+
+/** The analysis document "analyzeProductPhoto" stores (the seeded accounts store the same shape). */
+export function analysisDocument(
+  product: CatalogueProduct,
+  compatibility: Compatibility,
+  scan: { lang: Lang; photoUrl: string; confidence: number; scanCount: number; timestamp: WireWriteValue; totalProcessingTime: number },
+): WireWriteData {
+  const { lang, confidence } = scan;
+  return {
+    photoUrl: scan.photoUrl,
+    productInfo: productInfoOf(product, lang, confidence),
+    compatibility: {
+      score: compatibility.score,
+      recommendation: compatibility.recommendation,
+      benefits: compatibility.benefits,
+      warnings: compatibility.warnings,
+      usageTips: compatibility.usageTips,
+      reasoning: compatibility.reasoning,
+    },
+    timestamp: scan.timestamp,
+    isLiked: false,
+    locale: lang,
+    productIdentifier: { productId: product.id },
+    scanCount: scan.scanCount,
+    scanMetadata: {
+      detectionConfidence: confidence,
+      detectionPhase: { observations: `${product.brand} ${product.name}`, identifiedProduct: product.name, confidence },
+      researchPhase: {
+        ingredientsFound: product.ingredients.length,
+        keyIngredients: [...product.keyIngredients],
+        productDescription: product.description,
+        idealFor: [...product.concernTags],
+        researchSuccessful: true,
+      },
+      compatibilityAnalysis: { score: compatibility.score, recommendation: compatibility.recommendation },
+      analysisVersion: ANALYSIS_VERSION,
+    },
+    processingMetrics: { detectionModelUsed: "catalogue-match", researchModelUsed: "skin-rules", twoPhaseAnalysis: true, totalProcessingTime: scan.totalProcessingTime },
+  };
+}
 
 export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage }: FunctionContext) => {
   const data = requireObject(raw, "The request");
@@ -61,46 +113,16 @@ export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage 
   const product = catalogue[digest.readUInt32BE(0) % catalogue.length];
   const confidence = Math.round((0.8 + (digest[4] / 255) * 0.18) * 100) / 100;
   const compatibility = assessCompatibility(product, profile.skin, lang);
-  const productInfo = {
-    productName: product.nameByLang[lang],
-    brand: product.brand,
-    productType: productTypeOf(product),
-    ingredients: [...product.ingredients],
-    description: product.description,
-    confidence,
-  };
+  const productInfo = productInfoOf(product, lang, confidence);
   const previousScans = store.query({ collection: analyses(uid), where: [["productIdentifier.productId", "==", product.id]] }).length;
-  const stored: WireWriteData = {
+  const stored = analysisDocument(product, compatibility, {
+    lang,
     photoUrl,
-    productInfo,
-    compatibility: {
-      score: compatibility.score,
-      recommendation: compatibility.recommendation,
-      benefits: compatibility.benefits,
-      warnings: compatibility.warnings,
-      usageTips: compatibility.usageTips,
-      reasoning: compatibility.reasoning,
-    },
-    timestamp: { $serverTimestamp: true },
-    isLiked: false,
-    locale: lang,
-    productIdentifier: { productId: product.id },
+    confidence,
     scanCount: previousScans + 1,
-    scanMetadata: {
-      detectionConfidence: confidence,
-      detectionPhase: { observations: `${product.brand} ${product.name}`, identifiedProduct: product.name, confidence },
-      researchPhase: {
-        ingredientsFound: product.ingredients.length,
-        keyIngredients: [...product.keyIngredients],
-        productDescription: product.description,
-        idealFor: [...product.concernTags],
-        researchSuccessful: true,
-      },
-      compatibilityAnalysis: { score: compatibility.score, recommendation: compatibility.recommendation },
-      analysisVersion: ANALYSIS_VERSION,
-    },
-    processingMetrics: { detectionModelUsed: "catalogue-match", researchModelUsed: "skin-rules", twoPhaseAnalysis: true, totalProcessingTime: Date.now() - started },
-  };
+    timestamp: { $serverTimestamp: true },
+    totalProcessingTime: Date.now() - started,
+  });
   const { path } = store.add(analyses(uid), stored);
   return {
     success: true,

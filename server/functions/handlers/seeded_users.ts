@@ -13,6 +13,7 @@ import type { DocumentStore } from "../../documents/document_store.ts";
 import type { ObjectStorage } from "../../storage/object_storage.ts";
 import { autoId } from "../../documents/document_store.ts";
 import { loadCatalogue, type Json } from "./handler_support.ts";
+import { analysisDocument } from "./product_analysis_handlers.ts";
 import { buildInitialRoutine, initialTexts, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
 import { productPhotoPng, selfiePhotoPng } from "./seed_images.ts";
 import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Lang } from "./skin_compatibility.ts";
@@ -171,38 +172,7 @@ function analysisOf(product: CatalogueProduct, skin: { skinType: string; concern
   const c = assessCompatibility(product, skin, lang);
   // The same confidence for the same product, in the function's 0.80-0.98 band.
   const confidence = Math.round((0.8 + ([...product.id].reduce((n, ch) => n + ch.charCodeAt(0), 0) % 19) / 100) * 100) / 100;
-  const productInfo = {
-    productName: product.nameByLang[lang],
-    brand: product.brand,
-    productType: productTypeOf(product),
-    ingredients: [...product.ingredients],
-    description: product.description,
-    confidence,
-  };
-  return {
-    photoUrl,
-    productInfo,
-    compatibility: { score: c.score, recommendation: c.recommendation, benefits: c.benefits, warnings: c.warnings, usageTips: c.usageTips, reasoning: c.reasoning },
-    timestamp: wireTime(at),
-    isLiked: false,
-    locale: lang,
-    productIdentifier: { productId: product.id },
-    scanCount,
-    scanMetadata: {
-      detectionConfidence: confidence,
-      detectionPhase: { observations: `${product.brand} ${product.name}`, identifiedProduct: product.name, confidence },
-      researchPhase: {
-        ingredientsFound: product.ingredients.length,
-        keyIngredients: [...product.keyIngredients],
-        productDescription: product.description,
-        idealFor: [...product.concernTags],
-        researchSuccessful: true,
-      },
-      compatibilityAnalysis: { score: c.score, recommendation: c.recommendation },
-      analysisVersion: "local-2",
-    },
-    processingMetrics: { detectionModelUsed: "catalogue-match", researchModelUsed: "skin-rules", twoPhaseAnalysis: true, totalProcessingTime: 1800 },
-  };
+  return analysisDocument(product, c, { lang, photoUrl, confidence, scanCount, timestamp: wireTime(at), totalProcessingTime: 1800 });
 }
 
 /**
