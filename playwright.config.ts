@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { chromiumPath } from "./e2e/helpers/chromium_path";
+import { chromiumLaunchArgs, chromiumPath } from "./e2e/helpers/chromium_path";
 
 // Every run starts its own local cloud (see e2e/global_setup.ts) on a free port
 // with a temporary data directory and the test hooks switched on.
@@ -23,14 +23,7 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--no-first-run",
-        "--disable-sync",
-        "--disable-gpu",
-        "--disable-quic",
-      ],
+      args: [...chromiumLaunchArgs],
     },
   },
 });

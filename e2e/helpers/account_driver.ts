@@ -77,11 +77,17 @@ export async function makeReady(request: APIRequestContext, uid: string): Promis
   ]);
 }
 
-/** A fresh visitor: the app signs in anonymously; the user is made ready and shown the profile tab. */
-export async function openProfileAsReadyUser(page: Page, request: APIRequestContext): Promise<string> {
+/** A fresh visitor: the app signs in anonymously and the user is made ready; returns the uid. */
+export async function arriveAsReadyUser(page: Page, request: APIRequestContext): Promise<string> {
   await openApp(page, "/");
   const uid = await waitForSession(page, request);
   await makeReady(request, uid);
+  return uid;
+}
+
+/** A fresh visitor: the app signs in anonymously; the user is made ready and shown the profile tab. */
+export async function openProfileAsReadyUser(page: Page, request: APIRequestContext): Promise<string> {
+  const uid = await arriveAsReadyUser(page, request);
   // A cold start lands on the home tab; the profile is a tab away.
   await openApp(page, "/home");
   await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();

@@ -14,3 +14,13 @@ export function chromiumPath(): string {
   }
   throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH");
 }
+
+/** The flags every run starts Chromium with: no background traffic, updates, sync or GPU. */
+export const chromiumLaunchArgs: readonly string[] = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+  "--disable-gpu",
+  "--disable-quic",
+];

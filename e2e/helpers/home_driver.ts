@@ -1,26 +1,13 @@
 // Drives the home state through the hooks the home tab exposes to an automated browser.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import { makeReady, openApp, serverDoc, storedSession, waitForSession } from "./account_driver";
+import { arriveAsReadyUser, openApp, serverDoc, storedSession } from "./account_driver";
+import type { HomeStateSummary, HomeTestHooks } from "../../src/features/home/logic/home_test_hooks_api.ts";
 
-export interface HomeStateSummary {
-  readonly hasLoaded: boolean;
-  readonly isLoading: boolean;
-  readonly today: string;
-  readonly completedDays: readonly string[];
-  readonly todayCompleted: boolean;
-  readonly todaySlots: { readonly am: boolean; readonly pm: boolean } | null;
-  readonly currentStreak: number;
-  readonly bestStreak: number;
-  readonly gardenStage: number;
-  readonly userName: string | null;
-  readonly routineMode: string;
-  readonly availableSlotToMark: string | null;
-  readonly completeButtonState: string;
-  readonly errorType: string | null;
-}
+export type { HomeStateSummary };
 
-type Hooks = { homeTestHooks: { state(): HomeStateSummary; waterPlant(): Promise<void>; refreshData(): Promise<void> } };
+
+type Hooks = { homeTestHooks: HomeTestHooks };
 
 export async function homeState(page: Page): Promise<HomeStateSummary> {
   await page.waitForFunction(() => "homeTestHooks" in window, undefined, { timeout: 20_000 });
@@ -46,9 +33,7 @@ export async function markToday(page: Page): Promise<void> {
 
 /** A fresh visitor made ready (with `fields` in the user document) and shown the home tab. */
 export async function openHomeAsReadyUser(page: Page, request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<string> {
-  await openApp(page, "/");
-  const uid = await waitForSession(page, request);
-  await makeReady(request, uid);
+  const uid = await arriveAsReadyUser(page, request);
   if (Object.keys(fields).length > 0) {
     const res = await request.post("/__test/docs", { data: { writes: [{ op: "merge", path: `users/${uid}`, data: fields }] } });
     if (!res.ok()) throw new Error(`Test docs refused: ${await res.text()}`);

@@ -1,7 +1,7 @@
 // "My Products" as a user sees it: stored analyses written as the server would, the screen opened
 // from its address, its two tabs and the hearts of its cards.
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { makeReady, openApp, waitForSession, writeDocs } from "./account_driver";
+import { arriveAsReadyUser, openApp, writeDocs } from "./account_driver";
 import { expect } from "./fixtures";
 
 const timestamp = (ms: number) => ({ $timestamp: { seconds: Math.floor(ms / 1000), nanos: 0 } });
@@ -39,9 +39,7 @@ export async function seedAnalyses(request: APIRequestContext, uid: string, anal
 
 /** A fresh visitor made ready, shown "My Products"; returns the uid. Seeds before the screen opens. */
 export async function openMyProducts(page: Page, request: APIRequestContext, seed: readonly SeededAnalysis[]): Promise<string> {
-  await openApp(page, "/");
-  const uid = await waitForSession(page, request);
-  await makeReady(request, uid);
+  const uid = await arriveAsReadyUser(page, request);
   await seedAnalyses(request, uid, seed);
   await openApp(page, "/profile/product-history");
   await expect(page.getByTestId("product-history-screen")).toBeVisible({ timeout: 20_000 });

@@ -2,7 +2,7 @@
 // written on the server, product menus, the dislike sheet and the suggestions sheet.
 import { randomUUID } from "node:crypto";
 import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
-import { makeReady, openApp, storedSession, waitForSession, writeDocs } from "./account_driver";
+import { arriveAsReadyUser, openApp, storedSession, waitForSession, writeDocs } from "./account_driver";
 import { expect } from "./fixtures";
 
 export interface RoutineUser {
@@ -112,9 +112,7 @@ export async function openRoutineTab(
   } = {},
 ): Promise<RoutineUser> {
   await page.addInitScript((lang) => localStorage.setItem("user_locale", lang), options.lang ?? "es");
-  await openApp(page, "/");
-  const uid = await waitForSession(page, request);
-  await makeReady(request, uid);
+  const uid = await arriveAsReadyUser(page, request);
   if (options.fields) await writeDocs(request, [{ op: "merge", path: `users/${uid}`, data: options.fields }]);
   if (options.display) await writeDocs(request, [{ op: "set", path: `users/${uid}/display/current`, data: options.display }]);
   if (options.routine) await seedRoutine(request, uid, options.routine);

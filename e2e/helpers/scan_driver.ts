@@ -3,19 +3,15 @@
 import { randomUUID } from "node:crypto";
 import type { APIRequestContext, BrowserContext, LaunchOptions, Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import { makeReady, openApp, storedSession, waitForSession } from "./account_driver";
-import { chromiumPath } from "./chromium_path";
+import { storedSession } from "./account_driver";
+import { openHomeAsReadyUser as openReadyHome } from "./home_driver";
+import { chromiumLaunchArgs, chromiumPath } from "./chromium_path";
 
 /** The run's launch options plus a fake camera whose prompt is accepted; for `test.use` in camera files. */
 export const fakeCameraLaunchOptions: LaunchOptions = {
   executablePath: chromiumPath(),
   args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
-    "--disable-sync",
-    "--disable-gpu",
-    "--disable-quic",
+    ...chromiumLaunchArgs,
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
   ],
@@ -23,10 +19,7 @@ export const fakeCameraLaunchOptions: LaunchOptions = {
 
 /** A fresh visitor made ready and shown the home tab; returns the uid. */
 export async function openHomeAsReadyUser(page: Page, request: APIRequestContext): Promise<string> {
-  await openApp(page, "/");
-  const uid = await waitForSession(page, request);
-  await makeReady(request, uid);
-  await openApp(page, "/home");
+  const uid = await openReadyHome(page, request);
   await expect(page.getByTestId("scan-button")).toBeVisible({ timeout: 20_000 });
   return uid;
 }

@@ -5,29 +5,7 @@ import { useContainer, type ProviderContainer } from "../../../platform/provider
 import { homeNotifierProvider } from "./home_notifier.ts";
 import type { HomeState } from "./home_state.ts";
 import { DateTime } from "../../../core/utils/date_time.ts";
-
-export interface HomeStateSummary {
-  readonly hasLoaded: boolean;
-  readonly isLoading: boolean;
-  readonly today: string;
-  readonly completedDays: readonly string[];
-  readonly todayCompleted: boolean;
-  readonly todaySlots: { readonly am: boolean; readonly pm: boolean } | null;
-  readonly currentStreak: number;
-  readonly bestStreak: number;
-  readonly gardenStage: number;
-  readonly userName: string | null;
-  readonly routineMode: string;
-  readonly availableSlotToMark: string | null;
-  readonly completeButtonState: string;
-  readonly errorType: string | null;
-}
-
-export interface HomeTestHooks {
-  state(): HomeStateSummary;
-  waterPlant(): Promise<void>;
-  refreshData(): Promise<void>;
-}
+import type { HomeStateSummary, HomeTestHooks } from "./home_test_hooks_api.ts";
 
 function summary(state: HomeState): HomeStateSummary {
   return {
