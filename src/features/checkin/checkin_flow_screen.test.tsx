@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppThemeColor } from "../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../core/config/theme.ts";
+import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
 import { AnalyticsService } from "../../core/services/analytics_service.ts";
-import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import { imagePickerProvider } from "../../platform/device/image_picker.ts";
-import { ProviderContainer, ProviderScope } from "../../platform/providers/index.ts";
-import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
+import { ProviderContainer } from "../../platform/providers/index.ts";
+import { NavigatorKey, Router, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
 import { CheckinFlowScreen } from "./checkin_flow_screen.tsx";
 import { checkinStartTimeProvider } from "./logic/checkin_flow_providers.ts";
 import { CheckinNotifier, checkinNotifierProvider } from "./logic/checkin_notifier.ts";
@@ -45,15 +42,7 @@ function show() {
     ],
   });
   void router.pushNamed("checkinFlow");
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
-        <AppLocalizationsScope locale="es">
-          <RouterView router={router} />
-        </AppLocalizationsScope>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  renderInAppFrame(container, router, { messenger: false });
   const notifier = container.read(checkinNotifierProvider.notifier) as HeldCheckin;
   return { container, router, notifier, pick, history };
 }

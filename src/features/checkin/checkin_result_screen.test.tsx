@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppThemeColor } from "../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../core/config/theme.ts";
 import { ErrorType } from "../../core/models/app_exception.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
+import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
 import { AnalyticsService } from "../../core/services/analytics_service.ts";
-import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
-import { ProviderContainer, ProviderScope, streamOf } from "../../platform/providers/index.ts";
-import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
+import { ProviderContainer, streamOf } from "../../platform/providers/index.ts";
+import { NavigatorKey, Router, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
 import { CheckinResultScreen, slideIndexAt } from "./checkin_result_screen.tsx";
 import { CheckinNarrativeResult } from "./logic/checkin_narrative_result.ts";
 import { CheckinNotifier, checkinNotifierProvider } from "./logic/checkin_notifier.ts";
@@ -34,15 +31,7 @@ function show(state: CheckinState) {
       goRoute({ path: "/routine", name: "routine", builder: () => <div data-testid="routine" /> }),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
-        <AppLocalizationsScope locale="es">
-          <RouterView router={router} />
-        </AppLocalizationsScope>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  renderInAppFrame(container, router, { messenger: false });
   return { container, router };
 }
 

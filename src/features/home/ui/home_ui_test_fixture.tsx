@@ -1,22 +1,17 @@
 // What the home screen tests share: a home world's container shown inside the app's theme, texts,
 // messenger and a router with the routes the home opens ("/home", its check-in, the gallery).
 import { render } from "@testing-library/react";
-import { ThemeProvider } from "@mui/material/styles";
 import { Fragment, StrictMode, type ReactNode } from "react";
-import { AppThemeColor } from "../../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../../core/config/theme.ts";
-import { AppLocalizationsScope } from "../../../l10n/app_localizations_scope.tsx";
-import { ProviderScope, type ProviderContainer } from "../../../platform/providers/index.ts";
+import { AppTestFrame } from "../../../core/testing/app_test_frame.tsx";
+import type { ProviderContainer } from "../../../platform/providers/index.ts";
 import {
   NavigatorKey,
   Router,
-  RouterView,
   createMemoryHistory,
   goRoute,
   shellRoute,
   type RouteEntry,
 } from "../../../platform/router/index.ts";
-import { ScaffoldMessenger } from "../../../platform/ui/scaffold_messenger.tsx";
 
 export function renderHomePage(
   container: ProviderContainer,
@@ -62,15 +57,7 @@ export function renderHomePage(
   const Wrap = options.strict ? StrictMode : Fragment;
   const result = render(
     <Wrap>
-      <ProviderScope container={container}>
-        <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
-          <AppLocalizationsScope locale={lang}>
-            <ScaffoldMessenger>
-              <RouterView router={router} />
-            </ScaffoldMessenger>
-          </AppLocalizationsScope>
-        </ThemeProvider>
-      </ProviderScope>
+      <AppTestFrame container={container} router={router} lang={lang} />
     </Wrap>,
   );
   return { ...result, router };

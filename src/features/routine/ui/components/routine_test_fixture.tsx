@@ -1,21 +1,17 @@
 // What the routine component tests share: a page at "/routine" inside the app's theme, texts and
 // router, with a notifier whose actions are recorded instead of written, and analytics captured.
+import type { RenderResult } from "@testing-library/react";
 import { vi } from "vitest";
-import { render } from "@testing-library/react";
-import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { AppThemeColor } from "../../../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../../../core/config/theme.ts";
 import { Product } from "../../../../core/models/product.ts";
 import { RoutineProduct, type RoutineProductFields } from "../../../../core/models/routine_product.ts";
 import type { UserProfile } from "../../../../core/models/user_profile.ts";
 import { localeCodeProvider } from "../../../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../../../core/providers/user_profile_provider.ts";
 import { AnalyticsService, type AnalyticsEventParams } from "../../../../core/services/analytics_service.ts";
-import { AppLocalizationsScope } from "../../../../l10n/app_localizations_scope.tsx";
-import { ProviderContainer, ProviderScope, streamOf, type Override, type Ref } from "../../../../platform/providers/index.ts";
-import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "../../../../platform/router/index.ts";
-import { ScaffoldMessenger } from "../../../../platform/ui/scaffold_messenger.tsx";
+import { renderInAppFrame } from "../../../../core/testing/app_test_frame.tsx";
+import { ProviderContainer, streamOf, type Override, type Ref } from "../../../../platform/providers/index.ts";
+import { NavigatorKey, Router, createMemoryHistory, goRoute } from "../../../../platform/router/index.ts";
 import { RoutineNotifier, routineNotifierProvider } from "../../logic/routine_notifier.ts";
 
 export class RecordingRoutineNotifier extends RoutineNotifier {
@@ -55,7 +51,7 @@ export interface RoutineFixture {
 export function renderRoutinePage(
   node: () => ReactNode,
   options: { lang?: "es" | "en"; profile?: UserProfile | null; overrides?: Override[]; start?: { path: string; builder: () => ReactNode } } = {},
-): RoutineFixture & ReturnType<typeof render> {
+): RoutineFixture & RenderResult {
   const lang = options.lang ?? "es";
   const events: { name: string; params?: AnalyticsEventParams }[] = [];
   AnalyticsService.setSink({ logEvent: (name, params) => void events.push({ name, params }), setUserProperty: async () => {} });
@@ -72,17 +68,7 @@ export function renderRoutinePage(
     history: createMemoryHistory(options.start?.path ?? "/routine"),
     routes: [goRoute({ path: "/routine", name: "routine", builder: node }), ...(options.start ? [goRoute({ path: options.start.path, builder: options.start.builder })] : [])],
   });
-  const result = render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
-        <AppLocalizationsScope locale={lang}>
-          <ScaffoldMessenger>
-            <RouterView router={router} />
-          </ScaffoldMessenger>
-        </AppLocalizationsScope>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  const result = renderInAppFrame(container, router, { lang });
   return { ...result, providers: container, router, events, notifier: () => container.read(routineNotifierProvider.notifier) as RecordingRoutineNotifier };
 }
 
