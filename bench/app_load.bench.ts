@@ -68,10 +68,15 @@ function startRelay(target: URL): Promise<Relay> {
   });
 }
 
-/** Records, in page time, the release of the launch splash. */
+/** Records, in page time, the bundle's first start-up line and the release of the launch splash. */
 function instrument(): void {
-  const marks: { shown?: number } = {};
+  const marks: { bundle?: number; shown?: number } = {};
   Object.assign(window, { appLoadMarks: marks });
+  const log = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    if (marks.bundle === undefined && typeof args[0] === "string" && args[0].startsWith("[Main]")) marks.bundle = performance.now();
+    log(...args);
+  };
   new MutationObserver((records) => {
     if (marks.shown !== undefined) return;
     if (records.some((r) => r.target instanceof HTMLElement && r.target.id === "launch-splash" && r.target.dataset.released === "true")) marks.shown = performance.now();
@@ -81,6 +86,8 @@ function instrument(): void {
 interface Start {
   readonly fcpMs: number;
   readonly usableMs: number;
+  /** When the entry's code had arrived and started running. */
+  readonly bundleMs: number;
   readonly bytes: number;
   readonly requests: number;
   readonly route: string;
@@ -120,12 +127,13 @@ class Round {
     await this.page.waitForFunction(() => (window as unknown as { appLoadMarks: { shown?: number } }).appLoadMarks.shown !== undefined, null, { timeout: 120_000, polling: 50 });
     const bytes = relay.bytes() - bytesBefore;
     const requests = this.requests - requestsBefore;
-    const { shown, fcp, route } = await this.page.evaluate(() => ({
+    const { shown, bundle, fcp, route } = await this.page.evaluate(() => ({
       shown: (window as unknown as { appLoadMarks: { shown: number } }).appLoadMarks.shown,
+      bundle: (window as unknown as { appLoadMarks: { bundle?: number } }).appLoadMarks.bundle ?? Number.NaN,
       fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
       route: document.querySelector("[data-route-name]")?.getAttribute("data-route-name") ?? "none",
     }));
-    return { fcpMs: fcp, usableMs: shown, bytes, requests, route, indexFetched: this.indexFetched };
+    return { fcpMs: fcp, usableMs: shown, bundleMs: bundle, bytes, requests, route, indexFetched: this.indexFetched };
   }
 
   /** Waits until the service worker controls the page and the network has been quiet for a while. */
@@ -179,6 +187,7 @@ function report(label: string, starts: readonly Start[]): string {
   return [
     `${label} (${starts.length} runs, first screen ${routes})`,
     `  first contentful paint: ${stats(starts.map((s) => s.fcpMs), ms)}`,
+    `  entry code running:     ${stats(starts.map((s) => s.bundleMs), ms)}`,
     `  first usable screen:    ${stats(starts.map((s) => s.usableMs), ms)}`,
     `  bytes until usable:     ${stats(starts.map((s) => s.bytes), kb)}`,
     `  requests until usable:  ${stats(starts.map((s) => s.requests), count)}`,
