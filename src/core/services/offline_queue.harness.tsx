@@ -11,10 +11,12 @@ import {
   registerAuthTokenSource,
   type Firestore,
 } from "../../platform/cloud/documents/index.ts";
+import { IndexedDbBoxBackend } from "../../platform/device/box_store/index.ts";
 import { getBrowserConnectivity } from "../../platform/device/connectivity.ts";
 import { DateTime } from "../utils/date_time.ts";
 import { ConnectivityService } from "./connectivity_service.ts";
 import { LoggingService } from "./logging_service.ts";
+import { timeAddsAtSize } from "./offline_queue_add_timing.ts";
 import { OfflineQueueService } from "./offline_queue_service.ts";
 import { RetryHelperService } from "./retry_helper_service.ts";
 import { SyncManager } from "./sync_manager.ts";
@@ -74,6 +76,7 @@ export default function OfflineQueueHarness(): void {
     markRunningLow: (id) => need().datasource.updateRoutineProductField(id, uid, true),
     pendingRetries: async () => (await need().queue.pendingOperations()).map((op) => ({ id: op.id, retryCount: op.retryCount })),
     pending: async () => (await need().queue.pendingOperations()).map((op) => op.id),
+    timeAdds: (size, passes) => timeAddsAtSize(new IndexedDbBoxBackend(), size, passes),
     serverDoc: async () => {
       if (!db) throw new Error("call init() first");
       return plain((await getDocFromServer(doc(db, "users", uid))).data());

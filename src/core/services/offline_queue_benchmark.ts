@@ -9,32 +9,14 @@
 import "fake-indexeddb/auto";
 import { BoxStore, IndexedDbBoxBackend, MemoryBoxBackend, type BoxBackend } from "../../platform/device/box_store/index.ts";
 import { InMemoryConnectivity } from "../../platform/device/connectivity.ts";
-import { SyncOperation, SyncOperationType, SyncPriority } from "../models/sync_operation.ts";
 import { ConnectivityService } from "./connectivity_service.ts";
 import { LoggingService } from "./logging_service.ts";
 import { OfflineQueueService } from "./offline_queue_service.ts";
+import { QUEUE_SIZES, timeAddsAtSize } from "./offline_queue_add_timing.ts";
 import { RetryHelperService } from "./retry_helper_service.ts";
 import { DateTime } from "../utils/date_time.ts";
 
 const silent = new LoggingService({ log() {}, recordError() {}, setUserIdentifier() {} });
-
-function dayRecord(i: number): SyncOperation {
-  const dateKey = DateTime.utc(2025, 1, 1).addCalendarDays(i).toDayKey();
-  return new SyncOperation({
-    id: `local_${Date.now()}_${i}`,
-    type: SyncOperationType.update,
-    collection: "users",
-    documentId: "u1",
-    data: { progressEngine: { dailyCompletionStatus: { [dateKey]: true } } },
-    timestamp: DateTime.now(),
-    priority: SyncPriority.normal,
-    userId: "u1",
-    metadata: { operation: "saveDailyCompletion", dateKey },
-  });
-}
-
-const SIZES = [10, 100, 1000];
-const ADDS_PER_PASS = 50;
 const PASSES = 5;
 
 function spread(values: readonly number[]): string {
@@ -42,40 +24,14 @@ function spread(values: readonly number[]): string {
   return `${s[0].toFixed(3)} / ${s[Math.floor(s.length / 2)].toFixed(3)} / ${s[s.length - 1].toFixed(3)}`;
 }
 
-/**
- * The cost of one add with `size` records pending: the queue is filled first (each record a different
- * day, so none replaces another), then each timed add writes one of those days again, replacing its
- * record, so the queue stays at its size. Median per add of each pass; a warm-up pass, then PASSES.
- */
 async function addAtSize(backend: BoxBackend, size: number): Promise<string> {
-  await backend.deleteBox("offline_queue");
-  const connectivity = new ConnectivityService(new InMemoryConnectivity(["none"]), silent);
-  await connectivity.initialize();
-  const queue = new OfflineQueueService(silent, new RetryHelperService(silent), connectivity, { boxStore: new BoxStore(backend) });
-  await queue.initialize();
-  for (let i = 0; i < size; i++) await queue.addOperation(dayRecord(i));
-  const medians: number[] = [];
-  let n = 0;
-  for (let pass = 0; pass <= PASSES; pass++) {
-    const times: number[] = [];
-    for (let k = 0; k < ADDS_PER_PASS; k++) {
-      const started = performance.now();
-      await queue.addOperation(dayRecord(n++ % size));
-      times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    if (pass > 0) medians.push(times[Math.floor(times.length / 2)]);
-  }
-  const left = (await queue.pendingOperations()).length;
-  await queue.dispose();
-  if (left !== size) throw new Error(`expected ${size} records, found ${left}`);
-  return spread(medians);
+  return spread(await timeAddsAtSize(backend, size, PASSES));
 }
 
 export async function runOfflineQueueBenchmark(): Promise<void> {
   console.log(`[Bench] one queued add with 10, 100 and 1,000 records pending (ms per add, min / median / max of ${PASSES} pass medians after a warm-up)`);
   console.log("| pending | memory box | IndexedDB box (fake-indexeddb) |\n|---|---|---|");
-  for (const size of SIZES) console.log(`| ${size} | ${await addAtSize(new MemoryBoxBackend(), size)} | ${await addAtSize(new IndexedDbBoxBackend(), size)} |`);
+  for (const size of QUEUE_SIZES) console.log(`| ${size} | ${await addAtSize(new MemoryBoxBackend(), size)} | ${await addAtSize(new IndexedDbBoxBackend(), size)} |`);
 
   // Against the local cloud: the cost of a queued write (record + local cache) beside a direct online
   // write of the datasource, and the replay of the queued records by the queue.

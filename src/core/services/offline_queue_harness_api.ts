@@ -14,6 +14,8 @@ export interface OfflineQueueHarnessApi {
   /** The user document as this page's listener last saw it. */
   seen: { data: unknown; fromCache: boolean }[];
   serverDoc(): Promise<unknown>;
+  /** For the bench, instead of init(): the median add of each pass at `size` pending records, on a queue of its own over this browser's IndexedDB. */
+  timeAdds(size: number, passes: number): Promise<number[]>;
 }
 
 

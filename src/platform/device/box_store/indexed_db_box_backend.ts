@@ -83,7 +83,16 @@ class IndexedDbBoxFile implements BoxFile {
     const store = tx.objectStore(STORE);
     const index = tx.objectStore(INDEX);
     const meta = tx.objectStore(META);
-    if ((await meta.get(INDEX_BUILT)) !== true) {
+    // One round trip for the usual case: the mark, the lookup, the count and the keys asked for together.
+    const lookup = () => (indexKey === undefined ? Promise.resolve([]) : index.index(BY_KEY).getAllKeys(indexKey));
+    const [built, firstMatching, count, ...also] = await Promise.all([
+      meta.get(INDEX_BUILT),
+      lookup(),
+      store.count(),
+      ...alsoKeys.map((key) => store.get(key) as Promise<unknown>),
+    ]);
+    let matching = firstMatching;
+    if (built !== true) {
       const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
       let indexKeys: readonly (string | undefined)[];
       try {
@@ -99,10 +108,14 @@ class IndexedDbBoxFile implements BoxFile {
       });
       writes.push(meta.put(true, INDEX_BUILT));
       await Promise.all(writes);
+      matching = await lookup();
     }
-    const matching = indexKey === undefined ? [] : (await index.index(BY_KEY).getAllKeys(indexKey)).map(String);
-    const wanted = [...new Set([...matching, ...alsoKeys])].sort();
-    const [count, ...values] = await Promise.all([store.count(), ...wanted.map((key) => store.get(key) as Promise<unknown>)]);
+    const found = new Map<string, unknown>(alsoKeys.map((key, i) => [key, also[i]]));
+    const rest = matching.map(String).filter((key) => !found.has(key));
+    const restValues = await Promise.all(rest.map((key) => store.get(key) as Promise<unknown>));
+    rest.forEach((key, i) => found.set(key, restValues[i]));
+    const wanted = [...found.keys()].sort();
+    const values = wanted.map((key) => found.get(key));
     let planned: { readonly changes: BoxChangeSet; readonly result: R };
     try {
       const entries = wanted.flatMap((key, i) => (values[i] === undefined ? [] : [[key, toBytes(values[i])] as const]));
