@@ -14,14 +14,15 @@ import { isSpanishTable } from "../../l10n/app_localizations.ts";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
 import { AppException, ErrorType } from "../../core/models/app_exception.ts";
+import { readFuture } from "../../core/providers/firebase_providers.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { scanResultVisibleProvider } from "../../core/providers/scan_result_visible_provider.ts";
 import { AnalyticsService, type ScannerResultTab } from "../../core/services/analytics_service.ts";
-import { analysisServiceProvider, type AnalysisService } from "../../core/services/analysis_service.ts";
+import { analysisServiceProvider } from "../../core/services/analysis_service.ts";
 import { LikeProductException, productAnalysisHistoryServiceProvider } from "../../core/services/product_analysis_history_service.ts";
 import { CachedImageWidget } from "../../core/components/cached_image_widget.tsx";
 import { fileStoreProvider } from "../../platform/device/file_store/index.ts";
-import { useContainer, useWatch, type ProviderContainer } from "../../platform/providers/index.ts";
+import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, useRouterState } from "../../platform/router/index.ts";
 import { Curves } from "../../platform/ui/curves.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
@@ -37,26 +38,6 @@ const PHOTO_HEIGHT = 280;
 const TAB_KEYS: readonly ScannerResultTab[] = ["resumen", "ingredientes", "uso", "detalles"];
 const GREEN = "#4CAF50";
 const TAB_ANIMATION_MS = 250;
-
-/** The value of an async provider once it has one. */
-function futureOf<T>(container: ProviderContainer, source: Parameters<ProviderContainer["read"]>[0]): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const sub = container.listen(
-      source,
-      (_previous: unknown, next: unknown) => {
-        const value = next as { hasValue: boolean; hasError: boolean; value: T; error: unknown };
-        if (value.hasValue) {
-          queueMicrotask(() => sub.close());
-          resolve(value.value);
-        } else if (value.hasError) {
-          queueMicrotask(() => sub.close());
-          reject(value.error);
-        }
-      },
-      { fireImmediately: true },
-    );
-  });
-}
 
 /** The message for a failed add; the first rule that applies. */
 export function addFailureMessage(error: unknown, es: boolean): string {
@@ -242,7 +223,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     setAdding(true);
     setBusy(true);
     try {
-      const service = await futureOf<AnalysisService>(container, analysisServiceProvider);
+      const service = await readFuture({ container }, analysisServiceProvider);
       await service.createSuggestionFromAnalysis(data.toAnalysisData());
       if (!shown.current) return;
       AnalyticsService.productAddedToRoutine(data.productTypeEnglish);

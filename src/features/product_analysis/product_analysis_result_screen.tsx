@@ -13,10 +13,11 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
 import { AppException, ErrorType } from "../../core/models/app_exception.ts";
+import { readFuture } from "../../core/providers/firebase_providers.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
-import { analysisServiceProvider, type AnalysisService } from "../../core/services/analysis_service.ts";
+import { analysisServiceProvider } from "../../core/services/analysis_service.ts";
 import { ProductTypeLocalizations } from "../../core/utils/product_type_localizations.ts";
-import { useContainer, useWatch, type ProviderContainer } from "../../platform/providers/index.ts";
+import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { isDataMap, normalizeCompatibilityScore, type ResultData } from "./logic/product_result_data.ts";
@@ -113,25 +114,6 @@ export function olderAddFailureMessage(error: unknown, es: boolean): string {
   return pick("Error inesperado al guardar la sugerencia.", "Unexpected error saving the suggestion.");
 }
 
-function futureOf<T>(container: ProviderContainer, source: Parameters<ProviderContainer["read"]>[0]): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const sub = container.listen(
-      source,
-      (_p: unknown, next: unknown) => {
-        const v = next as { hasValue: boolean; hasError: boolean; value: T; error: unknown };
-        if (v.hasValue) {
-          queueMicrotask(() => sub.close());
-          resolve(v.value);
-        } else if (v.hasError) {
-          queueMicrotask(() => sub.close());
-          reject(v.error);
-        }
-      },
-      { fireImmediately: true },
-    );
-  });
-}
-
 const SUCCESS_DIALOG_MS = 2000;
 
 function MinimalSuccessDialog({ type, message, close }: { readonly type: string; readonly message: string; readonly close: () => unknown }): ReactNode {
@@ -206,7 +188,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
     };
     console.log(`[ProductAnalysis] 📤 Sending data to createSuggestionFromScan:\n   Product: ${name} (${view.brand})\n   Type (English): ${view.suggestionType}\n   Score: ${view.score}`);
     try {
-      const service = await futureOf<AnalysisService>(container, analysisServiceProvider);
+      const service = await readFuture({ container }, analysisServiceProvider);
       const reply = await service.createSuggestionFromAnalysis(payload);
       if (!shown.current) return;
       console.log(`[ProductAnalysis] ✅ Suggestion created successfully: ${JSON.stringify(reply)}`);
