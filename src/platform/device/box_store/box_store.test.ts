@@ -122,8 +122,13 @@ describe.each([
     await box.put("a", { g: "y", n: 4 });
     await box.transactionByIndex("x", [], (tx) => tx.put("d", { g: "x", n: 5 }));
     await box.delete("c");
+    // A put of a key the change did not read, and one that replaces a key it did: the count stays right.
+    await box.transactionByIndex("x", ["d"], (tx) => {
+      tx.put("e", { g: "z", n: 6 });
+      tx.put("d", { g: "x", n: 7 });
+    });
     const seen = await box.transactionByIndex("x", ["b"], (tx) => ({ keys: tx.entries.map((e) => e.key), count: tx.count }));
-    expect(seen).toEqual({ keys: ["b", "d"], count: 3 });
+    expect(seen).toEqual({ keys: ["b", "d"], count: 4 });
     const again = await new BoxStore(backend).openBox<{ g: string; n: number }>(name, { indexer });
     expect(await again.transactionByIndex("y", [], (tx) => tx.entries.map((e) => e.value.n))).toEqual([4, 2]);
     await again.clear();

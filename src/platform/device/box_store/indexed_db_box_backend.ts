@@ -9,6 +9,8 @@ const INDEX = "index";
 const BY_KEY = "byKey";
 const META = "meta";
 const INDEX_BUILT = "indexBuilt";
+/** The number of entries, kept by every change so an indexed change need not count (Chromium's count walks the keys). */
+const COUNT = "count";
 /** 1: entries only; 2: the index beside them (built at the first indexed change). */
 const VERSION = 2;
 
@@ -53,7 +55,7 @@ class IndexedDbBoxFile implements BoxFile {
   async change<R>(
     plan: (entries: readonly StoredEntry[]) => { readonly changes: BoxChangeSet; readonly result: R },
   ): Promise<R> {
-    const tx = this.db.transaction([STORE, INDEX], "readwrite") as unknown as ChangeTx;
+    const tx = this.db.transaction([STORE, INDEX, META], "readwrite") as unknown as ChangeTx;
     const done = tx.done;
     // The transaction's own failure is reported through the awaited steps below.
     done.catch(() => undefined);
@@ -67,7 +69,10 @@ class IndexedDbBoxFile implements BoxFile {
       tx.abort();
       throw error;
     }
-    await Promise.all([...applyChanges(tx, planned.changes), done]);
+    const after = new Set(keys.map(String));
+    for (const key of planned.changes.deletes) after.delete(key);
+    for (const [key] of planned.changes.puts) after.add(key);
+    await Promise.all([...applyChanges(tx, planned.changes), tx.objectStore(META).put(after.size, COUNT), done]);
     return planned.result;
   }
 
@@ -85,10 +90,10 @@ class IndexedDbBoxFile implements BoxFile {
     const meta = tx.objectStore(META);
     // One round trip for the usual case: the mark, the lookup, the count and the keys asked for together.
     const lookup = () => (indexKey === undefined ? Promise.resolve([]) : index.index(BY_KEY).getAllKeys(indexKey));
-    const [built, firstMatching, count, ...also] = await Promise.all([
+    const [built, storedCount, firstMatching, ...also] = await Promise.all([
       meta.get(INDEX_BUILT),
+      meta.get(COUNT),
       lookup(),
-      store.count(),
       ...alsoKeys.map((key) => store.get(key) as Promise<unknown>),
     ]);
     let matching = firstMatching;
@@ -116,23 +121,37 @@ class IndexedDbBoxFile implements BoxFile {
     rest.forEach((key, i) => found.set(key, restValues[i]));
     const wanted = [...found.keys()].sort();
     const values = wanted.map((key) => found.get(key));
+    const count = typeof storedCount === "number" ? storedCount : await store.count();
     let planned: { readonly changes: BoxChangeSet; readonly result: R };
     try {
       const entries = wanted.flatMap((key, i) => (values[i] === undefined ? [] : [[key, toBytes(values[i])] as const]));
-      planned = plan(entries, count as number);
+      planned = plan(entries, count);
     } catch (error) {
       tx.abort();
       throw error;
     }
-    await Promise.all([...applyChanges(tx, planned.changes), done]);
+    // The count moves by the changed keys whose presence was read; any other key makes it counted afresh.
+    let after: number | undefined = count;
+    for (const key of planned.changes.deletes) {
+      if (!found.has(key)) after = undefined;
+      else if (after !== undefined && found.get(key) !== undefined) after--;
+    }
+    for (const [key] of new Map(planned.changes.puts.map((p) => [p[0], p]))) {
+      if (!found.has(key)) after = undefined;
+      else if (after !== undefined && found.get(key) === undefined) after++;
+    }
+    const writes = applyChanges(tx, planned.changes);
+    if (after === undefined) writes.push(store.count().then((n) => meta.put(n, COUNT)));
+    else writes.push(meta.put(after, COUNT));
+    await Promise.all([...writes, done]);
     return planned.result;
   }
 
   async clear(): Promise<number> {
-    const tx = this.db.transaction([STORE, INDEX], "readwrite");
+    const tx = this.db.transaction([STORE, INDEX, META], "readwrite");
     const count = await tx.objectStore(STORE).count();
     // An empty box's index is complete: the built mark stays.
-    await Promise.all([tx.objectStore(STORE).clear(), tx.objectStore(INDEX).clear(), tx.done]);
+    await Promise.all([tx.objectStore(STORE).clear(), tx.objectStore(INDEX).clear(), tx.objectStore(META).put(0, COUNT), tx.done]);
     return count;
   }
 
