@@ -92,7 +92,7 @@ test.describe("in English", () => {
 
   test("with the hours untouched the reminder is at 21:00 and the check-in notice at 20:00 in a week", async ({ page, request }) => {
     const uid = await openWelcomeExperience(page, request, { skinProfile_internal: { skinType: "dry", concerns_tags: ["dark_spots"] } });
-    await expect(page.getByTestId("phase1-skin-label")).toHaveText("you's skin", { timeout: 5_000 });
+    await expect(page.getByTestId("phase1-skin-label")).toHaveText("Your skin", { timeout: 5_000 });
     await expect(phaseButton(page, 1)).toBeEnabled();
     await page.waitForTimeout(500);
     await welcomeScreenshot(page, "welcome-en-phase1");
