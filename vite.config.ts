@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -20,7 +20,9 @@ const COMPRESS_MIN_BYTES = 1024;
  */
 function precompress(outDir: string): Plugin {
   const walk = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
   return {
     name: "quenlo-precompress",
     apply: "build",
@@ -67,42 +69,72 @@ function splashBeforeAssets(): Plugin {
   };
 }
 
+/** Set for the harness's own build pass (see `harnessPass`). */
+const HARNESS_PASS = process.env.QUENLO_HARNESS_PASS === "1";
+
+/**
+ * The test harness page is built in a pass of its own after the app: built together, the code the two
+ * share is cut into dozens of small chunks that a first visit must fetch one round trip after another.
+ * Its files are all named harness-*, which the server keeps for a local cloud with test hooks.
+ */
+function harnessPass(): Plugin {
+  return {
+    name: "quenlo-harness-pass",
+    apply: "build",
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        process.env.QUENLO_HARNESS_PASS = "1";
+        try {
+          await build({ configFile: path.resolve("vite.config.ts"), logLevel: "warn" });
+        } finally {
+          delete process.env.QUENLO_HARNESS_PASS;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      strategies: "injectManifest",
-      srcDir: "src",
-      filename: "sw.ts",
-      registerType: "autoUpdate",
-      injectRegister: false,
-      manifest: {
-        name: "Quenlo",
-        short_name: "Quenlo",
-        description: "Tu compañera personal de cuidado de la piel",
-        lang: "es",
-        start_url: "/",
-        scope: "/",
-        display: "standalone",
-        orientation: "portrait",
-        background_color: "#ffffff",
-        theme_color: "#7c4dff",
-        icons: [
-          { src: "/assets/icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "/assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
-        ],
-      },
-      injectManifest: {
-        globPatterns: ["**/*.{js,css,html,svg,png,woff2,json,wasm}"],
-        // The image cache's index (its worker, SQLite and its WebAssembly) is cached on first use instead.
-        globIgnores: ["harness/**", "**/*harness*", "assets/image_cache_index.worker-*", "assets/sqlite3*"],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      },
-      devOptions: { enabled: false },
-    }),
-    splashBeforeAssets(),
-    precompress("dist"),
-  ],
+  plugins: HARNESS_PASS
+    ? [react()]
+    : [
+        react(),
+        VitePWA({
+          strategies: "injectManifest",
+          srcDir: "src",
+          filename: "sw.ts",
+          registerType: "autoUpdate",
+          injectRegister: false,
+          manifest: {
+            name: "Quenlo",
+            short_name: "Quenlo",
+            description: "Tu compañera personal de cuidado de la piel",
+            lang: "es",
+            start_url: "/",
+            scope: "/",
+            display: "standalone",
+            orientation: "portrait",
+            background_color: "#ffffff",
+            theme_color: "#7c4dff",
+            icons: [
+              { src: "/assets/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+              { src: "/assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
+            ],
+          },
+          injectManifest: {
+            globPatterns: ["**/*.{js,css,html,svg,png,woff2,json,wasm}"],
+            // The image cache's index (its worker, SQLite and its WebAssembly) is cached on first use instead.
+            globIgnores: ["harness/**", "**/*harness*", "assets/image_cache_index.worker-*", "assets/sqlite3*"],
+            maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          },
+          devOptions: { enabled: false },
+        }),
+        splashBeforeAssets(),
+        harnessPass(),
+        precompress("dist"),
+      ],
   server: {
     proxy: Object.fromEntries([
       ...apiPrefixes.map((p) => [p, { target: backend, changeOrigin: false }]),
@@ -114,11 +146,19 @@ export default defineConfig({
     // Maps stay beside the build for debugging; nothing points at them and the server serves none.
     sourcemap: "hidden",
     target: "es2022",
-    rollupOptions: {
-      // The harness page is built beside the app but served only by a local cloud with test hooks.
-      input: { main: "index.html", harness: "harness/index.html" },
-      output: { entryFileNames: (chunk) => (chunk.name === "harness" ? "assets/harness-[hash].js" : "assets/[name]-[hash].js") },
-    },
+    // The harness pass adds to the app's build.
+    emptyOutDir: !HARNESS_PASS,
+    rollupOptions: HARNESS_PASS
+      ? {
+          input: { harness: "harness/index.html" },
+          output: {
+            entryFileNames: "assets/harness-[hash].js",
+            chunkFileNames: (chunk) =>
+              chunk.name.includes("harness") ? "assets/[name]-[hash].js" : "assets/harness-[name]-[hash].js",
+            assetFileNames: "assets/harness-[name]-[hash][extname]",
+          },
+        }
+      : { input: { main: "index.html" }, output: { entryFileNames: "assets/[name]-[hash].js" } },
   },
   worker: { format: "es" },
 });
