@@ -33,6 +33,7 @@ import { DetallesTab } from "./tabs/detalles_tab.tsx";
 import { IngredientesTab } from "./tabs/ingredientes_tab.tsx";
 import { ResumenTab } from "./tabs/resumen_tab.tsx";
 import { UsoTab } from "./tabs/uso_tab.tsx";
+import { useShownPanelHeight } from "./shown_panel_height.ts";
 
 const PHOTO_HEIGHT = 280;
 const TAB_KEYS: readonly ScannerResultTab[] = ["resumen", "ingredientes", "uso", "detalles"];
@@ -122,7 +123,6 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   const [saving, setSaving] = useState(false);
   const [scroll, setScroll] = useState(0);
   const [position, setPosition] = useState(0);
-  const [tabHeight, setTabHeight] = useState<number | undefined>(undefined);
   const shown = useRef(true);
   const addingRef = useRef(false);
   const savingRef = useRef(false);
@@ -158,16 +158,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     el.animate([{ transform: "scaleX(0.8)" }, { transform: "none" }], { duration: 300, easing: "cubic-bezier(0, 0, 0.58, 1)" });
   }, []);
 
-  // The pager is as tall as the shown tab, so the page scroll is the tab's.
-  useLayoutEffect(() => {
-    const panel = panels.current[index];
-    if (!panel) return;
-    const measure = () => setTabHeight(panel.scrollHeight);
-    measure();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(panel);
-    return () => observer?.disconnect();
-  }, [index]);
+  const tabHeight = useShownPanelHeight(panels, index);
 
   const tabViewed = (i: number) => {
     if (i === lastIndex.current) return;

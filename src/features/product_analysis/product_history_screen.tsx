@@ -12,7 +12,7 @@ import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Warning from "@mui/icons-material/Warning";
 import { Button, CircularProgress, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { CachedImageWidget } from "../../core/components/cached_image_widget.tsx";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
@@ -25,6 +25,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { buildResultDataFromRecord, normalizeCompatibilityScore } from "./logic/product_result_data.ts";
 import { historyScoreColor, relativeDate } from "./logic/result_view_rules.ts";
+import { useShownPanelHeight } from "./shown_panel_height.ts";
 import { Reveal } from "./tabs/reveal.tsx";
 
 export const HISTORY_LIST_LIMIT = 20;
@@ -255,17 +256,7 @@ export function ProductHistoryScreen(): ReactNode {
   const [position, setPosition] = useState(0);
   const index = Math.round(position);
   const panels = useRef<(HTMLDivElement | null)[]>([]);
-  const [height, setHeight] = useState<number | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const panel = panels.current[index];
-    if (!panel) return;
-    const measure = () => setHeight(panel.scrollHeight);
-    measure();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(panel);
-    return () => observer?.disconnect();
-  }, [index]);
+  const height = useShownPanelHeight(panels, index);
 
   const tabs = [
     { key: "saved", label: es ? "Guardados" : "Saved", Icon: Favorite },
