@@ -1,14 +1,11 @@
 // Account deletion over a real document store and storage: only the caller's data goes.
-import crypto from "node:crypto";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { openDatabase, type Sqlite } from "../../database.ts";
+import type { Sqlite } from "../../database.ts";
 import { DocumentStore } from "../../documents/document_store.ts";
 import { ObjectStorage } from "../../storage/object_storage.ts";
 import type { FunctionContext } from "../function_registry.ts";
 import { createDeleteUserAccountModule, deleteUserAccount } from "./delete_user_account.ts";
+import { closeTestStore, openTestStore } from "./handler_test_store.ts";
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 1, 2, 0xff, 0xc0, 0x00, 0x11, 0x08, 0, 8, 0, 8, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 
@@ -20,16 +17,12 @@ let deletedAccounts: string[];
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-delete-"));
-  db = openDatabase(dir);
-  store = new DocumentStore(db);
-  storage = new ObjectStorage(db, dir, crypto.randomBytes(32));
+  ({ dir, db, store, storage } = openTestStore("quenlo-delete-"));
   deletedAccounts = [];
   createDeleteUserAccountModule({ store, accounts: { deleteUser: (uid) => (deletedAccounts.push(uid), true), requireRecentLogin: () => {} } });
 });
 afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  closeTestStore({ dir, db });
   vi.restoreAllMocks();
 });
 

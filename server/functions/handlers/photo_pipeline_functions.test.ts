@@ -1,11 +1,7 @@
 // The product scanner's functions and the initial analysis job over a real document store and storage.
-import crypto from "node:crypto";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { seedCatalogue } from "../../catalogue/catalogue_seeder.ts";
-import { openDatabase, type Sqlite } from "../../database.ts";
+import type { Sqlite } from "../../database.ts";
 import { DocumentStore } from "../../documents/document_store.ts";
 import { ObjectStorage } from "../../storage/object_storage.ts";
 import type { WireWriteData } from "../../../protocol/values.ts";
@@ -16,6 +12,7 @@ import { InitialAnalysisJobRunner } from "./initial_analysis_job.ts";
 import { analyzeProductPhoto, createSuggestionFromScan, likeProductAnalysis } from "./product_analysis_handlers.ts";
 import { assessCompatibility, type CatalogueProduct } from "./skin_compatibility.ts";
 import { loadCatalogue } from "./handler_support.ts";
+import { closeTestStore, openTestStore } from "./handler_test_store.ts";
 
 /** A JPEG header of the given size, with distinct bytes per seed (no pixels are ever decoded). */
 function jpeg(width: number, height: number, seed = 0): Buffer {
@@ -52,16 +49,12 @@ async function failureOf(run: () => unknown): Promise<{ code: string; details?: 
 }
 
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-pipeline-"));
-  db = openDatabase(dir);
-  store = new DocumentStore(db);
-  storage = new ObjectStorage(db, dir, crypto.randomBytes(32));
+  ({ dir, db, store, storage } = openTestStore("quenlo-pipeline-"));
   seedCatalogue(store);
 });
 afterEach(() => {
   vi.useRealTimers();
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  closeTestStore({ dir, db });
 });
 
 describe("analyzeProductPhoto", () => {

@@ -1,12 +1,8 @@
 // The seeded accounts filled as complete users over a real document store, storage and catalogue.
-import crypto from "node:crypto";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WireAuthUser } from "../../../protocol/auth.ts";
 import { seedCatalogue } from "../../catalogue/catalogue_seeder.ts";
-import { openDatabase, type Sqlite } from "../../database.ts";
+import type { Sqlite } from "../../database.ts";
 import { DocumentStore } from "../../documents/document_store.ts";
 import { ObjectStorage } from "../../storage/object_storage.ts";
 import { CheckinRecord } from "../../../src/core/models/checkin_record.ts";
@@ -17,6 +13,7 @@ import { UserProfile } from "../../../src/core/models/user_profile.ts";
 import { DisplayData } from "../../../src/core/data/datasources/firebase/display_data.ts";
 import { decodeData } from "../../../src/platform/cloud/documents/value_codec.ts";
 import { seedUsers } from "./seeded_users.ts";
+import { closeTestStore, openTestStore } from "./handler_test_store.ts";
 
 const DEMO = "seedDemoUser0000000000000001";
 const TESTER = "seedTesterUser00000000000002";
@@ -43,10 +40,7 @@ const account = (uid: string, email: string, providerId = "password"): WireAuthU
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-seeded-"));
-  db = openDatabase(dir);
-  store = new DocumentStore(db);
-  storage = new ObjectStorage(db, dir, crypto.randomBytes(32));
+  ({ dir, db, store, storage } = openTestStore("quenlo-seeded-"));
   seedCatalogue(store);
   accounts = new Map([
     [DEMO, account(DEMO, "demo@quenlo.test")],
@@ -55,8 +49,7 @@ beforeEach(() => {
   ]);
 });
 afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  closeTestStore({ dir, db });
   vi.restoreAllMocks();
 });
 
