@@ -143,8 +143,8 @@ export default defineConfig({
   },
   build: {
     outDir: "dist",
-    // Maps stay beside the build for debugging; nothing points at them and the server serves none.
-    sourcemap: "hidden",
+    // Maps stay beside the app's build for debugging (none for the test harness); nothing points at them and the server serves none.
+    sourcemap: HARNESS_PASS ? false : "hidden",
     target: "es2022",
     // The harness pass adds to the app's build.
     emptyOutDir: !HARNESS_PASS,
