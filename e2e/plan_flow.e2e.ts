@@ -1,5 +1,6 @@
 import { serverDoc, storedSession, writeDocs } from "./helpers/account_driver";
 import { saveScreen } from "./helpers/app_services_driver";
+import { shownScreen } from "./helpers/app_driver";
 import { test, expect } from "./helpers/fixtures";
 import { goWithinApp, shellButton } from "./helpers/onboarding_driver";
 import { consentRow, countRequests, openPlanReadyAsFreshUser, routineCards } from "./helpers/plan_driver";
@@ -102,10 +103,11 @@ test.describe("from the plan to the first routine", () => {
     await page.getByRole("button", { name: "Entendido" }).click();
     // A user whose job failed is sent back to the plan welcome, which starts over.
     await expect(page).toHaveURL(/\/plan-welcome$/);
-    // Coming back to the wait shows the waiting view again, not the old message.
+    // Coming back to the wait shows the waiting view again, not the old message (the page it
+    // replaces may still be on its way out).
     await goWithinApp(page, "/generating-routine");
     await page.clock.fastForward(200);
-    await expect(page.getByText("Tu rutina personalizada está lista.")).toBeVisible();
+    await expect(shownScreen(page).getByText("Tu rutina personalizada está lista.")).toBeVisible();
     await expect(page.getByTestId("routine-generation-error")).toHaveCount(0);
   });
 
