@@ -231,6 +231,8 @@ test.describe("skin-profile editor", () => {
     await page.getByTestId("skin-type-card").click();
     await page.getByTestId("skin-type-picker").getByText("Seca", { exact: true }).click();
     await expect(page.getByTestId("confirm-change-dialog")).toHaveCount(0);
+    // The picker is gone before it is opened again, so only one is on the page.
+    await expect(page.getByTestId("skin-type-picker")).toHaveCount(0);
     await page.getByTestId("skin-type-card").click();
     await page.getByTestId("skin-type-picker").getByText("Mixta").click();
     await confirmChange(page);
