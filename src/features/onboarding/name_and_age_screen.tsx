@@ -2,7 +2,7 @@
 // linked to Apple already gave its first name, so the step replaces itself by the age step at once.
 // The name is sent trimmed; the field caps it at 30 characters and capitalises each word as typed.
 import { Box, InputBase } from "@mui/material";
-import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from "react";
+import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
@@ -13,7 +13,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { capitalizeWords } from "./logic/onboarding_notifier.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { FULL_ONBOARDING_STEPS } from "./logic/onboarding_state.ts";
-import { useReentry } from "./question_screen.tsx";
+import { useStepEntry, useLanguageChange } from "./question_screen.tsx";
 import { SingleInputLayout } from "./single_input_layout.tsx";
 
 const STEP = 5;
@@ -115,24 +115,10 @@ export function NameAndAgeScreen(): ReactNode {
       configureRef.current();
     }
   };
-  const enterRef = useRef(enter);
-  enterRef.current = enter;
-  useEffect(() => {
-    mounted.current = true;
-    enterRef.current();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useReentry(enter);
+  useStepEntry(mounted, enter);
 
   // The label follows the language.
-  const seenL10n = useRef(l10n);
-  useEffect(() => {
-    if (seenL10n.current === l10n) return;
-    seenL10n.current = l10n;
-    configureRef.current();
-  }, [l10n]);
+  useLanguageChange(l10n, () => configureRef.current());
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.target;

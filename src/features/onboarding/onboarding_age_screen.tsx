@@ -3,7 +3,7 @@
 // The exact birth date is kept with the age, so coming back and continuing without turning the wheel
 // keeps the same age (a date rebuilt from the age alone could land after the birthday and lose a year).
 import { Box, Button, Paper, Typography } from "@mui/material";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
@@ -14,7 +14,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { DateWheel } from "./date_wheel.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { FULL_ONBOARDING_STEPS, SKIPPED_NAME_ONBOARDING_STEPS, type OnboardingState } from "./logic/onboarding_state.ts";
-import { ACCENT, useReentry } from "./question_screen.tsx";
+import { ACCENT, useStepEntry, useLanguageChange } from "./question_screen.tsx";
 import { SingleInputLayout } from "./single_input_layout.tsx";
 
 const STEP = 6;
@@ -149,23 +149,9 @@ export function OnboardingAgeScreen(): ReactNode {
     }
     configureRef.current();
   };
-  const enterRef = useRef(enter);
-  enterRef.current = enter;
-  useEffect(() => {
-    mounted.current = true;
-    enterRef.current();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useReentry(enter);
+  useStepEntry(mounted, enter);
 
-  const seenL10n = useRef(l10n);
-  useEffect(() => {
-    if (seenL10n.current === l10n) return;
-    seenL10n.current = l10n;
-    configureRef.current();
-  }, [l10n]);
+  useLanguageChange(l10n, () => configureRef.current());
 
   const onWheel = (date: Date) => {
     latest.current = { ...latest.current, chosen: date };

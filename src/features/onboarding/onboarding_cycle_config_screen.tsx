@@ -7,7 +7,7 @@ import CalendarTodayOutlined from "@mui/icons-material/CalendarTodayOutlined";
 import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
 import LockOutlineRounded from "@mui/icons-material/LockOutlineRounded";
 import { Box, Button, ButtonBase, Slider, Typography } from "@mui/material";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
@@ -15,7 +15,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { showCycleDatePicker } from "./cycle_date_picker.tsx";
 import { StepPrimaryButton } from "./cycle_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useStepEntry } from "./question_screen.tsx";
 
 const STEP = 11;
 export const MIN_CYCLE_DAYS = 21;
@@ -59,17 +59,8 @@ export function OnboardingCycleConfigScreen(): ReactNode {
     setLastPeriod(state.lastPeriodDate);
     container.read(onboardingNotifierProvider.notifier).setCurrentOnboardingStep(STEP);
   };
-  const enterRef = useRef(enter);
-  enterRef.current = enter;
-  useEffect(() => {
-    mounted.current = true;
-    enterRef.current();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // Back from the habits step shows the saved answers, not what was on screen before saving.
-  useReentry(enter);
+  useStepEntry(mounted, enter);
 
   const selectDate = async () => {
     const { first, last } = lastPeriodRange();

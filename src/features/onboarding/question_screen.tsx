@@ -6,7 +6,7 @@ import { keyframes } from "@emotion/react";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useSyncExternalStore, type MutableRefObject, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useContainer } from "../../platform/providers/index.ts";
@@ -88,6 +88,35 @@ export function useReentry(enter: () => void): void {
     if (current && !was.current) enterRef.current();
     was.current = current;
   }, [current]);
+}
+
+/**
+ * A step's entry: `mounted` turns true and `enter` runs once after the first frame, and `enter` runs again
+ * whenever the page is uncovered; `mounted` turns false when the step goes, for work that finishes later.
+ */
+export function useStepEntry(mounted: MutableRefObject<boolean>, enter: () => void): void {
+  const enterRef = useRef(enter);
+  enterRef.current = enter;
+  useEffect(() => {
+    mounted.current = true;
+    enterRef.current();
+    return () => {
+      mounted.current = false;
+    };
+  }, [mounted]);
+  useReentry(enter);
+}
+
+/** Runs `onChange` when the language changes after the first build (not on it). */
+export function useLanguageChange(l10n: AppLocalizations, onChange: () => void): void {
+  const seen = useRef(l10n);
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  useEffect(() => {
+    if (seen.current === l10n) return;
+    seen.current = l10n;
+    onChangeRef.current();
+  }, [l10n]);
 }
 
 /** One field of the onboarding state; the component renders again only when it changes. */

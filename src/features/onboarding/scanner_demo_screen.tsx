@@ -15,7 +15,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { AnimationController } from "../../platform/ui/animation_controller.ts";
 import { Curves, type Curve } from "../../platform/ui/curves.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry, useLanguageChange } from "./question_screen.tsx";
 
 const STEP = 16;
 const BASE_DELAY_MS = 200;
@@ -116,12 +116,7 @@ export function ScannerDemoScreen(): ReactNode {
   }, [enter]);
   useReentry(enter);
   // The label follows the language.
-  const seenL10n = useRef(l10n);
-  useEffect(() => {
-    if (seenL10n.current === l10n) return;
-    seenL10n.current = l10n;
-    configureButton(busy.current.enabled);
-  }, [l10n, configureButton]);
+  useLanguageChange(l10n, () => configureButton(busy.current.enabled));
 
   const onProductTapped = () => {
     if (busy.current.showResult || busy.current.isScanning) return;
