@@ -2,10 +2,11 @@
 // fixed on a 390 × 434 reference canvas and scale with the width offered (the column without the app is
 // centred at x 108, the one with it at x 282); their texts are chosen in the language shown.
 import { Box, Typography } from "@mui/material";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { argbToCss } from "../../core/config/color_utils.ts";
+import { useLayoutWidth } from "./layout_width.ts";
 
 export const COMPARISON_GRAPHIC = "/assets/images/onboarding/comparison_no_text.svg";
 const REFERENCE_WIDTH = 390;
@@ -67,17 +68,7 @@ export function labelLayout(position: TextPosition, width: number) {
 export function ComparisonDiagram(): ReactNode {
   const l10n = useL10n();
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    // The layout width: the entrance's scale must not shrink the label positions for good.
-    const measure = () => setWidth(el.offsetWidth);
-    measure();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, []);
+  const width = useLayoutWidth(ref);
   return (
     <Box ref={ref} data-testid="comparison-diagram" sx={{ position: "relative", width: "100%", aspectRatio: `${REFERENCE_WIDTH} / ${REFERENCE_HEIGHT}` }}>
       <Box component="img" src={COMPARISON_GRAPHIC} alt="" sx={{ position: "absolute", inset: 0, width: "100%", height: "auto" }} />

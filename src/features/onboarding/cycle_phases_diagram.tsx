@@ -2,9 +2,10 @@
 // bring. The labels are placed on the drawing by fractions of its size, so they stay on their phase at
 // any width. The drawing is 684 × 360 in its own frame.
 import { Box, Typography } from "@mui/material";
-import { useRef, useState, useLayoutEffect, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import { useLayoutWidth } from "./layout_width.ts";
 
 export const CYCLE_GRAPHIC = "/assets/images/onboarding/cycle_no_text.svg";
 const HEIGHT_PER_WIDTH = 10 / 19;
@@ -32,17 +33,7 @@ export function getPhases(l10n: AppLocalizations): PhasePosition[] {
 export function CyclePhasesDiagram(): ReactNode {
   const l10n = useL10n();
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    // The layout width: the entrance's scale must not shrink the label positions for good.
-    const measure = () => setWidth(el.offsetWidth);
-    measure();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, []);
+  const width = useLayoutWidth(ref);
   const height = width * HEIGHT_PER_WIDTH;
   return (
     <Box ref={ref} data-testid="cycle-phases-diagram" sx={{ position: "relative", width: "100%", aspectRatio: "19 / 10" }}>
