@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { ThemeProvider } from "@mui/material/styles";
-import { AppThemeColor } from "../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../core/config/theme.ts";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { firebaseDatasourceProvider, type FirebaseDatasource } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { UserProfile } from "../../core/models/user_profile.ts";
 import { authStateChangesProvider, type AuthUser } from "../../core/providers/auth_provider.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { notificationServiceProvider, type NotificationService } from "../../core/services/notification_service.ts";
-import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
-import { AsyncValue, ProviderContainer, ProviderScope, StreamController, type Override } from "../../platform/providers/index.ts";
-import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
+import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
+import { AsyncValue, ProviderContainer, StreamController, type Override } from "../../platform/providers/index.ts";
+import { NavigatorKey, Router, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
 import { PHASE1_BUTTON_DELAY_MS, PHASE1_CARD_DELAY_MS } from "./phase1_skin_profile_widget.tsx";
 import { WHEEL_ITEM_HEIGHT } from "./phase3_daily_habit_widget.tsx";
 import { typewriterDurationMs } from "./typewriter_text.tsx";
@@ -63,15 +60,7 @@ function show(options: { user?: AuthUser | null; lang?: "es" | "en"; extra?: Ove
       goRoute({ path: "/home", builder: () => <div data-testid="home" /> }),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
-        <AppLocalizationsScope locale={options.lang ?? "es"}>
-          <RouterView router={router} />
-        </AppLocalizationsScope>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  renderInAppFrame(container, router, { lang: options.lang ?? "es", messenger: false });
 }
 
 /** Time passes in small steps, each committed, so a part shown mid-way starts its own clock on time. */
