@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
 import type { ReactNode } from "react";
-import { localeProvider } from "../../core/providers/locale_provider.ts";
-import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
-import { ProviderContainer, ProviderScope, useWatch } from "../../platform/providers/index.ts";
-import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute, instantPage, shellRoute } from "../../platform/router/index.ts";
+import { ProviderContainer } from "../../platform/providers/index.ts";
+import { NavigatorKey, Router, createMemoryHistory, goRoute, instantPage, shellRoute } from "../../platform/router/index.ts";
 import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
 import { authServiceProvider } from "../../core/providers/auth_provider.ts";
 import { ConcernsScreen } from "./concerns_screen.tsx";
 import { uploadWaypointInBackground } from "./goals_screen.tsx";
-import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
-import { ThemeProvider } from "@mui/material/styles";
-import { AppThemeColor } from "../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../core/config/theme.ts";
 import { NameAndAgeScreen } from "./name_and_age_screen.tsx";
 import { OnboardingAgeScreen } from "./onboarding_age_screen.tsx";
 import { HabitsScreen } from "./habits_screen.tsx";
@@ -27,10 +22,6 @@ import { PainQuestion2Screen } from "./pain_question_2_screen.tsx";
 
 function Page({ name }: { readonly name: string }): ReactNode {
   return <div data-route-name={name}>{name}</div>;
-}
-
-function Localized({ children }: { readonly children: ReactNode }): ReactNode {
-  return <AppLocalizationsScope locale={useWatch(localeProvider)}>{children}</AppLocalizationsScope>;
 }
 
 let container: ProviderContainer;
@@ -59,17 +50,7 @@ function show(start: string) {
       }),
     ],
   });
-  return render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
-        <Localized>
-          <ScaffoldMessenger>
-            <RouterView router={router} />
-          </ScaffoldMessenger>
-        </Localized>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  return renderInAppFrame(container, router, { followLocale: true });
 }
 
 const button = () => screen.getByTestId("onboarding-button");

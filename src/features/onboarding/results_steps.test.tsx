@@ -1,25 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
+import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
 import type { ReactNode } from "react";
-import { ThemeProvider } from "@mui/material/styles";
-import { AppThemeColor } from "../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../core/config/theme.ts";
 import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { authServiceProvider } from "../../core/providers/auth_provider.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
-import { localeNotifierProvider, localeProvider } from "../../core/providers/locale_provider.ts";
+import { localeNotifierProvider } from "../../core/providers/locale_provider.ts";
 import { AnalyticsService } from "../../core/services/analytics_service.ts";
 import { ImageOptimizationService } from "../../core/services/image_optimization_service.ts";
 import { AppLocalizationsEs } from "../../l10n/app_localizations_es.ts";
-import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import { createMemoryFileStore, fileStoreProvider, type FileStore, type StoredFile } from "../../platform/device/file_store/index.ts";
 import { imagePickerProvider, type ImagePicker } from "../../platform/device/image_picker.ts";
 import { createInMemoryPreferences, preferencesProvider, type Preferences } from "../../platform/device/preferences.ts";
 import { FakeInAppReview, inAppReviewProvider } from "../../platform/device/review.ts";
-import { ProviderContainer, ProviderScope, useWatch, type Override } from "../../platform/providers/index.ts";
-import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute, instantPage, shellRoute } from "../../platform/router/index.ts";
-import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
+import { ProviderContainer, type Override } from "../../platform/providers/index.ts";
+import { NavigatorKey, Router, createMemoryHistory, goRoute, instantPage, shellRoute } from "../../platform/router/index.ts";
 import type { PersonalizedProfile } from "./data/skin_profile_rules.ts";
 import { InitialAnalysisScreen } from "./initial_analysis_screen.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
@@ -34,10 +30,6 @@ vi.mock("../../platform/ui/lottie_player.tsx", () => ({ LottiePlayer: () => <div
 
 function Page({ name }: { readonly name: string }): ReactNode {
   return <div data-route-name={name}>{name}</div>;
-}
-
-function Localized({ children }: { readonly children: ReactNode }): ReactNode {
-  return <AppLocalizationsScope locale={useWatch(localeProvider)}>{children}</AppLocalizationsScope>;
 }
 
 let container: ProviderContainer;
@@ -72,17 +64,7 @@ function show(start: string) {
       }),
     ],
   });
-  return render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
-        <Localized>
-          <ScaffoldMessenger>
-            <RouterView router={router} />
-          </ScaffoldMessenger>
-        </Localized>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  return renderInAppFrame(container, router, { followLocale: true });
 }
 
 const notifier = () => container.read(onboardingNotifierProvider.notifier);
