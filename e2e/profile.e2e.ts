@@ -130,6 +130,8 @@ test.describe("profile header", () => {
     const uid = await openProfileHub(page, request);
     const hub = profileHub(page);
     await expect(hub.getByTestId("avatar-initial")).toHaveText("L");
+    // A sheet still closing from the last time would stand beside the new one.
+    await expect(page.getByTestId("photo-options-sheet")).toHaveCount(0);
     await hub.getByTestId("profile-edit-badge").click();
     const options = page.getByTestId("photo-options-sheet");
     await expect(options.getByText("Quitar foto actual")).toHaveCount(0);
@@ -141,6 +143,8 @@ test.describe("profile header", () => {
     await expect(hub.getByTestId("profile-avatar")).toHaveAttribute("data-photo", /profile_photo\.jpg/);
     expect((await serverUser(page, request, uid)).profilePhotoUrl).toMatch(/user_photos\/.*profile_photo\.jpg/);
 
+    // A sheet still closing from the last time would stand beside the new one.
+    await expect(page.getByTestId("photo-options-sheet")).toHaveCount(0);
     await hub.getByTestId("profile-edit-badge").click();
     await page.getByTestId("photo-options-sheet").getByText("Cambiar nombre").click();
     const sheet = page.getByTestId("edit-name-sheet");
@@ -157,11 +161,15 @@ test.describe("profile header", () => {
     await expect(hub.getByTestId("profile-name")).toHaveText("Ana María López");
     expect((await serverUser(page, request, uid)).displayName).toBe("Ana María López");
 
+    // A sheet still closing from the last time would stand beside the new one.
+    await expect(page.getByTestId("photo-options-sheet")).toHaveCount(0);
     await hub.getByTestId("profile-edit-badge").click();
     await page.getByTestId("photo-options-sheet").getByText("Quitar foto actual").click();
     const dialog = page.getByTestId("remove-photo-dialog");
     await dialog.getByRole("button", { name: "Cancelar" }).click();
     await expect(hub.getByTestId("profile-avatar")).toHaveAttribute("data-photo", /profile_photo/);
+    // A sheet still closing from the last time would stand beside the new one.
+    await expect(page.getByTestId("photo-options-sheet")).toHaveCount(0);
     await hub.getByTestId("profile-edit-badge").click();
     await page.getByTestId("photo-options-sheet").getByText("Quitar foto actual").click();
     await page.getByTestId("remove-photo-dialog").getByRole("button", { name: "Sí, quitar" }).click();
