@@ -2,24 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, type ReactNode } from "react";
-import { ThemeProvider } from "@mui/material/styles";
-import { AppThemeColor } from "../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../core/config/theme.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
-import { localeProvider } from "../../core/providers/locale_provider.ts";
-import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
+import { AppTestFrame } from "../../core/testing/app_test_frame.tsx";
 import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
-import { ProviderContainer, ProviderScope, useWatch, type Override } from "../../platform/providers/index.ts";
+import { ProviderContainer, type Override } from "../../platform/providers/index.ts";
 import {
   NavigatorKey,
   Router,
-  RouterView,
   createMemoryHistory,
   goRoute,
   instantPage,
   shellRoute,
 } from "../../platform/router/index.ts";
-import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingImpartialityScreen, impartialityNextRoute } from "./onboarding_impartiality_screen.tsx";
 import { OnboardingShell } from "./onboarding_shell.tsx";
@@ -41,10 +35,6 @@ import { permissionsProvider, type PermissionStatus } from "../../platform/devic
 
 function Page({ name }: { readonly name: string }): ReactNode {
   return <div data-route-name={name}>{name}</div>;
-}
-
-function Localized({ children }: { readonly children: ReactNode }): ReactNode {
-  return <AppLocalizationsScope locale={useWatch(localeProvider)}>{children}</AppLocalizationsScope>;
 }
 
 const SCREENS: Record<string, () => ReactNode> = {
@@ -97,15 +87,7 @@ function show(start: string, strict = false) {
   const Mode = strict ? StrictMode : ({ children }: { readonly children: ReactNode }) => children;
   return render(
     <Mode>
-      <ProviderScope container={container}>
-        <ThemeProvider theme={buildAppTheme(AppThemeColor.purple)}>
-          <Localized>
-            <ScaffoldMessenger>
-              <RouterView router={router} />
-            </ScaffoldMessenger>
-          </Localized>
-        </ThemeProvider>
-      </ProviderScope>
+      <AppTestFrame container={container} router={router} followLocale />
     </Mode>,
   );
 }
