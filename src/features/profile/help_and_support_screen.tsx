@@ -90,7 +90,7 @@ function HelpAndSupportBody(): ReactNode {
   });
 
   return (
-    <Box data-screen="help-and-support" sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+    <Box data-screen="help-and-support" data-route-name="help-and-support" sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <style>{`@keyframes faq-row-in { from { opacity: 0; transform: translateX(-${ROW_SLIDE_PX}px); } to { opacity: 1; transform: none; } }`}</style>
       <AppBar position="static" elevation={0} sx={{ bgcolor: "background.default", color: "text.primary", boxShadow: "none" }}>
         <Toolbar sx={{ justifyContent: "center", position: "relative" }}>

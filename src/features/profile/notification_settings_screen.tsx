@@ -179,7 +179,7 @@ function NotificationSettingsBody(): ReactNode {
 
   const back = useCallback(() => router.pop(), [router]);
   return (
-    <Box data-screen="notification-settings" sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: theme.roles.surface }}>
+    <Box data-screen="notification-settings" data-route-name="notification-settings" sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: theme.roles.surface }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: theme.roles.surface, color: theme.roles.onSurface, boxShadow: "none" }}>
         <Toolbar sx={{ justifyContent: "center", position: "relative" }}>
           {router.canPop() && (
