@@ -53,5 +53,11 @@ export async function chooseGoogleAccount(popup: Page, email: string): Promise<v
 
 export async function cancelGoogleChooser(popup: Page): Promise<void> {
   await popup.waitForFunction(() => document.body.dataset.ready === "true");
-  await popup.locator("#cancel").click();
+  // Cancel closes the chooser, which may happen before the click has finished its own bookkeeping.
+  await popup
+    .locator("#cancel")
+    .click()
+    .catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
 }
