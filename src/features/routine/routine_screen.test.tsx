@@ -107,6 +107,23 @@ describe("routine tab", () => {
     expect(toast()).toBe(notice);
   });
 
+  it("an already open routine screen shows the notice when the add action arrives again, once per arrival", async () => {
+    const page = mountScreen();
+    await screen.findByTestId("routine-empty");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(toast()).toBe("");
+    const mounted = screen.getByTestId("routine-empty");
+    await act(async () => page.router.go("/routine", { extra: { productAdded: true } }));
+    await waitFor(() => expect(toast()).toBe("Producto añadido a tu rutina ✨"));
+    expect(screen.getByTestId("routine-empty")).toBe(mounted);
+    ToastOverlay.dismiss();
+    await waitFor(() => expect(toast()).toBe(""));
+    // Later arrivals without the extra, and other updates, bring no second notice.
+    await act(async () => page.router.go("/routine"));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(toast()).toBe("");
+  });
+
   it("shows an action's error once, even when the same error comes twice", async () => {
     const page = mountScreen();
     await screen.findByTestId("routine-empty");

@@ -31,7 +31,7 @@ import type { ProductCatalog } from "../../core/utils/routine_product_order.ts";
 import { RoutineTimeUtils } from "../../core/utils/routine_time_utils.ts";
 import { CustomCacheManager } from "../../core/components/custom_cache_manager.ts";
 import { useContainer, useListen, useWatch } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
+import { useRouter, useRouterState } from "../../platform/router/index.ts";
 import { Curves } from "../../platform/ui/curves.ts";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { expandedCardProvider } from "./expanded_card_provider.ts";
@@ -81,7 +81,6 @@ function screenBackground(palette: AppPalette, time: RoutineTime, nightBackgroun
 export function RoutineScreen(): ReactNode {
   const l10n = useL10n();
   const ui = useUiContext();
-  const router = useRouter();
   const container = useContainer();
   const theme = useTheme();
   const [_selectedTime, setSelectedTime] = useState<RoutineTime>(() => initialRoutineTime(new Date().getHours()));
@@ -105,21 +104,26 @@ export function RoutineScreen(): ReactNode {
 
   useEffect(() => {
     mounted.current = true;
-    // After the first frame: the product analysis's add action arrives here with this extra.
-    const frame = requestAnimationFrame(() => {
-      const extra = router.state.extra;
-      if (mounted.current && extra !== null && typeof extra === "object" && (extra as Record<string, unknown>).productAdded === true) {
-        showFeedbackSnackbar(ui, l10n.routineScreen_productAdded, { position: SnackBarPosition.top });
-      }
-    });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
       if (trailingScroll.current !== null) clearTimeout(trailingScroll.current);
     };
-    // Once, for the location the screen was opened at.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The product analysis's add action arrives here with this extra, also when the tab was already
+  // open behind another one: once per arrival, after its first frame.
+  const pageState = useRouterState();
+  const announcedState = useRef<unknown>(null);
+  useEffect(() => {
+    if (announcedState.current === pageState) return;
+    announcedState.current = pageState;
+    const extra = pageState.extra;
+    if (extra === null || typeof extra !== "object" || (extra as Record<string, unknown>).productAdded !== true) return;
+    requestAnimationFrame(() => {
+      if (mounted.current) showFeedbackSnackbar(ui, l10n.routineScreen_productAdded, { position: SnackBarPosition.top });
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageState]);
 
   useListen(routineNotifierProvider, (previous, next) => {
     if (next.errorType && next.errorType !== previous?.errorType) {
