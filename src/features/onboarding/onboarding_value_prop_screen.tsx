@@ -56,7 +56,9 @@ export function OnboardingValuePropScreen(): ReactNode {
           src={FACE_ANALYSIS_ILLUSTRATION}
           alt=""
           onLoad={() => setIllustrationLoaded(true)}
-          sx={{ width: "100%", height: "100%", objectFit: "contain", visibility: illustrationLoaded ? "visible" : "hidden" }}
+          // "inherit", not "visible": a page covered by the next step is hidden by its ancestor, which an
+          // explicit "visible" would override, leaving the face showing through every later step.
+          sx={{ width: "100%", height: "100%", objectFit: "contain", visibility: illustrationLoaded ? "inherit" : "hidden" }}
         />
       </Box>
       <Typography component="h1" sx={{ mt: 2, textAlign: "center", fontSize: 25, lineHeight: 1.25, fontWeight: 800, color: TITLE_COLOR, ...slideUp(D + 100) }}>
