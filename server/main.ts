@@ -9,6 +9,11 @@ const SHUTDOWN_BOUND_MS = 3_000;
 // Everything the server creates (database, objects, keys) is readable by its owner only.
 process.umask(0o077);
 const config = loadConfig();
+// Browser tests that walk the app across days start this server on the day their pages begin.
+if (config.testHooks && process.env.QUENLO_TEST_CLOCK_START) {
+  const { installTestClock } = await import("./test_hooks/test_clock.ts");
+  installTestClock(Date.parse(process.env.QUENLO_TEST_CLOCK_START));
+}
 fs.mkdirSync(config.dataDir, { recursive: true });
 const modules = await createModules(config);
 const server = createQuenloServer(config, modules);

@@ -7,6 +7,7 @@ import { readBody, readJson, sendError, sendJson } from "../http/http_util.ts";
 import type { AuthAdmin } from "../auth/auth_module.ts";
 import { isValidEmail, parseFixtureAccount } from "../auth/fixture_accounts.ts";
 import type { WireAuthUser } from "../../protocol/auth.ts";
+import { advanceTestClock, testClockInstalled } from "./test_clock.ts";
 
 /*
  * Test-only routes, present only when the server starts with test hooks on (otherwise they answer 404):
@@ -14,6 +15,7 @@ import type { WireAuthUser } from "../../protocol/auth.ts";
  *   DELETE /__test/faults    removes every pending fault
  *   POST   /__test/accounts  {accounts: [fixture account, ...]} → {accounts: [user, ...]}
  *   POST   /__test/google/token  {email, displayName?} → stand-in Google tokens for any address, without the chooser
+ *   POST   /__test/clock     {to: ms} → {now: ms}; moves a test clock forward (only when the server runs on one)
  * Endpoint faults (kind "endpoint", key = the request path) are applied here before any route runs;
  * the other kinds are taken by the module that serves them.
  */
@@ -126,6 +128,12 @@ export function createTestHooksModule(deps: { readonly config: ServerConfig; rea
           throw error;
         }
         sendJson(res, 200, { accounts: created });
+      });
+      router.post("/__test/clock", async ({ req, res }) => {
+        const body = onlyKeys(await readJson(req), ["to"], "the body");
+        if (!testClockInstalled()) throw new ApiError("failed-precondition", "This server runs on the real clock");
+        if (typeof body.to !== "number" || !Number.isFinite(body.to)) fail("to must be a time in milliseconds");
+        sendJson(res, 200, { now: advanceTestClock(body.to) });
       });
       router.post("/__test/google/token", async ({ req, res }) => {
         const body = onlyKeys(await readJson(req), ["email", "displayName"], "the body");

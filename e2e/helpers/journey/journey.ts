@@ -34,7 +34,7 @@ export function startJourney(page: Page, request: APIRequestContext, lang: Lang)
       step += 1;
       // Reveals and slides settle before the look is taken.
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `${dir}/journey-${lang}-${String(step).padStart(2, "0")}-${name}.png` });
+      await page.screenshot({ path: `${dir}/journey-${lang}-${String(step).padStart(2, "0")}-${name}.png`, timeout: 15_000 });
     },
     t: (es, en) => (lang === "es" ? es : en),
   };
@@ -45,4 +45,12 @@ export async function journeyToken(journey: Journey): Promise<string> {
   const session = await storedSession(journey.page);
   if (!session) throw new Error("no session");
   return session.idToken;
+}
+
+/** Moves the page's clock by `ms` and the walk's server clock with it. */
+export async function passTime(j: Journey, ms: number): Promise<void> {
+  await j.page.clock.fastForward(ms);
+  const to = await j.page.evaluate(() => Date.now());
+  const res = await j.request.post("/__test/clock", { data: { to } });
+  if (!res.ok()) throw new Error(`Server clock refused: ${await res.text()}`);
 }

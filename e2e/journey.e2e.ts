@@ -1,0 +1,49 @@
+// A fresh visitor lives in the app for two days, in Spanish and then in English: the whole way in, the
+// daily marks across the night the clocks go forward, the routine, a product scan, a weekly check-in,
+// the profile's pages, an offline stretch and an account kept through a sign-out.
+import fs from "node:fs";
+import { test as appTest } from "./helpers/fixtures";
+import { startLocalCloud } from "./helpers/local_cloud";
+import { fakeCameraLaunchOptions } from "./helpers/scan_driver";
+import { JOURNEY_START, startJourney, type Lang } from "./helpers/journey/journey";
+import { acceptPlanAndSeeFirstRoutine, answerQuestionnaire, arriveAsNewVisitor, passWelcomeExperience, takeFacePhotoAndSeeAnalysis } from "./helpers/journey/onboarding_walk";
+
+// Each walk has a local cloud of its own whose clock starts on the walk's first day, so what the server
+// dates (a check-in's next date, the week a story counts) is the day the user is living.
+const test = appTest.extend({
+  baseURL: async ({}, use) => {
+    const cloud = await startLocalCloud({ env: { QUENLO_TEST_CLOCK_START: JOURNEY_START.toISOString() } });
+    try {
+      await use(cloud.url);
+    } finally {
+      await cloud.stop();
+      fs.rmSync(cloud.dataDir, { recursive: true, force: true });
+    }
+  },
+});
+
+test.use({ launchOptions: fakeCameraLaunchOptions, permissions: ["camera", "notifications"], personalizationSheetSeen: false, actionTimeout: 20_000 });
+
+const PEOPLE = {
+  es: { typedName: "ana", name: "Ana", age: 29 },
+  en: { typedName: "mia", name: "Mia", age: 34 },
+} as const;
+
+for (const lang of ["es", "en"] as const satisfies readonly Lang[]) {
+  test.describe(lang, () => {
+    test.use({ locale: lang === "es" ? "es-ES" : "en-US", timezoneId: "Europe/Madrid" });
+
+    test(`a new user's whole journey (${lang})`, async ({ page, request }) => {
+      test.setTimeout(600_000);
+      await page.clock.install({ time: JOURNEY_START });
+      const j = startJourney(page, request, lang);
+      const person = PEOPLE[lang];
+
+      await arriveAsNewVisitor(j);
+      await answerQuestionnaire(j, person);
+      await takeFacePhotoAndSeeAnalysis(j, person);
+      await acceptPlanAndSeeFirstRoutine(j);
+      await passWelcomeExperience(j, { reminder: 8, checkin: 10 });
+    });
+  });
+}
