@@ -6,6 +6,7 @@ import { test as appTest } from "./helpers/fixtures";
 import { startLocalCloud } from "./helpers/local_cloud";
 import { fakeCameraLaunchOptions } from "./helpers/scan_driver";
 import { JOURNEY_START, startJourney, type Lang } from "./helpers/journey/journey";
+import { enterNextDayAcrossClockChange, markFirstDay, markSecondDay } from "./helpers/journey/home_walk";
 import { acceptPlanAndSeeFirstRoutine, answerQuestionnaire, arriveAsNewVisitor, passWelcomeExperience, takeFacePhotoAndSeeAnalysis } from "./helpers/journey/onboarding_walk";
 
 // Each walk has a local cloud of its own whose clock starts on the walk's first day, so what the server
@@ -44,6 +45,10 @@ for (const lang of ["es", "en"] as const satisfies readonly Lang[]) {
       await takeFacePhotoAndSeeAnalysis(j, person);
       await acceptPlanAndSeeFirstRoutine(j);
       await passWelcomeExperience(j, { reminder: 8, checkin: 10 });
+
+      const saturday = await markFirstDay(j);
+      const sunday = await enterNextDayAcrossClockChange(j, saturday);
+      await markSecondDay(j, saturday, sunday);
     });
   });
 }
