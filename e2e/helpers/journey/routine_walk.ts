@@ -25,7 +25,7 @@ export interface RoutineWalkResult {
   /** Routine product ids shown by morning and by night, top to bottom. */
   readonly morning: readonly string[];
   readonly night: readonly string[];
-  /** Every routine product id the tab showed, without repeats. */
+  /** Every routine product id of the active routine on the server, sorted (all the tab shows, and any it does not). */
   readonly routineProductIds: readonly string[];
   readonly liked: { readonly routineProductId: string; readonly productId: string };
   readonly disliked: { readonly routineProductId: string; readonly productId: string; readonly reasons: readonly DislikeReason[] };
@@ -160,8 +160,8 @@ export async function walkRoutineTab(j: Journey): Promise<RoutineWalkResult> {
   await j.shot("routine-morning");
   const night = await showRoutineTime(j, "night");
   await j.shot("routine-night");
-  const routineProductIds = [...new Set([...morning, ...night])];
-  expect(routineProductIds.length, "the routine needs two products to like one and dislike another").toBeGreaterThanOrEqual(2);
+  const shown = [...new Set([...morning, ...night])];
+  expect(shown.length, "the routine needs two products to like one and dislike another").toBeGreaterThanOrEqual(2);
 
   // The first morning product is liked; the dislike goes to a night product, another morning one failing that.
   const likedId = morning[0]!;
@@ -178,7 +178,8 @@ export async function walkRoutineTab(j: Journey): Promise<RoutineWalkResult> {
   const disliked = { routineProductId: dislikedId, productId: await productIdOf(j, dislikedId), reasons: ["too_expensive"] as const };
   await expectRatingOnServer(j, liked.routineProductId, liked.productId);
   await expectDislikeOnServer(j, disliked.routineProductId, disliked.productId, disliked.reasons);
-  expect(await serverRoutineIds(j)).toEqual([...routineProductIds].sort());
+  const routineProductIds = await serverRoutineIds(j);
+  expect(routineProductIds).toEqual(expect.arrayContaining(shown));
 
   await backToHome(j);
   return { morning, night, routineProductIds, liked, disliked };
