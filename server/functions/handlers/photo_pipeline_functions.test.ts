@@ -75,6 +75,17 @@ describe("analyzeProductPhoto", () => {
     expect(store.get(`users/u1/productAnalyses/${again.metadata.analysisId}`)!.data.scanCount).toBe(2);
   });
 
+  it("describes the product only in English, the catalogue's language; a Spanish reader gets none", async () => {
+    seedUser("es1");
+    seedUser("en1", undefined, "en");
+    const es = (await analyzeProductPhoto({ photoUrl: uploadScan("es1", jpeg(1200, 1600, 7)) }, ctx("es1"))) as Reply;
+    const en = (await analyzeProductPhoto({ photoUrl: uploadScan("en1", jpeg(1200, 1600, 7)) }, ctx("en1"))) as Reply;
+    expect(es.productInfo).not.toHaveProperty("description");
+    expect(store.get(`users/es1/productAnalyses/${es.metadata.analysisId}`)!.data.productInfo).not.toHaveProperty("description");
+    expect(en.productInfo.description).toMatch(/^[A-Z][a-z]/);
+    expect(store.get(`users/en1/productAnalyses/${en.metadata.analysisId}`)!.data.productInfo).toHaveProperty("description", en.productInfo.description);
+  });
+
   it.each([
     ["another user's scan", () => uploadScan("u2", jpeg(800, 800)), "permission-denied"],
     ["an address outside our storage", () => "https://example.com/photo.jpg", "invalid-argument"],

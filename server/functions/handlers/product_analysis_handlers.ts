@@ -39,7 +39,9 @@ function productInfoOf(product: CatalogueProduct, lang: Lang, confidence: number
     brand: product.brand,
     productType: productTypeOf(product),
     ingredients: [...product.ingredients],
-    description: product.description,
+    // The catalogue's description is written in English only; other readers get the app's own
+    // description of the product type in their language.
+    ...(lang === "en" && product.description ? { description: product.description } : {}),
     confidence,
   };
 }
