@@ -67,8 +67,8 @@ export async function linkWithGoogleKeepingEverything(j: Journey, email: string)
 }
 
 /**
- * The new visitor's document is stamped with the server's real time while the page runs on the walk's
- * clock, so a "first month" unlock can be queued for it as the tab shell leaves; a user closes it.
+ * On a server whose clock is not the walk's, the new visitor's document is stamped long before the
+ * page's today, so a "first month" unlock can be queued for it as the tab shell leaves; a user closes it.
  */
 async function closeStrayUnlock(j: Journey): Promise<void> {
   const unlock = j.page.getByTestId("achievement-unlocked-dialog");
