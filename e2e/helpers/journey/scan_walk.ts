@@ -172,7 +172,11 @@ export async function addScannedToRoutine(j: Journey): Promise<string> {
   await tapTab(j.page, j.t("Inicio", "Home"));
   await expectScreen(j.page, "home");
   // The first scan unlocks its achievement; its dialog is closed as the user would.
-  await expect(unlockDialog(j.page)).toHaveAttribute("data-achievement", "first_product_scan", { timeout: 15_000 });
+  const dialog = unlockDialog(j.page);
+  await expect(dialog).toHaveAttribute("data-achievement", "first_product_scan", { timeout: 15_000 });
+  await expect(dialog.getByRole("button", { name: j.t("Cerrar", "Close"), exact: true })).toBeVisible();
+  // The medal's entrance plays out before the look.
+  await j.page.waitForTimeout(1500);
   await j.shot("achievement-first-scan");
   await closeUnlockDialog(j.page, "first_product_scan");
   return pending[0].id;
