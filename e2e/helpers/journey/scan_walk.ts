@@ -189,12 +189,14 @@ export async function addScannedToRoutine(j: Journey): Promise<string> {
  */
 export async function applyScanSuggestion(j: Journey, suggestionId: string, productName: string): Promise<string> {
   const routineBefore = new Set((await userCollection(j, "activeRoutine")).map((d) => d.id));
+  // Other chapters (a check-in) may have left suggestions of their own waiting.
+  const pending = (await userCollection(j, "suggestions")).filter((d) => d.data.status === "pending").length;
   await tapRoutineTab(j.page);
   await expect(j.page.getByTestId("suggestions-action")).toBeVisible({ timeout: 20_000 });
-  await expect(j.page.getByTestId("suggestions-badge")).toHaveText("1", { timeout: 20_000 });
+  await expect(j.page.getByTestId("suggestions-badge")).toHaveText(String(pending), { timeout: 20_000 });
   await j.shot("routine-suggestion-waiting");
   const sheet = await openSuggestions(j.page);
-  await expect(sheet.locator("[data-suggestion-id]")).toHaveCount(1, { timeout: 20_000 });
+  await expect(sheet.locator("[data-suggestion-id]")).toHaveCount(pending, { timeout: 20_000 });
   const card = suggestionCard(j.page, suggestionId);
   await expect(card).toBeVisible();
   await j.shot("routine-suggestions-sheet");
@@ -202,7 +204,8 @@ export async function applyScanSuggestion(j: Journey, suggestionId: string, prod
   await card.getByRole("button", { name: j.t("Aplicar", "Apply"), exact: true }).click();
   await expect(j.page.getByText(j.t("Sugerencia aplicada exitosamente ✨", "Suggestion applied successfully ✨"))).toBeVisible({ timeout: 20_000 });
   await expect(j.page.getByTestId("suggestions-sheet")).toHaveCount(0, { timeout: 10_000 });
-  await expect(j.page.getByTestId("suggestions-action")).toHaveCount(0, { timeout: 20_000 });
+  if (pending === 1) await expect(j.page.getByTestId("suggestions-action")).toHaveCount(0, { timeout: 20_000 });
+  else await expect(j.page.getByTestId("suggestions-badge")).toHaveText(String(pending - 1), { timeout: 20_000 });
 
   let added: ServerDoc[] = [];
   await expect
