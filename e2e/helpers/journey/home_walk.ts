@@ -60,8 +60,8 @@ export async function expectMarksOnServer(j: Journey, marks: readonly MarkedDay[
 }
 
 /**
- * The first day: the morning marked (the button then waits for the night, the plant at its second
- * mark), the night marked at 21:00 (the day done, the plant grown, "First Step" unlocked once).
+ * The first day: the morning marked ("First Step" unlocked once, the button then waiting for the night,
+ * the plant at its second mark), the night marked at 21:00 (the day done, the plant grown).
  * Returns the day's key.
  */
 export async function markFirstDay(j: Journey): Promise<string> {
@@ -75,10 +75,14 @@ export async function markFirstDay(j: Journey): Promise<string> {
   const seedling = Number(await home.plant.getAttribute("data-progress"));
   await j.shot("home-first-morning");
 
+  // The first mark of all unlocks "First Step", once.
   await markOpenSlot(j);
   await expect(home.ritual("waiting")).toHaveText(t("Mañana completada", "Morning glow: done!"));
   await expect(home.plant).toHaveAttribute("data-progress", "0.500");
-  await expect(unlockDialog(page)).toHaveCount(0);
+  await expect(unlockDialog(page)).toContainText(t("Primer Paso", "First Step"), { timeout: 15_000 });
+  await page.waitForTimeout(1200);
+  await j.shot("home-first-achievement");
+  await closeUnlockDialog(page, "first_daily_completion");
   await j.shot("home-morning-marked");
 
   await passTimeTo(j, first.today, "21:00");
@@ -90,10 +94,6 @@ export async function markFirstDay(j: Journey): Promise<string> {
   await expect(home.plant).toHaveAttribute("data-progress", "1.000");
   expect(seedling).toBeLessThan(0.5);
   await expect(home.rank).toContainText("🔥 1");
-  await expect(unlockDialog(page)).toContainText(t("Primer Paso", "First Step"));
-  await page.waitForTimeout(1200);
-  await j.shot("home-first-achievement");
-  await closeUnlockDialog(page, "first_daily_completion");
   await waitForHome(page, (s) => s.todayCompleted && s.currentStreak === 1);
   await expectMarksOnServer(j, [{ day: first.today, slots: ["am", "pm"] }]);
   // Once: a reload finds it unlocked, and nothing celebrates again.
