@@ -2,6 +2,7 @@
 // follows the user document, and marks the routine day ("water the plant") optimistically. The
 // state is evaluated again at each boundary of the routine day (03:00, 14:00, 18:00) while the app
 // stays open, and reloaded when the page becomes visible again.
+import { isQueuedWriteFailure } from "../../../core/services/queued_write_failure.ts";
 import type { DailyRoutineSlots } from "../../../core/data/datasources/firebase/daily_routine_slots.ts";
 import { DailyRoutineSlots as Slots } from "../../../core/data/datasources/firebase/daily_routine_slots.ts";
 import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
@@ -89,6 +90,14 @@ export function calculateJourneyDay(createdAt: DateTime | undefined, today: Date
   if (createdAt === undefined) return 1;
   const days = calendarDaysBetween(createdAt, today);
   return days < 0 ? 1 : days + 1;
+}
+
+/**
+ * A write whose answer did not come in time (a slow line, a device that slept) is kept and sent again:
+ * the change holds locally, so it counts as made; any other failure is passed on.
+ */
+function unlessQueued(error: unknown): void {
+  if (!isQueuedWriteFailure(error)) throw error;
 }
 
 export class HomeNotifier extends StateNotifier<HomeState> {
@@ -209,7 +218,7 @@ export class HomeNotifier extends StateNotifier<HomeState> {
       let best = stored;
       if (streak > stored) {
         best = streak;
-        await datasource.updateUserFields(uid, { "progressEngine.bestStreak": best });
+        await datasource.updateUserFields(uid, { "progressEngine.bestStreak": best }).catch(unlessQueued);
       }
       if (!this.mounted) return;
       // A load for a user who is no longer the signed-in one must not show that user's days.
@@ -303,9 +312,17 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     try {
       await this.ref.read(achievementLogicProvider).checkAndUnlockAchievements();
       try {
-        await write();
+        try {
+          await write();
+        } catch (error) {
+          unlessQueued(error);
+        }
         if (previous.bestStreak < best) {
-          await this.ref.read(firebaseDatasourceProvider).updateUserFields(uid, { "progressEngine.bestStreak": best });
+          try {
+            await this.ref.read(firebaseDatasourceProvider).updateUserFields(uid, { "progressEngine.bestStreak": best });
+          } catch (error) {
+            unlessQueued(error);
+          }
         }
       } catch (error) {
         console.log(`[HomeNotifier] Marking the day failed: ${errorText(error)}`);

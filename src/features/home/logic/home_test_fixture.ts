@@ -9,6 +9,7 @@ import { UserProfile } from "../../../core/models/user_profile.ts";
 import { authServiceProvider } from "../../../core/providers/auth_provider.ts";
 import { userProfileProvider } from "../../../core/providers/user_profile_provider.ts";
 import { notificationServiceProvider, type NotificationService } from "../../../core/services/notification_service.ts";
+import { markQueuedWriteFailure } from "../../../core/services/queued_write_failure.ts";
 import { DateTime, setLocalTimeZone } from "../../../core/utils/date_time.ts";
 import { deepMergeMaps, expandDottedFields } from "../../../core/data/datasources/firebase/payload_utils.ts";
 import { Timestamp } from "../../../platform/cloud/timestamp.ts";
@@ -43,6 +44,11 @@ export class FakeDatasource {
   readonly calls: { name: string; args: unknown[] }[] = [];
   /** Each named operation throws while its counter is above zero. */
   failures: Record<string, number> = {};
+  /**
+   * Each named operation fails online but is queued while its counter is above zero, as a write whose
+   * answer came too late: applied to the document, with an error marked as queued.
+   */
+  queuedFailures: Record<string, number> = {};
   /** Writes made while offline return normally but do not reach the document until replayed. */
   offline = false;
   readonly queued: { name: string; args: unknown[] }[] = [];
@@ -65,6 +71,13 @@ export class FakeDatasource {
       return;
     }
     this.world.setDoc(deepMergeMaps(this.world.doc(), expandDottedFields(change)) as Doc);
+    if ((this.queuedFailures[name] ?? 0) > 0) {
+      this.queuedFailures[name] = (this.queuedFailures[name] ?? 0) - 1;
+      this.queued.push({ name, args });
+      const error = new Error(`${name} was not answered in time; queued`);
+      markQueuedWriteFailure(error);
+      throw error;
+    }
   }
 
   private progress(): Doc {
