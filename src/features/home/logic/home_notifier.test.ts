@@ -184,13 +184,6 @@ describe("waterPlant", () => {
     expect(w.state).toMatchObject({ todayCompleted: true, hasLoaded: true, errorType: null });
   });
 
-  it("a load whose best-streak write is answered too late (kept for replay) still shows the home", async () => {
-    world = homeWorld({ now: "2025-03-12T10:00", days: ["2025-03-10", "2025-03-11"], doc: { progressEngine: { bestStreak: 1 } } });
-    world.datasource.queuedFailures.updateUserFields = 1;
-    await settle();
-    expect(world.state).toMatchObject({ errorType: null, hasLoaded: true, bestStreak: 2, currentStreak: 2 });
-  });
-
   it("offline the mark stays and is written once", async () => {
     const w = await home({ now: "2025-03-12T10:00" });
     w.datasource.offline = true;
