@@ -2,10 +2,16 @@
 // daily marks across the night the clocks go forward, the routine, a product scan, a weekly check-in,
 // the profile's pages, an offline stretch and an account kept through a sign-out.
 import fs from "node:fs";
-import { test as appTest } from "./helpers/fixtures";
+import { expect, test as appTest } from "./helpers/fixtures";
 import { startLocalCloud } from "./helpers/local_cloud";
 import { fakeCameraLaunchOptions } from "./helpers/scan_driver";
 import { JOURNEY_START, startJourney, type Lang } from "./helpers/journey/journey";
+import { expectEverythingThere, linkWithGoogleKeepingEverything, newJourneyGoogleEmail, signOutAndSignInAgain } from "./helpers/journey/account_walk";
+import { walkWeeklyCheckin } from "./helpers/journey/checkin_walk";
+import { liveADayOffline } from "./helpers/journey/offline_walk";
+import { walkProfilePages } from "./helpers/journey/profile_walk";
+import { walkRoutineTab } from "./helpers/journey/routine_walk";
+import { walkProductScan } from "./helpers/journey/scan_walk";
 import { enterNextDayAcrossClockChange, markFirstDay, markSecondDay } from "./helpers/journey/home_walk";
 import { acceptPlanAndSeeFirstRoutine, answerQuestionnaire, arriveAsNewVisitor, passWelcomeExperience, takeFacePhotoAndSeeAnalysis } from "./helpers/journey/onboarding_walk";
 
@@ -49,6 +55,37 @@ for (const lang of ["es", "en"] as const satisfies readonly Lang[]) {
       const saturday = await markFirstDay(j);
       const sunday = await enterNextDayAcrossClockChange(j, saturday);
       await markSecondDay(j, saturday, sunday);
+
+      // Sunday evening: the routine, a product scanned into it, the week's check-in, the profile.
+      const routine = await walkRoutineTab(j);
+      const scan = await walkProductScan(j);
+      await walkWeeklyCheckin(j);
+      await walkProfilePages(j, [saturday, sunday]);
+
+      const unrated = routine.routineProductIds.find((id) => id !== routine.liked.routineProductId && id !== routine.disliked.routineProductId);
+      expect(unrated, "a third routine product to like offline").toBeDefined();
+      const offline = await liveADayOffline(j, {
+        lastDay: sunday,
+        unratedRoutineProductId: unrated!,
+        profileEditsBefore: 1,
+        marksBefore: [
+          { day: saturday, slots: ["am", "pm"] },
+          { day: sunday, slots: ["am", "pm"] },
+        ],
+      });
+
+      const email = newJourneyGoogleEmail(j);
+      await linkWithGoogleKeepingEverything(j, email);
+      await signOutAndSignInAgain(j, email);
+      await expectEverythingThere(j, {
+        name: person.name,
+        email,
+        completedDays: [saturday, sunday, offline.day],
+        streak: 3,
+        routineProductIds: [...routine.routineProductIds, scan.routineProductId],
+        likedRoutineProductId: routine.liked.routineProductId,
+        disliked: { routineProductId: routine.disliked.routineProductId, reasons: routine.disliked.reasons },
+      });
     });
   });
 }

@@ -47,10 +47,13 @@ export async function journeyToken(journey: Journey): Promise<string> {
   return session.idToken;
 }
 
-/** Moves the page's clock by `ms` and the walk's server clock with it. */
+/**
+ * Moves the walk's server clock and then the page's by `ms`. The server goes first: a token the page
+ * fetched in between would otherwise be dated before the server's jump and be refused as expired.
+ */
 export async function passTime(j: Journey, ms: number): Promise<void> {
-  await j.page.clock.fastForward(ms);
-  const to = await j.page.evaluate(() => Date.now());
+  const to = (await j.page.evaluate(() => Date.now())) + ms;
   const res = await j.request.post("/__test/clock", { data: { to } });
   if (!res.ok()) throw new Error(`Server clock refused: ${await res.text()}`);
+  await j.page.clock.fastForward(ms);
 }
