@@ -56,7 +56,7 @@ export async function expectMarksOnServer(j: Journey, marks: readonly MarkedDay[
       },
       { timeout: 20_000 },
     )
-    .toEqual({ days: marks.filter((m) => m.slots.length === 2).map((m) => m.day).sort(), slots: Object.fromEntries(marks.map((m) => [m.day, [...m.slots]])) });
+    .toEqual({ days: marks.filter((m) => m.slots.length > 0).map((m) => m.day).sort(), slots: Object.fromEntries(marks.map((m) => [m.day, [...m.slots]])) });
 }
 
 /**
@@ -131,7 +131,7 @@ export async function enterNextDayAcrossClockChange(j: Journey, firstDay: string
   return next;
 }
 
-/** The second day's morning at 09:00 and its night at 21:00: a streak of two, "streak_2_days" unlocked. */
+/** The second day's morning at 09:00 (a streak of two, "streak_2_days" unlocked) and its night at 21:00. */
 export async function markSecondDay(j: Journey, firstDay: string, day: string): Promise<void> {
   const { page } = j;
   const home = homeTab(page);
@@ -139,12 +139,13 @@ export async function markSecondDay(j: Journey, firstDay: string, day: string): 
   await waitForHome(page, (s) => s.availableSlotToMark === "am");
   await markOpenSlot(j);
   await expect(home.ritual("waiting")).toBeVisible();
-  await passTimeTo(j, day, "21:00");
-  await waitForHome(page, (s) => s.availableSlotToMark === "pm");
-  await markOpenSlot(j);
   await closeUnlockDialog(page, "streak_2_days");
   await waitForHome(page, (s) => s.todayCompleted && s.currentStreak === 2);
   await expect(home.rank).toContainText("🔥 2");
+  await passTimeTo(j, day, "21:00");
+  await waitForHome(page, (s) => s.availableSlotToMark === "pm");
+  await markOpenSlot(j);
+  await expect(home.ritual("completed")).toBeVisible();
   await expectMarksOnServer(j, [
     { day: firstDay, slots: ["am", "pm"] },
     { day, slots: ["am", "pm"] },
