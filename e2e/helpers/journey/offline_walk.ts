@@ -5,7 +5,7 @@ import { expect } from "../fixtures";
 import { homeTab, waitForHome } from "../home_driver";
 import { waitForServiceWorker } from "../router_driver";
 import { expectMarksOnServer, markOpenSlot, passTimeTo, type MarkedDay } from "./home_walk";
-import { passTime, type Journey } from "./journey";
+import { journeyToken, passTime, type Journey } from "./journey";
 import { editSkinProfile, expectSkinProfileOnServer, openProfileTab, backToHomeTab, defaultChange, serverSkinProfile, type SkinProfile } from "./profile_walk";
 import { backToHome, expectRatingOnServer, likedTag, openRoutineTabFromBar, productIdOf, rateRoutineProduct, showRoutineTime } from "./routine_walk";
 
@@ -71,6 +71,10 @@ export async function liveADayOffline(
   await j.shot("offline-day-done");
 
   await context.setOffline(false);
+  // The session's token ran out while offline; the app fetches a new one once it is back.
+  await expect
+    .poll(async () => (await j.request.get(`/db/doc/users/${j.uid}`, { headers: { Authorization: `Bearer ${await journeyToken(j)}` } })).status(), { timeout: 30_000 })
+    .toBe(200);
   await expectMarksOnServer(j, [...options.marksBefore, { day, slots: ["am", "pm"] }]);
   await expectRatingOnServer(j, options.unratedRoutineProductId, productId);
   await expectSkinProfileOnServer(j, skin, options.profileEditsBefore + 1);
