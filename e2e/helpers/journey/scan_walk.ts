@@ -5,7 +5,7 @@ import type { APIRequestContext } from "@playwright/test";
 import { expect } from "../fixtures";
 import { expectScreen, tapTab } from "../app_driver";
 import { closeUnlockDialog, unlockDialog } from "../home_driver";
-import { openSuggestions, suggestionCard, tapRoutineTab } from "../routine_driver";
+import { chooseRoutineTime, openSuggestions, suggestionCard, tapRoutineTab } from "../routine_driver";
 import { expectLivePreview, faultFunction, resultData } from "../scan_driver";
 import { journeyToken, type Journey } from "./journey";
 
@@ -220,6 +220,11 @@ export async function applyScanSuggestion(j: Journey, suggestionId: string, prod
   expect(suggestion?.data.status).toBe("applied");
 
   const productCard = j.page.locator(`[data-testid="enhanced-product-card"][data-routine-product-id="${entry.id}"]`);
+  // A product for one time of day only is listed under that time.
+  const time = await j.page.locator('[data-screen="routine"]').getAttribute("data-routine-time");
+  const usage = String(entry.data.usage ?? "").toUpperCase();
+  if (time === "night" && usage === "AM") await chooseRoutineTime(j.page, "morning");
+  if (time === "morning" && usage === "PM") await chooseRoutineTime(j.page, "night");
   await productCard.scrollIntoViewIfNeeded();
   await expect(productCard).toBeVisible({ timeout: 20_000 });
   await expect(productCard).toContainText(productName);
