@@ -6,7 +6,7 @@ import { expect, test as appTest } from "./helpers/fixtures";
 import { startLocalCloud } from "./helpers/local_cloud";
 import { fakeCameraLaunchOptions } from "./helpers/scan_driver";
 import { JOURNEY_START, startJourney, type Lang } from "./helpers/journey/journey";
-import { expectEverythingThere, linkWithGoogleKeepingEverything, newJourneyGoogleEmail, signOutAndSignInAgain } from "./helpers/journey/account_walk";
+import { expectEverythingThere, expectScanAndCheckinThere, linkWithGoogleKeepingEverything, newJourneyGoogleEmail, signOutAndSignInAgain } from "./helpers/journey/account_walk";
 import { walkWeeklyCheckin } from "./helpers/journey/checkin_walk";
 import { liveADayOffline } from "./helpers/journey/offline_walk";
 import { walkProfilePages } from "./helpers/journey/profile_walk";
@@ -86,6 +86,7 @@ for (const lang of ["es", "en"] as const satisfies readonly Lang[]) {
         likedRoutineProductId: routine.liked.routineProductId,
         disliked: { routineProductId: routine.disliked.routineProductId, reasons: routine.disliked.reasons },
       });
+      await expectScanAndCheckinThere(j, scan.analysisId);
     });
   });
 }

@@ -1,10 +1,12 @@
 // The account as the walking user sees it: the anonymous account linked to a new Google address
 // from the profile, a sign-out to the welcome screen, a sign-in again with that Google account from
 // the welcome screen's sheet, and everything the user made found again, on screen and on the server.
-import { openProfileTab, serverDoc, storedSession, waitForSession } from "../account_driver";
+import { openProfileTab, serverCollection, serverDoc, storedSession, waitForSession } from "../account_driver";
 import { chooseGoogleAccount } from "../auth_hooks";
 import { expect } from "../fixtures";
 import { homeTab, waitForHome } from "../home_driver";
+import { historyCard, savedList, showTab } from "../product_history_driver";
+import { tapHubRow } from "../profile_driver";
 import { productCard } from "../routine_driver";
 import { journeyToken, type Journey } from "./journey";
 import { backToHome, changelogEntriesOf, dislikedTag, likedTag, openRoutineTabFromBar, serverRoutineIds, showRoutineTime } from "./routine_walk";
@@ -67,21 +69,6 @@ export async function linkWithGoogleKeepingEverything(j: Journey, email: string)
 }
 
 /**
- * On a server whose clock is not the walk's, the new visitor's document is stamped long before the
- * page's today, so a "first month" unlock can be queued for it as the tab shell leaves; a user closes it.
- */
-async function closeStrayUnlock(j: Journey): Promise<void> {
-  const unlock = j.page.getByTestId("achievement-unlocked-dialog");
-  const shown = await unlock.waitFor({ state: "visible", timeout: 4_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!shown) return;
-  await unlock.getByRole("button", { name: j.t("Cerrar", "Close"), exact: true }).click();
-  await expect(unlock).toHaveCount(0);
-}
-
-/**
  * From the home tab: the profile's sign-out, confirmed, lands on "/welcome" with a new anonymous
  * session; the welcome screen's sign-in sheet with the linked Google account brings the same user
  * back to the home tab.
@@ -99,7 +86,9 @@ export async function signOutAndSignInAgain(j: Journey, email: string): Promise<
   // The welcome screen starts a new anonymous visitor; the old account is only a sign-in away.
   await waitForSession(page, j.request, { notUid: j.uid });
   await expect(page.locator('[data-screen="profile"]')).toHaveCount(0);
-  await closeStrayUnlock(j);
+  // Nothing of the signed-out user's is celebrated over the welcome screen.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId("achievement-unlocked-dialog")).toHaveCount(0);
   await expect(page.getByTestId("welcome-sign-in")).toBeVisible();
   await j.shot("welcome-after-sign-out");
 
@@ -183,5 +172,26 @@ export async function expectEverythingThere(j: Journey, expected: JourneyExpecta
     expect([d?.userRating, d?.dislikeReasons]).toEqual(["disliked", [...expected.disliked.reasons]]);
     expect((await changelogEntriesOf(j, expected.disliked.routineProductId)).map((e) => e.changeType)).toEqual(["disliked_product"]);
   }
+  await backToHome(j);
+}
+
+/**
+ * From the home tab after signing in again: "Mis Productos" lists the saved scan, and the server still
+ * holds the one check-in and the one saved scan. Leaves the user on the home tab.
+ */
+export async function expectScanAndCheckinThere(j: Journey, savedAnalysisId: string): Promise<void> {
+  const { page } = j;
+  await openProfileTab(page);
+  await tapHubRow(page, "row-products");
+  await expect(page.getByTestId("product-history-screen")).toBeVisible({ timeout: 20_000 });
+  await showTab(page, "saved");
+  await expect(savedList(page).locator(historyCard(page, savedAnalysisId))).toBeVisible({ timeout: 20_000 });
+  await j.shot("products-everything-there");
+  const token = await journeyToken(j);
+  expect(await serverCollection(j.request, token, `users/${j.uid}/checkins`)).toHaveLength(1);
+  const scans = await serverCollection(j.request, token, `users/${j.uid}/productAnalyses`);
+  expect(scans.filter((s) => s.isLiked === true)).toHaveLength(1);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile$/);
   await backToHome(j);
 }

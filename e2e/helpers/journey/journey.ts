@@ -34,7 +34,7 @@ export function startJourney(page: Page, request: APIRequestContext, lang: Lang)
       step += 1;
       // Reveals and slides settle before the look is taken.
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `${dir}/journey-${lang}-${String(step).padStart(2, "0")}-${name}.png`, timeout: 15_000 });
+      await page.screenshot({ path: `${dir}/journey-${lang}-${String(step).padStart(3, "0")}-${name}.png`, timeout: 15_000 });
     },
     t: (es, en) => (lang === "es" ? es : en),
   };
