@@ -3,9 +3,7 @@
 // The name is sent trimmed; the field caps it at 30 characters and capitalises each word as typed.
 import { Box, InputBase } from "@mui/material";
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
-import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
 import { APPLE_PROVIDER_ID } from "../../core/services/auth_service.ts";
 import { useContainer } from "../../platform/providers/index.ts";
@@ -13,8 +11,9 @@ import { useRouter } from "../../platform/router/index.ts";
 import { capitalizeWords } from "./logic/onboarding_notifier.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { FULL_ONBOARDING_STEPS } from "./logic/onboarding_state.ts";
-import { useStepEntry, useLanguageChange } from "./question_screen.tsx";
+import { useStepEntry } from "./question_screen.tsx";
 import { SingleInputLayout } from "./single_input_layout.tsx";
+import { useSingleInputStep } from "./single_input_step.ts";
 
 const STEP = 5;
 export const NAME_MAX_LENGTH = 30;
@@ -42,62 +41,21 @@ export function NameAndAgeScreen(): ReactNode {
   const l10n = useL10n();
   const container = useContainer();
   const router = useRouter();
-  const ui = useUiContext();
   const auth = container.read(firebaseAuthProvider);
   const isApple = auth.currentUser?.providerData.some((p) => p.providerId === APPLE_PROVIDER_ID) ?? false;
   const [text, setText] = useState("");
-  const [saving, setSaving] = useState(false);
   const mounted = useRef(false);
-  const latest = useRef({ text, saving, l10n, ui });
-  latest.current = { text, saving, l10n, ui };
+  const latest = useRef({ text });
+  latest.current = { text };
   const inputRef = useRef<HTMLInputElement>(null);
 
-  const configureButton = () => {
-    if (!mounted.current) return;
-    const { text: current, saving: busy, l10n: texts } = latest.current;
-    const enabled = current.trim() !== "" && !busy;
-    container.read(onboardingNotifierProvider.notifier).setButtonConfig({
-      text: localized(texts, "Continuar", "Continue"),
-      isEnabled: enabled,
-      onPressed: enabled ? () => void onContinue() : null,
-    });
-  };
-  const configureRef = useRef(configureButton);
-  configureRef.current = configureButton;
-
-  const setSavingNow = (value: boolean) => {
-    latest.current = { ...latest.current, saving: value };
-    setSaving(value);
-    configureRef.current();
-  };
-
   const onContinue = async () => {
-    if (!mounted.current || latest.current.saving) return;
+    if (!mounted.current || step.isSaving()) return;
     const name = latest.current.text.trim();
-    const notifier = container.read(onboardingNotifierProvider.notifier);
-    notifier.updateDisplayName(name);
-    setSavingNow(true);
-    const texts = () => latest.current.l10n;
-    const user = auth.currentUser;
-    if (!user) {
-      setSavingNow(false);
-      showFeedbackSnackbar(latest.current.ui, localized(texts(), "Error de autenticación.", "Authentication error."), { isError: true });
-      return;
-    }
-    if (name === "") {
-      void router.push("/onboarding-age");
-      setSavingNow(false);
-      return;
-    }
-    try {
-      await container.read(firebaseDatasourceProvider).updateUserFields(user.uid, { displayName: name });
-      if (mounted.current) void router.push("/onboarding-age");
-    } catch (error) {
-      console.log(`[NameAndAgeScreen] Saving the name failed: ${String(error)}`);
-      if (mounted.current) showFeedbackSnackbar(latest.current.ui, localized(texts(), "Error al guardar tus datos", "Error saving your data"), { isError: true });
-    }
-    if (mounted.current) setSavingNow(false);
+    container.read(onboardingNotifierProvider.notifier).updateDisplayName(name);
+    await step.save({ fields: name === "" ? null : { displayName: name }, next: "/onboarding-age", failureLog: "[NameAndAgeScreen] Saving the name failed" });
   };
+  const step = useSingleInputStep(mounted, { hasAnswer: () => latest.current.text.trim() !== "", onContinue });
 
   const enter = () => {
     const notifier = container.read(onboardingNotifierProvider.notifier);
@@ -112,13 +70,10 @@ export function NameAndAgeScreen(): ReactNode {
       const stored = state.displayName ?? "";
       latest.current = { ...latest.current, text: stored };
       setText(stored);
-      configureRef.current();
+      step.configure();
     }
   };
   useStepEntry(mounted, enter);
-
-  // The label follows the language.
-  useLanguageChange(l10n, () => configureRef.current());
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.target;
@@ -128,7 +83,7 @@ export function NameAndAgeScreen(): ReactNode {
     setText(edited.text);
     // Keep the caret where the edit left it once React has written the new text.
     requestAnimationFrame(() => inputRef.current?.setSelectionRange(edited.selectionStart, edited.selectionEnd));
-    if (!latest.current.saving) configureRef.current();
+    if (!step.isSaving()) step.configure();
   };
 
   if (isApple) return <Box data-route-name="nameAndAge" />;
@@ -143,12 +98,12 @@ export function NameAndAgeScreen(): ReactNode {
         inputRef={inputRef}
         value={text}
         onChange={onChange}
-        readOnly={saving}
-        disabled={saving}
+        readOnly={step.saving}
+        disabled={step.saving}
         placeholder={localized(l10n, "Tu nombre", "Your name")}
         inputProps={{ "aria-label": localized(l10n, "Tu nombre", "Your name"), autoCapitalize: "words", autoComplete: "given-name", enterKeyHint: "next", "data-testid": "name-field" }}
         onKeyDown={(event) => {
-          if (event.key === "Enter" && text.trim() !== "" && !saving) void onContinue();
+          if (event.key === "Enter" && text.trim() !== "" && !step.saving) void onContinue();
         }}
         sx={{
           width: "100%",

@@ -4,18 +4,16 @@
 // keeps the same age (a date rebuilt from the age alone could land after the birthday and lose a year).
 import { Box, Button, Paper, Typography } from "@mui/material";
 import { useRef, useState, type ReactNode } from "react";
-import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
-import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { DateWheel } from "./date_wheel.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { FULL_ONBOARDING_STEPS, SKIPPED_NAME_ONBOARDING_STEPS, type OnboardingState } from "./logic/onboarding_state.ts";
-import { ACCENT, useStepEntry, useLanguageChange } from "./question_screen.tsx";
+import { ACCENT, useStepEntry } from "./question_screen.tsx";
 import { SingleInputLayout } from "./single_input_layout.tsx";
+import { useSingleInputStep } from "./single_input_step.ts";
 
 const STEP = 6;
 export const MINIMUM_AGE = 16;
@@ -78,39 +76,18 @@ export function OnboardingAgeScreen(): ReactNode {
   const l10n = useL10n();
   const container = useContainer();
   const router = useRouter();
-  const ui = useUiContext();
   const [chosen, setChosen] = useState<Date | null>(null);
-  const [saving, setSaving] = useState(false);
   const mounted = useRef(false);
-  const latest = useRef({ chosen, saving, l10n, ui });
-  latest.current = { chosen, saving, l10n, ui };
+  const latest = useRef({ chosen });
+  latest.current = { chosen };
   const year = currentYear();
   // The wheel's limits are taken at each build, the year only once per run.
   const max = new Date();
   const min = new Date(year - OLDEST_AGE_ON_WHEEL, 0, 1);
 
-  const configureButton = () => {
-    if (!mounted.current) return;
-    const { chosen: date, saving: busy, l10n: texts } = latest.current;
-    const enabled = date !== null && !busy;
-    container.read(onboardingNotifierProvider.notifier).setButtonConfig({
-      text: localized(texts, "Continuar", "Continue"),
-      isEnabled: enabled,
-      onPressed: enabled ? () => void onContinue() : null,
-    });
-  };
-  const configureRef = useRef(configureButton);
-  configureRef.current = configureButton;
-
-  const setSavingNow = (value: boolean) => {
-    latest.current = { ...latest.current, saving: value };
-    setSaving(value);
-    configureRef.current();
-  };
-
   const onContinue = async () => {
-    const { chosen: birthDate, saving: busy } = latest.current;
-    if (!mounted.current || busy || birthDate === null) return;
+    const { chosen: birthDate } = latest.current;
+    if (!mounted.current || step.isSaving() || birthDate === null) return;
     const age = calculateAge(birthDate);
     if (age < MINIMUM_AGE) {
       await router.showDialog(() => <AgeGateDialog />, { barrierDismissible: false });
@@ -118,23 +95,9 @@ export function OnboardingAgeScreen(): ReactNode {
       return;
     }
     container.read(onboardingNotifierProvider.notifier).updateAge(String(age), birthDate);
-    setSavingNow(true);
-    const texts = () => latest.current.l10n;
-    const user = container.read(firebaseAuthProvider).currentUser;
-    if (!user) {
-      setSavingNow(false);
-      showFeedbackSnackbar(latest.current.ui, localized(texts(), "Error de autenticación.", "Authentication error."), { isError: true });
-      return;
-    }
-    try {
-      await container.read(firebaseDatasourceProvider).updateUserFields(user.uid, { age });
-      if (mounted.current) void router.push("/onboarding-skin-type");
-    } catch (error) {
-      console.log(`[OnboardingAgeScreen] Saving the age failed: ${String(error)}`);
-      if (mounted.current) showFeedbackSnackbar(latest.current.ui, localized(texts(), "Error al guardar tus datos", "Error saving your data"), { isError: true });
-    }
-    if (mounted.current) setSavingNow(false);
+    await step.save({ fields: { age }, next: "/onboarding-skin-type", failureLog: "[OnboardingAgeScreen] Saving the age failed" });
   };
+  const step = useSingleInputStep(mounted, { hasAnswer: () => latest.current.chosen !== null, onContinue });
 
   const enter = () => {
     const notifier = container.read(onboardingNotifierProvider.notifier);
@@ -147,16 +110,14 @@ export function OnboardingAgeScreen(): ReactNode {
       latest.current = { ...latest.current, chosen: restored };
       setChosen(restored);
     }
-    configureRef.current();
+    step.configure();
   };
   useStepEntry(mounted, enter);
-
-  useLanguageChange(l10n, () => configureRef.current());
 
   const onWheel = (date: Date) => {
     latest.current = { ...latest.current, chosen: date };
     setChosen(date);
-    configureRef.current();
+    step.configure();
   };
 
   const shown = chosen ?? new Date(year - DEFAULT_AGE_ON_WHEEL, 0, 1);
@@ -167,7 +128,7 @@ export function OnboardingAgeScreen(): ReactNode {
       subtitle={localized(l10n, "Nos ayuda a personalizar las recomendaciones para tu piel.", "Helps us personalize recommendations for your skin.")}
       note={localized(l10n, "Nos ayuda a adaptar mejor tu rutina a tu etapa de vida.", "Helps us better adapt your routine to your life stage.")}
     >
-      <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "20px", border: "1.25px solid #EDE6F9", overflow: "hidden", opacity: saving ? 0.7 : 1 }}>
+      <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "20px", border: "1.25px solid #EDE6F9", overflow: "hidden", opacity: step.saving ? 0.7 : 1 }}>
         <DateWheel
           value={shown}
           min={min}
