@@ -1,13 +1,28 @@
 // Pieces shared by the steps after the questionnaire (summary, photo, analysis, snapshot, teaser): the
 // one-time entrance of a block, the full-width gradient button, the bottom area under the scroll
-// area, and the funnel events that go to attribution and analytics alike.
+// area, the icon of each skin profile, and the funnel events that go to attribution and analytics alike.
 import { keyframes } from "@emotion/react";
+import BrightnessHighOutlined from "@mui/icons-material/BrightnessHighOutlined";
+import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
+import SpaOutlined from "@mui/icons-material/SpaOutlined";
+import SyncAltOutlined from "@mui/icons-material/SyncAltOutlined";
+import WaterDropOutlined from "@mui/icons-material/WaterDropOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { argbToCss, withOpacity } from "../../core/config/color_utils.ts";
 import { TenjinService } from "../../core/services/tenjin_service.ts";
+import type { ProfileIconName } from "./data/skin_profile_rules.ts";
 import { OnboardingAnalytics, type OnboardingFunnelEvent } from "./logic/onboarding_analytics.ts";
+
+/** The icon drawn for each skin profile, wherever the profile is shown. */
+export const PROFILE_ICONS: Readonly<Record<ProfileIconName, SvgIconComponent>> = {
+  water_drop_outlined: WaterDropOutlined,
+  brightness_high_outlined: BrightnessHighOutlined,
+  sync_alt_outlined: SyncAltOutlined,
+  spa_outlined: SpaOutlined,
+  favorite_border: FavoriteBorder,
+};
 
 export const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
 export const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";

@@ -3,14 +3,9 @@
 // backend. A skin type the rules do not know shows a "profile in progress" card instead.
 import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
 import AutoAwesomeRounded from "@mui/icons-material/AutoAwesomeRounded";
-import BrightnessHighOutlined from "@mui/icons-material/BrightnessHighOutlined";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
-import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
-import SpaOutlined from "@mui/icons-material/SpaOutlined";
-import SyncAltOutlined from "@mui/icons-material/SyncAltOutlined";
-import WaterDropOutlined from "@mui/icons-material/WaterDropOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
@@ -19,9 +14,9 @@ import { useL10n, localized } from "../../core/extensions/locale_extension.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { useWatch } from "../../platform/providers/index.ts";
-import { SkinProfileRules, type DetectionData, type IngredientGuidance, type ProfileIconName, type SkinTypeData } from "./data/skin_profile_rules.ts";
+import { SkinProfileRules, type DetectionData, type IngredientGuidance, type SkinTypeData } from "./data/skin_profile_rules.ts";
 import { useOnboardingSelect } from "./question_screen.tsx";
-import { BottomArea, GradientButton, LILAC, TEAL, entrance } from "./results_parts.tsx";
+import { BottomArea, GradientButton, LILAC, PROFILE_ICONS, TEAL, entrance } from "./results_parts.tsx";
 
 const LILAC_CSS = argbToCss(LILAC);
 const CARD_TEAL = "#7DD3C0";
@@ -29,14 +24,6 @@ const AVOID_COLOR = 0xffffab91;
 const LOOK_FOR_COLOR = 0xff7dd3c0;
 const MAX_DETECTIONS = 4;
 const MAX_ENTRIES = 3;
-
-const PROFILE_ICONS: Readonly<Record<ProfileIconName, SvgIconComponent>> = {
-  water_drop_outlined: WaterDropOutlined,
-  brightness_high_outlined: BrightnessHighOutlined,
-  sync_alt_outlined: SyncAltOutlined,
-  spa_outlined: SpaOutlined,
-  favorite_border: FavoriteBorder,
-};
 
 /** The first word of the trimmed name with its first letter upper-cased; null for no name. */
 export function profileFirstName(displayName: string | null): string | null {

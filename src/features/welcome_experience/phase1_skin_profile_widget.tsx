@@ -1,13 +1,8 @@
 // Welcome phase 1: greets the user by first name and shows the skin profile the questionnaire's rules
 // derive from the stored answers. Without a readable user document it still reveals a short "profile
 // ready" line and its button, and a failed stream offers a retry, so nobody is held on this phase.
-import BrightnessHighOutlined from "@mui/icons-material/BrightnessHighOutlined";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
-import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
-import SpaOutlined from "@mui/icons-material/SpaOutlined";
-import SyncAltOutlined from "@mui/icons-material/SyncAltOutlined";
-import WaterDropOutlined from "@mui/icons-material/WaterDropOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useState, type ReactNode } from "react";
@@ -17,8 +12,8 @@ import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
-import { SkinProfileRules, type DetectionData, type PersonalizedProfile, type ProfileIconName } from "../onboarding/data/skin_profile_rules.ts";
-import { EASE_OUT_CUBIC, entrance } from "../onboarding/results_parts.tsx";
+import { SkinProfileRules, type DetectionData, type PersonalizedProfile } from "../onboarding/data/skin_profile_rules.ts";
+import { EASE_OUT_CUBIC, PROFILE_ICONS, entrance } from "../onboarding/results_parts.tsx";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, GREEN, INK, LINE_PALE, MUTED, PhaseButton, PhaseLayout, RED, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
 
@@ -29,14 +24,6 @@ const CARD_ENTRANCE_MS = 440;
 const MAX_DETECTIONS = 4;
 const MAX_INGREDIENTS = 3;
 const DIVIDER_SEGMENTS = 28;
-
-const PROFILE_ICONS: Readonly<Record<ProfileIconName, SvgIconComponent>> = {
-  water_drop_outlined: WaterDropOutlined,
-  brightness_high_outlined: BrightnessHighOutlined,
-  sync_alt_outlined: SyncAltOutlined,
-  spa_outlined: SpaOutlined,
-  favorite_border: FavoriteBorder,
-};
 
 /** The first word of the trimmed display name, or the fallback when there is none. */
 export function firstNameOf(displayName: string | undefined | null, fallback: string): string {
