@@ -6,7 +6,7 @@ import { expect } from "../fixtures";
 import { expectScreen, shownScreen } from "../app_driver";
 import { serverDoc, waitForSession } from "../account_driver";
 import { answerBox, chooseAnswer, dragSlider, shellButton, startQuestionnaire, tapToScan, toggleAnswer, turnWheel } from "../onboarding_driver";
-import { consentRow, routineCards } from "../plan_driver";
+import { consentRow, countRequests, routineCards } from "../plan_driver";
 import { expectPhase, phaseButton, readPhase2ToTheEnd, turnHourWheel } from "../welcome_experience_driver";
 import { journeyToken, type Journey } from "./journey";
 
@@ -237,6 +237,8 @@ export async function takeFacePhotoAndSeeAnalysis(j: Journey, answers: JourneyAn
 /** Consent on the plan, the one job start, the notification step, the wait and the first routine. */
 export async function acceptPlanAndSeeFirstRoutine(j: Journey): Promise<void> {
   const { page, t } = j;
+  const starts = countRequests(page, (m, url) => m === "POST" && url.includes("/orchestratePremiumUpgrade"));
+  const uploads = countRequests(page, (m, url) => m === "PUT" && url.includes("/storage/signed/"));
   await expect(shellButton(page)).toBeEnabled({ timeout: 15_000 });
   await consentRow(page).click();
   await expect(consentRow(page)).toHaveAttribute("aria-checked", "true");
@@ -256,6 +258,8 @@ export async function acceptPlanAndSeeFirstRoutine(j: Journey): Promise<void> {
   await expect(routineCards(page).first()).toBeVisible({ timeout: 20_000 });
   const job = await serverDoc(j.request, await journeyToken(j), `upgradeJobs/${j.uid}`);
   expect(job).toMatchObject({ state: "complete", photo_uploaded: true });
+  // One start of the job and one upload of the face photo.
+  expect([starts.count(), uploads.count()]).toEqual([1, 1]);
   await j.shot("first-routine-morning");
   await page.getByRole("tab", { name: t("Noche", "Night") }).click();
   await expect(page.getByTestId("routine-list-night")).toBeVisible();
