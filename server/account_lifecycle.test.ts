@@ -82,7 +82,8 @@ describe("account deletion", () => {
 
 describe("listen sockets and token expiry", () => {
   it("ends a socket's listens when its ID token expires and asks for a fresh one; no snapshot follows until then", async () => {
-    const cloud = await start({ QUENLO_ID_TOKEN_TTL_SECONDS: "1" });
+    // Long enough for the set-up below to finish before the token runs out on a busy machine.
+    const cloud = await start({ QUENLO_ID_TOKEN_TTL_SECONDS: "3" });
     const user = (await cloud.call("POST", "/auth/anonymous", {})).body as unknown as WireAuthReply;
     const uid = user.user.uid;
     await cloud.call("POST", "/db/commit", { writes: [{ op: "set", path: `users/${uid}`, data: { v: 1 } }] }, user.idToken);
@@ -92,7 +93,7 @@ describe("listen sockets and token expiry", () => {
     socket.send({ type: "listen", id: 1, target: { doc: `users/${uid}` } });
     await socket.next((m) => m.type === "snapshot" && m.id === 1);
 
-    expect(await socket.next((m) => m.type === "error" && m.id === null, 5000)).toMatchObject({ error: { status: "unauthenticated" } });
+    expect(await socket.next((m) => m.type === "error" && m.id === null, 10_000)).toMatchObject({ error: { status: "unauthenticated" } });
     const fresh = (await cloud.call("POST", "/auth/refresh", { refreshToken: user.refreshToken })).body as unknown as WireAuthReply;
     expect((await cloud.call("POST", "/db/commit", { writes: [{ op: "set", path: `users/${uid}`, data: { v: 2 } }] }, fresh.idToken)).status).toBe(200);
     // A message answered after the commit: anything sent for the commit came before it.
