@@ -2,7 +2,6 @@
 // follows the user document, and marks the routine day ("water the plant") optimistically. The
 // state is evaluated again at each boundary of the routine day (03:00, 14:00, 18:00) while the app
 // stays open, and reloaded when the page becomes visible again.
-import { isQueuedWriteFailure } from "../../../core/services/queued_write_failure.ts";
 import type { DailyRoutineSlots } from "../../../core/data/datasources/firebase/daily_routine_slots.ts";
 import { DailyRoutineSlots as Slots } from "../../../core/data/datasources/firebase/daily_routine_slots.ts";
 import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
@@ -13,6 +12,7 @@ import { authServiceProvider, logoutInProgressProvider } from "../../../core/pro
 import { userProfileProvider } from "../../../core/providers/user_profile_provider.ts";
 import { errorText } from "../../../core/services/logging_service.ts";
 import { notificationServiceProvider } from "../../../core/services/notification_service.ts";
+import { isQueuedWriteFailure } from "../../../core/services/queued_write_failure.ts";
 import { DateTime, systemClock, type Clock } from "../../../core/utils/date_time.ts";
 import { RoutineTimeUtils } from "../../../core/utils/routine_time_utils.ts";
 import {
