@@ -1,4 +1,4 @@
-// A fresh visitor lives in the app for two days, in Spanish and then in English: the whole way in, the
+// A fresh visitor lives in the app for three days, in Spanish and then in English: the whole way in, the
 // daily marks across the night the clocks go forward, the routine, a product scan, a weekly check-in,
 // the profile's pages, an offline stretch and an account kept through a sign-out.
 import fs from "node:fs";
