@@ -6,17 +6,14 @@ import { localeProvider, userLocaleWriterProvider } from "../../core/providers/l
 import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
 import { ProviderContainer, ProviderScope, useWatch } from "../../platform/providers/index.ts";
-import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute, instantPage, shellRoute } from "../../platform/router/index.ts";
+import { RouterView, type Router } from "../../platform/router/index.ts";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingGenderScreen } from "./onboarding_gender_screen.tsx";
 import { OnboardingReferralSourceScreen } from "./onboarding_referral_source_screen.tsx";
-import { OnboardingShell, backgroundColorOf, isGroupChange, previousRouteOf, progressOf } from "./onboarding_shell.tsx";
+import { onboardingShellRouter, StubPage } from "./onboarding_test_router.tsx";
+import { backgroundColorOf, isGroupChange, previousRouteOf, progressOf } from "./onboarding_shell.tsx";
 import { OnboardingSkinTypeScreen } from "./onboarding_skin_type_screen.tsx";
-
-function Page({ name }: { readonly name: string }): ReactNode {
-  return <div data-route-name={name}>{name}</div>;
-}
 
 function Localized({ children }: { readonly children: ReactNode }): ReactNode {
   return <AppLocalizationsScope locale={useWatch(localeProvider)}>{children}</AppLocalizationsScope>;
@@ -28,26 +25,16 @@ let localeWrites: string[];
 let events: { name: string; params: unknown }[];
 
 function show(start: string) {
-  router = new Router({
-    navigatorKey: new NavigatorKey("root"),
-    history: createMemoryHistory(start),
-    routes: [
-      shellRoute({
-        navigatorKey: new NavigatorKey("shell_onboarding"),
-        builder: (_s, child) => <OnboardingShell child={child} />,
-        routes: [
-          goRoute({ path: "/onboarding-gender", page: instantPage, builder: () => <OnboardingGenderScreen /> }),
-          goRoute({ path: "/onboarding-problems", page: instantPage, builder: () => <Page name="problems" /> }),
-          goRoute({ path: "/onboarding-referral-source", page: instantPage, builder: () => <OnboardingReferralSourceScreen /> }),
-          goRoute({ path: "/onboarding-value-prop", page: instantPage, builder: () => <Page name="valueProp" /> }),
-          goRoute({ path: "/onboarding-skin-type", page: instantPage, builder: () => <OnboardingSkinTypeScreen /> }),
-          goRoute({ path: "/concerns", page: instantPage, builder: () => <Page name="concerns" /> }),
-          goRoute({ path: "/cycle", page: instantPage, builder: () => <Page name="cycle" /> }),
-          goRoute({ path: "/photo", page: instantPage, builder: () => <Page name="photo" /> }),
-          goRoute({ path: "/initial-analysis", page: instantPage, builder: () => <Page name="initialAnalysis" /> }),
-        ],
-      }),
-    ],
+  router = onboardingShellRouter(start, {
+    "/onboarding-gender": () => <OnboardingGenderScreen />,
+    "/onboarding-problems": () => <StubPage name="problems" />,
+    "/onboarding-referral-source": () => <OnboardingReferralSourceScreen />,
+    "/onboarding-value-prop": () => <StubPage name="valueProp" />,
+    "/onboarding-skin-type": () => <OnboardingSkinTypeScreen />,
+    "/concerns": () => <StubPage name="concerns" />,
+    "/cycle": () => <StubPage name="cycle" />,
+    "/photo": () => <StubPage name="photo" />,
+    "/initial-analysis": () => <StubPage name="initialAnalysis" />,
   });
   return render(
     <ProviderScope container={container}>

@@ -6,17 +6,10 @@ import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts
 import { AppTestFrame } from "../../core/testing/app_test_frame.tsx";
 import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
 import { ProviderContainer, type Override } from "../../platform/providers/index.ts";
-import {
-  NavigatorKey,
-  Router,
-  createMemoryHistory,
-  goRoute,
-  instantPage,
-  shellRoute,
-} from "../../platform/router/index.ts";
+import type { Router } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingImpartialityScreen, impartialityNextRoute } from "./onboarding_impartiality_screen.tsx";
-import { OnboardingShell } from "./onboarding_shell.tsx";
+import { onboardingShellRouter, StubPage } from "./onboarding_test_router.tsx";
 import { OnboardingValuePropScreen } from "./onboarding_value_prop_screen.tsx";
 import { OnboardingStatsHighlightScreen, graphPlayMs } from "./onboarding_stats_highlight_screen.tsx";
 import { OnboardingComparisonScreen } from "./onboarding_comparison_screen.tsx";
@@ -32,10 +25,6 @@ import { authStateChangesProvider } from "../../core/providers/auth_provider.ts"
 import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { notificationServiceProvider } from "../../core/services/notification_service.ts";
 import { permissionsProvider, type PermissionStatus } from "../../platform/device/permissions.ts";
-
-function Page({ name }: { readonly name: string }): ReactNode {
-  return <div data-route-name={name}>{name}</div>;
-}
 
 const SCREENS: Record<string, () => ReactNode> = {
   "/onboarding-value-prop": () => <OnboardingValuePropScreen />,
@@ -70,20 +59,7 @@ function setUp(overrides: Override[] = [], locale = "es") {
 }
 
 function show(start: string, strict = false) {
-  router = new Router({
-    navigatorKey: new NavigatorKey("root"),
-    history: createMemoryHistory(start),
-    routes: [
-      shellRoute({
-        navigatorKey: new NavigatorKey("shell_onboarding"),
-        builder: (_s, child) => <OnboardingShell child={child} />,
-        routes: [
-          ...Object.entries(SCREENS).map(([path, build]) => goRoute({ path, page: instantPage, builder: build })),
-          ...PLACEHOLDERS.map((path) => goRoute({ path, page: instantPage, builder: () => <Page name={path} /> })),
-        ],
-      }),
-    ],
-  });
+  router = onboardingShellRouter(start, { ...SCREENS, ...Object.fromEntries(PLACEHOLDERS.map((path) => [path, () => <StubPage name={path} />])) });
   const Mode = strict ? StrictMode : ({ children }: { readonly children: ReactNode }) => children;
   return render(
     <Mode>

@@ -2,10 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
-import type { ReactNode } from "react";
 import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
 import { ProviderContainer } from "../../platform/providers/index.ts";
-import { NavigatorKey, Router, createMemoryHistory, goRoute, instantPage, shellRoute } from "../../platform/router/index.ts";
+import type { Router } from "../../platform/router/index.ts";
 import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
 import { authServiceProvider } from "../../core/providers/auth_provider.ts";
@@ -17,38 +16,24 @@ import { HabitsScreen } from "./habits_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingGenderScreen } from "./onboarding_gender_screen.tsx";
 import { OnboardingProblemsScreen } from "./onboarding_problems_screen.tsx";
-import { OnboardingShell } from "./onboarding_shell.tsx";
+import { onboardingShellRouter, StubPage } from "./onboarding_test_router.tsx";
 import { PainQuestion2Screen } from "./pain_question_2_screen.tsx";
-
-function Page({ name }: { readonly name: string }): ReactNode {
-  return <div data-route-name={name}>{name}</div>;
-}
 
 let container: ProviderContainer;
 let router: Router;
 
 function show(start: string) {
-  router = new Router({
-    navigatorKey: new NavigatorKey("root"),
-    history: createMemoryHistory(start),
-    routes: [
-      shellRoute({
-        navigatorKey: new NavigatorKey("shell_onboarding"),
-        builder: (_s, child) => <OnboardingShell child={child} />,
-        routes: [
-          goRoute({ path: "/onboarding-gender", page: instantPage, builder: () => <OnboardingGenderScreen /> }),
-          goRoute({ path: "/onboarding-problems", page: instantPage, builder: () => <OnboardingProblemsScreen /> }),
-          goRoute({ path: "/onboarding-referral-source", page: instantPage, builder: () => <Page name="referral" /> }),
-          goRoute({ path: "/onboarding-impartiality", page: instantPage, builder: () => <Page name="impartiality" /> }),
-          goRoute({ path: "/name-and-age", page: instantPage, builder: () => <NameAndAgeScreen /> }),
-          goRoute({ path: "/onboarding-age", page: instantPage, builder: () => <OnboardingAgeScreen /> }),
-          goRoute({ path: "/concerns", page: instantPage, builder: () => <ConcernsScreen /> }),
-          goRoute({ path: "/habits", page: instantPage, builder: () => <HabitsScreen /> }),
-          goRoute({ path: "/pain-question-1", page: instantPage, builder: () => <Page name="pain1" /> }),
-          goRoute({ path: "/pain-question-2", page: instantPage, builder: () => <PainQuestion2Screen /> }),
-        ],
-      }),
-    ],
+  router = onboardingShellRouter(start, {
+    "/onboarding-gender": () => <OnboardingGenderScreen />,
+    "/onboarding-problems": () => <OnboardingProblemsScreen />,
+    "/onboarding-referral-source": () => <StubPage name="referral" />,
+    "/onboarding-impartiality": () => <StubPage name="impartiality" />,
+    "/name-and-age": () => <NameAndAgeScreen />,
+    "/onboarding-age": () => <OnboardingAgeScreen />,
+    "/concerns": () => <ConcernsScreen />,
+    "/habits": () => <HabitsScreen />,
+    "/pain-question-1": () => <StubPage name="pain1" />,
+    "/pain-question-2": () => <PainQuestion2Screen />,
   });
   return renderInAppFrame(container, router, { followLocale: true });
 }

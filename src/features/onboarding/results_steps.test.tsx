@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
-import type { ReactNode } from "react";
 import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { authServiceProvider } from "../../core/providers/auth_provider.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
@@ -15,22 +14,18 @@ import { imagePickerProvider, type ImagePicker } from "../../platform/device/ima
 import { createInMemoryPreferences, preferencesProvider, type Preferences } from "../../platform/device/preferences.ts";
 import { FakeInAppReview, inAppReviewProvider } from "../../platform/device/review.ts";
 import { ProviderContainer, type Override } from "../../platform/providers/index.ts";
-import { NavigatorKey, Router, createMemoryHistory, goRoute, instantPage, shellRoute } from "../../platform/router/index.ts";
+import type { Router } from "../../platform/router/index.ts";
 import type { PersonalizedProfile } from "./data/skin_profile_rules.ts";
 import { InitialAnalysisScreen } from "./initial_analysis_screen.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { OnboardingShell } from "./onboarding_shell.tsx";
+import { onboardingShellRouter, StubPage } from "./onboarding_test_router.tsx";
 import { ROTATION_PERIOD_MS, TAP_PAUSE_MS, useSummaryRotation } from "./onboarding_summary_screen.tsx";
 import { PhotoScreen, pickErrorText } from "./photo_screen.tsx";
 import { RoutineTeaserScreen, greetingName, localizedCategory } from "./routine_teaser_screen.tsx";
 import { SkinSnapshotScreen, UnifiedSkinProfileCard, profileFirstName } from "./skin_snapshot_screen.tsx";
 
 vi.mock("../../platform/ui/lottie_player.tsx", () => ({ LottiePlayer: () => <div data-testid="lottie" /> }));
-
-function Page({ name }: { readonly name: string }): ReactNode {
-  return <div data-route-name={name}>{name}</div>;
-}
 
 let container: ProviderContainer;
 let router: Router;
@@ -46,23 +41,13 @@ function setUp(overrides: Override[] = []) {
 }
 
 function show(start: string) {
-  router = new Router({
-    navigatorKey: new NavigatorKey("root"),
-    history: createMemoryHistory(start),
-    routes: [
-      shellRoute({
-        navigatorKey: new NavigatorKey("shell_onboarding"),
-        builder: (_s, child) => <OnboardingShell child={child} />,
-        routes: [
-          goRoute({ path: "/onboarding-summary", page: instantPage, builder: () => <Page name="summary" /> }),
-          goRoute({ path: "/photo", page: instantPage, builder: () => <PhotoScreen /> }),
-          goRoute({ path: "/initial-analysis", page: instantPage, builder: () => <InitialAnalysisScreen /> }),
-          goRoute({ path: "/skin-snapshot", page: instantPage, builder: () => <SkinSnapshotScreen /> }),
-          goRoute({ path: "/routine-teaser", page: instantPage, builder: () => <RoutineTeaserScreen /> }),
-          goRoute({ path: "/plan-ready", page: instantPage, builder: () => <Page name="planReady" /> }),
-        ],
-      }),
-    ],
+  router = onboardingShellRouter(start, {
+    "/onboarding-summary": () => <StubPage name="summary" />,
+    "/photo": () => <PhotoScreen />,
+    "/initial-analysis": () => <InitialAnalysisScreen />,
+    "/skin-snapshot": () => <SkinSnapshotScreen />,
+    "/routine-teaser": () => <RoutineTeaserScreen />,
+    "/plan-ready": () => <StubPage name="planReady" />,
   });
   return renderInAppFrame(container, router, { followLocale: true });
 }
