@@ -1,11 +1,9 @@
 import { test, expect } from "./helpers/fixtures";
 import { chooseGoogleAccount } from "./helpers/auth_hooks";
 import { confirmSignOut, linkWithGoogle, makeReady, waitForSession } from "./helpers/account_driver";
-import { closeUnlockDialog, homeState, markToday, openHomeAsReadyUser, serverUser, waitForHome } from "./helpers/home_driver";
+import { closeUnlockDialog, homeState, markToday, openHomeAsReadyUser, progressOf, serverUser, waitForHome } from "./helpers/home_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
 
-type Progress = { dailyCompletionStatus?: Record<string, boolean>; dailyRoutineSlots?: Record<string, Record<string, unknown>> };
-const progressOf = (doc: Record<string, unknown>) => (doc.progressEngine ?? {}) as Progress;
 const count = (list: unknown, id: string) => (Array.isArray(list) ? list.filter((x) => x === id).length : 0);
 
 test.describe("marking the day", () => {

@@ -2,6 +2,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { arriveAsReadyUser, openApp, serverDoc, storedSession } from "./account_driver";
+import { madridWallTime } from "./app_services_driver";
 import type { HomeStateSummary, HomeTestHooks } from "../../src/features/home/logic/home_test_hooks_api.ts";
 
 export type { HomeStateSummary };
@@ -48,6 +49,16 @@ export async function serverUser(page: Page, request: APIRequestContext, uid: st
   const session = await storedSession(page);
   if (!session) throw new Error("no session");
   return (await serverDoc(request, session.idToken, `users/${uid}`)) ?? {};
+}
+
+/** The days and slots a user document's progress holds. */
+export interface ServerProgress {
+  readonly dailyCompletionStatus?: Record<string, boolean>;
+  readonly dailyRoutineSlots?: Record<string, { am?: boolean; pm?: boolean }>;
+}
+
+export function progressOf(doc: Record<string, unknown>): ServerProgress {
+  return (doc.progressEngine ?? {}) as ServerProgress;
 }
 
 /** The home tab as a user sees it. */
@@ -101,15 +112,23 @@ export function madridDayKey(date: Date): string {
   return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Madrid", year: "numeric", month: "2-digit", day: "2-digit" }).format(date);
 }
 
+/** The calendar day `days` after a "yyyy-MM-dd" key. */
+export function addDaysToKey(day: string, days: number): string {
+  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** The instant Madrid's clocks read `day` ("yyyy-MM-dd") at `hhmm` ("HH:mm"). */
+export function madridInstant(day: string, hhmm: string): Date {
+  // Madrid is UTC+1 or UTC+2: keep the offset that reads back as that wall time.
+  for (const offset of ["+01:00", "+02:00"]) {
+    const at = new Date(`${day}T${hhmm}:00${offset}`);
+    if (madridWallTime(at.getTime()) === `${day} ${hhmm}`) return at;
+  }
+  throw new Error(`no such Madrid time: ${day} ${hhmm}`);
+}
+
 /** Today in the tests' time zone at `hour`:00, as an instant. */
 export function madridTodayAt(hour: number, dayOffset = 0): Date {
-  const key = madridDayKey(new Date());
-  const [y, m, d] = key.split("-").map(Number) as [number, number, number];
-  // Madrid is UTC+1 or UTC+2: try both and keep the one that reads back as that wall time.
-  for (const offset of [1, 2]) {
-    const candidate = new Date(Date.UTC(y, m - 1, d + dayOffset, hour - offset));
-    const wall = new Intl.DateTimeFormat("en-GB", { timeZone: "Europe/Madrid", hour: "2-digit", hourCycle: "h23" }).format(candidate);
-    if (Number(wall) === hour) return candidate;
-  }
-  throw new Error("no such Madrid time");
+  return madridInstant(addDaysToKey(madridDayKey(new Date()), dayOffset), `${String(hour).padStart(2, "0")}:00`);
 }

@@ -2,30 +2,18 @@
 // growing, an achievement unlocked once, and the next day beginning at 03:00 on the night the clocks
 // go forward.
 import { expect } from "../fixtures";
-import { closeUnlockDialog, homeState, homeTab, serverUser, unlockDialog, waitForHome } from "../home_driver";
+import { madridWallTime } from "../app_services_driver";
+import { addDaysToKey, closeUnlockDialog, homeState, homeTab, madridInstant, progressOf, serverUser, unlockDialog, waitForHome } from "../home_driver";
 import { passTime, type Journey } from "./journey";
 
 /** The page's wall time in Madrid, "yyyy-MM-dd HH:mm". */
 export async function pageWallTime(j: Journey): Promise<string> {
-  return j.page.evaluate(() =>
-    new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Madrid", year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit" }).format(new Date()),
-  );
+  return madridWallTime(await j.page.evaluate(() => Date.now()));
 }
 
-/** Moves both clocks on to the next Madrid wall time `HH:mm` (today's when still ahead, else tomorrow's). */
+/** Moves both clocks on to Madrid's `day` ("yyyy-MM-dd") at `hhmm`, which must lie ahead. */
 export async function passTimeTo(j: Journey, day: string, hhmm: string): Promise<void> {
-  const target = await j.page.evaluate(
-    ([d, t]) => {
-      // Madrid is UTC+1 or UTC+2: the offset that reads back as the wanted wall time.
-      for (const offset of ["+01:00", "+02:00"]) {
-        const at = new Date(`${d}T${t}:00${offset}`);
-        const wall = new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Madrid", year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit" }).format(at);
-        if (wall === `${d} ${t}`) return at.getTime();
-      }
-      throw new Error(`no Madrid time ${d} ${t}`);
-    },
-    [day, hhmm] as const,
-  );
+  const target = madridInstant(day, hhmm).getTime();
   const now = await j.page.evaluate(() => Date.now());
   if (target <= now) throw new Error(`${day} ${hhmm} has passed`);
   await passTime(j, target - now);
@@ -35,9 +23,6 @@ export interface MarkedDay {
   readonly day: string;
   readonly slots: readonly ("am" | "pm")[];
 }
-
-const progressOf = (doc: Record<string, unknown>) =>
-  (doc.progressEngine ?? {}) as { dailyCompletionStatus?: Record<string, boolean>; dailyRoutineSlots?: Record<string, { am?: boolean; pm?: boolean }> };
 
 /** Taps the home button for the slot open now; the button breathes, so the tap does not wait for it to rest. */
 export async function markOpenSlot(j: Journey): Promise<void> {
@@ -112,8 +97,7 @@ export async function markFirstDay(j: Journey): Promise<string> {
 export async function enterNextDayAcrossClockChange(j: Journey, firstDay: string): Promise<string> {
   const { page } = j;
   const home = homeTab(page);
-  const [y, m, d] = firstDay.split("-").map(Number) as [number, number, number];
-  const next = new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+  const next = addDaysToKey(firstDay, 1);
 
   await passTimeTo(j, next, "01:30");
   await expect.poll(async () => (await homeState(page)).today, { timeout: 15_000 }).toBe(firstDay);

@@ -2,7 +2,7 @@
 // edited while offline, the app reloaded from the device in between; back online, everything reaches
 // the server once.
 import { expect } from "../fixtures";
-import { homeTab, waitForHome } from "../home_driver";
+import { addDaysToKey, homeTab, waitForHome } from "../home_driver";
 import { waitForServiceWorker } from "../router_driver";
 import { expectMarksOnServer, markOpenSlot, passTimeTo, type MarkedDay } from "./home_walk";
 import { journeyToken, passTime, type Journey } from "./journey";
@@ -26,8 +26,7 @@ export async function liveADayOffline(
 ): Promise<OfflineDayResult> {
   const { page, context } = j;
   const home = homeTab(page);
-  const [y, m, d] = options.lastDay.split("-").map(Number) as [number, number, number];
-  const day = new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+  const day = addDaysToKey(options.lastDay, 1);
   const productId = await productIdOf(j, options.unratedRoutineProductId);
   const skinBefore = await serverSkinProfile(j);
 
