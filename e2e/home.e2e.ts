@@ -29,7 +29,7 @@ test.describe("marking the day", () => {
     await expect
       .poll(async () => {
         const progress = progressOf(await serverUser(page, request, uid));
-        return [progress.dailyCompletionStatus?.[before.today], progress.dailyRoutineSlots?.[before.today]?.[slot!]];
+        return [progress.dailyCompletionStatus?.[before.today], progress.dailyRoutineSlots?.[before.today]?.[slot as "am" | "pm"]];
       }, { timeout: 15_000 })
       .toEqual([true, true]);
     expect((await homeState(page)).todaySlots).toEqual({ am: slot === "am", pm: slot === "pm" });
