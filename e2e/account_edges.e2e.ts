@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { test, expect, markPersonalizationSheetSeen } from "./helpers/fixtures";
 import type { Page } from "@playwright/test";
 import { chooseGoogleAccount, createFixtureAccounts, failEndpoint } from "./helpers/auth_hooks";
@@ -16,8 +17,9 @@ import {
 } from "./helpers/account_driver";
 import { delayFunction } from "./helpers/routine_driver";
 
-let counter = 0;
-const uniqueEmail = (prefix: string) => `${prefix}${Date.now()}${++counter}@gmail.test`;
+// Workers share one server, and a repeated run shares one clock: a random part keeps addresses apart.
+const nonce = () => randomUUID().slice(0, 8);
+const uniqueEmail = (prefix: string) => `${prefix}${nonce()}@gmail.test`;
 
 test.describe("linking at its edges", () => {
   test("a Google address that belongs to an e-mail account fails the link, and the next try opens the chooser again", async ({ page, request }) => {
@@ -125,7 +127,7 @@ test.describe("the account section as it reads", () => {
       const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", viewport: { width: 390, height: 844 }, baseURL: process.env.QUENLO_BASE_URL });
       await markPersonalizationSheetSeen(context);
       const page = await context.newPage();
-      const email = `maria.fernanda.gonzalez${++counter}${Date.now() % 1000}@quenlo.test`;
+      const email = `maria.fernanda.gonzalez${nonce().slice(0, 4)}@quenlo.test`;
       const [account] = await createFixtureAccounts(context.request, [{ email, password: "a-long-password-3" }]);
       await makeReady(context.request, account.uid);
       await signInWithPassword(page, email, "a-long-password-3");

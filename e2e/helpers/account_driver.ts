@@ -90,8 +90,7 @@ export async function openProfileAsReadyUser(page: Page, request: APIRequestCont
   const uid = await arriveAsReadyUser(page, request);
   // A cold start lands on the home tab; the profile is a tab away.
   await openApp(page, "/home");
-  await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
-  await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
+  await openProfileTab(page);
   return uid;
 }
 
@@ -181,5 +180,11 @@ export async function signInWithPassword(page: Page, email: string, password: st
 /** The profile tab of a signed-in user, by the tab bar. */
 export async function openProfileTab(page: Page): Promise<void> {
   await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
-  await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
+  try {
+    await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
+  } catch (error) {
+    // A run's printed output is often all there is of a failure: say where the app was instead.
+    const shown = await page.evaluate(() => [...document.querySelectorAll("[data-route-name], [data-testid=profile-error], [data-testid=account-progress]")].map((e) => e.getAttribute("data-route-name") ?? e.getAttribute("data-testid")));
+    throw new Error(`The profile tab showed no account section; the app is at ${page.url()} showing ${JSON.stringify(shown)}`, { cause: error });
+  }
 }

@@ -218,6 +218,9 @@ export class ListenConnection {
     if (uid === null) return this.dropSocket();
     if (uid !== this.authedUid) {
       // The server ends every listen of the old user; they are sent again once the new one is authed.
+      // Until then the socket is not the new user's: a listen sent now would be judged as the old
+      // user's, refused, and never tried again.
+      this.authedUid = null;
       this.keyToId.clear();
       this.idToKey.clear();
     }
