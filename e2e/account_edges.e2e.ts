@@ -1,7 +1,6 @@
-import { randomUUID } from "node:crypto";
 import { test, expect, markPersonalizationSheetSeen } from "./helpers/fixtures";
 import type { Page } from "@playwright/test";
-import { chooseGoogleAccount, createFixtureAccounts, failEndpoint } from "./helpers/auth_hooks";
+import { chooseGoogleAccount, createFixtureAccounts, failEndpoint, uniqueEmail } from "./helpers/auth_hooks";
 import {
   accountScreenshot,
   confirmSignOut,
@@ -17,9 +16,6 @@ import {
 } from "./helpers/account_driver";
 import { delayFunction } from "./helpers/routine_driver";
 
-// Workers share one server, and a repeated run shares one clock: a random part keeps addresses apart.
-const nonce = () => randomUUID().slice(0, 8);
-const uniqueEmail = (prefix: string) => `${prefix}${nonce()}@gmail.test`;
 
 test.describe("linking at its edges", () => {
   test("a Google address that belongs to an e-mail account fails the link, and the next try opens the chooser again", async ({ page, request }) => {
@@ -68,7 +64,7 @@ test.describe("Google sign-in without a network", () => {
 
 test.describe("e-mail sign-in at its edges", () => {
   test("an address pasted with spaces around it is accepted and signs in; the password toggle is named in Spanish", async ({ page, request }) => {
-    const email = uniqueEmail("spaced").replace("@gmail.test", "@quenlo.test");
+    const email = uniqueEmail("spaced", "quenlo.test");
     await createFixtureAccounts(request, [{ email, password: "a-long-password-2" }]);
     await openApp(page, "/login");
     await page.getByLabel("Correo Electrónico").fill(`  ${email} `);
@@ -127,7 +123,7 @@ test.describe("the account section as it reads", () => {
       const context = await browser.newContext({ locale: lang === "es" ? "es-ES" : "en-US", viewport: { width: 390, height: 844 }, baseURL: process.env.QUENLO_BASE_URL });
       await markPersonalizationSheetSeen(context);
       const page = await context.newPage();
-      const email = `maria.fernanda.gonzalez${nonce().slice(0, 4)}@quenlo.test`;
+      const email = uniqueEmail("maria.fernanda.gonzalez", "quenlo.test", 4);
       const [account] = await createFixtureAccounts(context.request, [{ email, password: "a-long-password-3" }]);
       await makeReady(context.request, account.uid);
       await signInWithPassword(page, email, "a-long-password-3");

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { test, expect, markPersonalizationSheetSeen } from "./helpers/fixtures";
-import { chooseGoogleAccount, createFixtureAccounts, failEndpoint } from "./helpers/auth_hooks";
+import { chooseGoogleAccount, createFixtureAccounts, failEndpoint, uniqueEmail } from "./helpers/auth_hooks";
 import { waitForHome } from "./helpers/home_driver";
 import { recentList, savedList, showTab } from "./helpers/product_history_driver";
 import { tapHubRow } from "./helpers/profile_driver";
@@ -28,8 +28,7 @@ async function englishPage(browser: Browser): Promise<{ context: BrowserContext;
   return { context, page: await context.newPage() };
 }
 
-let emailCounter = 0;
-const newGoogleEmail = () => `linker${Date.now()}${++emailCounter}@gmail.test`;
+const newGoogleEmail = () => uniqueEmail("linker");
 
 test.describe("session bootstrap", () => {
   test("a fresh browser gets an anonymous user with its document, and a reload keeps it", async ({ page, request }) => {

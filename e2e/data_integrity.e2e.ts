@@ -3,7 +3,7 @@
 // be sent stays stored for that account.
 import type { Page } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
-import { chooseGoogleAccount, failEndpoint } from "./helpers/auth_hooks";
+import { chooseGoogleAccount, failEndpoint, uniqueEmail } from "./helpers/auth_hooks";
 import {
   confirmSignOut,
   linkWithGoogle,
@@ -17,8 +17,7 @@ import {
   waitForSession,
 } from "./helpers/account_driver";
 
-let emailCounter = 0;
-const newGoogleEmail = () => `integrity${Date.now()}${++emailCounter}@gmail.test`;
+const newGoogleEmail = () => uniqueEmail("integrity");
 
 async function linkedUser(page: Page, request: Parameters<typeof openProfileAsReadyUser>[1]): Promise<{ uid: string; token: string }> {
   const uid = await openProfileAsReadyUser(page, request);

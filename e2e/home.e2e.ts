@@ -1,5 +1,5 @@
 import { test, expect } from "./helpers/fixtures";
-import { chooseGoogleAccount } from "./helpers/auth_hooks";
+import { chooseGoogleAccount, uniqueEmail } from "./helpers/auth_hooks";
 import { confirmSignOut, linkWithGoogle, makeReady, waitForSession } from "./helpers/account_driver";
 import { closeUnlockDialog, homeState, markToday, openHomeAsReadyUser, progressOf, serverUser, waitForHome } from "./helpers/home_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
@@ -85,7 +85,7 @@ test.describe("per-user state", () => {
     await closeUnlockDialog(page, "first_daily_completion");
     await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
     await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
-    await linkWithGoogle(page, `home${Date.now()}@gmail.test`, chooseGoogleAccount);
+    await linkWithGoogle(page, uniqueEmail("home"), chooseGoogleAccount);
     await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId("link-account-sheet")).toHaveCount(0);
     await confirmSignOut(page);

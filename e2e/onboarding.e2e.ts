@@ -2,11 +2,10 @@ import type { Browser } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { accountScreenshot, makeReady, openApp, serverDoc, storedSession, waitForSession } from "./helpers/account_driver";
-import { chooseGoogleAccount, createFixtureAccounts } from "./helpers/auth_hooks";
+import { chooseGoogleAccount, createFixtureAccounts, uniqueEmail } from "./helpers/auth_hooks";
 import { chooseAnswer, chooseLanguage, progressPercent, recordedEvents, shellButton, startQuestionnaire } from "./helpers/onboarding_driver";
 
-let emailCounter = 0;
-const newGoogleEmail = () => `returning${Date.now()}${++emailCounter}@gmail.test`;
+const newGoogleEmail = () => uniqueEmail("returning");
 
 async function newPage(browser: Browser, locale: "es-ES" | "en-US") {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: process.env.QUENLO_BASE_URL });
@@ -48,6 +47,12 @@ test.describe("welcome and the single-choice questions", () => {
     await expect(page.getByRole("radio", { name: "Mujer" })).toHaveAttribute("aria-checked", "true");
     await expect(shellButton(page)).toBeEnabled();
 
+    // Events leave the page in batches, a few seconds apart; the start has left before the reload below,
+    // which would otherwise race the batch (a page that is left sends its last batch on a best-effort basis).
+    await expect
+      .poll(async () => (await recordedEvents(request, uid)).map((e) => e.name), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(["welcome_viewed", "onboarding_started", "language_changed"]));
+
     // The steps between are not built yet: open the other single-choice steps by their address.
     await openApp(page, "/onboarding-referral-source");
     await expectScreen(page, "onboardingReferralSource");
@@ -63,10 +68,6 @@ test.describe("welcome and the single-choice questions", () => {
     await shellButton(page).click();
     await expect(page).toHaveURL(/\/concerns$/);
 
-    // Events leave the page in batches, a few seconds apart.
-    await expect
-      .poll(async () => (await recordedEvents(request, uid)).map((e) => e.name), { timeout: 20_000 })
-      .toEqual(expect.arrayContaining(["welcome_viewed", "onboarding_started", "language_changed"]));
     const changes = (await recordedEvents(request, uid)).filter((e) => e.name === "language_changed").map((e) => e.params);
     expect(changes).toEqual([
       { locale: "en", screen: "welcome" },

@@ -13,6 +13,14 @@ export interface FixtureAccountInput {
   readonly providers?: readonly { providerId: string; uid?: string; email?: string; displayName?: string }[];
 }
 
+/**
+ * An address no other test of the run takes: workers share one server, and a clock or a counter of
+ * one worker can repeat another's.
+ */
+export function uniqueEmail(prefix: string, domain = "gmail.test", randomLength = 8): string {
+  return `${prefix}${randomUUID().replace(/-/g, "").slice(0, randomLength)}@${domain}`;
+}
+
 /** Creates fixture accounts on the run's local cloud (all or nothing). */
 export async function createFixtureAccounts(request: APIRequestContext, accounts: readonly FixtureAccountInput[]): Promise<WireAuthUser[]> {
   const res = await request.post("/__test/accounts", { data: { accounts } });
