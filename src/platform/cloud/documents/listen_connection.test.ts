@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { WireClientMessage } from "../../../../protocol/values.ts";
 import type { AuthTokenSource } from "./auth_token_source.ts";
 import { ListenConnection, type SocketLike } from "./listen_connection.ts";
@@ -51,8 +51,6 @@ class Tokens implements AuthTokenSource {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-afterEach(() => vi.useRealTimers());
 
 describe("ListenConnection across a change of user", () => {
   it("holds the new user's listens until the socket is authenticated as them, so none is refused as the old user's", async () => {
