@@ -82,6 +82,20 @@ if (e2e?.stats) {
   failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
 } else if (!e2eOk) failed += 1;
 
+// Notes the browser tests' drivers left (a tap made twice, say), at the end where a run's output is read.
+const notes = [];
+const collectNotes = (suite) => {
+  for (const spec of suite.specs ?? []) {
+    for (const t of spec.tests ?? []) {
+      const all = [...(t.annotations ?? []), ...(t.results ?? []).flatMap((r) => r.annotations ?? [])];
+      for (const a of all) if (a.type === "harness note") notes.push(`${spec.file}:${spec.line} ${spec.title}\n  ${a.description}`);
+    }
+  }
+  for (const child of suite.suites ?? []) collectNotes(child);
+};
+for (const suite of e2e?.suites ?? []) collectNotes(suite);
+if (notes.length > 0) console.log(`\n=== notes of the browser tests ===\n${[...new Set(notes)].join("\n")}`);
+
 // Give processes that are ending a moment, then report and end whatever is still there.
 let left = leftoverProcesses();
 for (let i = 0; i < 20 && left.length > 0; i++) {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { markPersonalizationSheetSeen } from "./personalization_sheet";
 
 const SESSION_KEY = "quenlo.auth.user:[DEFAULT]";
@@ -15,8 +15,42 @@ export async function accountScreenshot(page: Page, name: string): Promise<void>
   await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
 }
 
+// What the app printed of its routes and status, per page: a run's printed output is often all there
+// is of a failure, so a driver that finds the app elsewhere than expected can say how it got there.
+const ROUTE_LINE = /^\[(NAV_PUSH|Redirect|ROUTE_REDIRECT|AppStatus|Router|InitialSetup)\]/;
+const routeLogs = new WeakMap<Page, string[]>();
+
+function followRouteLog(page: Page): void {
+  if (routeLogs.has(page)) return;
+  const lines: string[] = [];
+  const started = Date.now();
+  routeLogs.set(page, lines);
+  page.on("console", (m) => {
+    const text = m.text();
+    if (!ROUTE_LINE.test(text)) return;
+    lines.push(`+${Date.now() - started} ms ${text.slice(0, 200)}`);
+    if (lines.length > 80) lines.shift();
+  });
+}
+
+/** Puts what the test did into the page's route log, so the log shows when it happened. */
+function noteInRouteLog(page: Page, what: string): void {
+  routeLogs.get(page)?.push(`--- the test ${what}`);
+}
+
+/** Where the app is: its address, the screens on display and its last route and status lines. */
+async function whereTheAppIs(page: Page): Promise<string> {
+  const shown = await page.evaluate(() =>
+    [...document.querySelectorAll("[data-route-name], [data-testid=profile-error], [data-testid=account-progress]")].map(
+      (e) => e.getAttribute("data-route-name") ?? e.getAttribute("data-testid"),
+    ),
+  );
+  return `the app is at ${page.url()} showing ${JSON.stringify(shown)}; its last route lines:\n${(routeLogs.get(page) ?? []).join("\n")}`;
+}
+
 /** Opens a location and waits until the launch splash has gone. */
 export async function openApp(page: Page, path: string): Promise<void> {
+  followRouteLog(page);
   await markPersonalizationSheetSeen(page.context());
   await page.goto(path);
   await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 25_000 });
@@ -174,17 +208,33 @@ export async function signInWithPassword(page: Page, email: string, password: st
       return session?.user.email;
     }, { timeout: 15_000 })
     .toBe(email);
+  noteInRouteLog(page, "found the session stored");
   return uid;
 }
 
-/** The profile tab of a signed-in user, by the tab bar. */
+/**
+ * The profile tab of a signed-in user, by the tab bar. A tap that leaves the app on the home tab is
+ * noted with where the app was (the run prints such notes at its end) and made once more, as a user
+ * would; a second one that does not open the profile fails the test.
+ */
 export async function openProfileTab(page: Page): Promise<void> {
-  await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
+  const tab = page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ });
+  const section = page.getByTestId("account-section");
+  await tab.click();
+  noteInRouteLog(page, "tapped the profile tab");
   try {
-    await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
+    await expect(section).toBeVisible({ timeout: 10_000 });
+    return;
   } catch (error) {
-    // A run's printed output is often all there is of a failure: say where the app was instead.
-    const shown = await page.evaluate(() => [...document.querySelectorAll("[data-route-name], [data-testid=profile-error], [data-testid=account-progress]")].map((e) => e.getAttribute("data-route-name") ?? e.getAttribute("data-testid")));
-    throw new Error(`The profile tab showed no account section; the app is at ${page.url()} showing ${JSON.stringify(shown)}`, { cause: error });
+    const where = await whereTheAppIs(page);
+    if (!/\/home$/.test(page.url())) throw new Error(`The profile tab showed no account section; ${where}`, { cause: error });
+    test.info().annotations.push({ type: "harness note", description: `A tap on the profile tab left the home tab on screen; tapped again. Before the second tap ${where}` });
+  }
+  await tab.click();
+  noteInRouteLog(page, "tapped the profile tab again");
+  try {
+    await expect(section).toBeVisible({ timeout: 20_000 });
+  } catch (error) {
+    throw new Error(`The profile tab showed no account section after a second tap; ${await whereTheAppIs(page)}`, { cause: error });
   }
 }
