@@ -18,24 +18,27 @@ export async function accountScreenshot(page: Page, name: string): Promise<void>
 // What the app printed of its routes and status, per page: a run's printed output is often all there
 // is of a failure, so a driver that finds the app elsewhere than expected can say how it got there.
 const ROUTE_LINE = /^\[(NAV_PUSH|Redirect|ROUTE_REDIRECT|AppStatus|Router|InitialSetup)\]/;
-const routeLogs = new WeakMap<Page, string[]>();
+const routeLogs = new WeakMap<Page, { readonly lines: string[]; readonly started: number }>();
 
 function followRouteLog(page: Page): void {
   if (routeLogs.has(page)) return;
   const lines: string[] = [];
   const started = Date.now();
-  routeLogs.set(page, lines);
+  routeLogs.set(page, { lines, started });
   page.on("console", (m) => {
     const text = m.text();
     if (!ROUTE_LINE.test(text)) return;
     lines.push(`+${Date.now() - started} ms ${text.slice(0, 200)}`);
     if (lines.length > 80) lines.shift();
   });
+  // A document load (a reload, say) starts the app afresh: the log says so.
+  page.on("load", () => lines.push(`+${Date.now() - started} ms --- the page loaded ${page.url()}`));
 }
 
 /** Puts what the test did into the page's route log, so the log shows when it happened. */
 function noteInRouteLog(page: Page, what: string): void {
-  routeLogs.get(page)?.push(`--- the test ${what}`);
+  const log = routeLogs.get(page);
+  log?.lines.push(`+${Date.now() - log.started} ms --- the test ${what}`);
 }
 
 /** Where the app is: its address, the screens on display and its last route and status lines. */
@@ -45,7 +48,7 @@ async function whereTheAppIs(page: Page): Promise<string> {
       (e) => e.getAttribute("data-route-name") ?? e.getAttribute("data-testid"),
     ),
   );
-  return `the app is at ${page.url()} showing ${JSON.stringify(shown)}; its last route lines:\n${(routeLogs.get(page) ?? []).join("\n")}`;
+  return `the app is at ${page.url()} showing ${JSON.stringify(shown)}; its last route lines:\n${(routeLogs.get(page)?.lines ?? []).join("\n")}`;
 }
 
 /** Opens a location and waits until the launch splash has gone. */
