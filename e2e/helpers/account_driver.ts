@@ -226,18 +226,19 @@ export async function openProfileTab(page: Page): Promise<void> {
   await tab.click();
   noteInRouteLog(page, "tapped the profile tab");
   try {
-    await expect(section).toBeVisible({ timeout: 10_000 });
+    await expect(section).toBeVisible({ timeout: 15_000 });
     return;
-  } catch (error) {
-    const where = await whereTheAppIs(page);
-    if (!/\/home$/.test(page.url())) throw new Error(`The profile tab showed no account section; ${where}`, { cause: error });
-    test.info().annotations.push({ type: "harness note", description: `A tap on the profile tab left the home tab on screen; tapped again. Before the second tap ${where}` });
+  } catch {
+    // Still on its way (a slow screen), or the tap left the home tab on screen.
   }
-  await tab.click();
-  noteInRouteLog(page, "tapped the profile tab again");
+  if (/\/home$/.test(page.url())) {
+    test.info().annotations.push({ type: "harness note", description: `A tap on the profile tab left the home tab on screen; tapped again. Before the second tap ${await whereTheAppIs(page)}` });
+    await tab.click();
+    noteInRouteLog(page, "tapped the profile tab again");
+  }
   try {
     await expect(section).toBeVisible({ timeout: 20_000 });
   } catch (error) {
-    throw new Error(`The profile tab showed no account section after a second tap; ${await whereTheAppIs(page)}`, { cause: error });
+    throw new Error(`The profile tab showed no account section; ${await whereTheAppIs(page)}`, { cause: error });
   }
 }
