@@ -83,18 +83,17 @@ if (e2e?.stats) {
 } else if (!e2eOk) failed += 1;
 
 // Notes the browser tests' drivers left (a tap made twice, say), at the end where a run's output is read.
-const notes = [];
-const collectNotes = (suite) => {
-  for (const spec of suite.specs ?? []) {
-    for (const t of spec.tests ?? []) {
-      const all = [...(t.annotations ?? []), ...(t.results ?? []).flatMap((r) => r.annotations ?? [])];
-      for (const a of all) if (a.type === "harness note") notes.push(`${spec.file}:${spec.line} ${spec.title}\n  ${a.description}`);
-    }
-  }
-  for (const child of suite.suites ?? []) collectNotes(child);
+// The report nests suites and tests; each note is told with the nearest test title and place.
+const notes = new Set();
+const collectNotes = (node, where) => {
+  if (Array.isArray(node)) return node.forEach((n) => collectNotes(n, where));
+  if (typeof node !== "object" || node === null) return;
+  const here = typeof node.title === "string" && typeof node.line === "number" ? `${node.file}:${node.line} ${node.title}` : where;
+  for (const a of Array.isArray(node.annotations) ? node.annotations : []) if (a?.type === "harness note") notes.add(`${here}\n  ${a.description}`);
+  for (const value of Object.values(node)) if (typeof value === "object") collectNotes(value, here);
 };
-for (const suite of e2e?.suites ?? []) collectNotes(suite);
-if (notes.length > 0) console.log(`\n=== notes of the browser tests ===\n${[...new Set(notes)].join("\n")}`);
+collectNotes(e2e?.suites ?? [], "");
+if (notes.size > 0) console.log(`\n=== notes of the browser tests ===\n${[...notes].join("\n")}`);
 
 // Give processes that are ending a moment, then report and end whatever is still there.
 let left = leftoverProcesses();
