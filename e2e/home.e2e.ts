@@ -1,6 +1,6 @@
 import { test, expect } from "./helpers/fixtures";
 import { chooseGoogleAccount, uniqueEmail } from "./helpers/auth_hooks";
-import { confirmSignOut, linkWithGoogle, makeReady, waitForSession } from "./helpers/account_driver";
+import { confirmSignOut, linkWithGoogle, makeReady, openProfileTab, waitForSession } from "./helpers/account_driver";
 import { closeUnlockDialog, homeState, markToday, openHomeAsReadyUser, progressOf, serverUser, waitForHome } from "./helpers/home_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
 
@@ -83,8 +83,7 @@ test.describe("per-user state", () => {
     await markToday(page);
     await waitForHome(page, (s) => s.todayCompleted);
     await closeUnlockDialog(page, "first_daily_completion");
-    await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
-    await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
+    await openProfileTab(page);
     await linkWithGoogle(page, uniqueEmail("home"), chooseGoogleAccount);
     await expect(page.getByText("Cuenta vinculada con Google")).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId("link-account-sheet")).toHaveCount(0);
