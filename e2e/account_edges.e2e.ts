@@ -135,6 +135,9 @@ test.describe("the account section as it reads", () => {
       await expect(title).toBeVisible();
       // The whole address is on screen: nothing of it is clipped.
       expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+      // The look is of the section itself, which lies below the hub's rows, once they have come in.
+      await section.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(1000);
       await accountScreenshot(page, `account_section_email_${lang}`);
       await page.getByRole("button", { name: TEXTS[lang].signOut }).click();
       await expect(page.getByTestId("logout-dialog")).toContainText(TEXTS[lang].dialog);
