@@ -11,7 +11,7 @@ import { authorizeWrite, canListCollection, canReadDocument, permissionDenied } 
 import { checkIndex } from "./composite_indexes.ts";
 import { DocumentStore } from "./document_store.ts";
 import { DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits } from "./listen_hub.ts";
-import { checkDocumentPath, checkKeys, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
+import { checkCommitBounds, checkDocumentPath, checkKeys, DEFAULT_COMMIT_BOUNDS, type CommitBounds, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
 
 /** A commit may carry up to 500 writes; each document is at most 1 MiB, but the whole body is bounded too. */
 const COMMIT_BODY_LIMIT = 4 * 1024 * 1024;
@@ -26,6 +26,8 @@ export interface DocumentsModuleOptions {
   readonly listenLimits?: ListenLimits;
   /** Bytes of documents one user may store; the setting QUENLO_USER_DOCUMENT_BYTES otherwise. */
   readonly userDocumentBytes?: number;
+  /** Bounds of one commit; the settings QUENLO_MAX_COMMIT_FIELDS and QUENLO_MAX_COMMIT_FIELD_PATHS otherwise. */
+  readonly commitBounds?: CommitBounds;
 }
 
 export const DEFAULT_USER_DOCUMENT_BYTES = 64 * 1024 * 1024;
@@ -48,6 +50,8 @@ export function listenLimitsFrom(env: NodeJS.ProcessEnv): ListenLimits {
 export interface DocumentsModule extends ServerModule {
   /** Server-side access that bypasses the access rules (functions, seeding, test hooks). */
   readonly store: DocumentStore;
+  /** Bytes of documents one user may store. */
+  readonly userDocumentBytes: number;
   /** Ends every live socket of a user (its account was deleted). */
   dropUser(uid: string): void;
 }
@@ -65,9 +69,14 @@ async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind:
   return false;
 }
 
-export function createDocumentsModule({ config, db, identity, faults = null, listenLimits, userDocumentBytes }: DocumentsModuleOptions): DocumentsModule {
+export function createDocumentsModule(options: DocumentsModuleOptions): DocumentsModule {
+  const { config, db, identity, faults = null, listenLimits, userDocumentBytes } = options;
   const store = new DocumentStore(db);
   const maxBytes = userDocumentBytes ?? positiveSetting(process.env, "QUENLO_USER_DOCUMENT_BYTES", DEFAULT_USER_DOCUMENT_BYTES);
+  const commitBounds: CommitBounds = options.commitBounds ?? {
+    maxFields: positiveSetting(process.env, "QUENLO_MAX_COMMIT_FIELDS", DEFAULT_COMMIT_BOUNDS.maxFields),
+    maxFieldPaths: positiveSetting(process.env, "QUENLO_MAX_COMMIT_FIELD_PATHS", DEFAULT_COMMIT_BOUNDS.maxFieldPaths),
+  };
   const hub = new ListenHub(store, identity, faults, listenLimits ?? listenLimitsFrom(process.env));
 
   async function caller(ctx: RouteContext): Promise<VerifiedIdentity> {
@@ -79,6 +88,7 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
   return {
     name: "documents",
     store,
+    userDocumentBytes: maxBytes,
     dropUser: (uid) => hub.dropUser(uid),
     routes(router) {
       router.get("/db/doc/*path", async (ctx) => {
@@ -105,6 +115,7 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
         const { uid } = await caller(ctx);
         const body = await readJson(ctx.req, COMMIT_BODY_LIMIT);
         checkKeys(body, ["writes", "readVersions"], "the commit");
+        checkCommitBounds(body.writes, commitBounds);
         const writes = validateWrites(body.writes);
         const readVersions = validateReadVersions(body.readVersions);
         // A transaction's reads are reads: they must not reveal whether another user's document changed.

@@ -86,7 +86,7 @@ export function analysisDocument(
   };
 }
 
-export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage }: FunctionContext) => {
+export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage, documentQuota }: FunctionContext) => {
   const data = requireObject(raw, "The request");
   onlyKeys(data, ["photoUrl", "clientRequestId"]);
   optionalRequestId(data);
@@ -116,7 +116,8 @@ export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage 
   const confidence = Math.round((0.8 + (digest[4] / 255) * 0.18) * 100) / 100;
   const compatibility = assessCompatibility(product, profile.skin, lang);
   const productInfo = productInfoOf(product, lang, confidence);
-  const previousScans = store.query({ collection: analyses(uid), where: [["productIdentifier.productId", "==", product.id]] }).length;
+  // Counted in the index, so a long history costs no more than a short one.
+  const previousScans = store.count({ collection: analyses(uid), where: [["productIdentifier.productId", "==", product.id]] });
   const stored = analysisDocument(product, compatibility, {
     lang,
     photoUrl,
@@ -125,7 +126,7 @@ export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage 
     timestamp: { $serverTimestamp: true },
     totalProcessingTime: Date.now() - started,
   });
-  const { path } = store.add(analyses(uid), stored);
+  const { path } = store.add(analyses(uid), stored, { quota: documentQuota });
   return {
     success: true,
     productDetected: true,
@@ -136,7 +137,7 @@ export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage 
   };
 };
 
-export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store }: FunctionContext) => {
+export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store, documentQuota }: FunctionContext) => {
   const data = requireObject(raw, "The request");
   onlyKeys(data, ["analysisData", "clientRequestId"]);
   optionalRequestId(data);
@@ -187,7 +188,7 @@ export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store }: F
       recommendation: String(storedCompat.recommendation ?? "recommended"),
     },
     createdAt: { $serverTimestamp: true },
-  });
+  }, { quota: documentQuota });
   return { success: true, suggestionId: path.split("/").pop() };
 };
 

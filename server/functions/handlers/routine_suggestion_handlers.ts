@@ -114,7 +114,7 @@ export const applySuggestion: FunctionHandler = (raw, context: FunctionContext) 
   if (pending === "done") return { success: true, alreadyApplied: true };
   const writes = routineChanges(context, suggestionId, pending.data);
   writes.push({ op: "update", path: pending.path, data: { status: "applied", appliedAt: serverTime, updatedAt: serverTime } });
-  context.store.commit(writes);
+  context.store.commit(writes, { quota: context.documentQuota });
   console.log(`[applySuggestion] ${context.uid} applied ${suggestionId} (${writes.length - 1} routine change(s))`);
   return { success: true };
 };
