@@ -429,6 +429,11 @@ describe("profile and deletion", () => {
     const cleared = await cloud.call("/auth/profile", { photoURL: null }, anon.idToken);
     expect(cleared.body.user).toMatchObject({ displayName: "Ana", photoURL: null });
     expect((await cloud.call("/auth/profile", { displayName: 5 }, anon.idToken)).body.error?.status).toBe("invalid-argument");
+    for (const photoURL of ["javascript:alert(1)", "data:image/png;base64,AAAA", "file:///etc/passwd", "//elsewhere.test/a.png", "photo.png", "https://user:pw@elsewhere.test/a.png"]) {
+      const refused = await cloud.call("/auth/profile", { photoURL }, anon.idToken);
+      expect([photoURL, refused.status, refused.body.error?.status]).toEqual([photoURL, 400, "invalid-argument"]);
+    }
+    expect((await cloud.call("/auth/profile", { photoURL: "https://lh3.example.test/a.png" }, anon.idToken)).body.user).toMatchObject({ photoURL: "https://lh3.example.test/a.png" });
     expect((await cloud.call("/auth/profile", { uid: "someone-else" }, anon.idToken)).body.error?.status).toBe("invalid-argument");
   });
 

@@ -20,6 +20,17 @@ import { seedAccounts } from "./seed_accounts.ts";
 import { renderGoogleChooser } from "./google_chooser_page.ts";
 import { ChooserSecrets, isSameOrigin, rememberCookie, rememberedAccounts } from "./google_stand_in.ts";
 
+/** A profile photo is shown as an image: an http(s) address, or a root-relative download URL of our storage. */
+function isProfilePhotoUrl(value: string): boolean {
+  if (value.startsWith("/storage/o/")) return true;
+  try {
+    const url = new URL(value);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.username === "" && url.password === "";
+  } catch {
+    return false;
+  }
+}
+
 export interface AuthOptions {
   /** Lifetime of ID tokens; tests shorten it to see expiry. */
   readonly idTokenTtlSeconds?: number;
@@ -370,6 +381,9 @@ export async function createAuthModule(deps: {
         const v = body[key];
         if (v === undefined) continue;
         if (v !== null && (typeof v !== "string" || v.length > max)) throw new ApiError("invalid-argument", `${key} must be null or a string of at most ${max} characters`);
+        if (key === "photoURL" && typeof v === "string" && v !== "" && !isProfilePhotoUrl(v)) {
+          throw new ApiError("invalid-argument", "photoURL must be an http(s) address or a download URL of this server's storage");
+        }
         changes[key] = v === "" ? null : v;
       }
       const updated = store.updateProfile(account.uid, changes);

@@ -10,6 +10,8 @@ export interface FunctionContext {
   readonly store: DocumentStore;
   readonly storage: ObjectStorage;
   /** The caller's document quota: what a function writes for the caller counts toward it, as their own writes do. */
+  /** This server's origin as the call addressed it ("http://host:port"); photo URLs must name it. */
+  readonly origin?: string;
   readonly documentQuota?: { readonly uid: string; readonly maxBytes: number };
 }
 

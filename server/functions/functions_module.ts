@@ -68,6 +68,7 @@ export function createFunctionsModule(options: FunctionsModuleOptions): ServerMo
           identity,
           store: options.store,
           storage: options.storage,
+          ...(typeof req.headers.host === "string" && req.headers.host !== "" ? { origin: `http://${req.headers.host}` } : {}),
           ...(options.userDocumentBytes !== undefined ? { documentQuota: { uid: identity.uid, maxBytes: options.userDocumentBytes } } : {}),
         });
         const reply: WireCallableReply = { result: result === undefined ? null : result };

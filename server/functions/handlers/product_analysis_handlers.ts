@@ -9,6 +9,7 @@ import type { FunctionContext, FunctionHandler } from "../function_registry.ts";
 import {
   headerPixelSize,
   invalid,
+  isOwnStorageUrl,
   loadCatalogue,
   onlyKeys,
   optionalRequestId,
@@ -86,13 +87,13 @@ export function analysisDocument(
   };
 }
 
-export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage, documentQuota }: FunctionContext) => {
+export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage, documentQuota, origin }: FunctionContext) => {
   const data = requireObject(raw, "The request");
   onlyKeys(data, ["photoUrl", "clientRequestId"]);
   optionalRequestId(data);
   const photoUrl = requireString(data, "photoUrl", 2048);
   const started = Date.now();
-  const { bytes } = ownStoredObject(storage, photoUrl, "product_scans", uid);
+  const { bytes } = ownStoredObject(storage, photoUrl, "product_scans", uid, origin);
   const size = headerPixelSize(bytes);
   // Without a readable header the pixel count is unknown, and the bytes may be no photo at all.
   if (!size) throw invalid("The photo is not a JPEG, PNG or WebP image", "INVALID_IMAGE");
@@ -137,7 +138,7 @@ export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage,
   };
 };
 
-export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store, documentQuota }: FunctionContext) => {
+export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store, documentQuota, origin }: FunctionContext) => {
   const data = requireObject(raw, "The request");
   onlyKeys(data, ["analysisData", "clientRequestId"]);
   optionalRequestId(data);
@@ -183,7 +184,8 @@ export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store, doc
       brand: String(storedInfo.brand ?? ""),
       productType: String(storedInfo.productType ?? "other"),
       ingredients: Array.isArray(storedInfo.ingredients) ? (storedInfo.ingredients as string[]) : [],
-      photoUrl,
+      // An analysis stored before photo URLs were checked may hold any text: only a checked one is copied.
+      ...(isOwnStorageUrl(photoUrl, "product_scans", uid, origin) ? { photoUrl } : {}),
       score,
       recommendation: String(storedCompat.recommendation ?? "recommended"),
     },
