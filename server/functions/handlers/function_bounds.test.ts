@@ -1,7 +1,7 @@
 // What one user may make the functions do, over the wire: photo URLs of this server only, the
 // documents they write counted in the user's quota, and a rate of calls per user.
 import { describe, expect, it } from "vitest";
-import { useHandlerTestServer, type WireUser } from "./handler_test_server.ts";
+import { useHandlerTestServer, type WireUser } from "../../testing/handler_test_server.ts";
 
 const wire = useHandlerTestServer("quenlo-function-bounds-", { QUENLO_USER_DOCUMENT_BYTES: "12000", QUENLO_FUNCTION_CALLS_PER_MINUTE: "12" });
 
