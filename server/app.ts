@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { ApiError } from "./http/api_error.ts";
 import { Router } from "./http/router.ts";
 import { sendError, sendJson } from "./http/http_util.ts";
+import { RequestAdmission, admissionBoundsFrom } from "./http/request_admission.ts";
 import { StaticFiles, isApiPath } from "./static_files.ts";
 import type { ServerConfig } from "./config.ts";
 
@@ -34,11 +35,14 @@ export function createQuenloServer(config: ServerConfig, modules: readonly Serve
   router.get("/healthz", ({ res }) => sendJson(res, 200, { ok: true }));
   for (const m of modules) m.routes?.(router);
   const statics = new StaticFiles(config.distDir, config.testHooks);
+  const admission = new RequestAdmission(admissionBoundsFrom(process.env));
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://localhost");
     void (async () => {
       try {
+        // The liveness probe stays answerable whatever a client holds.
+        if (url.pathname !== "/healthz") admission.admitClient(req, res);
         for (const m of modules) if (await m.intercept?.(req, res, url)) return;
         if (await router.handle(req, res, url)) return;
         if (isApiPath(url.pathname)) throw new ApiError("not-found", `No route for ${req.method} ${url.pathname}`);

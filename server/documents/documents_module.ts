@@ -4,6 +4,7 @@ import type { Sqlite } from "../database.ts";
 import { FAULT_TAG_HEADER, FaultInjector } from "../faults.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
+import { admitUser } from "../http/request_admission.ts";
 import type { RouteContext } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import type { WireGetReply, WireQueryReply } from "../../protocol/values.ts";
@@ -44,6 +45,9 @@ export function listenLimitsFrom(env: NodeJS.ProcessEnv): ListenLimits {
   return {
     maxListensPerSocket: positiveSetting(env, "QUENLO_MAX_LISTENS_PER_SOCKET", DEFAULT_LISTEN_LIMITS.maxListensPerSocket),
     maxSocketsPerUser: positiveSetting(env, "QUENLO_MAX_SOCKETS_PER_USER", DEFAULT_LISTEN_LIMITS.maxSocketsPerUser),
+    authDeadlineMs: positiveSetting(env, "QUENLO_LISTEN_AUTH_DEADLINE_MS", DEFAULT_LISTEN_LIMITS.authDeadlineMs),
+    maxUnauthenticatedPerClient: positiveSetting(env, "QUENLO_MAX_UNAUTHENTICATED_SOCKETS_PER_CLIENT", DEFAULT_LISTEN_LIMITS.maxUnauthenticatedPerClient),
+    maxSocketBufferBytes: positiveSetting(env, "QUENLO_MAX_SOCKET_UNREAD_BYTES", DEFAULT_LISTEN_LIMITS.maxSocketBufferBytes),
   };
 }
 
@@ -82,7 +86,9 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
   async function caller(ctx: RouteContext): Promise<VerifiedIdentity> {
     const token = bearerToken(ctx.req);
     if (!token) throw new ApiError("unauthenticated", "Missing ID token");
-    return identity.verifyIdToken(token);
+    const verified = await identity.verifyIdToken(token);
+    admitUser(ctx.req, verified.uid);
+    return verified;
   }
 
   return {

@@ -25,9 +25,21 @@ const MAX_MESSAGE_BYTES = 256 * 1024;
 export interface ListenLimits {
   readonly maxListensPerSocket: number;
   readonly maxSocketsPerUser: number;
+  /** A socket that has not authenticated this long after opening is closed. */
+  readonly authDeadlineMs?: number;
+  /** Sockets one client address may hold open before they first authenticate. */
+  readonly maxUnauthenticatedPerClient?: number;
+  /** A socket whose client leaves more than this many bytes unread is dropped (the client listens again). */
+  readonly maxSocketBufferBytes?: number;
 }
 
-export const DEFAULT_LISTEN_LIMITS: ListenLimits = { maxListensPerSocket: 100, maxSocketsPerUser: 20 };
+export const DEFAULT_LISTEN_LIMITS = {
+  maxListensPerSocket: 100,
+  maxSocketsPerUser: 20,
+  authDeadlineMs: 10_000,
+  maxUnauthenticatedPerClient: 64,
+  maxSocketBufferBytes: 8 * 1024 * 1024,
+} as const satisfies Required<ListenLimits>;
 
 /** The current result of each target, computed once per commit and shared by every listen of the same target. */
 type CommitResults = Map<string, Result>;
@@ -73,6 +85,10 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 
 class ListenConnection {
   private uid: string | null = null;
+  /** Until the first authentication: counted against the client's unauthenticated sockets, closed at the deadline. */
+  private handshaking = true;
+  private handshakeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly bounds: Required<ListenLimits>;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, Listen>();
   private queue: Promise<void> = Promise.resolve();
@@ -85,15 +101,40 @@ class ListenConnection {
     private readonly limits: ListenLimits,
     /** How many other sockets are authenticated as this uid. */
     private readonly socketsOf: (uid: string, except: ListenConnection) => number,
+    readonly client: string,
   ) {
+    this.bounds = { ...DEFAULT_LISTEN_LIMITS, ...limits };
+    this.handshakeTimer = setTimeout(() => {
+      this.sendError(null, new ApiError("deadline-exceeded", `The socket did not authenticate within ${this.bounds.authDeadlineMs} ms`));
+      this.terminate();
+    }, this.bounds.authDeadlineMs);
+    this.handshakeTimer.unref();
     ws.on("message", (raw: RawData, isBinary: boolean) => {
       // One message at a time, so an auth is settled before the listens that follow it.
       this.queue = this.queue.then(() => this.handle(raw, isBinary)).catch((error: unknown) => this.send({ type: "error", id: null, error: errorBody(error) }));
     });
   }
 
+  get isHandshaking(): boolean {
+    return this.handshaking;
+  }
+
+  /**
+   * Sends unless the client has fallen too far behind reading: then the socket is dropped, so what
+   * it leaves unread stays bounded; the client opens a new one and listens again.
+   */
+  private sendText(text: string): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > this.bounds.maxSocketBufferBytes) {
+      console.log(`[ListenHub] Dropped a socket of ${this.uid ?? "nobody"}: more than ${this.bounds.maxSocketBufferBytes} bytes unread`);
+      this.terminate();
+      return;
+    }
+    this.ws.send(text);
+  }
+
   private send(message: WireServerMessage): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
   }
 
   private sendError(id: number | null, error: unknown): void {
@@ -105,9 +146,16 @@ class ListenConnection {
   }
 
   terminate(): void {
+    this.endHandshake();
     this.clearExpiry();
     this.listens.clear();
     this.ws.terminate();
+  }
+
+  private endHandshake(): void {
+    this.handshaking = false;
+    if (this.handshakeTimer) clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = null;
   }
 
   private clearExpiry(): void {
@@ -181,6 +229,7 @@ class ListenConnection {
     }
     if (this.uid !== null && this.uid !== uid) this.dropAll(new ApiError("cancelled", "Listen ended: the signed-in user changed"));
     this.uid = uid;
+    this.endHandshake();
     this.clearExpiry();
     if (expiresAt !== undefined) {
       const timer = setTimeout(() => this.expire(), Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now())));
@@ -278,7 +327,7 @@ class ListenConnection {
     listen.snapshotsSent += 1;
     result.json ??= JSON.stringify(docs.map(toWire));
     // The same shape as send({type: "snapshot", id, docs, changes}), with the shared docs spliced in.
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(`{"type":"snapshot","id":${listen.id},"docs":${result.json},"changes":${JSON.stringify(changes)}}`);
+    this.sendText(`{"type":"snapshot","id":${listen.id},"docs":${result.json},"changes":${JSON.stringify(changes)}}`);
   }
 
   private affected(listen: Listen, changes: readonly DocumentChange[]): boolean {
@@ -340,12 +389,30 @@ export class ListenHub {
   }
 
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const client = req.socket.remoteAddress ?? "unknown";
+    const cap = this.limits.maxUnauthenticatedPerClient ?? DEFAULT_LISTEN_LIMITS.maxUnauthenticatedPerClient;
+    let waiting = 0;
+    for (const c of this.connections) if (c.client === client && c.isHandshaking) waiting++;
+    if (waiting >= cap) {
+      // Refused before the handshake, so a flood of idle sockets holds no more than the cap.
+      const body = JSON.stringify({ error: { status: "resource-exhausted", message: `At most ${cap} listen sockets of one client may wait to authenticate` } });
+      socket.end(`HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new ListenConnection(ws, this.store, this.identity, this.faults, this.limits, (uid, except) => {
-        let n = 0;
-        for (const c of this.connections) if (c !== except && c.userId === uid) n++;
-        return n;
-      });
+      const connection = new ListenConnection(
+        ws,
+        this.store,
+        this.identity,
+        this.faults,
+        this.limits,
+        (uid, except) => {
+          let n = 0;
+          for (const c of this.connections) if (c !== except && c.userId === uid) n++;
+          return n;
+        },
+        client,
+      );
       this.connections.add(connection);
       ws.on("close", () => {
         connection.terminate();

@@ -5,6 +5,7 @@ import { FAULT_TAG_HEADER, FaultInjector } from "../faults.ts";
 import { ApiError } from "../http/api_error.ts";
 import { ClientRateLimiter, positiveIntSetting } from "../http/client_rate_limit.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
+import { admitUser } from "../http/request_admission.ts";
 import type { IdentityVerifier } from "../identity.ts";
 import type { ObjectStorage } from "../storage/object_storage.ts";
 import { functionRegistry, type FunctionRegistry } from "./function_registry.ts";
@@ -43,6 +44,7 @@ export function createFunctionsModule(options: FunctionsModuleOptions): ServerMo
         const token = bearerToken(req);
         if (!token) throw new ApiError("unauthenticated", "The function must be called while authenticated.");
         const identity = await options.identity.verifyIdToken(token);
+        admitUser(req, identity.uid);
         try {
           calls.take(identity.uid);
         } catch {

@@ -6,6 +6,7 @@ import type { ServerConfig } from "../config.ts";
 import type { Sqlite } from "../database.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, sendJson } from "../http/http_util.ts";
+import { admitUser } from "../http/request_admission.ts";
 import { positiveIntSetting } from "../http/client_rate_limit.ts";
 import type { Router } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
@@ -37,7 +38,9 @@ export interface StorageModule {
 async function identify(identity: IdentityVerifier, req: IncomingMessage): Promise<VerifiedIdentity> {
   const token = bearerToken(req);
   if (!token) throw new ApiError("unauthenticated", "An ID token is required.");
-  return identity.verifyIdToken(token);
+  const verified = await identity.verifyIdToken(token);
+  admitUser(req, verified.uid);
+  return verified;
 }
 
 /**
