@@ -139,3 +139,27 @@ describe("requests in progress", () => {
     unread.destroy();
   });
 });
+
+describe("listen fan-out", () => {
+  it("serves listens that differ only in their limit from one read when a write moves a document out of them all", async () => {
+    const cloud = await cloudWith();
+    const collection = "users/jo/activeRoutine";
+    cloud.store.commit(Array.from({ length: 150 }, (_, i) => ({ op: "set" as const, path: `${collection}/d${String(i).padStart(3, "0")}`, data: { rank: i } })));
+    const client = await ListenClient.open(cloud.url, "jo");
+    for (let limit = 1; limit <= 100; limit++) client.send({ type: "listen", id: limit, target: { query: { collection, orderBy: [["rank", "asc"]], limit } } });
+    await client.next((m) => m.type === "snapshot" && m.id === 100);
+    const queries = vi.spyOn(cloud.store, "query");
+    const sent = client.messages.length;
+    const r = await cloud.call("POST", "/db/commit", { uid: "jo", body: { writes: [{ op: "update", path: `${collection}/d000`, data: { rank: 1000 } }] } });
+    expect(r.status).toBe(200);
+    await vi.waitFor(() => expect(client.messages.length - sent).toBe(100));
+    expect(queries.mock.calls.length).toBeLessThanOrEqual(2);
+    const after = client.messages.slice(sent) as Extract<(typeof client.messages)[number], { type: "snapshot" }>[];
+    for (const s of after) {
+      expect(s.docs.map((d) => d.data.rank)).toEqual(Array.from({ length: s.id }, (_, i) => i + 1));
+      expect(s.changes.map((c) => c.type).sort()).toEqual(["added", "removed"]);
+    }
+    queries.mockRestore();
+    client.close();
+  });
+});

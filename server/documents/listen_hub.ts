@@ -16,7 +16,7 @@ import { canListCollection, canReadDocument, permissionDenied } from "./access_r
 import { checkIndex } from "./composite_indexes.ts";
 import { applyChanges } from "./query_engine.ts";
 import { parentOf, type DocumentChange, type DocumentStore, type StoredDocument } from "./document_store.ts";
-import { checkDocumentPath, checkKeys, isObject, validateQuery } from "./wire_validation.ts";
+import { checkDocumentPath, checkKeys, isObject, MAX_QUERY_LIMIT, validateQuery } from "./wire_validation.ts";
 
 /** Largest client message; listen requests are small. */
 const MAX_MESSAGE_BYTES = 256 * 1024;
@@ -42,7 +42,28 @@ export const DEFAULT_LISTEN_LIMITS = {
 } as const satisfies Required<ListenLimits>;
 
 /** The current result of each target, computed once per commit and shared by every listen of the same target. */
-type CommitResults = Map<string, Result>;
+type CommitResults = Map<string, Result> & {
+  /**
+   * Fresh reads of a query without its limit (keyed by collection, filters and order), as far as
+   * `limit`: listens that differ only in their limit share one read, each taking its first documents.
+   */
+  reruns?: Map<string, { docs: StoredDocument[]; limit: number }>;
+};
+
+/** Each document's wire text, made once however many snapshots carry it. */
+const wireText = new WeakMap<StoredDocument, string>();
+
+function docsJson(docs: readonly StoredDocument[]): string {
+  const parts = docs.map((d) => {
+    let text = wireText.get(d);
+    if (text === undefined) {
+      text = JSON.stringify(toWire(d));
+      wireText.set(d, text);
+    }
+    return text;
+  });
+  return `[${parts.join(",")}]`;
+}
 
 interface Result {
   readonly docs: readonly StoredDocument[];
@@ -298,11 +319,27 @@ class ListenConnection {
       docs = change ? (change.after ? [change.after] : []) : listen.docs;
     } else {
       const mine = commit.changes.filter((c) => parentOf(c.path) === t.query.collection);
-      docs = applyChanges(t.query, listen.docs, mine, () => this.store.query(t.query));
+      docs = applyChanges(t.query, listen.docs, mine, () => this.rerun(t.query, commit.results));
     }
     const result: Result = { docs };
     commit.results.set(listen.key, result);
     return result;
+  }
+
+  /** The query's result read afresh after this commit, sharing one read among listens that differ only in their limit. */
+  private rerun(query: WireQuery, results: CommitResults): StoredDocument[] {
+    const limit = query.limit;
+    if (limit === undefined) return this.store.query(query);
+    const key = JSON.stringify([query.collection, query.where ?? [], query.orderBy ?? []]);
+    results.reruns ??= new Map();
+    const cached = results.reruns.get(key);
+    // A read shorter than its limit holds every match: any limit can be served from it.
+    if (cached && (cached.limit >= limit || cached.docs.length < cached.limit)) return cached.docs.slice(0, limit);
+    // Read ahead, so listens of ever larger limits read again only a few times.
+    const wanted = Math.min(MAX_QUERY_LIMIT, Math.max(limit, 2 * (cached?.limit ?? 0), 64));
+    const docs = this.store.query({ ...query, limit: wanted });
+    results.reruns.set(key, { docs, limit: wanted });
+    return docs.slice(0, limit);
   }
 
   /** Sends the full current result with its changes since the last snapshot; nothing when unchanged. */
@@ -325,7 +362,7 @@ class ListenConnection {
     listen.versions = next;
     listen.docs = docs;
     listen.snapshotsSent += 1;
-    result.json ??= JSON.stringify(docs.map(toWire));
+    result.json ??= docsJson(docs);
     // The same shape as send({type: "snapshot", id, docs, changes}), with the shared docs spliced in.
     this.sendText(`{"type":"snapshot","id":${listen.id},"docs":${result.json},"changes":${JSON.stringify(changes)}}`);
   }
