@@ -61,6 +61,23 @@ async function startCloud(options: AuthOptions & { testHooks?: boolean; dataDir?
   return cloud;
 }
 
+/** A JSON post from one of this machine's loopback addresses, which the server tells apart as clients. */
+function postFrom(cloud: Cloud, localAddress: string, route: string, body: unknown): Promise<{ status: number; code?: string; message?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${cloud.base}${route}`, { method: "POST", localAddress, agent: false, headers: { "Content-Type": "application/json" } }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (text += chunk));
+      res.on("end", () => {
+        const error = (JSON.parse(text) as Reply["body"]).error;
+        resolve({ status: res.statusCode ?? 0, code: error?.status, message: error?.message });
+      });
+    });
+    req.on("error", reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 async function signInAnonymously(cloud: Cloud): Promise<WireAuthReply> {
   const reply = await cloud.call("/auth/anonymous");
   expect(reply.status).toBe(200);
@@ -227,6 +244,31 @@ describe("e-mail sign-in", () => {
     for (let i = 0; i < 3; i++) await fromStranger("guess");
     expect(await fromStranger("right-password")).toBe(429);
     expect((await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "right-password" })).status).toBe(200);
+  });
+
+  it("bounds the password checks in flight: a flood from many addresses is refused beyond the queue, and another client still signs in", async () => {
+    const cloud = await startCloud({ passwordChecks: { inFlight: 2, queued: 8, perClient: 3 } });
+    await cloud.auth.admin.createAccount({ email: "owner@quenlo.test", password: "right-password" });
+    // 20 addresses of this machine, 10 guesses each at different e-mails: no lock applies.
+    const flood = Array.from({ length: 200 }, (_, i) => postFrom(cloud, `127.0.0.${10 + (i % 20)}`, "/auth/password", { email: `guess${i}@quenlo.test`, password: "wrong" }));
+    const owner = postFrom(cloud, "127.0.0.1", "/auth/password", { email: "owner@quenlo.test", password: "right-password" });
+    const answers = await Promise.all(flood);
+    const codes = answers.map((a) => a.code);
+    expect(new Set(codes)).toEqual(new Set(["invalid-credential", "resource-exhausted"]));
+    expect(answers.find((a) => a.code === "resource-exhausted")).toMatchObject({ status: 429, message: expect.stringMatching(/busy/) });
+    // Room beyond a small queue is refused at once, so few checks ran.
+    expect(codes.filter((c) => c === "invalid-credential").length).toBeLessThan(60);
+    expect((await owner).status).toBe(200);
+    // The refused attempts were never checked: they count toward no lock.
+    expect((await postFrom(cloud, "127.0.0.10", "/auth/password", { email: "owner@quenlo.test", password: "right-password" })).status).toBe(200);
+  });
+
+  it("keeps taking new sign-ins when the lock table is full of one client's locks", async () => {
+    const cloud = await startCloud({ signInLimits: { maxFailures: 1, windowMs: 60_000, lockMs: 60_000, maxTracked: 4 } });
+    await cloud.auth.admin.createAccount({ email: "owner@quenlo.test", password: "right-password" });
+    for (let i = 0; i < 4; i++) expect((await postFrom(cloud, "127.0.0.2", "/auth/password", { email: `locked${i}@quenlo.test`, password: "x" })).code).toBe("invalid-credential");
+    expect((await postFrom(cloud, "127.0.0.2", "/auth/password", { email: "locked3@quenlo.test", password: "x" })).code).toBe("too-many-requests");
+    expect((await postFrom(cloud, "127.0.0.1", "/auth/password", { email: "owner@quenlo.test", password: "right-password" })).status).toBe(200);
   });
 
   it("seeds the e-mail accounts once, stores only hashes and never logs the password", async () => {

@@ -15,6 +15,7 @@ import { fixtureProviders, googleSubFor, isValidEmail, type FixtureAccount } fro
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { loadSigningKey } from "./signing_key.ts";
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from "./sign_in_limiter.ts";
+import { DEFAULT_PASSWORD_CHECK_LIMITS, PasswordCheckQueue, type PasswordCheckLimits } from "./password_check_queue.ts";
 import { DEFAULT_ID_TOKEN_TTL_SECONDS, TokenService, type GoogleIdentity, type VerifiedSession } from "./token_service.ts";
 import { seedAccounts } from "./seed_accounts.ts";
 import { renderGoogleChooser } from "./google_chooser_page.ts";
@@ -26,6 +27,8 @@ export interface AuthOptions {
   /** How recent a sign-in must be for `POST /auth/delete`. */
   readonly recentLoginSeconds?: number;
   readonly signInLimits?: SignInLimits;
+  /** Password checks at once and waiting; the settings QUENLO_PASSWORD_CHECKS_IN_FLIGHT and QUENLO_PASSWORD_CHECK_QUEUE otherwise. */
+  readonly passwordChecks?: PasswordCheckLimits;
   /** Anonymous sign-ups per client address; the setting QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR otherwise. */
   readonly anonymousSignUps?: RateLimit;
   /** Refresh-token lifetimes; the settings QUENLO_REFRESH_TOKEN_IDLE_SECONDS and QUENLO_REFRESH_TOKEN_MAX_SECONDS otherwise. */
@@ -127,6 +130,13 @@ export async function createAuthModule(deps: {
     return deleted;
   }
   const limiter = new SignInLimiter(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
+  const passwordChecks = new PasswordCheckQueue(
+    options.passwordChecks ?? {
+      inFlight: positiveIntSetting(env, "QUENLO_PASSWORD_CHECKS_IN_FLIGHT", DEFAULT_PASSWORD_CHECK_LIMITS.inFlight),
+      queued: positiveIntSetting(env, "QUENLO_PASSWORD_CHECK_QUEUE", DEFAULT_PASSWORD_CHECK_LIMITS.queued),
+      perClient: DEFAULT_PASSWORD_CHECK_LIMITS.perClient,
+    },
+  );
   // Each anonymous sign-up is a stored account: one client may not create them without bound.
   const anonymousSignUps = new ClientRateLimiter(
     options.anonymousSignUps ?? { max: positiveIntSetting(env, "QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR", DEFAULT_ANONYMOUS_SIGNUPS_PER_HOUR), windowMs: 3600_000 },
@@ -289,14 +299,23 @@ export async function createAuthModule(deps: {
         throw new ApiError("invalid-argument", "password must be a string");
       }
       const email = normalizeEmail(body.email);
-      const succeeded = limiter.reserve(email, req.socket.remoteAddress ?? "unknown");
+      const password = body.password;
+      const client = clientOf(req);
+      const attempt = limiter.reserve(email, client);
       const account = store.findByEmail(email);
-      // An unknown address costs the same comparison and gets the same answer, so addresses cannot be probed.
-      const matches = await verifyPassword(body.password, account?.passwordHash ?? (await dummyHash()));
+      let matches: boolean;
+      try {
+        // An unknown address costs the same comparison and gets the same answer, so addresses cannot be probed.
+        matches = await passwordChecks.run(client, async () => verifyPassword(password, account?.passwordHash ?? (await dummyHash())));
+      } catch (error) {
+        // Refused before any comparison: not a failed attempt.
+        attempt.withdrawn();
+        throw error;
+      }
       if (!account?.passwordHash || !matches) {
         throw new ApiError("invalid-credential", "The e-mail address or the password is not correct");
       }
-      succeeded();
+      attempt.succeeded();
       sendJson(res, 200, await signIn(account, "password"));
     });
 
