@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { test, expect } from "./helpers/fixtures";
-import { startLocalCloud, type LocalCloud } from "./helpers/local_cloud";
+import { startLocalCloud, type LocalCloud } from "../test-support/local_cloud";
 
 // A page of another origin on this machine (another port of 127.0.0.1) posts to the local cloud the ways a
 // page may without the cloud's consent: `no-cors` fetches with text bodies and a plain form. None of it may
