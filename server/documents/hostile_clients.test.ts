@@ -103,7 +103,7 @@ function heldCommit(cloud: TestCloud, uid: string): net.Socket {
   const { port } = new URL(cloud.url);
   const socket = net.connect(Number(port), "127.0.0.1");
   socket.on("error", () => undefined);
-  socket.write(`POST /db/commit HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer token-${uid}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"writes":`);
+  socket.write(`POST /db/commit HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer token-${uid}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"writes":`);
   return socket;
 }
 
@@ -131,7 +131,7 @@ describe("requests in progress", () => {
     unread.on("error", () => undefined);
     unread.pause();
     const body = JSON.stringify({ collection });
-    unread.write(`POST /db/query HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer token-gil\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+    unread.write(`POST /db/query HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer token-gil\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
     await vi.waitFor(async () => expect((await cloud.call("POST", "/db/query", { uid: "gil", body: { collection } })).status).toBe(429), { timeout: 10_000 });
     const refused = await cloud.call("POST", "/db/query", { uid: "gil", body: { collection } });
     expect((refused.body.error as { status: string }).status).toBe("resource-exhausted");
