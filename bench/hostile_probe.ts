@@ -13,7 +13,7 @@ export interface Reply {
 
 export interface RequestOptions {
   readonly method?: string;
-  readonly body?: string;
+  readonly body?: string | Buffer;
   readonly headers?: Record<string, string>;
   readonly agent?: http.Agent | false;
   readonly localAddress?: string;
