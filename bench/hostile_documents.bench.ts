@@ -306,6 +306,8 @@ const idleSockets: Attack = async (cloud) => {
   };
 };
 
+// `tsx bench/hostile_documents.bench.ts <words>` runs only the attacks whose names hold them.
+const only = process.argv[2];
 const rows: string[] = [];
 for (const [name, attack] of [
   ["an array union of 40,000 numbers (240 KB), 5 times", unionPast],
@@ -318,6 +320,7 @@ for (const [name, attack] of [
   ["10 writes moving a document through 2,000 listens of distinct limits", limitedFanOut],
   ["2,000 listen sockets of one client that never authenticate", idleSockets],
 ] as const) {
+  if (only && !name.includes(only)) continue;
   // A fresh server for each attack, so one does not weigh on the next.
   const cloud = await startLocalCloud({ testHooks: false, env: DEFAULTS });
   try {
@@ -329,6 +332,6 @@ for (const [name, attack] of [
   }
   console.error(`[Bench] done: ${name}`);
 }
-rows.push(await analysesHolder());
+if (!only || "photo analyses".includes(only)) rows.push(await analysesHolder());
 console.log("[Bench] Another client's /healthz (ms, min / median / p99 / max (samples)) idle and during each attack; goal: at most 50 ms");
 console.log("| attack | phase | /healthz | outcome |\n|---|---|---|---|\n" + rows.join("\n"));

@@ -4,7 +4,8 @@ import type { Sqlite } from "../database.ts";
 import { FAULT_TAG_HEADER, FaultInjector } from "../faults.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
-import { admitUser } from "../http/request_admission.ts";
+import { admitUser, checkAnswerRoom } from "../http/request_admission.ts";
+import { nextTurn } from "../http/turns.ts";
 import type { RouteContext } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import type { WireGetReply, WireQueryReply } from "../../protocol/values.ts";
@@ -113,6 +114,8 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
         if (!canListCollection(uid, query.collection)) throw permissionDenied();
         checkIndex(query);
         if (await applyFault(ctx, faults, "query", query.collection, query.where ?? [])) return;
+        await nextTurn();
+        checkAnswerRoom(ctx.req);
         const reply: WireQueryReply = { docs: store.query(query).map((d) => ({ path: d.path, data: d.data, updateTime: d.updateTime })) };
         sendJson(ctx.res, 200, reply);
       });

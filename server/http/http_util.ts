@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { ApiError } from "./api_error.ts";
-import { reserveAnswer } from "./request_admission.ts";
+import { reserveAnswer, unreadAnswers } from "./request_admission.ts";
 
 export const DEFAULT_JSON_LIMIT = 1024 * 1024;
 export const MAX_JSON_DEPTH = 64;
@@ -120,7 +120,8 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   let text = JSON.stringify(body);
   if (!reserveAnswer(res, Buffer.byteLength(text))) {
     status = 429;
-    text = JSON.stringify({ error: { status: "resource-exhausted", message: "Earlier answers to this user are still unread; read them before asking for more" } });
+    const { code, message } = unreadAnswers();
+    text = JSON.stringify({ error: { status: code, message } });
   }
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
