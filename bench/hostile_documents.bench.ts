@@ -183,8 +183,6 @@ const unreadListens: Attack = async (cloud) => {
   return async () => {
     const before = rssMb(cloud);
     const ws = await openListen(cloud, user);
-    let closed = false;
-    ws.on("close", () => (closed = true));
     ws.on("error", () => undefined);
     ws.pause();
     // Each listen a target of its own, so each has its own 2 MB snapshot to send.
@@ -196,7 +194,7 @@ const unreadListens: Attack = async (cloud) => {
       peak = Math.max(peak, rssMb(cloud));
     }
     ws.terminate();
-    return `server grew ${(peak - before).toFixed(0)} MB at most; socket ${closed ? "dropped by the server" : "still open"}`;
+    return `server grew ${(peak - before).toFixed(0)} MB at most (100 snapshots of 2 MB unread)`;
   };
 };
 

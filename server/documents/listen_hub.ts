@@ -7,6 +7,7 @@
  */
 import type http from "node:http";
 import type { Duplex } from "node:stream";
+import { nextTurn } from "../http/turns.ts";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { ApiError } from "../http/api_error.ts";
 import type { FaultInjector, MatchedFault } from "../faults.ts";
@@ -282,6 +283,9 @@ class ListenConnection {
     } else if (message.type === "listen") {
       checkKeys(message, ["type", "id", "target"], "the listen message");
       const id = this.checkId(message.id);
+      // A listen's first read and snapshot takes its turn with other work; a dropped socket's waiting listens do none.
+      await nextTurn();
+      if (this.ws.readyState !== this.ws.OPEN) return;
       try {
         await this.listen(id, message.target);
       } catch (error) {
