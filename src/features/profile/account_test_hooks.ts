@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
 import { offlineQueueServiceProvider } from "../../core/services/offline_queue_service.ts";
+import { getFirestore, waitForPendingWrites } from "../../platform/cloud/documents/index.ts";
 import { useContainer, type ProviderContainer } from "../../platform/providers/index.ts";
 
 export interface AccountTestHooks {
@@ -14,6 +15,8 @@ export interface AccountTestHooks {
   pendingCount(): Promise<number>;
   /** Operation names of the queued records of one user. */
   pendingOfUser(uid: string): Promise<string[]>;
+  /** Resolves once the document client's pending writes have been acknowledged or refused. */
+  waitForPendingWrites(): Promise<void>;
 }
 
 function hooksFor(container: ProviderContainer): AccountTestHooks {
@@ -39,6 +42,7 @@ function hooksFor(container: ProviderContainer): AccountTestHooks {
       const pending = await container.read(offlineQueueServiceProvider).pendingOperations();
       return pending.filter((op) => op.userId === uid).map((op) => op.operationName ?? op.type);
     },
+    waitForPendingWrites: () => waitForPendingWrites(getFirestore()),
   };
 }
 
