@@ -41,7 +41,7 @@ export async function faultThisContext(
   request: APIRequestContext,
   context: BrowserContext,
   target: { kind: "endpoint" | "listen"; key: string; afterSnapshots?: number },
-  fault: { count: number; code: string },
+  fault: { count: number; code?: string; delayMs?: number },
 ): Promise<void> {
   // A listen carries no headers; its key (one user's document) keeps it to this test already.
   let scoped: Record<string, unknown> = target;

@@ -12,7 +12,7 @@ import { authServiceProvider, logoutInProgressProvider } from "../../../core/pro
 import { userProfileProvider } from "../../../core/providers/user_profile_provider.ts";
 import { errorText } from "../../../core/services/logging_service.ts";
 import { notificationServiceProvider } from "../../../core/services/notification_service.ts";
-import { isQueuedWriteFailure } from "../../../core/services/queued_write_failure.ts";
+import { isQueuedWriteFailure, savedOrKept } from "../../../core/services/queued_write_failure.ts";
 import { DateTime, systemClock, type Clock } from "../../../core/utils/date_time.ts";
 import { RoutineTimeUtils } from "../../../core/utils/routine_time_utils.ts";
 import {
@@ -262,7 +262,7 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     const todayDone = map.get(dayKey(today)) === true;
     if (map.size < 2 || !dayBefore || yesterday || todayDone) return false;
     try {
-      await this.ref.read(firebaseDatasourceProvider).updateUserFields(profile.id, { "appState.justLostStreak": true });
+      await savedOrKept(this.ref.read(firebaseDatasourceProvider).updateUserFields(profile.id, { "appState.justLostStreak": true }));
       this.ref.invalidate(userProfileProvider);
       return true;
     } catch (error) {
