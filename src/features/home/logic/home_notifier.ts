@@ -24,7 +24,7 @@ import {
   type Ref,
 } from "../../../platform/providers/index.ts";
 import { achievementLogicProvider, achievementQueueProvider } from "../../achievements/logic/achievements_notifier.ts";
-import { addDays, calendarDaysBetween, dayKey, HomeState, type DayMap, type LastCheckinData } from "./home_state.ts";
+import { addDays, calendarDaysBetween, dayKey, HomeState, sameTimestamp, type DayMap, type LastCheckinData } from "./home_state.ts";
 
 const GUEST_NAME = "Invitado";
 const NAME_FALLBACK_LENGTH = 6;
@@ -167,6 +167,12 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     if (this.state.hasLoaded && previous && previous.id === next.id) {
       const name = displayNameOf(next);
       if (name !== this.state.userName) this.publish({ userName: name });
+      // The server moves the date when it stores a check-in: the card follows it even when the
+      // submission's own reply never arrived.
+      const nextCheckin = next.progressEngine.nextCheckinAvailableDate ?? null;
+      const lastCheckin = next.progressEngine.lastCheckinCompletedDate ?? null;
+      if (!sameTimestamp(nextCheckin, this.state.userProfileNextCheckinAvailableDate) || !sameTimestamp(lastCheckin, this.state.userProfileLastCheckinCompletedDate))
+        this.publish({ userProfileNextCheckinAvailableDate: nextCheckin, userProfileLastCheckinCompletedDate: lastCheckin });
       const oldMode = previous.routineSettings.routineMode;
       const newMode = next.routineSettings.routineMode;
       if (oldMode !== newMode) void this._handleRoutineModeChange(newMode, oldMode, next);
