@@ -65,6 +65,33 @@ async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind:
   return false;
 }
 
+const DOC_ROUTE = "/db/doc/";
+
+/**
+ * The document path exactly as the request target spells it. The URL parser resolves "%2e%2e" and ".."
+ * and the router decodes "%2F" into a separator, which would turn one path into another: an encoded
+ * separator or a dot segment is refused instead.
+ */
+function requestedDocumentPath(ctx: RouteContext): string {
+  const target = (ctx.req.url ?? "").split("?")[0];
+  if (!target.startsWith(DOC_ROUTE)) throw new ApiError("invalid-argument", "Dot segments are not allowed in a document path");
+  return target
+    .slice(DOC_ROUTE.length)
+    .split("/")
+    .map((raw) => {
+      let segment: string;
+      try {
+        segment = decodeURIComponent(raw);
+      } catch {
+        throw new ApiError("invalid-argument", "Malformed path");
+      }
+      if (segment.includes("/")) throw new ApiError("invalid-argument", "An encoded \"/\" is not allowed in a document path");
+      if (segment === "." || segment === "..") throw new ApiError("invalid-argument", "Dot segments are not allowed in a document path");
+      return segment;
+    })
+    .join("/");
+}
+
 export function createDocumentsModule({ config, db, identity, faults = null, listenLimits, userDocumentBytes }: DocumentsModuleOptions): DocumentsModule {
   const store = new DocumentStore(db);
   const maxBytes = userDocumentBytes ?? positiveSetting(process.env, "QUENLO_USER_DOCUMENT_BYTES", DEFAULT_USER_DOCUMENT_BYTES);
@@ -83,7 +110,7 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
     routes(router) {
       router.get("/db/doc/*path", async (ctx) => {
         const { uid } = await caller(ctx);
-        const path = checkDocumentPath(ctx.params.path);
+        const path = checkDocumentPath(requestedDocumentPath(ctx));
         if (!canReadDocument(uid, path)) throw permissionDenied();
         if (await applyFault(ctx, faults, "doc", path)) return;
         const doc = store.get(path);

@@ -48,12 +48,21 @@ function depthOf(value: unknown, depth = 0): number {
 }
 
 /** Parses a JSON object body; malformed, non-object or over-deep bodies are `invalid-argument`. */
+// Bytes that are not UTF-8 would be stored as U+FFFD without a word: the body is refused instead.
+const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true });
+
 export async function readJson(req: IncomingMessage, limit = DEFAULT_JSON_LIMIT): Promise<Record<string, unknown>> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return {};
+  let text: string;
+  try {
+    text = STRICT_UTF8.decode(raw);
+  } catch {
+    throw new ApiError("invalid-argument", "The body is not valid UTF-8 text");
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw.toString("utf8"));
+    parsed = JSON.parse(text);
   } catch {
     throw new ApiError("invalid-argument", "Malformed JSON body");
   }
