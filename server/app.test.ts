@@ -51,7 +51,7 @@ describe("the server", () => {
   });
 
   it("refuses a JSON body whose bytes are not UTF-8 with a clear 400, and takes well-formed text as sent", async () => {
-    const post = (bytes: Buffer) => fetch(`http://127.0.0.1:${port}/echo`, { method: "POST", body: bytes });
+    const post = (bytes: Buffer) => fetch(`http://127.0.0.1:${port}/echo`, { method: "POST", body: new Uint8Array(bytes) });
     for (const bad of [Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]), Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')])]) {
       const r = await post(bad);
       expect(r.status).toBe(400);

@@ -8,7 +8,7 @@ export async function settle(page: Page, scope?: Locator): Promise<void> {
     (scope ?? page.locator(":root")).evaluate((root) =>
       root
         .getAnimations({ subtree: true })
-        .filter((a) => a.playState === "running" || a.playState === "pending")
+        .filter((a) => a.playState === "running" || a.pending)
         .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).length,
     );
   await expect.poll(running, { timeout: 10_000 }).toBe(0);
