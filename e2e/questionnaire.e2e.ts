@@ -294,6 +294,29 @@ test.describe("cycle, habits and pain questions", () => {
   });
 });
 
+test("the questionnaire's code loads with the welcome screen: the first tap shows the first step with the shell, never the shell alone", async ({ page, context }) => {
+  const questionnaireCode = page.waitForResponse((r) => /\/assets\/onboarding_screens-[^/]+\.js$/.test(r.url()), { timeout: 15_000 });
+  await openApp(page, "/welcome");
+  await expectScreen(page, "newWelcome");
+  expect((await questionnaireCode).ok()).toBe(true);
+  // From here nothing more can load: the step must already be at hand.
+  await context.setOffline(true);
+  await page.evaluate(() => {
+    const w = window as unknown as { shellAlone: number };
+    w.shellAlone = 0;
+    const look = () => {
+      if (document.querySelector("[data-testid=onboarding-shell]") && !document.querySelector("[data-testid=onboarding-shell-page] h1")) w.shellAlone++;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await startQuestionnaire(page);
+  await expectScreen(page, "onboardingGender");
+  await expect(page.getByRole("radio", { name: "Mujer", exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { shellAlone: number }).shellAlone)).toBe(0);
+  await context.setOffline(false);
+});
+
 test("with three concerns chosen the other cards fade to 60 %, also when the step is entered with three chosen", async ({ page }) => {
   await openApp(page, "/welcome");
   await startQuestionnaire(page);
