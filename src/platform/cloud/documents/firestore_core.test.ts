@@ -187,6 +187,18 @@ describe("FirestoreCore ordering transactions with the log", () => {
     };
   }
 
+  it("logged writes of one field made while the server is down reach it in the order made: the last one wins", async () => {
+    const s = flakyCore("log-order");
+    const writes = ["first", "second", "third"].map((v) => s.core.write([{ op: "merge", path: "upgradeJobs/u1", data: { state: v } }]));
+    for (const w of writes) {
+      w.server.catch(() => undefined);
+      await w.local;
+    }
+    s.up();
+    await s.core.waitForPendingWrites();
+    expect(s.commits.flat()).toEqual([{ state: "first" }, { state: "second" }, { state: "third" }]);
+  });
+
   it("a transaction after a write the log still holds for its document reaches the server after it", async () => {
     const s = flakyCore("tx-after-log");
     const older = s.core.write([{ op: "merge", path: "users/u1/activeRoutine/r1", data: { userRating: "disliked" } }]);

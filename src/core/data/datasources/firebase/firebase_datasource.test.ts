@@ -553,6 +553,19 @@ describe("the last write wins on every write path", () => {
     expect(read(await serverData(w.db, path))).toBe(false);
   });
 
+  it("a queued record picked for its replay gives way to a newer online write of its target made meanwhile", async () => {
+    const w = await world();
+    w.goOnline(false);
+    await w.datasource.updateUserFields(w.uid, { displayName: "Ana", bio: "offline" });
+    const [picked] = await w.queue.pendingOperations();
+    w.goOnline(true);
+    await w.datasource.updateUserFields(w.uid, { displayName: "Bea" });
+    // The app replays through the datasource that made the writes.
+    await w.datasource.processSyncOperation(picked!);
+    await waitForPendingWrites(w.db);
+    expect(await serverData(w.serverDb, `users/${w.uid}`)).toMatchObject({ displayName: "Bea", bio: "offline" });
+  });
+
   it("toggleProductLike: an older like whose call fails after a newer one succeeded is not queued", async () => {
     let failFirst!: (error: unknown) => void;
     let calls = 0;
