@@ -340,6 +340,23 @@ test.describe("failures", () => {
     await expect.poll(async () => ((await serverUser(page, request, uid)).skinProfile_internal as { skinType?: string }).skinType, { timeout: 20_000 }).toBe("oily");
   });
 
+  test("a rename while every commit is refused as unavailable is kept: the sheet closes as saved and the name lands once the server is back", async ({ page, context, request }) => {
+    const uid = await openProfileHub(page, request);
+    const hub = profileHub(page);
+    await hub.getByTestId("profile-edit-badge").click();
+    await page.getByTestId("photo-options-sheet").getByText("Cambiar nombre").click();
+    const sheet = page.getByTestId("edit-name-sheet");
+    await sheet.getByRole("textbox").fill("lucía gómez");
+    // More refusals than the app's tries within its wait for the write.
+    await faultThisContext(request, context, { kind: "endpoint", key: "/db/commit" }, { count: 8, code: "unavailable" });
+    await sheet.getByRole("button", { name: "Guardar" }).click();
+    await expect(page.getByText("¡Nombre actualizado!")).toBeVisible({ timeout: 20_000 });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText(/Error al actualizar el nombre|could not reach/)).toHaveCount(0);
+    await expect(hub.getByTestId("profile-name")).toHaveText("Lucía Gómez");
+    await expect.poll(async () => (await serverUser(page, request, uid)).displayName, { timeout: 45_000 }).toBe("Lucía Gómez");
+  });
+
   test("a rename the server does not answer in time is kept: the sheet closes as saved and the name lands", async ({ page, context, request }) => {
     const uid = await openProfileHub(page, request);
     const hub = profileHub(page);
