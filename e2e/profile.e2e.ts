@@ -347,8 +347,8 @@ test.describe("failures", () => {
     await page.getByTestId("photo-options-sheet").getByText("Cambiar nombre").click();
     const sheet = page.getByTestId("edit-name-sheet");
     await sheet.getByRole("textbox").fill("lucía gómez");
-    // More refusals than the app's tries within its wait for the write.
-    await faultThisContext(request, context, { kind: "endpoint", key: "/db/commit" }, { count: 8, code: "unavailable" });
+    // More refusals than the document client's tries within the app's 10 s wait for the write (4).
+    await faultThisContext(request, context, { kind: "endpoint", key: "/db/commit" }, { count: 5, code: "unavailable" });
     await sheet.getByRole("button", { name: "Guardar" }).click();
     await expect(page.getByText("¡Nombre actualizado!")).toBeVisible({ timeout: 20_000 });
     await expect(sheet).toHaveCount(0);
