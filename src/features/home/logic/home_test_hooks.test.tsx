@@ -2,7 +2,7 @@
 import { render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProviderScope } from "../../../platform/providers/index.ts";
-import { homeWorld, type HomeWorld } from "./home_test_fixture.ts";
+import { homeWorld, type HomeWorld } from "../../../testing/home_test_fixture.ts";
 import { useHomeTestHooks } from "./home_test_hooks.ts";
 import type { HomeTestHooks } from "./home_test_hooks_api.ts";
 
