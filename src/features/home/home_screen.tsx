@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { HomeTab } from "./home_tab.tsx";
-import { useHomeTestHooks } from "./logic/home_test_hooks.ts";
+import { useHomeTestHooks } from "../../testing/home_test_hooks.ts";
 
 export function HomeScreen(): ReactNode {
   useHomeTestHooks();

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ProviderScope } from "../../../platform/providers/index.ts";
-import { homeWorld, type HomeWorld } from "../../../testing/home_test_fixture.ts";
+import { ProviderScope } from "../platform/providers/index.ts";
+import { homeWorld, type HomeWorld } from "./home_test_fixture.ts";
 import { useHomeTestHooks } from "./home_test_hooks.ts";
-import type { HomeTestHooks } from "./home_test_hooks_api.ts";
+import type { HomeTestHooks } from "../../test-support/home_test_hooks_api.ts";
 
 function Tab() {
   useHomeTestHooks();

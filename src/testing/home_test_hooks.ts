@@ -1,11 +1,11 @@
 // Only under an automated browser: lets tests press the day's mark and read the home state through
 // the app's own container while the home tab is shown.
 import { useEffect } from "react";
-import { useContainer, type ProviderContainer } from "../../../platform/providers/index.ts";
-import { homeNotifierProvider } from "./home_notifier.ts";
-import type { HomeState } from "./home_state.ts";
-import { DateTime } from "../../../core/utils/date_time.ts";
-import type { HomeStateSummary, HomeTestHooks } from "./home_test_hooks_api.ts";
+import { useContainer, type ProviderContainer } from "../platform/providers/index.ts";
+import { homeNotifierProvider } from "../features/home/logic/home_notifier.ts";
+import type { HomeState } from "../features/home/logic/home_state.ts";
+import { DateTime } from "../core/utils/date_time.ts";
+import type { HomeStateSummary, HomeTestHooks } from "../../test-support/home_test_hooks_api.ts";
 
 function summary(state: HomeState): HomeStateSummary {
   return {
