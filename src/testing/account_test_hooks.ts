@@ -1,10 +1,9 @@
-// Only under an automated browser: lets tests make the kind of change a screen would write (none of the
-// screens that write is built yet) and read the offline queue's length, through the app's own container.
-import { useEffect } from "react";
+// Lets browser tests make the kind of change a screen would write and read the offline queue, through
+// the app's own container.
 import { firebaseDatasourceProvider } from "../core/data/datasources/firebase/firebase_datasource.ts";
 import { firebaseAuthProvider } from "../core/providers/firebase_providers.ts";
 import { offlineQueueServiceProvider } from "../core/services/offline_queue_service.ts";
-import { useContainer, type ProviderContainer } from "../platform/providers/index.ts";
+import type { ProviderContainer } from "../platform/providers/index.ts";
 
 export interface AccountTestHooks {
   updateUserFields(fields: Readonly<Record<string, unknown>>): Promise<void>;
@@ -42,10 +41,6 @@ function hooksFor(container: ProviderContainer): AccountTestHooks {
   };
 }
 
-export function useAccountTestHooks(): void {
-  const container = useContainer();
-  useEffect(() => {
-    if (typeof navigator === "undefined" || !navigator.webdriver) return;
-    (window as unknown as { accountTestHooks: AccountTestHooks }).accountTestHooks = hooksFor(container);
-  }, [container]);
+export function installAccountTestHooks(container: ProviderContainer): void {
+  (window as unknown as { accountTestHooks: AccountTestHooks }).accountTestHooks = hooksFor(container);
 }

@@ -1,41 +1,35 @@
 // @vitest-environment happy-dom
-import { render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ProviderScope } from "../platform/providers/index.ts";
-import { homeWorld, type HomeWorld } from "./home_test_fixture.ts";
-import { useHomeTestHooks } from "./home_test_hooks.ts";
+import { afterEach, describe, expect, it } from "vitest";
 import type { HomeTestHooks } from "../../test-support/home_test_hooks_api.ts";
-
-function Tab() {
-  useHomeTestHooks();
-  return null;
-}
+import { homeWorld, settle, type HomeWorld } from "./home_test_fixture.ts";
+import { HomeTestHooksObserver } from "./home_test_hooks.ts";
 
 const hooks = () => (window as unknown as { homeTestHooks?: HomeTestHooks }).homeTestHooks;
 
 describe("home test hooks", () => {
   const worlds: HomeWorld[] = [];
-  beforeEach(() => {
-    Object.defineProperty(navigator, "webdriver", { value: true, configurable: true });
-  });
   afterEach(() => {
     for (const world of worlds.splice(0)) world.dispose();
-    Reflect.deleteProperty(navigator, "webdriver");
   });
 
-  it("stay installed by the next account's tab when the old tab's clean-up runs after it mounted", () => {
-    const old = homeWorld({ now: "2025-03-12T10:00", uid: "old-user" });
-    const next = homeWorld({ now: "2025-03-12T10:00", uid: "new-user" });
-    worlds.push(old, next);
-    const first = render(<ProviderScope container={old.container}><Tab /></ProviderScope>);
+  it("come and go with the home state, and the old account's state going leaves the next account's hooks", async () => {
+    const observer = new HomeTestHooksObserver();
+    const old = homeWorld({ now: "2025-03-12T10:00", uid: "old-user", days: ["2025-03-11"], observers: [observer] });
+    worlds.push(old);
+    await settle();
     const oldHooks = hooks();
-    expect(oldHooks).toBeDefined();
-    const second = render(<ProviderScope container={next.container}><Tab /></ProviderScope>);
+    expect(oldHooks?.state().completedDays).toEqual(["2025-03-11"]);
+
+    const next = homeWorld({ now: "2025-03-12T10:00", uid: "new-user", observers: [observer] });
+    worlds.push(next);
+    await settle();
     const newHooks = hooks();
     expect(newHooks).not.toBe(oldHooks);
-    first.unmount();
+
+    worlds.splice(0, 1)[0].dispose();
     expect(hooks()).toBe(newHooks);
-    second.unmount();
+    expect(newHooks?.state().completedDays).toEqual([]);
+    worlds.splice(0, 1)[0].dispose();
     expect(hooks()).toBeUndefined();
   });
 });

@@ -1,7 +1,6 @@
-// Only under an automated browser: lets tests press the day's mark and read the home state through
-// the app's own container while the home tab is shown.
-import { useEffect } from "react";
-import { useContainer, type ProviderContainer } from "../platform/providers/index.ts";
+// Lets browser tests press the day's mark and read the home state through the app's own container, for
+// as long as the home state is built (the screens that show it hold it).
+import type { ProviderBase, ProviderContainer, ProviderObserver } from "../platform/providers/index.ts";
 import { homeNotifierProvider } from "../features/home/logic/home_notifier.ts";
 import type { HomeState } from "../features/home/logic/home_state.ts";
 import { DateTime } from "../core/utils/date_time.ts";
@@ -30,27 +29,36 @@ function summary(state: HomeState): HomeStateSummary {
 }
 
 function hooksFor(container: ProviderContainer): HomeTestHooks {
+  // A read after the home state went would build a new one that no screen shows.
+  const built = () => {
+    if (!container.exists(homeNotifierProvider)) throw new Error("[HomeTestHooks] no screen holds the home state");
+  };
   return {
-    state: () => summary(container.read(homeNotifierProvider)),
-    waterPlant: () => container.read(homeNotifierProvider.notifier).waterPlant(),
-    refreshData: () => container.read(homeNotifierProvider.notifier).refreshData(),
+    state: () => (built(), summary(container.read(homeNotifierProvider))),
+    waterPlant: () => (built(), container.read(homeNotifierProvider.notifier).waterPlant()),
+    refreshData: () => (built(), container.read(homeNotifierProvider.notifier).refreshData()),
   };
 }
 
-export function useHomeTestHooks(): void {
-  const container = useContainer();
-  useEffect(() => {
-    if (typeof navigator === "undefined" || !navigator.webdriver) return;
-    // Held while the home tab is shown, as the screen itself holds it.
-    const subscription = container.listen(homeNotifierProvider, () => {});
-    const target = window as unknown as { homeTestHooks?: HomeTestHooks };
+const target = () => window as unknown as { homeTestHooks?: HomeTestHooks };
+
+/** Puts `window.homeTestHooks` on the page while a container holds the home state. */
+export class HomeTestHooksObserver implements ProviderObserver {
+  private readonly installed = new WeakMap<ProviderContainer, HomeTestHooks>();
+
+  didAddProvider(provider: ProviderBase<unknown>, _value: unknown, container: ProviderContainer): void {
+    if (provider !== homeNotifierProvider) return;
     const hooks = hooksFor(container);
-    target.homeTestHooks = hooks;
-    return () => {
-      subscription.close();
-      // A home tab mounted for the next account may have installed its own hooks before this clean-up
-      // runs: only this tab's own are removed.
-      if (target.homeTestHooks === hooks) delete target.homeTestHooks;
-    };
-  }, [container]);
+    this.installed.set(container, hooks);
+    target().homeTestHooks = hooks;
+  }
+
+  didDisposeProvider(provider: ProviderBase<unknown>, container: ProviderContainer): void {
+    if (provider !== homeNotifierProvider) return;
+    const hooks = this.installed.get(container);
+    this.installed.delete(container);
+    // The home state built for the next account may have installed its own hooks before this one is
+    // disposed: only this one's own are removed.
+    if (hooks && target().homeTestHooks === hooks) delete target().homeTestHooks;
+  }
 }
