@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ListenClient, startTestCloud, type TestCloud } from "./test_cloud.ts";
+import { ListenClient, startTestCloud, type TestCloud } from "../testing/test_cloud.ts";
 import type { WireServerMessage } from "../../protocol/values.ts";
 
 let cloud: TestCloud | null = null;
