@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../e2e/helpers/local_cloud.ts";
+import { startLocalCloud, type LocalCloud } from "../test-support/local_cloud.ts";
 import { sendJson } from "./http/http_util.ts";
 import { STORAGE_FULL_MESSAGE } from "./http/storage_full.ts";
 import { createQuenloServer } from "./app.ts";
