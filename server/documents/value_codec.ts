@@ -4,8 +4,6 @@ import {
   isWireDelete,
   isWireServerTimestamp,
   isWireTimestamp,
-  type WireTimestamp,
-  type WireValue,
 } from "../../protocol/values.ts";
 import { checkFieldName, joinPath } from "./field_path.ts";
 
