@@ -16,7 +16,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.tsx", "src/**/*.ts"],
+    files: ["src/**/*.tsx", "src/**/*.ts", "harness/**/*.tsx", "bench/app/**/*.ts"],
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",

@@ -16,7 +16,7 @@ import zlib from "node:zlib";
 import { spawnSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/helpers/chromium_path.ts";
-import { startLocalCloud } from "../e2e/helpers/local_cloud.ts";
+import { startLocalCloud } from "../test-support/local_cloud.ts";
 
 const ROUNDS = 5;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");

@@ -9,7 +9,7 @@ import path from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/helpers/chromium_path.ts";
 import "../e2e/helpers/image_probe.ts";
-import { startLocalCloud } from "../e2e/helpers/local_cloud.ts";
+import { startLocalCloud } from "../test-support/local_cloud.ts";
 
 const LIBRARY = "browser-image-compression";
 const ROUNDS = 5;

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { test, expect } from "./helpers/fixtures";
-import { startLocalCloud } from "./helpers/local_cloud";
+import { startLocalCloud } from "../test-support/local_cloud";
 import { openComponentsDemo } from "./helpers/components_demo";
 
 // Captures of the demo for looking at, in both languages and two themes, screen by screen.

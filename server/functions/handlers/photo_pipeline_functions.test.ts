@@ -12,7 +12,7 @@ import { InitialAnalysisJobRunner } from "./initial_analysis_job.ts";
 import { analyzeProductPhoto, createSuggestionFromScan, likeProductAnalysis } from "./product_analysis_handlers.ts";
 import { assessCompatibility, type CatalogueProduct } from "./skin_compatibility.ts";
 import { loadCatalogue } from "./handler_support.ts";
-import { closeTestStore, openTestStore } from "./handler_test_store.ts";
+import { closeTestStore, openTestStore } from "../../testing/handler_test_store.ts";
 
 /** A JPEG header of the given size, with distinct bytes per seed (no pixels are ever decoded). */
 function jpeg(width: number, height: number, seed = 0): Buffer {

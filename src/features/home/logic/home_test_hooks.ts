@@ -44,10 +44,13 @@ export function useHomeTestHooks(): void {
     // Held while the home tab is shown, as the screen itself holds it.
     const subscription = container.listen(homeNotifierProvider, () => {});
     const target = window as unknown as { homeTestHooks?: HomeTestHooks };
-    target.homeTestHooks = hooksFor(container);
+    const hooks = hooksFor(container);
+    target.homeTestHooks = hooks;
     return () => {
       subscription.close();
-      delete target.homeTestHooks;
+      // A home tab mounted for the next account may have installed its own hooks before this clean-up
+      // runs: only this tab's own are removed.
+      if (target.homeTestHooks === hooks) delete target.homeTestHooks;
     };
   }, [container]);
 }
