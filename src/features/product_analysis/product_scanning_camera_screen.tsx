@@ -25,7 +25,7 @@ import { Haptics } from "../../platform/ui/haptics.ts";
 import { productAnalysisNotifierProvider } from "./logic/product_analysis_notifier.ts";
 import type { ProductAnalysisState } from "./logic/product_analysis_state.ts";
 import { ScanLoadingAnimation, ScanLoadingState } from "./scan_loading_animation.tsx";
-import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type PainterCanvas } from "./scanner_painters.ts";
+import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type LayerFactory, type PainterCanvas } from "./scanner_painters.ts";
 import { PROGRESS_TICK_MS, focusPointFor, initialScanProgress, nextScanProgress, type ScanProgress } from "./scan_progress.ts";
 
 export const SCAN_ROUTE_NAME = "camera-scan";
@@ -536,6 +536,14 @@ function ScannerDecorations({ l10n, active }: { readonly l10n: AppLocalizations;
     const fc = frameCanvas?.getContext("2d") as PainterCanvas | null | undefined;
     if (!active || !particleCanvas || !frameCanvas || !pc || !fc) return;
     const ratio = window.devicePixelRatio || 1;
+    const layer: LayerFactory = (w, h) => {
+      const image = document.createElement("canvas");
+      image.width = Math.max(1, Math.round(w * ratio));
+      image.height = Math.max(1, Math.round(h * ratio));
+      const ctx = image.getContext("2d");
+      ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+      return { image, canvas: (ctx ?? fc) as PainterCanvas };
+    };
     // Sizes are read once per fit, never in the frame loop: a layout read after the frame's style
     // write would force a layout on every frame.
     const size = { particles: { w: 0, h: 0 }, frame: { w: 0, h: 0 } };
@@ -548,6 +556,9 @@ function ScannerDecorations({ l10n, active }: { readonly l10n: AppLocalizations;
     };
     fit(particleCanvas, pc, size.particles);
     fit(frameCanvas, fc, size.frame);
+    // The blurred shapes are drawn once; each frame only stamps them.
+    const frameLayers = ScannerFramePainter.layers(layer, size.frame.w, size.frame.h);
+    const dotSprites = GlowParticlesPainter.sprites(layer);
     let lastGlow: ScannerFramePainter | null = null;
     let lastDots: GlowParticlesPainter | null = null;
     const started = performance.now();
@@ -559,13 +570,13 @@ function ScannerDecorations({ l10n, active }: { readonly l10n: AppLocalizations;
       const glow = new ScannerFramePainter(reversingValue(t, GLOW_PULSE_MS, Curves.easeInOutSine));
       if (!lastGlow || glow.shouldRepaint(lastGlow)) {
         (fc as unknown as CanvasRenderingContext2D).clearRect(0, 0, size.frame.w, size.frame.h);
-        glow.paint(fc, size.frame.w, size.frame.h);
+        glow.paintLayers(fc, size.frame.w, size.frame.h, frameLayers);
         lastGlow = glow;
       }
       const dots = new GlowParticlesPainter(reversingValue(t, FLOATING_DOTS_MS, Curves.linear));
       if (!lastDots || dots.shouldRepaint(lastDots)) {
         (pc as unknown as CanvasRenderingContext2D).clearRect(0, 0, size.particles.w, size.particles.h);
-        dots.paint(pc, size.particles.w, size.particles.h);
+        dots.paintSprites(pc, size.particles.w, size.particles.h, dotSprites);
         lastDots = dots;
       }
       handle = requestAnimationFrame(draw);
