@@ -48,6 +48,9 @@ for (const lang of ["es", "en"] as const) {
       await expect(routine.locator("[data-routine-entry]")).toHaveCount(2);
       await expect(routine.locator("[data-routine-entry]").first()).toHaveAttribute("data-routine-entry", "r_cleanser");
       await expect(routine).toContainText("Retinol Night");
+      // A catalogue product is named as the routine tab names it, in the reader's language, with its brand.
+      await expect(routine.locator('[data-routine-entry="r_cleanser"]')).toContainText(lang === "es" ? "Gel limpiador equilibrante de té verde" : "Balancing Green Tea Gel Cleanser");
+      await expect(routine.locator('[data-routine-entry="r_cleanser"]')).toContainText("Verdalis");
       await routineScreenshot(page, `result-usage-${lang}`);
       await screen.getByTestId("result-scroll").evaluate((el) => el.scrollTo(0, 900));
       await routineScreenshot(page, `result-usage-scrolled-${lang}`);

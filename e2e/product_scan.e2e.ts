@@ -2,6 +2,7 @@ import { test, expect } from "./helpers/fixtures";
 import { accountScreenshot } from "./helpers/account_driver";
 import { expectScreen } from "./helpers/app_driver";
 import {
+  cameraTrackStates,
   expectLivePreview,
   fakeCameraLaunchOptions,
   faultFunction,
@@ -10,7 +11,9 @@ import {
   pickFromGallery,
   refusingCamera,
   resultData,
+  scannerFrameMoves,
   userDoc,
+  watchCameraStreams,
   withoutCamera,
 } from "./helpers/scan_driver";
 
@@ -49,6 +52,30 @@ test("scan button → camera → shutter → overlay stages → the result of th
   await expectLivePreview(page);
   await page.getByTestId("scan-shutter").click();
   expect((await resultData(page)).productDetected).toBe(true);
+});
+
+test("the result covering the scanner ends the camera's track and stills its frame; the result answers at once; back on the scanner the camera is live again", async ({ page, request }) => {
+  await watchCameraStreams(page);
+  await openHomeAsReadyUser(page, request);
+  await openScanner(page);
+  await expectLivePreview(page);
+  expect(await cameraTrackStates(page)).toContain("live");
+  expect(await scannerFrameMoves(page)).toBe(true);
+
+  await page.getByTestId("scan-shutter").click();
+  await resultData(page);
+  await expect.poll(() => cameraTrackStates(page)).not.toContain("live");
+  expect(await scannerFrameMoves(page)).toBe(false);
+  // The result takes its taps: a tab switch and the heart.
+  await page.getByTestId("result-tab-ingredientes").click();
+  await expect(page.getByTestId("result-tab-ingredientes")).toHaveAttribute("aria-selected", "true");
+  await page.getByTestId("result-save").click();
+  await expect(page.getByTestId("result-save")).toHaveAttribute("data-saved", "true");
+
+  await page.goBack();
+  await expectLivePreview(page);
+  await expect.poll(async () => (await cameraTrackStates(page)).at(-1)).toBe("live");
+  expect(await scannerFrameMoves(page)).toBe(true);
 });
 
 test("a photo from the gallery is analysed and opens its result", async ({ page, request }) => {

@@ -85,3 +85,36 @@ export async function userDoc(page: Page, request: APIRequestContext, uid: strin
   const res = await request.get(`/db/doc/users/${uid}`, { headers: { Authorization: `Bearer ${session!.idToken}` } });
   return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
+
+/** Keeps every camera stream the page opens, so a test can see whether its tracks still run. */
+export async function watchCameraStreams(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    const streams: MediaStream[] = [];
+    Object.assign(window, { openedCameraStreams: streams });
+    devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** The ready states of the video tracks of every camera stream opened so far, oldest first. */
+export async function cameraTrackStates(page: Page): Promise<MediaStreamTrackState[]> {
+  return page.evaluate(() =>
+    (window as unknown as { openedCameraStreams: MediaStream[] }).openedCameraStreams.flatMap((s) => s.getVideoTracks().map((t) => t.readyState)),
+  );
+}
+
+/** Whether the scanner's breathing frame moved over the next few animation frames. */
+export async function scannerFrameMoves(page: Page): Promise<boolean> {
+  return page.getByTestId("scanner-frame").evaluate(async (canvas) => {
+    const box = canvas.parentElement!;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const before = box.style.transform;
+    for (let i = 0; i < 5; i++) await frame();
+    return box.style.transform !== before;
+  });
+}

@@ -14,10 +14,10 @@ import type { ObjectStorage } from "../../storage/object_storage.ts";
 import { autoId } from "../../documents/document_store.ts";
 import { loadCatalogue, type Json } from "./handler_support.ts";
 import { analysisDocument } from "./product_analysis_handlers.ts";
-import { buildInitialRoutine, initialTexts, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
+import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
 import { productPhotoPng, selfiePhotoPng } from "./seed_images.ts";
 import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Lang } from "./skin_compatibility.ts";
-import { buildNarrative, CHECKIN_INTERVAL_DAYS, progressAfter, type WeeklyAnswers } from "./weekly_checkin_handler.ts";
+import { buildNarrative, CHECKIN_INTERVAL_DAYS, displayNarrativeByLanguage, progressAfter, type DisplayNarrative, type WeeklyAnswers } from "./weekly_checkin_handler.ts";
 
 export const DEFAULT_USERS_SEED = path.join(path.dirname(new URL(import.meta.url).pathname), "..", "..", "seed", "users.json");
 
@@ -225,6 +225,7 @@ export function seededUserWrites(
   let progress: Json = { skinHealthIndicator: skinHealthIndicatorFor(routine), weeksWithoutImprovement: 0 };
   const focusHistory: WireWriteData[] = [];
   let lastNarrative: ReturnType<typeof buildNarrative> | null = null;
+  let lastByLanguage: Record<Lang, DisplayNarrative> | null = null;
   let lastCheckinAt: number | null = null;
   let checkinSuggests = false;
   user.checkins.forEach((c, i) => {
@@ -232,7 +233,8 @@ export function seededUserWrites(
     const answers: WeeklyAnswers = { feeling: c.feeling, adherence: c.adherence, satisfaction: c.satisfaction };
     let daysDone = 0;
     for (let ago = c.daysAgo; ago < c.daysAgo + CHECKIN_INTERVAL_DAYS; ago++) if (marked.has(ago)) daysDone++;
-    const narrative = buildNarrative(answers, { lang, daysDone, checkinNumber: i + 1, skinType: user.skinType, concerns: user.concerns });
+    const week = { lang, daysDone, checkinNumber: i + 1, skinType: user.skinType, concerns: user.concerns };
+    const narrative = buildNarrative(answers, week);
     const { nextHealth, weeksWithout } = progressAfter(c.feeling, progress);
     progress = { skinHealthIndicator: nextHealth, weeksWithoutImprovement: weeksWithout };
     const checkinId = autoId();
@@ -256,6 +258,7 @@ export function seededUserWrites(
     });
     focusHistory.push({ ...narrative.weeklyFocus, checkinId });
     lastNarrative = narrative;
+    lastByLanguage = displayNarrativeByLanguage(answers, week);
     lastCheckinAt = at;
     if (suggests) {
       // The best-fitting catalogue product the routine does not hold, as the check-in function picks it.
@@ -409,11 +412,17 @@ export function seededUserWrites(
     }
   });
   const narrative = lastNarrative as ReturnType<typeof buildNarrative> | null;
+  const initialByLanguage = initialTextsByLanguage(routine, skin, user.facePhoto);
+  const checkinByLanguage = lastByLanguage as Record<Lang, DisplayNarrative> | null;
+  const byLanguage: WireWriteData = Object.fromEntries(
+    Object.entries(initialByLanguage).map(([l, texts]): [string, WireWriteData] => [l, checkinByLanguage && lastCheckinAt !== null ? { ...texts, ...checkinByLanguage[l as Lang] } : { ...texts }]),
+  );
   writes.push({
     op: "set",
     path: `users/${uid}/display/current`,
     data: {
       ...displayTexts,
+      byLanguage,
       personalizedRoutineVersion: 1,
       personalizedRoutineLastUpdated: wireTime(start + 4 * JOB_STEP_MS),
       ...(narrative && lastCheckinAt !== null

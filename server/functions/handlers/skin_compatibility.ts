@@ -4,6 +4,9 @@
 
 export type Lang = "es" | "en";
 
+/** The languages the app is read in; texts stored for display carry one entry per language. */
+export const LANGS: readonly Lang[] = ["es", "en"];
+
 export interface CatalogueProduct {
   readonly id: string;
   readonly brand: string;

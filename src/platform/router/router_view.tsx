@@ -148,6 +148,9 @@ const navigatorStyle: CSSProperties = { position: "relative", width: "100%", hei
 const layerStyle: CSSProperties = {
   position: "absolute",
   inset: 0,
+  // Each page stacks its own elements inside itself, so nothing of a page behind can rise above a
+  // dialog or page on top of it, whatever z-index it gives itself.
+  isolation: "isolate",
   overflow: "auto",
   background: "var(--router-page-background, #fff)",
 };
