@@ -34,6 +34,14 @@ export function focusIsInside(container: Locator): Promise<boolean> {
   return container.evaluate((el) => el.contains(document.activeElement));
 }
 
+/** Whether the focus is on the page that holds `content` (the page itself or a control in it). */
+export function focusIsOnPageOf(content: Locator): Promise<boolean> {
+  return content.evaluate((el) => {
+    const active = document.activeElement;
+    return !!active && active !== document.body && (el.contains(active) || active.contains(el));
+  });
+}
+
 /** Waits until every animation that ends has ended (endless ones are left running). */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -63,4 +71,31 @@ export async function expectVisibleFocusAfterTab(page: Page, target: Locator): P
   const unfocused = await lookAt(page, target);
   expect(focused.equals(unfocused), `focus on ${target} cannot be seen`).toBe(false);
   return focused;
+}
+
+/**
+ * Walks Tab, then Shift+Tab, `stops` times each and checks the focus never leaves `container`; for a
+ * whole page, `orBrowser` lets Tab pass from its last control out to the browser and back, as on any page.
+ */
+export async function expectTabKeptInside(page: Page, container: Locator, stops = 8, options: { readonly orBrowser?: boolean } = {}): Promise<void> {
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let i = 0; i < stops; i++) {
+      await page.keyboard.press(key);
+      const inside = (await focusIsInside(container)) || (options.orBrowser === true && (await focusedDescription(page)) === "body");
+      expect(inside, `${key} #${i + 1} left to ${await focusedDescription(page)}`).toBe(true);
+    }
+  }
+}
+
+/** Tabs to `opener`, opens what it opens with Enter, and checks the focus moved into `opened`. */
+export async function openWithKeyboard(page: Page, opener: Locator, opened: Locator): Promise<void> {
+  await tabTo(page, opener);
+  await page.keyboard.press("Enter");
+  await expect(opened).toBeVisible();
+  await expect.poll(() => focusIsInside(opened), { message: "the focus moves into what opened" }).toBe(true);
+}
+
+/** Checks that `control` holds the focus again. */
+export async function expectFocusOn(control: Locator): Promise<void> {
+  await expect.poll(() => isFocused(control), { message: `the focus is back on ${control}` }).toBe(true);
 }

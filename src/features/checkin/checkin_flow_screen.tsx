@@ -514,13 +514,30 @@ export function CheckinFlowScreen(): ReactNode {
     return router.blockBack(() => void askRef.current());
   }, [router, isCurrent]);
 
+  // Escape is the keyboard's back: it asks before leaving, on any page. A dialog or sheet over the
+  // flow makes it inert and answers Escape itself.
+  const flowRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!isCurrent) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || flowRef.current?.closest("[inert]")) return;
+      event.preventDefault();
+      void askRef.current();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [isCurrent]);
+
   const onArrow = () => {
     if (step > 0) container.read(checkinNotifierProvider.notifier).updateStep(step - 1);
     else void askToLeave();
   };
 
   return (
-    <Box data-testid="checkin-flow" sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: theme.roles.surface }}>
+    <Box
+      ref={flowRef}
+      data-testid="checkin-flow"
+      sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: theme.roles.surface }}>
       <Box component="header" sx={{ display: "flex", alignItems: "center", px: "8px", pt: "calc(8px + env(safe-area-inset-top, 0px))", minHeight: 56 }}>
         <IconButton aria-label={localized(l10n, "Atrás", "Back")} onClick={onArrow} sx={{ color: theme.roles.onSurface }}>
           <ArrowBack />
