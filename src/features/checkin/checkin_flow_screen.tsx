@@ -17,7 +17,9 @@ import SentimentVerySatisfied from "@mui/icons-material/SentimentVerySatisfied";
 import ThumbDownOutlined from "@mui/icons-material/ThumbDownOutlined";
 import ThumbsUpDown from "@mui/icons-material/ThumbsUpDown";
 import ThumbUpOutlined from "@mui/icons-material/ThumbUpOutlined";
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Radio, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from "@mui/material";
+import RadioButtonCheckedRounded from "@mui/icons-material/RadioButtonCheckedRounded";
+import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import { alpha, useTheme, type Theme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
@@ -97,6 +99,9 @@ function PageButton({ label, enabled, onPress, busy = false }: { readonly label:
   );
 }
 
+/** The size of a small radio. */
+const RADIO_MARK_PX = 20;
+
 interface CardLook {
   readonly selected: boolean;
   readonly shadow?: boolean;
@@ -131,7 +136,12 @@ function EmotionOptionCard({ icon, label, selected, onSelect }: { readonly icon:
       <Typography variant="titleMedium" sx={{ flex: 1, textAlign: "left", fontWeight: selected ? 700 : 500, color: selected ? theme.roles.primary : theme.roles.onSurface }}>
         {label}
       </Typography>
-      <Radio checked={selected} tabIndex={-1} size="small" onClick={onSelect} sx={{ p: 0, color: theme.roles.outline, "&.Mui-checked": { color: theme.roles.primary } }} />
+      {/* Only a picture of a radio: the card itself is the radio. */}
+      {selected ? (
+        <RadioButtonCheckedRounded aria-hidden data-testid="radio-mark" sx={{ fontSize: RADIO_MARK_PX, color: theme.roles.primary }} />
+      ) : (
+        <RadioButtonUncheckedRounded aria-hidden data-testid="radio-mark" sx={{ fontSize: RADIO_MARK_PX, color: theme.roles.outline }} />
+      )}
     </ButtonBase>
   );
 }
