@@ -20,6 +20,7 @@ export interface CatalogueProduct {
 export interface SkinProfile {
   readonly skinType: string | null;
   readonly concerns: readonly string[];
+  readonly goals?: readonly string[];
 }
 
 export interface UsageTiming {
