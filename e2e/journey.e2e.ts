@@ -3,7 +3,7 @@
 // the profile's pages, an offline stretch and an account kept through a sign-out.
 import fs from "node:fs";
 import { expect, test as appTest } from "./helpers/fixtures";
-import { startLocalCloud } from "./helpers/local_cloud";
+import { startLocalCloud } from "../test-support/local_cloud";
 import { fakeCameraLaunchOptions } from "./helpers/scan_driver";
 import { JOURNEY_START, startJourney, type Lang } from "./helpers/journey/journey";
 import { expectEverythingThere, expectScanAndCheckinThere, linkWithGoogleKeepingEverything, newJourneyGoogleEmail, signOutAndSignInAgain } from "./helpers/journey/account_walk";

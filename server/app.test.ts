@@ -60,3 +60,11 @@ describe("the server", () => {
     }
   });
 });
+
+describe("loadConfig", () => {
+  it("serves the app's own build, with test hooks the test build, and QUENLO_DIST_DIR over either", () => {
+    expect(loadConfig({}).distDir).toBe(path.resolve("dist"));
+    expect(loadConfig({ QUENLO_TEST_HOOKS: "1" }).distDir).toBe(path.resolve("dist-test"));
+    expect(loadConfig({ QUENLO_TEST_HOOKS: "1", QUENLO_DIST_DIR: "/srv/app" }).distDir).toBe("/srv/app");
+  });
+});

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WireWrite, WireWriteData } from "../../protocol/values.ts";
-import { startTestCloud, type TestCloud } from "./test_cloud.ts";
+import { startTestCloud, type TestCloud } from "../testing/test_cloud.ts";
 
 let cloud: TestCloud;
 beforeAll(async () => {

@@ -7,9 +7,10 @@ import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
 import type { RouteContext } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import type { WireGetReply, WireQueryReply } from "../../protocol/values.ts";
-import { authorizeWrite, canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
+import { canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
 import { checkIndex } from "./composite_indexes.ts";
 import { DocumentStore } from "./document_store.ts";
+import { DocumentWriterThread } from "./document_writer_thread.ts";
 import { DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits } from "./listen_hub.ts";
 import { checkDocumentPath, checkKeys, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
 
@@ -50,6 +51,8 @@ export interface DocumentsModule extends ServerModule {
   readonly store: DocumentStore;
   /** Ends every live socket of a user (its account was deleted). */
   dropUser(uid: string): void;
+  /** The thread every commit runs on. */
+  readonly writer: DocumentWriterThread;
 }
 
 async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind: "doc" | "query", key: string, where: readonly (readonly [string, string, unknown])[] = []): Promise<boolean> {
@@ -66,7 +69,9 @@ async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind:
 }
 
 export function createDocumentsModule({ config, db, identity, faults = null, listenLimits, userDocumentBytes }: DocumentsModuleOptions): DocumentsModule {
-  const store = new DocumentStore(db);
+  let writer: DocumentWriterThread | undefined;
+  // Commits run on their own thread and connection: a commit waiting on its fsync holds no read.
+  const store = new DocumentStore(db, () => (writer = new DocumentWriterThread(db.name)));
   const maxBytes = userDocumentBytes ?? positiveSetting(process.env, "QUENLO_USER_DOCUMENT_BYTES", DEFAULT_USER_DOCUMENT_BYTES);
   const hub = new ListenHub(store, identity, faults, listenLimits ?? listenLimitsFrom(process.env));
 
@@ -80,6 +85,7 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
     name: "documents",
     store,
     dropUser: (uid) => hub.dropUser(uid),
+    writer: writer!,
     routes(router) {
       router.get("/db/doc/*path", async (ctx) => {
         const { uid } = await caller(ctx);
@@ -110,7 +116,7 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
         // A transaction's reads are reads: they must not reveal whether another user's document changed.
         if (readVersions.some((rv) => !canReadDocument(uid, rv.path))) throw permissionDenied();
         for (const w of writes) if (await applyFault(ctx, faults, "doc", w.path)) return;
-        const reply = await store.commitGrouped(writes, { readVersions, authorize: (w, current) => authorizeWrite(uid, w, current !== null), quota: { uid, maxBytes } });
+        const reply = await store.commitGrouped(writes, { readVersions, rulesFor: uid, quota: { uid, maxBytes } });
         sendJson(ctx.res, 200, reply);
       });
 
@@ -120,6 +126,15 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
           checkKeys(body, ["writes"], "the request");
           sendJson(ctx.res, 200, store.commit(validateWrites(body.writes)));
         });
+        // Holds the writer before each commit, as a stalled fsync would: {hold: boolean}; GET tells whether a commit waits there.
+        router.post("/__test/writer", async (ctx) => {
+          const body = await readJson(ctx.req);
+          checkKeys(body, ["hold"], "the request");
+          if (typeof body.hold !== "boolean") throw new ApiError("invalid-argument", "hold must be a boolean");
+          writer!.hold(body.hold);
+          sendJson(ctx.res, 200, { hold: body.hold });
+        });
+        router.get("/__test/writer", (ctx) => sendJson(ctx.res, 200, { held: writer!.isHeld }));
       }
     },
     upgrade(req, socket, head, url) {
@@ -127,8 +142,9 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
       hub.handleUpgrade(req, socket, head);
       return true;
     },
-    close() {
+    async close() {
       hub.close();
+      await store.close();
     },
   };
 }

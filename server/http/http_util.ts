@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { ApiError } from "./api_error.ts";
+import { isStorageFull, storageFullError } from "./storage_full.ts";
 
 export const DEFAULT_JSON_LIMIT = 1024 * 1024;
 export const MAX_JSON_DEPTH = 64;
@@ -91,6 +92,10 @@ export function sendError(res: ServerResponse, error: unknown): void {
   if (res.headersSent) {
     res.destroy();
     return;
+  }
+  if (isStorageFull(error)) {
+    console.error(`[Server] ${res.req?.method ?? "?"} ${(res.req?.url ?? "").split("?")[0]}: the data volume is full (${(error as { code: string }).code}); the write was refused`);
+    error = storageFullError();
   }
   if (error instanceof ApiError) {
     const body: { error: { status: string; message: string; details?: unknown } } = {

@@ -5,7 +5,7 @@ import { DocumentStore } from "../../documents/document_store.ts";
 import { ObjectStorage } from "../../storage/object_storage.ts";
 import type { FunctionContext } from "../function_registry.ts";
 import { createDeleteUserAccountModule, deleteUserAccount } from "./delete_user_account.ts";
-import { closeTestStore, openTestStore } from "./handler_test_store.ts";
+import { closeTestStore, openTestStore } from "../../testing/handler_test_store.ts";
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 1, 2, 0xff, 0xc0, 0x00, 0x11, 0x08, 0, 8, 0, 8, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 

@@ -15,7 +15,7 @@ import { closeLabelReader } from "../product_scan/label_reader.ts";
 import { labelPhoto } from "../../../test-support/product_labels/label_fixtures.ts";
 import { assessCompatibility, type CatalogueProduct } from "./skin_compatibility.ts";
 import { loadCatalogue } from "./handler_support.ts";
-import { closeTestStore, openTestStore } from "./handler_test_store.ts";
+import { closeTestStore, openTestStore } from "../../testing/handler_test_store.ts";
 
 /** A JPEG header of the given size, with distinct bytes per seed (no pixels are ever decoded). */
 function jpeg(width: number, height: number, seed = 0): Buffer {

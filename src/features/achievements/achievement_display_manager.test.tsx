@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { scanResultVisibleProvider } from "../../core/providers/scan_result_visible_provider.ts";
-import { loadedHome, type HomeWorld } from "../home/logic/home_test_fixture.ts";
-import { renderHomePage } from "../home/ui/home_ui_test_fixture.tsx";
+import { loadedHome, type HomeWorld } from "../../testing/home_test_fixture.ts";
+import { renderHomePage } from "../../testing/home_ui_test_fixture.tsx";
 import { allAchievementsCatalog } from "./data/achievement_definition.ts";
 import { AchievementDisplayManager, pickShowable, type DisplayContext } from "./achievement_display_manager.tsx";
 import { achievementQueueProvider, PendingAchievement } from "./logic/achievements_notifier.ts";

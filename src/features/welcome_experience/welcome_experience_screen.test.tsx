@@ -7,7 +7,7 @@ import { authStateChangesProvider, type AuthUser } from "../../core/providers/au
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { notificationServiceProvider, type NotificationService } from "../../core/services/notification_service.ts";
-import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
+import { renderInAppFrame } from "../../testing/app_test_frame.tsx";
 import { AsyncValue, ProviderContainer, StreamController, type Override } from "../../platform/providers/index.ts";
 import { NavigatorKey, Router, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
 import { PHASE1_BUTTON_DELAY_MS, PHASE1_CARD_DELAY_MS } from "./phase1_skin_profile_widget.tsx";

@@ -6,7 +6,7 @@ import { RoutineButtonState } from "../../../core/utils/routine_time_utils.ts";
 import type { LocalNotifications } from "../../../platform/device/notifications/index.ts";
 import { calculateGardenStage, calculateJourneyDay, calculateStreak } from "./home_notifier.ts";
 import { dayKey, HomeState } from "./home_state.ts";
-import { at, homeWorld, loadedHome, settle, ts, type HomeWorld } from "./home_test_fixture.ts";
+import { at, homeWorld, loadedHome, settle, ts, type HomeWorld } from "../../../testing/home_test_fixture.ts";
 
 const day = (text: string) => DateTime.parse(text);
 const mapOf = (...keys: string[]) => new Map(keys.map((k) => [dayKey(day(k)), true]));

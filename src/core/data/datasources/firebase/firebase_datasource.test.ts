@@ -3,7 +3,7 @@
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { startLocalCloud, type LocalCloud } from "../../../../../e2e/helpers/local_cloud.ts";
+import { startLocalCloud, type LocalCloud } from "../../../../../test-support/local_cloud.ts";
 import { AnonymousTokenSource } from "../../../../platform/cloud/documents/anonymous_token_source.ts";
 import {
   Timestamp,
@@ -25,7 +25,7 @@ import {
 } from "../../../../platform/cloud/documents/index.ts";
 import { FunctionsError } from "../../../../platform/cloud/functions.ts";
 import { SyncOperationType, type SyncOperation, type SyncOperationFields } from "../../../models/sync_operation.ts";
-import { makeQueueWorld, operation } from "../../../services/offline_queue_test_fixture.ts";
+import { makeQueueWorld, operation } from "../../../../testing/offline_queue_test_fixture.ts";
 import { isQueuedWriteFailure } from "../../../services/queued_write_failure.ts";
 import { DateTime } from "../../../utils/date_time.ts";
 import { FirebaseDatasource, type SignedInUser } from "./firebase_datasource.ts";
