@@ -3,7 +3,7 @@
 // is in the catalogue ("Centella" says more than "Toner"). The ingredient list read, when it agrees
 // with the product's own, adds to the score; it never names a product on its own.
 import type { CatalogueProduct } from "../handlers/skin_compatibility.ts";
-import { normaliseKey, wordSimilarity, words } from "./text_match.ts";
+import { normaliseKey, ocrWordSimilarity, words } from "./text_match.ts";
 
 export interface CatalogueMatch {
   readonly product: CatalogueProduct;
@@ -29,7 +29,7 @@ function found(word: string, label: ReadonlySet<string>, labelWords: readonly st
   if (label.has(word)) return true;
   // Short words and figures must be read exactly: "10%" is not "15%".
   if (word.length < 4 || /\d/.test(word)) return false;
-  return labelWords.some((w) => Math.abs(w.length - word.length) <= 2 && wordSimilarity(w, word) >= SAME_WORD);
+  return labelWords.some((w) => Math.abs(w.length - word.length) <= 2 && ocrWordSimilarity(w, word) >= SAME_WORD);
 }
 
 export class CatalogueMatcher {

@@ -3,7 +3,7 @@
 // then by edit distance, so the usual OCR slips ("Glycer1n", "Niacinamlde") still find their entry.
 import fs from "node:fs";
 import path from "node:path";
-import { editDistance, normaliseKey } from "./text_match.ts";
+import { editDistance, foldOcrShapes, normaliseKey } from "./text_match.ts";
 
 export type IngredientFlag =
   | "humectant" | "hyaluronic" | "emollient" | "occlusive" | "aha" | "bha" | "pha" | "retinoid" | "vitamin_c" | "niacinamide"
@@ -37,6 +37,8 @@ const MAX_ERROR_SHARE = 0.2;
 
 export class IngredientDictionary {
   private readonly byKey = new Map<string, IngredientEntry>();
+  /** By the key with OCR's look-alike letters made one; the first entry of a folded key keeps it. */
+  private readonly byFolded = new Map<string, IngredientEntry>();
   private readonly keys: { key: string; entry: IngredientEntry }[] = [];
 
   constructor(readonly entries: readonly IngredientEntry[]) {
@@ -46,6 +48,8 @@ export class IngredientDictionary {
         if (!key || this.byKey.has(key)) continue;
         this.byKey.set(key, entry);
         this.keys.push({ key, entry });
+        const folded = foldOcrShapes(key);
+        if (!this.byFolded.has(folded)) this.byFolded.set(folded, entry);
       }
     }
   }
@@ -61,6 +65,8 @@ export class IngredientDictionary {
     const exact = this.byKey.get(key);
     if (exact) return exact;
     if (key.length < MIN_FUZZY_LENGTH) return null;
+    const lookAlike = this.byFolded.get(foldOcrShapes(key));
+    if (lookAlike) return lookAlike;
     const budget = Math.floor(key.length * MAX_ERROR_SHARE);
     let best: { entry: IngredientEntry; distance: number } | null = null;
     for (const candidate of this.keys) {

@@ -104,6 +104,14 @@ const ACTIVE_TIPS: readonly (readonly [IngredientFlag, Texts])[] = [
   ["vitamin_c", { es: "La vitamina C rinde más por la mañana, bajo el protector solar.", en: "Vitamin C works best in the morning, under sunscreen." }],
 ];
 
+const SKIN_TYPE: Readonly<Record<string, Texts>> = {
+  oily: { es: "grasa", en: "oily" },
+  dry: { es: "seca", en: "dry" },
+  combination: { es: "mixta", en: "combination" },
+  normal: { es: "normal", en: "normal" },
+  sensitive: { es: "sensible", en: "sensitive" },
+};
+
 const STRONG: readonly IngredientFlag[] = ["retinoid", "aha", "bha"];
 const SEBUM: readonly IngredientFlag[] = ["sebum_control", "niacinamide", "bha", "clay"];
 const HYDRATING: readonly IngredientFlag[] = ["hyaluronic", "ceramide", "barrier"];
@@ -239,9 +247,10 @@ export function judgeIngredients(input: JudgementInput, skin: JudgedSkin, lang: 
   const activeTip = ACTIVE_TIPS.find(([flag]) => known.some((i) => i.entry.flags.has(flag)));
   const usageTips = [(TIPS[type] ?? TIPS.treatment)[lang], activeTip?.[1][lang]].filter(Boolean).join(" ");
   score = Math.max(0, Math.min(100, Math.round(score)));
+  const skinType = skin.skinType ? (SKIN_TYPE[skin.skinType]?.[lang] ?? null) : null;
   const reasoning =
     lang === "es"
-      ? `Puntuación ${score}: ${matched} de tus preocupaciones coinciden con sus ingredientes (${known.length} de ${input.ingredients.length} reconocidos)${skin.skinType ? `, valorado para piel ${skin.skinType}` : ""}.`
-      : `Score ${score}: ${matched} of your concerns match its ingredients (${known.length} of ${input.ingredients.length} recognised)${skin.skinType ? `, assessed for ${skin.skinType} skin` : ""}.`;
+      ? `Puntuación ${score}: ${matched} de tus preocupaciones coinciden con sus ingredientes (${known.length} de ${input.ingredients.length} reconocidos)${skinType ? `, valorado para piel ${skinType}` : ""}.`
+      : `Score ${score}: ${matched} of your concerns match its ingredients (${known.length} of ${input.ingredients.length} recognised)${skinType ? `, assessed for ${skinType} skin` : ""}.`;
   return { score, recommendation: recommendationFor(score), benefits: [...new Set(benefits)], warnings: [...new Set(warnings)], usageTips, usageTiming: timing, usageFrequency: frequency, reasoning };
 }

@@ -83,27 +83,28 @@ function linesBefore(lines: readonly LabelLine[]): string {
     .join("\n");
 }
 
-/** The product a label shows, or null when the photo holds no readable text. */
+/** The product a label shows, or null when the photo holds no readable text or nothing that names a product. */
 export function readingOfLabel(label: LabelReading, catalogue: readonly CatalogueProduct[], dictionary = ingredientDictionary()): ProductReading | null {
   const { lines } = label;
   if (readableLetters(lines) < MIN_READABLE_LETTERS) return null;
   const listed = readIngredients(lines, dictionary);
   const naming = nameFromLabel(lines, MIN_NAME_CONFIDENCE);
-  if (!naming && listed.length === 0) return null;
   const header = linesBefore(lines);
   const observations = label.text.trim();
   const keys = listed.flatMap((i) => (i.entry ? [normaliseKey(i.entry.inci)] : []));
   const match = new CatalogueMatcher(catalogue).match(header, keys);
   if (match) return catalogueReading(match.product, match.confidence, observations, dictionary);
+  // A list without a name (the back of a pack alone) names no product: the user is asked to scan again.
+  if (!naming || !naming.name) return null;
 
   const ingredients = listed.map((i) => ({ name: i.entry?.inci ?? i.read, entry: i.entry }));
   const known = ingredients.filter((i): i is { name: string; entry: IngredientEntry } => i.entry !== null);
   const filters = known.filter((i) => i.entry.flags.has("uv_filter")).length;
-  const typed = productTypeFromText(naming?.name ?? "", header);
+  const typed = productTypeFromText(naming.name, header);
   return {
     productId: null,
-    productName: naming?.name ?? "",
-    brand: naming?.brand ?? "",
+    productName: naming.name,
+    brand: naming.brand,
     productType: typed === "treatment" && filters >= 2 ? "sunscreen" : typed,
     description: "",
     ingredients,

@@ -44,3 +44,17 @@ export function wordSimilarity(a: string, b: string): number {
   if (longest === 0) return 1;
   return 1 - editDistance(a, b) / longest;
 }
+
+/**
+ * A word with the letter shapes OCR confuses made one ("rn" and "m", "vv" and "w", "l", "1" and "i",
+ * "0" and "o", "5" and "s"), for comparing words of letters; figures are left alone in words without letters.
+ */
+export function foldOcrShapes(word: string): string {
+  if (!/[a-z]/.test(word)) return word;
+  return word.replace(/rn/g, "m").replace(/vv/g, "w").replace(/[l1|!]/g, "i").replace(/0/g, "o").replace(/5/g, "s");
+}
+
+/** Word similarity that also forgives the confusions of {@link foldOcrShapes}. */
+export function ocrWordSimilarity(read: string, word: string): number {
+  return Math.max(wordSimilarity(read, word), wordSimilarity(foldOcrShapes(read), foldOcrShapes(word)));
+}
