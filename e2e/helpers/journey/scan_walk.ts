@@ -6,7 +6,7 @@ import { expect } from "../fixtures";
 import { expectScreen, tapTab } from "../app_driver";
 import { closeUnlockDialog, unlockDialog } from "../home_driver";
 import { chooseRoutineTime, openSuggestions, suggestionCard, tapRoutineTab } from "../routine_driver";
-import { expectLivePreview, faultFunction, resultData } from "../scan_driver";
+import { expectLivePreview, faultFunction, LABEL_CAMERA_PRODUCT, resultData } from "../scan_driver";
 import { journeyToken, type Journey } from "./journey";
 
 /** What the scan leaves for the later chapters to find. */
@@ -72,7 +72,7 @@ export async function shootProduct(j: Journey): Promise<{ productName: string; a
   // The fault's tag header must not reach later chapters' calls.
   await j.context.setExtraHTTPHeaders({});
   await expect(j.page).toHaveURL(/\/camera\/enhanced-result$/);
-  expect(data.productName).not.toBe("");
+  expect(data.productName).toBe(j.t(LABEL_CAMERA_PRODUCT.es, LABEL_CAMERA_PRODUCT.en));
 
   // Exactly one new analysis is stored for this scan.
   let added: ServerDoc[] = [];
