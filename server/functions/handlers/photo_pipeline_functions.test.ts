@@ -167,6 +167,20 @@ describe("createSuggestionFromScan and likeProductAnalysis", () => {
     expect((await failureOf(() => createSuggestionFromScan({ analysisData: { ...analysisData, productInfo: { productName: "Producto Analizado" } } }, ctx("u1")))).code).toBe("invalid-argument");
   });
 
+  it("a product named from its own label becomes a suggestion with the label's name and list, and no catalogue id", async () => {
+    seedUser("u1");
+    const url = uploadScan("u1", labelPhoto("own_peel_pads_en_tilted.jpg"));
+    const result = (await analyzeProductPhoto({ photoUrl: url }, ctx("u1"))) as Reply;
+    expect(result.productInfo).toMatchObject({ productName: "AHA Glow Peel Pads", productType: "exfoliant", ingredientsRecognised: 9, unrecognisedIngredients: [] });
+    expect(store.get(`users/u1/productAnalyses/${result.metadata.analysisId}`)!.data.productIdentifier).toEqual({ productName: "AHA Glow Peel Pads", brand: "NORDLYS" });
+    const analysisData = { productDetected: true, photoUrl: url, productInfo: { productName: result.productInfo.productName }, compatibility: {} };
+    const reply = (await createSuggestionFromScan({ analysisData }, ctx("u1"))) as Record<string, unknown>;
+    const suggestion = store.get(`users/u1/suggestions/${String(reply.suggestionId)}`)!.data;
+    expect(suggestion).not.toHaveProperty("newProductId");
+    // The acids make it an evening product, by the same rules that judged the scan.
+    expect(suggestion).toMatchObject({ suggestedUsage: "PM", scannedProductData: { productName: "AHA Glow Peel Pads", ingredients: result.productInfo.ingredients } });
+  });
+
   it("saves at most 20 analyses; the 21st is refused with resource-exhausted and unsaving frees a place", async () => {
     seedUser("u1");
     const ids: string[] = [];
