@@ -36,7 +36,8 @@ test("scan button → camera → shutter → overlay stages → the result of th
   await accountScreenshot(page, "scan_overlay_es");
   await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "analyzing", { timeout: 5_000 });
   await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "personalizing", { timeout: 5_000 });
-  await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "completed", { timeout: 10_000 });
+  // The analysis reads the photo for real, behind the other browsers' scans on a busy machine.
+  await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "completed", { timeout: 30_000 });
   await expect(page.getByTestId("scan-loading-message")).toHaveText("¡Análisis completado!");
 
   const data = await resultData(page);

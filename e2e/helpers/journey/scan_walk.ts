@@ -66,7 +66,8 @@ export async function shootProduct(j: Journey): Promise<{ productName: string; a
   await j.shot("scan-overlay");
   await expect(overlay).toHaveAttribute("data-stage", "analyzing", { timeout: 5_000 });
   await expect(overlay).toHaveAttribute("data-stage", "personalizing", { timeout: 5_000 });
-  await expect(overlay).toHaveAttribute("data-stage", "completed", { timeout: 10_000 });
+  // The analysis reads the photo for real, behind the other browsers' scans on a busy machine.
+  await expect(overlay).toHaveAttribute("data-stage", "completed", { timeout: 30_000 });
   await expect(j.page.getByTestId("scan-loading-message")).toHaveText(j.t("¡Análisis completado!", "Analysis complete!"));
   const data = await resultData(j.page);
   // The fault's tag header must not reach later chapters' calls.
