@@ -60,16 +60,17 @@ const MAX_TILT = 20;
 /** Tesseract's local (Sauvola) binarisation: a dim label on a bright table keeps its letters. */
 const SAUVOLA = "2";
 
-function positiveInt(value: string | undefined, fallback: number): number {
-  const n = value === undefined ? NaN : Number(value);
-  return Number.isInteger(n) && n >= 1 ? n : fallback;
+function wholeNumber(value: string | undefined, fallback: number, least: number): number {
+  const n = value === undefined || value.trim() === "" ? NaN : Number(value);
+  return Number.isInteger(n) && n >= least ? n : fallback;
 }
 
 export function labelReaderSettingsFrom(env: NodeJS.ProcessEnv): LabelReaderSettings {
   return {
-    workers: positiveInt(env.QUENLO_OCR_WORKERS, 2),
-    maxQueued: positiveInt(env.QUENLO_OCR_MAX_QUEUED, 8),
-    timeoutMs: positiveInt(env.QUENLO_OCR_TIMEOUT_MS, 30_000),
+    workers: wholeNumber(env.QUENLO_OCR_WORKERS, 2, 1),
+    // None waiting is a setting of its own: every call beyond the workers is refused.
+    maxQueued: wholeNumber(env.QUENLO_OCR_MAX_QUEUED, 8, 0),
+    timeoutMs: wholeNumber(env.QUENLO_OCR_TIMEOUT_MS, 30_000, 1),
   };
 }
 
