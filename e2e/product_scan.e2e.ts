@@ -113,6 +113,19 @@ test("a refused camera prompt says the permission is needed and closes the scann
 test.describe("in English", () => {
   test.use({ locale: "en-US" });
 
+  test("a label photo of a product we do not carry shows its own name, list and the warning that names its fragrance", async ({ page, request }) => {
+    await openHomeAsReadyUser(page, request);
+    await openScanner(page);
+    await expectLivePreview(page);
+    await pickFromGallery(page, labelPhotoFile("own_rose_day_cream_en.jpg"));
+    expect((await resultData(page)).productName).toBe("Rose Petal Day Cream");
+    const screen = page.getByTestId("product-result-screen");
+    await expect(screen.getByTestId("summary-warnings")).toContainText("Contains fragrance (Rosa Damascena Flower Water, Parfum, Limonene…): may irritate sensitive skin");
+    await accountScreenshot(page, "scan_label_summary_en");
+    await screen.getByRole("tab", { name: "Ingredients" }).click();
+    await expect(screen.getByTestId("full-list-count")).toHaveText("11 ingredients detected");
+  });
+
   test("the scanner and its overlay speak English", async ({ page, request, context }) => {
     await openHomeAsReadyUser(page, request);
     await openScanner(page);
