@@ -14,13 +14,9 @@ import type { ObjectStorage } from "../../storage/object_storage.ts";
 import { autoId } from "../../documents/document_store.ts";
 import { loadCatalogue, type Json } from "./handler_support.ts";
 import { analysisDocument } from "./product_analysis_handlers.ts";
-<<<<<<< HEAD
-import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
-=======
 import type { JudgedSkin } from "../product_scan/ingredient_judgement.ts";
 import { judgeCatalogueProduct } from "../product_scan/product_reading.ts";
-import { buildInitialRoutine, initialTexts, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
->>>>>>> ocr
+import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
 import { productPhotoPng, selfiePhotoPng } from "./seed_images.ts";
 import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Lang } from "./skin_compatibility.ts";
 import { buildNarrative, CHECKIN_INTERVAL_DAYS, displayNarrativeByLanguage, progressAfter, type DisplayNarrative, type WeeklyAnswers } from "./weekly_checkin_handler.ts";
