@@ -178,7 +178,7 @@ test.describe("how the steps look", () => {
 });
 
 test.describe("cycle, habits and pain questions", () => {
-  test("the cycle branches and where the back arrow leads", async ({ page }) => {
+  test("the cycle branches and where the back arrow leads; saved answers reach the profile and a skip takes them back", async ({ page, request }) => {
     await openApp(page, "/welcome");
     await startQuestionnaire(page);
     await chooseAnswer(page, "Mujer");
@@ -214,6 +214,14 @@ test.describe("cycle, habits and pain questions", () => {
     await expect(save).toBeEnabled();
     await save.click();
     await expectScreen(page, "habits");
+    // Saved where the skin-profile editor reads them, with the chosen day at local midnight.
+    const session = (await storedSession(page))!;
+    const storedCycle = async () =>
+      ((await serverDoc(request, session.idToken, `users/${session.user.uid}`))?.skinProfile_internal as { cycleTracking?: Record<string, unknown> } | undefined)?.cycleTracking ?? null;
+    await expect.poll(storedCycle, { timeout: 20_000 }).toMatchObject({ enabled: true, regularity: "No estoy segura" });
+    const stamp = (await storedCycle())!.lastPeriodDate as { $timestamp: { seconds: number } };
+    const day = await page.evaluate((s) => { const d = new Date(s * 1000); return [d.getDate(), d.getHours(), d.getMinutes()]; }, stamp.$timestamp.seconds);
+    expect(day).toEqual([10, 0, 0]);
 
     await page.getByTestId("onboarding-back").click();
     await expectScreen(page, "onboardingCycleConfig");
@@ -221,6 +229,7 @@ test.describe("cycle, habits and pain questions", () => {
     await expect(page.getByTestId("last-period-field")).toHaveText(chosenText);
     await page.getByTestId("cycle-skip").click();
     await expectScreen(page, "habits");
+    await expect.poll(storedCycle, { timeout: 20_000 }).toMatchObject({ enabled: false, regularity: null, lastPeriodDate: null });
     await page.getByTestId("onboarding-back").click();
     await expectScreen(page, "cycle");
     await page.getByTestId("cycle-yes").click();

@@ -50,8 +50,8 @@ describe("text tables", () => {
     ["one routine", (t: AppLocalizations) => t.welcomeExperience_phase3_routineCount(1), "rutina completada", "routine completed"],
     ["no routines", (t: AppLocalizations) => t.welcomeExperience_phase3_routineCount(0), "rutinas completadas", "routines completed"],
     ["many routines", (t: AppLocalizations) => t.welcomeExperience_phase3_routineCount(5), "rutinas completadas", "routines completed"],
-    ["check-in value", (t: AppLocalizations) => t.welcomeExperience_phase4_checkinValue("7 ene", "08"), "7 ene · 08:00", "7 ene · 08:00"],
-    ["reminder value", (t: AppLocalizations) => t.welcomeExperience_phase4_reminderValue("21"), "21:00 cada día", "21:00 every day"],
+    ["check-in value", (t: AppLocalizations) => t.welcomeExperience_phase4_checkinValue("7 ene", "08:00"), "7 ene · 08:00", "7 ene · 08:00"],
+    ["reminder value", (t: AppLocalizations) => t.welcomeExperience_phase4_reminderValue("21:00"), "21:00 cada día", "21:00 every day"],
   ])("welcome experience %s in each language", (_name, text, spanish, english) => {
     expect(text(es)).toBe(spanish);
     expect(text(en)).toBe(english);

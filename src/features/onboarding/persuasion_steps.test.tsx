@@ -18,7 +18,8 @@ import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { TenjinService } from "../../core/services/tenjin_service.ts";
 import { MOCKUP_EN, MOCKUP_ES, ScannerDemoScreen } from "./scanner_demo_screen.tsx";
 import { localeNotifierProvider } from "../../core/providers/locale_provider.ts";
-import { OnboardingTestimonialsScreen, formatCount, getTestimonials } from "./onboarding_testimonials_screen.tsx";
+import { formatCount } from "../../l10n/intl_formats.ts";
+import { OnboardingTestimonialsScreen, getTestimonials } from "./onboarding_testimonials_screen.tsx";
 import { lookupAppLocalizations } from "../../l10n/app_localizations.ts";
 import { NotificationPermissionScreen } from "./notification_permission_screen.tsx";
 import { authStateChangesProvider } from "../../core/providers/auth_provider.ts";
@@ -391,7 +392,8 @@ describe("testimonials", () => {
     const names = (code: "es" | "en") => getTestimonials(lookupAppLocalizations(code)).map((t) => t.name);
     expect(names("es")).toEqual(["Irene S.", "Bruno F.", "Eva D.", "Noemí K."]);
     expect(names("en")).toEqual(["Irene S.", "Bruno F.", "Eva D.", "Noemi K."]);
-    expect([0, 139, 8347, 1234567].map(formatCount)).toEqual(["0", "139", "8.347", "1.234.567"]);
+    expect([0, 139, 8347, 1234567].map((n) => formatCount(n, "es"))).toEqual(["0", "139", "8.347", "1.234.567"]);
+    expect([0, 139, 8347, 1234567].map((n) => formatCount(n, "en"))).toEqual(["0", "139", "8,347", "1,234,567"]);
   });
 });
 
