@@ -243,7 +243,9 @@ test.describe("help and FAQ", () => {
       const scroller = page.locator("[data-help-scroll]");
       await scroller.evaluate((e) => e.scrollTo(0, 0));
       await saveScreen(page, `help_and_support_${lang}`);
-      await page.getByRole("button", { name: lang === "es" ? "Contactar con Soporte" : "Contact Support" }).scrollIntoViewIfNeeded();
+      await page.getByRole("button", { name: lang === "es" ? "Reportar contenido generado por IA" : "Report AI-generated content" }).scrollIntoViewIfNeeded();
+      // The run's build configures no support page, so none is offered.
+      await expect(page.getByRole("button", { name: lang === "es" ? "Contactar con Soporte" : "Contact Support" })).toHaveCount(0);
       await saveScreen(page, `help_and_support_footer_${lang}`);
       await page.getByRole("button", { name: lang === "es" ? "Reportar contenido generado por IA" : "Report AI-generated content" }).click();
       await fillAiReport(page, t.reportCategory, `  ${t.reportComment}  `);
