@@ -252,6 +252,11 @@ test.describe("help and FAQ", () => {
       await saveScreen(page, `ai_content_report_${lang}`);
       await sendAiReport(page);
       await expect(page.getByText(t.reportSent)).toBeVisible();
+      // The message sits above the tab bar's "+" button, not over it.
+      const message = (await page.locator("[data-snackbar] > div").boundingBox())!;
+      const plus = (await page.getByTestId("scan-button").boundingBox())!;
+      expect(message.y + message.height).toBeLessThanOrEqual(plus.y);
+      await saveScreen(page, `ai_content_report_sent_${lang}`);
       await expect.poll(() => serverReports(page, request, uid)).toEqual([
         { category: "harmful_recommendation", comment: t.reportComment, timestamp: expect.anything(), appVersion: expect.stringMatching(/^\d+\.\d+\.\d+/) },
       ]);
