@@ -1,6 +1,7 @@
 import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { failEndpoint } from "./helpers/auth_hooks";
+import { settle } from "./helpers/settle";
 import { accountScreenshot, openApp, serverDoc, storedSession, waitForSession } from "./helpers/account_driver";
 import { answerBox, chooseAnswer, dragSlider, goWithinApp, shellButton, startQuestionnaire, tapSlider, toggleAnswer, turnWheel } from "./helpers/onboarding_driver";
 
@@ -300,6 +301,54 @@ test.describe("cycle, habits and pain questions", () => {
     await expect(page.getByRole("heading", { level: 1 })).toHaveText("¿Cómo te hace sentir mirar al espejo y ver rojeces?");
     await expect(page.getByRole("radio", { name: "Decidida/o a cambiarlo" })).toHaveAttribute("aria-checked", "true");
   });
+});
+
+test("the questionnaire's code loads with the welcome screen: the first tap shows the first step with the shell, never the shell alone", async ({ page, context }) => {
+  const questionnaireCode = page.waitForResponse((r) => /\/assets\/onboarding_screens-[^/]+\.js$/.test(r.url()), { timeout: 15_000 });
+  await openApp(page, "/welcome");
+  await expectScreen(page, "newWelcome");
+  expect((await questionnaireCode).ok()).toBe(true);
+  // From here nothing more can load: the step must already be at hand.
+  await context.setOffline(true);
+  await page.evaluate(() => {
+    const w = window as unknown as { shellAlone: number };
+    w.shellAlone = 0;
+    const look = () => {
+      if (document.querySelector("[data-testid=onboarding-shell]") && !document.querySelector("[data-testid=onboarding-shell-page] h1")) w.shellAlone++;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await startQuestionnaire(page);
+  await expectScreen(page, "onboardingGender");
+  await expect(page.getByRole("radio", { name: "Mujer", exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { shellAlone: number }).shellAlone)).toBe(0);
+  await context.setOffline(false);
+});
+
+test("with three concerns chosen the other cards fade to 60 %, also when the step is entered with three chosen", async ({ page }) => {
+  await openApp(page, "/welcome");
+  await startQuestionnaire(page);
+  await chooseAnswer(page, "Mujer");
+  await goWithinApp(page, "/concerns");
+  await expectScreen(page, "concerns");
+  const opacity = (label: string) => answerBox(page, label).evaluate((el) => getComputedStyle(el).opacity);
+  for (const concern of ["Rojeces", "Acné y brotes", "Manchas"]) await toggleAnswer(page, concern);
+  await settle(page);
+  expect(await opacity("Ojeras")).toBe("0.6");
+  expect(await opacity("Manchas")).toBe("1");
+  await page.screenshot({ path: `${process.env.QUENLO_SCREENS_DIR ?? "test-results/screens"}/concerns-three-chosen.png` });
+  await toggleAnswer(page, "Manchas");
+  await settle(page);
+  expect(await opacity("Ojeras")).toBe("1");
+  await toggleAnswer(page, "Manchas");
+  // Entered again with three chosen: the cards come in and rest dimmed.
+  await goWithinApp(page, "/habits");
+  await goWithinApp(page, "/concerns");
+  await expectScreen(page, "concerns");
+  await settle(page);
+  expect(await opacity("Ojeras")).toBe("0.6");
+  expect(await opacity("Rojeces")).toBe("1");
 });
 
 test.describe("how the later steps look", () => {

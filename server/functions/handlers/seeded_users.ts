@@ -14,6 +14,8 @@ import type { ObjectStorage } from "../../storage/object_storage.ts";
 import { autoId } from "../../documents/document_store.ts";
 import { loadCatalogue, type Json } from "./handler_support.ts";
 import { analysisDocument } from "./product_analysis_handlers.ts";
+import type { JudgedSkin } from "../product_scan/ingredient_judgement.ts";
+import { judgeCatalogueProduct } from "../product_scan/product_reading.ts";
 import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
 import { productPhotoPng, selfiePhotoPng } from "./seed_images.ts";
 import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Lang } from "./skin_compatibility.ts";
@@ -168,8 +170,8 @@ interface SeedPhoto {
 }
 
 /** The compatibility texts an analysis of this product stores for this skin (as "analyzeProductPhoto" stores them). */
-function analysisOf(product: CatalogueProduct, skin: { skinType: string; concerns: string[] }, lang: Lang, photoUrl: string, at: number, scanCount: number): WireWriteData {
-  const c = assessCompatibility(product, skin, lang);
+function analysisOf(product: CatalogueProduct, skin: JudgedSkin, lang: Lang, photoUrl: string, at: number, scanCount: number): WireWriteData {
+  const c = judgeCatalogueProduct(product, skin, lang);
   // The same confidence for the same product, in the function's 0.80-0.98 band.
   const confidence = Math.round((0.8 + ([...product.id].reduce((n, ch) => n + ch.charCodeAt(0), 0) % 19) / 100) * 100) / 100;
   return analysisDocument(product, c, { lang, photoUrl, confidence, scanCount, timestamp: wireTime(at), totalProcessingTime: 1800 });
@@ -299,7 +301,7 @@ export function seededUserWrites(
     const photoUrl = photoUrlOf(photo, "image/png");
     const count = (scansOf.get(product.id) ?? 0) + 1;
     scansOf.set(product.id, count);
-    const analysis = analysisOf(product, skin, lang, photoUrl, at, count);
+    const analysis = analysisOf(product, { ...skin, goals: user.goals }, lang, photoUrl, at, count);
     if (scan.saved) Object.assign(analysis, { isLiked: true, likedAt: wireTime(at + 60_000) });
     const id = autoId();
     writes.push({ op: "set", path: `users/${uid}/productAnalyses/${id}`, data: analysis });
@@ -314,7 +316,7 @@ export function seededUserWrites(
         data: {
           type: "ADD",
           newProductId: product.id,
-          suggestedUsage: usageCodeOf(assessCompatibility(product, skin, lang).usageTiming),
+          suggestedUsage: usageCodeOf(judgeCatalogueProduct(product, { ...skin, goals: user.goals }, lang).usageTiming),
           reasoning: lang === "es" ? `Has escaneado ${name} y encaja con tu piel (compatibilidad ${Math.round(score)}/100).` : `You scanned ${name} and it suits your skin (compatibility ${Math.round(score)}/100).`,
           status: "pending",
           urgency: score >= 85 ? "high" : "optional",

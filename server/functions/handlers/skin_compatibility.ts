@@ -23,6 +23,7 @@ export interface CatalogueProduct {
 export interface SkinProfile {
   readonly skinType: string | null;
   readonly concerns: readonly string[];
+  readonly goals?: readonly string[];
 }
 
 export interface UsageTiming {

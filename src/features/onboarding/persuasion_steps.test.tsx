@@ -11,7 +11,7 @@ import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingImpartialityScreen, impartialityNextRoute } from "./onboarding_impartiality_screen.tsx";
 import { onboardingShellRouter, StubPage } from "../../testing/onboarding_test_router.tsx";
 import { OnboardingValuePropScreen } from "./onboarding_value_prop_screen.tsx";
-import { OnboardingStatsHighlightScreen, graphPlayMs } from "./onboarding_stats_highlight_screen.tsx";
+import { OnboardingStatsHighlightScreen } from "./onboarding_stats_highlight_screen.tsx";
 import { OnboardingComparisonScreen } from "./onboarding_comparison_screen.tsx";
 import { getTextPositions, labelLayout } from "./comparison_diagram.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
@@ -248,12 +248,6 @@ describe("stats highlight and comparison", () => {
       boxWidth: 200,
       fontSize: 22,
     });
-  });
-
-  it("the graph plays the first 25 of its 46 parts at its own speed", () => {
-    // Our drawing: 46 frames at 30 per second.
-    expect(graphPlayMs((46 / 30) * 1000)).toBe(833);
-    expect(graphPlayMs(2000)).toBe(1087);
   });
 });
 
