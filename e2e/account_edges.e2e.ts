@@ -15,6 +15,7 @@ import {
   writeDocs,
 } from "./helpers/account_driver";
 import { delayFunction } from "./helpers/routine_driver";
+import { quiet } from "./helpers/settle";
 
 
 test.describe("linking at its edges", () => {
@@ -137,7 +138,6 @@ test.describe("the account section as it reads", () => {
       expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
       // The look is of the section itself, which lies below the hub's rows, once they have come in.
       await section.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(1000);
       await accountScreenshot(page, `account_section_email_${lang}`);
       await page.getByRole("button", { name: TEXTS[lang].signOut }).click();
       await expect(page.getByTestId("logout-dialog")).toContainText(TEXTS[lang].dialog);
@@ -157,7 +157,6 @@ test.describe("the account section as it reads", () => {
       await page.getByTestId("account-section").getByRole("button").click();
       await expect(sheet).toBeVisible();
       await expect(sheet).toContainText(lang === "es" ? "Vincular con Google" : "Link with Google");
-      await page.waitForTimeout(400);
       await accountScreenshot(page, `link_sheet_${lang}`);
       await page.keyboard.press("Escape");
       await expect(sheet).toHaveCount(0);
@@ -217,7 +216,8 @@ test.describe("the next account in the same page", () => {
       await expect(page.locator("[data-router-page]")).toHaveCount(2);
       await openProfileTab(page);
       await expect(page.getByTestId("account-section")).toContainText("Vincular cuenta");
-      await page.waitForTimeout(1000);
+      // The recovery check reads the server: once the app has nothing in flight, its card would be on screen.
+      await quiet(page);
       await expect(page.getByText("Foto de perfil pendiente")).toHaveCount(0);
     });
   }
@@ -234,7 +234,6 @@ test.describe("while an account ends", () => {
     await expect(page.getByTestId("account-progress")).toBeAttached();
     await expect(page.getByText("Cerrando sesión...", { exact: true })).toHaveCount(1);
     await expect(page.getByTestId("account-progress").getByRole("progressbar")).toHaveCount(0);
-    await page.waitForTimeout(500);
     await accountScreenshot(page, "signing_out_one_loader");
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
 

@@ -304,7 +304,6 @@ test.describe("tab shell", () => {
         await tapTab(page, labels[i]);
         await expectScreen(page, names[i]);
         await expect(page.getByTestId("integrated-nav-bar").getByText(labels[i])).toBeVisible();
-        await page.waitForTimeout(300);
         await screenshot(page, `tab_${names[i]}_${lang}`);
       }
     });

@@ -125,7 +125,6 @@ test.describe("from the plan to the first routine", () => {
     await saveScreen(page, "plan_welcome_en");
     await goWithinApp(page, "/generating-routine");
     await expect(page.getByText("Your personalized routine is ready.")).toBeVisible();
-    await page.waitForTimeout(1200);
     await saveScreen(page, "generating_routine_en");
     await expect(page).toHaveURL(/\/initial-routine-display-v2$/, { timeout: 45_000 });
     await expect(page.getByText("Got it, let's go!")).toBeVisible();
@@ -143,7 +142,6 @@ test.describe("from the plan to the first routine", () => {
       await expect(page.getByText(lang === "es" ? "¡Análisis completo!" : "Analysis complete!")).toBeVisible();
       // The summary rows are the same Spanish texts in every language.
       await expect(page.getByTestId("summary-item")).toHaveText(["Tipo de piel: Analizado", "Necesidades identificadas: 3", "Productos sugeridos: Listos"]);
-      await page.waitForTimeout(1000);
       await saveScreen(page, `post_onboarding_welcome_${lang}`);
       await page.getByRole("button", { name: lang === "es" ? "Crear mi rutina personalizada" : "Create my personalized routine" }).click();
       await expect(page).toHaveURL(/\/initial-analysis$/);

@@ -32,13 +32,11 @@ for (const lang of ["es", "en"] as const) {
 
       await expect(screen.getByTestId("verdict")).toBeVisible();
       await expect(screen.getByText(t.outOf)).toBeVisible();
-      await page.waitForTimeout(1600);
       await routineScreenshot(page, `result-summary-${lang}`);
 
       await screen.getByRole("tab", { name: t.tabs[1] }).click();
       await expect(screen.getByTestId("full-list-count")).toHaveText(t.full);
       await expect(screen.getByTestId("ingredient-counts")).toBeVisible();
-      await page.waitForTimeout(1400);
       await routineScreenshot(page, `result-ingredients-${lang}`);
 
       await screen.getByRole("tab", { name: t.tabs[2] }).click();
@@ -56,7 +54,6 @@ for (const lang of ["es", "en"] as const) {
       await screen.getByRole("tab", { name: t.tabs[3] }).click();
       await expect(screen.getByText("Quenlo-1.5")).toBeVisible();
       await expect(screen.getByText(t.model)).toBeVisible();
-      await page.waitForTimeout(1500);
       await routineScreenshot(page, `result-details-${lang}`);
 
       // A tap across several tabs lands exactly on the tapped one and counts only the tabs reached.

@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { markPersonalizationSheetSeen } from "./personalization_sheet";
+import { settle } from "./settle";
+import { followRouteLog, noteInRouteLog, whereTheAppIs } from "./app_report";
 
 const SESSION_KEY = "quenlo.auth.user:[DEFAULT]";
 
@@ -11,44 +13,9 @@ interface StoredSession {
 
 /** A 390x844 look at the screen; QUENLO_SCREENS_DIR moves the PNGs out of the shared results folder. */
 export async function accountScreenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
   await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
-}
-
-// What the app printed of its routes and status, per page: a run's printed output is often all there
-// is of a failure, so a driver that finds the app elsewhere than expected can say how it got there.
-const ROUTE_LINE = /^\[(NAV_PUSH|Redirect|ROUTE_REDIRECT|AppStatus|Router|InitialSetup)\]/;
-const routeLogs = new WeakMap<Page, { readonly lines: string[]; readonly started: number }>();
-
-function followRouteLog(page: Page): void {
-  if (routeLogs.has(page)) return;
-  const lines: string[] = [];
-  const started = Date.now();
-  routeLogs.set(page, { lines, started });
-  page.on("console", (m) => {
-    const text = m.text();
-    if (!ROUTE_LINE.test(text)) return;
-    lines.push(`+${Date.now() - started} ms ${text.slice(0, 200)}`);
-    if (lines.length > 80) lines.shift();
-  });
-  // A document load (a reload, say) starts the app afresh: the log says so.
-  page.on("load", () => lines.push(`+${Date.now() - started} ms --- the page loaded ${page.url()}`));
-}
-
-/** Puts what the test did into the page's route log, so the log shows when it happened. */
-function noteInRouteLog(page: Page, what: string): void {
-  const log = routeLogs.get(page);
-  log?.lines.push(`+${Date.now() - log.started} ms --- the test ${what}`);
-}
-
-/** Where the app is: its address, the screens on display and its last route and status lines. */
-async function whereTheAppIs(page: Page): Promise<string> {
-  const shown = await page.evaluate(() =>
-    [...document.querySelectorAll("[data-route-name], [data-testid=profile-error], [data-testid=account-progress]")].map(
-      (e) => e.getAttribute("data-route-name") ?? e.getAttribute("data-testid"),
-    ),
-  );
-  return `the app is at ${page.url()} showing ${JSON.stringify(shown)}; its last route lines:\n${(routeLogs.get(page)?.lines ?? []).join("\n")}`;
 }
 
 /** Opens a location and waits until the launch splash has gone. */
@@ -141,14 +108,46 @@ export async function linkWithGoogle(page: Page, email: string, chooser: (popup:
   await chooser(await popupOpened, email);
 }
 
-/** What the profile placeholder exposes to an automated browser. */
-export async function queueProfileChange(page: Page, fields: Record<string, unknown>): Promise<void> {
-  await page.waitForFunction(() => "accountTestHooks" in window);
-  await page.evaluate((f) => (window as unknown as { accountTestHooks: { updateUserFields(f: unknown): Promise<void> } }).accountTestHooks.updateUserFields(f), fields);
+type HookName = "updateUserFields" | "pendingCount" | "unlockAchievement" | "logChangeEvent" | "pendingOfUser";
+
+/**
+ * Calls one of the hooks the profile's account section exposes to an automated browser, once: the wait
+ * is for the hooks to be there, and the call happens in the same round trip as that check.
+ */
+async function callHook<T>(page: Page, name: HookName, arg?: unknown): Promise<T> {
+  let outcome: { called: boolean; value?: unknown; error?: string } = { called: false };
+  try {
+    await expect
+      .poll(async () => {
+        outcome = await page.evaluate(
+          async ([n, a]) => {
+            const hooks = (window as unknown as { accountTestHooks?: Record<string, (x: unknown) => Promise<unknown>> }).accountTestHooks;
+            if (!hooks) return { called: false };
+            try {
+              return { called: true, value: await hooks[n as string]!(a) };
+            } catch (error) {
+              return { called: true, error: String(error) };
+            }
+          },
+          [name, arg] as const,
+        );
+        return outcome.called;
+      }, { timeout: 20_000 })
+      .toBe(true);
+  } catch (error) {
+    throw new Error(`The account test hooks never came (the profile was never shown); ${await whereTheAppIs(page)}`, { cause: error });
+  }
+  if (outcome.error) throw new Error(`accountTestHooks.${name} failed: ${outcome.error}`);
+  return outcome.value as T;
 }
 
-export async function pendingQueueCount(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { accountTestHooks: { pendingCount(): Promise<number> } }).accountTestHooks.pendingCount());
+/** A change of the user document as the profile would write it. */
+export function queueProfileChange(page: Page, fields: Record<string, unknown>): Promise<void> {
+  return callHook(page, "updateUserFields", fields);
+}
+
+export function pendingQueueCount(page: Page): Promise<number> {
+  return callHook(page, "pendingCount");
 }
 
 /** Passes when the document no longer exists on the server (a delete that requires it to exist is refused). */
@@ -170,16 +169,6 @@ export async function uploadScan(request: APIRequestContext, idToken: string, ob
 export async function confirmSignOut(page: Page, buttonName: RegExp = /Cerrar Sesión|Sign Out/): Promise<void> {
   await page.getByRole("button", { name: buttonName }).click();
   await page.getByTestId("logout-dialog").getByRole("button", { name: /^(Cerrar sesión|Sign out)$/ }).click();
-}
-
-type HookName = "unlockAchievement" | "logChangeEvent" | "pendingOfUser";
-
-async function callHook<T>(page: Page, name: HookName, arg: unknown): Promise<T> {
-  await page.waitForFunction(() => "accountTestHooks" in window);
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { accountTestHooks: Record<string, (x: unknown) => Promise<unknown>> }).accountTestHooks[n as string](a),
-    [name, arg] as const,
-  ) as Promise<T>;
 }
 
 /** An achievement unlocked as a screen would: offline, only the queue carries it. */

@@ -1,5 +1,6 @@
 import type { APIRequestContext, ConsoleMessage, Page } from "@playwright/test";
 import { expect } from "./fixtures";
+import { settle } from "./settle";
 
 /** Every console line of the page, in order. */
 export function collectConsole(page: Page): string[] {
@@ -72,6 +73,7 @@ export function harnessCall<K extends keyof AppHarnessApi>(
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
 }
 
