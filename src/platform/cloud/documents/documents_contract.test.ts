@@ -1,6 +1,6 @@
 // The document API against the real local cloud: what the server guarantees, seen through the client.
 import "fake-indexeddb/auto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { startLocalCloud, type LocalCloud } from "../../../../e2e/helpers/local_cloud.ts";
 import { AnonymousTokenSource } from "./anonymous_token_source.ts";
@@ -183,8 +183,7 @@ describe("documents against the local cloud", () => {
     const kinds = l.seen.flatMap((s) => s.docChanges().map((c) => c.type));
     expect(kinds).toEqual(expect.arrayContaining(["added", "modified", "removed"]));
     // The document left the query by a change, not a deletion: the cache learns its new state.
-    await new Promise((r) => setTimeout(r, 300));
-    expect((await getDocFromCache(doc(a.db, "users", a.uid, "weeklyChangelog", "e1"))).get("kind")).toBe("y");
+    await vi.waitFor(async () => expect((await getDocFromCache(doc(a.db, "users", a.uid, "weeklyChangelog", "e1"))).get("kind")).toBe("y"));
     l.unsubscribe();
   });
 
