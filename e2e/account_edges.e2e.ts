@@ -4,6 +4,8 @@ import { chooseGoogleAccount, createFixtureAccounts, failEndpoint, uniqueEmail }
 import {
   accountScreenshot,
   confirmSignOut,
+  fillSignInForm,
+  holdShellSlide,
   linkWithGoogle,
   makeReady,
   openApp,
@@ -11,6 +13,7 @@ import {
   openProfileTab,
   signInWithPassword,
   storedSession,
+  submitSignInForm,
   waitForSession,
   writeDocs,
 } from "./helpers/account_driver";
@@ -110,6 +113,34 @@ test.describe("the stand-in Google chooser", () => {
       await popup.screenshot({ path: `${process.env.QUENLO_SCREENS_DIR ?? "test-results/screens"}/google_chooser_error_${lang}.png` });
       await popup.close();
       await context.close();
+    });
+  }
+});
+
+test.describe("the tab bar as it slides in after a sign-in", () => {
+  // A still pointer is a tap even when the bar moves under it: the shell slides in with its page, and a
+  // press that comes down on a tab must open that tab whatever has slid under the pointer by its release.
+  for (const [tab, shown] of [["Perfil", "profile"], ["Mi Skincare", "routine"]] as const) {
+    test(`a press on "${tab}" that the slide carries away from the pointer opens it`, async ({ page, request }) => {
+      const email = uniqueEmail("slide", "quenlo.test");
+      const [account] = await createFixtureAccounts(request, [{ email, password: "a-long-password-5" }]);
+      await makeReady(request, account.uid);
+      await fillSignInForm(page, email, "a-long-password-5");
+      const slide = await holdShellSlide(page, () => submitSignInForm(page));
+      const button = page.getByTestId("integrated-nav-bar").getByRole("button", { name: tab, exact: true });
+      await slide.at(0.5);
+      const pressed = (await button.boundingBox())!;
+      const x = pressed.x + pressed.width / 2;
+      expect(x).toBeLessThan(page.viewportSize()!.width);
+      await page.mouse.move(x, pressed.y + pressed.height / 2);
+      await page.mouse.down();
+      // The bar goes on sliding, past the tab's width, before the pointer comes up where it went down.
+      await slide.at(0.9);
+      expect((await button.boundingBox())!.x + pressed.width).toBeLessThan(pressed.x);
+      await page.mouse.up();
+      await slide.finish();
+      await expect(page.locator(`[data-screen="${shown}"]`)).toBeVisible({ timeout: 15_000 });
+      expect(new URL(page.url()).pathname).toBe(`/${shown}`);
     });
   }
 });

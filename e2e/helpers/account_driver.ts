@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect } from "./fixtures";
 import { markPersonalizationSheetSeen } from "./personalization_sheet";
 import { settle } from "./settle";
 import { followRouteLog, noteInRouteLog, whereTheAppIs } from "./app_report";
@@ -186,12 +186,22 @@ export function queuedOperationsOf(page: Page, uid: string): Promise<string[]> {
   return callHook(page, "pendingOfUser", uid);
 }
 
-/** Signs in on "/login" with an e-mail and password; returns once the session is that account's. */
-export async function signInWithPassword(page: Page, email: string, password: string): Promise<string> {
+/** Opens "/login" and types an e-mail and a password, without sending them. */
+export async function fillSignInForm(page: Page, email: string, password: string): Promise<void> {
   await openApp(page, "/login");
   await page.getByLabel(/^(Correo Electrónico|Email)$/).fill(email);
   await page.getByLabel(/^(Contraseña|Password)$/).fill(password);
+}
+
+/** Sends the sign-in form from its password field, as the keyboard's Enter does. */
+export async function submitSignInForm(page: Page): Promise<void> {
   await page.getByLabel(/^(Contraseña|Password)$/).press("Enter");
+}
+
+/** Signs in on "/login" with an e-mail and password; returns once the session is that account's. */
+export async function signInWithPassword(page: Page, email: string, password: string): Promise<string> {
+  await fillSignInForm(page, email, password);
+  await submitSignInForm(page);
   let uid = "";
   await expect
     .poll(async () => {
@@ -204,30 +214,45 @@ export async function signInWithPassword(page: Page, email: string, password: st
   return uid;
 }
 
-/**
- * The profile tab of a signed-in user, by the tab bar. A tap that leaves the app on the home tab is
- * noted with where the app was (the run prints such notes at its end) and made once more, as a user
- * would; a second one that does not open the profile fails the test.
- */
+/** The profile tab of a signed-in user, by the tab bar: one tap, which must open it. */
 export async function openProfileTab(page: Page): Promise<void> {
-  const tab = page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ });
-  const section = page.getByTestId("account-section");
-  await tab.click();
+  await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
   noteInRouteLog(page, "tapped the profile tab");
   try {
-    await expect(section).toBeVisible({ timeout: 15_000 });
-    return;
-  } catch {
-    // Still on its way (a slow screen), or the tap left the home tab on screen.
-  }
-  if (/\/home$/.test(page.url())) {
-    test.info().annotations.push({ type: "harness note", description: `A tap on the profile tab left the home tab on screen; tapped again. Before the second tap ${await whereTheAppIs(page)}` });
-    await tab.click();
-    noteInRouteLog(page, "tapped the profile tab again");
-  }
-  try {
-    await expect(section).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
   } catch (error) {
     throw new Error(`The profile tab showed no account section; ${await whereTheAppIs(page)}`, { cause: error });
   }
+}
+
+/**
+ * The tab shell held part-way through its slide in after a sign-in on "/login": `at` moves the slide to
+ * a point of its run (0 to 1), `finish` lets it end. The sign-in itself is the caller's.
+ */
+export async function holdShellSlide(page: Page, signIn: () => Promise<unknown>): Promise<{ at(progress: number): Promise<void>; finish(): Promise<void> }> {
+  const caught = page.waitForFunction(
+    () => {
+      const shell = document.querySelector('[data-shell="main"]');
+      const slide = document.getAnimations().find((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element && target.contains(shell) && target.getAttribute("data-router-page") !== null;
+      });
+      if (!slide) return false;
+      slide.pause();
+      (window as unknown as { quenloHeldSlide?: Animation }).quenloHeldSlide = slide;
+      return true;
+    },
+    undefined,
+    { polling: "raf", timeout: 25_000 },
+  );
+  await signIn();
+  await caught;
+  return {
+    at: (progress) =>
+      page.evaluate((p) => {
+        const slide = (window as unknown as { quenloHeldSlide: Animation }).quenloHeldSlide;
+        slide.currentTime = Number(slide.effect!.getComputedTiming().duration) * p;
+      }, progress),
+    finish: () => page.evaluate(() => (window as unknown as { quenloHeldSlide: Animation }).quenloHeldSlide.finish()),
+  };
 }
