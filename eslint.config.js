@@ -34,7 +34,17 @@ export default tseslint.config(
           selector: "CallExpression[callee.property.name='waitForTimeout']",
           message: "Wait for a state instead: settle(page) for animations, quiet(page) or passClock(page, ms) before a negative check (e2e/helpers/settle.ts).",
         },
+        {
+          // The same fixed wait written as a timer, in the test or in the page.
+          selector: "CallExpression[callee.name='setTimeout']",
+          message: "Wait for a state instead: settle(page) for animations, quiet(page) or passClock(page, ms) before a negative check (e2e/helpers/settle.ts).",
+        },
       ],
     },
+  },
+  {
+    // The local cloud's start-up and stop bounds are its own time-outs, not waits of a test.
+    files: ["e2e/helpers/local_cloud.ts"],
+    rules: { "no-restricted-syntax": "off" },
   },
 );
