@@ -1,7 +1,7 @@
 // A scanned product's result screen against the local cloud: its four tabs, adding it to the routine
 // and saving it.
 import { test, expect } from "./helpers/fixtures";
-import { expectScreen } from "./helpers/app_driver";
+import { expectScreen, followFeedback } from "./helpers/app_driver";
 import { recordedEvents } from "./helpers/onboarding_driver";
 import { routineScreenshot, seedRoutine } from "./helpers/routine_driver";
 import { expectLivePreview, fakeCameraLaunchOptions, openHomeAsReadyUser, openScanner, resultData } from "./helpers/scan_driver";
@@ -18,6 +18,9 @@ for (const lang of ["es", "en"] as const) {
     test.use({ locale: lang === "es" ? "es-ES" : "en-US" });
 
     test(`${lang}: the four tabs show the summary, ingredient groups, usage against the routine and details; the heart saves and unsaves`, async ({ page, request }) => {
+      // A whole visit (home, camera, analysis, four tabs with a look at each): on a busy machine it runs
+      // close to the default budget.
+      test.slow();
       const uid = await openHomeAsReadyUser(page, request);
       await seedRoutine(request, uid, [
         { id: "r_cleanser", productId: "qn_cleanser_green_tea_gel", usage: "AM/PM" },
@@ -64,11 +67,13 @@ for (const lang of ["es", "en"] as const) {
         .poll(async () => (await recordedEvents(request, uid)).filter((e) => e.name === "scanner_result_tab_viewed").map((e) => e.params?.tab), { timeout: 20_000 })
         .toEqual(["ingredientes", "uso", "detalles", "resumen"]);
 
+      // Each message shows for a few seconds: they are followed as they come, the heart's state is looked at.
+      const feedback = await followFeedback(page);
       await screen.getByTestId("result-save").click();
-      await expect(page.getByText(t.saved)).toBeVisible();
+      await expect.poll(() => feedback.seen()).toEqual([t.saved]);
       await expect(screen.getByTestId("result-save")).toHaveAttribute("data-saved", "true");
       await screen.getByTestId("result-save").click();
-      await expect(page.getByText(t.removed)).toBeVisible();
+      await expect.poll(() => feedback.seen()).toEqual([t.saved, t.removed]);
       await expect(screen.getByTestId("result-save")).toHaveAttribute("data-saved", "false");
 
       // Opened after a scan, the back button goes home.

@@ -85,3 +85,21 @@ export async function userDoc(page: Page, request: APIRequestContext, uid: strin
   const res = await request.get(`/db/doc/users/${uid}`, { headers: { Authorization: `Bearer ${session!.idToken}` } });
   return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
+
+/**
+ * Follows the scan overlay's stages from now on, each once and in order, however short each one is:
+ * a check that looks at the overlay now and then can miss a stage that a busy machine ran through.
+ */
+export async function followOverlayStages(page: Page): Promise<{ readonly seen: () => Promise<string[]> }> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { quenloOverlayStages: string[] }).quenloOverlayStages = seen;
+    const note = () => {
+      const stage = document.querySelector('[data-testid="scan-loading-overlay"]')?.getAttribute("data-stage");
+      if (stage && seen.at(-1) !== stage) seen.push(stage);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-stage"] });
+    note();
+  });
+  return { seen: () => page.evaluate(() => [...(window as unknown as { quenloOverlayStages: string[] }).quenloOverlayStages]) };
+}
