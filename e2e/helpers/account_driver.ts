@@ -108,7 +108,7 @@ export async function linkWithGoogle(page: Page, email: string, chooser: (popup:
   await chooser(await popupOpened, email);
 }
 
-type HookName = "updateUserFields" | "pendingCount" | "unlockAchievement" | "logChangeEvent" | "pendingOfUser";
+type HookName = "updateUserFields" | "pendingCount" | "unlockAchievement" | "logChangeEvent" | "pendingOfUser" | "waitForPendingWrites";
 
 /**
  * Calls one of the hooks the profile's account section exposes to an automated browser, once: the wait
@@ -179,6 +179,11 @@ export function unlockAchievementInApp(page: Page, achievementId: string): Promi
 /** A change-log entry as the profile editor writes it. */
 export function logChangeInApp(page: Page, details: Record<string, unknown>): Promise<void> {
   return callHook(page, "logChangeEvent", details);
+}
+
+/** Waits until the app's document client has no write pending (the profile tab installs the hook). */
+export function pendingWritesSettled(page: Page): Promise<void> {
+  return callHook(page, "waitForPendingWrites", null);
 }
 
 /** Operation names of the records the app's queue holds for one user. */

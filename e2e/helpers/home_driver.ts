@@ -4,7 +4,7 @@ import { expect } from "./fixtures";
 import { arriveAsReadyUser, openApp, serverDoc, storedSession } from "./account_driver";
 import { whereTheAppIs } from "./app_report";
 import { madridWallTime } from "./app_services_driver";
-import type { HomeStateSummary, HomeTestHooks } from "../../src/features/home/logic/home_test_hooks_api.ts";
+import type { HomeStateSummary, HomeTestHooks } from "../../test-support/home_test_hooks_api.ts";
 import { settle } from "./settle";
 
 export type { HomeStateSummary };
