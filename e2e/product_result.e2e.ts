@@ -4,7 +4,7 @@ import { test, expect } from "./helpers/fixtures";
 import { expectScreen, followFeedback } from "./helpers/app_driver";
 import { recordedEvents } from "./helpers/onboarding_driver";
 import { routineScreenshot, seedRoutine } from "./helpers/routine_driver";
-import { expectLivePreview, LABEL_CAMERA_PRODUCT, labelCameraLaunchOptions, openHomeAsReadyUser, openScanner, resultData } from "./helpers/scan_driver";
+import { expectLivePreview, openResultTab, LABEL_CAMERA_PRODUCT, labelCameraLaunchOptions, openHomeAsReadyUser, openScanner, resultData } from "./helpers/scan_driver";
 
 // The camera shows a catalogue product's label: the result is the reading of that photo.
 test.use({ launchOptions: labelCameraLaunchOptions, permissions: ["camera"] });
@@ -38,13 +38,13 @@ for (const lang of ["es", "en"] as const) {
       await expect(screen.getByText(t.outOf)).toBeVisible();
       await routineScreenshot(page, `result-summary-${lang}`);
 
-      await screen.getByRole("tab", { name: t.tabs[1] }).click();
+      await openResultTab(page, t.tabs[1], 1);
       await expect(screen.getByTestId("full-list-count")).toHaveText(t.full);
       await expect(screen.getByTestId("full-list-count")).toHaveText(/^16 /);
       await expect(screen.getByTestId("ingredient-counts")).toBeVisible();
       await routineScreenshot(page, `result-ingredients-${lang}`);
 
-      await screen.getByRole("tab", { name: t.tabs[2] }).click();
+      await openResultTab(page, t.tabs[2], 2);
       const routine = screen.getByTestId("user-routine");
       await expect(routine).toBeVisible({ timeout: 10_000 });
       await expect(routine).toContainText(t.routine);
@@ -59,7 +59,7 @@ for (const lang of ["es", "en"] as const) {
       await routineScreenshot(page, `result-usage-scrolled-${lang}`);
       await screen.getByTestId("result-scroll").evaluate((el) => el.scrollTo(0, 0));
 
-      await screen.getByRole("tab", { name: t.tabs[3] }).click();
+      await openResultTab(page, t.tabs[3], 3);
       await expect(screen.getByText("Quenlo-1.5")).toBeVisible();
       await expect(screen.getByText(t.model)).toBeVisible();
       await routineScreenshot(page, `result-details-${lang}`);

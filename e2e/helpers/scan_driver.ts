@@ -155,3 +155,17 @@ export async function scannerFrameMoves(page: Page): Promise<boolean> {
     return box.style.transform !== before;
   });
 }
+
+/**
+ * Taps a tab of the product result and waits until its page has slid fully into place. The slide is the
+ * pager's own scrolling, frame by frame, which the page's animation list does not show (so `settle`
+ * does not wait for it); a tab tapped before the last one is reached ends that slide, which then never
+ * counts as viewed.
+ */
+export async function openResultTab(page: Page, name: string, index: number): Promise<void> {
+  const screen = page.getByTestId("product-result-screen");
+  await screen.getByRole("tab", { name, exact: true }).click();
+  await expect
+    .poll(() => screen.getByTestId("result-pager").evaluate((el, i) => Math.abs(el.scrollLeft - i * el.clientWidth) < 1, index))
+    .toBe(true);
+}
