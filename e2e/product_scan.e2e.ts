@@ -125,6 +125,8 @@ test("a page without a camera offers the gallery only, also on a later visit", a
   await expect(page.getByTestId("scan-gallery-only")).toBeVisible();
   await page.getByTestId("scan-close").click();
   await expectScreen(page, "home");
+  // The closed scanner has played its way out before it is opened again (meanwhile there would be two).
+  await expect(page.getByTestId("product-scan-screen")).toHaveCount(0);
   await openScanner(page);
   await expect(page.getByTestId("scan-gallery-only")).toContainText("Cámara no disponible");
   await expect(page.getByTestId("scan-gallery-only")).toContainText("Usa la galería para seleccionar una foto");
