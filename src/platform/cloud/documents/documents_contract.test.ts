@@ -179,7 +179,8 @@ describe("documents against the local cloud", () => {
     await updateDoc(other("e1"), { v: 2 });
     await l.until((s) => s.docs[0]?.get("v") === 2);
     await updateDoc(other("e1"), { kind: "y" });
-    await l.until((s) => s.empty);
+    // The first snapshot was empty too: the wait is for the one that takes the document out.
+    await l.until((s) => s.empty && s.docChanges().some((c) => c.type === "removed"));
     const kinds = l.seen.flatMap((s) => s.docChanges().map((c) => c.type));
     expect(kinds).toEqual(expect.arrayContaining(["added", "modified", "removed"]));
     // The document left the query by a change, not a deletion: the cache learns its new state.
