@@ -16,6 +16,7 @@ import {
   tapNotification,
   telemetryRecords,
 } from "./helpers/app_services_driver";
+import { settle } from "./helpers/settle";
 
 interface AnalyticsHarness {
   call(operation: string, ...args: unknown[]): void;
@@ -239,7 +240,7 @@ test.describe("help and FAQ", () => {
       await expect(questions.first()).toHaveText(t.firstQuestion);
       await questions.first().click();
       await expect(page.locator("[data-faq-answer]").first()).toBeVisible();
-      await page.waitForTimeout(400);
+      await settle(page);
       const scroller = page.locator("[data-help-scroll]");
       await scroller.evaluate((e) => e.scrollTo(0, 0));
       await saveScreen(page, `help_and_support_${lang}`);

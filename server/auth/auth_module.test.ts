@@ -118,9 +118,11 @@ describe("anonymous sessions", () => {
     const first = await signInAnonymously(cloud);
     const second = (await cloud.call("/auth/refresh", { refreshToken: first.refreshToken })).body as unknown as WireAuthReply;
     expect(second.refreshToken).not.toBe(first.refreshToken);
-    await new Promise((r) => setTimeout(r, 5));
-    // The stolen old token comes back: refused, and the rotated one dies with it.
-    expect((await cloud.call("/auth/refresh", { refreshToken: first.refreshToken })).body.error?.status).toBe("invalid-credential");
+    // The stolen old token comes back past the grace (the server's clock, this process's, moved on):
+    // refused, and the rotated one dies with it.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 5 });
+    const reused = await cloud.call("/auth/refresh", { refreshToken: first.refreshToken }).finally(() => vi.useRealTimers());
+    expect(reused.body.error?.status).toBe("invalid-credential");
     expect((await cloud.call("/auth/refresh", { refreshToken: second.refreshToken })).body.error?.status).toBe("invalid-credential");
 
     const other = await signInAnonymously(cloud);

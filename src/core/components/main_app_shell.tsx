@@ -15,6 +15,7 @@ import { useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type NavigationShell } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { SnackBarBottomInset } from "../../platform/ui/scaffold_messenger.tsx";
+import { useStillPointerTap } from "../../platform/ui/still_pointer_tap.ts";
 import { localized, useL10n } from "../extensions/locale_extension.ts";
 import { navigationBlockedProvider } from "../providers/navigation_block_provider.ts";
 import { IntegratedNavBar, bottomPaddingCss, type NavBarItem } from "./integrated_nav_bar.tsx";
@@ -60,6 +61,8 @@ function ScanButton({ blocked }: { readonly blocked: boolean }): ReactNode {
   const theme = useTheme();
   const router = useRouter();
   const [pressed, setPressed] = useState(false);
+  // Like the tabs, it slides in with the shell: pressed as it moves, it still takes the tap.
+  const tap = useStillPointerTap();
   const onPrimary = theme.roles.onPrimary;
   const release = () => setPressed(false);
   return (
@@ -67,16 +70,23 @@ function ScanButton({ blocked }: { readonly blocked: boolean }): ReactNode {
       aria-label={localized(useL10n(), "Escanear producto", "Scan product")}
       data-testid="scan-button"
       disabled={blocked}
-      onPointerDown={() => {
+      onPointerDown={(event) => {
         if (blocked) return;
+        tap.onPointerDown(event);
         setPressed(true);
         Haptics.mediumImpact();
       }}
-      onPointerUp={release}
-      onPointerCancel={release}
+      onPointerUp={(event) => {
+        tap.onPointerUp(event);
+        release();
+      }}
+      onPointerCancel={() => {
+        tap.onPointerCancel();
+        release();
+      }}
       onPointerLeave={release}
       onClick={() => {
-        if (!blocked) void router.push("/camera");
+        if (tap.isTap() && !blocked) void router.push("/camera");
       }}
       sx={{
         position: "absolute",
