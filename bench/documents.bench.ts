@@ -278,7 +278,7 @@ async function writeWithListens(cloud: LocalCloud, listens: number): Promise<Spr
 
 const rawWrites = spreadSync(rawWritesPerSecond);
 const query = queryFigures();
-const cloud = await startLocalCloud({ testHooks: false, env: { QUENLO_MAX_SOCKETS_PER_USER: "200" } });
+const cloud = await startLocalCloud({ testHooks: false, env: { QUENLO_MAX_SOCKETS_PER_USER: "200", QUENLO_MAX_UNAUTHENTICATED_SOCKETS_PER_CLIENT: "1000" } });
 try {
   const one = await throughputAndLatency(cloud, 1);
   const hundred = await throughputAndLatency(cloud, 100);

@@ -1,5 +1,6 @@
 import type { TelemetryKind } from "../../protocol/telemetry.ts";
-import type { Sqlite } from "../database.ts";
+import { preparedOnce, type Sqlite } from "../database.ts";
+import type { Statement } from "better-sqlite3";
 
 export interface StoredTelemetry {
   readonly id: number;
@@ -34,11 +35,14 @@ interface Row {
 
 /** Analytics, attribution, crash, log and trace records, kept per uid for tests and inspection. */
 export class TelemetryStore {
+  private readonly sql: (sql: string) => Statement;
+
   constructor(
     private readonly db: Sqlite,
     private readonly now: () => number = () => Date.now(),
     private readonly retention: TelemetryRetention = UNBOUNDED,
   ) {
+    this.sql = preparedOnce(db);
     db.exec(`CREATE TABLE IF NOT EXISTS telemetry_records (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       kind TEXT NOT NULL,
@@ -54,17 +58,17 @@ export class TelemetryStore {
   /** Drops what is past the retention: records older than its age, then the oldest beyond its count. */
   private prune(): void {
     const cutoff = this.now() - this.retention.maxAgeMs;
-    this.db.prepare("DELETE FROM telemetry_records WHERE received_at < ?").run(cutoff);
-    const last = this.db.prepare("SELECT MAX(id) AS id FROM telemetry_records").get() as { id: number | null };
+    this.sql("DELETE FROM telemetry_records WHERE received_at < ?").run(cutoff);
+    const last = this.sql("SELECT MAX(id) AS id FROM telemetry_records").get() as { id: number | null };
     // Ids only grow, so everything at or below the newest id minus the bound is beyond the count.
     if (last.id !== null && last.id > this.retention.maxRecords) {
-      this.db.prepare("DELETE FROM telemetry_records WHERE id <= ?").run(last.id - this.retention.maxRecords);
+      this.sql("DELETE FROM telemetry_records WHERE id <= ?").run(last.id - this.retention.maxRecords);
     }
   }
 
   /** Stores a whole batch or nothing. */
   add(kind: TelemetryKind, uid: string | null, records: readonly Record<string, unknown>[]): void {
-    const insert = this.db.prepare("INSERT INTO telemetry_records (kind, uid, received_at, record) VALUES (?, ?, ?, ?)");
+    const insert = this.sql("INSERT INTO telemetry_records (kind, uid, received_at, record) VALUES (?, ?, ?, ?)");
     const receivedAt = this.now();
     this.db.transaction(() => {
       for (const r of records) insert.run(kind, uid, receivedAt, JSON.stringify(r));
@@ -85,7 +89,7 @@ export class TelemetryStore {
       args.push(filter.uid);
     }
     const sql = `SELECT * FROM telemetry_records ${where.length ? `WHERE ${where.join(" AND ")}` : ""} ORDER BY id`;
-    return (this.db.prepare(sql).all(...args) as Row[]).map((r) => ({
+    return (this.sql(sql).all(...args) as Row[]).map((r) => ({
       id: r.id,
       kind: r.kind,
       uid: r.uid,
