@@ -6,7 +6,9 @@
 // Per round, one browser profile: a cold start (nothing cached, no session), then a warm start (the
 // same profile reloading: HTTP cache, service worker and session kept), then an offline start (the
 // same profile with the connection gone). For each: first contentful paint, the first usable screen
-// (the launch splash released over a routed screen), bytes and requests until then; for the cold
+// (the launch splash released over a routed screen), largest contentful paint, the main thread's
+// blocking time from first paint to usable (the part of each long task over 50 ms, as Lighthouse
+// counts it) and the longest task before usable, bytes and requests until then; for the cold
 // start also everything moved once the service worker has installed. Also the initial JS+CSS of the
 // built entry, gzip, read from dist/.
 import fs from "node:fs";
@@ -68,9 +70,15 @@ function startRelay(target: URL): Promise<Relay> {
   });
 }
 
-/** Records, in page time, the bundle's first start-up line and the release of the launch splash. */
+/** Records, in page time, the bundle's first start-up line, the release of the launch splash, the largest paint and long tasks. */
 function instrument(): void {
-  const marks: { bundle?: number; shown?: number } = {};
+  const marks: { bundle?: number; shown?: number; lcp?: number; longTasks: { start: number; duration: number }[] } = { longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.lcp = e.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask", buffered: true });
   Object.assign(window, { appLoadMarks: marks });
   const log = console.log.bind(console);
   console.log = (...args: unknown[]) => {
@@ -85,6 +93,11 @@ function instrument(): void {
 
 interface Start {
   readonly fcpMs: number;
+  readonly lcpMs: number;
+  /** Sum over long tasks (clipped to first paint → usable) of their time beyond 50 ms. */
+  readonly blockingMs: number;
+  /** The longest task that began before the first usable screen. */
+  readonly longestTaskMs: number;
   readonly usableMs: number;
   /** When the entry's code had arrived and started running. */
   readonly bundleMs: number;
@@ -127,13 +140,27 @@ class Round {
     await this.page.waitForFunction(() => (window as unknown as { appLoadMarks: { shown?: number } }).appLoadMarks.shown !== undefined, null, { timeout: 120_000, polling: 50 });
     const bytes = relay.bytes() - bytesBefore;
     const requests = this.requests - requestsBefore;
-    const { shown, bundle, fcp, route } = await this.page.evaluate(() => ({
-      shown: (window as unknown as { appLoadMarks: { shown: number } }).appLoadMarks.shown,
-      bundle: (window as unknown as { appLoadMarks: { bundle?: number } }).appLoadMarks.bundle ?? Number.NaN,
-      fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-      route: document.querySelector("[data-route-name]")?.getAttribute("data-route-name") ?? "none",
-    }));
-    return { fcpMs: fcp, usableMs: shown, bundleMs: bundle, bytes, requests, route, indexFetched: this.indexFetched };
+    const { shown, bundle, fcp, lcp, longTasks, route } = await this.page.evaluate(async () => {
+      // Observers deliver their entries after a frame; the first screen's own paints have happened by now.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
+      const marks = (window as unknown as { appLoadMarks: { shown: number; bundle?: number; lcp?: number; longTasks: { start: number; duration: number }[] } }).appLoadMarks;
+      return {
+        shown: marks.shown,
+        bundle: marks.bundle ?? Number.NaN,
+        lcp: marks.lcp ?? Number.NaN,
+        longTasks: marks.longTasks,
+        fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+        route: document.querySelector("[data-route-name]")?.getAttribute("data-route-name") ?? "none",
+      };
+    });
+    let blocking = 0;
+    let longest = 0;
+    for (const t of longTasks) {
+      if (t.start < shown) longest = Math.max(longest, t.duration);
+      const clipped = Math.min(t.start + t.duration, shown) - Math.max(t.start, fcp);
+      if (clipped > 50) blocking += clipped - 50;
+    }
+    return { fcpMs: fcp, lcpMs: lcp, blockingMs: blocking, longestTaskMs: longest, usableMs: shown, bundleMs: bundle, bytes, requests, route, indexFetched: this.indexFetched };
   }
 
   /** Waits until the service worker controls the page and the network has been quiet for a while. */
@@ -189,6 +216,9 @@ function report(label: string, starts: readonly Start[]): string {
     `  first contentful paint: ${stats(starts.map((s) => s.fcpMs), ms)}`,
     `  entry code running:     ${stats(starts.map((s) => s.bundleMs), ms)}`,
     `  first usable screen:    ${stats(starts.map((s) => s.usableMs), ms)}`,
+    `  largest contentful paint: ${stats(starts.map((s) => s.lcpMs), ms)}`,
+    `  blocking time, first paint → usable: ${stats(starts.map((s) => s.blockingMs), (v) => `${v.toFixed(0)} ms`)}`,
+    `  longest task before usable: ${stats(starts.map((s) => s.longestTaskMs), (v) => `${v.toFixed(0)} ms`)}`,
     `  bytes until usable:     ${stats(starts.map((s) => s.bytes), kb)}`,
     `  requests until usable:  ${stats(starts.map((s) => s.requests), count)}`,
   ].join("\n");
