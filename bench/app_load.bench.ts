@@ -209,6 +209,18 @@ const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
 const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
 const count = (v: number) => v.toFixed(0);
 
+/**
+ * The browser's figure where it gave one. Chromium reports no entry when every candidate of the screen
+ * first painted at opacity 0 (the welcome's texts and mark fade in), and then the largest paint the
+ * user sees is the screen itself, uncovered at the first usable moment.
+ */
+function lcpStats(starts: readonly Start[]): string {
+  const known = starts.filter((s) => Number.isFinite(s.lcpMs)).map((s) => s.lcpMs);
+  const none = starts.length - known.length;
+  if (known.length === 0) return `no entry in any run (the largest paint is the first usable screen)`;
+  return `${stats(known, ms)}${none > 0 ? ` (no entry in ${none} of ${starts.length} runs)` : ""}`;
+}
+
 function report(label: string, starts: readonly Start[]): string {
   const routes = [...new Set(starts.map((s) => s.route))].join(", ");
   return [
@@ -216,7 +228,7 @@ function report(label: string, starts: readonly Start[]): string {
     `  first contentful paint: ${stats(starts.map((s) => s.fcpMs), ms)}`,
     `  entry code running:     ${stats(starts.map((s) => s.bundleMs), ms)}`,
     `  first usable screen:    ${stats(starts.map((s) => s.usableMs), ms)}`,
-    `  largest contentful paint: ${stats(starts.map((s) => s.lcpMs), ms)}`,
+    `  largest contentful paint: ${lcpStats(starts)}`,
     `  blocking time, first paint → usable: ${stats(starts.map((s) => s.blockingMs), (v) => `${v.toFixed(0)} ms`)}`,
     `  longest task before usable: ${stats(starts.map((s) => s.longestTaskMs), (v) => `${v.toFixed(0)} ms`)}`,
     `  bytes until usable:     ${stats(starts.map((s) => s.bytes), kb)}`,
