@@ -38,7 +38,7 @@ describe("the server", () => {
     try {
       const socket = net.connect(port, "127.0.0.1");
       await new Promise((resolve) => socket.once("connect", resolve));
-      socket.write('POST /echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":');
+      socket.write(`POST /echo HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`);
       await new Promise((resolve) => setTimeout(resolve, 50));
       socket.destroy();
       await vi.waitFor(() => expect(logs.mock.calls.flat().join("\n")).toMatch(/closed the connection/));
@@ -47,7 +47,7 @@ describe("the server", () => {
       errors.mockRestore();
       logs.mockRestore();
     }
-    expect((await fetch(`http://127.0.0.1:${port}/echo`, { method: "POST", body: '{"a":1}' })).status).toBe(200);
+    expect((await fetch(`http://127.0.0.1:${port}/echo`, { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"a":1}' })).status).toBe(200);
   });
 
   it("serves the build's scripts but none of its source maps", async () => {

@@ -1,10 +1,13 @@
 import path from "node:path";
+import { parseAllowedHosts } from "./http/front_door.ts";
 
 export interface ServerConfig {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
   readonly distDir: string;
+  /** Hosts served besides localhost, 127.0.0.1 and HOST ("name" or "name:port", QUENLO_ALLOWED_HOSTS). */
+  readonly allowedHosts?: readonly string[];
   /** Test-only routes under /__test/ exist only when this is set (QUENLO_TEST_HOOKS=1). */
   readonly testHooks: boolean;
 }
@@ -18,6 +21,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || "127.0.0.1",
     dataDir: path.resolve(env.QUENLO_DATA_DIR ?? ".data"),
     distDir: path.resolve(env.QUENLO_DIST_DIR ?? "dist"),
+    allowedHosts: parseAllowedHosts(env.QUENLO_ALLOWED_HOSTS),
     testHooks: env.QUENLO_TEST_HOOKS === "1",
   };
 }

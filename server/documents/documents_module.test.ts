@@ -356,7 +356,9 @@ describe("the work one commit may ask for", () => {
   it.each<[string, WireWriteData, "set" | "update", string]>([
     ["an array union of 40,000 numbers", { list: { $arrayUnion: Array.from({ length: 40_000 }, (_, i) => i) } }, "update", "20000 fields"],
     ["a map of 380,000 keys", Object.fromEntries(Array.from({ length: 380_000 }, (_, i) => [i.toString(36), 1])), "set", "20000 fields"],
-    ["an update of 150,000 dotted paths", Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`m.k${i}`, 1])), "update", "2000 field paths"],
+    ["an update of 150,000 dotted paths", Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`m.k${i}`, 1])), "update", "20000 fields"],
+    ["an update of 5,000 dotted paths", Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`m.k${i}`, 1])), "update", "2000 field paths"],
+    ["a union of 30,000 numbers in a map of a map", { m: { n: { $arrayUnion: Array.from({ length: 30_000 }, (_, i) => i) } } }, "set", "20000 fields"],
   ])("refuses %s before applying it", async (_name, data, op, bound) => {
     cloud.store.commit([{ op: "set", path, data: { list: [] } }]);
     const r = await commit("hal", [{ op, path, data }]);

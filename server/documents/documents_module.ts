@@ -12,7 +12,7 @@ import { authorizeWrite, canListCollection, canReadDocument, permissionDenied } 
 import { checkIndex } from "./composite_indexes.ts";
 import { DocumentStore } from "./document_store.ts";
 import { DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits } from "./listen_hub.ts";
-import { checkCommitBounds, checkDocumentPath, checkKeys, DEFAULT_COMMIT_BOUNDS, type CommitBounds, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
+import { checkCommitBounds, checkDocumentPath, commitBodyValues, tooManyCommitFields, checkKeys, DEFAULT_COMMIT_BOUNDS, type CommitBounds, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
 
 /** A commit may carry up to 500 writes; each document is at most 1 MiB, but the whole body is bounded too. */
 const COMMIT_BODY_LIMIT = 4 * 1024 * 1024;
@@ -119,7 +119,7 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
 
       router.post("/db/commit", async (ctx) => {
         const { uid } = await caller(ctx);
-        const body = await readJson(ctx.req, COMMIT_BODY_LIMIT);
+        const body = await readJson(ctx.req, COMMIT_BODY_LIMIT, { maxValues: commitBodyValues(commitBounds), tooMany: () => tooManyCommitFields(commitBounds) });
         checkKeys(body, ["writes", "readVersions"], "the commit");
         checkCommitBounds(body.writes, commitBounds);
         const writes = validateWrites(body.writes);
@@ -133,7 +133,7 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
 
       if (config.testHooks) {
         router.post("/__test/docs", async (ctx) => {
-          const body = await readJson(ctx.req, COMMIT_BODY_LIMIT);
+          const body = await readJson(ctx.req, COMMIT_BODY_LIMIT, { maxValues: Infinity });
           checkKeys(body, ["writes"], "the request");
           sendJson(ctx.res, 200, store.commit(validateWrites(body.writes)));
         });

@@ -103,7 +103,7 @@ function heldCommit(cloud: TestCloud, uid: string): net.Socket {
   const { port } = new URL(cloud.url);
   const socket = net.connect(Number(port), "127.0.0.1");
   socket.on("error", () => undefined);
-  socket.write(`POST /db/commit HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer token-${uid}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"writes":`);
+  socket.write(`POST /db/commit HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer token-${uid}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"writes":`);
   return socket;
 }
 
@@ -131,7 +131,7 @@ describe("requests in progress", () => {
     unread.on("error", () => undefined);
     unread.pause();
     const body = JSON.stringify({ collection });
-    unread.write(`POST /db/query HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer token-gil\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+    unread.write(`POST /db/query HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer token-gil\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
     await vi.waitFor(async () => expect((await cloud.call("POST", "/db/query", { uid: "gil", body: { collection } })).status).toBe(429), { timeout: 10_000 });
     const refused = await cloud.call("POST", "/db/query", { uid: "gil", body: { collection } });
     expect((refused.body.error as { status: string }).status).toBe("resource-exhausted");
@@ -162,4 +162,41 @@ describe("listen fan-out", () => {
     queries.mockRestore();
     client.close();
   });
+
+  it("keeps listens of limits past their matches equal to a fresh read as documents come, go and move", async () => {
+    const cloud = await cloudWith();
+    const collection = "users/kai/activeRoutine";
+    const doc = (n: number) => `${collection}/d${n}`;
+    cloud.store.commit([1, 2, 3].map((n) => ({ op: "set" as const, path: doc(n), data: { rank: n } })));
+    const client = await ListenClient.open(cloud.url, "kai");
+    const limits = [2, 3, 4, 6, 9];
+    for (const limit of limits) client.send({ type: "listen", id: limit, target: { query: { collection, orderBy: [["rank", "desc"]], limit } } });
+    await client.next((m) => m.type === "snapshot" && m.id === 9);
+    const steps: { op: "set" | "delete" | "update"; path: string; data?: { rank: number } }[][] = [
+      [{ op: "set", path: doc(4), data: { rank: 4 } }],
+      [{ op: "set", path: doc(5), data: { rank: 0 } }, { op: "set", path: doc(6), data: { rank: 10 } }],
+      [{ op: "delete", path: doc(6) }],
+      [{ op: "update", path: doc(1), data: { rank: 20 } }],
+      [{ op: "delete", path: doc(4) }, { op: "delete", path: doc(3) }],
+      [7, 8, 9, 10].map((n) => ({ op: "set" as const, path: doc(n), data: { rank: n } })),
+    ];
+    for (const writes of steps) {
+      const sent = client.messages.length;
+      expect((await cloud.call("POST", "/db/commit", { uid: "kai", body: { writes } })).status).toBe(200);
+      const fresh = Object.fromEntries(limits.map((limit) => [limit, cloud.store.query({ collection, orderBy: [["rank", "desc"]], limit }).map((d) => d.path)]));
+      await vi.waitFor(() => {
+        const latest = new Map<number, string[]>();
+        for (const m of client.messages.slice(sent)) if (m.type === "snapshot") latest.set(m.id, m.docs.map((d) => d.path));
+        // A listen whose result did not change gets no snapshot: it still holds the fresh read.
+        for (const limit of limits) if (!latest.has(limit)) latest.set(limit, lastSnapshot(client, limit));
+        expect(Object.fromEntries(latest)).toEqual(fresh);
+      });
+    }
+    client.close();
+  });
 });
+
+function lastSnapshot(client: ListenClient, id: number): string[] {
+  const snapshots = client.messages.filter((m): m is Extract<(typeof client.messages)[number], { type: "snapshot" }> => m.type === "snapshot" && m.id === id);
+  return snapshots[snapshots.length - 1].docs.map((d) => d.path);
+}

@@ -47,13 +47,51 @@ type CommitResults = Map<string, Result> & {
    * Fresh reads of a query without its limit (keyed by collection, filters and order), as far as
    * `limit`: listens that differ only in their limit share one read, each taking its first documents.
    */
-  reruns?: Map<string, { docs: StoredDocument[]; limit: number }>;
+  reruns?: Map<string, SharedRead>;
+  /** Every match after this commit of a query without its limit, for listens that held every match before it. */
+  allMatches?: Map<string, SharedRead>;
 };
+
+interface SharedRead {
+  readonly docs: StoredDocument[];
+  /** How far the read went: it holds every match when it is shorter. */
+  readonly limit: number;
+  readonly slices: Map<number, StoredDocument[]>;
+}
+
+const unlimitedKeys = new WeakMap<WireQuery, string>();
+
+/** A query's identity without its limit. */
+function unlimitedKey(query: WireQuery): string {
+  let key = unlimitedKeys.get(query);
+  if (key === undefined) {
+    key = JSON.stringify([query.collection, query.where ?? [], query.orderBy ?? []]);
+    unlimitedKeys.set(query, key);
+  }
+  return key;
+}
+
+/** The first `limit` documents of a shared read; listens whose limits take the same documents share one list, and so one wire text of it. */
+function sliceOf(read: SharedRead, limit: number): StoredDocument[] {
+  const length = Math.min(limit, read.docs.length);
+  if (length === read.docs.length) return read.docs;
+  let slice = read.slices.get(length);
+  if (!slice) {
+    slice = read.docs.slice(0, length);
+    read.slices.set(length, slice);
+  }
+  return slice;
+}
 
 /** Each document's wire text, made once however many snapshots carry it. */
 const wireText = new WeakMap<StoredDocument, string>();
 
+/** The wire text of a list of documents, made once however many listens' results are that same list. */
+const listText = new WeakMap<readonly StoredDocument[], string>();
+
 function docsJson(docs: readonly StoredDocument[]): string {
+  const known = listText.get(docs);
+  if (known !== undefined) return known;
   const parts = docs.map((d) => {
     let text = wireText.get(d);
     if (text === undefined) {
@@ -62,7 +100,44 @@ function docsJson(docs: readonly StoredDocument[]): string {
     }
     return text;
   });
-  return `[${parts.join(",")}]`;
+  const text = `[${parts.join(",")}]`;
+  listText.set(docs, text);
+  return text;
+}
+
+/** Each list's versions by path, made once however many listens hold that list. */
+const listVersions = new WeakMap<readonly StoredDocument[], ReadonlyMap<string, string>>();
+
+function versionsOf(docs: readonly StoredDocument[]): ReadonlyMap<string, string> {
+  let versions = listVersions.get(docs);
+  if (!versions) {
+    versions = new Map(docs.map((d) => [d.path, d.updateTime]));
+    listVersions.set(docs, versions);
+  }
+  return versions;
+}
+
+/** The wire text of the changes from one list's versions to the next list, made once for listens that share both. */
+const changeTexts = new WeakMap<ReadonlyMap<string, string>, WeakMap<readonly StoredDocument[], string>>();
+
+function changesText(before: ReadonlyMap<string, string>, docs: readonly StoredDocument[], next: ReadonlyMap<string, string>): string {
+  let byList = changeTexts.get(before);
+  const known = byList?.get(docs);
+  if (known !== undefined) return known;
+  const changes: WireChange[] = [];
+  for (const d of docs) {
+    const version = before.get(d.path);
+    if (version === undefined) changes.push({ type: "added", path: d.path });
+    else if (version !== d.updateTime) changes.push({ type: "modified", path: d.path });
+  }
+  for (const path of before.keys()) if (!next.has(path)) changes.push({ type: "removed", path });
+  const text = JSON.stringify(changes);
+  if (!byList) {
+    byList = new WeakMap();
+    changeTexts.set(before, byList);
+  }
+  byList.set(docs, text);
+  return text;
 }
 
 interface Result {
@@ -79,7 +154,7 @@ interface Listen {
   /** The target in canonical form: listens with the same key see the same result. */
   readonly key: string;
   /** Path → update time of the documents in the last snapshot sent. */
-  versions: Map<string, string>;
+  versions: ReadonlyMap<string, string>;
   /** The result the last snapshot sent. */
   docs: readonly StoredDocument[];
   snapshotsSent: number;
@@ -319,27 +394,49 @@ class ListenConnection {
       docs = change ? (change.after ? [change.after] : []) : listen.docs;
     } else {
       const mine = commit.changes.filter((c) => parentOf(c.path) === t.query.collection);
-      docs = applyChanges(t.query, listen.docs, mine, () => this.rerun(t.query, commit.results));
+      const limit = t.query.limit;
+      docs =
+        limit !== undefined && listen.docs.length < limit
+          ? this.allMatches(t.query, limit, listen.docs, mine, commit.results)
+          : applyChanges(t.query, listen.docs, mine, () => this.rerun(t.query, commit.results));
     }
     const result: Result = { docs };
     commit.results.set(listen.key, result);
     return result;
   }
 
+  /**
+   * The result of a limited listen that held every match before this commit: every match after it, up to
+   * the limit, worked out once for all such listens that differ only in their limit.
+   */
+  private allMatches(query: WireQuery, limit: number, held: readonly StoredDocument[], changes: readonly DocumentChange[], results: CommitResults): StoredDocument[] {
+    const key = unlimitedKey(query);
+    results.allMatches ??= new Map();
+    let all = results.allMatches.get(key);
+    if (!all) {
+      // Without a limit the changes apply in place: nothing is ever read again.
+      const docs = applyChanges({ ...query, limit: undefined }, held, changes, () => this.store.query({ ...query, limit: undefined }));
+      all = { docs: [...docs], limit: Infinity, slices: new Map() };
+      results.allMatches.set(key, all);
+    }
+    return sliceOf(all, limit);
+  }
+
   /** The query's result read afresh after this commit, sharing one read among listens that differ only in their limit. */
   private rerun(query: WireQuery, results: CommitResults): StoredDocument[] {
     const limit = query.limit;
     if (limit === undefined) return this.store.query(query);
-    const key = JSON.stringify([query.collection, query.where ?? [], query.orderBy ?? []]);
+    const key = unlimitedKey(query);
     results.reruns ??= new Map();
-    const cached = results.reruns.get(key);
+    let read = results.reruns.get(key);
     // A read shorter than its limit holds every match: any limit can be served from it.
-    if (cached && (cached.limit >= limit || cached.docs.length < cached.limit)) return cached.docs.slice(0, limit);
-    // Read ahead, so listens of ever larger limits read again only a few times.
-    const wanted = Math.min(MAX_QUERY_LIMIT, Math.max(limit, 2 * (cached?.limit ?? 0), 64));
-    const docs = this.store.query({ ...query, limit: wanted });
-    results.reruns.set(key, { docs, limit: wanted });
-    return docs.slice(0, limit);
+    if (!read || (read.limit < limit && read.docs.length >= read.limit)) {
+      // Read ahead, so listens of ever larger limits read again only a few times.
+      const wanted = Math.min(MAX_QUERY_LIMIT, Math.max(limit, 2 * (read?.limit ?? 0), 64));
+      read = { docs: this.store.query({ ...query, limit: wanted }), limit: wanted, slices: new Map() };
+      results.reruns.set(key, read);
+    }
+    return sliceOf(read, limit);
   }
 
   /** Sends the full current result with its changes since the last snapshot; nothing when unchanged. */
@@ -347,15 +444,9 @@ class ListenConnection {
     const result = this.current(listen, commit);
     const docs = result.docs;
     if (listen.snapshotsSent > 0 && docs === listen.docs) return;
-    const changes: WireChange[] = [];
-    const next = new Map(docs.map((d) => [d.path, d.updateTime]));
-    for (const d of docs) {
-      const before = listen.versions.get(d.path);
-      if (before === undefined) changes.push({ type: "added", path: d.path });
-      else if (before !== d.updateTime) changes.push({ type: "modified", path: d.path });
-    }
-    for (const path of listen.versions.keys()) if (!next.has(path)) changes.push({ type: "removed", path });
-    if (listen.snapshotsSent > 0 && changes.length === 0) {
+    const next = versionsOf(docs);
+    const changes = changesText(listen.versions, docs, next);
+    if (listen.snapshotsSent > 0 && changes === "[]") {
       listen.docs = docs;
       return;
     }
@@ -364,7 +455,7 @@ class ListenConnection {
     listen.snapshotsSent += 1;
     result.json ??= docsJson(docs);
     // The same shape as send({type: "snapshot", id, docs, changes}), with the shared docs spliced in.
-    this.sendText(`{"type":"snapshot","id":${listen.id},"docs":${result.json},"changes":${JSON.stringify(changes)}}`);
+    this.sendText(`{"type":"snapshot","id":${listen.id},"docs":${result.json},"changes":${changes}}`);
   }
 
   private affected(listen: Listen, changes: readonly DocumentChange[]): boolean {
@@ -403,6 +494,8 @@ class ListenConnection {
 export class ListenHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<ListenConnection>();
+  /** The network socket under each connection's WebSocket. */
+  private readonly rawSockets = new WeakMap<ListenConnection, Duplex>();
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -414,7 +507,14 @@ export class ListenHub {
     this.unsubscribe = store.onCommit((changes) => {
       // Each distinct target is evaluated once for this commit, however many sockets listen to it.
       const results: CommitResults = new Map();
+      // Each socket's snapshots of this commit leave in one write, not one each.
+      const corked: Duplex[] = [];
       for (const c of this.connections) {
+        const raw = this.rawSockets.get(c);
+        if (raw && !raw.destroyed) {
+          raw.cork();
+          corked.push(raw);
+        }
         // One failing socket must not keep the others from their snapshots.
         try {
           c.onCommit(changes, results);
@@ -422,6 +522,7 @@ export class ListenHub {
           console.error("[ListenHub] Snapshot after commit failed", error);
         }
       }
+      for (const raw of corked) raw.uncork();
     });
   }
 
@@ -451,6 +552,7 @@ export class ListenHub {
         client,
       );
       this.connections.add(connection);
+      this.rawSockets.set(connection, socket);
       ws.on("close", () => {
         connection.terminate();
         this.connections.delete(connection);

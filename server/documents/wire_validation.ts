@@ -105,11 +105,23 @@ export const DEFAULT_COMMIT_BOUNDS: CommitBounds = { maxFields: 20_000, maxField
  * Refuses a commit over its bounds before any other work on it; the walk stops at the bound, so
  * this costs at most that many steps.
  */
+export function tooManyCommitFields(bounds: CommitBounds): ApiError {
+  return new ApiError("invalid-argument", `A commit may hold at most ${bounds.maxFields} fields and array elements; split it into smaller commits`);
+}
+
+/**
+ * What a commit's body may hold before it is parsed: the fields of its data, and the few of each write
+ * and read version around them.
+ */
+export function commitBodyValues(bounds: CommitBounds): number {
+  return bounds.maxFields + 8 * MAX_WRITES_PER_COMMIT;
+}
+
 export function checkCommitBounds(writes: unknown, bounds: CommitBounds): void {
   if (!Array.isArray(writes)) return;
   let fields = 0;
   let paths = 0;
-  const tooMany = () => new ApiError("invalid-argument", `A commit may hold at most ${bounds.maxFields} fields and array elements; split it into smaller commits`);
+  const tooMany = () => tooManyCommitFields(bounds);
   const walk = (value: unknown): void => {
     if (typeof value !== "object" || value === null) return;
     const children = Array.isArray(value) ? value : Object.values(value);
