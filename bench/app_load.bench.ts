@@ -34,11 +34,12 @@ interface Relay {
   close(): Promise<void>;
 }
 
-function startRelay(target: URL): Promise<Relay> {
+/** The relay listens first, so the server can be told to answer the relay's address; `target` is read per connection. */
+function startRelay(target: () => URL): Promise<Relay> {
   let bytes = 0;
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
-    const upstream = net.connect(Number(target.port), target.hostname);
+    const upstream = net.connect(Number(target().port), target().hostname);
     sockets.add(client).add(upstream);
     upstream.on("data", (chunk: Buffer) => {
       bytes += chunk.length;
@@ -239,8 +240,11 @@ function report(label: string, starts: readonly Start[]): string {
 async function main(): Promise<void> {
   const built = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs")], { cwd: root, stdio: "inherit" });
   if (built.status !== 0) throw new Error("[Bench] vite build failed");
-  const cloud = await startLocalCloud();
-  const relay = await startRelay(new URL(cloud.url));
+  let cloudUrl: URL | null = null;
+  const relay = await startRelay(() => cloudUrl!);
+  // The browser names the relay's address as the host; the server answers only hosts it is told of.
+  const cloud = await startLocalCloud({ env: { QUENLO_ALLOWED_HOSTS: new URL(relay.url).host } });
+  cloudUrl = new URL(cloud.url);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   try {
     // One unthrottled warm-up visit, so the server's first-use costs do not count.
