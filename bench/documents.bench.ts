@@ -24,7 +24,7 @@ import { startLocalCloud, type LocalCloud } from "../test-support/local_cloud.ts
 import { openDatabase } from "../server/database.ts";
 import { DocumentStore } from "../server/documents/document_store.ts";
 import type { WireQuery, WireServerMessage, WireWrite, WireWriteData } from "../protocol/values.ts";
-import type { DriverAnswer, DriverAsk, DriverUser } from "./documents_load_driver.ts";
+import type { DriverAnswer, DriverAsk, DriverUser, Via } from "./documents_load_driver.ts";
 
 const PASSES = 5;
 const RAW_WRITES_PER_PASS = 600;
@@ -209,8 +209,7 @@ function rawWritesPerSecond(): number {
   }
 }
 
-interface Round {
-  readonly raw: number;
+interface Figures {
   readonly one: number;
   readonly many: number;
   readonly oneP50: number;
@@ -224,6 +223,34 @@ interface Round {
   readonly driverCpu: number;
 }
 
+interface Round {
+  readonly raw: number;
+  readonly http: Figures;
+  readonly socket: Figures;
+}
+
+async function figures(single: Drivers, many: Drivers, via: Via): Promise<Figures> {
+  const manyWritesPerClient = Math.ceil(MANY_CLIENT_WRITES_PER_PASS / MANY_CLIENTS);
+  const one = await single.ask({ type: "closed", writesPerClient: ONE_CLIENT_WRITES_PER_PASS, via });
+  const hundred = await many.ask({ type: "closed", writesPerClient: manyWritesPerClient, via });
+  const oneLatency = latenciesOf((await single.ask({ type: "latency", roundsPerClient: LATENCY_ROUNDS_PER_PASS, via })).answers).latencies;
+  const manyLatency = latenciesOf((await many.ask({ type: "latency", roundsPerClient: Math.ceil(LATENCY_ROUNDS_PER_PASS / MANY_CLIENTS) * 5, via })).answers).latencies;
+  const open = await many.ask({ type: "open", perClientPerSecond: OPEN_LOOP_WRITES_PER_SECOND / MANY_CLIENTS, durationMs: OPEN_LOOP_MS, via });
+  const opened = latenciesOf(open.answers);
+  return {
+    one: ONE_CLIENT_WRITES_PER_PASS / (one.wallMs / 1000),
+    many: (manyWritesPerClient * MANY_CLIENTS) / (hundred.wallMs / 1000),
+    oneP50: percentile(oneLatency, 0.5),
+    manyP50: percentile(manyLatency, 0.5),
+    manyP95: percentile(manyLatency, 0.95),
+    openP50: percentile(opened.latencies, 0.5),
+    openP95: percentile(opened.latencies, 0.95),
+    openRate: opened.latencies.length / (OPEN_LOOP_MS / 1000),
+    openFailed: opened.failed,
+    driverCpu: Math.max(one.driverCpu, hundred.driverCpu, open.driverCpu),
+  };
+}
+
 async function writeRounds(cloud: LocalCloud): Promise<Round[]> {
   const users = await Promise.all(Array.from({ length: MANY_CLIENTS + 1 }, () => signUp(cloud.url)));
   const single = await Drivers.start(cloud.url, users.slice(0, 1), 1);
@@ -232,27 +259,10 @@ async function writeRounds(cloud: LocalCloud): Promise<Round[]> {
   try {
     for (let r = 0; r <= PASSES; r++) {
       const raw = rawWritesPerSecond();
-      const one = await single.ask({ type: "closed", writesPerClient: ONE_CLIENT_WRITES_PER_PASS });
-      const hundred = await many.ask({ type: "closed", writesPerClient: Math.ceil(MANY_CLIENT_WRITES_PER_PASS / MANY_CLIENTS) });
-      const oneLatency = latenciesOf((await single.ask({ type: "latency", roundsPerClient: LATENCY_ROUNDS_PER_PASS })).answers).latencies;
-      const manyLatency = latenciesOf((await many.ask({ type: "latency", roundsPerClient: Math.ceil(LATENCY_ROUNDS_PER_PASS / MANY_CLIENTS) * 5 })).answers).latencies;
-      const open = await many.ask({ type: "open", perClientPerSecond: OPEN_LOOP_WRITES_PER_SECOND / MANY_CLIENTS, durationMs: OPEN_LOOP_MS });
-      const opened = latenciesOf(open.answers);
+      const http = await figures(single, many, "http");
+      const socket = await figures(single, many, "socket");
       // The first round warms up the server, the drivers and the disk.
-      if (r === 0) continue;
-      rounds.push({
-        raw,
-        one: ONE_CLIENT_WRITES_PER_PASS / (one.wallMs / 1000),
-        many: (Math.ceil(MANY_CLIENT_WRITES_PER_PASS / MANY_CLIENTS) * MANY_CLIENTS) / (hundred.wallMs / 1000),
-        oneP50: percentile(oneLatency, 0.5),
-        manyP50: percentile(manyLatency, 0.5),
-        manyP95: percentile(manyLatency, 0.95),
-        openP50: percentile(opened.latencies, 0.5),
-        openP95: percentile(opened.latencies, 0.95),
-        openRate: opened.latencies.length / (OPEN_LOOP_MS / 1000),
-        openFailed: opened.failed,
-        driverCpu: Math.max(one.driverCpu, hundred.driverCpu, open.driverCpu),
-      });
+      if (r > 0) rounds.push({ raw, http, socket });
     }
   } finally {
     single.stop();
@@ -357,15 +367,20 @@ try {
 
   console.log(`[DocumentsBench] min / median / max of ${PASSES} rounds after a warm-up; ratio = ours / raw per round (raw measured in the same round)`);
   console.log("| figure | ours | raw better-sqlite3 | ratio | target |\n|---|---|---|---|---|");
-  console.log(`| writes/s, 1 client | ${fmt(of((r) => r.one), 0)} | ${fmt(of((r) => r.raw), 0)} | ${fmt(of((r) => r.one / r.raw))}x | ≥ 0.6x |`);
-  console.log(`| writes/s, ${MANY_CLIENTS} clients | ${fmt(of((r) => r.many), 0)} | ${fmt(of((r) => r.raw), 0)} | ${fmt(of((r) => r.many / r.raw))}x | ≥ 1.5x |`);
-  console.log(`| write→listener p50 ms, 1 client, closed loop | ${fmt(of((r) => r.oneP50))} | | | |`);
-  console.log(`| write→listener p50 ms, ${MANY_CLIENTS} clients, closed loop | ${fmt(of((r) => r.manyP50))} | | | |`);
-  console.log(`| write→listener p95 ms, ${MANY_CLIENTS} clients, closed loop | ${fmt(of((r) => r.manyP95))} | | | |`);
-  console.log(`| write→listener p50 ms, ${MANY_CLIENTS} clients offering ${OPEN_LOOP_WRITES_PER_SECOND} writes/s (open loop) | ${fmt(of((r) => r.openP50))} | | | ≤ 1 ms |`);
-  console.log(`| write→listener p95 ms, same open loop | ${fmt(of((r) => r.openP95))} | | | |`);
-  console.log(`| writes/s answered in the open loop (failed: ${rounds.reduce((n, r) => n + r.openFailed, 0)}) | ${fmt(of((r) => r.openRate), 0)} | | | |`);
-  console.log(`| busiest load driver's CPU share (${DRIVERS} drivers) | ${fmt(of((r) => r.driverCpu * 100), 0)} % | | | |`);
+  for (const via of ["http", "socket"] as const) {
+    const f = (pick: (x: Figures) => number) => of((r) => pick(r[via]));
+    const how = via === "http" ? "POST /db/commit" : "commits over the listen socket";
+    console.log(`| **${how}** | | | | |`);
+    console.log(`| writes/s, 1 client | ${fmt(f((x) => x.one), 0)} | ${fmt(of((r) => r.raw), 0)} | ${fmt(of((r) => r[via].one / r.raw))}x | ≥ 0.6x |`);
+    console.log(`| writes/s, ${MANY_CLIENTS} clients | ${fmt(f((x) => x.many), 0)} | ${fmt(of((r) => r.raw), 0)} | ${fmt(of((r) => r[via].many / r.raw))}x | ≥ 1.5x |`);
+    console.log(`| write→listener p50 ms, 1 client, closed loop | ${fmt(f((x) => x.oneP50))} | | | |`);
+    console.log(`| write→listener p50 ms, ${MANY_CLIENTS} clients, closed loop | ${fmt(f((x) => x.manyP50))} | | | |`);
+    console.log(`| write→listener p95 ms, ${MANY_CLIENTS} clients, closed loop | ${fmt(f((x) => x.manyP95))} | | | |`);
+    console.log(`| write→listener p50 ms, ${MANY_CLIENTS} clients offering ${OPEN_LOOP_WRITES_PER_SECOND} writes/s (open loop) | ${fmt(f((x) => x.openP50))} | | | ≤ 1 ms |`);
+    console.log(`| write→listener p95 ms, same open loop | ${fmt(f((x) => x.openP95))} | | | |`);
+    console.log(`| writes/s answered in the open loop (failed: ${rounds.reduce((n, r) => n + r[via].openFailed, 0)}) | ${fmt(f((x) => x.openRate), 0)} | | | |`);
+    console.log(`| busiest load driver's CPU share (${DRIVERS} drivers) | ${fmt(f((x) => x.driverCpu * 100), 0)} % | | | |`);
+  }
   console.log(`| query ms, ${QUERY_DOCS} docs, declared index | ${fmt(query.ours, 3)} | ${fmt(query.raw, 3)} | ${(query.ours.median / query.raw.median).toFixed(1)}x | |`);
   console.log(
     `| write ms with ${LISTENS} listens / none | ${fmt(manyListens)} | ${fmt(noListens)} (none) | ${(manyListens.median / noListens.median).toFixed(2)}x | |`,

@@ -13,6 +13,9 @@ import http from "node:http";
 import WebSocket from "ws";
 import type { WireServerMessage, WireWriteData } from "../protocol/values.ts";
 
+/** How a client sends its commits: POST /db/commit, or over its authenticated listen socket. */
+export type Via = "http" | "socket";
+
 export interface DriverUser {
   readonly uid: string;
   readonly idToken: string;
@@ -20,9 +23,9 @@ export interface DriverUser {
 
 export type DriverAsk =
   | { readonly type: "setup"; readonly url: string; readonly users: readonly DriverUser[] }
-  | { readonly type: "closed"; readonly writesPerClient: number }
-  | { readonly type: "latency"; readonly roundsPerClient: number }
-  | { readonly type: "open"; readonly perClientPerSecond: number; readonly durationMs: number }
+  | { readonly type: "closed"; readonly writesPerClient: number; readonly via: Via }
+  | { readonly type: "latency"; readonly roundsPerClient: number; readonly via: Via }
+  | { readonly type: "open"; readonly perClientPerSecond: number; readonly durationMs: number; readonly via: Via }
   | { readonly type: "stop" };
 
 export type DriverAnswer = (
@@ -43,6 +46,9 @@ function userDoc(seq: number): WireWriteData {
 class Client {
   /** Writes sent and not yet seen on the socket, by their seq; a snapshot shows every seq up to its own. */
   private readonly waiting = new Map<number, { readonly sentAt: number; readonly done: (ms: number) => void }>();
+  /** Commits sent over the socket and not yet answered, by their id (the seq). */
+  private readonly answers = new Map<number, { readonly resolve: () => void; readonly reject: (error: Error) => void }>();
+  private readonly writesText: (seq: number) => string;
   private seq = 0;
   private readonly body: (seq: number) => string;
 
@@ -54,8 +60,16 @@ class Client {
   ) {
     const path = `users/${user.uid}`;
     this.body = (seq) => JSON.stringify({ writes: [{ op: "merge", path, data: userDoc(seq) }] });
+    this.writesText = (seq) => JSON.stringify({ type: "commit", id: seq, writes: [{ op: "merge", path, data: userDoc(seq) }] });
     ws.on("message", (raw: Buffer) => {
       const m = JSON.parse(raw.toString()) as WireServerMessage;
+      if (m.type === "committed" || m.type === "commitError") {
+        const answer = this.answers.get(m.id);
+        this.answers.delete(m.id);
+        if (m.type === "committed") answer?.resolve();
+        else answer?.reject(new Error(`commit over the socket: ${JSON.stringify(m.error)}`));
+        return;
+      }
       if (m.type !== "snapshot") return;
       const seen = m.docs[0]?.data.seq;
       if (typeof seen !== "number") return;
@@ -88,7 +102,13 @@ class Client {
   }
 
   /** Resolves with the commit's answer. */
-  commit(seq: number): Promise<void> {
+  commit(seq: number, via: Via): Promise<void> {
+    if (via === "socket") {
+      return new Promise((resolve, reject) => {
+        this.answers.set(seq, { resolve, reject });
+        this.ws.send(this.writesText(seq));
+      });
+    }
     const body = this.body(seq);
     return new Promise((resolve, reject) => {
       const req = http.request(
@@ -112,10 +132,10 @@ class Client {
   }
 
   /** A write and the time until its snapshot arrives on this client's socket. */
-  write(): { readonly answered: Promise<void>; readonly seen: Promise<number> } {
+  write(via: Via): { readonly answered: Promise<void>; readonly seen: Promise<number> } {
     const seq = ++this.seq;
     const seen = new Promise<number>((resolve) => this.waiting.set(seq, { sentAt: performance.now(), done: resolve }));
-    return { answered: this.commit(seq), seen };
+    return { answered: this.commit(seq, via), seen };
   }
 
   nextSeq(): number {
@@ -136,7 +156,7 @@ async function handle(ask: DriverAsk): Promise<DriverAnswer | null> {
     case "closed": {
       await Promise.all(
         clients.map(async (c) => {
-          for (let i = 0; i < ask.writesPerClient; i++) await c.commit(c.nextSeq());
+          for (let i = 0; i < ask.writesPerClient; i++) await c.commit(c.nextSeq(), ask.via);
         }),
       );
       return { type: "closed", writes: ask.writesPerClient * clients.length };
@@ -146,7 +166,7 @@ async function handle(ask: DriverAsk): Promise<DriverAnswer | null> {
       await Promise.all(
         clients.map(async (c) => {
           for (let r = 0; r < ask.roundsPerClient; r++) {
-            const w = c.write();
+            const w = c.write(ask.via);
             await w.answered;
             latencies.push(await w.seen);
           }
@@ -168,7 +188,7 @@ async function handle(ask: DriverAsk): Promise<DriverAnswer | null> {
               let k = 0;
               const offset = (periodMs * i) / clients.length;
               const fire = () => {
-                const w = c.write();
+                const w = c.write(ask.via);
                 outstanding.push(
                   w.answered.then(
                     () => w.seen.then((ms) => void latencies.push(ms)),
