@@ -238,12 +238,13 @@ function report(label: string, starts: readonly Start[]): string {
 }
 
 async function main(): Promise<void> {
-  const built = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs")], { cwd: root, stdio: "inherit" });
+  const built = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs"), "--app"], { cwd: root, stdio: "inherit" });
   if (built.status !== 0) throw new Error("[Bench] vite build failed");
   let cloudUrl: URL | null = null;
   const relay = await startRelay(() => cloudUrl!);
-  // The browser names the relay's address as the host; the server answers only hosts it is told of.
-  const cloud = await startLocalCloud({ env: { QUENLO_ALLOWED_HOSTS: new URL(relay.url).host } });
+  // The app's own build, as users get it, not the test build a local cloud with test hooks serves. The
+  // browser names the relay's address as the host; the server answers only hosts it is told of.
+  const cloud = await startLocalCloud({ env: { QUENLO_DIST_DIR: path.join(root, "dist"), QUENLO_ALLOWED_HOSTS: new URL(relay.url).host } });
   cloudUrl = new URL(cloud.url);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   try {

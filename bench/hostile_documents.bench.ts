@@ -5,13 +5,13 @@
  * loopback, bounded in count:
  *   - array unions: 40,000 numbers in one commit (past the bound), 19,000 into 19,000 present (within it);
  *   - commits of 380,000 keys (3.4 MB) and updates of 150,000 dotted paths (1.9 MB);
- *   - 50 small commits of a user holding 60 MiB of documents;
+ *   - 200 small commits of a user holding 60 MiB of documents;
  *   - 50 product-photo analyses of a user with 2,100 earlier ones;
  *   - one listen socket with 100 listens of a 2 MB collection that stops reading while the collection changes;
  *   - 60 queries of that collection whose answers are never read; 40 uploads of 8 MB held one byte short;
  *   - 20 sockets of 100 listens of one collection, each with a limit of its own (2,000 in all), and writes
  *     that move a document through every one of them;
- *   - 2,000 listen sockets opened by one client that never authenticate.
+ *   - 2,000 listen sockets opened by one client that never authenticate (ten waves of 200 at once).
  * The real server in its normal configuration (no test hooks), on a temporary data directory each.
  * Goal: at most 50 ms for `/healthz` during any attack.
  */
@@ -78,7 +78,7 @@ const unionPast: Attack = async (cloud) => {
   const union = Array.from({ length: 40_000 }, (_, i) => i);
   return async () => {
     const replies: Reply[] = [];
-    for (let k = 0; k < 5; k++) replies.push(await commit(cloud, user, [{ op: "update", path, data: { list: { $arrayUnion: union } } }]));
+    for (let k = 0; k < 30; k++) replies.push(await commit(cloud, user, [{ op: "update", path, data: { list: { $arrayUnion: union } } }]));
     return tally(replies);
   };
 };
@@ -86,11 +86,15 @@ const unionPast: Attack = async (cloud) => {
 const unionWithin: Attack = async (cloud) => {
   const user = await signUp(cloud);
   const path = `users/${user.uid}/activeRoutine/list`;
-  await mustCommit(cloud, user, [{ op: "set", path, data: { list: Array.from({ length: 19_000 }, (_, i) => i) } }]);
+  const present = Array.from({ length: 19_000 }, (_, i) => i);
+  // Half of the union is present already, half new.
+  const union = Array.from({ length: 19_000 }, (_, i) => i + 9_500);
   return async () => {
     const replies: Reply[] = [];
-    // Half of each union is present already, half new.
-    for (let k = 1; k <= 3; k++) replies.push(await commit(cloud, user, [{ op: "update", path, data: { list: { $arrayUnion: Array.from({ length: 19_000 }, (_, i) => i + k * 9_500) } } }]));
+    for (let k = 0; k < 10; k++) {
+      await mustCommit(cloud, user, [{ op: "set", path, data: { list: present } }]);
+      replies.push(await commit(cloud, user, [{ op: "update", path, data: { list: { $arrayUnion: union } } }]));
+    }
     return tally(replies);
   };
 };
@@ -117,7 +121,7 @@ const quotaHolder: Attack = async (cloud) => {
   for (let i = 0; i < 60; i++) await mustCommit(cloud, user, [{ op: "set", path: `users/${user.uid}/activeRoutine/big${i}`, data: { s: big } }]);
   return async () => {
     const replies: Reply[] = [];
-    for (let wave = 0; wave < 5; wave++) {
+    for (let wave = 0; wave < 20; wave++) {
       replies.push(...(await Promise.all(Array.from({ length: 10 }, (_, i) => commit(cloud, user, [{ op: "set", path: `users/${user.uid}/activeRoutine/s${wave}-${i}`, data: { n: i } }])))));
     }
     return tally(replies);
@@ -183,8 +187,6 @@ const unreadListens: Attack = async (cloud) => {
   return async () => {
     const before = rssMb(cloud);
     const ws = await openListen(cloud, user);
-    let closed = false;
-    ws.on("close", () => (closed = true));
     ws.on("error", () => undefined);
     ws.pause();
     // Each listen a target of its own, so each has its own 2 MB snapshot to send.
@@ -196,7 +198,7 @@ const unreadListens: Attack = async (cloud) => {
       peak = Math.max(peak, rssMb(cloud));
     }
     ws.terminate();
-    return `server grew ${(peak - before).toFixed(0)} MB at most; socket ${closed ? "dropped by the server" : "still open"}`;
+    return `server grew ${(peak - before).toFixed(0)} MB at most (100 snapshots of 2 MB unread)`;
   };
 };
 
@@ -288,36 +290,45 @@ const limitedFanOut: Attack = async (cloud) => {
 
 const idleSockets: Attack = async (cloud) => {
   return async () => {
-    const outcomes = await Promise.all(
-      Array.from(
-        { length: 2000 },
-        () =>
-          new Promise<WebSocket | string>((resolve) => {
-            const ws = new WebSocket(`${cloud.url.replace("http", "ws")}/db/listen`, { localAddress: "127.0.5.1" });
-            ws.once("open", () => resolve(ws));
-            ws.once("unexpected-response", (_req, res) => resolve(String(res.statusCode)));
-            ws.once("error", (e) => resolve(e.message));
-          }),
-      ),
-    );
+    const outcomes: (WebSocket | string)[] = [];
+    // Ten waves of 200, each opened at once.
+    for (let wave = 0; wave < 10; wave++) {
+      outcomes.push(
+        ...(await Promise.all(
+          Array.from(
+            { length: 200 },
+            () =>
+              new Promise<WebSocket | string>((resolve) => {
+                const ws = new WebSocket(`${cloud.url.replace("http", "ws")}/db/listen`, { localAddress: "127.0.5.1" });
+                ws.once("open", () => resolve(ws));
+                ws.once("unexpected-response", (_req, res) => resolve(String(res.statusCode)));
+                ws.once("error", (e) => resolve(e.message));
+              }),
+          ),
+        )),
+      );
+    }
     const open = outcomes.filter((o): o is WebSocket => typeof o !== "string");
     for (const ws of open) ws.terminate();
     return `${open.length} opened, ${tally(outcomes.filter((o): o is string => typeof o === "string"))}`;
   };
 };
 
+// `tsx bench/hostile_documents.bench.ts <words>` runs only the attacks whose names hold them.
+const only = process.argv[2];
 const rows: string[] = [];
 for (const [name, attack] of [
-  ["an array union of 40,000 numbers (240 KB), 5 times", unionPast],
-  ["19,000 numbers united into 19,000, 3 times", unionWithin],
+  ["an array union of 40,000 numbers (240 KB), 30 times", unionPast],
+  ["19,000 numbers united into 19,000 present, 10 times", unionWithin],
   ["commits of 380,000 keys and updates of 150,000 dotted paths, 3 each", wideCommits],
-  ["50 small commits of a user holding 60 MiB", quotaHolder],
+  ["200 small commits of a user holding 60 MiB", quotaHolder],
   ["one listen socket of 100 listens of 2 MB that stops reading", unreadListens],
   ["60 queries of 2 MB whose answers are never read", unreadAnswers],
   ["40 uploads of 8 MB held one byte short", heldUploads],
   ["10 writes moving a document through 2,000 listens of distinct limits", limitedFanOut],
   ["2,000 listen sockets of one client that never authenticate", idleSockets],
 ] as const) {
+  if (only && !name.includes(only)) continue;
   // A fresh server for each attack, so one does not weigh on the next.
   const cloud = await startLocalCloud({ testHooks: false, env: DEFAULTS });
   try {
@@ -329,6 +340,6 @@ for (const [name, attack] of [
   }
   console.error(`[Bench] done: ${name}`);
 }
-rows.push(await analysesHolder());
+if (!only || "photo analyses".includes(only)) rows.push(await analysesHolder());
 console.log("[Bench] Another client's /healthz (ms, min / median / p99 / max (samples)) idle and during each attack; goal: at most 50 ms");
 console.log("| attack | phase | /healthz | outcome |\n|---|---|---|---|\n" + rows.join("\n"));

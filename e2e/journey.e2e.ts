@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import { expect, test as appTest } from "./helpers/fixtures";
 import { startLocalCloud } from "../test-support/local_cloud";
-import { fakeCameraLaunchOptions } from "./helpers/scan_driver";
+import { labelCameraLaunchOptions } from "./helpers/scan_driver";
 import { JOURNEY_START, startJourney, type Lang } from "./helpers/journey/journey";
 import { expectEverythingThere, expectScanAndCheckinThere, linkWithGoogleKeepingEverything, newJourneyGoogleEmail, signOutAndSignInAgain } from "./helpers/journey/account_walk";
 import { walkWeeklyCheckin } from "./helpers/journey/checkin_walk";
@@ -29,7 +29,8 @@ const test = appTest.extend({
   },
 });
 
-test.use({ launchOptions: fakeCameraLaunchOptions, permissions: ["camera", "notifications"], personalizationSheetSeen: false, actionTimeout: 20_000 });
+// The camera shows a product label: the scan chapter reads a real photo (the face photo is not examined).
+test.use({ launchOptions: labelCameraLaunchOptions, permissions: ["camera", "notifications"], personalizationSheetSeen: false, actionTimeout: 20_000 });
 
 const PEOPLE = {
   es: { typedName: "ana", name: "Ana", age: 29 },

@@ -4,13 +4,15 @@ import type { Sqlite } from "../database.ts";
 import { FAULT_TAG_HEADER, FaultInjector } from "../faults.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
-import { admitUser } from "../http/request_admission.ts";
+import { admitUser, checkAnswerRoom } from "../http/request_admission.ts";
+import { nextTurn } from "../http/turns.ts";
 import type { RouteContext } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import type { WireCommitReply, WireGetReply, WireQueryReply, WireWrite } from "../../protocol/values.ts";
-import { authorizeWrite, canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
+import { canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
 import { checkIndex } from "./composite_indexes.ts";
 import { DocumentStore } from "./document_store.ts";
+import { DocumentWriterThread } from "./document_writer_thread.ts";
 import { DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits, type SocketCommits } from "./listen_hub.ts";
 import { checkCommitBounds, checkDocumentPath, commitBodyValues, tooManyCommitFields, checkKeys, DEFAULT_COMMIT_BOUNDS, type CommitBounds, type ReadVersion, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
 
@@ -58,6 +60,8 @@ export interface DocumentsModule extends ServerModule {
   readonly userDocumentBytes: number;
   /** Ends every live socket of a user (its account was deleted). */
   dropUser(uid: string): void;
+  /** The thread every commit runs on. */
+  readonly writer: DocumentWriterThread;
 }
 
 async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind: "doc" | "query", key: string, where: readonly (readonly [string, string, unknown])[] = []): Promise<boolean> {
@@ -73,9 +77,38 @@ async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind:
   return false;
 }
 
+const DOC_ROUTE = "/db/doc/";
+
+/**
+ * The document path exactly as the request target spells it. The URL parser resolves "%2e%2e" and ".."
+ * and the router decodes "%2F" into a separator, which would turn one path into another: an encoded
+ * separator or a dot segment is refused instead.
+ */
+function requestedDocumentPath(ctx: RouteContext): string {
+  const target = (ctx.req.url ?? "").split("?")[0];
+  if (!target.startsWith(DOC_ROUTE)) throw new ApiError("invalid-argument", "Dot segments are not allowed in a document path");
+  return target
+    .slice(DOC_ROUTE.length)
+    .split("/")
+    .map((raw) => {
+      let segment: string;
+      try {
+        segment = decodeURIComponent(raw);
+      } catch {
+        throw new ApiError("invalid-argument", "Malformed path");
+      }
+      if (segment.includes("/")) throw new ApiError("invalid-argument", "An encoded \"/\" is not allowed in a document path");
+      if (segment === "." || segment === "..") throw new ApiError("invalid-argument", "Dot segments are not allowed in a document path");
+      return segment;
+    })
+    .join("/");
+}
+
 export function createDocumentsModule(options: DocumentsModuleOptions): DocumentsModule {
   const { config, db, identity, faults = null, listenLimits, userDocumentBytes } = options;
-  const store = new DocumentStore(db);
+  let writer: DocumentWriterThread | undefined;
+  // Commits run on their own thread and connection: a commit waiting on its fsync holds no read.
+  const store = new DocumentStore(db, () => (writer = new DocumentWriterThread(db.name)));
   const maxBytes = userDocumentBytes ?? positiveSetting(process.env, "QUENLO_USER_DOCUMENT_BYTES", DEFAULT_USER_DOCUMENT_BYTES);
   const commitBounds: CommitBounds = options.commitBounds ?? {
     maxFields: positiveSetting(process.env, "QUENLO_MAX_COMMIT_FIELDS", DEFAULT_COMMIT_BOUNDS.maxFields),
@@ -93,7 +126,7 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
   }
 
   function commitAs(uid: string, writes: readonly WireWrite[], readVersions: readonly ReadVersion[]): Promise<WireCommitReply> {
-    return store.commitGrouped(writes, { readVersions, authorize: (w, current) => authorizeWrite(uid, w, current !== null), quota: { uid, maxBytes } });
+    return store.commitGrouped(writes, { readVersions, rulesFor: uid, quota: { uid, maxBytes } });
   }
 
   const socketCommits: SocketCommits = async (uid, body) => {
@@ -120,10 +153,11 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
     store,
     userDocumentBytes: maxBytes,
     dropUser: (uid) => hub.dropUser(uid),
+    writer: writer!,
     routes(router) {
       router.get("/db/doc/*path", async (ctx) => {
         const { uid } = await caller(ctx);
-        const path = checkDocumentPath(ctx.params.path);
+        const path = checkDocumentPath(requestedDocumentPath(ctx));
         if (!canReadDocument(uid, path)) throw permissionDenied();
         if (await applyFault(ctx, faults, "doc", path)) return;
         const doc = store.get(path);
@@ -137,6 +171,8 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
         if (!canListCollection(uid, query.collection)) throw permissionDenied();
         checkIndex(query);
         if (await applyFault(ctx, faults, "query", query.collection, query.where ?? [])) return;
+        await nextTurn();
+        checkAnswerRoom(ctx.req);
         const reply: WireQueryReply = { docs: store.query(query).map((d) => ({ path: d.path, data: d.data, updateTime: d.updateTime })) };
         sendJson(ctx.res, 200, reply);
       });
@@ -155,6 +191,15 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
           checkKeys(body, ["writes"], "the request");
           sendJson(ctx.res, 200, store.commit(validateWrites(body.writes)));
         });
+        // Holds the writer before each commit, as a stalled fsync would: {hold: boolean}; GET tells whether a commit waits there.
+        router.post("/__test/writer", async (ctx) => {
+          const body = await readJson(ctx.req);
+          checkKeys(body, ["hold"], "the request");
+          if (typeof body.hold !== "boolean") throw new ApiError("invalid-argument", "hold must be a boolean");
+          writer!.hold(body.hold);
+          sendJson(ctx.res, 200, { hold: body.hold });
+        });
+        router.get("/__test/writer", (ctx) => sendJson(ctx.res, 200, { held: writer!.isHeld }));
       }
     },
     upgrade(req, socket, head, url) {
@@ -162,8 +207,9 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
       hub.handleUpgrade(req, socket, head);
       return true;
     },
-    close() {
+    async close() {
       hub.close();
+      await store.close();
     },
   };
 }

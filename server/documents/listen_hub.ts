@@ -7,6 +7,7 @@
  */
 import type http from "node:http";
 import type { Duplex } from "node:stream";
+import { nextTurn } from "../http/turns.ts";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { ApiError } from "../http/api_error.ts";
 import type { FaultInjector, MatchedFault } from "../faults.ts";
@@ -168,6 +169,15 @@ interface Listen {
   snapshotsSent: number;
   /** A delayed listen holds its snapshots back until the delay ends, then sends the state of that moment. */
   paused: boolean;
+  /** The commits its last read already held: those up to this number in the hub's count. */
+  readSince: number;
+}
+
+/** One commit as the hub hands it to each socket, which sends its snapshots of it in the socket's turn. */
+interface PendingCommit {
+  readonly seq: number;
+  readonly changes: readonly DocumentChange[];
+  readonly results: CommitResults;
 }
 
 function toWire(d: StoredDocument): WireDocument {
@@ -195,8 +205,17 @@ class ListenConnection {
   private readonly bounds: Required<ListenLimits>;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, Listen>();
+  /** Commits waiting for this socket's turn, oldest first. */
+  private pending: PendingCommit[] = [];
+  private draining = false;
+  /** The network socket under the WebSocket, corked while a turn's snapshots are written. */
+  rawSocket: Duplex | null = null;
+  /** How many commits the hub has handed out so far. */
+  commitsSeen: () => number = () => 0;
   private queue: Promise<void> = Promise.resolve();
   private commitsInFlight = 0;
+  /** Answers to this socket's commits waiting for the turn that sends their snapshots. */
+  private readonly answers: string[] = [];
 
   constructor(
     private readonly ws: WebSocket,
@@ -292,6 +311,9 @@ class ListenConnection {
     } else if (message.type === "listen") {
       checkKeys(message, ["type", "id", "target"], "the listen message");
       const id = this.checkId(message.id);
+      // A listen's first read and snapshot takes its turn with other work; a dropped socket's waiting listens do none.
+      await nextTurn();
+      if (this.ws.readyState !== this.ws.OPEN) return;
       try {
         await this.listen(id, message.target);
       } catch (error) {
@@ -323,10 +345,16 @@ class ListenConnection {
     this.commitsInFlight++;
     void commits(uid, body)
       .then(
-        (reply) => this.send({ type: "committed", id, ...reply }),
-        (error: unknown) => this.send({ type: "commitError", id, error: errorBody(error) }),
+        (reply) => this.answer({ type: "committed", id, ...reply }),
+        (error: unknown) => this.answer({ type: "commitError", id, error: errorBody(error) }),
       )
       .finally(() => this.commitsInFlight--);
+  }
+
+  /** While the socket's snapshots wait for its turn, an answer goes after them, in the same write. */
+  private answer(message: WireServerMessage): void {
+    if (this.draining) this.answers.push(JSON.stringify(message));
+    else this.send(message);
   }
 
   private checkId(id: unknown): number {
@@ -401,7 +429,7 @@ class ListenConnection {
     if (this.listens.size >= this.limits.maxListensPerSocket) {
       throw new ApiError("resource-exhausted", `A socket may hold at most ${this.limits.maxListensPerSocket} listens; end one first`);
     }
-    const listen: Listen = { id, target, key: JSON.stringify(target), versions: new Map(), docs: [], snapshotsSent: 0, paused: false };
+    const listen: Listen = { id, target, key: JSON.stringify(target), versions: new Map(), docs: [], snapshotsSent: 0, paused: false, readSince: this.commitsSeen() };
     this.listens.set(id, listen);
     this.sendSnapshot(listen);
   }
@@ -497,14 +525,56 @@ class ListenConnection {
     return t.kind === "doc" ? changes.some((c) => c.path === t.path) : changes.some((c) => parentOf(c.path) === t.query.collection);
   }
 
-  onCommit(changes: readonly DocumentChange[], results: CommitResults): void {
+  /**
+   * Takes a commit's snapshots for this socket's turn. Each socket sends its own in a turn of the event
+   * loop, so a commit that thousands of listens see is spread over turns with other clients' work between.
+   */
+  enqueueCommit(commit: PendingCommit): void {
+    if (this.uid === null || this.listens.size === 0) return;
+    this.pending.push(commit);
+    if (this.draining) return;
+    this.draining = true;
+    void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.pending.length > 0) {
+        await nextTurn();
+        const commits = this.pending.splice(0);
+        const answers = this.answers.splice(0);
+        if (this.ws.readyState !== this.ws.OPEN) continue;
+        // The socket's snapshots of these commits leave in one write, not one each.
+        const raw = this.rawSocket && !this.rawSocket.destroyed ? this.rawSocket : null;
+        raw?.cork();
+        try {
+          for (const commit of commits) {
+            // One failing commit must not keep the later ones from their snapshots.
+            try {
+              this.onCommit(commit);
+            } catch (error) {
+              console.error("[ListenHub] Snapshot after commit failed", error);
+            }
+          }
+          for (const text of answers) this.sendText(text);
+        } finally {
+          raw?.uncork();
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private onCommit(commit: PendingCommit): void {
     if (this.uid === null) return;
     for (const listen of [...this.listens.values()]) {
-      if (listen.paused || !this.affected(listen, changes)) continue;
+      // A listen that read after this commit holds it already.
+      if (listen.paused || listen.readSince >= commit.seq || !this.affected(listen, commit.changes)) continue;
       const { key, where } = faultKey(listen.target);
       const fault = this.faults?.take("listen", key, where, listen.snapshotsSent) ?? null;
       if (fault) this.applyLaterFault(listen, fault);
-      else this.sendSnapshot(listen, { changes, results });
+      else this.sendSnapshot(listen, commit);
     }
   }
 
@@ -517,6 +587,7 @@ class ListenConnection {
         this.listens.delete(listen.id);
         return this.sendError(listen.id, new ApiError(fault.code, fault.message ?? `Injected fault: ${fault.code}`));
       }
+      listen.readSince = this.commitsSeen();
       this.sendSnapshot(listen);
     };
     if (!fault.delayMs) return act();
@@ -528,8 +599,8 @@ class ListenConnection {
 export class ListenHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<ListenConnection>();
-  /** The network socket under each connection's WebSocket. */
-  private readonly rawSockets = new WeakMap<ListenConnection, Duplex>();
+  /** Commits handed to the sockets so far. */
+  private commits = 0;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -537,27 +608,12 @@ export class ListenHub {
     private readonly identity: IdentityVerifier,
     private readonly faults: FaultInjector | null,
     private readonly limits: ListenLimits = DEFAULT_LISTEN_LIMITS,
-    private readonly commits: SocketCommits | null = null,
+    private readonly socketCommits: SocketCommits | null = null,
   ) {
     this.unsubscribe = store.onCommit((changes) => {
       // Each distinct target is evaluated once for this commit, however many sockets listen to it.
-      const results: CommitResults = new Map();
-      // Each socket's snapshots of this commit leave in one write, not one each.
-      const corked: Duplex[] = [];
-      for (const c of this.connections) {
-        const raw = this.rawSockets.get(c);
-        if (raw && !raw.destroyed) {
-          raw.cork();
-          corked.push(raw);
-        }
-        // One failing socket must not keep the others from their snapshots.
-        try {
-          c.onCommit(changes, results);
-        } catch (error) {
-          console.error("[ListenHub] Snapshot after commit failed", error);
-        }
-      }
-      for (const raw of corked) raw.uncork();
+      const commit: PendingCommit = { seq: ++this.commits, changes, results: new Map() };
+      for (const c of this.connections) c.enqueueCommit(commit);
     });
   }
 
@@ -585,10 +641,11 @@ export class ListenHub {
           return n;
         },
         client,
-        this.commits,
+        this.socketCommits,
       );
       this.connections.add(connection);
-      this.rawSockets.set(connection, socket);
+      connection.rawSocket = socket;
+      connection.commitsSeen = () => this.commits;
       ws.on("close", () => {
         connection.terminate();
         this.connections.delete(connection);

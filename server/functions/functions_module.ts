@@ -6,6 +6,7 @@ import { ApiError } from "../http/api_error.ts";
 import { ClientRateLimiter, positiveIntSetting } from "../http/client_rate_limit.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
 import { admitUser } from "../http/request_admission.ts";
+import { nextTurn } from "../http/turns.ts";
 import type { IdentityVerifier } from "../identity.ts";
 import type { ObjectStorage } from "../storage/object_storage.ts";
 import { functionRegistry, type FunctionRegistry } from "./function_registry.ts";
@@ -65,6 +66,7 @@ export function createFunctionsModule(options: FunctionsModuleOptions): ServerMo
         }
         await FaultInjector.apply(fault);
 
+        await nextTurn();
         const result = await handler(body.data ?? null, {
           uid: identity.uid,
           identity,

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { ApiError } from "./api_error.ts";
-import { reserveAnswer } from "./request_admission.ts";
+import { reserveAnswer, unreadAnswers } from "./request_admission.ts";
+import { isStorageFull, storageFullError } from "./storage_full.ts";
 
 export const DEFAULT_JSON_LIMIT = 1024 * 1024;
 export const MAX_JSON_DEPTH = 64;
@@ -87,9 +88,12 @@ function depthOf(value: unknown, depth = 0): number {
   return depth;
 }
 
+// Bytes that are not UTF-8 would be stored as U+FFFD without a word: the body is refused instead.
+const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true });
+
 /**
- * Parses a JSON object body; malformed, non-object, over-deep bodies and those of more than `maxValues`
- * map entries and array elements (refused with `tooMany` when given) are `invalid-argument`.
+ * Parses a JSON object body; bodies that are not UTF-8, malformed, non-object, over-deep, or of more than
+ * `maxValues` map entries and array elements (refused with `tooMany` when given) are `invalid-argument`.
  */
 export async function readJson(
   req: IncomingMessage,
@@ -101,9 +105,15 @@ export async function readJson(
   if (exceedsJsonValues(raw, maxValues)) {
     throw tooMany?.() ?? new ApiError("invalid-argument", `The body may hold at most ${maxValues} fields and array elements`);
   }
+  let text: string;
+  try {
+    text = STRICT_UTF8.decode(raw);
+  } catch {
+    throw new ApiError("invalid-argument", "The body is not valid UTF-8 text");
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw.toString("utf8"));
+    parsed = JSON.parse(text);
   } catch {
     throw new ApiError("invalid-argument", "Malformed JSON body");
   }
@@ -120,7 +130,8 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   let text = JSON.stringify(body);
   if (!reserveAnswer(res, Buffer.byteLength(text))) {
     status = 429;
-    text = JSON.stringify({ error: { status: "resource-exhausted", message: "Earlier answers to this user are still unread; read them before asking for more" } });
+    const { code, message } = unreadAnswers();
+    text = JSON.stringify({ error: { status: code, message } });
   }
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
@@ -145,6 +156,10 @@ export function sendError(res: ServerResponse, error: unknown): void {
   if (res.headersSent) {
     res.destroy();
     return;
+  }
+  if (isStorageFull(error)) {
+    console.error(`[Server] ${res.req?.method ?? "?"} ${(res.req?.url ?? "").split("?")[0]}: the data volume is full (${(error as { code: string }).code}); the write was refused`);
+    error = storageFullError();
   }
   if (error instanceof ApiError) {
     const body: { error: { status: string; message: string; details?: unknown } } = {

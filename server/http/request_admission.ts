@@ -37,6 +37,10 @@ function countUp(map: Map<string, number>, key: string, by: number): void {
   else map.set(key, next);
 }
 
+export function unreadAnswers(): ApiError {
+  return new ApiError("resource-exhausted", "Earlier answers to this user are still unread; read them before asking for more");
+}
+
 export class RequestAdmission {
   private readonly perClient = new Map<string, number>();
   private readonly perUser = new Map<string, number>();
@@ -71,6 +75,10 @@ export class RequestAdmission {
     entry.user = uid;
   }
 
+  checkAnswerRoom(entry: Admitted): void {
+    if (entry.user !== null && (this.answerBytes.get(entry.user) ?? 0) >= this.bounds.maxAnswerBytesPerUser) throw unreadAnswers();
+  }
+
   /** Whether the user may be sent `bytes` more while their earlier answers wait to be read; counted until this one is. */
   reserveAnswer(entry: Admitted, res: ServerResponse, bytes: number): boolean {
     const uid = entry.user;
@@ -88,6 +96,12 @@ export class RequestAdmission {
 export function admitUser(req: IncomingMessage, uid: string): void {
   const entry = admitted.get(req);
   entry?.admission.admitUser(entry, uid);
+}
+
+/** Refuses the work of an answer up front while the user's earlier answers already fill the bound unread. */
+export function checkAnswerRoom(req: IncomingMessage): void {
+  const entry = admitted.get(req);
+  entry?.admission.checkAnswerRoom(entry);
 }
 
 /** Whether an answer of `bytes` may be sent to the request's user now (see RequestAdmission.reserveAnswer). */

@@ -12,6 +12,7 @@ import type { IdentityVerifier } from "../identity.ts";
 import type { WireServerMessage } from "../../protocol/values.ts";
 import { createDocumentsModule } from "../documents/documents_module.ts";
 import type { DocumentStore } from "../documents/document_store.ts";
+import type { DocumentWriterThread } from "../documents/document_writer_thread.ts";
 import type { ListenLimits } from "../documents/listen_hub.ts";
 
 /** Tokens "token-<uid>" verify as that uid; anything else is refused. */
@@ -27,6 +28,8 @@ export interface TestCloud {
   readonly url: string;
   readonly dataDir: string;
   readonly store: DocumentStore;
+  /** The thread the commits run on; it can be held as a stalled disk would hold it. */
+  readonly writer: DocumentWriterThread;
   readonly faults: FaultInjector;
   call(method: string, route: string, options?: { uid?: string; token?: string; body?: unknown; raw?: string }): Promise<{ status: number; body: Record<string, unknown> }>;
   stop(): Promise<void>;
@@ -47,6 +50,7 @@ export async function startTestCloud(
     url,
     dataDir,
     store: documents.store,
+    writer: documents.writer,
     faults,
     async call(method, route, { uid, token, body, raw } = {}) {
       const headers: Record<string, string> = { "Content-Type": "application/json" };

@@ -13,7 +13,7 @@ import { markQueuedWriteFailure } from "../core/services/queued_write_failure.ts
 import { DateTime, setLocalTimeZone } from "../core/utils/date_time.ts";
 import { deepMergeMaps, expandDottedFields } from "../core/data/datasources/firebase/payload_utils.ts";
 import { Timestamp } from "../platform/cloud/timestamp.ts";
-import { ProviderContainer, type Override, type StreamObserver, type StreamSource } from "../platform/providers/index.ts";
+import { ProviderContainer, type Override, type ProviderObserver, type StreamObserver, type StreamSource } from "../platform/providers/index.ts";
 import { HomeNotifier, homeNotifierProvider } from "../features/home/logic/home_notifier.ts";
 import type { HomeState } from "../features/home/logic/home_state.ts";
 
@@ -37,6 +37,7 @@ export interface HomeWorldOptions {
   readonly checkins?: readonly Doc[];
   /** Extra overrides (e.g. a check-in state). */
   readonly overrides?: readonly Override[];
+  readonly observers?: readonly ProviderObserver[];
   readonly uid?: string;
 }
 
@@ -215,6 +216,7 @@ export function homeWorld(options: HomeWorldOptions) {
       ),
       ...(options.overrides ?? []),
     ],
+    observers: options.observers ?? [],
   });
   const states: HomeState[] = [];
   const subscription = container.listen(homeNotifierProvider, (_, next) => void states.push(next), { fireImmediately: true });

@@ -1,21 +1,19 @@
 // What one user may make the functions do, over the wire: photo URLs of this server only, the
 // documents they write counted in the user's quota, and a rate of calls per user.
 import { describe, expect, it } from "vitest";
+import { labelPhoto } from "../../../test-support/product_labels/label_fixtures.ts";
 import { useHandlerTestServer, type WireUser } from "../../testing/handler_test_server.ts";
 
 const wire = useHandlerTestServer("quenlo-function-bounds-", { QUENLO_USER_DOCUMENT_BYTES: "12000", QUENLO_FUNCTION_CALLS_PER_MINUTE: "12" });
 
-/** A JPEG header of 900 x 900 pixels (nothing decodes the pixels). */
-function jpeg(seed: number): Buffer {
-  const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, 0x03, 0x84, 0x03, 0x84, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
-  return Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, seed & 0xff, seed >> 8, ...sof, 0xff, 0xd9]);
-}
+/** A label photo the scanner reads as one catalogue product. */
+const LABEL = labelPhoto("cat_glycolic_en.jpg");
 
-async function uploadScan(user: WireUser, name: string, seed = 1): Promise<string> {
+async function uploadScan(user: WireUser, name: string): Promise<string> {
   const res = await fetch(`${wire.url}/storage/o/product_scans/${user.uid}/${name}`, {
     method: "PUT",
     headers: { Authorization: `Bearer ${user.idToken}`, "Content-Type": "image/jpeg" },
-    body: new Uint8Array(jpeg(seed)),
+    body: new Uint8Array(LABEL),
   });
   expect(res.status).toBe(200);
   return ((await res.json()) as { downloadUrl: string }).downloadUrl;

@@ -126,6 +126,17 @@ describe("loading", () => {
     expect(w.state.userName).toBe("Ana María");
     expect(w.datasource.reads).toBe(reads);
   });
+
+  it("shows the check-in done as soon as the server's new check-in dates arrive, without loading again", async () => {
+    const w = await home({ now: "2025-03-12T10:00", doc: { progressEngine: { nextCheckinAvailableDate: ts("2025-03-12T08:00") } } });
+    expect(w.state.daysUntilNextCheckin).toBe(0);
+    const reads = w.datasource.reads;
+    w.change({ progressEngine: { nextCheckinAvailableDate: ts("2025-03-19T10:00"), lastCheckinCompletedDate: ts("2025-03-12T10:00") } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.state.daysUntilNextCheckin).toBe(7);
+    expect(w.state.userProfileLastCheckinCompletedDate?.toMillis()).toBe(ts("2025-03-12T10:00").toMillis());
+    expect(w.datasource.reads).toBe(reads);
+  });
 });
 
 describe("waterPlant", () => {

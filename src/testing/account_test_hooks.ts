@@ -1,10 +1,10 @@
-// Only under an automated browser: lets tests make the kind of change a screen would write (none of the
-// screens that write is built yet) and read the offline queue's length, through the app's own container.
-import { useEffect } from "react";
-import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
-import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
-import { offlineQueueServiceProvider } from "../../core/services/offline_queue_service.ts";
-import { useContainer, type ProviderContainer } from "../../platform/providers/index.ts";
+// Lets browser tests make the kind of change a screen would write and read the offline queue, through
+// the app's own container.
+import { firebaseDatasourceProvider } from "../core/data/datasources/firebase/firebase_datasource.ts";
+import { firebaseAuthProvider } from "../core/providers/firebase_providers.ts";
+import { offlineQueueServiceProvider } from "../core/services/offline_queue_service.ts";
+import { getFirestore, waitForPendingWrites } from "../platform/cloud/documents/index.ts";
+import type { ProviderContainer } from "../platform/providers/index.ts";
 
 export interface AccountTestHooks {
   updateUserFields(fields: Readonly<Record<string, unknown>>): Promise<void>;
@@ -14,6 +14,8 @@ export interface AccountTestHooks {
   pendingCount(): Promise<number>;
   /** Operation names of the queued records of one user. */
   pendingOfUser(uid: string): Promise<string[]>;
+  /** Resolves once the document client's pending writes have been acknowledged or refused. */
+  waitForPendingWrites(): Promise<void>;
 }
 
 function hooksFor(container: ProviderContainer): AccountTestHooks {
@@ -39,13 +41,10 @@ function hooksFor(container: ProviderContainer): AccountTestHooks {
       const pending = await container.read(offlineQueueServiceProvider).pendingOperations();
       return pending.filter((op) => op.userId === uid).map((op) => op.operationName ?? op.type);
     },
+    waitForPendingWrites: () => waitForPendingWrites(getFirestore()),
   };
 }
 
-export function useAccountTestHooks(): void {
-  const container = useContainer();
-  useEffect(() => {
-    if (typeof navigator === "undefined" || !navigator.webdriver) return;
-    (window as unknown as { accountTestHooks: AccountTestHooks }).accountTestHooks = hooksFor(container);
-  }, [container]);
+export function installAccountTestHooks(container: ProviderContainer): void {
+  (window as unknown as { accountTestHooks: AccountTestHooks }).accountTestHooks = hooksFor(container);
 }
