@@ -18,7 +18,10 @@
 import fs from "node:fs";
 import net from "node:net";
 import WebSocket from "ws";
+import { DocumentStore } from "../server/documents/document_store.ts";
+import { openDatabase } from "../server/database.ts";
 import { startLocalCloud, type LocalCloud } from "../test-support/local_cloud.ts";
+import { labelPhoto } from "../test-support/product_labels/label_fixtures.ts";
 import { figure, Probe, request, tally, verdict, type Reply } from "./hostile_probe.ts";
 
 const DEFAULTS = { QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR: "100" };
@@ -128,35 +131,50 @@ const quotaHolder: Attack = async (cloud) => {
   };
 };
 
-/** A JPEG header of 900 x 900 pixels (nothing decodes the pixels). */
+/** A JPEG header of 900 x 900 pixels (nothing decodes the pixels): enough for uploads that never end. */
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 1, 0, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x03, 0x84, 0x03, 0x84, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 
+/** A label photo the scanner reads as one catalogue product. */
+const LABEL = labelPhoto("cat_glycolic_en.jpg");
+const LABEL_PRODUCT = "qn_exfoliant_glycolic_7";
+
 async function uploadScan(cloud: LocalCloud, user: User): Promise<string> {
-  const r = await request(`${cloud.url}/storage/o/product_scans/${user.uid}/scan.jpg`, { method: "PUT", headers: { Authorization: `Bearer ${user.token}`, "Content-Type": "image/jpeg" }, body: JPEG });
+  const r = await request(`${cloud.url}/storage/o/product_scans/${user.uid}/scan.jpg`, { method: "PUT", headers: { Authorization: `Bearer ${user.token}`, "Content-Type": "image/jpeg" }, body: LABEL });
   if (r.status !== 200) throw new Error(`Upload failed: ${r.status} ${r.body}`);
   return (JSON.parse(r.body) as { downloadUrl: string }).downloadUrl;
 }
 
-/** Run on a server of its own: 2,100 analyses made first under a raised call rate, then the attack at the default. */
+/**
+ * Run on a server of its own: 2,100 earlier analyses of the product the photo shows are written into its
+ * database while it is stopped (reading labels that often would take the bench minutes), then the calls.
+ */
 async function analysesHolder(): Promise<string> {
-  const filling = await startLocalCloud({ testHooks: false, env: { ...DEFAULTS, QUENLO_FUNCTION_CALLS_PER_MINUTE: "1000000" } });
+  const first = await startLocalCloud({ testHooks: false, env: DEFAULTS });
   let user: User;
   let photoUrl: string;
   try {
-    user = await signUp(filling);
-    photoUrl = await uploadScan(filling, user);
-    const fill: Reply[] = [];
-    for (let wave = 0; wave < 210; wave++) fill.push(...(await Promise.all(Array.from({ length: 10 }, () => call(filling, user, "analyzeProductPhoto", { photoUrl })))));
-    const refused = fill.filter((r) => r.status !== 200);
-    if (refused.length > 0) throw new Error(`Filling analyses failed: ${tally(refused)} ${refused[0].body.slice(0, 300)}`);
+    user = await signUp(first);
+    photoUrl = await uploadScan(first, user);
   } finally {
-    await filling.stop();
+    await first.stop();
   }
-  const cloud = await startLocalCloud({ testHooks: false, env: DEFAULTS, dataDir: filling.dataDir });
+  const db = openDatabase(first.dataDir);
+  try {
+    const store = new DocumentStore(db);
+    for (let b = 0; b < 2100; b += 500) {
+      const n = Math.min(500, 2100 - b);
+      store.commit(Array.from({ length: n }, (_, i) => ({ op: "set" as const, path: `users/${user.uid}/productAnalyses/earlier${b + i}`, data: { productIdentifier: { productId: LABEL_PRODUCT }, photoUrl, isLiked: false, scanCount: b + i + 1 } })));
+    }
+    await store.close();
+  } finally {
+    db.close();
+  }
+  const cloud = await startLocalCloud({ testHooks: false, env: DEFAULTS, dataDir: first.dataDir });
   try {
     return await measure(cloud, "50 photo analyses of a user with 2,100 earlier ones", async () => {
       const replies: Reply[] = [];
-      for (let wave = 0; wave < 5; wave++) replies.push(...(await Promise.all(Array.from({ length: 10 }, () => call(cloud, user, "analyzeProductPhoto", { photoUrl })))));
+      // Two at a time, as the label reader takes them.
+      for (let wave = 0; wave < 25; wave++) replies.push(...(await Promise.all(Array.from({ length: 2 }, () => call(cloud, user, "analyzeProductPhoto", { photoUrl })))));
       return tally(replies);
     });
   } finally {

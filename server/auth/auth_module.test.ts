@@ -263,6 +263,27 @@ describe("e-mail sign-in", () => {
     expect((await postFrom(cloud, "127.0.0.10", "/auth/password", { email: "owner@quenlo.test", password: "right-password" })).status).toBe(200);
   });
 
+  it("lets a client with no failed sign-ins through while many failing clients keep the queue full", async () => {
+    const cloud = await startCloud({ passwordChecks: { inFlight: 1, queued: 4, perClient: 3 } });
+    await cloud.auth.admin.createAccount({ email: "owner@quenlo.test", password: "right-password" });
+    const attackers = Array.from({ length: 16 }, (_, i) => `127.0.0.${20 + i}`);
+    const guess = (from: string, n: number) => postFrom(cloud, from, "/auth/password", { email: `guess-${from}-${n}@quenlo.test`, password: "wrong" });
+    // Each address has failed before, one guess at a time.
+    for (const from of attackers) expect((await guess(from, 0)).code).toBe("invalid-credential");
+    let flooding = true;
+    // Then every address keeps two guesses under way, each sent again as soon as it is answered.
+    const flood = attackers.flatMap((from) =>
+      [1, 2].map(async (lane) => {
+        for (let n = 0; flooding; n++) await guess(from, lane * 1000 + n);
+      }),
+    );
+    const signIns: number[] = [];
+    for (let i = 0; i < 6; i++) signIns.push((await postFrom(cloud, "127.0.0.1", "/auth/password", { email: "owner@quenlo.test", password: "right-password" })).status);
+    flooding = false;
+    await Promise.all(flood);
+    expect(signIns).toEqual([200, 200, 200, 200, 200, 200]);
+  });
+
   it("keeps taking new sign-ins when the lock table is full of one client's locks", async () => {
     const cloud = await startCloud({ signInLimits: { maxFailures: 1, windowMs: 60_000, lockMs: 60_000, maxTracked: 4 } });
     await cloud.auth.admin.createAccount({ email: "owner@quenlo.test", password: "right-password" });

@@ -317,7 +317,9 @@ export async function createAuthModule(deps: {
       let matches: boolean;
       try {
         // An unknown address costs the same comparison and gets the same answer, so addresses cannot be probed.
-        matches = await passwordChecks.run(client, async () => verifyPassword(password, account?.passwordHash ?? (await dummyHash())));
+        // The attempt just reserved counts as one failure until it is checked: the client's earlier ones rank it.
+        const earlierFailures = Math.max(0, limiter.failuresOf(client) - 1);
+        matches = await passwordChecks.run(client, async () => verifyPassword(password, account?.passwordHash ?? (await dummyHash())), earlierFailures);
       } catch (error) {
         // Refused before any comparison: not a failed attempt.
         attempt.withdrawn();

@@ -64,6 +64,12 @@ export class AttemptCounter {
     if (entry.failures >= this.limit.maxFailures) entry.lockedUntil = now + this.limit.lockMs;
   }
 
+  /** The failures counted for the key within its window (attempts under way included). */
+  failuresOf(key: string): number {
+    const entry = this.entries.get(key);
+    return entry && this.now() - entry.firstFailureAt <= this.limit.windowMs ? entry.failures : 0;
+  }
+
   /** The attempt succeeded: it no longer counts. With `reset`, the key starts afresh. */
   release(key: string, reset: boolean): void {
     const entry = this.entries.get(key);
@@ -123,6 +129,11 @@ export class SignInLimiter {
   constructor(limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS, now: () => number = Date.now, maxTracked = limits.maxTracked ?? MAX_TRACKED_KEYS) {
     this.perAccount = new AttemptCounter(limits, now, maxTracked);
     this.perClient = limits.perClient ? new AttemptCounter(limits.perClient, now, maxTracked) : null;
+  }
+
+  /** The client's failed sign-ins across addresses within the window, attempts under way included. */
+  failuresOf(client: string): number {
+    return this.perClient?.failuresOf(client) ?? 0;
   }
 
   /**
