@@ -65,6 +65,8 @@ async function measure(
   await new Promise((r) => setTimeout(r, 1500));
   const idle = await stopProbes(idleProbes);
   const duringProbes = startProbes(cloud, withSignIn);
+  // The other clients are connected before the attack starts.
+  await Promise.all([duringProbes.healthz.ready, duringProbes.shell.ready, duringProbes.signIn?.ready]);
   const started = performance.now();
   const outcome = await attack();
   const took = performance.now() - started;

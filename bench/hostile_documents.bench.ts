@@ -63,6 +63,8 @@ async function measure(cloud: LocalCloud, name: string, attack: () => Promise<st
   await sleep(1500);
   const idle = await idleProbe.stop();
   const probe = new Probe(`${cloud.url}/healthz`);
+  // The other client is connected before the attack starts.
+  await probe.ready;
   const started = performance.now();
   const outcome = await attack();
   const took = performance.now() - started;

@@ -72,6 +72,7 @@ function once() {
     const started = performance.now();
     statuses.push(await once());
     samples.push(performance.now() - started);
+    if (samples.length === 1) parentPort.postMessage({ ready: true });
     await new Promise((r) => setTimeout(r, gapMs));
   }
   agent.destroy();
@@ -88,11 +89,18 @@ export interface ProbeResult {
 export class Probe {
   private readonly worker: Worker;
   private readonly result: Promise<ProbeResult>;
+  /** Once the thread is up and its connection has carried one answer: another client already there. */
+  readonly ready: Promise<void>;
 
   constructor(url: string, options: Omit<RequestOptions, "agent"> = {}, gapMs = 10) {
     this.worker = new Worker(PROBE_THREAD, { eval: true, workerData: { url, options, gapMs } });
+    let onReady: () => void = () => undefined;
+    this.ready = new Promise((resolve) => (onReady = resolve));
     this.result = new Promise((resolve, reject) => {
-      this.worker.once("message", (m: ProbeResult) => resolve(m));
+      this.worker.on("message", (m: ProbeResult | { ready: true }) => {
+        if ("ready" in m) onReady();
+        else resolve(m);
+      });
       this.worker.once("error", reject);
     });
   }
