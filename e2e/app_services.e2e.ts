@@ -243,13 +243,20 @@ test.describe("help and FAQ", () => {
       const scroller = page.locator("[data-help-scroll]");
       await scroller.evaluate((e) => e.scrollTo(0, 0));
       await saveScreen(page, `help_and_support_${lang}`);
-      await page.getByRole("button", { name: lang === "es" ? "Contactar con Soporte" : "Contact Support" }).scrollIntoViewIfNeeded();
+      await page.getByRole("button", { name: lang === "es" ? "Reportar contenido generado por IA" : "Report AI-generated content" }).scrollIntoViewIfNeeded();
+      // The run's build configures no support page, so none is offered.
+      await expect(page.getByRole("button", { name: lang === "es" ? "Contactar con Soporte" : "Contact Support" })).toHaveCount(0);
       await saveScreen(page, `help_and_support_footer_${lang}`);
       await page.getByRole("button", { name: lang === "es" ? "Reportar contenido generado por IA" : "Report AI-generated content" }).click();
       await fillAiReport(page, t.reportCategory, `  ${t.reportComment}  `);
       await saveScreen(page, `ai_content_report_${lang}`);
       await sendAiReport(page);
       await expect(page.getByText(t.reportSent)).toBeVisible();
+      // The message sits above the tab bar's "+" button, not over it.
+      const message = (await page.locator("[data-snackbar] > div").boundingBox())!;
+      const plus = (await page.getByTestId("scan-button").boundingBox())!;
+      expect(message.y + message.height).toBeLessThanOrEqual(plus.y);
+      await saveScreen(page, `ai_content_report_sent_${lang}`);
       await expect.poll(() => serverReports(page, request, uid)).toEqual([
         { category: "harmful_recommendation", comment: t.reportComment, timestamp: expect.anything(), appVersion: expect.stringMatching(/^\d+\.\d+\.\d+/) },
       ]);

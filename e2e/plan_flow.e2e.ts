@@ -116,7 +116,7 @@ test.describe("from the plan to the first routine", () => {
     await openPlanReadyAsFreshUser(page, request, "en");
     await expect(page.getByText("Your personalized plan is ready")).toBeVisible();
     await expect(shellButton(page)).toHaveText("I want my routine now");
-    await expect(page.getByTestId("results-date")).toHaveText(/^\d{1,2} [A-Z][a-z]+, \d{4}$/);
+    await expect(page.getByTestId("results-date")).toHaveText(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
     await expect(shellButton(page)).toBeEnabled();
     await consentRow(page).click();
     await saveScreen(page, "plan_ready_en");

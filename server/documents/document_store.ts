@@ -144,6 +144,8 @@ export class DocumentStore {
   /** Commits waiting for the next grouped transaction. */
   private readonly pending: PendingCommit[] = [];
   private lastCommitMicros: number;
+  /** Commit times come from here: on the writer thread, the serving thread's clock (a test clock there included). */
+  clock: () => number = () => Date.now();
   private readonly selectOne;
   /** Prepared query statements by their SQL; queries of the app take a handful of shapes. */
   private readonly queryStatements = new Map<string, Statement<unknown[], Row>>();
@@ -274,7 +276,7 @@ export class DocumentStore {
 
   /** Strictly increasing, so an update time identifies one version of a document. */
   private nextCommitMicros(): number {
-    this.lastCommitMicros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
+    this.lastCommitMicros = Math.max(Math.floor(this.clock() * 1000), this.lastCommitMicros + 1);
     return this.lastCommitMicros;
   }
 

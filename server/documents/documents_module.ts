@@ -85,7 +85,9 @@ const DOC_ROUTE = "/db/doc/";
  * separator or a dot segment is refused instead.
  */
 function requestedDocumentPath(ctx: RouteContext): string {
-  const target = (ctx.req.url ?? "").split("?")[0];
+  // A target in absolute form ("http://host/db/doc/...") names the same path after its origin.
+  const target = (ctx.req.url ?? "").split("?")[0].replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, "");
+  // Routed here, yet spelt otherwise: the URL parser resolved dot segments into this route.
   if (!target.startsWith(DOC_ROUTE)) throw new ApiError("invalid-argument", "Dot segments are not allowed in a document path");
   return target
     .slice(DOC_ROUTE.length)
