@@ -556,6 +556,21 @@ describe("tokens", () => {
     await expect(cloud.auth.identity.verifyIdToken(anon.idToken)).rejects.toMatchObject({ code: "unauthenticated", message: "The ID token has expired" });
   });
 
+  it("knows a verified ID token again only until its expiry, and refuses it at once when its user is deleted", async () => {
+    const cloud = await startCloud();
+    const [anon, other] = [await signInAnonymously(cloud), await signInAnonymously(cloud)];
+    for (const token of [anon.idToken, other.idToken]) expect((await cloud.call("/auth/profile", {}, token)).status).toBe(200);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 3601_000);
+    await expect(cloud.auth.identity.verifyIdToken(anon.idToken)).rejects.toMatchObject({ code: "unauthenticated", message: "The ID token has expired" });
+    expect((await cloud.call("/auth/profile", {}, anon.idToken)).status).toBe(401);
+    vi.useRealTimers();
+
+    expect(cloud.auth.admin.deleteUser(other.user.uid)).toBe(true);
+    await expect(cloud.auth.identity.verifyIdToken(other.idToken)).rejects.toMatchObject({ code: "unauthenticated" });
+    expect((await cloud.call("/auth/profile", {}, other.idToken)).status).toBe(401);
+  });
+
   it("keeps its generated key private and across restarts; a weak key setting is refused", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-auth-"));
     const first = await startCloud({ dataDir });
