@@ -22,11 +22,22 @@ import { quiet } from "./helpers/settle";
 
 
 test.describe("linking at its edges", () => {
-  test("a Google address that belongs to an e-mail account fails the link, and the next try opens the chooser again", async ({ page, request }) => {
+  test("a Google address that belongs to an e-mail account links as an identity of its own, and the e-mail account keeps its address", async ({ page, request }) => {
     const email = uniqueEmail("password-owner");
     await createFixtureAccounts(request, [{ email, password: "a-long-password-1" }]);
     const uid = await openProfileAsReadyUser(page, request);
+    // Nothing tells the linking user that the address has an account: the identity is new and links.
     await linkWithGoogle(page, email, chooseGoogleAccount);
+    await expect.poll(async () => (await storedSession(page))?.user).toMatchObject({ uid, isAnonymous: false });
+    const owner = await request.post("/auth/password", { data: { email, password: "a-long-password-1" } });
+    expect(owner.ok()).toBe(true);
+    expect(((await owner.json()) as { user: { uid: string; email: string } }).user).toMatchObject({ email });
+  });
+
+  test("a link the server refuses says so, and the next try opens the chooser again", async ({ page, request, context }) => {
+    const uid = await openProfileAsReadyUser(page, request);
+    await failEndpoint(request, "/auth/link", { count: 1, code: "email-already-in-use" }, context);
+    await linkWithGoogle(page, uniqueEmail("refused-link", "gmail.test"), chooseGoogleAccount);
     await expect(page.locator("[data-feedback=error]")).toHaveText("Error al vincular con Google", { timeout: 15_000 });
     expect((await storedSession(page))?.user).toMatchObject({ uid, isAnonymous: true });
 
