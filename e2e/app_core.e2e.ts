@@ -6,12 +6,24 @@ const RULE = "[Main] ========================================";
 test.describe("start-up", () => {
   test("a cold start without a session ends on /welcome behind the launch splash, with each start-up line once and in order", async ({ page }) => {
     const lines = collectConsole(page);
+    // Where the app was when the splash went: read by the page itself, so no moment is missed.
+    await page.addInitScript(() => {
+      const w = window as unknown as { pathWhenSplashLeft?: string };
+      new MutationObserver((records, observer) => {
+        for (const r of records)
+          for (const n of r.removedNodes) {
+            if (!(n instanceof Element) || (n.id !== "launch-splash" && !n.querySelector("#launch-splash"))) continue;
+            w.pathWhenSplashLeft = location.pathname;
+            observer.disconnect();
+          }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto("/");
     // The splash as it comes up: a look that waited for its animations to end could find it gone.
     await page.screenshot({ path: "test-results/screens/launch_splash_root.png", animations: "disabled" });
-    // The redirect moves the user while the splash still covers the page.
-    await page.waitForFunction(() => location.pathname === "/welcome" && document.getElementById("launch-splash") !== null);
     await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 20_000 });
+    // The redirect moved the user while the splash still covered the page.
+    expect(await page.evaluate(() => (window as unknown as { pathWhenSplashLeft?: string }).pathWhenSplashLeft)).toBe("/welcome");
     await expectScreen(page, "newWelcome");
     await screenshot(page, "welcome_es");
 
