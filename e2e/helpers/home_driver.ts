@@ -112,6 +112,12 @@ export function madridDayKey(date: Date): string {
   return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Madrid", year: "numeric", month: "2-digit", day: "2-digit" }).format(date);
 }
 
+/** The routine day ("yyyy-MM-dd", changing at 03:00 on Madrid's clocks) holding an instant. */
+export function madridRoutineDayKey(at: Date): string {
+  const hour = Number(new Intl.DateTimeFormat("en-GB", { hour: "2-digit", hourCycle: "h23", timeZone: "Europe/Madrid" }).format(at));
+  return addDaysToKey(madridDayKey(at), hour < 3 ? -1 : 0);
+}
+
 /** The calendar day `days` after a "yyyy-MM-dd" key. */
 export function addDaysToKey(day: string, days: number): string {
   const [y, m, d] = day.split("-").map(Number) as [number, number, number];
