@@ -126,6 +126,16 @@ describe("loading", () => {
     expect(w.state.userName).toBe("Ana María");
     expect(w.datasource.reads).toBe(reads);
   });
+
+  it("follows a check-in date stored after the load (the welcome's first check-in), without loading again", async () => {
+    const w = await home({ now: "2025-03-12T10:00", doc: { displayName: "Ana" } });
+    expect(w.state.daysUntilNextCheckin).toBe(0);
+    const reads = w.datasource.reads;
+    w.change({ progressEngine: { nextCheckinAvailableDate: ts("2025-03-19T20:00") } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.state.daysUntilNextCheckin).toBe(7);
+    expect(w.datasource.reads).toBe(reads);
+  });
 });
 
 describe("waterPlant", () => {

@@ -24,7 +24,12 @@ import {
   type Ref,
 } from "../../../platform/providers/index.ts";
 import { achievementLogicProvider, achievementQueueProvider } from "../../achievements/logic/achievements_notifier.ts";
+import type { Timestamp } from "../../../platform/cloud/timestamp.ts";
 import { addDays, calendarDaysBetween, dayKey, HomeState, type DayMap, type LastCheckinData } from "./home_state.ts";
+
+function sameMillis(a: Timestamp | null, b: Timestamp | null): boolean {
+  return a === null || b === null ? a === b : a.toMillis() === b.toMillis();
+}
 
 const GUEST_NAME = "Invitado";
 const NAME_FALLBACK_LENGTH = 6;
@@ -167,6 +172,12 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     if (this.state.hasLoaded && previous && previous.id === next.id) {
       const name = displayNameOf(next);
       if (name !== this.state.userName) this.publish({ userName: name });
+      // The check-in dates can be stored after the load (the welcome's first check-in date, a check-in
+      // the server has just taken): the countdown follows them at once.
+      const last = next.progressEngine.lastCheckinCompletedDate ?? null;
+      const upcoming = next.progressEngine.nextCheckinAvailableDate ?? null;
+      if (!sameMillis(last, this.state.userProfileLastCheckinCompletedDate) || !sameMillis(upcoming, this.state.userProfileNextCheckinAvailableDate))
+        this.publish({ userProfileLastCheckinCompletedDate: last, userProfileNextCheckinAvailableDate: upcoming });
       const oldMode = previous.routineSettings.routineMode;
       const newMode = next.routineSettings.routineMode;
       if (oldMode !== newMode) void this._handleRoutineModeChange(newMode, oldMode, next);
