@@ -35,10 +35,11 @@ export async function markToday(page: Page): Promise<void> {
 /** A fresh visitor made ready (with `fields` in the user document) and shown the home tab. */
 export async function openHomeAsReadyUser(page: Page, request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<string> {
   const uid = await arriveAsReadyUser(page, request);
-  if (Object.keys(fields).length > 0) {
-    const res = await request.post("/__test/docs", { data: { writes: [{ op: "merge", path: `users/${uid}`, data: fields }] } });
-    if (!res.ok()) throw new Error(`Test docs refused: ${await res.text()}`);
-  }
+  // The account starts on the page's own day: under page.clock the server's sign-up time is another day.
+  const now = await page.evaluate(() => Date.now());
+  const createdAt = { $timestamp: { seconds: Math.floor(now / 1000), nanos: 0 } };
+  const res = await request.post("/__test/docs", { data: { writes: [{ op: "merge", path: `users/${uid}`, data: { createdAt, ...fields } }] } });
+  if (!res.ok()) throw new Error(`Test docs refused: ${await res.text()}`);
   await openApp(page, "/home");
   await waitForHome(page);
   return uid;
@@ -83,9 +84,9 @@ export function greetingAt(hour: number, lang: "es" | "en"): string {
   return lang === "es" ? "Buenas tardes," : "Good afternoon,";
 }
 
-/** The local hour now in the tests' time zone. */
-export function madridHour(): number {
-  return Number(new Intl.DateTimeFormat("en-GB", { hour: "2-digit", hourCycle: "h23", timeZone: "Europe/Madrid" }).format(new Date()));
+/** The local hour of an instant in the tests' time zone. */
+export function madridHour(at: Date): number {
+  return Number(new Intl.DateTimeFormat("en-GB", { hour: "2-digit", hourCycle: "h23", timeZone: "Europe/Madrid" }).format(at));
 }
 
 /** A 390x844 look at the screen, kept out of the repository. */
@@ -134,7 +135,3 @@ export function madridInstant(day: string, hhmm: string): Date {
   throw new Error(`no such Madrid time: ${day} ${hhmm}`);
 }
 
-/** Today in the tests' time zone at `hour`:00, as an instant. */
-export function madridTodayAt(hour: number, dayOffset = 0): Date {
-  return madridInstant(addDaysToKey(madridDayKey(new Date()), dayOffset), `${String(hour).padStart(2, "0")}:00`);
-}
