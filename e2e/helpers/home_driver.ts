@@ -1,7 +1,7 @@
 // Drives the home state through the hooks the home tab exposes to an automated browser.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import { arriveAsReadyUser, openApp, serverDoc, storedSession } from "./account_driver";
+import { arriveAsReadyUser, openApp, pageNowStamp, serverDoc, storedSession } from "./account_driver";
 import { madridWallTime } from "./app_services_driver";
 import type { HomeStateSummary, HomeTestHooks } from "../../src/features/home/logic/home_test_hooks_api.ts";
 
@@ -35,10 +35,7 @@ export async function markToday(page: Page): Promise<void> {
 /** A fresh visitor made ready (with `fields` in the user document) and shown the home tab. */
 export async function openHomeAsReadyUser(page: Page, request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<string> {
   const uid = await arriveAsReadyUser(page, request);
-  // The account starts on the page's own day: under page.clock the server's sign-up time is another day.
-  const now = await page.evaluate(() => Date.now());
-  const createdAt = { $timestamp: { seconds: Math.floor(now / 1000), nanos: 0 } };
-  const res = await request.post("/__test/docs", { data: { writes: [{ op: "merge", path: `users/${uid}`, data: { createdAt, ...fields } }] } });
+  const res = await request.post("/__test/docs", { data: { writes: [{ op: "merge", path: `users/${uid}`, data: { createdAt: await pageNowStamp(page), ...fields } }] } });
   if (!res.ok()) throw new Error(`Test docs refused: ${await res.text()}`);
   await openApp(page, "/home");
   await waitForHome(page);
