@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".data/", "bench/results/", "coverage/"] },
+  { ignores: ["dist/", "dist-test/", "node_modules/", "test-results/", "playwright-report/", ".data/", "bench/results/", "coverage/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -16,7 +16,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.tsx", "src/**/*.ts"],
+    files: ["src/**/*.tsx", "src/**/*.ts", "harness/**/*.tsx", "bench/app/**/*.ts"],
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",

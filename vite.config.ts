@@ -73,9 +73,32 @@ function splashBeforeAssets(): Plugin {
 const HARNESS_PASS = process.env.QUENLO_HARNESS_PASS === "1";
 
 /**
+ * The test build (QUENLO_TEST_BUILD=1, into dist-test/, served by a local cloud with test hooks): the
+ * app's own build with the testing entry in place of the start-up additions, plus the harness page.
+ * The app's build (dist/) holds neither.
+ */
+const TEST_BUILD = process.env.QUENLO_TEST_BUILD === "1";
+const OUT_DIR = TEST_BUILD ? "dist-test" : "dist";
+
+/** Resolves the app's start-up additions to the testing entry, which installs the test hooks. */
+function testingEntry(): Plugin {
+  const additions = path.resolve("src/startup_additions.ts");
+  const testing = path.resolve("src/testing/app_test_hooks.ts");
+  return {
+    name: "quenlo-testing-entry",
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === additions ? testing : null;
+    },
+  };
+}
+
+/**
  * The test harness page is built in a pass of its own after the app: built together, the code the two
  * share is cut into dozens of small chunks that a first visit must fetch one round trip after another.
- * Its files are all named harness-*, which the server keeps for a local cloud with test hooks.
+ * Its files are all named harness-*, which the server keeps for a local cloud with test hooks; only the
+ * test build has them.
  */
 function harnessPass(): Plugin {
   return {
@@ -132,8 +155,8 @@ export default defineConfig({
           devOptions: { enabled: false },
         }),
         splashBeforeAssets(),
-        harnessPass(),
-        precompress("dist"),
+        ...(TEST_BUILD ? [testingEntry(), harnessPass()] : []),
+        precompress(OUT_DIR),
       ],
   server: {
     proxy: Object.fromEntries([
@@ -142,7 +165,7 @@ export default defineConfig({
     ]),
   },
   build: {
-    outDir: "dist",
+    outDir: OUT_DIR,
     // Maps stay beside the app's build for debugging (none for the test harness); nothing points at them and the server serves none.
     sourcemap: HARNESS_PASS ? false : "hidden",
     target: "es2022",

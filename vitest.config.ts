@@ -10,6 +10,7 @@ export default defineConfig({
     setupFiles: ["./vitest.setup.ts"],
     testTimeout: 20000,
     pool: "threads",
-    passWithNoTests: true,
+    // An include that matches nothing is a broken run, not a passing one.
+    passWithNoTests: false,
   },
 });

@@ -16,7 +16,7 @@ import zlib from "node:zlib";
 import { spawnSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/helpers/chromium_path.ts";
-import { startLocalCloud } from "../e2e/helpers/local_cloud.ts";
+import { startLocalCloud } from "../test-support/local_cloud.ts";
 
 const ROUNDS = 5;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
@@ -195,9 +195,10 @@ function report(label: string, starts: readonly Start[]): string {
 }
 
 async function main(): Promise<void> {
-  const built = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs")], { cwd: root, stdio: "inherit" });
+  const built = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs"), "--app"], { cwd: root, stdio: "inherit" });
   if (built.status !== 0) throw new Error("[Bench] vite build failed");
-  const cloud = await startLocalCloud();
+  // The app's own build, as users get it, not the test build a local cloud with test hooks serves.
+  const cloud = await startLocalCloud({ env: { QUENLO_DIST_DIR: path.join(root, "dist") } });
   const relay = await startRelay(new URL(cloud.url));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   try {

@@ -14,7 +14,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
-import { startLocalCloud, type LocalCloud } from "../e2e/helpers/local_cloud.ts";
+import { startLocalCloud, type LocalCloud } from "../test-support/local_cloud.ts";
 import { openDatabase } from "../server/database.ts";
 import { DocumentStore } from "../server/documents/document_store.ts";
 import type { WireQuery, WireServerMessage, WireWrite, WireWriteData } from "../protocol/values.ts";

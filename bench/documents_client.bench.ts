@@ -8,7 +8,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { WebSocket } from "ws";
-import { startLocalCloud } from "../e2e/helpers/local_cloud.ts";
+import { startLocalCloud } from "../test-support/local_cloud.ts";
 import { AnonymousTokenSource } from "../src/platform/cloud/documents/anonymous_token_source.ts";
 import {
   doc,

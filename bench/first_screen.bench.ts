@@ -10,7 +10,7 @@ import path from "node:path";
 import { spawnSync } from "node:child_process";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/helpers/chromium_path.ts";
-import { startLocalCloud } from "../e2e/helpers/local_cloud.ts";
+import { startLocalCloud } from "../test-support/local_cloud.ts";
 
 const ROUNDS = 7;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
@@ -66,9 +66,10 @@ function summary(label: string, samples: readonly Sample[]): string {
 }
 
 async function main(): Promise<void> {
-  const built = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs")], { cwd: root, stdio: "inherit" });
+  const built = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs"), "--app"], { cwd: root, stdio: "inherit" });
   if (built.status !== 0) throw new Error("[Bench] vite build failed");
-  const cloud = await startLocalCloud();
+  // The app's own build, as users get it, not the test build a local cloud with test hooks serves.
+  const cloud = await startLocalCloud({ env: { QUENLO_DIST_DIR: path.join(root, "dist") } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   try {
     // One warm-up visit, so the server's and the browser's first-use costs do not count.

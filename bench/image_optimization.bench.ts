@@ -9,7 +9,7 @@ import path from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/helpers/chromium_path.ts";
 import "../e2e/helpers/image_probe.ts";
-import { startLocalCloud } from "../e2e/helpers/local_cloud.ts";
+import { startLocalCloud } from "../test-support/local_cloud.ts";
 
 const LIBRARY = "browser-image-compression";
 const ROUNDS = 5;
@@ -19,9 +19,9 @@ const libraryFile = path.join(libraryDir, "dist", `${LIBRARY}.js`);
 /** On the page's own origin (its script policy allows only that), answered by the route below from the installed file. */
 const LIBRARY_PATH = `/__bench/${LIBRARY}.js`;
 
+/** The harness page is part of the test build, which a local cloud with test hooks serves. */
 function ensureBuild(): void {
-  if (fs.existsSync(path.join(root, "dist", "harness", "index.html"))) return;
-  const r = spawnSync(path.join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  const r = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs")], { cwd: root, stdio: "inherit" });
   if (r.status !== 0) throw new Error("[Bench] vite build failed");
 }
 

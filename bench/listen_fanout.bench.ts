@@ -8,7 +8,7 @@
 import fs from "node:fs";
 import type { WireServerMessage } from "../protocol/values.ts";
 import { DEFAULT_LISTEN_LIMITS } from "../server/documents/listen_hub.ts";
-import { ListenClient, startTestCloud, type TestCloud } from "../server/documents/test_cloud.ts";
+import { ListenClient, startTestCloud, type TestCloud } from "../server/testing/test_cloud.ts";
 
 const WRITES = 30;
 const COLLECTION = "users/bench/activeRoutine";

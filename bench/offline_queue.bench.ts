@@ -3,10 +3,10 @@
  * of a queued datasource write beside a direct online one,
  * and the replay of 1,000 queued records against the local cloud; then the add at each size again in
  * Debian's Chromium (its own IndexedDB, through the harness page). Self-contained and bounded.
- * The body is src/core/services/offline_queue_benchmark.ts, loaded by address so that the app's
+ * The body is bench/app/offline_queue_benchmark.ts, loaded by address so that the app's
  * modules are type-checked with the app's settings rather than this folder's.
  */
-const body = new URL("../src/core/services/offline_queue_benchmark.ts", import.meta.url).href;
+const body = new URL("./app/offline_queue_benchmark.ts", import.meta.url).href;
 const { runOfflineQueueBenchmark } = (await import(body)) as { runOfflineQueueBenchmark(): Promise<void> };
 await runOfflineQueueBenchmark();
 
@@ -16,7 +16,7 @@ await runOfflineQueueBenchmark();
   const path = await import("node:path");
   const { chromium } = await import("@playwright/test");
   const { chromiumPath } = await import("../e2e/helpers/chromium_path.ts");
-  const { startLocalCloud } = await import("../e2e/helpers/local_cloud.ts");
+  const { startLocalCloud } = await import("../test-support/local_cloud.ts");
   const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
   const built = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs")], { cwd: root, stdio: "inherit" });
   if (built.status !== 0) throw new Error("[Bench] vite build failed");

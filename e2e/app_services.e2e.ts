@@ -1,7 +1,7 @@
 import { test, expect, markPersonalizationSheetSeen } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { fillAiReport, sendAiReport, serverReports } from "./helpers/ai_report_driver";
-import { startLocalCloud } from "./helpers/local_cloud";
+import { startLocalCloud } from "../test-support/local_cloud";
 import {
   jpegFixture,
   madridWallTime,

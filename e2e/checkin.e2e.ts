@@ -1,6 +1,7 @@
 import { test, expect } from "./helpers/fixtures";
-import { answer, checkinScreenshot, expectCheckinPage, nextSlide, openCheckinFromHome, serverCheckins, submitCheckin, takePhotoWithCamera, type Lang } from "./helpers/checkin_driver";
+import { answer, answerAllAndTakePhoto, checkinScreenshot, loseNextCheckinReply, expectCheckinPage, nextSlide, openCheckinFromHome, serverCheckins, submitCheckin, takePhotoWithCamera, type Lang } from "./helpers/checkin_driver";
 import { openHomeAsReadyUser } from "./helpers/home_driver";
+import { settle } from "./helpers/settle";
 import { seedRoutine } from "./helpers/routine_driver";
 import { faultFunction, fakeCameraLaunchOptions } from "./helpers/scan_driver";
 
@@ -154,3 +155,49 @@ for (const lang of ["es", "en"] as const) {
     });
   });
 }
+
+test.describe("a check-in whose reply is lost", () => {
+  const CONNECTION_LOST = "No hay conexión a internet. Por favor, verifica tu conexión.";
+
+  test("says the connection was lost, and home shows the check-in the server holds as done", async ({ page, request }) => {
+    const uid = await openHomeAsReadyUser(page, request);
+    const reply = await loseNextCheckinReply(page);
+    await openCheckinFromHome(page);
+    await answerAllAndTakePhoto(page, "es");
+    await submitCheckin(page, "es");
+    await expect(page.getByTestId("checkin-error")).toBeVisible({ timeout: 30_000 });
+    expect(reply.lost()).toBe(true);
+    await expect(page.getByText(CONNECTION_LOST)).toBeVisible();
+    await expect(page.getByText(/Error interno del servidor/)).toHaveCount(0);
+    await settle(page);
+    await checkinScreenshot(page, "es-reply-lost");
+    expect((await serverCheckins(page, request, uid)).checkins).toHaveLength(1);
+    await page.getByRole("button", { name: "Volver a Inicio" }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId("weekly-checkin-card")).toHaveAttribute("data-ready", "false", { timeout: 20_000 });
+    await expect(page.getByTestId("checkin-chip")).toHaveText("7 días");
+  });
+
+  test("done again after a reload without connection, the server keeps one check-in and shows the one it holds", async ({ page, request, context }) => {
+    const uid = await openHomeAsReadyUser(page, request);
+    await loseNextCheckinReply(page, { thenOffline: true });
+    await openCheckinFromHome(page);
+    await answerAllAndTakePhoto(page, "es");
+    await submitCheckin(page, "es");
+    await expect(page.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 30_000 });
+    const first = await serverCheckins(page, request, uid);
+    expect(first.checkins).toHaveLength(1);
+    // Offline, the device cannot know the server holds it: home still offers the check-in.
+    await page.reload();
+    await expect(page.getByTestId("weekly-checkin-card")).toHaveAttribute("data-ready", "true", { timeout: 20_000 });
+    await openCheckinFromHome(page);
+    await answerAllAndTakePhoto(page, "es");
+    await context.setOffline(false);
+    await submitCheckin(page, "es");
+    await expect(page.getByTestId("checkin-story")).toBeVisible({ timeout: 30_000 });
+    const held = await serverCheckins(page, request, uid);
+    expect(held.checkins).toHaveLength(1);
+    expect(held.checkins[0].clientRequestId).toBe(first.checkins[0].clientRequestId);
+    expect(held.user.progressEngine).toMatchObject({ completedCheckinsCount: 1 });
+  });
+});

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { test, expect } from "./helpers/fixtures";
-import { startLocalCloud } from "./helpers/local_cloud";
+import { startLocalCloud } from "../test-support/local_cloud";
 import { openComponentsDemo } from "./helpers/components_demo";
 
 // Captures of the demo for looking at, in both languages and two themes, screen by screen.
@@ -27,14 +27,15 @@ for (const [locale, theme] of [
   });
 }
 
-test("the demo page and its code are not served without test hooks", async () => {
+test("the demo page and its code are not served without test hooks, nor part of the app's build", async () => {
   const cloud = await startLocalCloud({ testHooks: false });
   try {
     const page = await fetch(`${cloud.url}/harness/?case=components_demo`, { headers: { accept: "text/html" } });
     expect(await page.text()).not.toContain("harness");
-    const chunk = fs.readdirSync(path.join("dist", "assets")).find((f) => /^components_demo\.harness-.*\.js$/.test(f));
+    const chunk = fs.readdirSync(path.join("dist-test", "assets")).find((f) => /^components_demo\.harness-.*\.js$/.test(f));
     expect(chunk).toBeDefined();
     expect((await fetch(`${cloud.url}/assets/${chunk}`)).status).toBe(404);
+    expect(fs.readdirSync(path.join("dist", "assets")).filter((f) => f.includes("harness"))).toEqual([]);
   } finally {
     await cloud.stop();
     fs.rmSync(cloud.dataDir, { recursive: true, force: true });

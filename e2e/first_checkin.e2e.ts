@@ -7,7 +7,7 @@ import { test as appTest, expect } from "./helpers/fixtures";
 import { serverDoc, storedSession, writeDocs } from "./helpers/account_driver";
 import { answer, expectCheckinPage, openCheckinFromHome, submitCheckin, takePhotoWithCamera, type Lang } from "./helpers/checkin_driver";
 import { addDaysToKey, madridDayKey, madridInstant, waitForHome } from "./helpers/home_driver";
-import { startLocalCloud } from "./helpers/local_cloud";
+import { startLocalCloud } from "../test-support/local_cloud";
 import { fakeCameraLaunchOptions } from "./helpers/scan_driver";
 import { expectPhase, openWelcomeExperience, phaseButton, readPhase2ToTheEnd } from "./helpers/welcome_experience_driver";
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { spawnSync } from "node:child_process";
-import { startLocalCloud } from "./helpers/local_cloud";
+import { startLocalCloud } from "../test-support/local_cloud";
 
 /** Builds the app when it is missing or stale and starts one local cloud for the whole run; workers read its URL from the environment. */
 export default async function globalSetup(): Promise<() => Promise<void>> {

@@ -4,8 +4,8 @@
 // first weekly check-in.
 import fs from "node:fs";
 import { expect, test as appTest } from "./helpers/fixtures";
-import { startLocalCloud } from "./helpers/local_cloud";
-import { fakeCameraLaunchOptions } from "./helpers/scan_driver";
+import { startLocalCloud } from "../test-support/local_cloud";
+import { labelCameraLaunchOptions } from "./helpers/scan_driver";
 import { JOURNEY_START, startJourney, type Lang } from "./helpers/journey/journey";
 import { expectEverythingThere, expectScanAndCheckinThere, linkWithGoogleKeepingEverything, newJourneyGoogleEmail, signOutAndSignInAgain } from "./helpers/journey/account_walk";
 import { expectCheckinCountdown, walkWeeklyCheckin } from "./helpers/journey/checkin_walk";
@@ -30,7 +30,8 @@ const test = appTest.extend({
   },
 });
 
-test.use({ launchOptions: fakeCameraLaunchOptions, permissions: ["camera", "notifications"], personalizationSheetSeen: false, actionTimeout: 20_000 });
+// The camera shows a product label: the scan chapter reads a real photo (the face photo is not examined).
+test.use({ launchOptions: labelCameraLaunchOptions, permissions: ["camera", "notifications"], personalizationSheetSeen: false, actionTimeout: 20_000 });
 
 // A week after the walk's first day, which the welcome experience shows and home counts down to.
 const FIRST_CHECKIN_DAY = "2027-04-03";

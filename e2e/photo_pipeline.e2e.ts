@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
-import { startLocalCloud, type LocalCloud } from "./helpers/local_cloud";
+import { startLocalCloud, type LocalCloud } from "../test-support/local_cloud";
 
 type Plain = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- documents read loosely
 interface Outcome<T> {
@@ -9,7 +9,7 @@ interface Outcome<T> {
   type?: string;
 }
 
-/** Calls one function of src/core/services/photo_pipeline.harness.tsx. */
+/** Calls one function of harness/cases/photo_pipeline.harness.tsx. */
 function pipeline<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([n, a]) => (window as unknown as { photoPipeline: Record<string, (...x: unknown[]) => unknown> }).photoPipeline[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
 }

@@ -4,9 +4,10 @@ import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { recordedEvents } from "./helpers/onboarding_driver";
 import { routineScreenshot, seedRoutine } from "./helpers/routine_driver";
-import { expectLivePreview, fakeCameraLaunchOptions, openHomeAsReadyUser, openScanner, resultData } from "./helpers/scan_driver";
+import { expectLivePreview, LABEL_CAMERA_PRODUCT, labelCameraLaunchOptions, openHomeAsReadyUser, openScanner, resultData } from "./helpers/scan_driver";
 
-test.use({ launchOptions: fakeCameraLaunchOptions, permissions: ["camera"] });
+// The camera shows a catalogue product's label: the result is the reading of that photo.
+test.use({ launchOptions: labelCameraLaunchOptions, permissions: ["camera"] });
 
 for (const lang of ["es", "en"] as const) {
   const t =
@@ -27,7 +28,7 @@ for (const lang of ["es", "en"] as const) {
       await expectLivePreview(page);
       await page.getByTestId("scan-shutter").click();
       const data = await resultData(page);
-      expect(data.productName).not.toBe("");
+      expect(data.productName).toBe(LABEL_CAMERA_PRODUCT[lang]);
       const screen = page.getByTestId("product-result-screen");
 
       await expect(screen.getByTestId("verdict")).toBeVisible();
@@ -37,6 +38,7 @@ for (const lang of ["es", "en"] as const) {
 
       await screen.getByRole("tab", { name: t.tabs[1] }).click();
       await expect(screen.getByTestId("full-list-count")).toHaveText(t.full);
+      await expect(screen.getByTestId("full-list-count")).toHaveText(/^16 /);
       await expect(screen.getByTestId("ingredient-counts")).toBeVisible();
       await page.waitForTimeout(1400);
       await routineScreenshot(page, `result-ingredients-${lang}`);
@@ -48,6 +50,9 @@ for (const lang of ["es", "en"] as const) {
       await expect(routine.locator("[data-routine-entry]")).toHaveCount(2);
       await expect(routine.locator("[data-routine-entry]").first()).toHaveAttribute("data-routine-entry", "r_cleanser");
       await expect(routine).toContainText("Retinol Night");
+      // A catalogue product is named as the routine tab names it, in the reader's language, with its brand.
+      await expect(routine.locator('[data-routine-entry="r_cleanser"]')).toContainText(lang === "es" ? "Gel limpiador equilibrante de té verde" : "Balancing Green Tea Gel Cleanser");
+      await expect(routine.locator('[data-routine-entry="r_cleanser"]')).toContainText("Verdalis");
       await routineScreenshot(page, `result-usage-${lang}`);
       await screen.getByTestId("result-scroll").evaluate((el) => el.scrollTo(0, 900));
       await routineScreenshot(page, `result-usage-scrolled-${lang}`);

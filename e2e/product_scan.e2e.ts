@@ -2,19 +2,25 @@ import { test, expect } from "./helpers/fixtures";
 import { accountScreenshot } from "./helpers/account_driver";
 import { expectScreen } from "./helpers/app_driver";
 import {
+  cameraTrackStates,
   expectLivePreview,
-  fakeCameraLaunchOptions,
   faultFunction,
+  LABEL_CAMERA_PRODUCT,
+  labelCameraLaunchOptions,
+  labelPhotoFile,
   openHomeAsReadyUser,
   openScanner,
   pickFromGallery,
   refusingCamera,
   resultData,
+  scannerFrameMoves,
   userDoc,
+  watchCameraStreams,
   withoutCamera,
 } from "./helpers/scan_driver";
 
-test.use({ launchOptions: fakeCameraLaunchOptions, permissions: ["camera"] });
+// The camera shows a product's label, so each scan reads a real photo.
+test.use({ launchOptions: labelCameraLaunchOptions, permissions: ["camera"] });
 
 const overlay = (page: import("@playwright/test").Page) => page.getByTestId("scan-overlay-layer");
 
@@ -33,13 +39,13 @@ test("scan button → camera → shutter → overlay stages → the result of th
   await accountScreenshot(page, "scan_overlay_es");
   await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "analyzing", { timeout: 5_000 });
   await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "personalizing", { timeout: 5_000 });
-  await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "completed", { timeout: 10_000 });
+  // The analysis reads the photo for real, behind the other browsers' scans on a busy machine.
+  await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "completed", { timeout: 30_000 });
   await expect(page.getByTestId("scan-loading-message")).toHaveText("¡Análisis completado!");
 
   const data = await resultData(page);
   await expect(page).toHaveURL(/\/camera\/enhanced-result$/);
-  expect(data).toMatchObject({ productDetected: true, photoPath: expect.stringMatching(/^documents\/captured_product_\d+\.jpg$/) });
-  expect(data.productName).not.toBe("");
+  expect(data).toMatchObject({ productDetected: true, productName: LABEL_CAMERA_PRODUCT.es, photoPath: expect.stringMatching(/^documents\/captured_product_\d+\.jpg$/) });
   await expect.poll(async () => ((await userDoc(page, request, uid)).appState as Record<string, unknown>).hasScannedProduct).toBe(true);
 
   // Back from the result: no overlay left over, and the shutter works again.
@@ -51,15 +57,45 @@ test("scan button → camera → shutter → overlay stages → the result of th
   expect((await resultData(page)).productDetected).toBe(true);
 });
 
-test("a photo from the gallery is analysed and opens its result", async ({ page, request }) => {
+test("the result covering the scanner ends the camera's track and stills its frame; the result answers at once; back on the scanner the camera is live again", async ({ page, request }) => {
+  await watchCameraStreams(page);
   await openHomeAsReadyUser(page, request);
   await openScanner(page);
   await expectLivePreview(page);
-  const buffer = await page.screenshot({ clip: { x: 0, y: 0, width: 300, height: 300 } });
-  await pickFromGallery(page, { name: "product.png", mimeType: "image/png", buffer });
+  expect(await cameraTrackStates(page)).toContain("live");
+  expect(await scannerFrameMoves(page)).toBe(true);
+
+  await page.getByTestId("scan-shutter").click();
+  await resultData(page);
+  await expect.poll(() => cameraTrackStates(page)).not.toContain("live");
+  expect(await scannerFrameMoves(page)).toBe(false);
+  // The result takes its taps: a tab switch and the heart.
+  await page.getByTestId("result-tab-ingredientes").click();
+  await expect(page.getByTestId("result-tab-ingredientes")).toHaveAttribute("aria-selected", "true");
+  await page.getByTestId("result-save").click();
+  await expect(page.getByTestId("result-save")).toHaveAttribute("data-saved", "true");
+
+  await page.goBack();
+  await expectLivePreview(page);
+  await expect.poll(async () => (await cameraTrackStates(page)).at(-1)).toBe("live");
+  expect(await scannerFrameMoves(page)).toBe(true);
+});
+
+test("a label photo from the gallery is read: the result shows the name and ingredients printed on it", async ({ page, request }) => {
+  await openHomeAsReadyUser(page, request);
+  await openScanner(page);
+  await expectLivePreview(page);
+  await pickFromGallery(page, labelPhotoFile("own_oat_cream_es.jpg"));
   const data = await resultData(page);
   expect(data.photoPath).toMatch(/^documents\/gallery_product_\d+\.jpg$/);
-  expect(data.productDetected).toBe(true);
+  expect(data.productName).toBe("Crema nutritiva de avena");
+  const screen = page.getByTestId("product-result-screen");
+  await screen.getByRole("tab", { name: "Ingredientes" }).click();
+  await expect(screen.getByTestId("full-list-count")).toHaveText("10 ingredientes detectados");
+  await screen.getByTestId("full-list-toggle").click();
+  // The label's own list, in its order.
+  await expect(screen.getByTestId("full-list").locator("li")).toHaveText(["Aqua", "Avena Sativa Kernel Flour", "Glycerin", "Caprylic/Capric Triglyceride", "Ceramide NP", "Panthenol", "Butyrospermum Parkii Butter", "Allantoin", "Xanthan Gum", "Sodium Benzoate"]);
+  await accountScreenshot(page, "scan_label_ingredients_es");
 });
 
 test("an analysis that fails hides the overlay, says why at the top and leaves the camera usable", async ({ page, request, context }) => {
@@ -87,9 +123,8 @@ test("a page without a camera offers the gallery only, also on a later visit", a
   await expect(page.getByTestId("scan-gallery-only")).toContainText("Usa la galería para seleccionar una foto");
   await expect(page.getByTestId("scan-shutter")).toBeDisabled();
   await accountScreenshot(page, "scan_gallery_only_es");
-  const buffer = await page.screenshot({ clip: { x: 0, y: 0, width: 200, height: 200 } });
-  await pickFromGallery(page, { name: "product.png", mimeType: "image/png", buffer });
-  expect((await resultData(page)).productDetected).toBe(true);
+  await pickFromGallery(page, labelPhotoFile("cat_niacinamide_zinc_en.jpg"));
+  expect((await resultData(page)).productName).toBe("Sérum niacinamida 10% + zinc");
 });
 
 test("a refused camera prompt says the permission is needed and closes the scanner", async ({ page, request }) => {
@@ -105,6 +140,19 @@ test("a refused camera prompt says the permission is needed and closes the scann
 test.describe("in English", () => {
   test.use({ locale: "en-US" });
 
+  test("a label photo of a product we do not carry shows its own name, list and the warning that names its fragrance", async ({ page, request }) => {
+    await openHomeAsReadyUser(page, request);
+    await openScanner(page);
+    await expectLivePreview(page);
+    await pickFromGallery(page, labelPhotoFile("own_rose_day_cream_en.jpg"));
+    expect((await resultData(page)).productName).toBe("Rose Petal Day Cream");
+    const screen = page.getByTestId("product-result-screen");
+    await expect(screen.getByTestId("summary-warnings")).toContainText("Contains fragrance (Rosa Damascena Flower Water, Parfum, Limonene…): may irritate sensitive skin");
+    await accountScreenshot(page, "scan_label_summary_en");
+    await screen.getByRole("tab", { name: "Ingredients" }).click();
+    await expect(screen.getByTestId("full-list-count")).toHaveText("11 ingredients detected");
+  });
+
   test("the scanner and its overlay speak English", async ({ page, request, context }) => {
     await openHomeAsReadyUser(page, request);
     await openScanner(page);
@@ -116,6 +164,6 @@ test.describe("in English", () => {
     await expect(page.getByTestId("scan-loading-message")).toHaveText("Identifying active ingredients...");
     await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("aria-label", "Loading: Identifying active ingredients...");
     await accountScreenshot(page, "scan_overlay_en");
-    expect((await resultData(page)).productDetected).toBe(true);
+    expect((await resultData(page)).productName).toBe(LABEL_CAMERA_PRODUCT.en);
   });
 });

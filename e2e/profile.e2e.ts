@@ -326,18 +326,70 @@ async function changelog(page: import("@playwright/test").Page, request: import(
 }
 
 test.describe("failures", () => {
-  test("a save refused online keeps the editor open with the edits and the Save button", async ({ page, context, request }) => {
+  test("a save refused online keeps the editor open with the edits and the Save button, and says why in Spanish", async ({ page, context, request }) => {
     await openProfileHub(page, request, { skinProfile_internal: { skinType: "dry", concerns_tags: ["redness"] } });
     await tapHubRow(page, "row-skin-preferences");
     await page.getByTestId("skin-type-card").click();
     await page.getByTestId("skin-type-picker").getByText("Grasa").click();
     await page.getByTestId("confirm-change-dialog").getByRole("button", { name: "Sí, cambiar" }).click();
-    await faultThisContext(request, context, { kind: "endpoint", key: "/db/commit" }, { count: 5, code: "unavailable" });
+    await faultThisContext(request, context, { kind: "endpoint", key: "/db/commit" }, { count: 1, code: "permission-denied" });
     await page.getByTestId("skin-profile-save").click();
-    await expect(page.getByText(/^Error al guardar: /)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("Error al guardar: No tienes permisos para realizar esta acción.")).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId("skin-type-card-value")).toHaveText("Grasa");
     await expect(page.getByTestId("skin-profile-save")).toBeVisible();
     await expect(page).toHaveURL(/\/profile\/skin-profile$/);
+  });
+
+  // The server answers the save's commit only after the app's wait for it is over: the write is kept
+  // and sent again, so to the user it is saved.
+  const SLOWER_THAN_THE_WRITE_WAIT_MS = 12_000;
+
+  test("a skin-profile save the server does not answer in time is kept: the editor closes as saved and the change lands", async ({ page, context, request }) => {
+    const uid = await openProfileHub(page, request, { skinProfile_internal: { skinType: "dry", concerns_tags: ["redness"] } });
+    await tapHubRow(page, "row-skin-preferences");
+    await page.getByTestId("skin-type-card").click();
+    await page.getByTestId("skin-type-picker").getByText("Grasa").click();
+    await page.getByTestId("confirm-change-dialog").getByRole("button", { name: "Sí, cambiar" }).click();
+    await faultThisContext(request, context, { kind: "endpoint", key: "/db/commit" }, { count: 1, delayMs: SLOWER_THAN_THE_WRITE_WAIT_MS });
+    await page.getByTestId("skin-profile-save").click();
+    await expect(page.getByText("¡Perfil de piel actualizado!")).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByText(/Error al guardar|could not reach/)).toHaveCount(0);
+    await expect(profileHub(page).getByTestId("row-skin-preferences")).toContainText("Grasa");
+    await expect.poll(async () => ((await serverUser(page, request, uid)).skinProfile_internal as { skinType?: string }).skinType, { timeout: 20_000 }).toBe("oily");
+  });
+
+  test("a rename while every commit is refused as unavailable is kept: the sheet closes as saved and the name lands once the server is back", async ({ page, context, request }) => {
+    const uid = await openProfileHub(page, request);
+    const hub = profileHub(page);
+    await hub.getByTestId("profile-edit-badge").click();
+    await page.getByTestId("photo-options-sheet").getByText("Cambiar nombre").click();
+    const sheet = page.getByTestId("edit-name-sheet");
+    await sheet.getByRole("textbox").fill("lucía gómez");
+    // More refusals than the document client's tries within the app's 10 s wait for the write (4).
+    await faultThisContext(request, context, { kind: "endpoint", key: "/db/commit" }, { count: 5, code: "unavailable" });
+    await sheet.getByRole("button", { name: "Guardar" }).click();
+    await expect(page.getByText("¡Nombre actualizado!")).toBeVisible({ timeout: 20_000 });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText(/Error al actualizar el nombre|could not reach/)).toHaveCount(0);
+    await expect(hub.getByTestId("profile-name")).toHaveText("Lucía Gómez");
+    await expect.poll(async () => (await serverUser(page, request, uid)).displayName, { timeout: 45_000 }).toBe("Lucía Gómez");
+  });
+
+  test("a rename the server does not answer in time is kept: the sheet closes as saved and the name lands", async ({ page, context, request }) => {
+    const uid = await openProfileHub(page, request);
+    const hub = profileHub(page);
+    await hub.getByTestId("profile-edit-badge").click();
+    await page.getByTestId("photo-options-sheet").getByText("Cambiar nombre").click();
+    const sheet = page.getByTestId("edit-name-sheet");
+    await sheet.getByRole("textbox").fill("marta ruiz");
+    await faultThisContext(request, context, { kind: "endpoint", key: "/db/commit" }, { count: 1, delayMs: SLOWER_THAN_THE_WRITE_WAIT_MS });
+    await sheet.getByRole("button", { name: "Guardar" }).click();
+    await expect(page.getByText("¡Nombre actualizado!")).toBeVisible({ timeout: 20_000 });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText(/Error al actualizar el nombre|could not reach/)).toHaveCount(0);
+    await expect(hub.getByTestId("profile-name")).toHaveText("Marta Ruiz");
+    await expect.poll(async () => (await serverUser(page, request, uid)).displayName, { timeout: 20_000 }).toBe("Marta Ruiz");
   });
 });
 

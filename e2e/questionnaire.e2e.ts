@@ -2,6 +2,7 @@ import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { failEndpoint } from "./helpers/auth_hooks";
 import { madridDayKey } from "./helpers/home_driver";
+import { settle } from "./helpers/settle";
 import { accountScreenshot, openApp, serverDoc, storedSession, waitForSession } from "./helpers/account_driver";
 import { answerBox, chooseAnswer, dragSlider, goWithinApp, shellButton, startQuestionnaire, tapSlider, toggleAnswer, turnWheel } from "./helpers/onboarding_driver";
 
@@ -182,7 +183,7 @@ test.describe("how the steps look", () => {
 });
 
 test.describe("cycle, habits and pain questions", () => {
-  test("the cycle branches and where the back arrow leads", async ({ page }) => {
+  test("the cycle branches and where the back arrow leads; saved answers reach the profile and a skip takes them back", async ({ page, request }) => {
     await openApp(page, "/welcome");
     await startQuestionnaire(page);
     await chooseAnswer(page, "Mujer");
@@ -218,6 +219,14 @@ test.describe("cycle, habits and pain questions", () => {
     await expect(save).toBeEnabled();
     await save.click();
     await expectScreen(page, "habits");
+    // Saved where the skin-profile editor reads them, with the chosen day at local midnight.
+    const session = (await storedSession(page))!;
+    const storedCycle = async () =>
+      ((await serverDoc(request, session.idToken, `users/${session.user.uid}`))?.skinProfile_internal as { cycleTracking?: Record<string, unknown> } | undefined)?.cycleTracking ?? null;
+    await expect.poll(storedCycle, { timeout: 20_000 }).toMatchObject({ enabled: true, regularity: "No estoy segura" });
+    const stamp = (await storedCycle())!.lastPeriodDate as { $timestamp: { seconds: number } };
+    const day = await page.evaluate((s) => { const d = new Date(s * 1000); return [d.getDate(), d.getHours(), d.getMinutes()]; }, stamp.$timestamp.seconds);
+    expect(day).toEqual([10, 0, 0]);
 
     await page.getByTestId("onboarding-back").click();
     await expectScreen(page, "onboardingCycleConfig");
@@ -225,6 +234,7 @@ test.describe("cycle, habits and pain questions", () => {
     await expect(page.getByTestId("last-period-field")).toHaveText(chosenText);
     await page.getByTestId("cycle-skip").click();
     await expectScreen(page, "habits");
+    await expect.poll(storedCycle, { timeout: 20_000 }).toMatchObject({ enabled: false, regularity: null, lastPeriodDate: null });
     await page.getByTestId("onboarding-back").click();
     await expectScreen(page, "cycle");
     await page.getByTestId("cycle-yes").click();
@@ -296,6 +306,54 @@ test.describe("cycle, habits and pain questions", () => {
     await expect(page.getByRole("heading", { level: 1 })).toHaveText("¿Cómo te hace sentir mirar al espejo y ver rojeces?");
     await expect(page.getByRole("radio", { name: "Decidida/o a cambiarlo" })).toHaveAttribute("aria-checked", "true");
   });
+});
+
+test("the questionnaire's code loads with the welcome screen: the first tap shows the first step with the shell, never the shell alone", async ({ page, context }) => {
+  const questionnaireCode = page.waitForResponse((r) => /\/assets\/onboarding_screens-[^/]+\.js$/.test(r.url()), { timeout: 15_000 });
+  await openApp(page, "/welcome");
+  await expectScreen(page, "newWelcome");
+  expect((await questionnaireCode).ok()).toBe(true);
+  // From here nothing more can load: the step must already be at hand.
+  await context.setOffline(true);
+  await page.evaluate(() => {
+    const w = window as unknown as { shellAlone: number };
+    w.shellAlone = 0;
+    const look = () => {
+      if (document.querySelector("[data-testid=onboarding-shell]") && !document.querySelector("[data-testid=onboarding-shell-page] h1")) w.shellAlone++;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await startQuestionnaire(page);
+  await expectScreen(page, "onboardingGender");
+  await expect(page.getByRole("radio", { name: "Mujer", exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { shellAlone: number }).shellAlone)).toBe(0);
+  await context.setOffline(false);
+});
+
+test("with three concerns chosen the other cards fade to 60 %, also when the step is entered with three chosen", async ({ page }) => {
+  await openApp(page, "/welcome");
+  await startQuestionnaire(page);
+  await chooseAnswer(page, "Mujer");
+  await goWithinApp(page, "/concerns");
+  await expectScreen(page, "concerns");
+  const opacity = (label: string) => answerBox(page, label).evaluate((el) => getComputedStyle(el).opacity);
+  for (const concern of ["Rojeces", "Acné y brotes", "Manchas"]) await toggleAnswer(page, concern);
+  await settle(page);
+  expect(await opacity("Ojeras")).toBe("0.6");
+  expect(await opacity("Manchas")).toBe("1");
+  await page.screenshot({ path: `${process.env.QUENLO_SCREENS_DIR ?? "test-results/screens"}/concerns-three-chosen.png` });
+  await toggleAnswer(page, "Manchas");
+  await settle(page);
+  expect(await opacity("Ojeras")).toBe("1");
+  await toggleAnswer(page, "Manchas");
+  // Entered again with three chosen: the cards come in and rest dimmed.
+  await goWithinApp(page, "/habits");
+  await goWithinApp(page, "/concerns");
+  await expectScreen(page, "concerns");
+  await settle(page);
+  expect(await opacity("Ojeras")).toBe("0.6");
+  expect(await opacity("Rojeces")).toBe("1");
 });
 
 test.describe("how the later steps look", () => {

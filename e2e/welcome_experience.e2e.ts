@@ -108,8 +108,8 @@ test.describe("in English", () => {
     await page.waitForTimeout(400);
     await welcomeScreenshot(page, "welcome-en-phase3");
     await phaseButton(page, 3).click();
-    await expect(page.getByTestId("phase4-reminder-card-value")).toHaveText("21:00 every day", { timeout: 6_000 });
-    await expect(page.getByTestId("phase4-checkin-card-value")).toHaveText(/^[A-Z][a-z]+ \d{1,2} · 20:00$/);
+    await expect(page.getByTestId("phase4-reminder-card-value")).toHaveText("9:00 PM every day", { timeout: 6_000 });
+    await expect(page.getByTestId("phase4-checkin-card-value")).toHaveText(/^[A-Z][a-z]+ \d{1,2} · 8:00 PM$/);
     await expect(phaseButton(page, 4)).toBeEnabled();
     await page.waitForTimeout(500);
     await welcomeScreenshot(page, "welcome-en-phase4");

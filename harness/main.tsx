@@ -8,7 +8,7 @@ export interface HarnessCase {
   default: () => ReactElement | Promise<ReactElement | void> | void;
 }
 
-const cases = import.meta.glob<HarnessCase>("../src/**/*.harness.tsx");
+const cases = import.meta.glob<HarnessCase>("./cases/*.harness.tsx");
 
 async function mount(): Promise<void> {
   const name = new URLSearchParams(location.search).get("case") ?? "";

@@ -1,4 +1,5 @@
-// Every check of the project, in order: typecheck, lint, unit tests, the build, browser tests.
+// Every check of the project, in order: typecheck, lint, unit tests, the build and its check for test
+// hooks, browser tests.
 // Ends with one line "N passed, N failed" summing the unit and browser runs. Fails when a process
 // started by the run (a local cloud, a browser) is still alive once every step has ended.
 import { spawnSync } from "node:child_process";
@@ -63,6 +64,8 @@ ok = unitOk && ok;
 
 const buildOk = run("build", bin("vite"), ["build", "--logLevel", "warn"]);
 ok = buildOk && ok;
+// The app's build holds no test hook; the browser tests run the test build (dist-test/), built by their set-up.
+ok = (buildOk && run("app bundle check", process.execPath, [path.join(root, "scripts", "check_app_bundle.mjs")])) && ok;
 
 const e2eJson = path.join(results, "e2e.json");
 fs.rmSync(e2eJson, { force: true });

@@ -7,7 +7,7 @@ import { createQuenloServer, type QuenloServer } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { createModules } from "./modules.ts";
 import type { DocumentsModule } from "./documents/documents_module.ts";
-import { ListenClient } from "./documents/test_cloud.ts";
+import { ListenClient } from "./testing/test_cloud.ts";
 import type { WireAuthReply } from "../protocol/auth.ts";
 
 interface Cloud {

@@ -50,6 +50,17 @@ describe("the server", () => {
     expect((await fetch(`http://127.0.0.1:${port}/echo`, { method: "POST", body: '{"a":1}' })).status).toBe(200);
   });
 
+  it("refuses a JSON body whose bytes are not UTF-8 with a clear 400, and takes well-formed text as sent", async () => {
+    const post = (bytes: Buffer) => fetch(`http://127.0.0.1:${port}/echo`, { method: "POST", body: new Uint8Array(bytes) });
+    for (const bad of [Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]), Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')])]) {
+      const r = await post(bad);
+      expect(r.status).toBe(400);
+      expect(await r.json()).toEqual({ error: { status: "invalid-argument", message: "The body is not valid UTF-8 text" } });
+    }
+    const good = await post(Buffer.from('{"a":"ñé😀"}', "utf8"));
+    expect(await good.json()).toEqual({ a: "ñé😀" });
+  });
+
   it("serves the build's scripts but none of its source maps", async () => {
     const get = (p: string) => fetch(`http://127.0.0.1:${port}${p}`, { headers: { Accept: "*/*" } });
     expect((await get("/assets/main-abcdef12.js")).status).toBe(200);
@@ -58,5 +69,13 @@ describe("the server", () => {
       expect(res.status, p).toBe(404);
       expect(await res.text()).not.toContain("sources");
     }
+  });
+});
+
+describe("loadConfig", () => {
+  it("serves the app's own build, with test hooks the test build, and QUENLO_DIST_DIR over either", () => {
+    expect(loadConfig({}).distDir).toBe(path.resolve("dist"));
+    expect(loadConfig({ QUENLO_TEST_HOOKS: "1" }).distDir).toBe(path.resolve("dist-test"));
+    expect(loadConfig({ QUENLO_TEST_HOOKS: "1", QUENLO_DIST_DIR: "/srv/app" }).distDir).toBe("/srv/app");
   });
 });

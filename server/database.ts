@@ -17,6 +17,11 @@ export function openDatabase(dataDir: string): Sqlite {
       // Not there yet: created later with the database's mode.
     }
   }
+  return openConnection(file);
+}
+
+/** Another connection to the database file (the writer thread's), with the same settings. */
+export function openConnection(file: string): Sqlite {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   // FULL: an acknowledged write survives a crash, not only a clean restart.

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import { loadConfig } from "./config.ts";
 import { createQuenloServer } from "./app.ts";
 import { createModules } from "./modules.ts";
+import { startFailedOnFullVolume } from "./http/storage_full.ts";
 
 /** The longest a shutdown may take (open sockets, a slow module) before the process ends anyway. */
 const SHUTDOWN_BOUND_MS = 3_000;
@@ -14,8 +15,20 @@ if (config.testHooks && process.env.QUENLO_TEST_CLOCK_START) {
   const { installTestClock } = await import("./test_hooks/test_clock.ts");
   installTestClock(Date.parse(process.env.QUENLO_TEST_CLOCK_START));
 }
-fs.mkdirSync(config.dataDir, { recursive: true });
-const modules = await createModules(config);
+async function startModules(): Promise<Awaited<ReturnType<typeof createModules>>> {
+  try {
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    return await createModules(config);
+  } catch (error) {
+    // The one thing an operator can mend at once, said plainly instead of as an I/O error.
+    if (startFailedOnFullVolume(error, config.dataDir)) {
+      console.error(`[Server] Cannot start: the volume of the data directory ${config.dataDir} is full; free some space on it and start again`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+const modules = await startModules();
 const server = createQuenloServer(config, modules);
 const port = await server.listen();
 // Test runners parse this line to learn the port when PORT=0.

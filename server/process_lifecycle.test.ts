@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { startLocalCloud, type LocalCloud } from "../e2e/helpers/local_cloud.ts";
+import { startLocalCloud, type LocalCloud } from "../test-support/local_cloud.ts";
 
 const clouds: LocalCloud[] = [];
 afterAll(async () => {
@@ -54,7 +54,7 @@ describe("local cloud process", () => {
   it("ends by itself when the process that started it is killed outright", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-starter-"));
     const script = path.join(dir, "starter.mts");
-    const helper = path.resolve(import.meta.dirname, "..", "e2e", "helpers", "local_cloud.ts");
+    const helper = path.resolve(import.meta.dirname, "..", "test-support", "local_cloud.ts");
     fs.writeFileSync(script, `import { startLocalCloud } from ${JSON.stringify(helper)};\nconst c = await startLocalCloud();\nconsole.log("PID " + c.process.pid);\nsetInterval(() => {}, 1000);\n`);
     const starter = spawn(process.execPath, ["--import", "tsx", script], { cwd: path.resolve(import.meta.dirname, ".."), stdio: ["ignore", "pipe", "inherit"] });
     const serverPid = await new Promise<number>((resolve, reject) => {

@@ -27,10 +27,10 @@ import { getApps, initializeApp, type FirebaseApp } from "./platform/cloud/app.t
 import { initializeFirestore, persistentLocalCache } from "./platform/cloud/documents/index.ts";
 import { getAnalytics, getTelemetryClient, setAnalyticsCollectionEnabled, setUserProperties } from "./platform/cloud/telemetry.ts";
 import { getBoxStore } from "./platform/device/box_store/index.ts";
-import { installNotificationTestHooks } from "./platform/device/notifications/index.ts";
 import { packageInfoFromPlatform } from "./platform/device/package_info.ts";
 import { ProviderContainer, ProviderScope } from "./platform/providers/index.ts";
 import { RouteErrorBoundary } from "./platform/router/index.ts";
+import { startupAdditions } from "./startup_additions.ts";
 
 const FIRESTORE_CACHE_BYTES = 52_428_800;
 const RULE = "[Main] ========================================";
@@ -243,8 +243,6 @@ async function initializeNotifications(container: ProviderContainer): Promise<vo
       console.log(`[Main] Notification navigation failed (non-critical): ${errorText(error)}`);
     }
   };
-  // Only under an automated browser: lets tests tap a notification as a user would.
-  installNotificationTestHooks();
   console.log("[Main] Notifications initialized");
 }
 
@@ -347,7 +345,7 @@ async function main(): Promise<void> {
     await lockPortrait();
     await _initializeEssentials();
     const container = new ProviderContainer({
-      observers: [new AuthFlowObserver()],
+      observers: [new AuthFlowObserver(), ...(startupAdditions.observers ?? [])],
       // A language choice reaches the signed-in user's document through the datasource.
       overrides: [
         userLocaleWriterProvider.overrideWith((ref) => ({
@@ -368,7 +366,7 @@ async function main(): Promise<void> {
         </RootErrorBoundary>
       </StrictMode>,
     );
-    void _initializeDeferredServices(container);
+    void _initializeDeferredServices(container).then(() => startupAdditions.onServicesStarted?.(container));
   } catch (error) {
     releaseLaunchSplash();
     console.log(`[Main] Fatal error during initialization: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? "") : ""}`);

@@ -181,7 +181,7 @@ export async function confirmSignOut(page: Page, buttonName: RegExp = /Cerrar Se
   await page.getByTestId("logout-dialog").getByRole("button", { name: /^(Cerrar sesión|Sign out)$/ }).click();
 }
 
-type HookName = "unlockAchievement" | "logChangeEvent" | "pendingOfUser";
+type HookName = "unlockAchievement" | "logChangeEvent" | "pendingOfUser" | "waitForPendingWrites";
 
 async function callHook<T>(page: Page, name: HookName, arg: unknown): Promise<T> {
   await page.waitForFunction(() => "accountTestHooks" in window);
@@ -199,6 +199,11 @@ export function unlockAchievementInApp(page: Page, achievementId: string): Promi
 /** A change-log entry as the profile editor writes it. */
 export function logChangeInApp(page: Page, details: Record<string, unknown>): Promise<void> {
   return callHook(page, "logChangeEvent", details);
+}
+
+/** Waits until the app's document client has no write pending (the profile tab installs the hook). */
+export function pendingWritesSettled(page: Page): Promise<void> {
+  return callHook(page, "waitForPendingWrites", null);
 }
 
 /** Operation names of the records the app's queue holds for one user. */

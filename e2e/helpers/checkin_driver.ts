@@ -79,3 +79,31 @@ export async function checkinScreenshot(page: Page, name: string): Promise<void>
   await page.screenshot({ path: `${dir}/checkin-${name}.png` });
 }
 
+
+/** Answers the three questions and takes the photo, from the flow's first page. */
+export async function answerAllAndTakePhoto(page: Page, lang: Lang): Promise<void> {
+  await answer(page, lang, t(lang, "Mejor", "Better"));
+  await expectCheckinPage(page, 1);
+  await answer(page, lang, t(lang, "Parcialmente", "Partially"));
+  await expectCheckinPage(page, 2);
+  await answer(page, lang, t(lang, "Sí, muy satisfecha/o", "Yes, very satisfied"));
+  await expectCheckinPage(page, 3);
+  await takePhotoWithCamera(page, lang);
+}
+
+/**
+ * The next check-in call reaches the server and is processed there, but its reply never comes back
+ * to the page; with `thenOffline` the device loses its connection as the call leaves (the test runner
+ * still hands the call to the server), so no news of the stored check-in reaches the page either.
+ */
+export async function loseNextCheckinReply(page: Page, options: { thenOffline?: boolean } = {}): Promise<{ lost: () => boolean }> {
+  let lost = false;
+  await page.route("**/functions/*/processWeeklyCheckin", async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    if (options.thenOffline) await page.context().setOffline(true);
+    await route.fetch();
+    await route.abort("internetdisconnected");
+  });
+  return { lost: () => lost };
+}

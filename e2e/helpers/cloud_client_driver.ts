@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { CloudHarnessApi, HarnessUser } from "../../src/platform/cloud/cloud_client_harness_api.ts";
+import type { CloudHarnessApi, HarnessUser } from "../../test-support/cloud_client_harness_api.ts";
 import { cancelGoogleChooser, chooseGoogleAccount } from "./auth_hooks";
 
 declare global {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import type { ComponentsDemoApi } from "../../src/core/components/components_demo_api.ts";
+import type { ComponentsDemoApi } from "../../test-support/components_demo_api.ts";
 
 export type { ComponentsDemoApi };
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
-import type { DocumentsHarnessApi, HarnessRead, HarnessSnapshot, WriteOutcome } from "../../src/platform/cloud/documents/documents_harness_api.ts";
+import type { DocumentsHarnessApi, HarnessRead, HarnessSnapshot, WriteOutcome } from "../../test-support/documents_harness_api.ts";
 
 declare global {
   interface Window {

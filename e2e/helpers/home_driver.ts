@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { arriveAsReadyUser, openApp, pageNowStamp, serverDoc, storedSession } from "./account_driver";
 import { madridWallTime } from "./app_services_driver";
-import type { HomeStateSummary, HomeTestHooks } from "../../src/features/home/logic/home_test_hooks_api.ts";
+import type { HomeStateSummary, HomeTestHooks } from "../../test-support/home_test_hooks_api.ts";
 
 export type { HomeStateSummary };
 

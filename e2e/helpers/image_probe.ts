@@ -1,3 +1,3 @@
-// What the image-optimisation harness (src/core/services/image_optimization.harness.tsx) offers a test.
+// What the image-optimisation harness (harness/cases/image_optimization.harness.tsx) offers a test.
 
-export type { ImageOperation, OptimisationReport } from "../../src/core/services/image_optimization_probe.ts";
+export type { ImageOperation, OptimisationReport } from "../../test-support/image_optimization_probe.ts";

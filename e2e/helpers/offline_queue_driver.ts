@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { OfflineQueueHarnessApi } from "../../src/core/services/offline_queue_harness_api.ts";
+import type { OfflineQueueHarnessApi } from "../../test-support/offline_queue_harness_api.ts";
 
 declare global {
   interface Window {

@@ -3,7 +3,7 @@ import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwrig
 import { expect, markPersonalizationSheetSeen } from "./fixtures";
 import { openHomeAsReadyUser } from "./home_driver";
 
-const QUIET_ACHIEVEMENTS = ["first_daily_completion", "streak_2_days", "streak_7_days", "perfect_week", "first_month", "first_checkin", "first_product_scan", "profile_photo_added", "routine_pro", "self_love_comeback"];
+export const QUIET_ACHIEVEMENTS = ["first_daily_completion", "streak_2_days", "streak_7_days", "perfect_week", "first_month", "first_checkin", "first_product_scan", "profile_photo_added", "routine_pro", "self_love_comeback"];
 
 /** A ready user (with `fields` in the user document) shown the profile hub; returns the uid. */
 export async function openProfileHub(page: Page, request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<string> {
@@ -41,7 +41,7 @@ export async function faultThisContext(
   request: APIRequestContext,
   context: BrowserContext,
   target: { kind: "endpoint" | "listen"; key: string; afterSnapshots?: number },
-  fault: { count: number; code: string },
+  fault: { count: number; code?: string; delayMs?: number },
 ): Promise<void> {
   // A listen carries no headers; its key (one user's document) keeps it to this test already.
   let scoped: Record<string, unknown> = target;

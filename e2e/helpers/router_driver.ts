@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import type {} from "../../src/platform/router/router_harness_api.ts";
+import type {} from "../../test-support/router_harness_api.ts";
 
 /** Opens the router demo harness at a router location; the address keeps it in `at`. */
 export async function openRouterDemo(page: Page, at?: string): Promise<void> {

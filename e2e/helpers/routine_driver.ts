@@ -90,6 +90,14 @@ export async function delayFunction(request: APIRequestContext, context: Browser
   if (!res.ok()) throw new Error(`Fault refused: ${await res.text()}`);
 }
 
+/** Refuses this context's next `count` commits (and reads) of one document with `code`. */
+export async function failDocumentWrites(request: APIRequestContext, context: BrowserContext, path: string, fault: { count: number; code: string }): Promise<void> {
+  const tag = randomUUID();
+  await context.setExtraHTTPHeaders({ "x-quenlo-fault-tag": tag });
+  const res = await request.post("/__test/faults", { data: { target: { kind: "doc", key: path, tag }, ...fault } });
+  if (!res.ok()) throw new Error(`Fault refused: ${await res.text()}`);
+}
+
 export async function routineScreenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
   await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });

@@ -1,11 +1,13 @@
 // The product scanner as a user drives it: a ready user on the home tab, Chromium's fake camera, the
 // scan button, the shutter and the gallery.
 import { randomUUID } from "node:crypto";
+import path from "node:path";
 import type { APIRequestContext, BrowserContext, LaunchOptions, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { storedSession } from "./account_driver";
 import { openHomeAsReadyUser as openReadyHome } from "./home_driver";
 import { chromiumLaunchArgs, chromiumPath } from "./chromium_path";
+import { labelPhoto } from "../../test-support/product_labels/label_fixtures";
 
 /** The run's launch options plus a fake camera whose prompt is accepted; for `test.use` in camera files. */
 export const fakeCameraLaunchOptions: LaunchOptions = {
@@ -16,6 +18,23 @@ export const fakeCameraLaunchOptions: LaunchOptions = {
     "--use-fake-ui-for-media-stream",
   ],
 };
+
+/** One frame of a catalogue product's pack, made by scripts/make_label_fixtures.ts from its label. */
+export const LABEL_CAMERA_VIDEO = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "..", "test-support", "product_labels", "camera_barrier_repair.y4m");
+
+/** The product the label camera shows, as the result screen names it in each language. */
+export const LABEL_CAMERA_PRODUCT = { es: "Crema reparadora de barrera", en: "Barrier Repair Cream", brand: "Dermaluz" } as const;
+
+/** The fake camera pointed at a product's label instead of Chromium's own circle on green. */
+export const labelCameraLaunchOptions: LaunchOptions = {
+  ...fakeCameraLaunchOptions,
+  args: [...(fakeCameraLaunchOptions.args ?? []), `--use-file-for-fake-video-capture=${LABEL_CAMERA_VIDEO}`],
+};
+
+/** A label photo of the fixture set, as the gallery hands it over. */
+export function labelPhotoFile(file: string): { name: string; mimeType: string; buffer: Buffer } {
+  return { name: file, mimeType: "image/jpeg", buffer: labelPhoto(file) };
+}
 
 /** A fresh visitor made ready and shown the home tab; returns the uid. */
 export async function openHomeAsReadyUser(page: Page, request: APIRequestContext): Promise<string> {
@@ -84,4 +103,37 @@ export async function userDoc(page: Page, request: APIRequestContext, uid: strin
   const session = await storedSession(page);
   const res = await request.get(`/db/doc/users/${uid}`, { headers: { Authorization: `Bearer ${session!.idToken}` } });
   return ((await res.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** Keeps every camera stream the page opens, so a test can see whether its tracks still run. */
+export async function watchCameraStreams(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    const streams: MediaStream[] = [];
+    Object.assign(window, { openedCameraStreams: streams });
+    devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** The ready states of the video tracks of every camera stream opened so far, oldest first. */
+export async function cameraTrackStates(page: Page): Promise<MediaStreamTrackState[]> {
+  return page.evaluate(() =>
+    (window as unknown as { openedCameraStreams: MediaStream[] }).openedCameraStreams.flatMap((s) => s.getVideoTracks().map((t) => t.readyState)),
+  );
+}
+
+/** Whether the scanner's breathing frame moved over the next few animation frames. */
+export async function scannerFrameMoves(page: Page): Promise<boolean> {
+  return page.getByTestId("scanner-frame").evaluate(async (canvas) => {
+    const box = canvas.parentElement!;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const before = box.style.transform;
+    for (let i = 0; i < 5; i++) await frame();
+    return box.style.transform !== before;
+  });
 }

@@ -2,6 +2,10 @@
  * The document database of the local cloud: one SQLite table of JSON documents keyed by their slash
  * path, with the path of their collection for queries. Every commit runs in one SQLite transaction;
  * listeners hear about it after it is durable, in commit order.
+ *
+ * Reads run on the caller's connection; commits run where the store's `CommitRunner` puts them: on
+ * the same connection (tests, tools) or on the writer thread, so that a commit waiting on its fsync
+ * keeps no read waiting.
  */
 import { ApiError } from "../http/api_error.ts";
 import type { Statement } from "better-sqlite3";
@@ -9,6 +13,7 @@ import type { Sqlite } from "../database.ts";
 import type { WireCommitReply, WireDocument, WireDocumentData, WireQuery, WireTimestamp, WireWrite, WireWriteData } from "../../protocol/values.ts";
 import { COMPOSITE_INDEXES } from "./composite_indexes.ts";
 import { buildQuerySql, registerQueryFunctions, syncCompositeIndexes } from "./sql_query.ts";
+import { authorizeWrite } from "./access_rules.ts";
 import { applyMerge, applySet, applyUpdate } from "./transforms.ts";
 import { MAX_DOCUMENT_BYTES } from "./value_codec.ts";
 import { checkCollectionPath, checkDocumentPath, validateQuery, validateReadVersions, validateWrites, type ReadVersion } from "./wire_validation.ts";
@@ -27,16 +32,46 @@ export interface DocumentChange {
 export interface CommitOptions {
   /** A transaction's reads: the commit fails "aborted" when one of them changed since. */
   readonly readVersions?: readonly ReadVersion[];
-  /** Called inside the transaction for each write with the document as it then stands; throw to refuse. */
-  readonly authorize?: (write: WireWrite, current: StoredDocument | null) => void;
+  /** The caller whose access rules each write must pass, checked against the document as it then stands (absent: server code). */
+  readonly rulesFor?: string;
   /** The user's stored bytes may not grow past `maxBytes` by this commit (a commit that shrinks them always passes). */
   readonly quota?: { readonly uid: string; readonly maxBytes: number };
 }
 
-interface PendingCommit {
+/** One validated commit, as plain data: it may cross to the writer thread. */
+export interface CommitRequest {
   readonly writes: readonly WireWrite[];
   readonly readVersions: readonly ReadVersion[];
   readonly options: CommitOptions;
+}
+
+export type CommitOutcome = { readonly ok: true; readonly reply: WireCommitReply } | { readonly ok: false; readonly error: unknown };
+
+/** What one durable transaction of commits did: each commit's outcome, and the changes of those that held, combined. */
+export interface GroupResult {
+  readonly outcomes: readonly CommitOutcome[];
+  readonly changes: readonly DocumentChange[];
+  /** The commit time of the last commit that held, or "" when none did. */
+  readonly commitTime: string;
+}
+
+/** A group's result, or the failure of its whole transaction. */
+export type GroupSettlement = { readonly ok: true; readonly result: GroupResult } | { readonly ok: false; readonly error: unknown };
+
+/** Where a store's commits run. */
+export interface CommitRunner {
+  /**
+   * Runs the requests in one durable transaction and calls `done` once with how it went. Groups are
+   * settled in the order they were submitted, each before any later group or `runNow`.
+   */
+  submit(requests: readonly CommitRequest[], done: (settlement: GroupSettlement) => void): void;
+  /** As submit, but waits for the result (every earlier group is settled first). */
+  runNow(requests: readonly CommitRequest[]): GroupSettlement;
+  /** Settles what was submitted, then releases the runner. */
+  close(): void | Promise<void>;
+}
+
+interface PendingCommit extends CommitRequest {
   readonly resolve: (reply: WireCommitReply) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -70,8 +105,28 @@ function timestampFromMicros(m: number): WireTimestamp {
   return { $timestamp: { seconds: Math.floor(m / 1e6), nanos: (m % 1e6) * 1000 } };
 }
 
+/** Runs commits on the store's own connection, at once. */
+class InlineCommitRunner implements CommitRunner {
+  constructor(private readonly store: DocumentStore) {}
+
+  submit(requests: readonly CommitRequest[], done: (settlement: GroupSettlement) => void): void {
+    done(this.runNow(requests));
+  }
+
+  runNow(requests: readonly CommitRequest[]): GroupSettlement {
+    try {
+      return { ok: true, result: this.store.runGroup(requests) };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  close(): void {}
+}
+
 export class DocumentStore {
   private readonly listeners = new Set<CommitListener>();
+  private readonly runner: CommitRunner;
   /** Commits waiting for the next grouped transaction. */
   private readonly pending: PendingCommit[] = [];
   private lastCommitMicros: number;
@@ -82,7 +137,11 @@ export class DocumentStore {
   private readonly remove;
   private readonly ownedBytes;
 
-  constructor(private readonly db: Sqlite) {
+  /** `runner` is made once the schema stands; without one, commits run on `db`. */
+  constructor(
+    private readonly db: Sqlite,
+    runner?: (store: DocumentStore) => CommitRunner,
+  ) {
     db.exec(`CREATE TABLE IF NOT EXISTS documents (
       path TEXT PRIMARY KEY,
       parent TEXT NOT NULL,
@@ -106,6 +165,12 @@ export class DocumentStore {
     );
     const latest = db.prepare<[], { t: string | null }>("SELECT MAX(update_time) AS t FROM documents").get();
     this.lastCommitMicros = latest?.t ? micros(latest.t) : 0;
+    this.runner = runner ? runner(this) : new InlineCommitRunner(this);
+  }
+
+  /** Settles the commits under way and releases the writer. */
+  close(): void | Promise<void> {
+    return this.runner.close();
   }
 
   private toDocument(row: Row): StoredDocument {
@@ -169,15 +234,17 @@ export class DocumentStore {
 
   /**
    * Applies the writes atomically, in order (a later write sees the earlier ones); server
-   * timestamps become the commit time. Any failure leaves the database as it was.
+   * timestamps become the commit time. Any failure leaves the database as it was. Returns once the
+   * commit is durable and its listeners have heard of it.
    */
   commit(writes: readonly WireWrite[], options: CommitOptions = {}): WireCommitReply {
-    const valid = validateWrites(writes);
-    const readVersions = validateReadVersions(options.readVersions);
-    const changes = new Map<string, DocumentChange>();
-    const reply = this.db.transaction(() => this.apply(valid, readVersions, options, changes)).immediate();
-    this.notify(changes, reply.commitTime);
-    return reply;
+    const request: CommitRequest = { writes: validateWrites(writes), readVersions: validateReadVersions(options.readVersions), options };
+    const settlement = this.runner.runNow([request]);
+    if (!settlement.ok) throw settlement.error;
+    const outcome = settlement.result.outcomes[0];
+    if (!outcome.ok) throw outcome.error;
+    this.notify(settlement.result.changes, settlement.result.commitTime);
+    return outcome.reply;
   }
 
   /**
@@ -196,43 +263,55 @@ export class DocumentStore {
 
   private flush(): void {
     const group = this.pending.splice(0);
-    const outcomes: ({ ok: true; reply: WireCommitReply; changes: Map<string, DocumentChange> } | { ok: false; error: unknown })[] = [];
-    try {
-      this.db
-        .transaction(() => {
-          for (const p of group) {
-            const changes = new Map<string, DocumentChange>();
-            try {
-              // A nested transaction is a savepoint: a failing commit rolls back alone.
-              const reply = this.db.transaction(() => this.apply(p.writes, p.readVersions, p.options, changes))();
-              outcomes.push({ ok: true, reply, changes });
-            } catch (error) {
-              outcomes.push({ ok: false, error });
-            }
-          }
-        })
-        .immediate();
-    } catch (error) {
-      for (const p of group) p.reject(error);
-      return;
-    }
-    const combined = new Map<string, DocumentChange>();
-    let lastTime = "";
-    for (const o of outcomes) {
-      if (!o.ok) continue;
-      for (const c of o.changes.values()) recordChange(combined, c.path, c.before, c.after);
-      lastTime = o.reply.commitTime;
-    }
-    if (lastTime) this.notify(combined, lastTime);
-    group.forEach((p, i) => {
-      const o = outcomes[i];
-      if (o.ok) p.resolve(o.reply);
-      else p.reject(o.error);
+    const requests = group.map(({ writes, readVersions, options }): CommitRequest => ({ writes, readVersions, options }));
+    this.runner.submit(requests, (settlement) => {
+      if (!settlement.ok) {
+        for (const p of group) p.reject(settlement.error);
+        return;
+      }
+      const { outcomes, changes, commitTime } = settlement.result;
+      this.notify(changes, commitTime);
+      group.forEach((p, i) => {
+        const o = outcomes[i];
+        if (o.ok) p.resolve(o.reply);
+        else p.reject(o.error);
+      });
     });
   }
 
-  private notify(changes: Map<string, DocumentChange>, commitTime: string): void {
-    const changed = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
+  /**
+   * Runs the requests in one transaction on this store's connection, each in its own savepoint (a
+   * failing commit rolls back alone). Throws only when the transaction itself fails.
+   */
+  runGroup(requests: readonly CommitRequest[], beforeCommit?: () => void): GroupResult {
+    const all: ({ ok: true; reply: WireCommitReply; changes: Map<string, DocumentChange> } | { ok: false; error: unknown })[] = [];
+    this.db
+      .transaction(() => {
+        for (const p of requests) {
+          const changes = new Map<string, DocumentChange>();
+          try {
+            // A nested transaction is a savepoint: a failing commit rolls back alone.
+            const reply = this.db.transaction(() => this.apply(p.writes, p.readVersions, p.options, changes))();
+            all.push({ ok: true, reply, changes });
+          } catch (error) {
+            all.push({ ok: false, error });
+          }
+        }
+        beforeCommit?.();
+      })
+      .immediate();
+    const combined = new Map<string, DocumentChange>();
+    let commitTime = "";
+    for (const o of all) {
+      if (!o.ok) continue;
+      for (const c of o.changes.values()) recordChange(combined, c.path, c.before, c.after);
+      commitTime = o.reply.commitTime;
+    }
+    const changes = [...combined.values()].filter((c) => c.before !== null || c.after !== null);
+    return { outcomes: all.map((o): CommitOutcome => (o.ok ? { ok: true, reply: o.reply } : o)), changes, commitTime };
+  }
+
+  private notify(changed: readonly DocumentChange[], commitTime: string): void {
     if (changed.length === 0) return;
     for (const l of this.listeners) {
       try {
@@ -257,7 +336,7 @@ export class DocumentStore {
     const writeResults = valid.map((w) => {
       const row = this.selectOne.get(w.path);
       const before = row ? this.toDocument(row) : null;
-      options.authorize?.(w, before);
+      if (options.rulesFor !== undefined) authorizeWrite(options.rulesFor, w, before !== null);
       checkPrecondition(w, before);
       if (w.op === "delete") {
         if (before) this.remove.run(w.path);

@@ -1,6 +1,7 @@
+import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WireWrite, WireWriteData } from "../../protocol/values.ts";
-import { startTestCloud, type TestCloud } from "./test_cloud.ts";
+import { startTestCloud, type TestCloud } from "../testing/test_cloud.ts";
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -294,6 +295,32 @@ describe("bad input", () => {
     const r = await cloud.call("POST", "/db/commit", { uid: "carol", ...request });
     expect([r.status, status(r)]).toEqual([400, "invalid-argument"]);
     expect(cloud.store.get(path)?.data).toEqual({ keep: true });
+  });
+
+  // Sent byte for byte: fetch would resolve the dot segments before they leave.
+  const rawGet = (target: string, uid: string) =>
+    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const url = new URL(cloud.url);
+      const req = http.request({ host: url.hostname, port: url.port, path: target, headers: { Authorization: `Bearer token-${uid}` } }, (res) => {
+        let text = "";
+        res.on("data", (chunk: Buffer) => (text += chunk.toString()));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+
+  it.each([
+    ["an encoded separator", "/db/doc/users%2Fcarol", /encoded "\/"/],
+    ["an encoded separator inside an id", "/db/doc/users/carol%2FactiveRoutine/r1", /encoded "\/"/],
+    ["an encoded dot segment", "/db/doc/users/carol/activeRoutine/%2e%2e", /Dot segments/],
+    ["a dot segment", "/db/doc/users/carol/activeRoutine/r1/..", /Dot segments/],
+    ["an encoded single dot", "/db/doc/users/carol/activeRoutine/%2E/r1", /Dot segments/],
+  ])("refuses a document path with %s instead of reading another path", async (_name, target, message) => {
+    const r = await rawGet(target, "carol");
+    expect([r.status, status(r)]).toEqual([400, "invalid-argument"]);
+    expect(String((r.body.error as { message: string }).message)).toMatch(message);
+    expect((await rawGet("/db/doc/users/carol", "carol")).body).toMatchObject({ exists: true, data: { keep: true } });
   });
 
   it("stores timestamps at both ends of the years 1 to 9999", async () => {

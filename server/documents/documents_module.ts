@@ -7,9 +7,10 @@ import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
 import type { RouteContext } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import type { WireGetReply, WireQueryReply } from "../../protocol/values.ts";
-import { authorizeWrite, canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
+import { canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
 import { checkIndex } from "./composite_indexes.ts";
 import { DocumentStore } from "./document_store.ts";
+import { DocumentWriterThread } from "./document_writer_thread.ts";
 import { DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits } from "./listen_hub.ts";
 import { checkDocumentPath, checkKeys, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
 
@@ -50,6 +51,8 @@ export interface DocumentsModule extends ServerModule {
   readonly store: DocumentStore;
   /** Ends every live socket of a user (its account was deleted). */
   dropUser(uid: string): void;
+  /** The thread every commit runs on. */
+  readonly writer: DocumentWriterThread;
 }
 
 async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind: "doc" | "query", key: string, where: readonly (readonly [string, string, unknown])[] = []): Promise<boolean> {
@@ -65,8 +68,37 @@ async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind:
   return false;
 }
 
+const DOC_ROUTE = "/db/doc/";
+
+/**
+ * The document path exactly as the request target spells it. The URL parser resolves "%2e%2e" and ".."
+ * and the router decodes "%2F" into a separator, which would turn one path into another: an encoded
+ * separator or a dot segment is refused instead.
+ */
+function requestedDocumentPath(ctx: RouteContext): string {
+  const target = (ctx.req.url ?? "").split("?")[0];
+  if (!target.startsWith(DOC_ROUTE)) throw new ApiError("invalid-argument", "Dot segments are not allowed in a document path");
+  return target
+    .slice(DOC_ROUTE.length)
+    .split("/")
+    .map((raw) => {
+      let segment: string;
+      try {
+        segment = decodeURIComponent(raw);
+      } catch {
+        throw new ApiError("invalid-argument", "Malformed path");
+      }
+      if (segment.includes("/")) throw new ApiError("invalid-argument", "An encoded \"/\" is not allowed in a document path");
+      if (segment === "." || segment === "..") throw new ApiError("invalid-argument", "Dot segments are not allowed in a document path");
+      return segment;
+    })
+    .join("/");
+}
+
 export function createDocumentsModule({ config, db, identity, faults = null, listenLimits, userDocumentBytes }: DocumentsModuleOptions): DocumentsModule {
-  const store = new DocumentStore(db);
+  let writer: DocumentWriterThread | undefined;
+  // Commits run on their own thread and connection: a commit waiting on its fsync holds no read.
+  const store = new DocumentStore(db, () => (writer = new DocumentWriterThread(db.name)));
   const maxBytes = userDocumentBytes ?? positiveSetting(process.env, "QUENLO_USER_DOCUMENT_BYTES", DEFAULT_USER_DOCUMENT_BYTES);
   const hub = new ListenHub(store, identity, faults, listenLimits ?? listenLimitsFrom(process.env));
 
@@ -80,10 +112,11 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
     name: "documents",
     store,
     dropUser: (uid) => hub.dropUser(uid),
+    writer: writer!,
     routes(router) {
       router.get("/db/doc/*path", async (ctx) => {
         const { uid } = await caller(ctx);
-        const path = checkDocumentPath(ctx.params.path);
+        const path = checkDocumentPath(requestedDocumentPath(ctx));
         if (!canReadDocument(uid, path)) throw permissionDenied();
         if (await applyFault(ctx, faults, "doc", path)) return;
         const doc = store.get(path);
@@ -110,7 +143,7 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
         // A transaction's reads are reads: they must not reveal whether another user's document changed.
         if (readVersions.some((rv) => !canReadDocument(uid, rv.path))) throw permissionDenied();
         for (const w of writes) if (await applyFault(ctx, faults, "doc", w.path)) return;
-        const reply = await store.commitGrouped(writes, { readVersions, authorize: (w, current) => authorizeWrite(uid, w, current !== null), quota: { uid, maxBytes } });
+        const reply = await store.commitGrouped(writes, { readVersions, rulesFor: uid, quota: { uid, maxBytes } });
         sendJson(ctx.res, 200, reply);
       });
 
@@ -120,6 +153,15 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
           checkKeys(body, ["writes"], "the request");
           sendJson(ctx.res, 200, store.commit(validateWrites(body.writes)));
         });
+        // Holds the writer before each commit, as a stalled fsync would: {hold: boolean}; GET tells whether a commit waits there.
+        router.post("/__test/writer", async (ctx) => {
+          const body = await readJson(ctx.req);
+          checkKeys(body, ["hold"], "the request");
+          if (typeof body.hold !== "boolean") throw new ApiError("invalid-argument", "hold must be a boolean");
+          writer!.hold(body.hold);
+          sendJson(ctx.res, 200, { hold: body.hold });
+        });
+        router.get("/__test/writer", (ctx) => sendJson(ctx.res, 200, { held: writer!.isHeld }));
       }
     },
     upgrade(req, socket, head, url) {
@@ -127,8 +169,9 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
       hub.handleUpgrade(req, socket, head);
       return true;
     },
-    close() {
+    async close() {
       hub.close();
+      await store.close();
     },
   };
 }

@@ -1,7 +1,7 @@
 // The documents module inside the real server process, with ID tokens from its own auth.
 import { afterAll, describe, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../../e2e/helpers/local_cloud.ts";
-import { ListenClient } from "./test_cloud.ts";
+import { startLocalCloud, type LocalCloud } from "../../test-support/local_cloud.ts";
+import { ListenClient } from "../testing/test_cloud.ts";
 
 const clouds: LocalCloud[] = [];
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WireServerMessage } from "../../protocol/values.ts";
-import { ListenClient, startTestCloud, type TestCloud } from "./test_cloud.ts";
+import { ListenClient, startTestCloud, type TestCloud } from "../testing/test_cloud.ts";
 
 let cloud: TestCloud;
 beforeAll(async () => {

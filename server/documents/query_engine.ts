@@ -1,6 +1,6 @@
 import type { WireDocumentData, WireFilter, WireQuery, WireValue } from "../../protocol/values.ts";
 import { getField, parseFieldPath } from "./field_path.ts";
-import { compareValues, valuesEqual } from "./value_codec.ts";
+import { compareUtf8, compareValues, valuesEqual } from "../../protocol/value_order.ts";
 
 export interface QueryCandidate {
   readonly path: string;
@@ -13,10 +13,6 @@ function matches(data: WireDocumentData, [field, op, value]: WireFilter): boolea
   if (op === "==") return valuesEqual(actual, value);
   if (op === "in") return (value as readonly WireValue[]).some((v) => valuesEqual(actual, v));
   return Array.isArray(actual) && actual.some((e: WireValue) => valuesEqual(e, value));
-}
-
-function compareIds(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function orderOf(query: WireQuery) {
@@ -37,7 +33,7 @@ export function queryComparator(query: WireQuery): (a: QueryCandidate, b: QueryC
       const c = compareValues(getField(a.data, o.names) as WireValue, getField(b.data, o.names) as WireValue);
       if (c !== 0) return c * o.sign;
     }
-    return compareIds(a.path, b.path) * lastSign;
+    return compareUtf8(a.path, b.path) * lastSign;
   };
 }
 

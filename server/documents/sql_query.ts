@@ -5,6 +5,7 @@
  * an expression index over those keys, partial to its collection id.
  */
 import { isWireTimestamp, type WireDocumentData, type WireQuery, type WireValue } from "../../protocol/values.ts";
+import { compareUtf8 } from "../../protocol/value_order.ts";
 import type { Sqlite } from "../database.ts";
 import type { CompositeIndex } from "./composite_indexes.ts";
 import { getField, parseFieldPath } from "./field_path.ts";
@@ -28,10 +29,6 @@ function pushString(out: number[], s: string): void {
     if (byte === 0) out.push(0xff);
   }
   out.push(0x00, 0x01);
-}
-
-function compareUtf8(a: string, b: string): number {
-  return a === b ? 0 : Buffer.compare(Buffer.from(a, "utf8"), Buffer.from(b, "utf8"));
 }
 
 function pushValue(out: number[], v: WireValue): void {

@@ -4,8 +4,6 @@ import {
   isWireDelete,
   isWireServerTimestamp,
   isWireTimestamp,
-  type WireTimestamp,
-  type WireValue,
 } from "../../protocol/values.ts";
 import { checkFieldName, joinPath } from "./field_path.ts";
 
@@ -78,57 +76,5 @@ export function checkValue(value: unknown, where: string, context: ValueContext,
   }
 }
 
-const TYPE_RANK = { null: 0, boolean: 1, number: 2, timestamp: 3, string: 4, array: 5, map: 6 } as const;
-
-function typeRank(v: WireValue): number {
-  if (v === null) return TYPE_RANK.null;
-  if (typeof v === "boolean") return TYPE_RANK.boolean;
-  if (typeof v === "number") return TYPE_RANK.number;
-  if (typeof v === "string") return TYPE_RANK.string;
-  if (Array.isArray(v)) return TYPE_RANK.array;
-  return isWireTimestamp(v) ? TYPE_RANK.timestamp : TYPE_RANK.map;
-}
-
-function compareStrings(a: string, b: string): number {
-  // Stored strings order by their UTF-8 bytes, as the platform does.
-  return a === b ? 0 : Buffer.compare(Buffer.from(a, "utf8"), Buffer.from(b, "utf8"));
-}
-
-function sign(n: number): number {
-  return n < 0 ? -1 : n > 0 ? 1 : 0;
-}
-
-/** Total order over stored values: null < booleans < numbers < timestamps < strings < arrays < maps. */
-export function compareValues(a: WireValue, b: WireValue): number {
-  const ra = typeRank(a);
-  const rb = typeRank(b);
-  if (ra !== rb) return sign(ra - rb);
-  if (a === null || b === null) return 0;
-  if (typeof a === "boolean" || typeof a === "number") return sign(Number(a) - Number(b));
-  if (typeof a === "string") return compareStrings(a, b as string);
-  if (Array.isArray(a)) {
-    const bb = b as readonly WireValue[];
-    for (let i = 0; i < Math.min(a.length, bb.length); i++) {
-      const c = compareValues(a[i], bb[i]);
-      if (c !== 0) return c;
-    }
-    return sign(a.length - bb.length);
-  }
-  if (isWireTimestamp(a)) {
-    const tb = (b as WireTimestamp).$timestamp;
-    return sign(a.$timestamp.seconds - tb.seconds) || sign(a.$timestamp.nanos - tb.nanos);
-  }
-  const ma = a as { readonly [key: string]: WireValue };
-  const mb = b as { readonly [key: string]: WireValue };
-  const ka = Object.keys(ma).sort(compareStrings);
-  const kb = Object.keys(mb).sort(compareStrings);
-  for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
-    const c = compareStrings(ka[i], kb[i]) || compareValues(ma[ka[i]], mb[kb[i]]);
-    if (c !== 0) return c;
-  }
-  return sign(ka.length - kb.length);
-}
-
-export function valuesEqual(a: WireValue, b: WireValue): boolean {
-  return compareValues(a, b) === 0;
-}
+// The order of values is shared with the app's cache.
+export { compareValues, valuesEqual } from "../../protocol/value_order.ts";

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { ApiError } from "./api_error.ts";
+import { isStorageFull, storageFullError } from "./storage_full.ts";
 
 export const DEFAULT_JSON_LIMIT = 1024 * 1024;
 export const MAX_JSON_DEPTH = 64;
@@ -48,12 +49,21 @@ function depthOf(value: unknown, depth = 0): number {
 }
 
 /** Parses a JSON object body; malformed, non-object or over-deep bodies are `invalid-argument`. */
+// Bytes that are not UTF-8 would be stored as U+FFFD without a word: the body is refused instead.
+const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true });
+
 export async function readJson(req: IncomingMessage, limit = DEFAULT_JSON_LIMIT): Promise<Record<string, unknown>> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return {};
+  let text: string;
+  try {
+    text = STRICT_UTF8.decode(raw);
+  } catch {
+    throw new ApiError("invalid-argument", "The body is not valid UTF-8 text");
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw.toString("utf8"));
+    parsed = JSON.parse(text);
   } catch {
     throw new ApiError("invalid-argument", "Malformed JSON body");
   }
@@ -91,6 +101,10 @@ export function sendError(res: ServerResponse, error: unknown): void {
   if (res.headersSent) {
     res.destroy();
     return;
+  }
+  if (isStorageFull(error)) {
+    console.error(`[Server] ${res.req?.method ?? "?"} ${(res.req?.url ?? "").split("?")[0]}: the data volume is full (${(error as { code: string }).code}); the write was refused`);
+    error = storageFullError();
   }
   if (error instanceof ApiError) {
     const body: { error: { status: string; message: string; details?: unknown } } = {

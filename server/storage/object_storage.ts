@@ -99,12 +99,18 @@ export class ObjectStorage {
     const file = path.join(this.objectsDir, fileId);
     const fd = fs.openSync(file + ".tmp", "wx", 0o600);
     try {
-      fs.writeSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
+      try {
+        fs.writeSync(fd, bytes);
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      fs.renameSync(file + ".tmp", file);
+    } catch (error) {
+      // A full volume (or any failed write) leaves no partial file behind.
+      fs.rmSync(file + ".tmp", { force: true });
+      throw error;
     }
-    fs.renameSync(file + ".tmp", file);
     const now = this.now();
     const row: ObjectRow = {
       path: key,

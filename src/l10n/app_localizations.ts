@@ -26,8 +26,8 @@ export interface AppLocalizations {
   /** The label under the streak counter; the number itself is shown apart. */
   welcomeExperience_phase3_routineCount(count: number): string;
   /** `hour` is the two-digit hour text. */
-  welcomeExperience_phase4_checkinValue(date: string, hour: string): string;
-  welcomeExperience_phase4_reminderValue(hour: string): string;
+  welcomeExperience_phase4_checkinValue(date: string, time: string): string;
+  welcomeExperience_phase4_reminderValue(time: string): string;
   readonly mySkin_noInsightYet: string;
 
   /** Names of the colour themes, shown by both theme choosers. */

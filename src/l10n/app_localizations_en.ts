@@ -26,11 +26,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   welcomeExperience_phase3_routineCount(count: number): string {
     return new Intl.PluralRules("en").select(count) === "one" ? "routine completed" : "routines completed";
   }
-  welcomeExperience_phase4_checkinValue(date: string, hour: string): string {
-    return `${date} · ${hour}:00`;
+  welcomeExperience_phase4_checkinValue(date: string, time: string): string {
+    return `${date} · ${time}`;
   }
-  welcomeExperience_phase4_reminderValue(hour: string): string {
-    return `${hour}:00 every day`;
+  welcomeExperience_phase4_reminderValue(time: string): string {
+    return `${time} every day`;
   }
   readonly mySkin_noInsightYet = "Your personalized AI analysis will appear here after your first check-in.";
 

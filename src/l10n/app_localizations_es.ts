@@ -27,11 +27,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   welcomeExperience_phase3_routineCount(count: number): string {
     return new Intl.PluralRules("es").select(count) === "one" ? "rutina completada" : "rutinas completadas";
   }
-  welcomeExperience_phase4_checkinValue(date: string, hour: string): string {
-    return `${date} · ${hour}:00`;
+  welcomeExperience_phase4_checkinValue(date: string, time: string): string {
+    return `${date} · ${time}`;
   }
-  welcomeExperience_phase4_reminderValue(hour: string): string {
-    return `${hour}:00 cada día`;
+  welcomeExperience_phase4_reminderValue(time: string): string {
+    return `${time} cada día`;
   }
   readonly mySkin_noInsightYet = "Tu análisis de IA personalizado aparecerá aquí después de tu primer check-in.";
 

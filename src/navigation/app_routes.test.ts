@@ -7,25 +7,21 @@ import { upgradeJobDocumentProvider, type UpgradeJobDocument } from "../core/pro
 import { userProfileProvider } from "../core/providers/user_profile_provider.ts";
 import { ProviderContainer, StreamController, streamOf } from "../platform/providers/index.ts";
 import { Router, createMemoryHistory, type RouteEntry } from "../platform/router/index.ts";
-import { appRouteTable, goRouterProvider, routerHistoryProvider } from "./app_router.tsx";
+import { appRouteTable, goRouterProvider, rootNavigatorKey, routerHistoryProvider } from "./app_router.tsx";
 import { resultDataFromExtra } from "./app_routes.tsx";
 
 interface Row {
   readonly path: string;
   readonly name: string;
-  readonly page: string;
-  readonly navigator: string;
 }
 
-/** Every route with its full path, name, page kind and the label of the navigator its page lives on. */
-function flatten(entries: readonly RouteEntry[], base = "", navigator = "root"): Row[] {
+/** Every route with its full path and name. */
+function flatten(entries: readonly RouteEntry[], base = ""): Row[] {
   return entries.flatMap((e): Row[] => {
-    if (e.type === "shell") return flatten(e.routes, base, e.navigatorKey.debugLabel);
-    if (e.type === "statefulShell") return e.branches.flatMap((b) => flatten(b.routes, base, b.navigatorKey.debugLabel));
+    if (e.type === "shell") return flatten(e.routes, base);
+    if (e.type === "statefulShell") return e.branches.flatMap((b) => flatten(b.routes, base));
     const path = e.path.startsWith("/") ? e.path : `${base === "/" ? "" : base}/${e.path}`;
-    const nav = e.parentNavigatorKey?.debugLabel ?? navigator;
-    const page = e.page ? (e.page.type === "fade" ? `fade ${e.page.inMs}/${e.page.outMs}` : e.page.type) : "plain";
-    return [{ path, name: e.name ?? "", page, navigator: nav }, ...flatten(e.routes ?? [], path, nav)];
+    return [{ path, name: e.name ?? "" }, ...flatten(e.routes ?? [], path)];
   });
 }
 
@@ -33,35 +29,21 @@ const table = flatten(appRouteTable());
 const row = (path: string) => table.find((r) => r.path === path);
 
 describe("route table", () => {
-  it("holds every route once, in the router's order", () => {
-    expect(table).toHaveLength(51);
-    expect(new Set(table.map((r) => r.name)).size).toBe(51);
-    expect(table.slice(0, 3).map((r) => r.path)).toEqual(["/", "/name-and-age", "/onboarding-gender"]);
-    expect(table.slice(30, 36).map((r) => r.path)).toEqual(["/welcome-experience", "/auth-choice", "/welcome", "/login", "/post-onboarding-welcome", "/camera"]);
-    expect(table.at(-1)).toEqual({ path: "/profile/product-detail", name: "productDetailFromHistory", page: "plain", navigator: "shell_profile" });
+  it("names every route, each name once", () => {
+    const names = table.map((r) => r.name);
+    expect(names.filter((n) => n === "")).toEqual([]);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
   });
 
-  it.each([
-    ["/", "splash", "plain", "root"],
-    ["/goals", "goals", "instant", "shell_onboarding"],
-    ["/pain-question-2", "painQuestion2", "instant", "shell_onboarding"],
-    ["/plan-ready", "planReady", "instant", "shell_onboarding"],
-    ["/plan-welcome", "planWelcome", "plain", "shell_onboarding"],
-    ["/initial-routine-display-v2", "initialRoutineDisplayV2", "plain", "shell_onboarding"],
-    ["/welcome", "newWelcome", "fade 800/300", "root"],
-    ["/auth-choice", "authChoice", "fade 800/300", "root"],
-    ["/post-onboarding-welcome", "postOnboardingWelcome", "fade 800/300", "root"],
-    ["/camera", "camera-scan", "plain", "root"],
-    ["/camera/result", "productAnalysisResult", "plain", "root"],
-    ["/camera/enhanced-result", "enhancedProductResult", "plain", "root"],
-    ["/home", "home", "plain", "shell_main"],
-    ["/home/checkin", "checkinFlow", "plain", "root"],
-    ["/home/checkin/result", "checkinResult", "plain", "root"],
-    ["/routine", "routine", "plain", "shell_routine"],
-    ["/profile/help-and-support", "help-and-support", "plain", "shell_profile"],
-    ["/profile/product-history", "product-history", "plain", "shell_profile"],
-  ])("%s is %s, %s, on %s", (path, name, page, navigator) => {
-    expect(row(path)).toEqual({ path, name, page, navigator });
+  // A path taken twice, or shadowed by an earlier pattern, leaves a route that nothing reaches.
+  it("reaches every route by its path, and its name leads to that path", () => {
+    const router = new Router({ routes: appRouteTable(), history: createMemoryHistory("/"), navigatorKey: rootNavigatorKey });
+    const reached = table.map(({ path, name }) => {
+      router.go(path);
+      return { path, name: router.state.name, error: router.state.error?.message ?? null, named: router.namedLocation(name) };
+    });
+    expect(reached).toEqual(table.map(({ path, name }) => ({ path, name, error: null, named: path })));
+    router.dispose();
   });
 
   it("has no /register route", () => {

@@ -1,9 +1,10 @@
 // Every route of the app: path, route name, screen, navigator and page kind. Screens navigate by some of
 // these names, so names are part of the interface. The router assembles the lists (app_router).
+import { useEffect, type ReactNode } from "react";
 import { NewWelcomeScreen } from "../features/onboarding/new_welcome_screen.tsx";
 import { goRoute, instantPage, plainPage, type RouteEntry, type RouterState } from "../platform/router/index.ts";
 import { rootNavigatorKey } from "./navigator_keys.ts";
-import { lazyScreen } from "./lazy_screen.tsx";
+import { lazyScreen, preloadScreens } from "./lazy_screen.tsx";
 
 // Screens load per subsystem when first shown; the fresh visitor's first screen stays in the entry.
 const achievementsScreens = () => import("../features/achievements/achievements_screens.ts");
@@ -64,6 +65,12 @@ const RoutineScreen = lazyScreen(routineScreens, (m) => m.RoutineScreen);
 const welcomeExperienceScreens = () => import("../features/welcome_experience/welcome_experience_screens.ts");
 const WelcomeExperienceScreen = lazyScreen(welcomeExperienceScreens, (m) => m.WelcomeExperienceScreen);
 
+/** The welcome screen, whose one button leads into the questionnaire: its steps load meanwhile. */
+function WelcomeRoute(): ReactNode {
+  useEffect(() => preloadScreens(onboardingScreens), []);
+  return <NewWelcomeScreen />;
+}
+
 /**
  * The product result map a route passes its screen: a map with text keys as it is, a `Map` viewed with
  * text keys, anything else (absent, lost after a reload, a list) as an empty map.
@@ -113,7 +120,7 @@ export const onboardingShellRoutes: readonly RouteEntry[] = [
 /** Top-level routes of the way in; the router shows each as a fade page. */
 export const onboardingStandaloneRoutes: readonly RouteEntry[] = [
   goRoute({ path: "/auth-choice", name: "authChoice", builder: () => <AuthChoiceScreen /> }),
-  goRoute({ path: "/welcome", name: "newWelcome", builder: () => <NewWelcomeScreen /> }),
+  goRoute({ path: "/welcome", name: "newWelcome", builder: () => <WelcomeRoute /> }),
   goRoute({ path: "/login", name: "login", builder: () => <LoginScreen /> }),
   goRoute({ path: "/post-onboarding-welcome", name: "postOnboardingWelcome", builder: () => <PostOnboardingWelcomeScreen /> }),
 ];

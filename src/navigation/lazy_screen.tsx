@@ -7,6 +7,18 @@ import { Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode
 // a pass through the suspense boundary (which would hold it back behind React's fallback timing).
 const loadedGroups = new Map<() => Promise<unknown>, unknown>();
 
+/**
+ * Starts loading a group before its first screen is asked for, so that screen is drawn at once; a failed
+ * load is left to that screen, which tries again and shows the failure.
+ */
+export function preloadScreens<M>(group: () => Promise<M>): void {
+  if (loadedGroups.has(group)) return;
+  group().then(
+    (module) => void loadedGroups.set(group, module),
+    () => undefined,
+  );
+}
+
 export function lazyScreen<M, P extends object>(group: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
   let failed = false;
   const Screen = lazy(() =>

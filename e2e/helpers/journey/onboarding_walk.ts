@@ -292,8 +292,10 @@ export async function passWelcomeExperience(j: Journey, hours: { readonly remind
   await phaseButton(page, 3).click();
 
   await expectPhase(page, 3);
+  // A 24-hour clock in Spanish, a 12-hour one with its period in English.
   const hh = (h: number) => `${String(h).padStart(2, "0")}:00`;
-  await expect(page.getByTestId("phase4-reminder-card-value")).toHaveText(j.t(`${hh(hours.reminder)} cada día`, `${hh(hours.reminder)} every day`), { timeout: 10_000 });
+  const h12 = (h: number) => `${h % 12 || 12}:00 ${h < 12 ? "AM" : "PM"}`;
+  await expect(page.getByTestId("phase4-reminder-card-value")).toHaveText(j.t(`${hh(hours.reminder)} cada día`, `${h12(hours.reminder)} every day`), { timeout: 10_000 });
   await expect(phaseButton(page, 4)).toBeEnabled();
   await j.shot("welcome-phase-4");
   await phaseButton(page, 4).click();

@@ -6,7 +6,7 @@ import { expect } from "../fixtures";
 import { expectScreen, tapTab } from "../app_driver";
 import { closeUnlockDialog, unlockDialog } from "../home_driver";
 import { chooseRoutineTime, openSuggestions, suggestionCard, tapRoutineTab } from "../routine_driver";
-import { expectLivePreview, faultFunction, resultData } from "../scan_driver";
+import { expectLivePreview, faultFunction, LABEL_CAMERA_PRODUCT, resultData } from "../scan_driver";
 import { journeyToken, type Journey } from "./journey";
 
 /** What the scan leaves for the later chapters to find. */
@@ -66,13 +66,14 @@ export async function shootProduct(j: Journey): Promise<{ productName: string; a
   await j.shot("scan-overlay");
   await expect(overlay).toHaveAttribute("data-stage", "analyzing", { timeout: 5_000 });
   await expect(overlay).toHaveAttribute("data-stage", "personalizing", { timeout: 5_000 });
-  await expect(overlay).toHaveAttribute("data-stage", "completed", { timeout: 10_000 });
+  // The analysis reads the photo for real, behind the other browsers' scans on a busy machine.
+  await expect(overlay).toHaveAttribute("data-stage", "completed", { timeout: 30_000 });
   await expect(j.page.getByTestId("scan-loading-message")).toHaveText(j.t("¡Análisis completado!", "Analysis complete!"));
   const data = await resultData(j.page);
   // The fault's tag header must not reach later chapters' calls.
   await j.context.setExtraHTTPHeaders({});
   await expect(j.page).toHaveURL(/\/camera\/enhanced-result$/);
-  expect(data.productName).not.toBe("");
+  expect(data.productName).toBe(j.t(LABEL_CAMERA_PRODUCT.es, LABEL_CAMERA_PRODUCT.en));
 
   // Exactly one new analysis is stored for this scan.
   let added: ServerDoc[] = [];

@@ -5,7 +5,7 @@ import { DocumentStore } from "../../documents/document_store.ts";
 import { ObjectStorage } from "../../storage/object_storage.ts";
 import type { FunctionContext } from "../function_registry.ts";
 import { createDeleteUserAccountModule, deleteUserAccount } from "./delete_user_account.ts";
-import { closeTestStore, openTestStore } from "./handler_test_store.ts";
+import { closeTestStore, openTestStore } from "../../testing/handler_test_store.ts";
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 1, 2, 0xff, 0xc0, 0x00, 0x11, 0x08, 0, 8, 0, 8, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 
@@ -43,7 +43,7 @@ function seed(uid: string): void {
 it("removes the caller's documents, objects and account, and nothing of a user whose id extends it", async () => {
   seed("u1");
   seed("u10");
-  const reply = (await deleteUserAccount({ uid: "u10" }, ctx("u1"))) as { success: boolean; deletedAt: string };
+  const reply = (await deleteUserAccount(null, ctx("u1"))) as { success: boolean; deletedAt: string };
   expect(reply.success).toBe(true);
   expect(Number.isNaN(Date.parse(reply.deletedAt))).toBe(false);
   expect(deletedAccounts).toEqual(["u1"]);
@@ -52,7 +52,7 @@ it("removes the caller's documents, objects and account, and nothing of a user w
   }
   expect(storage.getMetadata("product_scans/u1/scan.jpg")).toBeNull();
   expect(storage.getMetadata("user_photos/u1/face.jpg")).toBeNull();
-  // The payload named u10: it is ignored, and u10 keeps everything.
+  // u10's paths begin with "u1": it keeps everything.
   expect(store.get("users/u10/activeRoutine/r1")).not.toBeNull();
   expect(store.get("upgradeJobs/u10")).not.toBeNull();
   expect(storage.getMetadata("user_photos/u10/face.jpg")).not.toBeNull();
@@ -61,4 +61,21 @@ it("removes the caller's documents, objects and account, and nothing of a user w
 it("succeeds for a user without any data, and again when repeated", () => {
   expect(deleteUserAccount(null, ctx("nobody"))).toMatchObject({ success: true });
   expect(deleteUserAccount(null, ctx("nobody"))).toMatchObject({ success: true });
+});
+
+it.each([
+  ["another user's uid", { uid: "other" }, /Unknown field\(s\): uid/],
+  ["a field beside the request id", { clientRequestId: "abc", force: true }, /Unknown field\(s\): force/],
+  ["a payload that is not an object", "other", /must be an object/],
+])("refuses %s and deletes nothing", (_name, data, message) => {
+  seed("caller");
+  seed("other");
+  expect(() => deleteUserAccount(data, ctx("caller"))).toThrow(message);
+  expect(store.get("users/caller")).not.toBeNull();
+  expect(store.get("users/other")).not.toBeNull();
+  expect(deletedAccounts).toEqual([]);
+});
+
+it("takes no payload, an empty one, or only a request id", () => {
+  for (const data of [null, undefined, {}, { clientRequestId: "62a1c3f0b8e41" }]) expect(deleteUserAccount(data, ctx("caller"))).toMatchObject({ success: true });
 });

@@ -1,5 +1,5 @@
-// "deleteUserAccount": the caller's account goes for good. The uid is the verified token's; the payload
-// is ignored. The user's documents (users/{uid} with everything below it, upgradeJobs/{uid}) and stored
+// "deleteUserAccount": the caller's account goes for good. The uid is the verified token's; the call
+// carries no payload (at most the request id), and any other field is refused. The user's documents (users/{uid} with everything below it, upgradeJobs/{uid}) and stored
 // objects go first and the auth account last, so a call that fails half-way can simply be repeated.
 import type { ServerModule } from "../../app.ts";
 import type { AuthAdmin } from "../../auth/auth_module.ts";
@@ -8,6 +8,7 @@ import { MAX_WRITES_PER_COMMIT } from "../../documents/wire_validation.ts";
 import { ApiError } from "../../http/api_error.ts";
 import type { ObjectStorage } from "../../storage/object_storage.ts";
 import { OWNER_FOLDERS } from "../../storage/storage_paths.ts";
+import { onlyKeys, optionalRequestId, requireObject } from "./handler_support.ts";
 import { functionRegistry, type FunctionContext, type FunctionHandler, type FunctionRegistry } from "../function_registry.ts";
 
 export const DELETE_USER_ACCOUNT = "deleteUserAccount";
@@ -38,7 +39,13 @@ export function deleteUserData(uid: string, store: DocumentStore, storage: Objec
   return { documents: documents.length, objects: objects.length };
 }
 
-export const deleteUserAccount: FunctionHandler = (_data, context: FunctionContext) => {
+export const deleteUserAccount: FunctionHandler = (data, context: FunctionContext) => {
+  // A uid (or anything else) in the payload must never look as if it chose whose account goes.
+  if (data !== null && data !== undefined) {
+    const request = requireObject(data, "The request");
+    onlyKeys(request, ["clientRequestId"]);
+    optionalRequestId(request);
+  }
   const deps = depsByStore.get(context.store);
   if (!deps) throw new ApiError("internal", "Account deletion is not set up on this server.");
   // The same rule as `POST /auth/delete`: a permanent account's sign-in must be recent.

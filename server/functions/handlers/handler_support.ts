@@ -61,10 +61,11 @@ export function readCallerProfile(store: DocumentStore, uid: string): CallerProf
   const skinMap = data["skinProfile_internal"];
   const skin = typeof skinMap === "object" && skinMap !== null && !Array.isArray(skinMap) ? (skinMap as WireDocumentData) : {};
   const concerns = strings(skin["concerns_tags"]).length > 0 ? strings(skin["concerns_tags"]) : strings(skin["concerns"]);
+  const goals = strings(skin["goals_tags"]).length > 0 ? strings(skin["goals_tags"]) : strings(skin["goals"]);
   return {
     exists: doc !== null,
     data,
-    skin: { skinType: typeof skin.skinType === "string" ? skin.skinType : null, concerns },
+    skin: { skinType: typeof skin.skinType === "string" ? skin.skinType : null, concerns, goals },
     lang: data.userLocale === "en" ? "en" : "es",
   };
 }

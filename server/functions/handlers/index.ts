@@ -11,6 +11,7 @@ import { InitialAnalysisJobRunner, jobSettingsFrom } from "./initial_analysis_jo
 import { analyzeProductPhoto, createSuggestionFromScan, likeProductAnalysis } from "./product_analysis_handlers.ts";
 import { applySuggestion, rejectSuggestion } from "./routine_suggestion_handlers.ts";
 import { processWeeklyCheckin } from "./weekly_checkin_handler.ts";
+import { closeLabelReader } from "../product_scan/label_reader.ts";
 
 const runners = new WeakMap<DocumentStore, InitialAnalysisJobRunner>();
 
@@ -62,5 +63,6 @@ export function createPhotoPipelineModule(options: { store: DocumentStore; stora
   registerPhotoPipelineFunctions();
   const runner = new InitialAnalysisJobRunner(options.store, options.storage, jobSettingsFrom(options.env ?? process.env));
   runners.set(options.store, runner);
-  return { name: "photo-pipeline", close: () => runner.close() };
+  // The label reader's worker threads end with the server, not with the process.
+  return { name: "photo-pipeline", close: async () => void (await Promise.all([runner.close(), closeLabelReader()])) };
 }

@@ -9,7 +9,7 @@ import { ApiError } from "../../http/api_error.ts";
 import type { ObjectStorage } from "../../storage/object_storage.ts";
 import { normaliseObjectPath } from "../../storage/storage_paths.ts";
 import { loadCatalogue, readCallerProfile, type Json } from "./handler_support.ts";
-import { buildInitialRoutine, initialTexts, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
+import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
 
 export interface JobSettings {
   /** Pause between the job's working states. */
@@ -288,7 +288,7 @@ export class InitialAnalysisJobRunner {
     writes.push({
       op: "merge",
       path: `users/${uid}/display/current`,
-      data: { ...displayTexts, personalizedRoutineVersion: 1, personalizedRoutineLastUpdated: serverTime },
+      data: { ...displayTexts, byLanguage: initialTextsByLanguage(routine, profile.skin, photoAnalyzed), personalizedRoutineVersion: 1, personalizedRoutineLastUpdated: serverTime },
     });
     writes.push({
       op: "update",
@@ -315,7 +315,16 @@ export class InitialAnalysisJobRunner {
     const display = this.store.get(`users/${uid}/display/current`)?.data as Json | undefined;
     const version = typeof display?.personalizedRoutineVersion === "number" ? display.personalizedRoutineVersion + 1 : 1;
     this.store.commit([
-      { op: "merge", path: `users/${uid}/display/current`, data: { aboutRoutineBody: texts.aboutRoutineBody, personalizedRoutineVersion: version, personalizedRoutineLastUpdated: serverTime } },
+      {
+        op: "merge",
+        path: `users/${uid}/display/current`,
+        data: {
+          aboutRoutineBody: texts.aboutRoutineBody,
+          byLanguage: Object.fromEntries(Object.entries(initialTextsByLanguage(routine, profile.skin, true)).map(([l, t]) => [l, { aboutRoutineBody: t.aboutRoutineBody }])),
+          personalizedRoutineVersion: version,
+          personalizedRoutineLastUpdated: serverTime,
+        },
+      },
       { op: "update", path: `users/${uid}`, data: { "initialAnalysis.photoAnalyzed": true, "initialAnalysis.summary": texts.summary, "initialAnalysis.refreshedAt": serverTime } },
       {
         op: "update",

@@ -1,6 +1,6 @@
 // The first routine and the texts around it, chosen from our catalogue by the skin rules: the best
 // cleanser, serum, moisturiser and sunscreen for the profile, plus a night treatment when one suits.
-import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Lang, type SkinProfile } from "./skin_compatibility.ts";
+import { LANGS, assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Lang, type SkinProfile } from "./skin_compatibility.ts";
 
 export interface RoutineEntry {
   readonly product: CatalogueProduct;
@@ -84,6 +84,19 @@ export function initialTexts(routine: readonly RoutineEntry[], skin: SkinProfile
     checkinBody: "In 7 days we will ask for a photo to measure your progress.",
     summary: `${skinName[0].toUpperCase()}${skinName.slice(1)} skin${photoAnalyzed ? ", analysed with your photo" : ""}.`,
   };
+}
+
+/**
+ * The display texts of `initialTexts` in every language, under "byLanguage" beside the user's own
+ * language's texts: a reader who switches language reads them in theirs.
+ */
+export function initialTextsByLanguage(routine: readonly RoutineEntry[], skin: SkinProfile, photoAnalyzed: boolean): Record<Lang, Omit<InitialAnalysisTexts, "summary">> {
+  const out = {} as Record<Lang, Omit<InitialAnalysisTexts, "summary">>;
+  for (const lang of LANGS) {
+    const { summary: _summary, ...texts } = initialTexts(routine, skin, lang, photoAnalyzed);
+    out[lang] = texts;
+  }
+  return out;
 }
 
 const NOTES: Readonly<Record<string, Readonly<Record<Lang, string>>>> = {

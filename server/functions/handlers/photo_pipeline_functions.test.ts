@@ -1,5 +1,5 @@
 // The product scanner's functions and the initial analysis job over a real document store and storage.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { seedCatalogue } from "../../catalogue/catalogue_seeder.ts";
 import type { Sqlite } from "../../database.ts";
 import { DocumentStore } from "../../documents/document_store.ts";
@@ -9,10 +9,13 @@ import type { FunctionContext } from "../function_registry.ts";
 import { FunctionRegistry } from "../function_registry.ts";
 import { registerPhotoPipelineFunctions } from "./index.ts";
 import { InitialAnalysisJobRunner } from "./initial_analysis_job.ts";
-import { analyzeProductPhoto, createSuggestionFromScan, likeProductAnalysis } from "./product_analysis_handlers.ts";
+import { analysisDocument, analyzeProductPhoto, createSuggestionFromScan, likeProductAnalysis } from "./product_analysis_handlers.ts";
+import { judgeCatalogueProduct } from "../product_scan/product_reading.ts";
+import { closeLabelReader } from "../product_scan/label_reader.ts";
+import { labelPhoto } from "../../../test-support/product_labels/label_fixtures.ts";
 import { assessCompatibility, type CatalogueProduct } from "./skin_compatibility.ts";
 import { loadCatalogue } from "./handler_support.ts";
-import { closeTestStore, openTestStore } from "./handler_test_store.ts";
+import { closeTestStore, openTestStore } from "../../testing/handler_test_store.ts";
 
 /** A JPEG header of the given size, with distinct bytes per seed (no pixels are ever decoded). */
 function jpeg(width: number, height: number, seed = 0): Buffer {
@@ -56,21 +59,21 @@ afterEach(() => {
   vi.useRealTimers();
   closeTestStore({ dir, db });
 });
+afterAll(() => closeLabelReader());
 
 describe("analyzeProductPhoto", () => {
-  it("stores an analysis of a catalogue product chosen from the photo's bytes and answers in the result shape", async () => {
+  it("reads a catalogue product's label, stores its analysis and answers in the result shape; another photo of it counts up", async () => {
     seedUser("u1");
-    const url = uploadScan("u1", jpeg(1200, 1600, 7));
+    const url = uploadScan("u1", labelPhoto("cat_barrier_repair_es.jpg"));
     const reply = (await analyzeProductPhoto({ photoUrl: url, clientRequestId: "abc" }, ctx("u1"))) as Reply;
-    expect(reply).toMatchObject({ success: true, productDetected: true, photoUrl: url, metadata: { isLiked: false } });
-    expect(reply.compatibility.score).toBeGreaterThanOrEqual(0);
+    expect(reply).toMatchObject({ success: true, productDetected: true, photoUrl: url, metadata: { isLiked: false }, productInfo: { productName: "Crema reparadora de barrera", brand: "Dermaluz" } });
     expect(["highly_recommended", "recommended", "use_with_caution", "not_recommended"]).toContain(reply.compatibility.recommendation);
     const doc = store.get(`users/u1/productAnalyses/${reply.metadata.analysisId}`)!;
-    expect(doc.data).toMatchObject({ photoUrl: url, isLiked: false, locale: "es", scanCount: 1, productInfo: { productName: reply.productInfo.productName } });
+    expect(doc.data).toMatchObject({ photoUrl: url, isLiked: false, locale: "es", scanCount: 1, productIdentifier: { productId: "qn_moisturizer_barrier_repair" }, productInfo: { productName: reply.productInfo.productName } });
     expect(doc.data.timestamp).toHaveProperty("$timestamp");
 
-    // Same bytes, same product: the second scan of it counts up.
-    const again = (await analyzeProductPhoto({ photoUrl: uploadScan("u1", jpeg(1200, 1600, 7), "productscan_2.jpg") }, ctx("u1"))) as Reply;
+    // The fake camera's frame of the same product, in another font and language: the second scan of it.
+    const again = (await analyzeProductPhoto({ photoUrl: uploadScan("u1", labelPhoto("camera_barrier_repair.jpg"), "productscan_2.jpg") }, ctx("u1"))) as Reply;
     expect(again.productInfo.productName).toBe(reply.productInfo.productName);
     expect(store.get(`users/u1/productAnalyses/${again.metadata.analysisId}`)!.data.scanCount).toBe(2);
   });
@@ -78,8 +81,9 @@ describe("analyzeProductPhoto", () => {
   it("describes the product only in English, the catalogue's language; a Spanish reader gets none", async () => {
     seedUser("es1");
     seedUser("en1", undefined, "en");
-    const es = (await analyzeProductPhoto({ photoUrl: uploadScan("es1", jpeg(1200, 1600, 7)) }, ctx("es1"))) as Reply;
-    const en = (await analyzeProductPhoto({ photoUrl: uploadScan("en1", jpeg(1200, 1600, 7)) }, ctx("en1"))) as Reply;
+    const photo = labelPhoto("cat_niacinamide_zinc_en.jpg");
+    const es = (await analyzeProductPhoto({ photoUrl: uploadScan("es1", photo) }, ctx("es1"))) as Reply;
+    const en = (await analyzeProductPhoto({ photoUrl: uploadScan("en1", photo) }, ctx("en1"))) as Reply;
     expect(es.productInfo).not.toHaveProperty("description");
     expect(store.get(`users/es1/productAnalyses/${es.metadata.analysisId}`)!.data.productInfo).not.toHaveProperty("description");
     expect(en.productInfo.description).toMatch(/^[A-Z][a-z]/);
@@ -130,7 +134,22 @@ describe("skin compatibility rules", () => {
 
 describe("createSuggestionFromScan and likeProductAnalysis", () => {
   async function analyse(uid: string, seed: number): Promise<Reply> {
-    return (await analyzeProductPhoto({ photoUrl: uploadScan(uid, jpeg(900, 900, seed), `productscan_${seed}.jpg`) }, ctx(uid))) as Reply;
+    return (await analyzeProductPhoto({ photoUrl: uploadScan(uid, labelPhoto("cat_glycolic_en.jpg"), `productscan_${seed}.jpg`) }, ctx(uid))) as Reply;
+  }
+
+  /** A stored analysis of a catalogue product, as a scan leaves it (without reading a photo). */
+  function storedAnalysis(uid: string, seed: number): string {
+    const catalogue = loadCatalogue(store);
+    const product = catalogue[seed % catalogue.length];
+    const data = analysisDocument(product, judgeCatalogueProduct(product, { skinType: "oily", concerns: [] }, "es"), {
+      lang: "es",
+      photoUrl: uploadScan(uid, jpeg(900, 900, seed), `productscan_${seed}.jpg`),
+      confidence: 0.9,
+      scanCount: 1,
+      timestamp: { $serverTimestamp: true },
+      totalProcessingTime: 1000,
+    });
+    return store.add(`users/${uid}/productAnalyses`, data).path.split("/").pop()!;
   }
 
   it("turns the caller's own analysis into one pending suggestion", async () => {
@@ -148,10 +167,24 @@ describe("createSuggestionFromScan and likeProductAnalysis", () => {
     expect((await failureOf(() => createSuggestionFromScan({ analysisData: { ...analysisData, productInfo: { productName: "Producto Analizado" } } }, ctx("u1")))).code).toBe("invalid-argument");
   });
 
+  it("a product named from its own label becomes a suggestion with the label's name and list, and no catalogue id", async () => {
+    seedUser("u1");
+    const url = uploadScan("u1", labelPhoto("own_peel_pads_en_tilted.jpg"));
+    const result = (await analyzeProductPhoto({ photoUrl: url }, ctx("u1"))) as Reply;
+    expect(result.productInfo).toMatchObject({ productName: "AHA Glow Peel Pads", productType: "exfoliant", ingredientsRecognised: 9, unrecognisedIngredients: [] });
+    expect(store.get(`users/u1/productAnalyses/${result.metadata.analysisId}`)!.data.productIdentifier).toEqual({ productName: "AHA Glow Peel Pads", brand: "NORDLYS" });
+    const analysisData = { productDetected: true, photoUrl: url, productInfo: { productName: result.productInfo.productName }, compatibility: {} };
+    const reply = (await createSuggestionFromScan({ analysisData }, ctx("u1"))) as Record<string, unknown>;
+    const suggestion = store.get(`users/u1/suggestions/${String(reply.suggestionId)}`)!.data;
+    expect(suggestion).not.toHaveProperty("newProductId");
+    // The acids make it an evening product, by the same rules that judged the scan.
+    expect(suggestion).toMatchObject({ suggestedUsage: "PM", scannedProductData: { productName: "AHA Glow Peel Pads", ingredients: result.productInfo.ingredients } });
+  });
+
   it("saves at most 20 analyses; the 21st is refused with resource-exhausted and unsaving frees a place", async () => {
     seedUser("u1");
     const ids: string[] = [];
-    for (let i = 0; i < 21; i++) ids.push((await analyse("u1", 100 + i)).metadata.analysisId);
+    for (let i = 0; i < 21; i++) ids.push(storedAnalysis("u1", 100 + i));
     for (const id of ids.slice(0, 20)) await likeProductAnalysis({ analysisId: id, like: true }, ctx("u1"));
     const refused = await failureOf(() => likeProductAnalysis({ analysisId: ids[20], like: true }, ctx("u1")));
     expect(refused.code).toBe("resource-exhausted");

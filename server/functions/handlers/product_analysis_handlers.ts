@@ -1,9 +1,9 @@
-// Stand-ins of the product scanner's functions: "analyzeProductPhoto" recognises a product of our own
-// catalogue from the caller's stored scan and judges it against their skin profile;
+// Stand-ins of the product scanner's functions: "analyzeProductPhoto" reads the label in the caller's
+// stored scan (product_scan/), names the catalogue product it shows or the product the label itself
+// names, and judges its ingredient list against their skin profile;
 // "createSuggestionFromScan" turns one of the caller's analyses into a routine suggestion;
 // "likeProductAnalysis" saves or unsaves an analysis, at most 20 saved.
-import crypto from "node:crypto";
-import type { WireWriteData, WireWriteValue } from "../../../protocol/values.ts";
+import type { WireWriteData } from "../../../protocol/values.ts";
 import { ApiError } from "../../http/api_error.ts";
 import type { FunctionContext, FunctionHandler } from "../function_registry.ts";
 import {
@@ -19,74 +19,27 @@ import {
   requireString,
   type Json,
 } from "./handler_support.ts";
-import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Compatibility, type Lang } from "./skin_compatibility.ts";
+import { labelReader } from "../product_scan/label_reader.ts";
+import { catalogueReading, judgeCatalogueProduct, judgeListed, judgeReading, productInfoOf, readingOfLabel, scanDocument, type ScanFacts } from "../product_scan/product_reading.ts";
+import { unidentifiedReply } from "../product_scan/unidentified_product.ts";
+import { usageCodeOf, type CatalogueProduct, type Compatibility } from "./skin_compatibility.ts";
 
 /** Larger images are refused from their header, before anything would decode them. */
 export const MAX_ANALYSIS_PIXELS = 50_000_000;
 /** Below this on either side there is nothing to recognise. */
 const MIN_DETECTABLE_SIDE = 64;
 export const MAX_SAVED_ANALYSES = 20;
-const ANALYSIS_VERSION = "local-2";
 
 const SAVED_LIMIT_MESSAGE = "Has alcanzado el limite de 20 productos guardados. Elimina algunos productos guardados para poder guardar nuevos.";
 
 const analyses = (uid: string) => `users/${uid}/productAnalyses`;
 
-/** The product as an analysis names it, in the reader's language. */
-function productInfoOf(product: CatalogueProduct, lang: Lang, confidence: number) {
-  return {
-    productName: product.nameByLang[lang],
-    brand: product.brand,
-    productType: productTypeOf(product),
-    ingredients: [...product.ingredients],
-    // The catalogue's description is written in English only; other readers get the app's own
-    // description of the product type in their language.
-    ...(lang === "en" && product.description ? { description: product.description } : {}),
-    confidence,
-  };
+/** The analysis document of a catalogue product (the seeded accounts store their scans so). */
+export function analysisDocument(product: CatalogueProduct, compatibility: Compatibility, scan: ScanFacts & { confidence: number }): WireWriteData {
+  return scanDocument(catalogueReading(product, scan.confidence), compatibility, scan, product);
 }
 
-/** The analysis document "analyzeProductPhoto" stores (the seeded accounts store the same shape). */
-export function analysisDocument(
-  product: CatalogueProduct,
-  compatibility: Compatibility,
-  scan: { lang: Lang; photoUrl: string; confidence: number; scanCount: number; timestamp: WireWriteValue; totalProcessingTime: number },
-): WireWriteData {
-  const { lang, confidence } = scan;
-  return {
-    photoUrl: scan.photoUrl,
-    productInfo: productInfoOf(product, lang, confidence),
-    compatibility: {
-      score: compatibility.score,
-      recommendation: compatibility.recommendation,
-      benefits: compatibility.benefits,
-      warnings: compatibility.warnings,
-      usageTips: compatibility.usageTips,
-      reasoning: compatibility.reasoning,
-    },
-    timestamp: scan.timestamp,
-    isLiked: false,
-    locale: lang,
-    productIdentifier: { productId: product.id },
-    scanCount: scan.scanCount,
-    scanMetadata: {
-      detectionConfidence: confidence,
-      detectionPhase: { observations: `${product.brand} ${product.name}`, identifiedProduct: product.name, confidence },
-      researchPhase: {
-        ingredientsFound: product.ingredients.length,
-        keyIngredients: [...product.keyIngredients],
-        productDescription: product.description,
-        idealFor: [...product.concernTags],
-        researchSuccessful: true,
-      },
-      compatibilityAnalysis: { score: compatibility.score, recommendation: compatibility.recommendation },
-      analysisVersion: ANALYSIS_VERSION,
-    },
-    processingMetrics: { detectionModelUsed: "catalogue-match", researchModelUsed: "skin-rules", twoPhaseAnalysis: true, totalProcessingTime: scan.totalProcessingTime },
-  };
-}
-
-export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage }: FunctionContext) => {
+export const analyzeProductPhoto: FunctionHandler = async (raw, { uid, store, storage }: FunctionContext) => {
   const data = requireObject(raw, "The request");
   onlyKeys(data, ["photoUrl", "clientRequestId"]);
   optionalRequestId(data);
@@ -111,20 +64,19 @@ export const analyzeProductPhoto: FunctionHandler = (raw, { uid, store, storage 
   const catalogue = loadCatalogue(store);
   if (catalogue.length === 0) throw new ApiError("unavailable", "The catalogue is empty.", { code: "PRODUCT_ANALYSIS_FAILED" });
 
-  const digest = crypto.createHash("sha256").update(bytes).digest();
-  const product = catalogue[digest.readUInt32BE(0) % catalogue.length];
-  const confidence = Math.round((0.8 + (digest[4] / 255) * 0.18) * 100) / 100;
-  const compatibility = assessCompatibility(product, profile.skin, lang);
-  const productInfo = productInfoOf(product, lang, confidence);
-  const previousScans = store.query({ collection: analyses(uid), where: [["productIdentifier.productId", "==", product.id]] }).length;
-  const stored = analysisDocument(product, compatibility, {
-    lang,
-    photoUrl,
-    confidence,
-    scanCount: previousScans + 1,
-    timestamp: { $serverTimestamp: true },
-    totalProcessingTime: Date.now() - started,
-  });
+  const reading = readingOfLabel(await labelReader(MAX_ANALYSIS_PIXELS).read(bytes), catalogue);
+  if (!reading) return unidentifiedReply(photoUrl, lang);
+  const product = reading.productId ? catalogue.find((p) => p.id === reading.productId) : undefined;
+  const compatibility = judgeReading(reading, profile.skin, lang);
+  const productInfo = productInfoOf(reading, lang, product);
+  const sameProduct = reading.productId ? ["productIdentifier.productId", reading.productId] : ["productIdentifier.productName", reading.productName];
+  const previousScans = store.query({ collection: analyses(uid), where: [[sameProduct[0], "==", sameProduct[1]]] }).length;
+  const stored = scanDocument(
+    reading,
+    compatibility,
+    { lang, photoUrl, scanCount: previousScans + 1, timestamp: { $serverTimestamp: true }, totalProcessingTime: Date.now() - started },
+    product,
+  );
   const { path } = store.add(analyses(uid), stored);
   return {
     success: true,
@@ -162,7 +114,9 @@ export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store }: F
   const catalogue = loadCatalogue(store);
   const product = catalogue.find((p) => p.id === productId);
   const profile = readCallerProfile(store, uid);
-  const usage = product ? usageCodeOf(assessCompatibility(product, profile.skin, profile.lang).usageTiming) : "AM/PM";
+  const ingredients = Array.isArray(storedInfo.ingredients) ? storedInfo.ingredients.filter((i): i is string => typeof i === "string") : [];
+  const judged = product ? judgeCatalogueProduct(product, profile.skin, profile.lang) : judgeListed(ingredients, String(storedInfo.productType ?? "treatment"), profile.skin, profile.lang);
+  const usage = usageCodeOf(judged.usageTiming);
   const score = typeof storedCompat.score === "number" ? storedCompat.score : 0;
   const reasoning =
     profile.lang === "es"
@@ -181,7 +135,7 @@ export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store }: F
       productName: String(storedInfo.productName ?? name),
       brand: String(storedInfo.brand ?? ""),
       productType: String(storedInfo.productType ?? "other"),
-      ingredients: Array.isArray(storedInfo.ingredients) ? (storedInfo.ingredients as string[]) : [],
+      ingredients,
       photoUrl,
       score,
       recommendation: String(storedCompat.recommendation ?? "recommended"),

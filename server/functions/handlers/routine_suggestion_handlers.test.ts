@@ -1,6 +1,6 @@
 // applySuggestion and rejectSuggestion over the wire: the real server, real ID tokens, the seeded catalogue.
 import { describe, expect, it } from "vitest";
-import { useHandlerTestServer, type Doc, type WireUser as User } from "./handler_test_server.ts";
+import { useHandlerTestServer, type Doc, type WireUser as User } from "../../testing/handler_test_server.ts";
 
 const wire = useHandlerTestServer("quenlo-suggestions-");
 const { signIn, seed, call, docOf } = wire;

@@ -13,7 +13,7 @@ import { UserProfile } from "../../../src/core/models/user_profile.ts";
 import { DisplayData } from "../../../src/core/data/datasources/firebase/display_data.ts";
 import { decodeData } from "../../../src/platform/cloud/documents/value_codec.ts";
 import { seedUsers } from "./seeded_users.ts";
-import { closeTestStore, openTestStore } from "./handler_test_store.ts";
+import { closeTestStore, openTestStore } from "../../testing/handler_test_store.ts";
 
 const DEMO = "seedDemoUser0000000000000001";
 const TESTER = "seedTesterUser00000000000002";

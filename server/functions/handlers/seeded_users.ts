@@ -14,10 +14,12 @@ import type { ObjectStorage } from "../../storage/object_storage.ts";
 import { autoId } from "../../documents/document_store.ts";
 import { loadCatalogue, type Json } from "./handler_support.ts";
 import { analysisDocument } from "./product_analysis_handlers.ts";
-import { buildInitialRoutine, initialTexts, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
+import type { JudgedSkin } from "../product_scan/ingredient_judgement.ts";
+import { judgeCatalogueProduct } from "../product_scan/product_reading.ts";
+import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
 import { productPhotoPng, selfiePhotoPng } from "./seed_images.ts";
 import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Lang } from "./skin_compatibility.ts";
-import { buildNarrative, CHECKIN_INTERVAL_DAYS, progressAfter, type WeeklyAnswers } from "./weekly_checkin_handler.ts";
+import { buildNarrative, CHECKIN_INTERVAL_DAYS, displayNarrativeByLanguage, progressAfter, type DisplayNarrative, type WeeklyAnswers } from "./weekly_checkin_handler.ts";
 import { addZoneCalendarDays, routineDayKey, zoneInstant } from "./zone_days.ts";
 
 export const DEFAULT_USERS_SEED = path.join(path.dirname(new URL(import.meta.url).pathname), "..", "..", "seed", "users.json");
@@ -144,8 +146,8 @@ interface SeedPhoto {
 }
 
 /** The compatibility texts an analysis of this product stores for this skin (as "analyzeProductPhoto" stores them). */
-function analysisOf(product: CatalogueProduct, skin: { skinType: string; concerns: string[] }, lang: Lang, photoUrl: string, at: number, scanCount: number): WireWriteData {
-  const c = assessCompatibility(product, skin, lang);
+function analysisOf(product: CatalogueProduct, skin: JudgedSkin, lang: Lang, photoUrl: string, at: number, scanCount: number): WireWriteData {
+  const c = judgeCatalogueProduct(product, skin, lang);
   // The same confidence for the same product, in the function's 0.80-0.98 band.
   const confidence = Math.round((0.8 + ([...product.id].reduce((n, ch) => n + ch.charCodeAt(0), 0) % 19) / 100) * 100) / 100;
   return analysisDocument(product, c, { lang, photoUrl, confidence, scanCount, timestamp: wireTime(at), totalProcessingTime: 1800 });
@@ -201,6 +203,7 @@ export function seededUserWrites(
   let progress: Json = { skinHealthIndicator: skinHealthIndicatorFor(routine), weeksWithoutImprovement: 0 };
   const focusHistory: WireWriteData[] = [];
   let lastNarrative: ReturnType<typeof buildNarrative> | null = null;
+  let lastByLanguage: Record<Lang, DisplayNarrative> | null = null;
   let lastCheckinAt: number | null = null;
   let checkinSuggests = false;
   user.checkins.forEach((c, i) => {
@@ -212,7 +215,8 @@ export function seededUserWrites(
     const weekDays = Math.min(CHECKIN_INTERVAL_DAYS, Math.max(1, span));
     let daysDone = 0;
     for (let ago = c.daysAgo; ago < c.daysAgo + weekDays; ago++) if (marked.has(ago)) daysDone++;
-    const narrative = buildNarrative(answers, { lang, daysDone, weekDays, checkinNumber: i + 1, skinType: user.skinType, concerns: user.concerns });
+    const week = { lang, daysDone, weekDays, checkinNumber: i + 1, skinType: user.skinType, concerns: user.concerns };
+    const narrative = buildNarrative(answers, week);
     const { nextHealth, weeksWithout } = progressAfter(c.feeling, progress);
     progress = { skinHealthIndicator: nextHealth, weeksWithoutImprovement: weeksWithout };
     const checkinId = autoId();
@@ -236,6 +240,7 @@ export function seededUserWrites(
     });
     focusHistory.push({ ...narrative.weeklyFocus, checkinId });
     lastNarrative = narrative;
+    lastByLanguage = displayNarrativeByLanguage(answers, week);
     lastCheckinAt = at;
     if (suggests) {
       // The best-fitting catalogue product the routine does not hold, as the check-in function picks it.
@@ -276,7 +281,7 @@ export function seededUserWrites(
     const photoUrl = photoUrlOf(photo, "image/png");
     const count = (scansOf.get(product.id) ?? 0) + 1;
     scansOf.set(product.id, count);
-    const analysis = analysisOf(product, skin, lang, photoUrl, at, count);
+    const analysis = analysisOf(product, { ...skin, goals: user.goals }, lang, photoUrl, at, count);
     if (scan.saved) Object.assign(analysis, { isLiked: true, likedAt: wireTime(at + 60_000) });
     const id = autoId();
     writes.push({ op: "set", path: `users/${uid}/productAnalyses/${id}`, data: analysis });
@@ -291,7 +296,7 @@ export function seededUserWrites(
         data: {
           type: "ADD",
           newProductId: product.id,
-          suggestedUsage: usageCodeOf(assessCompatibility(product, skin, lang).usageTiming),
+          suggestedUsage: usageCodeOf(judgeCatalogueProduct(product, { ...skin, goals: user.goals }, lang).usageTiming),
           reasoning: lang === "es" ? `Has escaneado ${name} y encaja con tu piel (compatibilidad ${Math.round(score)}/100).` : `You scanned ${name} and it suits your skin (compatibility ${Math.round(score)}/100).`,
           status: "pending",
           urgency: score >= 85 ? "high" : "optional",
@@ -389,11 +394,17 @@ export function seededUserWrites(
     }
   });
   const narrative = lastNarrative as ReturnType<typeof buildNarrative> | null;
+  const initialByLanguage = initialTextsByLanguage(routine, skin, user.facePhoto);
+  const checkinByLanguage = lastByLanguage as Record<Lang, DisplayNarrative> | null;
+  const byLanguage: WireWriteData = Object.fromEntries(
+    Object.entries(initialByLanguage).map(([l, texts]): [string, WireWriteData] => [l, checkinByLanguage && lastCheckinAt !== null ? { ...texts, ...checkinByLanguage[l as Lang] } : { ...texts }]),
+  );
   writes.push({
     op: "set",
     path: `users/${uid}/display/current`,
     data: {
       ...displayTexts,
+      byLanguage,
       personalizedRoutineVersion: 1,
       personalizedRoutineLastUpdated: wireTime(start + 4 * JOB_STEP_MS),
       ...(narrative && lastCheckinAt !== null

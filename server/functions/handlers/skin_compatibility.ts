@@ -4,6 +4,9 @@
 
 export type Lang = "es" | "en";
 
+/** The languages the app is read in; texts stored for display carry one entry per language. */
+export const LANGS: readonly Lang[] = ["es", "en"];
+
 export interface CatalogueProduct {
   readonly id: string;
   readonly brand: string;
@@ -20,6 +23,7 @@ export interface CatalogueProduct {
 export interface SkinProfile {
   readonly skinType: string | null;
   readonly concerns: readonly string[];
+  readonly goals?: readonly string[];
 }
 
 export interface UsageTiming {

@@ -1,6 +1,6 @@
 // processWeeklyCheckin over the wire: the real server, real ID tokens, a photo uploaded as the app does.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useHandlerTestServer, type WireUser as User } from "./handler_test_server.ts";
+import { useHandlerTestServer, type WireUser as User } from "../../testing/handler_test_server.ts";
 import { buildNarrative, daysDoneThisWeek, daysInWeek } from "./weekly_checkin_handler.ts";
 
 const wire = useHandlerTestServer("quenlo-checkin-");

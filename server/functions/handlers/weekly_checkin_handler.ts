@@ -18,7 +18,7 @@ import {
   requireString,
   type Json,
 } from "./handler_support.ts";
-import { assessCompatibility, usageCodeOf, type Lang } from "./skin_compatibility.ts";
+import { LANGS, assessCompatibility, usageCodeOf, type Lang } from "./skin_compatibility.ts";
 import { addZoneCalendarDays, optionalTimeZone, routineDayKey, routineDaysBetween } from "./zone_days.ts";
 
 export const PROCESS_WEEKLY_CHECKIN = "processWeeklyCheckin";
@@ -126,11 +126,11 @@ export interface WeekHistory {
   readonly concerns: readonly string[];
 }
 
-export interface WeeklyFocusText {
+export type WeeklyFocusText = {
   readonly focusTitle: string;
   readonly focusIcon: string;
   readonly focusBody: string;
-}
+};
 
 export interface Narrative {
   readonly checkinTitle: string;
@@ -298,6 +298,19 @@ export function buildNarrative(given: WeeklyAnswers, history: WeekHistory): Narr
   };
 }
 
+/** The texts of a week's narrative that the display document shows, in each language. */
+export type DisplayNarrative = { readonly checkinTitle: string; readonly checkinIntro: string; readonly checkinBody: string; readonly weeklyFocus: WeeklyFocusText };
+
+/** `buildNarrative`'s display texts in every language, for the display document's "byLanguage". */
+export function displayNarrativeByLanguage(answers: WeeklyAnswers, history: WeekHistory): Record<Lang, DisplayNarrative> {
+  const out = {} as Record<Lang, DisplayNarrative>;
+  for (const lang of LANGS) {
+    const n = buildNarrative(answers, { ...history, lang });
+    out[lang] = { checkinTitle: n.checkinTitle, checkinIntro: n.checkinIntro, checkinBody: n.checkinBody, weeklyFocus: { ...n.weeklyFocus } };
+  }
+  return out;
+}
+
 /** The skin health indicator and the weeks without improvement after a week felt this way. */
 export function progressAfter(feeling: Feeling, progress: Json): { nextHealth: number; weeksWithout: number } {
   const health = numberOr(progress.skinHealthIndicator, 0.5);
@@ -455,6 +468,7 @@ export const processWeeklyCheckin: FunctionHandler = (raw, context: FunctionCont
         checkinIntro: narrative.checkinIntro,
         checkinBody: narrative.checkinBody,
         weeklyFocus: { ...narrative.weeklyFocus },
+        byLanguage: displayNarrativeByLanguage(answers, history),
         hasNewSuggestions,
         weeklyFocusHistory: { $arrayUnion: [{ ...narrative.weeklyFocus, checkinId }] },
         lastCheckinAt: serverTime,

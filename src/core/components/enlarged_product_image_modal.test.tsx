@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { catalogueProduct, renderRoutinePage, routineProduct } from "../../features/routine/ui/components/routine_test_fixture.tsx";
+import { catalogueProduct, renderRoutinePage, routineProduct } from "../../testing/routine_test_fixture.tsx";
 import { AppLocalizationsEs } from "../../l10n/app_localizations_es.ts";
 import { AppLocalizationsEn } from "../../l10n/app_localizations_en.ts";
 import type { RoutineProduct } from "../models/routine_product.ts";

@@ -120,6 +120,7 @@ declare module "@mui/material/Typography" {
 
 export const errorColor = "#B00020";
 const white = "#FFFFFF";
+const FOCUS_RING_PX = 2;
 
 export function colorRolesOf(palette: AppPalette): AppColorRoles {
   return {
@@ -222,7 +223,18 @@ export function buildAppTheme(themeColor: AppThemeColor): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: roles.background, color: roles.onBackground } },
+        styleOverrides: {
+          body: { backgroundColor: roles.background, color: roles.onBackground },
+          // One keyboard focus ring for every control, hand-built or not; the element selector in front
+          // outranks the `outline: 0` of component classes. It is drawn inside the control, so a card or
+          // bar that clips its content never hides it, and its white inner line shows it on the primary
+          // colour too.
+          "html :focus-visible": {
+            outline: `${FOCUS_RING_PX}px solid ${roles.primary}`,
+            outlineOffset: -FOCUS_RING_PX,
+            boxShadow: `inset 0 0 0 ${2 * FOCUS_RING_PX}px ${white}`,
+          },
+        },
       },
       MuiTypography: {
         defaultProps: {

@@ -4,7 +4,7 @@ import { GoogleSignInException } from "../../platform/cloud/google_sign_in.ts";
 import { authError, connectAuthEmulator, initializeAuth, storagePersistence, type User } from "../../platform/cloud/auth.ts";
 import { ProviderContainer, StreamController } from "../../platform/providers/index.ts";
 import { AuthService } from "../services/auth_service.ts";
-import { MemoryLogoutState, RecordingDatasource, quietLogger } from "../services/auth_service_fakes.ts";
+import { MemoryLogoutState, RecordingDatasource, quietLogger } from "../../testing/auth_service_fakes.ts";
 import { AuthStateMachine } from "../services/auth_state_machine.ts";
 import {
   AuthChoiceNotifier,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeCameraPlatform, type FakeCameraOptions } from "../../platform/device/camera/camera_fakes.ts";
+import { FakeCameraPlatform, type FakeCameraOptions } from "../../testing/camera_fakes.ts";
 import type { PermissionStatus, Permissions } from "../../platform/device/permissions.ts";
 import { AppLifecycleState, ManualAppLifecycle } from "../../platform/ui/app_lifecycle.ts";
 import { CameraControllerNotifier, CameraStatus, cameraStatusText } from "./camera_controller_provider.ts";

@@ -4,6 +4,7 @@ import { DisplayData } from "../data/datasources/firebase/display_data.ts";
 import { firebaseDatasourceProvider } from "../data/datasources/firebase/firebase_datasource.ts";
 import { AsyncValue, provider, streamOf, streamProvider } from "../../platform/providers/index.ts";
 import { authStateChangesProvider, type AuthUser } from "./auth_provider.ts";
+import { localeCodeProvider } from "./locale_provider.ts";
 
 export { DisplayData };
 
@@ -47,6 +48,7 @@ export function currentDisplayData<T>(value: AsyncValue<T | null>): T | null {
   return value.hasError ? null : (value.value ?? null);
 }
 
-export const displayDataProvider = provider<DisplayData | null>((ref) => currentDisplayData(ref.watch(displayDataStreamProvider)), {
+/** The current display data in the reader's language (see `DisplayData.inLanguage`). */
+export const displayDataProvider = provider<DisplayData | null>((ref) => currentDisplayData(ref.watch(displayDataStreamProvider))?.inLanguage(ref.watch(localeCodeProvider)) ?? null, {
   name: "displayDataProvider",
 });

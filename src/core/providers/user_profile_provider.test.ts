@@ -2,7 +2,7 @@
 // composite index is missing.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { startLocalCloud, type LocalCloud } from "../../../e2e/helpers/local_cloud.ts";
+import { startLocalCloud, type LocalCloud } from "../../../test-support/local_cloud.ts";
 import { AnonymousTokenSource } from "../../platform/cloud/documents/anonymous_token_source.ts";
 import { initializeFirestore, memoryLocalCache, registerAuthTokenSource, terminate, type Firestore } from "../../platform/cloud/documents/index.ts";
 import { ProviderContainer, StreamController, streamOf } from "../../platform/providers/index.ts";

@@ -3,7 +3,7 @@ import { authError } from "../../platform/cloud/auth.ts";
 import { FirestoreError } from "../../platform/cloud/documents/index.ts";
 import { FunctionsError } from "../../platform/cloud/functions.ts";
 import { AccountAlreadyExistsException, AccountDeletionException, AuthService } from "./auth_service.ts";
-import { authServiceRig, type AuthServiceRig } from "./auth_service_fakes.ts";
+import { authServiceRig, type AuthServiceRig } from "../../testing/auth_service_fakes.ts";
 import { markQueuedWriteFailure } from "./queued_write_failure.ts";
 
 /** Lets the fake timers run until the promise settles (bounded). */

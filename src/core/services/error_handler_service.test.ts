@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { AppException, ErrorType, errorTypes } from "../models/app_exception.ts";
 import type { CrashReport, CrashReporter } from "../../platform/cloud/telemetry.ts";
-import { ErrorHandlerService, mapError } from "./error_handler_service.ts";
+import { ErrorHandlerService, failureSentence, mapError } from "./error_handler_service.ts";
+import { lookupAppLocalizations } from "../../l10n/app_localizations.ts";
+import { FirestoreError } from "../../platform/cloud/documents/firestore_error.ts";
+import { markQueuedWriteFailure, savedOrKept } from "./queued_write_failure.ts";
 import { LoggingService, errorText } from "./logging_service.ts";
 
 function cloudError(code: string, message = "server said no", details?: unknown): Error {
@@ -160,6 +163,32 @@ describe("mapError", () => {
     expect(errorTypes).toHaveLength(38);
     expect(errorTypes.slice(0, 3)).toEqual([ET.network, ET.networkTimeout, ET.authentication]);
     expect(errorTypes.slice(-4)).toEqual([ET.parsing, ET.serverError, ET.rateLimited, ET.unknown]);
+  });
+});
+
+describe("failureSentence", () => {
+  const es = lookupAppLocalizations("es");
+  it.each([
+    ["a write that timed out", new FirestoreError("unavailable", "The write could not reach the server in time; it stays pending and is sent again later."), ET.firestoreUnavailable],
+    ["a refused write", new FirestoreError("permission-denied", "Missing or insufficient permissions."), ET.firestorePermissionDenied],
+    ["a plain error", new Error("quota exceeded"), ET.unknown],
+  ])("says %s in the user's language, never the internal text", (_name, error, type) => {
+    expect(failureSentence(error, es)).toBe(es.getErrorMessageForType(type));
+  });
+
+  it("keeps a function's message meant for the user", () => {
+    expect(failureSentence(cloudError("functions/invalid-argument", "La foto es demasiado grande."), es)).toBe("La foto es demasiado grande.");
+  });
+});
+
+describe("savedOrKept", () => {
+  it("resolves for a write kept for replay and rejects for any other failure", async () => {
+    const kept = new FirestoreError("unavailable", "late");
+    markQueuedWriteFailure(kept);
+    await expect(savedOrKept(Promise.reject(kept))).resolves.toBeUndefined();
+    const refused = new FirestoreError("permission-denied", "no");
+    await expect(savedOrKept(Promise.reject(refused))).rejects.toBe(refused);
+    await expect(savedOrKept(Promise.resolve())).resolves.toBeUndefined();
   });
 });
 

@@ -120,6 +120,15 @@ export function mapError(error: unknown): AppException {
   }
 }
 
+/**
+ * The sentence a screen appends to its own "could not save" prefix: a server's text meant for the
+ * user, else the failure's localised sentence; never an internal message in another language.
+ */
+export function failureSentence(error: unknown, l10n: { getErrorMessageForType(type: ErrorType): string }): string {
+  const mapped = mapError(error);
+  return mapped.message !== "" ? mapped.message : l10n.getErrorMessageForType(mapped.type);
+}
+
 export type Delay = (ms: number) => Promise<void>;
 const realDelay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 

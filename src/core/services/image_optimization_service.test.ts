@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppException } from "../models/app_exception.ts";
 import { createMemoryFileStore, fileHandle, type FileStore } from "../../platform/device/file_store/index.ts";
 import type { CodecReply, ImageCodec } from "../../platform/device/image_codec/image_codec.ts";
-import { exifSegment, skeletonJpeg } from "../../platform/device/image_codec/exif_fixture.ts";
+import { exifSegment, skeletonJpeg } from "../../testing/exif_fixture.ts";
 import { hasExifSegment, readImageHeader } from "../../platform/device/image_codec/image_bytes.ts";
 import {
   ImageOptimizationService,

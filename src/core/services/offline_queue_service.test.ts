@@ -5,7 +5,7 @@ import { SyncOperationType, SyncPriority, type SyncOperation } from "../models/s
 import { DateTime } from "../utils/date_time.ts";
 import { LogLevel } from "./logging_service.ts";
 import { OFFLINE_QUEUE_BOX } from "./offline_queue_service.ts";
-import { makeQueueWorld, operation, settle } from "./offline_queue_test_fixture.ts";
+import { makeQueueWorld, operation, settle } from "../../testing/offline_queue_test_fixture.ts";
 
 const HOUR = 3_600_000;
 

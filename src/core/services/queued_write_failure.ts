@@ -12,3 +12,15 @@ export function markQueuedWriteFailure(error: unknown): void {
 export function isQueuedWriteFailure(error: unknown): boolean {
   return typeof error === "object" && error !== null && queued.has(error);
 }
+
+/**
+ * Resolves once the write reached the server or was kept for replay: to the user both are a saved
+ * change (the screen shows it at once, and it lands when the server is reached). Other failures reject.
+ */
+export async function savedOrKept(write: Promise<void>): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    if (!isQueuedWriteFailure(error)) throw error;
+  }
+}

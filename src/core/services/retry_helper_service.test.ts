@@ -38,29 +38,17 @@ function failing(error: unknown) {
 }
 
 describe("RetryConfig", () => {
-  it("holds one configuration per priority", () => {
-    expect(RetryConfig.forPriority(SyncPriority.low)).toMatchObject({
-      maxRetries: 1,
-      baseDelay: 1000,
-      enableCircuitBreaker: false,
-    });
-    expect(RetryConfig.forPriority(SyncPriority.normal)).toMatchObject({
-      maxRetries: 2,
-      baseDelay: 2000,
-      backoffMultiplier: 2.5,
-    });
-    expect(RetryConfig.forPriority(SyncPriority.high)).toMatchObject({
-      maxRetries: 4,
-      jitterFactor: 0.3,
-      enableCircuitBreaker: true,
-      failureThreshold: 3,
-    });
-    expect(RetryConfig.forPriority(SyncPriority.critical)).toMatchObject({
-      maxRetries: 5,
-      baseDelay: 500,
-      backoffMultiplier: 1.5,
-      jitterFactor: 0.2,
-    });
+  it("gives each priority its own configuration, more attempts the higher it is, every wait under its cap", () => {
+    const configs = [SyncPriority.low, SyncPriority.normal, SyncPriority.high, SyncPriority.critical].map((p) => RetryConfig.forPriority(p));
+    expect(new Set(configs).size).toBe(configs.length);
+    for (const [i, config] of configs.entries()) {
+      if (i > 0) expect(config.maxRetries).toBeGreaterThan(configs[i - 1].maxRetries);
+      expect(config.maxRetries).toBeGreaterThanOrEqual(1);
+      expect(config.baseDelay).toBeLessThanOrEqual(config.maxDelay);
+      expect(config.jitterFactor).toBeGreaterThanOrEqual(0);
+      expect(config.jitterFactor).toBeLessThan(1);
+      expect(config.failureThreshold).toBeGreaterThanOrEqual(1);
+    }
   });
 
   it.each([

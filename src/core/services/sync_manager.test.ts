@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InMemoryConnectivity } from "../../platform/device/connectivity.ts";
 import type { SyncOperation } from "../models/sync_operation.ts";
 import { ConnectivityService } from "./connectivity_service.ts";
-import { makeQueueWorld, operation, RecordingLogger } from "./offline_queue_test_fixture.ts";
+import { makeQueueWorld, operation, RecordingLogger } from "../../testing/offline_queue_test_fixture.ts";
 import { SyncManager, SyncStatus, type SyncQueue } from "./sync_manager.ts";
 
 const SECOND = 1000;

@@ -41,6 +41,11 @@ function compareCodeUnits(a: string, b: string): number {
 }
 
 export const RoutineProductOrder = {
+  /** The entry's category key: its own, the scanned type, else its catalogue product's. */
+  categoryOf(product: RoutineProduct, catalog: ProductCatalog): string | undefined {
+    return productCategory(product, catalog);
+  },
+
   getProductOrder(category: string | null | undefined): number {
     if (!category) return UNKNOWN_ORDER;
     return lookup(applicationOrder, category) ?? UNKNOWN_ORDER;

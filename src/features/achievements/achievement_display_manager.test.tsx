@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { navigationBlockedProvider } from "../../core/providers/navigation_block_provider.ts";
 import { scanResultVisibleProvider } from "../../core/providers/scan_result_visible_provider.ts";
-import { loadedHome, type HomeWorld } from "../home/logic/home_test_fixture.ts";
-import { renderHomePage } from "../home/ui/home_ui_test_fixture.tsx";
+import { loadedHome, type HomeWorld } from "../../testing/home_test_fixture.ts";
+import { renderHomePage } from "../../testing/home_ui_test_fixture.tsx";
 import { allAchievementsCatalog } from "./data/achievement_definition.ts";
 import { AchievementDisplayManager, pickShowable, type DisplayContext } from "./achievement_display_manager.tsx";
 import { achievementQueueProvider, PendingAchievement } from "./logic/achievements_notifier.ts";
@@ -31,6 +32,9 @@ describe("which queued unlock may be shown", () => {
     [["first_product_scan"], at("/home", { isRouteChangeTriggered: true, scanResultVisible: true }), null],
     [["first_product_scan"], at("/home", { isRouteChangeTriggered: true }), "first_product_scan"],
     [["first_product_scan", "profile_photo_added"], at("/profile/achievements"), "profile_photo_added"],
+    // The one-time sheet holds the tab bar: nothing rises above it.
+    [["streak_2_days"], at("/routine", { navigationBlocked: true }), null],
+    [["first_checkin"], at("/home", { navigationBlocked: true }), null],
   ] as const)("%j at %j shows %s", (ids, context, shown) => {
     expect(pickShowable(ids.map((id) => pending(id)), context)?.achievement.id ?? null).toBe(shown);
   });
@@ -125,5 +129,15 @@ describe("unlock dialogs", () => {
     expect(dialog()).toBeNull();
     act(() => page.router.go("/home"));
     await waitFor(() => expect(dialog()?.dataset.achievement).toBe("first_product_scan"), { timeout: 2000 });
+  });
+
+  it("an unlock found while the one-time sheet holds the tab bar appears once the sheet lets go", async () => {
+    const page = await managedPage();
+    act(() => {
+      world!.container.read(navigationBlockedProvider.notifier).state = true;
+      page.queue.enqueueAchievement(byId("streak_2_days"), false);
+    });
+    act(() => void (world!.container.read(navigationBlockedProvider.notifier).state = false));
+    await waitFor(() => expect(dialog()?.dataset.achievement).toBe("streak_2_days"), { timeout: 2000 });
   });
 });

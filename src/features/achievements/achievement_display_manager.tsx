@@ -7,6 +7,7 @@ import { keyframes } from "@emotion/react";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
+import { navigationBlockedProvider } from "../../core/providers/navigation_block_provider.ts";
 import { scanResultVisibleProvider } from "../../core/providers/scan_result_visible_provider.ts";
 import { useContainer, type ProviderContainer } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
@@ -34,10 +35,13 @@ export interface DisplayContext {
   readonly inCheckinFlow: boolean;
   readonly scanResultVisible: boolean;
   readonly isRouteChangeTriggered: boolean;
+  /** A one-time sheet holds the tab bar: no dialog rises above it, and none leads elsewhere meanwhile. */
+  readonly navigationBlocked?: boolean;
 }
 
 /** The first queued entry that may be shown now, in queue order; later ones may pass a waiting one. */
 export function pickShowable(queue: readonly PendingAchievement[], context: DisplayContext): PendingAchievement | null {
+  if (context.navigationBlocked === true) return null;
   const onHome = isHomePath(context.path);
   for (const entry of queue) {
     const a = entry.achievement;
@@ -102,6 +106,7 @@ class DisplayManagerState {
         inCheckinFlow: this.inCheckinFlow(),
         scanResultVisible: this.container.read(scanResultVisibleProvider),
         isRouteChangeTriggered,
+        navigationBlocked: this.container.read(navigationBlockedProvider),
       });
       if (entry) this.show(entry.achievement);
     } catch (error) {
@@ -158,6 +163,9 @@ export function AchievementDisplayManager({ child }: { readonly child: ReactNode
       }),
       container.listen(scanResultVisibleProvider, (previous, next) => {
         if (previous === true && !next) state.checkDebounced(true);
+      }),
+      container.listen(navigationBlockedProvider, (previous, next) => {
+        if (previous && !next) state.checkDebounced(true);
       }),
       container.listen(checkinNotifierProvider, (previous, next) => {
         if (previous && checkinActive(previous) && checkinFinished(next)) state.checkDebounced(true);

@@ -5,9 +5,9 @@ import { userProfileProvider } from "../../core/providers/user_profile_provider.
 import { StreamController, type ProviderContainer } from "../../platform/providers/index.ts";
 import type { UserProfile } from "../../core/models/user_profile.ts";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
-import { loadedHome, type HomeWorld, type HomeWorldOptions } from "../home/logic/home_test_fixture.ts";
+import { loadedHome, type HomeWorld, type HomeWorldOptions } from "../../testing/home_test_fixture.ts";
 import { AchievementsSection } from "../home/ui/components/achievements_section.tsx";
-import { renderHomePage } from "../home/ui/home_ui_test_fixture.tsx";
+import { renderHomePage } from "../../testing/home_ui_test_fixture.tsx";
 import { allAchievementsCatalog } from "./data/achievement_definition.ts";
 import { AchievementsScreen } from "./achievements_screen.tsx";
 import { achievementsProvider } from "./logic/achievements_notifier.ts";

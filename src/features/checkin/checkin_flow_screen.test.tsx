@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
+import { renderInAppFrame } from "../../testing/app_test_frame.tsx";
 import { AnalyticsService } from "../../core/services/analytics_service.ts";
 import { imagePickerProvider } from "../../platform/device/image_picker.ts";
 import { ProviderContainer } from "../../platform/providers/index.ts";

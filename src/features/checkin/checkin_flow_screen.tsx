@@ -17,7 +17,9 @@ import SentimentVerySatisfied from "@mui/icons-material/SentimentVerySatisfied";
 import ThumbDownOutlined from "@mui/icons-material/ThumbDownOutlined";
 import ThumbsUpDown from "@mui/icons-material/ThumbsUpDown";
 import ThumbUpOutlined from "@mui/icons-material/ThumbUpOutlined";
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Radio, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from "@mui/material";
+import RadioButtonCheckedRounded from "@mui/icons-material/RadioButtonCheckedRounded";
+import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import { alpha, useTheme, type Theme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
@@ -97,6 +99,9 @@ function PageButton({ label, enabled, onPress, busy = false }: { readonly label:
   );
 }
 
+/** The size of a small radio. */
+const RADIO_MARK_PX = 20;
+
 interface CardLook {
   readonly selected: boolean;
   readonly shadow?: boolean;
@@ -131,7 +136,12 @@ function EmotionOptionCard({ icon, label, selected, onSelect }: { readonly icon:
       <Typography variant="titleMedium" sx={{ flex: 1, textAlign: "left", fontWeight: selected ? 700 : 500, color: selected ? theme.roles.primary : theme.roles.onSurface }}>
         {label}
       </Typography>
-      <Radio checked={selected} tabIndex={-1} size="small" onClick={onSelect} sx={{ p: 0, color: theme.roles.outline, "&.Mui-checked": { color: theme.roles.primary } }} />
+      {/* Only a picture of a radio: the card itself is the radio. */}
+      {selected ? (
+        <RadioButtonCheckedRounded aria-hidden data-testid="radio-mark" sx={{ fontSize: RADIO_MARK_PX, color: theme.roles.primary }} />
+      ) : (
+        <RadioButtonUncheckedRounded aria-hidden data-testid="radio-mark" sx={{ fontSize: RADIO_MARK_PX, color: theme.roles.outline }} />
+      )}
     </ButtonBase>
   );
 }
@@ -514,13 +524,30 @@ export function CheckinFlowScreen(): ReactNode {
     return router.blockBack(() => void askRef.current());
   }, [router, isCurrent]);
 
+  // Escape is the keyboard's back: it asks before leaving, on any page. A dialog or sheet over the
+  // flow makes it inert and answers Escape itself.
+  const flowRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!isCurrent) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || flowRef.current?.closest("[inert]")) return;
+      event.preventDefault();
+      void askRef.current();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [isCurrent]);
+
   const onArrow = () => {
     if (step > 0) container.read(checkinNotifierProvider.notifier).updateStep(step - 1);
     else void askToLeave();
   };
 
   return (
-    <Box data-testid="checkin-flow" sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: theme.roles.surface }}>
+    <Box
+      ref={flowRef}
+      data-testid="checkin-flow"
+      sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: theme.roles.surface }}>
       <Box component="header" sx={{ display: "flex", alignItems: "center", px: "8px", pt: "calc(8px + env(safe-area-inset-top, 0px))", minHeight: 56 }}>
         <IconButton aria-label={localized(l10n, "Atrás", "Back")} onClick={onArrow} sx={{ color: theme.roles.onSurface }}>
           <ArrowBack />

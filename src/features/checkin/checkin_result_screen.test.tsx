@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ErrorType } from "../../core/models/app_exception.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
-import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
+import { renderInAppFrame } from "../../testing/app_test_frame.tsx";
 import { AnalyticsService } from "../../core/services/analytics_service.ts";
 import { ProviderContainer, streamOf } from "../../platform/providers/index.ts";
 import { NavigatorKey, Router, createMemoryHistory, goRoute } from "../../platform/router/index.ts";

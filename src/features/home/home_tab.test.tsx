@@ -11,8 +11,8 @@ import { AsyncValue } from "../../platform/providers/index.ts";
 import { tipOfTheDayProvider } from "./logic/tip_of_the_day_provider.ts";
 import { AnimationController } from "../../platform/ui/animation_controller.ts";
 import { greetingFor, growDurationMs, HomeTab, NO_MARKS, personalizationSheetShownKey, plantMarks, playTapReward, rankTitle, ritualLabel, ritualLook, targetProgress } from "./home_tab.tsx";
-import { loadedHome, settle, type HomeWorld, type HomeWorldOptions } from "./logic/home_test_fixture.ts";
-import { renderHomePage } from "./ui/home_ui_test_fixture.tsx";
+import { loadedHome, settle, type HomeWorld, type HomeWorldOptions } from "../../testing/home_test_fixture.ts";
+import { renderHomePage } from "../../testing/home_ui_test_fixture.tsx";
 
 const es = new AppLocalizationsEs();
 const en = new AppLocalizationsEn();

@@ -424,6 +424,9 @@ function RitualLookView({ look, props }: { readonly look: RitualLook; readonly p
 
 const labelSx = { fontWeight: 600, letterSpacing: "0.2px", textAlign: "center" } as const;
 
+/** With reduced motion asked, the button's endless breathing and shimmer stay still. */
+const stillWhenReduced = { "@media (prefers-reduced-motion: reduce)": { animation: "none" } } as const;
+
 function Shimmer({ animation, opacity }: { readonly animation: string; readonly opacity: number }): ReactNode {
   return (
     <Box
@@ -437,6 +440,7 @@ function Shimmer({ animation, opacity }: { readonly animation: string; readonly 
         pointerEvents: "none",
         background: `linear-gradient(90deg, transparent, ${alpha("#FFFFFF", opacity)}, transparent)`,
         animation,
+        ...stillWhenReduced,
       }}
     />
   );
@@ -447,7 +451,7 @@ function IncompleteLook(props: RitualProps): ReactNode {
   const theme = useTheme();
   const primary = theme.roles.primary;
   return (
-    <Box sx={{ animation: `${breathe} ${2 * BREATHE_MS}ms ease-in-out ${BREATHE_DELAY_MS}ms infinite` }}>
+    <Box sx={{ animation: `${breathe} ${2 * BREATHE_MS}ms ease-in-out ${BREATHE_DELAY_MS}ms infinite`, ...stillWhenReduced }}>
       <ButtonBase
         data-testid="incomplete_button"
         onClick={props.onPress}

@@ -13,6 +13,7 @@ import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { CyclePhasesDiagram } from "./cycle_phases_diagram.tsx";
+import { declineCycleTracking } from "./logic/cycle_tracking_store.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { ACCENT, EASE_OUT_BACK, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
 
@@ -92,7 +93,8 @@ export function CycleScreen(): ReactNode {
   useReentry(() => container.read(onboardingNotifierProvider.notifier).setCurrentOnboardingStep(STEP));
 
   const answer = (track: boolean) => {
-    container.read(onboardingNotifierProvider.notifier).updateTrackCycle(track);
+    if (track) container.read(onboardingNotifierProvider.notifier).updateTrackCycle(true);
+    else declineCycleTracking(container);
     void router.push(track ? "/onboarding-cycle-config" : "/habits");
   };
 

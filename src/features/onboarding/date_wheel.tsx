@@ -132,9 +132,11 @@ export interface DateWheelProps {
   readonly labels: { readonly day: string; readonly month: string; readonly year: string };
   readonly accent: string;
   readonly onChange: (date: Date) => void;
+  /** The columns in the order the reader's language writes a date; day, month, year by default. */
+  readonly fieldOrder?: readonly ("day" | "month" | "year")[];
 }
 
-export function DateWheel({ value, min, max, monthNames, labels, accent, onChange }: DateWheelProps): ReactNode {
+export function DateWheel({ value, min, max, monthNames, labels, accent, onChange, fieldOrder = ["day", "month", "year"] }: DateWheelProps): ReactNode {
   const year = value.getFullYear();
   const month = value.getMonth();
   const day = value.getDate();
@@ -148,9 +150,15 @@ export function DateWheel({ value, min, max, monthNames, labels, accent, onChang
   return (
     <Box data-testid="date-wheel" sx={{ position: "relative", display: "flex", justifyContent: "center", height: WHEEL_HEIGHT, px: 1 }}>
       <Box aria-hidden sx={{ position: "absolute", left: 12, right: 12, top: "50%", height: WHEEL_ROW_HEIGHT, transform: "translateY(-50%)", borderRadius: "10px", bgcolor: `${accent}14`, pointerEvents: "none" }} />
-      <WheelColumn label={labels.day} items={days} index={day - 1} accent={accent} width="22%" onPick={(i) => pick(year, month, i + 1)} />
-      <WheelColumn label={labels.month} items={monthNames} index={month} accent={accent} width="46%" onPick={(i) => pick(year, i, day)} />
-      <WheelColumn label={labels.year} items={years} index={year - min.getFullYear()} accent={accent} width="28%" onPick={(i) => pick(min.getFullYear() + i, month, day)} />
+      {fieldOrder.map((field) =>
+        field === "day" ? (
+          <WheelColumn key={field} label={labels.day} items={days} index={day - 1} accent={accent} width="22%" onPick={(i) => pick(year, month, i + 1)} />
+        ) : field === "month" ? (
+          <WheelColumn key={field} label={labels.month} items={monthNames} index={month} accent={accent} width="46%" onPick={(i) => pick(year, i, day)} />
+        ) : (
+          <WheelColumn key={field} label={labels.year} items={years} index={year - min.getFullYear()} accent={accent} width="28%" onPick={(i) => pick(min.getFullYear() + i, month, day)} />
+        ),
+      )}
     </Box>
   );
 }

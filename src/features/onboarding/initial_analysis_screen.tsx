@@ -36,7 +36,7 @@ function stepTexts(l10n: AppLocalizations): string[] {
     t("Analizando sensibilidad detectada...", "Analyzing detected sensitivity..."),
     t("Detectando ingredientes compatibles...", "Detecting compatible ingredients..."),
     t("Seleccionando limpiador ideal...", "Selecting ideal cleanser..."),
-    t("Filtrando entre +5,000 productos...", "Filtering among +5,000 products..."),
+    t("Filtrando entre +5.000 productos...", "Filtering among +5,000 products..."),
   ];
 }
 

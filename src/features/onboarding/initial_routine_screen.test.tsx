@@ -9,7 +9,7 @@ import type { RoutineProduct } from "../../core/models/routine_product.ts";
 import { UserProfile } from "../../core/models/user_profile.ts";
 import { AnalyticsService } from "../../core/services/analytics_service.ts";
 import { AsyncValue, streamOf } from "../../platform/providers/index.ts";
-import { catalogueProduct, renderRoutinePage, routineProduct } from "../routine/ui/components/routine_test_fixture.tsx";
+import { catalogueProduct, renderRoutinePage, routineProduct } from "../../testing/routine_test_fixture.tsx";
 import { DETAILS_COLLAPSE_MS, InitialRoutineScreen } from "./initial_routine_screen.tsx";
 
 afterEach(() => {

@@ -10,6 +10,7 @@ import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
 import { authStateChangesProvider } from "../../core/providers/auth_provider.ts";
 import { notificationServiceProvider } from "../../core/services/notification_service.ts";
+import { savedOrKept } from "../../core/services/queued_write_failure.ts";
 import { permissionsProvider } from "../../platform/device/permissions.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
@@ -79,7 +80,7 @@ export function NotificationPermissionScreen(): ReactNode {
       return;
     }
     try {
-      await container.read(firebaseDatasourceProvider).updateUserFields(uid, { notificationsDailyReminder: true, notificationsCheckinAvailable: true });
+      await savedOrKept(container.read(firebaseDatasourceProvider).updateUserFields(uid, { notificationsDailyReminder: true, notificationsCheckinAvailable: true }));
       const notifications = container.read(notificationServiceProvider);
       await notifications.scheduleDailyReminder();
       await notifications.scheduleCheckinAvailableNotification();

@@ -5,6 +5,7 @@
 import { Box, Button, Paper, Typography } from "@mui/material";
 import { useRef, useState, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
+import { dateFieldOrder } from "../../l10n/intl_formats.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
@@ -137,6 +138,7 @@ export function OnboardingAgeScreen(): ReactNode {
           labels={{ day: localized(l10n, "Día", "Day"), month: localized(l10n, "Mes", "Month"), year: localized(l10n, "Año", "Year") }}
           accent={ACCENT}
           onChange={onWheel}
+          fieldOrder={dateFieldOrder(localized(l10n, "es", "en"))}
         />
       </Box>
     </SingleInputLayout>

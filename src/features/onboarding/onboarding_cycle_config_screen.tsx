@@ -12,7 +12,10 @@ import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
+import { CycleTracking } from "../../core/models/user_profile.ts";
+import { DateTime } from "../../core/utils/date_time.ts";
 import { showCycleDatePicker } from "./cycle_date_picker.tsx";
+import { declineCycleTracking, storeCycleTracking } from "./logic/cycle_tracking_store.ts";
 import { StepPrimaryButton } from "./cycle_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useStepEntry } from "./question_screen.tsx";
@@ -75,10 +78,11 @@ export function OnboardingCycleConfigScreen(): ReactNode {
     notifier.updateCycleRegularity(regularity);
     notifier.updateCycleAverageLength(Math.round(length));
     notifier.updateLastPeriodDate(lastPeriod);
+    void storeCycleTracking(container, new CycleTracking({ enabled: true, lastPeriodDate: DateTime.fromMillisecondsSinceEpoch(lastPeriod.getTime()), regularity }));
     void router.push("/habits");
   };
   const skip = () => {
-    container.read(onboardingNotifierProvider.notifier).updateTrackCycle(false);
+    declineCycleTracking(container);
     void router.push("/habits");
   };
 

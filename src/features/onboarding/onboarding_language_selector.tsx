@@ -36,7 +36,8 @@ export function OnboardingLanguageSelector({ screen, color = "#3A2E5C" }: { read
         ref={anchor}
         data-testid="language-selector"
         aria-haspopup="menu"
-        aria-label={code === "en" ? "Language: English" : "Idioma: Español"}
+        // The name starts with what the button shows, so a spoken "ES" finds it.
+        aria-label={code === "en" ? "EN, Language: English" : "ES, Idioma: Español"}
         onClick={() => setOpen(true)}
         sx={{ height: 40, minWidth: 40, px: 1, gap: 0.5, borderRadius: 20, color, bgcolor: "rgba(255,255,255,0.6)" }}
       >

@@ -11,7 +11,7 @@ import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingGenderScreen } from "./onboarding_gender_screen.tsx";
 import { OnboardingReferralSourceScreen } from "./onboarding_referral_source_screen.tsx";
-import { onboardingShellRouter, StubPage } from "./onboarding_test_router.tsx";
+import { onboardingShellRouter, StubPage } from "../../testing/onboarding_test_router.tsx";
 import { backgroundColorOf, isGroupChange, previousRouteOf, progressOf } from "./onboarding_shell.tsx";
 import { OnboardingSkinTypeScreen } from "./onboarding_skin_type_screen.tsx";
 

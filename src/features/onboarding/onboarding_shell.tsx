@@ -245,6 +245,7 @@ function ShellHeader(props: { readonly back: string | null; readonly onBack: () 
       </Box>
       <Box
         role="progressbar"
+        aria-label={localized(l10n, "Progreso del cuestionario", "Questionnaire progress")}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(progress * 100)}

@@ -12,7 +12,9 @@ import { Box, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { useContainer } from "../../platform/providers/index.ts";
+import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
+import { formatCount } from "../../l10n/intl_formats.ts";
+import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { StepPrimaryButton } from "./cycle_screen.tsx";
@@ -85,10 +87,6 @@ export function countAfterTick(tick: number): number {
   return tick >= COUNTER_TICKS ? TARGET_COUNT : Math.round((TARGET_COUNT / COUNTER_TICKS) * tick);
 }
 
-/** Groups of three digits joined by "." in both languages: 8347 → "8.347". */
-export function formatCount(count: number): string {
-  return String(Math.trunc(count)).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
-}
 
 const dotPulse = keyframes`from { transform: scale(0.8); } to { transform: scale(1.2); }`;
 const entrance = (delayMs: number, from: "above" | "below", percent: number, ms: number) => blockEntrance({ delayMs, from, percent, fadeMs: ms, moveMs: ms, easing: "linear" });
@@ -146,6 +144,7 @@ function TestimonialCard(props: { readonly testimonial: Testimonial; readonly cu
 
 export function OnboardingTestimonialsScreen(): ReactNode {
   const l10n = useL10n();
+  const localeCode = useWatch(localeCodeProvider);
   const container = useContainer();
   const router = useRouter();
   const [displayedCount, setDisplayedCount] = useState(0);
@@ -216,7 +215,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1.25 }}>
             <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: "50%", bgcolor: GREEN, animation: `${dotPulse} 1000ms ease-in-out infinite alternate` }} />
             <Typography data-testid="testimonials-count" sx={{ fontSize: 44, fontWeight: 800, color: TITLE_COLOR, lineHeight: 1.1, fontVariantNumeric: "tabular-nums" }}>
-              {formatCount(displayedCount)}
+              {formatCount(displayedCount, localeCode)}
             </Typography>
           </Box>
           <Typography sx={{ mt: 0.5, fontSize: 17, fontWeight: 700, color: TITLE_COLOR }}>{localized(l10n, "personas confían en Quenlo", "people trust Quenlo")}</Typography>
@@ -235,7 +234,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
             ))}
             <StarHalfRounded sx={{ fontSize: 17, color: GOLD }} />
           </Box>
-          <Typography sx={{ fontSize: "min(13px, 3.4vw)", color: SUBTITLE_COLOR, overflow: "hidden", textOverflow: "ellipsis" }}>{localized(l10n, "1,200+ valoraciones", "1,200+ ratings")}</Typography>
+          <Typography sx={{ fontSize: "min(13px, 3.4vw)", color: SUBTITLE_COLOR, overflow: "hidden", textOverflow: "ellipsis" }}>{localized(l10n, "1.200+ valoraciones", "1,200+ ratings")}</Typography>
         </Box>
         <Box sx={{ mt: 2.5, ...entrance(900, "below", 6, 400) }}>
           <Typography sx={{ px: 3, fontSize: 17, fontWeight: 800, color: TITLE_COLOR }}>{localized(l10n, "Personas reales, resultados reales", "Real people, real results")}</Typography>

@@ -3,22 +3,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, type ReactNode } from "react";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
-import { AppTestFrame } from "../../core/testing/app_test_frame.tsx";
+import { AppTestFrame } from "../../testing/app_test_frame.tsx";
 import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
 import { ProviderContainer, type Override } from "../../platform/providers/index.ts";
 import type { Router } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingImpartialityScreen, impartialityNextRoute } from "./onboarding_impartiality_screen.tsx";
-import { onboardingShellRouter, StubPage } from "./onboarding_test_router.tsx";
+import { onboardingShellRouter, StubPage } from "../../testing/onboarding_test_router.tsx";
 import { OnboardingValuePropScreen } from "./onboarding_value_prop_screen.tsx";
-import { OnboardingStatsHighlightScreen, graphPlayMs } from "./onboarding_stats_highlight_screen.tsx";
+import { OnboardingStatsHighlightScreen } from "./onboarding_stats_highlight_screen.tsx";
 import { OnboardingComparisonScreen } from "./onboarding_comparison_screen.tsx";
 import { getTextPositions, labelLayout } from "./comparison_diagram.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { TenjinService } from "../../core/services/tenjin_service.ts";
 import { MOCKUP_EN, MOCKUP_ES, ScannerDemoScreen } from "./scanner_demo_screen.tsx";
 import { localeNotifierProvider } from "../../core/providers/locale_provider.ts";
-import { OnboardingTestimonialsScreen, formatCount, getTestimonials } from "./onboarding_testimonials_screen.tsx";
+import { formatCount } from "../../l10n/intl_formats.ts";
+import { OnboardingTestimonialsScreen, getTestimonials } from "./onboarding_testimonials_screen.tsx";
 import { lookupAppLocalizations } from "../../l10n/app_localizations.ts";
 import { NotificationPermissionScreen } from "./notification_permission_screen.tsx";
 import { authStateChangesProvider } from "../../core/providers/auth_provider.ts";
@@ -248,12 +249,6 @@ describe("stats highlight and comparison", () => {
       fontSize: 22,
     });
   });
-
-  it("the graph plays the first 25 of its 46 parts at its own speed", () => {
-    // Our drawing: 46 frames at 30 per second.
-    expect(graphPlayMs((46 / 30) * 1000)).toBe(833);
-    expect(graphPlayMs(2000)).toBe(1087);
-  });
 });
 
 async function advance(ms: number) {
@@ -397,7 +392,8 @@ describe("testimonials", () => {
     const names = (code: "es" | "en") => getTestimonials(lookupAppLocalizations(code)).map((t) => t.name);
     expect(names("es")).toEqual(["Irene S.", "Bruno F.", "Eva D.", "Noemí K."]);
     expect(names("en")).toEqual(["Irene S.", "Bruno F.", "Eva D.", "Noemi K."]);
-    expect([0, 139, 8347, 1234567].map(formatCount)).toEqual(["0", "139", "8.347", "1.234.567"]);
+    expect([0, 139, 8347, 1234567].map((n) => formatCount(n, "es"))).toEqual(["0", "139", "8.347", "1.234.567"]);
+    expect([0, 139, 8347, 1234567].map((n) => formatCount(n, "en"))).toEqual(["0", "139", "8,347", "1,234,567"]);
   });
 });
 

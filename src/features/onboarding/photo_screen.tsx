@@ -22,6 +22,7 @@ import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_ext
 import { authServiceProvider } from "../../core/providers/auth_provider.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
 import { ImageOptimizationService } from "../../core/services/image_optimization_service.ts";
+import { savedOrKept } from "../../core/services/queued_write_failure.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { fileStoreProvider, type StoredFile } from "../../platform/device/file_store/index.ts";
 import { imagePickerProvider } from "../../platform/device/image_picker.ts";
@@ -201,7 +202,7 @@ export function PhotoScreen(): ReactNode {
       return;
     }
     try {
-      await container.read(firebaseDatasourceProvider).updateUserFields(uid, update);
+      await savedOrKept(container.read(firebaseDatasourceProvider).updateUserFields(uid, update));
       if (mounted.current) void router.go("/initial-analysis");
     } catch (error) {
       snackbar(text("Hubo un problema al guardar tu información: ", "There was a problem saving your information: ") + (error instanceof Error ? error.message : String(error)));

@@ -206,18 +206,9 @@ export function PlanReadyScreen(): ReactNode {
             key={shakes}
             sx={{ mt: 2.5, ...(shakes > 0 ? { animation: `${shake} ${SHAKE_MS}ms ease-in-out` } : blockEntrance({ delayMs: consentDelay, fadeMs: FADE_MS, percent: 0 })) }}
           >
+            {/* The sentence is the checkbox; the row around it takes taps too, and the link stays out of it. */}
             <Box
               ref={consentBox}
-              role="checkbox"
-              tabIndex={0}
-              aria-checked={consent}
-              onKeyDown={(event: KeyboardEvent) => {
-                if (event.key !== " " && event.key !== "Enter") return;
-                event.preventDefault();
-                toggleConsent();
-              }}
-              data-testid="ai-consent"
-              data-highlighted={highlight ? "true" : undefined}
               onClick={toggleConsent}
               sx={{
                 width: "100%",
@@ -234,6 +225,7 @@ export function PlanReadyScreen(): ReactNode {
               }}
             >
               <Box
+                aria-hidden
                 sx={{
                   flexShrink: 0,
                   width: 22,
@@ -250,11 +242,25 @@ export function PlanReadyScreen(): ReactNode {
                 {consent && <CheckRounded sx={{ fontSize: 16, color: "#FFFFFF" }} />}
               </Box>
               <Typography component="span" sx={{ fontSize: 13, lineHeight: 1.45, color: "rgba(255,255,255,0.8)" }}>
-                {localized(
-                  l10n,
-                  "Acepto que mi foto y perfil de piel sean analizados con la tecnología de OpenAI para crear mi rutina personalizada. ",
-                  "I agree that my photo and skin profile are analyzed using OpenAI technology to create my personalized routine. ",
-                )}
+                <Box
+                  component="span"
+                  role="checkbox"
+                  tabIndex={0}
+                  aria-checked={consent}
+                  onKeyDown={(event: KeyboardEvent) => {
+                    if (event.key !== " " && event.key !== "Enter") return;
+                    event.preventDefault();
+                    toggleConsent();
+                  }}
+                  data-testid="ai-consent"
+                  data-highlighted={highlight ? "true" : undefined}
+                >
+                  {localized(
+                    l10n,
+                    "Acepto que mi foto y perfil de piel sean analizados con la tecnología de OpenAI para crear mi rutina personalizada.",
+                    "I agree that my photo and skin profile are analyzed using OpenAI technology to create my personalized routine.",
+                  )}
+                </Box>{" "}
                 <Box
                   component="a"
                   href={legal.privacyUrl}

@@ -27,15 +27,17 @@ const ENTRY_MS = 300;
 const SELECTION_MS = 200;
 const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 
+// Only the start is given: the entrance ends on the element's own opacity and transform (a card
+// unavailable on arrival comes in to 60 %), and once over it holds nothing, so a later change of
+// either still shows.
 const slideIn = keyframes`
   from { opacity: 0; transform: translateX(5%); }
-  to { opacity: 1; transform: none; }
 `;
 
 /** Card i of a screen: fades and slides in once, 150 ms + i × stagger after the screen appears. */
 export function entryAnimation(index: number, staggerMs: number, baseDelayMs = BASE_ENTRY_DELAY_MS) {
   return {
-    animation: `${slideIn} ${ENTRY_MS}ms ${EASE_OUT_CUBIC} ${baseDelayMs + index * staggerMs}ms both`,
+    animation: `${slideIn} ${ENTRY_MS}ms ${EASE_OUT_CUBIC} ${baseDelayMs + index * staggerMs}ms backwards`,
     "@media (prefers-reduced-motion: reduce)": { animation: "none" },
   } as const;
 }

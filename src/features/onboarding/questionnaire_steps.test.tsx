@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
+import { renderInAppFrame } from "../../testing/app_test_frame.tsx";
 import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
 import { ProviderContainer } from "../../platform/providers/index.ts";
 import type { Router } from "../../platform/router/index.ts";
@@ -16,7 +16,7 @@ import { HabitsScreen } from "./habits_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingGenderScreen } from "./onboarding_gender_screen.tsx";
 import { OnboardingProblemsScreen } from "./onboarding_problems_screen.tsx";
-import { onboardingShellRouter, StubPage } from "./onboarding_test_router.tsx";
+import { onboardingShellRouter, StubPage } from "../../testing/onboarding_test_router.tsx";
 import { PainQuestion2Screen } from "./pain_question_2_screen.tsx";
 
 let container: ProviderContainer;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
-import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
+import { renderInAppFrame } from "../../testing/app_test_frame.tsx";
 import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { authServiceProvider } from "../../core/providers/auth_provider.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
@@ -19,7 +19,7 @@ import type { PersonalizedProfile } from "./data/skin_profile_rules.ts";
 import { InitialAnalysisScreen } from "./initial_analysis_screen.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { onboardingShellRouter, StubPage } from "./onboarding_test_router.tsx";
+import { onboardingShellRouter, StubPage } from "../../testing/onboarding_test_router.tsx";
 import { ROTATION_PERIOD_MS, TAP_PAUSE_MS, useSummaryRotation } from "./onboarding_summary_screen.tsx";
 import { PhotoScreen, pickErrorText } from "./photo_screen.tsx";
 import { RoutineTeaserScreen, greetingName, localizedCategory } from "./routine_teaser_screen.tsx";

@@ -6,6 +6,7 @@ import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
+import { savedOrKept } from "../../core/services/queued_write_failure.ts";
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
@@ -79,7 +80,7 @@ export function useSingleInputStep(mounted: MutableRefObject<boolean>, options: 
       return;
     }
     try {
-      await container.read(firebaseDatasourceProvider).updateUserFields(user.uid, fields);
+      await savedOrKept(container.read(firebaseDatasourceProvider).updateUserFields(user.uid, fields));
       if (mounted.current) void router.push(next);
     } catch (error) {
       console.log(`${failureLog}: ${String(error)}`);

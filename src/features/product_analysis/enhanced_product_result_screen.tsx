@@ -360,7 +360,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
         </div>
       </div>
       <div style={{ background: "#fff", borderTop: "1px solid #EEEEEE", padding: "12px 16px", paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)", display: "flex", alignItems: "center", gap: 12 }}>
-        <Button variant="contained" data-testid="result-add" disabled={adding} startIcon={<Add />} onClick={() => void addToRoutine()} sx={{ flex: 1, height: 48, borderRadius: "14px", textTransform: "none", fontWeight: 700 }}>
+        <Button variant="contained" data-testid="result-add" disabled={adding} startIcon={<Add />} onClick={() => void addToRoutine()} sx={{ flex: 1, minHeight: 48, borderRadius: "14px", textTransform: "none", fontWeight: 700 }}>
           {adding ? (es ? "Añadiendo..." : "Adding...") : es ? "Agregar a Rutina" : "Add to Routine"}
         </Button>
         {saving ? (

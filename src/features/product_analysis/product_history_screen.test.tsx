@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { renderRoutinePage } from "../routine/ui/components/routine_test_fixture.tsx";
+import { renderRoutinePage } from "../../testing/routine_test_fixture.tsx";
 import { ProductAnalysisRecord } from "../../core/models/product_analysis_record.ts";
 import { likedProductsCountProvider, likedProductsProvider, recentProductsProvider } from "../../core/services/product_analysis_history_service.ts";
 import { AsyncValue, streamOf, streamProvider, type StreamSource } from "../../platform/providers/index.ts";

@@ -12,7 +12,7 @@ import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Warning from "@mui/icons-material/Warning";
 import { Button, CircularProgress, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { CachedImageWidget } from "../../core/components/cached_image_widget.tsx";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
@@ -94,6 +94,9 @@ function ScoreBadge({ score }: { readonly score: number }): ReactNode {
   );
 }
 
+/** The card's open button: only its content shows, laid out as the card's start. */
+const openButtonStyle: CSSProperties = { flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 12, padding: 0, border: 0, background: "none", color: "inherit", font: "inherit", textAlign: "left", cursor: "pointer", borderRadius: 12 };
+
 function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRecord; readonly index: number; readonly es: boolean }): ReactNode {
   const theme = useTheme();
   const ui = useUiContext();
@@ -146,22 +149,23 @@ function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRe
       <div
         data-testid="history-card"
         data-analysis-id={record.analysisId}
-        role="button"
-        tabIndex={0}
+        // A tap anywhere opens the analysis; the keyboard's control for it is the button, beside the heart.
         onClick={() => void router.push("/profile/product-detail", { extra: buildResultDataFromRecord(record) })}
         style={{ display: "flex", alignItems: "center", gap: 12, padding: 12, borderRadius: 14, border: "1px solid #E8E8E8", background: "#fff", cursor: "pointer" }}
       >
-        <div style={{ width: 72, height: 72, borderRadius: 12, overflow: "hidden", flexShrink: 0 }}>
-          <LocalOrNetworkImage address={record.photoUrl} />
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          {info.brand && <div style={{ fontSize: 12, color: theme.roles.onSurfaceVariant, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{info.brand}</div>}
-          <div style={{ fontSize: 15, fontWeight: 600, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{info.productName || (es ? "Producto" : "Product")}</div>
-          <div style={{ marginTop: 4, display: "flex", alignItems: "center", gap: 8 }}>
-            <ScoreBadge score={record.compatibility.score} />
-            <span data-testid="relative-date" style={{ fontSize: 12, color: `${theme.roles.onSurfaceVariant}B3` }}>{relativeDate(new Date(record.timestamp.millisecondsSinceEpoch), new Date(), es ? "es" : "en")}</span>
+        <button type="button" data-testid="history-open" style={openButtonStyle}>
+          <div style={{ width: 72, height: 72, borderRadius: 12, overflow: "hidden", flexShrink: 0 }}>
+            <LocalOrNetworkImage address={record.photoUrl} />
           </div>
-        </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            {info.brand && <div style={{ fontSize: 12, color: theme.roles.onSurfaceVariant, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{info.brand}</div>}
+            <div style={{ fontSize: 15, fontWeight: 600, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{info.productName || (es ? "Producto" : "Product")}</div>
+            <div style={{ marginTop: 4, display: "flex", alignItems: "center", gap: 8 }}>
+              <ScoreBadge score={record.compatibility.score} />
+              <span data-testid="relative-date" style={{ fontSize: 12, color: `${theme.roles.onSurfaceVariant}B3` }}>{relativeDate(new Date(record.timestamp.millisecondsSinceEpoch), new Date(), es ? "es" : "en")}</span>
+            </div>
+          </div>
+        </button>
         {toggling ? (
           <span style={{ width: 48, height: 48, display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress size={18} />

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { renderRoutinePage } from "../routine/ui/components/routine_test_fixture.tsx";
+import { renderRoutinePage } from "../../testing/routine_test_fixture.tsx";
 import { AppException, ErrorType } from "../../core/models/app_exception.ts";
 import { IngredientSource } from "../../core/models/product_analysis_record.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";

@@ -25,7 +25,7 @@ import { Haptics } from "../../platform/ui/haptics.ts";
 import { productAnalysisNotifierProvider } from "./logic/product_analysis_notifier.ts";
 import type { ProductAnalysisState } from "./logic/product_analysis_state.ts";
 import { ScanLoadingAnimation, ScanLoadingState } from "./scan_loading_animation.tsx";
-import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type PainterCanvas } from "./scanner_painters.ts";
+import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type LayerFactory, type PainterCanvas } from "./scanner_painters.ts";
 import { PROGRESS_TICK_MS, focusPointFor, initialScanProgress, nextScanProgress, type ScanProgress } from "./scan_progress.ts";
 
 export const SCAN_ROUTE_NAME = "camera-scan";
@@ -92,6 +92,11 @@ export function ProductScanningCameraScreen(): ReactNode {
   l10nRef.current = l10n;
 
   const files = useCallback(() => read(fileStoreProvider), [read]);
+  // Whether this page is the one on top: a result pushed above it hides it, and a hidden scanner
+  // holds no camera and paints nothing.
+  const onTop = useSyncExternalStore(router.subscribe, () => router.getSnapshot().state.name === SCAN_ROUTE_NAME);
+  const onTopRef = useRef(onTop);
+  onTopRef.current = onTop;
 
   const bind = useCallback((next: CameraController | null) => {
     controllerRef.current = next;
@@ -242,7 +247,7 @@ export function ProductScanningCameraScreen(): ReactNode {
     if (!readyController) {
       if ((camera.status === CameraStatus.closed || camera.status === CameraStatus.error) && bound.current) {
         const frame = requestAnimationFrame(() => {
-          if (disposing.current || !shown.current || !bound.current) return;
+          if (disposing.current || !shown.current || !bound.current || !onTopRef.current) return;
           console.log("[Camera Screen] Provider closed/error, reinitializing");
           bind(null);
           void startCamera();
@@ -266,11 +271,15 @@ export function ProductScanningCameraScreen(): ReactNode {
     return () => cancelAnimationFrame(frame);
   }, [bind, camera, startCamera]);
 
-  // ---- shown again above a result that was left ----
-  const onTop = useSyncExternalStore(router.subscribe, () => router.getSnapshot().state.name === SCAN_ROUTE_NAME);
+  // ---- covered by the result, and shown again above a result that was left ----
   const wasOnTop = useRef(onTop);
   useEffect(() => {
-    if (onTop && !wasOnTop.current) {
+    if (!onTop && wasOnTop.current && shown.current) {
+      // Nobody sees the preview under the result: the camera goes dark until the scanner is back.
+      bind(null);
+      void notifier.releaseCamera();
+    }
+    if (onTop && !wasOnTop.current && shown.current) {
       // Back from the result: the overlay it left up would block every control.
       if (handoverTimer.current !== null) clearTimeout(handoverTimer.current);
       stopProgress();
@@ -279,9 +288,10 @@ export function ProductScanningCameraScreen(): ReactNode {
       capturingRef.current = false;
       setCapturing(false);
       forgetPhoto();
+      void startCamera();
     }
     wasOnTop.current = onTop;
-  }, [forgetPhoto, onTop, stopProgress]);
+  }, [bind, forgetPhoto, notifier, onTop, startCamera, stopProgress]);
 
   // ---- actions ----
   const onFocusTap = (event: PointerEvent<HTMLDivElement>) => {
@@ -379,7 +389,7 @@ export function ProductScanningCameraScreen(): ReactNode {
         </div>
       )}
       {/* 3-4. particles and scanner frame */}
-      <ScannerDecorations l10n={l10n} />
+      <ScannerDecorations l10n={l10n} active={onTop} />
       {/* 2. top bar */}
       <div style={{ position: "absolute", top: 0, left: 0, right: 0, padding: "calc(env(safe-area-inset-top, 0px) + 12px) 16px 0", display: "flex", alignItems: "center", justifyContent: "space-between", pointerEvents: "none" }}>
         <ButtonBase
@@ -514,7 +524,7 @@ function PreviewVideo({ stream }: { readonly stream: MediaStream | null }): Reac
 }
 
 /** The floating particles over the whole screen and the breathing scanner frame, on their own canvases. */
-function ScannerDecorations({ l10n }: { readonly l10n: AppLocalizations }): ReactNode {
+function ScannerDecorations({ l10n, active }: { readonly l10n: AppLocalizations; readonly active: boolean }): ReactNode {
   const particles = useRef<HTMLCanvasElement>(null);
   const frame = useRef<HTMLCanvasElement>(null);
   const frameBox = useRef<HTMLDivElement>(null);
@@ -524,15 +534,31 @@ function ScannerDecorations({ l10n }: { readonly l10n: AppLocalizations }): Reac
     const frameCanvas = frame.current;
     const pc = particleCanvas?.getContext("2d") as PainterCanvas | null | undefined;
     const fc = frameCanvas?.getContext("2d") as PainterCanvas | null | undefined;
-    if (!particleCanvas || !frameCanvas || !pc || !fc) return;
+    if (!active || !particleCanvas || !frameCanvas || !pc || !fc) return;
     const ratio = window.devicePixelRatio || 1;
-    const fit = (canvas: HTMLCanvasElement, ctx: PainterCanvas) => {
-      canvas.width = Math.round(canvas.clientWidth * ratio);
-      canvas.height = Math.round(canvas.clientHeight * ratio);
+    const layer: LayerFactory = (w, h) => {
+      const image = document.createElement("canvas");
+      image.width = Math.max(1, Math.round(w * ratio));
+      image.height = Math.max(1, Math.round(h * ratio));
+      const ctx = image.getContext("2d");
+      ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+      return { image, canvas: (ctx ?? fc) as PainterCanvas };
+    };
+    // Sizes are read once per fit, never in the frame loop: a layout read after the frame's style
+    // write would force a layout on every frame.
+    const size = { particles: { w: 0, h: 0 }, frame: { w: 0, h: 0 } };
+    const fit = (canvas: HTMLCanvasElement, ctx: PainterCanvas, into: { w: number; h: number }) => {
+      into.w = canvas.clientWidth;
+      into.h = canvas.clientHeight;
+      canvas.width = Math.round(into.w * ratio);
+      canvas.height = Math.round(into.h * ratio);
       (ctx as unknown as CanvasRenderingContext2D).setTransform(ratio, 0, 0, ratio, 0, 0);
     };
-    fit(particleCanvas, pc);
-    fit(frameCanvas, fc);
+    fit(particleCanvas, pc, size.particles);
+    fit(frameCanvas, fc, size.frame);
+    // The blurred shapes are drawn once; each frame only stamps them.
+    const frameLayers = ScannerFramePainter.layers(layer, size.frame.w, size.frame.h);
+    const dotSprites = GlowParticlesPainter.sprites(layer);
     let lastGlow: ScannerFramePainter | null = null;
     let lastDots: GlowParticlesPainter | null = null;
     const started = performance.now();
@@ -543,21 +569,21 @@ function ScannerDecorations({ l10n }: { readonly l10n: AppLocalizations }): Reac
       if (frameBox.current) frameBox.current.style.transform = `scale(${breathing})`;
       const glow = new ScannerFramePainter(reversingValue(t, GLOW_PULSE_MS, Curves.easeInOutSine));
       if (!lastGlow || glow.shouldRepaint(lastGlow)) {
-        (fc as unknown as CanvasRenderingContext2D).clearRect(0, 0, frameCanvas.clientWidth, frameCanvas.clientHeight);
-        glow.paint(fc, frameCanvas.clientWidth, frameCanvas.clientHeight);
+        (fc as unknown as CanvasRenderingContext2D).clearRect(0, 0, size.frame.w, size.frame.h);
+        glow.paintLayers(fc, size.frame.w, size.frame.h, frameLayers);
         lastGlow = glow;
       }
       const dots = new GlowParticlesPainter(reversingValue(t, FLOATING_DOTS_MS, Curves.linear));
       if (!lastDots || dots.shouldRepaint(lastDots)) {
-        (pc as unknown as CanvasRenderingContext2D).clearRect(0, 0, particleCanvas.clientWidth, particleCanvas.clientHeight);
-        dots.paint(pc, particleCanvas.clientWidth, particleCanvas.clientHeight);
+        (pc as unknown as CanvasRenderingContext2D).clearRect(0, 0, size.particles.w, size.particles.h);
+        dots.paintSprites(pc, size.particles.w, size.particles.h, dotSprites);
         lastDots = dots;
       }
       handle = requestAnimationFrame(draw);
     };
     handle = requestAnimationFrame(draw);
     const onResize = () => {
-      fit(particleCanvas, pc);
+      fit(particleCanvas, pc, size.particles);
       lastDots = null;
     };
     window.addEventListener("resize", onResize);
@@ -565,7 +591,7 @@ function ScannerDecorations({ l10n }: { readonly l10n: AppLocalizations }): Reac
       cancelAnimationFrame(handle);
       window.removeEventListener("resize", onResize);
     };
-  }, []);
+  }, [active]);
 
   return (
     <>

@@ -1,6 +1,9 @@
 // The scan screen's two canvases: the glowing corner brackets of the scanner frame and twelve soft
 // particles drifting over the camera view. Each painter takes one value and paints only when it
-// changes; the particle table is constant.
+// changes; the particle table is constant. A blur filter on a canvas costs a full-surface filter pass
+// per draw, far too slow for every frame on a phone: the blurred shapes are drawn once, opaque, into
+// layers of their own, and each frame only stamps those layers at the frame's alpha and place (a blur of
+// a shape at alpha a is the blur of the opaque shape times a, so the picture is the same).
 
 export const SCANNER_FRAME_WIDTH = 280;
 export const SCANNER_FRAME_HEIGHT = 420;
@@ -15,7 +18,12 @@ export type PainterCanvas = Pick<CanvasRenderingContext2D, "beginPath" | "moveTo
   lineWidth: number;
   lineCap: CanvasLineCap;
   filter: string;
+  globalAlpha: number;
+  drawImage(image: CanvasImageSource, x: number, y: number, width: number, height: number): void;
 };
+
+/** Makes an offscreen layer of `width` × `height` CSS pixels and gives its painter canvas (already scaled to the device's pixels). */
+export type LayerFactory = (width: number, height: number) => { readonly image: CanvasImageSource; readonly canvas: PainterCanvas };
 
 const white = (alpha: number) => `rgba(255, 255, 255, ${alpha})`;
 
@@ -34,27 +42,49 @@ export class ScannerFramePainter {
   }
 
   paint(canvas: PainterCanvas, width: number, height: number): void {
+    this.passes().forEach((pass, i) => ScannerFramePainter.paintPass(canvas, width, height, i, pass.alpha));
+  }
+
+  /** The three passes drawn opaque, one layer each, for `paintLayers`; made once per canvas size. */
+  static layers(make: LayerFactory, width: number, height: number): readonly CanvasImageSource[] {
+    return new ScannerFramePainter(0).passes().map((_, i) => {
+      const layer = make(width, height);
+      ScannerFramePainter.paintPass(layer.canvas, width, height, i, 1);
+      return layer.image;
+    });
+  }
+
+  /** The same picture as `paint`, from the layers of `layers`. */
+  paintLayers(canvas: PainterCanvas, width: number, height: number, layers: readonly CanvasImageSource[]): void {
+    this.passes().forEach((pass, i) => {
+      canvas.save();
+      canvas.globalAlpha = pass.alpha;
+      canvas.drawImage(layers[i], 0, 0, width, height);
+      canvas.restore();
+    });
+  }
+
+  private static paintPass(canvas: PainterCanvas, width: number, height: number, index: number, alpha: number): void {
+    const pass = new ScannerFramePainter(0).passes()[index];
     const left = width / 2 - SCANNER_FRAME_WIDTH / 2;
     const right = width / 2 + SCANNER_FRAME_WIDTH / 2;
     const top = height / 2 - SCANNER_FRAME_HEIGHT / 2;
     const bottom = height / 2 + SCANNER_FRAME_HEIGHT / 2;
     const r = CORNER_RADIUS;
-    for (const pass of this.passes()) {
-      canvas.save();
-      canvas.lineWidth = pass.width;
-      canvas.lineCap = "round";
-      canvas.strokeStyle = white(pass.alpha);
-      canvas.filter = pass.blur > 0 ? `blur(${pass.blur}px)` : "none";
-      // Canvas angles grow clockwise on screen: an anticlockwise arc is the bracket's counter-clockwise turn.
-      this.bracket(canvas, [left + HORIZONTAL_REACH, top], [left + r, top], [left + r, top + r, -Math.PI / 2, Math.PI, true], [left, top + VERTICAL_REACH]);
-      this.bracket(canvas, [right - HORIZONTAL_REACH, top], [right - r, top], [right - r, top + r, -Math.PI / 2, 0, false], [right, top + VERTICAL_REACH]);
-      this.bracket(canvas, [left, bottom - VERTICAL_REACH], [left, bottom - r], [left + r, bottom - r, Math.PI, Math.PI / 2, true], [left + HORIZONTAL_REACH, bottom]);
-      this.bracket(canvas, [right, bottom - VERTICAL_REACH], [right, bottom - r], [right - r, bottom - r, 0, Math.PI / 2, false], [right - HORIZONTAL_REACH, bottom]);
-      canvas.restore();
-    }
+    canvas.save();
+    canvas.lineWidth = pass.width;
+    canvas.lineCap = "round";
+    canvas.strokeStyle = white(alpha);
+    canvas.filter = pass.blur > 0 ? `blur(${pass.blur}px)` : "none";
+    // Canvas angles grow clockwise on screen: an anticlockwise arc is the bracket's counter-clockwise turn.
+    ScannerFramePainter.bracket(canvas, [left + HORIZONTAL_REACH, top], [left + r, top], [left + r, top + r, -Math.PI / 2, Math.PI, true], [left, top + VERTICAL_REACH]);
+    ScannerFramePainter.bracket(canvas, [right - HORIZONTAL_REACH, top], [right - r, top], [right - r, top + r, -Math.PI / 2, 0, false], [right, top + VERTICAL_REACH]);
+    ScannerFramePainter.bracket(canvas, [left, bottom - VERTICAL_REACH], [left, bottom - r], [left + r, bottom - r, Math.PI, Math.PI / 2, true], [left + HORIZONTAL_REACH, bottom]);
+    ScannerFramePainter.bracket(canvas, [right, bottom - VERTICAL_REACH], [right, bottom - r], [right - r, bottom - r, 0, Math.PI / 2, false], [right - HORIZONTAL_REACH, bottom]);
+    canvas.restore();
   }
 
-  private bracket(
+  private static bracket(
     canvas: PainterCanvas,
     start: readonly [number, number],
     stub: readonly [number, number],
@@ -150,17 +180,43 @@ export class GlowParticlesPainter {
   }
 
   paint(canvas: PainterCanvas, width: number, height: number): void {
-    const points = this.positions(width, height);
-    points.forEach((point, i) => {
-      const p = GLOW_PARTICLES[i];
+    this.positions(width, height).forEach((point, i) => GlowParticlesPainter.paintParticle(canvas, GLOW_PARTICLES[i], point.x, point.y, point.alpha));
+  }
+
+  /** One opaque blurred dot per particle, centred in a square layer wide enough for its blur. */
+  static sprites(make: LayerFactory): readonly { readonly image: CanvasImageSource; readonly size: number }[] {
+    return GLOW_PARTICLES.map((p) => {
+      const size = GlowParticlesPainter.spriteSize(p);
+      const layer = make(size, size);
+      GlowParticlesPainter.paintParticle(layer.canvas, p, size / 2, size / 2, 1);
+      return { image: layer.image, size };
+    });
+  }
+
+  /** The same picture as `paint`, stamped from the dots of `sprites`. */
+  paintSprites(canvas: PainterCanvas, width: number, height: number, sprites: readonly { readonly image: CanvasImageSource; readonly size: number }[]): void {
+    this.positions(width, height).forEach((point, i) => {
+      const { image, size } = sprites[i];
       canvas.save();
-      canvas.fillStyle = white(point.alpha);
-      canvas.filter = `blur(${p.blur}px)`;
-      canvas.beginPath();
-      canvas.arc(point.x, point.y, p.radius, 0, TWO_PI);
-      canvas.fill();
+      canvas.globalAlpha = point.alpha;
+      canvas.drawImage(image, point.x - size / 2, point.y - size / 2, size, size);
       canvas.restore();
     });
+  }
+
+  /** A blur of sigma s reaches about 3 s past the dot's edge. */
+  static spriteSize(p: GlowParticle): number {
+    return Math.ceil(2 * (p.radius + 3 * p.blur));
+  }
+
+  private static paintParticle(canvas: PainterCanvas, p: GlowParticle, x: number, y: number, alpha: number): void {
+    canvas.save();
+    canvas.fillStyle = white(alpha);
+    canvas.filter = `blur(${p.blur}px)`;
+    canvas.beginPath();
+    canvas.arc(x, y, p.radius, 0, TWO_PI);
+    canvas.fill();
+    canvas.restore();
   }
 
   shouldRepaint(old: GlowParticlesPainter): boolean {

@@ -7,7 +7,7 @@ import FavoriteRounded from "@mui/icons-material/FavoriteRounded";
 import SpaOutlined from "@mui/icons-material/SpaOutlined";
 import { Box, ButtonBase, Fade, IconButton, Paper, Slide, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { DateTime } from "../../core/utils/date_time.ts";
@@ -25,6 +25,33 @@ const SWIPE_MIN_PX = 50;
 // night's mark and "today" sit in the same month and say the same thing.
 const routineToday = () => RoutineTimeUtils.getLogicalDate(DateTime.now()).toDate();
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+const sameMonth = (d: Date, year: number, month: number) => d.getFullYear() === year && d.getMonth() === month;
+const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
+
+/** How far a calendar key moves the keyboard's day, or null for a key the calendar leaves alone. */
+export function dayStep(key: string, from: Date): { readonly days: number; readonly months: number } | null {
+  switch (key) {
+    case "ArrowLeft":
+      return { days: -1, months: 0 };
+    case "ArrowRight":
+      return { days: 1, months: 0 };
+    case "ArrowUp":
+      return { days: -7, months: 0 };
+    case "ArrowDown":
+      return { days: 7, months: 0 };
+    case "Home":
+      return { days: -from.getDay(), months: 0 };
+    case "End":
+      return { days: 6 - from.getDay(), months: 0 };
+    case "PageUp":
+      return { days: 0, months: -1 };
+    case "PageDown":
+      return { days: 0, months: 1 };
+    default:
+      return null;
+  }
+}
 
 /** Done when the home state's map holds true under the day's local midnight. */
 export function isDayDone(map: DayMap<boolean>, day: Date): boolean {
@@ -87,7 +114,35 @@ function MonthCalendar(props: { readonly focused: Date; readonly selected: Date;
   const touchStart = useRef<number | null>(null);
   const monthYear = new Intl.DateTimeFormat(locale, { month: "long", year: "numeric" }).format(new Date(year, month, 1));
   const header = monthYear.charAt(0).toUpperCase() + monthYear.slice(1);
-  const weekdayNames = Array.from({ length: 7 }, (_, i) => new Intl.DateTimeFormat(locale, { weekday: "short" }).format(new Date(2023, 0, 1 + i)));
+  const weekdayNames = Array.from({ length: 7 }, (_, i) => {
+    const day = new Date(2023, 0, 1 + i);
+    return { short: new Intl.DateTimeFormat(locale, { weekday: "short" }).format(day), long: new Intl.DateTimeFormat(locale, { weekday: "long" }).format(day) };
+  });
+  const titleId = useId();
+
+  // The keyboard's day: the one day Tab reaches, moved by the arrows (a week up or down, Home and End
+  // to the week's ends, Page Up and Down a month), taking the month along when it leaves the one shown.
+  const [cursor, setCursor] = useState(() => props.selected);
+  const shownCursor = cursor.getFullYear() === year && cursor.getMonth() === month ? cursor : sameMonth(props.selected, year, month) ? props.selected : new Date(year, month, 1);
+  const focusCursor = useRef(false);
+  const grid = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!focusCursor.current) return;
+    focusCursor.current = false;
+    grid.current?.querySelector<HTMLElement>(`[data-day="${shownCursor.getDate()}"]`)?.focus();
+  });
+  const onGridKey = (event: KeyboardEvent) => {
+    const step = dayStep(event.key, shownCursor);
+    if (step === null) return;
+    event.preventDefault();
+    const next = new Date(shownCursor.getFullYear(), shownCursor.getMonth(), shownCursor.getDate() + step.days);
+    if (step.months !== 0) next.setFullYear(shownCursor.getFullYear(), shownCursor.getMonth() + step.months, Math.min(shownCursor.getDate(), daysIn(shownCursor.getFullYear(), shownCursor.getMonth() + step.months)));
+    if (next < FIRST_DAY || next > lastDay) return;
+    setCursor(next);
+    focusCursor.current = true;
+    if (!sameMonth(next, year, month)) props.onFocusedChange(new Date(next.getFullYear(), next.getMonth(), 1));
+  };
+  const weekRowSx = { display: "grid", gridTemplateColumns: "repeat(7, minmax(0, 1fr))" } as const;
   const selectedGradient = `linear-gradient(135deg, ${theme.roles.primary}, ${mix(theme.roles.primary, theme.roles.secondary, 0.4)})`;
 
   return (
@@ -109,58 +164,70 @@ function MonthCalendar(props: { readonly focused: Date; readonly selected: Date;
         <IconButton aria-label={localized(l10n, "Mes anterior", "Previous month")} onClick={() => moveMonth(-1)} disabled={!canBack}>
           <ChevronLeftRounded />
         </IconButton>
-        <Typography variant="titleMedium" component="h2" data-testid="calendar-title" sx={{ fontWeight: 700 }}>
+        <Typography id={titleId} variant="titleMedium" component="h2" data-testid="calendar-title" sx={{ fontWeight: 700 }}>
           {header}
         </Typography>
         <IconButton aria-label={localized(l10n, "Mes siguiente", "Next month")} onClick={() => moveMonth(1)} disabled={!canForward}>
           <ChevronRightRounded />
         </IconButton>
       </Box>
-      <Box role="grid" sx={{ display: "grid", gridTemplateColumns: "repeat(7, 1fr)", rowGap: 0.5 }}>
-        {weekdayNames.map((name, i) => (
-          <Typography
-            key={name}
-            data-testid="weekday-label"
-            variant="bodySmall"
-            sx={{ textAlign: "center", pb: 0.5, textTransform: "capitalize", color: i === 0 || i === 6 ? alpha(theme.roles.primary, 0.8) : alpha(theme.roles.onSurfaceVariant, 0.7) }}
-          >
-            {name}
-          </Typography>
+      <Box ref={grid} role="grid" aria-labelledby={titleId} onKeyDown={onGridKey} sx={{ display: "flex", flexDirection: "column", rowGap: 0.5 }}>
+        <Box role="row" sx={weekRowSx}>
+          {weekdayNames.map((name, i) => (
+            <Typography
+              key={name.short}
+              role="columnheader"
+              aria-label={name.long}
+              data-testid="weekday-label"
+              variant="bodySmall"
+              sx={{ textAlign: "center", pb: 0.5, textTransform: "capitalize", minWidth: 0, overflow: "hidden", color: i === 0 || i === 6 ? alpha(theme.roles.primary, 0.8) : alpha(theme.roles.onSurfaceVariant, 0.7) }}
+            >
+              {name.short}
+            </Typography>
+          ))}
+        </Box>
+        {monthGrid(year, month).map((week, w) => (
+          <Box key={w} role="row" sx={weekRowSx}>
+            {week.map((day, i) => {
+              if (!day) return <Box key={`empty-${i}`} role="gridcell" />;
+              const isSelected = sameDay(day, props.selected);
+              const isToday = sameDay(day, today);
+              const done = isDayDone(completion, day);
+              const selectable = day >= FIRST_DAY && day <= lastDay;
+              return (
+                <Box key={day.getDate()} role="gridcell" aria-selected={isSelected} sx={{ position: "relative", height: 44, display: "grid", placeItems: "center", minWidth: 0 }}>
+                  {done && <Box data-testid="done-mark" sx={{ position: "absolute", width: "min(32px, 100%)", aspectRatio: "1", borderRadius: "50%", bgcolor: alpha(theme.roles.primary, 0.15) }} />}
+                  <ButtonBase
+                    data-day={day.getDate()}
+                    data-done={done || undefined}
+                    aria-label={formatLongDate(day, languageCode)}
+                    aria-current={isToday ? "date" : undefined}
+                    disabled={!selectable}
+                    tabIndex={sameDay(day, shownCursor) ? 0 : -1}
+                    onClick={() => {
+                      setCursor(day);
+                      props.onSelect(day);
+                    }}
+                    sx={{
+                      position: "relative",
+                      width: "min(36px, 100%)",
+                      aspectRatio: "1",
+                      borderRadius: "50%",
+                      fontSize: 14,
+                      ...(isSelected
+                        ? { background: selectedGradient, color: theme.roles.onPrimary, fontWeight: 700 }
+                        : isToday
+                          ? { border: `1px solid ${theme.roles.primary}` }
+                          : {}),
+                    }}
+                  >
+                    {day.getDate()}
+                  </ButtonBase>
+                </Box>
+              );
+            })}
+          </Box>
         ))}
-        {monthGrid(year, month).flat().map((day, i) => {
-          if (!day) return <Box key={`empty-${i}`} />;
-          const isSelected = sameDay(day, props.selected);
-          const isToday = sameDay(day, today);
-          const done = isDayDone(completion, day);
-          const selectable = day >= FIRST_DAY && day <= lastDay;
-          return (
-            <Box key={day.getDate()} sx={{ position: "relative", height: 44, display: "grid", placeItems: "center" }}>
-              {done && <Box data-testid="done-mark" sx={{ position: "absolute", width: 32, height: 32, borderRadius: "50%", bgcolor: alpha(theme.roles.primary, 0.15) }} />}
-              <ButtonBase
-                data-day={day.getDate()}
-                data-done={done || undefined}
-                aria-label={formatLongDate(day, languageCode)}
-                aria-selected={isSelected}
-                disabled={!selectable}
-                onClick={() => props.onSelect(day)}
-                sx={{
-                  position: "relative",
-                  width: 36,
-                  height: 36,
-                  borderRadius: "50%",
-                  fontSize: 14,
-                  ...(isSelected
-                    ? { background: selectedGradient, color: theme.roles.onPrimary, fontWeight: 700 }
-                    : isToday
-                      ? { border: `1px solid ${theme.roles.primary}` }
-                      : {}),
-                }}
-              >
-                {day.getDate()}
-              </ButtonBase>
-            </Box>
-          );
-        })}
       </Box>
     </Paper>
   );

@@ -1,5 +1,6 @@
 // The two guards of an account deletion: a warning, then a confirmation in which the user types the
-// confirmation word ("ELIMINAR" in Spanish, "DELETE" otherwise). Neither closes on a tap outside.
+// confirmation word ("ELIMINAR" in Spanish, "DELETE" otherwise). Neither closes on a tap outside;
+// Escape is their Cancel.
 import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, TextField, Typography } from "@mui/material";
@@ -23,7 +24,7 @@ function DeleteWarningDialog(): ReactNode {
   const l10n = useL10n();
   const router = useRouter();
   return (
-    <DialogCard testId="delete-warning-dialog" centred>
+    <DialogCard testId="delete-warning-dialog" centred onEscape={() => router.pop(false)}>
       <WarningAmberRounded sx={{ fontSize: 48, color: "#F57C00" }} />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
         {l10n.deleteAccount_warningTitle}
@@ -53,7 +54,7 @@ function DeleteConfirmationDialog(): ReactNode {
   const [text, setText] = useState("");
   const matches = matchesConfirmWord(text, confirmWord);
   return (
-    <DialogCard testId="delete-confirmation-dialog" centred>
+    <DialogCard testId="delete-confirmation-dialog" centred onEscape={() => router.pop(false)}>
       <DeleteForeverRounded sx={{ fontSize: 48, color: DANGER }} />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
         {l10n.deleteAccount_confirmTitle}

@@ -11,6 +11,7 @@ import { useL10n } from "../../core/extensions/locale_extension.ts";
 import type { UserProfile } from "../../core/models/user_profile.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { notificationServiceProvider, type NotificationService } from "../../core/services/notification_service.ts";
+import { savedOrKept } from "../../core/services/queued_write_failure.ts";
 import { DateTime } from "../../core/utils/date_time.ts";
 import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
@@ -61,7 +62,7 @@ function NotificationSettingsBody(): ReactNode {
   }, []);
 
   const service = (): NotificationService => read(notificationServiceProvider);
-  const write = (uid: string, field: string, value: unknown) => read(userFieldsWriterProvider).updateUserFields(uid, { [field]: value });
+  const write = (uid: string, field: string, value: unknown) => savedOrKept(read(userFieldsWriterProvider).updateUserFields(uid, { [field]: value }));
 
   const _showPermissionDenied = () => {
     if (mounted.current) showFloatingSnackBar(messenger, l10n.notificationSettings_permissionDenied);

@@ -27,7 +27,6 @@ import { useRouter } from "../../platform/router/index.ts";
 import { providerNameOf, showAccountExistsDialog, type SocialProviderName } from "./account_section.tsx";
 import { showDeleteConfirmationDialog, showDeleteWarningDialog } from "./delete_account_dialogs.tsx";
 import { showLogoutDialog } from "./logout_dialog.tsx";
-import { useAccountTestHooks } from "./account_test_hooks.ts";
 import { resetStateOfEndedAccount } from "./account_state_reset.ts";
 
 export const CONNECTION_WAIT_MS = 5000;
@@ -137,7 +136,6 @@ export function useProfileAccountActions(): ProfileAccountActions {
   const mounted = useRef(true);
   const latest = useRef({ ui, l10n });
   latest.current = { ui, l10n };
-  useAccountTestHooks();
 
   useEffect(() => {
     mounted.current = true;

@@ -13,11 +13,12 @@ import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase
 import { storageDatasourceProvider } from "../../core/data/datasources/firebase/storage_datasource.ts";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
-import { AppException } from "../../core/models/app_exception.ts";
 import type { UserProfile } from "../../core/models/user_profile.ts";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
+import { failureSentence } from "../../core/services/error_handler_service.ts";
 import { ImageOptimizationService } from "../../core/services/image_optimization_service.ts";
+import { savedOrKept } from "../../core/services/queued_write_failure.ts";
 import { updateProfile } from "../../platform/cloud/auth.ts";
 import { imagePickerProvider } from "../../platform/device/image_picker.ts";
 import type { StoredFile } from "../../platform/device/file_store/index.ts";
@@ -67,12 +68,6 @@ export function avatarInitial(displayName: string | undefined | null, l10n: Para
   return first ? first.toUpperCase() : "?";
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof AppException) return error.message || String(error.type);
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 type PhotoSource = "camera" | "gallery";
 type OptionChoice = PhotoSource | "name" | "remove";
 
@@ -104,7 +99,7 @@ export function ProfileMainHeader({ profile }: { readonly profile: UserProfile }
       const picker = read(imagePickerProvider);
       picked = source === "camera" ? await picker.pickFromCamera({ preferredCamera: "front" }) : await picker.pickFromGallery({ maxWidth: 1080, imageQuality: 88 });
     } catch (error) {
-      if (mounted.current) showFeedbackSnackbar(ui, localized(l10n, "Error al cambiar la foto: ", "Error changing photo: ") + failureText(error), { isError: true });
+      if (mounted.current) showFeedbackSnackbar(ui, localized(l10n, "Error al cambiar la foto: ", "Error changing photo: ") + failureSentence(error, l10n), { isError: true });
       return;
     }
     if (!picked || !mounted.current) return;
@@ -112,11 +107,11 @@ export function ProfileMainHeader({ profile }: { readonly profile: UserProfile }
     try {
       const prepared = source === "camera" ? await ImageOptimizationService.optimizeForSelfie(picked) : await ImageOptimizationService.sanitizeExif(picked);
       const url = await read(storageDatasourceProvider).uploadProfilePhoto(profile.id, prepared);
-      await read(firebaseDatasourceProvider).updateUserFields(profile.id, { profilePhotoUrl: url });
+      await savedOrKept(read(firebaseDatasourceProvider).updateUserFields(profile.id, { profilePhotoUrl: url }));
       if (mounted.current) showFeedbackSnackbar(ui, localized(l10n, "¡Foto de perfil actualizada!", "Profile photo updated!"));
     } catch (error) {
       console.log(`[ProfileMainHeader] Photo change failed: ${String(error)}`);
-      if (mounted.current) showFeedbackSnackbar(ui, localized(l10n, "Error al cambiar la foto: ", "Error changing photo: ") + failureText(error), { isError: true });
+      if (mounted.current) showFeedbackSnackbar(ui, localized(l10n, "Error al cambiar la foto: ", "Error changing photo: ") + failureSentence(error, l10n), { isError: true });
     } finally {
       setBusyFlag(false);
     }
@@ -129,22 +124,22 @@ export function ProfileMainHeader({ profile }: { readonly profile: UserProfile }
     setBusyFlag(true);
     try {
       await read(storageDatasourceProvider).deleteProfilePhoto(profile.id);
-      await read(firebaseDatasourceProvider).updateUserFields(profile.id, { profilePhotoUrl: null });
+      await savedOrKept(read(firebaseDatasourceProvider).updateUserFields(profile.id, { profilePhotoUrl: null }));
       if (mounted.current) showFeedbackSnackbar(ui, localized(l10n, "Foto de perfil eliminada.", "Profile photo removed."));
     } catch (error) {
       console.log(`[ProfileMainHeader] Photo removal failed: ${String(error)}`);
-      if (mounted.current) showFeedbackSnackbar(ui, localized(l10n, "Error al quitar la foto: ", "Error removing photo: ") + failureText(error), { isError: true });
+      if (mounted.current) showFeedbackSnackbar(ui, localized(l10n, "Error al quitar la foto: ", "Error removing photo: ") + failureSentence(error, l10n), { isError: true });
     } finally {
       setBusyFlag(false);
     }
   };
 
-  /** Throws when the document write fails, so the sheet stays open. */
+  /** Throws when the document write fails, so the sheet stays open; a write kept for replay is saved. */
   const _updateDisplayName = async (name: string) => {
     try {
-      await read(firebaseDatasourceProvider).updateUserFields(profile.id, { displayName: name });
+      await savedOrKept(read(firebaseDatasourceProvider).updateUserFields(profile.id, { displayName: name }));
     } catch (error) {
-      if (mounted.current) showFeedbackSnackbar(ui, localized(l10n, "Error al actualizar el nombre: ", "Error updating name: ") + failureText(error), { isError: true });
+      if (mounted.current) showFeedbackSnackbar(ui, localized(l10n, "Error al actualizar el nombre: ", "Error updating name: ") + failureSentence(error, l10n), { isError: true });
       throw error;
     }
     try {

@@ -10,6 +10,7 @@ import { showFeedbackSnackbar, type UiContext } from "../../core/extensions/ui_e
 import { RoutineMode, type UserProfile } from "../../core/models/user_profile.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
+import { savedOrKept } from "../../core/services/queued_write_failure.ts";
 import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
@@ -43,7 +44,7 @@ export function RoutineModeBottomSheet({ ui }: { readonly ui: UiContext }): Reac
     Haptics.selectionClick();
     setLocalMode(mode);
     try {
-      await read(firebaseDatasourceProvider).updateUserFields(profile.id, { "routineSettings.routineMode": mode });
+      await savedOrKept(read(firebaseDatasourceProvider).updateUserFields(profile.id, { "routineSettings.routineMode": mode }));
       if (!mounted.current) return;
       router.pop();
       showFeedbackSnackbar(

@@ -15,7 +15,8 @@ import { SnackBarPosition, showFeedbackSnackbar, showLoadingDialog, useUiContext
 import { CycleTracking, type SkinProfileInternal } from "../../core/models/user_profile.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
-import { isQueuedWriteFailure } from "../../core/services/queued_write_failure.ts";
+import { failureSentence } from "../../core/services/error_handler_service.ts";
+import { savedOrKept } from "../../core/services/queued_write_failure.ts";
 import { DateTime } from "../../core/utils/date_time.ts";
 import { SkinProfileLocalizations } from "../../core/utils/skin_profile_localizations.ts";
 import { useRead, useWatch } from "../../platform/providers/index.ts";
@@ -175,7 +176,7 @@ function SkinProfileBody(): ReactNode {
     // Logged once the change is stored or queued for the server, never for a write that is lost.
     const logChange = () => datasource.logGenericChangeEvent({ updatedFields: [...SKIN_FIELDS] }, uid);
     try {
-      await datasource.updateUserFields(uid, fields);
+      await savedOrKept(datasource.updateUserFields(uid, fields));
       await logChange();
       if (!mounted.current) return;
       router.pop();
@@ -186,12 +187,10 @@ function SkinProfileBody(): ReactNode {
       router.pop();
       showFeedbackSnackbar(ui, localized(l10n, "¡Perfil de piel actualizado!", "Skin profile updated!"), { position: SnackBarPosition.top });
     } catch (error) {
-      if (isQueuedWriteFailure(error)) await logChange();
       console.log(`[SkinProfileScreen] Save failed: ${String(error)}`);
       if (!mounted.current) return;
       router.pop();
-      const text = error instanceof Error ? error.message : String(error);
-      showFeedbackSnackbar(ui, localized(l10n, "Error al guardar: ", "Error saving: ") + text, { isError: true });
+      showFeedbackSnackbar(ui, localized(l10n, "Error al guardar: ", "Error saving: ") + failureSentence(error, l10n), { isError: true });
     } finally {
       saving.current = false;
     }

@@ -5,7 +5,7 @@ import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase
 import { useUiContext } from "../../core/extensions/ui_extensions.tsx";
 import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
 import { AI_REPORT_COMMENT_MAX_LENGTH, showAiContentReportSheet } from "./ai_content_report_sheet.tsx";
-import { renderRoutinePage } from "./ui/components/routine_test_fixture.tsx";
+import { renderRoutinePage } from "../../testing/routine_test_fixture.tsx";
 
 afterEach(() => cleanup());
 

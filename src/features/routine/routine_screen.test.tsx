@@ -15,12 +15,12 @@ import { AsyncValue, ProviderContainer, StateNotifier, streamOf } from "../../pl
 import { ToastOverlay } from "../../platform/ui/toast_overlay.tsx";
 import { HomeState } from "../home/logic/home_state.ts";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
-import { makeProfile } from "../home/logic/home_test_fixture.ts";
+import { makeProfile } from "../../testing/home_test_fixture.ts";
 import { expandedCardProvider } from "./expanded_card_provider.ts";
 import { RoutineTime } from "./models/routine_time.ts";
 import { RoutineScreen } from "./routine_screen.tsx";
 import { RoutineInsightsCarousel, hasRealCheckinsProvider } from "./ui/components/routine_insights_carousel.tsx";
-import { catalogueProduct, renderRoutinePage, routineProduct } from "./ui/components/routine_test_fixture.tsx";
+import { catalogueProduct, renderRoutinePage, routineProduct } from "../../testing/routine_test_fixture.tsx";
 
 const toast = () => document.querySelector("[data-toast-layer]")?.textContent ?? "";
 

@@ -12,7 +12,8 @@ import { userProfileProvider } from "../../core/providers/user_profile_provider.
 import { useWatch } from "../../platform/providers/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { EASE_OUT_CUBIC, entrance } from "../onboarding/results_parts.tsx";
-import { ConcernImprovementMap, formatWelcomeDate, twoDigitHour } from "./concern_improvement_map.ts";
+import { formatHourParts } from "../../l10n/intl_formats.ts";
+import { ConcernImprovementMap, formatWelcomeDate } from "./concern_improvement_map.ts";
 import { planDates } from "./plan_dates.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, ACCENT_PALE, GOLD, INK, LINE_PALE, MUTED, CardLabel, PhaseButton, PhaseLayout, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
@@ -267,6 +268,7 @@ function NoteLabel({ children }: { readonly children: ReactNode }): ReactNode {
 }
 
 function HourButton({ hour, selected, onTap }: { readonly hour: number; readonly selected: boolean; readonly onTap: () => void }): ReactNode {
+  const [time, period] = formatHourParts(hour, useWatch(localeCodeProvider));
   return (
     <ButtonBase
       data-testid={`phase2-hour-${hour}`}
@@ -284,10 +286,12 @@ function HourButton({ hour, selected, onTap }: { readonly hour: number; readonly
         transition: "background-color 200ms ease-out, color 200ms ease-out, border-color 200ms ease-out",
       }}
     >
-      <Typography component="span" sx={{ fontSize: 14.5, fontWeight: 700, color: "inherit" }}>{`${twoDigitHour(hour)}:00`}</Typography>
-      <Typography component="span" sx={{ fontSize: 10.5, fontWeight: 600, color: "inherit", opacity: 0.8 }}>
-        {hour <= 11 ? "AM" : "PM"}
-      </Typography>
+      <Typography component="span" sx={{ fontSize: 14.5, fontWeight: 700, color: "inherit" }}>{time}</Typography>
+      {period && (
+        <Typography component="span" sx={{ fontSize: 10.5, fontWeight: 600, color: "inherit", opacity: 0.8 }}>
+          {period}
+        </Typography>
+      )}
     </ButtonBase>
   );
 }

@@ -15,6 +15,7 @@ import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { EASE_OUT_CUBIC, entrance } from "../onboarding/results_parts.tsx";
+import { formatHour } from "../../l10n/intl_formats.ts";
 import { ConcernImprovementMap, formatWelcomeDate, twoDigitHour } from "./concern_improvement_map.ts";
 import { planDates } from "./plan_dates.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
@@ -46,7 +47,8 @@ export function Phase4JourneyStartWidget(props: Phase4Props): ReactNode {
   const checkinDate = formatWelcomeDate(dates.firstCheckin, languageCode);
   const endDate = formatWelcomeDate(dates.end, languageCode);
   const checkinHour = twoDigitHour(props.checkinHour);
-  const reminderHour = twoDigitHour(props.dailyReminderHour);
+  const checkinTime = formatHour(props.checkinHour, languageCode);
+  const reminderTime = formatHour(props.dailyReminderHour, languageCode);
   const improvements = ConcernImprovementMap.topImprovements(concerns, languageCode);
 
   return (
@@ -78,8 +80,8 @@ export function Phase4JourneyStartWidget(props: Phase4Props): ReactNode {
             <JourneyTimelineCard startDate={startDate} checkinDate={checkinDate} checkinHour={checkinHour} endDate={endDate} />
           </Box>
           <Box sx={{ display: "flex", gap: "12px", ...entrance({ delayMs: 120, fadeMs: 400, from: "translateY(8%)" }) }}>
-            <InfoCard testId="phase4-checkin-card" icon={CalendarMonthRounded} color={ACCENT} label={localized(l10n, "Primer check-in", "First check-in")} value={l10n.welcomeExperience_phase4_checkinValue(checkinDate, checkinHour)} />
-            <InfoCard testId="phase4-reminder-card" icon={NotificationsRounded} color={GREEN} label={localized(l10n, "Recordatorio", "Reminder")} value={l10n.welcomeExperience_phase4_reminderValue(reminderHour)} />
+            <InfoCard testId="phase4-checkin-card" icon={CalendarMonthRounded} color={ACCENT} label={localized(l10n, "Primer check-in", "First check-in")} value={l10n.welcomeExperience_phase4_checkinValue(checkinDate, checkinTime)} />
+            <InfoCard testId="phase4-reminder-card" icon={NotificationsRounded} color={GREEN} label={localized(l10n, "Recordatorio", "Reminder")} value={l10n.welcomeExperience_phase4_reminderValue(reminderTime)} />
           </Box>
           <Box sx={entrance({ delayMs: 180, fadeMs: 400 })}>
             <GoalsSection lines={improvements} />

@@ -7,7 +7,7 @@ import { authStateChangesProvider, type AuthUser } from "../../core/providers/au
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { notificationServiceProvider, type NotificationService } from "../../core/services/notification_service.ts";
-import { renderInAppFrame } from "../../core/testing/app_test_frame.tsx";
+import { renderInAppFrame } from "../../testing/app_test_frame.tsx";
 import { AsyncValue, ProviderContainer, StreamController, type Override } from "../../platform/providers/index.ts";
 import { Timestamp } from "../../platform/cloud/timestamp.ts";
 import { NavigatorKey, Router, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
@@ -172,8 +172,9 @@ describe("completion", () => {
     await pass("phase1-continue");
     await advance(6000);
     fireEvent.click(screen.getByTestId("phase2-hour-8"));
-    expect(screen.getByTestId("phase2-hour-8").textContent).toBe("08:00AM");
-    expect(screen.getByTestId("phase2-hour-17").textContent).toBe("17:00PM");
+    // English reads a 12-hour clock with its period; Spanish a 24-hour one without.
+    expect(screen.getByTestId("phase2-hour-8").textContent).toBe("8:00AM");
+    expect(screen.getByTestId("phase2-hour-17").textContent).toBe("5:00PM");
     expect(screen.getAllByRole("button", { pressed: true }).map((b) => b.dataset.testid)).toEqual(["phase2-hour-8"]);
     await pass("phase2-continue");
     await advance(6000);
@@ -185,7 +186,7 @@ describe("completion", () => {
     await pass("phase3-continue");
     await advance(2500);
     await advance(6000);
-    expect(screen.getByTestId("phase4-reminder-card-value").textContent).toBe("07:00 every day");
+    expect(screen.getByTestId("phase4-reminder-card-value").textContent).toBe("7:00 AM every day");
     expect(screen.getByTestId("phase4-milestone-checkin-value").textContent).toBe("March 17\n08h");
     fireEvent.click(button("phase4-start"));
     await advance(10);

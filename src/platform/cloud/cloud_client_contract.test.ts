@@ -1,7 +1,7 @@
 // The auth, storage, functions and telemetry clients against the real local cloud.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { startLocalCloud, type LocalCloud } from "../../../e2e/helpers/local_cloud.ts";
+import { startLocalCloud, type LocalCloud } from "../../../test-support/local_cloud.ts";
 import { deleteApp, initializeApp, type FirebaseApp } from "./app.ts";
 import {
   GoogleAuthProvider,

@@ -4,7 +4,7 @@ import { goRoute, shellRoute } from "./route_types.ts";
 import { Router } from "./router.ts";
 import { createMemoryHistory } from "./router_history.ts";
 import type { RouteInfo } from "./router.ts";
-import { makeRouter } from "./router_test_fixture.ts";
+import { makeRouter } from "../../testing/router_test_fixture.ts";
 
 afterEach(() => vi.restoreAllMocks());
 const quiet = () => vi.spyOn(console, "warn").mockImplementation(() => {});

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RouterState } from "./route_types.ts";
-import { makeRouter } from "./router_test_fixture.ts";
+import { makeRouter } from "../../testing/router_test_fixture.ts";
 import { RouterView, useRouterState } from "./router_view.tsx";
 
 beforeEach(() => void vi.useFakeTimers());

@@ -9,7 +9,9 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type ErrorInfo,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { enterDuration, exitDuration, plainPage, type PageKind } from "./page_kind.ts";
 import { RouterError, type NavigationShell, type RouterState } from "./route_types.ts";
@@ -127,8 +129,10 @@ function NavigatorView({ stack }: { readonly stack: NavStack }): ReactNode {
   }, []);
 
   let topIndex = -1;
+  let lastOverlayIndex = -1;
   stack.forEach((e, i) => {
     if (e.kind !== "overlay") topIndex = i;
+    else lastOverlayIndex = i;
   });
   const revealed = entering !== null && stack[topIndex]?.key === entering ? topIndex - 1 : -1;
   const shownLeaving = leaving.filter((l) => !stack.some((e) => e.key === l.entry.key));
@@ -137,7 +141,7 @@ function NavigatorView({ stack }: { readonly stack: NavStack }): ReactNode {
     <div style={navigatorStyle}>
       {shownLeaving.filter((l) => l.below).map(layer)}
       {stack.map((entry, i) => (
-        <Layer key={entry.key} entry={entry} covered={i < topIndex} revealed={i === revealed} animateIn={mounted.current} leaving={false} />
+        <Layer key={entry.key} entry={entry} covered={i < topIndex} revealed={i === revealed} animateIn={mounted.current} leaving={false} blocked={i < lastOverlayIndex} />
       ))}
       {shownLeaving.filter((l) => !l.below).map(layer)}
     </div>
@@ -148,6 +152,9 @@ const navigatorStyle: CSSProperties = { position: "relative", width: "100%", hei
 const layerStyle: CSSProperties = {
   position: "absolute",
   inset: 0,
+  // Each page stacks its own elements inside itself, so nothing of a page behind can rise above a
+  // dialog or page on top of it, whatever z-index it gives itself.
+  isolation: "isolate",
   overflow: "auto",
   background: "var(--router-page-background, #fff)",
 };
@@ -164,8 +171,10 @@ function Layer(props: {
   readonly revealed: boolean;
   readonly animateIn: boolean;
   readonly leaving: boolean;
+  /** Under a dialog or sheet: still in sight, but out of reach of the keyboard and the pointer. */
+  readonly blocked?: boolean;
 }): ReactNode {
-  const { entry, covered, revealed, animateIn, leaving } = props;
+  const { entry, covered, revealed, animateIn, leaving, blocked = false } = props;
   const ref = useRef<HTMLDivElement>(null);
   const current = useContext(PageCurrentContext) && !covered && !leaving;
   const kind = kindOf(entry);
@@ -187,7 +196,9 @@ function Layer(props: {
     el.animate([...keyframes(kind, overlay)].reverse(), { duration: ms, easing: "ease-in", fill: "forwards" });
   }, [leaving, kind, overlay]);
 
-  const style: CSSProperties = overlay ? { ...layerStyle, background: "transparent" } : { ...layerStyle };
+  usePageFocus(ref, { active: !covered && !leaving && !blocked && !overlay, entered: animateIn });
+
+  const style: CSSProperties = overlay ? { ...layerStyle, background: "transparent" } : { ...layerStyle, outline: "none" };
   if (covered && !revealed) style.visibility = "hidden";
   if (leaving) style.pointerEvents = "none";
   return (
@@ -196,7 +207,7 @@ function Layer(props: {
       style={style}
       data-router-page={entry.kind}
       aria-hidden={covered || leaving || undefined}
-      inert={covered || leaving || undefined}
+      inert={covered || leaving || blocked || undefined}
     >
       <PageCurrentContext.Provider value={current}>
         {entry.kind === "error" ? (
@@ -209,6 +220,42 @@ function Layer(props: {
       </PageCurrentContext.Provider>
     </div>
   );
+}
+
+/**
+ * The keyboard focus follows the pages: a page that enters takes it (on itself, so Tab starts at its
+ * first control), and a page that is uncovered again gives it back to the control that held it. Both
+ * only when the focus was lost to the page body or to a page that cannot take it now.
+ */
+function usePageFocus(ref: RefObject<HTMLDivElement | null>, { active, entered }: { readonly active: boolean; readonly entered: boolean }): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== el) lastFocused.current = event.target;
+    };
+    el.addEventListener("focusin", remember);
+    return () => el.removeEventListener("focusin", remember);
+  }, [ref]);
+  const wasActive = useRef(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const before = wasActive.current;
+    wasActive.current = active;
+    if (!el || !active || el.closest("[inert]")) return;
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused.closest("[inert]") === null) return;
+    const back = lastFocused.current;
+    if (before === false && back?.isConnected && el.contains(back) && back.closest("[inert]") === null) {
+      back.focus({ preventScroll: true });
+    } else if (entered && !before) {
+      // Focusable only until the focus leaves it: a tap on the page's background must not land here.
+      el.tabIndex = -1;
+      el.addEventListener("blur", () => el.removeAttribute("tabindex"), { once: true });
+      el.focus({ preventScroll: true });
+    }
+  }, [ref, active, entered]);
 }
 
 function entryState(entry: StackEntry): RouterState | null {
@@ -322,8 +369,73 @@ function ShellContent({ entry, router }: { readonly entry: ShellEntry; readonly 
   return <PageStateContext.Provider value={state}>{content}</PageStateContext.Provider>;
 }
 
+const TABBABLE = 'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]';
+
+/** What Tab can reach inside `root`, in order: shown, enabled, not taken out of the order. */
+function tabbablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.closest("[inert]") === null &&
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== "hidden",
+  );
+}
+
+/**
+ * A dialog or sheet takes the focus when it opens, on its first control unless something in it took it
+ * already, keeps Tab
+ * and Shift+Tab inside itself, is named by its first heading, and gives the focus back to the control
+ * that opened it when it closes, if that control can still take it.
+ */
+function useModalFocus(dialog: RefObject<HTMLDivElement | null>, leaving: boolean): (event: ReactKeyboardEvent) => void {
+  const [opener] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
+  useLayoutEffect(() => {
+    const el = dialog.current;
+    if (!el) return;
+    const heading = el.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    if (heading && !el.hasAttribute("aria-label")) {
+      heading.id ||= `dialog-title-${Math.random().toString(36).slice(2, 10)}`;
+      el.setAttribute("aria-labelledby", heading.id);
+    }
+    if (!el.contains(document.activeElement)) (tabbablesIn(el)[0] ?? el).focus({ preventScroll: true });
+  }, [dialog]);
+  useLayoutEffect(() => {
+    const giveBack = () => {
+      const el = dialog.current;
+      const active = document.activeElement;
+      // Only when the focus is still ours to move: in the dialog, or dropped to the page.
+      if (active && active !== document.body && !(el?.contains(active) ?? false)) return;
+      if (!(opener instanceof HTMLElement) || !opener.isConnected || opener.closest("[inert]")) return;
+      opener.focus({ preventScroll: true });
+    };
+    if (leaving) giveBack();
+    return giveBack;
+  }, [dialog, leaving, opener]);
+  return (event) => {
+    const el = dialog.current;
+    if (event.key !== "Tab" || !el) return;
+    const stops = tabbablesIn(el);
+    const first = stops[0];
+    const last = stops.at(-1);
+    const active = document.activeElement;
+    if (!first || !last) {
+      event.preventDefault();
+    } else if (event.shiftKey && (active === first || active === el || !el.contains(active))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !el.contains(active))) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+}
+
 function OverlayContent({ entry, router }: { readonly entry: StackEntry & { kind: "overlay" }; readonly router: Router }): ReactNode {
   const dismissible = entry.options.barrierDismissible ?? true;
+  const dialog = useRef<HTMLDivElement>(null);
+  const onKeyDown = useModalFocus(dialog, !usePageIsCurrent());
   const onBarrier = () => {
     if (dismissible && router.snapshot.stack.at(-1) === entry) router.pop();
   };
@@ -360,7 +472,7 @@ function OverlayContent({ entry, router }: { readonly entry: StackEntry & { kind
           ...(entry.options.barrierBlurPx ? { backdropFilter: `blur(${entry.options.barrierBlurPx}px)` } : {}),
         }}
       />
-      <div role="dialog" aria-modal="true" style={{ position: "relative", width: sheet ? "100%" : undefined }}>
+      <div ref={dialog} role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={onKeyDown} style={{ position: "relative", width: sheet ? "100%" : undefined, outline: "none", boxShadow: "none" }}>
         {entry.builder()}
       </div>
     </div>

@@ -3,7 +3,7 @@ import { DateTime } from "../../../core/utils/date_time.ts";
 import { checkinNotifierProvider } from "../../checkin/logic/checkin_notifier.ts";
 import { CheckinState } from "../../checkin/logic/checkin_state.ts";
 import { HomeState } from "../../home/logic/home_state.ts";
-import { at, loadedHome, makeProfile, settle, ts, type HomeWorld } from "../../home/logic/home_test_fixture.ts";
+import { at, loadedHome, makeProfile, settle, ts, type HomeWorld } from "../../../testing/home_test_fixture.ts";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations_en.ts";
 import { AppLocalizationsEs } from "../../../l10n/app_localizations_es.ts";
 import { allAchievementsCatalog, firstMonth, streak2Days, wholeDaysSinceCreation } from "../data/achievement_definition.ts";

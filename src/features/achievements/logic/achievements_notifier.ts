@@ -6,6 +6,7 @@ import { firebaseDatasourceProvider } from "../../../core/data/datasources/fireb
 import type { UserProfile } from "../../../core/models/user_profile.ts";
 import { userProfileProvider } from "../../../core/providers/user_profile_provider.ts";
 import { errorText } from "../../../core/services/logging_service.ts";
+import { savedOrKept } from "../../../core/services/queued_write_failure.ts";
 import { StateNotifier, provider, stateNotifierProvider, type Ref } from "../../../platform/providers/index.ts";
 import { checkinNotifierProvider } from "../../checkin/logic/checkin_notifier.ts";
 import { homeNotifierProvider } from "../../home/logic/home_notifier.ts";
@@ -114,7 +115,7 @@ export class AchievementLogic {
 
   private async clearLostStreak(repository: AchievementsRepository, uid: string): Promise<void> {
     try {
-      await repository.datasource.updateUserFields(uid, { "appState.justLostStreak": false });
+      await savedOrKept(repository.datasource.updateUserFields(uid, { "appState.justLostStreak": false }));
       if (this.ref.exists(homeNotifierProvider)) this.ref.read(homeNotifierProvider.notifier).clearJustLostStreak();
     } catch (error) {
       console.log(`[AchievementLogic] Could not clear justLostStreak: ${errorText(error)}`);

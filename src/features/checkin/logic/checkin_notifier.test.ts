@@ -10,9 +10,11 @@ import { StorageError } from "../../../platform/cloud/storage.ts";
 import { Timestamp } from "../../../platform/cloud/timestamp.ts";
 import type { StoredFile } from "../../../platform/device/file_store/index.ts";
 import { imagePickerProvider, type ImagePicker } from "../../../platform/device/image_picker.ts";
+import { createInMemoryPreferences, type Preferences } from "../../../platform/device/preferences.ts";
 import { ProviderContainer, StateNotifier, streamOf } from "../../../platform/providers/index.ts";
 import { homeNotifierProvider } from "../../home/logic/home_notifier.ts";
 import { CheckinNotifier, checkinNotifierProvider, noticeDay, type CheckinPlatform } from "./checkin_notifier.ts";
+import { PENDING_REQUEST_LIFETIME_MS, preferencesPendingCheckinRequests } from "./pending_checkin_request.ts";
 import { AdherenceOption, FeelingOption, SatisfactionOption } from "./checkin_state.ts";
 
 const ZONE = "Europe/Madrid";
@@ -20,6 +22,9 @@ const NOW = Date.parse("2026-03-10T10:00:00Z"); // 11:00 in Madrid
 const DAY = 86_400_000;
 
 type Reply = { data: unknown } | Error;
+
+// Request ids are issued across worlds, as the device issues them across reloads.
+let issuedIds = 0;
 
 let picker: { camera: StoredFile | null | Error; gallery: StoredFile | null };
 
@@ -51,8 +56,14 @@ function world(
     profile?: Record<string, unknown> | null;
     next?: unknown;
     upload?: () => Promise<void>;
+    /** Replies in turn, one per call; the last one answers every later call. */
+    replies?: Reply[];
+    preferences?: Preferences;
   } = {},
 ) {
+  const preferences = options.preferences ?? createInMemoryPreferences();
+  const ids: string[] = [];
+  let released = 0;
   let now = NOW;
   const timers: { at: number; run: () => void }[] = [];
   const uploads: string[] = [];
@@ -75,17 +86,19 @@ function world(
       await (options.upload ?? (() => Promise.resolve()))();
     },
     readNextCheckinDate: async () => options.next,
+    requests: preferencesPendingCheckinRequests(() => preferences, () => `id${++issuedIds}`),
     log: (line) => void lines.push(line),
   };
   const executor = {
     call: async (
       name: string,
-      _id: string,
+      id: string,
       { payload, options: o }: { payload?: unknown; options?: { timeout?: number } },
     ) => {
       calls.push({ name, payload, timeout: o?.timeout });
+      ids.push(id);
       await new Promise<void>((r) => (release = r));
-      const reply = options.reply ?? goodReply;
+      const reply = (options.replies && options.replies.length > 1 ? options.replies.shift() : options.replies?.[0]) ?? options.reply ?? goodReply;
       if (reply instanceof Error) throw reply;
       return reply;
     },
@@ -132,12 +145,15 @@ function world(
     state,
     uploads,
     calls,
+    ids,
     lines,
     notices,
     builds: () => ({ profile: profileBuilds, home: homeBuilds }),
     answerAll,
+    /** Lets the next call that has not been answered yet return. */
     release: async () => {
-      await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(calls.length).toBeGreaterThan(released));
+      released++;
       release();
     },
     advance: (ms: number) => {
@@ -152,6 +168,7 @@ function world(
 const photo: StoredFile = { path: "temporary/camera_1.jpg" } as StoredFile;
 
 beforeEach(() => {
+  issuedIds = 0;
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(NotificationService, "localZone", "get").mockReturnValue(ZONE);
   vi.spyOn(ImageOptimizationService, "optimizeForSelfie").mockImplementation(
@@ -263,7 +280,14 @@ describe("CheckinNotifier submission", () => {
       { upload: () => Promise.reject(new StorageError("unauthorized", "no")) },
       ErrorType.storageUnknown,
     ],
-    ["a function error of any code", { reply: callableError("invalid-argument") }, ErrorType.cfInternal],
+    ["a function error of another code", { reply: callableError("invalid-argument") }, ErrorType.cfInternal],
+    ["a lost connection to the function (its reply lost)", { reply: callableError("unavailable") }, ErrorType.network],
+    ["a call that timed out", { reply: callableError("deadline-exceeded") }, ErrorType.networkTimeout],
+    [
+      "a lost connection during the upload",
+      { upload: () => Promise.reject(new StorageError("retry-limit-exceeded", "gone")) },
+      ErrorType.network,
+    ],
     ["a reply that is not a map", { reply: { data: "ok" } }, ErrorType.parsing],
     ["success without a narrative", { reply: { data: { success: true } } }, ErrorType.parsing],
     [
@@ -284,6 +308,38 @@ describe("CheckinNotifier submission", () => {
       weeklyPhoto: { path: "temporary/selfie_1.jpg" },
     });
     expect(w.notices.cancelled).toBe(0);
+  });
+
+  it("keeps one request id for one check-in until the server answers, across a reload; the next check-in takes a new one", async () => {
+    const preferences = createInMemoryPreferences();
+    const lost = callableError("unavailable");
+    const first = await readyToSubmit({ preferences, reply: lost });
+    for (let i = 0; i < 2; i++) {
+      const done = first.notifier().submitCheckin();
+      await first.release();
+      expect(await done).toBe(false);
+    }
+    // A reload: a new notifier over the same device store.
+    const reloaded = await readyToSubmit({ preferences, replies: [goodReply] });
+    const done = reloaded.notifier().submitCheckin();
+    await reloaded.release();
+    expect(await done).toBe(true);
+    const next = reloaded.notifier().submitCheckin();
+    await reloaded.release();
+    await next;
+    expect([...first.ids, ...reloaded.ids]).toEqual(["id1", "id1", "id1", "id2"]);
+  });
+
+  it("does not reuse a kept id a week old for a new check-in", async () => {
+    const preferences = createInMemoryPreferences();
+    const requests = preferencesPendingCheckinRequests(() => preferences, () => "old");
+    await requests.idFor("u1", NOW - PENDING_REQUEST_LIFETIME_MS);
+    expect(await requests.idFor("u1", NOW - PENDING_REQUEST_LIFETIME_MS + 1)).toBe("old");
+    const w = await readyToSubmit({ preferences });
+    const done = w.notifier().submitCheckin();
+    await w.release();
+    await done;
+    expect(w.ids).toEqual(["id1"]);
   });
 
   it("lets a submission replaced by a fresh check-in finish unseen", async () => {

@@ -16,6 +16,7 @@ import { StorageError, getStorage, ref as storageRef, uploadBytes } from "../../
 import { Timestamp } from "../../../platform/cloud/timestamp.ts";
 import { doc, getDoc, getFirestore } from "../../../platform/cloud/documents/index.ts";
 import { fileStoreProvider, type StoredFile } from "../../../platform/device/file_store/index.ts";
+import { preferencesProvider } from "../../../platform/device/preferences.ts";
 import { atHourOnDayAfter } from "../../../platform/device/notifications/index.ts";
 import { imagePickerProvider, type ImagePicker } from "../../../platform/device/image_picker.ts";
 import {
@@ -26,6 +27,7 @@ import {
 } from "../../../platform/providers/index.ts";
 import { homeNotifierProvider } from "../../home/logic/home_notifier.ts";
 import { CheckinNarrativeResult } from "./checkin_narrative_result.ts";
+import { preferencesPendingCheckinRequests, type PendingCheckinRequests } from "./pending_checkin_request.ts";
 import { CheckinState, type AdherenceOption, type FeelingOption, type SatisfactionOption } from "./checkin_state.ts";
 
 const TAG = "[CheckinNotifier]";
@@ -51,6 +53,8 @@ export interface CheckinPlatform {
   readonly uploadPhoto: (path: string, file: StoredFile) => Promise<void>;
   /** The user document's "progressEngine" → "nextCheckinAvailableDate", whatever its kind. */
   readonly readNextCheckinDate: (uid: string) => Promise<unknown>;
+  /** The request id each check-in keeps until the server answers it. */
+  readonly requests: PendingCheckinRequests;
   readonly log: (line: string) => void;
 }
 
@@ -86,6 +90,7 @@ export function browserCheckinPlatform(ref: Ref): CheckinPlatform {
         ? (progress as Json).nextCheckinAvailableDate
         : undefined;
     },
+    requests: preferencesPendingCheckinRequests(() => ref.read(preferencesProvider)),
     log: (line) => console.log(line),
   };
 }
@@ -103,8 +108,13 @@ function isMap(value: unknown): value is Json {
 }
 
 function errorTypeOf(error: unknown): ErrorType {
-  if (error instanceof StorageError) return ErrorType.storageUnknown;
-  if (isCallableError(error)) return ErrorType.cfInternal;
+  // A lost connection (the request or its reply) is said as such, not as a fault of the file or the server.
+  if (error instanceof StorageError) return error.code === "storage/retry-limit-exceeded" ? ErrorType.network : ErrorType.storageUnknown;
+  if (isCallableError(error)) {
+    if (error.code === "functions/unavailable") return ErrorType.network;
+    if (error.code === "functions/deadline-exceeded") return ErrorType.networkTimeout;
+    return ErrorType.cfInternal;
+  }
   if (error instanceof _UnexpectedFormatException || error instanceof _InvalidResponseException)
     return ErrorType.parsing;
   return ErrorType.unknown;
@@ -206,12 +216,13 @@ export class CheckinNotifier extends StateNotifier<CheckinState> {
     }
     let narrative: CheckinNarrativeResult;
     try {
+      const requestId = await this._requestId(uid);
       const photoPath = checkinPhotoPath(uid, this.platform.now());
       await this.platform.uploadPhoto(photoPath, weeklyPhoto);
       // The zone lets the server count the week on the user's own calendar days.
       const request = { subjectiveFeedback: { feeling, adherence, satisfaction }, weeklyPhotoPath: photoPath, timeZone: NotificationService.localZone };
       const executor = await readFuture(this.ref, firebaseFunctionExecutorProvider);
-      const reply = await executor.call("processWeeklyCheckin", FirebaseFunctionExecutor.generateRequestId(), {
+      const reply = await executor.call("processWeeklyCheckin", requestId, {
         payload: request,
         options: { timeout: CHECKIN_CALL_TIMEOUT_MS },
       });
@@ -226,6 +237,7 @@ export class CheckinNotifier extends StateNotifier<CheckinState> {
       this.publish(this.state.copyWith({ isLoading: false, errorType: errorTypeOf(error) }));
       return false;
     }
+    await this.platform.requests.answered(uid).catch((error: unknown) => log(`${TAG} Answered request id not cleared: ${String(error)}`));
     this.publish(this.state.copyWith({ isLoading: false, analysisResult: narrative }));
     const container = this.container;
     this.platform.setTimer(() => {
@@ -234,6 +246,16 @@ export class CheckinNotifier extends StateNotifier<CheckinState> {
     }, REFRESH_DELAY_MS);
     await this._rescheduleNotice(uid);
     return true;
+  }
+
+  /** The check-in's kept request id; without a working store a fresh one (the retry is then not recognised). */
+  private async _requestId(uid: string): Promise<string> {
+    try {
+      return await this.platform.requests.idFor(uid, this.platform.now());
+    } catch (error) {
+      this.platform.log(`${TAG} Request id not kept: ${String(error)}`);
+      return FirebaseFunctionExecutor.generateRequestId();
+    }
   }
 
   private async _rescheduleNotice(uid: string): Promise<void> {

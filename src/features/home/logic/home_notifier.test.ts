@@ -6,7 +6,7 @@ import { RoutineButtonState } from "../../../core/utils/routine_time_utils.ts";
 import type { LocalNotifications } from "../../../platform/device/notifications/index.ts";
 import { calculateGardenStage, calculateJourneyDay, calculateStreak } from "./home_notifier.ts";
 import { dayKey, HomeState } from "./home_state.ts";
-import { at, homeWorld, loadedHome, settle, ts, type HomeWorld } from "./home_test_fixture.ts";
+import { at, homeWorld, loadedHome, settle, ts, type HomeWorld } from "../../../testing/home_test_fixture.ts";
 
 const day = (text: string) => DateTime.parse(text);
 const mapOf = (...keys: string[]) => new Map(keys.map((k) => [dayKey(day(k)), true]));
@@ -127,13 +127,14 @@ describe("loading", () => {
     expect(w.datasource.reads).toBe(reads);
   });
 
-  it("follows a check-in date stored after the load (the welcome's first check-in), without loading again", async () => {
-    const w = await home({ now: "2025-03-12T10:00", doc: { displayName: "Ana" } });
+  it("shows the check-in done as soon as the server's new check-in dates arrive, without loading again", async () => {
+    const w = await home({ now: "2025-03-12T10:00", doc: { progressEngine: { nextCheckinAvailableDate: ts("2025-03-12T08:00") } } });
     expect(w.state.daysUntilNextCheckin).toBe(0);
     const reads = w.datasource.reads;
-    w.change({ progressEngine: { nextCheckinAvailableDate: ts("2025-03-19T20:00") } });
+    w.change({ progressEngine: { nextCheckinAvailableDate: ts("2025-03-19T10:00"), lastCheckinCompletedDate: ts("2025-03-12T10:00") } });
     await new Promise((r) => setTimeout(r, 0));
     expect(w.state.daysUntilNextCheckin).toBe(7);
+    expect(w.state.userProfileLastCheckinCompletedDate?.toMillis()).toBe(ts("2025-03-12T10:00").toMillis());
     expect(w.datasource.reads).toBe(reads);
   });
 });

@@ -12,7 +12,7 @@ import { authServiceProvider, logoutInProgressProvider } from "../../../core/pro
 import { userProfileProvider } from "../../../core/providers/user_profile_provider.ts";
 import { errorText } from "../../../core/services/logging_service.ts";
 import { notificationServiceProvider } from "../../../core/services/notification_service.ts";
-import { isQueuedWriteFailure } from "../../../core/services/queued_write_failure.ts";
+import { isQueuedWriteFailure, savedOrKept } from "../../../core/services/queued_write_failure.ts";
 import { DateTime, systemClock, type Clock } from "../../../core/utils/date_time.ts";
 import { RoutineTimeUtils } from "../../../core/utils/routine_time_utils.ts";
 import {
@@ -24,12 +24,7 @@ import {
   type Ref,
 } from "../../../platform/providers/index.ts";
 import { achievementLogicProvider, achievementQueueProvider } from "../../achievements/logic/achievements_notifier.ts";
-import type { Timestamp } from "../../../platform/cloud/timestamp.ts";
-import { addDays, calendarDaysBetween, dayKey, HomeState, type DayMap, type LastCheckinData } from "./home_state.ts";
-
-function sameMillis(a: Timestamp | null, b: Timestamp | null): boolean {
-  return a === null || b === null ? a === b : a.toMillis() === b.toMillis();
-}
+import { addDays, calendarDaysBetween, dayKey, HomeState, sameTimestamp, type DayMap, type LastCheckinData } from "./home_state.ts";
 
 const GUEST_NAME = "Invitado";
 const NAME_FALLBACK_LENGTH = 6;
@@ -172,12 +167,12 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     if (this.state.hasLoaded && previous && previous.id === next.id) {
       const name = displayNameOf(next);
       if (name !== this.state.userName) this.publish({ userName: name });
-      // The check-in dates can be stored after the load (the welcome's first check-in date, a check-in
-      // the server has just taken): the countdown follows them at once.
-      const last = next.progressEngine.lastCheckinCompletedDate ?? null;
-      const upcoming = next.progressEngine.nextCheckinAvailableDate ?? null;
-      if (!sameMillis(last, this.state.userProfileLastCheckinCompletedDate) || !sameMillis(upcoming, this.state.userProfileNextCheckinAvailableDate))
-        this.publish({ userProfileLastCheckinCompletedDate: last, userProfileNextCheckinAvailableDate: upcoming });
+      // The server moves the date when it stores a check-in: the card follows it even when the
+      // submission's own reply never arrived.
+      const nextCheckin = next.progressEngine.nextCheckinAvailableDate ?? null;
+      const lastCheckin = next.progressEngine.lastCheckinCompletedDate ?? null;
+      if (!sameTimestamp(nextCheckin, this.state.userProfileNextCheckinAvailableDate) || !sameTimestamp(lastCheckin, this.state.userProfileLastCheckinCompletedDate))
+        this.publish({ userProfileNextCheckinAvailableDate: nextCheckin, userProfileLastCheckinCompletedDate: lastCheckin });
       const oldMode = previous.routineSettings.routineMode;
       const newMode = next.routineSettings.routineMode;
       if (oldMode !== newMode) void this._handleRoutineModeChange(newMode, oldMode, next);
@@ -273,7 +268,7 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     const todayDone = map.get(dayKey(today)) === true;
     if (map.size < 2 || !dayBefore || yesterday || todayDone) return false;
     try {
-      await this.ref.read(firebaseDatasourceProvider).updateUserFields(profile.id, { "appState.justLostStreak": true });
+      await savedOrKept(this.ref.read(firebaseDatasourceProvider).updateUserFields(profile.id, { "appState.justLostStreak": true }));
       this.ref.invalidate(userProfileProvider);
       return true;
     } catch (error) {

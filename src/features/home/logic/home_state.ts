@@ -89,7 +89,7 @@ function sameMap<T>(a: DayMap<T>, b: DayMap<T>, same: (x: T, y: T) => boolean): 
   return true;
 }
 
-function sameTimestamp(a: Timestamp | null, b: Timestamp | null): boolean {
+export function sameTimestamp(a: Timestamp | null, b: Timestamp | null): boolean {
   return a === null || b === null ? a === b : a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
 }
 

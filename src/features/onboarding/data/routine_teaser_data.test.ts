@@ -12,11 +12,11 @@ afterEach(() => setLocalTimeZone(undefined));
 
 describe("RoutineTeaserData", () => {
   it.each([
-    ["Europe/Madrid", "2026-12-31T10:00:00+01:00", "11 de febrero de 2027", "11 February, 2027"],
-    ["Europe/Madrid", "2026-12-27T12:00:00+01:00", "7 de febrero de 2027", "7 February, 2027"],
+    ["Europe/Madrid", "2026-12-31T10:00:00+01:00", "11 de febrero de 2027", "February 11, 2027"],
+    ["Europe/Madrid", "2026-12-27T12:00:00+01:00", "7 de febrero de 2027", "February 7, 2027"],
     // Six weeks across the autumn clock change, just after midnight: still the 42nd calendar day.
-    ["Europe/Madrid", "2026-10-01T00:30:00+02:00", "12 de noviembre de 2026", "12 November, 2026"],
-    ["America/New_York", "2026-02-20T23:30:00-05:00", "3 de abril de 2026", "3 April, 2026"],
+    ["Europe/Madrid", "2026-10-01T00:30:00+02:00", "12 de noviembre de 2026", "November 12, 2026"],
+    ["America/New_York", "2026-02-20T23:30:00-05:00", "3 de abril de 2026", "April 3, 2026"],
   ])("in %s from %s the results date reads %s / %s", (zone, now, spanish, english) => {
     setLocalTimeZone(zone);
     const date = RoutineTeaserData.getResultsDate(() => Date.parse(now));

@@ -35,13 +35,13 @@ export const RoutineTeaserData = {
     return date;
   },
 
-  /** "7 de febrero de 2027" in Spanish, "7 February, 2027" otherwise; read on the local calendar. */
+  /** "7 de febrero de 2027" in Spanish, "February 7, 2027" otherwise; read on the local calendar. */
   formatResultsDate(date: Date, localization: AppLocalizations): string {
     const local = new TZDate(date.getTime(), getLocalTimeZone() ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
     const day = local.getDate();
     const year = String(local.getFullYear()).padStart(4, "0");
     if (isSpanishTable(localization)) return `${day} de ${MONTHS_ES[local.getMonth()]} de ${year}`;
-    return `${day} ${MONTHS_EN[local.getMonth()]}, ${year}`;
+    return `${MONTHS_EN[local.getMonth()]} ${day}, ${year}`;
   },
 
   getTransformationPhases(localization: AppLocalizations): TransformationPhase[] {

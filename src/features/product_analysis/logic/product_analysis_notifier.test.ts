@@ -8,7 +8,7 @@ import { userProfileProvider } from "../../../core/providers/user_profile_provid
 import { analysisServiceProvider, type AnalysisService } from "../../../core/services/analysis_service.ts";
 import { AnalyticsService } from "../../../core/services/analytics_service.ts";
 import { ImageOptimizationService } from "../../../core/services/image_optimization_service.ts";
-import { skeletonJpeg } from "../../../platform/device/image_codec/exif_fixture.ts";
+import { skeletonJpeg } from "../../../testing/exif_fixture.ts";
 import type { CodecReply, ImageCodec } from "../../../platform/device/image_codec/image_codec.ts";
 import { createMemoryFileStore, fileStoreProvider, type FileStore } from "../../../platform/device/file_store/index.ts";
 import { AsyncValue, ProviderContainer } from "../../../platform/providers/index.ts";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Product } from "../../../core/models/product.ts";
 import { RoutineProduct } from "../../../core/models/routine_product.ts";
 import { Timestamp } from "../../../platform/cloud/timestamp.ts";
 import {
@@ -8,6 +9,7 @@ import {
   nameBlockHeight,
   recommendationMessage,
   relativeDate,
+  routineEntryBrand,
   routineEntryName,
   scoreBand,
   shortenDescription,
@@ -134,6 +136,26 @@ describe("the usage tab's routine", () => {
   it("puts morning entries first, newest first in each group", () => {
     const sorted = sortRoutineEntries([entry("pm", "PM", 7 * DAY), entry("am", "AM", DAY), entry("ampm", "AM/PM", HOUR), entry("pm2", "PM", HOUR)]);
     expect(sorted.map((e) => e.id)).toEqual(["ampm", "am", "pm2", "pm"]);
+  });
+
+  it("lists a catalogue routine in application order, by its products' names and brands in the reader's language", () => {
+    const product = (id: string, category: string, es: string, en: string) =>
+      new Product({ id, brand: `Marca ${id}`, nameInternal: en, categoryInternal: category, displayData: { es: { name: es, category }, en: { name: en, category } } });
+    const catalog = new Map(
+      [
+        product("spf", "Sunscreens", "Fluido solar", "Sun fluid"),
+        product("cream", "Moisturizers", "Crema ligera", "Light cream"),
+        product("serum", "Serums", "Sérum calmante", "Calming serum"),
+        product("gel", "Cleansers", "Gel limpiador", "Gel cleanser"),
+      ].map((p) => [p.id, p] as const),
+    );
+    // Added together at plan start, as the first routine is: the newest-first tie order used to reverse it.
+    const routine = ["gel", "serum", "cream", "spf"].map((id, i) => entry(id, "AM", 1000 - i, { displayCategory: catalog.get(id)!.categoryInternal }));
+    const sorted = sortRoutineEntries(routine, catalog);
+    expect(sorted.map((e) => routineEntryName(e, 0, "es", catalog))).toEqual(["Gel limpiador", "Sérum calmante", "Crema ligera", "Fluido solar"]);
+    expect(sorted.map((e) => routineEntryName(e, 0, "en", catalog))).toEqual(["Gel cleanser", "Calming serum", "Light cream", "Sun fluid"]);
+    expect(routineEntryBrand(sorted[0]!, catalog)).toBe("Marca gel");
+    expect(routineEntryBrand(entry("x", "AM", 0, { scannedProductInfo: { brand: " Lumen " } }), catalog)).toBe("Lumen");
   });
 
   it("names an entry by its scanned name, its category, else its usage and position", () => {

@@ -3,6 +3,7 @@
 // date, the history's relative dates and score badge, and the order and names of the routine entries
 // the usage tab lists. Pure functions, table-tested.
 import type { RoutineProduct } from "../../../core/models/routine_product.ts";
+import { RoutineProductOrder, type ProductCatalog } from "../../../core/utils/routine_product_order.ts";
 import type { Lang } from "./usage_rules.ts";
 
 // ---- description ----
@@ -140,21 +141,38 @@ function millis(entry: RoutineProduct): number {
   return entry.dateAdded.toMillis();
 }
 
-/** Morning entries ("am" in the usage) first; newest first within each group. */
-export function sortRoutineEntries(entries: readonly RoutineProduct[]): RoutineProduct[] {
+/**
+ * Morning entries ("am" in the usage) first; within each group the order the products go on the skin
+ * (a list read in reverse application order told the user the wrong routine), newest first on a tie.
+ */
+export function sortRoutineEntries(entries: readonly RoutineProduct[], catalog: ProductCatalog = new Map()): RoutineProduct[] {
   const morning = (e: RoutineProduct) => e.usage.toLowerCase().includes("am");
-  return [...entries].sort((a, b) => Number(morning(b)) - Number(morning(a)) || millis(b) - millis(a));
+  const step = (e: RoutineProduct) => RoutineProductOrder.getProductOrder(RoutineProductOrder.categoryOf(e, catalog));
+  return [...entries].sort((a, b) => Number(morning(b)) - Number(morning(a)) || step(a) - step(b) || millis(b) - millis(a));
 }
 
-export function routineEntryName(entry: RoutineProduct, position: number, lang: Lang): string {
-  const name = entry.scannedProductInfo?.["name"];
-  if (typeof name === "string" && name.trim()) return name.trim();
+function scanned(entry: RoutineProduct, key: string): string | undefined {
+  const value = entry.scannedProductInfo?.[key];
+  return typeof value === "string" && value.trim() ? value.trim() : undefined;
+}
+
+/** The entry's own product name in the reader's language; the catalogue's category is English-only data. */
+export function routineEntryName(entry: RoutineProduct, position: number, lang: Lang, catalog: ProductCatalog = new Map()): string {
+  const name = scanned(entry, "name");
+  if (name) return name;
+  const product = catalog.get(entry.productId);
+  if (product) return product.getDisplayName(lang);
   if (entry.displayCategory) return entry.displayCategory;
   const usage = entry.usage.toLowerCase();
   const es = lang === "es";
   if (usage.includes("am")) return `${es ? "Producto mañana" : "Morning product"} ${position}`;
   if (usage.includes("pm")) return `${es ? "Producto noche" : "Night product"} ${position}`;
   return `${es ? "Producto" : "Product"} ${position}`;
+}
+
+/** The scanned brand, else the catalogue product's brand. */
+export function routineEntryBrand(entry: RoutineProduct, catalog: ProductCatalog = new Map()): string | undefined {
+  return scanned(entry, "brand") ?? catalog.get(entry.productId)?.brand;
 }
 
 /** How long ago the newest entry was added. */

@@ -23,13 +23,15 @@ import Wash from "@mui/icons-material/Wash";
 import Water from "@mui/icons-material/Water";
 import WaterDrop from "@mui/icons-material/WaterDrop";
 import { CircularProgress, type SvgIconProps } from "@mui/material";
-import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from "react";
 import { RoutineProduct } from "../../../core/models/routine_product.ts";
 import { firebaseAuthProvider } from "../../../core/providers/firebase_providers.ts";
 import { collection, getDocsFromCache, getDocsFromServer, getFirestore, orderBy, query, type Query, type QuerySnapshot } from "../../../platform/cloud/documents/index.ts";
-import { useRead } from "../../../platform/providers/index.ts";
+import { useRead, useWatch } from "../../../platform/providers/index.ts";
+import { productCatalogProvider } from "../../../core/providers/product_catalog_provider.ts";
+import type { ProductCatalog } from "../../../core/utils/routine_product_order.ts";
 import type { UsageTiming } from "../logic/product_result_data.ts";
-import { routineEntryName, sortRoutineEntries, timeSinceLastUpdate } from "../logic/result_view_rules.ts";
+import { routineEntryBrand, routineEntryName, sortRoutineEntries, timeSinceLastUpdate } from "../logic/result_view_rules.ts";
 import {
   alternativeFor,
   amountDots,
@@ -110,13 +112,14 @@ export async function loadUserRoutine(uid: string | null): Promise<RoutineProduc
         console.log(`Skipping malformed routine product: ${d.id} - ${String(error)}`);
       }
     }
-    const sorted = sortRoutineEntries(entries);
-    return sorted.length > 0 ? sorted : null;
+    return entries.length > 0 ? entries : null;
   } catch (error) {
     console.log(`Error loading user routine: ${String(error)}`);
     return null;
   }
 }
+
+const EMPTY_CATALOG: ProductCatalog = new Map();
 
 const sectionCard: CSSProperties = { ...card, display: "flex", flexDirection: "column", gap: 14 };
 const label: CSSProperties = { fontSize: 13, fontWeight: 600, color: "#616161" };
@@ -151,15 +154,18 @@ function TimingCard({ emoji, text, selected }: { readonly emoji: string; readonl
 export function UsoTab({ productType, usageTips, warnings, recommendation, timing: suppliedTiming, frequency: suppliedFrequency, lang }: UsoTabProps): ReactNode {
   const read = useRead();
   const es = lang === "es";
-  const [routine, setRoutine] = useState<RoutineProduct[] | null>(null);
+  const [entries, setRoutine] = useState<RoutineProduct[] | null>(null);
+  // Names and application order come from the catalogue; without it the entries still show.
+  const catalog = useWatch(productCatalogProvider).valueOrNull ?? EMPTY_CATALOG;
+  const routine = useMemo(() => (entries ? sortRoutineEntries(entries, catalog) : null), [entries, catalog]);
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     let alive = true;
     const uid = read(firebaseAuthProvider).currentUser?.uid ?? null;
-    void loadUserRoutine(uid).then((entries) => {
+    void loadUserRoutine(uid).then((loaded) => {
       if (!alive) return;
-      setRoutine(entries);
+      setRoutine(loaded);
       setLoading(false);
     });
     return () => {
@@ -270,16 +276,16 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
           <div style={{ padding: 10, borderRadius: 10, background: `${ACCENT}10`, fontSize: 13 }}>{es ? "Enfoque conservador: considera reemplazar gradualmente" : "Conservative approach: consider replacing gradually"}</div>
           {routine.map((entry, i) => {
             const clash = hasIngredientConflict(productType, entry);
-            const brand = entry.scannedProductInfo?.["brand"];
+            const brand = routineEntryBrand(entry, catalog);
             return (
               <div key={entry.id} data-routine-entry={entry.id} data-clash={clash} style={{ display: "flex", gap: 10, fontSize: 14 }}>
                 <span style={{ color: clash ? ORANGE : ACCENT, fontWeight: 700 }}>{`${i + 1}.`}</span>
                 <div style={{ flex: 1 }}>
                   <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-                    <span>{routineEntryName(entry, i + 1, lang)}</span>
+                    <span>{routineEntryName(entry, i + 1, lang, catalog)}</span>
                     {clash && <Info style={{ fontSize: 16, color: ORANGE }} />}
                   </div>
-                  {typeof brand === "string" && brand && <div style={{ fontSize: 12, color: "#757575" }}>{brand}</div>}
+                  {brand && <div style={{ fontSize: 12, color: "#757575" }}>{brand}</div>}
                   {clash && <div style={{ fontSize: 12, color: ORANGE }}>{es ? "Posible conflicto de ingredientes" : "Possible ingredient conflict"}</div>}
                 </div>
               </div>

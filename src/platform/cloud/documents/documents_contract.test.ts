@@ -2,7 +2,7 @@
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { startLocalCloud, type LocalCloud } from "../../../../e2e/helpers/local_cloud.ts";
+import { startLocalCloud, type LocalCloud } from "../../../../test-support/local_cloud.ts";
 import { AnonymousTokenSource } from "./anonymous_token_source.ts";
 import {
   FirestoreError,

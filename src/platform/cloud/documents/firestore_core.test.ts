@@ -153,3 +153,90 @@ describe("settings", () => {
     await terminate(db);
   });
 });
+
+describe("FirestoreCore ordering transactions with the log", () => {
+  const ack = () => new Response(JSON.stringify({ commitTime: "2026-12-31T07:00:00.000001Z", writeResults: [{ updateTime: "2026-12-31T07:00:00.000001Z" }, { updateTime: "2026-12-31T07:00:00.000001Z" }] }));
+
+  /** A server that is down until `up()`, recording the commits it received in order. */
+  function flakyCore(name: string) {
+    let down = true;
+    const commits: unknown[] = [];
+    let holdNext: Promise<void> | null = null;
+    const fetchImpl = (async (_url: string, init?: RequestInit) => {
+      if (down) throw new TypeError("fetch failed");
+      const body = JSON.parse(String(init?.body)) as { writes: { data?: unknown }[] };
+      const hold = holdNext;
+      holdNext = null;
+      if (hold) await hold;
+      commits.push(body.writes.map((w) => w.data));
+      return ack();
+    }) as typeof fetch;
+    const core = new FirestoreCore({ name, persistence: new MemoryPersistence(), cacheSizeBytes: -1, baseUrl: "http://127.0.0.1:9", socketFactory: null, fetchImpl, writeTimeoutMs: 5_000 });
+    core.setTokenSource(signedIn);
+    cores.push(core);
+    return {
+      core,
+      commits,
+      up: () => (down = false),
+      /** The next commit that arrives is answered only once `release` is called. */
+      holdNextCommit: () => {
+        let release!: () => void;
+        holdNext = new Promise<void>((resolve) => (release = resolve));
+        return () => release();
+      },
+    };
+  }
+
+  it("logged writes of one field made while the server is down reach it in the order made: the last one wins", async () => {
+    const s = flakyCore("log-order");
+    const writes = ["first", "second", "third"].map((v) => s.core.write([{ op: "merge", path: "upgradeJobs/u1", data: { state: v } }]));
+    for (const w of writes) {
+      w.server.catch(() => undefined);
+      await w.local;
+    }
+    s.up();
+    await s.core.waitForPendingWrites();
+    expect(s.commits.flat()).toEqual([{ state: "first" }, { state: "second" }, { state: "third" }]);
+  });
+
+  it("a transaction after a write the log still holds for its document reaches the server after it", async () => {
+    const s = flakyCore("tx-after-log");
+    const older = s.core.write([{ op: "merge", path: "users/u1/activeRoutine/r1", data: { userRating: "disliked" } }]);
+    older.server.catch(() => undefined);
+    await older.local;
+    // The server is back while the logged write waits for its next try.
+    s.up();
+    await s.core.commitDirect({ writes: [{ op: "update", path: "users/u1/activeRoutine/r1", data: { userRating: null } }] });
+    await s.core.waitForPendingWrites();
+    expect(s.commits).toEqual([[{ userRating: "disliked" }], [{ userRating: null }]]);
+  });
+
+  it("a write logged while a transaction of its document is under way is sent after the transaction", async () => {
+    const s = flakyCore("log-after-tx");
+    s.up();
+    const release = s.holdNextCommit();
+    const tx = s.core.commitDirect({ writes: [{ op: "update", path: "c/d", data: { v: "tx" } }] });
+    const later = s.core.write([{ op: "merge", path: "c/d", data: { v: "later" } }]);
+    await later.local;
+    // Every task the later write could start runs before the transaction's answer arrives.
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await tx;
+    await later.server;
+    expect(s.commits).toEqual([[{ v: "tx" }], [{ v: "later" }]]);
+  });
+
+  it("a transaction whose earlier writes cannot be sent in time is not sent and fails unavailable", async () => {
+    const sent: string[] = [];
+    const fetchImpl = ((_url: string, init?: RequestInit) => {
+      sent.push(String(init?.body));
+      return Promise.reject(new TypeError("fetch failed"));
+    }) as typeof fetch;
+    const core = new FirestoreCore({ name: "tx-blocked", persistence: new MemoryPersistence(), cacheSizeBytes: -1, baseUrl: "http://127.0.0.1:9", socketFactory: null, fetchImpl, writeTimeoutMs: 100 });
+    core.setTokenSource(signedIn);
+    cores.push(core);
+    void core.write([{ op: "merge", path: "c/d", data: { v: 1 } }]).server.catch(() => undefined);
+    await expect(core.commitDirect({ writes: [{ op: "update", path: "c/d", data: { v: 2 } }] })).rejects.toMatchObject({ code: "unavailable" });
+    expect(sent.some((body) => body.includes('"v":2'))).toBe(false);
+  });
+});

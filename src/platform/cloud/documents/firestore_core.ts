@@ -73,6 +73,13 @@ interface Target {
   synced: boolean;
 }
 
+/** A transaction's commit under way, with the documents it read or writes. */
+interface DirectCommit {
+  readonly seq: number;
+  readonly paths: ReadonlySet<string>;
+  readonly settled: Promise<void>;
+}
+
 interface Waiter {
   resolve(): void;
   reject(error: FirestoreError): void;
@@ -131,6 +138,14 @@ export class FirestoreCore {
   private readonly writeTimeoutMs: number;
   /** Callers of `waitForPendingWrites`, each with the batches it waits for. */
   private drainWaiters: { readonly ids: ReadonlySet<number>; readonly resolve: () => void }[] = [];
+  /**
+   * The order in which this tab's writes were made: each logged write and each transaction takes the
+   * next number at its call, so a transaction (which goes to the server directly) and the log still
+   * reach the server in the order the user made them. Batches of another tab or an earlier run have none.
+   */
+  private writeSeq = 0;
+  private readonly batchSeq = new Map<number, number>();
+  private directCommits: DirectCommit[] = [];
   private readonly onWindowOnline = () => {
     // The network is back: try at once and from the first back-off step, not at the end of a long wait.
     if (this.retryTimer) clearTimeout(this.retryTimer);
@@ -228,6 +243,7 @@ export class FirestoreCore {
 
   private dropBatch(batchId: number): Waiter | undefined {
     this.batches = this.batches.filter((b) => b.batchId !== batchId);
+    this.batchSeq.delete(batchId);
     const waiter = this.waiters.get(batchId);
     this.waiters.delete(batchId);
     this.settleDrainWaiters();
@@ -611,6 +627,7 @@ export class FirestoreCore {
     const timer = setTimeout(() => {
       if (!done) settle!.reject(new FirestoreError("unavailable", "The write could not reach the server in time; it stays pending and is sent again later."));
     }, this.writeTimeoutMs);
+    const seq = ++this.writeSeq;
     const local = this.enqueue(async () => {
       if (this.terminated) throw new FirestoreError("failed-precondition", "The client has already been terminated.");
       for (const w of writes) await this.ensureDoc(w.path);
@@ -618,6 +635,7 @@ export class FirestoreCore {
       const entry = { uid: this.tokens ? this.uid : UNKNOWN_OWNER, writes, localWriteTime: Date.now() };
       const batchId = await this.persistence.addBatch(entry);
       this.batches.push({ ...entry, batchId });
+      this.batchSeq.set(batchId, seq);
       this.waiters.set(batchId, waiter);
       this.raise(new Set(writes.map((w) => w.path)));
       this.broadcast({ type: "batches" });
@@ -681,6 +699,13 @@ export class FirestoreCore {
         await this.queue;
         const batch = this.visibleBatches()[0];
         if (!batch || batch.uid === UNKNOWN_OWNER || this.terminated) break;
+        // A transaction made before this write and touching its documents reaches the server first.
+        const seq = this.batchSeq.get(batch.batchId) ?? 0;
+        const earlier = this.directCommits.find((d) => d.seq < seq && batch.writes.some((w) => d.paths.has(w.path)));
+        if (earlier) {
+          await earlier.settled;
+          continue;
+        }
         let reply: WireCommitReply;
         try {
           reply = await this.remote.commit({ writes: batch.writes });
@@ -721,6 +746,8 @@ export class FirestoreCore {
   // ---- transactions ----------------------------------------------------------------
 
   async readForTransaction(path: string): Promise<{ data: WireDocumentData | null; updateTime: string | null }> {
+    // The read sees the writes made before it, so what the transaction computes from it holds.
+    await this.afterEarlierWrites(++this.writeSeq, new Set([path]), []);
     const reply = await this.remote.getDoc(path);
     await this.enqueue(async () => {
       await this.ensureDoc(path);
@@ -731,13 +758,64 @@ export class FirestoreCore {
     return { data: reply.exists ? reply.data : null, updateTime: reply.exists ? reply.updateTime : null };
   }
 
+  /**
+   * A transaction's commit, sent to the server directly. The user's last write wins: the writes of its
+   * documents made before it (logged writes, other transactions) reach the server first, and the logged
+   * writes made after it wait for it. When the earlier ones cannot be sent in time it is not sent either
+   * and fails "unavailable", like a commit that found no server.
+   */
   async commitDirect(request: WireCommitRequest): Promise<void> {
-    const reply = await this.remote.commit(request);
-    await this.enqueue(async () => {
-      for (const w of request.writes) await this.ensureDoc(w.path);
-      await this.store(this.recordsAfterCommit(request.writes, reply));
-      this.raise(new Set(request.writes.map((w) => w.path)));
+    const paths = new Set([...request.writes.map((w) => w.path), ...(request.readVersions ?? []).map((r) => r.path)]);
+    let finish!: () => void;
+    const entry: DirectCommit = { seq: ++this.writeSeq, paths, settled: new Promise<void>((resolve) => (finish = resolve)) };
+    const earlier = this.directCommits.filter((d) => [...d.paths].some((p) => paths.has(p)));
+    this.directCommits.push(entry);
+    try {
+      await this.afterEarlierWrites(entry.seq, paths, earlier);
+      const reply = await this.remote.commit(request);
+      await this.enqueue(async () => {
+        for (const w of request.writes) await this.ensureDoc(w.path);
+        await this.store(this.recordsAfterCommit(request.writes, reply));
+        this.raise(new Set(request.writes.map((w) => w.path)));
+      });
+    } finally {
+      this.directCommits = this.directCommits.filter((d) => d !== entry);
+      finish();
+      // Logged writes that waited for this commit go now.
+      void this.pump();
+    }
+  }
+
+  /** Waits until the logged writes of `paths` made before `seq`, and the `earlier` transactions, are settled. */
+  private async afterEarlierWrites(seq: number, paths: ReadonlySet<string>, earlier: readonly DirectCommit[]): Promise<void> {
+    // Registered on the serial queue, awaited outside it (acks run there), as in `waitForPendingWrites`.
+    const { logged } = await this.enqueue(async () => {
+      const ids = new Set(
+        this.visibleBatches()
+          .filter((b) => (this.batchSeq.get(b.batchId) ?? 0) < seq && b.writes.some((w) => paths.has(w.path)))
+          .map((b) => b.batchId),
+      );
+      if (ids.size === 0) return { logged: null };
+      return { logged: new Promise<void>((resolve) => this.drainWaiters.push({ ids, resolve })) };
     });
+    if (logged === null && earlier.length === 0) return;
+    if (logged !== null) {
+      // Sent now rather than at the end of a back-off; another tab that uploads hears of it too.
+      this.onWindowOnline();
+      this.broadcast({ type: "batches" });
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new FirestoreError("unavailable", "Earlier writes of these documents could not reach the server in time; the transaction was not sent.")),
+        this.writeTimeoutMs,
+      );
+    });
+    try {
+      await Promise.race([Promise.all([logged, ...earlier.map((d) => d.settled)]), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exifSegment, skeletonJpeg } from "./exif_fixture.ts";
+import { exifSegment, skeletonJpeg } from "../../../testing/exif_fixture.ts";
 import { hasExifSegment, orientedSize, readImageHeader, sniffImageFormat, stripImageMetadata } from "./image_bytes.ts";
 
 const ascii = (b: Uint8Array) => String.fromCharCode(...b);

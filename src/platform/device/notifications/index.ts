@@ -17,13 +17,12 @@
  * notification is shown once. Days are stepped on the zone's calendar (see zoned_time.ts).
  *
  * Tests: `new LocalNotifications({ store: new MemoryScheduleStore(), display, environment })` with a fake
- * display and clock. In an automated browser `installNotificationTestHooks()` puts
- * `window.localNotificationsTestHooks` = { shown(), pending(), tap(id), recheck() } on the page.
+ * display and clock. The test build puts `window.localNotificationsTestHooks` = { shown(), pending(),
+ * tap(id), recheck() } on the page (src/testing/notification_test_hooks.ts).
  */
 export {
   LocalNotifications,
   getLocalNotifications,
-  installNotificationTestHooks,
   setLocalNotifications,
   type InitializeSettings,
   type LocalNotificationsOptions,

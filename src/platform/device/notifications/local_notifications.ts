@@ -209,17 +209,3 @@ if (typeof window !== "undefined" && typeof navigator !== "undefined" && "servic
 export function setLocalNotifications(instance: LocalNotifications | undefined): void {
   shared = instance;
 }
-
-/**
- * Exposes the shown list and a tap on `window.localNotificationsTestHooks` when the page is driven by
- * an automated browser, so browser tests can see what a user would see and tap it.
- */
-export function installNotificationTestHooks(notifications: LocalNotifications = getLocalNotifications()): void {
-  if (typeof window === "undefined" || typeof navigator === "undefined" || !navigator.webdriver) return;
-  (window as unknown as { localNotificationsTestHooks: unknown }).localNotificationsTestHooks = {
-    shown: () => notifications.shownNotifications(),
-    pending: () => notifications.pendingNotificationRequests(),
-    tap: (id: number) => notifications.simulateTap(id),
-    recheck: () => notifications.recheck(),
-  };
-}

@@ -27,6 +27,36 @@ describe("DisplayData.fromMap", () => {
   });
 });
 
+describe("DisplayData.inLanguage", () => {
+  const stored = {
+    personalizedRoutineTitle: "Tu Rutina Personalizada",
+    checkinTitle: "Una semana estable",
+    aboutRoutineBody: "Sobre tu rutina",
+    weeklyFocus: { focusTitle: "Constancia diaria", focusIcon: "consistency_flame", focusBody: "Marca tu rutina" },
+    byLanguage: {
+      en: { personalizedRoutineTitle: "Your Personalized Routine", checkinTitle: "A steady week", weeklyFocus: { focusTitle: "Daily consistency", focusIcon: "consistency_flame", focusBody: "Mark your routine" } },
+      es: { personalizedRoutineTitle: "Tu Rutina Personalizada" },
+      fr: "not a map",
+    },
+  };
+
+  it("reads the reader's language where stored and the user's texts elsewhere", () => {
+    const en = DisplayData.fromMap(stored).inLanguage("en");
+    expect([en.personalizedRoutineTitle, en.checkinTitle, en.weeklyFocus?.focusTitle, en.weeklyFocus?.focusBody]).toEqual(["Your Personalized Routine", "A steady week", "Daily consistency", "Mark your routine"]);
+    // A text the language's entry lacks keeps the stored one.
+    expect(en.aboutRoutineBody).toBe("Sobre tu rutina");
+    expect(DisplayData.fromMap(stored).inLanguage("es").weeklyFocus?.focusTitle).toBe("Constancia diaria");
+  });
+
+  it.each([
+    ["a document written before the texts carried languages", { checkinTitle: "Una semana estable" }, "en"],
+    ["a language entry that is not a map", stored, "fr"],
+  ])("keeps the stored texts for %s", (_case, map, code) => {
+    const value = DisplayData.fromMap(map);
+    expect(value.inLanguage(code)).toBe(value);
+  });
+});
+
 describe("DailyRoutineSlots", () => {
   it("changes only the flags it is given and keeps both times", () => {
     const am = Timestamp.fromMillis(1000);

@@ -1,4 +1,6 @@
-// The server-written texts of users/{uid}/display/current.
+// The server-written texts of users/{uid}/display/current. Beside the texts in the user's language at the
+// time of writing, the document may hold "byLanguage": the same texts per language code, so a reader
+// who has switched language reads them in theirs.
 import { Timestamp } from "../../../../platform/cloud/timestamp.ts";
 import { WeeklyFocus } from "../../../models/weekly_focus.ts";
 import { DateTime } from "../../../utils/date_time.ts";
@@ -19,8 +21,10 @@ export class DisplayData {
   readonly personalizedRoutineBody: string | undefined;
   readonly personalizedRoutineLastUpdated: DateTime | undefined;
   readonly personalizedRoutineVersion: number | undefined;
+  /** The texts per language code, as stored under "byLanguage". */
+  readonly byLanguage: Readonly<Record<string, DataMap>>;
 
-  private constructor(fields: Omit<DisplayData, never>) {
+  private constructor(fields: Omit<DisplayData, "inLanguage">) {
     this.aboutRoutineTitle = fields.aboutRoutineTitle;
     this.aboutRoutineBody = fields.aboutRoutineBody;
     this.morningRoutineInfo = fields.morningRoutineInfo;
@@ -35,6 +39,29 @@ export class DisplayData {
     this.personalizedRoutineBody = fields.personalizedRoutineBody;
     this.personalizedRoutineLastUpdated = fields.personalizedRoutineLastUpdated;
     this.personalizedRoutineVersion = fields.personalizedRoutineVersion;
+    this.byLanguage = fields.byLanguage;
+  }
+
+  /** These texts as a reader of `languageCode` reads them: that language's stored text where there is one, else the text stored for the user. */
+  inLanguage(languageCode: string): DisplayData {
+    const texts = this.byLanguage[languageCode];
+    if (!texts) return this;
+    const text = (key: string, fallback: string | undefined) => (typeof texts[key] === "string" ? (texts[key] as string) : fallback);
+    const focus = texts.weeklyFocus;
+    return new DisplayData({
+      ...this,
+      aboutRoutineTitle: text("aboutRoutineTitle", this.aboutRoutineTitle),
+      aboutRoutineBody: text("aboutRoutineBody", this.aboutRoutineBody),
+      morningRoutineInfo: text("morningRoutineInfo", this.morningRoutineInfo),
+      eveningRoutineInfo: text("eveningRoutineInfo", this.eveningRoutineInfo),
+      checkinTitle: text("checkinTitle", this.checkinTitle),
+      checkinIntro: text("checkinIntro", this.checkinIntro),
+      checkinBody: text("checkinBody", this.checkinBody),
+      weeklyFocus: isDataMap(focus) && this.weeklyFocus ? (focusOf(focus) ?? this.weeklyFocus) : this.weeklyFocus,
+      personalizedRoutineTitle: text("personalizedRoutineTitle", this.personalizedRoutineTitle),
+      personalizedRoutineBody: text("personalizedRoutineBody", this.personalizedRoutineBody),
+      byLanguage: this.byLanguage,
+    });
   }
 
   /** A value of the wrong type fails the whole parse; a weekly focus that is not a map is just absent. */
@@ -45,6 +72,9 @@ export class DisplayData {
     const focus = r.raw("weeklyFocus");
     const updated = r.raw("personalizedRoutineLastUpdated");
     if (updated !== undefined && !(updated instanceof Timestamp)) r.fail("personalizedRoutineLastUpdated", "Timestamp", updated);
+    const languages = r.raw("byLanguage");
+    // Written by a newer server or by hand: anything but a map of maps is ignored, never fatal.
+    const byLanguage = isDataMap(languages) ? Object.fromEntries(Object.entries(languages).filter((e): e is [string, DataMap] => isDataMap(e[1]))) : {};
     return new DisplayData({
       aboutRoutineTitle: r.optString("aboutRoutineTitle"),
       aboutRoutineBody: r.optString("aboutRoutineBody"),
@@ -60,6 +90,16 @@ export class DisplayData {
       personalizedRoutineBody: r.optString("personalizedRoutineBody"),
       personalizedRoutineLastUpdated: updated instanceof Timestamp ? DateTime.fromTimestamp(updated) : undefined,
       personalizedRoutineVersion: r.has("personalizedRoutineVersion") ? r.int("personalizedRoutineVersion", 0) : undefined,
+      byLanguage,
     });
+  }
+}
+
+/** A per-language weekly focus; one of the wrong shape leaves the user's own in place. */
+function focusOf(map: DataMap): WeeklyFocus | null {
+  try {
+    return WeeklyFocus.fromJson(map);
+  } catch {
+    return null;
   }
 }

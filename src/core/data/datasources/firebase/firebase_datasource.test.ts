@@ -3,7 +3,7 @@
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { startLocalCloud, type LocalCloud } from "../../../../../e2e/helpers/local_cloud.ts";
+import { startLocalCloud, type LocalCloud } from "../../../../../test-support/local_cloud.ts";
 import { AnonymousTokenSource } from "../../../../platform/cloud/documents/anonymous_token_source.ts";
 import {
   Timestamp,
@@ -25,7 +25,7 @@ import {
 } from "../../../../platform/cloud/documents/index.ts";
 import { FunctionsError } from "../../../../platform/cloud/functions.ts";
 import { SyncOperationType, type SyncOperation, type SyncOperationFields } from "../../../models/sync_operation.ts";
-import { makeQueueWorld, operation } from "../../../services/offline_queue_test_fixture.ts";
+import { makeQueueWorld, operation } from "../../../../testing/offline_queue_test_fixture.ts";
 import { isQueuedWriteFailure } from "../../../services/queued_write_failure.ts";
 import { DateTime } from "../../../utils/date_time.ts";
 import { FirebaseDatasource, type SignedInUser } from "./firebase_datasource.ts";
@@ -510,5 +510,74 @@ describe("unlockAchievement offline", () => {
     await w.replayer.processSyncOperation(queued[0]!);
     await w.replayer.processSyncOperation(queued[0]!);
     expect((await serverData(w.serverDb, `users/${w.uid}`))!.unlockedAchievements).toEqual(["first_daily_completion", "streak_2_days"]);
+  });
+});
+
+describe("the last write wins on every write path", () => {
+  const replayAll = async (w: Awaited<ReturnType<typeof world>>) => {
+    for (const op of await w.queue.pendingOperations()) await w.replayer.processSyncOperation(op);
+  };
+
+  it("a rating (a transaction) kept while the server refused its commits, then removed online: the removal stays", async () => {
+    const w = await world();
+    await hook("/__test/docs", { writes: [{ op: "set", path: `users/${w.uid}/activeRoutine/rp1`, data: { productId: "prod1" } }] });
+    // The rating's commit and the first upload of its local write are refused, so that write waits in the log.
+    await hook("/__test/faults", { target: { kind: "endpoint", key: "/db/commit" }, count: 2, code: "unavailable" });
+    const rate = (rating: string | null) => w.datasource.updateProductRatingAndLogChange({ userId: w.uid, routineProductId: "rp1", productId: "prod1", rating });
+    const kept = await rate("disliked").catch((e: unknown) => e);
+    expect(isQueuedWriteFailure(kept)).toBe(true);
+    await rate(null);
+    await waitForPendingWrites(w.db);
+    await replayAll(w);
+    expect(await serverData(w.db, `users/${w.uid}/activeRoutine/rp1`)).toMatchObject({ userRating: null });
+    expect(await serverData(w.db, `users/${w.uid}/weeklyChangelog/rp1`)).toMatchObject({ changeType: "rating_removed" });
+  });
+
+  it.each([
+    ["updateRoutineProductField", (w: Awaited<ReturnType<typeof world>>, v: boolean) => w.datasource.updateRoutineProductField("rp1", w.uid, v), "activeRoutine/rp1", "isRunningLow"],
+    ["updateUserFields", (w: Awaited<ReturnType<typeof world>>, v: boolean) => w.datasource.updateUserFields(w.uid, { "notifications.dailyReminder": v }), "", "notifications.dailyReminder"],
+  ] as const)("%s: an older write that fails after a newer one was sent does not come back", async (_name, write, sub, field) => {
+    const w = await world();
+    const path = sub === "" ? `users/${w.uid}` : `users/${w.uid}/${sub}`;
+    await hook("/__test/docs", { writes: [{ op: "set", path: `users/${w.uid}/activeRoutine/rp1`, data: { productId: "prod1" } }] });
+    await serverData(w.db, path);
+    // The older write's commit is answered late, and refused: it fails after the newer one was made.
+    await hook("/__test/faults", { target: { kind: "doc", key: path }, count: 1, delayMs: 800, code: "failed-precondition" });
+    const read = (data: Record<string, unknown> | undefined) => field.split(".").reduce<unknown>((v, k) => (v as Record<string, unknown> | undefined)?.[k], data);
+    const older = write(w, true).catch((e: unknown) => e);
+    await expect.poll(async () => read((await getDocFromCache(doc(w.db, path)).catch(() => null))?.data())).toBe(true);
+    await write(w, false);
+    await older;
+    await waitForPendingWrites(w.db);
+    await replayAll(w);
+    expect(read(await serverData(w.db, path))).toBe(false);
+  });
+
+  it("a queued record picked for its replay gives way to a newer online write of its target made meanwhile", async () => {
+    const w = await world();
+    w.goOnline(false);
+    await w.datasource.updateUserFields(w.uid, { displayName: "Ana", bio: "offline" });
+    const [picked] = await w.queue.pendingOperations();
+    w.goOnline(true);
+    await w.datasource.updateUserFields(w.uid, { displayName: "Bea" });
+    // The app replays through the datasource that made the writes.
+    await w.datasource.processSyncOperation(picked!);
+    await waitForPendingWrites(w.db);
+    expect(await serverData(w.serverDb, `users/${w.uid}`)).toMatchObject({ displayName: "Bea", bio: "offline" });
+  });
+
+  it("toggleProductLike: an older like whose call fails after a newer one succeeded is not queued", async () => {
+    let failFirst!: (error: unknown) => void;
+    let calls = 0;
+    const w = await world({
+      calls: () => (++calls === 1 ? new Promise((_, reject) => (failFirst = reject)) : Promise.resolve(null)),
+    });
+    w.queue.operationExecutor = () => new Promise(() => undefined);
+    const older = w.datasource.toggleProductLike("an1", true, w.uid).catch((e: unknown) => e);
+    await expect.poll(() => calls).toBe(1);
+    await w.datasource.toggleProductLike("an1", false, w.uid);
+    failFirst(new FunctionsError("unavailable", "down"));
+    expect(isQueuedWriteFailure(await older)).toBe(true);
+    expect((await w.queue.pendingOperations()).map((op) => op.metadata?.like)).toEqual([]);
   });
 });

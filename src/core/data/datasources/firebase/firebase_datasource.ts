@@ -44,7 +44,7 @@ import { logoutInProgressProvider } from "../../../providers/auth_provider.ts";
 import { firebaseAuthProvider } from "../../../providers/firebase_providers.ts";
 import { connectivityServiceProvider, type ConnectivityService } from "../../../services/connectivity_service.ts";
 import { errorText, loggingServiceProvider, type LoggingService } from "../../../services/logging_service.ts";
-import { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY } from "../../../services/offline_queue_replacement.ts";
+import { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY, narrowUnder, replacementKey } from "../../../services/offline_queue_replacement.ts";
 import { offlineQueueServiceProvider, type OfflineQueueService, type ReplayContext, type ReplayDecision } from "../../../services/offline_queue_service.ts";
 import { markQueuedWriteFailure } from "../../../services/queued_write_failure.ts";
 import { DateTime, systemClock, type Clock } from "../../../utils/date_time.ts";
@@ -75,6 +75,9 @@ const COMPLETION_PREFIX = "progressEngine.dailyCompletionStatus.";
 const SUPPORTED_LOCALES = new Set(["es", "en"]);
 /** Refusals a retry can't change: such a like is neither queued nor applied locally. */
 const DEFINITIVE_LIKE_CODES = new Set(["resource-exhausted", "permission-denied", "invalid-argument", "not-found", "failed-precondition"]);
+
+/** Writes remembered per target, newest last: enough to cover the taps a user makes while one write is out. */
+const STARTED_WRITES_KEPT = 8;
 
 /** A map keyed by the local midnight (epoch milliseconds) of each calendar day. */
 export type DayMap<T> = ReadonlyMap<number, T>;
@@ -126,6 +129,8 @@ export class FirebaseDatasource {
   private readonly deviceLanguage: () => string;
   private readonly callFunction: (name: string, data: unknown) => Promise<unknown>;
   private readonly print: (line: string) => void;
+  /** The writes made in this run, per queue target, oldest first. */
+  private readonly startedWrites = new Map<string, SyncOperation[]>();
 
   constructor(
     private readonly firestore: Firestore,
@@ -376,6 +381,7 @@ export class FirebaseDatasource {
     options: { queueOnFailure?: (error: unknown) => boolean } = {},
   ): Promise<void> {
     const context = { operation: operationName, operationId: operation.id };
+    this.noteStarted(operation);
     if (this.connectivity.isOnline) {
       await this.narrowQueuedUnder(operation);
       try {
@@ -387,11 +393,22 @@ export class FirebaseDatasource {
         const text = `${errorText(error)} ${errorCode(error) ?? ""}`;
         if (text.includes("permission-denied") && operationName === "updateUserFields") {
           this.logger.error("Permission denied for user profile update - not queuing for offline", { context });
+          this.forgetStarted(operation);
           throw error;
         }
-        if (options.queueOnFailure && !options.queueOnFailure(error)) throw error;
-        await this.offlineQueue.addOperation(operation);
-        await this._applyOfflineOperationLocally(operation);
+        if (options.queueOnFailure && !options.queueOnFailure(error)) {
+          this.forgetStarted(operation);
+          throw error;
+        }
+        // Only what no newer write of its target has set since is kept: a failure that comes late never
+        // brings the older value back.
+        const kept = this.underNewerWrites(operation);
+        if (kept) {
+          await this.offlineQueue.addOperation(kept);
+          await this._applyOfflineOperationLocally(kept);
+        } else {
+          this.logger.info("Failed online write superseded by a newer one; not queued", { context });
+        }
         markQueuedWriteFailure(error);
         throw error;
       }
@@ -399,6 +416,35 @@ export class FirebaseDatasource {
     this.logger.info("Device offline, queuing operation", { context });
     await this.offlineQueue.addOperation(operation);
     await this._applyOfflineOperationLocally(operation);
+  }
+
+  private noteStarted(operation: SyncOperation): void {
+    const key = replacementKey(operation);
+    if (key === undefined) return;
+    const list = [...(this.startedWrites.get(key) ?? []), operation].slice(-STARTED_WRITES_KEPT);
+    this.startedWrites.set(key, list);
+  }
+
+  /** A write refused without being queued never happened: it narrows nothing. */
+  private forgetStarted(operation: SyncOperation): void {
+    const key = replacementKey(operation);
+    const list = key === undefined ? undefined : this.startedWrites.get(key);
+    if (key !== undefined && list) this.startedWrites.set(key, list.filter((w) => w !== operation));
+  }
+
+  /**
+   * What is left of `operation` under the writes of its target made after it in this run (for a record
+   * of an earlier run or another tab, those stamped at or after its time); undefined when nothing is.
+   */
+  private underNewerWrites(operation: SyncOperation): SyncOperation | undefined {
+    const key = replacementKey(operation);
+    const list = key === undefined ? [] : (this.startedWrites.get(key) ?? []);
+    const index = list.findIndex((w) => w.id === operation.id);
+    const time = operation.timestamp.millisecondsSinceEpoch;
+    const newer = index >= 0 ? list.slice(index + 1) : list.filter((w) => w.timestamp.millisecondsSinceEpoch >= time);
+    let kept: SyncOperation | undefined = operation;
+    for (const w of newer) kept = kept && narrowUnder(kept, w);
+    return kept;
   }
 
   /**
@@ -830,8 +876,14 @@ export class FirebaseDatasource {
 
   async processSyncOperation(operation: SyncOperation): Promise<void> {
     const name = operation.operationName;
+    // A newer write of its target made while this record was being picked for its replay wins over it.
+    const current = this.underNewerWrites(operation);
+    if (!current) {
+      this.logger.info("Queued operation superseded by a newer write; not replayed", { context: { operationId: operation.id } });
+      return;
+    }
     try {
-      await this.replay(operation, name);
+      await this.replay(current, name);
     } catch (error) {
       this.logger.error("Failed to process queued offline operation", {
         context: { operationId: operation.id, operation: name ?? operation.type },

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { loadedHome, ts, type HomeWorld } from "../../logic/home_test_fixture.ts";
-import { renderHomePage } from "../home_ui_test_fixture.tsx";
+import { loadedHome, ts, type HomeWorld } from "../../../../testing/home_test_fixture.ts";
+import { renderHomePage } from "../../../../testing/home_ui_test_fixture.tsx";
 import { WeeklyCheckinSummaryCard } from "./weekly_checkin_summary_card.tsx";
 
 let world: HomeWorld | undefined;

@@ -6,7 +6,7 @@ import { AnalyticsService } from "../../../../core/services/analytics_service.ts
 import { Timestamp } from "../../../../platform/cloud/timestamp.ts";
 import { RoutineTime } from "../../models/routine_time.ts";
 import { EnhancedProductCard } from "./enhanced_product_card.tsx";
-import { catalogueProduct, renderRoutinePage, routineProduct } from "./routine_test_fixture.tsx";
+import { catalogueProduct, renderRoutinePage, routineProduct } from "../../../../testing/routine_test_fixture.tsx";
 import type { RoutineProduct } from "../../../../core/models/routine_product.ts";
 import type { Product } from "../../../../core/models/product.ts";
 

@@ -210,16 +210,9 @@ function InsightCard(props: CardFrameProps): ReactNode {
     <Box
       data-insight-card={props.name}
       data-expanded={isExpanded === true}
-      role={tappable ? "button" : undefined}
-      aria-expanded={tappable ? isExpanded : undefined}
-      tabIndex={tappable ? 0 : undefined}
+      // A tap anywhere on the card folds or unfolds it; for the keyboard the header is the button and the
+      // text below a region of its own, so that it can be scrolled.
       onClick={tappable ? props.onToggle : undefined}
-      onKeyDown={(e) => {
-        if (tappable && (e.key === "Enter" || e.key === " ")) {
-          e.preventDefault();
-          props.onToggle?.();
-        }
-      }}
       sx={{
         position: "relative",
         height: "100%",
@@ -236,7 +229,18 @@ function InsightCard(props: CardFrameProps): ReactNode {
         "&::after": { content: '""', position: "absolute", inset: 0, borderRadius: "inherit", bgcolor: withOpacity(WHITE, 0.15), mixBlendMode: "overlay", pointerEvents: "none" },
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
+      <Box
+        role={tappable ? "button" : undefined}
+        aria-expanded={tappable ? isExpanded : undefined}
+        tabIndex={tappable ? 0 : undefined}
+        onKeyDown={(e) => {
+          if (tappable && (e.key === "Enter" || e.key === " ")) {
+            e.preventDefault();
+            props.onToggle?.();
+          }
+        }}
+        sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5, borderRadius: "12px" }}
+      >
         <Box sx={{ width: 36, height: 36, borderRadius: "50%", display: "grid", placeItems: "center", bgcolor: withOpacity(color, 0.15), flexShrink: 0 }}>
           <Icon sx={{ fontSize: 20, color: props.iconColor ?? color }} />
         </Box>
@@ -251,7 +255,9 @@ function InsightCard(props: CardFrameProps): ReactNode {
         {isExpanded === true && <ExpandLessRounded sx={{ color: withOpacity(color, 0.6) }} />}
         {isExpanded === false && <ExpandMoreRounded sx={{ color: withOpacity(color, 0.6) }} />}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}>{props.children}</Box>
+      <Box role="region" aria-label={props.title} tabIndex={0} data-insight-body="" sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", borderRadius: "8px" }}>
+        {props.children}
+      </Box>
     </Box>
   );
 }

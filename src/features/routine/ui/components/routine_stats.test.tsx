@@ -7,10 +7,10 @@ import { AnalyticsService } from "../../../../core/services/analytics_service.ts
 import { DateTime } from "../../../../core/utils/date_time.ts";
 import { RoutineTimeUtils } from "../../../../core/utils/routine_time_utils.ts";
 import { dayKey } from "../../../home/logic/home_state.ts";
-import { makeProfile } from "../../../home/logic/home_test_fixture.ts";
+import { makeProfile } from "../../../../testing/home_test_fixture.ts";
 import { RoutineTime } from "../../models/routine_time.ts";
 import { ExpandableWeeklyChallenge } from "./expandable_weekly_challenge.tsx";
-import { renderRoutinePage, routineProduct } from "./routine_test_fixture.tsx";
+import { renderRoutinePage, routineProduct } from "../../../../testing/routine_test_fixture.tsx";
 import { SimplifiedStatsWidget } from "./simplified_stats_widget.tsx";
 import { weekDays, WeeklyConsistencyWidget } from "./weekly_consistency_widget.tsx";
 

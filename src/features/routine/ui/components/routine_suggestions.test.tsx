@@ -12,7 +12,7 @@ import { AnalyticsService } from "../../../../core/services/analytics_service.ts
 import { ToastOverlay } from "../../../../platform/ui/toast_overlay.tsx";
 import { AsyncValue, StreamController, streamOf, type StreamSource } from "../../../../platform/providers/index.ts";
 import { SUGGESTION_TIMEOUT_MS, useRoutineSuggestions } from "./routine_suggestions.tsx";
-import { catalogueProduct, renderRoutinePage, routineProduct } from "./routine_test_fixture.tsx";
+import { catalogueProduct, renderRoutinePage, routineProduct } from "../../../../testing/routine_test_fixture.tsx";
 
 const toast = () => document.querySelector("[data-toast-layer]")?.textContent ?? "";
 

@@ -6,14 +6,14 @@ import type { ReactNode } from "react";
 import { withOpacity } from "../../../../core/config/color_utils.ts";
 import { useL10n } from "../../../../core/extensions/locale_extension.ts";
 import type { DateTime } from "../../../../core/utils/date_time.ts";
+import { localeCodeProvider } from "../../../../core/providers/locale_provider.ts";
+import { weekdayInitials } from "../../../../l10n/intl_formats.ts";
 import { useWatch } from "../../../../platform/providers/index.ts";
 import { addDays, dayKey, type DayMap } from "../../../home/logic/home_state.ts";
 import { routineThemeColorsProvider } from "../../logic/routine_theme_colors.ts";
 import type { RoutineTime } from "../../models/routine_time.ts";
 import { riseIn } from "./rise_in.ts";
 
-/** The same letters in both languages. */
-export const DAY_LETTERS = ["L", "M", "M", "J", "V", "S", "D"] as const;
 export const DAY_INDICATOR_SIZE = 36;
 const ENTRY_DELAY_MS = 100;
 const ENTRY_SLIDE_PERCENT = 5;
@@ -38,10 +38,10 @@ export interface WeekDay {
 }
 
 /** The seven days of the reference date's week, Monday first. */
-export function weekDays(completionStatus: DayMap<boolean>, referenceDate: DateTime): WeekDay[] {
+export function weekDays(completionStatus: DayMap<boolean>, referenceDate: DateTime, languageCode = "es"): WeekDay[] {
   const start = _getStartOfWeek(referenceDate);
   const today = referenceDate.toLocal().weekday - 1;
-  return DAY_LETTERS.map((letter, i) => ({
+  return weekdayInitials(languageCode).map((letter, i) => ({
     letter,
     isCompleted: completionStatus.get(dayKey(addDays(start, i))) === true,
     isToday: i === today,
@@ -52,12 +52,13 @@ export function weekDays(completionStatus: DayMap<boolean>, referenceDate: DateT
 export function WeeklyConsistencyWidget({ routineTime, completionStatus, referenceDate }: WeeklyConsistencyWidgetProps): ReactNode {
   const l10n = useL10n();
   const colors = useWatch(routineThemeColorsProvider(routineTime));
+  const languageCode = useWatch(localeCodeProvider);
   return (
     <Box data-testid="weekly-consistency">
       <Typography sx={{ fontSize: 16, fontWeight: 600, color: colors.titleColor }}>{l10n.routineStats_weeklyConsistency}</Typography>
       <Box sx={{ height: 16 }} />
       <Box sx={{ display: "flex", justifyContent: "space-evenly", animation: riseIn(ENTRY_DELAY_MS, ENTRY_SLIDE_PERCENT) }}>
-        {weekDays(completionStatus, referenceDate).map((day, i) => (
+        {weekDays(completionStatus, referenceDate, languageCode).map((day, i) => (
           <DayIndicator
             key={i}
             dayLetter={day.letter}
