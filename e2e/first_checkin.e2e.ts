@@ -13,8 +13,8 @@ import { expectPhase, openWelcomeExperience, phaseButton, readPhase2ToTheEnd } f
 
 const CASES = {
   // A Monday noon, and 00:45 on New Year's night (still 2027 in UTC, the routine day of 31 December).
-  es: { start: new Date("2027-06-14T10:00:00Z"), checkinDay: "2027-06-21", date: "21 de junio" },
-  en: { start: new Date("2027-12-31T23:45:00Z"), checkinDay: "2028-01-08", date: "January 8" },
+  es: { start: new Date("2027-06-14T10:00:00Z"), checkinDay: "2027-06-21", date: "21 de junio", time: "20:00" },
+  en: { start: new Date("2027-12-31T23:45:00Z"), checkinDay: "2028-01-08", date: "January 8", time: "8:00 PM" },
 } as const;
 
 appTest.use({ launchOptions: fakeCameraLaunchOptions, permissions: ["camera"] });
@@ -22,7 +22,7 @@ appTest.use({ launchOptions: fakeCameraLaunchOptions, permissions: ["camera"] })
 const t = (lang: Lang, es: string, en: string) => (lang === "es" ? es : en);
 
 for (const lang of ["es", "en"] as const) {
-  const { start, checkinDay, date } = CASES[lang];
+  const { start, checkinDay, date, time } = CASES[lang];
   const test = appTest.extend({
     baseURL: async ({}, use) => {
       const cloud = await startLocalCloud({ env: { QUENLO_TEST_CLOCK_START: start.toISOString() } });
@@ -58,7 +58,7 @@ for (const lang of ["es", "en"] as const) {
       await phaseButton(page, 2).click();
       await expect(phaseButton(page, 3)).toBeEnabled({ timeout: 10_000 });
       await phaseButton(page, 3).click();
-      await expect(page.getByTestId("phase4-checkin-card-value")).toHaveText(`${date} · 20:00`, { timeout: 10_000 });
+      await expect(page.getByTestId("phase4-checkin-card-value")).toHaveText(`${date} · ${time}`, { timeout: 10_000 });
       await page.screenshot({ path: `test-results/screens/first-checkin-${lang}-phase4.png`, animations: "disabled" });
       await phaseButton(page, 4).click();
 

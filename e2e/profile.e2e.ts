@@ -87,7 +87,7 @@ test.describe("consistency calendar", () => {
       await tapHubRow(page, "row-consistency");
       const calendar = page.getByTestId("consistency-calendar");
       await expect(calendar).toHaveAttribute("data-month", month);
-      await expect(calendar.locator(`[data-day][aria-selected="true"]`)).toHaveText(String(Number(today.slice(8))));
+      await expect(calendar.locator('[role="gridcell"][aria-selected="true"] [data-day]')).toHaveAttribute("data-day", String(Number(today.slice(8))));
       await expect(page.getByTestId("day-feedback-title")).toHaveText("Tu piel espera su rutina");
       await expect(page.getByTestId("day-feedback-line")).toHaveText("Cada día es una nueva oportunidad para florecer.");
       await expect(calendar.locator("[data-done]")).toHaveCount(inMonth.length);
