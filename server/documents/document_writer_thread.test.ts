@@ -80,25 +80,3 @@ describe("a writer waiting on its disk", () => {
     expect((await grouped).commitTime < reply.commitTime).toBe(true);
   });
 });
-
-describe("the browser tests' clock", () => {
-  afterEach(async () => (await import("../test_hooks/test_clock.ts")).removeTestClock());
-
-  it("dates the writer thread's server times on the test clock, also after it moves on", async () => {
-    const { advanceTestClock, installTestClock } = await import("../test_hooks/test_clock.ts");
-    const start = Date.parse("2027-03-27T07:30:00Z");
-    installTestClock(start);
-    cloud = await startTestCloud();
-    const stampOf = async () => {
-      const read = await cloud!.call("GET", "/db/doc/users/u1", { uid: "u1" });
-      return (read.body as { data: { at: { $timestamp: { seconds: number } } } }).data.at.$timestamp.seconds * 1000;
-    };
-    const write = () => cloud!.call("POST", "/db/commit", { uid: "u1", body: { writes: [{ op: "set", path: "users/u1", data: { at: { $serverTimestamp: true } } }] } });
-    expect(await write()).toMatchObject({ status: 200 });
-    expect(Math.abs((await stampOf()) - start)).toBeLessThan(60_000);
-    const nextWeek = start + 7 * 86_400_000;
-    advanceTestClock(nextWeek);
-    expect(await write()).toMatchObject({ status: 200 });
-    expect(Math.abs((await stampOf()) - nextWeek)).toBeLessThan(60_000);
-  });
-});

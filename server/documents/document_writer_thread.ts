@@ -79,8 +79,6 @@ export interface WriterThreadData {
   readonly signal: SharedArrayBuffer;
   /** [0]: 1 while the writer must hold each transaction before its commit (a test seam). */
   readonly hold: SharedArrayBuffer;
-  /** The main thread's test clock, when the server runs on one: commit times must come from it. */
-  readonly testClock?: SharedArrayBuffer;
 }
 
 function decodeSettlement(s: EncodedSettlement): GroupSettlement {
@@ -106,14 +104,7 @@ export class DocumentWriterThread implements CommitRunner {
 
   private start(): void {
     const { port1, port2 } = new MessageChannel();
-    const testClock = (globalThis as Record<symbol, unknown>)[Symbol.for("quenlo.testClock")] as SharedArrayBuffer | undefined;
-    const data: WriterThreadData = {
-      file: this.file,
-      port: port2,
-      signal: this.signal.buffer as SharedArrayBuffer,
-      hold: this.holdFlag.buffer as SharedArrayBuffer,
-      ...(testClock ? { testClock } : {}),
-    };
+    const data: WriterThreadData = { file: this.file, port: port2, signal: this.signal.buffer as SharedArrayBuffer, hold: this.holdFlag.buffer as SharedArrayBuffer };
     Atomics.store(this.signal, 0, 0);
     const worker = new Worker(new URL("./document_writer_boot.mjs", import.meta.url), { workerData: data, transferList: [port2] });
     worker.unref();

@@ -9,9 +9,7 @@ import { DocumentStore, type CommitRequest, type GroupSettlement } from "./docum
 import type { Sqlite } from "../database.ts";
 import { encodeError, encodeSettlement, type FromWriter, type ToWriter, type WriterThreadData } from "./document_writer_thread.ts";
 
-const { file, port, signal, hold, testClock } = workerData as WriterThreadData;
-// Under the browser tests' clock the commit times (the documents' server times) follow it too.
-if (testClock) (await import("../test_hooks/test_clock.ts")).followTestClock(testClock);
+const { file, port, signal, hold } = workerData as WriterThreadData;
 const signalView = new Int32Array(signal);
 const holdView = new Int32Array(hold);
 const queued: { id: number; requests: readonly CommitRequest[] }[] = [];

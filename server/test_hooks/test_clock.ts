@@ -4,21 +4,17 @@
 // from the chosen instant (timers are untouched), for the server and every library it calls.
 
 const RealDate = Date;
-// The offset sits in shared memory, so a thread the server starts (the document writer, whose commit
-// times are the documents' server times) reads the same clock as the main thread.
-let shared = new Float64Array(new SharedArrayBuffer(8));
-/** Where the main thread leaves its clock for the threads it starts; absent without a test clock. */
-export const TEST_CLOCK_SHARE = Symbol.for("quenlo.testClock");
+let offsetMs = 0;
 
 /** The shifted Date: `new Date()` and `Date.now()` read the test clock; every other form is the real one. */
 class TestClockDate extends RealDate {
   constructor(...args: ConstructorParameters<DateConstructor> | []) {
-    if (args.length === 0) super(RealDate.now() + shared[0]!);
+    if (args.length === 0) super(RealDate.now() + offsetMs);
     else super(...(args as ConstructorParameters<DateConstructor>));
   }
 
   static override now(): number {
-    return RealDate.now() + shared[0]!;
+    return RealDate.now() + offsetMs;
   }
 }
 
@@ -27,19 +23,11 @@ let installed = false;
 /** Makes the process's clock read `startMs` now and run on from there. */
 export function installTestClock(startMs: number): void {
   if (!Number.isFinite(startMs)) throw new Error("QUENLO_TEST_CLOCK_START is not a date");
-  shared[0] = startMs - RealDate.now();
+  offsetMs = startMs - RealDate.now();
   if (!installed) {
     globalThis.Date = TestClockDate as DateConstructor;
-    (globalThis as Record<symbol, unknown>)[TEST_CLOCK_SHARE] = shared.buffer;
     installed = true;
   }
-}
-
-/** In a thread the server started: reads the main thread's test clock from then on. */
-export function followTestClock(buffer: SharedArrayBuffer): void {
-  shared = new Float64Array(buffer);
-  globalThis.Date = TestClockDate as DateConstructor;
-  installed = true;
 }
 
 export function testClockInstalled(): boolean {
@@ -49,14 +37,13 @@ export function testClockInstalled(): boolean {
 /** Moves the clock to `ms`; it never goes back, as a real clock would not. */
 export function advanceTestClock(ms: number): number {
   if (!installed) throw new Error("no test clock");
-  if (Number.isFinite(ms) && ms > RealDate.now() + shared[0]!) shared[0] = ms - RealDate.now();
-  return RealDate.now() + shared[0]!;
+  if (Number.isFinite(ms) && ms > RealDate.now() + offsetMs) offsetMs = ms - RealDate.now();
+  return RealDate.now() + offsetMs;
 }
 
 /** Gives the process its real clock back (for the tests of this module). */
 export function removeTestClock(): void {
   globalThis.Date = RealDate;
-  delete (globalThis as Record<symbol, unknown>)[TEST_CLOCK_SHARE];
-  shared = new Float64Array(new SharedArrayBuffer(8));
+  offsetMs = 0;
   installed = false;
 }
