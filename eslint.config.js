@@ -23,4 +23,23 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
     },
   },
+  {
+    // Browser tests wait for states, never for the clock: a fixed wait passes or fails with the machine's load.
+    files: ["e2e/**/*.ts"],
+    ignores: ["e2e/helpers/settle.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: "Wait for a state instead: settle(page) for animations, quiet(page) or passClock(page, ms) before a negative check (e2e/helpers/settle.ts).",
+        },
+        {
+          // The same fixed wait written as a timer, in the test or in the page.
+          selector: "CallExpression[callee.name='setTimeout']",
+          message: "Wait for a state instead: settle(page) for animations, quiet(page) or passClock(page, ms) before a negative check (e2e/helpers/settle.ts).",
+        },
+      ],
+    },
+  },
 );

@@ -6,7 +6,9 @@
 // Per round, one browser profile: a cold start (nothing cached, no session), then a warm start (the
 // same profile reloading: HTTP cache, service worker and session kept), then an offline start (the
 // same profile with the connection gone). For each: first contentful paint, the first usable screen
-// (the launch splash released over a routed screen), bytes and requests until then; for the cold
+// (the launch splash released over a routed screen), largest contentful paint, the main thread's
+// blocking time from first paint to usable (the part of each long task over 50 ms, as Lighthouse
+// counts it) and the longest task before usable, bytes and requests until then; for the cold
 // start also everything moved once the service worker has installed. Also the initial JS+CSS of the
 // built entry, gzip, read from dist/.
 import fs from "node:fs";
@@ -32,11 +34,12 @@ interface Relay {
   close(): Promise<void>;
 }
 
-function startRelay(target: URL): Promise<Relay> {
+/** The relay listens first, so the server can be told to answer the relay's address; `target` is read per connection. */
+function startRelay(target: () => URL): Promise<Relay> {
   let bytes = 0;
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
-    const upstream = net.connect(Number(target.port), target.hostname);
+    const upstream = net.connect(Number(target().port), target().hostname);
     sockets.add(client).add(upstream);
     upstream.on("data", (chunk: Buffer) => {
       bytes += chunk.length;
@@ -68,9 +71,15 @@ function startRelay(target: URL): Promise<Relay> {
   });
 }
 
-/** Records, in page time, the bundle's first start-up line and the release of the launch splash. */
+/** Records, in page time, the bundle's first start-up line, the release of the launch splash, the largest paint and long tasks. */
 function instrument(): void {
-  const marks: { bundle?: number; shown?: number } = {};
+  const marks: { bundle?: number; shown?: number; lcp?: number; longTasks: { start: number; duration: number }[] } = { longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.lcp = e.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask", buffered: true });
   Object.assign(window, { appLoadMarks: marks });
   const log = console.log.bind(console);
   console.log = (...args: unknown[]) => {
@@ -85,6 +94,11 @@ function instrument(): void {
 
 interface Start {
   readonly fcpMs: number;
+  readonly lcpMs: number;
+  /** Sum over long tasks (clipped to first paint → usable) of their time beyond 50 ms. */
+  readonly blockingMs: number;
+  /** The longest task that began before the first usable screen. */
+  readonly longestTaskMs: number;
   readonly usableMs: number;
   /** When the entry's code had arrived and started running. */
   readonly bundleMs: number;
@@ -127,13 +141,27 @@ class Round {
     await this.page.waitForFunction(() => (window as unknown as { appLoadMarks: { shown?: number } }).appLoadMarks.shown !== undefined, null, { timeout: 120_000, polling: 50 });
     const bytes = relay.bytes() - bytesBefore;
     const requests = this.requests - requestsBefore;
-    const { shown, bundle, fcp, route } = await this.page.evaluate(() => ({
-      shown: (window as unknown as { appLoadMarks: { shown: number } }).appLoadMarks.shown,
-      bundle: (window as unknown as { appLoadMarks: { bundle?: number } }).appLoadMarks.bundle ?? Number.NaN,
-      fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-      route: document.querySelector("[data-route-name]")?.getAttribute("data-route-name") ?? "none",
-    }));
-    return { fcpMs: fcp, usableMs: shown, bundleMs: bundle, bytes, requests, route, indexFetched: this.indexFetched };
+    const { shown, bundle, fcp, lcp, longTasks, route } = await this.page.evaluate(async () => {
+      // Observers deliver their entries after a frame; the first screen's own paints have happened by now.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
+      const marks = (window as unknown as { appLoadMarks: { shown: number; bundle?: number; lcp?: number; longTasks: { start: number; duration: number }[] } }).appLoadMarks;
+      return {
+        shown: marks.shown,
+        bundle: marks.bundle ?? Number.NaN,
+        lcp: marks.lcp ?? Number.NaN,
+        longTasks: marks.longTasks,
+        fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+        route: document.querySelector("[data-route-name]")?.getAttribute("data-route-name") ?? "none",
+      };
+    });
+    let blocking = 0;
+    let longest = 0;
+    for (const t of longTasks) {
+      if (t.start < shown) longest = Math.max(longest, t.duration);
+      const clipped = Math.min(t.start + t.duration, shown) - Math.max(t.start, fcp);
+      if (clipped > 50) blocking += clipped - 50;
+    }
+    return { fcpMs: fcp, lcpMs: lcp, blockingMs: blocking, longestTaskMs: longest, usableMs: shown, bundleMs: bundle, bytes, requests, route, indexFetched: this.indexFetched };
   }
 
   /** Waits until the service worker controls the page and the network has been quiet for a while. */
@@ -182,6 +210,18 @@ const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
 const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
 const count = (v: number) => v.toFixed(0);
 
+/**
+ * The browser's figure where it gave one. Chromium reports no entry when every candidate of the screen
+ * first painted at opacity 0 (the welcome's texts and mark fade in), and then the largest paint the
+ * user sees is the screen itself, uncovered at the first usable moment.
+ */
+function lcpStats(starts: readonly Start[]): string {
+  const known = starts.filter((s) => Number.isFinite(s.lcpMs)).map((s) => s.lcpMs);
+  const none = starts.length - known.length;
+  if (known.length === 0) return `no entry in any run (the largest paint is the first usable screen)`;
+  return `${stats(known, ms)}${none > 0 ? ` (no entry in ${none} of ${starts.length} runs)` : ""}`;
+}
+
 function report(label: string, starts: readonly Start[]): string {
   const routes = [...new Set(starts.map((s) => s.route))].join(", ");
   return [
@@ -189,6 +229,9 @@ function report(label: string, starts: readonly Start[]): string {
     `  first contentful paint: ${stats(starts.map((s) => s.fcpMs), ms)}`,
     `  entry code running:     ${stats(starts.map((s) => s.bundleMs), ms)}`,
     `  first usable screen:    ${stats(starts.map((s) => s.usableMs), ms)}`,
+    `  largest contentful paint: ${lcpStats(starts)}`,
+    `  blocking time, first paint → usable: ${stats(starts.map((s) => s.blockingMs), (v) => `${v.toFixed(0)} ms`)}`,
+    `  longest task before usable: ${stats(starts.map((s) => s.longestTaskMs), (v) => `${v.toFixed(0)} ms`)}`,
     `  bytes until usable:     ${stats(starts.map((s) => s.bytes), kb)}`,
     `  requests until usable:  ${stats(starts.map((s) => s.requests), count)}`,
   ].join("\n");
@@ -197,9 +240,12 @@ function report(label: string, starts: readonly Start[]): string {
 async function main(): Promise<void> {
   const built = spawnSync(process.execPath, [path.join(root, "scripts", "build_if_stale.mjs"), "--app"], { cwd: root, stdio: "inherit" });
   if (built.status !== 0) throw new Error("[Bench] vite build failed");
-  // The app's own build, as users get it, not the test build a local cloud with test hooks serves.
-  const cloud = await startLocalCloud({ env: { QUENLO_DIST_DIR: path.join(root, "dist") } });
-  const relay = await startRelay(new URL(cloud.url));
+  let cloudUrl: URL | null = null;
+  const relay = await startRelay(() => cloudUrl!);
+  // The app's own build, as users get it, not the test build a local cloud with test hooks serves. The
+  // browser names the relay's address as the host; the server answers only hosts it is told of.
+  const cloud = await startLocalCloud({ env: { QUENLO_DIST_DIR: path.join(root, "dist"), QUENLO_ALLOWED_HOSTS: new URL(relay.url).host } });
+  cloudUrl = new URL(cloud.url);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   try {
     // One unthrottled warm-up visit, so the server's first-use costs do not count.

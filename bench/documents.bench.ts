@@ -1,15 +1,21 @@
 /**
  * The document database of the local cloud against raw better-sqlite3, in one run:
- * - writes per second over POST /db/commit with 1 and 100 concurrent clients, and the time from a write
- *   to its snapshot on another socket of the same user, against raw upserts in this process (same
- *   pragmas, one transaction per write);
+ * - writes per second over POST /db/commit with 1 and 100 concurrent clients, against raw upserts in
+ *   this process (same pragmas, one transaction per write), measured round by round (raw, then ours,
+ *   in each round) so both see the same disk and the same machine load; the ratio is taken per round;
+ * - the time from a write to its snapshot on the same user's listen socket: closed loop (each client
+ *   waits for its answer before its next write) and open loop at 1,500 offered writes/s over 100
+ *   clients (each write goes at its time, whatever the earlier ones are doing);
  * - a query with a declared composite index on 10,000 documents, in process, against the same query on
  *   an SQLite expression index;
  * - one write's round trip with 1,000 live listens (each a different filter) on its collection, against none.
  * The server runs as its own process (the real one, real ID tokens from anonymous sign-ups) on a
- * temporary data directory. Each figure gets a warm-up pass, then PASSES passes: min / median / max.
+ * temporary data directory; the clients of the write figures run in DRIVERS load-driver processes
+ * (bench/documents_load_driver.ts), whose busiest CPU share is reported. Each figure gets a warm-up
+ * pass, then PASSES passes: min / median / max.
  */
 import Database from "better-sqlite3";
+import { fork, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -18,10 +24,17 @@ import { startLocalCloud, type LocalCloud } from "../test-support/local_cloud.ts
 import { openDatabase } from "../server/database.ts";
 import { DocumentStore } from "../server/documents/document_store.ts";
 import type { WireQuery, WireServerMessage, WireWrite, WireWriteData } from "../protocol/values.ts";
+import type { DriverAnswer, DriverAsk, DriverUser, Via } from "./documents_load_driver.ts";
 
 const PASSES = 5;
-const WRITES_PER_PASS = 600;
+const RAW_WRITES_PER_PASS = 600;
+const ONE_CLIENT_WRITES_PER_PASS = 600;
+const MANY_CLIENTS = 100;
+const MANY_CLIENT_WRITES_PER_PASS = 2000;
 const LATENCY_ROUNDS_PER_PASS = 200;
+const OPEN_LOOP_WRITES_PER_SECOND = 1500;
+const OPEN_LOOP_MS = 2000;
+const DRIVERS = 4;
 const QUERY_DOCS = 10_000;
 const QUERY_REPEATS = 200;
 const LISTENS = 1000;
@@ -42,6 +55,11 @@ function median(values: readonly number[]): number {
   return spread(values).median;
 }
 
+function percentile(values: readonly number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
+}
+
 function fmt(s: Spread, digits = 2): string {
   return `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`;
 }
@@ -54,10 +72,7 @@ async function passes(measure: () => Promise<number> | number): Promise<Spread> 
   return spread(out);
 }
 
-interface User {
-  readonly uid: string;
-  readonly idToken: string;
-}
+type User = DriverUser;
 
 async function signUp(url: string): Promise<User> {
   const res = await fetch(`${url}/auth/anonymous`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
@@ -120,6 +135,53 @@ function userDoc(seq: number): WireWriteData {
   return { seq, displayName: "Bench user", settings: { locale: "es", reminders: true }, lastModified: { $serverTimestamp: true } };
 }
 
+// ---- load drivers --------------------------------------------------------------------------------
+
+/** Driver processes, each holding a share of the clients. */
+class Drivers {
+  private constructor(private readonly processes: readonly ChildProcess[]) {}
+
+  static async start(url: string, users: readonly User[], count: number): Promise<Drivers> {
+    const n = Math.min(count, users.length);
+    const processes = Array.from({ length: n }, () =>
+      fork(path.join(path.dirname(new URL(import.meta.url).pathname), "documents_load_driver.ts"), [], { execArgv: ["--import", "tsx"], stdio: "inherit" }),
+    );
+    const drivers = new Drivers(processes);
+    await Promise.all(processes.map((p, i) => drivers.askOne(p, { type: "setup", url, users: users.filter((_, j) => j % n === i) })));
+    return drivers;
+  }
+
+  private askOne(p: ChildProcess, ask: DriverAsk): Promise<DriverAnswer> {
+    return new Promise((resolve, reject) => {
+      p.once("message", (answer: DriverAnswer) => (answer.type === "error" ? reject(new Error(answer.message)) : resolve(answer)));
+      p.send(ask);
+    });
+  }
+
+  /** Every driver's answer, with the wall time from the ask to the last answer and the busiest driver's CPU share. */
+  async ask(ask: DriverAsk): Promise<{ answers: DriverAnswer[]; wallMs: number; driverCpu: number }> {
+    const started = performance.now();
+    const answers = await Promise.all(this.processes.map((p) => this.askOne(p, ask)));
+    const wallMs = performance.now() - started;
+    return { answers, wallMs, driverCpu: Math.max(...answers.map((a) => (a.cpuMs ?? 0) / (a.wallMs ?? wallMs))) };
+  }
+
+  stop(): void {
+    for (const p of this.processes) p.send({ type: "stop" } satisfies DriverAsk);
+  }
+}
+
+function latenciesOf(answers: readonly DriverAnswer[]): { latencies: number[]; sent: number; failed: number } {
+  const out = { latencies: [] as number[], sent: 0, failed: 0 };
+  for (const a of answers) {
+    if (a.type !== "latencies") continue;
+    out.latencies.push(...a.latencies);
+    out.sent += a.sent;
+    out.failed += a.failed;
+  }
+  return out;
+}
+
 // ---- writes and listen latency -----------------------------------------------------------------
 
 function rawWritesPerSecond(): number {
@@ -135,11 +197,11 @@ function rawWritesPerSecond(): number {
     );
     const write = db.transaction((p: string, data: string, t: string) => upsert.run(p, data, t, t));
     const started = performance.now();
-    for (let i = 0; i < WRITES_PER_PASS; i++) {
+    for (let i = 0; i < RAW_WRITES_PER_PASS; i++) {
       const t = new Date().toISOString();
       write(`users/raw${i % 100}`, JSON.stringify({ ...userDoc(i), lastModified: { $timestamp: { seconds: Math.floor(Date.now() / 1000), nanos: 0 } } }), t);
     }
-    const perSecond = WRITES_PER_PASS / ((performance.now() - started) / 1000);
+    const perSecond = RAW_WRITES_PER_PASS / ((performance.now() - started) / 1000);
     db.close();
     return perSecond;
   } finally {
@@ -147,50 +209,66 @@ function rawWritesPerSecond(): number {
   }
 }
 
-async function throughputAndLatency(cloud: LocalCloud, clientCount: number): Promise<{ writes: Spread; p50: Spread; p95: Spread }> {
-  const users = await Promise.all(Array.from({ length: clientCount }, () => signUp(cloud.url)));
-  const sockets = await Promise.all(users.map((u) => Socket.open(cloud.url, u)));
-  let seq = 0;
-  await Promise.all(
-    users.map(async (u, i) => {
-      const first = sockets[i].next((m) => m.type === "snapshot");
-      sockets[i].send({ type: "listen", id: 1, target: { doc: `users/${u.uid}` } });
-      await first;
-    }),
-  );
-  const perClient = Math.ceil(WRITES_PER_PASS / clientCount);
-  const writes = await passes(async () => {
-    const started = performance.now();
-    await Promise.all(users.map(async (u) => {
-      for (let i = 0; i < perClient; i++) await commit(cloud.url, u, [{ op: "merge", path: `users/${u.uid}`, data: userDoc(++seq) }]);
-    }));
-    return (perClient * clientCount) / ((performance.now() - started) / 1000);
-  });
-  const p50s: number[] = [];
-  const p95s: number[] = [];
-  const rounds = Math.ceil(LATENCY_ROUNDS_PER_PASS / clientCount);
-  const latencyPass = async (keep: boolean) => {
-    const latencies: number[] = [];
-    await Promise.all(users.map(async (u, i) => {
-      for (let r = 0; r < rounds; r++) {
-        const mine = ++seq;
-        const t0 = performance.now();
-        const arrived = sockets[i].next((m) => m.type === "snapshot" && m.docs[0]?.data.seq === mine);
-        await commit(cloud.url, u, [{ op: "merge", path: `users/${u.uid}`, data: userDoc(mine) }]);
-        await arrived;
-        latencies.push(performance.now() - t0);
-      }
-    }));
-    const s = [...latencies].sort((a, b) => a - b);
-    if (keep) {
-      p50s.push(s[Math.floor(s.length * 0.5)]);
-      p95s.push(s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]);
-    }
+interface Figures {
+  readonly one: number;
+  readonly many: number;
+  readonly oneP50: number;
+  readonly manyP50: number;
+  readonly manyP95: number;
+  readonly openP50: number;
+  readonly openP95: number;
+  /** Writes per second actually offered and answered in the open loop. */
+  readonly openRate: number;
+  readonly openFailed: number;
+  readonly driverCpu: number;
+}
+
+interface Round {
+  readonly raw: number;
+  readonly http: Figures;
+  readonly socket: Figures;
+}
+
+async function figures(single: Drivers, many: Drivers, via: Via): Promise<Figures> {
+  const manyWritesPerClient = Math.ceil(MANY_CLIENT_WRITES_PER_PASS / MANY_CLIENTS);
+  const one = await single.ask({ type: "closed", writesPerClient: ONE_CLIENT_WRITES_PER_PASS, via });
+  const hundred = await many.ask({ type: "closed", writesPerClient: manyWritesPerClient, via });
+  const oneLatency = latenciesOf((await single.ask({ type: "latency", roundsPerClient: LATENCY_ROUNDS_PER_PASS, via })).answers).latencies;
+  const manyLatency = latenciesOf((await many.ask({ type: "latency", roundsPerClient: Math.ceil(LATENCY_ROUNDS_PER_PASS / MANY_CLIENTS) * 5, via })).answers).latencies;
+  const open = await many.ask({ type: "open", perClientPerSecond: OPEN_LOOP_WRITES_PER_SECOND / MANY_CLIENTS, durationMs: OPEN_LOOP_MS, via });
+  const opened = latenciesOf(open.answers);
+  return {
+    one: ONE_CLIENT_WRITES_PER_PASS / (one.wallMs / 1000),
+    many: (manyWritesPerClient * MANY_CLIENTS) / (hundred.wallMs / 1000),
+    oneP50: percentile(oneLatency, 0.5),
+    manyP50: percentile(manyLatency, 0.5),
+    manyP95: percentile(manyLatency, 0.95),
+    openP50: percentile(opened.latencies, 0.5),
+    openP95: percentile(opened.latencies, 0.95),
+    openRate: opened.latencies.length / (OPEN_LOOP_MS / 1000),
+    openFailed: opened.failed,
+    driverCpu: Math.max(one.driverCpu, hundred.driverCpu, open.driverCpu),
   };
-  await latencyPass(false);
-  for (let i = 0; i < PASSES; i++) await latencyPass(true);
-  for (const s of sockets) s.close();
-  return { writes, p50: spread(p50s), p95: spread(p95s) };
+}
+
+async function writeRounds(cloud: LocalCloud): Promise<Round[]> {
+  const users = await Promise.all(Array.from({ length: MANY_CLIENTS + 1 }, () => signUp(cloud.url)));
+  const single = await Drivers.start(cloud.url, users.slice(0, 1), 1);
+  const many = await Drivers.start(cloud.url, users.slice(1), DRIVERS);
+  const rounds: Round[] = [];
+  try {
+    for (let r = 0; r <= PASSES; r++) {
+      const raw = rawWritesPerSecond();
+      const http = await figures(single, many, "http");
+      const socket = await figures(single, many, "socket");
+      // The first round warms up the server, the drivers and the disk.
+      if (r > 0) rounds.push({ raw, http, socket });
+    }
+  } finally {
+    single.stop();
+    many.stop();
+  }
+  return rounds;
 }
 
 // ---- query on a declared composite index -------------------------------------------------------
@@ -276,25 +354,36 @@ async function writeWithListens(cloud: LocalCloud, listens: number): Promise<Spr
 
 // ---- run -----------------------------------------------------------------------------------------
 
-const rawWrites = spreadSync(rawWritesPerSecond);
 const query = queryFigures();
-const cloud = await startLocalCloud({ testHooks: false, env: { QUENLO_MAX_SOCKETS_PER_USER: "200" } });
+const cloud = await startLocalCloud({
+  testHooks: false,
+  env: { QUENLO_MAX_SOCKETS_PER_USER: "200", QUENLO_MAX_UNAUTHENTICATED_SOCKETS_PER_CLIENT: "1000", QUENLO_MAX_REQUESTS_PER_CLIENT: "100000" },
+});
 try {
-  const one = await throughputAndLatency(cloud, 1);
-  const hundred = await throughputAndLatency(cloud, 100);
+  const rounds = await writeRounds(cloud);
   const noListens = await writeWithListens(cloud, 0);
   const manyListens = await writeWithListens(cloud, LISTENS);
+  const of = (pick: (r: Round) => number) => spread(rounds.map(pick));
 
-  console.log(`[DocumentsBench] min / median / max of ${PASSES} passes after a warm-up; ratio = ours / raw at the medians`);
-  console.log("| figure | ours | raw better-sqlite3 | ratio |\n|---|---|---|---|");
-  console.log(`| writes/s, 1 client | ${fmt(one.writes, 0)} | ${fmt(rawWrites, 0)} | ${(one.writes.median / rawWrites.median).toFixed(2)}x |`);
-  console.log(`| writes/s, 100 clients | ${fmt(hundred.writes, 0)} | ${fmt(rawWrites, 0)} | ${(hundred.writes.median / rawWrites.median).toFixed(2)}x |`);
-  console.log(`| write→listener p50 ms, 1 client | ${fmt(one.p50)} | | |`);
-  console.log(`| write→listener p50 ms, 100 clients | ${fmt(hundred.p50)} | | |`);
-  console.log(`| write→listener p95 ms, 100 clients | ${fmt(hundred.p95)} | | |`);
-  console.log(`| query ms, ${QUERY_DOCS} docs, declared index | ${fmt(query.ours, 3)} | ${fmt(query.raw, 3)} | ${(query.ours.median / query.raw.median).toFixed(1)}x |`);
+  console.log(`[DocumentsBench] min / median / max of ${PASSES} rounds after a warm-up; ratio = ours / raw per round (raw measured in the same round)`);
+  console.log("| figure | ours | raw better-sqlite3 | ratio | target |\n|---|---|---|---|---|");
+  for (const via of ["http", "socket"] as const) {
+    const f = (pick: (x: Figures) => number) => of((r) => pick(r[via]));
+    const how = via === "http" ? "POST /db/commit" : "commits over the listen socket";
+    console.log(`| **${how}** | | | | |`);
+    console.log(`| writes/s, 1 client | ${fmt(f((x) => x.one), 0)} | ${fmt(of((r) => r.raw), 0)} | ${fmt(of((r) => r[via].one / r.raw))}x | ≥ 0.6x |`);
+    console.log(`| writes/s, ${MANY_CLIENTS} clients | ${fmt(f((x) => x.many), 0)} | ${fmt(of((r) => r.raw), 0)} | ${fmt(of((r) => r[via].many / r.raw))}x | ≥ 1.5x |`);
+    console.log(`| write→listener p50 ms, 1 client, closed loop | ${fmt(f((x) => x.oneP50))} | | | |`);
+    console.log(`| write→listener p50 ms, ${MANY_CLIENTS} clients, closed loop | ${fmt(f((x) => x.manyP50))} | | | |`);
+    console.log(`| write→listener p95 ms, ${MANY_CLIENTS} clients, closed loop | ${fmt(f((x) => x.manyP95))} | | | |`);
+    console.log(`| write→listener p50 ms, ${MANY_CLIENTS} clients offering ${OPEN_LOOP_WRITES_PER_SECOND} writes/s (open loop) | ${fmt(f((x) => x.openP50))} | | | ≤ 1 ms |`);
+    console.log(`| write→listener p95 ms, same open loop | ${fmt(f((x) => x.openP95))} | | | |`);
+    console.log(`| writes/s answered in the open loop (failed: ${rounds.reduce((n, r) => n + r[via].openFailed, 0)}) | ${fmt(f((x) => x.openRate), 0)} | | | |`);
+    console.log(`| busiest load driver's CPU share (${DRIVERS} drivers) | ${fmt(f((x) => x.driverCpu * 100), 0)} % | | | |`);
+  }
+  console.log(`| query ms, ${QUERY_DOCS} docs, declared index | ${fmt(query.ours, 3)} | ${fmt(query.raw, 3)} | ${(query.ours.median / query.raw.median).toFixed(1)}x | |`);
   console.log(
-    `| write ms with ${LISTENS} listens / none | ${fmt(manyListens)} | ${fmt(noListens)} (none) | ${(manyListens.median / noListens.median).toFixed(2)}x |`,
+    `| write ms with ${LISTENS} listens / none | ${fmt(manyListens)} | ${fmt(noListens)} (none) | ${(manyListens.median / noListens.median).toFixed(2)}x | |`,
   );
 } finally {
   await cloud.stop();

@@ -1,5 +1,5 @@
 // Frame times of the product scanner and of the result above it, with the CPU slowed 4x (a mid-range
-// phone): a ready user opens the scanner with Chromium's fake camera, watches the live preview, takes
+// phone): a ready user opens the scanner with Chromium's fake camera (a product label), watches the live preview, takes
 // the photo and stays on the result. For each page: the gaps between animation frames, the long tasks
 // (50 ms and more) and how long the page takes to answer a trivial script call and a tab tap. Runs in
 // Debian's Chromium against a local cloud of its own.
@@ -10,6 +10,7 @@ import { chromium, request as playwrightRequest, type Page } from "@playwright/t
 import { chromiumLaunchArgs, chromiumPath } from "../e2e/helpers/chromium_path.ts";
 import { markPersonalizationSheetSeen } from "../e2e/helpers/personalization_sheet.ts";
 import { openHomeAsReadyUser } from "../e2e/helpers/home_driver.ts";
+import { LABEL_CAMERA_VIDEO } from "../e2e/helpers/scan_driver.ts";
 import { startLocalCloud } from "../test-support/local_cloud.ts";
 
 const CPU_SLOWDOWN = 4;
@@ -80,7 +81,8 @@ async function main(): Promise<void> {
   const cloud = await startLocalCloud();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...chromiumLaunchArgs, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+    // The camera shows a catalogue product's label, so the photo is read and its result opens.
+    args: [...chromiumLaunchArgs, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${LABEL_CAMERA_VIDEO}`],
   });
   const request = await playwrightRequest.newContext({ baseURL: cloud.url });
   const rounds: Round[] = [];

@@ -4,6 +4,8 @@ import { chooseGoogleAccount, createFixtureAccounts, failEndpoint, uniqueEmail }
 import {
   accountScreenshot,
   confirmSignOut,
+  fillSignInForm,
+  holdShellSlide,
   linkWithGoogle,
   makeReady,
   openApp,
@@ -11,10 +13,12 @@ import {
   openProfileTab,
   signInWithPassword,
   storedSession,
+  submitSignInForm,
   waitForSession,
   writeDocs,
 } from "./helpers/account_driver";
 import { delayFunction } from "./helpers/routine_driver";
+import { quiet } from "./helpers/settle";
 
 
 test.describe("linking at its edges", () => {
@@ -113,6 +117,34 @@ test.describe("the stand-in Google chooser", () => {
   }
 });
 
+test.describe("the tab bar as it slides in after a sign-in", () => {
+  // A still pointer is a tap even when the bar moves under it: the shell slides in with its page, and a
+  // press that comes down on a tab must open that tab whatever has slid under the pointer by its release.
+  for (const [tab, shown] of [["Perfil", "profile"], ["Mi Skincare", "routine"]] as const) {
+    test(`a press on "${tab}" that the slide carries away from the pointer opens it`, async ({ page, request }) => {
+      const email = uniqueEmail("slide", "quenlo.test");
+      const [account] = await createFixtureAccounts(request, [{ email, password: "a-long-password-5" }]);
+      await makeReady(request, account.uid);
+      await fillSignInForm(page, email, "a-long-password-5");
+      const slide = await holdShellSlide(page, () => submitSignInForm(page));
+      const button = page.getByTestId("integrated-nav-bar").getByRole("button", { name: tab, exact: true });
+      await slide.at(0.5);
+      const pressed = (await button.boundingBox())!;
+      const x = pressed.x + pressed.width / 2;
+      expect(x).toBeLessThan(page.viewportSize()!.width);
+      await page.mouse.move(x, pressed.y + pressed.height / 2);
+      await page.mouse.down();
+      // The bar goes on sliding, past the tab's width, before the pointer comes up where it went down.
+      await slide.at(0.9);
+      expect((await button.boundingBox())!.x + pressed.width).toBeLessThan(pressed.x);
+      await page.mouse.up();
+      await slide.finish();
+      await expect(page.locator(`[data-screen="${shown}"]`)).toBeVisible({ timeout: 15_000 });
+      expect(new URL(page.url()).pathname).toBe(`/${shown}`);
+    });
+  }
+});
+
 test.describe("the account section as it reads", () => {
   const TEXTS = {
     es: { connected: "Conectado con correo electrónico", signOut: "Cerrar Sesión", dialog: "Tu cuenta de correo electrónico seguirá vinculada.", cancel: "Cancelar" },
@@ -137,7 +169,6 @@ test.describe("the account section as it reads", () => {
       expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
       // The look is of the section itself, which lies below the hub's rows, once they have come in.
       await section.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(1000);
       await accountScreenshot(page, `account_section_email_${lang}`);
       await page.getByRole("button", { name: TEXTS[lang].signOut }).click();
       await expect(page.getByTestId("logout-dialog")).toContainText(TEXTS[lang].dialog);
@@ -157,7 +188,6 @@ test.describe("the account section as it reads", () => {
       await page.getByTestId("account-section").getByRole("button").click();
       await expect(sheet).toBeVisible();
       await expect(sheet).toContainText(lang === "es" ? "Vincular con Google" : "Link with Google");
-      await page.waitForTimeout(400);
       await accountScreenshot(page, `link_sheet_${lang}`);
       await page.keyboard.press("Escape");
       await expect(sheet).toHaveCount(0);
@@ -217,7 +247,8 @@ test.describe("the next account in the same page", () => {
       await expect(page.locator("[data-router-page]")).toHaveCount(2);
       await openProfileTab(page);
       await expect(page.getByTestId("account-section")).toContainText("Vincular cuenta");
-      await page.waitForTimeout(1000);
+      // The recovery check reads the server: once the app has nothing in flight, its card would be on screen.
+      await quiet(page);
       await expect(page.getByText("Foto de perfil pendiente")).toHaveCount(0);
     });
   }
@@ -234,7 +265,6 @@ test.describe("while an account ends", () => {
     await expect(page.getByTestId("account-progress")).toBeAttached();
     await expect(page.getByText("Cerrando sesión...", { exact: true })).toHaveCount(1);
     await expect(page.getByTestId("account-progress").getByRole("progressbar")).toHaveCount(0);
-    await page.waitForTimeout(500);
     await accountScreenshot(page, "signing_out_one_loader");
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });
 

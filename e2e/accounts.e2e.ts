@@ -21,6 +21,7 @@ import {
   waitForSession,
   writeDocs,
 } from "./helpers/account_driver";
+import { quiet } from "./helpers/settle";
 
 async function englishPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale: "en-US", viewport: { width: 390, height: 844 }, baseURL: process.env.QUENLO_BASE_URL });
@@ -41,7 +42,9 @@ test.describe("session bootstrap", () => {
 
     await page.reload();
     await expect.poll(async () => (await storedSession(page))?.user.uid, { timeout: 15_000 }).toBe(uid);
-    await page.waitForTimeout(1500);
+    // Once the start-up has nothing left in flight, a new anonymous sign-in would have replaced it.
+    await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 25_000 });
+    await quiet(page);
     expect((await storedSession(page))?.user.uid).toBe(uid);
   });
 });
@@ -54,7 +57,6 @@ test.describe("sign-in screens", () => {
       await expect(page.getByRole("heading", { name: lang === "es" ? "Bienvenida a Quenlo" : "Welcome to Quenlo" })).toBeVisible({ timeout: 20_000 });
       await expect(page.getByRole("button", { name: lang === "es" ? "Continuar con Google" : "Continue with Google" })).toBeVisible();
       await expect(page.getByRole("button", { name: lang === "es" ? "Continuar sin cuenta" : "Continue without account" })).toBeVisible();
-      await page.waitForTimeout(400);
       await accountScreenshot(page, `auth_choice_${lang}`);
 
       await openApp(page, "/login");
@@ -62,7 +64,6 @@ test.describe("sign-in screens", () => {
       await page.getByRole("button", { name: lang === "es" ? "Iniciar Sesión" : "Sign in", exact: true }).last().click();
       await expect(page.getByText(lang === "es" ? "Ingresa un correo electrónico válido." : "Please enter a valid email address.")).toBeVisible();
       await expect(page.getByText(lang === "es" ? "Por favor, ingresa tu contraseña." : "Please enter your password.")).toBeVisible();
-      await page.waitForTimeout(800);
       await accountScreenshot(page, `login_validation_${lang}`);
       await context?.close();
     });
@@ -224,8 +225,8 @@ test.describe("sign-out", () => {
     await expect(page.getByTestId("logout-dialog")).toContainText("Tu cuenta de Google seguirá vinculada.");
     await accountScreenshot(page, "logout_dialog_es");
     await page.getByTestId("logout-dialog").getByRole("button", { name: "Cerrar sesión" }).click();
-    // Back online within the 5-second wait: the sign-out goes on.
-    await page.waitForTimeout(1500);
+    // Back online while the sign-out waits (up to 5 s) for the queue: the sign-out goes on.
+    await expect(page.locator("[data-loading-overlay]")).toBeVisible();
     await context.setOffline(false);
 
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 30_000 });

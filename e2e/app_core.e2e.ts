@@ -7,7 +7,8 @@ test.describe("start-up", () => {
   test("a cold start without a session ends on /welcome behind the launch splash, with each start-up line once and in order", async ({ page }) => {
     const lines = collectConsole(page);
     await page.goto("/");
-    await screenshot(page, "launch_splash_root");
+    // The splash as it comes up: a look that waited for its animations to end could find it gone.
+    await page.screenshot({ path: "test-results/screens/launch_splash_root.png", animations: "disabled" });
     // The redirect moves the user while the splash still covers the page.
     await page.waitForFunction(() => location.pathname === "/welcome" && document.getElementById("launch-splash") !== null);
     await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 20_000 });
@@ -304,7 +305,6 @@ test.describe("tab shell", () => {
         await tapTab(page, labels[i]);
         await expectScreen(page, names[i]);
         await expect(page.getByTestId("integrated-nav-bar").getByText(labels[i])).toBeVisible();
-        await page.waitForTimeout(300);
         await screenshot(page, `tab_${names[i]}_${lang}`);
       }
     });

@@ -4,6 +4,7 @@ import { openApp, waitForSession, writeDocs } from "./helpers/account_driver";
 import { openAsReadyUser, openNotificationSettings, openProfile, settingsRow } from "./helpers/app_services_driver";
 import { startQuestionnaire } from "./helpers/onboarding_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
+import { quiet, settle } from "./helpers/settle";
 
 test.describe("starting offline", () => {
   test("a user between the welcome and the plan-ready step who opens the app offline lands on the welcome at once", async ({ page, context, request }) => {
@@ -50,8 +51,8 @@ test.describe("a user document stream that fails mid-session", () => {
       const lines = collectConsole(page);
       await openAppHarness(page, { start, profile: "fails" });
       await expect.poll(() => lines.some((l) => l.startsWith("[AppStatus] Profile error for user harness-user: Error: unavailable: the listen was dropped"))).toBe(true);
-      // A redirect follows the status change at once; give it the time to show.
-      await page.waitForTimeout(500);
+      // A redirect follows the status change at once: it would have run and drawn its page by now.
+      await quiet(page);
       expect(await harnessCall(page, "location")).toBe(start);
       expect(lines.filter((l) => l.startsWith("[Redirect] App loading"))).toEqual([]);
     });
@@ -74,7 +75,7 @@ test.describe("notification settings", () => {
     expect(selected.text).toBe("rgb(255, 255, 255)");
     for (const hour of [8, 9, 20]) expect((await look(hour)).fill).toBe("rgba(0, 0, 0, 0)");
     if (process.env.SHOTS) {
-      await page.waitForTimeout(600);
+      await settle(page);
       await page.screenshot({ path: "/tmp/i15core-hours.png" });
     }
   });
@@ -87,7 +88,7 @@ test.describe("page transitions", () => {
     await expectScreen(page, "newWelcome");
     await expect.poll(() => lines.some((l) => l.startsWith("[AppStatus] -> Onboarding"))).toBe(true);
     // Let the welcome's own fade-in end first.
-    await page.waitForTimeout(900);
+    await settle(page);
     await page.evaluate(() => {
       const seen: string[] = [];
       Object.assign(window, { pageAnimations: seen });

@@ -16,6 +16,7 @@ import {
   tapNotification,
   telemetryRecords,
 } from "./helpers/app_services_driver";
+import { settle } from "./helpers/settle";
 
 interface AnalyticsHarness {
   call(operation: string, ...args: unknown[]): void;
@@ -239,17 +240,24 @@ test.describe("help and FAQ", () => {
       await expect(questions.first()).toHaveText(t.firstQuestion);
       await questions.first().click();
       await expect(page.locator("[data-faq-answer]").first()).toBeVisible();
-      await page.waitForTimeout(400);
+      await settle(page);
       const scroller = page.locator("[data-help-scroll]");
       await scroller.evaluate((e) => e.scrollTo(0, 0));
       await saveScreen(page, `help_and_support_${lang}`);
-      await page.getByRole("button", { name: lang === "es" ? "Contactar con Soporte" : "Contact Support" }).scrollIntoViewIfNeeded();
+      await page.getByRole("button", { name: lang === "es" ? "Reportar contenido generado por IA" : "Report AI-generated content" }).scrollIntoViewIfNeeded();
+      // The run's build configures no support page, so none is offered.
+      await expect(page.getByRole("button", { name: lang === "es" ? "Contactar con Soporte" : "Contact Support" })).toHaveCount(0);
       await saveScreen(page, `help_and_support_footer_${lang}`);
       await page.getByRole("button", { name: lang === "es" ? "Reportar contenido generado por IA" : "Report AI-generated content" }).click();
       await fillAiReport(page, t.reportCategory, `  ${t.reportComment}  `);
       await saveScreen(page, `ai_content_report_${lang}`);
       await sendAiReport(page);
       await expect(page.getByText(t.reportSent)).toBeVisible();
+      // The message sits above the tab bar's "+" button, not over it.
+      const message = (await page.locator("[data-snackbar] > div").boundingBox())!;
+      const plus = (await page.getByTestId("scan-button").boundingBox())!;
+      expect(message.y + message.height).toBeLessThanOrEqual(plus.y);
+      await saveScreen(page, `ai_content_report_sent_${lang}`);
       await expect.poll(() => serverReports(page, request, uid)).toEqual([
         { category: "harmful_recommendation", comment: t.reportComment, timestamp: expect.anything(), appVersion: expect.stringMatching(/^\d+\.\d+\.\d+/) },
       ]);

@@ -46,19 +46,16 @@ for (const lang of ["es", "en"] as const) {
       await checkinScreenshot(page, `${lang}-4-photo-empty`);
       await page.getByTestId("checkin-photo-placeholder").click();
       await expect(page.getByTestId("checkin-image-source-sheet")).toBeVisible();
-      await page.waitForTimeout(400);
       await checkinScreenshot(page, `${lang}-4-photo-sheet`);
       await page.keyboard.press("Escape");
       await page.mouse.click(195, 100);
       await expect(page.getByTestId("checkin-image-source-sheet")).toHaveCount(0);
       await takePhotoWithCamera(page, lang);
-      await page.waitForTimeout(500);
       await checkinScreenshot(page, `${lang}-4-photo-taken`);
 
       await submitCheckin(page, lang);
       await expect(page.getByTestId("checkin-story")).toBeVisible({ timeout: 30_000 });
       await expect(page.getByRole("heading", { level: 1 })).toHaveText(t(lang, "¡Tu piel avanza!", "Your skin is moving forward!"));
-      await page.waitForTimeout(900);
       await checkinScreenshot(page, `${lang}-story-1`);
       await nextSlide(page);
       await expect(page.getByTestId("checkin-body")).toContainText(t(lang, "primer check-in", "first check-in"));
@@ -67,7 +64,6 @@ for (const lang of ["es", "en"] as const) {
       await expect(page.getByTestId("checkin-focus")).toContainText(t(lang, "Constancia diaria", "Daily consistency"));
       await checkinScreenshot(page, `${lang}-story-3`);
       await nextSlide(page);
-      await page.waitForTimeout(700);
       await checkinScreenshot(page, `${lang}-story-4`);
       const finish = page.getByRole("button", { name: t(lang, "Finalizar", "Finish"), exact: true });
 
@@ -90,7 +86,6 @@ for (const lang of ["es", "en"] as const) {
       // The next check-in is a week away, and the next opening starts afresh.
       await expect(page.getByTestId("weekly-checkin-card")).toHaveAttribute("data-ready", "false", { timeout: 20_000 });
       await expect(page.getByTestId("checkin-chip")).toHaveText(t(lang, "7 días", "7 days"));
-      await page.waitForTimeout(600);
       await checkinScreenshot(page, `${lang}-home-after`);
 
       // The routine tab's insight shows the new narrative: the account began today, so its week is this one day.
@@ -114,7 +109,6 @@ for (const lang of ["es", "en"] as const) {
       await expectCheckinPage(page, 1);
       await page.goBack();
       await expect(page.getByTestId("checkin-leave-dialog")).toBeVisible();
-      await page.waitForTimeout(500);
       await checkinScreenshot(page, `${lang}-leave-dialog`);
       await page.getByRole("button", { name: t(lang, "Cancelar", "Cancel") }).click();
       await expect(page.getByTestId("checkin-leave-dialog")).toHaveCount(0);
@@ -143,11 +137,9 @@ for (const lang of ["es", "en"] as const) {
       await takePhotoWithCamera(page, lang);
       await submitCheckin(page, lang);
       await expect(page.getByTestId("checkin-loading")).toBeVisible();
-      await page.waitForTimeout(900);
       await checkinScreenshot(page, `${lang}-loading`);
       await expect(page.getByTestId("checkin-error")).toBeVisible({ timeout: 30_000 });
       await expect(page.getByText(t(lang, "Error interno del servidor. Por favor, intenta más tarde.", "Internal server error. Please try later."))).toBeVisible();
-      await page.waitForTimeout(500);
       await checkinScreenshot(page, `${lang}-error`);
       await page.getByRole("button", { name: t(lang, "Volver a Inicio", "Back to Home") }).click();
       await expect(page).toHaveURL(/\/home$/);

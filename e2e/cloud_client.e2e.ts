@@ -14,7 +14,9 @@ test("an anonymous session survives a reload, and a forced token refresh gives a
   expect(await page.evaluate(() => window.quenloCloud.getIdToken(false))).toBe(first);
   expect(signIns).toEqual([]);
 
-  await page.waitForTimeout(1100); // tokens carry their issue time in whole seconds
+  // Tokens carry their issue time in whole seconds: one minted in the first one's second would be the same.
+  const issuedAt = (JSON.parse(Buffer.from(first!.split(".")[1]!, "base64url").toString()) as { iat: number }).iat;
+  await expect.poll(() => Math.floor(Date.now() / 1000)).toBeGreaterThan(issuedAt);
   const refreshed = await page.evaluate(() => window.quenloCloud.getIdToken(true));
   expect(refreshed).not.toBe(first);
   expect(signIns).toEqual(["/auth/refresh"]);

@@ -20,7 +20,6 @@ for (const lang of ["es", "en"] as const) {
     await expect(view.getByText(t.benefits)).toBeVisible();
     await expect(view.getByText(t.ingredients)).toBeVisible();
     await expect(view.locator("img")).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(700);
     await routineScreenshot(page, `enlarged-product-${lang}`);
     await page.getByTestId("enlarged-card").click({ force: true });
     await expect(view).toHaveCount(0);

@@ -1,13 +1,15 @@
 import { test, expect } from "./helpers/fixtures";
 import { chooseGoogleAccount, uniqueEmail } from "./helpers/auth_hooks";
 import { confirmSignOut, linkWithGoogle, makeReady, openProfileTab, waitForSession } from "./helpers/account_driver";
-import { addDaysToKey, closeUnlockDialog, homeState, madridInstant, markToday, openHomeAsReadyUser, progressOf, serverUser, waitForHome } from "./helpers/home_driver";
+import { addDaysToKey, closeUnlockDialog, homeState, madridInstant, markToday, openHomeAsReadyUser, progressOf, serverUser, unlockDialog, waitForHome } from "./helpers/home_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
+import { passClock } from "./helpers/settle";
 
 const count = (list: unknown, id: string) => (Array.isArray(list) ? list.filter((x) => x === id).length : 0);
 
 test.describe("marking the day", () => {
   test("writes the day's flag once and stores each unlock once", async ({ page, request }) => {
+    await page.clock.install();
     const uid = await openHomeAsReadyUser(page, request);
     const { today } = await homeState(page);
     await Promise.all([markToday(page), markToday(page)]);
@@ -16,7 +18,9 @@ test.describe("marking the day", () => {
     await expect.poll(async () => count((await serverUser(page, request, uid)).unlockedAchievements, "first_daily_completion"), { timeout: 15_000 }).toBe(1);
     await page.reload();
     await waitForHome(page, (s) => s.todayCompleted);
-    await page.waitForTimeout(1000);
+    // Past the evaluation's unlock and its dialog's delay: a second unlock would have been written and shown.
+    await passClock(page, 2_000);
+    await expect(unlockDialog(page)).toHaveCount(0);
     expect(count((await serverUser(page, request, uid)).unlockedAchievements, "first_daily_completion")).toBe(1);
   });
 
@@ -62,8 +66,7 @@ test.describe("offline", () => {
     // Settled: no evaluation finds its unlock new again and reloads the home over and over.
     const loads: string[] = [];
     page.on("console", (m) => m.text().startsWith("FirebaseDatasource (getRecentDailyCompletion): Obteniendo") && loads.push(m.text()));
-    await page.clock.runFor(5000);
-    await page.waitForTimeout(1500);
+    await passClock(page, 5000);
     expect(loads.length).toBeLessThanOrEqual(1);
 
     await context.setOffline(false);

@@ -1,6 +1,7 @@
 import { test, expect } from "./helpers/fixtures";
 import { tapTab } from "./helpers/app_driver";
 import { finishPersonalizationSheet } from "./helpers/personalization_sheet";
+import { passClock, quiet } from "./helpers/settle";
 import {
   closeUnlockDialog,
   greetingAt,
@@ -41,7 +42,6 @@ for (const lang of ["es", "en"] as const) {
       await expect(home.plant.locator("svg")).toBeVisible();
       await expect(home.plant).toHaveAttribute("data-progress", "0.278");
       await expect(home.tip).toBeVisible();
-      await page.waitForTimeout(800);
       await homeScreenshot(page, `home-${lang}-incomplete`);
 
       // The button breathes (a scale loop), so it is never still for the click's stability check.
@@ -51,24 +51,23 @@ for (const lang of ["es", "en"] as const) {
       await expect(home.rank).toContainText("🔥 1");
       await expect(unlockDialog(page)).toContainText(es ? "¡Logro Desbloqueado!" : "Achievement Unlocked!");
       await expect(unlockDialog(page)).toContainText(es ? "Primer Paso" : "First Step");
-      await page.waitForTimeout(1500);
       await homeScreenshot(page, `home-${lang}-unlock-dialog`);
       await closeUnlockDialog(page, "first_daily_completion");
       const { today } = await waitForHome(page, (s) => s.todayCompleted);
       await expect
         .poll(async () => ((await serverUser(page, request, uid)).progressEngine as { dailyCompletionStatus?: Record<string, boolean> }).dailyCompletionStatus?.[today], { timeout: 15_000 })
         .toBe(true);
-      await page.waitForTimeout(1500);
+      // Past the delay after a closed dialog: a second unlock would show by now.
+      await passClock(page, 2_000);
       await homeScreenshot(page, `home-${lang}-completed`);
       await expect(unlockDialog(page)).toHaveCount(0);
       await page.getByTestId("home-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
       await homeScreenshot(page, `home-${lang}-cards`);
 
       await page.reload();
       await expect(home.ritual("completed")).toBeVisible({ timeout: 20_000 });
       await expect(home.ritual("incomplete")).toHaveCount(0);
-      await page.waitForTimeout(1500);
+      await passClock(page, 2_000);
       await expect(unlockDialog(page)).toHaveCount(0);
     });
 
@@ -87,7 +86,6 @@ for (const lang of ["es", "en"] as const) {
       await page.clock.runFor(3000);
       await expect(home.plant).toHaveAttribute("data-progress", "0.500");
       // The cards' entry is a style animation on real time.
-      await page.waitForTimeout(1200);
       await homeScreenshot(page, `home-${lang}-waiting`);
     });
 
@@ -139,13 +137,13 @@ test.describe("one-time personalisation sheet", () => {
     }
     await expect(sheet).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId("integrated-nav-bar")).toHaveAttribute("aria-disabled", "true");
-    await page.waitForTimeout(500);
     await homeScreenshot(page, "home-es-personalization-sheet");
     await finishPersonalizationSheet(page);
     await expect(page.getByTestId("integrated-nav-bar")).not.toHaveAttribute("aria-disabled", "true");
     await page.reload();
     await expect(homeTab(page).ritual("incomplete")).toBeVisible({ timeout: 20_000 });
-    await page.waitForTimeout(1000);
+    // The sheet would open a frame after the tab's first one.
+    await quiet(page);
     await expect(sheet).toHaveCount(0);
   });
 });

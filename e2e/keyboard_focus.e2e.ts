@@ -6,6 +6,7 @@ import { chooseAnswer, startQuestionnaire } from "./helpers/onboarding_driver";
 import { openHomeAsReadyUser } from "./helpers/home_driver";
 import { profileHub } from "./helpers/profile_driver";
 import { expectVisibleFocusAfterTab } from "./helpers/keyboard_driver";
+import { openRoutineTab } from "./helpers/routine_driver";
 
 const screensDir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
 
@@ -35,5 +36,11 @@ test.describe("a keyboard user sees where the focus is", () => {
     await expect(profileHub(page).getByTestId("profile-content")).toBeVisible({ timeout: 20_000 });
     const row = profileHub(page).getByTestId("row-consistency").getByRole("button");
     keep("profile-row", await expectVisibleFocusAfterTab(page, row));
+  });
+
+  test("the routine's Morning/Night switch shows its focus after Tab", async ({ page, request }) => {
+    await openRoutineTab(page, request, { routine: [{ id: "r_wash", productId: "qn_cleanser_green_tea_gel", usage: "AM/PM" }] });
+    const chosen = page.getByTestId("routine-time-selector").getByRole("radio", { checked: true });
+    keep("routine-time", await expectVisibleFocusAfterTab(page, chosen));
   });
 });

@@ -2,6 +2,7 @@ import { test, expect } from "./helpers/fixtures";
 import { collectConsole, expectScreen } from "./helpers/app_driver";
 import { makeReady, openApp, storedSession, waitForSession } from "./helpers/account_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
+import { passClock } from "./helpers/settle";
 
 const SESSION_KEY = "quenlo.auth.user:[DEFAULT]";
 
@@ -20,13 +21,14 @@ test("a signed-in user who reloads offline keeps the session and stays on their 
     const session = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
     localStorage.setItem(key, JSON.stringify({ ...session, expiresAt: Date.now() - 1000 }));
   }, SESSION_KEY);
+  await page.clock.install();
   await page.reload();
 
   await expect(page.locator("#launch-splash")).toHaveCount(0, { timeout: 25_000 });
   await expectScreen(page, "home");
   await expect.poll(() => lines.includes("[InitialSetup] Bootstrap sequence completed"), { timeout: 10_000 }).toBe(true);
-  // A late failure or redirect would show within this time.
-  await page.waitForTimeout(1500);
+  // A late failure or redirect (a refresh retried on a timer) would have come by now.
+  await passClock(page, 5_000);
   await expectScreen(page, "home");
   expect(new URL(page.url()).pathname).toBe("/home");
   expect((await storedSession(page))?.user.uid).toBe(uid);

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
 import { openApp } from "./helpers/account_driver";
 import { expectScreen, shownScreen } from "./helpers/app_driver";
-import { goWithinApp, startQuestionnaire } from "./helpers/onboarding_driver";
+import { goWithinApp } from "./helpers/onboarding_driver";
 import { expectRoute, waitForServiceWorker } from "./helpers/router_driver";
 
 /** One online visit of the app, until the worker controls the page. */
@@ -58,12 +58,13 @@ test.describe("without the worker", () => {
   test("a screen not loaded yet when the connection drops shows the error page, and opens once back online", async ({ page, context }) => {
     await openApp(page, "/welcome");
     await expectScreen(page, "newWelcome");
+    // The questionnaire's code comes with the welcome screen; the sign-in choice's does not.
     await context.setOffline(true);
-    await startQuestionnaire(page);
+    await goWithinApp(page, "/auth-choice");
     await expectScreen(page, "error");
     await context.setOffline(false);
     await goWithinApp(page, "/welcome");
-    await startQuestionnaire(page);
-    await expectScreen(page, "onboardingGender");
+    await goWithinApp(page, "/auth-choice");
+    await expectScreen(page, "authChoice");
   });
 });

@@ -18,7 +18,6 @@ for (const lang of ["es", "en"] as const) {
     await expect(screen).toHaveAttribute("data-design", "zenMinimalism");
     await expect(screen.getByTestId("older-score")).toHaveText("90");
     await expect(screen.locator("[data-benefit]")).toHaveCount(3);
-    await page.waitForTimeout(1500);
     await routineScreenshot(page, `older-zen-${lang}`);
 
     for (const [design, title] of [["scandinavianClean", "Scandinavian Clean"], ["swissGrid", "Swiss Grid"]] as const) {
@@ -29,7 +28,6 @@ for (const lang of ["es", "en"] as const) {
       await expect(sheet).toBeHidden();
       await expect(screen).toHaveAttribute("data-design", design);
       await expect(screen.locator("[data-benefit]")).toHaveCount(3);
-      await page.waitForTimeout(1200);
       await routineScreenshot(page, `older-${design}-${lang}`);
     }
     await expect(screen.getByTestId("older-brand")).toHaveText("—");
@@ -38,7 +36,6 @@ for (const lang of ["es", "en"] as const) {
     await screen.getByTestId("older-close").click();
     await harnessCall(page, "push", "/camera/result", {});
     await expect(page.getByTestId("older-not-detected")).toContainText(lang === "es" ? "Producto no detectado" : "Product not detected");
-    await page.waitForTimeout(900);
     await routineScreenshot(page, `older-not-detected-${lang}`);
   });
 }

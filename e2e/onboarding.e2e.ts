@@ -4,6 +4,7 @@ import { expectScreen } from "./helpers/app_driver";
 import { accountScreenshot, makeReady, openApp, serverDoc, storedSession, waitForSession } from "./helpers/account_driver";
 import { chooseGoogleAccount, createFixtureAccounts, uniqueEmail } from "./helpers/auth_hooks";
 import { chooseAnswer, chooseLanguage, progressPercent, recordedEvents, shellButton, startQuestionnaire } from "./helpers/onboarding_driver";
+import { settle } from "./helpers/settle";
 
 const newGoogleEmail = () => uniqueEmail("returning");
 
@@ -149,7 +150,6 @@ test.describe("how the screens look", () => {
       const { context, page } = await newPage(browser, locale);
       await openApp(page, "/welcome");
       await waitForSession(page, context.request);
-      await page.waitForTimeout(800); // let the entrance animations end before the picture
       await accountScreenshot(page, `welcome_${lang}`);
       await page.getByTestId("welcome-sign-in").click();
       await expect(page.getByTestId("sign-in-sheet")).toBeVisible();
@@ -158,7 +158,6 @@ test.describe("how the screens look", () => {
       await expect(page.getByTestId("sign-in-sheet")).toHaveCount(0);
       await startQuestionnaire(page);
       await expectScreen(page, "onboardingGender");
-      await page.waitForTimeout(800);
       await accountScreenshot(page, `gender_empty_${lang}`);
       await chooseAnswer(page, lang === "es" ? "Mujer" : "Female");
       await accountScreenshot(page, `gender_${lang}`);
@@ -167,7 +166,7 @@ test.describe("how the screens look", () => {
         ["/onboarding-skin-type", lang === "es" ? "Normal" : "Normal", "skin_type"],
       ] as const) {
         await openApp(page, path);
-        await page.waitForTimeout(1000);
+        await settle(page);
         await chooseAnswer(page, answer);
         await accountScreenshot(page, `${name}_${lang}`);
       }

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { accountScreenshot, openApp, serverDoc, storedSession, waitForSession } from "./helpers/account_driver";
-import { answerForResults, chooseAnswer, goWithinApp, recordedAttribution, recordedEvents, shellButton, startQuestionnaire, storedAppFile } from "./helpers/onboarding_driver";
+import { answerForResults, chooseAnswer, goWithinApp, recordedAttribution, recordedEvents, shellButton, startQuestionnaire, storedAppFile, storedImageSize } from "./helpers/onboarding_driver";
 import { fakeCameraLaunchOptions } from "./helpers/scan_driver";
 
 test.use({ launchOptions: fakeCameraLaunchOptions, permissions: ["camera"] });
@@ -39,6 +39,28 @@ async function watchAnalysis(page: Page): Promise<void> {
   await expect(button).toBeEnabled({ timeout: 10_000 });
   await expect(page.getByTestId("analysis-percent")).toHaveText("100%");
 }
+
+test("the camera selfie keeps what the preview framed, not the wider frame the camera delivers", async ({ page, request }) => {
+  await openSummary(page, request, { name: "Ana", skinType: "Grasa", concerns: ["Rojeces"] }, "Mujer");
+  await page.getByTestId("summary-continue").click();
+  await expectScreen(page, "photo");
+  await page.getByTestId("photo-main").click();
+  await page.getByTestId("photo-source-camera").click();
+  const preview = page.getByTestId("camera-capture").locator("video");
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  const shown = await preview.evaluate((v: HTMLVideoElement) => ({ frameWidth: v.videoWidth, frameHeight: v.videoHeight, boxWidth: v.clientWidth, boxHeight: v.clientHeight }));
+  // The fake camera's frame is wider than the upright screen, so the preview cuts its sides off.
+  expect(shown.frameWidth / shown.frameHeight).toBeGreaterThan(shown.boxWidth / shown.boxHeight);
+  await accountScreenshot(page, "selfie_preview_es");
+  await page.getByTestId("camera-capture-shutter").click();
+  await expect(page.getByTestId("photo-selected")).toBeVisible();
+  await expect.poll(() => storedImageSize(page, "documents", "onboarding_selfie.jpg")).not.toBeNull();
+  const kept = (await storedImageSize(page, "documents", "onboarding_selfie.jpg"))!;
+  expect(kept.width / kept.height).toBeCloseTo(shown.boxWidth / shown.boxHeight, 2);
+  // The frame's full height is kept (any scaling of the photo keeps its shape).
+  expect(kept.height).toBeLessThanOrEqual(shown.frameHeight);
+  await accountScreenshot(page, "selfie_taken_es");
+});
 
 test("summary → camera selfie → scripted analysis → snapshot → teaser → plan-ready, with the selfie kept, the care level stored and the funnel events sent", async ({ page, request }) => {
   const uid = await openSummary(page, request, { name: "  ana maría ", skinType: "Grasa", concerns: ["Rojeces", "Acné y brotes"] }, "Mujer");

@@ -158,19 +158,14 @@ test.describe("how the persuasion steps look", () => {
       ];
       for (const [path, name] of shots) {
         await goWithinApp(page, path);
-        await page.waitForTimeout(3200);
         await accountScreenshot(page, `p_${name}_${lang}`);
       }
       await tapToScan(page);
-      await page.waitForTimeout(300);
       await accountScreenshot(page, `p_scanner_scanning_${lang}`);
-      await page.waitForTimeout(1700);
       await accountScreenshot(page, `p_scanner_result_${lang}`);
       await goWithinApp(page, "/onboarding-testimonials");
-      await page.waitForTimeout(2500);
       await accountScreenshot(page, `p_testimonials_${lang}`);
       await goWithinApp(page, "/notification-permission");
-      await page.waitForTimeout(2000);
       await accountScreenshot(page, `p_notifications_${lang}`);
       await expect(page.locator("[data-route-name=notificationPermission]")).toBeVisible();
       await context.close();

@@ -1,6 +1,6 @@
 import { serverDoc, storedSession, writeDocs } from "./helpers/account_driver";
 import { saveScreen } from "./helpers/app_services_driver";
-import { shownScreen } from "./helpers/app_driver";
+import { holdFunctionCalls, shownScreen } from "./helpers/app_driver";
 import { test, expect } from "./helpers/fixtures";
 import { goWithinApp, shellButton } from "./helpers/onboarding_driver";
 import { consentRow, countRequests, openPlanReadyAsFreshUser, routineCards } from "./helpers/plan_driver";
@@ -71,21 +71,23 @@ test.describe("from the plan to the first routine", () => {
     await expect(page).toHaveURL(/\/welcome-experience$/);
   });
 
-  test("a press while the job start is slow only keeps the button busy; the step then goes on once", async ({ page, context, request }) => {
-    const tag = `slow-start-${Date.now()}`;
-    await context.setExtraHTTPHeaders({ "x-quenlo-fault-tag": tag });
+  test("a press while the job start is slow only keeps the button busy; the step then goes on once", async ({ page, request }) => {
     const starts = countRequests(page, (m, url) => m === "POST" && url.includes("/orchestratePremiumUpgrade"));
     await openPlanReadyAsFreshUser(page, request);
-    await request.post("/__test/faults", { data: { target: { kind: "function", key: "orchestratePremiumUpgrade", tag }, count: 1, delayMs: 8000 } });
+    // The job start answers only when the test lets it: the busy state lasts as long as it is looked at.
+    const start = await holdFunctionCalls(page, "orchestratePremiumUpgrade");
     await consentRow(page).click();
     await expect(shellButton(page)).toBeEnabled();
     await shellButton(page).click();
     await expect(shellButton(page)).toHaveAttribute("aria-busy", "true");
+    await expect.poll(() => start.held()).toBe(1);
     await saveScreen(page, "plan_ready_busy_es");
     await shellButton(page).click();
-    expect(page.url()).toMatch(/\/plan-ready$/);
+    await expect(shellButton(page)).toHaveAttribute("aria-busy", "true");
+    expect(new URL(page.url()).pathname).toBe("/plan-ready");
+    start.release();
     await expect(page).toHaveURL(/\/plan-welcome$/, { timeout: 15_000 });
-    expect(starts.count()).toBe(1);
+    expect([starts.count(), start.held()]).toEqual([1, 1]);
   });
 
   test("a failed job: the wait ends in the error view, whose button hands the user back to the router", async ({ page, request }) => {
@@ -116,7 +118,8 @@ test.describe("from the plan to the first routine", () => {
     await openPlanReadyAsFreshUser(page, request, "en");
     await expect(page.getByText("Your personalized plan is ready")).toBeVisible();
     await expect(shellButton(page)).toHaveText("I want my routine now");
-    await expect(page.getByTestId("results-date")).toHaveText(/^\d{1,2} [A-Z][a-z]+, \d{4}$/);
+    // English dates are month first, as the reader's language writes them.
+    await expect(page.getByTestId("results-date")).toHaveText(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
     await expect(shellButton(page)).toBeEnabled();
     await consentRow(page).click();
     await saveScreen(page, "plan_ready_en");
@@ -125,7 +128,6 @@ test.describe("from the plan to the first routine", () => {
     await saveScreen(page, "plan_welcome_en");
     await goWithinApp(page, "/generating-routine");
     await expect(page.getByText("Your personalized routine is ready.")).toBeVisible();
-    await page.waitForTimeout(1200);
     await saveScreen(page, "generating_routine_en");
     await expect(page).toHaveURL(/\/initial-routine-display-v2$/, { timeout: 45_000 });
     await expect(page.getByText("Got it, let's go!")).toBeVisible();
@@ -143,7 +145,6 @@ test.describe("from the plan to the first routine", () => {
       await expect(page.getByText(lang === "es" ? "¡Análisis completo!" : "Analysis complete!")).toBeVisible();
       // The summary rows are the same Spanish texts in every language.
       await expect(page.getByTestId("summary-item")).toHaveText(["Tipo de piel: Analizado", "Necesidades identificadas: 3", "Productos sugeridos: Listos"]);
-      await page.waitForTimeout(1000);
       await saveScreen(page, `post_onboarding_welcome_${lang}`);
       await page.getByRole("button", { name: lang === "es" ? "Crear mi rutina personalizada" : "Create my personalized routine" }).click();
       await expect(page).toHaveURL(/\/initial-analysis$/);

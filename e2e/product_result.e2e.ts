@@ -1,10 +1,10 @@
 // A scanned product's result screen against the local cloud: its four tabs, adding it to the routine
 // and saving it.
 import { test, expect } from "./helpers/fixtures";
-import { expectScreen } from "./helpers/app_driver";
+import { expectScreen, followFeedback } from "./helpers/app_driver";
 import { recordedEvents } from "./helpers/onboarding_driver";
 import { routineScreenshot, seedRoutine } from "./helpers/routine_driver";
-import { expectLivePreview, LABEL_CAMERA_PRODUCT, labelCameraLaunchOptions, openHomeAsReadyUser, openScanner, resultData } from "./helpers/scan_driver";
+import { expectLivePreview, openResultTab, LABEL_CAMERA_PRODUCT, labelCameraLaunchOptions, openHomeAsReadyUser, openScanner, resultData } from "./helpers/scan_driver";
 
 // The camera shows a catalogue product's label: the result is the reading of that photo.
 test.use({ launchOptions: labelCameraLaunchOptions, permissions: ["camera"] });
@@ -19,6 +19,9 @@ for (const lang of ["es", "en"] as const) {
     test.use({ locale: lang === "es" ? "es-ES" : "en-US" });
 
     test(`${lang}: the four tabs show the summary, ingredient groups, usage against the routine and details; the heart saves and unsaves`, async ({ page, request }) => {
+      // A whole visit (home, camera, analysis, four tabs with a look at each): on a busy machine it runs
+      // close to the default budget.
+      test.slow();
       const uid = await openHomeAsReadyUser(page, request);
       await seedRoutine(request, uid, [
         { id: "r_cleanser", productId: "qn_cleanser_green_tea_gel", usage: "AM/PM" },
@@ -33,17 +36,15 @@ for (const lang of ["es", "en"] as const) {
 
       await expect(screen.getByTestId("verdict")).toBeVisible();
       await expect(screen.getByText(t.outOf)).toBeVisible();
-      await page.waitForTimeout(1600);
       await routineScreenshot(page, `result-summary-${lang}`);
 
-      await screen.getByRole("tab", { name: t.tabs[1] }).click();
+      await openResultTab(page, t.tabs[1], 1);
       await expect(screen.getByTestId("full-list-count")).toHaveText(t.full);
       await expect(screen.getByTestId("full-list-count")).toHaveText(/^16 /);
       await expect(screen.getByTestId("ingredient-counts")).toBeVisible();
-      await page.waitForTimeout(1400);
       await routineScreenshot(page, `result-ingredients-${lang}`);
 
-      await screen.getByRole("tab", { name: t.tabs[2] }).click();
+      await openResultTab(page, t.tabs[2], 2);
       const routine = screen.getByTestId("user-routine");
       await expect(routine).toBeVisible({ timeout: 10_000 });
       await expect(routine).toContainText(t.routine);
@@ -58,10 +59,9 @@ for (const lang of ["es", "en"] as const) {
       await routineScreenshot(page, `result-usage-scrolled-${lang}`);
       await screen.getByTestId("result-scroll").evaluate((el) => el.scrollTo(0, 0));
 
-      await screen.getByRole("tab", { name: t.tabs[3] }).click();
+      await openResultTab(page, t.tabs[3], 3);
       await expect(screen.getByText("Quenlo-1.5")).toBeVisible();
       await expect(screen.getByText(t.model)).toBeVisible();
-      await page.waitForTimeout(1500);
       await routineScreenshot(page, `result-details-${lang}`);
 
       // A tap across several tabs lands exactly on the tapped one and counts only the tabs reached.
@@ -72,11 +72,13 @@ for (const lang of ["es", "en"] as const) {
         .poll(async () => (await recordedEvents(request, uid)).filter((e) => e.name === "scanner_result_tab_viewed").map((e) => e.params?.tab), { timeout: 20_000 })
         .toEqual(["ingredientes", "uso", "detalles", "resumen"]);
 
+      // Each message shows for a few seconds: they are followed as they come, the heart's state is looked at.
+      const feedback = await followFeedback(page);
       await screen.getByTestId("result-save").click();
-      await expect(page.getByText(t.saved)).toBeVisible();
+      await expect.poll(() => feedback.seen()).toEqual([t.saved]);
       await expect(screen.getByTestId("result-save")).toHaveAttribute("data-saved", "true");
       await screen.getByTestId("result-save").click();
-      await expect(page.getByText(t.removed)).toBeVisible();
+      await expect.poll(() => feedback.seen()).toEqual([t.saved, t.removed]);
       await expect(screen.getByTestId("result-save")).toHaveAttribute("data-saved", "false");
 
       // Opened after a scan, the back button goes home.

@@ -1,10 +1,11 @@
 import { test, expect } from "./helpers/fixtures";
 import { accountScreenshot } from "./helpers/account_driver";
-import { expectScreen } from "./helpers/app_driver";
+import { expectScreen, holdFunctionCalls } from "./helpers/app_driver";
 import {
   cameraTrackStates,
   expectLivePreview,
   faultFunction,
+  followOverlayStages,
   LABEL_CAMERA_PRODUCT,
   labelCameraLaunchOptions,
   labelPhotoFile,
@@ -24,24 +25,30 @@ test.use({ launchOptions: labelCameraLaunchOptions, permissions: ["camera"] });
 
 const overlay = (page: import("@playwright/test").Page) => page.getByTestId("scan-overlay-layer");
 
-test("scan button → camera → shutter → overlay stages → the result of the analysed product; back finds the scanner working", async ({ page, request, context }) => {
+test("scan button → camera → shutter → overlay stages → the result of the analysed product; back finds the scanner working", async ({ page, request }) => {
+  // Home, camera, a held analysis and the result, with two looks: close to the default budget on a busy machine.
+  test.slow();
   const uid = await openHomeAsReadyUser(page, request);
   await openScanner(page);
   await expect(page).toHaveURL(/\/camera$/);
   await expectLivePreview(page);
   await accountScreenshot(page, "scan_screen_es");
 
-  // A slow analysis lets the overlay pass through its stages.
-  await faultFunction(request, context, "analyzeProductPhoto", { count: 1, delayMs: 4_000 });
+  // An analysis held until the overlay has passed through its stages to the last one before the answer,
+  // where it stays while the analysis runs.
+  const analysis = await holdFunctionCalls(page, "analyzeProductPhoto");
+  const stages = await followOverlayStages(page);
   await page.getByTestId("scan-shutter").click();
   await expect(overlay(page)).toBeVisible();
-  await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "scanning");
+  await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "personalizing", { timeout: 10_000 });
   await accountScreenshot(page, "scan_overlay_es");
-  await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "analyzing", { timeout: 5_000 });
-  await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "personalizing", { timeout: 5_000 });
+  // The call goes out once the photo is prepared and uploaded, which a busy machine takes its time over.
+  await expect.poll(() => analysis.held(), { timeout: 30_000 }).toBe(1);
+  analysis.release();
   // The analysis reads the photo for real, behind the other browsers' scans on a busy machine.
   await expect(page.getByTestId("scan-loading-overlay")).toHaveAttribute("data-stage", "completed", { timeout: 30_000 });
   await expect(page.getByTestId("scan-loading-message")).toHaveText("¡Análisis completado!");
+  expect(await stages.seen()).toEqual(["scanning", "analyzing", "personalizing", "completed"]);
 
   const data = await resultData(page);
   await expect(page).toHaveURL(/\/camera\/enhanced-result$/);
@@ -118,6 +125,8 @@ test("a page without a camera offers the gallery only, also on a later visit", a
   await expect(page.getByTestId("scan-gallery-only")).toBeVisible();
   await page.getByTestId("scan-close").click();
   await expectScreen(page, "home");
+  // The closed scanner has played its way out before it is opened again (meanwhile there would be two).
+  await expect(page.getByTestId("product-scan-screen")).toHaveCount(0);
   await openScanner(page);
   await expect(page.getByTestId("scan-gallery-only")).toContainText("Cámara no disponible");
   await expect(page.getByTestId("scan-gallery-only")).toContainText("Usa la galería para seleccionar una foto");

@@ -2,9 +2,9 @@ import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { failEndpoint } from "./helpers/auth_hooks";
 import { madridDayKey } from "./helpers/home_driver";
-import { settle } from "./helpers/settle";
 import { accountScreenshot, openApp, serverDoc, storedSession, waitForSession } from "./helpers/account_driver";
 import { answerBox, chooseAnswer, dragSlider, goWithinApp, shellButton, startQuestionnaire, tapSlider, toggleAnswer, turnWheel } from "./helpers/onboarding_driver";
+import { quiet, settle } from "./helpers/settle";
 
 type Doc = Record<string, unknown> | null;
 const NEW_YEAR_NIGHT = new Date("2027-12-31T23:45:00Z");
@@ -67,7 +67,8 @@ test.describe("problems, concerns and goals", () => {
     await shellButton(page).click();
     await expect(page).toHaveURL(/\/onboarding-stats-highlight$/);
     const token = (await storedSession(page))!.idToken;
-    await page.waitForTimeout(500);
+    // Whatever the app tried to send has ended (offline, it cannot have arrived).
+    await quiet(page);
     expect(skinProfile(await serverDoc(request, token, `users/${uid}`)).goals_tags).toBeUndefined();
     await context.setOffline(false);
     await expect.poll(async () => skinProfile(await serverDoc(request, token, `users/${uid}`)).goals_tags, { timeout: 30_000 }).toEqual(["deep_hydration"]);
@@ -172,9 +173,8 @@ test.describe("how the steps look", () => {
       ];
       for (const [path, name, act] of shots) {
         await goWithinApp(page, path);
-        await page.waitForTimeout(900);
+        await settle(page);
         if (act) await act();
-        await page.waitForTimeout(300);
         await accountScreenshot(page, `q_${name}_${lang}`);
       }
       await context.close();
@@ -376,7 +376,6 @@ test.describe("how the later steps look", () => {
           async () => {
             await page.getByRole("radio", { name: t("Sí", "Yes"), exact: true }).click();
             await page.getByTestId("last-period-field").click();
-            await page.waitForTimeout(300);
             await accountScreenshot(page, `q_date_picker_${lang}`);
             await page.getByRole("button", { name: t("ACEPTAR", "OK") }).click();
           },
@@ -387,9 +386,8 @@ test.describe("how the later steps look", () => {
       ];
       for (const [path, name, act] of shots) {
         await goWithinApp(page, path);
-        await page.waitForTimeout(1000);
+        await settle(page);
         if (act) await act();
-        await page.waitForTimeout(600);
         await accountScreenshot(page, `q_${name}_${lang}`);
       }
       await context.close();

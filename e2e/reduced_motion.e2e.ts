@@ -1,6 +1,6 @@
 import { test, expect } from "./helpers/fixtures";
 import { homeTab, openHomeAsReadyUser } from "./helpers/home_driver";
-import { settle } from "./helpers/keyboard_driver";
+import { settle } from "./helpers/settle";
 
 test.use({ reducedMotion: "reduce" });
 

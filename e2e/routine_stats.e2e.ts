@@ -1,4 +1,5 @@
 import { test, expect } from "./helpers/fixtures";
+import { settle } from "./helpers/settle";
 
 test.describe("routine statistics, week row and weekly challenge", () => {
   for (const lang of ["es", "en"] as const) {
@@ -9,7 +10,7 @@ test.describe("routine statistics, week row and weekly challenge", () => {
       const challenge = morning.getByTestId("weekly-challenge");
       await challenge.click();
       await expect(challenge).toHaveAttribute("data-expanded", "true");
-      await page.waitForTimeout(800);
+      await settle(page);
       const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
       await page.screenshot({ path: `${dir}/routine_stats_${lang}.png`, fullPage: true });
       await challenge.click();

@@ -50,7 +50,6 @@ for (const lang of ["es", "en"] as const) {
     await insightCard(page, "personalized").click();
     await expect(carousel).toHaveAttribute("data-expanded-card", "0");
     await expect(insightCard(page, "personalized")).toHaveAttribute("data-expanded", "true");
-    await page.waitForTimeout(600);
     await routineScreenshot(page, `routine-tab-insight-expanded-${lang}`);
     // The check-in card is locked without a check-in: a tap does not expand it.
     await expect(page.locator("[data-locked] [data-unlock-text]")).toBeVisible();
@@ -73,7 +72,6 @@ for (const lang of ["es", "en"] as const) {
     await expect(empty).toBeVisible({ timeout: 20_000 });
     await expect(empty.getByRole("heading")).toHaveText(t.emptyTitle);
     await expect(page.getByTestId("routine-insights-carousel")).toHaveCount(0);
-    await page.waitForTimeout(700);
     await routineScreenshot(page, `routine-tab-empty-${lang}`);
     await empty.getByRole("button", { name: t.add }).click();
     await expect(page).toHaveURL(/\/camera/);
@@ -101,6 +99,8 @@ for (const lang of ["es", "en"] as const) {
 }
 
 test("scrolling brings in the compact switch, which changes the time; scrolling back up folds an expanded card", async ({ page, request }) => {
+  // The scroll handling's window and the scroll to a card run on the page's clock, moved here by hand.
+  await page.clock.install();
   await openRoutineTab(page, request, { routine: ROUTINE });
   await chooseRoutineTime(page, "morning");
   await expect.poll(() => shownRoutineProducts(page), { timeout: 20_000 }).toEqual(["r_wash", "r_cream", "r_spf"]);
@@ -108,7 +108,6 @@ test("scrolling brings in the compact switch, which changes the time; scrolling 
   await expect(mini).toHaveAttribute("data-visible", "false");
   await scrollRoutineTo(page, 400);
   await expect(mini).toHaveAttribute("data-visible", "true");
-  await page.waitForTimeout(2000);
   await routineScreenshot(page, "routine-tab-mini-selector-es");
   await mini.getByRole("radio", { name: "Noche" }).click();
   await expect(page.locator('[data-screen="routine"]')).toHaveAttribute("data-routine-time", "night");
@@ -117,14 +116,16 @@ test("scrolling brings in the compact switch, which changes the time; scrolling 
   await carousel.scrollIntoViewIfNeeded();
   await insightCard(page, "personalized").click();
   await expect(carousel).toHaveAttribute("data-expanded-card", "0");
-  // Once the scroll to the card has settled, scrolling up by more than 80 px folds it.
-  await page.waitForTimeout(700);
+  // Once the scroll to the card (450 ms) has ended, scrolling up by more than 80 px folds it.
+  await page.clock.runFor(500);
   const settled = await routineScrollOffset(page);
-  await page.waitForTimeout(100);
+  // Each scroll past the last one's 50 ms window, so each is handled on its own.
+  await page.clock.runFor(100);
   await scrollRoutineTo(page, settled - 60);
-  await page.waitForTimeout(100);
+  await expect.poll(() => routineScrollOffset(page)).toBe(settled - 60);
+  await page.clock.runFor(100);
   await expect(carousel).toHaveAttribute("data-expanded-card", "0");
-  await page.waitForTimeout(100);
+  await page.clock.runFor(100);
   await scrollRoutineTo(page, settled - 200);
   await expect(carousel).toHaveAttribute("data-expanded-card", "");
   // Right after the fold, within the scroll handling's 50 ms window: the last offset still counts.
@@ -154,6 +155,5 @@ test("after a first check-in the insight cards show the server's texts, the chec
   await checkin.click();
   await expect(checkin.locator("[data-checkin-body] li")).toHaveText(["Sigue con el sérum", "Añade SPF"]);
   await expect(checkin.locator("[data-checkin-intro] b")).toHaveCount(0);
-  await page.waitForTimeout(600);
   await routineScreenshot(page, "routine-tab-checkin-card-es");
 });

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
 import { demo, openComponentsDemo } from "./helpers/components_demo";
+import { quiet, settle } from "./helpers/settle";
 
 const title = (page: Page) => page.locator("[data-demo-title]");
 const snackbars = (page: Page) => page.locator("[data-snackbar]");
@@ -156,8 +157,8 @@ test.describe("loading overlay", () => {
     await demo(page, "showOverlay", "Cerrando sesión", "Un momento");
     await expect(overlay(page)).toHaveCount(1);
     for (const key of ["Enter", " ", "Tab", "Enter"]) await page.keyboard.press(key);
-    // A message would show on the next frame; give it several.
-    await page.waitForTimeout(300);
+    // A message would show on the next frame; settling waits several.
+    await settle(page);
     await expect(snackbars(page)).toHaveCount(0);
     await expect(toasts(page)).toHaveCount(0);
     expect(await page.evaluate(() => document.activeElement?.closest("[data-loading-overlay-layer]") ?? document.activeElement === document.body)).toBeTruthy();
@@ -286,7 +287,7 @@ test.describe("cached images", () => {
     });
     await demo(page, "setProbeImage", "");
     await expect(probe(page)).toHaveText("Imagen no disponible");
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(requests).toEqual([]);
 
     await demo(page, "setProbeImage", "/e2e-img/down.png");

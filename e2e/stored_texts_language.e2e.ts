@@ -5,8 +5,8 @@ import { accountScreenshot, signInWithPassword } from "./helpers/account_driver"
 import { insightCard, swipeInsights, tapRoutineTab } from "./helpers/routine_driver";
 
 const READERS = [
-  { lang: "en", locale: "en-US", routineTitle: "Your Personalized Routine", checkinIntro: "This week you completed your routine", challenge: /^Challenge: (Daily consistency|Calm and protection|Deep hydration|Refresh your routine|Sun protection)/ },
-  { lang: "es", locale: "es-ES", routineTitle: "Tu Rutina Personalizada", checkinIntro: "Esta semana completaste tu rutina", challenge: /^Desafío: (Constancia diaria|Calma y protección|Hidratación profunda|Renueva tu rutina|Protección solar)/ },
+  { lang: "en", locale: "en-US", note: "Massage onto damp skin for 30 seconds", routineTitle: "Your Personalized Routine", checkinIntro: "This week you completed your routine", challenge: /^Challenge: (Daily consistency|Calm and protection|Deep hydration|Refresh your routine|Sun protection)/ },
+  { lang: "es", locale: "es-ES", note: "Masajea 30 segundos sobre la piel húmeda", routineTitle: "Tu Rutina Personalizada", checkinIntro: "Esta semana completaste tu rutina", challenge: /^Desafío: (Constancia diaria|Calma y protección|Hidratación profunda|Renueva tu rutina|Protección solar)/ },
 ] as const;
 
 for (const reader of READERS) {
@@ -22,6 +22,12 @@ for (const reader of READERS) {
       await insightCard(page, "personalized").scrollIntoViewIfNeeded();
       await accountScreenshot(page, `stored_texts_routine_${reader.lang}`);
       await expect(page.getByTestId("weekly-challenge").first()).toHaveText(reader.challenge);
+      // The routine's steps carry the server's note on each product.
+      await swipeInsights(page, 1);
+      await insightCard(page, "steps").click();
+      await expect(insightCard(page, "steps")).toHaveAttribute("data-expanded", "true");
+      await expect(insightCard(page, "steps")).toContainText(reader.note);
+      await accountScreenshot(page, `stored_texts_steps_${reader.lang}`);
       await insightCard(page, "checkin").scrollIntoViewIfNeeded();
       await swipeInsights(page, 2);
       await expect(insightCard(page, "checkin").locator("[data-checkin-intro]")).toContainText(reader.checkinIntro);

@@ -2,6 +2,7 @@ import { test, expect } from "./helpers/fixtures";
 import { serverDoc, storedSession } from "./helpers/account_driver";
 import { madridWallTime, pendingNotifications } from "./helpers/app_services_driver";
 import { expectPhase, openWelcomeExperience, phaseButton, readPhase2ToTheEnd, turnHourWheel, welcomeScreenshot } from "./helpers/welcome_experience_driver";
+import { quiet } from "./helpers/settle";
 
 const SKIN = { displayName: " Ana María ", skinProfile_internal: { skinType: "oily", concerns_tags: ["redness", "acne_blemishes"], careRoutineLevel: "starting" } };
 
@@ -20,18 +21,15 @@ test("the four phases in Spanish: the reveals hold each button, back stays put, 
   await page.goBack();
   await expectPhase(page, 0);
   await expect(page).toHaveURL(/\/welcome-experience$/);
-  await page.waitForTimeout(500);
   await welcomeScreenshot(page, "welcome-es-phase1");
   await phaseButton(page, 1).click();
 
   await expectPhase(page, 1);
   await expect(page.getByTestId("phase2-note")).toBeVisible({ timeout: 5_000 });
   await expect(page.getByTestId("phase2-improvement")).toHaveText(["Menos rojeces e irritación", "Menos brotes y piel más limpia", "Mayor luminosidad"]);
-  await page.waitForTimeout(500);
   await welcomeScreenshot(page, "welcome-es-phase2");
   await readPhase2ToTheEnd(page);
   await page.getByTestId("phase2-hour-8").click();
-  await page.waitForTimeout(300);
   await welcomeScreenshot(page, "welcome-es-phase2-end");
   await expect(phaseButton(page, 2)).toBeEnabled();
   await phaseButton(page, 2).click();
@@ -41,7 +39,6 @@ test("the four phases in Spanish: the reveals hold each button, back stays put, 
   await expect(page.getByTestId("phase3-plant").locator("svg")).toBeVisible();
   await turnHourWheel(page, 7);
   await expect(phaseButton(page, 3)).toBeEnabled();
-  await page.waitForTimeout(400);
   await welcomeScreenshot(page, "welcome-es-phase3");
   await phaseButton(page, 3).click();
   await expect(page.getByTestId("phase3-streak")).toHaveText("2", { timeout: 3_000 });
@@ -51,7 +48,6 @@ test("the four phases in Spanish: the reveals hold each button, back stays put, 
   await expect(page.getByTestId("phase4-reminder-card-value")).toHaveText("07:00 cada día", { timeout: 5_000 });
   await expect(page.getByTestId("phase4-checkin-card-value")).toHaveText("31 de octubre · 08:00");
   await expect(phaseButton(page, 4)).toBeEnabled();
-  await page.waitForTimeout(500);
   await welcomeScreenshot(page, "welcome-es-phase4");
   await phaseButton(page, 4).click();
 
@@ -71,21 +67,19 @@ test("the four phases in Spanish: the reveals hold each button, back stays put, 
   const sheet = page.getByTestId("personalization-sheet");
   await expect(sheet).toBeVisible({ timeout: 15_000 });
   await expect(sheet.getByTestId("personalization-mode-simple")).toHaveAttribute("aria-checked", "true");
-  await page.waitForTimeout(500);
   await welcomeScreenshot(page, "sheet-es-slide1");
   await sheet.getByTestId("personalization-continue").click();
   await expect(sheet.getByTestId("personalization-slide-color")).toBeVisible();
-  await page.waitForTimeout(400);
   await welcomeScreenshot(page, "sheet-es-slide2");
   await sheet.getByTestId("personalization-next").click();
   await expect(sheet.getByTestId("personalization-slide-profile")).toBeVisible();
-  await page.waitForTimeout(400);
   await welcomeScreenshot(page, "sheet-es-slide3");
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId("integrated-nav-bar")).not.toHaveAttribute("aria-disabled", "true");
-  await page.waitForTimeout(500);
+  // Any write the sheet set off has reached the server by then.
+  await quiet(page);
   expect(((await serverDoc(request, (await storedSession(page))!.idToken, `users/${uid}`))!.routineSettings as Record<string, unknown>).routineMode).toBeUndefined();
 });
 
@@ -96,22 +90,18 @@ test.describe("in English", () => {
     const uid = await openWelcomeExperience(page, request, { skinProfile_internal: { skinType: "dry", concerns_tags: ["dark_spots"] } });
     await expect(page.getByTestId("phase1-skin-label")).toHaveText("Your skin", { timeout: 5_000 });
     await expect(phaseButton(page, 1)).toBeEnabled();
-    await page.waitForTimeout(500);
     await welcomeScreenshot(page, "welcome-en-phase1");
     await phaseButton(page, 1).click();
     await expect(page.getByTestId("phase2-note")).toBeVisible({ timeout: 5_000 });
-    await page.waitForTimeout(500);
     await welcomeScreenshot(page, "welcome-en-phase2");
     await readPhase2ToTheEnd(page);
     await phaseButton(page, 2).click();
     await expect(phaseButton(page, 3)).toBeEnabled({ timeout: 6_000 });
-    await page.waitForTimeout(400);
     await welcomeScreenshot(page, "welcome-en-phase3");
     await phaseButton(page, 3).click();
     await expect(page.getByTestId("phase4-reminder-card-value")).toHaveText("9:00 PM every day", { timeout: 6_000 });
     await expect(page.getByTestId("phase4-checkin-card-value")).toHaveText(/^[A-Z][a-z]+ \d{1,2} · 8:00 PM$/);
     await expect(phaseButton(page, 4)).toBeEnabled();
-    await page.waitForTimeout(500);
     await welcomeScreenshot(page, "welcome-en-phase4");
     await phaseButton(page, 4).click();
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
@@ -124,7 +114,6 @@ test.describe("in English", () => {
     await expect(sheet).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId("integrated-nav-bar")).toHaveAttribute("aria-disabled", "true");
     await sheet.getByTestId("personalization-mode-amPm").click();
-    await page.waitForTimeout(400);
     await welcomeScreenshot(page, "sheet-en-slide1");
     await sheet.getByTestId("personalization-continue").click();
     await expect(sheet.getByTestId("personalization-slide-color")).toBeVisible();
@@ -134,18 +123,18 @@ test.describe("in English", () => {
     await sheet.getByTestId("personalization-swatch-green").click();
     await expect.poll(dotColor).not.toBe(purple);
     expect(await page.evaluate(() => localStorage.getItem("app_theme_color"))).toContain("green");
-    await page.waitForTimeout(400);
     await welcomeScreenshot(page, "sheet-en-slide2");
     await sheet.getByTestId("personalization-next").click();
     await expect(sheet.getByTestId("personalization-slide-profile")).toBeVisible();
-    await page.waitForTimeout(400);
     await welcomeScreenshot(page, "sheet-en-slide3");
     await page.keyboard.press("Escape");
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId("integrated-nav-bar")).not.toHaveAttribute("aria-disabled", "true");
     await page.reload();
     await expect(page.getByTestId("integrated-nav-bar")).toBeVisible({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
+    // The sheet would open a frame after the home tab's first one.
+    await expect(page.locator('[data-route-name="home"]')).toBeVisible();
+    await quiet(page);
     await expect(sheet).toHaveCount(0);
   });
 });

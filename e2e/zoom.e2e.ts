@@ -3,7 +3,7 @@ import type { Locator } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
 import { openApp } from "./helpers/account_driver";
 import { openHomeAsReadyUser } from "./helpers/home_driver";
-import { settle } from "./helpers/keyboard_driver";
+import { settle } from "./helpers/settle";
 import { historyCard, openMyProducts } from "./helpers/product_history_driver";
 
 test.use({ viewport: { width: 195, height: 422 } });

@@ -139,7 +139,12 @@ export type WireListenTarget = { readonly doc: string } | { readonly query: Wire
 export type WireClientMessage =
   | { readonly type: "auth"; readonly idToken: string }
   | { readonly type: "listen"; readonly id: number; readonly target: WireListenTarget }
-  | { readonly type: "unlisten"; readonly id: number };
+  | { readonly type: "unlisten"; readonly id: number }
+  /**
+   * A commit over the authenticated socket, the same as POST /db/commit's body (up to the socket's
+   * message size); answered "committed" once durable, or "commitError", both with this id.
+   */
+  | ({ readonly type: "commit"; readonly id: number } & WireCommitRequest);
 
 export interface WireChange {
   readonly type: "added" | "modified" | "removed";
@@ -150,4 +155,7 @@ export type WireServerMessage =
   | { readonly type: "authed"; readonly uid: string }
   /** The full current result of the target (doc targets: zero or one document), with what changed since the last one. */
   | { readonly type: "snapshot"; readonly id: number; readonly docs: readonly WireDocument[]; readonly changes: readonly WireChange[] }
-  | { readonly type: "error"; readonly id: number | null; readonly error: { readonly status: string; readonly message: string } };
+  | { readonly type: "error"; readonly id: number | null; readonly error: { readonly status: string; readonly message: string } }
+  /** A commit of this socket is durable (its snapshots, if any, came before). Commit ids are apart from listen ids. */
+  | ({ readonly type: "committed"; readonly id: number } & WireCommitReply)
+  | { readonly type: "commitError"; readonly id: number; readonly error: { readonly status: string; readonly message: string } };

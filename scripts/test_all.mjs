@@ -85,7 +85,7 @@ if (e2e?.stats) {
   failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
 } else if (!e2eOk) failed += 1;
 
-// Notes the browser tests' drivers left (a tap made twice, say), at the end where a run's output is read.
+// Notes the browser tests' drivers left (where the app was when something odd happened), at the end where a run's output is read.
 // The report nests suites and tests; each note is told with the nearest test title and place.
 const notes = new Set();
 const collectNotes = (node, where) => {

@@ -77,6 +77,12 @@ describe("account deletion", () => {
     const other = (await cloud.call("POST", "/auth/anonymous", {})).body as unknown as WireAuthReply;
     expect((await cloud.call("GET", `/storage/o/user_photos/${uid}/face.png`, undefined, other.idToken)).status).not.toBe(200);
     expect((await cloud.call("POST", "/auth/refresh", { refreshToken: user.refreshToken })).body.error?.status).toBe("invalid-credential");
+    // The ID token was verified before the deletion; it is refused at once all the same.
+    expect((await cloud.call("POST", "/db/commit", { writes: [{ op: "set", path: `users/${uid}`, data: { a: 2 } }] }, user.idToken)).status).toBe(401);
+    const again = await ListenClient.open(cloud.url);
+    again.send({ type: "auth", idToken: user.idToken });
+    expect(await again.next((m) => m.type === "error")).toMatchObject({ error: { status: "unauthenticated" } });
+    again.close();
   });
 });
 

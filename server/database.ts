@@ -30,3 +30,19 @@ export function openConnection(file: string): Sqlite {
   db.pragma("busy_timeout = 5000");
   return db;
 }
+
+/**
+ * Prepares each SQL text once and keeps it for the database's life: compiling a statement costs more
+ * than running a point lookup, and a store's statements take a handful of fixed shapes.
+ */
+export function preparedOnce(db: Sqlite): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+}

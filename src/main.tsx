@@ -52,8 +52,13 @@ function setRootProviderContainer(container: ProviderContainer): void {
 
 const SPLASH_FADE_MS = 200;
 
+let announceFirstScreen: () => void = () => {};
+/** Settles once the launch splash has been released: the first screen (or the start-up error) shows. */
+const firstScreenShown = new Promise<void>((resolve) => (announceFirstScreen = resolve));
+
 /** Takes the launch splash of index.html away (at most once; it fades out, then leaves the page). */
 function releaseLaunchSplash(): void {
+  announceFirstScreen();
   const splash = document.getElementById("launch-splash");
   if (!splash || splash.dataset.released === "true") return;
   splash.dataset.released = "true";
@@ -249,11 +254,15 @@ async function initializeNotifications(container: ProviderContainer): Promise<vo
 const clearBadge = (): Promise<void> => NotificationService.clearBadge();
 
 async function _initializeDeferredServices(container: ProviderContainer): Promise<void> {
-  try {
-    await recoverPendingLogout(container);
-  } catch (error) {
-    console.log(`[Main] Pending logout recovery setup failed (non-critical): ${errorText(error)}`);
-  }
+  // The recovery is an account transition, which the first screen's anonymous sign-in would wait for:
+  // it runs once that screen shows. By then a session made meanwhile is the "user signed in" that ends it.
+  void firstScreenShown.then(async () => {
+    try {
+      await recoverPendingLogout(container);
+    } catch (error) {
+      console.log(`[Main] Pending logout recovery setup failed (non-critical): ${errorText(error)}`);
+    }
+  });
   try {
     container.read(syncManagerProvider);
   } catch {

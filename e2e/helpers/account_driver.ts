@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect } from "./fixtures";
 import { markPersonalizationSheetSeen } from "./personalization_sheet";
+import { settle } from "./settle";
+import { followRouteLog, noteInRouteLog, whereTheAppIs } from "./app_report";
 
 const SESSION_KEY = "quenlo.auth.user:[DEFAULT]";
 
@@ -11,44 +13,9 @@ interface StoredSession {
 
 /** A 390x844 look at the screen; QUENLO_SCREENS_DIR moves the PNGs out of the shared results folder. */
 export async function accountScreenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
   await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
-}
-
-// What the app printed of its routes and status, per page: a run's printed output is often all there
-// is of a failure, so a driver that finds the app elsewhere than expected can say how it got there.
-const ROUTE_LINE = /^\[(NAV_PUSH|Redirect|ROUTE_REDIRECT|AppStatus|Router|InitialSetup)\]/;
-const routeLogs = new WeakMap<Page, { readonly lines: string[]; readonly started: number }>();
-
-function followRouteLog(page: Page): void {
-  if (routeLogs.has(page)) return;
-  const lines: string[] = [];
-  const started = Date.now();
-  routeLogs.set(page, { lines, started });
-  page.on("console", (m) => {
-    const text = m.text();
-    if (!ROUTE_LINE.test(text)) return;
-    lines.push(`+${Date.now() - started} ms ${text.slice(0, 200)}`);
-    if (lines.length > 80) lines.shift();
-  });
-  // A document load (a reload, say) starts the app afresh: the log says so.
-  page.on("load", () => lines.push(`+${Date.now() - started} ms --- the page loaded ${page.url()}`));
-}
-
-/** Puts what the test did into the page's route log, so the log shows when it happened. */
-function noteInRouteLog(page: Page, what: string): void {
-  const log = routeLogs.get(page);
-  log?.lines.push(`+${Date.now() - log.started} ms --- the test ${what}`);
-}
-
-/** Where the app is: its address, the screens on display and its last route and status lines. */
-async function whereTheAppIs(page: Page): Promise<string> {
-  const shown = await page.evaluate(() =>
-    [...document.querySelectorAll("[data-route-name], [data-testid=profile-error], [data-testid=account-progress]")].map(
-      (e) => e.getAttribute("data-route-name") ?? e.getAttribute("data-testid"),
-    ),
-  );
-  return `the app is at ${page.url()} showing ${JSON.stringify(shown)}; its last route lines:\n${(routeLogs.get(page)?.lines ?? []).join("\n")}`;
 }
 
 /** Opens a location and waits until the launch splash has gone. */
@@ -159,14 +126,46 @@ export async function linkWithGoogle(page: Page, email: string, chooser: (popup:
   await chooser(await popupOpened, email);
 }
 
-/** What the profile placeholder exposes to an automated browser. */
-export async function queueProfileChange(page: Page, fields: Record<string, unknown>): Promise<void> {
-  await page.waitForFunction(() => "accountTestHooks" in window);
-  await page.evaluate((f) => (window as unknown as { accountTestHooks: { updateUserFields(f: unknown): Promise<void> } }).accountTestHooks.updateUserFields(f), fields);
+type HookName = "updateUserFields" | "pendingCount" | "unlockAchievement" | "logChangeEvent" | "pendingOfUser" | "waitForPendingWrites";
+
+/**
+ * Calls one of the hooks the profile's account section exposes to an automated browser, once: the wait
+ * is for the hooks to be there, and the call happens in the same round trip as that check.
+ */
+async function callHook<T>(page: Page, name: HookName, arg?: unknown): Promise<T> {
+  let outcome: { called: boolean; value?: unknown; error?: string } = { called: false };
+  try {
+    await expect
+      .poll(async () => {
+        outcome = await page.evaluate(
+          async ([n, a]) => {
+            const hooks = (window as unknown as { accountTestHooks?: Record<string, (x: unknown) => Promise<unknown>> }).accountTestHooks;
+            if (!hooks) return { called: false };
+            try {
+              return { called: true, value: await hooks[n as string]!(a) };
+            } catch (error) {
+              return { called: true, error: String(error) };
+            }
+          },
+          [name, arg] as const,
+        );
+        return outcome.called;
+      }, { timeout: 20_000 })
+      .toBe(true);
+  } catch (error) {
+    throw new Error(`The account test hooks never came (the profile was never shown); ${await whereTheAppIs(page)}`, { cause: error });
+  }
+  if (outcome.error) throw new Error(`accountTestHooks.${name} failed: ${outcome.error}`);
+  return outcome.value as T;
 }
 
-export async function pendingQueueCount(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { accountTestHooks: { pendingCount(): Promise<number> } }).accountTestHooks.pendingCount());
+/** A change of the user document as the profile would write it. */
+export function queueProfileChange(page: Page, fields: Record<string, unknown>): Promise<void> {
+  return callHook(page, "updateUserFields", fields);
+}
+
+export function pendingQueueCount(page: Page): Promise<number> {
+  return callHook(page, "pendingCount");
 }
 
 /** Passes when the document no longer exists on the server (a delete that requires it to exist is refused). */
@@ -190,16 +189,6 @@ export async function confirmSignOut(page: Page, buttonName: RegExp = /Cerrar Se
   await page.getByTestId("logout-dialog").getByRole("button", { name: /^(Cerrar sesión|Sign out)$/ }).click();
 }
 
-type HookName = "unlockAchievement" | "logChangeEvent" | "pendingOfUser" | "waitForPendingWrites";
-
-async function callHook<T>(page: Page, name: HookName, arg: unknown): Promise<T> {
-  await page.waitForFunction(() => "accountTestHooks" in window);
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { accountTestHooks: Record<string, (x: unknown) => Promise<unknown>> }).accountTestHooks[n as string](a),
-    [name, arg] as const,
-  ) as Promise<T>;
-}
-
 /** An achievement unlocked as a screen would: offline, only the queue carries it. */
 export function unlockAchievementInApp(page: Page, achievementId: string): Promise<void> {
   return callHook(page, "unlockAchievement", achievementId);
@@ -220,12 +209,22 @@ export function queuedOperationsOf(page: Page, uid: string): Promise<string[]> {
   return callHook(page, "pendingOfUser", uid);
 }
 
-/** Signs in on "/login" with an e-mail and password; returns once the session is that account's. */
-export async function signInWithPassword(page: Page, email: string, password: string): Promise<string> {
+/** Opens "/login" and types an e-mail and a password, without sending them. */
+export async function fillSignInForm(page: Page, email: string, password: string): Promise<void> {
   await openApp(page, "/login");
   await page.getByLabel(/^(Correo Electrónico|Email)$/).fill(email);
   await page.getByLabel(/^(Contraseña|Password)$/).fill(password);
+}
+
+/** Sends the sign-in form from its password field, as the keyboard's Enter does. */
+export async function submitSignInForm(page: Page): Promise<void> {
   await page.getByLabel(/^(Contraseña|Password)$/).press("Enter");
+}
+
+/** Signs in on "/login" with an e-mail and password; returns once the session is that account's. */
+export async function signInWithPassword(page: Page, email: string, password: string): Promise<string> {
+  await fillSignInForm(page, email, password);
+  await submitSignInForm(page);
   let uid = "";
   await expect
     .poll(async () => {
@@ -238,30 +237,45 @@ export async function signInWithPassword(page: Page, email: string, password: st
   return uid;
 }
 
-/**
- * The profile tab of a signed-in user, by the tab bar. A tap that leaves the app on the home tab is
- * noted with where the app was (the run prints such notes at its end) and made once more, as a user
- * would; a second one that does not open the profile fails the test.
- */
+/** The profile tab of a signed-in user, by the tab bar: one tap, which must open it. */
 export async function openProfileTab(page: Page): Promise<void> {
-  const tab = page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ });
-  const section = page.getByTestId("account-section");
-  await tab.click();
+  await page.getByTestId("integrated-nav-bar").getByRole("button", { name: /^(Perfil|Profile)$/ }).click();
   noteInRouteLog(page, "tapped the profile tab");
   try {
-    await expect(section).toBeVisible({ timeout: 15_000 });
-    return;
-  } catch {
-    // Still on its way (a slow screen), or the tap left the home tab on screen.
-  }
-  if (/\/home$/.test(page.url())) {
-    test.info().annotations.push({ type: "harness note", description: `A tap on the profile tab left the home tab on screen; tapped again. Before the second tap ${await whereTheAppIs(page)}` });
-    await tab.click();
-    noteInRouteLog(page, "tapped the profile tab again");
-  }
-  try {
-    await expect(section).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId("account-section")).toBeVisible({ timeout: 20_000 });
   } catch (error) {
     throw new Error(`The profile tab showed no account section; ${await whereTheAppIs(page)}`, { cause: error });
   }
+}
+
+/**
+ * The tab shell held part-way through its slide in after a sign-in on "/login": `at` moves the slide to
+ * a point of its run (0 to 1), `finish` lets it end. The sign-in itself is the caller's.
+ */
+export async function holdShellSlide(page: Page, signIn: () => Promise<unknown>): Promise<{ at(progress: number): Promise<void>; finish(): Promise<void> }> {
+  const caught = page.waitForFunction(
+    () => {
+      const shell = document.querySelector('[data-shell="main"]');
+      const slide = document.getAnimations().find((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element && target.contains(shell) && target.getAttribute("data-router-page") !== null;
+      });
+      if (!slide) return false;
+      slide.pause();
+      (window as unknown as { quenloHeldSlide?: Animation }).quenloHeldSlide = slide;
+      return true;
+    },
+    undefined,
+    { polling: "raf", timeout: 25_000 },
+  );
+  await signIn();
+  await caught;
+  return {
+    at: (progress) =>
+      page.evaluate((p) => {
+        const slide = (window as unknown as { quenloHeldSlide: Animation }).quenloHeldSlide;
+        slide.currentTime = Number(slide.effect!.getComputedTiming().duration) * p;
+      }, progress),
+    finish: () => page.evaluate(() => (window as unknown as { quenloHeldSlide: Animation }).quenloHeldSlide.finish()),
+  };
 }

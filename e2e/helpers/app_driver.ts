@@ -1,5 +1,6 @@
 import type { APIRequestContext, ConsoleMessage, Page } from "@playwright/test";
 import { expect } from "./fixtures";
+import { settle } from "./settle";
 
 /** Every console line of the page, in order. */
 export function collectConsole(page: Page): string[] {
@@ -72,6 +73,7 @@ export function harnessCall<K extends keyof AppHarnessApi>(
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
 }
 
@@ -106,4 +108,45 @@ export async function seedReadyUser(request: APIRequestContext, uid: string): Pr
     },
   });
   expect(response.status()).toBe(200);
+}
+
+/**
+ * Holds the page's calls of a cloud function until `release`, so a screen waiting on one stays in its
+ * waiting state for as long as the test looks at it (a delay on the server ends by the clock, which a
+ * busy machine can outrun). Calls made after the release go straight through.
+ */
+export async function holdFunctionCalls(page: Page, name: string): Promise<{ readonly held: () => number; readonly release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(
+    (url) => new RegExp(`^/functions/[^/]+/${name}$`).test(url.pathname),
+    async (route) => {
+      held += 1;
+      await released;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return { held: () => held, release };
+}
+
+/**
+ * Follows the feedback messages the app shows at the bottom from now on, each as it comes: a message
+ * stays for a few seconds only, which a busy machine can let pass between two looks.
+ */
+export async function followFeedback(page: Page): Promise<{ readonly seen: () => Promise<string[]> }> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const noted = new WeakSet<Element>();
+    (window as unknown as { quenloFeedback: string[] }).quenloFeedback = seen;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll("[data-feedback]")) {
+        const text = element.textContent?.trim() ?? "";
+        if (noted.has(element) || text === "") continue;
+        noted.add(element);
+        seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return { seen: () => page.evaluate(() => [...(window as unknown as { quenloFeedback: string[] }).quenloFeedback]) };
 }

@@ -3,6 +3,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { serverCollection, serverDoc, storedSession } from "./account_driver";
+import { settle } from "./settle";
 
 export type Lang = "es" | "en";
 
@@ -15,13 +16,13 @@ export async function openCheckinFromHome(page: Page): Promise<void> {
   // A flow left just before may still be running its exit.
   await expect(page.getByTestId("checkin-flow")).toHaveCount(1);
   await expect(page.getByTestId("checkin-flow")).toBeVisible();
-  await page.waitForTimeout(600);
+  await settle(page);
 }
 
 /** The page the flow shows (0 to 3), once its slide has settled. */
 export async function expectCheckinPage(page: Page, index: number): Promise<void> {
   await expect(page.getByTestId("checkin-pages")).toHaveAttribute("data-page", String(index));
-  await page.waitForTimeout(600);
+  await settle(page);
 }
 
 /** Chooses an answer on the page shown and presses "Next". */
@@ -53,7 +54,9 @@ export async function nextSlide(page: Page): Promise<void> {
   const before = Number(await page.getByTestId("checkin-story").getAttribute("data-slide"));
   await pages.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
   await expect(page.getByTestId("checkin-story")).toHaveAttribute("data-slide", String(before + 1));
-  await page.waitForTimeout(700);
+  // The scroll has come to rest on the slide (a scroll is no animation the page lists).
+  await expect.poll(() => pages.evaluate((el) => Math.abs(el.scrollTop - Math.round(el.scrollTop / el.clientHeight) * el.clientHeight) < 1)).toBe(true);
+  await settle(page);
 }
 
 export interface ServerCheckin {
@@ -75,6 +78,7 @@ export async function serverCheckins(page: Page, request: APIRequestContext, uid
 
 /** A 390x844 look at the screen, kept out of the repository. */
 export async function checkinScreenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
   await page.screenshot({ path: `${dir}/checkin-${name}.png` });
 }

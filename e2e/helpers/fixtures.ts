@@ -1,5 +1,7 @@
 import { test as base, expect } from "@playwright/test";
 import { markPersonalizationSheetSeen, wantPersonalizationSheet } from "./personalization_sheet";
+import { followRouteLog } from "./app_report";
+import { followRequests } from "./settle";
 
 /** Marks the home tab's one-time sheet as seen in a context, for a context a test opens itself. */
 export { markPersonalizationSheetSeen };
@@ -16,6 +18,10 @@ export const test = base.extend<{ personalizationSheetSeen: boolean }>({
   context: async ({ context, personalizationSheetSeen }, use) => {
     if (personalizationSheetSeen) await markPersonalizationSheetSeen(context);
     else wantPersonalizationSheet(context);
+    // A negative check waits until the page has no request in flight: each page's are counted from its start.
+    context.on("page", followRequests);
+    // A driver that fails says how the app got where it is: its route log is followed from the start.
+    context.on("page", followRouteLog);
     await use(context);
   },
 });

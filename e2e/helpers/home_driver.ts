@@ -2,34 +2,82 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { arriveAsReadyUser, openApp, pageNowStamp, serverDoc, storedSession } from "./account_driver";
+import { whereTheAppIs } from "./app_report";
 import { madridWallTime } from "./app_services_driver";
 import type { HomeStateSummary, HomeTestHooks } from "../../test-support/home_test_hooks_api.ts";
+import { settle } from "./settle";
 
 export type { HomeStateSummary };
 
+type Hooks = { homeTestHooks?: HomeTestHooks };
 
-type Hooks = { homeTestHooks: HomeTestHooks };
-
-export async function homeState(page: Page): Promise<HomeStateSummary> {
-  await page.waitForFunction(() => "homeTestHooks" in window, undefined, { timeout: 20_000 });
-  return page.evaluate(() => (window as unknown as Hooks).homeTestHooks.state());
+/** The home state in one round trip; null while no home tab (and so no hooks) is on screen. */
+function readHome(page: Page): Promise<HomeStateSummary | null> {
+  return page.evaluate(() => (window as unknown as Hooks).homeTestHooks?.state() ?? null);
 }
 
-/** Waits until the home state has loaded and `check` holds. */
-export async function waitForHome(page: Page, check: (s: HomeStateSummary) => boolean = () => true): Promise<HomeStateSummary> {
-  let last: HomeStateSummary | undefined;
-  await expect
-    .poll(async () => {
-      last = await homeState(page);
-      return last.hasLoaded && !last.isLoading && check(last);
-    }, { timeout: 20_000 })
-    .toBe(true);
+async function homeFailure(page: Page, what: string, last: HomeStateSummary | null | undefined, cause: unknown): Promise<Error> {
+  const state = last ? `its last state ${JSON.stringify(last)}` : "no home tab state could be read";
+  return new Error(`${what}: ${state}; ${await whereTheAppIs(page)}`, { cause });
+}
+
+/** The home state now, once a home tab is on screen. */
+export async function homeState(page: Page, options: { timeout?: number } = {}): Promise<HomeStateSummary> {
+  let last: HomeStateSummary | null = null;
+  try {
+    await expect.poll(async () => (last = await readHome(page)) !== null, { timeout: options.timeout ?? 20_000 }).toBe(true);
+  } catch (error) {
+    throw await homeFailure(page, "No home tab came on screen", last, error);
+  }
   return last!;
 }
 
-/** The home tab's "water the plant": marks the day or the slot now open. */
+/** Waits until the home state has loaded and `check` holds. */
+export async function waitForHome(
+  page: Page,
+  check: (s: HomeStateSummary) => boolean = () => true,
+  options: { timeout?: number } = {},
+): Promise<HomeStateSummary> {
+  let last: HomeStateSummary | null = null;
+  try {
+    await expect
+      .poll(async () => {
+        last = await readHome(page);
+        return last !== null && last.hasLoaded && !last.isLoading && check(last);
+      }, { timeout: options.timeout ?? 20_000 })
+      .toBe(true);
+  } catch (error) {
+    throw await homeFailure(page, "The home tab did not reach the state waited for", last, error);
+  }
+  return last!;
+}
+
+/**
+ * The home tab's "water the plant": marks the day or the slot now open. Pressed once: the wait before
+ * it is for a home tab to be on screen, and the press happens in the same round trip as that check.
+ */
 export async function markToday(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as Hooks).homeTestHooks.waterPlant());
+  let outcome: { pressed: boolean; error?: string } = { pressed: false };
+  try {
+    await expect
+      .poll(async () => {
+        outcome = await page.evaluate(async () => {
+          const hooks = (window as unknown as Hooks).homeTestHooks;
+          if (!hooks) return { pressed: false };
+          try {
+            await hooks.waterPlant();
+            return { pressed: true };
+          } catch (error) {
+            return { pressed: true, error: String(error) };
+          }
+        });
+        return outcome.pressed;
+      }, { timeout: 20_000 })
+      .toBe(true);
+  } catch (error) {
+    throw await homeFailure(page, "No home tab to mark the day on", null, error);
+  }
+  if (outcome.error) throw new Error(`Marking the day failed: ${outcome.error}`);
 }
 
 /** A fresh visitor made ready (with `fields` in the user document) and shown the home tab. */
@@ -88,6 +136,7 @@ export function madridHour(at: Date): number {
 
 /** A 390x844 look at the screen, kept out of the repository. */
 export async function homeScreenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
   await page.screenshot({ path: `${dir}/${name}.png` });
 }

@@ -1,6 +1,7 @@
 // The keyboard user: Tab through the page to a control, and what the eye sees of its focus.
 import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
+import { settle } from "./settle";
 
 /** More stops than any screen of the app has before its last control. */
 const MAX_TAB_STOPS = 60;
@@ -40,13 +41,6 @@ export function focusIsOnPageOf(content: Locator): Promise<boolean> {
     const active = document.activeElement;
     return !!active && active !== document.body && (el.contains(active) || active.contains(el));
   });
-}
-
-/** Waits until every animation that ends has ended (endless ones are left running). */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
-  );
 }
 
 /** A picture of the control and a margin around it (where a focus ring is drawn). */

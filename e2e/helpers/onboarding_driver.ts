@@ -90,6 +90,23 @@ export async function recordedAttribution(request: APIRequestContext, uid: strin
 }
 
 /** The size and first two bytes of a file the app keeps in the browser's file store, or null when absent. */
+/** The pixel size of an image the app keeps in its files, or null when there is none. */
+export async function storedImageSize(page: Page, directory: "documents" | "temporary", name: string): Promise<{ width: number; height: number } | null> {
+  return page.evaluate(
+    async ([dir, file]) => {
+      try {
+        const root = await (await navigator.storage.getDirectory()).getDirectoryHandle("quenlo-files");
+        const handle = await (await root.getDirectoryHandle(dir)).getFileHandle(file);
+        const bitmap = await createImageBitmap(await handle.getFile());
+        return { width: bitmap.width, height: bitmap.height };
+      } catch {
+        return null;
+      }
+    },
+    [directory, name] as const,
+  );
+}
+
 export async function storedAppFile(page: Page, directory: "documents" | "temporary", name: string): Promise<{ size: number; head: number[] } | null> {
   return page.evaluate(
     async ([dir, file]) => {

@@ -2,6 +2,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
 import { expect, markPersonalizationSheetSeen } from "./fixtures";
 import { openHomeAsReadyUser } from "./home_driver";
+import { settle } from "./settle";
 
 export const QUIET_ACHIEVEMENTS = ["first_daily_completion", "streak_2_days", "streak_7_days", "perfect_week", "first_month", "first_checkin", "first_product_scan", "profile_photo_added", "routine_pro", "self_love_comeback"];
 
@@ -32,7 +33,7 @@ export async function englishContext(browser: Browser): Promise<{ context: Brows
 
 /** A mobile look at the screen, kept out of the repository. */
 export async function profileScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await settle(page);
   await page.screenshot({ path: `${process.env.QUENLO_SCREENS_DIR ?? "/tmp/i30"}/${name}.png` });
 }
 

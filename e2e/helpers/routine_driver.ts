@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
 import { arriveAsReadyUser, openApp, storedSession, waitForSession, writeDocs } from "./account_driver";
 import { expect } from "./fixtures";
+import { settle } from "./settle";
 
 export interface RoutineUser {
   readonly uid: string;
@@ -99,6 +100,7 @@ export async function failDocumentWrites(request: APIRequestContext, context: Br
 }
 
 export async function routineScreenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
   await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
 }

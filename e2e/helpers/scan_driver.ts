@@ -105,6 +105,24 @@ export async function userDoc(page: Page, request: APIRequestContext, uid: strin
   return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
+/**
+ * Follows the scan overlay's stages from now on, each once and in order, however short each one is:
+ * a check that looks at the overlay now and then can miss a stage that a busy machine ran through.
+ */
+export async function followOverlayStages(page: Page): Promise<{ readonly seen: () => Promise<string[]> }> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { quenloOverlayStages: string[] }).quenloOverlayStages = seen;
+    const note = () => {
+      const stage = document.querySelector('[data-testid="scan-loading-overlay"]')?.getAttribute("data-stage");
+      if (stage && seen.at(-1) !== stage) seen.push(stage);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-stage"] });
+    note();
+  });
+  return { seen: () => page.evaluate(() => [...(window as unknown as { quenloOverlayStages: string[] }).quenloOverlayStages]) };
+}
+
 /** Keeps every camera stream the page opens, so a test can see whether its tracks still run. */
 export async function watchCameraStreams(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -136,4 +154,18 @@ export async function scannerFrameMoves(page: Page): Promise<boolean> {
     for (let i = 0; i < 5; i++) await frame();
     return box.style.transform !== before;
   });
+}
+
+/**
+ * Taps a tab of the product result and waits until its page has slid fully into place. The slide is the
+ * pager's own scrolling, frame by frame, which the page's animation list does not show (so `settle`
+ * does not wait for it); a tab tapped before the last one is reached ends that slide, which then never
+ * counts as viewed.
+ */
+export async function openResultTab(page: Page, name: string, index: number): Promise<void> {
+  const screen = page.getByTestId("product-result-screen");
+  await screen.getByRole("tab", { name, exact: true }).click();
+  await expect
+    .poll(() => screen.getByTestId("result-pager").evaluate((el, i) => Math.abs(el.scrollLeft - i * el.clientWidth) < 1, index))
+    .toBe(true);
 }

@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { openApp, pageNowStamp, waitForSession, writeDocs } from "./account_driver";
 import { goWithinApp } from "./onboarding_driver";
+import { settle } from "./settle";
 
 /** A fresh visitor past the plan, with the first routine ready but not yet viewed, shown the welcome experience. */
 export async function openWelcomeExperience(page: Page, request: APIRequestContext, user: Record<string, unknown> = {}): Promise<string> {
@@ -43,5 +44,6 @@ export async function turnHourWheel(page: Page, hour: number): Promise<void> {
 }
 
 export async function welcomeScreenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: `${process.env.QUENLO_SCREENS_DIR ?? "test-results/screens"}/${name}.png`, animations: "disabled" });
 }

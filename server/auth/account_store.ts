@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
-import type { Sqlite } from "../database.ts";
+import type { Statement } from "better-sqlite3";
+import { preparedOnce, type Sqlite } from "../database.ts";
 import { ApiError } from "../http/api_error.ts";
 import type { WireAuthUser, WireProviderInfo } from "../../protocol/auth.ts";
 
@@ -149,7 +150,10 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export class AccountStore {
+  private readonly sql: (sql: string) => Statement;
+
   constructor(private readonly db: Sqlite) {
+    this.sql = preparedOnce(db);
     db.exec(`
       CREATE TABLE IF NOT EXISTS auth_accounts (
         uid TEXT PRIMARY KEY,
@@ -198,46 +202,46 @@ export class AccountStore {
   }
 
   get(uid: string): AuthAccount | null {
-    const row = this.db.prepare("SELECT * FROM auth_accounts WHERE uid = ?").get(uid) as AccountRow | undefined;
+    const row = this.sql("SELECT * FROM auth_accounts WHERE uid = ?").get(uid) as AccountRow | undefined;
     return row ? this.withProviders(row) : null;
   }
 
   findByEmail(email: string): AuthAccount | null {
-    const row = this.db.prepare("SELECT * FROM auth_accounts WHERE email = ?").get(normalizeEmail(email)) as AccountRow | undefined;
+    const row = this.sql("SELECT * FROM auth_accounts WHERE email = ?").get(normalizeEmail(email)) as AccountRow | undefined;
     return row ? this.withProviders(row) : null;
   }
 
   findByProvider(providerId: string, providerUid: string): AuthAccount | null {
-    const row = this.db
-      .prepare("SELECT a.* FROM auth_accounts a JOIN auth_providers p ON p.uid = a.uid WHERE p.provider_id = ? AND p.provider_uid = ?")
+    const row = this
+      .sql("SELECT a.* FROM auth_accounts a JOIN auth_providers p ON p.uid = a.uid WHERE p.provider_id = ? AND p.provider_uid = ?")
       .get(providerId, providerUid) as AccountRow | undefined;
     return row ? this.withProviders(row) : null;
   }
 
   /** Identities of one provider known to the server, oldest first (the Google chooser lists these). */
   providerIdentities(providerId: string): ProviderInfo[] {
-    const rows = this.db
-      .prepare("SELECT p.* FROM auth_providers p JOIN auth_accounts a ON a.uid = p.uid WHERE p.provider_id = ? ORDER BY a.created_at, p.rowid")
+    const rows = this
+      .sql("SELECT p.* FROM auth_providers p JOIN auth_accounts a ON a.uid = p.uid WHERE p.provider_id = ? ORDER BY a.created_at, p.rowid")
       .all(providerId) as ProviderRow[];
     return rows.map(toProvider);
   }
 
   /** The identity of one provider that holds this e-mail address, if any. */
   providerIdentityByEmail(providerId: string, email: string): ProviderInfo | null {
-    const row = this.db.prepare("SELECT * FROM auth_providers WHERE provider_id = ? AND email = ? ORDER BY rowid LIMIT 1").get(providerId, normalizeEmail(email)) as ProviderRow | undefined;
+    const row = this.sql("SELECT * FROM auth_providers WHERE provider_id = ? AND email = ? ORDER BY rowid LIMIT 1").get(providerId, normalizeEmail(email)) as ProviderRow | undefined;
     return row ? toProvider(row) : null;
   }
 
   /** One identity of a provider, by its id there. */
   providerIdentity(providerId: string, providerUid: string): ProviderInfo | null {
-    const row = this.db.prepare("SELECT * FROM auth_providers WHERE provider_id = ? AND provider_uid = ?").get(providerId, providerUid) as ProviderRow | undefined;
+    const row = this.sql("SELECT * FROM auth_providers WHERE provider_id = ? AND provider_uid = ?").get(providerId, providerUid) as ProviderRow | undefined;
     return row ? toProvider(row) : null;
   }
 
   /** Fixture identities of one provider whose accounts still exist, oldest first. */
   fixtureIdentities(providerId: string): ProviderInfo[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .sql(
         `SELECT p.* FROM auth_providers p JOIN auth_accounts a ON a.uid = p.uid
          JOIN auth_fixture_identities f ON f.provider_id = p.provider_id AND f.provider_uid = p.provider_uid
          WHERE p.provider_id = ? ORDER BY a.created_at, p.rowid`,
@@ -247,7 +251,7 @@ export class AccountStore {
   }
 
   markFixtureIdentities(providers: readonly ProviderInfo[]): void {
-    const insert = this.db.prepare("INSERT OR IGNORE INTO auth_fixture_identities (provider_id, provider_uid) VALUES (?, ?)");
+    const insert = this.sql("INSERT OR IGNORE INTO auth_fixture_identities (provider_id, provider_uid) VALUES (?, ?)");
     for (const p of providers) insert.run(p.providerId, p.providerUid);
   }
 
@@ -257,8 +261,8 @@ export class AccountStore {
     const now = Date.now();
     try {
       this.db.transaction(() => {
-        this.db
-          .prepare(
+        this
+          .sql(
             `INSERT INTO auth_accounts (uid, email, password_hash, display_name, photo_url, is_anonymous, disabled, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
@@ -289,10 +293,10 @@ export class AccountStore {
    */
   linkProvider(uid: string, provider: ProviderInfo, claimEmail = true): AuthAccount {
     this.db.transaction(() => {
-      const position = (this.db.prepare("SELECT COUNT(*) AS n FROM auth_providers WHERE uid = ?").get(uid) as { n: number }).n;
+      const position = (this.sql("SELECT COUNT(*) AS n FROM auth_providers WHERE uid = ?").get(uid) as { n: number }).n;
       this.insertProvider(uid, provider, position);
-      this.db
-        .prepare(
+      this
+        .sql(
           `UPDATE auth_accounts SET is_anonymous = 0,
              email = COALESCE(email, ?), display_name = COALESCE(display_name, ?), photo_url = COALESCE(photo_url, ?)
            WHERE uid = ?`,
@@ -303,20 +307,20 @@ export class AccountStore {
   }
 
   updateProfile(uid: string, changes: { readonly displayName?: string | null; readonly photoURL?: string | null }): AuthAccount | null {
-    if (changes.displayName !== undefined) this.db.prepare("UPDATE auth_accounts SET display_name = ? WHERE uid = ?").run(changes.displayName, uid);
-    if (changes.photoURL !== undefined) this.db.prepare("UPDATE auth_accounts SET photo_url = ? WHERE uid = ?").run(changes.photoURL, uid);
+    if (changes.displayName !== undefined) this.sql("UPDATE auth_accounts SET display_name = ? WHERE uid = ?").run(changes.displayName, uid);
+    if (changes.photoURL !== undefined) this.sql("UPDATE auth_accounts SET photo_url = ? WHERE uid = ?").run(changes.photoURL, uid);
     return this.get(uid);
   }
 
   touchLogin(uid: string): void {
-    this.db.prepare("UPDATE auth_accounts SET last_login_at = ? WHERE uid = ?").run(Date.now(), uid);
+    this.sql("UPDATE auth_accounts SET last_login_at = ? WHERE uid = ?").run(Date.now(), uid);
   }
 
   /** Removes the account, its identities and its refresh tokens; false when there was none. */
   delete(uid: string): boolean {
     return this.db.transaction(() => {
-      this.db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?").run(uid);
-      return this.db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid).changes > 0;
+      this.sql("DELETE FROM auth_refresh_tokens WHERE uid = ?").run(uid);
+      return this.sql("DELETE FROM auth_accounts WHERE uid = ?").run(uid).changes > 0;
     })();
   }
 
@@ -324,8 +328,8 @@ export class AccountStore {
   saveRefreshToken(token: string, session: RefreshSession, family?: RefreshFamily): void {
     const now = Date.now();
     const hash = hashRefreshToken(token);
-    this.db
-      .prepare(
+    this
+      .sql(
         `INSERT INTO auth_refresh_tokens (token_hash, uid, sign_in_provider, auth_time, created_at, family_id, family_created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -339,7 +343,7 @@ export class AccountStore {
   useRefreshToken(token: string, policy: RefreshPolicy, isAnonymous: (uid: string) => boolean): RefreshUse {
     const now = Date.now();
     return this.db.transaction((): RefreshUse => {
-      const row = this.db.prepare("SELECT * FROM auth_refresh_tokens WHERE token_hash = ?").get(hashRefreshToken(token)) as RefreshRow | undefined;
+      const row = this.sql("SELECT * FROM auth_refresh_tokens WHERE token_hash = ?").get(hashRefreshToken(token)) as RefreshRow | undefined;
       if (!row) return { kind: "invalid" };
       const family: RefreshFamily = { id: row.family_id ?? row.token_hash, createdAt: row.family_created_at ?? row.created_at };
       // An anonymous user has no way to sign in again, so only the idle lifetime ends its session.
@@ -355,7 +359,7 @@ export class AccountStore {
           return { kind: "reused" };
         }
       } else {
-        this.db.prepare("UPDATE auth_refresh_tokens SET rotated_at = ? WHERE token_hash = ?").run(now, row.token_hash);
+        this.sql("UPDATE auth_refresh_tokens SET rotated_at = ? WHERE token_hash = ?").run(now, row.token_hash);
       }
       return { kind: "ok", session: { uid: row.uid, signInProvider: row.sign_in_provider, authTime: row.auth_time }, family };
     })();
@@ -363,7 +367,7 @@ export class AccountStore {
 
   /** Ends the sign-in a refresh token belongs to (every token of its family); false for an unknown token. */
   revokeRefreshToken(token: string): boolean {
-    const row = this.db.prepare("SELECT token_hash, family_id FROM auth_refresh_tokens WHERE token_hash = ?").get(hashRefreshToken(token)) as
+    const row = this.sql("SELECT token_hash, family_id FROM auth_refresh_tokens WHERE token_hash = ?").get(hashRefreshToken(token)) as
       | { token_hash: string; family_id: string | null }
       | undefined;
     if (!row) return false;
@@ -372,27 +376,27 @@ export class AccountStore {
   }
 
   private revokeFamily(familyId: string): void {
-    this.db.prepare("DELETE FROM auth_refresh_tokens WHERE family_id = ? OR (family_id IS NULL AND token_hash = ?)").run(familyId, familyId);
+    this.sql("DELETE FROM auth_refresh_tokens WHERE family_id = ? OR (family_id IS NULL AND token_hash = ?)").run(familyId, familyId);
   }
 
   /** Rotated tokens past every grace are kept only until their family ends; drop the oldest spent ones now and then. */
   pruneRefreshTokens(policy: RefreshPolicy): void {
     const now = Date.now();
-    this.db.prepare("DELETE FROM auth_refresh_tokens WHERE created_at < ?").run(now - policy.idleMs);
+    this.sql("DELETE FROM auth_refresh_tokens WHERE created_at < ?").run(now - policy.idleMs);
   }
 
   getMeta(key: string): string | null {
-    const row = this.db.prepare("SELECT value FROM auth_meta WHERE key = ?").get(key) as { value: string } | undefined;
+    const row = this.sql("SELECT value FROM auth_meta WHERE key = ?").get(key) as { value: string } | undefined;
     return row?.value ?? null;
   }
 
   setMeta(key: string, value: string): void {
-    this.db.prepare("INSERT INTO auth_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(key, value);
+    this.sql("INSERT INTO auth_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(key, value);
   }
 
   private insertProvider(uid: string, p: ProviderInfo, position: number): void {
-    this.db
-      .prepare(
+    this
+      .sql(
         `INSERT INTO auth_providers (uid, provider_id, provider_uid, email, display_name, photo_url, position)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -400,8 +404,8 @@ export class AccountStore {
   }
 
   private withProviders(row: AccountRow): AuthAccount {
-    const providers = this.db
-      .prepare("SELECT * FROM auth_providers WHERE uid = ? ORDER BY position")
+    const providers = this
+      .sql("SELECT * FROM auth_providers WHERE uid = ? ORDER BY position")
       .all(row.uid) as ProviderRow[];
     return {
       uid: row.uid,

@@ -118,9 +118,11 @@ describe("anonymous sessions", () => {
     const first = await signInAnonymously(cloud);
     const second = (await cloud.call("/auth/refresh", { refreshToken: first.refreshToken })).body as unknown as WireAuthReply;
     expect(second.refreshToken).not.toBe(first.refreshToken);
-    await new Promise((r) => setTimeout(r, 5));
-    // The stolen old token comes back: refused, and the rotated one dies with it.
-    expect((await cloud.call("/auth/refresh", { refreshToken: first.refreshToken })).body.error?.status).toBe("invalid-credential");
+    // The stolen old token comes back past the grace (the server's clock, this process's, moved on):
+    // refused, and the rotated one dies with it.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 5 });
+    const reused = await cloud.call("/auth/refresh", { refreshToken: first.refreshToken }).finally(() => vi.useRealTimers());
+    expect(reused.body.error?.status).toBe("invalid-credential");
     expect((await cloud.call("/auth/refresh", { refreshToken: second.refreshToken })).body.error?.status).toBe("invalid-credential");
 
     const other = await signInAnonymously(cloud);
@@ -552,6 +554,21 @@ describe("tokens", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.now() + 3601_000);
     await expect(cloud.auth.identity.verifyIdToken(anon.idToken)).rejects.toMatchObject({ code: "unauthenticated", message: "The ID token has expired" });
+  });
+
+  it("knows a verified ID token again only until its expiry, and refuses it at once when its user is deleted", async () => {
+    const cloud = await startCloud();
+    const [anon, other] = [await signInAnonymously(cloud), await signInAnonymously(cloud)];
+    for (const token of [anon.idToken, other.idToken]) expect((await cloud.call("/auth/profile", {}, token)).status).toBe(200);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 3601_000);
+    await expect(cloud.auth.identity.verifyIdToken(anon.idToken)).rejects.toMatchObject({ code: "unauthenticated", message: "The ID token has expired" });
+    expect((await cloud.call("/auth/profile", {}, anon.idToken)).status).toBe(401);
+    vi.useRealTimers();
+
+    expect(cloud.auth.admin.deleteUser(other.user.uid)).toBe(true);
+    await expect(cloud.auth.identity.verifyIdToken(other.idToken)).rejects.toMatchObject({ code: "unauthenticated" });
+    expect((await cloud.call("/auth/profile", {}, other.idToken)).status).toBe(401);
   });
 
   it("keeps its generated key private and across restarts; a weak key setting is refused", async () => {

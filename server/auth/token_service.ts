@@ -10,6 +10,8 @@ const GOOGLE_ISSUER = "quenlo-google-stand-in";
 const GOOGLE_AUDIENCE = "quenlo-google-client";
 export const DEFAULT_ID_TOKEN_TTL_SECONDS = 3600;
 const GOOGLE_TOKEN_TTL_SECONDS = 3600;
+/** Verified ID tokens remembered at once; beyond it the oldest are verified afresh on their next use. */
+const MAX_VERIFIED_TOKENS = 20_000;
 
 /** A Google account as the stand-in identity provider vouches for it. */
 export interface GoogleIdentity {
@@ -28,6 +30,8 @@ export interface VerifiedSession extends RefreshSession {
 export class TokenService {
   private readonly idKey: Uint8Array;
   private readonly googleKey: Uint8Array;
+  /** ID tokens whose signature and claims passed, by their text, until they expire. */
+  private readonly verified = new Map<string, VerifiedSession>();
 
   constructor(
     key: SigningKey,
@@ -48,8 +52,37 @@ export class TokenService {
       .sign(this.idKey);
   }
 
-  /** The session of a valid, unexpired ID token; "unauthenticated" for anything else. */
+  /**
+   * The session of a valid, unexpired ID token; "unauthenticated" for anything else. A token verified
+   * before is known by its exact text until its expiry: a client sends the same one with every request,
+   * and checking its signature again costs more than the rest of a small request. Whether its user
+   * still exists and is enabled is the caller's check, made every time.
+   */
   async verifyIdToken(token: string): Promise<VerifiedSession> {
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      if (Date.now() < known.expiresAt) return known;
+      this.verified.delete(token);
+    }
+    const session = await this.verifySignature(token);
+    this.remember(token, session);
+    return session;
+  }
+
+  private remember(token: string, session: VerifiedSession): void {
+    if (this.verified.size >= MAX_VERIFIED_TOKENS) {
+      const now = Date.now();
+      for (const [t, s] of this.verified) if (now >= s.expiresAt) this.verified.delete(t);
+      // Still full of live tokens: the oldest go first, and are simply checked again when they come back.
+      for (const t of this.verified.keys()) {
+        if (this.verified.size < MAX_VERIFIED_TOKENS * 0.9) break;
+        this.verified.delete(t);
+      }
+    }
+    this.verified.set(token, session);
+  }
+
+  private async verifySignature(token: string): Promise<VerifiedSession> {
     try {
       // A token without an expiry would never die: "exp" is required.
       const { payload } = await jwtVerify(token, this.idKey, { issuer: ISSUER, audience: ID_TOKEN_AUDIENCE, algorithms: ["HS256"], requiredClaims: ["exp"] });

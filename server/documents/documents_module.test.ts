@@ -329,6 +329,11 @@ describe("bad input", () => {
     expect((await rawGet("/db/doc/users/carol", "carol")).body).toMatchObject({ exists: true, data: { keep: true } });
   });
 
+  it("reads a document named in absolute form, and refuses dot segments that resolve into the document route", async () => {
+    expect((await rawGet(`${cloud.url}/db/doc/users/carol`, "carol")).body).toMatchObject({ exists: true, data: { keep: true } });
+    expect((await rawGet("/db/x/../doc/users/carol", "carol")).status).toBe(400);
+  });
+
   it("stores timestamps at both ends of the years 1 to 9999", async () => {
     const ends = { first: { $timestamp: { seconds: -62_135_596_800, nanos: 0 } }, last: { $timestamp: { seconds: 253_402_300_799, nanos: 999_999_999 } } };
     expect((await commit("carol", [{ op: "set", path: "users/carol/activeRoutine/ends", data: ends }])).status).toBe(200);

@@ -8,13 +8,13 @@ import { admitUser, checkAnswerRoom } from "../http/request_admission.ts";
 import { nextTurn } from "../http/turns.ts";
 import type { RouteContext } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
-import type { WireGetReply, WireQueryReply } from "../../protocol/values.ts";
+import type { WireCommitReply, WireGetReply, WireQueryReply, WireWrite } from "../../protocol/values.ts";
 import { canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
 import { checkIndex } from "./composite_indexes.ts";
 import { DocumentStore } from "./document_store.ts";
 import { DocumentWriterThread } from "./document_writer_thread.ts";
-import { DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits } from "./listen_hub.ts";
-import { checkCommitBounds, checkDocumentPath, commitBodyValues, tooManyCommitFields, checkKeys, DEFAULT_COMMIT_BOUNDS, type CommitBounds, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
+import { DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits, type SocketCommits } from "./listen_hub.ts";
+import { checkCommitBounds, checkDocumentPath, commitBodyValues, tooManyCommitFields, checkKeys, DEFAULT_COMMIT_BOUNDS, type CommitBounds, type ReadVersion, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
 
 /** A commit may carry up to 500 writes; each document is at most 1 MiB, but the whole body is bounded too. */
 const COMMIT_BODY_LIMIT = 4 * 1024 * 1024;
@@ -85,7 +85,9 @@ const DOC_ROUTE = "/db/doc/";
  * separator or a dot segment is refused instead.
  */
 function requestedDocumentPath(ctx: RouteContext): string {
-  const target = (ctx.req.url ?? "").split("?")[0];
+  // A target in absolute form ("http://host/db/doc/...") names the same path after its origin.
+  const target = (ctx.req.url ?? "").split("?")[0].replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, "");
+  // Routed here, yet spelt otherwise: the URL parser resolved dot segments into this route.
   if (!target.startsWith(DOC_ROUTE)) throw new ApiError("invalid-argument", "Dot segments are not allowed in a document path");
   return target
     .slice(DOC_ROUTE.length)
@@ -114,7 +116,31 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
     maxFields: positiveSetting(process.env, "QUENLO_MAX_COMMIT_FIELDS", DEFAULT_COMMIT_BOUNDS.maxFields),
     maxFieldPaths: positiveSetting(process.env, "QUENLO_MAX_COMMIT_FIELD_PATHS", DEFAULT_COMMIT_BOUNDS.maxFieldPaths),
   };
-  const hub = new ListenHub(store, identity, faults, listenLimits ?? listenLimitsFrom(process.env));
+  /** A commit body checked as one: its keys, bounds, writes and a transaction's reads, which must be readable by the caller. */
+  function checkCommit(uid: string, body: Record<string, unknown>): { writes: WireWrite[]; readVersions: ReadVersion[] } {
+    checkKeys(body, ["writes", "readVersions"], "the commit");
+    checkCommitBounds(body.writes, commitBounds);
+    const writes = validateWrites(body.writes);
+    const readVersions = validateReadVersions(body.readVersions);
+    // A transaction's reads are reads: they must not reveal whether another user's document changed.
+    if (readVersions.some((rv) => !canReadDocument(uid, rv.path))) throw permissionDenied();
+    return { writes, readVersions };
+  }
+
+  function commitAs(uid: string, writes: readonly WireWrite[], readVersions: readonly ReadVersion[]): Promise<WireCommitReply> {
+    return store.commitGrouped(writes, { readVersions, rulesFor: uid, quota: { uid, maxBytes } });
+  }
+
+  const socketCommits: SocketCommits = async (uid, body) => {
+    const { writes, readVersions } = checkCommit(uid, body);
+    for (const w of writes) {
+      const fault = faults?.take("doc", w.path, [], 0) ?? null;
+      if (fault?.drop) throw new ApiError("unavailable", "Injected fault: the commit was dropped");
+      await FaultInjector.apply(fault);
+    }
+    return commitAs(uid, writes, readVersions);
+  };
+  const hub = new ListenHub(store, identity, faults, listenLimits ?? listenLimitsFrom(process.env), socketCommits);
 
   async function caller(ctx: RouteContext): Promise<VerifiedIdentity> {
     const token = bearerToken(ctx.req);
@@ -156,15 +182,9 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
       router.post("/db/commit", async (ctx) => {
         const { uid } = await caller(ctx);
         const body = await readJson(ctx.req, COMMIT_BODY_LIMIT, { maxValues: commitBodyValues(commitBounds), tooMany: () => tooManyCommitFields(commitBounds) });
-        checkKeys(body, ["writes", "readVersions"], "the commit");
-        checkCommitBounds(body.writes, commitBounds);
-        const writes = validateWrites(body.writes);
-        const readVersions = validateReadVersions(body.readVersions);
-        // A transaction's reads are reads: they must not reveal whether another user's document changed.
-        if (readVersions.some((rv) => !canReadDocument(uid, rv.path))) throw permissionDenied();
+        const { writes, readVersions } = checkCommit(uid, body);
         for (const w of writes) if (await applyFault(ctx, faults, "doc", w.path)) return;
-        const reply = await store.commitGrouped(writes, { readVersions, rulesFor: uid, quota: { uid, maxBytes } });
-        sendJson(ctx.res, 200, reply);
+        sendJson(ctx.res, 200, await commitAs(uid, writes, readVersions));
       });
 
       if (config.testHooks) {

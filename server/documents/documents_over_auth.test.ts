@@ -83,12 +83,14 @@ describe("documents with real ID tokens", () => {
     expect(() => process.kill(first.process.pid!, 0)).toThrow();
     await expect(fetch(`${first.url}/healthz`)).rejects.toThrow();
 
-    const second = await start(first.dataDir, { QUENLO_ID_TOKEN_TTL_SECONDS: "1" });
+    // On a test clock, so the token's second of life is passed by moving the clock, not by waiting.
+    const second = await start(first.dataDir, { QUENLO_ID_TOKEN_TTL_SECONDS: "1", QUENLO_TEST_CLOCK_START: new Date().toISOString() });
     const r = await call(second.url, user.idToken, "POST", "/db/query", { collection: `users/${user.uid}/activeRoutine`, orderBy: [["i", "asc"]] });
     expect((r.body.docs as { data: { i: number } }[]).map((d) => d.data.i)).toEqual(Array.from({ length: 25 }, (_, i) => i));
 
     const shortLived = await signUp(second.url);
-    await new Promise((resolve) => setTimeout(resolve, 2200));
+    const moved = await fetch(`${second.url}/__test/clock`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ to: Date.now() + 2_200 }) });
+    expect(moved.status).toBe(200);
     expect((await call(second.url, shortLived.idToken, "GET", `/db/doc/users/${shortLived.uid}`)).status).toBe(401);
     const socket = await socketFor(second.url, shortLived.idToken);
     expect(socket.messages[0]).toMatchObject({ type: "error", error: { status: "unauthenticated" } });

@@ -188,3 +188,57 @@ describe("listen limits", () => {
     }
   });
 });
+
+describe("commits over the socket", () => {
+  type Answer = Extract<WireServerMessage, { type: "committed" | "commitError" }>;
+  const answerOf = (id: number) => (m: WireServerMessage) => (m.type === "committed" || m.type === "commitError") && m.id === id;
+
+  it("answers a commit once it is stored, after the socket's own snapshot of it, with the checks of the HTTP route", async () => {
+    const client = await ListenClient.open(cloud.url, "carol");
+    const path = "users/carol";
+    client.send({ type: "listen", id: 1, target: { doc: path } });
+    await client.next(snapshotOf(1));
+    client.send({ type: "commit", id: 1, writes: [{ op: "set", path, data: { v: 1, at: { $serverTimestamp: true } } }] });
+    const snapshot = await client.next(snapshotOf(1));
+    const committed = (await client.next(answerOf(1))) as Answer;
+    expect(client.messages.indexOf(snapshot)).toBeLessThan(client.messages.indexOf(committed));
+    expect(committed).toMatchObject({ type: "committed", writeResults: [{ updateTime: (committed as { commitTime: string }).commitTime }] });
+    expect(cloud.store.get(path)?.data).toMatchObject({ v: 1 });
+
+    const updateTime = cloud.store.get(path)!.updateTime;
+    const refused: [unknown, string][] = [
+      [[{ op: "set", path: "users/dave", data: { v: 1 } }], "permission-denied"],
+      ["not a list", "invalid-argument"],
+      [[{ op: "set", path, data: { v: 0 }, precondition: { exists: false } }], "already-exists"],
+    ];
+    for (const [i, [writes, status]] of refused.entries()) {
+      client.send({ type: "commit", id: 10 + i, writes });
+      expect(await client.next(answerOf(10 + i))).toMatchObject({ type: "commitError", error: { status } });
+    }
+    // A transaction whose read changed since is refused as over HTTP; the document stays as it was.
+    cloud.store.commit([{ op: "merge", path, data: { v: 2 } }]);
+    client.send({ type: "commit", id: 20, writes: [{ op: "merge", path, data: { v: 3 } }], readVersions: [{ path, updateTime }] });
+    expect(await client.next(answerOf(20))).toMatchObject({ type: "commitError", error: { status: "aborted" } });
+    expect(cloud.store.get(path)?.data).toMatchObject({ v: 2 });
+    // The route stays for what still uses it.
+    expect((await cloud.call("POST", "/db/commit", { uid: "carol", body: { writes: [{ op: "merge", path, data: { v: 4 } }] } })).status).toBe(200);
+    client.close();
+
+    const stranger = await ListenClient.open(cloud.url);
+    stranger.send({ type: "commit", id: 1, writes: [{ op: "set", path, data: { v: 0 } }] });
+    expect(await stranger.next(answerOf(1))).toMatchObject({ type: "commitError", error: { status: "unauthenticated" } });
+    expect(cloud.store.get(path)?.data).toMatchObject({ v: 4 });
+    stranger.close();
+  });
+
+  it("keeps the order of one socket's commits, each answered", async () => {
+    const client = await ListenClient.open(cloud.url, "erin");
+    for (let i = 1; i <= 20; i++) client.send({ type: "commit", id: i, writes: [{ op: "merge", path: "users/erin", data: { n: i } }] });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => client.next(answerOf(i + 1))));
+    expect(answers.every((a) => a.type === "committed")).toBe(true);
+    const times = answers.map((a) => (a as { commitTime: string }).commitTime);
+    expect([...times].sort()).toEqual(times);
+    expect(cloud.store.get("users/erin")?.data).toMatchObject({ n: 20 });
+    client.close();
+  });
+});

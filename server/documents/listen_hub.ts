@@ -12,15 +12,23 @@ import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { ApiError } from "../http/api_error.ts";
 import type { FaultInjector, MatchedFault } from "../faults.ts";
 import type { IdentityVerifier } from "../identity.ts";
-import type { WireChange, WireDocument, WireQuery, WireServerMessage } from "../../protocol/values.ts";
+import type { WireChange, WireCommitReply, WireDocument, WireQuery, WireServerMessage } from "../../protocol/values.ts";
 import { canListCollection, canReadDocument, permissionDenied } from "./access_rules.ts";
 import { checkIndex } from "./composite_indexes.ts";
 import { applyChanges } from "./query_engine.ts";
 import { parentOf, type DocumentChange, type DocumentStore, type StoredDocument } from "./document_store.ts";
 import { checkDocumentPath, checkKeys, isObject, MAX_QUERY_LIMIT, validateQuery } from "./wire_validation.ts";
 
-/** Largest client message; listen requests are small. */
+/** Largest client message; listen requests are small, and a bigger commit goes over POST /db/commit. */
 const MAX_MESSAGE_BYTES = 256 * 1024;
+/** Commits of one socket in progress at once, as requests of one user over HTTP. */
+const MAX_COMMITS_IN_FLIGHT = 32;
+
+/**
+ * Commits over the socket: the same checks and group commit as POST /db/commit, for the socket's
+ * authenticated user; resolves once the commit is durable.
+ */
+export type SocketCommits = (uid: string, body: Record<string, unknown>) => Promise<WireCommitReply>;
 
 /** What one client may hold: each listen is re-evaluated after every commit that touches it. */
 export interface ListenLimits {
@@ -205,6 +213,9 @@ class ListenConnection {
   /** How many commits the hub has handed out so far. */
   commitsSeen: () => number = () => 0;
   private queue: Promise<void> = Promise.resolve();
+  private commitsInFlight = 0;
+  /** Answers to this socket's commits waiting for the turn that sends their snapshots. */
+  private readonly answers: string[] = [];
 
   constructor(
     private readonly ws: WebSocket,
@@ -215,6 +226,7 @@ class ListenConnection {
     /** How many other sockets are authenticated as this uid. */
     private readonly socketsOf: (uid: string, except: ListenConnection) => number,
     readonly client: string,
+    private readonly commits: SocketCommits | null = null,
   ) {
     this.bounds = { ...DEFAULT_LISTEN_LIMITS, ...limits };
     this.handshakeTimer = setTimeout(() => {
@@ -310,9 +322,39 @@ class ListenConnection {
     } else if (message.type === "unlisten") {
       checkKeys(message, ["type", "id"], "the unlisten message");
       this.listens.delete(this.checkId(message.id));
+    } else if (message.type === "commit" && this.commits) {
+      this.commit(this.checkId(message.id), message);
     } else {
       throw new ApiError("invalid-argument", `Unknown message type ${JSON.stringify(message.type)}`);
     }
+  }
+
+  /**
+   * Starts the commit and goes on with the next message: commits of one socket enter the group commit in
+   * the order they came, and each is answered once its transaction is durable (after its snapshots).
+   */
+  private commit(id: number, message: Record<string, unknown>): void {
+    const commits = this.commits!;
+    const uid = this.uid;
+    const refuse = (error: ApiError) => this.send({ type: "commitError", id, error: errorBody(error) });
+    if (uid === null) return refuse(new ApiError("unauthenticated", "Authenticate the socket before committing"));
+    if (this.commitsInFlight >= MAX_COMMITS_IN_FLIGHT) {
+      return refuse(new ApiError("resource-exhausted", `At most ${MAX_COMMITS_IN_FLIGHT} commits of one socket may be in progress; wait for the earlier ones`));
+    }
+    const { type: _type, id: _id, ...body } = message;
+    this.commitsInFlight++;
+    void commits(uid, body)
+      .then(
+        (reply) => this.answer({ type: "committed", id, ...reply }),
+        (error: unknown) => this.answer({ type: "commitError", id, error: errorBody(error) }),
+      )
+      .finally(() => this.commitsInFlight--);
+  }
+
+  /** While the socket's snapshots wait for its turn, an answer goes after them, in the same write. */
+  private answer(message: WireServerMessage): void {
+    if (this.draining) this.answers.push(JSON.stringify(message));
+    else this.send(message);
   }
 
   private checkId(id: unknown): number {
@@ -500,6 +542,7 @@ class ListenConnection {
       while (this.pending.length > 0) {
         await nextTurn();
         const commits = this.pending.splice(0);
+        const answers = this.answers.splice(0);
         if (this.ws.readyState !== this.ws.OPEN) continue;
         // The socket's snapshots of these commits leave in one write, not one each.
         const raw = this.rawSocket && !this.rawSocket.destroyed ? this.rawSocket : null;
@@ -513,6 +556,7 @@ class ListenConnection {
               console.error("[ListenHub] Snapshot after commit failed", error);
             }
           }
+          for (const text of answers) this.sendText(text);
         } finally {
           raw?.uncork();
         }
@@ -564,6 +608,7 @@ export class ListenHub {
     private readonly identity: IdentityVerifier,
     private readonly faults: FaultInjector | null,
     private readonly limits: ListenLimits = DEFAULT_LISTEN_LIMITS,
+    private readonly socketCommits: SocketCommits | null = null,
   ) {
     this.unsubscribe = store.onCommit((changes) => {
       // Each distinct target is evaluated once for this commit, however many sockets listen to it.
@@ -596,6 +641,7 @@ export class ListenHub {
           return n;
         },
         client,
+        this.socketCommits,
       );
       this.connections.add(connection);
       connection.rawSocket = socket;

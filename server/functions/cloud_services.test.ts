@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createQuenloServer, type QuenloServer } from "../app.ts";
 import { loadConfig } from "../config.ts";
 import { createModules } from "../modules.ts";
@@ -76,8 +76,9 @@ describe("services over the real server", () => {
     expect((await putTo(fresh.uploadUrl)).status).toBe(200);
 
     const shortLived = await call({ ttlMs: 1 });
-    await new Promise((r) => setTimeout(r, 10));
-    const late = await putTo(shortLived.uploadUrl);
+    // The address lives 1 ms: the server's clock (this process's) is moved past it instead of waited out.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 10 });
+    const late = await putTo(shortLived.uploadUrl).finally(() => vi.useRealTimers());
     expect(late.status).toBe(403);
     expect((await json(late)).error?.status).toBe("unauthorized");
   });

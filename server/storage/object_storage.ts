@@ -11,7 +11,8 @@ import type { IncomingMessage } from "node:http";
 import type { Readable } from "node:stream";
 import path from "node:path";
 import { STORAGE_MAX_OBJECT_BYTES } from "../../protocol/storage.ts";
-import type { Sqlite } from "../database.ts";
+import { preparedOnce, type Sqlite } from "../database.ts";
+import type { Statement } from "better-sqlite3";
 import { ApiError } from "../http/api_error.ts";
 import { checkImageUpload } from "./image_types.ts";
 import { OWNER_FOLDERS, normaliseObjectPath, ownerOfPath } from "./storage_paths.ts";
@@ -77,6 +78,7 @@ function toStored(row: ObjectRow): StoredObject {
 /** The server-side storage API: what the routes use, and what callable functions may call directly. */
 export class ObjectStorage {
   private readonly objectsDir: string;
+  private readonly sql: (sql: string) => Statement;
 
   constructor(
     private readonly db: Sqlite,
@@ -84,6 +86,7 @@ export class ObjectStorage {
     private readonly signingKey: Buffer,
     private readonly now: () => number = Date.now,
   ) {
+    this.sql = preparedOnce(db);
     this.objectsDir = path.join(dataDir, "objects");
     fs.mkdirSync(this.objectsDir, { recursive: true });
     db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
@@ -227,15 +230,15 @@ export class ObjectStorage {
     let previous: string | undefined;
     try {
       this.db.transaction(() => {
-        const current = this.db.prepare("SELECT file_id, size FROM storage_objects WHERE path = ?").get(key) as { file_id: string; size: number } | undefined;
+        const current = this.sql("SELECT file_id, size FROM storage_objects WHERE path = ?").get(key) as { file_id: string; size: number } | undefined;
         previous = current?.file_id;
         const owner = ownerOfPath(key);
         if (quotaBytes !== undefined && owner !== null && size > (current?.size ?? 0)) {
           const used = this.bytesOwnedBy(owner) - (current?.size ?? 0) + size;
           if (used > quotaBytes) throw new ApiError("resource-exhausted", `The user's stored objects may not exceed ${quotaBytes} bytes; delete some first`);
         }
-        this.db
-          .prepare(
+        this
+          .sql(
             `INSERT INTO storage_objects (path, file_id, content_type, size, download_token, md5, created_at, updated_at)
              VALUES (@path, @file_id, @content_type, @size, @download_token, @md5, @updated_at, @updated_at)
              ON CONFLICT(path) DO UPDATE SET file_id = excluded.file_id, content_type = excluded.content_type, size = excluded.size,
@@ -257,7 +260,7 @@ export class ObjectStorage {
     for (const folder of OWNER_FOLDERS) {
       // "0" follows "/" in code order, so [prefix, folder/uid0) is every path below the user's folder.
       const prefix = `${folder}/${uid}/`;
-      const row = this.db.prepare("SELECT SUM(size) AS bytes FROM storage_objects WHERE path >= ? AND path < ?").get(prefix, `${folder}/${uid}0`) as { bytes: number | null };
+      const row = this.sql("SELECT SUM(size) AS bytes FROM storage_objects WHERE path >= ? AND path < ?").get(prefix, `${folder}/${uid}0`) as { bytes: number | null };
       total += row.bytes ?? 0;
     }
     return total;
@@ -294,7 +297,7 @@ export class ObjectStorage {
   /** The paths of every object whose path starts with `prefix` (compared as text, no pattern characters). */
   pathsUnder(prefix: string): string[] {
     return (
-      this.db.prepare("SELECT path FROM storage_objects WHERE substr(path, 1, length(?)) = ?").all(prefix, prefix) as { path: string }[]
+      this.sql("SELECT path FROM storage_objects WHERE substr(path, 1, length(?)) = ?").all(prefix, prefix) as { path: string }[]
     ).map((r) => r.path);
   }
 
@@ -303,7 +306,7 @@ export class ObjectStorage {
     const key = normaliseObjectPath(objectPath);
     const row = this.row(key);
     if (!row) throw new ApiError("object-not-found", `No object exists at '${key}'.`);
-    this.db.prepare("DELETE FROM storage_objects WHERE path = ? AND file_id = ?").run(key, row.file_id);
+    this.sql("DELETE FROM storage_objects WHERE path = ? AND file_id = ?").run(key, row.file_id);
     fs.rmSync(path.join(this.objectsDir, row.file_id), { force: true });
   }
 
@@ -348,12 +351,12 @@ export class ObjectStorage {
   }
 
   private row(key: string): ObjectRow | undefined {
-    return this.db.prepare("SELECT * FROM storage_objects WHERE path = ?").get(key) as ObjectRow | undefined;
+    return this.sql("SELECT * FROM storage_objects WHERE path = ?").get(key) as ObjectRow | undefined;
   }
 
   /** Files left by a crash between writing a file and recording it. */
   private removeOrphanFiles(): void {
-    const known = new Set((this.db.prepare("SELECT file_id FROM storage_objects").all() as { file_id: string }[]).map((r) => r.file_id));
+    const known = new Set((this.sql("SELECT file_id FROM storage_objects").all() as { file_id: string }[]).map((r) => r.file_id));
     for (const name of fs.readdirSync(this.objectsDir)) {
       const id = name.endsWith(".tmp") ? name.slice(0, -4) : name;
       if (!FILE_ID.test(id)) continue;

@@ -1,5 +1,6 @@
 import type { TelemetryKind } from "../../protocol/telemetry.ts";
-import type { Sqlite } from "../database.ts";
+import { preparedOnce, type Sqlite } from "../database.ts";
+import type { Statement } from "better-sqlite3";
 
 export interface StoredTelemetry {
   readonly id: number;
@@ -47,6 +48,7 @@ const PRUNE_CHUNK = 500;
  * of the sender holding the most go first, so one sender's flood drops its own records, never another's.
  */
 export class TelemetryStore {
+  private readonly sql: (sql: string) => Statement;
   private readonly usage = new Map<string, Usage>();
   private total: Usage = { records: 0, bytes: 0 };
 
@@ -55,6 +57,7 @@ export class TelemetryStore {
     private readonly now: () => number = () => Date.now(),
     private readonly retention: TelemetryRetention = UNBOUNDED,
   ) {
+    this.sql = preparedOnce(db);
     db.exec(`CREATE TABLE IF NOT EXISTS telemetry_records (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       kind TEXT NOT NULL,
@@ -77,7 +80,7 @@ export class TelemetryStore {
   private reload(): void {
     this.usage.clear();
     this.total = { records: 0, bytes: 0 };
-    const rows = this.db.prepare("SELECT owner, COUNT(*) AS records, SUM(bytes) AS bytes FROM telemetry_records GROUP BY owner").all() as { owner: string; records: number; bytes: number }[];
+    const rows = this.sql("SELECT owner, COUNT(*) AS records, SUM(bytes) AS bytes FROM telemetry_records GROUP BY owner").all() as { owner: string; records: number; bytes: number }[];
     for (const r of rows) this.count(r.owner, r.records, r.bytes);
   }
 
@@ -98,13 +101,13 @@ export class TelemetryStore {
   /** Drops what is past the retention: records older than its age, then the biggest sender's oldest beyond its count or bytes. */
   private prune(): void {
     const cutoff = this.now() - this.retention.maxAgeMs;
-    const old = this.db.prepare("SELECT owner, COUNT(*) AS records, SUM(bytes) AS bytes FROM telemetry_records WHERE received_at < ? GROUP BY owner").all(cutoff) as { owner: string; records: number; bytes: number }[];
+    const old = this.sql("SELECT owner, COUNT(*) AS records, SUM(bytes) AS bytes FROM telemetry_records WHERE received_at < ? GROUP BY owner").all(cutoff) as { owner: string; records: number; bytes: number }[];
     if (old.length > 0) {
-      this.db.prepare("DELETE FROM telemetry_records WHERE received_at < ?").run(cutoff);
+      this.sql("DELETE FROM telemetry_records WHERE received_at < ?").run(cutoff);
       for (const r of old) this.count(r.owner, -r.records, -r.bytes);
     }
-    const oldest = this.db.prepare("SELECT id, bytes FROM telemetry_records WHERE owner = ? ORDER BY id LIMIT ?");
-    const drop = this.db.prepare("DELETE FROM telemetry_records WHERE owner = ? AND id <= ?");
+    const oldest = this.sql("SELECT id, bytes FROM telemetry_records WHERE owner = ? ORDER BY id LIMIT ?");
+    const drop = this.sql("DELETE FROM telemetry_records WHERE owner = ? AND id <= ?");
     for (;;) {
       const overRecords = this.total.records - this.retention.maxRecords;
       const overBytes = this.total.bytes - this.retention.maxBytes;
@@ -143,7 +146,7 @@ export class TelemetryStore {
 
   /** Stores a whole batch or nothing; `owner` is the sender (see ownerOf). */
   add(kind: TelemetryKind, uid: string | null, records: readonly Record<string, unknown>[], owner: string = TelemetryStore.ownerOf(uid, "")): void {
-    const insert = this.db.prepare("INSERT INTO telemetry_records (kind, uid, received_at, record, owner, bytes) VALUES (?, ?, ?, ?, ?, ?)");
+    const insert = this.sql("INSERT INTO telemetry_records (kind, uid, received_at, record, owner, bytes) VALUES (?, ?, ?, ?, ?, ?)");
     const receivedAt = this.now();
     try {
       this.db.transaction(() => {
@@ -177,7 +180,7 @@ export class TelemetryStore {
       args.push(filter.uid);
     }
     const sql = `SELECT * FROM telemetry_records ${where.length ? `WHERE ${where.join(" AND ")}` : ""} ORDER BY id`;
-    return (this.db.prepare(sql).all(...args) as Row[]).map((r) => ({
+    return (this.sql(sql).all(...args) as Row[]).map((r) => ({
       id: r.id,
       kind: r.kind,
       uid: r.uid,

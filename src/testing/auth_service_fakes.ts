@@ -117,14 +117,17 @@ export class FakeGoogleSignIn implements GoogleSignInClient {
 
 export class RecordingDatasource implements UserDocumentWriter {
   readonly created: { uid: string; isAnonymous: boolean | undefined }[] = [];
+  /** The uids whose creation was told the document cannot exist yet. */
+  readonly knownMissing: string[] = [];
   readonly updates: { uid: string; fields: Readonly<Record<string, unknown>> }[] = [];
   createSteps: Step[] = [];
 
-  async createInitialFirestoreDocumentIfNotExist(uid: string, isAnonymous?: boolean): Promise<void> {
+  async createInitialFirestoreDocumentIfNotExist(uid: string, isAnonymous?: boolean, options?: { readonly knownMissing?: boolean }): Promise<void> {
     await Promise.resolve();
     const step = this.createSteps.shift();
     if (step) throw step;
     this.created.push({ uid, isAnonymous });
+    if (options?.knownMissing) this.knownMissing.push(uid);
   }
   /** Failures of the next user-document writes, in order. */
   updateSteps: Step[] = [];

@@ -8,8 +8,9 @@ import { homeTab, waitForHome } from "../home_driver";
 import { historyCard, savedList, showTab } from "../product_history_driver";
 import { tapHubRow } from "../profile_driver";
 import { productCard } from "../routine_driver";
-import { journeyToken, type Journey } from "./journey";
+import { journeyToken, passTime, type Journey } from "./journey";
 import { backToHome, changelogEntriesOf, dislikedTag, likedTag, openRoutineTabFromBar, serverRoutineIds, showRoutineTime } from "./routine_walk";
+import { quiet, settle } from "../settle";
 
 let addressCount = 0;
 
@@ -21,7 +22,7 @@ export function newJourneyGoogleEmail(j: Journey): string {
 /** Scrolls the profile to its account section and lets its rows fade in. */
 async function showAccountSection(j: Journey): Promise<void> {
   await j.page.getByTestId("account-section").scrollIntoViewIfNeeded();
-  await j.page.waitForTimeout(800);
+  await settle(j.page);
 }
 
 /** The profile's account section shows the linked Google account. */
@@ -86,8 +87,9 @@ export async function signOutAndSignInAgain(j: Journey, email: string): Promise<
   // The welcome screen starts a new anonymous visitor; the old account is only a sign-in away.
   await waitForSession(page, j.request, { notUid: j.uid });
   await expect(page.locator('[data-screen="profile"]')).toHaveCount(0);
-  // Nothing of the signed-out user's is celebrated over the welcome screen.
-  await page.waitForTimeout(1500);
+  // Nothing of the signed-out user's is celebrated over the welcome screen, past the unlock dialog's delay.
+  await passTime(j, 2_000);
+  await quiet(page);
   await expect(page.getByTestId("achievement-unlocked-dialog")).toHaveCount(0);
   await expect(page.getByTestId("welcome-sign-in")).toBeVisible();
   await j.shot("welcome-after-sign-out");

@@ -100,7 +100,6 @@ export async function walkWeeklyCheckin(j: Journey, answers: CheckinAnswers = HA
   const title = pick(TITLES[answers.feeling]);
   await expect(page.getByRole("heading", { level: 1 })).toHaveText(title);
   await expect(page.getByTestId("checkin-intro")).toContainText(t("de 7 días", "of 7 days"));
-  await page.waitForTimeout(500);
   await j.shot("checkin-story-1");
   await nextSlide(page);
   await expect(page.getByRole("heading", { name: t("Tu Análisis Semanal", "Your Weekly Analysis") })).toBeVisible();
@@ -115,7 +114,6 @@ export async function walkWeeklyCheckin(j: Journey, answers: CheckinAnswers = HA
   const happy = answers.satisfaction === "yes";
   if (happy) await expect(page.getByText(t("Mantenemos el Rumbo", "Staying on Track"))).toBeVisible();
   else await expect(page.getByText(t("¡Tu Rutina Evoluciona!", "Your Routine is Evolving!"))).toBeVisible();
-  await page.waitForTimeout(400);
   await j.shot("checkin-story-4");
 
   await expectCheckinOnServer(j, answers, { title, focusTitle: focusTitle ?? "" });
@@ -129,7 +127,6 @@ export async function walkWeeklyCheckin(j: Journey, answers: CheckinAnswers = HA
   await expect(page.getByTestId("achievement-unlocked-dialog")).toContainText(t("¡En Marcha!", "On Track!"));
   await expect(page.getByTestId("achievement-unlocked-dialog").getByRole("button", { name: t("Cerrar", "Close"), exact: true })).toBeVisible();
   // The medal's entrance runs on before the card settles.
-  await page.waitForTimeout(1200);
   await j.shot("checkin-achievement");
   await closeUnlockDialog(page, "first_checkin");
   await expectHomeAfterCheckin(j);

@@ -5,6 +5,7 @@ import { expect } from "../fixtures";
 import { madridWallTime } from "../app_services_driver";
 import { addDaysToKey, closeUnlockDialog, homeState, homeTab, madridInstant, progressOf, serverUser, unlockDialog, waitForHome } from "../home_driver";
 import { passTime, type Journey } from "./journey";
+import { quiet } from "../settle";
 
 /** The page's wall time in Madrid, "yyyy-MM-dd HH:mm". */
 export async function pageWallTime(j: Journey): Promise<string> {
@@ -65,7 +66,6 @@ export async function markFirstDay(j: Journey): Promise<string> {
   await expect(home.ritual("waiting")).toHaveText(t("Mañana completada", "Morning glow: done!"));
   await expect(home.plant).toHaveAttribute("data-progress", "0.500");
   await expect(unlockDialog(page)).toContainText(t("Primer Paso", "First Step"), { timeout: 15_000 });
-  await page.waitForTimeout(1200);
   await j.shot("home-first-achievement");
   await closeUnlockDialog(page, "first_daily_completion");
   await j.shot("home-morning-marked");
@@ -84,7 +84,9 @@ export async function markFirstDay(j: Journey): Promise<string> {
   // Once: a reload finds it unlocked, and nothing celebrates again.
   await page.reload();
   await expect(home.ritual("completed")).toBeVisible({ timeout: 25_000 });
-  await page.waitForTimeout(1500);
+  // Past the unlock dialog's delay: a second celebration would be on screen by now.
+  await passTime(j, 2_000);
+  await quiet(page);
   await expect(unlockDialog(page)).toHaveCount(0);
   await j.shot("home-first-day-done");
   return first.today;

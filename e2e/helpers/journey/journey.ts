@@ -2,6 +2,7 @@
 // walk is in, and numbered screenshots so the steps read in order in the screens folder.
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { storedSession } from "../account_driver";
+import { settle } from "../settle";
 
 export type Lang = "es" | "en";
 
@@ -33,7 +34,7 @@ export function startJourney(page: Page, request: APIRequestContext, lang: Lang)
     async shot(name) {
       step += 1;
       // Reveals and slides settle before the look is taken.
-      await page.waitForTimeout(400);
+      await settle(page);
       await page.screenshot({ path: `${dir}/journey-${lang}-${String(step).padStart(3, "0")}-${name}.png`, timeout: 15_000 });
     },
     t: (es, en) => (lang === "es" ? es : en),

@@ -5,7 +5,8 @@ import { expect } from "../fixtures";
 import { serverCollection } from "../account_driver";
 import { serverUser, waitForHome } from "../home_driver";
 import { profileHub, tapHubRow } from "../profile_driver";
-import { journeyToken, type Journey } from "./journey";
+import { journeyToken, passTime, type Journey } from "./journey";
+import { quiet } from "../settle";
 
 type Pair = readonly [es: string, en: string];
 
@@ -151,7 +152,6 @@ export async function checkConsistencyCalendar(j: Journey, doneDays: readonly st
   }
   await showMonth(j, thisMonth);
   // The day card fades in after the calendar.
-  await page.waitForTimeout(700);
   await j.shot("profile-calendar");
 
   // A past done day when there is one (today reads differently), else today.
@@ -167,7 +167,6 @@ export async function checkConsistencyCalendar(j: Journey, doneDays: readonly st
       tapped === todayKey ? t("¡Ya te has cuidado hoy!", "You've already taken care of yourself today!") : t(`El ${long} te cuidaste`, `On ${long} you took care of yourself`),
     );
     await expect(page.getByTestId("day-feedback-line")).not.toHaveText(t("Cada día es una nueva oportunidad para florecer.", "Every day is a new opportunity to bloom."));
-    await page.waitForTimeout(500);
     await j.shot("profile-calendar-day");
   }
   await backToHub(j);
@@ -307,7 +306,8 @@ export async function expectSkinProfileOnServer(j: Journey, skin: SkinProfile, t
     return entries.filter((e) => e.changeType === "profile_skin_updated").length;
   };
   await expect.poll(logged, { timeout: 15_000 }).toBe(times);
-  // Still one a moment later: a replay or a second save would add another.
-  await j.page.waitForTimeout(1000);
+  // Still one once the app has nothing left to send: a replay or a second save would add another.
+  await passTime(j, 2_000);
+  await quiet(j.page);
   expect(await logged()).toBe(times);
 }

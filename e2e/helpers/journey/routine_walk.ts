@@ -156,7 +156,6 @@ export async function walkRoutineTab(j: Journey): Promise<RoutineWalkResult> {
   await openRoutineTabFromBar(j);
   const morning = await showRoutineTime(j, "morning");
   // The tab's widgets rise in on first open.
-  await j.page.waitForTimeout(800);
   await j.shot("routine-morning");
   const night = await showRoutineTime(j, "night");
   await j.shot("routine-night");

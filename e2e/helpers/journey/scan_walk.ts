@@ -101,14 +101,12 @@ export async function viewResultTabs(j: Journey): Promise<void> {
   await chosen(0);
   await expect(screen.getByTestId("verdict")).toBeVisible();
   await expect(screen.getByText(j.t("de 100", "out of 100"))).toBeVisible();
-  await j.page.waitForTimeout(1200);
   await j.shot("result-summary");
 
   await tab(1).click();
   await chosen(1);
   await expect(screen.getByTestId("full-list-count")).toHaveText(j.lang === "es" ? /ingredientes detectados$/ : /ingredients detected$/);
   await expect(screen.getByTestId("ingredient-counts")).toBeVisible();
-  await j.page.waitForTimeout(1000);
   await j.shot("result-ingredients");
 
   // The usage tab holds the product against the routine the server has.
@@ -130,7 +128,6 @@ export async function viewResultTabs(j: Journey): Promise<void> {
   await chosen(3);
   await expect(screen.getByText(j.t("Modelo de IA", "AI Model"))).toBeVisible();
   await expect(screen.getByText("Quenlo-1.5")).toBeVisible();
-  await j.page.waitForTimeout(1000);
   await j.shot("result-details");
 
   await tab(0).click();
@@ -177,7 +174,6 @@ export async function addScannedToRoutine(j: Journey): Promise<string> {
   await expect(dialog).toHaveAttribute("data-achievement", "first_product_scan", { timeout: 15_000 });
   await expect(dialog.getByRole("button", { name: j.t("Cerrar", "Close"), exact: true })).toBeVisible();
   // The medal's entrance plays out before the look.
-  await j.page.waitForTimeout(1500);
   await j.shot("achievement-first-scan");
   await closeUnlockDialog(j.page, "first_product_scan");
   return pending[0].id;

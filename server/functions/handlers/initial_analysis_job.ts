@@ -9,7 +9,7 @@ import { ApiError } from "../../http/api_error.ts";
 import type { ObjectStorage } from "../../storage/object_storage.ts";
 import { normaliseObjectPath } from "../../storage/storage_paths.ts";
 import { loadCatalogue, readCallerProfile, type Json } from "./handler_support.ts";
-import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
+import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteFor, routineNotesByLanguage, skinHealthIndicatorFor } from "./initial_routine.ts";
 
 export interface JobSettings {
   /** Pause between the job's working states. */
@@ -279,7 +279,7 @@ export class InitialAnalysisJobRunner {
         // Distinct times keep the routine in its order of application.
         dateAdded: wireTime(start + i),
         displayCategory: entry.product.categoryInternal,
-        ...(routineNoteFor(entry.product, profile.lang) ? { displayNotes: routineNoteFor(entry.product, profile.lang) } : {}),
+        ...(routineNoteFor(entry.product, profile.lang) ? { displayNotes: routineNoteFor(entry.product, profile.lang), displayNotesByLanguage: routineNotesByLanguage(entry.product) } : {}),
         source: "initial_analysis",
         isRunningLow: false,
       },

@@ -112,6 +112,16 @@ export function routineNoteFor(product: CatalogueProduct, lang: Lang): string | 
   return NOTES[productTypeOf(product)]?.[lang];
 }
 
+/** The note in every language, for the routine entry's "displayNotesByLanguage"; empty for other types. */
+export function routineNotesByLanguage(product: CatalogueProduct): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const lang of LANGS) {
+    const note = routineNoteFor(product, lang);
+    if (note) out[lang] = note;
+  }
+  return out;
+}
+
 /** 0..1: higher when the routine covers the concerns well. */
 export function skinHealthIndicatorFor(routine: readonly RoutineEntry[]): number {
   if (routine.length === 0) return 0.5;

@@ -16,7 +16,7 @@ import { loadCatalogue, type Json } from "./handler_support.ts";
 import { analysisDocument } from "./product_analysis_handlers.ts";
 import type { JudgedSkin } from "../product_scan/ingredient_judgement.ts";
 import { judgeCatalogueProduct } from "../product_scan/product_reading.ts";
-import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteFor, skinHealthIndicatorFor } from "./initial_routine.ts";
+import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteFor, routineNotesByLanguage, skinHealthIndicatorFor } from "./initial_routine.ts";
 import { productPhotoPng, selfiePhotoPng } from "./seed_images.ts";
 import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Lang } from "./skin_compatibility.ts";
 import { buildNarrative, CHECKIN_INTERVAL_DAYS, displayNarrativeByLanguage, progressAfter, type DisplayNarrative, type WeeklyAnswers } from "./weekly_checkin_handler.ts";
@@ -383,7 +383,7 @@ export function seededUserWrites(
         usage: entry.usage,
         dateAdded: wireTime(start + 4 * JOB_STEP_MS + i),
         displayCategory: entry.product.categoryInternal,
-        ...(note ? { displayNotes: note } : {}),
+        ...(note ? { displayNotes: note, displayNotesByLanguage: routineNotesByLanguage(entry.product) } : {}),
         source: "initial_analysis",
         isRunningLow: false,
         ...(liked ? { userRating: "liked", dislikeReasons: null, lastModified: ratedAt, isSynced: true } : {}),

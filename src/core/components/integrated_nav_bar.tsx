@@ -3,6 +3,7 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Haptics } from "../../platform/ui/haptics.ts";
+import { useStillPointerTap } from "../../platform/ui/still_pointer_tap.ts";
 
 export interface NavBarItem {
   readonly label: string;
@@ -95,12 +96,18 @@ export function IntegratedNavBar(props: {
 function NavItem({ item, selected, onTap }: { readonly item: NavBarItem; readonly selected: boolean; readonly onTap: () => void }): ReactNode {
   const theme = useTheme();
   const primary = theme.roles.primary;
+  // The bar slides in with the tab shell's page: a tab pressed as it moves still takes the tap.
+  const tap = useStillPointerTap();
   return (
     <ButtonBase
       aria-label={item.label}
       aria-current={selected ? "page" : undefined}
       data-selected={selected}
+      onPointerDown={tap.onPointerDown}
+      onPointerUp={tap.onPointerUp}
+      onPointerCancel={tap.onPointerCancel}
       onClick={() => {
+        if (!tap.isTap()) return;
         Haptics.lightImpact();
         onTap();
       }}

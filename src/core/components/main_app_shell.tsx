@@ -14,6 +14,8 @@ import { AchievementDisplayManager } from "../../features/achievements/achieveme
 import { useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type NavigationShell } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
+import { SnackBarBottomInset } from "../../platform/ui/scaffold_messenger.tsx";
+import { useStillPointerTap } from "../../platform/ui/still_pointer_tap.ts";
 import { localized, useL10n } from "../extensions/locale_extension.ts";
 import { navigationBlockedProvider } from "../providers/navigation_block_provider.ts";
 import { IntegratedNavBar, bottomPaddingCss, type NavBarItem } from "./integrated_nav_bar.tsx";
@@ -23,6 +25,7 @@ export const SCAN_BUTTON_RIGHT = 32;
 /** Above the bottom padding, so the button's centre sits on the bar's top edge. */
 export const SCAN_BUTTON_LIFT = 20;
 const PRESS_MS = 150;
+const SNACKBAR_INSET = `calc(${bottomPaddingCss} + ${SCAN_BUTTON_LIFT + SCAN_BUTTON_SIZE}px)`;
 const PRESSED_SCALE = 0.95;
 
 /** What a tab tap does: another tab opens at its top route; the active tab stays where it is. */
@@ -42,7 +45,10 @@ export function MainAppShell({ navigationShell }: { readonly navigationShell: Na
     <AchievementDisplayManager
       child={
         <Box data-shell="main" sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-          <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{navigationShell.child}</Box>
+          <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+            {/* Bottom messages of the tabs start above the scan button, the highest thing at the bottom. */}
+            <SnackBarBottomInset.Provider value={SNACKBAR_INSET}>{navigationShell.child}</SnackBarBottomInset.Provider>
+          </Box>
           <IntegratedNavBar items={items} currentIndex={navigationShell.currentIndex} onTap={(i) => goToTab(navigationShell, i)} blocked={blocked} />
           <ScanButton blocked={blocked} />
         </Box>
@@ -55,6 +61,8 @@ function ScanButton({ blocked }: { readonly blocked: boolean }): ReactNode {
   const theme = useTheme();
   const router = useRouter();
   const [pressed, setPressed] = useState(false);
+  // Like the tabs, it slides in with the shell: pressed as it moves, it still takes the tap.
+  const tap = useStillPointerTap();
   const onPrimary = theme.roles.onPrimary;
   const release = () => setPressed(false);
   return (
@@ -62,16 +70,23 @@ function ScanButton({ blocked }: { readonly blocked: boolean }): ReactNode {
       aria-label={localized(useL10n(), "Escanear producto", "Scan product")}
       data-testid="scan-button"
       disabled={blocked}
-      onPointerDown={() => {
+      onPointerDown={(event) => {
         if (blocked) return;
+        tap.onPointerDown(event);
         setPressed(true);
         Haptics.mediumImpact();
       }}
-      onPointerUp={release}
-      onPointerCancel={release}
+      onPointerUp={(event) => {
+        tap.onPointerUp(event);
+        release();
+      }}
+      onPointerCancel={() => {
+        tap.onPointerCancel();
+        release();
+      }}
       onPointerLeave={release}
       onClick={() => {
-        if (!blocked) void router.push("/camera");
+        if (tap.isTap() && !blocked) void router.push("/camera");
       }}
       sx={{
         position: "absolute",

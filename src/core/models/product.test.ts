@@ -54,6 +54,13 @@ describe("Product", () => {
 });
 
 describe("RoutineProduct", () => {
+  it("gives the server's notes in the reader's language, else the ones stored for the user", () => {
+    const r = RoutineProduct.fromFirestore(snap({ displayNotes: "Masajea", displayNotesByLanguage: { es: "Masajea", en: "Massage", fr: 3 } }));
+    expect([r.notesIn("en"), r.notesIn("es"), r.notesIn("fr")]).toEqual(["Massage", "Masajea", "Masajea"]);
+    expect(RoutineProduct.fromFirestore(snap({ displayNotes: "Masajea" })).notesIn("en")).toBe("Masajea");
+    expect(RoutineProduct.fromFirestore(snap({ displayNotesByLanguage: "en" })).notesIn("en")).toBeUndefined();
+  });
+
   it("fills defaults", () => {
     const before = Date.now();
     const r = RoutineProduct.fromFirestore(snap({ dislikeReasons: ["x"] }));

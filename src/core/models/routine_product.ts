@@ -1,5 +1,5 @@
 import { Timestamp } from "../../platform/cloud/timestamp.ts";
-import { FieldReader, type DataMap } from "../utils/field_reader.ts";
+import { FieldReader, isDataMap, type DataMap } from "../utils/field_reader.ts";
 import type { SnapshotLike } from "./snapshot_like.ts";
 
 export interface RoutineProductFields {
@@ -10,6 +10,7 @@ export interface RoutineProductFields {
   readonly userRating?: string;
   readonly displayCategory?: string;
   readonly displayNotes?: string;
+  readonly displayNotesByLanguage?: Readonly<Record<string, string>>;
   readonly source?: string;
   readonly scannedProductInfo?: DataMap;
   readonly categoryKey?: string;
@@ -27,6 +28,8 @@ export class RoutineProduct {
   readonly userRating: string | undefined;
   readonly displayCategory: string | undefined;
   readonly displayNotes: string | undefined;
+  /** The server's notes per language code; `displayNotes` holds them in the user's language when written. */
+  readonly displayNotesByLanguage: Readonly<Record<string, string>>;
   readonly source: string | undefined;
   readonly scannedProductInfo: DataMap | undefined;
   readonly categoryKey: string | undefined;
@@ -40,10 +43,16 @@ export class RoutineProduct {
     this.userRating = fields.userRating;
     this.displayCategory = fields.displayCategory;
     this.displayNotes = fields.displayNotes;
+    this.displayNotesByLanguage = fields.displayNotesByLanguage ?? {};
     this.source = fields.source;
     this.scannedProductInfo = fields.scannedProductInfo;
     this.categoryKey = fields.categoryKey;
     this.isRunningLow = fields.isRunningLow ?? false;
+  }
+
+  /** The server's notes as a reader of `languageCode` reads them. */
+  notesIn(languageCode: string): string | undefined {
+    return this.displayNotesByLanguage[languageCode] ?? this.displayNotes;
   }
 
   static fromFirestore(snapshot: SnapshotLike): RoutineProduct {
@@ -56,10 +65,17 @@ export class RoutineProduct {
       userRating: r.optString("userRating"),
       displayCategory: r.optString("displayCategory"),
       displayNotes: r.optString("displayNotes"),
+      displayNotesByLanguage: notesByLanguage(r.raw("displayNotesByLanguage")),
       source: r.optString("source"),
       scannedProductInfo: r.optMap("scannedProductInfo"),
       categoryKey: r.optString("categoryKey"),
       isRunningLow: r.bool("isRunningLow", false),
     });
   }
+}
+
+/** Only texts under language codes; anything else stored there is ignored. */
+function notesByLanguage(value: unknown): Record<string, string> {
+  if (!isDataMap(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((e): e is [string, string] => typeof e[1] === "string"));
 }

@@ -35,6 +35,8 @@ describe("signInAnonymouslyAndSetup", () => {
     await settle(both);
     expect(rig.auth.anonymousSignIns).toBe(1);
     expect(rig.datasource.created).toEqual([{ uid: "anon-1", isAnonymous: true }]);
+    // A uid the server has just made: its document's creation need not read it first.
+    expect(rig.datasource.knownMissing).toEqual(["anon-1"]);
     expect(rig.machine.state).toBe("authenticated");
   });
 
@@ -54,6 +56,7 @@ describe("signInAnonymouslyAndSetup", () => {
     await settle(run);
     expect(rig.auth.anonymousSignIns).toBe(0);
     expect(rig.datasource.created.map((c) => c.uid)).toEqual(["kept"]);
+    expect(rig.datasource.knownMissing).toEqual([]);
   });
 
   it("with a client that says when it has restored, a fresh device signs in at once; a kept user is kept", async () => {

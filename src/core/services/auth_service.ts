@@ -76,7 +76,8 @@ export interface GoogleSignInClient {
 
 /** The part of the datasource the service writes the user document through. */
 export interface UserDocumentWriter {
-  createInitialFirestoreDocumentIfNotExist(uid: string, isAnonymous?: boolean): Promise<void>;
+  /** `knownMissing`: the uid was created a moment ago, so only the conditional create can tell whether the document exists. */
+  createInitialFirestoreDocumentIfNotExist(uid: string, isAnonymous?: boolean, options?: { readonly knownMissing?: boolean }): Promise<void>;
   updateUserFields(uid: string, fields: Readonly<Record<string, unknown>>): Promise<void>;
 }
 
@@ -296,9 +297,11 @@ export class AuthService<U extends AuthSessionUser = AuthSessionUser> {
       await this.createInitialFirestoreDocumentWithStateMachine(restored.uid);
       return;
     }
+    // Without a current user the client asks the server for a new account, whose document cannot exist yet.
+    const signingUp = this.auth.currentUser === null;
     const result = await this.auth.signInAnonymously();
     if (!result.user) throw new Error("Firebase returned a null user.");
-    await this.createInitialFirestoreDocumentWithStateMachine(result.user.uid);
+    await this.createInitialFirestoreDocumentWithStateMachine(result.user.uid, signingUp);
   }
 
   /**
@@ -349,10 +352,10 @@ export class AuthService<U extends AuthSessionUser = AuthSessionUser> {
     });
   }
 
-  private async createInitialFirestoreDocumentWithStateMachine(uid: string): Promise<void> {
+  private async createInitialFirestoreDocumentWithStateMachine(uid: string, knownMissing = false): Promise<void> {
     const current = this.auth.currentUser;
     try {
-      await this.deps.datasource().createInitialFirestoreDocumentIfNotExist(uid, current ? current.isAnonymous : undefined);
+      await this.deps.datasource().createInitialFirestoreDocumentIfNotExist(uid, current ? current.isAnonymous : undefined, knownMissing ? { knownMissing } : undefined);
     } catch (error) {
       const backend = backendErrorOf(error);
       if (backend?.code === "permission-denied") throw new AuthPermissionDeniedException(backend.message || "Permission denied");

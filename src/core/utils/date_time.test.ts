@@ -44,6 +44,22 @@ describe("DateTime", () => {
     expect(DateTime.local(2025, 3, 30, 2, 30).hour).toBe(3);
   });
 
+  it("reads a value's fields in the local zone of the moment, also when that zone changed after a read", () => {
+    const instant = Date.UTC(2025, 0, 15, 23, 30);
+    const value = DateTime.fromMillisecondsSinceEpoch(instant);
+    expect([value.day, value.hour, value.weekday]).toEqual([16, 0, 4]);
+    try {
+      setLocalTimeZone("America/New_York");
+      expect([value.day, value.hour, value.weekday]).toEqual([15, 18, 3]);
+      setLocalTimeZone(undefined);
+      const device = new Date(instant);
+      expect([value.day, value.hour, value.minute]).toEqual([device.getDate(), device.getHours(), device.getMinutes()]);
+    } finally {
+      setLocalTimeZone("Europe/Madrid");
+    }
+    expect(value.toIso8601String()).toBe("2025-01-16T00:30:00.000");
+  });
+
   it("converts to and from the database timestamp", () => {
     const ts = new Timestamp(1_735_689_600, 500_000_000);
     const value = DateTime.fromTimestamp(ts);

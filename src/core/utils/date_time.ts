@@ -17,6 +17,57 @@ export function getLocalTimeZone(): string | undefined {
   return localZone;
 }
 
+/** A value's calendar fields in the zone they were read in. */
+interface Fields {
+  readonly zone: string | undefined;
+  readonly year: number;
+  /** 0 to 11, as Date gives it. */
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+  /** 0 (Sunday) to 6, as Date gives it. */
+  readonly weekday: number;
+}
+
+/**
+ * Each value's fields, computed once however often they are read (a zone calendar costs far more than
+ * a field read). Kept beside the values, so a DateTime's own shape stays its instant and its flag.
+ */
+const fieldsOf = new WeakMap<DateTime, Fields>();
+
+function readFields(ms: number, zone: string | undefined): Fields {
+  if (zone === "UTC") {
+    const d = new Date(ms);
+    return {
+      zone,
+      year: d.getUTCFullYear(),
+      month: d.getUTCMonth(),
+      day: d.getUTCDate(),
+      hour: d.getUTCHours(),
+      minute: d.getUTCMinutes(),
+      second: d.getUTCSeconds(),
+      millisecond: d.getUTCMilliseconds(),
+      weekday: d.getUTCDay(),
+    };
+  }
+  // The device's own zone is Date's own calendar; another zone needs the zone-aware date.
+  const d = zone === undefined ? new Date(ms) : new TZDate(ms, zone);
+  return {
+    zone,
+    year: d.getFullYear(),
+    month: d.getMonth(),
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+    millisecond: d.getMilliseconds(),
+    weekday: d.getDay(),
+  };
+}
+
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, "0");
 }
@@ -82,37 +133,41 @@ export class DateTime {
     return new DateTime(utc.millisecondsSinceEpoch - offsetMinutes * 60_000, true);
   }
 
-  private fields(): Date {
-    return this.isUtc
-      ? new TZDate(this.millisecondsSinceEpoch, "UTC")
-      : new TZDate(this.millisecondsSinceEpoch, localZone);
+  private fields(): Fields {
+    const zone = this.isUtc ? "UTC" : localZone;
+    const known = fieldsOf.get(this);
+    // A pinned local zone may change after a value was read (tests do): then it is read again.
+    if (known !== undefined && known.zone === zone) return known;
+    const fields = readFields(this.millisecondsSinceEpoch, zone);
+    fieldsOf.set(this, fields);
+    return fields;
   }
 
   get year(): number {
-    return this.fields().getFullYear();
+    return this.fields().year;
   }
   /** 1 to 12. */
   get month(): number {
-    return this.fields().getMonth() + 1;
+    return this.fields().month + 1;
   }
   get day(): number {
-    return this.fields().getDate();
+    return this.fields().day;
   }
   get hour(): number {
-    return this.fields().getHours();
+    return this.fields().hour;
   }
   get minute(): number {
-    return this.fields().getMinutes();
+    return this.fields().minute;
   }
   get second(): number {
-    return this.fields().getSeconds();
+    return this.fields().second;
   }
   get millisecond(): number {
-    return this.fields().getMilliseconds();
+    return this.fields().millisecond;
   }
   /** 1 (Monday) to 7 (Sunday). */
   get weekday(): number {
-    return ((this.fields().getDay() + 6) % 7) + 1;
+    return ((this.fields().weekday + 6) % 7) + 1;
   }
 
   toLocal(): DateTime {
@@ -131,15 +186,7 @@ export class DateTime {
   addCalendarDays(days: number): DateTime {
     const f = this.fields();
     const make = this.isUtc ? DateTime.utc : DateTime.local;
-    return make(
-      f.getFullYear(),
-      f.getMonth() + 1,
-      f.getDate() + days,
-      f.getHours(),
-      f.getMinutes(),
-      f.getSeconds(),
-      f.getMilliseconds(),
-    );
+    return make(f.year, f.month + 1, f.day + days, f.hour, f.minute, f.second, f.millisecond);
   }
 
   addMilliseconds(ms: number): DateTime {

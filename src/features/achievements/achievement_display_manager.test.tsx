@@ -51,10 +51,21 @@ afterEach(() => {
   world?.dispose();
   world = undefined;
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
+
+/**
+ * Timers that still run by themselves (so the waits for what must appear work), which a check that
+ * nothing appears moves past the moment it would have: the manager's debounce and post-dialog delay.
+ */
+function controlledTimers(): void {
+  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame"] });
+}
+const passTimers = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** A page inside the manager, with nothing the home would unlock by itself. */
 async function managedPage(path = "/home", strict = false) {
+  controlledTimers();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   world = await loadedHome({ now: "2025-03-12T10:00" });
@@ -90,7 +101,7 @@ describe("unlock dialogs", () => {
       page.queue.enqueueAchievement(byId("profile_photo_added"), false);
     });
     await waitFor(() => expect(dialog()?.dataset.achievement).toBe("streak_2_days"), { timeout: 2000 });
-    await act(() => new Promise((r) => setTimeout(r, 1200)));
+    await passTimers(1200);
     expect(screen.getAllByTestId("achievement-unlocked-dialog").map((d) => d.dataset.achievement)).toEqual(["streak_2_days"]);
   });
 
@@ -113,7 +124,7 @@ describe("unlock dialogs", () => {
     await waitFor(() => expect(dialog()).not.toBeNull(), { timeout: 2000 });
     fireEvent.click(within(dialog()!).getByRole("button", { name: "Ver mi Galería" }));
     await waitFor(() => expect(page.router.snapshot.state.location.path).toBe("/profile/achievements"));
-    await act(() => new Promise((r) => setTimeout(r, 1200)));
+    await passTimers(1200);
     expect([dialog()?.dataset.achievement, page.router.snapshot.state.location.path, page.queued()]).toEqual([undefined, "/profile/achievements", ["first_checkin"]]);
   });
 
@@ -123,9 +134,9 @@ describe("unlock dialogs", () => {
       world!.container.read(scanResultVisibleProvider.notifier).state = true;
       page.queue.enqueueAchievement(byId("first_product_scan"), false);
     });
-    await act(() => new Promise((r) => setTimeout(r, 500)));
+    await passTimers(500);
     act(() => void (world!.container.read(scanResultVisibleProvider.notifier).state = false));
-    await act(() => new Promise((r) => setTimeout(r, 500)));
+    await passTimers(500);
     expect(dialog()).toBeNull();
     act(() => page.router.go("/home"));
     await waitFor(() => expect(dialog()?.dataset.achievement).toBe("first_product_scan"), { timeout: 2000 });

@@ -81,7 +81,16 @@ afterEach(() => {
   world?.dispose();
   world = undefined;
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
+
+/**
+ * Timers and frames that still run by themselves, which a check that no sheet comes moves past the
+ * frame after the tab's first one, where the sheet would open.
+ */
+function controlledTimers(): void {
+  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame"] });
+}
 
 async function showHome(options: Partial<HomeWorldOptions> & { prefs?: Preferences; lang?: "es" | "en" } = {}) {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -150,16 +159,18 @@ describe("home tab", () => {
     cleanup();
     first.world.dispose();
 
+    controlledTimers();
     await showHome({ doc, prefs: first.prefs });
     await screen.findByTestId("incomplete_button");
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByTestId("personalization-sheet")).toBeNull();
   });
 
   it("before the welcome experience is done there is no sheet and the flag stays unset", async () => {
+    controlledTimers();
     const { prefs } = await showHome();
     await screen.findByTestId("incomplete_button");
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByTestId("personalization-sheet")).toBeNull();
     expect(prefs.containsKey(personalizationSheetShownKey)).toBe(false);
   });

@@ -1,6 +1,7 @@
 // The four phases of the menstrual cycle over the cycle drawing, each with the skin effect it tends to
 // bring. The labels are placed on the drawing by fractions of its size, so they stay on their phase at
-// any width. The drawing is 684 × 360 in its own frame.
+// any width. The drawing is 684 × 360 in its own frame; its curve runs between y 90 and 250 there, so
+// the labels sit in the bands' free lower part, each centred on its band.
 import { Box, Typography } from "@mui/material";
 import { useRef, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
@@ -10,6 +11,10 @@ import { useLayoutWidth } from "./layout_width.ts";
 export const CYCLE_GRAPHIC = "/assets/images/onboarding/cycle_no_text.svg";
 const HEIGHT_PER_WIDTH = 10 / 19;
 const LABEL_WIDTH = 70;
+/** Centres of the drawing's four bands (x 62–212, 222–382, 392–542, 552–668 of 684). */
+const BAND_CENTRES = [137 / 684, 302 / 684, 467 / 684, 610 / 684] as const;
+/** Under the curve's lowest point (y 250 of 360, its stroke included) with room to spare. */
+const LABEL_TOP = 266 / 360;
 
 interface PhasePosition {
   readonly name: string;
@@ -23,10 +28,10 @@ interface PhasePosition {
 export function getPhases(l10n: AppLocalizations): PhasePosition[] {
   const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { name: "Menstrual", label: t("Sensibilidad", "Sensitivity"), x: 0.20845029239766083, y: 0.36666666666666664 },
-    { name: t("Folicular", "Follicular"), label: t("Renovación", "Renewal"), x: 0.4397368421052631, y: 0.5888888888888889 },
-    { name: t("Ovulatoria", "Ovulatory"), label: t("Luminosidad", "Radiance"), x: 0.6816666666666666, y: 0.36666666666666664 },
-    { name: t("Lútea", "Luteal"), label: t("Brotes", "Breakouts"), x: 0.8918128654970761, y: 0.5888888888888889 },
+    { name: "Menstrual", label: t("Sensibilidad", "Sensitivity"), x: BAND_CENTRES[0], y: LABEL_TOP },
+    { name: t("Folicular", "Follicular"), label: t("Renovación", "Renewal"), x: BAND_CENTRES[1], y: LABEL_TOP },
+    { name: t("Ovulatoria", "Ovulatory"), label: t("Luminosidad", "Radiance"), x: BAND_CENTRES[2], y: LABEL_TOP },
+    { name: t("Lútea", "Luteal"), label: t("Brotes", "Breakouts"), x: BAND_CENTRES[3], y: LABEL_TOP },
   ];
 }
 

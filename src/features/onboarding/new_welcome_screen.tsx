@@ -27,6 +27,7 @@ import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingLanguageSelector } from "./onboarding_language_selector.tsx";
 import { SignInBottomSheet } from "./sign_in_bottom_sheet.tsx";
+import { WelcomeMark } from "./welcome_mark.tsx";
 
 export const RESOLVED_STATUS_WAIT_MS = 6000;
 const ERROR_SNACKBAR_MS = 3000;
@@ -301,7 +302,9 @@ function WelcomeBody(): ReactNode {
         <OnboardingLanguageSelector screen="welcome" />
       </Box>
       <Box sx={{ flex: 2, minHeight: 48 }} />
-      <Box component="img" src="/assets/images/common/playstore_icon_quenlo_prod_foreground.png" alt="" sx={{ width: "65vw", maxWidth: 420, height: 180, objectFit: "contain", ...entrance(0) }} />
+      <Box sx={{ width: "65vw", maxWidth: 420, height: 180, display: "flex", justifyContent: "center", ...entrance(0) }}>
+        <WelcomeMark style={{ height: "100%", maxWidth: "100%" }} />
+      </Box>
       <Typography component="h1" sx={{ mt: "4vh", fontFamily: TITLE_FONT, fontSize: 40, fontWeight: 800, letterSpacing: "-0.5px", lineHeight: 1.1, ...entrance(1) }}>
         Quenlo
       </Typography>

@@ -44,7 +44,7 @@ export function OnboardingProductCard({ routineProduct, product, routineTime, en
   const brand = product?.brand ?? "";
   const category = product?.getDisplayCategory(language) ?? localized(l10n, "Cuidado esencial", "Essential care");
   const ingredients = product?.keyIngredients ?? [];
-  const notes = routineProduct.displayNotes;
+  const notes = routineProduct.notesIn(language);
   const benefits = ProductCardHelpers.getProductBenefits(l10n, language, product, routineProduct.scannedProductInfo);
   const imageUrl = ProductImageResolver.resolveImageUrl(product, routineProduct);
   const expandable = benefits.length > 0 || ingredients.length > 0 || (notes !== undefined && notes.trim() !== "");

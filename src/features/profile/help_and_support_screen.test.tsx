@@ -12,7 +12,7 @@ import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "
 import { FaqItem } from "./faq_item.ts";
 import { faqRepositoryProvider, type FaqRepository } from "./faq_repository.ts";
 import { HelpAndSupportScreen } from "./help_and_support_screen.tsx";
-import { DEFAULT_SUPPORT_URL, configuredSupportUrl, supportUrlProvider } from "./support_config.ts";
+import { configuredSupportUrl, supportUrlProvider } from "./support_config.ts";
 
 function renderHelp(overrides: Override[], faqs: () => Promise<FaqItem[]> = async () => []) {
   const router = new Router({
@@ -55,6 +55,12 @@ describe("HelpAndSupportScreen", () => {
     expect(await screen.findByText("Error al cargar las preguntas.")).toBeTruthy();
   });
 
+  it("offers no support button when no support page is configured", async () => {
+    renderHelp([supportUrlProvider.overrideWith(() => null)]);
+    expect(await screen.findByRole("button", { name: "Reportar contenido generado por IA" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Contactar con Soporte" })).toBeNull();
+  });
+
   it("asks again in the default mode when nothing opened the support page", async () => {
     const calls: [string, LaunchMode][] = [];
     renderHelp([
@@ -86,11 +92,12 @@ describe("HelpAndSupportScreen", () => {
 
 describe("configuredSupportUrl", () => {
   it.each([
-    [undefined, DEFAULT_SUPPORT_URL],
+    [undefined, null],
+    ["  ", null],
     ["https://help.example/a", "https://help.example/a"],
-    ["javascript:alert(1)", DEFAULT_SUPPORT_URL],
-    ["mailto:support@example.com", DEFAULT_SUPPORT_URL],
-    ["not a url", DEFAULT_SUPPORT_URL],
+    ["javascript:alert(1)", null],
+    ["mailto:support@example.com", null],
+    ["not a url", null],
   ])("%s gives %s", (setting, expected) => {
     expect(configuredSupportUrl(setting)).toBe(expected);
   });

@@ -49,8 +49,8 @@ function HelpAndSupportBody(): ReactNode {
     };
   }, []);
 
-  const _contactSupport = async () => {
-    const address = read(supportUrlProvider);
+  const supportAddress = read(supportUrlProvider);
+  const _contactSupport = async (address: string) => {
     try {
       const url = parseWebUrl(address);
       const launcher = read(urlLauncherProvider);
@@ -114,9 +114,11 @@ function HelpAndSupportBody(): ReactNode {
           <Button variant="outlined" startIcon={<FlagOutlined />} onClick={() => showAiContentReportSheet(ui)}>
             {l10n.helpSupport_reportAiContent}
           </Button>
-          <Button variant="contained" startIcon={<EmailOutlined />} onClick={() => void _contactSupport()}>
-            {l10n.helpSupport_contactSupport}
-          </Button>
+          {supportAddress !== null && (
+            <Button variant="contained" startIcon={<EmailOutlined />} onClick={() => void _contactSupport(supportAddress)}>
+              {l10n.helpSupport_contactSupport}
+            </Button>
+          )}
         </Box>
       </Box>
     </Box>

@@ -32,6 +32,15 @@ afterEach(async () => {
   await waitFor(() => expect(toast()).toBe(""));
 });
 
+/**
+ * Timers and frames that still run by themselves, which a check of what the toast shows moves past the
+ * moment a notice would have come.
+ */
+function controlledTimers(): void {
+  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame"] });
+}
+const passTimers = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
 const DAY = 86_400_000;
 // 00:45 on 1 January in Madrid: after midnight but still the routine day of 31 December.
 const NEW_YEAR_NIGHT = Date.parse("2026-12-31T23:45:00Z");
@@ -102,17 +111,19 @@ describe("routine tab", () => {
     [{ productAdded: "true" }, ""],
     [null, ""],
   ])("arriving with the extra %j shows %j", async (extra, notice) => {
+    controlledTimers();
     const page = mountScreen({ start: true });
     await act(async () => page.router.go("/routine", { extra }));
     await screen.findByTestId("routine-empty");
-    await new Promise((r) => setTimeout(r, 50));
+    await passTimers(300);
     expect(toast()).toBe(notice);
   });
 
   it("an already open routine screen shows the notice when the add action arrives again, once per arrival", async () => {
+    controlledTimers();
     const page = mountScreen();
     await screen.findByTestId("routine-empty");
-    await new Promise((r) => setTimeout(r, 50));
+    await passTimers(300);
     expect(toast()).toBe("");
     const mounted = screen.getByTestId("routine-empty");
     await act(async () => page.router.go("/routine", { extra: { productAdded: true } }));
@@ -122,11 +133,12 @@ describe("routine tab", () => {
     await waitFor(() => expect(toast()).toBe(""));
     // Later arrivals without the extra, and other updates, bring no second notice.
     await act(async () => page.router.go("/routine"));
-    await new Promise((r) => setTimeout(r, 50));
+    await passTimers(300);
     expect(toast()).toBe("");
   });
 
   it("shows an action's error once, even when the same error comes twice", async () => {
+    controlledTimers();
     const page = mountScreen();
     await screen.findByTestId("routine-empty");
     const notifier = page.notifier();
@@ -136,7 +148,7 @@ describe("routine tab", () => {
     ToastOverlay.dismiss();
     await waitFor(() => expect(toast()).toBe(""));
     act(() => void (notifier.state = { isLoading: true, activeSuggestionId: "s1", errorType: ErrorType.cfUnavailable }));
-    await new Promise((r) => setTimeout(r, 50));
+    await passTimers(300);
     expect([first.length > 0, toast()]).toEqual([true, ""]);
   });
 });

@@ -35,7 +35,8 @@ const apps: FirebaseApp[] = [];
 let appCount = 0;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  // On a test clock, so a test can move the server past a token's issue second instead of waiting.
+  cloud = await startLocalCloud({ env: { QUENLO_TEST_CLOCK_START: new Date().toISOString() } });
   const url = new URL(cloud.url);
   host = url.hostname;
   port = Number(url.port);
@@ -71,7 +72,9 @@ function watch(subscribe: (next: (u: User | null) => void) => () => void) {
   return { seen, unsubscribe };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 20));
+// Observers get the current user on a microtask and every change as it happens: one task later each
+// call that was due has been made.
+const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   try {
@@ -140,8 +143,8 @@ describe("auth against the local cloud", () => {
     expect(await codeOf(user.getIdToken(true))).toBe("auth/unavailable");
     expect(auth.currentUser).toBe(user);
 
-    // Tokens carry their issue time in seconds; wait for the next second so the new one differs.
-    await new Promise((r) => setTimeout(r, 1100));
+    // Tokens carry their issue time in seconds: the server's clock moves to the next one, so the new one differs.
+    await hook("/__test/clock", { to: Date.now() + 1_100 });
     const second = await user.getIdToken(true);
     expect(second).not.toBe(first);
     expect(await user.getIdToken()).toBe(second);

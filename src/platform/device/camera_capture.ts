@@ -1,7 +1,7 @@
 // The picker's camera source: what a phone's own camera screen does, drawn over the page: a live
 // preview of the preferred camera, a shutter and a close button. The still is kept in the temporary
 // directory; closing gives nothing. The camera is released however the screen ends.
-import type { CameraLensDirection, CameraPlatform } from "./camera/index.ts";
+import { coverCrop, type CameraLensDirection, type CameraPlatform, type FractionalRect } from "./camera/camera.ts";
 import type { FileStore, StoredFile } from "./file_store/index.ts";
 
 const OVERLAY_Z_INDEX = "2147483000";
@@ -16,8 +16,11 @@ function button(label: string, testId: string, style: Partial<CSSStyleDeclaratio
   return b;
 }
 
-/** Waits for the user's shot (its JPEG bytes) or their closing (null). */
-function captureScreen(stream: MediaStream | null, shoot: () => Promise<Uint8Array>): Promise<Uint8Array | null> {
+/**
+ * Waits for the user's shot (its JPEG bytes) or their closing (null). The shot is the part of the
+ * frame the preview shows: the preview fills the screen and cuts off what overflows it.
+ */
+function captureScreen(stream: MediaStream | null, shoot: (crop: FractionalRect) => Promise<Uint8Array>): Promise<Uint8Array | null> {
   return new Promise((resolve, reject) => {
     const overlay = document.createElement("div");
     overlay.dataset.testid = "camera-capture";
@@ -52,7 +55,7 @@ function captureScreen(stream: MediaStream | null, shoot: () => Promise<Uint8Arr
     close.addEventListener("click", () => finish(() => resolve(null)), { once: true });
     shutter.addEventListener("click", () => {
       shutter.disabled = true;
-      shoot().then(
+      shoot(coverCrop(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight)).then(
         (bytes) => finish(() => resolve(bytes)),
         (error: unknown) => finish(() => reject(error)),
       );
@@ -73,7 +76,7 @@ export async function pickFromCamera(
   const controller = platform.createController(description, { resolutionPreset: "high", enableAudio: false });
   try {
     await controller.initialize();
-    const bytes = await captureScreen(controller.stream, () => controller.takePicture());
+    const bytes = await captureScreen(controller.stream, (crop) => controller.takePicture({ crop }));
     return bytes ? await files.write("temporary", `camera_${Date.now()}.jpg`, bytes) : null;
   } finally {
     await controller

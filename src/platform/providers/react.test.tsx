@@ -71,10 +71,9 @@ describe("useWatch outside act", () => {
       const host = document.createElement("div");
       const root = createRoot(host);
       root.render(<ProviderScope container={container}><Live /></ProviderScope>);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await vi.waitFor(() => expect(source.subscriberCount).toBe(1));
       source.add("hola");
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(host.textContent).toBe("hola");
+      await vi.waitFor(() => expect(host.textContent).toBe("hola"));
       expect([builds, source.subscriberCount]).toEqual([1, 1]);
       root.unmount();
     } finally {

@@ -18,6 +18,12 @@ export interface ScaffoldMessengerHandle {
 
 const MessengerContext = createContext<ScaffoldMessengerHandle | null>(null);
 
+/**
+ * How far above the screen's bottom edge bottom messages start (a CSS length): a shell with a tab bar
+ * and a floating button gives their height, so a message never covers them.
+ */
+export const SnackBarBottomInset = createContext<string>("0px");
+
 /** The nearest messenger, or null when none is mounted above. */
 export function useScaffoldMessenger(): ScaffoldMessengerHandle | null {
   return useContext(MessengerContext);
@@ -30,6 +36,7 @@ interface Shown {
 }
 
 export function ScaffoldMessenger({ children }: { readonly children: ReactNode }) {
+  const bottomInset = useContext(SnackBarBottomInset);
   const [shown, setShown] = useState<Shown | null>(null);
   const nextId = useRef(1);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -76,7 +83,7 @@ export function ScaffoldMessenger({ children }: { readonly children: ReactNode }
             position: "fixed",
             left: 0,
             right: 0,
-            bottom: 0,
+            bottom: bottomInset,
             zIndex: 1400,
             pointerEvents: "none",
             opacity: shown.leaving ? 0 : 1,

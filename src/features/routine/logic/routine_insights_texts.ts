@@ -139,7 +139,8 @@ export function stepProductName(l10n: AppLocalizations, product: RoutineProduct,
 
 /** A step's benefit line: the server's notes for this product, else the row of its type. */
 export function stepBenefit(l10n: AppLocalizations, product: RoutineProduct, catalog: ReadonlyMap<string, Product>, isNight: boolean): string {
-  if (product.displayNotes) return product.displayNotes;
+  const notes = product.notesIn(l10n.localeName);
+  if (notes) return notes;
   const type = catalog.get(product.productId)?.categoryInternal ?? scannedText(product, "productType") ?? "other";
   return productBenefit(l10n, type, isNight);
 }

@@ -1,6 +1,6 @@
 // The document API against the real local cloud: what the server guarantees, seen through the client.
 import "fake-indexeddb/auto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { startLocalCloud, type LocalCloud } from "../../../../test-support/local_cloud.ts";
 import { AnonymousTokenSource } from "./anonymous_token_source.ts";
@@ -179,12 +179,12 @@ describe("documents against the local cloud", () => {
     await updateDoc(other("e1"), { v: 2 });
     await l.until((s) => s.docs[0]?.get("v") === 2);
     await updateDoc(other("e1"), { kind: "y" });
-    await l.until((s) => s.empty);
+    // The first snapshot was empty too: the wait is for the one that takes the document out.
+    await l.until((s) => s.empty && s.docChanges().some((c) => c.type === "removed"));
     const kinds = l.seen.flatMap((s) => s.docChanges().map((c) => c.type));
     expect(kinds).toEqual(expect.arrayContaining(["added", "modified", "removed"]));
     // The document left the query by a change, not a deletion: the cache learns its new state.
-    await new Promise((r) => setTimeout(r, 300));
-    expect((await getDocFromCache(doc(a.db, "users", a.uid, "weeklyChangelog", "e1"))).get("kind")).toBe("y");
+    await vi.waitFor(async () => expect((await getDocFromCache(doc(a.db, "users", a.uid, "weeklyChangelog", "e1"))).get("kind")).toBe("y"));
     l.unsubscribe();
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AuthTokenSource } from "./auth_token_source.ts";
 import { FirestoreCore } from "./firestore_core.ts";
 import { FirestoreError } from "./firestore_error.ts";
@@ -86,7 +86,13 @@ describe("FirestoreCore waiting for pending writes", () => {
     await core.write([{ op: "merge", path: "users/u1", data: { a: 1 } }]).local;
     let drained = false;
     const waiting = core.waitForPendingWrites().then(() => (drained = true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Well past any retry or time-out the core could drain on by itself: only the answer may drain it.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    try {
+      await vi.advanceTimersByTimeAsync(60_000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(drained).toBe(false);
     answer();
     await waiting;

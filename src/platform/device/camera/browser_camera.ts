@@ -9,6 +9,7 @@ import {
   type CameraSettings,
   type CameraValue,
   type FractionalPoint,
+  type FractionalRect,
 } from "./camera.ts";
 
 const JPEG_QUALITY = 0.92;
@@ -137,16 +138,21 @@ class BrowserCameraController implements CameraController {
     this.set({ isPreviewPaused: false });
   }
 
-  async takePicture(): Promise<Uint8Array> {
+  async takePicture(options?: { readonly crop?: FractionalRect }): Promise<Uint8Array> {
     this.liveTrack("takePicture");
     const element = this.video;
     if (!element || element.videoWidth === 0) throw new CameraException("captureFailed", "No frame to capture yet");
+    const crop = options?.crop ?? { x: 0, y: 0, width: 1, height: 1 };
+    const sx = Math.round(crop.x * element.videoWidth);
+    const sy = Math.round(crop.y * element.videoHeight);
+    const sw = Math.max(1, Math.min(element.videoWidth - sx, Math.round(crop.width * element.videoWidth)));
+    const sh = Math.max(1, Math.min(element.videoHeight - sy, Math.round(crop.height * element.videoHeight)));
     const canvas = document.createElement("canvas");
-    canvas.width = element.videoWidth;
-    canvas.height = element.videoHeight;
+    canvas.width = sw;
+    canvas.height = sh;
     const context = canvas.getContext("2d");
     if (!context) throw new CameraException("captureFailed", "No drawing context");
-    context.drawImage(element, 0, 0, canvas.width, canvas.height);
+    context.drawImage(element, sx, sy, sw, sh, 0, 0, sw, sh);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", JPEG_QUALITY));
     if (!blob) throw new CameraException("captureFailed", "The frame could not be encoded");
     return new Uint8Array(await blob.arrayBuffer());

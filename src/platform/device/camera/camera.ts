@@ -29,6 +29,26 @@ export interface FractionalPoint {
   readonly y: number;
 }
 
+/** A part of a frame in fractions of its width and height, 0 to 1. */
+export interface FractionalRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The part of a `frameWidth` × `frameHeight` frame that a `boxWidth` × `boxHeight` box shows with
+ * object-fit "cover": the frame scaled to fill the box, centred, its overflow cut off.
+ */
+export function coverCrop(frameWidth: number, frameHeight: number, boxWidth: number, boxHeight: number): FractionalRect {
+  if (frameWidth <= 0 || frameHeight <= 0 || boxWidth <= 0 || boxHeight <= 0) return { x: 0, y: 0, width: 1, height: 1 };
+  const scale = Math.max(boxWidth / frameWidth, boxHeight / frameHeight);
+  const width = Math.min(1, boxWidth / scale / frameWidth);
+  const height = Math.min(1, boxHeight / scale / frameHeight);
+  return { x: (1 - width) / 2, y: (1 - height) / 2, width, height };
+}
+
 export interface CameraValue {
   readonly isInitialized: boolean;
   /**
@@ -63,8 +83,8 @@ export interface CameraController {
   initialize(): Promise<void>;
   pausePreview(): Promise<void>;
   resumePreview(): Promise<void>;
-  /** One still frame as JPEG bytes. */
-  takePicture(): Promise<Uint8Array>;
+  /** One still frame as JPEG bytes; with `crop`, only that part of it (at the frame's own resolution). */
+  takePicture(options?: { readonly crop?: FractionalRect }): Promise<Uint8Array>;
   /** Ignored where the camera cannot focus on a point. */
   setFocusPoint(point: FractionalPoint | null): Promise<void>;
   /** Ignored where the camera cannot meter on a point. */

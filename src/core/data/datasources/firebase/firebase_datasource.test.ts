@@ -402,6 +402,22 @@ describe("the user document's creation", () => {
     expect(Object.keys(stored!).sort()).toEqual(["appState", "createdAt"]);
     expect(stored!.appState).toEqual({ hasCompletedWelcome: true });
   });
+
+  it("for a uid just signed up, creates the document without reading it; one there all the same is left as it is", async () => {
+    const fresh = await world();
+    // A read of the document would meet this fault; it must still be waiting afterwards.
+    await hook("/__test/faults", { target: { kind: "endpoint", key: `/db/doc/users/${fresh.uid}` }, count: 1, code: "permission-denied" });
+    await fresh.datasource.createInitialFirestoreDocumentIfNotExist(fresh.uid, true, { knownMissing: true });
+    await expect(getDocFromServer(doc(fresh.db, `users/${fresh.uid}`))).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await serverData(fresh.db, `users/${fresh.uid}`)).toMatchObject({ id: fresh.uid, isAnonymous: true, appState: { hasCompletedWelcome: false } });
+
+    const there = await world();
+    await hook("/__test/docs", { writes: [{ op: "set", path: `users/${there.uid}`, data: { appState: { hasCompletedWelcome: true } } }] });
+    await there.datasource.createInitialFirestoreDocumentIfNotExist(there.uid, true, { knownMissing: true });
+    const stored = await serverData(there.db, `users/${there.uid}`);
+    expect(Object.keys(stored!).sort()).toEqual(["appState", "createdAt"]);
+    expect(stored!.appState).toEqual({ hasCompletedWelcome: true });
+  });
 });
 
 describe("reads", () => {

@@ -570,12 +570,14 @@ export class FirebaseDatasource {
   /**
    * Creates users/{uid} with its initial fields when a read (the server's, or the cache's offline)
    * finds it missing; the creation carries the precondition "does not exist", so it can never reset
-   * fields written meanwhile.
+   * fields written meanwhile. For a uid the server has just created (`knownMissing`) the read is
+   * skipped online: the precondition is the check, and the read would only cost a round trip.
    */
-  async createInitialFirestoreDocumentIfNotExist(uid: string, isAnonymous?: boolean): Promise<void> {
+  async createInitialFirestoreDocumentIfNotExist(uid: string, isAnonymous?: boolean, options: { readonly knownMissing?: boolean } = {}): Promise<void> {
     const ref = this.userDoc(uid);
-    const snapshot = this.connectivity.isOnline ? await getDoc(ref) : await getDocFromCache(ref).catch(() => getDoc(ref));
-    if (!snapshot.exists()) {
+    const snapshot =
+      options.knownMissing && this.connectivity.isOnline ? null : this.connectivity.isOnline ? await getDoc(ref) : await getDocFromCache(ref).catch(() => getDoc(ref));
+    if (snapshot === null || !snapshot.exists()) {
       this.print(`FirebaseDatasource: Document for ${uid} does not exist. Creating...`);
       const current = this.currentUser();
       const anonymous = isAnonymous ?? (current?.uid === uid ? current.isAnonymous : true);
