@@ -50,7 +50,7 @@ test.describe("product scan", () => {
     const ids: string[] = [];
     for (let seed = 0; seed < 21; seed++) {
       const scan = await pipeline<Outcome<Plain>>(page, "scanProduct", 100 + seed);
-      expect(scan.error).toBeUndefined();
+      expect(scan.error, `scan ${seed}`).toBeUndefined();
       ids.push(scan.ok!.metadata.analysisId);
     }
     await pipeline(page, "watchLiked");

@@ -36,17 +36,21 @@ declare global {
   }
 }
 
-/** A product-like photo: distinct colours per seed, so each scan has its own bytes. */
+/** A product label the scan can read: its own colours and name per seed, so each scan has its own bytes. */
 async function productPhoto(seed: number, width = 2400, height = 1800): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext("2d")!;
   ctx.fillStyle = `hsl(${(seed * 47) % 360} 60% 70%)`;
   ctx.fillRect(0, 0, width, height);
-  ctx.fillStyle = `hsl(${(seed * 91) % 360} 70% 35%)`;
-  ctx.fillRect(width * 0.35, height * 0.15, width * 0.3, height * 0.7);
   ctx.fillStyle = "#fff";
-  ctx.font = `${Math.round(height / 12)}px sans-serif`;
-  ctx.fillText(`Quenlo ${seed}`, width * 0.37, height * 0.5);
+  ctx.fillRect(width * 0.1, height * 0.15, width * 0.8, height * 0.7);
+  ctx.fillStyle = "#111";
+  ctx.font = `bold ${Math.round(height / 14)}px sans-serif`;
+  ctx.fillText("QUENLO LAB", width * 0.15, height * 0.32);
+  ctx.font = `bold ${Math.round(height / 9)}px sans-serif`;
+  ctx.fillText(`Crema ${seed}`, width * 0.15, height * 0.52);
+  ctx.font = `${Math.round(height / 24)}px sans-serif`;
+  ctx.fillText("Ingredients: Aqua, Glycerin, Niacinamide.", width * 0.15, height * 0.72);
   return new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
 }
 
