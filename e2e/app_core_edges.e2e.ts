@@ -138,7 +138,8 @@ test.describe("a first visit", () => {
     // Nothing kept on this device, and the auth layer knows it at once: no wait for a session may stand
     // between the visitor and the first screen. The clock is stopped, so a timed wait would never end.
     await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1_000);
+    // From the page's own clock: the runner's clock need not read the same.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     const lines = collectConsole(page);
     await page.goto("/");
     await expectScreen(page, "newWelcome");

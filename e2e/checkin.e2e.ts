@@ -88,9 +88,9 @@ for (const lang of ["es", "en"] as const) {
       await expect(page.getByTestId("checkin-chip")).toHaveText(t(lang, "7 días", "7 days"));
       await checkinScreenshot(page, `${lang}-home-after`);
 
-      // The routine tab's insight shows the new narrative.
+      // The routine tab's insight shows the new narrative: the account began today, so its week is this one day.
       await page.goto("/routine");
-      await expect(page.locator("[data-checkin-intro]").first()).toContainText(t(lang, "0 de 7 días", "0 of 7 days"), { timeout: 20_000 });
+      await expect(page.locator("[data-checkin-intro]").first()).toContainText(t(lang, "0 de 1 día", "0 of 1 day"), { timeout: 20_000 });
       // The profile's level counts the check-in.
       await page.goto("/profile");
       await expect(page.getByTestId("stat-level")).toContainText(t(lang, "Aprendiz", "Learner"), { timeout: 20_000 });

@@ -4,7 +4,11 @@ import { tabTo } from "./helpers/keyboard_driver";
 
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}`;
 
+// 00:45 on New Year's night on Madrid's clocks: the routine's today is still 31 December, and the walk crosses the year.
+const NEW_YEAR_NIGHT = new Date("2027-12-31T23:45:00Z");
+
 test("the calendar is a grid of weeks and days that the arrow keys walk, month to month", async ({ page, request }) => {
+  await page.clock.install({ time: NEW_YEAR_NIGHT });
   await openProfileHub(page, request);
   await tapHubRow(page, "row-consistency");
   const calendar = page.getByTestId("consistency-calendar");
@@ -18,7 +22,7 @@ test("the calendar is a grid of weeks and days that the arrow keys walk, month t
   for (let w = 1; w <= weeks; w++) await expect(rows.nth(w).getByRole("gridcell")).toHaveCount(7);
   await expect(grid.locator('[role="gridcell"][aria-selected="true"]')).toHaveCount(1);
 
-  const today = new Date();
+  const today = new Date(2027, 11, 31);
   const day = (d: Date) => calendar.locator(`[data-day="${d.getDate()}"]`);
   // Only today's button is a Tab stop; the arrows move from there.
   await tabTo(page, day(today));

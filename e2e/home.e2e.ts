@@ -1,7 +1,7 @@
 import { test, expect } from "./helpers/fixtures";
 import { chooseGoogleAccount, uniqueEmail } from "./helpers/auth_hooks";
 import { confirmSignOut, linkWithGoogle, makeReady, openProfileTab, waitForSession } from "./helpers/account_driver";
-import { closeUnlockDialog, homeState, unlockDialog, markToday, openHomeAsReadyUser, progressOf, serverUser, waitForHome } from "./helpers/home_driver";
+import { addDaysToKey, closeUnlockDialog, homeState, madridInstant, markToday, openHomeAsReadyUser, progressOf, serverUser, unlockDialog, waitForHome } from "./helpers/home_driver";
 import { waitForServiceWorker } from "./helpers/router_driver";
 import { passClock } from "./helpers/settle";
 
@@ -42,7 +42,8 @@ test.describe("marking the day", () => {
 
 test.describe("offline", () => {
   test("marking two days and their unlocks survive a reload and reach the server, without a reload loop", async ({ page, context, request }) => {
-    await page.clock.install({ time: new Date() });
+    // 23:30 on the evening before the clocks go back: the next routine day comes after the long night.
+    await page.clock.install({ time: madridInstant("2027-10-30", "23:30") });
     const uid = await openHomeAsReadyUser(page, request);
     // The reload below is answered by the service worker: it must be in control first.
     await waitForServiceWorker(page);
@@ -52,9 +53,8 @@ test.describe("offline", () => {
     await waitForHome(page, (s) => s.todayCompleted && s.currentStreak === 1);
 
     // The next routine day, still offline: the home notices the new day on its own.
-    const next = new Date(`${first}T12:00:00`);
-    next.setDate(next.getDate() + 1);
-    await page.clock.fastForward(next.getTime() - (await page.evaluate(() => Date.now())) + 3 * 3600_000);
+    const next = madridInstant(addDaysToKey(first, 1), "15:00");
+    await page.clock.fastForward(next.getTime() - (await page.evaluate(() => Date.now())));
     const second = (await waitForHome(page, (s) => s.today !== first && !s.todayCompleted)).today;
     await markToday(page);
     await waitForHome(page, (s) => s.todayCompleted && s.currentStreak === 2);

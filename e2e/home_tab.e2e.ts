@@ -9,7 +9,7 @@ import {
   homeTab,
   madridDayKey,
   madridHour,
-  madridTodayAt,
+  madridInstant,
   openHomeAsReadyUser,
   serverUser,
   unlockDialog,
@@ -21,18 +21,21 @@ const dayOfYear = (key: string) => {
   return Math.round((Date.UTC(y, m - 1, d) - Date.UTC(y, 0, 1)) / 86_400_000);
 };
 
+// Each language's day 1 starts at an instant of its own on Madrid's clocks: 00:45 on New Year's night
+// (still 2027 in UTC), and 02:30 in the repeated hour of the night the clocks go back.
+const FIRST_DAY = { es: new Date("2027-12-31T23:45:00Z"), en: new Date("2027-10-31T01:30:00Z") } as const;
+
 for (const lang of ["es", "en"] as const) {
   const es = lang === "es";
   test.describe(`home tab (${lang})`, () => {
     test.use({ locale: es ? "es-ES" : "en-US" });
 
     test("a fresh user is greeted on day 1; the ritual button grows the plant, the unlock shows once, and the day stays marked after a reload", async ({ page, request }) => {
-      await page.clock.install();
-      const hour = madridHour();
+      const start = FIRST_DAY[lang];
+      await page.clock.install({ time: start });
       const uid = await openHomeAsReadyUser(page, request);
       const home = homeTab(page);
-      // The hour may turn while the page opens.
-      await expect(home.greeting).toHaveText(new RegExp(`^(${greetingAt(hour, lang)}|${greetingAt(madridHour(), lang)})$`));
+      await expect(home.greeting).toHaveText(greetingAt(madridHour(start), lang));
       await expect(home.name).toHaveText("Lucía");
       await expect(home.journeyDay).toHaveText(es ? "Día 1" : "Day 1");
       await expect(home.rank).toHaveText(es ? "Aprendiz  ·  🔥 0" : "Apprentice  ·  🔥 0");
@@ -69,8 +72,10 @@ for (const lang of ["es", "en"] as const) {
     });
 
     test("morning and night mode: after the morning the button waits, with the plant at its second mark", async ({ page, request }) => {
-      await page.clock.install({ time: madridTodayAt(15) });
-      const key = madridDayKey(madridTodayAt(15));
+      // 15:00 on the day before the clocks go forward.
+      const at = madridInstant("2027-03-27", "15:00");
+      await page.clock.install({ time: at });
+      const key = madridDayKey(at);
       await openHomeAsReadyUser(page, request, {
         routineSettings: { routineMode: "amPm" },
         unlockedAchievements: ["first_daily_completion"],
@@ -98,14 +103,16 @@ for (const lang of ["es", "en"] as const) {
 }
 
 test("the tip changes with the day and, offline, comes from the tips kept on the device", async ({ page, context, request }) => {
-  await page.clock.install({ time: madridTodayAt(10) });
+  // The last morning of the year: the next day's tip is the first of the new year's.
+  const at = madridInstant("2027-12-31", "10:00");
+  await page.clock.install({ time: at });
   await openHomeAsReadyUser(page, request);
   const home = homeTab(page);
   await expect(home.tip).toBeVisible();
   const cached = await page.evaluate(() => localStorage.getItem("cached_tips_list"));
   const tips = (JSON.parse((JSON.parse(cached!) as { v: string }).v) as { texts: { es: string } }[]).map((t) => t.texts.es);
   expect(tips.length).toBeGreaterThan(7);
-  const today = madridDayKey(madridTodayAt(10));
+  const today = madridDayKey(at);
   await expect(home.tip).toHaveText(tips[dayOfYear(today) % tips.length]!);
 
   await context.setOffline(true);
@@ -113,7 +120,7 @@ test("the tip changes with the day and, offline, comes from the tips kept on the
   // Coming back to the tab shows the day's tip afresh.
   await tapTab(page, "Mi Skincare");
   await tapTab(page, "Inicio");
-  const tomorrow = madridDayKey(madridTodayAt(10, 1));
+  const tomorrow = "2028-01-01";
   await expect(home.tip).toHaveText(tips[dayOfYear(tomorrow) % tips.length]!, { timeout: 15_000 });
 });
 

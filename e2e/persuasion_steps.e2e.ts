@@ -67,7 +67,8 @@ test.describe("the persuasion steps", () => {
     await chooseAnswer(page, "Mujer");
     await goWithinApp(page, "/scanner-demo");
     await expectScreen(page, "scannerDemo");
-    await page.clock.pauseAt(Date.now() + 60_000);
+    // From the page's own clock: the runner's clock need not read the same.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
     await page.clock.runFor(1_000);
 
     await page.clock.runFor(10_000);

@@ -1,7 +1,7 @@
 import { expect, test } from "./helpers/fixtures";
 import { serverCollection, storedSession } from "./helpers/account_driver";
 import { jpegFixture } from "./helpers/app_services_driver";
-import { madridDayKey, serverUser, waitForHome } from "./helpers/home_driver";
+import { addDaysToKey, madridRoutineDayKey, serverUser, waitForHome } from "./helpers/home_driver";
 import { englishContext, faultThisContext, openProfileHub, profileHub, profileScreenshot, tapHubRow } from "./helpers/profile_driver";
 
 test.describe("profile hub", () => {
@@ -68,28 +68,47 @@ test.describe("profile hub", () => {
 });
 
 test.describe("consistency calendar", () => {
-  test("marks the seeded done days of the month and describes the tapped day", async ({ page, request }) => {
-    const today = new Date();
-    // Days of this month inside the home state's window, today excluded.
-    const doneDays = [1, 2, 3].map((back) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - back)).filter((d) => d.getMonth() === today.getMonth());
-    const status = Object.fromEntries(doneDays.map((d) => [madridDayKey(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12)), true]));
-    await openProfileHub(page, request, { progressEngine: { dailyCompletionStatus: status } });
-    await tapHubRow(page, "row-consistency");
-    const calendar = page.getByTestId("consistency-calendar");
-    await expect(page.getByTestId("day-feedback-title")).toHaveText("Tu piel espera su rutina");
-    await expect(page.getByTestId("day-feedback-line")).toHaveText("Cada día es una nueva oportunidad para florecer.");
-    await expect(calendar.locator("[data-done]")).toHaveCount(doneDays.length);
-    await expect(page.getByTestId("weekday-label").first()).toHaveText(/^dom/i);
-    if (doneDays.length > 0) {
-      await calendar.locator(`[data-day="${doneDays[0]!.getDate()}"]`).click();
-      await expect(page.getByTestId("day-feedback-title")).toHaveText(/^El .* te cuidaste$/);
-    }
-    await profileScreenshot(page, "consistency_es");
-    // A day of next month reads as a day without a record.
-    await calendar.getByRole("button", { name: "Mes siguiente" }).click();
-    await calendar.locator('[data-day="15"]').click();
-    await expect(page.getByTestId("day-feedback-title")).toHaveText("Sin registro para este día");
-  });
+  // The three routine days before today are marked; the app runs at each instant on Madrid's clocks.
+  for (const [name, iso] of [
+    ["a mid-month afternoon", "2027-06-15T14:00:00Z"],
+    ["00:45 on New Year's night, still the routine day of 31 December", "2027-12-31T23:45:00Z"],
+    ["03:00 on the 1st, the marks in the month before", "2028-03-01T02:00:00Z"],
+    ["00:30 on the spring-forward night", "2028-03-25T23:30:00Z"],
+    ["02:30 in the fall-back night's repeated hour", "2028-10-29T01:30:00Z"],
+  ] as const) {
+    test(`marks the seeded done days of the month and describes the tapped day: ${name}`, async ({ page, request }) => {
+      const at = new Date(iso);
+      await page.clock.install({ time: at });
+      const today = madridRoutineDayKey(at);
+      const doneKeys = [1, 2, 3].map((back) => addDaysToKey(today, -back));
+      const month = today.slice(0, 7);
+      const inMonth = doneKeys.filter((k) => k.startsWith(month));
+      await openProfileHub(page, request, { progressEngine: { dailyCompletionStatus: Object.fromEntries(doneKeys.map((k) => [k, true])) } });
+      await tapHubRow(page, "row-consistency");
+      const calendar = page.getByTestId("consistency-calendar");
+      await expect(calendar).toHaveAttribute("data-month", month);
+      await expect(calendar.locator('[role="gridcell"][aria-selected="true"] [data-day]')).toHaveAttribute("data-day", String(Number(today.slice(8))));
+      await expect(page.getByTestId("day-feedback-title")).toHaveText("Tu piel espera su rutina");
+      await expect(page.getByTestId("day-feedback-line")).toHaveText("Cada día es una nueva oportunidad para florecer.");
+      await expect(calendar.locator("[data-done]")).toHaveCount(inMonth.length);
+      await expect(page.getByTestId("weekday-label").first()).toHaveText(/^dom/i);
+      if (inMonth.length > 0) {
+        await calendar.locator(`[data-day="${Number(inMonth[0]!.slice(8))}"]`).click();
+        await expect(page.getByTestId("day-feedback-title")).toHaveText(/^El .* te cuidaste$/);
+      } else {
+        // The marks lie in the month before, and show there.
+        await calendar.getByRole("button", { name: "Mes anterior" }).click();
+        await expect(calendar.locator("[data-done]")).toHaveCount(doneKeys.length);
+        await calendar.getByRole("button", { name: "Mes siguiente" }).click();
+      }
+      if (iso === "2027-12-31T23:45:00Z") await profileScreenshot(page, "consistency_es_new_year_night");
+      else if (iso === "2027-06-15T14:00:00Z") await profileScreenshot(page, "consistency_es");
+      // A day of next month reads as a day without a record.
+      await calendar.getByRole("button", { name: "Mes siguiente" }).click();
+      await calendar.locator('[data-day="15"]').click();
+      await expect(page.getByTestId("day-feedback-title")).toHaveText("Sin registro para este día");
+    });
+  }
 
   test("in English, weeks start on Sunday", async ({ browser }) => {
     const { context, page } = await englishContext(browser);

@@ -1,11 +1,13 @@
 import { test, expect } from "./helpers/fixtures";
 import { expectScreen } from "./helpers/app_driver";
 import { failEndpoint } from "./helpers/auth_hooks";
+import { madridDayKey } from "./helpers/home_driver";
 import { accountScreenshot, openApp, serverDoc, storedSession, waitForSession } from "./helpers/account_driver";
 import { answerBox, chooseAnswer, dragSlider, goWithinApp, shellButton, startQuestionnaire, tapSlider, toggleAnswer, turnWheel } from "./helpers/onboarding_driver";
 import { quiet, settle } from "./helpers/settle";
 
 type Doc = Record<string, unknown> | null;
+const NEW_YEAR_NIGHT = new Date("2027-12-31T23:45:00Z");
 const skinProfile = (doc: Doc) => (doc?.skinProfile_internal ?? {}) as Record<string, unknown>;
 
 test.describe("problems, concerns and goals", () => {
@@ -76,6 +78,8 @@ test.describe("problems, concerns and goals", () => {
 
 test.describe("name and age", () => {
   test("the name is capitalised and saved; the age is saved and kept on a second visit; under 16 returns to the welcome screen", async ({ page, request }) => {
+    // New Year's night: already 2028 on Madrid's clocks, still 2027 in UTC.
+    await page.clock.install({ time: NEW_YEAR_NIGHT });
     await openApp(page, "/welcome");
     const uid = await waitForSession(page, request);
     await startQuestionnaire(page);
@@ -95,7 +99,8 @@ test.describe("name and age", () => {
 
     // The wheel's first position is not an answer.
     await expect(shellButton(page)).toBeDisabled();
-    const year = new Date().getFullYear();
+    // The app's year is the one of its own zone.
+    const year = Number(madridDayKey(NEW_YEAR_NIGHT).slice(0, 4));
     await turnWheel(page, "Año", String(year - 20));
     await shellButton(page).click();
     await expectScreen(page, "onboardingSkinType");

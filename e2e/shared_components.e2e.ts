@@ -66,7 +66,8 @@ test.describe("feedback messages", () => {
   test("a bottom message replaces the one on display and stays 3 seconds", async ({ page }) => {
     await page.clock.install();
     await openComponentsDemo(page);
-    await page.clock.pauseAt(Date.now() + 1000);
+    // From the page's own clock: the runner's clock need not read the same.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await demo(page, "snackbar", "Primero");
     await expect(snackbars(page)).toHaveText("Primero");
@@ -87,7 +88,8 @@ test.describe("feedback messages", () => {
   }) => {
     await page.clock.install();
     await openComponentsDemo(page);
-    await page.clock.pauseAt(Date.now() + 1000);
+    // From the page's own clock: the runner's clock need not read the same.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await demo(page, "snackbar", "No se pudo guardar", { isError: true, position: "top" });
     await page.clock.runFor(50);
@@ -119,7 +121,8 @@ test.describe("loading overlay", () => {
     await openComponentsDemo(page);
     await demo(page, "openSecondPage");
     await expect(page.locator("[data-demo-second]")).toBeVisible();
-    await page.clock.pauseAt(Date.now() + 1000);
+    // From the page's own clock: the runner's clock need not read the same.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await demo(page, "showOverlay", "Eliminando tu cuenta", "Esto puede tardar unos segundos");
     await demo(page, "showOverlay", "Otro", "Otro");

@@ -10,6 +10,8 @@ const SKIN = { displayName: " Ana María ", skinProfile_internal: { skinType: "o
 test.use({ permissions: ["notifications"], personalizationSheetSeen: false });
 
 test("the four phases in Spanish: the reveals hold each button, back stays put, the chosen hours are stored with both notices scheduled and the user lands home", async ({ page, request }) => {
+  // 00:30 a week before the clocks go back: seven days of 24 hours would end on the evening before the date shown.
+  await page.clock.install({ time: new Date("2027-10-23T22:30:00Z") });
   const uid = await openWelcomeExperience(page, request, SKIN);
   await expectPhase(page, 0);
   await expect(phaseButton(page, 1)).toBeDisabled();
@@ -44,10 +46,9 @@ test("the four phases in Spanish: the reveals hold each button, back stays put, 
 
   await expectPhase(page, 3);
   await expect(page.getByTestId("phase4-reminder-card-value")).toHaveText("07:00 cada día", { timeout: 5_000 });
-  await expect(page.getByTestId("phase4-checkin-card-value")).toHaveText(/^\d{1,2} de [a-z]+ · 08:00$/);
+  await expect(page.getByTestId("phase4-checkin-card-value")).toHaveText("31 de octubre · 08:00");
   await expect(phaseButton(page, 4)).toBeEnabled();
   await welcomeScreenshot(page, "welcome-es-phase4");
-  const pressedAt = Date.now();
   await phaseButton(page, 4).click();
 
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
@@ -59,7 +60,8 @@ test("the four phases in Spanish: the reveals hold each button, back stays put, 
   const checkin = pending.find((n) => n.id === 11);
   expect(daily && madridWallTime(daily.nextAt).slice(11)).toBe("07:00");
   expect(daily?.repeat).toBe("time");
-  expect(checkin && madridWallTime(checkin.nextAt)).toBe(`${madridWallTime(pressedAt + 7 * 86_400_000).slice(0, 10)} 08:00`);
+  expect(checkin && madridWallTime(checkin.nextAt)).toBe("2027-10-31 08:00");
+  expect(madridWallTime((doc.progressEngine as { nextCheckinAvailableDate: { $timestamp: { seconds: number } } }).nextCheckinAvailableDate.$timestamp.seconds * 1000)).toBe("2027-10-31 08:00");
 
   // The sheet in Spanish, gone through without a choice and closed by back: no routine mode is written.
   const sheet = page.getByTestId("personalization-sheet");

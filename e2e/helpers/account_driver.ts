@@ -66,6 +66,15 @@ export async function serverCollection(request: APIRequestContext, idToken: stri
   return ((await res.json()) as { docs: { data: Record<string, unknown> }[] }).docs.map((d) => d.data);
 }
 
+/**
+ * The page's present instant as a stored time stamp: an account a test makes starts on the page's own
+ * day, since under page.clock the server's sign-up time belongs to another day.
+ */
+export async function pageNowStamp(page: Page): Promise<{ $timestamp: { seconds: number; nanos: number } }> {
+  const now = await page.evaluate(() => Date.now());
+  return { $timestamp: { seconds: Math.floor(now / 1000), nanos: 0 } };
+}
+
 /** Writes documents as server code would (past the access rules). */
 export async function writeDocs(request: APIRequestContext, writes: readonly { op: "set" | "merge"; path: string; data: unknown }[]): Promise<void> {
   const res = await request.post("/__test/docs", { data: { writes } });

@@ -1,7 +1,7 @@
 // Drives the home state through the hooks the home tab exposes to an automated browser.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import { arriveAsReadyUser, openApp, serverDoc, storedSession } from "./account_driver";
+import { arriveAsReadyUser, openApp, pageNowStamp, serverDoc, storedSession } from "./account_driver";
 import { whereTheAppIs } from "./app_report";
 import { madridWallTime } from "./app_services_driver";
 import type { HomeStateSummary, HomeTestHooks } from "../../test-support/home_test_hooks_api.ts";
@@ -83,10 +83,8 @@ export async function markToday(page: Page): Promise<void> {
 /** A fresh visitor made ready (with `fields` in the user document) and shown the home tab. */
 export async function openHomeAsReadyUser(page: Page, request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<string> {
   const uid = await arriveAsReadyUser(page, request);
-  if (Object.keys(fields).length > 0) {
-    const res = await request.post("/__test/docs", { data: { writes: [{ op: "merge", path: `users/${uid}`, data: fields }] } });
-    if (!res.ok()) throw new Error(`Test docs refused: ${await res.text()}`);
-  }
+  const res = await request.post("/__test/docs", { data: { writes: [{ op: "merge", path: `users/${uid}`, data: { createdAt: await pageNowStamp(page), ...fields } }] } });
+  if (!res.ok()) throw new Error(`Test docs refused: ${await res.text()}`);
   await openApp(page, "/home");
   await waitForHome(page);
   return uid;
@@ -131,9 +129,9 @@ export function greetingAt(hour: number, lang: "es" | "en"): string {
   return lang === "es" ? "Buenas tardes," : "Good afternoon,";
 }
 
-/** The local hour now in the tests' time zone. */
-export function madridHour(): number {
-  return Number(new Intl.DateTimeFormat("en-GB", { hour: "2-digit", hourCycle: "h23", timeZone: "Europe/Madrid" }).format(new Date()));
+/** The local hour of an instant in the tests' time zone. */
+export function madridHour(at: Date): number {
+  return Number(new Intl.DateTimeFormat("en-GB", { hour: "2-digit", hourCycle: "h23", timeZone: "Europe/Madrid" }).format(at));
 }
 
 /** A 390x844 look at the screen, kept out of the repository. */
@@ -161,6 +159,12 @@ export function madridDayKey(date: Date): string {
   return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Madrid", year: "numeric", month: "2-digit", day: "2-digit" }).format(date);
 }
 
+/** The routine day ("yyyy-MM-dd", changing at 03:00 on Madrid's clocks) holding an instant. */
+export function madridRoutineDayKey(at: Date): string {
+  const hour = Number(new Intl.DateTimeFormat("en-GB", { hour: "2-digit", hourCycle: "h23", timeZone: "Europe/Madrid" }).format(at));
+  return addDaysToKey(madridDayKey(at), hour < 3 ? -1 : 0);
+}
+
 /** The calendar day `days` after a "yyyy-MM-dd" key. */
 export function addDaysToKey(day: string, days: number): string {
   const [y, m, d] = day.split("-").map(Number) as [number, number, number];
@@ -177,7 +181,3 @@ export function madridInstant(day: string, hhmm: string): Date {
   throw new Error(`no such Madrid time: ${day} ${hhmm}`);
 }
 
-/** Today in the tests' time zone at `hour`:00, as an instant. */
-export function madridTodayAt(hour: number, dayOffset = 0): Date {
-  return madridInstant(addDaysToKey(madridDayKey(new Date()), dayOffset), `${String(hour).padStart(2, "0")}:00`);
-}

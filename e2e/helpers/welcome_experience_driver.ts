@@ -2,7 +2,7 @@
 // is opened on it, waits for each phase's reveal and presses its button.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import { openApp, waitForSession, writeDocs } from "./account_driver";
+import { openApp, pageNowStamp, waitForSession, writeDocs } from "./account_driver";
 import { goWithinApp } from "./onboarding_driver";
 import { settle } from "./settle";
 
@@ -12,7 +12,7 @@ export async function openWelcomeExperience(page: Page, request: APIRequestConte
   const uid = await waitForSession(page, request);
   const appState = { hasCompletedWelcome: true, initialAnalysisComplete: true, initialRoutineViewed: false, welcomeExperienceCompleted: false, onboardingDataComplete: false };
   await writeDocs(request, [
-    { op: "merge", path: `users/${uid}`, data: { appState, ...user } },
+    { op: "merge", path: `users/${uid}`, data: { appState, createdAt: await pageNowStamp(page), ...user } },
     { op: "merge", path: `users/${uid}/display/current`, data: { personalizedRoutineVersion: 1 } },
     { op: "set", path: `upgradeJobs/${uid}`, data: { state: "complete" } },
   ]);

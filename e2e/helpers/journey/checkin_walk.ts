@@ -45,6 +45,20 @@ function millisOf(value: unknown): number | null {
 }
 
 /**
+ * On the home tab before the first check-in's date: the card is not offered and counts the routine days
+ * to the date the welcome experience showed.
+ */
+export async function expectCheckinCountdown(j: Journey, days: number): Promise<void> {
+  const { page, t } = j;
+  await expect(page).toHaveURL(/\/home$/);
+  const card = page.getByTestId("weekly-checkin-card");
+  await expect(card).toHaveAttribute("data-ready", "false", { timeout: 20_000 });
+  await expect(page.getByTestId("checkin-chip")).toHaveText(t(`${days} ${days === 1 ? "día" : "días"}`, `${days} ${days === 1 ? "day" : "days"}`));
+  await card.scrollIntoViewIfNeeded();
+  await j.shot("checkin-card-countdown");
+}
+
+/**
  * From the home tab (no sheet open, the check-in offered): the whole weekly check-in, its story slide by
  * slide, then home again with the first check-in's celebration closed. The server holds exactly one
  * check-in carrying the answers and the story shown. Leaves the app on "/home" with nothing open.

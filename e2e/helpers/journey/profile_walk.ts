@@ -159,6 +159,7 @@ export async function checkConsistencyCalendar(j: Journey, doneDays: readonly st
   if (tapped) {
     await showMonth(j, tapped.slice(0, 7));
     await calendar.locator(`[data-day="${Number(tapped.slice(8))}"]`).click();
+    // The grid cell holding the day's button is the selected one.
     await expect(calendar.locator(`[data-day="${Number(tapped.slice(8))}"]`).locator("xpath=..")).toHaveAttribute("aria-selected", "true");
     await expect(page.getByTestId("day-feedback")).toHaveAttribute("data-done", "true");
     const long = new Intl.DateTimeFormat(t("es-ES", "en-US"), { year: "numeric", month: "long", day: "numeric", timeZone: "UTC" }).format(new Date(`${tapped}T12:00:00Z`));

@@ -108,6 +108,18 @@ describe("seedUsers", () => {
     expect(data(`users/${TESTER}/weeklyChangelog/${liked[0].path.split("/").at(-1)}`)).toMatchObject({ changeType: "liked_product" });
   });
 
+  it("on the morning the clocks go forward, the routine day changes at 03:00 and the next check-in keeps its wall time", () => {
+    // 03:30 in Madrid on 29 March 2026, half an hour into the new routine day.
+    seedUsers({ store, storage, accounts: { getUser: (uid) => accounts.get(uid) ?? null } }, undefined, Date.UTC(2026, 2, 29, 1, 30));
+    const demo = data(`users/${DEMO}`)!;
+    const days = Object.keys(demo.progressEngine.dailyCompletionStatus).sort();
+    expect(days.at(-1)).toBe("2026-03-28");
+    const { lastCheckinCompletedDate: last, nextCheckinAvailableDate: next } = demo.progressEngine;
+    expect(madrid(seconds(last)).slice(11)).toBe("19:00");
+    expect(madrid(seconds(next)).slice(11)).toBe("19:00");
+    expect((Date.parse(madrid(seconds(next)).slice(0, 10)) - Date.parse(madrid(seconds(last)).slice(0, 10))) / 86_400_000).toBe(7);
+  });
+
   it("writes check-ins with their stories, scans and pending suggestions that the app's own readers take as live data", () => {
     seed();
     const clock = { now: () => new Date(NOW) };

@@ -20,6 +20,7 @@ import { buildInitialRoutine, initialTexts, initialTextsByLanguage, routineNoteF
 import { productPhotoPng, selfiePhotoPng } from "./seed_images.ts";
 import { assessCompatibility, productTypeOf, usageCodeOf, type CatalogueProduct, type Lang } from "./skin_compatibility.ts";
 import { buildNarrative, CHECKIN_INTERVAL_DAYS, displayNarrativeByLanguage, progressAfter, type DisplayNarrative, type WeeklyAnswers } from "./weekly_checkin_handler.ts";
+import { addZoneCalendarDays, routineDayKey, zoneInstant } from "./zone_days.ts";
 
 export const DEFAULT_USERS_SEED = path.join(path.dirname(new URL(import.meta.url).pathname), "..", "..", "seed", "users.json");
 
@@ -65,9 +66,6 @@ export interface SeededUsersFile {
   readonly users: SeededUser[];
 }
 
-const DAY_MS = 24 * 3600 * 1000;
-/** The routine day starts at 03:00, as on the device. */
-const DAY_START_HOURS = 3;
 const JOB_STEP_MS = 2500;
 const serverTime = { $serverTimestamp: true } as const;
 // A tiny grey JPEG standing in for the face photo of the seeded accounts.
@@ -77,34 +75,12 @@ function wireTime(ms: number) {
   return { $timestamp: { seconds: Math.floor(ms / 1000), nanos: (ms % 1000) * 1_000_000 } };
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** The wall-clock fields of an instant in a time zone. */
-function zoneFields(ms: number, timeZone: string): { y: number; m: number; d: number; h: number; min: number } {
-  const parts = new Intl.DateTimeFormat("en-US", { timeZone, hourCycle: "h23", year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric" }).formatToParts(ms);
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { y: get("year"), m: get("month"), d: get("day"), h: get("hour"), min: get("minute") };
-}
-
-/** The instant at which the zone's clocks show this wall time (the later one when a change skips it). */
-function zoneInstant(y: number, m: number, d: number, h: number, min: number, timeZone: string): number {
-  const wall = Date.UTC(y, m - 1, d, h, min);
-  const offsetAt = (ms: number) => {
-    const f = zoneFields(ms, timeZone);
-    return Date.UTC(f.y, f.m - 1, f.d, f.h, f.min) - Math.floor(ms / 60_000) * 60_000;
-  };
-  const first = wall - offsetAt(wall);
-  return wall - offsetAt(first);
-}
-
 /** The zone's calendar day `daysAgo` routine days before `now`, at a given wall time. */
 function localDay(now: number, daysAgo: number, timeZone: string, hour = 12, minute = 0): { key: string; ms: number } {
-  const today = zoneFields(now - DAY_START_HOURS * 3600 * 1000, timeZone);
-  const day = new Date(Date.UTC(today.y, today.m - 1, today.d - daysAgo));
-  const [y, m, d] = [day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate()];
-  return { key: `${y}-${pad(m)}-${pad(d)}`, ms: zoneInstant(y, m, d, hour, minute, timeZone) };
+  // The routine day changes at 03:00 on the zone's clocks, also on a daylight-saving morning.
+  const key = routineDayKey(now, timeZone, daysAgo);
+  const [y, m, d] = key.split("-").map(Number) as [number, number, number];
+  return { key, ms: zoneInstant(y, m, d, hour, minute, timeZone) };
 }
 
 const FEELINGS = new Set(["better", "same", "worse"]);
@@ -233,9 +209,13 @@ export function seededUserWrites(
   user.checkins.forEach((c, i) => {
     const at = day(c.daysAgo, 19, 0).ms;
     const answers: WeeklyAnswers = { feeling: c.feeling, adherence: c.adherence, satisfaction: c.satisfaction };
+    // The week the function would count: the days after the last check-in's day, or since the plan started.
+    const previous = user.checkins[i - 1];
+    const span = previous ? previous.daysAgo - c.daysAgo : user.daysSinceStart - c.daysAgo + 1;
+    const weekDays = Math.min(CHECKIN_INTERVAL_DAYS, Math.max(1, span));
     let daysDone = 0;
-    for (let ago = c.daysAgo; ago < c.daysAgo + CHECKIN_INTERVAL_DAYS; ago++) if (marked.has(ago)) daysDone++;
-    const week = { lang, daysDone, checkinNumber: i + 1, skinType: user.skinType, concerns: user.concerns };
+    for (let ago = c.daysAgo; ago < c.daysAgo + weekDays; ago++) if (marked.has(ago)) daysDone++;
+    const week = { lang, daysDone, weekDays, checkinNumber: i + 1, skinType: user.skinType, concerns: user.concerns };
     const narrative = buildNarrative(answers, week);
     const { nextHealth, weeksWithout } = progressAfter(c.feeling, progress);
     progress = { skinHealthIndicator: nextHealth, weeksWithoutImprovement: weeksWithout };
@@ -379,7 +359,7 @@ export function seededUserWrites(
         weeksWithoutImprovement: progress.weeksWithoutImprovement as number,
         completedCheckinsCount: user.checkins.length,
         ...(lastCheckinAt !== null
-          ? { lastCheckinCompletedDate: wireTime(lastCheckinAt), nextCheckinAvailableDate: wireTime(lastCheckinAt + CHECKIN_INTERVAL_DAYS * DAY_MS) }
+          ? { lastCheckinCompletedDate: wireTime(lastCheckinAt), nextCheckinAvailableDate: wireTime(addZoneCalendarDays(lastCheckinAt, CHECKIN_INTERVAL_DAYS, timeZone)) }
           : {}),
         dailyCompletionStatus: completion,
         ...(user.routineMode === "amPm" ? { dailyRoutineSlots: slots } : {}),

@@ -19,6 +19,7 @@ import {
   type Json,
 } from "./handler_support.ts";
 import { LANGS, assessCompatibility, usageCodeOf, type Lang } from "./skin_compatibility.ts";
+import { addZoneCalendarDays, optionalTimeZone, routineDayKey, routineDaysBetween } from "./zone_days.ts";
 
 export const PROCESS_WEEKLY_CHECKIN = "processWeeklyCheckin";
 
@@ -81,19 +82,44 @@ function numberOr(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
-/** Days marked done among the last seven dates (today included), by their "yyyy-MM-dd" keys. */
-export function daysDoneThisWeek(completion: Json, now: number): number {
+/**
+ * Days marked done among the week's last `weekDays` routine days (today included), by their "yyyy-MM-dd"
+ * keys in the user's zone, as the device marks them. Without a zone (older clients) the dates are UTC ones.
+ */
+export function daysDoneThisWeek(completion: Json, now: number, timeZone?: string, weekDays = CHECKIN_INTERVAL_DAYS): number {
   let done = 0;
-  for (let i = 0; i < CHECKIN_INTERVAL_DAYS; i++) {
-    const key = new Date(now - i * DAY_MS).toISOString().slice(0, 10);
+  for (let i = 0; i < weekDays; i++) {
+    const key = timeZone === undefined ? new Date(now - i * DAY_MS).toISOString().slice(0, 10) : routineDayKey(now, timeZone, i);
     if (completion[key] === true) done++;
   }
   return done;
 }
 
+function millisOf(value: unknown): number | null {
+  if (typeof value !== "object" || value === null || !("$timestamp" in value)) return null;
+  const t = (value as { $timestamp: { seconds?: unknown; nanos?: unknown } }).$timestamp;
+  return typeof t.seconds === "number" ? t.seconds * 1000 + Math.floor(numberOr(t.nanos, 0) / 1_000_000) : null;
+}
+
+/**
+ * How many routine days this check-in's week holds, today included: the days after the last check-in's
+ * day, or for a first check-in the days since the plan started (its first check-in date less a week, else
+ * the account's creation), at most a week and at least today.
+ */
+export function daysInWeek(progress: Json, createdAt: unknown, now: number, timeZone: string): number {
+  const clamp = (days: number) => Math.min(CHECKIN_INTERVAL_DAYS, Math.max(1, days));
+  const last = millisOf(progress.lastCheckinCompletedDate);
+  if (last !== null) return clamp(routineDaysBetween(last, now, timeZone));
+  const next = millisOf(progress.nextCheckinAvailableDate);
+  const start = next !== null ? addZoneCalendarDays(next, -CHECKIN_INTERVAL_DAYS, timeZone) : millisOf(createdAt);
+  return start === null ? CHECKIN_INTERVAL_DAYS : clamp(routineDaysBetween(start, now, timeZone) + 1);
+}
+
 export interface WeekHistory {
   readonly lang: Lang;
   readonly daysDone: number;
+  /** The routine days of this week so far (1 to 7); `daysDone` counts among them. */
+  readonly weekDays: number;
   /** This check-in's number, 1 for the first. */
   readonly checkinNumber: number;
   readonly skinType: string | null;
@@ -210,6 +236,12 @@ const FOCUSES: Readonly<Record<string, { icon: string; title: Texts; body: Texts
   },
 };
 
+/** How the week went by its marked days, so the story never contradicts its own figures. */
+export function adherenceOfWeek(daysDone: number, weekDays: number): Adherence {
+  if (daysDone >= weekDays) return "yes";
+  return daysDone > 0 ? "partially" : "no";
+}
+
 function focusKey(answers: WeeklyAnswers, history: WeekHistory): string {
   if (answers.adherence !== "yes") return "consistency";
   if (answers.feeling === "worse") return "calm";
@@ -218,13 +250,17 @@ function focusKey(answers: WeeklyAnswers, history: WeekHistory): string {
   return "sun";
 }
 
-/** The week's narrative in the user's language; pure, so the same week always reads the same. */
-export function buildNarrative(answers: WeeklyAnswers, history: WeekHistory): Narrative {
-  const { lang, daysDone, checkinNumber } = history;
+/**
+ * The week's narrative in the user's language; pure, so the same week always reads the same. What it
+ * says of the routine follows the marked days it counts, whatever the answer claimed.
+ */
+export function buildNarrative(given: WeeklyAnswers, history: WeekHistory): Narrative {
+  const { lang, daysDone, weekDays, checkinNumber } = history;
+  const answers: WeeklyAnswers = { ...given, adherence: adherenceOfWeek(daysDone, weekDays) };
   const es = lang === "es";
   const week = es
-    ? `Esta semana completaste tu rutina **${daysDone} de ${CHECKIN_INTERVAL_DAYS} días**.`
-    : `This week you completed your routine on **${daysDone} of ${CHECKIN_INTERVAL_DAYS} days**.`;
+    ? `Esta semana completaste tu rutina **${daysDone} de ${weekDays} ${weekDays === 1 ? "día" : "días"}**.`
+    : `This week you completed your routine on **${daysDone} of ${weekDays} ${weekDays === 1 ? "day" : "days"}**.`;
   const feeling = FEELING_LINES[answers.feeling][lang];
   const adherence = ADHERENCE_LINES[answers.adherence][lang];
   const satisfaction = SATISFACTION_LINES[answers.satisfaction][lang];
@@ -235,7 +271,7 @@ export function buildNarrative(answers: WeeklyAnswers, history: WeekHistory): Na
     : checkinNumber === 1
       ? "This is your **first check-in**: from today we compare every week."
       : `This is check-in number **${checkinNumber}**.`;
-  const focus = FOCUSES[focusKey(answers, history)];
+  const focus = FOCUSES[focusKey(given, history)];
   const positives = [
     answers.adherence === "yes" ? adherence : null,
     answers.feeling === "better" ? feeling : null,
@@ -333,8 +369,9 @@ function replyFor(narrative: Json, hasNewSuggestions: boolean, checkinId: string
 
 export const processWeeklyCheckin: FunctionHandler = (raw, context: FunctionContext) => {
   const data = requireObject(raw, "The request");
-  onlyKeys(data, ["subjectiveFeedback", "weeklyPhotoPath", "clientRequestId"]);
+  onlyKeys(data, ["subjectiveFeedback", "weeklyPhotoPath", "clientRequestId", "timeZone"]);
   optionalRequestId(data);
+  const timeZone = optionalTimeZone(data);
   const answers = answersOf(data.subjectiveFeedback);
   const photoPath = photoPathOf(data, context);
   const { uid, store, storage } = context;
@@ -352,9 +389,11 @@ export const processWeeklyCheckin: FunctionHandler = (raw, context: FunctionCont
     throw new ApiError("failed-precondition", "The caller has no user document.", { code: "USER_NOT_FOUND" });
   const progress = mapOf(profile.data.progressEngine);
   const now = Date.now();
+  const weekDays = daysInWeek(progress, profile.data.createdAt, now, timeZone ?? "UTC");
   const history: WeekHistory = {
     lang: profile.lang,
-    daysDone: daysDoneThisWeek(mapOf(progress.dailyCompletionStatus), now),
+    daysDone: daysDoneThisWeek(mapOf(progress.dailyCompletionStatus), now, timeZone, weekDays),
+    weekDays,
     checkinNumber: Math.max(0, Math.trunc(numberOr(progress.completedCheckinsCount, 0))) + 1,
     skinType: profile.skin.skinType,
     concerns: profile.skin.concerns,
@@ -413,7 +452,10 @@ export const processWeeklyCheckin: FunctionHandler = (raw, context: FunctionCont
       data: {
         "progressEngine.completedCheckinsCount": history.checkinNumber,
         "progressEngine.lastCheckinCompletedDate": serverTime,
-        "progressEngine.nextCheckinAvailableDate": timestampAt(now + CHECKIN_INTERVAL_DAYS * DAY_MS),
+        // A week of the user's calendar: the same wall time seven dates on, across a daylight-saving night too.
+        "progressEngine.nextCheckinAvailableDate": timestampAt(
+          timeZone === undefined ? now + CHECKIN_INTERVAL_DAYS * DAY_MS : addZoneCalendarDays(now, CHECKIN_INTERVAL_DAYS, timeZone),
+        ),
         "progressEngine.skinHealthIndicator": nextHealth,
         "progressEngine.weeksWithoutImprovement": weeksWithout,
       },

@@ -11,6 +11,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode,
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { DateTime } from "../../core/utils/date_time.ts";
+import { RoutineTimeUtils } from "../../core/utils/routine_time_utils.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import type { DayMap } from "../home/logic/home_state.ts";
@@ -20,7 +21,9 @@ import { QUOTE_COUNT, calendarLocale, dayFeedback, formatLongDate, inspirational
 const FIRST_DAY = new Date(2023, 0, 1);
 const SWIPE_MIN_PX = 50;
 
-const dateOnly = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+// Today is the routine's day, as on the home tab: until 03:00 that is still the evening before, so the
+// night's mark and "today" sit in the same month and say the same thing.
+const routineToday = () => RoutineTimeUtils.getLogicalDate(DateTime.now()).toDate();
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 const sameMonth = (d: Date, year: number, month: number) => d.getFullYear() === year && d.getMonth() === month;
@@ -67,8 +70,8 @@ export function ConsistencyScreen(): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
   const [quoteIndex] = useState(() => Math.floor(Math.random() * QUOTE_COUNT));
-  const [focused, setFocused] = useState(() => new Date());
-  const [selected, setSelected] = useState(() => dateOnly(new Date()));
+  const [focused, setFocused] = useState(routineToday);
+  const [selected, setSelected] = useState(routineToday);
   return (
     <Box data-screen="consistency" data-route-name="consistency" sx={{ height: "100%", overflowY: "auto", bgcolor: theme.roles.surface, color: theme.roles.onSurface }}>
       <ProfileAppBar title={localized(l10n, "Tu Viaje de Cuidado", "Your Care Journey")} />
@@ -98,7 +101,7 @@ function MonthCalendar(props: { readonly focused: Date; readonly selected: Date;
   // Read when the calendar builds; the screen rebuilds on every tap and month change.
   const completion = useWatch(homeNotifierProvider).dailyCompletionStatus;
   const locale = calendarLocale(languageCode);
-  const today = dateOnly(new Date());
+  const today = routineToday();
   const lastDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 365);
   const year = props.focused.getFullYear();
   const month = props.focused.getMonth();
@@ -245,7 +248,7 @@ function SelectedDayFeedback({ day }: { readonly day: Date }): ReactNode {
   // Follows the home state, so a day marked elsewhere shows here at once.
   const completion = useWatch(homeNotifierProvider).dailyCompletionStatus;
   const done = isDayDone(completion, day);
-  const feedback = dayFeedback({ day, done, isToday: sameDay(day, new Date()), formattedDate: formatLongDate(day, languageCode), l10n });
+  const feedback = dayFeedback({ day, done, isToday: sameDay(day, routineToday()), formattedDate: formatLongDate(day, languageCode), l10n });
   const containerRef = useRef<HTMLDivElement>(null);
   return (
     <Box ref={containerRef} sx={{ overflow: "hidden" }}>

@@ -42,11 +42,13 @@ function controlledTimers(): void {
 const passTimers = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const DAY = 86_400_000;
+// 00:45 on 1 January in Madrid: after midnight but still the routine day of 31 December.
+const NEW_YEAR_NIGHT = Date.parse("2026-12-31T23:45:00Z");
 const profileWith = (progressEngine: Record<string, unknown> = {}, skin: Record<string, unknown> = {}) =>
   makeProfile("u1", { progressEngine, skinProfile_internal: skin });
 
-const homeOverride = (fields: ConstructorParameters<typeof HomeState>[0] = {}) =>
-  homeNotifierProvider.overrideWith(() => new StateNotifier(new HomeState({ hasLoaded: true, ...fields })) as never);
+const homeOverride = (fields: ConstructorParameters<typeof HomeState>[0] = {}, clock?: () => number) =>
+  homeNotifierProvider.overrideWith(() => new StateNotifier(new HomeState({ hasLoaded: true, ...fields }, clock)) as never);
 
 function mountScreen(options: { routine?: RoutineProduct[]; catalogue?: Product[]; profile?: UserProfile | null; lang?: "es" | "en"; start?: boolean; catalogueValue?: AsyncValue<ReadonlyMap<string, Product>> } = {}) {
   const page = renderRoutinePage(() => <RoutineScreen />, {
@@ -161,10 +163,10 @@ describe("insights carousel", () => {
 
   function mountCarousel(options: { products?: RoutineProduct[]; profile?: UserProfile; display?: DisplayData | null; daysUntil?: number } = {}) {
     const profile = options.profile ?? profileWith();
-    const next = options.daysUntil === undefined ? null : Timestamp.fromMillis(Date.now() + options.daysUntil * DAY);
+    const next = options.daysUntil === undefined ? null : Timestamp.fromMillis(NEW_YEAR_NIGHT + options.daysUntil * DAY);
     return renderRoutinePage(
       () => <RoutineInsightsCarousel userProfile={profile} selectedTime={RoutineTime.morning} products={options.products ?? three} catalog={catalog} displayData={options.display ?? null} />,
-      { profile, overrides: [homeOverride({ userProfileNextCheckinAvailableDate: next })] },
+      { profile, overrides: [homeOverride({ userProfileNextCheckinAvailableDate: next }, () => NEW_YEAR_NIGHT)] },
     );
   }
   const card = (name: string) => document.querySelector<HTMLElement>(`[data-insight-card="${name}"]`)!;

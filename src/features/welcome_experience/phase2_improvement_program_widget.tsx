@@ -13,7 +13,8 @@ import { useWatch } from "../../platform/providers/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { EASE_OUT_CUBIC, entrance } from "../onboarding/results_parts.tsx";
 import { formatHourParts } from "../../l10n/intl_formats.ts";
-import { ConcernImprovementMap, SEVEN_DAYS_MS, formatWelcomeDate } from "./concern_improvement_map.ts";
+import { ConcernImprovementMap, formatWelcomeDate } from "./concern_improvement_map.ts";
+import { planDates } from "./plan_dates.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, ACCENT_PALE, GOLD, INK, LINE_PALE, MUTED, CardLabel, PhaseButton, PhaseLayout, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
 
@@ -27,7 +28,7 @@ const HOUR_PAIRS: readonly (readonly [number, number])[] = [
   [17, 20],
 ];
 
-export function Phase2ImprovementProgramWidget({ onContinue }: { readonly onContinue: (hour: number) => void }): ReactNode {
+export function Phase2ImprovementProgramWidget({ onContinue, planStartMs }: { readonly onContinue: (hour: number) => void; readonly planStartMs?: number }): ReactNode {
   const l10n = useL10n();
   const languageCode = useWatch(localeCodeProvider);
   const concerns = useWatch(userProfileProvider).valueOrNull?.skinProfileInternal.concernsTags ?? [];
@@ -57,7 +58,7 @@ export function Phase2ImprovementProgramWidget({ onContinue }: { readonly onCont
   }, [cardsShown, checkScroll]);
 
   const improvements = ConcernImprovementMap.topImprovements(concerns, languageCode);
-  const checkinDate = formatWelcomeDate(new Date(Date.now() + SEVEN_DAYS_MS), languageCode);
+  const checkinDate = formatWelcomeDate(planDates(planStartMs ?? Date.now()).firstCheckin, languageCode);
 
   return (
     <PhaseLayout

@@ -16,7 +16,8 @@ import { userProfileProvider } from "../../core/providers/user_profile_provider.
 import { useWatch } from "../../platform/providers/index.ts";
 import { EASE_OUT_CUBIC, entrance } from "../onboarding/results_parts.tsx";
 import { formatHour } from "../../l10n/intl_formats.ts";
-import { ConcernImprovementMap, SEVEN_DAYS_MS, TWENTY_EIGHT_DAYS_MS, formatWelcomeDate, twoDigitHour } from "./concern_improvement_map.ts";
+import { ConcernImprovementMap, formatWelcomeDate, twoDigitHour } from "./concern_improvement_map.ts";
+import { planDates } from "./plan_dates.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, DARK_GOLD, GOLD, GREEN, INK, MUTED, CardLabel, PhaseButton, PhaseLayout, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
 
@@ -29,6 +30,8 @@ export interface Phase4Props {
   readonly dailyReminderHour: number;
   readonly onStart: () => void;
   readonly isCompleting: boolean;
+  /** When the plan starts: the screen fixes it once, so the dates shown are the ones stored. */
+  readonly planStartMs?: number;
 }
 
 export function Phase4JourneyStartWidget(props: Phase4Props): ReactNode {
@@ -39,10 +42,10 @@ export function Phase4JourneyStartWidget(props: Phase4Props): ReactNode {
   const [contentShown, setContentShown] = useState(false);
   const [buttonEnabled, setButtonEnabled] = useState(false);
 
-  const now = Date.now();
-  const startDate = formatWelcomeDate(new Date(now), languageCode);
-  const checkinDate = formatWelcomeDate(new Date(now + SEVEN_DAYS_MS), languageCode);
-  const endDate = formatWelcomeDate(new Date(now + TWENTY_EIGHT_DAYS_MS), languageCode);
+  const dates = planDates(props.planStartMs ?? Date.now());
+  const startDate = formatWelcomeDate(dates.start, languageCode);
+  const checkinDate = formatWelcomeDate(dates.firstCheckin, languageCode);
+  const endDate = formatWelcomeDate(dates.end, languageCode);
   const checkinHour = twoDigitHour(props.checkinHour);
   const checkinTime = formatHour(props.checkinHour, languageCode);
   const reminderTime = formatHour(props.dailyReminderHour, languageCode);

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { setLocalTimeZone } from "../../core/utils/date_time.ts";
 import { ConcernImprovementMap, formatWelcomeDate } from "./concern_improvement_map.ts";
+import { firstCheckinAt, planDates } from "./plan_dates.ts";
 import { firstNameOf } from "./phase1_skin_profile_widget.tsx";
 import { plantRestValue, shakeOffset } from "./phase3_daily_habit_widget.tsx";
 import { typewriterDurationMs } from "./typewriter_text.tsx";
@@ -34,6 +36,26 @@ describe("short date", () => {
     ["es", "7 de enero"],
     ["fr", "7 de enero"],
   ])("%s gives %s", (code, expected) => expect(formatWelcomeDate(date, code)).toBe(expected));
+});
+
+describe("the plan's dates", () => {
+  afterEach(() => setLocalTimeZone(undefined));
+  const madrid = (ms: number) =>
+    new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Madrid", dateStyle: "short", timeStyle: "short" }).format(ms);
+
+  // Opened at these Madrid instants: start, first check-in (at the chosen hour) and end, on the calendar.
+  it.each([
+    ["a spring afternoon", "2027-03-10T11:00:00Z", "2027-03-10", "2027-03-17 20:00", "2027-04-07"],
+    ["00:30 before the clocks go back, a week of 24-hour days would end on the 30th", "2027-10-23T22:30:00Z", "2027-10-24", "2027-10-31 20:00", "2027-11-21"],
+    ["00:30 on New Year's night", "2027-12-31T23:30:00Z", "2028-01-01", "2028-01-08 20:00", "2028-01-29"],
+    ["the evening before the clocks go forward", "2027-03-27T21:00:00Z", "2027-03-27", "2027-04-03 20:00", "2027-04-24"],
+  ])("%s", (_name, iso, start, checkin, end) => {
+    setLocalTimeZone("Europe/Madrid");
+    const dates = planDates(Date.parse(iso));
+    expect([madrid(dates.start.getTime()), madrid(dates.end.getTime())]).toEqual([`${start} 00:00`, `${end} 00:00`]);
+    expect(madrid(dates.firstCheckin.getTime()).slice(0, 10)).toBe(checkin.slice(0, 10));
+    expect(madrid(firstCheckinAt(Date.parse(iso), 20).toMillis())).toBe(checkin);
+  });
 });
 
 describe("first name", () => {

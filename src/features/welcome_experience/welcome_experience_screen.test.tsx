@@ -9,6 +9,7 @@ import { userProfileProvider } from "../../core/providers/user_profile_provider.
 import { notificationServiceProvider, type NotificationService } from "../../core/services/notification_service.ts";
 import { renderInAppFrame } from "../../testing/app_test_frame.tsx";
 import { AsyncValue, ProviderContainer, StreamController, type Override } from "../../platform/providers/index.ts";
+import { Timestamp } from "../../platform/cloud/timestamp.ts";
 import { NavigatorKey, Router, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
 import { PHASE1_BUTTON_DELAY_MS, PHASE1_CARD_DELAY_MS } from "./phase1_skin_profile_widget.tsx";
 import { WHEEL_ITEM_HEIGHT } from "./phase3_daily_habit_widget.tsx";
@@ -107,19 +108,20 @@ afterEach(() => {
 });
 
 describe("completion", () => {
-  it("with the hours untouched schedules 21:00 daily and 20:00 in seven days, writes the five fields once and goes home", async () => {
+  it("with the hours untouched schedules 21:00 daily and 20:00 on the date shown, writes the six fields once and goes home", async () => {
     show();
     await reachPhase4();
     expect(screen.getByTestId("phase4-checkin-card-value").textContent).toBe("17 de marzo · 20:00");
     expect(screen.getByTestId("phase4-reminder-card-value").textContent).toBe("21:00 cada día");
-    const pressedAt = Date.now();
     fireEvent.click(button("phase4-start"));
     fireEvent.click(button("phase4-start"));
     await advance(10);
     expect(service.scheduleDailyReminder.mock.calls).toEqual([[{ hour: 21 }]]);
     expect(service.scheduleCheckinAvailableNotification).toHaveBeenCalledTimes(1);
     const checkin = service.scheduleCheckinAvailableNotification.mock.calls[0]![0] as { targetDate: Date; hour: number };
-    expect([checkin.targetDate.valueOf() - pressedAt, checkin.hour]).toEqual([604_800_000, 20]);
+    // The date the phases showed, at the chosen hour: the one home will count down to.
+    const firstCheckin = new Date(2026, 2, 17, 20, 0);
+    expect([checkin.targetDate, checkin.hour]).toEqual([firstCheckin, 20]);
     expect(writes).toEqual([
       {
         "appState.initialRoutineViewed": true,
@@ -127,6 +129,7 @@ describe("completion", () => {
         "appState.welcomeExperienceCompleted": true,
         "routineSettings.dailyReminderHour": 21,
         "routineSettings.checkinNotificationHour": 20,
+        "progressEngine.nextCheckinAvailableDate": Timestamp.fromDate(firstCheckin),
       },
     ]);
     expect(router.state.location.path).toBe("/home");
@@ -147,7 +150,7 @@ describe("completion", () => {
     // A scheduling failure never stops the other notice or the full write.
     expect(service.scheduleCheckinAvailableNotification).toHaveBeenCalledTimes(1);
     expect(writes).toHaveLength(expectedWrites);
-    expect(Object.keys(writes[0]!)).toHaveLength(5);
+    expect(Object.keys(writes[0]!)).toHaveLength(6);
     if (expectedWrites === 2) expect(writes[1]).toEqual({ "appState.welcomeExperienceCompleted": true, "appState.initialRoutineViewed": true });
     expect(router.state.location.path).toBe("/home");
   });

@@ -9,7 +9,8 @@ import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase
 import { notificationServiceProvider } from "../../core/services/notification_service.ts";
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
-import { SEVEN_DAYS_MS } from "./concern_improvement_map.ts";
+import type { Timestamp } from "../../platform/cloud/timestamp.ts";
+import { firstCheckinAt } from "./plan_dates.ts";
 import { Phase1SkinProfileWidget } from "./phase1_skin_profile_widget.tsx";
 import { DEFAULT_CHECKIN_HOUR, Phase2ImprovementProgramWidget } from "./phase2_improvement_program_widget.tsx";
 import { DEFAULT_DAILY_HOUR, Phase3DailyHabitWidget } from "./phase3_daily_habit_widget.tsx";
@@ -21,14 +22,15 @@ export const PAGE_SLIDE_MS = 350;
 const DOT_MS = 250;
 const EASE_IN_OUT_CUBIC = "cubic-bezier(0.65, 0, 0.35, 1)";
 
-/** What the completion writes into the user document. */
-export function completionFields(dailyReminderHour: number, checkinHour: number): Record<string, unknown> {
+/** What the completion writes into the user document: the flags, the hours and the first check-in's date. */
+export function completionFields(dailyReminderHour: number, checkinHour: number, firstCheckin: Timestamp): Record<string, unknown> {
   return {
     "appState.initialRoutineViewed": true,
     "appState.onboardingDataComplete": true,
     "appState.welcomeExperienceCompleted": true,
     "routineSettings.dailyReminderHour": dailyReminderHour,
     "routineSettings.checkinNotificationHour": checkinHour,
+    "progressEngine.nextCheckinAvailableDate": firstCheckin,
   };
 }
 
@@ -42,6 +44,8 @@ export function WelcomeExperienceScreen(): ReactNode {
   const checkinHour = useRef(DEFAULT_CHECKIN_HOUR);
   const dailyReminderHour = useRef(DEFAULT_DAILY_HOUR);
   const completing = useRef(false);
+  // The plan starts when the experience opens; every date it shows and stores counts from here.
+  const [planStartMs] = useState(() => Date.now());
   const mounted = useRef(true);
   // The phase that slides out stays drawn until the slide has ended.
   const [leaving, setLeaving] = useState<number | null>(null);
@@ -81,6 +85,7 @@ export function WelcomeExperienceScreen(): ReactNode {
       setIsCompleting(false);
       return;
     }
+    const firstCheckin = firstCheckinAt(planStartMs, checkinHour.current);
     const notifications = container.read(notificationServiceProvider);
     const datasource = container.read(firebaseDatasourceProvider);
     try {
@@ -89,12 +94,12 @@ export function WelcomeExperienceScreen(): ReactNode {
       console.log(`[WelcomeExperience] Could not schedule the daily reminder: ${String(error)}`);
     }
     try {
-      await notifications.scheduleCheckinAvailableNotification({ targetDate: new Date(Date.now() + SEVEN_DAYS_MS), hour: checkinHour.current });
+      await notifications.scheduleCheckinAvailableNotification({ targetDate: firstCheckin.toDate(), hour: checkinHour.current });
     } catch (error) {
       console.log(`[WelcomeExperience] Could not schedule the check-in notice: ${String(error)}`);
     }
     try {
-      await datasource.updateUserFields(uid, completionFields(dailyReminderHour.current, checkinHour.current));
+      await datasource.updateUserFields(uid, completionFields(dailyReminderHour.current, checkinHour.current, firstCheckin));
       console.log("[WelcomeExperience] Flags written. welcomeExperienceCompleted=true");
     } catch (error) {
       console.log(`[WelcomeExperience] Error completing welcome: ${String(error)}`);
@@ -112,6 +117,7 @@ export function WelcomeExperienceScreen(): ReactNode {
     () => <Phase1SkinProfileWidget onContinue={goToNextPhase} />,
     () => (
       <Phase2ImprovementProgramWidget
+        planStartMs={planStartMs}
         onContinue={(hour) => {
           checkinHour.current = hour;
           goToNextPhase();
@@ -126,7 +132,7 @@ export function WelcomeExperienceScreen(): ReactNode {
         onContinue={goToNextPhase}
       />
     ),
-    () => <Phase4JourneyStartWidget checkinHour={checkinHour.current} dailyReminderHour={dailyReminderHour.current} onStart={() => void completeWelcomeExperience()} isCompleting={isCompleting} />,
+    () => <Phase4JourneyStartWidget planStartMs={planStartMs} checkinHour={checkinHour.current} dailyReminderHour={dailyReminderHour.current} onStart={() => void completeWelcomeExperience()} isCompleting={isCompleting} />,
   ];
 
   return (

@@ -224,6 +224,7 @@ describe("CheckinNotifier submission", () => {
         payload: {
           subjectiveFeedback: { feeling: "better", adherence: "partially", satisfaction: "some" },
           weeklyPhotoPath: `user_photos/u1/checkins/checkin_${NOW}.jpg`,
+          timeZone: ZONE,
         },
         timeout: 120_000,
       },

@@ -219,7 +219,8 @@ export class CheckinNotifier extends StateNotifier<CheckinState> {
       const requestId = await this._requestId(uid);
       const photoPath = checkinPhotoPath(uid, this.platform.now());
       await this.platform.uploadPhoto(photoPath, weeklyPhoto);
-      const request = { subjectiveFeedback: { feeling, adherence, satisfaction }, weeklyPhotoPath: photoPath };
+      // The zone lets the server count the week on the user's own calendar days.
+      const request = { subjectiveFeedback: { feeling, adherence, satisfaction }, weeklyPhotoPath: photoPath, timeZone: NotificationService.localZone };
       const executor = await readFuture(this.ref, firebaseFunctionExecutorProvider);
       const reply = await executor.call("processWeeklyCheckin", requestId, {
         payload: request,

@@ -311,4 +311,21 @@ describe("HomeState", () => {
     expect(new HomeState({ userProfileNextCheckinAvailableDate: ts("2025-03-10T08:00") }, clock).daysUntilNextCheckin).toBe(0);
     expect(new HomeState({}, clock).daysUntilNextCheckin).toBe(0);
   });
+
+  // Madrid wall times; both ends are read as routine days (03:00 to 03:00).
+  it.each([
+    ["a date that has come just after midnight", "2027-01-01T00:45", "2027-01-01T00:45", 0],
+    ["the next night, after midnight", "2027-01-01T00:45", "2027-01-02T00:45", 1],
+    ["five nights on, after midnight", "2027-01-01T00:45", "2027-01-06T00:45", 5],
+    ["across the year's end before midnight", "2026-12-31T23:45", "2027-01-01T23:45", 1],
+    ["a date at 02:59 still belongs to the evening before", "2027-01-30T12:00", "2027-02-01T02:59", 1],
+    ["a date at 03:00 opens its own day, across the month's end", "2027-01-30T12:00", "2027-02-01T03:00", 2],
+    ["a week across the spring-forward night", "2027-03-28T00:30", "2027-04-04T00:30", 7],
+    ["a week of 24-hour days across the spring-forward night", "2027-03-27T23:30", "2027-04-04T00:30", 7],
+    ["a week across the fall-back night", "2027-10-31T00:30", "2027-11-07T00:30", 7],
+    ["the fall-back night's repeated hour, a date that has come", "2027-10-31T02:30", "2027-10-31T01:30", 0],
+  ])("counts the days to the next check-in: %s", (_name, now, next, days) => {
+    const state = new HomeState({ userProfileNextCheckinAvailableDate: ts(next) }, () => at(now));
+    expect(state.daysUntilNextCheckin).toBe(days);
+  });
 });

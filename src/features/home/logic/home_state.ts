@@ -174,7 +174,10 @@ export class HomeState implements HomeStateFields {
   get daysUntilNextCheckin(): number {
     const next = this.userProfileNextCheckinAvailableDate;
     if (next === null) return 0;
-    return Math.max(0, calendarDaysBetween(this.currentDateForLogic, DateTime.fromTimestamp(next)));
+    // Both ends are routine days (03:00 to 03:00): a date that opens after midnight but before 03:00
+    // belongs to the evening before, just as "now" does, so the count never jumps at local midnight.
+    const nextDay = RoutineTimeUtils.getLogicalDate(DateTime.fromTimestamp(next));
+    return Math.max(0, calendarDaysBetween(this.currentDateForLogic, nextDay));
   }
 
   equals(other: unknown): boolean {
