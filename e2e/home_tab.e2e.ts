@@ -131,6 +131,9 @@ test.describe("one-time personalisation sheet", () => {
     await openHomeAsReadyUser(page, request);
     const sheet = page.getByTestId("personalization-sheet");
     // A tab created before the user document arrived shows no sheet; the next creation of the tab does.
+    // Whether this one shows it is known once home has its document and the page is still.
+    await expect(homeTab(page).ritual("incomplete").or(sheet).first()).toBeVisible({ timeout: 20_000 });
+    await quiet(page);
     if ((await sheet.count()) === 0) {
       await tapTab(page, "Mi Skincare");
       await tapTab(page, "Inicio");
