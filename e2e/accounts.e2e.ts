@@ -70,15 +70,16 @@ test.describe("sign-in screens", () => {
   }
 
   test("a wrong password shows the wrong-password message and the password is sent as typed", async ({ page, request }) => {
-    await createFixtureAccounts(request, [{ email: "clara@quenlo.test", password: " secreto " }]);
+    const email = uniqueEmail("clara", "quenlo.test");
+    await createFixtureAccounts(request, [{ email, password: " secreto " }]);
     await openApp(page, "/login");
-    await page.getByLabel("Correo Electrónico").fill("clara@quenlo.test  ");
+    await page.getByLabel("Correo Electrónico").fill(`${email}  `);
     await page.getByLabel("Contraseña", { exact: true }).fill("secreto");
     await page.getByLabel("Contraseña", { exact: true }).press("Enter");
     await expect(page.locator("[data-feedback=error]")).toHaveText("La contraseña es incorrecta.", { timeout: 15_000 });
     await page.getByLabel("Contraseña", { exact: true }).fill(" secreto ");
     await page.getByLabel("Contraseña", { exact: true }).press("Enter");
-    await expect.poll(async () => (await storedSession(page))?.user.email, { timeout: 15_000 }).toBe("clara@quenlo.test");
+    await expect.poll(async () => (await storedSession(page))?.user.email, { timeout: 15_000 }).toBe(email);
   });
 });
 

@@ -24,7 +24,8 @@ test("the Google chooser lists fixture accounts and returns a usable credential 
   await createFixtureAccounts(request, [{ email, displayName: "María <b>Ruiz</b>", providers: [{ providerId: "google.com" }] }]);
   const { popup, message } = await openChooser(page);
   await expect(popup.getByText("Elige una cuenta")).toBeVisible();
-  await expect(popup.getByText("María <b>Ruiz</b>")).toBeVisible();
+  // Earlier runs on the same server list their own María: this run's is the row with its address.
+  await expect(popup.getByRole("button").filter({ hasText: email })).toContainText("María <b>Ruiz</b>");
   await popup.screenshot({ path: info.outputPath("google_chooser.png") });
 
   await chooseGoogleAccount(popup, email);
