@@ -18,9 +18,11 @@ test("at 1280 px the welcome page and the home tab sit in a centred column of ph
   const { left, width } = await column();
   expect(width).toBeLessThanOrEqual(480);
   expect(Math.abs(left - (1280 - width) / 2)).toBeLessThanOrEqual(1);
-  // The tab bar, fixed at the bottom, stays inside the column.
-  const bar = await page.getByTestId("integrated-nav-bar").boundingBox();
-  expect(bar!.x).toBeGreaterThanOrEqual(left - 1);
-  expect(bar!.x + bar!.width).toBeLessThanOrEqual(left + width + 1);
+  // The tab bar, fixed at the bottom, rests inside the column once the shell has slid in.
+  const bar = page.getByTestId("integrated-nav-bar");
+  await expect.poll(async () => {
+    const box = await bar.boundingBox();
+    return box !== null && box.x >= left - 1 && box.x + box.width <= left + width + 1;
+  }).toBe(true);
   await accountScreenshot(page, "wide_home_es");
 });
