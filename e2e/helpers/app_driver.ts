@@ -31,13 +31,16 @@ export async function openAppHarness(
   await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
 }
 
-/** The route placeholder the user sees (covered pages and hidden tabs do not count). */
+/**
+ * The route placeholder the user sees (covered pages and hidden tabs do not count). A page under a
+ * dialog is still the one shown: it is inert then, but not hidden.
+ */
 export function shownScreen(page: Page) {
-  return page.locator("[data-route-name]:not([inert] *):visible").last();
+  return page.locator('[data-route-name]:not([aria-hidden="true"] *):visible').last();
 }
 
-export async function expectScreen(page: Page, name: string): Promise<void> {
-  await expect(shownScreen(page)).toHaveAttribute("data-route-name", name);
+export async function expectScreen(page: Page, name: string, options: { readonly timeout?: number } = {}): Promise<void> {
+  await expect(shownScreen(page)).toHaveAttribute("data-route-name", name, options);
 }
 
 export async function tapTab(page: Page, label: string): Promise<void> {

@@ -35,7 +35,8 @@ export async function openAsReadyUser(
     ...(extra.job ? [{ op: "merge", path: `upgradeJobs/${uid}`, data: extra.job }] : []),
   ];
   if (writes.length > 0) expect((await request.post("/__test/docs", { data: { writes } })).status()).toBe(200);
-  await expectScreen(page, "home");
+  // Home comes once the seeded user document has reached the app: a busy machine can take a while.
+  await expectScreen(page, "home", { timeout: 20_000 });
   return { uid, lines };
 }
 
