@@ -153,6 +153,8 @@ export class LabelReader {
   private readonly waiting: Waiting[] = [];
   private running = 0;
   private created = 0;
+  /** Workers ended by a time-out: the job that held one must not hand it another page. */
+  private readonly ended = new WeakSet<Worker>();
   private closed = false;
 
   constructor(
@@ -197,6 +199,7 @@ export class LabelReader {
     } catch (error) {
       throw new ApiError("invalid-argument", "The photo could not be decoded as an image.", { code: "INVALID_IMAGE", reason: String(error).slice(0, 200) });
     }
+    if (this.ended.has(worker)) throw new ApiError("deadline-exceeded", "Reading the label took too long.", { code: "OCR_TIMEOUT" });
     const { data } = await worker.recognize(prepared, {}, { text: true, blocks: true });
     return { lines: linesOf(data), text: data.text ?? "", rotation };
   }
@@ -212,6 +215,7 @@ export class LabelReader {
         if (index >= 0) this.waiting.splice(index, 1);
         if (active) {
           // A recognition cannot be interrupted; ending its thread is what frees the core.
+          this.ended.add(active);
           void active.terminate().catch(() => undefined);
           this.created--;
           this.release(null);
