@@ -159,6 +159,9 @@ export default defineConfig({
         precompress(OUT_DIR),
       ],
   server: {
+    // The local cloud answers this port's Host only (scripts/dev.mjs): another one would be refused.
+    port: 5173,
+    strictPort: true,
     proxy: Object.fromEntries([
       ...apiPrefixes.map((p) => [p, { target: backend, changeOrigin: false }]),
       ["/db/listen", { target: backend.replace(/^http/, "ws"), ws: true }],

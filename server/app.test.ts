@@ -38,7 +38,7 @@ describe("the server", () => {
     try {
       const socket = net.connect(port, "127.0.0.1");
       await new Promise((resolve) => socket.once("connect", resolve));
-      socket.write('POST /echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":');
+      socket.write(`POST /echo HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`);
       await new Promise((resolve) => setTimeout(resolve, 50));
       socket.destroy();
       await vi.waitFor(() => expect(logs.mock.calls.flat().join("\n")).toMatch(/closed the connection/));
@@ -47,11 +47,11 @@ describe("the server", () => {
       errors.mockRestore();
       logs.mockRestore();
     }
-    expect((await fetch(`http://127.0.0.1:${port}/echo`, { method: "POST", body: '{"a":1}' })).status).toBe(200);
+    expect((await fetch(`http://127.0.0.1:${port}/echo`, { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"a":1}' })).status).toBe(200);
   });
 
   it("refuses a JSON body whose bytes are not UTF-8 with a clear 400, and takes well-formed text as sent", async () => {
-    const post = (bytes: Buffer) => fetch(`http://127.0.0.1:${port}/echo`, { method: "POST", body: new Uint8Array(bytes) });
+    const post = (bytes: Buffer) => fetch(`http://127.0.0.1:${port}/echo`, { method: "POST", headers: { "Content-Type": "application/json" }, body: new Uint8Array(bytes) });
     for (const bad of [Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]), Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')])]) {
       const r = await post(bad);
       expect(r.status).toBe(400);

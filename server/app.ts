@@ -3,7 +3,9 @@ import type { Duplex } from "node:stream";
 import { ApiError } from "./http/api_error.ts";
 import { Router } from "./http/router.ts";
 import { sendError, sendJson } from "./http/http_util.ts";
+import { RequestAdmission, admissionBoundsFrom } from "./http/request_admission.ts";
 import { StaticFiles, isApiPath } from "./static_files.ts";
+import { FrontDoor } from "./http/front_door.ts";
 import type { ServerConfig } from "./config.ts";
 
 /** Something the server owns that must be closed on shutdown. */
@@ -34,11 +36,21 @@ export function createQuenloServer(config: ServerConfig, modules: readonly Serve
   router.get("/healthz", ({ res }) => sendJson(res, 200, { ok: true }));
   for (const m of modules) m.routes?.(router);
   const statics = new StaticFiles(config.distDir, config.testHooks);
+  const admission = new RequestAdmission(admissionBoundsFrom(process.env));
+  const frontDoor = new FrontDoor(config.host, config.allowedHosts ?? []);
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://localhost");
     void (async () => {
       try {
+        const refused = frontDoor.check(req);
+        if (refused) {
+          // The body is not read: the connection goes with the answer.
+          res.setHeader("Connection", "close");
+          throw refused;
+        }
+        // The liveness probe stays answerable whatever a client holds.
+        if (url.pathname !== "/healthz") admission.admitClient(req, res);
         for (const m of modules) if (await m.intercept?.(req, res, url)) return;
         if (await router.handle(req, res, url)) return;
         if (isApiPath(url.pathname)) throw new ApiError("not-found", `No route for ${req.method} ${url.pathname}`);
@@ -51,6 +63,10 @@ export function createQuenloServer(config: ServerConfig, modules: readonly Serve
   });
   server.on("upgrade", (req, socket, head) => {
     const url = new URL(req.url ?? "/", "http://localhost");
+    if (!frontDoor.checkUpgrade(req)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
+      return;
+    }
     for (const m of modules) if (m.upgrade?.(req, socket, head, url)) return;
     socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
   });

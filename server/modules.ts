@@ -21,7 +21,7 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
   const identity = auth.identity;
   const documents = createDocumentsModule({ config, db, identity, faults });
   const storage = createStorageModule({ config, db, identity });
-  const functions = createFunctionsModule({ identity, store: documents.store, storage: storage.storage, faults });
+  const functions = createFunctionsModule({ identity, store: documents.store, storage: storage.storage, faults, userDocumentBytes: documents.userDocumentBytes });
   const telemetry = createTelemetryModule({ config, db, identity });
   const catalogue = createCatalogueModule({ store: documents.store });
   // After the catalogue: the seeded accounts' routines are chosen from it.

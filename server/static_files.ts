@@ -91,7 +91,24 @@ export function acceptedQuality(acceptEncoding: string, coding: string): number 
   return star ?? (coding === "identity" ? 1 : 0);
 }
 
+/*
+ * The build is served from memory: each file is read once, synchronously, and kept while its size and time
+ * stay the same. Streaming it from disk would queue every page load behind whatever occupies libuv's thread
+ * pool (password hashing under a flood of sign-ins); only a file past the bounds below is still streamed.
+ */
+const MAX_CACHED_FILE_BYTES = 8 * 1024 * 1024;
+const MAX_CACHED_BYTES = 128 * 1024 * 1024;
+
+interface CachedFile {
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly body: Buffer;
+}
+
 export class StaticFiles {
+  private readonly cache = new Map<string, CachedFile>();
+  private cachedBytes = 0;
+
   /** `allowHarness`: the test harness under /harness/ is served only with test hooks on. */
   constructor(
     private readonly root: string,
@@ -178,6 +195,30 @@ export class StaticFiles {
       res.end();
       return;
     }
-    fs.createReadStream(file).pipe(res);
+    const body = this.cached(file, stat);
+    if (body) res.end(body);
+    else fs.createReadStream(file).pipe(res);
+  }
+
+  /** The file's bytes from memory, read now when new or changed; null past the bounds. */
+  private cached(file: string, stat: fs.Stats): Buffer | null {
+    const hit = this.cache.get(file);
+    if (hit && hit.size === stat.size && hit.mtimeMs === stat.mtimeMs) return hit.body;
+    if (hit) {
+      this.cache.delete(file);
+      this.cachedBytes -= hit.body.length;
+    }
+    if (stat.size > MAX_CACHED_FILE_BYTES || this.cachedBytes + stat.size > MAX_CACHED_BYTES) return null;
+    let body: Buffer;
+    try {
+      body = fs.readFileSync(file);
+    } catch {
+      return null;
+    }
+    // Changed between the look and the read: served as read, looked at again next time.
+    if (body.length !== stat.size) return null;
+    this.cache.set(file, { size: stat.size, mtimeMs: stat.mtimeMs, body });
+    this.cachedBytes += body.length;
+    return body;
   }
 }

@@ -60,6 +60,7 @@ export async function startLocalCloud(options: { testHooks?: boolean; dataDir?: 
       // One server takes every browser of the run, all from one address.
       QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR: "100000",
       QUENLO_ANONYMOUS_TELEMETRY_PER_MINUTE: "1000000",
+      QUENLO_TELEMETRY_BYTES_PER_MINUTE: "1000000000",
       ...options.env,
     },
     stdio: ["pipe", "pipe", "pipe"],

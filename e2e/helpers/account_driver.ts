@@ -131,6 +131,15 @@ export async function openProfileAsReadyUser(page: Page, request: APIRequestCont
   return uid;
 }
 
+/** On the profile: "Eliminar Cuenta", its warning confirmed and the confirmation word typed and sent. */
+export async function deleteAccountFromProfile(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Eliminar Cuenta" }).click();
+  await page.getByTestId("delete-warning-dialog").getByRole("button", { name: "Confirmar" }).click();
+  const confirm = page.getByTestId("delete-confirmation-dialog");
+  await confirm.getByRole("textbox").fill("ELIMINAR");
+  await confirm.getByRole("button", { name: "Eliminar" }).click();
+}
+
 /** Links the anonymous user to a Google account through the stand-in chooser. */
 export async function linkWithGoogle(page: Page, email: string, chooser: (popup: Page, email: string) => Promise<void>): Promise<void> {
   await page.getByTestId("account-section").getByRole("button").click();

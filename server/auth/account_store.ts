@@ -121,7 +121,11 @@ export function hashRefreshToken(token: string): string {
   return crypto.createHash("sha256").update(token).digest("hex");
 }
 
-/** The user as the wire shows it; a password account lists a "password" entry as the platform does. */
+/**
+ * The user as the wire shows it; a password account lists a "password" entry as the platform does. An
+ * account whose identity shares an address another account holds keeps the address at the identity only,
+ * and shows it from there.
+ */
 export function toWireUser(account: AuthAccount): WireAuthUser {
   const providerData: WireProviderInfo[] = account.providers.map((p) => ({
     providerId: p.providerId,
@@ -133,7 +137,7 @@ export function toWireUser(account: AuthAccount): WireAuthUser {
   return {
     uid: account.uid,
     isAnonymous: account.isAnonymous,
-    email: account.email,
+    email: account.email ?? account.providers.find((p) => p.email)?.email ?? null,
     displayName: account.displayName,
     photoURL: account.photoURL,
     providerData,
@@ -224,6 +228,12 @@ export class AccountStore {
     return row ? toProvider(row) : null;
   }
 
+  /** One identity of a provider, by its id there. */
+  providerIdentity(providerId: string, providerUid: string): ProviderInfo | null {
+    const row = this.db.prepare("SELECT * FROM auth_providers WHERE provider_id = ? AND provider_uid = ?").get(providerId, providerUid) as ProviderRow | undefined;
+    return row ? toProvider(row) : null;
+  }
+
   /** Fixture identities of one provider whose accounts still exist, oldest first. */
   fixtureIdentities(providerId: string): ProviderInfo[] {
     const rows = this.db
@@ -273,10 +283,11 @@ export class AccountStore {
 
   /**
    * Adds an identity to an account and turns it into a permanent one, filling e-mail, name and photo
-   * only where the account has none. The identity's uniqueness is checked by the database itself,
-   * so two concurrent links of one identity cannot both succeed.
+   * only where the account has none (the e-mail only with `claimEmail`: another account may hold it).
+   * The identity's uniqueness is checked by the database itself, so two concurrent links of one
+   * identity cannot both succeed.
    */
-  linkProvider(uid: string, provider: ProviderInfo): AuthAccount {
+  linkProvider(uid: string, provider: ProviderInfo, claimEmail = true): AuthAccount {
     this.db.transaction(() => {
       const position = (this.db.prepare("SELECT COUNT(*) AS n FROM auth_providers WHERE uid = ?").get(uid) as { n: number }).n;
       this.insertProvider(uid, provider, position);
@@ -286,7 +297,7 @@ export class AccountStore {
              email = COALESCE(email, ?), display_name = COALESCE(display_name, ?), photo_url = COALESCE(photo_url, ?)
            WHERE uid = ?`,
         )
-        .run(provider.email ? normalizeEmail(provider.email) : null, provider.displayName, provider.photoURL, uid);
+        .run(claimEmail && provider.email ? normalizeEmail(provider.email) : null, provider.displayName, provider.photoURL, uid);
     })();
     return this.get(uid)!;
   }

@@ -61,6 +61,23 @@ async function startCloud(options: AuthOptions & { testHooks?: boolean; dataDir?
   return cloud;
 }
 
+/** A JSON post from one of this machine's loopback addresses, which the server tells apart as clients. */
+function postFrom(cloud: Cloud, localAddress: string, route: string, body: unknown): Promise<{ status: number; code?: string; message?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${cloud.base}${route}`, { method: "POST", localAddress, agent: false, headers: { "Content-Type": "application/json" } }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (text += chunk));
+      res.on("end", () => {
+        const error = (JSON.parse(text) as Reply["body"]).error;
+        resolve({ status: res.statusCode ?? 0, code: error?.status, message: error?.message });
+      });
+    });
+    req.on("error", reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 async function signInAnonymously(cloud: Cloud): Promise<WireAuthReply> {
   const reply = await cloud.call("/auth/anonymous");
   expect(reply.status).toBe(200);
@@ -229,6 +246,52 @@ describe("e-mail sign-in", () => {
     expect((await cloud.call("/auth/password", { email: "ana@quenlo.test", password: "right-password" })).status).toBe(200);
   });
 
+  it("bounds the password checks in flight: a flood from many addresses is refused beyond the queue, and another client still signs in", async () => {
+    const cloud = await startCloud({ passwordChecks: { inFlight: 2, queued: 8, perClient: 3 } });
+    await cloud.auth.admin.createAccount({ email: "owner@quenlo.test", password: "right-password" });
+    // 20 addresses of this machine, 10 guesses each at different e-mails: no lock applies.
+    const flood = Array.from({ length: 200 }, (_, i) => postFrom(cloud, `127.0.0.${10 + (i % 20)}`, "/auth/password", { email: `guess${i}@quenlo.test`, password: "wrong" }));
+    const owner = postFrom(cloud, "127.0.0.1", "/auth/password", { email: "owner@quenlo.test", password: "right-password" });
+    const answers = await Promise.all(flood);
+    const codes = answers.map((a) => a.code);
+    expect(new Set(codes)).toEqual(new Set(["invalid-credential", "resource-exhausted"]));
+    expect(answers.find((a) => a.code === "resource-exhausted")).toMatchObject({ status: 429, message: expect.stringMatching(/busy/) });
+    // Room beyond a small queue is refused at once, so few checks ran.
+    expect(codes.filter((c) => c === "invalid-credential").length).toBeLessThan(60);
+    expect((await owner).status).toBe(200);
+    // The refused attempts were never checked: they count toward no lock.
+    expect((await postFrom(cloud, "127.0.0.10", "/auth/password", { email: "owner@quenlo.test", password: "right-password" })).status).toBe(200);
+  });
+
+  it("lets a client with no failed sign-ins through while many failing clients keep the queue full", async () => {
+    const cloud = await startCloud({ passwordChecks: { inFlight: 1, queued: 4, perClient: 3 } });
+    await cloud.auth.admin.createAccount({ email: "owner@quenlo.test", password: "right-password" });
+    const attackers = Array.from({ length: 16 }, (_, i) => `127.0.0.${20 + i}`);
+    const guess = (from: string, n: number) => postFrom(cloud, from, "/auth/password", { email: `guess-${from}-${n}@quenlo.test`, password: "wrong" });
+    // Each address has failed before, one guess at a time.
+    for (const from of attackers) expect((await guess(from, 0)).code).toBe("invalid-credential");
+    let flooding = true;
+    // Then every address keeps two guesses under way, each sent again as soon as it is answered.
+    const flood = attackers.flatMap((from) =>
+      [1, 2].map(async (lane) => {
+        for (let n = 0; flooding; n++) await guess(from, lane * 1000 + n);
+      }),
+    );
+    const signIns: number[] = [];
+    for (let i = 0; i < 6; i++) signIns.push((await postFrom(cloud, "127.0.0.1", "/auth/password", { email: "owner@quenlo.test", password: "right-password" })).status);
+    flooding = false;
+    await Promise.all(flood);
+    expect(signIns).toEqual([200, 200, 200, 200, 200, 200]);
+  });
+
+  it("keeps taking new sign-ins when the lock table is full of one client's locks", async () => {
+    const cloud = await startCloud({ signInLimits: { maxFailures: 1, windowMs: 60_000, lockMs: 60_000, maxTracked: 4 } });
+    await cloud.auth.admin.createAccount({ email: "owner@quenlo.test", password: "right-password" });
+    for (let i = 0; i < 4; i++) expect((await postFrom(cloud, "127.0.0.2", "/auth/password", { email: `locked${i}@quenlo.test`, password: "x" })).code).toBe("invalid-credential");
+    expect((await postFrom(cloud, "127.0.0.2", "/auth/password", { email: "locked3@quenlo.test", password: "x" })).code).toBe("too-many-requests");
+    expect((await postFrom(cloud, "127.0.0.1", "/auth/password", { email: "owner@quenlo.test", password: "right-password" })).status).toBe(200);
+  });
+
   it("seeds the e-mail accounts once, stores only hashes and never logs the password", async () => {
     const log = vi.spyOn(console, "log");
     const cloud = await startCloud({ seedFile: undefined });
@@ -292,15 +355,16 @@ describe("Google sign-in and linking", () => {
     const cloud = await startCloud();
     await cloud.auth.admin.createAccount({ uid: "anaUid", email: "ana@gmail.test", password: "pw" });
     const ana = await googleTokens(cloud, "ana@gmail.test");
-    const refused = await cloud.call("/auth/idp", { providerId: "google.com", idToken: ana.idToken });
-    expect([refused.status, refused.body.error?.status, refused.body.error?.details]).toEqual([400, "account-exists-with-different-credential", { email: "ana@gmail.test" }]);
-    // Still refused later: the attempt linked nothing.
-    expect((await cloud.call("/auth/idp", { providerId: "google.com", idToken: ana.idToken })).body.error?.status).toBe("account-exists-with-different-credential");
+    // An account of its own, which shares the address without taking it from the password account.
+    const other = (await cloud.call("/auth/idp", { providerId: "google.com", idToken: ana.idToken })).body as unknown as WireAuthReply;
+    expect([other.user.uid === "anaUid", other.user.email]).toEqual([false, "ana@gmail.test"]);
+    const byPassword = (await cloud.call("/auth/password", { email: "ana@gmail.test", password: "pw" })).body as unknown as WireAuthReply;
+    expect(byPassword.user.uid).toBe("anaUid");
 
-    const owner = (await cloud.call("/auth/password", { email: "ana@gmail.test", password: "pw" })).body as unknown as WireAuthReply;
-    const linked = (await linkGoogle(cloud, owner.idToken, "ana@gmail.test")).body as unknown as WireAuthReply;
-    expect([linked.user.uid, linked.user.providerData.map((p) => p.providerId)]).toEqual(["anaUid", ["password", "google.com"]]);
-    const viaGoogle = (await cloud.call("/auth/idp", { providerId: "google.com", idToken: (await googleTokens(cloud, "ana@gmail.test")).idToken })).body as unknown as WireAuthReply;
+    const mine = await googleTokens(cloud, "ana.own@gmail.test");
+    const linked = (await cloud.call("/auth/link", { credential: { providerId: "google.com", idToken: mine.idToken } }, byPassword.idToken)).body as unknown as WireAuthReply;
+    expect([linked.user.uid, linked.user.email, linked.user.providerData.map((p) => p.providerId)]).toEqual(["anaUid", "ana@gmail.test", ["password", "google.com"]]);
+    const viaGoogle = (await cloud.call("/auth/idp", { providerId: "google.com", idToken: mine.idToken })).body as unknown as WireAuthReply;
     expect(viaGoogle.user.uid).toBe("anaUid");
   });
 
@@ -311,14 +375,13 @@ describe("Google sign-in and linking", () => {
     const g = await googleTokens(cloud, "x@gmail.test");
     const forgedGoogle = await new SignJWT({ email: "x@gmail.test" }).setProtectedHeader({ alg: "HS256" }).setSubject("1").sign(new Uint8Array(32));
     const cases: [string, string, unknown, string | undefined, string][] = [
-      ["Google address of another account", "/auth/link", null, anon.idToken, "email-already-in-use"],
       ["Apple sign-in", "/auth/idp", { providerId: "apple.com", idToken: g.idToken }, undefined, "operation-not-allowed"],
       ["forged Google token", "/auth/idp", { providerId: "google.com", idToken: forgedGoogle }, undefined, "invalid-credential"],
       ["our own ID token as a Google token", "/auth/idp", { providerId: "google.com", idToken: anon.idToken }, undefined, "invalid-credential"],
       ["link without a session", "/auth/link", { credential: { providerId: "google.com", idToken: g.idToken } }, undefined, "unauthenticated"],
     ];
     for (const [name, route, body, token, code] of cases) {
-      const reply = body === null ? await linkGoogle(cloud, token!, "ana@quenlo.test") : await cloud.call(route, body, token);
+      const reply = await cloud.call(route, body, token);
       expect(reply.body.error?.status, name).toBe(code);
     }
   });
@@ -369,6 +432,94 @@ describe("the Google stand-in", () => {
     const again = await chooser(cloud, chosen.cookie!);
     expect(again.html).toContain("mine@gmail.test");
     expect(again.html).not.toContain("stranger@gmail.test");
+  });
+});
+
+describe("the Google stand-in under attack", () => {
+  async function chooserSecret(cloud: Cloud, cookie?: string): Promise<string> {
+    const html = await (await fetch(`${cloud.base}/auth/google`, { headers: cookie ? { Cookie: cookie } : {} })).text();
+    return (JSON.parse(/<script type="application\/json" id="cfg">(.*?)<\/script>/s.exec(html)![1]) as { secret: string }).secret;
+  }
+
+  /** What a browser gets by typing (or picking) an address in a fresh chooser page, with its own cookie if any. */
+  async function choose(cloud: Cloud, email: string, cookie?: string): Promise<{ tokens: WireGoogleAccountTokens; cookie: string }> {
+    const secret = await chooserSecret(cloud, cookie);
+    const res = await fetch(`${cloud.base}/auth/google/token`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...(cookie ? { Cookie: cookie } : {}) },
+      body: JSON.stringify({ email, chooser: secret }),
+    });
+    expect(res.status).toBe(200);
+    return { tokens: (await res.json()) as WireGoogleAccountTokens, cookie: res.headers.get("set-cookie")!.split(";")[0] };
+  }
+
+  const idp = (cloud: Cloud, t: WireGoogleAccountTokens) => cloud.call("/auth/idp", { providerId: "google.com", idToken: t.idToken, accessToken: t.accessToken });
+  const link = (cloud: Cloud, t: WireGoogleAccountTokens, idToken: string) => cloud.call("/auth/link", { credential: { providerId: "google.com", idToken: t.idToken } }, idToken);
+  const subOf = (t: WireGoogleAccountTokens) => (JSON.parse(Buffer.from(t.idToken.split(".")[1], "base64url").toString()) as { sub: string }).sub;
+  /** The reply with what differs between any two accounts taken out, to compare answers. */
+  const shape = (r: Reply) => {
+    const reply = r.body as unknown as WireAuthReply;
+    return { status: r.status, keys: Object.keys(r.body).sort(), isAnonymous: reply.user?.isAnonymous, providers: reply.user?.providerData.map((p) => [p.providerId, p.email === reply.user.email]) };
+  };
+
+  it("hands a typed address only a new identity: no takeover, no squatting, and no answer tells whether the address has an account", async () => {
+    const cloud = await startCloud();
+    // The owner links a Google address to the account, then signs in again with it from the same browser.
+    const owner = await signInAnonymously(cloud);
+    const ownerChoice = await choose(cloud, "victim@gmail.test");
+    expect((await link(cloud, ownerChoice.tokens, owner.idToken)).status).toBe(200);
+    await cloud.auth.admin.createAccount({ uid: "pwOwnerUid", email: "pw.owner@quenlo.test", password: "pw" });
+
+    // Anyone else typing those addresses gets identities of their own, which sign into accounts of their own.
+    for (const email of ["victim@gmail.test", "pw.owner@quenlo.test"]) {
+      const stranger = await choose(cloud, email);
+      expect(subOf(stranger.tokens)).not.toBe(subOf(ownerChoice.tokens));
+      const signedIn = (await idp(cloud, stranger.tokens)).body as unknown as WireAuthReply;
+      expect([signedIn.user.uid === owner.user.uid || signedIn.user.uid === "pwOwnerUid", signedIn.user.email]).toEqual([false, email]);
+    }
+
+    // Held or free, the address gets the same answer from both Google routes.
+    const held = await choose(cloud, "victim@gmail.test");
+    const free = await choose(cloud, `free.${Date.now()}@gmail.test`);
+    expect(shape(await idp(cloud, held.tokens))).toEqual(shape(await idp(cloud, free.tokens)));
+    const [a, b] = [await signInAnonymously(cloud), await signInAnonymously(cloud)];
+    const [heldLink, freeLink] = [await link(cloud, (await choose(cloud, "pw.owner@quenlo.test")).tokens, a.idToken), await link(cloud, (await choose(cloud, `free2.${Date.now()}@gmail.test`)).tokens, b.idToken)];
+    expect(shape(heldLink)).toEqual(shape(freeLink));
+    expect((await cloud.call("/auth/password", { email: "pw.owner@quenlo.test", password: "pw" })).body.user).toMatchObject({ uid: "pwOwnerUid" });
+
+    // Squatting: whoever typed an unused address first does not receive its later owner.
+    const squatter = (await idp(cloud, (await choose(cloud, "late@gmail.test")).tokens)).body as unknown as WireAuthReply;
+    const lateOwner = (await idp(cloud, (await choose(cloud, "late@gmail.test")).tokens)).body as unknown as WireAuthReply;
+    expect(lateOwner.user.uid).not.toBe(squatter.user.uid);
+
+    // The owner's browser still reaches its own account, with the chooser or without it.
+    const again = await choose(cloud, "victim@gmail.test", ownerChoice.cookie);
+    expect((await idp(cloud, again.tokens)).body.user).toMatchObject({ uid: owner.user.uid });
+    const silent = await fetch(`${cloud.base}/auth/google/token`, { method: "POST", headers: { "Content-Type": "application/json", Cookie: ownerChoice.cookie }, body: JSON.stringify({ email: "victim@gmail.test" }) });
+    expect((await idp(cloud, (await silent.json()) as WireGoogleAccountTokens)).body.user).toMatchObject({ uid: owner.user.uid });
+  });
+
+  it("offers the fixture identities to every chooser", async () => {
+    const cloud = await startCloud();
+    const fixture = await cloud.auth.admin.createAccount({ email: "lucia@gmail.test", providers: [{ providerId: "google.com" }] });
+    expect((await idp(cloud, (await choose(cloud, "lucia@gmail.test")).tokens)).body.user).toMatchObject({ uid: fixture.uid });
+  });
+
+  it("keeps another client's open chooser however often one client loads the page", async () => {
+    const cloud = await startCloud();
+    const victimSecret = await chooserSecret(cloud);
+    const agent = new http.Agent({ keepAlive: true, localAddress: "127.0.0.2", maxSockets: 16 });
+    const load = () =>
+      new Promise<void>((resolve, reject) => {
+        http.get(`${cloud.base}/auth/google`, { agent }, (res) => res.resume().on("end", resolve)).on("error", reject);
+      });
+    try {
+      for (let i = 0; i < 5_100; i += 100) await Promise.all(Array.from({ length: 100 }, load));
+    } finally {
+      agent.destroy();
+    }
+    const res = await fetch(`${cloud.base}/auth/google/token`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email: "victim.page@gmail.test", chooser: victimSecret }) });
+    expect(res.status).toBe(200);
   });
 });
 
@@ -429,6 +580,11 @@ describe("profile and deletion", () => {
     const cleared = await cloud.call("/auth/profile", { photoURL: null }, anon.idToken);
     expect(cleared.body.user).toMatchObject({ displayName: "Ana", photoURL: null });
     expect((await cloud.call("/auth/profile", { displayName: 5 }, anon.idToken)).body.error?.status).toBe("invalid-argument");
+    for (const photoURL of ["javascript:alert(1)", "data:image/png;base64,AAAA", "file:///etc/passwd", "//elsewhere.test/a.png", "photo.png", "https://user:pw@elsewhere.test/a.png"]) {
+      const refused = await cloud.call("/auth/profile", { photoURL }, anon.idToken);
+      expect([photoURL, refused.status, refused.body.error?.status]).toEqual([photoURL, 400, "invalid-argument"]);
+    }
+    expect((await cloud.call("/auth/profile", { photoURL: "https://lh3.example.test/a.png" }, anon.idToken)).body.user).toMatchObject({ photoURL: "https://lh3.example.test/a.png" });
     expect((await cloud.call("/auth/profile", { uid: "someone-else" }, anon.idToken)).body.error?.status).toBe("invalid-argument");
   });
 

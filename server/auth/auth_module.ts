@@ -15,10 +15,22 @@ import { fixtureProviders, googleSubFor, isValidEmail, type FixtureAccount } fro
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { loadSigningKey } from "./signing_key.ts";
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from "./sign_in_limiter.ts";
+import { DEFAULT_PASSWORD_CHECK_LIMITS, PasswordCheckQueue, type PasswordCheckLimits } from "./password_check_queue.ts";
 import { DEFAULT_ID_TOKEN_TTL_SECONDS, TokenService, type GoogleIdentity, type VerifiedSession } from "./token_service.ts";
 import { seedAccounts } from "./seed_accounts.ts";
 import { renderGoogleChooser } from "./google_chooser_page.ts";
-import { ChooserSecrets, isSameOrigin, rememberCookie, rememberedAccounts } from "./google_stand_in.ts";
+import { ChooserSecrets, isSameOrigin, newGoogleSub, rememberCookie, rememberedAccounts, type RememberedIdentity } from "./google_stand_in.ts";
+
+/** A profile photo is shown as an image: an http(s) address, or a root-relative download URL of our storage. */
+function isProfilePhotoUrl(value: string): boolean {
+  if (value.startsWith("/storage/o/")) return true;
+  try {
+    const url = new URL(value);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.username === "" && url.password === "";
+  } catch {
+    return false;
+  }
+}
 
 export interface AuthOptions {
   /** Lifetime of ID tokens; tests shorten it to see expiry. */
@@ -26,6 +38,8 @@ export interface AuthOptions {
   /** How recent a sign-in must be for `POST /auth/delete`. */
   readonly recentLoginSeconds?: number;
   readonly signInLimits?: SignInLimits;
+  /** Password checks at once and waiting; the settings QUENLO_PASSWORD_CHECKS_IN_FLIGHT and QUENLO_PASSWORD_CHECK_QUEUE otherwise. */
+  readonly passwordChecks?: PasswordCheckLimits;
   /** Anonymous sign-ups per client address; the setting QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR otherwise. */
   readonly anonymousSignUps?: RateLimit;
   /** Refresh-token lifetimes; the settings QUENLO_REFRESH_TOKEN_IDLE_SECONDS and QUENLO_REFRESH_TOKEN_MAX_SECONDS otherwise. */
@@ -127,6 +141,13 @@ export async function createAuthModule(deps: {
     return deleted;
   }
   const limiter = new SignInLimiter(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
+  const passwordChecks = new PasswordCheckQueue(
+    options.passwordChecks ?? {
+      inFlight: positiveIntSetting(env, "QUENLO_PASSWORD_CHECKS_IN_FLIGHT", DEFAULT_PASSWORD_CHECK_LIMITS.inFlight),
+      queued: positiveIntSetting(env, "QUENLO_PASSWORD_CHECK_QUEUE", DEFAULT_PASSWORD_CHECK_LIMITS.queued),
+      perClient: DEFAULT_PASSWORD_CHECK_LIMITS.perClient,
+    },
+  );
   // Each anonymous sign-up is a stored account: one client may not create them without bound.
   const anonymousSignUps = new ClientRateLimiter(
     options.anonymousSignUps ?? { max: positiveIntSetting(env, "QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR", DEFAULT_ANONYMOUS_SIGNUPS_PER_HOUR), windowMs: 3600_000 },
@@ -137,6 +158,7 @@ export async function createAuthModule(deps: {
   let dummy: Promise<string> | null = null;
   const dummyHash = () => (dummy ??= hashPassword(crypto.randomBytes(16).toString("hex")));
   const chooserCookieKey = signingKey.derive("google-chooser-cookie");
+  const clientOf = (req: IncomingMessage) => req.socket.remoteAddress ?? "unknown";
 
   const admin: AuthAdmin = {
     async createAccount(fixture) {
@@ -216,11 +238,54 @@ export async function createAuthModule(deps: {
     return tokens.verifyGoogleIdToken(idToken);
   }
 
+  /** The test hooks' tokens: the identity that holds the address, else the one a fixture of it would get. */
   async function googleTokensFor(email: string, displayName?: string): Promise<WireGoogleAccountTokens> {
     const known = store.providerIdentityByEmail(GOOGLE_PROVIDER_ID, email);
     const identity: GoogleIdentity = known
       ? { sub: known.providerUid, email: known.email ?? normalizeEmail(email), name: known.displayName, picture: known.photoURL }
       : { sub: googleSubFor(email), email: normalizeEmail(email), name: displayName ?? defaultNameFor(email), picture: null };
+    return tokensOf(identity);
+  }
+
+  function googleProviderInfo(g: GoogleIdentity) {
+    return { providerId: GOOGLE_PROVIDER_ID, providerUid: g.sub, email: g.email, displayName: g.name, photoURL: g.picture };
+  }
+
+  /**
+   * The account a Google identity signs into, created on its first sign-in. An address another account
+   * holds already (a password account among them) is not taken from it: the new account keeps the address
+   * at its identity only, and the answer is the same as for a free address, so it tells nobody whether the
+   * address has an account. That other account gains the identity only through its signed-in owner's link.
+   */
+  function googleAccountFor(google: GoogleIdentity): AuthAccount {
+    const existing = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
+    if (existing) return existing;
+    const create = (email: string | null) =>
+      store.create({ isAnonymous: false, email, displayName: google.name, photoURL: google.picture, providers: [googleProviderInfo(google)] });
+    try {
+      return create(store.findByEmail(google.email) ? null : google.email);
+    } catch (error) {
+      // A concurrent first sign-in of the same identity created the account first.
+      const winner = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
+      if (winner) return winner;
+      // Another account took the address meanwhile.
+      if (error instanceof ApiError && error.code === "already-exists") return create(null);
+      throw error;
+    }
+  }
+
+  /** The Google identity of a remembered choice, as the server knows it now. */
+  function rememberedIdentity(chosen: RememberedIdentity): GoogleIdentity {
+    const known = store.providerIdentity(GOOGLE_PROVIDER_ID, chosen.sub);
+    return { sub: chosen.sub, email: known?.email ?? chosen.email, name: known?.displayName ?? defaultNameFor(chosen.email), picture: known?.photoURL ?? null };
+  }
+
+  function fixtureIdentity(email: string): GoogleIdentity | null {
+    const f = store.fixtureIdentities(GOOGLE_PROVIDER_ID).find((p) => p.email === email);
+    return f ? { sub: f.providerUid, email, name: f.displayName, picture: f.photoURL } : null;
+  }
+
+  async function tokensOf(identity: GoogleIdentity): Promise<WireGoogleAccountTokens> {
     return {
       idToken: await tokens.mintGoogleIdToken(identity),
       accessToken: crypto.randomBytes(24).toString("base64url"),
@@ -228,33 +293,6 @@ export async function createAuthModule(deps: {
       displayName: identity.name,
       photoURL: identity.picture,
     };
-  }
-
-  function googleProviderInfo(g: GoogleIdentity) {
-    return { providerId: GOOGLE_PROVIDER_ID, providerUid: g.sub, email: g.email, displayName: g.name, photoURL: g.picture };
-  }
-
-  /** The account a Google identity signs into, created on its first sign-in. */
-  function googleAccountFor(google: GoogleIdentity): AuthAccount {
-    const existing = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
-    if (existing) return existing;
-    // An account that already holds the address (a password account among them) gains the identity only
-    // through its signed-in owner's link; anyone able to name the address must not sign into it.
-    if (store.findByEmail(google.email)) {
-      throw new ApiError(
-        "account-exists-with-different-credential",
-        "An account already exists with the same email address but different sign-in credentials. Sign in with a provider associated with this email address.",
-        { email: google.email },
-      );
-    }
-    try {
-      return store.create({ isAnonymous: false, email: google.email, displayName: google.name, photoURL: google.picture, providers: [googleProviderInfo(google)] });
-    } catch (error) {
-      // A concurrent first sign-in of the same identity created the account first.
-      const winner = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
-      if (winner) return winner;
-      throw error;
-    }
   }
 
   function routes(router: Router): void {
@@ -272,14 +310,25 @@ export async function createAuthModule(deps: {
         throw new ApiError("invalid-argument", "password must be a string");
       }
       const email = normalizeEmail(body.email);
-      const succeeded = limiter.reserve(email, req.socket.remoteAddress ?? "unknown");
+      const password = body.password;
+      const client = clientOf(req);
+      const attempt = limiter.reserve(email, client);
       const account = store.findByEmail(email);
-      // An unknown address costs the same comparison and gets the same answer, so addresses cannot be probed.
-      const matches = await verifyPassword(body.password, account?.passwordHash ?? (await dummyHash()));
+      let matches: boolean;
+      try {
+        // An unknown address costs the same comparison and gets the same answer, so addresses cannot be probed.
+        // The attempt just reserved counts as one failure until it is checked: the client's earlier ones rank it.
+        const earlierFailures = Math.max(0, limiter.failuresOf(client) - 1);
+        matches = await passwordChecks.run(client, async () => verifyPassword(password, account?.passwordHash ?? (await dummyHash())), earlierFailures);
+      } catch (error) {
+        // Refused before any comparison: not a failed attempt.
+        attempt.withdrawn();
+        throw error;
+      }
       if (!account?.passwordHash || !matches) {
         throw new ApiError("invalid-credential", "The e-mail address or the password is not correct");
       }
-      succeeded();
+      attempt.succeeded();
       sendJson(res, 200, await signIn(account, "password"));
     });
 
@@ -306,19 +355,18 @@ export async function createAuthModule(deps: {
       }
       const owner = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
       if (owner) throw await credentialInUse(google);
+      // An address another account holds stays with it; the link answers as for a free one (see googleAccountFor).
       const emailOwner = store.findByEmail(google.email);
-      if (emailOwner && emailOwner.uid !== account.uid) {
-        throw new ApiError("email-already-in-use", "The email address is already in use by another account");
-      }
+      const link = (claimEmail: boolean) => store.linkProvider(account.uid, googleProviderInfo(google), claimEmail);
       let linked: AuthAccount;
       try {
-        linked = store.linkProvider(account.uid, googleProviderInfo(google));
+        linked = link(!emailOwner || emailOwner.uid === account.uid);
       } catch (error) {
         // A concurrent link of the same identity or address lost the race at the unique index.
         const message = (error as Error).message ?? "";
         if (message.includes("auth_providers")) throw await credentialInUse(google);
-        if (message.includes("auth_accounts.email")) throw new ApiError("email-already-in-use", "The email address is already in use by another account");
-        throw error;
+        if (!message.includes("auth_accounts.email")) throw error;
+        linked = link(false);
       }
       sendJson(res, 200, await signIn(linked, GOOGLE_PROVIDER_ID));
     });
@@ -370,6 +418,9 @@ export async function createAuthModule(deps: {
         const v = body[key];
         if (v === undefined) continue;
         if (v !== null && (typeof v !== "string" || v.length > max)) throw new ApiError("invalid-argument", `${key} must be null or a string of at most ${max} characters`);
+        if (key === "photoURL" && typeof v === "string" && v !== "" && !isProfilePhotoUrl(v)) {
+          throw new ApiError("invalid-argument", "photoURL must be an http(s) address or a download URL of this server's storage");
+        }
         changes[key] = v === "" ? null : v;
       }
       const updated = store.updateProfile(account.uid, changes);
@@ -389,21 +440,22 @@ export async function createAuthModule(deps: {
 
     router.get("/auth/google", ({ req, res, url }) => {
       // Only what this browser chose before and the fixtures, never the server's other accounts.
-      const remembered = rememberedAccounts(req, chooserCookieKey).map(
-        (email): ProviderInfo => store.providerIdentityByEmail(GOOGLE_PROVIDER_ID, email) ?? { providerId: GOOGLE_PROVIDER_ID, providerUid: googleSubFor(email), email, displayName: defaultNameFor(email), photoURL: null },
-      );
+      const remembered = rememberedAccounts(req, chooserCookieKey).map((chosen): ProviderInfo => {
+        const g = rememberedIdentity(chosen);
+        return { providerId: GOOGLE_PROVIDER_ID, providerUid: g.sub, email: g.email, displayName: g.name, photoURL: g.picture };
+      });
       const fixtures = store.fixtureIdentities(GOOGLE_PROVIDER_ID).filter((f) => !remembered.some((r) => r.email === f.email));
       const page = renderGoogleChooser({
         req,
         url,
         accounts: [...remembered, ...fixtures],
-        secret: chooserSecrets.issue(),
+        secret: chooserSecrets.issue(clientOf(req)),
       });
       res.writeHead(page.status, page.headers);
       res.end(page.body);
     });
 
-    // Tokens for the chooser page's pick (with its one-time secret) or for an account this browser chose before.
+    // Tokens for the chooser page's pick (with its one-time secret) or for an identity this browser chose before.
     router.post("/auth/google/token", async ({ req, res }) => {
       const body = await readJson(req);
       onlyFields(body, ["email", "displayName", "chooser"]);
@@ -415,13 +467,20 @@ export async function createAuthModule(deps: {
       if (!isSameOrigin(req)) throw new ApiError("permission-denied", "The Google account chooser answers only its own origin");
       const email = normalizeEmail(body.email);
       const remembered = rememberedAccounts(req, chooserCookieKey);
-      const allowed = body.chooser !== undefined ? chooserSecrets.consume(body.chooser) : remembered.includes(email);
-      if (!allowed) {
-        throw new ApiError("permission-denied", body.chooser !== undefined ? "The account chooser has expired; open it again" : "Choose this account in the Google account chooser first");
+      const mine = remembered.find((r) => r.email === email);
+      let identity: GoogleIdentity;
+      if (body.chooser !== undefined) {
+        if (!chooserSecrets.consume(body.chooser, clientOf(req))) throw new ApiError("permission-denied", "The account chooser has expired; open it again");
+        // A typed address that is neither this browser's nor a fixture is a new identity, whoever holds the address.
+        identity = mine
+          ? rememberedIdentity(mine)
+          : (fixtureIdentity(email) ?? { sub: newGoogleSub(), email, name: (body.displayName as string | undefined) ?? defaultNameFor(email), picture: null });
+      } else {
+        if (!mine) throw new ApiError("permission-denied", "Choose this account in the Google account chooser first");
+        identity = rememberedIdentity(mine);
       }
-      const tokens = await googleTokensFor(email, body.displayName as string | undefined);
-      res.setHeader("Set-Cookie", rememberCookie(remembered, email, chooserCookieKey));
-      sendJson(res, 200, tokens);
+      res.setHeader("Set-Cookie", rememberCookie(remembered, { sub: identity.sub, email }, chooserCookieKey));
+      sendJson(res, 200, await tokensOf(identity));
     });
   }
 

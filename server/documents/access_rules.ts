@@ -44,10 +44,27 @@ function touchedTopFields(write: WireWrite): string[] {
 /** The longest comment an AI-content report may carry, in UTF-16 units as the app's field counts them. */
 export const AI_REPORT_COMMENT_MAX_LENGTH = 500;
 
-/** A report is only ever created whole; its comment, when present, is text within the cap. */
+/** The longest category and app version a report may name. */
+export const AI_REPORT_CATEGORY_MAX_LENGTH = 64;
+export const AI_REPORT_APP_VERSION_MAX_LENGTH = 64;
+
+function shortText(value: unknown, max: number): boolean {
+  return typeof value === "string" && value.length > 0 && value.length <= max;
+}
+
+/**
+ * A report is only ever created whole, with the fields the app writes and nothing else: a category and
+ * app version (short texts), a comment within the cap, and the server's time as its timestamp.
+ */
 function validAiContentReport(write: WireWrite, exists: boolean): boolean {
   if (write.op !== "set" || exists || !isObject(write.data)) return false;
-  const comment = (write.data as Record<string, unknown>).comment;
+  const data = write.data as Record<string, unknown>;
+  if (Object.keys(data).some((k) => !["category", "comment", "timestamp", "appVersion"].includes(k))) return false;
+  if (!shortText(data.category, AI_REPORT_CATEGORY_MAX_LENGTH)) return false;
+  if (data.appVersion !== undefined && !shortText(data.appVersion, AI_REPORT_APP_VERSION_MAX_LENGTH)) return false;
+  const timestamp = data.timestamp;
+  if (timestamp !== undefined && !(isObject(timestamp) && Object.keys(timestamp).length === 1 && timestamp.$serverTimestamp === true)) return false;
+  const comment = data.comment;
   return comment === undefined || (typeof comment === "string" && comment.length <= AI_REPORT_COMMENT_MAX_LENGTH);
 }
 

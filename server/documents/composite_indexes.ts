@@ -12,6 +12,9 @@ export const COMPOSITE_INDEXES: readonly CompositeIndex[] = [
   { collectionId: "suggestions", fields: [["status", "asc"], ["createdAt", "desc"]] },
   { collectionId: "productAnalyses", fields: [["isLiked", "asc"], ["likedAt", "desc"]] },
   { collectionId: "productAnalyses", fields: [["isLiked", "asc"], ["timestamp", "desc"]] },
+  // The scanner counts a product's earlier scans.
+  { collectionId: "productAnalyses", fields: [["productIdentifier.productId", "asc"]] },
+  { collectionId: "productAnalyses", fields: [["productIdentifier.productName", "asc"]] },
   { collectionId: "faq", fields: [["isActive", "asc"], ["order", "asc"]] },
 ];
 

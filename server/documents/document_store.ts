@@ -38,6 +38,20 @@ export interface CommitOptions {
   readonly quota?: { readonly uid: string; readonly maxBytes: number };
 }
 
+/** Bytes each user's documents grow or shrink by, per uid. */
+type ByteDeltas = Map<string, number>;
+
+/** The uid whose data a document path is (users/{uid}/** and upgradeJobs/{uid}), or null. */
+export function ownerOfDocument(path: string): string | null {
+  const s = path.split("/", 3);
+  if (s[0] === "users") return s[1];
+  return s[0] === "upgradeJobs" && s.length === 2 ? s[1] : null;
+}
+
+function addDelta(deltas: ByteDeltas, uid: string, bytes: number): void {
+  if (bytes !== 0) deltas.set(uid, (deltas.get(uid) ?? 0) + bytes);
+}
+
 /** One validated commit, as plain data: it may cross to the writer thread. */
 export interface CommitRequest {
   readonly writes: readonly WireWrite[];
@@ -130,12 +144,16 @@ export class DocumentStore {
   /** Commits waiting for the next grouped transaction. */
   private readonly pending: PendingCommit[] = [];
   private lastCommitMicros: number;
+  /** Commit times come from here: on the writer thread, the serving thread's clock (a test clock there included). */
+  clock: () => number = () => Date.now();
   private readonly selectOne;
   /** Prepared query statements by their SQL; queries of the app take a handful of shapes. */
   private readonly queryStatements = new Map<string, Statement<unknown[], Row>>();
   private readonly upsert;
   private readonly remove;
   private readonly ownedBytes;
+  /** Each user's stored bytes as last committed, summed from the table once and kept up to date by every commit. */
+  private readonly committedBytes = new Map<string, number>();
 
   /** `runner` is made once the schema stands; without one, commits run on `db`. */
   constructor(
@@ -208,14 +226,44 @@ export class DocumentStore {
   }
 
   /** Creates a document with a fresh auto id in the collection; returns its path. */
-  add(collection: string, data: WireWriteData): { path: string; commitTime: string } {
+  add(collection: string, data: WireWriteData, options: CommitOptions = {}): { path: string; commitTime: string } {
     const path = `${checkCollectionPath(collection)}/${autoId()}`;
-    const { commitTime } = this.commit([{ op: "set", path, data, precondition: { exists: false } }]);
+    const { commitTime } = this.commit([{ op: "set", path, data, precondition: { exists: false } }], options);
     return { path, commitTime };
   }
 
-  /** Bytes of the stored documents that belong to `uid`, as encoded JSON. */
+  /** How many documents the query's filters select (its limit aside), counted in SQLite. */
+  count(query: WireQuery): number {
+    const q = validateQuery({ ...query, orderBy: undefined, limit: undefined });
+    const { sql, params } = buildQuerySql(q, COMPOSITE_INDEXES, "COUNT(*) AS n");
+    return (this.db.prepare<unknown[], { n: number }>(sql).get(...params)?.n ?? 0);
+  }
+
+  /**
+   * Bytes of the stored documents that belong to `uid`, as encoded JSON, summed afresh: the running
+   * count lives with the store that runs the commits (the writer thread's, when there is one).
+   */
   bytesOwnedBy(uid: string): number {
+    return this.sumOwnedBytes(uid);
+  }
+
+  /** The user's bytes as the open transaction sees them, where `pending` is what it added since the last commit. */
+  private bytesWithin(uid: string, pending: ByteDeltas): number {
+    const committed = this.committedBytes.get(uid);
+    if (committed !== undefined) return committed + (pending.get(uid) ?? 0);
+    const now = this.sumOwnedBytes(uid);
+    this.committedBytes.set(uid, now - (pending.get(uid) ?? 0));
+    return now;
+  }
+
+  private keepDeltas(deltas: ByteDeltas): void {
+    for (const [uid, bytes] of deltas) {
+      const committed = this.committedBytes.get(uid);
+      if (committed !== undefined) this.committedBytes.set(uid, committed + bytes);
+    }
+  }
+
+  private sumOwnedBytes(uid: string): number {
     const user = `users/${uid}`;
     // "0" follows "/" in code order, so [user/, user0) is every path below the user's document.
     return this.ownedBytes.get(user, `${user}/`, `${user}0`, `upgradeJobs/${uid}`)?.bytes ?? 0;
@@ -228,7 +276,7 @@ export class DocumentStore {
 
   /** Strictly increasing, so an update time identifies one version of a document. */
   private nextCommitMicros(): number {
-    this.lastCommitMicros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
+    this.lastCommitMicros = Math.max(Math.floor(this.clock() * 1000), this.lastCommitMicros + 1);
     return this.lastCommitMicros;
   }
 
@@ -285,13 +333,16 @@ export class DocumentStore {
    */
   runGroup(requests: readonly CommitRequest[], beforeCommit?: () => void): GroupResult {
     const all: ({ ok: true; reply: WireCommitReply; changes: Map<string, DocumentChange> } | { ok: false; error: unknown })[] = [];
+    const groupDeltas: ByteDeltas = new Map();
     this.db
       .transaction(() => {
         for (const p of requests) {
           const changes = new Map<string, DocumentChange>();
+          const deltas: ByteDeltas = new Map();
           try {
             // A nested transaction is a savepoint: a failing commit rolls back alone.
-            const reply = this.db.transaction(() => this.apply(p.writes, p.readVersions, p.options, changes))();
+            const reply = this.db.transaction(() => this.apply(p.writes, p.readVersions, p.options, changes, deltas, groupDeltas))();
+            for (const [uid, bytes] of deltas) addDelta(groupDeltas, uid, bytes);
             all.push({ ok: true, reply, changes });
           } catch (error) {
             all.push({ ok: false, error });
@@ -300,6 +351,8 @@ export class DocumentStore {
         beforeCommit?.();
       })
       .immediate();
+    // Only once the transaction stands: a failed one changed nobody's bytes.
+    this.keepDeltas(groupDeltas);
     const combined = new Map<string, DocumentChange>();
     let commitTime = "";
     for (const o of all) {
@@ -323,7 +376,15 @@ export class DocumentStore {
   }
 
   /** One commit's writes, inside a transaction the caller holds. */
-  private apply(valid: readonly WireWrite[], readVersions: readonly ReadVersion[], options: CommitOptions, changes: Map<string, DocumentChange>): WireCommitReply {
+  private apply(
+    valid: readonly WireWrite[],
+    readVersions: readonly ReadVersion[],
+    options: CommitOptions,
+    changes: Map<string, DocumentChange>,
+    deltas: ByteDeltas,
+    /** What earlier commits of the same transaction changed. */
+    earlier: ByteDeltas,
+  ): WireCommitReply {
     for (const rv of readVersions) {
       const current = this.selectOne.get(rv.path)?.update_time ?? null;
       if (current !== rv.updateTime) throw new ApiError("aborted", `Transaction read of ${rv.path} is stale; retry the transaction`);
@@ -332,10 +393,12 @@ export class DocumentStore {
     const commitTime = isoFromMicros(commitMicros);
     const ts = timestampFromMicros(commitMicros);
     const quota = options.quota;
-    const bytesBefore = quota ? this.bytesOwnedBy(quota.uid) : 0;
+    const bytesBefore = quota ? this.bytesWithin(quota.uid, earlier) : 0;
     const writeResults = valid.map((w) => {
       const row = this.selectOne.get(w.path);
       const before = row ? this.toDocument(row) : null;
+      const owner = ownerOfDocument(w.path);
+      if (owner !== null && row) addDelta(deltas, owner, -Buffer.byteLength(row.data, "utf8"));
       if (options.rulesFor !== undefined) authorizeWrite(options.rulesFor, w, before !== null);
       checkPrecondition(w, before);
       if (w.op === "delete") {
@@ -346,16 +409,18 @@ export class DocumentStore {
       const data =
         w.op === "set" ? applySet(w.data ?? {}, ts) : w.op === "merge" ? applyMerge(before?.data ?? null, w.data ?? {}, ts) : applyUpdate(before!.data, w.data ?? {}, ts);
       const text = JSON.stringify(data);
-      if (Buffer.byteLength(text, "utf8") > MAX_DOCUMENT_BYTES) {
+      const bytes = Buffer.byteLength(text, "utf8");
+      if (bytes > MAX_DOCUMENT_BYTES) {
         throw new ApiError("invalid-argument", `Document ${w.path} would exceed ${MAX_DOCUMENT_BYTES} bytes`);
       }
+      if (owner !== null) addDelta(deltas, owner, bytes);
       const createTime = before?.createTime ?? commitTime;
       this.upsert.run(w.path, parentOf(w.path), text, createTime, commitTime);
       recordChange(changes, w.path, before, { path: w.path, data, createTime, updateTime: commitTime });
       return { updateTime: commitTime };
     });
     if (quota) {
-      const bytesAfter = this.bytesOwnedBy(quota.uid);
+      const bytesAfter = bytesBefore + (deltas.get(quota.uid) ?? 0);
       if (bytesAfter > bytesBefore && bytesAfter > quota.maxBytes) {
         throw new ApiError("resource-exhausted", `The user's stored documents may not exceed ${quota.maxBytes} bytes; delete some data first`);
       }

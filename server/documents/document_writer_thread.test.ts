@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ListenClient, startTestCloud, type TestCloud } from "../testing/test_cloud.ts";
 import type { WireServerMessage } from "../../protocol/values.ts";
+import { advanceTestClock, installTestClock, removeTestClock } from "../test_hooks/test_clock.ts";
 
 let cloud: TestCloud | null = null;
 afterEach(async () => {
@@ -78,5 +79,25 @@ describe("a writer waiting on its disk", () => {
     const reply = c.store.commit([{ op: "merge", path: "users/u1", data: { by: "server" } }]);
     expect(heard).toEqual(['users/u1={"by":"client"}', 'users/u1={"by":"server"}']);
     expect((await grouped).commitTime < reply.commitTime).toBe(true);
+  });
+});
+
+describe("commit times on the writer thread", () => {
+  afterEach(() => removeTestClock());
+
+  it("follow the serving thread's clock, a test clock moved to another day included", async () => {
+    installTestClock(Date.parse("2026-03-29T00:30:00Z"));
+    cloud = await startTestCloud();
+    const c = cloud;
+    // Grouped (over the wire) and immediate (server code) commits both take that clock's time.
+    await c.call("POST", "/db/commit", { uid: "u1", body: { writes: [{ op: "set", path: "users/u1", data: { at: { $serverTimestamp: true } } }] } });
+    c.store.commit([{ op: "set", path: "users/u2", data: { at: { $serverTimestamp: true } } }]);
+    advanceTestClock(Date.parse("2026-04-05T09:00:00Z"));
+    c.store.commit([{ op: "set", path: "users/u3", data: { at: { $serverTimestamp: true } } }]);
+    const day = (path: string) => {
+      const at = (c.store.get(path)?.data as { at: { $timestamp: { seconds: number } } }).at.$timestamp.seconds;
+      return new Date(at * 1000).toISOString().slice(0, 10);
+    };
+    expect([day("users/u1"), day("users/u2"), day("users/u3")]).toEqual(["2026-03-29", "2026-03-29", "2026-04-05"]);
   });
 });

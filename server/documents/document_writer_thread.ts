@@ -60,8 +60,8 @@ export function encodeSettlement(s: GroupSettlement): EncodedSettlement {
 }
 
 export type ToWriter =
-  | { readonly type: "group"; readonly id: number; readonly requests: readonly CommitRequest[] }
-  | { readonly type: "now"; readonly id: number; readonly requests: readonly CommitRequest[] }
+  | { readonly type: "group"; readonly id: number; readonly requests: readonly CommitRequest[]; readonly clockMs: number }
+  | { readonly type: "now"; readonly id: number; readonly requests: readonly CommitRequest[]; readonly clockMs: number }
   | { readonly type: "close" };
 
 export type FromWriter =
@@ -167,7 +167,7 @@ export class DocumentWriterThread implements CommitRunner {
   submit(requests: readonly CommitRequest[], done: (settlement: GroupSettlement) => void): void {
     const id = this.nextId++;
     try {
-      this.send({ type: "group", id, requests });
+      this.send({ type: "group", id, requests, clockMs: Date.now() });
     } catch (error) {
       done({ ok: false, error });
       return;
@@ -181,7 +181,7 @@ export class DocumentWriterThread implements CommitRunner {
     const id = this.nextId++;
     Atomics.store(this.signal, 0, 0);
     try {
-      this.send({ type: "now", id, requests });
+      this.send({ type: "now", id, requests, clockMs: Date.now() });
     } catch (error) {
       return { ok: false, error };
     }

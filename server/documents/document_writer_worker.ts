@@ -41,6 +41,14 @@ function open(): { db: Sqlite; store: DocumentStore } | null {
 const opened = open();
 if (!opened) port.close();
 
+// Commit times follow the serving thread's clock, which a test clock may have moved: each request
+// brings that clock's reading, and the writer keeps its distance from its own.
+let clockOffsetMs = 0;
+if (opened) opened.store.clock = () => Date.now() + clockOffsetMs;
+function followClock(clockMs: number): void {
+  clockOffsetMs = clockMs - Date.now();
+}
+
 /** The test seam: stops here, inside the transaction, until released. */
 function holdIfAsked(): void {
   if (Atomics.load(holdView, 0) === 0) return;
@@ -81,9 +89,11 @@ function drain(): void {
 
 if (opened) port.on("message", (m: ToWriter) => {
   if (m.type === "group") {
+    followClock(m.clockMs);
     queued.push({ id: m.id, requests: m.requests });
     if (queued.length === 1) setImmediate(drain);
   } else if (m.type === "now") {
+    followClock(m.clockMs);
     drain();
     post({ type: "settled", id: m.id, settlement: encodeSettlement(run(m.requests)) });
     raiseSignal();

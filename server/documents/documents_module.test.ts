@@ -1,6 +1,6 @@
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WireWrite, WireWriteData } from "../../protocol/values.ts";
+import type { WireValue, WireWrite, WireWriteData } from "../../protocol/values.ts";
 import { startTestCloud, type TestCloud } from "../testing/test_cloud.ts";
 
 let cloud: TestCloud;
@@ -208,6 +208,11 @@ describe("access rules", () => {
     ["writing own display texts", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/display/current", data: {} }] }, "permission-denied"],
     ["a report comment over 500 characters", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/aiContentReports/long", data: { category: "other", comment: "x".repeat(501) } }] }, "permission-denied"],
     ["a report comment that is not text", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/aiContentReports/odd", data: { category: "other", comment: { html: "<b>" } } }] }, "permission-denied"],
+    ["a report with a 900 KB category", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/aiContentReports/big", data: { category: "x".repeat(900_000) } }] }, "permission-denied"],
+    ["a report whose category is a map", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/aiContentReports/map", data: { category: { a: 1 } } }] }, "permission-denied"],
+    ["a report with an unknown field", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/aiContentReports/extra", data: { category: "other", payload: "x" } }] }, "permission-denied"],
+    ["a report dated in the year 1", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/aiContentReports/old", data: { category: "other", timestamp: { $timestamp: { seconds: -62135596800, nanos: 0 } } } }] }, "permission-denied"],
+    ["a report with an overlong app version", "POST", "/db/commit", { writes: [{ op: "set", path: "users/bob/aiContentReports/ver", data: { category: "other", appVersion: "1".repeat(65) } }] }, "permission-denied"],
     ["changing a sent report", "POST", "/db/commit", { writes: [{ op: "merge", path: "users/bob/aiContentReports/r1", data: { comment: "later" } }] }, "permission-denied"],
     ["an unlisted sub-collection", "GET", "/db/doc/users/bob/secrets/s", undefined, "permission-denied"],
     ["a uid in the body changes nothing", "POST", "/db/commit", { uid: "alice", writes: [] }, "invalid-argument"],
@@ -225,6 +230,7 @@ describe("access rules", () => {
       { op: "set", path: "users/bob", data: { name: "Bob" } },
       { op: "set", path: "users/bob/aiContentReports/r1", data: { category: "other" } },
       { op: "set", path: "users/bob/aiContentReports/r2", data: { category: "other", comment: "é".repeat(500) } },
+      { op: "set", path: "users/bob/aiContentReports/r3", data: { category: "incorrect_info", comment: "Mal", timestamp: { $serverTimestamp: true }, appVersion: "1.0.0+1" } },
       { op: "delete", path: "users/bob/activeRoutine/x" },
     ]);
     expect(r.status).toBe(200);
@@ -368,6 +374,61 @@ describe("the per-user quota", () => {
       expect((await write([doc("d", 600)])).status).toBe(200);
     } finally {
       await small.stop();
+    }
+  });
+});
+
+describe("the work one commit may ask for", () => {
+  const path = "users/hal/activeRoutine/big";
+  it.each<[string, WireWriteData, "set" | "update", string]>([
+    ["an array union of 40,000 numbers", { list: { $arrayUnion: Array.from({ length: 40_000 }, (_, i) => i) } }, "update", "20000 fields"],
+    ["a map of 380,000 keys", Object.fromEntries(Array.from({ length: 380_000 }, (_, i) => [i.toString(36), 1])), "set", "20000 fields"],
+    ["an update of 150,000 dotted paths", Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`m.k${i}`, 1])), "update", "20000 fields"],
+    ["an update of 5,000 dotted paths", Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`m.k${i}`, 1])), "update", "2000 field paths"],
+    ["a union of 30,000 numbers in a map of a map", { m: { n: { $arrayUnion: Array.from({ length: 30_000 }, (_, i) => i) } } }, "set", "20000 fields"],
+  ])("refuses %s before applying it", async (_name, data, op, bound) => {
+    cloud.store.commit([{ op: "set", path, data: { list: [] } }]);
+    const r = await commit("hal", [{ op, path, data }]);
+    expect([r.status, status(r)]).toEqual([400, "invalid-argument"]);
+    expect((r.body.error as { message: string }).message).toContain(bound);
+    expect(cloud.store.get(path)?.data).toEqual({ list: [] });
+  });
+
+  it("unites arrays by value: maps with their keys in another order and -0 are elements already there", async () => {
+    cloud.store.commit([{ op: "set", path, data: { list: [{ a: 1, b: [2, { c: 3 }] }, 0, "0", { $timestamp: { seconds: 1, nanos: 2 } }] } }]);
+    const union: WireValue[] = [{ b: [2, { c: 3 }], a: 1 }, -0, 0, "0", { $timestamp: { seconds: 1, nanos: 2 } }, { a: 1 }, { a: 1 }, 1];
+    const r = await commit("hal", [{ op: "update", path, data: { list: { $arrayUnion: union } } }]);
+    expect(r.status).toBe(200);
+    expect(cloud.store.get(path)?.data.list).toEqual([{ a: 1, b: [2, { c: 3 }] }, 0, "0", { $timestamp: { seconds: 1, nanos: 2 } }, { a: 1 }, 1]);
+  });
+
+  it("unites 19,000 new elements with 19,000 present ones in one commit", async () => {
+    cloud.store.commit([{ op: "set", path, data: { list: Array.from({ length: 19_000 }, (_, i) => i) } }]);
+    const r = await commit("hal", [{ op: "update", path, data: { list: { $arrayUnion: Array.from({ length: 19_000 }, (_, i) => i + 9_500) } } }]);
+    expect(r.status).toBe(200);
+    expect((cloud.store.get(path)?.data.list as number[]).length).toBe(28_500);
+  });
+});
+
+describe("the per-user running byte count", () => {
+  it("counts commits grouped into one transaction, deletions and server writes, as a fresh sum does", async () => {
+    const small = await startTestCloud({ userDocumentBytes: 2_000 });
+    try {
+      const doc = (id: string): WireWrite => ({ op: "set", path: `users/ivy/activeRoutine/${id}`, data: { s: "x".repeat(590) } });
+      // Sent together, so they share one transaction: three fit, the fourth and fifth do not.
+      const replies = await Promise.all(["a", "b", "c", "d", "e"].map((id) => small.call("POST", "/db/commit", { uid: "ivy", body: { writes: [doc(id)] } })));
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429]);
+      const kept = ["a", "b", "c", "d", "e"][replies.findIndex((r) => r.status === 200)];
+      small.store.commit([{ op: "delete", path: `users/ivy/activeRoutine/${kept}` }]);
+      expect((await small.call("POST", "/db/commit", { uid: "ivy", body: { writes: [doc("f")] } })).status).toBe(200);
+      expect((await small.call("POST", "/db/commit", { uid: "ivy", body: { writes: [doc("g")] } })).status).toBe(429);
+      const counted = small.store.bytesOwnedBy("ivy");
+      await small.stop();
+      const again = await startTestCloud({ dataDir: small.dataDir, userDocumentBytes: 2_000 });
+      expect(again.store.bytesOwnedBy("ivy")).toBe(counted);
+      await again.stop();
+    } finally {
+      await small.stop().catch(() => undefined);
     }
   });
 });

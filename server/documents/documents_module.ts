@@ -4,6 +4,8 @@ import type { Sqlite } from "../database.ts";
 import { FAULT_TAG_HEADER, FaultInjector } from "../faults.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
+import { admitUser, checkAnswerRoom } from "../http/request_admission.ts";
+import { nextTurn } from "../http/turns.ts";
 import type { RouteContext } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import type { WireGetReply, WireQueryReply } from "../../protocol/values.ts";
@@ -12,7 +14,7 @@ import { checkIndex } from "./composite_indexes.ts";
 import { DocumentStore } from "./document_store.ts";
 import { DocumentWriterThread } from "./document_writer_thread.ts";
 import { DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits } from "./listen_hub.ts";
-import { checkDocumentPath, checkKeys, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
+import { checkCommitBounds, checkDocumentPath, commitBodyValues, tooManyCommitFields, checkKeys, DEFAULT_COMMIT_BOUNDS, type CommitBounds, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
 
 /** A commit may carry up to 500 writes; each document is at most 1 MiB, but the whole body is bounded too. */
 const COMMIT_BODY_LIMIT = 4 * 1024 * 1024;
@@ -27,6 +29,8 @@ export interface DocumentsModuleOptions {
   readonly listenLimits?: ListenLimits;
   /** Bytes of documents one user may store; the setting QUENLO_USER_DOCUMENT_BYTES otherwise. */
   readonly userDocumentBytes?: number;
+  /** Bounds of one commit; the settings QUENLO_MAX_COMMIT_FIELDS and QUENLO_MAX_COMMIT_FIELD_PATHS otherwise. */
+  readonly commitBounds?: CommitBounds;
 }
 
 export const DEFAULT_USER_DOCUMENT_BYTES = 64 * 1024 * 1024;
@@ -43,12 +47,17 @@ export function listenLimitsFrom(env: NodeJS.ProcessEnv): ListenLimits {
   return {
     maxListensPerSocket: positiveSetting(env, "QUENLO_MAX_LISTENS_PER_SOCKET", DEFAULT_LISTEN_LIMITS.maxListensPerSocket),
     maxSocketsPerUser: positiveSetting(env, "QUENLO_MAX_SOCKETS_PER_USER", DEFAULT_LISTEN_LIMITS.maxSocketsPerUser),
+    authDeadlineMs: positiveSetting(env, "QUENLO_LISTEN_AUTH_DEADLINE_MS", DEFAULT_LISTEN_LIMITS.authDeadlineMs),
+    maxUnauthenticatedPerClient: positiveSetting(env, "QUENLO_MAX_UNAUTHENTICATED_SOCKETS_PER_CLIENT", DEFAULT_LISTEN_LIMITS.maxUnauthenticatedPerClient),
+    maxSocketBufferBytes: positiveSetting(env, "QUENLO_MAX_SOCKET_UNREAD_BYTES", DEFAULT_LISTEN_LIMITS.maxSocketBufferBytes),
   };
 }
 
 export interface DocumentsModule extends ServerModule {
   /** Server-side access that bypasses the access rules (functions, seeding, test hooks). */
   readonly store: DocumentStore;
+  /** Bytes of documents one user may store. */
+  readonly userDocumentBytes: number;
   /** Ends every live socket of a user (its account was deleted). */
   dropUser(uid: string): void;
   /** The thread every commit runs on. */
@@ -95,22 +104,30 @@ function requestedDocumentPath(ctx: RouteContext): string {
     .join("/");
 }
 
-export function createDocumentsModule({ config, db, identity, faults = null, listenLimits, userDocumentBytes }: DocumentsModuleOptions): DocumentsModule {
+export function createDocumentsModule(options: DocumentsModuleOptions): DocumentsModule {
+  const { config, db, identity, faults = null, listenLimits, userDocumentBytes } = options;
   let writer: DocumentWriterThread | undefined;
   // Commits run on their own thread and connection: a commit waiting on its fsync holds no read.
   const store = new DocumentStore(db, () => (writer = new DocumentWriterThread(db.name)));
   const maxBytes = userDocumentBytes ?? positiveSetting(process.env, "QUENLO_USER_DOCUMENT_BYTES", DEFAULT_USER_DOCUMENT_BYTES);
+  const commitBounds: CommitBounds = options.commitBounds ?? {
+    maxFields: positiveSetting(process.env, "QUENLO_MAX_COMMIT_FIELDS", DEFAULT_COMMIT_BOUNDS.maxFields),
+    maxFieldPaths: positiveSetting(process.env, "QUENLO_MAX_COMMIT_FIELD_PATHS", DEFAULT_COMMIT_BOUNDS.maxFieldPaths),
+  };
   const hub = new ListenHub(store, identity, faults, listenLimits ?? listenLimitsFrom(process.env));
 
   async function caller(ctx: RouteContext): Promise<VerifiedIdentity> {
     const token = bearerToken(ctx.req);
     if (!token) throw new ApiError("unauthenticated", "Missing ID token");
-    return identity.verifyIdToken(token);
+    const verified = await identity.verifyIdToken(token);
+    admitUser(ctx.req, verified.uid);
+    return verified;
   }
 
   return {
     name: "documents",
     store,
+    userDocumentBytes: maxBytes,
     dropUser: (uid) => hub.dropUser(uid),
     writer: writer!,
     routes(router) {
@@ -130,14 +147,17 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
         if (!canListCollection(uid, query.collection)) throw permissionDenied();
         checkIndex(query);
         if (await applyFault(ctx, faults, "query", query.collection, query.where ?? [])) return;
+        await nextTurn();
+        checkAnswerRoom(ctx.req);
         const reply: WireQueryReply = { docs: store.query(query).map((d) => ({ path: d.path, data: d.data, updateTime: d.updateTime })) };
         sendJson(ctx.res, 200, reply);
       });
 
       router.post("/db/commit", async (ctx) => {
         const { uid } = await caller(ctx);
-        const body = await readJson(ctx.req, COMMIT_BODY_LIMIT);
+        const body = await readJson(ctx.req, COMMIT_BODY_LIMIT, { maxValues: commitBodyValues(commitBounds), tooMany: () => tooManyCommitFields(commitBounds) });
         checkKeys(body, ["writes", "readVersions"], "the commit");
+        checkCommitBounds(body.writes, commitBounds);
         const writes = validateWrites(body.writes);
         const readVersions = validateReadVersions(body.readVersions);
         // A transaction's reads are reads: they must not reveal whether another user's document changed.
@@ -149,7 +169,7 @@ export function createDocumentsModule({ config, db, identity, faults = null, lis
 
       if (config.testHooks) {
         router.post("/__test/docs", async (ctx) => {
-          const body = await readJson(ctx.req, COMMIT_BODY_LIMIT);
+          const body = await readJson(ctx.req, COMMIT_BODY_LIMIT, { maxValues: Infinity });
           checkKeys(body, ["writes"], "the request");
           sendJson(ctx.res, 200, store.commit(validateWrites(body.writes)));
         });

@@ -7,6 +7,7 @@
  */
 import type http from "node:http";
 import type { Duplex } from "node:stream";
+import { nextTurn } from "../http/turns.ts";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { ApiError } from "../http/api_error.ts";
 import type { FaultInjector, MatchedFault } from "../faults.ts";
@@ -16,7 +17,7 @@ import { canListCollection, canReadDocument, permissionDenied } from "./access_r
 import { checkIndex } from "./composite_indexes.ts";
 import { applyChanges } from "./query_engine.ts";
 import { parentOf, type DocumentChange, type DocumentStore, type StoredDocument } from "./document_store.ts";
-import { checkDocumentPath, checkKeys, isObject, validateQuery } from "./wire_validation.ts";
+import { checkDocumentPath, checkKeys, isObject, MAX_QUERY_LIMIT, validateQuery } from "./wire_validation.ts";
 
 /** Largest client message; listen requests are small. */
 const MAX_MESSAGE_BYTES = 256 * 1024;
@@ -25,12 +26,120 @@ const MAX_MESSAGE_BYTES = 256 * 1024;
 export interface ListenLimits {
   readonly maxListensPerSocket: number;
   readonly maxSocketsPerUser: number;
+  /** A socket that has not authenticated this long after opening is closed. */
+  readonly authDeadlineMs?: number;
+  /** Sockets one client address may hold open before they first authenticate. */
+  readonly maxUnauthenticatedPerClient?: number;
+  /** A socket whose client leaves more than this many bytes unread is dropped (the client listens again). */
+  readonly maxSocketBufferBytes?: number;
 }
 
-export const DEFAULT_LISTEN_LIMITS: ListenLimits = { maxListensPerSocket: 100, maxSocketsPerUser: 20 };
+export const DEFAULT_LISTEN_LIMITS = {
+  maxListensPerSocket: 100,
+  maxSocketsPerUser: 20,
+  authDeadlineMs: 10_000,
+  maxUnauthenticatedPerClient: 64,
+  maxSocketBufferBytes: 8 * 1024 * 1024,
+} as const satisfies Required<ListenLimits>;
 
 /** The current result of each target, computed once per commit and shared by every listen of the same target. */
-type CommitResults = Map<string, Result>;
+type CommitResults = Map<string, Result> & {
+  /**
+   * Fresh reads of a query without its limit (keyed by collection, filters and order), as far as
+   * `limit`: listens that differ only in their limit share one read, each taking its first documents.
+   */
+  reruns?: Map<string, SharedRead>;
+  /** Every match after this commit of a query without its limit, for listens that held every match before it. */
+  allMatches?: Map<string, SharedRead>;
+};
+
+interface SharedRead {
+  readonly docs: StoredDocument[];
+  /** How far the read went: it holds every match when it is shorter. */
+  readonly limit: number;
+  readonly slices: Map<number, StoredDocument[]>;
+}
+
+const unlimitedKeys = new WeakMap<WireQuery, string>();
+
+/** A query's identity without its limit. */
+function unlimitedKey(query: WireQuery): string {
+  let key = unlimitedKeys.get(query);
+  if (key === undefined) {
+    key = JSON.stringify([query.collection, query.where ?? [], query.orderBy ?? []]);
+    unlimitedKeys.set(query, key);
+  }
+  return key;
+}
+
+/** The first `limit` documents of a shared read; listens whose limits take the same documents share one list, and so one wire text of it. */
+function sliceOf(read: SharedRead, limit: number): StoredDocument[] {
+  const length = Math.min(limit, read.docs.length);
+  if (length === read.docs.length) return read.docs;
+  let slice = read.slices.get(length);
+  if (!slice) {
+    slice = read.docs.slice(0, length);
+    read.slices.set(length, slice);
+  }
+  return slice;
+}
+
+/** Each document's wire text, made once however many snapshots carry it. */
+const wireText = new WeakMap<StoredDocument, string>();
+
+/** The wire text of a list of documents, made once however many listens' results are that same list. */
+const listText = new WeakMap<readonly StoredDocument[], string>();
+
+function docsJson(docs: readonly StoredDocument[]): string {
+  const known = listText.get(docs);
+  if (known !== undefined) return known;
+  const parts = docs.map((d) => {
+    let text = wireText.get(d);
+    if (text === undefined) {
+      text = JSON.stringify(toWire(d));
+      wireText.set(d, text);
+    }
+    return text;
+  });
+  const text = `[${parts.join(",")}]`;
+  listText.set(docs, text);
+  return text;
+}
+
+/** Each list's versions by path, made once however many listens hold that list. */
+const listVersions = new WeakMap<readonly StoredDocument[], ReadonlyMap<string, string>>();
+
+function versionsOf(docs: readonly StoredDocument[]): ReadonlyMap<string, string> {
+  let versions = listVersions.get(docs);
+  if (!versions) {
+    versions = new Map(docs.map((d) => [d.path, d.updateTime]));
+    listVersions.set(docs, versions);
+  }
+  return versions;
+}
+
+/** The wire text of the changes from one list's versions to the next list, made once for listens that share both. */
+const changeTexts = new WeakMap<ReadonlyMap<string, string>, WeakMap<readonly StoredDocument[], string>>();
+
+function changesText(before: ReadonlyMap<string, string>, docs: readonly StoredDocument[], next: ReadonlyMap<string, string>): string {
+  let byList = changeTexts.get(before);
+  const known = byList?.get(docs);
+  if (known !== undefined) return known;
+  const changes: WireChange[] = [];
+  for (const d of docs) {
+    const version = before.get(d.path);
+    if (version === undefined) changes.push({ type: "added", path: d.path });
+    else if (version !== d.updateTime) changes.push({ type: "modified", path: d.path });
+  }
+  for (const path of before.keys()) if (!next.has(path)) changes.push({ type: "removed", path });
+  const text = JSON.stringify(changes);
+  if (!byList) {
+    byList = new WeakMap();
+    changeTexts.set(before, byList);
+  }
+  byList.set(docs, text);
+  return text;
+}
 
 interface Result {
   readonly docs: readonly StoredDocument[];
@@ -46,12 +155,21 @@ interface Listen {
   /** The target in canonical form: listens with the same key see the same result. */
   readonly key: string;
   /** Path → update time of the documents in the last snapshot sent. */
-  versions: Map<string, string>;
+  versions: ReadonlyMap<string, string>;
   /** The result the last snapshot sent. */
   docs: readonly StoredDocument[];
   snapshotsSent: number;
   /** A delayed listen holds its snapshots back until the delay ends, then sends the state of that moment. */
   paused: boolean;
+  /** The commits its last read already held: those up to this number in the hub's count. */
+  readSince: number;
+}
+
+/** One commit as the hub hands it to each socket, which sends its snapshots of it in the socket's turn. */
+interface PendingCommit {
+  readonly seq: number;
+  readonly changes: readonly DocumentChange[];
+  readonly results: CommitResults;
 }
 
 function toWire(d: StoredDocument): WireDocument {
@@ -73,8 +191,19 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 
 class ListenConnection {
   private uid: string | null = null;
+  /** Until the first authentication: counted against the client's unauthenticated sockets, closed at the deadline. */
+  private handshaking = true;
+  private handshakeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly bounds: Required<ListenLimits>;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, Listen>();
+  /** Commits waiting for this socket's turn, oldest first. */
+  private pending: PendingCommit[] = [];
+  private draining = false;
+  /** The network socket under the WebSocket, corked while a turn's snapshots are written. */
+  rawSocket: Duplex | null = null;
+  /** How many commits the hub has handed out so far. */
+  commitsSeen: () => number = () => 0;
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
@@ -85,15 +214,40 @@ class ListenConnection {
     private readonly limits: ListenLimits,
     /** How many other sockets are authenticated as this uid. */
     private readonly socketsOf: (uid: string, except: ListenConnection) => number,
+    readonly client: string,
   ) {
+    this.bounds = { ...DEFAULT_LISTEN_LIMITS, ...limits };
+    this.handshakeTimer = setTimeout(() => {
+      this.sendError(null, new ApiError("deadline-exceeded", `The socket did not authenticate within ${this.bounds.authDeadlineMs} ms`));
+      this.terminate();
+    }, this.bounds.authDeadlineMs);
+    this.handshakeTimer.unref();
     ws.on("message", (raw: RawData, isBinary: boolean) => {
       // One message at a time, so an auth is settled before the listens that follow it.
       this.queue = this.queue.then(() => this.handle(raw, isBinary)).catch((error: unknown) => this.send({ type: "error", id: null, error: errorBody(error) }));
     });
   }
 
+  get isHandshaking(): boolean {
+    return this.handshaking;
+  }
+
+  /**
+   * Sends unless the client has fallen too far behind reading: then the socket is dropped, so what
+   * it leaves unread stays bounded; the client opens a new one and listens again.
+   */
+  private sendText(text: string): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > this.bounds.maxSocketBufferBytes) {
+      console.log(`[ListenHub] Dropped a socket of ${this.uid ?? "nobody"}: more than ${this.bounds.maxSocketBufferBytes} bytes unread`);
+      this.terminate();
+      return;
+    }
+    this.ws.send(text);
+  }
+
   private send(message: WireServerMessage): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
   }
 
   private sendError(id: number | null, error: unknown): void {
@@ -105,9 +259,16 @@ class ListenConnection {
   }
 
   terminate(): void {
+    this.endHandshake();
     this.clearExpiry();
     this.listens.clear();
     this.ws.terminate();
+  }
+
+  private endHandshake(): void {
+    this.handshaking = false;
+    if (this.handshakeTimer) clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = null;
   }
 
   private clearExpiry(): void {
@@ -138,6 +299,9 @@ class ListenConnection {
     } else if (message.type === "listen") {
       checkKeys(message, ["type", "id", "target"], "the listen message");
       const id = this.checkId(message.id);
+      // A listen's first read and snapshot takes its turn with other work; a dropped socket's waiting listens do none.
+      await nextTurn();
+      if (this.ws.readyState !== this.ws.OPEN) return;
       try {
         await this.listen(id, message.target);
       } catch (error) {
@@ -181,6 +345,7 @@ class ListenConnection {
     }
     if (this.uid !== null && this.uid !== uid) this.dropAll(new ApiError("cancelled", "Listen ended: the signed-in user changed"));
     this.uid = uid;
+    this.endHandshake();
     this.clearExpiry();
     if (expiresAt !== undefined) {
       const timer = setTimeout(() => this.expire(), Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now())));
@@ -222,7 +387,7 @@ class ListenConnection {
     if (this.listens.size >= this.limits.maxListensPerSocket) {
       throw new ApiError("resource-exhausted", `A socket may hold at most ${this.limits.maxListensPerSocket} listens; end one first`);
     }
-    const listen: Listen = { id, target, key: JSON.stringify(target), versions: new Map(), docs: [], snapshotsSent: 0, paused: false };
+    const listen: Listen = { id, target, key: JSON.stringify(target), versions: new Map(), docs: [], snapshotsSent: 0, paused: false, readSince: this.commitsSeen() };
     this.listens.set(id, listen);
     this.sendSnapshot(listen);
   }
@@ -249,11 +414,49 @@ class ListenConnection {
       docs = change ? (change.after ? [change.after] : []) : listen.docs;
     } else {
       const mine = commit.changes.filter((c) => parentOf(c.path) === t.query.collection);
-      docs = applyChanges(t.query, listen.docs, mine, () => this.store.query(t.query));
+      const limit = t.query.limit;
+      docs =
+        limit !== undefined && listen.docs.length < limit
+          ? this.allMatches(t.query, limit, listen.docs, mine, commit.results)
+          : applyChanges(t.query, listen.docs, mine, () => this.rerun(t.query, commit.results));
     }
     const result: Result = { docs };
     commit.results.set(listen.key, result);
     return result;
+  }
+
+  /**
+   * The result of a limited listen that held every match before this commit: every match after it, up to
+   * the limit, worked out once for all such listens that differ only in their limit.
+   */
+  private allMatches(query: WireQuery, limit: number, held: readonly StoredDocument[], changes: readonly DocumentChange[], results: CommitResults): StoredDocument[] {
+    const key = unlimitedKey(query);
+    results.allMatches ??= new Map();
+    let all = results.allMatches.get(key);
+    if (!all) {
+      // Without a limit the changes apply in place: nothing is ever read again.
+      const docs = applyChanges({ ...query, limit: undefined }, held, changes, () => this.store.query({ ...query, limit: undefined }));
+      all = { docs: [...docs], limit: Infinity, slices: new Map() };
+      results.allMatches.set(key, all);
+    }
+    return sliceOf(all, limit);
+  }
+
+  /** The query's result read afresh after this commit, sharing one read among listens that differ only in their limit. */
+  private rerun(query: WireQuery, results: CommitResults): StoredDocument[] {
+    const limit = query.limit;
+    if (limit === undefined) return this.store.query(query);
+    const key = unlimitedKey(query);
+    results.reruns ??= new Map();
+    let read = results.reruns.get(key);
+    // A read shorter than its limit holds every match: any limit can be served from it.
+    if (!read || (read.limit < limit && read.docs.length >= read.limit)) {
+      // Read ahead, so listens of ever larger limits read again only a few times.
+      const wanted = Math.min(MAX_QUERY_LIMIT, Math.max(limit, 2 * (read?.limit ?? 0), 64));
+      read = { docs: this.store.query({ ...query, limit: wanted }), limit: wanted, slices: new Map() };
+      results.reruns.set(key, read);
+    }
+    return sliceOf(read, limit);
   }
 
   /** Sends the full current result with its changes since the last snapshot; nothing when unchanged. */
@@ -261,24 +464,18 @@ class ListenConnection {
     const result = this.current(listen, commit);
     const docs = result.docs;
     if (listen.snapshotsSent > 0 && docs === listen.docs) return;
-    const changes: WireChange[] = [];
-    const next = new Map(docs.map((d) => [d.path, d.updateTime]));
-    for (const d of docs) {
-      const before = listen.versions.get(d.path);
-      if (before === undefined) changes.push({ type: "added", path: d.path });
-      else if (before !== d.updateTime) changes.push({ type: "modified", path: d.path });
-    }
-    for (const path of listen.versions.keys()) if (!next.has(path)) changes.push({ type: "removed", path });
-    if (listen.snapshotsSent > 0 && changes.length === 0) {
+    const next = versionsOf(docs);
+    const changes = changesText(listen.versions, docs, next);
+    if (listen.snapshotsSent > 0 && changes === "[]") {
       listen.docs = docs;
       return;
     }
     listen.versions = next;
     listen.docs = docs;
     listen.snapshotsSent += 1;
-    result.json ??= JSON.stringify(docs.map(toWire));
+    result.json ??= docsJson(docs);
     // The same shape as send({type: "snapshot", id, docs, changes}), with the shared docs spliced in.
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(`{"type":"snapshot","id":${listen.id},"docs":${result.json},"changes":${JSON.stringify(changes)}}`);
+    this.sendText(`{"type":"snapshot","id":${listen.id},"docs":${result.json},"changes":${changes}}`);
   }
 
   private affected(listen: Listen, changes: readonly DocumentChange[]): boolean {
@@ -286,14 +483,54 @@ class ListenConnection {
     return t.kind === "doc" ? changes.some((c) => c.path === t.path) : changes.some((c) => parentOf(c.path) === t.query.collection);
   }
 
-  onCommit(changes: readonly DocumentChange[], results: CommitResults): void {
+  /**
+   * Takes a commit's snapshots for this socket's turn. Each socket sends its own in a turn of the event
+   * loop, so a commit that thousands of listens see is spread over turns with other clients' work between.
+   */
+  enqueueCommit(commit: PendingCommit): void {
+    if (this.uid === null || this.listens.size === 0) return;
+    this.pending.push(commit);
+    if (this.draining) return;
+    this.draining = true;
+    void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.pending.length > 0) {
+        await nextTurn();
+        const commits = this.pending.splice(0);
+        if (this.ws.readyState !== this.ws.OPEN) continue;
+        // The socket's snapshots of these commits leave in one write, not one each.
+        const raw = this.rawSocket && !this.rawSocket.destroyed ? this.rawSocket : null;
+        raw?.cork();
+        try {
+          for (const commit of commits) {
+            // One failing commit must not keep the later ones from their snapshots.
+            try {
+              this.onCommit(commit);
+            } catch (error) {
+              console.error("[ListenHub] Snapshot after commit failed", error);
+            }
+          }
+        } finally {
+          raw?.uncork();
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private onCommit(commit: PendingCommit): void {
     if (this.uid === null) return;
     for (const listen of [...this.listens.values()]) {
-      if (listen.paused || !this.affected(listen, changes)) continue;
+      // A listen that read after this commit holds it already.
+      if (listen.paused || listen.readSince >= commit.seq || !this.affected(listen, commit.changes)) continue;
       const { key, where } = faultKey(listen.target);
       const fault = this.faults?.take("listen", key, where, listen.snapshotsSent) ?? null;
       if (fault) this.applyLaterFault(listen, fault);
-      else this.sendSnapshot(listen, { changes, results });
+      else this.sendSnapshot(listen, commit);
     }
   }
 
@@ -306,6 +543,7 @@ class ListenConnection {
         this.listens.delete(listen.id);
         return this.sendError(listen.id, new ApiError(fault.code, fault.message ?? `Injected fault: ${fault.code}`));
       }
+      listen.readSince = this.commitsSeen();
       this.sendSnapshot(listen);
     };
     if (!fault.delayMs) return act();
@@ -317,6 +555,8 @@ class ListenConnection {
 export class ListenHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<ListenConnection>();
+  /** Commits handed to the sockets so far. */
+  private commits = 0;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -327,26 +567,39 @@ export class ListenHub {
   ) {
     this.unsubscribe = store.onCommit((changes) => {
       // Each distinct target is evaluated once for this commit, however many sockets listen to it.
-      const results: CommitResults = new Map();
-      for (const c of this.connections) {
-        // One failing socket must not keep the others from their snapshots.
-        try {
-          c.onCommit(changes, results);
-        } catch (error) {
-          console.error("[ListenHub] Snapshot after commit failed", error);
-        }
-      }
+      const commit: PendingCommit = { seq: ++this.commits, changes, results: new Map() };
+      for (const c of this.connections) c.enqueueCommit(commit);
     });
   }
 
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const client = req.socket.remoteAddress ?? "unknown";
+    const cap = this.limits.maxUnauthenticatedPerClient ?? DEFAULT_LISTEN_LIMITS.maxUnauthenticatedPerClient;
+    let waiting = 0;
+    for (const c of this.connections) if (c.client === client && c.isHandshaking) waiting++;
+    if (waiting >= cap) {
+      // Refused before the handshake, so a flood of idle sockets holds no more than the cap.
+      const body = JSON.stringify({ error: { status: "resource-exhausted", message: `At most ${cap} listen sockets of one client may wait to authenticate` } });
+      socket.end(`HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new ListenConnection(ws, this.store, this.identity, this.faults, this.limits, (uid, except) => {
-        let n = 0;
-        for (const c of this.connections) if (c !== except && c.userId === uid) n++;
-        return n;
-      });
+      const connection = new ListenConnection(
+        ws,
+        this.store,
+        this.identity,
+        this.faults,
+        this.limits,
+        (uid, except) => {
+          let n = 0;
+          for (const c of this.connections) if (c !== except && c.userId === uid) n++;
+          return n;
+        },
+        client,
+      );
       this.connections.add(connection);
+      connection.rawSocket = socket;
+      connection.commitsSeen = () => this.commits;
       ws.on("close", () => {
         connection.terminate();
         this.connections.delete(connection);

@@ -10,7 +10,7 @@ import {
   type WireWriteValue,
 } from "../../protocol/values.ts";
 import { deleteField, getField, parseFieldPath, setField } from "./field_path.ts";
-import { valuesEqual } from "./value_codec.ts";
+import { canonicalEncoding } from "./value_codec.ts";
 
 type MutableMap = { [key: string]: WireValue };
 
@@ -73,7 +73,14 @@ function applyTransforms(doc: MutableMap, transforms: readonly PendingTransform[
     if ("union" in t.value) {
       const current = getField(doc, t.names);
       const result: WireValue[] = Array.isArray(current) ? [...current] : [];
-      for (const e of t.value.union) if (!result.some((r) => valuesEqual(r, e))) result.push(e);
+      // Equal values have equal encodings, so the union is linear in both arrays' sizes.
+      const present = new Set(result.map(canonicalEncoding));
+      for (const e of t.value.union) {
+        const key = canonicalEncoding(e);
+        if (present.has(key)) continue;
+        present.add(key);
+        result.push(e);
+      }
       setField(doc, t.names, result);
     } else {
       setField(doc, t.names, t.value);

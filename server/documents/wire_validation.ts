@@ -91,6 +91,54 @@ export function validateWrite(write: unknown, index = 0): WireWrite {
   return { op, path, data: data as WireWriteData | undefined, precondition: precondition as WireWrite["precondition"] };
 }
 
+/** How much one client commit may ask of the server, whatever its byte size. */
+export interface CommitBounds {
+  /** Map entries and array elements across every write's data, at any depth. */
+  readonly maxFields: number;
+  /** Dotted field paths across the commit's updates. */
+  readonly maxFieldPaths: number;
+}
+
+export const DEFAULT_COMMIT_BOUNDS: CommitBounds = { maxFields: 20_000, maxFieldPaths: 2_000 };
+
+/**
+ * Refuses a commit over its bounds before any other work on it; the walk stops at the bound, so
+ * this costs at most that many steps.
+ */
+export function tooManyCommitFields(bounds: CommitBounds): ApiError {
+  return new ApiError("invalid-argument", `A commit may hold at most ${bounds.maxFields} fields and array elements; split it into smaller commits`);
+}
+
+/**
+ * What a commit's body may hold before it is parsed: the fields of its data, and the few of each write
+ * and read version around them.
+ */
+export function commitBodyValues(bounds: CommitBounds): number {
+  return bounds.maxFields + 8 * MAX_WRITES_PER_COMMIT;
+}
+
+export function checkCommitBounds(writes: unknown, bounds: CommitBounds): void {
+  if (!Array.isArray(writes)) return;
+  let fields = 0;
+  let paths = 0;
+  const tooMany = () => tooManyCommitFields(bounds);
+  const walk = (value: unknown): void => {
+    if (typeof value !== "object" || value === null) return;
+    const children = Array.isArray(value) ? value : Object.values(value);
+    fields += children.length;
+    if (fields > bounds.maxFields) throw tooMany();
+    for (const child of children) walk(child);
+  };
+  for (const w of writes) {
+    if (!isObject(w) || !isObject(w.data)) continue;
+    if (w.op === "update") {
+      paths += Object.keys(w.data).length;
+      if (paths > bounds.maxFieldPaths) throw new ApiError("invalid-argument", `A commit may update at most ${bounds.maxFieldPaths} field paths; split it into smaller commits`);
+    }
+    walk(w.data);
+  }
+}
+
 export function validateWrites(writes: unknown): WireWrite[] {
   if (!Array.isArray(writes)) throw bad("writes must be an array");
   if (writes.length > MAX_WRITES_PER_COMMIT) throw bad(`A commit holds at most ${MAX_WRITES_PER_COMMIT} writes`);

@@ -9,6 +9,10 @@ export interface FunctionContext {
   /** Reads and writes documents as the server, past the client access rules. */
   readonly store: DocumentStore;
   readonly storage: ObjectStorage;
+  /** The caller's document quota: what a function writes for the caller counts toward it, as their own writes do. */
+  /** This server's origin as the call addressed it ("http://host:port"); photo URLs must name it. */
+  readonly origin?: string;
+  readonly documentQuota?: { readonly uid: string; readonly maxBytes: number };
 }
 
 /** A callable's stand-in: returns the result (any JSON value) or throws ApiError with a platform code. */

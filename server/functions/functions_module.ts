@@ -3,7 +3,10 @@ import type { ServerModule } from "../app.ts";
 import type { DocumentStore } from "../documents/document_store.ts";
 import { FAULT_TAG_HEADER, FaultInjector } from "../faults.ts";
 import { ApiError } from "../http/api_error.ts";
+import { ClientRateLimiter, positiveIntSetting } from "../http/client_rate_limit.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
+import { admitUser } from "../http/request_admission.ts";
+import { nextTurn } from "../http/turns.ts";
 import type { IdentityVerifier } from "../identity.ts";
 import type { ObjectStorage } from "../storage/object_storage.ts";
 import { functionRegistry, type FunctionRegistry } from "./function_registry.ts";
@@ -15,11 +18,22 @@ export interface FunctionsModuleOptions {
   /** Present only with test hooks: lets tests make the next calls of a function fail or stall. */
   readonly faults?: FaultInjector | null;
   readonly registry?: FunctionRegistry;
+  /** What the functions write for a caller counts toward this many bytes of their documents. */
+  readonly userDocumentBytes?: number;
+  /** Settings; QUENLO_FUNCTION_CALLS_PER_MINUTE is read from here. */
+  readonly env?: NodeJS.ProcessEnv;
+  readonly now?: () => number;
 }
+
+export const DEFAULT_FUNCTION_CALLS_PER_MINUTE = 120;
 
 /** `POST /functions/<region>/<name>` with `{data}` answers `{result}` or `{error: {status, message, details}}`. */
 export function createFunctionsModule(options: FunctionsModuleOptions): ServerModule {
   const registry = options.registry ?? functionRegistry;
+  const callsPerMinute = positiveIntSetting(options.env ?? process.env, "QUENLO_FUNCTION_CALLS_PER_MINUTE", DEFAULT_FUNCTION_CALLS_PER_MINUTE);
+  const message = `A user may call the functions at most ${callsPerMinute} times a minute; try again shortly`;
+  // Keyed by uid: each call may write documents and read the user's history.
+  const calls = new ClientRateLimiter({ max: callsPerMinute, windowMs: 60_000 }, message, options.now);
   return {
     name: "functions",
     routes(router) {
@@ -31,6 +45,12 @@ export function createFunctionsModule(options: FunctionsModuleOptions): ServerMo
         const token = bearerToken(req);
         if (!token) throw new ApiError("unauthenticated", "The function must be called while authenticated.");
         const identity = await options.identity.verifyIdToken(token);
+        admitUser(req, identity.uid);
+        try {
+          calls.take(identity.uid);
+        } catch {
+          throw new ApiError("resource-exhausted", message);
+        }
 
         const body = await readJson(req);
         const unknown = Object.keys(body).filter((k) => k !== "data");
@@ -46,7 +66,15 @@ export function createFunctionsModule(options: FunctionsModuleOptions): ServerMo
         }
         await FaultInjector.apply(fault);
 
-        const result = await handler(body.data ?? null, { uid: identity.uid, identity, store: options.store, storage: options.storage });
+        await nextTurn();
+        const result = await handler(body.data ?? null, {
+          uid: identity.uid,
+          identity,
+          store: options.store,
+          storage: options.storage,
+          ...(typeof req.headers.host === "string" && req.headers.host !== "" ? { origin: `http://${req.headers.host}` } : {}),
+          ...(options.userDocumentBytes !== undefined ? { documentQuota: { uid: identity.uid, maxBytes: options.userDocumentBytes } } : {}),
+        });
         const reply: WireCallableReply = { result: result === undefined ? null : result };
         sendJson(res, 200, reply);
       });

@@ -42,6 +42,16 @@ export class ClientRateLimiter {
     window.spent += cost;
   }
 
+  /** "too-many-requests" when `cost` would run over the client's budget now; nothing is spent. */
+  check(client: string, cost = 1): void {
+    const window = this.windows.get(client);
+    if (!window || this.now() - window.startedAt >= this.limit.windowMs) {
+      if (cost > this.limit.max) throw new ApiError("too-many-requests", this.message);
+      return;
+    }
+    if (window.spent + cost > this.limit.max) throw new ApiError("too-many-requests", this.message);
+  }
+
   private makeRoom(now: number): void {
     if (this.windows.size < this.maxTracked) return;
     for (const [key, w] of this.windows) if (now - w.startedAt >= this.limit.windowMs) this.windows.delete(key);

@@ -1,9 +1,49 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { ApiError } from "./api_error.ts";
+import { reserveAnswer, unreadAnswers } from "./request_admission.ts";
 import { isStorageFull, storageFullError } from "./storage_full.ts";
 
 export const DEFAULT_JSON_LIMIT = 1024 * 1024;
 export const MAX_JSON_DEPTH = 64;
+/**
+ * Map entries and array elements a JSON body may hold. Parsing costs by the value, not the byte: a 1 MiB
+ * body of 100,000 one-letter keys holds the event loop for a tenth of a second, so bodies are counted first.
+ */
+export const DEFAULT_JSON_MAX_VALUES = 20_000;
+
+/**
+ * Whether the JSON text holds more than `max` map entries and array elements, counted in one pass over its
+ * bytes (stopping at the bound) without parsing it. Malformed text is left to the parser.
+ */
+export function exceedsJsonValues(raw: Buffer, max: number): boolean {
+  // Per open container: 1 for a map, 2 for an array still empty, 3 for an array with an element.
+  const open: number[] = [];
+  let count = 0;
+  let inString = false;
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw[i];
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+      continue;
+    }
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) continue;
+    const top = open.length > 0 ? open[open.length - 1] : 0;
+    if (top === 2 && c !== 0x5d) {
+      // The first element of an array.
+      open[open.length - 1] = 3;
+      if (++count > max) return true;
+    }
+    if (c === 0x22) inString = true;
+    else if (c === 0x7b) open.push(1);
+    else if (c === 0x5b) open.push(2);
+    else if (c === 0x7d || c === 0x5d) open.pop();
+    else if ((c === 0x3a && top === 1) || (c === 0x2c && top === 3)) {
+      if (++count > max) return true;
+    }
+  }
+  return false;
+}
 
 /** Reads the whole body, refusing more than `limit` bytes without buffering the rest. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -48,13 +88,23 @@ function depthOf(value: unknown, depth = 0): number {
   return depth;
 }
 
-/** Parses a JSON object body; malformed, non-object or over-deep bodies are `invalid-argument`. */
 // Bytes that are not UTF-8 would be stored as U+FFFD without a word: the body is refused instead.
 const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true });
 
-export async function readJson(req: IncomingMessage, limit = DEFAULT_JSON_LIMIT): Promise<Record<string, unknown>> {
+/**
+ * Parses a JSON object body; bodies that are not UTF-8, malformed, non-object, over-deep, or of more than
+ * `maxValues` map entries and array elements (refused with `tooMany` when given) are `invalid-argument`.
+ */
+export async function readJson(
+  req: IncomingMessage,
+  limit = DEFAULT_JSON_LIMIT,
+  { maxValues = DEFAULT_JSON_MAX_VALUES, tooMany }: { maxValues?: number; tooMany?: () => ApiError } = {},
+): Promise<Record<string, unknown>> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return {};
+  if (exceedsJsonValues(raw, maxValues)) {
+    throw tooMany?.() ?? new ApiError("invalid-argument", `The body may hold at most ${maxValues} fields and array elements`);
+  }
   let text: string;
   try {
     text = STRICT_UTF8.decode(raw);
@@ -77,7 +127,12 @@ export async function readJson(req: IncomingMessage, limit = DEFAULT_JSON_LIMIT)
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  let text = JSON.stringify(body);
+  if (!reserveAnswer(res, Buffer.byteLength(text))) {
+    status = 429;
+    const { code, message } = unreadAnswers();
+    text = JSON.stringify({ error: { status: code, message } });
+  }
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),

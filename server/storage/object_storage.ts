@@ -7,6 +7,8 @@
  */
 import crypto from "node:crypto";
 import fs from "node:fs";
+import type { IncomingMessage } from "node:http";
+import type { Readable } from "node:stream";
 import path from "node:path";
 import { STORAGE_MAX_OBJECT_BYTES } from "../../protocol/storage.ts";
 import type { Sqlite } from "../database.ts";
@@ -46,6 +48,16 @@ interface ObjectRow {
 }
 
 const FILE_ID = /^[0-9a-f]{32}$/;
+/** Bytes kept from the start of a streamed upload: enough to tell its image type. */
+const HEAD_BYTES = 64;
+
+/** An upload written to a temporary file as it arrived: nothing of it is held in memory but its first bytes. */
+export interface ReceivedUpload {
+  readonly fileId: string;
+  readonly size: number;
+  readonly md5: string;
+  readonly head: Buffer;
+}
 
 function encodePath(objectPath: string): string {
   return objectPath.split("/").map(encodeURIComponent).join("/");
@@ -111,14 +123,105 @@ export class ObjectStorage {
       fs.rmSync(file + ".tmp", { force: true });
       throw error;
     }
+    return this.record(key, fileId, type, bytes.length, crypto.createHash("md5").update(bytes).digest("base64"), quotaBytes);
+  }
+
+  /**
+   * Streams a request's body into a temporary file of the objects folder, refusing more than `limit`
+   * bytes; the file goes when the body fails or the client goes away before its end.
+   */
+  receive(req: Readable, limit: number): Promise<ReceivedUpload> {
+    const declared = Number((req as IncomingMessage).headers?.["content-length"] ?? "0");
+    const tooLarge = () => new ApiError("invalid-argument", `Objects may not exceed ${limit} bytes`, undefined, 413);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      return Promise.reject(tooLarge());
+    }
+    const fileId = crypto.randomBytes(16).toString("hex");
+    const tmp = path.join(this.objectsDir, `${fileId}.tmp`);
+    const out = fs.createWriteStream(tmp, { flags: "wx", mode: 0o600 });
+    const hash = crypto.createHash("md5");
+    const head: Buffer[] = [];
+    let headSize = 0;
+    let size = 0;
+    return new Promise<ReceivedUpload>((resolve, reject) => {
+      let settled = false;
+      const fail = (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        req.unpipe(out);
+        out.destroy();
+        fs.rm(tmp, { force: true }, () => undefined);
+        reject(error);
+      };
+      req.on("data", (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limit) {
+          fail(tooLarge());
+          req.resume();
+          return;
+        }
+        hash.update(chunk);
+        if (headSize < HEAD_BYTES) {
+          head.push(chunk.subarray(0, HEAD_BYTES - headSize));
+          headSize += Math.min(chunk.length, HEAD_BYTES - headSize);
+        }
+      });
+      req.on("error", fail);
+      req.on("close", () => {
+        if (!(req as IncomingMessage).complete) fail(new ApiError("cancelled", "The upload ended before its last byte"));
+      });
+      out.on("error", fail);
+      out.on("finish", () => {
+        if (settled) return;
+        settled = true;
+        resolve({ fileId, size, md5: hash.digest("base64"), head: Buffer.concat(head) });
+      });
+      // The file is written at the pace of the disk: the request is read no faster.
+      req.pipe(out);
+    });
+  }
+
+  /** Stores a received upload under `objectPath`, as put does; the temporary file becomes the object's or goes. */
+  putReceived(objectPath: string, contentType: string, upload: ReceivedUpload, quotaBytes?: number): StoredObject {
+    const tmp = path.join(this.objectsDir, `${upload.fileId}.tmp`);
+    try {
+      const key = normaliseObjectPath(objectPath);
+      const type = checkImageUpload(contentType, upload.size === 0 ? Buffer.alloc(0) : upload.head);
+      const fd = fs.openSync(tmp, "r+");
+      try {
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      fs.renameSync(tmp, path.join(this.objectsDir, upload.fileId));
+      return this.record(key, upload.fileId, type, upload.size, upload.md5, quotaBytes);
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
+  }
+
+  /** Discards a received upload that will not be stored. */
+  discard(upload: ReceivedUpload): void {
+    fs.rmSync(path.join(this.objectsDir, `${upload.fileId}.tmp`), { force: true });
+  }
+
+  /** The bytes of a received upload, read whole (a multipart body, parsed once it is complete). */
+  readReceived(upload: ReceivedUpload): Buffer {
+    return fs.readFileSync(path.join(this.objectsDir, `${upload.fileId}.tmp`));
+  }
+
+  /** Records a file of the objects folder as the object at `key`; the file goes when that fails. */
+  private record(key: string, fileId: string, type: string, size: number, md5: string, quotaBytes: number | undefined): StoredObject {
+    const file = path.join(this.objectsDir, fileId);
     const now = this.now();
     const row: ObjectRow = {
       path: key,
       file_id: fileId,
       content_type: type,
-      size: bytes.length,
+      size,
       download_token: crypto.randomUUID(),
-      md5: crypto.createHash("md5").update(bytes).digest("base64"),
+      md5,
       updated_at: now,
     };
     let previous: string | undefined;
@@ -127,8 +230,8 @@ export class ObjectStorage {
         const current = this.db.prepare("SELECT file_id, size FROM storage_objects WHERE path = ?").get(key) as { file_id: string; size: number } | undefined;
         previous = current?.file_id;
         const owner = ownerOfPath(key);
-        if (quotaBytes !== undefined && owner !== null && bytes.length > (current?.size ?? 0)) {
-          const used = this.bytesOwnedBy(owner) - (current?.size ?? 0) + bytes.length;
+        if (quotaBytes !== undefined && owner !== null && size > (current?.size ?? 0)) {
+          const used = this.bytesOwnedBy(owner) - (current?.size ?? 0) + size;
           if (used > quotaBytes) throw new ApiError("resource-exhausted", `The user's stored objects may not exceed ${quotaBytes} bytes; delete some first`);
         }
         this.db
@@ -163,6 +266,22 @@ export class ObjectStorage {
   getMetadata(objectPath: string): StoredObject | null {
     const row = this.row(normaliseObjectPath(objectPath));
     return row ? toStored(row) : null;
+  }
+
+  /**
+   * A stream of the object's bytes as `metadata` describes them, or null when its file is gone (a
+   * newer version replaced it meanwhile). The file is opened at once, so a later swap cannot change it.
+   */
+  openBytes(metadata: StoredObject): Readable | null {
+    const row = this.row(metadata.path);
+    if (!row || row.download_token !== metadata.downloadToken) return null;
+    let fd: number;
+    try {
+      fd = fs.openSync(path.join(this.objectsDir, row.file_id), "r");
+    } catch {
+      return null;
+    }
+    return fs.createReadStream("", { fd });
   }
 
   /** The object's metadata and bytes, or null when there is none. */

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createQuenloServer, type QuenloServer } from "../app.ts";
 import { loadConfig } from "../config.ts";
 import { openDatabase, type Sqlite } from "../database.ts";
@@ -214,5 +214,42 @@ describe("the per-user quota", () => {
       quotaDb.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("storage under hostile load", () => {
+  const objectsDir = () => path.join(dataDir, "objects");
+  const tmpFiles = () => fs.readdirSync(objectsDir()).filter((n) => n.endsWith(".tmp"));
+
+  it("refuses a wrong-token download from the metadata alone, before reading the object", async () => {
+    const stored = (await (await put("product_scans/ana/unread.jpg", JPEG, "image/jpeg")).json()) as { downloadUrl: string };
+    const { file_id: fileId } = db.prepare("SELECT file_id FROM storage_objects WHERE path = ?").get("product_scans/ana/unread.jpg") as { file_id: string };
+    // With the bytes gone from the disk, only a read of them could fail.
+    fs.renameSync(path.join(objectsDir(), fileId), path.join(dataDir, "moved-away"));
+    try {
+      const wrong = await fetch(`${base}/storage/o/product_scans/ana/unread.jpg?token=00000000-0000-4000-8000-000000000000`);
+      expect([wrong.status, await errorOf(wrong)]).toEqual([403, "unauthorized"]);
+    } finally {
+      fs.renameSync(path.join(dataDir, "moved-away"), path.join(objectsDir(), fileId));
+    }
+    const right = await fetch(base + stored.downloadUrl);
+    expect(Buffer.from(await right.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it("writes an upload to disk as it arrives and removes it when the client goes away before its end", async () => {
+    const { default: http } = await import("node:http");
+    const total = 4 * 1024 * 1024;
+    const req = http.request(`${base}/storage/o/product_scans/ana/held.jpg`, {
+      method: "PUT",
+      headers: { Authorization: "Bearer token-ana", "Content-Type": "image/jpeg", "Content-Length": total },
+    });
+    req.on("error", () => undefined);
+    req.write(Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024 - JPEG.length)]));
+    // Held one part short: what came so far is on the disk, not in the server's memory.
+    await vi.waitFor(() => expect(tmpFiles().map((n) => fs.statSync(path.join(objectsDir(), n)).size)).toContain(2 * 1024 * 1024), { timeout: 5000 });
+    req.destroy();
+    await vi.waitFor(() => expect(tmpFiles()).toEqual([]), { timeout: 5000 });
+    const meta = await fetch(`${base}/storage/o/product_scans/ana/held.jpg`, { headers: { Authorization: "Bearer token-ana" } });
+    expect(meta.status).toBe(404);
   });
 });

@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { pipeline } from "node:stream";
 import type { WireStorageObject } from "../../protocol/storage.ts";
 import type { ServerModule } from "../app.ts";
 import type { ServerConfig } from "../config.ts";
 import type { Sqlite } from "../database.ts";
 import { ApiError } from "../http/api_error.ts";
-import { bearerToken, readBody, sendJson } from "../http/http_util.ts";
+import { bearerToken, sendJson } from "../http/http_util.ts";
+import { admitUser } from "../http/request_admission.ts";
 import { positiveIntSetting } from "../http/client_rate_limit.ts";
 import type { Router } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
@@ -36,18 +38,30 @@ export interface StorageModule {
 async function identify(identity: IdentityVerifier, req: IncomingMessage): Promise<VerifiedIdentity> {
   const token = bearerToken(req);
   if (!token) throw new ApiError("unauthenticated", "An ID token is required.");
-  return identity.verifyIdToken(token);
+  const verified = await identity.verifyIdToken(token);
+  admitUser(req, verified.uid);
+  return verified;
 }
 
-async function readUpload(req: IncomingMessage): Promise<UploadedFile> {
+/**
+ * Receives an upload into a file as it arrives (a client that stalls holds no memory) and stores it.
+ * A multipart body is read back whole once complete, to take its one file out.
+ */
+async function storeUpload(storage: ObjectStorage, req: IncomingMessage, objectPath: string, quotaBytes: number): Promise<StoredObject> {
   const header = String(req.headers["content-type"] ?? "");
   const type = baseContentType(header);
   if (type === "multipart/form-data") {
-    const file = parseMultipartFile(await readBody(req, MAX_OBJECT_BYTES + MULTIPART_OVERHEAD), header);
+    const received = await storage.receive(req, MAX_OBJECT_BYTES + MULTIPART_OVERHEAD);
+    let file: UploadedFile;
+    try {
+      file = parseMultipartFile(storage.readReceived(received), header);
+    } finally {
+      storage.discard(received);
+    }
     if (file.bytes.length > MAX_OBJECT_BYTES) throw new ApiError("invalid-argument", `Objects may not exceed ${MAX_OBJECT_BYTES} bytes`, undefined, 413);
-    return { contentType: baseContentType(file.contentType), bytes: file.bytes };
+    return storage.put(objectPath, baseContentType(file.contentType), file.bytes, quotaBytes);
   }
-  return { contentType: type, bytes: await readBody(req, MAX_OBJECT_BYTES) };
+  return storage.putReceived(objectPath, type, await storage.receive(req, MAX_OBJECT_BYTES), quotaBytes);
 }
 
 function describe(storage: ObjectStorage, object: StoredObject): WireStorageObject {
@@ -64,13 +78,14 @@ function describe(storage: ObjectStorage, object: StoredObject): WireStorageObje
 function serveObject(storage: ObjectStorage, req: IncomingMessage, res: ServerResponse, objectPath: string, token: string | null): void {
   // One answer for a missing object and a wrong token, so a download URL cannot probe which objects exist.
   if (!token) throw new ApiError("unauthorized", "A valid download token is required.");
-  const found = storage.read(normaliseObjectPath(objectPath));
-  if (!found || !storage.tokenMatches(found.metadata, token)) throw new ApiError("unauthorized", "A valid download token is required.");
+  // The token is checked against the metadata: no byte of the object is read for a wrong one.
+  const metadata = storage.getMetadata(normaliseObjectPath(objectPath));
+  if (!metadata || !storage.tokenMatches(metadata, token)) throw new ApiError("unauthorized", "A valid download token is required.");
   const headers: Record<string, string | number> = {
-    "Content-Type": found.metadata.contentType,
+    "Content-Type": metadata.contentType,
     "Cache-Control": DOWNLOAD_CACHE_CONTROL,
-    ETag: `"${found.metadata.md5Hash}"`,
-    "Last-Modified": new Date(found.metadata.updated).toUTCString(),
+    ETag: `"${metadata.md5Hash}"`,
+    "Last-Modified": new Date(metadata.updated).toUTCString(),
     // Download URLs are capabilities usable from any origin, as the image loaders expect.
     "Access-Control-Allow-Origin": "*",
     "Access-Control-Expose-Headers": "ETag, Content-Length",
@@ -82,9 +97,17 @@ function serveObject(storage: ObjectStorage, req: IncomingMessage, res: ServerRe
     res.end();
     return;
   }
-  headers["Content-Length"] = found.bytes.length;
+  headers["Content-Length"] = metadata.size;
+  if (req.method === "HEAD") {
+    res.writeHead(200, headers);
+    res.end();
+    return;
+  }
+  const bytes = storage.openBytes(metadata);
+  if (!bytes) throw new ApiError("unauthorized", "A valid download token is required.");
   res.writeHead(200, headers);
-  res.end(req.method === "HEAD" ? undefined : found.bytes);
+  // Streamed at the pace the client reads: a client that stops reading holds one buffer, not the object.
+  pipeline(bytes, res, () => undefined);
 }
 
 function routes(router: Router, storage: ObjectStorage, identity: IdentityVerifier, quotaBytes: number): void {
@@ -92,8 +115,7 @@ function routes(router: Router, storage: ObjectStorage, identity: IdentityVerifi
     const caller = await identify(identity, req);
     const objectPath = normaliseObjectPath(params.path);
     assertOwnedBy(objectPath, caller.uid);
-    const upload = await readUpload(req);
-    sendJson(res, 200, describe(storage, storage.put(objectPath, upload.contentType, upload.bytes, quotaBytes)));
+    sendJson(res, 200, describe(storage, await storeUpload(storage, req, objectPath, quotaBytes)));
   });
 
   // With its token the URL serves the bytes; without one, the owner may read the metadata,
@@ -123,8 +145,7 @@ function routes(router: Router, storage: ObjectStorage, identity: IdentityVerifi
   // The signature is the authority here: the job hands the URL out for one path and a short time.
   router.put("/storage/signed/*path", async ({ req, res, url, params }) => {
     const objectPath = storage.verifySignedRequest("PUT", params.path, url.searchParams.get("expires"), url.searchParams.get("sig"));
-    const upload = await readUpload(req);
-    sendJson(res, 200, describe(storage, storage.put(objectPath, upload.contentType, upload.bytes, quotaBytes)));
+    sendJson(res, 200, describe(storage, await storeUpload(storage, req, objectPath, quotaBytes)));
   });
 }
 

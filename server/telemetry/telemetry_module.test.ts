@@ -11,8 +11,8 @@ import { createTelemetryModule } from "./telemetry_module.ts";
 
 const identity: IdentityVerifier = {
   verifyIdToken: async (token) => {
-    if (token !== "token-ana") throw new ApiError("unauthenticated", "Invalid ID token");
-    return { uid: "ana", isAnonymous: true, providerIds: ["anonymous"] };
+    if (token !== "token-ana" && token !== "token-ben") throw new ApiError("unauthenticated", "Invalid ID token");
+    return { uid: token.slice(6), isAnonymous: true, providerIds: ["anonymous"] };
   },
 };
 
@@ -128,6 +128,48 @@ describe("telemetry", () => {
       for (const line of ["e", "f", "g", "h"]) await log(line);
       expect((await inspect("kind=logs", kept)).map((r) => (r.record as { line: string }).line)).toEqual(["e", "f", "g", "h"]);
       expect(() => createTelemetryModule({ config: loadConfig({}), db: kept.db, identity, env: { QUENLO_TELEMETRY_MAX_RECORDS: "-1" } })).toThrow(/QUENLO_TELEMETRY_MAX_RECORDS/);
+    } finally {
+      await stop(kept);
+    }
+  });
+
+  it("gives each signed-in user a budget of records and bytes per minute, and refuses a body past it unread", async () => {
+    let clock = Date.now();
+    const env = { QUENLO_USER_TELEMETRY_PER_MINUTE: "5", QUENLO_TELEMETRY_BYTES_PER_MINUTE: "20000" };
+    const limited = await start(true, { env, now: () => clock });
+    try {
+      const events = (n: number, token: string) => post("events", { records: Array.from({ length: n }, (_, i) => ({ name: `e${i}` })) }, token, limited);
+      expect((await events(3, "token-ana")).status).toBe(200);
+      const over = await events(3, "token-ana");
+      expect([over.status, ((await over.json()) as { error: { status: string } }).error.status]).toEqual([429, "too-many-requests"]);
+      expect((await events(5, "token-ben")).status).toBe(200);
+
+      clock += 60_000;
+      const line = "x".repeat(9_000);
+      expect((await post("logs", { records: [{ line }, { line }] }, "token-ana", limited)).status).toBe(200);
+      expect((await post("logs", { records: [{ line }] }, "token-ana", limited)).status).toBe(429);
+      expect((await post("logs", { records: [{ line }] }, "token-ben", limited)).status).toBe(200);
+      expect((await inspect("kind=logs&uid=ana", limited)).length).toBe(2);
+    } finally {
+      await stop(limited);
+    }
+  });
+
+  it("keeps another user's crash report however many records or bytes one user sends: the biggest sender's oldest go first", async () => {
+    const env = { QUENLO_TELEMETRY_MAX_RECORDS: "50", QUENLO_TELEMETRY_MAX_BYTES: "60000", QUENLO_USER_TELEMETRY_PER_MINUTE: "100000", QUENLO_TELEMETRY_BYTES_PER_MINUTE: "100000000" };
+    const kept = await start(true, { env });
+    try {
+      expect((await post("crashes", { records: [{ message: "Boom", fatal: true, stack: "s".repeat(5_000) }] }, "token-ben", kept)).status).toBe(200);
+      // 1,000 one-character lines, past the count bound twenty times over.
+      for (let i = 0; i < 10; i++) await post("logs", { records: Array.from({ length: 100 }, () => ({ line: "x" })) }, "token-ana", kept);
+      expect(await inspect("kind=crashes", kept)).toEqual([expect.objectContaining({ uid: "ben" })]);
+      expect((await inspect("uid=ana", kept)).length).toBe(49);
+      // Past the bytes bound: big lines.
+      for (let i = 0; i < 10; i++) await post("logs", { records: Array.from({ length: 10 }, () => ({ line: "y".repeat(1_000) })) }, "token-ana", kept);
+      const stored = await inspect("", kept);
+      expect(stored.reduce((sum, r) => sum + JSON.stringify(r.record).length, 0)).toBeLessThanOrEqual(60_000);
+      expect(await inspect("kind=crashes", kept)).toHaveLength(1);
+      expect((await inspect("uid=ana", kept)).at(-1)?.record).toEqual({ line: "y".repeat(1_000) });
     } finally {
       await stop(kept);
     }

@@ -12,13 +12,19 @@ import { TelemetryStore, type TelemetryFilter, type TelemetryRetention } from ".
 export const DEFAULT_ANONYMOUS_TELEMETRY_PER_MINUTE = 600;
 export const DEFAULT_TELEMETRY_RETENTION_DAYS = 30;
 export const DEFAULT_TELEMETRY_MAX_RECORDS = 100_000;
+export const DEFAULT_USER_TELEMETRY_PER_MINUTE = 600;
+export const DEFAULT_TELEMETRY_BYTES_PER_MINUTE = 1024 * 1024;
+export const DEFAULT_TELEMETRY_MAX_BYTES = 256 * 1024 * 1024;
 const DAY_MS = 24 * 3600_000;
 
 export interface TelemetryModuleOptions {
   readonly config: ServerConfig;
   readonly db: Sqlite;
   readonly identity: IdentityVerifier;
-  /** Settings: QUENLO_ANONYMOUS_TELEMETRY_PER_MINUTE, QUENLO_TELEMETRY_RETENTION_DAYS, QUENLO_TELEMETRY_MAX_RECORDS. */
+  /**
+   * Settings: QUENLO_ANONYMOUS_TELEMETRY_PER_MINUTE, QUENLO_USER_TELEMETRY_PER_MINUTE, QUENLO_TELEMETRY_BYTES_PER_MINUTE,
+   * QUENLO_TELEMETRY_RETENTION_DAYS, QUENLO_TELEMETRY_MAX_RECORDS, QUENLO_TELEMETRY_MAX_BYTES.
+   */
   readonly env?: NodeJS.ProcessEnv;
   readonly now?: () => number;
 }
@@ -34,11 +40,23 @@ export function createTelemetryModule(options: TelemetryModuleOptions): Telemetr
   const retention: TelemetryRetention = {
     maxAgeMs: positiveIntSetting(env, "QUENLO_TELEMETRY_RETENTION_DAYS", DEFAULT_TELEMETRY_RETENTION_DAYS) * DAY_MS,
     maxRecords: positiveIntSetting(env, "QUENLO_TELEMETRY_MAX_RECORDS", DEFAULT_TELEMETRY_MAX_RECORDS),
+    maxBytes: positiveIntSetting(env, "QUENLO_TELEMETRY_MAX_BYTES", DEFAULT_TELEMETRY_MAX_BYTES),
   };
   const telemetry = new TelemetryStore(options.db, now, retention);
   // Records without a token have no account to answer for them: each client address gets a budget of records.
   const anonymousLimit: RateLimit = { max: positiveIntSetting(env, "QUENLO_ANONYMOUS_TELEMETRY_PER_MINUTE", DEFAULT_ANONYMOUS_TELEMETRY_PER_MINUTE), windowMs: 60_000 };
   const anonymous = new ClientRateLimiter(anonymousLimit, "Too many telemetry records without a signed-in user from this device. Try again later.", now);
+  // A token is cheap to get (an anonymous sign-up): each user and each client without one has a budget of records and bytes.
+  const perUser = new ClientRateLimiter(
+    { max: positiveIntSetting(env, "QUENLO_USER_TELEMETRY_PER_MINUTE", DEFAULT_USER_TELEMETRY_PER_MINUTE), windowMs: 60_000 },
+    "Too many telemetry records from this user. Try again later.",
+    now,
+  );
+  const bytesPerSender = new ClientRateLimiter(
+    { max: positiveIntSetting(env, "QUENLO_TELEMETRY_BYTES_PER_MINUTE", DEFAULT_TELEMETRY_BYTES_PER_MINUTE), windowMs: 60_000 },
+    "Too much telemetry from this sender. Try again later.",
+    now,
+  );
   const module: ServerModule = {
     name: "telemetry",
     routes(router) {
@@ -48,9 +66,22 @@ export function createTelemetryModule(options: TelemetryModuleOptions): Telemetr
         // Without a token the records are kept without a uid; a token that does not verify is refused, never guessed at.
         const token = bearerToken(req);
         const uid = token ? (await options.identity.verifyIdToken(token)).uid : null;
+        const owner = TelemetryStore.ownerOf(uid, req.socket.remoteAddress ?? "unknown");
+        // A sender past its bytes is refused before its body is read.
+        const declared = Number(req.headers["content-length"] ?? "0");
+        try {
+          bytesPerSender.check(owner, Number.isFinite(declared) ? declared : 0);
+        } catch (error) {
+          res.setHeader("Connection", "close");
+          throw error;
+        }
         const records = validateTelemetryBatch(kind, await readJson(req));
-        if (uid === null) anonymous.take(req.socket.remoteAddress ?? "unknown", records.length);
-        telemetry.add(kind, uid, records);
+        const bytes = records.reduce((sum, r) => sum + Buffer.byteLength(JSON.stringify(r)), 0);
+        if (uid === null) anonymous.check(owner, records.length);
+        else perUser.check(owner, records.length);
+        bytesPerSender.take(owner, bytes);
+        (uid === null ? anonymous : perUser).take(owner, records.length);
+        telemetry.add(kind, uid, records, owner);
         sendJson(res, 200, { accepted: records.length });
       });
 

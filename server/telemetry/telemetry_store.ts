@@ -16,13 +16,14 @@ export interface TelemetryFilter {
   readonly uid?: string | null;
 }
 
-/** How long and how many records are kept; the oldest go first. */
+/** How long, how many and how many bytes of records are kept. */
 export interface TelemetryRetention {
   readonly maxAgeMs: number;
   readonly maxRecords: number;
+  readonly maxBytes: number;
 }
 
-const UNBOUNDED: TelemetryRetention = { maxAgeMs: Number.MAX_SAFE_INTEGER, maxRecords: Number.MAX_SAFE_INTEGER };
+const UNBOUNDED: TelemetryRetention = { maxAgeMs: Number.MAX_SAFE_INTEGER, maxRecords: Number.MAX_SAFE_INTEGER, maxBytes: Number.MAX_SAFE_INTEGER };
 
 interface Row {
   id: number;
@@ -32,8 +33,23 @@ interface Row {
   record: string;
 }
 
-/** Analytics, attribution, crash, log and trace records, kept per uid for tests and inspection. */
+interface Usage {
+  records: number;
+  bytes: number;
+}
+
+/** Records dropped past the bounds at a time, so one pass over a big sender stays short. */
+const PRUNE_CHUNK = 500;
+
+/**
+ * Analytics, attribution, crash, log and trace records, kept per uid for tests and inspection. Each record
+ * belongs to its sender (the uid, or the client address without one). Past the bounds the oldest records
+ * of the sender holding the most go first, so one sender's flood drops its own records, never another's.
+ */
 export class TelemetryStore {
+  private readonly usage = new Map<string, Usage>();
+  private total: Usage = { records: 0, bytes: 0 };
+
   constructor(
     private readonly db: Sqlite,
     private readonly now: () => number = () => Date.now(),
@@ -48,28 +64,104 @@ export class TelemetryStore {
     );
     CREATE INDEX IF NOT EXISTS telemetry_by_kind_uid ON telemetry_records(kind, uid);
     CREATE INDEX IF NOT EXISTS telemetry_by_time ON telemetry_records(received_at);`);
+    const columns = (db.prepare("PRAGMA table_info(telemetry_records)").all() as { name: string }[]).map((c) => c.name);
+    // Records kept before senders and sizes were: each uid its own sender, every record without one a shared one.
+    if (!columns.includes("owner")) db.exec("ALTER TABLE telemetry_records ADD COLUMN owner TEXT NOT NULL DEFAULT ''; UPDATE telemetry_records SET owner = COALESCE(uid, 'client:');");
+    if (!columns.includes("bytes")) db.exec("ALTER TABLE telemetry_records ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0; UPDATE telemetry_records SET bytes = length(CAST(record AS BLOB));");
+    db.exec("CREATE INDEX IF NOT EXISTS telemetry_by_owner ON telemetry_records(owner, id)");
+    this.reload();
     this.prune();
   }
 
-  /** Drops what is past the retention: records older than its age, then the oldest beyond its count. */
+  /** The counts per sender, from what is stored. */
+  private reload(): void {
+    this.usage.clear();
+    this.total = { records: 0, bytes: 0 };
+    const rows = this.db.prepare("SELECT owner, COUNT(*) AS records, SUM(bytes) AS bytes FROM telemetry_records GROUP BY owner").all() as { owner: string; records: number; bytes: number }[];
+    for (const r of rows) this.count(r.owner, r.records, r.bytes);
+  }
+
+  /** The sender of records sent with a uid, or without one from a client address. */
+  static ownerOf(uid: string | null, client: string): string {
+    return uid ?? `client:${client}`;
+  }
+
+  private count(owner: string, records: number, bytes: number): void {
+    const u = this.usage.get(owner) ?? { records: 0, bytes: 0 };
+    u.records += records;
+    u.bytes += bytes;
+    if (u.records <= 0) this.usage.delete(owner);
+    else this.usage.set(owner, u);
+    this.total = { records: this.total.records + records, bytes: this.total.bytes + bytes };
+  }
+
+  /** Drops what is past the retention: records older than its age, then the biggest sender's oldest beyond its count or bytes. */
   private prune(): void {
     const cutoff = this.now() - this.retention.maxAgeMs;
-    this.db.prepare("DELETE FROM telemetry_records WHERE received_at < ?").run(cutoff);
-    const last = this.db.prepare("SELECT MAX(id) AS id FROM telemetry_records").get() as { id: number | null };
-    // Ids only grow, so everything at or below the newest id minus the bound is beyond the count.
-    if (last.id !== null && last.id > this.retention.maxRecords) {
-      this.db.prepare("DELETE FROM telemetry_records WHERE id <= ?").run(last.id - this.retention.maxRecords);
+    const old = this.db.prepare("SELECT owner, COUNT(*) AS records, SUM(bytes) AS bytes FROM telemetry_records WHERE received_at < ? GROUP BY owner").all(cutoff) as { owner: string; records: number; bytes: number }[];
+    if (old.length > 0) {
+      this.db.prepare("DELETE FROM telemetry_records WHERE received_at < ?").run(cutoff);
+      for (const r of old) this.count(r.owner, -r.records, -r.bytes);
+    }
+    const oldest = this.db.prepare("SELECT id, bytes FROM telemetry_records WHERE owner = ? ORDER BY id LIMIT ?");
+    const drop = this.db.prepare("DELETE FROM telemetry_records WHERE owner = ? AND id <= ?");
+    for (;;) {
+      const overRecords = this.total.records - this.retention.maxRecords;
+      const overBytes = this.total.bytes - this.retention.maxBytes;
+      if (overRecords <= 0 && overBytes <= 0) return;
+      const owner = this.biggest(overRecords > 0 ? "records" : "bytes");
+      if (owner === null) return;
+      const rows = oldest.all(owner, overRecords > 0 ? Math.min(overRecords, PRUNE_CHUNK) : PRUNE_CHUNK) as { id: number; bytes: number }[];
+      if (rows.length === 0) {
+        this.reload();
+        continue;
+      }
+      // Past the bytes bound only as many as bring it under.
+      let n = 0;
+      let bytes = 0;
+      for (const r of rows) {
+        n += 1;
+        bytes += r.bytes;
+        if (overRecords <= n && overBytes <= bytes) break;
+      }
+      drop.run(owner, rows[n - 1].id);
+      this.count(owner, -n, -bytes);
     }
   }
 
-  /** Stores a whole batch or nothing. */
-  add(kind: TelemetryKind, uid: string | null, records: readonly Record<string, unknown>[]): void {
-    const insert = this.db.prepare("INSERT INTO telemetry_records (kind, uid, received_at, record) VALUES (?, ?, ?, ?)");
+  private biggest(by: keyof Usage): string | null {
+    let owner: string | null = null;
+    let most = 0;
+    for (const [o, u] of this.usage) {
+      if (u[by] > most) {
+        owner = o;
+        most = u[by];
+      }
+    }
+    return owner;
+  }
+
+  /** Stores a whole batch or nothing; `owner` is the sender (see ownerOf). */
+  add(kind: TelemetryKind, uid: string | null, records: readonly Record<string, unknown>[], owner: string = TelemetryStore.ownerOf(uid, "")): void {
+    const insert = this.db.prepare("INSERT INTO telemetry_records (kind, uid, received_at, record, owner, bytes) VALUES (?, ?, ?, ?, ?, ?)");
     const receivedAt = this.now();
-    this.db.transaction(() => {
-      for (const r of records) insert.run(kind, uid, receivedAt, JSON.stringify(r));
-      this.prune();
-    })();
+    try {
+      this.db.transaction(() => {
+        let bytes = 0;
+        for (const r of records) {
+          const text = JSON.stringify(r);
+          const size = Buffer.byteLength(text);
+          bytes += size;
+          insert.run(kind, uid, receivedAt, text, owner, size);
+        }
+        this.count(owner, records.length, bytes);
+        this.prune();
+      })();
+    } catch (error) {
+      // The transaction undid the batch and whatever it pruned: the counts follow the stored rows again.
+      this.reload();
+      throw error;
+    }
   }
 
   list(filter: TelemetryFilter = {}): StoredTelemetry[] {

@@ -30,7 +30,7 @@ export interface HandlerTestServer {
 }
 
 /** Starts a server with test hooks for the calling test file (and quiets its logging). */
-export function useHandlerTestServer(dirPrefix: string): HandlerTestServer {
+export function useHandlerTestServer(dirPrefix: string, settings: Readonly<Record<string, string>> = {}): HandlerTestServer {
   let server: QuenloServer;
   let base = "";
   let dataDir: string;
@@ -38,7 +38,17 @@ export function useHandlerTestServer(dirPrefix: string): HandlerTestServer {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), dirPrefix));
     const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DATA_DIR: dataDir, QUENLO_TEST_HOOKS: "1" });
-    server = createQuenloServer(config, await createModules(config));
+    // The modules read their bounds from the environment as they start.
+    const saved = Object.keys(settings).map((k) => [k, process.env[k]] as const);
+    Object.assign(process.env, settings);
+    try {
+      server = createQuenloServer(config, await createModules(config));
+    } finally {
+      for (const [k, v] of saved) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
     base = `http://127.0.0.1:${await server.listen()}`;
   });
   afterAll(async () => {

@@ -99,29 +99,54 @@ export function loadCatalogue(store: DocumentStore): CatalogueProduct[] {
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
+/** The object path and token a download URL of this server names, or null when it names none. */
+export interface StorageUrl {
+  readonly path: string;
+  readonly token: string | null;
+}
+
 /**
- * The stored object a download URL names, when it is the caller's own under `folder`/<uid>/ and the
- * URL carries its current token. Only the path and token are read from the URL: nothing is fetched.
+ * Reads a download URL of this server's storage: root-relative, or absolute with http(s) and this
+ * server's own origin (`origin`, as the request addressed it). Any other host or scheme is null.
  */
-export function ownStoredObject(storage: ObjectStorage, url: string, folder: string, uid: string): { readonly object: StoredObject; readonly bytes: Buffer } {
+export function parseStorageUrl(url: string, origin: string | undefined): StorageUrl | null {
   let parsed: URL;
   try {
     parsed = new URL(url, "http://local.invalid");
   } catch {
-    throw invalid("The photo URL is not a URL", "INVALID_URL");
+    return null;
   }
+  const relative = url.startsWith("/") && !url.startsWith("//") && !url.startsWith("/\\");
+  if (!relative && (origin === undefined || (parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.host !== new URL(origin).host)) return null;
   const prefix = "/storage/o/";
-  if (!parsed.pathname.startsWith(prefix)) throw invalid("The photo URL is not a storage download URL", "INVALID_URL");
-  let path: string;
+  if (!parsed.pathname.startsWith(prefix) || parsed.username !== "" || parsed.password !== "" || parsed.hash !== "") return null;
   try {
-    path = normaliseObjectPath(parsed.pathname.slice(prefix.length).split("/").map(decodeURIComponent).join("/"));
+    return { path: normaliseObjectPath(parsed.pathname.slice(prefix.length).split("/").map(decodeURIComponent).join("/")), token: parsed.searchParams.get("token") };
   } catch {
-    throw invalid("The photo URL names no valid object", "INVALID_URL");
+    return null;
   }
-  if (!path.startsWith(`${folder}/${uid}/`)) throw new ApiError("permission-denied", "The photo does not belong to the caller.", { code: "INVALID_URL" });
-  const found = storage.read(path);
-  const token = parsed.searchParams.get("token");
-  if (!found || !token || !storage.tokenMatches(found.metadata, token)) throw new ApiError("not-found", "The photo does not exist.", { code: "INVALID_URL" });
+}
+
+/** Whether `url` is a download URL of this server for an object under `folder`/<uid>/: what may be copied into documents. */
+export function isOwnStorageUrl(url: unknown, folder: string, uid: string, origin: string | undefined): url is string {
+  if (typeof url !== "string" || url.length > 2048) return false;
+  const parsed = parseStorageUrl(url, origin);
+  return parsed !== null && parsed.token !== null && parsed.path.startsWith(`${folder}/${uid}/`);
+}
+
+/**
+ * The stored object a download URL names, when it is the caller's own under `folder`/<uid>/ and the
+ * URL carries its current token. Only the path and token are read from the URL: nothing is fetched,
+ * and the bytes are read only once the token matches.
+ */
+export function ownStoredObject(storage: ObjectStorage, url: string, folder: string, uid: string, origin?: string): { readonly object: StoredObject; readonly bytes: Buffer } {
+  const parsed = parseStorageUrl(url, origin);
+  if (!parsed) throw invalid("The photo URL is not a download URL of this server's storage", "INVALID_URL");
+  if (!parsed.path.startsWith(`${folder}/${uid}/`)) throw new ApiError("permission-denied", "The photo does not belong to the caller.", { code: "INVALID_URL" });
+  const metadata = storage.getMetadata(parsed.path);
+  if (!metadata || !parsed.token || !storage.tokenMatches(metadata, parsed.token)) throw new ApiError("not-found", "The photo does not exist.", { code: "INVALID_URL" });
+  const found = storage.read(parsed.path);
+  if (!found || found.metadata.downloadToken !== metadata.downloadToken) throw new ApiError("not-found", "The photo does not exist.", { code: "INVALID_URL" });
   return { object: found.metadata, bytes: found.bytes };
 }
 

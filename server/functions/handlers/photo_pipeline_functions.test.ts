@@ -28,7 +28,7 @@ let db: Sqlite;
 let store: DocumentStore;
 let storage: ObjectStorage;
 
-const ctx = (uid: string): FunctionContext => ({ uid, identity: { uid, isAnonymous: true, providerIds: [] }, store, storage });
+const ctx = (uid: string): FunctionContext => ({ uid, identity: { uid, isAnonymous: true, providerIds: [] }, store, storage, origin: "http://127.0.0.1:9" });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely, as the app reads them
 type Reply = Record<string, any>;

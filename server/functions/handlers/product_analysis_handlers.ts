@@ -9,6 +9,7 @@ import type { FunctionContext, FunctionHandler } from "../function_registry.ts";
 import {
   headerPixelSize,
   invalid,
+  isOwnStorageUrl,
   loadCatalogue,
   onlyKeys,
   optionalRequestId,
@@ -39,13 +40,13 @@ export function analysisDocument(product: CatalogueProduct, compatibility: Compa
   return scanDocument(catalogueReading(product, scan.confidence), compatibility, scan, product);
 }
 
-export const analyzeProductPhoto: FunctionHandler = async (raw, { uid, store, storage }: FunctionContext) => {
+export const analyzeProductPhoto: FunctionHandler = async (raw, { uid, store, storage, documentQuota, origin }: FunctionContext) => {
   const data = requireObject(raw, "The request");
   onlyKeys(data, ["photoUrl", "clientRequestId"]);
   optionalRequestId(data);
   const photoUrl = requireString(data, "photoUrl", 2048);
   const started = Date.now();
-  const { bytes } = ownStoredObject(storage, photoUrl, "product_scans", uid);
+  const { bytes } = ownStoredObject(storage, photoUrl, "product_scans", uid, origin);
   const size = headerPixelSize(bytes);
   // Without a readable header the pixel count is unknown, and the bytes may be no photo at all.
   if (!size) throw invalid("The photo is not a JPEG, PNG or WebP image", "INVALID_IMAGE");
@@ -70,14 +71,15 @@ export const analyzeProductPhoto: FunctionHandler = async (raw, { uid, store, st
   const compatibility = judgeReading(reading, profile.skin, lang);
   const productInfo = productInfoOf(reading, lang, product);
   const sameProduct = reading.productId ? ["productIdentifier.productId", reading.productId] : ["productIdentifier.productName", reading.productName];
-  const previousScans = store.query({ collection: analyses(uid), where: [[sameProduct[0], "==", sameProduct[1]]] }).length;
+  // Counted in the index, so a long history costs no more than a short one.
+  const previousScans = store.count({ collection: analyses(uid), where: [[sameProduct[0], "==", sameProduct[1]]] });
   const stored = scanDocument(
     reading,
     compatibility,
     { lang, photoUrl, scanCount: previousScans + 1, timestamp: { $serverTimestamp: true }, totalProcessingTime: Date.now() - started },
     product,
   );
-  const { path } = store.add(analyses(uid), stored);
+  const { path } = store.add(analyses(uid), stored, { quota: documentQuota });
   return {
     success: true,
     productDetected: true,
@@ -88,7 +90,7 @@ export const analyzeProductPhoto: FunctionHandler = async (raw, { uid, store, st
   };
 };
 
-export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store }: FunctionContext) => {
+export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store, documentQuota, origin }: FunctionContext) => {
   const data = requireObject(raw, "The request");
   onlyKeys(data, ["analysisData", "clientRequestId"]);
   optionalRequestId(data);
@@ -136,12 +138,13 @@ export const createSuggestionFromScan: FunctionHandler = (raw, { uid, store }: F
       brand: String(storedInfo.brand ?? ""),
       productType: String(storedInfo.productType ?? "other"),
       ingredients,
-      photoUrl,
+      // An analysis stored before photo URLs were checked may hold any text: only a checked one is copied.
+      ...(isOwnStorageUrl(photoUrl, "product_scans", uid, origin) ? { photoUrl } : {}),
       score,
       recommendation: String(storedCompat.recommendation ?? "recommended"),
     },
     createdAt: { $serverTimestamp: true },
-  });
+  }, { quota: documentQuota });
   return { success: true, suggestionId: path.split("/").pop() };
 };
 

@@ -59,7 +59,7 @@ describe("applySuggestion", () => {
         brand: "Marca",
         productType: "moisturizer",
         ingredients: ["Aqua", 3],
-        photoUrl: "/storage/o/x.jpg",
+        photoUrl: `/storage/o/product_scans/${user.uid}/x.jpg?token=t1`,
       },
     });
     expect((await call(user, "applySuggestion", { suggestionId: "s2" })).result).toEqual({ success: true });
@@ -72,9 +72,21 @@ describe("applySuggestion", () => {
         brand: "Marca",
         productType: "moisturizer",
         ingredients: ["Aqua"],
-        photoUrl: "/storage/o/x.jpg",
+        photoUrl: `/storage/o/product_scans/${user.uid}/x.jpg?token=t1`,
       },
     });
+  });
+
+  it("copies into the routine only a download URL of the caller's own scan on this server", async () => {
+    const user = await userWithRoutine();
+    const own = `${wire.url}/storage/o/product_scans/${user.uid}/x.jpg?token=t1`;
+    const cases = ["javascript:alert(1)//", "https://elsewhere.test/storage/o/product_scans/x.jpg?token=t", `/storage/o/product_scans/someone/x.jpg?token=t`, "//elsewhere.test/storage/o/a.jpg", own];
+    for (const [i, photoUrl] of cases.entries()) {
+      await suggest(user, `u${i}`, { type: "ADD", newProductId: CLEANSER, scannedProductData: { productName: `P${i}`, photoUrl } });
+      expect((await call(user, "applySuggestion", { suggestionId: `u${i}` })).status).toBe(200);
+    }
+    const copied = (await routineOf(user)).filter((r) => r.source === "product_scan").map((r) => [r.scannedProductInfo.productName, r.scannedProductInfo.photoUrl ?? null]);
+    expect(copied.sort()).toEqual([["P0", null], ["P1", null], ["P2", null], ["P3", null], ["P4", own]]);
   });
 
   it("REPLACE removes the named entry and adds the new one with its usage; REMOVE deletes", async () => {

@@ -8,7 +8,7 @@ import type { WireWrite, WireWriteData, WireWriteValue } from "../../../protocol
 import { autoId } from "../../documents/document_store.ts";
 import { ApiError } from "../../http/api_error.ts";
 import type { FunctionContext, FunctionHandler } from "../function_registry.ts";
-import { loadCatalogue, onlyKeys, optionalRequestId, requireDocId, requireObject, type Json } from "./handler_support.ts";
+import { isOwnStorageUrl, loadCatalogue, onlyKeys, optionalRequestId, requireDocId, requireObject, type Json } from "./handler_support.ts";
 import { productTypeOf } from "./skin_compatibility.ts";
 
 type Decision = "applied" | "rejected";
@@ -59,7 +59,8 @@ function newEntry(context: FunctionContext, suggestionId: string, s: Json, fallb
     const ingredients = Array.isArray(scanned.ingredients) ? scanned.ingredients.filter((i): i is string => typeof i === "string").slice(0, MAX_INGREDIENTS) : [];
     const info: Record<string, WireWriteValue> = { ingredients };
     for (const key of ["brand", "productName", "displayName", "productType", "photoUrl"] as const) {
-      const value = key === "photoUrl" ? (typeof scanned.photoUrl === "string" ? scanned.photoUrl.slice(0, 2048) : "") : text(scanned[key]);
+      // Only a download URL of the caller's own scan is copied; a suggestion may predate that check.
+      const value = key === "photoUrl" ? (isOwnStorageUrl(scanned.photoUrl, "product_scans", context.uid, context.origin) ? scanned.photoUrl : "") : text(scanned[key]);
       if (value) info[key] = value;
     }
     return {
@@ -114,7 +115,7 @@ export const applySuggestion: FunctionHandler = (raw, context: FunctionContext) 
   if (pending === "done") return { success: true, alreadyApplied: true };
   const writes = routineChanges(context, suggestionId, pending.data);
   writes.push({ op: "update", path: pending.path, data: { status: "applied", appliedAt: serverTime, updatedAt: serverTime } });
-  context.store.commit(writes);
+  context.store.commit(writes, { quota: context.documentQuota });
   console.log(`[applySuggestion] ${context.uid} applied ${suggestionId} (${writes.length - 1} routine change(s))`);
   return { success: true };
 };

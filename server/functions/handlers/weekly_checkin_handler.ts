@@ -433,7 +433,7 @@ export const processWeeklyCheckin: FunctionHandler = (raw, context: FunctionCont
       },
     },
   );
-  store.commit(writes);
+  store.commit(writes, { quota: context.documentQuota });
   console.log(
     `[processWeeklyCheckin] ${uid} check-in ${history.checkinNumber} stored (${checkinId}), suggestions=${hasNewSuggestions}`,
   );

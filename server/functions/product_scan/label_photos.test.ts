@@ -28,7 +28,7 @@ async function analyse(expectation: LabelExpectation, n: number): Promise<Reply>
   const { store, storage } = opened;
   store.commit([{ op: "set", path: `users/${uid}`, data: { id: uid, userLocale: expectation.lang, skinProfile_internal: { skinType: "sensitive", concerns_tags: ["redness"] } } }]);
   const object = storage.put(`product_scans/${uid}/productscan_${n}.jpg`, "image/jpeg", labelPhoto(expectation.file));
-  const ctx: FunctionContext = { uid, identity: { uid, isAnonymous: true, providerIds: [] }, store, storage };
+  const ctx: FunctionContext = { uid, identity: { uid, isAnonymous: true, providerIds: [] }, store, storage, origin: "http://127.0.0.1:9" };
   return (await analyzeProductPhoto({ photoUrl: `http://127.0.0.1:9/${storage.downloadUrl(object).slice(1)}` }, ctx)) as Reply;
 }
 

@@ -297,6 +297,7 @@ describe("account transitions", () => {
     ["a reply without success", async () => ({ data: { success: false } }), "Server returned failure", "server_error"],
     ["a failed call", async () => Promise.reject(new FunctionsError("unavailable", "The functions server could not be reached.")), "The functions server could not be reached.", "unavailable"],
     ["a failure that is not the backend's", async () => Promise.reject(new TypeError("reply.json is not a function")), "Error inesperado: TypeError: reply.json is not a function", "unknown"],
+    ["a failure the functions client named itself", async () => Promise.reject(new FunctionsError("internal", "The server answered HTTP 502", undefined, false)), "Error inesperado: FirebaseError: The server answered HTTP 502 (functions/internal).", "unknown"],
   ])("deletion with %s fails and leaves the session", async (_label, reply, message, code) => {
     await settle(rig.service.signInAnonymouslyAndSetup());
     rig.deleteReply = reply;

@@ -585,9 +585,10 @@ export class AuthService<U extends AuthSessionUser = AuthSessionUser> {
       try {
         reply = await this.deps.callDeleteUserAccount();
       } catch (error) {
-        // The backend's own refusal carries its message and code; anything else is ours to name.
+        // The backend's own refusal carries its message and code; anything else is ours to name, a failure
+        // the functions client named itself (no answer, a proxy's page) among them.
         const backend = backendErrorOf(error);
-        if (!backend) throw new AccountDeletionException(`Error inesperado: ${textOf(error)}`, "unknown");
+        if (!backend || (error as { fromBackend?: unknown }).fromBackend === false) throw new AccountDeletionException(`Error inesperado: ${textOf(error)}`, "unknown");
         throw new AccountDeletionException(backend.message || "Error al eliminar la cuenta", backend.code);
       }
       const data = reply.data as { success?: unknown; deletedAt?: unknown } | null;

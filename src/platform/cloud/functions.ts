@@ -7,12 +7,17 @@ import { getAuthTokenSource } from "./documents/auth_token_source.ts";
 
 export type FunctionsErrorCode = "ok" | CanonicalErrorCode;
 
-/** A callable's failure: code "functions/<code>", the server's message and its `details` value. */
+/**
+ * A callable's failure: code "functions/<code>", the server's message and its `details` value.
+ * `fromBackend` is false for a failure this client named itself (no answer, a time-out, an answer that is
+ * not the server's own error body, such as a proxy's 502 page): its message is not the backend's.
+ */
 export class FunctionsError extends FirebaseError {
   constructor(
     code: FunctionsErrorCode,
     message: string,
     readonly details?: unknown,
+    readonly fromBackend: boolean = true,
   ) {
     super(`functions/${code}`, message, { details });
   }
@@ -86,18 +91,18 @@ async function call<Res>(functions: Functions, name: string, data: unknown, time
   switch (reply.kind) {
     case "ok":
       if (reply.body === null || typeof reply.body !== "object" || !("result" in reply.body)) {
-        throw new FunctionsError("internal", "Response is missing data field.");
+        throw new FunctionsError("internal", "Response is missing data field.", undefined, false);
       }
       return { data: reply.body.result as Res };
     case "error": {
       const code = normaliseCode(reply.error.status);
-      throw new FunctionsError(code, reply.error.message || code, reply.error.details);
+      throw new FunctionsError(code, reply.error.message || code, reply.error.details, reply.fromServer);
     }
     case "network":
-      if (reply.timedOut) throw new FunctionsError("deadline-exceeded", "deadline-exceeded");
-      throw new FunctionsError("unavailable", "The functions server could not be reached.");
+      if (reply.timedOut) throw new FunctionsError("deadline-exceeded", "deadline-exceeded", undefined, false);
+      throw new FunctionsError("unavailable", "The functions server could not be reached.", undefined, false);
     default:
-      throw new FunctionsError("cancelled", "The call was cancelled.");
+      throw new FunctionsError("cancelled", "The call was cancelled.", undefined, false);
   }
 }
 
