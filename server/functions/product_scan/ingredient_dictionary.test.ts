@@ -1,5 +1,7 @@
 // The INCI dictionary kept under server/seed/: enough names, each with its functions, and its sources named.
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { DICTIONARY_FILE, IngredientDictionary, ingredientDictionary } from "./ingredient_dictionary.ts";
 
@@ -26,10 +28,12 @@ describe("the ingredient dictionary", () => {
   });
 
   it("refuses a file without its list, or an entry without a name", () => {
-    const file = `${fs.mkdtempSync("/tmp/quenlo-dict-")}/d.json`;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-dict-"));
+    const file = path.join(dir, "d.json");
     fs.writeFileSync(file, JSON.stringify({ entries: [] }));
     expect(() => IngredientDictionary.load(file)).toThrow(/no "ingredients" list/);
     fs.writeFileSync(file, JSON.stringify({ ingredients: [{ functions: ["solvent"] }] }));
     expect(() => IngredientDictionary.load(file)).toThrow(/entry 0 has no "inci" name/);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

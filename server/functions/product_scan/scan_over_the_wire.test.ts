@@ -1,12 +1,14 @@
 // The label reader's refusals as a client receives them: over the wire, with the status the app's
 // error handler maps to its "service unavailable" message, while the call in flight is answered.
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { useHandlerTestServer, type WireUser } from "../../testing/handler_test_server.ts";
 import { labelPhoto } from "../../../test-support/product_labels/label_fixtures.ts";
 
-// One recognition at a time and none waiting: a second scan at once is over the bound.
-process.env.QUENLO_OCR_WORKERS = "1";
-process.env.QUENLO_OCR_MAX_QUEUED = "0";
+// One recognition at a time and none waiting: a second scan at once is over the bound. The reader
+// reads these on its first call; they must not outlive this file in the test thread.
+vi.stubEnv("QUENLO_OCR_WORKERS", "1");
+vi.stubEnv("QUENLO_OCR_MAX_QUEUED", "0");
+afterAll(() => vi.unstubAllEnvs());
 const wire = useHandlerTestServer("quenlo-scan-wire-");
 
 async function upload(user: WireUser, name: string, file: string): Promise<string> {
