@@ -120,46 +120,46 @@ function escape(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 }
 
-function labelHtml(spec: LabelSpec, layout: { width: number; height: number }): string {
-  const product = spec.productId ? catalogue(spec.productId) : null;
-  const brand = product?.brand ?? spec.brand!;
-  const name = product ? product.displayData[spec.lang].name : spec.name!;
-  const ingredients = product?.ingredients ?? spec.ingredients!;
-  const heading = spec.lang === "es" ? "INGREDIENTES" : "INGREDIENTS";
-  const [bg, card, ink] = spec.colours;
-  const filter = spec.condition === "dim" ? "brightness(0.42) contrast(0.75)" : spec.condition === "blurred" ? "blur(1.4px)" : "none";
+function labelHtml(label: LabelSpec, layout: { width: number; height: number }): string {
+  const product = label.productId ? catalogue(label.productId) : null;
+  const brand = product?.brand ?? label.brand!;
+  const name = product ? product.displayData[label.lang].name : label.name!;
+  const ingredients = product?.ingredients ?? label.ingredients!;
+  const heading = label.lang === "es" ? "INGREDIENTES" : "INGREDIENTS";
+  const [bg, card, ink] = label.colours;
+  const filter = label.condition === "dim" ? "brightness(0.42) contrast(0.75)" : label.condition === "blurred" ? "blur(1.4px)" : "none";
   const wide = layout.width > layout.height;
   return `<!doctype html><html><head><meta charset="utf-8"><style>${fontFaces()}
   html,body{margin:0;width:${layout.width}px;height:${layout.height}px;overflow:hidden}
-  body{background:radial-gradient(circle at 30% 20%, ${bg}, #9a9a92);font-family:"${spec.font}";filter:${filter}}
+  body{background:radial-gradient(circle at 30% 20%, ${bg}, #9a9a92);font-family:"${label.font}";filter:${filter}}
   .pack{position:absolute;left:${wide ? 160 : 90}px;top:${wide ? 40 : 90}px;width:${wide ? 960 : 900}px;height:${wide ? 640 : 1260}px;box-sizing:border-box;
     padding:${wide ? "40px 56px" : "70px 64px"};background:linear-gradient(180deg, ${card}, ${bg});border-radius:36px;box-shadow:0 18px 40px rgba(0,0,0,.28);
-    transform:rotate(${spec.tilt ?? 0}deg);color:${ink}}
+    transform:rotate(${label.tilt ?? 0}deg);color:${ink}}
   .brand{font-size:${wide ? 34 : 42}px;letter-spacing:6px;text-transform:uppercase;font-weight:400}
   .name{font-size:${wide ? 54 : 70}px;font-weight:700;line-height:1.15;margin-top:${wide ? 10 : 24}px;color:#1b1b1b}
   .sub{font-size:${wide ? 24 : 30}px;margin-top:18px;color:#444}
   .band{height:6px;width:140px;background:${ink};margin:${wide ? "22px 0" : "60px 0"};border-radius:3px}
-  .list{position:absolute;left:${wide ? 56 : 64}px;right:${wide ? 56 : 64}px;bottom:${wide ? 40 : 80}px;font-size:${wide ? 21 : spec.listSize ?? 24}px;line-height:1.45;color:#222}
+  .list{position:absolute;left:${wide ? 56 : 64}px;right:${wide ? 56 : 64}px;bottom:${wide ? 40 : 80}px;font-size:${wide ? 21 : label.listSize ?? 24}px;line-height:1.45;color:#222}
   .list b{letter-spacing:1px}
   </style></head><body><div class="pack">
-  <div class="brand">${escape(brand)}</div><div class="name">${escape(name)}</div><div class="sub">${escape(spec.subtitle)}</div><div class="band"></div>
+  <div class="brand">${escape(brand)}</div><div class="name">${escape(name)}</div><div class="sub">${escape(label.subtitle)}</div><div class="band"></div>
   <div class="list"><b>${heading}:</b> ${ingredients.map(escape).join(", ")}.</div>
   </div></body></html>`;
 }
 
 /** What reading the label must yield. */
-function expectation(spec: LabelSpec) {
-  const product = spec.productId ? catalogue(spec.productId) : null;
+function expectation(label: LabelSpec) {
+  const product = label.productId ? catalogue(label.productId) : null;
   return {
-    file: spec.file,
-    lang: spec.lang,
-    font: spec.font,
-    condition: spec.condition,
-    ...(spec.tilt ? { tilt: spec.tilt } : {}),
-    ...(spec.turn ? { turn: spec.turn } : {}),
+    file: label.file,
+    lang: label.lang,
+    font: label.font,
+    condition: label.condition,
+    ...(label.tilt ? { tilt: label.tilt } : {}),
+    ...(label.turn ? { turn: label.turn } : {}),
     productId: product?.id ?? null,
-    ...(product ? {} : { productName: spec.name, brand: spec.brand }),
-    ingredients: product?.ingredients ?? spec.ingredients,
+    ...(product ? {} : { productName: label.name, brand: label.brand }),
+    ingredients: product?.ingredients ?? label.ingredients,
   };
 }
 
@@ -188,13 +188,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumLaunchArgs] });
   try {
     const page = await browser.newPage({ viewport: { width: 1080, height: 1440 } });
-    for (const spec of LABELS) {
-      await page.setContent(labelHtml(spec, { width: 1080, height: 1440 }));
+    for (const label of LABELS) {
+      await page.setContent(labelHtml(label, { width: 1080, height: 1440 }));
       await page.evaluate(() => document.fonts.ready);
       let shot = await page.screenshot({ type: "png" });
-      if (spec.turn) shot = await sharp(shot).rotate(spec.turn).png().toBuffer();
-      await sharp(shot).jpeg({ quality: 88 }).toFile(path.join(OUT, spec.file));
-      console.log(`[LabelFixtures] ${spec.file}`);
+      if (label.turn) shot = await sharp(shot).rotate(label.turn).png().toBuffer();
+      await sharp(shot).jpeg({ quality: 88 }).toFile(path.join(OUT, label.file));
+      console.log(`[LabelFixtures] ${label.file}`);
     }
     await page.setContent(`<body style="margin:0;background:#1f8a3b"><div style="position:absolute;left:340px;top:520px;width:400px;height:400px;border-radius:50%;background:#2fc257"></div></body>`);
     await sharp(await page.screenshot({ type: "png" })).jpeg({ quality: 88 }).toFile(path.join(OUT, BLANK.file));

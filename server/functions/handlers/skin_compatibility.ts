@@ -68,7 +68,8 @@ const HYDRATING = new Set(["hyaluronic_acid", "ceramides", "emollients"]);
 const SEBUM_CONTROL = new Set(["zinc", "niacinamide", "bha", "clay"]);
 const SOOTHING = new Set(["soothing", "ceramides", "pha", "azelaic_acid"]);
 
-const CONCERN_TEXT: Readonly<Record<string, Readonly<Record<Lang, string>>>> = {
+/** What a product does for each concern, in both languages; the label judgement says it too. */
+export const CONCERN_TEXT: Readonly<Record<string, Readonly<Record<Lang, string>>>> = {
   acne_blemishes: { es: "Ayuda a controlar granos e imperfecciones", en: "Helps keep breakouts and blemishes in check" },
   visible_pores: { es: "Afina la apariencia de los poros", en: "Refines the look of pores" },
   dark_spots: { es: "Unifica el tono y atenúa manchas", en: "Evens the tone and fades dark spots" },

@@ -2,7 +2,7 @@
 // flags: the concerns and goals its actives answer, what its skin type should watch out for, when
 // to use it and how often. Each benefit and warning names the ingredients behind it. The same rules
 // judge a catalogue product (over its own list) and a label read from a photo, so both agree.
-import type { Compatibility, Lang, UsageTiming } from "../handlers/skin_compatibility.ts";
+import { CONCERN_TEXT, type Compatibility, type Lang, type UsageTiming } from "../handlers/skin_compatibility.ts";
 import type { IngredientEntry, IngredientFlag } from "./ingredient_dictionary.ts";
 
 export interface JudgedSkin {
@@ -37,16 +37,6 @@ const GOAL_CONCERNS: Readonly<Record<string, string>> = {
   even_tone: "dark_spots",
   radiant_glow: "dark_spots",
   makeup_free_confidence: "acne_blemishes",
-};
-
-const CONCERN_TEXT: Readonly<Record<string, Texts>> = {
-  acne_blemishes: { es: "Ayuda a controlar granos e imperfecciones", en: "Helps keep breakouts and blemishes in check" },
-  visible_pores: { es: "Afina la apariencia de los poros", en: "Refines the look of pores" },
-  dark_spots: { es: "Unifica el tono y atenúa manchas", en: "Evens the tone and fades dark spots" },
-  fine_lines_wrinkles: { es: "Suaviza líneas finas", en: "Softens fine lines" },
-  dryness: { es: "Aporta hidratación duradera", en: "Gives lasting hydration" },
-  redness: { es: "Calma rojeces e irritación", en: "Calms redness and irritation" },
-  dark_circles: { es: "Mejora el aspecto de las ojeras", en: "Improves the look of dark circles" },
 };
 
 const T = {

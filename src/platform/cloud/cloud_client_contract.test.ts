@@ -74,7 +74,8 @@ function watch(subscribe: (next: (u: User | null) => void) => () => void) {
 
 // Observers get the current user on a microtask and every change as it happens: one task later each
 // call that was due has been made.
-const tick = () => new Promise((r) => setTimeout(r, 0));
+// One turn of the event loop: the listeners of what just happened have run.
+const tick = () => new Promise((r) => setImmediate(r));
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   try {

@@ -132,7 +132,7 @@ describe("loading", () => {
     expect(w.state.daysUntilNextCheckin).toBe(0);
     const reads = w.datasource.reads;
     w.change({ progressEngine: { nextCheckinAvailableDate: ts("2025-03-19T10:00"), lastCheckinCompletedDate: ts("2025-03-12T10:00") } });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(w.state.daysUntilNextCheckin).toBe(7);
     expect(w.state.userProfileLastCheckinCompletedDate?.toMillis()).toBe(ts("2025-03-12T10:00").toMillis());
     expect(w.datasource.reads).toBe(reads);
