@@ -8,9 +8,9 @@ import { ingredientSection, nameFromLabel, productTypeFromText, readIngredients,
 const dictionary = ingredientDictionary();
 
 /** Lines as tesseract gives them: each with its letter height and confidence. */
-function lines(...specs: (string | [string, number, number?])[]): LabelLine[] {
-  return specs.map((spec, i) => {
-    const [text, height, confidence] = typeof spec === "string" ? [spec, 20, 90] : spec;
+function lines(...given: (string | [string, number, number?])[]): LabelLine[] {
+  return given.map((line, i) => {
+    const [text, height, confidence] = typeof line === "string" ? [line, 20, 90] : line;
     return { text, height, confidence: confidence ?? 90, top: i * 40 };
   });
 }
