@@ -153,9 +153,13 @@ export class ObjectStorage {
         if (settled) return;
         settled = true;
         req.unpipe(out);
-        out.destroy();
-        fs.rm(tmp, { force: true }, () => undefined);
-        reject(error);
+        // The answer goes once the file is gone: the stream may still be opening it.
+        const removeThenReject = () => fs.rm(tmp, { force: true }, () => reject(error));
+        if (out.closed) removeThenReject();
+        else {
+          out.once("close", removeThenReject);
+          out.destroy();
+        }
       };
       req.on("data", (chunk: Buffer) => {
         size += chunk.length;
