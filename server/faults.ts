@@ -29,6 +29,8 @@ export interface FaultRule {
   readonly delayMs?: number;
   /** Drop the connection after the request arrived, without an answer. */
   readonly drop?: boolean;
+  /** Stop the call until the test releases it (then the delay, drop or code apply as usual). */
+  readonly hold?: boolean;
 }
 
 export interface MatchedFault {
@@ -36,6 +38,8 @@ export interface MatchedFault {
   readonly message?: string;
   readonly delayMs?: number;
   readonly drop?: boolean;
+  /** Settles when the test releases the held call. */
+  readonly held?: Promise<void>;
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -45,14 +49,31 @@ function sameValue(a: unknown, b: unknown): boolean {
 /** Test-only fault injection; present only when the server runs with test hooks. */
 export class FaultInjector {
   private rules: FaultRule[] = [];
+  /** The release of each call a "hold" fault stopped, in arrival order. */
+  private holding: (() => void)[] = [];
 
   add(rule: FaultRule): void {
     if (!Number.isInteger(rule.count) || rule.count < 1) throw new ApiError("invalid-argument", "count must be a positive integer");
     this.rules.push({ ...rule });
   }
 
+  /** Removes every rule and lets every held call go on. */
   clear(): void {
     this.rules = [];
+    this.release();
+  }
+
+  /** How many calls a "hold" fault is stopping now. */
+  get heldCount(): number {
+    return this.holding.length;
+  }
+
+  /** Lets every held call go on; answers how many there were. */
+  release(): number {
+    const released = this.holding;
+    this.holding = [];
+    for (const go of released) go();
+    return released.length;
   }
 
   /**
@@ -77,12 +98,14 @@ export class FaultInjector {
     const rule = this.rules[index];
     rule.count -= 1;
     if (rule.count <= 0) this.rules.splice(index, 1);
-    return { code: rule.code, message: rule.message, delayMs: rule.delayMs, drop: rule.drop };
+    const held = rule.hold ? new Promise<void>((resolve) => this.holding.push(resolve)) : undefined;
+    return { code: rule.code, message: rule.message, delayMs: rule.delayMs, drop: rule.drop, held };
   }
 
-  /** Applies a matched fault: waits its delay, then throws its error (if it has a code). */
+  /** Applies a matched fault: waits for its release and its delay, then throws its error (if it has a code). */
   static async apply(fault: MatchedFault | null): Promise<void> {
     if (!fault) return;
+    await fault.held;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault.code) throw new ApiError(fault.code, fault.message ?? `Injected fault: ${fault.code}`);
   }

@@ -99,6 +99,28 @@ export async function failDocumentWrites(request: APIRequestContext, context: Br
   if (!res.ok()) throw new Error(`Fault refused: ${await res.text()}`);
 }
 
+/**
+ * The next commit of `path` made by this page alone (another page of the context is not touched) is
+ * stopped at the server until `releaseHeldCalls`, then answered with `code`.
+ */
+export async function holdDocumentWrite(request: APIRequestContext, page: Page, path: string, code: string): Promise<void> {
+  const tag = randomUUID();
+  await page.setExtraHTTPHeaders({ "x-quenlo-fault-tag": tag });
+  const res = await request.post("/__test/faults", { data: { target: { kind: "doc", key: path, tag }, hold: true, code } });
+  if (!res.ok()) throw new Error(`Fault refused: ${await res.text()}`);
+}
+
+/** How many calls the server holds now. */
+export async function heldCalls(request: APIRequestContext): Promise<number> {
+  const res = await request.get("/__test/faults/held");
+  return ((await res.json()) as { held: number }).held;
+}
+
+export async function releaseHeldCalls(request: APIRequestContext): Promise<void> {
+  const res = await request.post("/__test/faults/release");
+  if (!res.ok()) throw new Error(`Release refused: ${await res.text()}`);
+}
+
 export async function routineScreenshot(page: Page, name: string): Promise<void> {
   await settle(page);
   const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
