@@ -47,6 +47,7 @@ import { errorText, loggingServiceProvider, type LoggingService } from "../../..
 import { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY, narrowUnder, replacementKey } from "../../../services/offline_queue_replacement.ts";
 import { offlineQueueServiceProvider, type OfflineQueueService, type ReplayContext, type ReplayDecision } from "../../../services/offline_queue_service.ts";
 import { markQueuedWriteFailure } from "../../../services/queued_write_failure.ts";
+import { STARTED_WRITES_KEPT, startedAfter } from "../../../services/started_writes.ts";
 import { DateTime, systemClock, type Clock } from "../../../utils/date_time.ts";
 import { isDataMap, type DataMap } from "../../../utils/field_reader.ts";
 import { DailyRoutineSlots } from "./daily_routine_slots.ts";
@@ -75,9 +76,6 @@ const COMPLETION_PREFIX = "progressEngine.dailyCompletionStatus.";
 const SUPPORTED_LOCALES = new Set(["es", "en"]);
 /** Refusals a retry can't change: such a like is neither queued nor applied locally. */
 const DEFINITIVE_LIKE_CODES = new Set(["resource-exhausted", "permission-denied", "invalid-argument", "not-found", "failed-precondition"]);
-
-/** Writes remembered per target, newest last: enough to cover the taps a user makes while one write is out. */
-const STARTED_WRITES_KEPT = 8;
 
 /** A map keyed by the local midnight (epoch milliseconds) of each calendar day. */
 export type DayMap<T> = ReadonlyMap<number, T>;
@@ -129,7 +127,7 @@ export class FirebaseDatasource {
   private readonly deviceLanguage: () => string;
   private readonly callFunction: (name: string, data: unknown) => Promise<unknown>;
   private readonly print: (line: string) => void;
-  /** The writes made in this run, per queue target, oldest first. */
+  /** The writes this tab made in this run, per queue target, oldest first (the order they were made in). */
   private readonly startedWrites = new Map<string, SyncOperation[]>();
 
   constructor(
@@ -381,9 +379,9 @@ export class FirebaseDatasource {
     options: { queueOnFailure?: (error: unknown) => boolean } = {},
   ): Promise<void> {
     const context = { operation: operationName, operationId: operation.id };
-    this.noteStarted(operation);
     if (this.connectivity.isOnline) {
-      await this.narrowQueuedUnder(operation);
+      // Noted for the other tabs before it is sent: a write of theirs failing after this one succeeded gives way to it.
+      await Promise.all([this.noteStarted(operation), this.narrowQueuedUnder(operation)]);
       try {
         await onlineAction();
         this.logger.info("Operation executed online successfully", { context });
@@ -393,16 +391,16 @@ export class FirebaseDatasource {
         const text = `${errorText(error)} ${errorCode(error) ?? ""}`;
         if (text.includes("permission-denied") && operationName === "updateUserFields") {
           this.logger.error("Permission denied for user profile update - not queuing for offline", { context });
-          this.forgetStarted(operation);
+          await this.forgetStarted(operation);
           throw error;
         }
         if (options.queueOnFailure && !options.queueOnFailure(error)) {
-          this.forgetStarted(operation);
+          await this.forgetStarted(operation);
           throw error;
         }
-        // Only what no newer write of its target has set since is kept: a failure that comes late never
-        // brings the older value back.
-        const kept = this.underNewerWrites(operation);
+        // Only what no newer write of its target (from any tab) has set since is kept: a failure that
+        // comes late never brings the older value back.
+        const kept = await this.underNewerWrites(operation);
         if (kept) {
           await this.offlineQueue.addOperation(kept);
           await this._applyOfflineOperationLocally(kept);
@@ -414,36 +412,41 @@ export class FirebaseDatasource {
       }
     }
     this.logger.info("Device offline, queuing operation", { context });
+    await this.noteStarted(operation);
     await this.offlineQueue.addOperation(operation);
     await this._applyOfflineOperationLocally(operation);
   }
 
-  private noteStarted(operation: SyncOperation): void {
+  private async noteStarted(operation: SyncOperation): Promise<void> {
     const key = replacementKey(operation);
     if (key === undefined) return;
     const list = [...(this.startedWrites.get(key) ?? []), operation].slice(-STARTED_WRITES_KEPT);
     this.startedWrites.set(key, list);
+    await this.offlineQueue.startedWrites.note(operation);
   }
 
   /** A write refused without being queued never happened: it narrows nothing. */
-  private forgetStarted(operation: SyncOperation): void {
+  private async forgetStarted(operation: SyncOperation): Promise<void> {
     const key = replacementKey(operation);
     const list = key === undefined ? undefined : this.startedWrites.get(key);
     if (key !== undefined && list) this.startedWrites.set(key, list.filter((w) => w !== operation));
+    await this.offlineQueue.startedWrites.forget(operation);
   }
 
   /**
-   * What is left of `operation` under the writes of its target made after it in this run (for a record
-   * of an earlier run or another tab, those stamped at or after its time); undefined when nothing is.
+   * What is left of `operation` under the writes of its target made after it: in this run, those after
+   * it (for a record of an earlier run or another tab, those started after its time), and those the
+   * other tabs started after it; undefined when nothing is.
    */
-  private underNewerWrites(operation: SyncOperation): SyncOperation | undefined {
+  private async underNewerWrites(operation: SyncOperation): Promise<SyncOperation | undefined> {
     const key = replacementKey(operation);
     const list = key === undefined ? [] : (this.startedWrites.get(key) ?? []);
     const index = list.findIndex((w) => w.id === operation.id);
-    const time = operation.timestamp.millisecondsSinceEpoch;
-    const newer = index >= 0 ? list.slice(index + 1) : list.filter((w) => w.timestamp.millisecondsSinceEpoch >= time);
+    const newer = index >= 0 ? list.slice(index + 1) : list.filter((w) => startedAfter(w, operation));
+    const own = new Set(list.map((w) => w.id));
+    const others = (await this.offlineQueue.startedWrites.newerThan(operation)).filter((w) => !own.has(w.id));
     let kept: SyncOperation | undefined = operation;
-    for (const w of newer) kept = kept && narrowUnder(kept, w);
+    for (const w of [...newer, ...others]) kept = kept && narrowUnder(kept, w);
     return kept;
   }
 
@@ -879,7 +882,7 @@ export class FirebaseDatasource {
   async processSyncOperation(operation: SyncOperation): Promise<void> {
     const name = operation.operationName;
     // A newer write of its target made while this record was being picked for its replay wins over it.
-    const current = this.underNewerWrites(operation);
+    const current = await this.underNewerWrites(operation);
     if (!current) {
       this.logger.info("Queued operation superseded by a newer write; not replayed", { context: { operationId: operation.id } });
       return;
