@@ -262,6 +262,13 @@ describe("replay by operation name", () => {
     expect((entry!.timestamp as Timestamp).toMillis()).toBeGreaterThan(Date.UTC(2024, 0, 1));
   });
 
+  it("replays a record of a name this app does not know (an older or newer app's) by its type, so it is not lost", async () => {
+    const w = await world();
+    const op = record(w, { data: { laterField: 1 }, metadata: { operation: "someLaterOperation" } });
+    await w.replayer.processSyncOperation(op);
+    expect(await serverData(w.db, `users/${w.uid}`)).toMatchObject({ laterField: 1, isSynced: true });
+  });
+
   it.each([
     ["updateProductRating without a product id", { metadata: { operation: "updateProductRating" } }, "Missing metadata for updateProductRating sync operation"],
     ["an update without a document id", { metadata: undefined, documentId: undefined }, "Missing documentId for update sync operation"],

@@ -44,7 +44,8 @@ import { logoutInProgressProvider } from "../../../providers/auth_provider.ts";
 import { firebaseAuthProvider } from "../../../providers/firebase_providers.ts";
 import { connectivityServiceProvider, type ConnectivityService } from "../../../services/connectivity_service.ts";
 import { errorText, loggingServiceProvider, type LoggingService } from "../../../services/logging_service.ts";
-import { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY, narrowUnder, replacementKey } from "../../../services/offline_queue_replacement.ts";
+import { narrowUnder, replacementKey } from "../../../services/offline_queue_replacement.ts";
+import { offlineOperationOf, operationMetadata, type OfflineOperationTools, type ProductRatingArgs } from "../../../services/offline_operations.ts";
 import { offlineQueueServiceProvider, type OfflineQueueService, type ReplayContext, type ReplayDecision } from "../../../services/offline_queue_service.ts";
 import { markQueuedWriteFailure } from "../../../services/queued_write_failure.ts";
 import { STARTED_WRITES_KEPT, startedAfter } from "../../../services/started_writes.ts";
@@ -74,8 +75,6 @@ export const FUNCTIONS_REGION = "europe-west1";
 export const RECENT_DAYS = 35;
 const COMPLETION_PREFIX = "progressEngine.dailyCompletionStatus.";
 const SUPPORTED_LOCALES = new Set(["es", "en"]);
-/** Refusals a retry can't change: such a like is neither queued nor applied locally. */
-const DEFINITIVE_LIKE_CODES = new Set(["resource-exhausted", "permission-denied", "invalid-argument", "not-found", "failed-precondition"]);
 
 /** A map keyed by the local midnight (epoch milliseconds) of each calendar day. */
 export type DayMap<T> = ReadonlyMap<number, T>;
@@ -129,6 +128,8 @@ export class FirebaseDatasource {
   private readonly print: (line: string) => void;
   /** The writes this tab made in this run, per queue target, oldest first (the order they were made in). */
   private readonly startedWrites = new Map<string, SyncOperation[]>();
+  /** What the registry's local applications and replays write with. */
+  private readonly tools: OfflineOperationTools;
 
   constructor(
     private readonly firestore: Firestore,
@@ -147,6 +148,14 @@ export class FirebaseDatasource {
       options.callFunction ??
       (async (name, data) => (await httpsCallable(getFunctions(undefined, FUNCTIONS_REGION), name)(data)).data);
     this.print = options.console ?? ((line) => console.log(line));
+    this.tools = {
+      firestore: this.firestore,
+      mergeWithMarkers: (ref, expanded, metadata) => this.mergeWithMarkers(ref, expanded, metadata),
+      rateProduct: (args) => this._performProductRatingTransaction(args),
+      likeProduct: (analysisId, like) => this._performToggleLikeOnline(analysisId, like),
+      replayByType: (operation) => this._performFallbackSyncOperation(operation),
+      applyByType: (operation) => this.applyByType(operation),
+    };
   }
 
   private get _usersCollection() {
@@ -372,13 +381,8 @@ export class FirebaseDatasource {
     return DateTime.now(this.clock).toUtc();
   }
 
-  private async _executeWithOfflineFirst(
-    operation: SyncOperation,
-    onlineAction: () => Promise<void>,
-    operationName: string,
-    options: { queueOnFailure?: (error: unknown) => boolean } = {},
-  ): Promise<void> {
-    const context = { operation: operationName, operationId: operation.id };
+  private async _executeWithOfflineFirst(operation: SyncOperation, onlineAction: () => Promise<void>): Promise<void> {
+    const context = { operation: operation.operationName, operationId: operation.id };
     if (this.connectivity.isOnline) {
       // Noted for the other tabs before it is sent: a write of theirs failing after this one succeeded gives way to it.
       await Promise.all([this.noteStarted(operation), this.narrowQueuedUnder(operation)]);
@@ -388,13 +392,9 @@ export class FirebaseDatasource {
         return;
       } catch (error) {
         this.logger.warning("Online operation failed", { context: { ...context, error: errorText(error) } });
-        const text = `${errorText(error)} ${errorCode(error) ?? ""}`;
-        if (text.includes("permission-denied") && operationName === "updateUserFields") {
-          this.logger.error("Permission denied for user profile update - not queuing for offline", { context });
-          await this.forgetStarted(operation);
-          throw error;
-        }
-        if (options.queueOnFailure && !options.queueOnFailure(error)) {
+        const entry = offlineOperationOf(operation);
+        if (entry && !entry.queuesFailure({ text: `${errorText(error)} ${errorCode(error) ?? ""}`, code: bareCode(error) })) {
+          if (entry.refusalLog) this.logger.error(entry.refusalLog, { context });
           await this.forgetStarted(operation);
           throw error;
         }
@@ -487,26 +487,32 @@ export class FirebaseDatasource {
 
   private async _applyOfflineOperationLocally(operation: SyncOperation): Promise<void> {
     try {
-      const target = resolveCollection(this.firestore, operation.collection);
-      const id = operation.documentId;
-      if (id === undefined) return;
-      switch (operation.type) {
-        case SyncOperationType.delete:
-          await withoutPending(deleteDoc(doc(target, id)));
-          return;
-        case SyncOperationType.update:
-          await withoutPending(this.mergeWithMarkers(doc(target, id), expandDottedFields(operation.data as Payload), operation.metadata));
-          return;
-        case SyncOperationType.create: {
-          const data = toDatabaseValues(expandDottedFields(operation.data as Payload)) as DocumentData;
-          await withoutPending(setDoc(doc(target, id), data));
-          return;
-        }
-      }
+      const entry = offlineOperationOf(operation);
+      await (entry ? entry.applyLocally(operation, this.tools) : this.applyByType(operation));
     } catch (error) {
       this.logger.warning("Failed to apply offline operation locally", {
         context: { operationId: operation.id, collection: operation.collection, error: errorText(error) },
       });
+    }
+  }
+
+  /** A record's change in the local cache, by its type; its upload is the document client's. */
+  private async applyByType(operation: SyncOperation): Promise<void> {
+    const target = resolveCollection(this.firestore, operation.collection);
+    const id = operation.documentId;
+    if (id === undefined) return;
+    switch (operation.type) {
+      case SyncOperationType.delete:
+        await withoutPending(deleteDoc(doc(target, id)));
+        return;
+      case SyncOperationType.update:
+        await withoutPending(this.mergeWithMarkers(doc(target, id), expandDottedFields(operation.data as Payload), operation.metadata));
+        return;
+      case SyncOperationType.create: {
+        const data = toDatabaseValues(expandDottedFields(operation.data as Payload)) as DocumentData;
+        await withoutPending(setDoc(doc(target, id), data));
+        return;
+      }
     }
   }
 
@@ -542,22 +548,21 @@ export class FirebaseDatasource {
 
     const queued = toQueuedPayload({ ...normalized, lastModified: this.utcNow(), isSynced: false }, this.clock);
     const deletes = [...new Set([...(deleteRootSkinType ? ["skinType"] : []), ...queued.deleteFields])];
-    const metadata: Record<string, unknown> = { operation: "updateUserFields" };
-    if (deletes.length > 0) metadata[DELETE_FIELDS_KEY] = deletes;
-    if (queued.arrayUnionFields.length > 0) metadata[ARRAY_UNION_FIELDS_KEY] = queued.arrayUnionFields;
     const operation = this.newOperation({
       collection: "users",
       documentId: uid,
       data: expandDottedFields(queued.data as Payload) as StorableMap,
       userId: uid,
-      metadata: metadata as StorableMap,
+      metadata: operationMetadata("updateUserFields", {
+        deleteFields: deletes.length > 0 ? deletes : undefined,
+        arrayUnionFields: queued.arrayUnionFields.length > 0 ? queued.arrayUnionFields : undefined,
+      }),
     });
     await this._executeWithOfflineFirst(
       operation,
       async () => {
         await setDoc(this.userDoc(uid), onlinePayload, { merge: true });
-      },
-      "updateUserFields",
+      }
     );
   }
 
@@ -651,12 +656,11 @@ export class FirebaseDatasource {
       documentId: uid,
       data: { unlockedAchievements: [achievementId] },
       userId: uid,
-      metadata: { operation: "unlockAchievement", achievementId, [ARRAY_UNION_FIELDS_KEY]: ["unlockedAchievements"] },
+      metadata: operationMetadata("unlockAchievement", { achievementId, arrayUnionFields: ["unlockedAchievements"] }),
     });
     await this._executeWithOfflineFirst(
       operation,
-      () => updateDoc(this.userDoc(uid), { unlockedAchievements: arrayUnion(achievementId), lastModified: serverTimestamp() }),
-      "unlockAchievement",
+      () => updateDoc(this.userDoc(uid), { unlockedAchievements: arrayUnion(achievementId), lastModified: serverTimestamp() })
     );
   }
 
@@ -670,15 +674,14 @@ export class FirebaseDatasource {
       documentId: uid,
       data: payload as StorableMap,
       userId: uid,
-      metadata: { operation: "saveDailyCompletion", dateKey },
+      metadata: operationMetadata("saveDailyCompletion", { dateKey }),
     });
     await this._executeWithOfflineFirst(
       operation,
       async () => {
         await setDoc(this.userDoc(uid), payload, { merge: true });
         line(`Online write complete for ${uid} on ${dateKey}`);
-      },
-      "saveDailyCompletion",
+      }
     );
     line(`Operation queued/applied locally for ${uid} on ${dateKey}`);
   }
@@ -699,15 +702,14 @@ export class FirebaseDatasource {
       documentId: uid,
       data: expandDottedFields(paths(this.utcNow())) as StorableMap,
       userId: uid,
-      metadata: { operation: "saveRoutineSlot", dateKey, slot },
+      metadata: operationMetadata("saveRoutineSlot", { dateKey, slot }),
     });
     await this._executeWithOfflineFirst(
       operation,
       async () => {
         await setDoc(this.userDoc(uid), onlinePayload, { merge: true });
         line(`Online write complete for ${uid} on ${dateKey} slot ${slot}`);
-      },
-      "saveRoutineSlot",
+      }
     );
     line(`Operation queued/applied locally for ${uid} on ${dateKey} slot ${slot}`);
   }
@@ -721,12 +723,9 @@ export class FirebaseDatasource {
       data: { isLiked: like, likedAt: like ? nowIso : null, lastModified: nowIso, isSynced: false },
       priority: SyncPriority.high,
       userId: uid,
-      metadata: { operation: "toggleProductLike", analysisId, like },
+      metadata: operationMetadata("toggleProductLike", { analysisId, like }),
     });
-    await this._executeWithOfflineFirst(operation, () => this._performToggleLikeOnline(analysisId, like), "toggleProductLike", {
-      // A refusal a retry can't change is reported, not queued: only transport trouble is.
-      queueOnFailure: (error) => !DEFINITIVE_LIKE_CODES.has(bareCode(error) ?? ""),
-    });
+    await this._executeWithOfflineFirst(operation, () => this._performToggleLikeOnline(analysisId, like));
   }
 
   private async _performToggleLikeOnline(analysisId: string, like: boolean): Promise<void> {
@@ -750,14 +749,13 @@ export class FirebaseDatasource {
         data: queued.data,
         priority: SyncPriority.low,
         userId: uid,
-        metadata: { operation: "logChangeEvent", changeType },
+        metadata: operationMetadata("logChangeEvent", { changeType }),
       });
       await this._executeWithOfflineFirst(
         operation,
         async () => {
           await setDoc(doc(changelog, entryId), { changeType, details: cleanDetails, timestamp: serverTimestamp() });
-        },
-        "logGenericChangeEvent",
+        }
       );
     } catch (error) {
       this.logger.warning(`Error registrando evento: ${errorText(error)}`);
@@ -787,29 +785,21 @@ export class FirebaseDatasource {
       },
       priority: SyncPriority.high,
       userId,
-      metadata: {
-        operation: "updateProductRating",
+      metadata: operationMetadata("updateProductRating", {
         routineProductId,
         productId,
         rating,
         dislikeReasons: reasons.join(","),
         includesChangelog: true,
-      },
+      }),
     });
     await this._executeWithOfflineFirst(
       operation,
-      () => this._performProductRatingTransaction({ userId, routineProductId, productId, rating, dislikeReasons: reasons }),
-      "updateProductRating",
+      () => this._performProductRatingTransaction({ userId, routineProductId, productId, rating, dislikeReasons: reasons })
     );
   }
 
-  private async _performProductRatingTransaction(args: {
-    userId: string;
-    routineProductId: string;
-    productId: string;
-    rating: string | null;
-    dislikeReasons: readonly string[] | null;
-  }): Promise<void> {
+  private async _performProductRatingTransaction(args: ProductRatingArgs): Promise<void> {
     const { userId, routineProductId, productId, rating } = args;
     const productRef = doc(this.firestore, "users", userId, "activeRoutine", routineProductId);
     const logRef = doc(this.firestore, "users", userId, "weeklyChangelog", routineProductId);
@@ -835,7 +825,7 @@ export class FirebaseDatasource {
       documentId: routineProductId,
       data: { isRunningLow: value, lastModified: this.utcNow(), isSynced: false },
       userId: uid,
-      metadata: { operation: "updateRoutineProductField", field: "isRunningLow", value: String(value) },
+      metadata: operationMetadata("updateRoutineProductField", { field: "isRunningLow", value: String(value) }),
     });
     await this._executeWithOfflineFirst(
       operation,
@@ -844,8 +834,7 @@ export class FirebaseDatasource {
           isRunningLow: value,
           lastModified: serverTimestamp(),
           isSynced: true,
-        }),
-      "updateRoutineProductField",
+        })
     );
   }
 
@@ -888,7 +877,7 @@ export class FirebaseDatasource {
       return;
     }
     try {
-      await this.replay(current, name);
+      await this.replay(current);
     } catch (error) {
       this.logger.error("Failed to process queued offline operation", {
         context: { operationId: operation.id, operation: name ?? operation.type },
@@ -898,100 +887,15 @@ export class FirebaseDatasource {
     }
   }
 
-  private payloadOf(operation: SyncOperation): Payload {
-    return deepMergeMaps({}, operation.data as Payload);
-  }
-
-  private async replay(operation: SyncOperation, name: string | undefined): Promise<void> {
-    const { userId, documentId } = operation;
-    const m = operation.metadata ?? {};
-    const need = <T>(value: T | undefined | null, message: string): T => {
-      if (value === undefined || value === null || value === "") throw new StateError(message);
-      return value;
-    };
-    switch (name) {
-      case "updateUserFields": {
-        const uid = need(userId, "Missing userId for updateUserFields sync operation");
-        await this.mergeWithMarkers(this.userDoc(uid), expandDottedFields(markPayloadAsSynced(this.payloadOf(operation))), operation.metadata);
-        return;
-      }
-      case "updateProductRating": {
-        const message = "Missing metadata for updateProductRating sync operation";
-        const uid = need(userId, message);
-        const routineProductId = need(typeof m.routineProductId === "string" ? m.routineProductId : documentId, message);
-        const productId = need(typeof m.productId === "string" ? m.productId : undefined, message);
-        const rating = typeof m.rating === "string" ? m.rating : null;
-        // The payload's list keeps a reason that holds a comma whole; the joined text is for older records.
-        const listed = operation.data.dislikeReasons;
-        const joined = m.dislikeReasons;
-        const reasons = Array.isArray(listed)
-          ? listed.filter((r): r is string => typeof r === "string")
-          : typeof joined === "string" && joined !== ""
-            ? joined.split(",")
-            : null;
-        await this._performProductRatingTransaction({ userId: uid, routineProductId, productId, rating, dislikeReasons: reasons });
-        return;
-      }
-      case "saveDailyCompletion": {
-        const message = "Missing metadata for saveDailyCompletion sync operation";
-        const uid = need(userId, message);
-        const dateKey = need(typeof m.dateKey === "string" ? m.dateKey : undefined, message);
-        await setDoc(this.userDoc(uid), { progressEngine: { dailyCompletionStatus: { [dateKey]: true } } }, { merge: true });
-        return;
-      }
-      case "updateRoutineProductField": {
-        const message = "Missing identifiers for updateRoutineProductField sync operation";
-        const uid = need(userId, message);
-        const id = need(documentId, message);
-        const payload = expandDottedFields(markPayloadAsSynced(this.payloadOf(operation)));
-        await setDoc(doc(this.firestore, "users", uid, "activeRoutine", id), toDatabaseValues(payload) as DocumentData, { merge: true });
-        return;
-      }
-      case "logChangeEvent": {
-        const uid = need(userId, "Missing userId for logChangeEvent sync operation");
-        const payload = toDatabaseValues({ ...this.payloadOf(operation), timestamp: serverTimestamp(), isSynced: true }) as DocumentData;
-        const changelog = resolveCollection(this.firestore, `users/${uid}/weeklyChangelog`);
-        // Records of earlier versions carry no id and can only add a new document.
-        if (documentId === undefined) await addDoc(changelog, payload);
-        else await setDoc(doc(changelog, documentId), payload);
-        return;
-      }
-      case "createCheckin":
-      case "createSuggestion":
-      case "updateSuggestionStatus": {
-        const message = `Missing identifiers for ${name} sync operation`;
-        const uid = need(userId, message);
-        const id = need(documentId, message);
-        const sub = name === "createCheckin" ? "checkins" : "suggestions";
-        const ref = doc(this.firestore, "users", uid, sub, id);
-        const payload = toDatabaseValues(markPayloadAsSynced(this.payloadOf(operation))) as DocumentData;
-        if (name === "updateSuggestionStatus") await updateDoc(ref, payload);
-        else await setDoc(ref, payload, { merge: true });
-        return;
-      }
-      case "unlockAchievement": {
-        const message = "Missing identifiers for unlockAchievement sync operation";
-        const uid = need(userId, message);
-        const achievementId = need(typeof m.achievementId === "string" ? m.achievementId : undefined, message);
-        await updateDoc(this.userDoc(uid), { unlockedAchievements: arrayUnion(achievementId), lastModified: serverTimestamp() });
-        return;
-      }
-      case "toggleProductLike": {
-        const message = "Missing identifiers for toggleProductLike sync operation";
-        need(userId, message);
-        const analysisId = need(typeof m.analysisId === "string" ? m.analysisId : undefined, message);
-        if (typeof m.like !== "boolean") throw new StateError(message);
-        await this._performToggleLikeOnline(analysisId, m.like);
-        return;
-      }
-      default:
-        await this._performFallbackSyncOperation(operation);
-    }
+  /** By its operation's entry; a record of a name this app does not know is written by its type. */
+  private async replay(operation: SyncOperation): Promise<void> {
+    const entry = offlineOperationOf(operation);
+    await (entry ? entry.replay(operation, this.tools) : this._performFallbackSyncOperation(operation));
   }
 
   private async _performFallbackSyncOperation(operation: SyncOperation): Promise<void> {
     const target = resolveCollection(this.firestore, operation.collection);
-    const expanded = expandDottedFields(markPayloadAsSynced(this.payloadOf(operation)));
+    const expanded = expandDottedFields(markPayloadAsSynced(deepMergeMaps({}, operation.data as Payload)));
     const id = operation.documentId;
     switch (operation.type) {
       case SyncOperationType.delete:
