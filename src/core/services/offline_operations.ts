@@ -28,7 +28,10 @@ import type { StorableMap, StorableValue, SyncOperation } from "../models/sync_o
 
 /** What each operation's record carries in its metadata beside its name. */
 export interface OperationMetadata {
-  readonly updateUserFields: { readonly deleteFields?: readonly string[]; readonly arrayUnionFields?: readonly string[] };
+  readonly updateUserFields: {
+    readonly deleteFields?: readonly string[];
+    readonly arrayUnionFields?: readonly string[];
+  };
   readonly updateProductRating: {
     readonly routineProductId: string;
     readonly productId: string;
@@ -102,7 +105,13 @@ export interface OfflineOperation {
 }
 
 /** Refusals a retry can't change: such a like is neither queued nor applied locally. */
-const DEFINITIVE_LIKE_CODES = new Set(["resource-exhausted", "permission-denied", "invalid-argument", "not-found", "failed-precondition"]);
+const DEFINITIVE_LIKE_CODES = new Set([
+  "resource-exhausted",
+  "permission-denied",
+  "invalid-argument",
+  "not-found",
+  "failed-precondition",
+]);
 
 function need<T>(value: T | undefined | null, message: string): T {
   if (value === undefined || value === null || value === "") throw new StateError(message);
@@ -124,7 +133,9 @@ const alwaysQueued = (): boolean => true;
 const byType = (operation: SyncOperation, tools: OfflineOperationTools): Promise<void> => tools.applyByType(operation);
 
 /** Check-ins and suggestions queued by earlier versions: written to their own document under the user. */
-function serverOwnedReplay(name: "createCheckin" | "createSuggestion" | "updateSuggestionStatus"): OfflineOperation["replay"] {
+function serverOwnedReplay(
+  name: "createCheckin" | "createSuggestion" | "updateSuggestionStatus",
+): OfflineOperation["replay"] {
   return async (operation, tools) => {
     const message = `Missing identifiers for ${name} sync operation`;
     const uid = need(operation.userId, message);
@@ -146,7 +157,11 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     applyLocally: byType,
     async replay(operation, tools) {
       const uid = need(operation.userId, "Missing userId for updateUserFields sync operation");
-      await tools.mergeWithMarkers(userDoc(tools.firestore, uid), expandDottedFields(markPayloadAsSynced(payloadOf(operation))), operation.metadata);
+      await tools.mergeWithMarkers(
+        userDoc(tools.firestore, uid),
+        expandDottedFields(markPayloadAsSynced(payloadOf(operation))),
+        operation.metadata,
+      );
     },
   },
   updateProductRating: {
@@ -182,7 +197,11 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
       const message = "Missing metadata for saveDailyCompletion sync operation";
       const uid = need(operation.userId, message);
       const dateKey = need(text(operation.metadata?.dateKey), message);
-      await setDoc(userDoc(tools.firestore, uid), { progressEngine: { dailyCompletionStatus: { [dateKey]: true } } }, { merge: true });
+      await setDoc(
+        userDoc(tools.firestore, uid),
+        { progressEngine: { dailyCompletionStatus: { [dateKey]: true } } },
+        { merge: true },
+      );
     },
   },
   saveRoutineSlot: {
@@ -204,7 +223,9 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
       const uid = need(operation.userId, message);
       const id = need(operation.documentId, message);
       const payload = expandDottedFields(markPayloadAsSynced(payloadOf(operation)));
-      await setDoc(doc(tools.firestore, "users", uid, "activeRoutine", id), toDatabaseValues(payload) as DocumentData, { merge: true });
+      await setDoc(doc(tools.firestore, "users", uid, "activeRoutine", id), toDatabaseValues(payload) as DocumentData, {
+        merge: true,
+      });
     },
   },
   logChangeEvent: {
@@ -215,7 +236,11 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     applyLocally: byType,
     async replay(operation, tools) {
       const uid = need(operation.userId, "Missing userId for logChangeEvent sync operation");
-      const payload = toDatabaseValues({ ...payloadOf(operation), timestamp: serverTimestamp(), isSynced: true }) as DocumentData;
+      const payload = toDatabaseValues({
+        ...payloadOf(operation),
+        timestamp: serverTimestamp(),
+        isSynced: true,
+      }) as DocumentData;
       const changelog = resolveCollection(tools.firestore, `users/${uid}/weeklyChangelog`);
       // Records of earlier versions carry no id and can only add a new document.
       if (operation.documentId === undefined) await addDoc(changelog, payload);
@@ -232,7 +257,10 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
       const message = "Missing identifiers for unlockAchievement sync operation";
       const uid = need(operation.userId, message);
       const achievementId = need(text(operation.metadata?.achievementId), message);
-      await updateDoc(userDoc(tools.firestore, uid), { unlockedAchievements: arrayUnion(achievementId), lastModified: serverTimestamp() });
+      await updateDoc(userDoc(tools.firestore, uid), {
+        unlockedAchievements: arrayUnion(achievementId),
+        lastModified: serverTimestamp(),
+      });
     },
   },
   toggleProductLike: {
@@ -251,8 +279,22 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
       await tools.likeProduct(analysisId, m.like);
     },
   },
-  createCheckin: { name: "createCheckin", target: noTarget, narrowing: "fields", queuesFailure: alwaysQueued, applyLocally: byType, replay: serverOwnedReplay("createCheckin") },
-  createSuggestion: { name: "createSuggestion", target: noTarget, narrowing: "fields", queuesFailure: alwaysQueued, applyLocally: byType, replay: serverOwnedReplay("createSuggestion") },
+  createCheckin: {
+    name: "createCheckin",
+    target: noTarget,
+    narrowing: "fields",
+    queuesFailure: alwaysQueued,
+    applyLocally: byType,
+    replay: serverOwnedReplay("createCheckin"),
+  },
+  createSuggestion: {
+    name: "createSuggestion",
+    target: noTarget,
+    narrowing: "fields",
+    queuesFailure: alwaysQueued,
+    applyLocally: byType,
+    replay: serverOwnedReplay("createSuggestion"),
+  },
   updateSuggestionStatus: {
     name: "updateSuggestionStatus",
     target: noTarget,
@@ -266,12 +308,15 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
 /** The entry of a record's operation; undefined for a record without a name or with one this app does not know. */
 export function offlineOperationOf(operation: SyncOperation): OfflineOperation | undefined {
   const name = operation.operationName;
-  return name !== undefined && Object.hasOwn(OFFLINE_OPERATIONS, name) ? OFFLINE_OPERATIONS[name as OfflineOperationName] : undefined;
+  return name !== undefined && Object.hasOwn(OFFLINE_OPERATIONS, name)
+    ? OFFLINE_OPERATIONS[name as OfflineOperationName]
+    : undefined;
 }
 
 /** The metadata of a new record of `name`: its name and what its entry needs, nothing undefined. */
 export function operationMetadata<N extends OfflineOperationName>(name: N, fields: OperationMetadata[N]): StorableMap {
   const metadata: Record<string, StorableValue> = { operation: name };
-  for (const [key, value] of Object.entries(fields) as [string, StorableValue | undefined][]) if (value !== undefined) metadata[key] = value;
+  for (const [key, value] of Object.entries(fields) as [string, StorableValue | undefined][])
+    if (value !== undefined) metadata[key] = value;
   return metadata;
 }
