@@ -7,11 +7,9 @@ import { expect, test } from "./helpers/fixtures";
 import {
   chooseFromProductMenu,
   failDocumentWrites,
-  heldCalls,
   holdDocumentWrite,
   openRoutineTab,
   productCard,
-  releaseHeldCalls,
   routineScreenshot,
   serverData,
   tapRoutineTab,
@@ -64,9 +62,9 @@ test("two tabs: a like whose commit fails after the other tab's newer dislike su
   const path = `users/${user.uid}/activeRoutine/r_serum`;
 
   // Tab A's like reaches the server and is held there.
-  await holdDocumentWrite(request, page, path, "unavailable");
+  const hold = await holdDocumentWrite(request, page, path, "unavailable");
   await chooseFromProductMenu(page, "r_serum", /^Me gusta$/);
-  await expect.poll(() => heldCalls(request)).toBe(1);
+  await expect.poll(() => hold.held()).toBe(1);
 
   // Tab B's dislike, made later, is stored.
   await dislikeWithReason(tabB, "r_serum");
@@ -74,7 +72,7 @@ test("two tabs: a like whose commit fails after the other tab's newer dislike su
 
   // Only now does tab A's commit fail; tab A has handled it once it reports the failure.
   const handled = page.waitForEvent("console", (message) => message.text().includes("Error al actualizar el rating del producto"));
-  await releaseHeldCalls(request);
+  await hold.release();
   await handled;
   await expect.poll(() => queuedOperationsOf(page, user.uid)).toEqual([]);
   await pendingWritesSettled(page);

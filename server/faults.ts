@@ -49,8 +49,8 @@ function sameValue(a: unknown, b: unknown): boolean {
 /** Test-only fault injection; present only when the server runs with test hooks. */
 export class FaultInjector {
   private rules: FaultRule[] = [];
-  /** The release of each call a "hold" fault stopped, in arrival order. */
-  private holding: (() => void)[] = [];
+  /** Each call a "hold" fault stopped, with its rule's tag, in arrival order. */
+  private holding: { readonly tag: string | undefined; readonly go: () => void }[] = [];
 
   add(rule: FaultRule): void {
     if (!Number.isInteger(rule.count) || rule.count < 1) throw new ApiError("invalid-argument", "count must be a positive integer");
@@ -63,16 +63,16 @@ export class FaultInjector {
     this.release();
   }
 
-  /** How many calls a "hold" fault is stopping now. */
-  get heldCount(): number {
-    return this.holding.length;
+  /** How many calls a "hold" fault is stopping now; with a tag, only those its rules of that tag stopped. */
+  heldCount(tag?: string): number {
+    return this.holding.filter((h) => tag === undefined || h.tag === tag).length;
   }
 
-  /** Lets every held call go on; answers how many there were. */
-  release(): number {
-    const released = this.holding;
-    this.holding = [];
-    for (const go of released) go();
+  /** Lets the held calls go on (with a tag, those of that tag); answers how many there were. */
+  release(tag?: string): number {
+    const released = this.holding.filter((h) => tag === undefined || h.tag === tag);
+    this.holding = this.holding.filter((h) => !released.includes(h));
+    for (const h of released) h.go();
     return released.length;
   }
 
@@ -98,7 +98,7 @@ export class FaultInjector {
     const rule = this.rules[index];
     rule.count -= 1;
     if (rule.count <= 0) this.rules.splice(index, 1);
-    const held = rule.hold ? new Promise<void>((resolve) => this.holding.push(resolve)) : undefined;
+    const held = rule.hold ? new Promise<void>((go) => this.holding.push({ tag: rule.target.tag, go })) : undefined;
     return { code: rule.code, message: rule.message, delayMs: rule.delayMs, drop: rule.drop, held };
   }
 

@@ -13,8 +13,8 @@ import { advanceTestClock, testClockInstalled } from "./test_clock.ts";
  * Test-only routes, present only when the server starts with test hooks on (otherwise they answer 404):
  *   POST   /__test/faults    {target: {kind, key, where?, afterSnapshots?, tag?}, count?, code?, message?, delayMs?, drop?, hold?}
  *   DELETE /__test/faults    removes every pending fault and lets every held call go on
- *   GET    /__test/faults/held     → {held: n}, the calls a "hold" fault stops now
- *   POST   /__test/faults/release  → {released: n}; the held calls go on to the rest of their fault
+ *   GET    /__test/faults/held?tag=     → {held: n}, the calls a "hold" fault (of that tag, if given) stops now
+ *   POST   /__test/faults/release  {tag?} → {released: n}; those held calls go on to the rest of their fault
  *   POST   /__test/accounts  {accounts: [fixture account, ...]} → {accounts: [user, ...]}
  *   POST   /__test/google/token  {email, displayName?} → stand-in Google tokens for any address, without the chooser
  *   POST   /__test/clock     {to: ms} → {now: ms}; moves a test clock forward (only when the server runs on one)
@@ -120,11 +120,14 @@ export function createTestHooksModule(deps: { readonly config: ServerConfig; rea
         faults.clear();
         sendJson(res, 200, {});
       });
-      router.get("/__test/faults/held", ({ res }) => {
-        sendJson(res, 200, { held: faults.heldCount });
+      // A tag keeps one test's held calls apart from those of the tests sharing the server.
+      router.get("/__test/faults/held", ({ res, url }) => {
+        sendJson(res, 200, { held: faults.heldCount(url.searchParams.get("tag") ?? undefined) });
       });
-      router.post("/__test/faults/release", ({ res }) => {
-        sendJson(res, 200, { released: faults.release() });
+      router.post("/__test/faults/release", async ({ req, res }) => {
+        const body = onlyKeys(await readJson(req), ["tag"], "the body");
+        if (body.tag !== undefined && typeof body.tag !== "string") fail("tag must be a string");
+        sendJson(res, 200, { released: faults.release(body.tag as string | undefined) });
       });
       router.post("/__test/accounts", async ({ req, res }) => {
         const body = onlyKeys(await readJson(req), ["accounts"], "the body");
