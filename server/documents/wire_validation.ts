@@ -8,7 +8,7 @@ import {
   type WireWrite,
   type WireWriteData,
 } from "../../protocol/values.ts";
-import { parseFieldPath } from "./field_path.ts";
+import { overlappingFieldPaths, parseFieldPath } from "./field_path.ts";
 import { checkValue, PLAIN } from "./value_codec.ts";
 
 /** Most writes one commit may carry. */
@@ -51,11 +51,8 @@ export function checkCollectionPath(path: unknown): string {
 }
 
 function checkUpdatePaths(data: Record<string, unknown>): void {
-  const paths = Object.keys(data).map((k) => parseFieldPath(k).join("."));
-  const sorted = [...paths].sort();
-  for (let i = 1; i < sorted.length; i++) {
-    if (sorted[i].startsWith(`${sorted[i - 1]}.`)) throw bad(`Field paths overlap in an update: ${sorted[i - 1]} and ${sorted[i]}`);
-  }
+  const overlap = overlappingFieldPaths(Object.keys(data));
+  if (overlap) throw bad(`Field paths overlap in an update: ${overlap[0]} and ${overlap[1]}`);
 }
 
 export function validateWrite(write: unknown, index = 0): WireWrite {
