@@ -6,6 +6,27 @@ import type { WireDocumentData, WireFilter, WireQuery, WireValue } from "./value
 import { getField, parseFieldPath } from "./field_path.ts";
 import { compareUtf8, compareValues, valuesEqual } from "./value_order.ts";
 
+/** Most values an "in" filter may list. */
+export const MAX_IN_VALUES = 30;
+export const MAX_QUERY_LIMIT = 10_000;
+
+/**
+ * Why a query, its filters and orders each well formed, cannot be asked as a whole, or null: both
+ * sides refuse it, so the cache never answers a query the local cloud would refuse.
+ */
+export function queryShapeFault(query: WireQuery): string | null {
+  const where = query.where ?? [];
+  if (where.filter(([, op]) => op === "array-contains").length > 1) return "A query may hold one array-contains filter";
+  if (where.filter(([, op]) => op === "in").length > 1) return "A query may hold one in filter";
+  const orderFields = (query.orderBy ?? []).map(([f]) => f);
+  if (new Set(orderFields).size !== orderFields.length) return "orderBy names a field twice";
+  const limit: unknown = query.limit;
+  if (limit !== undefined && (!Number.isInteger(limit) || (limit as number) < 1 || (limit as number) > MAX_QUERY_LIMIT)) {
+    return `limit must be an integer from 1 to ${MAX_QUERY_LIMIT}`;
+  }
+  return null;
+}
+
 export interface QueryCandidate {
   readonly path: string;
   readonly data: WireDocumentData;

@@ -12,7 +12,8 @@ import { encodeWriteData } from "../../src/platform/cloud/documents/value_codec.
 import { deleteField } from "../../src/platform/cloud/documents/field_value.ts";
 import { parseFieldPath } from "../../src/platform/cloud/documents/field_path.ts";
 import { updateWrite } from "../../src/platform/cloud/documents/operations.ts";
-import type { DocumentReference } from "../../src/platform/cloud/documents/references.ts";
+import { CollectionReference, limit, orderBy, query, where, type DocumentReference } from "../../src/platform/cloud/documents/references.ts";
+import type { Firestore } from "../../src/platform/cloud/documents/firestore.ts";
 import type { Sqlite } from "../database.ts";
 import { DocumentStore } from "./document_store.ts";
 import { runQuery as runOnServer } from "./query_engine.ts";
@@ -100,8 +101,22 @@ describe("the app's cache, the shared matcher and the local cloud's SQL answer a
   });
 });
 
-// The app's writes name their document by path alone.
+// The app's writes and queries name their document or collection by path alone.
 const ref = { path: "users/u/writes/bad" } as DocumentReference;
+
+describe("a query the local cloud refuses, the app refuses before its cache answers it", () => {
+  const collection = new CollectionReference({} as Firestore, COLLECTION);
+  it.each<[string, Omit<WireQuery, "collection">, () => unknown]>([
+    ["two array-contains filters", { where: [["tags", "array-contains", 1], ["tags", "array-contains", 2]] }, () => query(collection, where("tags", "array-contains", 1), where("tags", "array-contains", 2))],
+    ["two in filters", { where: [["v", "in", [1]], ["group", "in", [1]]] }, () => query(collection, where("v", "in", [1]), where("group", "in", [1]))],
+    ["a field ordered twice", { orderBy: [["v", "asc"], ["v", "desc"]] }, () => query(collection, orderBy("v"), orderBy("v", "desc"))],
+    ["a limit past the largest", { limit: 10_001 }, () => query(collection, limit(10_001))],
+    ["a reserved name in a filter's path", { where: [["a.__x__", "==", 1]] }, () => query(collection, where("a.__x__", "==", 1))],
+  ])("%s", (_name, q, ask) => {
+    expect(() => store.query({ collection: COLLECTION, ...q })).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+    expect(ask).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+  });
+});
 
 /** The commit time of a reply as the time stamp its server timestamps hold. */
 function commitTimestamp(iso: string): WireTimestamp {
