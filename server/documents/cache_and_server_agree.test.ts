@@ -50,7 +50,8 @@ beforeAll(() => {
   });
   // A document of another collection, and one below a document of this one, are never in its results.
   const strays = [`users/u/other/x`, `${COLLECTION}/d02/deeper/y`].map((path) => ({ path, data: { v: 1, group: 1, label: "1" } }));
-  store.commit([...docs, ...strays].map((d) => ({ op: "set" as const, path: d.path, data: d.data })));
+  docs.push(...strays);
+  store.commit(docs.map((d) => ({ op: "set" as const, path: d.path, data: d.data })));
 });
 
 afterAll(() => {
