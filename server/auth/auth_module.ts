@@ -7,6 +7,7 @@ import type { FaultInjector } from "../faults.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import type { Router } from "../http/router.ts";
 import { ApiError } from "../http/api_error.ts";
+import { TurnLane } from "../http/turns.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
 import { ClientRateLimiter, positiveIntSetting, type RateLimit } from "../http/client_rate_limit.ts";
 import { GOOGLE_PROVIDER_ID, type WireAuthReply, type WireAuthUser, type WireGoogleAccountTokens } from "../../protocol/auth.ts";
@@ -153,6 +154,8 @@ export async function createAuthModule(deps: {
     options.anonymousSignUps ?? { max: positiveIntSetting(env, "QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR", DEFAULT_ANONYMOUS_SIGNUPS_PER_HOUR), windowMs: 3600_000 },
     "Too many anonymous sign-ups from this device. Try again later.",
   );
+  // Apart from the queries' lane, so a flood of sign-ins delays no one's reads by more than a turn.
+  const signInTurns = new TurnLane();
   const recentLoginSeconds = options.recentLoginSeconds ?? DEFAULT_RECENT_LOGIN_SECONDS;
   const chooserSecrets = new ChooserSecrets();
   let dummy: Promise<string> | null = null;
@@ -303,6 +306,9 @@ export async function createAuthModule(deps: {
     });
 
     router.post("/auth/password", async ({ req, res }) => {
+      // A burst of sign-ins from many addresses arrives in one poll of the network: each is handled in a
+      // turn of its own, so other clients' requests are read and answered between them.
+      await signInTurns.next();
       const body = await readJson(req);
       onlyFields(body, ["email", "password"]);
       if (typeof body.email !== "string" || !isValidEmail(body.email.trim())) throw new ApiError("invalid-email", "The email address is badly formatted");
