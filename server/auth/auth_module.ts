@@ -14,7 +14,7 @@ import { GOOGLE_PROVIDER_ID, type WireAuthReply, type WireAuthUser, type WireGoo
 import { AccountStore, normalizeEmail, toWireUser, type AuthAccount, type ProviderInfo, type RefreshPolicy, type RefreshSession } from "./account_store.ts";
 import { fixtureProviders, googleSubFor, isValidEmail, type FixtureAccount } from "./fixture_accounts.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
-import { loadSigningKey } from "./signing_key.ts";
+import { loadSigningKey } from "../signing_key.ts";
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from "./sign_in_limiter.ts";
 import { DEFAULT_PASSWORD_CHECK_LIMITS, PasswordCheckQueue, type PasswordCheckLimits } from "./password_check_queue.ts";
 import { DEFAULT_ID_TOKEN_TTL_SECONDS, TokenService, type GoogleIdentity, type VerifiedSession } from "./token_service.ts";

@@ -14,7 +14,7 @@ import { baseContentType } from "./image_types.ts";
 import { parseMultipartFile, type UploadedFile } from "./multipart.ts";
 import { MAX_OBJECT_BYTES, ObjectStorage, type StoredObject } from "./object_storage.ts";
 import { assertOwnedBy, normaliseObjectPath } from "./storage_paths.ts";
-import { loadStorageSigningKey } from "./signing_key.ts";
+import { loadStorageSigningKey } from "../signing_key.ts";
 
 /** Room for the multipart framing around a file of the largest allowed size. */
 const MULTIPART_OVERHEAD = 64 * 1024;
