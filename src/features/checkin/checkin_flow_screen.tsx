@@ -31,6 +31,7 @@ import { checkinPageControllerProvider, checkinStartTimeProvider, type CheckinPa
 import { checkinNotifierProvider } from "./logic/checkin_notifier.ts";
 import { AdherenceOption, FeelingOption, SatisfactionOption } from "./logic/checkin_state.ts";
 import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const PAGE_MOVE_MS = 400;
 const PAGE_FADE_MS = 500;
@@ -488,7 +489,7 @@ export function CheckinFlowScreen(): ReactNode {
   const close = () => {
     if (!shown.current) return;
     if (router.canPop()) router.pop();
-    else router.go("/home");
+    else router.go(AppPaths.home);
   };
 
   const askToLeave = async (): Promise<void> => {

@@ -27,6 +27,7 @@ import type { ProductAnalysisState } from "./logic/product_analysis_state.ts";
 import { ScanLoadingAnimation, ScanLoadingState } from "./scan_loading_animation.tsx";
 import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type LayerFactory, type PainterCanvas } from "./scanner_painters.ts";
 import { PROGRESS_TICK_MS, focusPointFor, initialScanProgress, nextScanProgress, type ScanProgress } from "./scan_progress.ts";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const SCAN_ROUTE_NAME = "camera-scan";
 export const RESULT_PATH = "/camera/enhanced-result";
@@ -53,7 +54,7 @@ async function keepCopy(files: FileStore, kind: Copy, bytes: Uint8Array): Promis
 
 function leave(router: Router): void {
   if (router.canPop()) router.pop();
-  else router.go("/home");
+  else router.go(AppPaths.home);
 }
 
 function errorText(error: unknown): string {
@@ -395,7 +396,7 @@ export function ProductScanningCameraScreen(): ReactNode {
         <ButtonBase
           aria-label={localized(l10n, "Cerrar", "Close")}
           data-testid="scan-close"
-          onClick={() => router.go("/home")}
+          onClick={() => router.go(AppPaths.home)}
           sx={{ width: 44, height: 44, borderRadius: "50%", bgcolor: TRANSLUCENT_WHITE, color: "#fff", pointerEvents: "auto" }}
         >
           <CloseRounded />

@@ -27,6 +27,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { providerNameOf, showAccountExistsDialog, type SocialProviderName } from "./account_section.tsx";
 import { showDeleteConfirmationDialog, showDeleteWarningDialog } from "./delete_account_dialogs.tsx";
 import { showLogoutDialog } from "./logout_dialog.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const CONNECTION_WAIT_MS = 5000;
 /** How long the sign-out lets the queue replay, and then waits for the pending writes, before the session changes. */
@@ -216,7 +217,7 @@ export function useProfileAccountActions(): ProfileAccountActions {
       console.log("[Profile] === SOCIAL LOGOUT COMPLETE ===");
       if (mounted.current) {
         LoadingOverlay.removeNow();
-        router.go("/welcome");
+        router.go(AppPaths.welcome);
         navigated = true;
       }
     } catch (error) {
@@ -251,7 +252,7 @@ export function useProfileAccountActions(): ProfileAccountActions {
       console.log("[Profile] === ACCOUNT DELETION COMPLETE ===");
       if (mounted.current) {
         LoadingOverlay.removeNow();
-        router.go("/welcome");
+        router.go(AppPaths.welcome);
         navigated = true;
       }
       // Also when the redirect has already taken the user away: the account is gone either way.
