@@ -13,7 +13,7 @@ import type { ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { MAX_CONCERNS } from "./logic/onboarding_state.ts";
-import { AnswerCard, CheckMark, IconBadge, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "./question_screen.tsx";
+import { AnswerCard, CheckMark, IconBadge, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "./ui/components/question_screen.tsx";
 
 const STEP = 8;
 const STAGGER_MS = 70;

@@ -15,7 +15,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { CyclePhasesDiagram } from "./cycle_phases_diagram.tsx";
 import { declineCycleTracking } from "./logic/cycle_tracking_store.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { ACCENT, EASE_OUT_BACK, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { ACCENT, EASE_OUT_BACK, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./ui/components/question_screen.tsx";
 
 const STEP = 11;
 const BASE_DELAY_MS = 180;

@@ -18,7 +18,7 @@ import { AnimationController } from "../../platform/ui/animation_controller.ts";
 import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { routineGenerationErrorProvider } from "./logic/onboarding_providers.ts";
 import { RoutineWait, within } from "./logic/routine_wait.ts";
-import { blockEntrance } from "./question_screen.tsx";
+import { blockEntrance } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const LOADING_ANIMATION = "/assets/lottie/loading.json";

@@ -19,7 +19,7 @@ import { useContainer, type ProviderContainer } from "../../platform/providers/i
 import { useRouter } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import type { OnboardingState } from "./logic/onboarding_state.ts";
-import { AnswerCard, CheckMark, IconBadge, QuestionScreenLayout, SUBTITLE_COLOR, TITLE_COLOR, useQuestionScreen } from "./question_screen.tsx";
+import { AnswerCard, CheckMark, IconBadge, QuestionScreenLayout, SUBTITLE_COLOR, TITLE_COLOR, useQuestionScreen } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 9;

@@ -9,7 +9,7 @@ import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { EASE_OUT_BACK, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { EASE_OUT_BACK, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./ui/components/question_screen.tsx";
 import { SnapSlider } from "./snap_slider.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 

@@ -23,7 +23,7 @@ import { useContainer, useWatch, type AsyncValue } from "../../platform/provider
 import { useRouter } from "../../platform/router/index.ts";
 import { RoutineTime } from "../routine/models/routine_time.ts";
 import { OnboardingProductCard } from "./onboarding_product_card.tsx";
-import { blockEntrance } from "./question_screen.tsx";
+import { blockEntrance } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 const BACKGROUND = "#F9F8FE";

@@ -11,7 +11,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { capitalizeWords } from "./logic/onboarding_notifier.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { FULL_ONBOARDING_STEPS } from "./logic/onboarding_state.ts";
-import { useStepEntry } from "./question_screen.tsx";
+import { useStepEntry } from "./ui/components/question_screen.tsx";
 import { SingleInputLayout } from "./single_input_layout.tsx";
 import { useSingleInputStep } from "./single_input_step.ts";
 import { AppPaths } from "../../core/config/app_paths.ts";

@@ -16,7 +16,7 @@ import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { OnboardingLottie } from "./onboarding_lottie.tsx";
 import { BOTTOM_BUTTON_MARGIN } from "./onboarding_comparison_screen.tsx";
-import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance } from "./question_screen.tsx";
+import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 const ENTRY_DELAY_MS = 200;

@@ -12,7 +12,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { DateWheel } from "./date_wheel.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { FULL_ONBOARDING_STEPS, SKIPPED_NAME_ONBOARDING_STEPS, type OnboardingState } from "./logic/onboarding_state.ts";
-import { ACCENT, useStepEntry } from "./question_screen.tsx";
+import { ACCENT, useStepEntry } from "./ui/components/question_screen.tsx";
 import { SingleInputLayout } from "./single_input_layout.tsx";
 import { useSingleInputStep } from "./single_input_step.ts";
 import { AppPaths } from "../../core/config/app_paths.ts";

@@ -11,7 +11,7 @@ import { StepPrimaryButton } from "./cycle_screen.tsx";
 import { ComparisonDiagram } from "./comparison_diagram.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 15;

@@ -18,7 +18,7 @@ import { showCycleDatePicker } from "./cycle_date_picker.tsx";
 import { declineCycleTracking, storeCycleTracking } from "./logic/cycle_tracking_store.ts";
 import { StepPrimaryButton } from "./cycle_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useStepEntry } from "./question_screen.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useStepEntry } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 11;

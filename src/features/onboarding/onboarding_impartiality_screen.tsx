@@ -13,7 +13,7 @@ import { AnimationController } from "../../platform/ui/animation_controller.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import type { OnboardingState } from "./logic/onboarding_state.ts";
 import { OnboardingLottie } from "./onboarding_lottie.tsx";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "./question_screen.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "./ui/components/question_screen.tsx";
 
 const STEP = 4;
 const BASE_DELAY_MS = 200;

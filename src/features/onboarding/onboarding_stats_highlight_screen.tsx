@@ -13,7 +13,7 @@ import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { isMaleGender } from "./logic/onboarding_state.ts";
 import { OnboardingLottie } from "./onboarding_lottie.tsx";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "./question_screen.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 10;

@@ -16,7 +16,7 @@ import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { SUBTITLE_COLOR, TITLE_COLOR, useReentry } from "./question_screen.tsx";
+import { SUBTITLE_COLOR, TITLE_COLOR, useReentry } from "./ui/components/question_screen.tsx";
 import { BottomArea, EASE_OUT, EASE_OUT_BACK, GradientButton, entrance } from "./results_parts.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 

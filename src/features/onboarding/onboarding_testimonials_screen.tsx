@@ -20,7 +20,7 @@ import { Haptics } from "../../platform/ui/haptics.ts";
 import { StepPrimaryButton } from "./cycle_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { BOTTOM_BUTTON_MARGIN } from "./onboarding_comparison_screen.tsx";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 17;

@@ -8,7 +8,7 @@ import { SkinProfileLocalizations } from "../../core/utils/skin_profile_localiza
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { PainCard, PainLayout, type PainOption } from "./pain_card.tsx";
-import { useOnboardingSelect, useQuestionScreen } from "./question_screen.tsx";
+import { useOnboardingSelect, useQuestionScreen } from "./ui/components/question_screen.tsx";
 
 const STEP = 13;
 const CONCERN_COLOR = "#8B5A5A";

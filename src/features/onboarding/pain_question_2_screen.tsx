@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { PainCard, PainLayout, type PainOption } from "./pain_card.tsx";
-import { useQuestionScreen } from "./question_screen.tsx";
+import { useQuestionScreen } from "./ui/components/question_screen.tsx";
 
 const STEP = 14;
 

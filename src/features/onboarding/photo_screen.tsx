@@ -30,7 +30,7 @@ import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR } from "./question_screen.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR } from "./ui/components/question_screen.tsx";
 import { BottomArea, EASE_OUT_EXPO, GradientButton, entrance, trackFunnelEvent } from "./results_parts.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 

@@ -16,10 +16,10 @@ import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { RoutineTeaserData, type TransformationPhase } from "./data/routine_teaser_data.ts";
-import { legalLinksProvider } from "./legal_links_config.ts";
+import { legalLinksProvider } from "./logic/legal_links_config.ts";
 import { planReadyStartDeps, SingleFlight, startInitialAnalysis } from "./logic/plan_ready_start.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { EMOJI_FONT, blockEntrance } from "./question_screen.tsx";
+import { EMOJI_FONT, blockEntrance } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const INITIAL_DELAY_MS = 150;

@@ -11,7 +11,7 @@ import type { ProviderContainer } from "../../platform/providers/index.ts";
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { PlanWelcomeSequence, type WelcomeView } from "./logic/plan_welcome_sequence.ts";
-import { blockEntrance } from "./question_screen.tsx";
+import { blockEntrance } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 const TAG = "[PlanWelcomeScreen]";

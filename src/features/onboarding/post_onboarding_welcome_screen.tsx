@@ -11,7 +11,7 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { useRouter } from "../../platform/router/index.ts";
-import { blockEntrance } from "./question_screen.tsx";
+import { blockEntrance } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 export interface SummaryItem {

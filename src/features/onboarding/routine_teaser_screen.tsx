@@ -28,7 +28,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { PlaceholderProductData, type CategoryIconName, type PlaceholderProduct } from "./data/placeholder_product_data.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { useOnboardingSelect } from "./question_screen.tsx";
+import { useOnboardingSelect } from "./ui/components/question_screen.tsx";
 import { BottomArea, EASE_OUT_CUBIC, GradientButton, LILAC, TEAL, TEAL_GRADIENT_END, VIOLET, entrance, trackFunnelEvent } from "./results_parts.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 

@@ -15,7 +15,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { AnimationController } from "../../platform/ui/animation_controller.ts";
 import { Curves, type Curve } from "../../platform/ui/curves.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry, useLanguageChange } from "./question_screen.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry, useLanguageChange } from "./ui/components/question_screen.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 16;

@@ -8,7 +8,7 @@ import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { parseWebUrl } from "../../platform/device/url_launcher.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
-import { legalLinksProvider } from "./legal_links_config.ts";
+import { legalLinksProvider } from "./logic/legal_links_config.ts";
 
 export type SignInLoadingProvider = "none" | "google";
 export const SignInLoadingProvider = { none: "none", google: "google" } as const satisfies Record<SignInLoadingProvider, SignInLoadingProvider>;

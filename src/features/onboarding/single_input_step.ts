@@ -10,7 +10,7 @@ import { savedOrKept } from "../../core/services/queued_write_failure.ts";
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { useLanguageChange } from "./question_screen.tsx";
+import { useLanguageChange } from "./ui/components/question_screen.tsx";
 
 export interface SingleInputStepOptions {
   /** Whether the field holds an answer; read whenever the button is published. */

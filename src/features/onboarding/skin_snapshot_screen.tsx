@@ -15,7 +15,7 @@ import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { SkinProfileRules, type DetectionData, type IngredientGuidance, type SkinTypeData } from "./data/skin_profile_rules.ts";
-import { useOnboardingSelect } from "./question_screen.tsx";
+import { useOnboardingSelect } from "./ui/components/question_screen.tsx";
 import { BottomArea, GradientButton, LILAC, PROFILE_ICONS, TEAL, entrance } from "./results_parts.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 

@@ -33,7 +33,7 @@ import { useContainer, useRead, useWatch } from "../../platform/providers/index.
 import { useRouter } from "../../platform/router/index.ts";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
-import { legalLinksProvider } from "../onboarding/legal_links_config.ts";
+import { legalLinksProvider } from "../onboarding/logic/legal_links_config.ts";
 import { PhotoUploadRecoveryCard } from "./photo_upload_recovery_card.tsx";
 import { AccountProgressView, ProfileAccountArea, useAccountTransitionRunning } from "./profile_account_area.tsx";
 import { useProfileAccountActions } from "./profile_account_actions.tsx";

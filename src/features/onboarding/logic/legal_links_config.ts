@@ -1,7 +1,7 @@
 // The terms-of-service and privacy-policy pages the sign-in sheet links to: the build settings
 // VITE_TERMS_URL and VITE_PRIVACY_URL, else the defaults. Only http(s) addresses are accepted.
-import { parseWebUrl } from "../../platform/device/url_launcher.ts";
-import { provider } from "../../platform/providers/index.ts";
+import { parseWebUrl } from "../../../platform/device/url_launcher.ts";
+import { provider } from "../../../platform/providers/index.ts";
 
 export const DEFAULT_TERMS_URL = "https://quenlo.example/terms";
 export const DEFAULT_PRIVACY_URL = "https://quenlo.example/privacy";
