@@ -7,7 +7,7 @@ import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { TenjinService } from "../../core/services/tenjin_service.ts";
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
-import { StepPrimaryButton } from "./cycle_screen.tsx";
+import { StepPrimaryButton } from "./questionnaire/cycle_screen.tsx";
 import { ComparisonDiagram } from "./comparison_diagram.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";

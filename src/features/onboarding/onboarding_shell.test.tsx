@@ -9,11 +9,11 @@ import { ProviderContainer, ProviderScope, useWatch } from "../../platform/provi
 import { RouterView, type Router } from "../../platform/router/index.ts";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { OnboardingGenderScreen } from "./onboarding_gender_screen.tsx";
-import { OnboardingReferralSourceScreen } from "./onboarding_referral_source_screen.tsx";
+import { OnboardingGenderScreen } from "./questionnaire/onboarding_gender_screen.tsx";
+import { OnboardingReferralSourceScreen } from "./questionnaire/onboarding_referral_source_screen.tsx";
 import { onboardingShellRouter, StubPage } from "../../testing/onboarding_test_router.tsx";
 import { backgroundColorOf, isGroupChange, previousRouteOf, progressOf } from "./onboarding_shell.tsx";
-import { OnboardingSkinTypeScreen } from "./onboarding_skin_type_screen.tsx";
+import { OnboardingSkinTypeScreen } from "./questionnaire/onboarding_skin_type_screen.tsx";
 
 function Localized({ children }: { readonly children: ReactNode }): ReactNode {
   return <AppLocalizationsScope locale={useWatch(localeProvider)}>{children}</AppLocalizationsScope>;

@@ -17,7 +17,7 @@ import { formatCount } from "../../l10n/intl_formats.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
-import { StepPrimaryButton } from "./cycle_screen.tsx";
+import { StepPrimaryButton } from "./questionnaire/cycle_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { BOTTOM_BUTTON_MARGIN } from "./onboarding_comparison_screen.tsx";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./ui/components/question_screen.tsx";

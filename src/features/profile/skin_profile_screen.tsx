@@ -22,7 +22,7 @@ import { SkinProfileLocalizations } from "../../core/utils/skin_profile_localiza
 import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
-import { showCycleDatePicker } from "../onboarding/cycle_date_picker.tsx";
+import { showCycleDatePicker } from "../onboarding/questionnaire/ui/components/cycle_date_picker.tsx";
 import { ProfileAppBar } from "./profile_app_bar.tsx";
 import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
 

@@ -1,9 +1,9 @@
 // The cycle answers of the questionnaire, stored where the skin-profile editor reads them.
-import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
-import { CycleTracking } from "../../../core/models/user_profile.ts";
-import { firebaseAuthProvider } from "../../../core/providers/firebase_providers.ts";
-import type { ProviderContainer } from "../../../platform/providers/index.ts";
-import { onboardingNotifierProvider } from "./onboarding_providers.ts";
+import { firebaseDatasourceProvider } from "../../../../core/data/datasources/firebase/firebase_datasource.ts";
+import { CycleTracking } from "../../../../core/models/user_profile.ts";
+import { firebaseAuthProvider } from "../../../../core/providers/firebase_providers.ts";
+import type { ProviderContainer } from "../../../../platform/providers/index.ts";
+import { onboardingNotifierProvider } from "../../logic/onboarding_providers.ts";
 
 /**
  * Writes the cycle answers where the skin-profile editor reads them. The write is offline-first (a

@@ -10,10 +10,10 @@ import WbSunnyOutlined from "@mui/icons-material/WbSunnyOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { MAX_CONCERNS } from "./logic/onboarding_state.ts";
-import { AnswerCard, CheckMark, IconBadge, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "./ui/components/question_screen.tsx";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { MAX_CONCERNS } from "../logic/onboarding_state.ts";
+import { AnswerCard, CheckMark, IconBadge, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "../ui/components/question_screen.tsx";
 
 const STEP = 8;
 const STAGGER_MS = 70;

@@ -2,15 +2,15 @@
 // field holds an answer and no save runs, and continuing writes the answer to the user document before
 // moving on. Both read the latest render through refs, since the shell keeps the published action.
 import { useRef, useState, type MutableRefObject } from "react";
-import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
-import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
-import { savedOrKept } from "../../core/services/queued_write_failure.ts";
-import { useContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { useLanguageChange } from "./ui/components/question_screen.tsx";
+import { firebaseDatasourceProvider } from "../../../../core/data/datasources/firebase/firebase_datasource.ts";
+import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
+import { showFeedbackSnackbar, useUiContext } from "../../../../core/extensions/ui_extensions.tsx";
+import { firebaseAuthProvider } from "../../../../core/providers/firebase_providers.ts";
+import { savedOrKept } from "../../../../core/services/queued_write_failure.ts";
+import { useContainer } from "../../../../platform/providers/index.ts";
+import { useRouter } from "../../../../platform/router/index.ts";
+import { onboardingNotifierProvider } from "../../logic/onboarding_providers.ts";
+import { useLanguageChange } from "../../ui/components/question_screen.tsx";
 
 export interface SingleInputStepOptions {
   /** Whether the field holds an answer; read whenever the button is published. */

@@ -3,18 +3,18 @@
 // The name is sent trimmed; the field caps it at 30 characters and capitalises each word as typed.
 import { Box, InputBase } from "@mui/material";
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
-import { APPLE_PROVIDER_ID } from "../../core/services/auth_service.ts";
-import { useContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { capitalizeWords } from "./logic/onboarding_notifier.ts";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { FULL_ONBOARDING_STEPS } from "./logic/onboarding_state.ts";
-import { useStepEntry } from "./ui/components/question_screen.tsx";
-import { SingleInputLayout } from "./single_input_layout.tsx";
-import { useSingleInputStep } from "./single_input_step.ts";
-import { AppPaths } from "../../core/config/app_paths.ts";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { firebaseAuthProvider } from "../../../core/providers/firebase_providers.ts";
+import { APPLE_PROVIDER_ID } from "../../../core/services/auth_service.ts";
+import { useContainer } from "../../../platform/providers/index.ts";
+import { useRouter } from "../../../platform/router/index.ts";
+import { capitalizeWords } from "../logic/onboarding_notifier.ts";
+import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
+import { FULL_ONBOARDING_STEPS } from "../logic/onboarding_state.ts";
+import { useStepEntry } from "../ui/components/question_screen.tsx";
+import { SingleInputLayout } from "./ui/components/single_input_layout.tsx";
+import { useSingleInputStep } from "./logic/single_input_step.ts";
+import { AppPaths } from "../../../core/config/app_paths.ts";
 
 const STEP = 5;
 export const NAME_MAX_LENGTH = 30;

@@ -3,9 +3,9 @@
 // reported, with a haptic tap. Drawn on a canvas; arrow keys move it one position for keyboard users.
 import { Box } from "@mui/material";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { argbToCss, withOpacity } from "../../core/config/color_utils.ts";
-import { Haptics } from "../../platform/ui/haptics.ts";
-import type { Curve } from "../../platform/ui/curves.ts";
+import { argbToCss, withOpacity } from "../../../../../core/config/color_utils.ts";
+import { Haptics } from "../../../../../platform/ui/haptics.ts";
+import type { Curve } from "../../../../../platform/ui/curves.ts";
 import { SnapSliderController, THUMB_INSET, frameAnimationRunner, type SnapView } from "./snap_slider_controller.ts";
 
 export const SNAP_SLIDER_HEIGHT = 50;

@@ -1,7 +1,7 @@
 // The behaviour of the snap slider, apart from its drawing: where a touch lands, how a drag follows the
 // finger with a click at each new position, and how a release or a tap springs to the nearest position
 // and only then reports the value, with a heavier tap at either end.
-import { Curves, cubicBezier, lerp, type Curve } from "../../platform/ui/curves.ts";
+import { Curves, cubicBezier, lerp, type Curve } from "../../../../../platform/ui/curves.ts";
 
 /** Half the thumb: how far its centre stays from either end of the track. */
 export const THUMB_INSET = 13;

@@ -4,8 +4,8 @@ import ChevronLeftRounded from "@mui/icons-material/ChevronLeftRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import { Box, Button, ButtonBase, IconButton, Paper, Typography } from "@mui/material";
 import { useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { useRouter, type Router } from "../../platform/router/index.ts";
+import { localized, useL10n } from "../../../../../core/extensions/locale_extension.ts";
+import { useRouter, type Router } from "../../../../../platform/router/index.ts";
 
 export interface DatePickerOptions {
   readonly initial: Date;

@@ -4,14 +4,14 @@
 import { Box, Typography } from "@mui/material";
 import { keyframes } from "@emotion/react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { useContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { EASE_OUT_BACK, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./ui/components/question_screen.tsx";
-import { SnapSlider } from "./snap_slider.tsx";
-import { AppPaths } from "../../core/config/app_paths.ts";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { useContainer } from "../../../platform/providers/index.ts";
+import { useRouter } from "../../../platform/router/index.ts";
+import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
+import { EASE_OUT_BACK, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "../ui/components/question_screen.tsx";
+import { SnapSlider } from "./ui/components/snap_slider.tsx";
+import { AppPaths } from "../../../core/config/app_paths.ts";
 
 const STEP = 12;
 export const HABIT_DIVISIONS = 4;

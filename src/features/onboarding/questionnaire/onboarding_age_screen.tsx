@@ -4,18 +4,18 @@
 // keeps the same age (a date rebuilt from the age alone could land after the birthday and lose a year).
 import { Box, Button, Paper, Typography } from "@mui/material";
 import { useRef, useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { dateFieldOrder } from "../../l10n/intl_formats.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { useContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { DateWheel } from "./date_wheel.tsx";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { FULL_ONBOARDING_STEPS, SKIPPED_NAME_ONBOARDING_STEPS, type OnboardingState } from "./logic/onboarding_state.ts";
-import { ACCENT, useStepEntry } from "./ui/components/question_screen.tsx";
-import { SingleInputLayout } from "./single_input_layout.tsx";
-import { useSingleInputStep } from "./single_input_step.ts";
-import { AppPaths } from "../../core/config/app_paths.ts";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { dateFieldOrder } from "../../../l10n/intl_formats.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { useContainer } from "../../../platform/providers/index.ts";
+import { useRouter } from "../../../platform/router/index.ts";
+import { DateWheel } from "./ui/components/date_wheel.tsx";
+import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
+import { FULL_ONBOARDING_STEPS, SKIPPED_NAME_ONBOARDING_STEPS, type OnboardingState } from "../logic/onboarding_state.ts";
+import { ACCENT, useStepEntry } from "../ui/components/question_screen.tsx";
+import { SingleInputLayout } from "./ui/components/single_input_layout.tsx";
+import { useSingleInputStep } from "./logic/single_input_step.ts";
+import { AppPaths } from "../../../core/config/app_paths.ts";
 
 const STEP = 6;
 export const MINIMUM_AGE = 16;

@@ -4,7 +4,7 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { ACCENT, AnswerCard, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance } from "./ui/components/question_screen.tsx";
+import { ACCENT, AnswerCard, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance } from "../../../ui/components/question_screen.tsx";
 
 export const PAIN_STAGGER_MS = 70;
 const CHANGE_MS = 200;

@@ -2,13 +2,13 @@
 // concern is the first one chosen; the answer stays in memory only.
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
-import { SkinProfileLocalizations } from "../../core/utils/skin_profile_localizations.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { useWatch } from "../../platform/providers/index.ts";
-import { PainCard, PainLayout, type PainOption } from "./pain_card.tsx";
-import { useOnboardingSelect, useQuestionScreen } from "./ui/components/question_screen.tsx";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { localeCodeProvider } from "../../../core/providers/locale_provider.ts";
+import { SkinProfileLocalizations } from "../../../core/utils/skin_profile_localizations.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { useWatch } from "../../../platform/providers/index.ts";
+import { PainCard, PainLayout, type PainOption } from "./ui/components/pain_card.tsx";
+import { useOnboardingSelect, useQuestionScreen } from "../ui/components/question_screen.tsx";
 
 const STEP = 13;
 const CONCERN_COLOR = "#8B5A5A";

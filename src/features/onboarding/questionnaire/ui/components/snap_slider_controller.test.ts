@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Curves } from "../../platform/ui/curves.ts";
+import { Curves } from "../../../../../platform/ui/curves.ts";
 import { SnapSliderController, easeOutBack, fractionAt, positionOf, type AnimationRunner } from "./snap_slider_controller.ts";
 
 const W = 226; // a travel of 200 px between x = 13 and x = 213

@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { renderInAppFrame } from "../../testing/app_test_frame.tsx";
-import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
-import { ProviderContainer } from "../../platform/providers/index.ts";
-import type { Router } from "../../platform/router/index.ts";
-import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
-import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
-import { authServiceProvider } from "../../core/providers/auth_provider.ts";
+import { renderInAppFrame } from "../../../testing/app_test_frame.tsx";
+import { createInMemoryPreferences, preferencesProvider } from "../../../platform/device/preferences.ts";
+import { ProviderContainer } from "../../../platform/providers/index.ts";
+import type { Router } from "../../../platform/router/index.ts";
+import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
+import { firebaseAuthProvider } from "../../../core/providers/firebase_providers.ts";
+import { authServiceProvider } from "../../../core/providers/auth_provider.ts";
 import { ConcernsScreen } from "./concerns_screen.tsx";
 import { uploadWaypointInBackground } from "./goals_screen.tsx";
 import { NameAndAgeScreen } from "./name_and_age_screen.tsx";
 import { OnboardingAgeScreen } from "./onboarding_age_screen.tsx";
 import { HabitsScreen } from "./habits_screen.tsx";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
+import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
 import { OnboardingGenderScreen } from "./onboarding_gender_screen.tsx";
 import { OnboardingProblemsScreen } from "./onboarding_problems_screen.tsx";
-import { onboardingShellRouter, StubPage } from "../../testing/onboarding_test_router.tsx";
+import { onboardingShellRouter, StubPage } from "../../../testing/onboarding_test_router.tsx";
 import { PainQuestion2Screen } from "./pain_question_2_screen.tsx";
 
 let container: ProviderContainer;

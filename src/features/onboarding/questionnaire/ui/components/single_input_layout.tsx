@@ -2,7 +2,7 @@
 // input entering in turn (150, 230, 310 ms), then an optional note (390 ms).
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance } from "./ui/components/question_screen.tsx";
+import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance } from "../../../ui/components/question_screen.tsx";
 
 const BLOCK_DELAYS_MS = [150, 230, 310, 390] as const;
 

@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { onboardingAnswerFields } from "./goals_screen.tsx";
 import { formatNameEdit } from "./name_and_age_screen.tsx";
 import { calculateAge, restoredBirthDate } from "./onboarding_age_screen.tsx";
-import { copyOnboardingState, initialOnboardingState } from "./logic/onboarding_state.ts";
+import { copyOnboardingState, initialOnboardingState } from "../logic/onboarding_state.ts";
 import { habitAt } from "./habits_screen.tsx";
 import { canSaveCycle, lastPeriodRange } from "./onboarding_cycle_config_screen.tsx";
 import { primaryConcernText } from "./pain_question_1_screen.tsx";
-import { AppLocalizationsEn } from "../../l10n/app_localizations_en.ts";
-import { AppLocalizationsEs } from "../../l10n/app_localizations_es.ts";
+import { AppLocalizationsEn } from "../../../l10n/app_localizations_en.ts";
+import { AppLocalizationsEs } from "../../../l10n/app_localizations_es.ts";
 
 const edit = (text: string) => ({ text, selectionStart: text.length, selectionEnd: text.length });
 

@@ -8,18 +8,18 @@ import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRou
 import LockOutlineRounded from "@mui/icons-material/LockOutlineRounded";
 import { Box, Button, ButtonBase, Slider, Typography } from "@mui/material";
 import { useRef, useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
-import { useContainer, useWatch } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { CycleTracking } from "../../core/models/user_profile.ts";
-import { DateTime } from "../../core/utils/date_time.ts";
-import { showCycleDatePicker } from "./cycle_date_picker.tsx";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { localeCodeProvider } from "../../../core/providers/locale_provider.ts";
+import { useContainer, useWatch } from "../../../platform/providers/index.ts";
+import { useRouter } from "../../../platform/router/index.ts";
+import { CycleTracking } from "../../../core/models/user_profile.ts";
+import { DateTime } from "../../../core/utils/date_time.ts";
+import { showCycleDatePicker } from "./ui/components/cycle_date_picker.tsx";
 import { declineCycleTracking, storeCycleTracking } from "./logic/cycle_tracking_store.ts";
 import { StepPrimaryButton } from "./cycle_screen.tsx";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useStepEntry } from "./ui/components/question_screen.tsx";
-import { AppPaths } from "../../core/config/app_paths.ts";
+import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useStepEntry } from "../ui/components/question_screen.tsx";
+import { AppPaths } from "../../../core/config/app_paths.ts";
 
 const STEP = 11;
 export const MIN_CYCLE_DAYS = 21;

@@ -1,10 +1,10 @@
 // Step 14, "/pain-question-2": what the user has avoided because of their skin; any of three
 // situations, or "none" alone. The answer stays in memory only.
 import type { ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { PainCard, PainLayout, type PainOption } from "./pain_card.tsx";
-import { useQuestionScreen } from "./ui/components/question_screen.tsx";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { PainCard, PainLayout, type PainOption } from "./ui/components/pain_card.tsx";
+import { useQuestionScreen } from "../ui/components/question_screen.tsx";
 
 const STEP = 14;
 

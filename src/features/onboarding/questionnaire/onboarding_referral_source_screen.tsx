@@ -3,10 +3,10 @@ import AddCircleOutlineRounded from "@mui/icons-material/AddCircleOutlineRounded
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { argbToCss, withOpacity } from "../../core/config/color_utils.ts";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { ACCENT, AnswerCard, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "./ui/components/question_screen.tsx";
+import { argbToCss, withOpacity } from "../../../core/config/color_utils.ts";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { ACCENT, AnswerCard, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "../ui/components/question_screen.tsx";
 
 const STEP = 2;
 const STAGGER_MS = 60;

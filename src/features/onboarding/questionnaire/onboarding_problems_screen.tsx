@@ -3,9 +3,9 @@
 import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { ACCENT, AnswerCard, CheckMark, EMOJI_FONT, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "./ui/components/question_screen.tsx";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { ACCENT, AnswerCard, CheckMark, EMOJI_FONT, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "../ui/components/question_screen.tsx";
 
 const STEP = 1;
 const STAGGER_MS = 70;

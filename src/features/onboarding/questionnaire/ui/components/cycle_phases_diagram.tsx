@@ -4,9 +4,9 @@
 // the labels sit in the bands' free lower part, each centred on its band.
 import { Box, Typography } from "@mui/material";
 import { useRef, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { useLayoutWidth } from "./ui/components/layout_width.ts";
+import { localized, useL10n } from "../../../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../../../l10n/app_localizations.ts";
+import { useLayoutWidth } from "../../../ui/components/layout_width.ts";
 
 export const CYCLE_GRAPHIC = "/assets/images/onboarding/cycle_no_text.svg";
 const HEIGHT_PER_WIDTH = 10 / 19;

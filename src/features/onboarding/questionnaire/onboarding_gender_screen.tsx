@@ -6,10 +6,10 @@ import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { FULL_ONBOARDING_STEPS, SKIPPED_NAME_ONBOARDING_STEPS } from "./logic/onboarding_state.ts";
-import { ACCENT, AnswerCard, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "./ui/components/question_screen.tsx";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { FULL_ONBOARDING_STEPS, SKIPPED_NAME_ONBOARDING_STEPS } from "../logic/onboarding_state.ts";
+import { ACCENT, AnswerCard, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "../ui/components/question_screen.tsx";
 
 const STEP = 0;
 const STAGGER_MS = 80;
