@@ -6,9 +6,9 @@ import ShowChartRounded from "@mui/icons-material/ShowChartRounded";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "./ui/components/question_screen.tsx";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "../ui/components/question_screen.tsx";
 
 const STEP = 3;
 const BASE_DELAY_MS = 200;

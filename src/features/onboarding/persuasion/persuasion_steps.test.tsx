@@ -2,30 +2,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, type ReactNode } from "react";
-import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
-import { AppTestFrame } from "../../testing/app_test_frame.tsx";
-import { createInMemoryPreferences, preferencesProvider } from "../../platform/device/preferences.ts";
-import { ProviderContainer, type Override } from "../../platform/providers/index.ts";
-import type { Router } from "../../platform/router/index.ts";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
+import { firebaseAuthProvider } from "../../../core/providers/firebase_providers.ts";
+import { AppTestFrame } from "../../../testing/app_test_frame.tsx";
+import { createInMemoryPreferences, preferencesProvider } from "../../../platform/device/preferences.ts";
+import { ProviderContainer, type Override } from "../../../platform/providers/index.ts";
+import type { Router } from "../../../platform/router/index.ts";
+import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
 import { OnboardingImpartialityScreen, impartialityNextRoute } from "./onboarding_impartiality_screen.tsx";
-import { onboardingShellRouter, StubPage } from "../../testing/onboarding_test_router.tsx";
+import { onboardingShellRouter, StubPage } from "../../../testing/onboarding_test_router.tsx";
 import { OnboardingValuePropScreen } from "./onboarding_value_prop_screen.tsx";
 import { OnboardingStatsHighlightScreen } from "./onboarding_stats_highlight_screen.tsx";
 import { OnboardingComparisonScreen } from "./onboarding_comparison_screen.tsx";
-import { getTextPositions, labelLayout } from "./comparison_diagram.tsx";
-import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
-import { TenjinService } from "../../core/services/tenjin_service.ts";
+import { getTextPositions, labelLayout } from "./ui/components/comparison_diagram.tsx";
+import { OnboardingAnalytics } from "../logic/onboarding_analytics.ts";
+import { TenjinService } from "../../../core/services/tenjin_service.ts";
 import { MOCKUP_EN, MOCKUP_ES, ScannerDemoScreen } from "./scanner_demo_screen.tsx";
-import { localeNotifierProvider } from "../../core/providers/locale_provider.ts";
-import { formatCount } from "../../l10n/intl_formats.ts";
+import { localeNotifierProvider } from "../../../core/providers/locale_provider.ts";
+import { formatCount } from "../../../l10n/intl_formats.ts";
 import { OnboardingTestimonialsScreen, getTestimonials } from "./onboarding_testimonials_screen.tsx";
-import { lookupAppLocalizations } from "../../l10n/app_localizations.ts";
+import { lookupAppLocalizations } from "../../../l10n/app_localizations.ts";
 import { NotificationPermissionScreen } from "./notification_permission_screen.tsx";
-import { authStateChangesProvider } from "../../core/providers/auth_provider.ts";
-import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
-import { notificationServiceProvider } from "../../core/services/notification_service.ts";
-import { permissionsProvider, type PermissionStatus } from "../../platform/device/permissions.ts";
+import { authStateChangesProvider } from "../../../core/providers/auth_provider.ts";
+import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
+import { notificationServiceProvider } from "../../../core/services/notification_service.ts";
+import { permissionsProvider, type PermissionStatus } from "../../../platform/device/permissions.ts";
 
 const SCREENS: Record<string, () => ReactNode> = {
   "/onboarding-value-prop": () => <OnboardingValuePropScreen />,

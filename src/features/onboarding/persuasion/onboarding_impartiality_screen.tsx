@@ -4,16 +4,16 @@
 import SentimentVeryDissatisfied from "@mui/icons-material/SentimentVeryDissatisfied";
 import { Box, Typography } from "@mui/material";
 import { useEffect, useRef, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
-import { APPLE_PROVIDER_ID } from "../../core/services/auth_service.ts";
-import { useContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { AnimationController } from "../../platform/ui/animation_controller.ts";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import type { OnboardingState } from "./logic/onboarding_state.ts";
-import { OnboardingLottie } from "./onboarding_lottie.tsx";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "./ui/components/question_screen.tsx";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { firebaseAuthProvider } from "../../../core/providers/firebase_providers.ts";
+import { APPLE_PROVIDER_ID } from "../../../core/services/auth_service.ts";
+import { useContainer } from "../../../platform/providers/index.ts";
+import { useRouter } from "../../../platform/router/index.ts";
+import { AnimationController } from "../../../platform/ui/animation_controller.ts";
+import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
+import type { OnboardingState } from "../logic/onboarding_state.ts";
+import { OnboardingLottie } from "./ui/components/onboarding_lottie.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "../ui/components/question_screen.tsx";
 
 const STEP = 4;
 const BASE_DELAY_MS = 200;

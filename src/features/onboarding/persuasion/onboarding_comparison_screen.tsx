@@ -3,16 +3,16 @@
 // to the scanner demonstration with a button of its own (the shell draws none here).
 import { Box, Typography } from "@mui/material";
 import { useEffect, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { TenjinService } from "../../core/services/tenjin_service.ts";
-import { useContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { StepPrimaryButton } from "./questionnaire/cycle_screen.tsx";
-import { ComparisonDiagram } from "./comparison_diagram.tsx";
-import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./ui/components/question_screen.tsx";
-import { AppPaths } from "../../core/config/app_paths.ts";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { TenjinService } from "../../../core/services/tenjin_service.ts";
+import { useContainer } from "../../../platform/providers/index.ts";
+import { useRouter } from "../../../platform/router/index.ts";
+import { StepPrimaryButton } from "../questionnaire/cycle_screen.tsx";
+import { ComparisonDiagram } from "./ui/components/comparison_diagram.tsx";
+import { OnboardingAnalytics } from "../logic/onboarding_analytics.ts";
+import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
+import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "../ui/components/question_screen.tsx";
+import { AppPaths } from "../../../core/config/app_paths.ts";
 
 const STEP = 15;
 const BASE_DELAY_MS = 200;

@@ -3,8 +3,8 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, CircularProgress } from "@mui/material";
 import { useState, type CSSProperties, type ReactNode } from "react";
-import type { AnimationController } from "../../platform/ui/animation_controller.ts";
-import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
+import type { AnimationController } from "../../../../../platform/ui/animation_controller.ts";
+import { LottiePlayer } from "../../../../../platform/ui/lottie_player.tsx";
 
 export interface LottieComposition {
   readonly lastFrame: number;

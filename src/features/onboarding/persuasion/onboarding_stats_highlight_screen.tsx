@@ -4,17 +4,17 @@
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, Typography } from "@mui/material";
 import { useEffect, useRef, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { TenjinService } from "../../core/services/tenjin_service.ts";
-import { useContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { AnimationController } from "../../platform/ui/animation_controller.ts";
-import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { isMaleGender } from "./logic/onboarding_state.ts";
-import { OnboardingLottie } from "./onboarding_lottie.tsx";
-import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "./ui/components/question_screen.tsx";
-import { AppPaths } from "../../core/config/app_paths.ts";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { TenjinService } from "../../../core/services/tenjin_service.ts";
+import { useContainer } from "../../../platform/providers/index.ts";
+import { useRouter } from "../../../platform/router/index.ts";
+import { AnimationController } from "../../../platform/ui/animation_controller.ts";
+import { OnboardingAnalytics } from "../logic/onboarding_analytics.ts";
+import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
+import { isMaleGender } from "../logic/onboarding_state.ts";
+import { OnboardingLottie } from "./ui/components/onboarding_lottie.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "../ui/components/question_screen.tsx";
+import { AppPaths } from "../../../core/config/app_paths.ts";
 
 const STEP = 10;
 const BASE_DELAY_MS = 200;

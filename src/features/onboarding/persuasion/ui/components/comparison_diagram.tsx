@@ -3,10 +3,10 @@
 // centred at x 108, the one with it at x 282); their texts are chosen in the language shown.
 import { Box, Typography } from "@mui/material";
 import { useRef, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { argbToCss } from "../../core/config/color_utils.ts";
-import { useLayoutWidth } from "./ui/components/layout_width.ts";
+import { localized, useL10n } from "../../../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../../../l10n/app_localizations.ts";
+import { argbToCss } from "../../../../../core/config/color_utils.ts";
+import { useLayoutWidth } from "../../../ui/components/layout_width.ts";
 
 export const COMPARISON_GRAPHIC = "/assets/images/onboarding/comparison_no_text.svg";
 const REFERENCE_WIDTH = 390;
