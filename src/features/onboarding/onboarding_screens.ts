@@ -1,5 +1,5 @@
 // The onboarding screens, loaded together when the first of them is shown.
-export { PostOnboardingWelcomeScreen } from "./post_onboarding_welcome_screen.tsx";
+export { PostOnboardingWelcomeScreen } from "./results/post_onboarding_welcome_screen.tsx";
 export { NameAndAgeScreen } from "./questionnaire/name_and_age_screen.tsx";
 export { OnboardingGenderScreen } from "./questionnaire/onboarding_gender_screen.tsx";
 export { OnboardingProblemsScreen } from "./questionnaire/onboarding_problems_screen.tsx";
@@ -17,15 +17,15 @@ export { OnboardingImpartialityScreen } from "./persuasion/onboarding_impartiali
 export { OnboardingStatsHighlightScreen } from "./persuasion/onboarding_stats_highlight_screen.tsx";
 export { OnboardingCycleConfigScreen } from "./questionnaire/onboarding_cycle_config_screen.tsx";
 export { ScannerDemoScreen } from "./persuasion/scanner_demo_screen.tsx";
-export { PhotoScreen } from "./photo_screen.tsx";
-export { OnboardingSummaryScreen } from "./onboarding_summary_screen.tsx";
+export { PhotoScreen } from "./results/photo_screen.tsx";
+export { OnboardingSummaryScreen } from "./results/onboarding_summary_screen.tsx";
 export { OnboardingTestimonialsScreen } from "./persuasion/onboarding_testimonials_screen.tsx";
 export { OnboardingComparisonScreen } from "./persuasion/onboarding_comparison_screen.tsx";
-export { InitialAnalysisScreen } from "./initial_analysis_screen.tsx";
-export { SkinSnapshotScreen } from "./skin_snapshot_screen.tsx";
-export { RoutineTeaserScreen } from "./routine_teaser_screen.tsx";
-export { PlanReadyScreen } from "./plan_ready_screen.tsx";
-export { PlanWelcomeScreen } from "./plan_welcome_screen.tsx";
+export { InitialAnalysisScreen } from "./results/initial_analysis_screen.tsx";
+export { SkinSnapshotScreen } from "./results/skin_snapshot_screen.tsx";
+export { RoutineTeaserScreen } from "./results/routine_teaser_screen.tsx";
+export { PlanReadyScreen } from "./results/plan_ready_screen.tsx";
+export { PlanWelcomeScreen } from "./results/plan_welcome_screen.tsx";
 export { NotificationPermissionScreen } from "./persuasion/notification_permission_screen.tsx";
-export { GeneratingRoutineScreen } from "./generating_routine_screen.tsx";
-export { InitialRoutineScreen } from "./initial_routine_screen.tsx";
+export { GeneratingRoutineScreen } from "./results/generating_routine_screen.tsx";
+export { InitialRoutineScreen } from "./results/initial_routine_screen.tsx";

@@ -13,7 +13,7 @@ import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { SkinProfileRules, type DetectionData, type PersonalizedProfile } from "../onboarding/data/skin_profile_rules.ts";
-import { EASE_OUT_CUBIC, PROFILE_ICONS, entrance } from "../onboarding/results_parts.tsx";
+import { EASE_OUT_CUBIC, PROFILE_ICONS, entrance } from "../onboarding/results/ui/components/results_parts.tsx";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, GREEN, INK, LINE_PALE, MUTED, PhaseButton, PhaseLayout, RED, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
 

@@ -11,7 +11,7 @@ import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
-import { EASE_OUT_CUBIC, entrance } from "../onboarding/results_parts.tsx";
+import { EASE_OUT_CUBIC, entrance } from "../onboarding/results/ui/components/results_parts.tsx";
 import { formatHourParts } from "../../l10n/intl_formats.ts";
 import { ConcernImprovementMap, formatWelcomeDate } from "./concern_improvement_map.ts";
 import { planDates } from "./plan_dates.ts";

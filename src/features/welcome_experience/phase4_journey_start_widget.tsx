@@ -14,7 +14,7 @@ import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { useWatch } from "../../platform/providers/index.ts";
-import { EASE_OUT_CUBIC, entrance } from "../onboarding/results_parts.tsx";
+import { EASE_OUT_CUBIC, entrance } from "../onboarding/results/ui/components/results_parts.tsx";
 import { formatHour } from "../../l10n/intl_formats.ts";
 import { ConcernImprovementMap, formatWelcomeDate, twoDigitHour } from "./concern_improvement_map.ts";
 import { planDates } from "./plan_dates.ts";

@@ -3,10 +3,10 @@
 // the loading animation has played one cycle. Every wait is bounded: without the flag the error view
 // follows 75 s after the first frame; after the flag the rest of the wait gets the same 75 s; an
 // animation that cannot be played counts its cycle as done.
-import type { Product } from "../../../core/models/product.ts";
-import type { RoutineProduct } from "../../../core/models/routine_product.ts";
-import type { UserProfile } from "../../../core/models/user_profile.ts";
-import { ProductImageResolver } from "../../../core/utils/product_image_resolver.ts";
+import type { Product } from "../../../../core/models/product.ts";
+import type { RoutineProduct } from "../../../../core/models/routine_product.ts";
+import type { UserProfile } from "../../../../core/models/user_profile.ts";
+import { ProductImageResolver } from "../../../../core/utils/product_image_resolver.ts";
 
 export const ROUTINE_WAIT_TIMEOUT_MS = 75_000;
 export const SOURCE_WAIT_MS = 8_000;

@@ -3,16 +3,16 @@
 // for it and outlives this screen), and the job document is followed for the console only.
 import { Box, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
-import { upgradeJobFirestoreProvider } from "../../core/providers/upgrade_jobs_provider.ts";
-import { firestoreDocuments, InitialPhotoUploadManager } from "../../core/services/initial_photo_upload_manager.ts";
-import type { ProviderContainer } from "../../platform/providers/index.ts";
-import { useContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { firebaseAuthProvider } from "../../../core/providers/firebase_providers.ts";
+import { upgradeJobFirestoreProvider } from "../../../core/providers/upgrade_jobs_provider.ts";
+import { firestoreDocuments, InitialPhotoUploadManager } from "../../../core/services/initial_photo_upload_manager.ts";
+import type { ProviderContainer } from "../../../platform/providers/index.ts";
+import { useContainer } from "../../../platform/providers/index.ts";
+import { useRouter } from "../../../platform/router/index.ts";
 import { PlanWelcomeSequence, type WelcomeView } from "./logic/plan_welcome_sequence.ts";
-import { blockEntrance } from "./ui/components/question_screen.tsx";
-import { AppPaths } from "../../core/config/app_paths.ts";
+import { blockEntrance } from "../ui/components/question_screen.tsx";
+import { AppPaths } from "../../../core/config/app_paths.ts";
 
 const TAG = "[PlanWelcomeScreen]";
 const VIOLET = "#5A3F9C";

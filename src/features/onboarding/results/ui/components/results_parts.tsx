@@ -10,10 +10,10 @@ import WaterDropOutlined from "@mui/icons-material/WaterDropOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { argbToCss, withOpacity } from "../../core/config/color_utils.ts";
-import { TenjinService } from "../../core/services/tenjin_service.ts";
-import type { ProfileIconName } from "./data/skin_profile_rules.ts";
-import { OnboardingAnalytics, type OnboardingFunnelEvent } from "./logic/onboarding_analytics.ts";
+import { argbToCss, withOpacity } from "../../../../../core/config/color_utils.ts";
+import { TenjinService } from "../../../../../core/services/tenjin_service.ts";
+import type { ProfileIconName } from "../../../data/skin_profile_rules.ts";
+import { OnboardingAnalytics, type OnboardingFunnelEvent } from "../../../logic/onboarding_analytics.ts";
 
 /** The icon drawn for each skin profile, wherever the profile is shown. */
 export const PROFILE_ICONS: Readonly<Record<ProfileIconName, SvgIconComponent>> = {

@@ -9,10 +9,10 @@ import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { blockEntrance } from "./ui/components/question_screen.tsx";
-import { AppPaths } from "../../core/config/app_paths.ts";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { useRouter } from "../../../platform/router/index.ts";
+import { blockEntrance } from "../ui/components/question_screen.tsx";
+import { AppPaths } from "../../../core/config/app_paths.ts";
 
 export interface SummaryItem {
   readonly icon: SvgIconComponent;

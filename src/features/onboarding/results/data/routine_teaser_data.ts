@@ -1,7 +1,7 @@
 // The plan-ready step's promise: the results date six weeks on and the three phases of the skin's change.
 import { TZDate } from "@date-fns/tz";
-import { getLocalTimeZone, systemClock, type Clock } from "../../../core/utils/date_time.ts";
-import { isSpanishTable, type AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { getLocalTimeZone, systemClock, type Clock } from "../../../../core/utils/date_time.ts";
+import { isSpanishTable, type AppLocalizations } from "../../../../l10n/app_localizations.ts";
 
 export const RESULTS_AFTER_DAYS = 42;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Product } from "../../../core/models/product.ts";
-import { RoutineProduct } from "../../../core/models/routine_product.ts";
-import { UserProfile } from "../../../core/models/user_profile.ts";
-import { InitialAnalysisJobException, InitialAnalysisJobResult } from "../../../core/services/initial_analysis_job_service.ts";
-import { AsyncValue } from "../../../platform/providers/index.ts";
-import { RoutineTime } from "../../routine/models/routine_time.ts";
+import { Product } from "../../../../core/models/product.ts";
+import { RoutineProduct } from "../../../../core/models/routine_product.ts";
+import { UserProfile } from "../../../../core/models/user_profile.ts";
+import { InitialAnalysisJobException, InitialAnalysisJobResult } from "../../../../core/services/initial_analysis_job_service.ts";
+import { AsyncValue } from "../../../../platform/providers/index.ts";
+import { RoutineTime } from "../../../routine/models/routine_time.ts";
 import { productsForTime, routineScreenView } from "../initial_routine_screen.tsx";
 import { PlanWelcomeSequence, typingInterval, type WelcomeView } from "./plan_welcome_sequence.ts";
 import { SingleFlight, startInitialAnalysis, type PlanReadyStartDeps } from "./plan_ready_start.ts";

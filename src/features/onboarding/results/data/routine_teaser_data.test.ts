@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setLocalTimeZone } from "../../../core/utils/date_time.ts";
-import { AppLocalizationsEn } from "../../../l10n/app_localizations_en.ts";
-import { AppLocalizationsEs } from "../../../l10n/app_localizations_es.ts";
+import { setLocalTimeZone } from "../../../../core/utils/date_time.ts";
+import { AppLocalizationsEn } from "../../../../l10n/app_localizations_en.ts";
+import { AppLocalizationsEs } from "../../../../l10n/app_localizations_es.ts";
 import { PlaceholderProductData } from "./placeholder_product_data.ts";
 import { RoutineTeaserData } from "./routine_teaser_data.ts";
 

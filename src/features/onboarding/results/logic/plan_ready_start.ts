@@ -1,10 +1,10 @@
 // Leaving the plan-ready step: the initial analysis job is asked to start (the shared start loop) for
 // the signed-in user, signing in anonymously first when nobody is, and the step goes on whatever the job
 // answered. A second press while a start runs joins it instead of starting another.
-import { authServiceProvider } from "../../../core/providers/auth_provider.ts";
-import { firebaseAuthProvider, readFuture } from "../../../core/providers/firebase_providers.ts";
-import { initialAnalysisJobServiceProvider, startJobWithRetries, type InitialAnalysisJobService } from "../../../core/services/initial_analysis_job_service.ts";
-import type { ProviderContainer } from "../../../platform/providers/index.ts";
+import { authServiceProvider } from "../../../../core/providers/auth_provider.ts";
+import { firebaseAuthProvider, readFuture } from "../../../../core/providers/firebase_providers.ts";
+import { initialAnalysisJobServiceProvider, startJobWithRetries, type InitialAnalysisJobService } from "../../../../core/services/initial_analysis_job_service.ts";
+import type { ProviderContainer } from "../../../../platform/providers/index.ts";
 
 const TAG = "[PlanReadyScreen]";
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
-import type { Product } from "../../core/models/product.ts";
-import type { RoutineProduct } from "../../core/models/routine_product.ts";
-import { AnalyticsService } from "../../core/services/analytics_service.ts";
-import { RoutineTime } from "../routine/models/routine_time.ts";
-import { catalogueProduct, renderRoutinePage, routineProduct } from "../../testing/routine_test_fixture.tsx";
+import type { Product } from "../../../../../core/models/product.ts";
+import type { RoutineProduct } from "../../../../../core/models/routine_product.ts";
+import { AnalyticsService } from "../../../../../core/services/analytics_service.ts";
+import { RoutineTime } from "../../../../routine/models/routine_time.ts";
+import { catalogueProduct, renderRoutinePage, routineProduct } from "../../../../../testing/routine_test_fixture.tsx";
 import { OnboardingProductCard } from "./onboarding_product_card.tsx";
 
 afterEach(() => {

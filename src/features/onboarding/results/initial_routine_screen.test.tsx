@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { DisplayData } from "../../core/providers/display_data_provider.ts";
-import { displayDataProvider } from "../../core/providers/display_data_provider.ts";
-import { productCatalogProvider } from "../../core/providers/product_catalog_provider.ts";
-import { activeRoutineProvider } from "../../core/providers/user_profile_provider.ts";
-import type { RoutineProduct } from "../../core/models/routine_product.ts";
-import { UserProfile } from "../../core/models/user_profile.ts";
-import { AnalyticsService } from "../../core/services/analytics_service.ts";
-import { AsyncValue, streamOf } from "../../platform/providers/index.ts";
-import { catalogueProduct, renderRoutinePage, routineProduct } from "../../testing/routine_test_fixture.tsx";
+import { DisplayData } from "../../../core/providers/display_data_provider.ts";
+import { displayDataProvider } from "../../../core/providers/display_data_provider.ts";
+import { productCatalogProvider } from "../../../core/providers/product_catalog_provider.ts";
+import { activeRoutineProvider } from "../../../core/providers/user_profile_provider.ts";
+import type { RoutineProduct } from "../../../core/models/routine_product.ts";
+import { UserProfile } from "../../../core/models/user_profile.ts";
+import { AnalyticsService } from "../../../core/services/analytics_service.ts";
+import { AsyncValue, streamOf } from "../../../platform/providers/index.ts";
+import { catalogueProduct, renderRoutinePage, routineProduct } from "../../../testing/routine_test_fixture.tsx";
 import { DETAILS_COLLAPSE_MS, InitialRoutineScreen } from "./initial_routine_screen.tsx";
 
 afterEach(() => {

@@ -6,13 +6,13 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import { keyframes } from "@emotion/react";
 import { Box, ButtonBase, CircularProgress, Typography, useMediaQuery } from "@mui/material";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { argbToCss } from "../../core/config/color_utils.ts";
-import { HeaderlessScaffold } from "../../core/components/headerless_scaffold.tsx";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { useContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { Haptics } from "../../platform/ui/haptics.ts";
+import { argbToCss } from "../../../core/config/color_utils.ts";
+import { HeaderlessScaffold } from "../../../core/components/headerless_scaffold.tsx";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { useContainer } from "../../../platform/providers/index.ts";
+import { useRouter } from "../../../platform/router/index.ts";
+import { Haptics } from "../../../platform/ui/haptics.ts";
 import {
   CompletionPhase,
   browserScriptTiming,
@@ -23,9 +23,9 @@ import {
   type ScriptDeps,
   type StepStatus,
 } from "./logic/initial_analysis_script.ts";
-import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { EASE_OUT_BACK, TEAL, entrance, trackFunnelEvent } from "./results_parts.tsx";
-import { AppPaths } from "../../core/config/app_paths.ts";
+import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
+import { EASE_OUT_BACK, TEAL, entrance, trackFunnelEvent } from "./ui/components/results_parts.tsx";
+import { AppPaths } from "../../../core/config/app_paths.ts";
 
 const TEAL_CSS = argbToCss(TEAL);
 const COUNT_UP_MS = 100;
