@@ -34,7 +34,7 @@ import { IngredientesTab } from "./tabs/ingredientes_tab.tsx";
 import { ResumenTab } from "./tabs/resumen_tab.tsx";
 import { UsoTab } from "./tabs/uso_tab.tsx";
 import { ResultHeader, ResultTabBar } from "./result_header.tsx";
-import { TabPager, usePagerPosition } from "./tab_pager.tsx";
+import { TabPager, usePagerPosition, usePagerSlide } from "./tab_pager.tsx";
 
 const PHOTO_HEIGHT = 280;
 const TAB_KEYS: readonly ScannerResultTab[] = ["resumen", "ingredientes", "uso", "detalles"];
@@ -123,15 +123,15 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   const [saving, setSaving] = useState(false);
   const [scroll, setScroll] = useState(0);
   const pagerPosition = usePagerPosition();
-  const { pager, position, index } = pagerPosition;
+  const { position, index } = pagerPosition;
+  // While a tapped label's slide runs, the tabs it passes are not counted as viewed.
+  const slide = usePagerSlide(pagerPosition, TAB_ANIMATION_MS, Curves.easeInOutCubic);
   const shown = useRef(true);
   const addingRef = useRef(false);
   const savingRef = useRef(false);
   const uiRef = useRef<UiContext>(ui);
   uiRef.current = ui;
   const lastIndex = useRef(0);
-  // While a tapped label's animation runs, the tabs it passes are not counted as viewed.
-  const tapAnimation = useRef<number | null>(null);
 
   // Holds the achievement pop-ups back while shown; the frame after it goes it lets them through.
   useEffect(() => {
@@ -154,40 +154,16 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   };
 
   useEffect(() => {
-    if (tapAnimation.current === null) tabViewed(index);
-  }, [index]);
-
-  useEffect(() => () => {
-    if (tapAnimation.current !== null) cancelAnimationFrame(tapAnimation.current);
-  }, []);
+    if (!slide.sliding()) tabViewed(index);
+  }, [index, slide]);
 
   const message = (text: string, isError = false) => {
     if (shown.current) showFeedbackSnackbar(uiRef.current, text, { isError, position: SnackBarPosition.bottom });
   };
 
   const goToTab = (i: number) => {
-    const el = pager.current;
     Haptics.selectionClick();
-    if (!el) return;
-    if (tapAnimation.current !== null) cancelAnimationFrame(tapAnimation.current);
-    // Snapping would pull each frame's offset back to a page, so it waits until the tab is reached.
-    el.style.scrollSnapType = "none";
-    const from = el.scrollLeft;
-    const target = i * el.clientWidth;
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / TAB_ANIMATION_MS);
-      el.scrollLeft = from + (target - from) * Curves.easeInOutCubic(t);
-      if (t < 1 && el.isConnected) {
-        tapAnimation.current = requestAnimationFrame(step);
-        return;
-      }
-      tapAnimation.current = null;
-      el.style.scrollSnapType = "x mandatory";
-      pagerPosition.follow();
-      tabViewed(i);
-    };
-    tapAnimation.current = requestAnimationFrame(step);
+    slide.slideTo(i, () => tabViewed(i));
   };
 
   const addToRoutine = async () => {

@@ -1,7 +1,7 @@
 // The swipeable tabs of the product result and "My Products": a strip of tab buttons over a horizontal
 // pager whose pages snap into place. The pager's scroll offset is the one position both follow, so a
 // swipe and a tap move the strip alike; the selected tab is the page nearest that position.
-import { useCallback, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from "react";
 import { useShownPanelHeight } from "./shown_panel_height.ts";
 
 export interface PagerPosition {
@@ -22,6 +22,52 @@ export function usePagerPosition(): PagerPosition {
     if (el && el.clientWidth > 0) setPosition(el.scrollLeft / el.clientWidth);
   }, []);
   return { pager, position, index: Math.round(position), follow };
+}
+
+export interface PagerSlide {
+  /** Slides the pager to page `i` along the curve; `onArrive` runs once it stands there. A new slide ends the one under way. */
+  readonly slideTo: (i: number, onArrive?: () => void) => void;
+  /** Whether a slide is under way. */
+  readonly sliding: () => boolean;
+}
+
+/** A tapped tab's slide: the pager's offset moved frame by frame, ended if the page goes. */
+export function usePagerSlide(position: PagerPosition, durationMs: number, curve: (t: number) => number): PagerSlide {
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const { pager, follow } = position;
+  const slideTo = useCallback(
+    (i: number, onArrive?: () => void) => {
+      const el = pager.current;
+      if (!el) return;
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      // Snapping would pull each frame's offset back to a page, so it waits until the page is reached.
+      el.style.scrollSnapType = "none";
+      const from = el.scrollLeft;
+      const target = i * el.clientWidth;
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / durationMs);
+        el.scrollLeft = from + (target - from) * curve(t);
+        if (t < 1 && el.isConnected) {
+          frame.current = requestAnimationFrame(step);
+          return;
+        }
+        frame.current = null;
+        el.style.scrollSnapType = "x mandatory";
+        follow();
+        onArrive?.();
+      };
+      frame.current = requestAnimationFrame(step);
+    },
+    [pager, follow, durationMs, curve],
+  );
+  return useMemo(() => ({ slideTo, sliding: () => frame.current !== null }), [slideTo]);
 }
 
 export interface TabStripTab {
