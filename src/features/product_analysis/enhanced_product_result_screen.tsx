@@ -35,6 +35,7 @@ import { ResumenTab } from "./tabs/resumen_tab.tsx";
 import { UsoTab } from "./tabs/uso_tab.tsx";
 import { ResultHeader, ResultTabBar } from "./result_header.tsx";
 import { TabPager, usePagerPosition, usePagerSlide } from "./tab_pager.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const PHOTO_HEIGHT = 280;
 const TAB_KEYS: readonly ScannerResultTab[] = ["resumen", "ingredientes", "uso", "detalles"];
@@ -183,7 +184,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
       AnalyticsService.productAddedToRoutine(data.productTypeEnglish);
       setBusy(false);
       Haptics.lightImpact();
-      router.go("/routine", { extra: { productAdded: true, productName: name } });
+      router.go(AppPaths.routine, { extra: { productAdded: true, productName: name } });
     } catch (error) {
       if (!shown.current) return;
       setBusy(false);
@@ -223,7 +224,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   };
 
   const back = () => {
-    if (page.location.path.startsWith("/camera")) router.go("/home");
+    if (page.location.path.startsWith("/camera")) router.go(AppPaths.home);
     else if (router.canPop()) router.pop();
   };
 

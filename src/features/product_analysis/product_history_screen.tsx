@@ -27,6 +27,7 @@ import { buildResultDataFromRecord, normalizeCompatibilityScore } from "./logic/
 import { historyScoreColor, relativeDate } from "./logic/result_view_rules.ts";
 import { TabPager, TabStrip, usePagerPosition } from "./tab_pager.tsx";
 import { Reveal } from "./tabs/reveal.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const HISTORY_LIST_LIMIT = 20;
 export const SAVED_LIMIT = 20;
@@ -150,7 +151,7 @@ function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRe
         data-testid="history-card"
         data-analysis-id={record.analysisId}
         // A tap anywhere opens the analysis; the keyboard's control for it is the button, beside the heart.
-        onClick={() => void router.push("/profile/product-detail", { extra: buildResultDataFromRecord(record) })}
+        onClick={() => void router.push(AppPaths.productDetailFromHistory, { extra: buildResultDataFromRecord(record) })}
         style={{ display: "flex", alignItems: "center", gap: 12, padding: 12, borderRadius: 14, border: "1px solid #E8E8E8", background: "#fff", cursor: "pointer" }}
       >
         <button type="button" data-testid="history-open" style={openButtonStyle}>
