@@ -9,7 +9,7 @@ import { showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_ext
 import { authChoiceNotifierProvider, type AuthChoiceStatus } from "../../core/providers/auth_provider.ts";
 import { useListen, useRead, useWatch } from "../../platform/providers/index.ts";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
-import { ContinueAnonymouslyButton, SocialLoginButton } from "./social_login_button.tsx";
+import { ContinueAnonymouslyButton, SocialLoginButton } from "./ui/components/social_login_button.tsx";
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/common/QUENLO_LOGO_FULLHD.png`;
 const LOGO_HEIGHT = 100;

@@ -3,7 +3,7 @@
 import AppleIcon from "@mui/icons-material/Apple";
 import { Box, Button, CircularProgress } from "@mui/material";
 import { useState, type ReactNode } from "react";
-import { useL10n } from "../../core/extensions/locale_extension.ts";
+import { useL10n } from "../../../../core/extensions/locale_extension.ts";
 
 export type SocialProvider = "google" | "apple";
 
