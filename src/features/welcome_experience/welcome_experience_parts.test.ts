@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setLocalTimeZone } from "../../core/utils/date_time.ts";
-import { ConcernImprovementMap, formatWelcomeDate } from "./concern_improvement_map.ts";
-import { firstCheckinAt, planDates } from "./plan_dates.ts";
-import { firstNameOf } from "./phase1_skin_profile_widget.tsx";
-import { plantRestValue, shakeOffset } from "./phase3_daily_habit_widget.tsx";
-import { typewriterDurationMs } from "./typewriter_text.tsx";
+import { ConcernImprovementMap, formatWelcomeDate } from "./data/concern_improvement_map.ts";
+import { firstCheckinAt, planDates } from "./logic/plan_dates.ts";
+import { firstNameOf } from "./ui/components/phase1_skin_profile_widget.tsx";
+import { plantRestValue, shakeOffset } from "./ui/components/phase3_daily_habit_widget.tsx";
+import { typewriterDurationMs } from "./ui/components/typewriter_text.tsx";
 
 describe("typewriter duration", () => {
   it.each([

@@ -11,9 +11,9 @@ import { renderInAppFrame } from "../../testing/app_test_frame.tsx";
 import { AsyncValue, ProviderContainer, StreamController, type Override } from "../../platform/providers/index.ts";
 import { Timestamp } from "../../platform/cloud/timestamp.ts";
 import { NavigatorKey, Router, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
-import { PHASE1_BUTTON_DELAY_MS, PHASE1_CARD_DELAY_MS } from "./phase1_skin_profile_widget.tsx";
-import { WHEEL_ITEM_HEIGHT } from "./phase3_daily_habit_widget.tsx";
-import { typewriterDurationMs } from "./typewriter_text.tsx";
+import { PHASE1_BUTTON_DELAY_MS, PHASE1_CARD_DELAY_MS } from "./ui/components/phase1_skin_profile_widget.tsx";
+import { WHEEL_ITEM_HEIGHT } from "./ui/components/phase3_daily_habit_widget.tsx";
+import { typewriterDurationMs } from "./ui/components/typewriter_text.tsx";
 import { WelcomeExperienceScreen } from "./welcome_experience_screen.tsx";
 
 vi.mock("../../platform/ui/lottie_player.tsx", () => ({ LottiePlayer: () => <div data-testid="lottie" /> }));

@@ -10,12 +10,12 @@ import { notificationServiceProvider } from "../../core/services/notification_se
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import type { Timestamp } from "../../platform/cloud/timestamp.ts";
-import { firstCheckinAt } from "./plan_dates.ts";
-import { Phase1SkinProfileWidget } from "./phase1_skin_profile_widget.tsx";
-import { DEFAULT_CHECKIN_HOUR, Phase2ImprovementProgramWidget } from "./phase2_improvement_program_widget.tsx";
-import { DEFAULT_DAILY_HOUR, Phase3DailyHabitWidget } from "./phase3_daily_habit_widget.tsx";
-import { Phase4JourneyStartWidget } from "./phase4_journey_start_widget.tsx";
-import { ACCENT, ACCENT_PALE, PAGE_BACKGROUND } from "./welcome_parts.tsx";
+import { firstCheckinAt } from "./logic/plan_dates.ts";
+import { Phase1SkinProfileWidget } from "./ui/components/phase1_skin_profile_widget.tsx";
+import { DEFAULT_CHECKIN_HOUR, Phase2ImprovementProgramWidget } from "./ui/components/phase2_improvement_program_widget.tsx";
+import { DEFAULT_DAILY_HOUR, Phase3DailyHabitWidget } from "./ui/components/phase3_daily_habit_widget.tsx";
+import { Phase4JourneyStartWidget } from "./ui/components/phase4_journey_start_widget.tsx";
+import { ACCENT, ACCENT_PALE, PAGE_BACKGROUND } from "./ui/components/welcome_parts.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const PHASE_COUNT = 4;

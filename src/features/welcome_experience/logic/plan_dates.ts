@@ -1,8 +1,8 @@
 // The plan's dates, fixed once when the welcome experience opens: what it shows is what the start
 // button stores, and what home then counts down to. Dates step on the local calendar, so a
 // daylight-saving night never moves the first check-in to another date.
-import { Timestamp } from "../../platform/cloud/timestamp.ts";
-import { DateTime } from "../../core/utils/date_time.ts";
+import { Timestamp } from "../../../platform/cloud/timestamp.ts";
+import { DateTime } from "../../../core/utils/date_time.ts";
 
 export const FIRST_CHECKIN_AFTER_DAYS = 7;
 const PLAN_DAYS = 28;

@@ -4,12 +4,12 @@
 import { keyframes } from "@emotion/react";
 import { Box, Typography } from "@mui/material";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { AnimationController } from "../../platform/ui/animation_controller.ts";
-import { Curves } from "../../platform/ui/curves.ts";
-import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
-import { entrance } from "../onboarding/results/ui/components/results_parts.tsx";
-import { twoDigitHour } from "./concern_improvement_map.ts";
+import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
+import { AnimationController } from "../../../../platform/ui/animation_controller.ts";
+import { Curves } from "../../../../platform/ui/curves.ts";
+import { LottiePlayer } from "../../../../platform/ui/lottie_player.tsx";
+import { entrance } from "../../../onboarding/results/ui/components/results_parts.tsx";
+import { twoDigitHour } from "../../data/concern_improvement_map.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, INK, LINE_PALE, MUTED, PhaseButton, PhaseLayout, TITLE_SX, usePhaseTimers } from "./welcome_parts.tsx";
 

@@ -6,15 +6,15 @@ import MedicalServicesOutlined from "@mui/icons-material/MedicalServicesOutlined
 import StarRounded from "@mui/icons-material/StarRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
-import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
-import { useWatch } from "../../platform/providers/index.ts";
-import { Haptics } from "../../platform/ui/haptics.ts";
-import { EASE_OUT_CUBIC, entrance } from "../onboarding/results/ui/components/results_parts.tsx";
-import { formatHourParts } from "../../l10n/intl_formats.ts";
-import { ConcernImprovementMap, formatWelcomeDate } from "./concern_improvement_map.ts";
-import { planDates } from "./plan_dates.ts";
+import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
+import { localeCodeProvider } from "../../../../core/providers/locale_provider.ts";
+import { userProfileProvider } from "../../../../core/providers/user_profile_provider.ts";
+import { useWatch } from "../../../../platform/providers/index.ts";
+import { Haptics } from "../../../../platform/ui/haptics.ts";
+import { EASE_OUT_CUBIC, entrance } from "../../../onboarding/results/ui/components/results_parts.tsx";
+import { formatHourParts } from "../../../../l10n/intl_formats.ts";
+import { ConcernImprovementMap, formatWelcomeDate } from "../../data/concern_improvement_map.ts";
+import { planDates } from "../../logic/plan_dates.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, ACCENT_PALE, GOLD, INK, LINE_PALE, MUTED, CardLabel, PhaseButton, PhaseLayout, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
 
