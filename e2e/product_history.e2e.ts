@@ -66,6 +66,8 @@ test("on a saved product's page the heart is clear of the tab bar and the back b
   const back = screen.getByTestId("result-back");
   await expect(back).toBeVisible();
   expect(await isInFront(back)).toBe(true);
+  const [name, arrow] = [await screen.getByTestId("result-name").boundingBox(), await back.boundingBox()];
+  expect(name!.x, "the pinned name starts past the back button").toBeGreaterThanOrEqual(arrow!.x + arrow!.width);
   await back.click();
   await expect(page.getByTestId("product-history-screen")).toBeVisible();
 });
