@@ -80,6 +80,11 @@ export class FaultInjector {
     return { code: rule.code, message: rule.message, delayMs: rule.delayMs, drop: rule.drop };
   }
 
+  /** Whether a pending rule aims at this kind and key, whatever its tag or other conditions. */
+  aimsAt(kind: FaultTarget["kind"], key: string): boolean {
+    return this.rules.some((r) => r.target.kind === kind && r.target.key === key);
+  }
+
   /** Applies a matched fault: waits its delay, then throws its error (if it has a code). */
   static async apply(fault: MatchedFault | null): Promise<void> {
     if (!fault) return;
