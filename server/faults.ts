@@ -3,7 +3,11 @@ import { ApiError } from "./http/api_error.ts";
 /** What a fault aims at: an HTTP endpoint, a callable function, a query or a listen (by path and filters), a document path. */
 export interface FaultTarget {
   readonly kind: "endpoint" | "function" | "query" | "listen" | "doc";
-  /** Endpoint path ("/db/commit"), function name, collection path or document path. */
+  /**
+   * Endpoint path ("/db/commit"), function name, collection path or document path. A commit sent over
+   * the listen socket that an endpoint rule for "/db/commit" or a doc rule may aim at is sent back to
+   * that route, so the rule meets it there as a request.
+   */
   readonly key: string;
   /** For queries and listens: only those whose filters contain these [field, op, value] triples. */
   readonly where?: readonly (readonly [string, string, unknown])[];

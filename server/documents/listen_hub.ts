@@ -538,6 +538,12 @@ class ListenConnection {
    */
   enqueueCommit(commit: PendingCommit): void {
     if (this.uid === null || this.listens.size === 0) return;
+    // Turns are taken one socket after another: a socket with nothing to send for this commit takes none,
+    // so the sockets that do are not kept waiting behind every other open socket's turn. (A listen made
+    // later reads after this commit and needs nothing of it.)
+    let touched = false;
+    for (const listen of this.listens.values()) if ((touched = this.affected(listen, commit.changes))) break;
+    if (!touched) return;
     this.pending.push(commit);
     if (this.draining) return;
     this.draining = true;
