@@ -48,6 +48,10 @@ class Tokens implements AuthTokenSource {
     this.held = null;
     this.releaseHeld();
   }
+  signOut(): void {
+    this.currentUid = null;
+    for (const l of [...this.listeners]) l(null);
+  }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -146,6 +150,20 @@ describe("ListenConnection's commits", () => {
     // A socket not yet authenticated as the current user carries none either.
     tokens.switchTo("bob");
     await expect(connection.commit(write, 10_000)).resolves.toBeNull();
+    connection.stop();
+  });
+
+  it("on a sign-out, waits for the answers of the commits under way before the socket goes", async () => {
+    const { connection, socket, tokens } = await authedConnection();
+    const underWay = connection.commit(write, 10_000);
+    const id = lastCommitId(socket);
+    tokens.signOut();
+    await flush();
+    expect(socket.readyState).toBe(1);
+    await expect(connection.commit(write, 10_000)).resolves.toBeNull();
+    socket.receive({ type: "committed", id, ...reply });
+    await expect(underWay).resolves.toEqual(reply);
+    expect(socket.readyState).toBe(3);
     connection.stop();
   });
 

@@ -78,6 +78,8 @@ export class ListenConnection {
   private unsubscribeTokens: (() => void) | null = null;
   private readonly commits = new Map<number, SocketCommit>();
   private nextCommitId = 1;
+  /** Signed out with commits under way: the socket goes once they are answered. */
+  private dropWhenAnswered = false;
   private readonly onOnline = () => this.reconnectNow();
   private readonly onOffline = () => this.dropSocket();
 
@@ -145,6 +147,7 @@ export class ListenConnection {
       const timer = setTimeout(() => {
         this.commits.delete(id);
         reject(new FirestoreError("unavailable", UNREACHABLE_MESSAGE));
+        this.dropIfAnswered();
       }, timeoutMs);
       this.commits.set(id, { resolve, reject, timer });
       try {
@@ -168,11 +171,16 @@ export class ListenConnection {
     }
   }
 
+  private dropIfAnswered(): void {
+    if (this.dropWhenAnswered && this.commits.size === 0) this.dropSocket();
+  }
+
   private settleCommit(message: Extract<WireServerMessage, { type: "committed" | "commitError" }>): void {
     const pending = this.commits.get(message.id);
     if (!pending) return;
     this.commits.delete(message.id);
     clearTimeout(pending.timer);
+    this.dropIfAnswered();
     if (message.type === "committed") {
       pending.resolve({ commitTime: message.commitTime, writeResults: message.writeResults });
       return;
@@ -249,6 +257,7 @@ export class ListenConnection {
   }
 
   private afterDrop(): void {
+    this.dropWhenAnswered = false;
     this.loseCommits();
     this.authedUid = null;
     this.keyToId.clear();
@@ -301,8 +310,18 @@ export class ListenConnection {
 
   private async reauthenticate(): Promise<void> {
     const uid = this.tokens?.currentUid ?? null;
+    this.dropWhenAnswered = false;
     if (!this.socket) return this.reconnectNow();
-    if (uid === null) return this.dropSocket();
+    if (uid === null) {
+      // A sign-out leaves the commits already sent to be answered, as HTTP requests under way are;
+      // nothing more goes over the socket meanwhile.
+      if (this.commits.size === 0) return this.dropSocket();
+      this.authedUid = null;
+      this.keyToId.clear();
+      this.idToKey.clear();
+      this.dropWhenAnswered = true;
+      return;
+    }
     if (uid !== this.authedUid) {
       // The server ends every listen of the old user; they are sent again once the new one is authed.
       // Until then the socket is not the new user's: a listen sent now would be judged as the old
