@@ -25,9 +25,9 @@ import { ScaffoldMessenger, useScaffoldMessenger, type ScaffoldMessengerHandle }
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { OnboardingLanguageSelector } from "./onboarding_language_selector.tsx";
-import { SignInBottomSheet } from "./sign_in_bottom_sheet.tsx";
-import { WelcomeMark } from "./welcome_mark.tsx";
+import { OnboardingLanguageSelector } from "./ui/components/onboarding_language_selector.tsx";
+import { SignInBottomSheet } from "./ui/components/sign_in_bottom_sheet.tsx";
+import { WelcomeMark } from "./ui/components/welcome_mark.tsx";
 
 export const RESOLVED_STATUS_WAIT_MS = 6000;
 const ERROR_SNACKBAR_MS = 3000;

@@ -13,7 +13,7 @@ import { useRouter, useRouterState } from "../../platform/router/index.ts";
 import { buttonConfigsEqual, buttonGradient, type OnboardingButtonConfig } from "./logic/onboarding_button_config.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { isMaleGender, type OnboardingState } from "./logic/onboarding_state.ts";
-import { OnboardingLanguageSelector } from "./onboarding_language_selector.tsx";
+import { OnboardingLanguageSelector } from "./ui/components/onboarding_language_selector.tsx";
 
 /** The questionnaire steps that have both the shell's header and its bottom button. */
 const QUESTIONNAIRE_STEPS: readonly AppPath[] = [

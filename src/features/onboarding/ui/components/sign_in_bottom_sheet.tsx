@@ -4,11 +4,11 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { parseWebUrl } from "../../platform/device/url_launcher.ts";
-import { useWatch } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
-import { legalLinksProvider } from "./logic/legal_links_config.ts";
+import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
+import { parseWebUrl } from "../../../../platform/device/url_launcher.ts";
+import { useWatch } from "../../../../platform/providers/index.ts";
+import { useRouter } from "../../../../platform/router/index.ts";
+import { legalLinksProvider } from "../../logic/legal_links_config.ts";
 
 export type SignInLoadingProvider = "none" | "google";
 export const SignInLoadingProvider = { none: "none", google: "google" } as const satisfies Record<SignInLoadingProvider, SignInLoadingProvider>;

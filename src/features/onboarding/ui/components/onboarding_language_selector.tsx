@@ -4,9 +4,9 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import LanguageRounded from "@mui/icons-material/LanguageRounded";
 import { Box, ButtonBase, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { useRef, useState, type ReactNode } from "react";
-import { localeCodeProvider, localeNotifierProvider } from "../../core/providers/locale_provider.ts";
-import { useRead, useWatch } from "../../platform/providers/index.ts";
-import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
+import { localeCodeProvider, localeNotifierProvider } from "../../../../core/providers/locale_provider.ts";
+import { useRead, useWatch } from "../../../../platform/providers/index.ts";
+import { OnboardingAnalytics } from "../../logic/onboarding_analytics.ts";
 
 const LANGUAGES = [
   { code: "es", label: "Español" },
