@@ -25,7 +25,7 @@ import { Curves } from "../../platform/ui/curves.ts";
 import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { RefreshIndicator } from "../../platform/ui/refresh_indicator.tsx";
 import type { RoutineMode } from "../../core/models/user_profile.ts";
-import { PhotoUploadRecoveryCard } from "../profile/photo_upload_recovery_card.tsx";
+import { PhotoUploadRecoveryCard } from "../profile/ui/components/photo_upload_recovery_card.tsx";
 import { PersonalizationBottomSheet } from "../welcome_experience/personalization_bottom_sheet.tsx";
 import { homeNotifierProvider } from "./logic/home_notifier.ts";
 import type { HomeState } from "./logic/home_state.ts";

@@ -15,8 +15,8 @@ import { RoutineTimeUtils } from "../../core/utils/routine_time_utils.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import type { DayMap } from "../home/logic/home_state.ts";
-import { ProfileAppBar } from "./profile_app_bar.tsx";
-import { QUOTE_COUNT, calendarLocale, dayFeedback, formatLongDate, inspirationalQuote, monthGrid } from "./consistency_texts.ts";
+import { ProfileAppBar } from "./ui/components/profile_app_bar.tsx";
+import { QUOTE_COUNT, calendarLocale, dayFeedback, formatLongDate, inspirationalQuote, monthGrid } from "./logic/consistency_texts.ts";
 
 const FIRST_DAY = new Date(2023, 0, 1);
 const SWIPE_MIN_PX = 50;

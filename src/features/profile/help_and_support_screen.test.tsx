@@ -9,10 +9,10 @@ import { clipboardProvider } from "../../platform/device/clipboard.ts";
 import { urlLauncherProvider, type LaunchMode } from "../../platform/device/url_launcher.ts";
 import { ProviderScope, type Override } from "../../platform/providers/index.ts";
 import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
-import { FaqItem } from "./faq_item.ts";
-import { faqRepositoryProvider, type FaqRepository } from "./faq_repository.ts";
+import { FaqItem } from "./data/faq_item.ts";
+import { faqRepositoryProvider, type FaqRepository } from "./data/faq_repository.ts";
 import { HelpAndSupportScreen } from "./help_and_support_screen.tsx";
-import { configuredSupportUrl, supportUrlProvider } from "./support_config.ts";
+import { configuredSupportUrl, supportUrlProvider } from "./logic/support_config.ts";
 
 function renderHelp(overrides: Override[], faqs: () => Promise<FaqItem[]> = async () => []) {
   const router = new Router({

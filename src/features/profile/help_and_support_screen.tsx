@@ -16,10 +16,10 @@ import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { ScaffoldMessenger, useScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { showAiContentReportSheet } from "../routine/ai_content_report_sheet.tsx";
-import type { FaqItem } from "./faq_item.ts";
-import { faqsProvider } from "./faq_provider.ts";
-import { UNTIL_DISMISSED_MS, showFloatingSnackBar } from "./floating_snack_bar.tsx";
-import { supportUrlProvider } from "./support_config.ts";
+import type { FaqItem } from "./data/faq_item.ts";
+import { faqsProvider } from "./logic/faq_provider.ts";
+import { UNTIL_DISMISSED_MS, showFloatingSnackBar } from "./ui/components/floating_snack_bar.tsx";
+import { supportUrlProvider } from "./logic/support_config.ts";
 
 const ROW_STAGGER_MS = 50;
 const ROW_SLIDE_PX = 10;

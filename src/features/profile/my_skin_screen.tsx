@@ -23,7 +23,7 @@ import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { preferencesProvider } from "../../platform/device/preferences.ts";
 import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { SkinProfileRules, type DetectionData, type PersonalizedProfile, type ProfileIconName } from "../onboarding/data/skin_profile_rules.ts";
-import { ProfileAppBar } from "./profile_app_bar.tsx";
+import { ProfileAppBar } from "./ui/components/profile_app_bar.tsx";
 
 export const HERO_SHOW_PHOTO_KEY = "my_skin_hero_show_photo";
 const LOGO = `${import.meta.env.BASE_URL}assets/images/common/quenlo_logo_transparent.png`;

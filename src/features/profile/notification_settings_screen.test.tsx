@@ -13,7 +13,7 @@ import { Timestamp } from "../../platform/cloud/timestamp.ts";
 import { ProviderScope, StreamController, type Override } from "../../platform/providers/index.ts";
 import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "../../platform/router/index.ts";
 import { NotificationSettingsScreen } from "./notification_settings_screen.tsx";
-import { notificationPermissionServiceProvider, userFieldsWriterProvider, type PermissionStatus } from "./notification_settings_providers.ts";
+import { notificationPermissionServiceProvider, userFieldsWriterProvider, type PermissionStatus } from "./logic/notification_settings_providers.ts";
 
 function renderIn(node: ReactNode, overrides: Override[]) {
   const router = new Router({

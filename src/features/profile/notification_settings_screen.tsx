@@ -17,8 +17,8 @@ import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { ScaffoldMessenger, useScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
-import { showFloatingSnackBar } from "./floating_snack_bar.tsx";
-import { notificationPermissionServiceProvider, userFieldsWriterProvider } from "./notification_settings_providers.ts";
+import { showFloatingSnackBar } from "./ui/components/floating_snack_bar.tsx";
+import { notificationPermissionServiceProvider, userFieldsWriterProvider } from "./logic/notification_settings_providers.ts";
 
 export const DAILY_HOURS = { morning: [8, 9], evening: [20, 21] } as const;
 export const CHECKIN_HOURS = { morning: [8, 10], evening: [17, 20] } as const;

@@ -34,14 +34,14 @@ import { useRouter } from "../../platform/router/index.ts";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { legalLinksProvider } from "../onboarding/logic/legal_links_config.ts";
-import { PhotoUploadRecoveryCard } from "./photo_upload_recovery_card.tsx";
-import { AccountProgressView, ProfileAccountArea, useAccountTransitionRunning } from "./profile_account_area.tsx";
-import { useProfileAccountActions } from "./profile_account_actions.tsx";
-import { ProfileAppBar } from "./profile_app_bar.tsx";
-import { ProfileListItem } from "./profile_list_item.tsx";
-import { ProfileMainHeader } from "./profile_main_header.tsx";
-import { ProfileStatsSummaryRow, SkinProgressIndicatorCard } from "./profile_stats.tsx";
-import { showRoutineModeBottomSheet } from "./routine_mode_bottom_sheet.tsx";
+import { PhotoUploadRecoveryCard } from "./ui/components/photo_upload_recovery_card.tsx";
+import { AccountProgressView, ProfileAccountArea, useAccountTransitionRunning } from "./ui/components/profile_account_area.tsx";
+import { useProfileAccountActions } from "./ui/components/profile_account_actions.tsx";
+import { ProfileAppBar } from "./ui/components/profile_app_bar.tsx";
+import { ProfileListItem } from "./ui/components/profile_list_item.tsx";
+import { ProfileMainHeader } from "./ui/components/profile_main_header.tsx";
+import { ProfileStatsSummaryRow, SkinProgressIndicatorCard } from "./ui/components/profile_stats.tsx";
+import { showRoutineModeBottomSheet } from "./ui/components/routine_mode_bottom_sheet.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 /** Accent families of the rows: the lightest shade fills the icon circle, a mid shade draws the icon. */

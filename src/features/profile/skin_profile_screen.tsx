@@ -23,7 +23,7 @@ import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { showCycleDatePicker } from "../onboarding/questionnaire/ui/components/cycle_date_picker.tsx";
-import { ProfileAppBar } from "./profile_app_bar.tsx";
+import { ProfileAppBar } from "./ui/components/profile_app_bar.tsx";
 import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
 
 export const SKIN_FIELDS = [

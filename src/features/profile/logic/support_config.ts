@@ -1,8 +1,8 @@
 // The support web page the help screen opens: the build setting VITE_SUPPORT_URL. Only an http(s)
 // address is accepted; without one there is no support page, and the help screen offers none rather
 // than a link that leads nowhere.
-import { parseWebUrl } from "../../platform/device/url_launcher.ts";
-import { provider } from "../../platform/providers/index.ts";
+import { parseWebUrl } from "../../../platform/device/url_launcher.ts";
+import { provider } from "../../../platform/providers/index.ts";
 
 export function configuredSupportUrl(configured: string | undefined = import.meta.env.VITE_SUPPORT_URL as string | undefined): string | null {
   const text = configured?.trim();

@@ -5,9 +5,9 @@ import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, TextField } from "@mui/material";
 import { useState, type ReactNode } from "react";
-import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
-import { useL10n } from "../../core/extensions/locale_extension.ts";
-import type { Router } from "../../platform/router/index.ts";
+import { ConfirmDialog } from "../../../../core/components/confirm_dialog.tsx";
+import { useL10n } from "../../../../core/extensions/locale_extension.ts";
+import type { Router } from "../../../../platform/router/index.ts";
 
 const DANGER = "#D32F2F";
 

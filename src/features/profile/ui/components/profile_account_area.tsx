@@ -4,10 +4,10 @@ import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
-import { useLoadingOverlayShown } from "../../core/components/loading_overlay.tsx";
-import { useL10n } from "../../core/extensions/locale_extension.ts";
-import { isAnonymousUserProvider, logoutInProgressProvider } from "../../core/providers/auth_provider.ts";
-import { useWatch } from "../../platform/providers/index.ts";
+import { useLoadingOverlayShown } from "../../../../core/components/loading_overlay.tsx";
+import { useL10n } from "../../../../core/extensions/locale_extension.ts";
+import { isAnonymousUserProvider, logoutInProgressProvider } from "../../../../core/providers/auth_provider.ts";
+import { useWatch } from "../../../../platform/providers/index.ts";
 import { AccountSection } from "./account_section.tsx";
 import type { ProfileAccountActions } from "./profile_account_actions.tsx";
 

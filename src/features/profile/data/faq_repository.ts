@@ -9,9 +9,9 @@ import {
   query,
   where,
   type Firestore,
-} from "../../platform/cloud/documents/index.ts";
-import { preferencesProvider, type Preferences } from "../../platform/device/preferences.ts";
-import { provider } from "../../platform/providers/index.ts";
+} from "../../../platform/cloud/documents/index.ts";
+import { preferencesProvider, type Preferences } from "../../../platform/device/preferences.ts";
+import { provider } from "../../../platform/providers/index.ts";
 import { DEFAULT_FAQ_ORDER, FaqItem } from "./faq_item.ts";
 
 export const cachedFaqKeyPrefix = "cached_faq_";

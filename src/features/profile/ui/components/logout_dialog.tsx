@@ -1,9 +1,9 @@
 // The sign-out confirmation: true for "Sign out", false for "Cancel", nothing when closed by a tap outside.
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import type { ReactNode } from "react";
-import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
-import { useL10n } from "../../core/extensions/locale_extension.ts";
-import type { Router } from "../../platform/router/index.ts";
+import { ConfirmDialog } from "../../../../core/components/confirm_dialog.tsx";
+import { useL10n } from "../../../../core/extensions/locale_extension.ts";
+import type { Router } from "../../../../platform/router/index.ts";
 import { providerLabel, type AccountProviderName } from "./account_section.tsx";
 
 export function showLogoutDialog(router: Router, provider: AccountProviderName): Promise<boolean | undefined> {

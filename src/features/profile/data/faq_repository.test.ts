@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FirestoreError } from "../../platform/cloud/documents/index.ts";
-import { createInMemoryPreferences, type Preferences } from "../../platform/device/preferences.ts";
+import { FirestoreError } from "../../../platform/cloud/documents/index.ts";
+import { createInMemoryPreferences, type Preferences } from "../../../platform/device/preferences.ts";
 import { FaqItem } from "./faq_item.ts";
 import { FaqRepository, type FaqDocument } from "./faq_repository.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppLocalizationsEn } from "../../l10n/app_localizations_en.ts";
+import { AppLocalizationsEn } from "../../../../l10n/app_localizations_en.ts";
 import { avatarInitial, formatNameInput, hasPhotoAddress } from "./profile_main_header.tsx";
 
 describe("name field", () => {

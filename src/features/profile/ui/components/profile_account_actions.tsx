@@ -4,30 +4,30 @@
 // `logoutInProgressProvider` for the whole transition, a final step that always removes the overlay and
 // resets the flags, and on success a replacing navigation to "/welcome" with a fresh anonymous session.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { LoadingOverlay } from "../../core/components/loading_overlay.tsx";
-import { useL10n } from "../../core/extensions/locale_extension.ts";
-import { SnackBarPosition, showFeedbackSnackbar, useUiContext } from "../../core/extensions/ui_extensions.tsx";
-import { firebaseAuthProvider } from "../../core/providers/firebase_providers.ts";
+import { LoadingOverlay } from "../../../../core/components/loading_overlay.tsx";
+import { useL10n } from "../../../../core/extensions/locale_extension.ts";
+import { SnackBarPosition, showFeedbackSnackbar, useUiContext } from "../../../../core/extensions/ui_extensions.tsx";
+import { firebaseAuthProvider } from "../../../../core/providers/firebase_providers.ts";
 import {
   authServiceProvider,
   authStateChangesProvider,
   isAnonymousUserProvider,
   linkedProvidersProvider,
   logoutInProgressProvider,
-} from "../../core/providers/auth_provider.ts";
-import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
-import { AccountAlreadyExistsException, AccountDeletionException } from "../../core/services/auth_service.ts";
-import { connectivityServiceProvider } from "../../core/services/connectivity_service.ts";
-import { notificationServiceProvider } from "../../core/services/notification_service.ts";
-import { offlineQueueServiceProvider } from "../../core/services/offline_queue_service.ts";
-import { getFirestore, waitForPendingWrites } from "../../platform/cloud/documents/index.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { useContainer, type ProviderContainer } from "../../platform/providers/index.ts";
-import { useRouter } from "../../platform/router/index.ts";
+} from "../../../../core/providers/auth_provider.ts";
+import { userProfileProvider } from "../../../../core/providers/user_profile_provider.ts";
+import { AccountAlreadyExistsException, AccountDeletionException } from "../../../../core/services/auth_service.ts";
+import { connectivityServiceProvider } from "../../../../core/services/connectivity_service.ts";
+import { notificationServiceProvider } from "../../../../core/services/notification_service.ts";
+import { offlineQueueServiceProvider } from "../../../../core/services/offline_queue_service.ts";
+import { getFirestore, waitForPendingWrites } from "../../../../platform/cloud/documents/index.ts";
+import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
+import { useContainer, type ProviderContainer } from "../../../../platform/providers/index.ts";
+import { useRouter } from "../../../../platform/router/index.ts";
 import { providerNameOf, showAccountExistsDialog, type SocialProviderName } from "./account_section.tsx";
 import { showDeleteConfirmationDialog, showDeleteWarningDialog } from "./delete_account_dialogs.tsx";
 import { showLogoutDialog } from "./logout_dialog.tsx";
-import { AppPaths } from "../../core/config/app_paths.ts";
+import { AppPaths } from "../../../../core/config/app_paths.ts";
 
 export const CONNECTION_WAIT_MS = 5000;
 /** How long the sign-out lets the queue replay, and then waits for the pending writes, before the session changes. */

@@ -1,7 +1,7 @@
 // What the notification settings screen writes through and asks permission from.
-import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
-import { getLocalNotifications } from "../../platform/device/notifications/index.ts";
-import { provider } from "../../platform/providers/index.ts";
+import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
+import { getLocalNotifications } from "../../../platform/device/notifications/index.ts";
+import { provider } from "../../../platform/providers/index.ts";
 
 /** The datasource operation the screen uses: one merge of dotted fields into users/{uid}. */
 export interface UserFieldsWriter {

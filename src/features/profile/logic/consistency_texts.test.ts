@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { AppLocalizationsEn } from "../../l10n/app_localizations_en.ts";
-import { AppLocalizationsEs } from "../../l10n/app_localizations_es.ts";
-import { DateTime } from "../../core/utils/date_time.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { AppLocalizationsEn } from "../../../l10n/app_localizations_en.ts";
+import { AppLocalizationsEs } from "../../../l10n/app_localizations_es.ts";
+import { DateTime } from "../../../core/utils/date_time.ts";
 import { dayFeedback, inspirationalQuote, monthGrid } from "./consistency_texts.ts";
-import { isDayDone } from "./consistency_screen.tsx";
+import { isDayDone } from "../consistency_screen.tsx";
 
 const en = new AppLocalizationsEn();
 const es = new AppLocalizationsEs();

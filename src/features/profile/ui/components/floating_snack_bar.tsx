@@ -2,7 +2,7 @@
 import { Box, Button } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import type { ScaffoldMessengerHandle } from "../../platform/ui/scaffold_messenger.tsx";
+import type { ScaffoldMessengerHandle } from "../../../../platform/ui/scaffold_messenger.tsx";
 
 /** Long enough to count as "until dismissed"; setTimeout cannot wait longer. */
 export const UNTIL_DISMISSED_MS = 2_147_483_647;

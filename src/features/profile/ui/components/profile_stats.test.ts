@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { AppThemeColor } from "../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../core/config/theme.ts";
-import { AppLocalizationsEn } from "../../l10n/app_localizations_en.ts";
-import { AppLocalizationsEs } from "../../l10n/app_localizations_es.ts";
+import { AppThemeColor } from "../../../../core/config/app_theme_color.ts";
+import { buildAppTheme } from "../../../../core/config/theme.ts";
+import { AppLocalizationsEn } from "../../../../l10n/app_localizations_en.ts";
+import { AppLocalizationsEs } from "../../../../l10n/app_localizations_es.ts";
 import { progressDetails, skincareLevelInfo } from "./profile_stats.tsx";
 
 const en = new AppLocalizationsEn();

@@ -1,6 +1,6 @@
 // The calendar's fixed texts and what its day card says about a day.
-import { localized } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import { localized } from "../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 
 type Pair = readonly [es: string, en: string];
 

@@ -4,16 +4,16 @@
 import { Box, ButtonBase, CircularProgress, Divider, Paper, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import { showFeedbackSnackbar, type UiContext } from "../../core/extensions/ui_extensions.tsx";
-import { RoutineMode, type UserProfile } from "../../core/models/user_profile.ts";
-import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
-import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
-import { savedOrKept } from "../../core/services/queued_write_failure.ts";
-import { useRead, useWatch } from "../../platform/providers/index.ts";
-import { useRouter, type Router } from "../../platform/router/index.ts";
-import { Haptics } from "../../platform/ui/haptics.ts";
+import { firebaseDatasourceProvider } from "../../../../core/data/datasources/firebase/firebase_datasource.ts";
+import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
+import { showFeedbackSnackbar, type UiContext } from "../../../../core/extensions/ui_extensions.tsx";
+import { RoutineMode, type UserProfile } from "../../../../core/models/user_profile.ts";
+import { localeCodeProvider } from "../../../../core/providers/locale_provider.ts";
+import { userProfileProvider } from "../../../../core/providers/user_profile_provider.ts";
+import { savedOrKept } from "../../../../core/services/queued_write_failure.ts";
+import { useRead, useWatch } from "../../../../platform/providers/index.ts";
+import { useRouter, type Router } from "../../../../platform/router/index.ts";
+import { Haptics } from "../../../../platform/ui/haptics.ts";
 
 const MODES: readonly RoutineMode[] = [RoutineMode.simple, RoutineMode.amPm];
 

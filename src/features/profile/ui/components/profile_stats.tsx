@@ -9,10 +9,10 @@ import WorkspacePremiumOutlined from "@mui/icons-material/WorkspacePremiumOutlin
 import { Box, ButtonBase, Paper, Typography } from "@mui/material";
 import { alpha, useTheme, type Theme } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { UserProfile } from "../../core/models/user_profile.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import type { HomeState } from "../home/logic/home_state.ts";
+import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
+import type { UserProfile } from "../../../../core/models/user_profile.ts";
+import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
+import type { HomeState } from "../../../home/logic/home_state.ts";
 
 export type LevelIcon = "very_satisfied" | "open_book" | "star_outline" | "award";
 

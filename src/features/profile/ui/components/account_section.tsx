@@ -7,12 +7,12 @@ import LinkRounded from "@mui/icons-material/LinkRounded";
 import { Box, Button, CircularProgress, Paper, Typography } from "@mui/material";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import { useEffect, type ReactNode } from "react";
-import { useL10n } from "../../core/extensions/locale_extension.ts";
-import { authStateChangesProvider, isAnonymousUserProvider, linkedProvidersProvider } from "../../core/providers/auth_provider.ts";
-import { APPLE_PROVIDER_ID, GOOGLE_PROVIDER_ID, PASSWORD_PROVIDER_ID } from "../../core/services/auth_service.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { useWatch } from "../../platform/providers/index.ts";
-import { useRouter, type Router } from "../../platform/router/index.ts";
+import { useL10n } from "../../../../core/extensions/locale_extension.ts";
+import { authStateChangesProvider, isAnonymousUserProvider, linkedProvidersProvider } from "../../../../core/providers/auth_provider.ts";
+import { APPLE_PROVIDER_ID, GOOGLE_PROVIDER_ID, PASSWORD_PROVIDER_ID } from "../../../../core/services/auth_service.ts";
+import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
+import { useWatch } from "../../../../platform/providers/index.ts";
+import { useRouter, type Router } from "../../../../platform/router/index.ts";
 import { ProfileListItem } from "./profile_list_item.tsx";
 
 const GOOGLE_LOGO_SVG = `${import.meta.env.BASE_URL}assets/images/common/google_logo.svg`;

@@ -4,8 +4,8 @@ import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { useL10n } from "../../core/extensions/locale_extension.ts";
-import { useRouter } from "../../platform/router/index.ts";
+import { useL10n } from "../../../../core/extensions/locale_extension.ts";
+import { useRouter } from "../../../../platform/router/index.ts";
 
 export function ProfileAppBar({ title, actions, onBack, showBack = true }: { readonly title: string; readonly actions?: ReactNode; readonly onBack?: () => void; readonly showBack?: boolean }): ReactNode {
   const l10n = useL10n();
