@@ -30,12 +30,12 @@ import { Haptics } from "../../platform/ui/haptics.ts";
 import { ProductResultData, type ResultData } from "./logic/product_result_data.ts";
 import { shortenDescription, stickyHeaderHeights, typeDescription } from "./logic/result_view_rules.ts";
 import type { Lang } from "./logic/usage_rules.ts";
-import { DetallesTab } from "./tabs/detalles_tab.tsx";
-import { IngredientesTab } from "./tabs/ingredientes_tab.tsx";
-import { ResumenTab } from "./tabs/resumen_tab.tsx";
-import { UsoTab } from "./tabs/uso_tab.tsx";
-import { ResultHeader, ResultTabBar } from "./result_header.tsx";
-import { TabPager, usePagerPosition, usePagerSlide } from "./tab_pager.tsx";
+import { DetallesTab } from "./ui/components/tabs/detalles_tab.tsx";
+import { IngredientesTab } from "./ui/components/tabs/ingredientes_tab.tsx";
+import { ResumenTab } from "./ui/components/tabs/resumen_tab.tsx";
+import { UsoTab } from "./ui/components/tabs/uso_tab.tsx";
+import { ResultHeader, ResultTabBar } from "./ui/components/result_header.tsx";
+import { TabPager, usePagerPosition, usePagerSlide } from "./ui/components/tab_pager.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 const PHOTO_HEIGHT = 280;

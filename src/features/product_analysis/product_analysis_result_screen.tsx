@@ -21,7 +21,7 @@ import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { isDataMap, normalizeCompatibilityScore, type ResultData } from "./logic/product_result_data.ts";
-import { ELASTIC_OUT, Reveal } from "./tabs/reveal.tsx";
+import { ELASTIC_OUT, Reveal } from "./ui/components/tabs/reveal.tsx";
 
 export enum DesignVariant {
   zenMinimalism = "zenMinimalism",

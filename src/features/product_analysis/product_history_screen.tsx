@@ -25,8 +25,8 @@ import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { buildResultDataFromRecord, normalizeCompatibilityScore } from "./logic/product_result_data.ts";
 import { historyScoreColor, relativeDate } from "./logic/result_view_rules.ts";
-import { TabPager, TabStrip, usePagerPosition } from "./tab_pager.tsx";
-import { Reveal } from "./tabs/reveal.tsx";
+import { TabPager, TabStrip, usePagerPosition } from "./ui/components/tab_pager.tsx";
+import { Reveal } from "./ui/components/tabs/reveal.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const HISTORY_LIST_LIMIT = 20;

@@ -13,9 +13,9 @@ import { AsyncValue } from "../../platform/providers/index.ts";
 import type { Auth } from "../../platform/cloud/auth.ts";
 import { EnhancedProductResultScreen, addFailureMessage, isUnidentifiedName } from "./enhanced_product_result_screen.tsx";
 import { ProductAnalysisResultScreen, olderAddFailureMessage, olderResultView, scoreColor, scoreDescription, suggestionOutcome } from "./product_analysis_result_screen.tsx";
-import { DetallesTab } from "./tabs/detalles_tab.tsx";
-import { ResumenTab } from "./tabs/resumen_tab.tsx";
-import { UsoTab } from "./tabs/uso_tab.tsx";
+import { DetallesTab } from "./ui/components/tabs/detalles_tab.tsx";
+import { ResumenTab } from "./ui/components/tabs/resumen_tab.tsx";
+import { UsoTab } from "./ui/components/tabs/uso_tab.tsx";
 
 afterEach(() => {
   cleanup();

@@ -25,9 +25,9 @@ import { Haptics } from "../../platform/ui/haptics.ts";
 import { productAnalysisNotifierProvider } from "./logic/product_analysis_notifier.ts";
 import type { ProductAnalysisState } from "./logic/product_analysis_state.ts";
 import { ScanFlowNotifier, type ScanFlowState } from "./logic/scan_flow_notifier.ts";
-import { ScanLoadingAnimation } from "./scan_loading_animation.tsx";
-import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type LayerFactory, type PainterCanvas } from "./scanner_painters.ts";
-import { focusPointFor } from "./scan_progress.ts";
+import { ScanLoadingAnimation } from "./ui/components/scan_loading_animation.tsx";
+import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type LayerFactory, type PainterCanvas } from "./ui/components/scanner_painters.ts";
+import { focusPointFor } from "./ui/components/scan_progress.ts";
 import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const SCAN_ROUTE_NAME = "camera-scan";

@@ -3,8 +3,8 @@ import { ErrorType } from "../../../core/models/app_exception.ts";
 import { AnalyticsService } from "../../../core/services/analytics_service.ts";
 import { AppLocalizationsEs } from "../../../l10n/app_localizations_es.ts";
 import type { FileStore, StoredFile } from "../../../platform/device/file_store/index.ts";
-import { ScanLoadingState } from "../scan_loading_animation.tsx";
-import { PROGRESS_TICK_MS } from "../scan_progress.ts";
+import { ScanLoadingState } from "../ui/components/scan_loading_animation.tsx";
+import { PROGRESS_TICK_MS } from "../ui/components/scan_progress.ts";
 import { ProductAnalysisState } from "./product_analysis_state.ts";
 import { FOCUS_CLEAR_MS, RESULT_HANDOVER_MS, ScanFlowNotifier, type ScanFlowPorts } from "./scan_flow_notifier.ts";
 

@@ -8,8 +8,8 @@ import { AnalyticsService } from "../../../core/services/analytics_service.ts";
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import type { FileStore, StoredFile } from "../../../platform/device/file_store/index.ts";
 import { StateNotifier } from "../../../platform/providers/index.ts";
-import { ScanLoadingState } from "../scan_loading_animation.tsx";
-import { PROGRESS_TICK_MS, initialScanProgress, nextScanProgress, type ScanProgress } from "../scan_progress.ts";
+import { ScanLoadingState } from "../ui/components/scan_loading_animation.tsx";
+import { PROGRESS_TICK_MS, initialScanProgress, nextScanProgress, type ScanProgress } from "../ui/components/scan_progress.ts";
 import type { ProductAnalysisState } from "./product_analysis_state.ts";
 
 /** How long the completed scan shows before the result (or the message) takes over. */

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
-import { AppThemeColor } from "../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../core/config/theme.ts";
-import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
+import { AppThemeColor } from "../../../../core/config/app_theme_color.ts";
+import { buildAppTheme } from "../../../../core/config/theme.ts";
+import { AppLocalizationsScope } from "../../../../l10n/app_localizations_scope.tsx";
 import { ScanLoadingAnimation, ScanLoadingState } from "./scan_loading_animation.tsx";
 
 function show(stage: ScanLoadingState, progress: number, locale = "es") {

@@ -11,8 +11,8 @@ import PriorityHigh from "@mui/icons-material/PriorityHigh";
 import Warning from "@mui/icons-material/Warning";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { SCORE_BAND_COLORS, recommendationMessage, scoreBand, verdict } from "../logic/result_view_rules.ts";
-import type { Lang } from "../logic/usage_rules.ts";
+import { SCORE_BAND_COLORS, recommendationMessage, scoreBand, verdict } from "../../../logic/result_view_rules.ts";
+import type { Lang } from "../../../logic/usage_rules.ts";
 import { ELASTIC_OUT, END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
 
 export interface ResumenTabProps {

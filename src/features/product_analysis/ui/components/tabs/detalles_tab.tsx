@@ -8,11 +8,11 @@ import OpenInNew from "@mui/icons-material/OpenInNew";
 import Settings from "@mui/icons-material/Settings";
 import { useTheme } from "@mui/material/styles";
 import { useState, type ReactNode } from "react";
-import type { IngredientSource } from "../../../core/models/product_analysis_record.ts";
-import { parseWebUrl, urlLauncherProvider } from "../../../platform/device/url_launcher.ts";
-import { useRead } from "../../../platform/providers/index.ts";
-import { longDate } from "../logic/result_view_rules.ts";
-import type { Lang } from "../logic/usage_rules.ts";
+import type { IngredientSource } from "../../../../../core/models/product_analysis_record.ts";
+import { parseWebUrl, urlLauncherProvider } from "../../../../../platform/device/url_launcher.ts";
+import { useRead } from "../../../../../platform/providers/index.ts";
+import { longDate } from "../../../logic/result_view_rules.ts";
+import type { Lang } from "../../../logic/usage_rules.ts";
 import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
 
 export const AI_MODEL_LABEL = "Quenlo-1.5";

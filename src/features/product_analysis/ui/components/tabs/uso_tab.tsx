@@ -24,14 +24,14 @@ import Water from "@mui/icons-material/Water";
 import WaterDrop from "@mui/icons-material/WaterDrop";
 import { CircularProgress, type SvgIconProps } from "@mui/material";
 import { useEffect, useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from "react";
-import { RoutineProduct } from "../../../core/models/routine_product.ts";
-import { firebaseAuthProvider } from "../../../core/providers/firebase_providers.ts";
-import { collection, getDocsFromCache, getDocsFromServer, getFirestore, orderBy, query, type Query, type QuerySnapshot } from "../../../platform/cloud/documents/index.ts";
-import { useRead, useWatch } from "../../../platform/providers/index.ts";
-import { productCatalogProvider } from "../../../core/providers/product_catalog_provider.ts";
-import type { ProductCatalog } from "../../../core/utils/routine_product_order.ts";
-import type { UsageTiming } from "../logic/product_result_data.ts";
-import { routineEntryBrand, routineEntryName, sortRoutineEntries, timeSinceLastUpdate } from "../logic/result_view_rules.ts";
+import { RoutineProduct } from "../../../../../core/models/routine_product.ts";
+import { firebaseAuthProvider } from "../../../../../core/providers/firebase_providers.ts";
+import { collection, getDocsFromCache, getDocsFromServer, getFirestore, orderBy, query, type Query, type QuerySnapshot } from "../../../../../platform/cloud/documents/index.ts";
+import { useRead, useWatch } from "../../../../../platform/providers/index.ts";
+import { productCatalogProvider } from "../../../../../core/providers/product_catalog_provider.ts";
+import type { ProductCatalog } from "../../../../../core/utils/routine_product_order.ts";
+import type { UsageTiming } from "../../../logic/product_result_data.ts";
+import { routineEntryBrand, routineEntryName, sortRoutineEntries, timeSinceLastUpdate } from "../../../logic/result_view_rules.ts";
 import {
   alternativeFor,
   amountDots,
@@ -52,7 +52,7 @@ import {
   usageFrequency,
   usageTiming,
   type Lang,
-} from "../logic/usage_rules.ts";
+} from "../../../logic/usage_rules.ts";
 import { Heading } from "./resumen_tab.tsx";
 import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
 

@@ -2,7 +2,7 @@
 // Once the photo has scrolled away the header shrinks towards its collapsed height, dropping the
 // description and gaining a shadow; the tab bar stays.
 import { useLayoutEffect, useRef, type ReactNode } from "react";
-import { stickyHeaderState } from "./logic/result_view_rules.ts";
+import { stickyHeaderState } from "../../logic/result_view_rules.ts";
 import { TabStrip, type TabStripTab } from "./tab_pager.tsx";
 
 const GREEN = "#4CAF50";

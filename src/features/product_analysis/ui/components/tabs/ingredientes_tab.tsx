@@ -5,8 +5,8 @@ import ExpandMore from "@mui/icons-material/ExpandMore";
 import Info from "@mui/icons-material/Info";
 import Warning from "@mui/icons-material/Warning";
 import { useState, type ReactNode } from "react";
-import { classifyIngredients, isCautionIngredient, isKeyIngredient } from "../logic/result_view_rules.ts";
-import type { Lang } from "../logic/usage_rules.ts";
+import { classifyIngredients, isCautionIngredient, isKeyIngredient } from "../../../logic/result_view_rules.ts";
+import type { Lang } from "../../../logic/usage_rules.ts";
 import { Heading } from "./resumen_tab.tsx";
 import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
 

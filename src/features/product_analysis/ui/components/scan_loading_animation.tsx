@@ -4,10 +4,10 @@
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { Curves } from "../../platform/ui/curves.ts";
-import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
+import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
+import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
+import { Curves } from "../../../../platform/ui/curves.ts";
+import { LottiePlayer } from "../../../../platform/ui/lottie_player.tsx";
 
 export enum ScanLoadingState {
   scanning = "scanning",
