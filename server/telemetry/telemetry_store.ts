@@ -159,7 +159,7 @@ export class TelemetryStore {
         }
         this.count(owner, records.length, bytes);
         this.prune();
-      })();
+      }).immediate();
     } catch (error) {
       // The transaction undid the batch and whatever it pruned: the counts follow the stored rows again.
       this.reload();
