@@ -21,10 +21,11 @@ export function openDatabase(dataDir: string): Sqlite {
 }
 
 /**
- * How long the main thread's connection waits in place for a lock the writer thread holds: a moment, so
- * the event loop is never held for a commit's fsync; its writes wait longer through retryWhileBusy.
+ * How long the main thread's connection waits in place for a lock the writer thread holds: not at all,
+ * so the event loop is never held for a commit's fsync (each write that waits would hold it once per
+ * try); its writes wait through retryWhileBusy instead. Its reads never wait for the writer (WAL).
  */
-export const MAIN_BUSY_TIMEOUT_MS = 10;
+export const MAIN_BUSY_TIMEOUT_MS = 0;
 /** The writer thread's wait for the main connection's lock: it holds no request while it waits. */
 const WRITER_BUSY_TIMEOUT_MS = 5000;
 

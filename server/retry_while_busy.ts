@@ -1,6 +1,6 @@
 /**
  * Writes on the main thread's connection while the writer thread holds the database (a commit waiting
- * on its fsync). The main connection waits for a lock only a moment in place (see openDatabase), so a
+ * on its fsync). The main connection does not wait for a lock in place (see openDatabase), so a
  * longer hold is waited for here, between turns of the event loop, and every other request is served
  * meanwhile. What is still locked at the end of the bound is refused as "unavailable", which a client
  * may send again; nothing of a refused write was kept (its transaction rolled back).
@@ -10,7 +10,7 @@ import { ApiError } from "./http/api_error.ts";
 /** How long a write waits in all for the database's lock before it is refused. */
 export const BUSY_BOUND_MS = 5_000;
 const FIRST_PAUSE_MS = 2;
-const LONGEST_PAUSE_MS = 100;
+const LONGEST_PAUSE_MS = 50;
 
 let waits = 0;
 
