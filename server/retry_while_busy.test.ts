@@ -10,22 +10,24 @@ import { loadConfig } from "./config.ts";
 import { createModules } from "./modules.ts";
 import type { DocumentsModule } from "./documents/documents_module.ts";
 import type { WireAuthReply } from "../protocol/auth.ts";
-import { sendJson } from "./http/http_util.ts";
 import { databaseWaits, retryWhileBusy } from "./retry_while_busy.ts";
 
 const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex");
 
 let server: QuenloServer | null = null;
 let documents: DocumentsModule | null = null;
+let dataDir: string | null = null;
 afterEach(async () => {
   documents?.writer.hold(false);
   await server?.close();
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   server = null;
   documents = null;
+  dataDir = null;
 });
 
 async function start() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-busy-"));
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-busy-"));
   const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DATA_DIR: dataDir, QUENLO_DIST_DIR: path.join(dataDir, "none"), QUENLO_TEST_HOOKS: "1" });
   const modules = await createModules(config);
   server = createQuenloServer(config, modules);
@@ -77,16 +79,26 @@ describe("retryWhileBusy", () => {
 
   it("tries again until the lock is free, and passes any other failure on at once", async () => {
     let calls = 0;
-    await expect(retryWhileBusy(() => (++calls < 4 ? (() => { throw busy(); })() : "done"))).resolves.toBe("done");
+    const freeOnFourth = () => {
+      if (++calls < 4) throw busy();
+      return "done";
+    };
+    await expect(retryWhileBusy(freeOnFourth)).resolves.toBe("done");
     expect(calls).toBe(4);
     let other = 0;
-    await expect(retryWhileBusy(() => { other++; throw new Error("no such table"); })).rejects.toThrow("no such table");
+    const broken = () => {
+      other++;
+      throw new Error("no such table");
+    };
+    await expect(retryWhileBusy(broken)).rejects.toThrow("no such table");
     expect(other).toBe(1);
   });
 
   it("answers unavailable once the bound has passed with the lock still held", async () => {
     vi.useFakeTimers();
-    const attempt = retryWhileBusy(() => { throw busy(); }, 1_000);
+    const attempt = retryWhileBusy(() => {
+      throw busy();
+    }, 1_000);
     const outcome = expect(attempt).rejects.toMatchObject({ code: "unavailable", httpStatus: 503 });
     await vi.runAllTimersAsync();
     await outcome;
@@ -95,8 +107,7 @@ describe("retryWhileBusy", () => {
 
 describe("a lock still held when a request gives up", () => {
   it.each(["SQLITE_BUSY", "SQLITE_BUSY_SNAPSHOT", "SQLITE_LOCKED"])("(%s) is answered as unavailable, not as an internal fault", async (code) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-busy-"));
-    const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DIST_DIR: path.join(dataDir, "none") });
+    const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", QUENLO_DIST_DIR: path.join(os.tmpdir(), "quenlo-no-dist") });
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     server = createQuenloServer(config, [
       {
@@ -106,7 +117,6 @@ describe("a lock still held when a request gives up", () => {
             throw new Database.SqliteError("database is locked", code);
           }),
       },
-      { name: "unused", routes: (router) => router.get("/unused", ({ res }) => sendJson(res, 200, {})) },
     ]);
     const url = `http://127.0.0.1:${await server.listen()}`;
     const res = await fetch(`${url}/locked`, { method: "POST" });
