@@ -105,7 +105,8 @@ export class ObjectStorage {
 
   /**
    * Stores an image under `objectPath` (replacing any earlier version) with a new download token.
-   * With `quotaBytes`, the owner's objects may not grow past it ("resource-exhausted").
+   * With `quotaBytes`, the owner's objects may not grow past it ("resource-exhausted"). It does not wait
+   * for a lock the writer thread holds (SQLITE_BUSY then): for server code at start, before any request.
    */
   put(objectPath: string, contentType: string, bytes: Uint8Array, quotaBytes?: number): StoredObject {
     const key = normaliseObjectPath(objectPath);
