@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import visualConstants from "./eslint/visual_constants_rule.js";
 
 export default tseslint.config(
   { ignores: ["dist/", "dist-test/", "node_modules/", "test-results/", "playwright-report/", ".data/", "bench/results/", "coverage/"] },
@@ -22,6 +23,24 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
     },
+  },
+  {
+    // Colours and curves come from the theme and motion files; tests may hold the colours they assert on.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: [
+      "src/**/*.test.ts",
+      "src/**/*.test.tsx",
+      "src/core/config/**",
+      "src/platform/ui/curves.ts",
+      "src/platform/ui/neutral_colors.ts",
+      "src/features/routine/logic/routine_theme_colors.ts",
+    ],
+    plugins: { quenlo: visualConstants },
+    rules: { "quenlo/no-raw-visual-constants": "error" },
+  },
+  {
+    files: ["src/features/onboarding/new_welcome_screen.tsx", "src/core/components/splash_auth_decision_screen.tsx", "src/native_splash_removal.ts"],
+    rules: { "quenlo/no-raw-visual-constants": "off" },
   },
   {
     // Browser tests wait for states, never for the clock: a fixed wait passes or fails with the machine's load.

@@ -19,6 +19,7 @@ import { useStillPointerTap } from "../../platform/ui/still_pointer_tap.ts";
 import { localized, useL10n } from "../extensions/locale_extension.ts";
 import { navigationBlockedProvider } from "../providers/navigation_block_provider.ts";
 import { IntegratedNavBar, bottomPaddingCss, type NavBarItem } from "./integrated_nav_bar.tsx";
+import { AppColors } from "../config/app_colors.ts";
 
 export const SCAN_BUTTON_SIZE = 64;
 export const SCAN_BUTTON_RIGHT = 32;
@@ -98,7 +99,7 @@ function ScanButton({ blocked }: { readonly blocked: boolean }): ReactNode {
         bgcolor: theme.roles.primary,
         color: onPrimary,
         pointerEvents: blocked ? "none" : undefined,
-        boxShadow: pressed ? `0 2px 8px ${alpha("#000000", 0.2)}` : `0 4px 12px ${alpha("#000000", 0.2)}`,
+        boxShadow: pressed ? `0 2px 8px ${alpha(AppColors.black, 0.2)}` : `0 4px 12px ${alpha(AppColors.black, 0.2)}`,
         transform: `scale(${pressed ? PRESSED_SCALE : 1})`,
         transition: `transform ${PRESS_MS}ms ease-in-out, box-shadow ${PRESS_MS}ms ease-in-out`,
         "&.Mui-disabled": { bgcolor: theme.roles.primary, color: onPrimary },

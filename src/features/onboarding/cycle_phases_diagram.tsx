@@ -7,6 +7,7 @@ import { useRef, type ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useLayoutWidth } from "./layout_width.ts";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 export const CYCLE_GRAPHIC = "/assets/images/onboarding/cycle_no_text.svg";
 const HEIGHT_PER_WIDTH = 10 / 19;
@@ -49,8 +50,8 @@ export function CyclePhasesDiagram(): ReactNode {
           data-phase={phase.name}
           sx={{ position: "absolute", left: width * phase.x - LABEL_WIDTH / 2, top: height * phase.y, width: LABEL_WIDTH, textAlign: "center", display: "flex", flexDirection: "column", gap: "1px" }}
         >
-          <Typography sx={{ fontSize: 11, fontWeight: 600, color: "#1F1640", lineHeight: 1.2 }}>{phase.name}</Typography>
-          <Typography sx={{ fontSize: 10, color: "#8C84A3", lineHeight: 1.2 }}>{phase.label}</Typography>
+          <Typography sx={{ fontSize: 11, fontWeight: 600, color: AppColors.ink, lineHeight: 1.2 }}>{phase.name}</Typography>
+          <Typography sx={{ fontSize: 10, color: AppColors.hintMauve, lineHeight: 1.2 }}>{phase.label}</Typography>
         </Box>
       ))}
     </Box>

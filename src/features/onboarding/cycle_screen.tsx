@@ -16,10 +16,12 @@ import { CyclePhasesDiagram } from "./cycle_phases_diagram.tsx";
 import { declineCycleTracking } from "./logic/cycle_tracking_store.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { ACCENT, EASE_OUT_BACK, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 const STEP = 11;
 const BASE_DELAY_MS = 180;
-const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
+const EASE_OUT = CssCurves.easeOut;
 
 interface BenefitItem {
   readonly icon: SvgIconComponent;
@@ -65,17 +67,17 @@ export function StepPrimaryButton(props: { readonly label: string; readonly icon
         minHeight: 54,
         borderRadius: 54,
         gap: 1,
-        color: "#FFFFFF",
+        color: AppColors.white,
         position: "relative",
         overflow: "hidden",
-        boxShadow: enabled ? "0 6px 16px rgba(138, 104, 240, 0.3)" : "none",
-        "&::before": { content: '""', position: "absolute", inset: 0, background: "linear-gradient(90deg, #A88BEE, #8A68F0)", opacity: enabled ? 1 : 0.45, transition: "opacity 200ms ease-out" },
+        boxShadow: enabled ? `0 6px 16px ${translucent(AppColors.gradientViolet, 0.3)}` : "none",
+        "&::before": { content: '""', position: "absolute", inset: 0, background: `linear-gradient(90deg, ${AppColors.softViolet}, ${AppColors.gradientViolet})`, opacity: enabled ? 1 : 0.45, transition: "opacity 200ms ease-out" },
         ...props.sx,
       }}
     >
       <Box sx={{ position: "relative", display: "flex", alignItems: "center", gap: 1, opacity: enabled ? 1 : 0.6, flexDirection: props.iconAfter ? "row-reverse" : "row" }}>
         {Icon && <Icon sx={{ fontSize: 20 }} />}
-        <Typography component="span" sx={{ fontWeight: 700, fontSize: 16.5, color: "#FFFFFF" }}>
+        <Typography component="span" sx={{ fontWeight: 700, fontSize: 16.5, color: AppColors.white }}>
           {props.label}
         </Typography>
       </Box>
@@ -112,7 +114,7 @@ export function CycleScreen(): ReactNode {
             const Icon = item.icon;
             return (
               <Box key={item.title} sx={{ display: "flex", gap: 1.75, alignItems: "flex-start", ...blockEntrance({ delayMs: 430 + i * 60 }) }}>
-                <Box sx={{ flexShrink: 0, width: 40, height: 40, borderRadius: "50%", bgcolor: "rgba(122, 92, 240, 0.1)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+                <Box sx={{ flexShrink: 0, width: 40, height: 40, borderRadius: "50%", bgcolor: translucent(AppColors.violet, 0.1), display: "flex", alignItems: "center", justifyContent: "center" }}>
                   <Icon sx={{ fontSize: 21, color: ACCENT }} />
                 </Box>
                 <Box>

@@ -11,6 +11,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { EASE_OUT_BACK, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
 import { SnapSlider } from "./snap_slider.tsx";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 const STEP = 12;
 export const HABIT_DIVISIONS = 4;
@@ -104,7 +105,7 @@ export function HabitsScreen(): ReactNode {
           {habit.emoji}
         </Box>
       </Box>
-      <Box sx={{ mt: "5vh", mb: "6vh", width: "75vw", maxWidth: "100%", ...blockEntrance({ delayMs: 500, from: "below", percent: 10, moveMs: 400, easing: "cubic-bezier(0, 0, 0.58, 1)" }) }}>
+      <Box sx={{ mt: "5vh", mb: "6vh", width: "75vw", maxWidth: "100%", ...blockEntrance({ delayMs: 500, from: "below", percent: 10, moveMs: 400, easing: CssCurves.easeOut }) }}>
         <SnapSlider
           value={value}
           divisions={HABIT_DIVISIONS}

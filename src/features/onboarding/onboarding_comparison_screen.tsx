@@ -12,11 +12,12 @@ import { ComparisonDiagram } from "./comparison_diagram.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 const STEP = 15;
 const BASE_DELAY_MS = 200;
 const BUTTON_MIN_HEIGHT = 56;
-const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
+const EASE_OUT = CssCurves.easeOut;
 /** The bottom inset plus 4 on devices that have one, else 24. */
 export const BOTTOM_BUTTON_MARGIN = "max(24px, calc(env(safe-area-inset-bottom) + 4px))";
 

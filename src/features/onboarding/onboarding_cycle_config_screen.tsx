@@ -19,6 +19,7 @@ import { declineCycleTracking, storeCycleTracking } from "./logic/cycle_tracking
 import { StepPrimaryButton } from "./cycle_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useStepEntry } from "./question_screen.tsx";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
 
 const STEP = 11;
 export const MIN_CYCLE_DAYS = 21;
@@ -119,9 +120,9 @@ export function OnboardingCycleConfigScreen(): ReactNode {
                   minHeight: 46,
                   px: 1,
                   borderRadius: "14px",
-                  bgcolor: chosen ? "#EDE6FD" : "#FAF8FE",
-                  border: `1.5px solid ${chosen ? "#A88BEE" : "#ECE7F6"}`,
-                  boxShadow: chosen ? "0 4px 12px rgba(138, 104, 240, 0.18)" : "none",
+                  bgcolor: chosen ? AppColors.chosenWash : AppColors.optionWash,
+                  border: `1.5px solid ${chosen ? AppColors.softViolet : AppColors.idleLine}`,
+                  boxShadow: chosen ? `0 4px 12px ${translucent(AppColors.gradientViolet, 0.18)}` : "none",
                   transition: "all 200ms ease-out",
                 }}
               >
@@ -166,11 +167,11 @@ export function OnboardingCycleConfigScreen(): ReactNode {
         <ButtonBase
           data-testid="last-period-field"
           onClick={() => void selectDate()}
-          sx={{ mt: "1.5vh", mb: "4vh", width: "100%", justifyContent: "flex-start", gap: 1.5, px: 2, py: 1.75, borderRadius: "16px", bgcolor: "#FFFFFF", border: "1.25px solid #EDE6F9", ...up(650) }}
+          sx={{ mt: "1.5vh", mb: "4vh", width: "100%", justifyContent: "flex-start", gap: 1.5, px: 2, py: 1.75, borderRadius: "16px", bgcolor: AppColors.white, border: `1.25px solid ${AppColors.idleBorder}`, ...up(650) }}
         >
           <CalendarTodayOutlined sx={{ fontSize: 20, color: ACCENT }} />
-          <Typography sx={{ flex: 1, textAlign: "left", fontSize: 15, fontWeight: dateText ? 500 : 400, color: dateText ? TITLE_COLOR : "#A9A3BA" }}>{dateText ?? t("Selecciona una fecha", "Select a date")}</Typography>
-          <ArrowDropDownRounded sx={{ color: "#8C84A3" }} />
+          <Typography sx={{ flex: 1, textAlign: "left", fontSize: 15, fontWeight: dateText ? 500 : 400, color: dateText ? TITLE_COLOR : AppColors.placeholderMauve }}>{dateText ?? t("Selecciona una fecha", "Select a date")}</Typography>
+          <ArrowDropDownRounded sx={{ color: AppColors.hintMauve }} />
         </ButtonBase>
       </Box>
       <Box sx={{ px: 3, pb: "max(20px, calc(env(safe-area-inset-bottom) + 8px))" }}>

@@ -10,6 +10,7 @@ import type { ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { ACCENT, AnswerCard, QuestionScreenLayout, SUBTITLE_COLOR, TITLE_COLOR, useQuestionScreen } from "./question_screen.tsx";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 const STEP = 7;
 const STAGGER_MS = 80;
@@ -56,7 +57,7 @@ export function OnboardingSkinTypeScreen(): ReactNode {
         const Icon = option.icon;
         return (
           <AnswerCard key={option.id} index={i} staggerMs={STAGGER_MS} selected={selected} label={option.title} onTap={() => notifier.updateSkinType(option.id)}>
-            <Icon sx={{ fontSize: ICON_SIZE, color: selected ? ACCENT : "#8C84A3", flexShrink: 0 }} />
+            <Icon sx={{ fontSize: ICON_SIZE, color: selected ? ACCENT : AppColors.hintMauve, flexShrink: 0 }} />
             <Box>
               <Typography sx={{ fontSize: 17, fontWeight: 700, color: TITLE_COLOR }}>{option.title}</Typography>
               <Typography sx={{ fontSize: 13.5, color: SUBTITLE_COLOR, mt: 0.25 }}>{option.description}</Typography>

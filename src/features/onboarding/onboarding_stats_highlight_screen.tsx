@@ -14,6 +14,8 @@ import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { isMaleGender } from "./logic/onboarding_state.ts";
 import { OnboardingLottie } from "./onboarding_lottie.tsx";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "./question_screen.tsx";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 const STEP = 10;
 const BASE_DELAY_MS = 200;
@@ -22,9 +24,9 @@ export const GRAPH_ANIMATION = "/assets/lottie/Graph_Rising.json";
 /** The graph plays at its own speed up to this fraction of the drawing, then holds. */
 export const GRAPH_STOP_FRACTION = 25 / 46;
 export const GRAPH_START_DELAY_MS = 1200;
-const GOLD = "#E0A100";
-const GREEN = "#2E9E6A";
-const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
+const GOLD = AppColors.mustard;
+const GREEN = AppColors.seaGreen;
+const EASE_OUT = CssCurves.easeOut;
 
 /** The graph's partial play: from the start to the stop fraction, over that share of its own time. */
 export function graphPlayMs(animationMs: number): number {
@@ -101,7 +103,7 @@ export function OnboardingStatsHighlightScreen(): ReactNode {
         <Box sx={{ mt: 3, width: "75vw", height: "25vh", ...blockEntrance({ delayMs: D + 600, scaleFrom: 0.85, moveMs: 400, easing: EASE_OUT }) }}>
           <OnboardingLottie src={GRAPH_ANIMATION} controller={controller.current} fallbackIcon={TrendingUpRounded} fallbackColor={ACCENT} fallbackSize={88} onLoaded={onGraphLoaded} />
         </Box>
-        <Typography sx={{ ...textWidth, mt: 2, textAlign: "center", fontSize: 12, color: "rgba(109, 100, 133, 0.7)", ...blockEntrance({ delayMs: D + 1200, fadeMs: 400 }) }}>
+        <Typography sx={{ ...textWidth, mt: 2, textAlign: "center", fontSize: 12, color: translucent(AppColors.subtitleMauve, 0.7), ...blockEntrance({ delayMs: D + 1200, fadeMs: 400 }) }}>
           {localized(l10n, "*Basado en la experiencia reportada por usuarios", "*Based on user-reported experience")}
         </Typography>
       </Box>

@@ -21,6 +21,8 @@ import { StepPrimaryButton } from "./cycle_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { BOTTOM_BUTTON_MARGIN } from "./onboarding_comparison_screen.tsx";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 const STEP = 17;
 export const TARGET_COUNT = 8347;
@@ -35,10 +37,10 @@ const CAROUSEL_HEIGHT = 210;
 const CTA_MIN_HEIGHT = 56;
 /** A drag this far (a share of a page) or a flick turns the page. */
 const TURN_FRACTION = 0.2;
-const GOLD = "#F5B942";
-const GREEN = "#2E9E6A";
-const EASE_IN_OUT_CUBIC = "cubic-bezier(0.65, 0, 0.35, 1)";
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
+const GOLD = AppColors.honey;
+const GREEN = AppColors.seaGreen;
+const EASE_IN_OUT_CUBIC = CssCurves.easeInOutCubic;
+const EASE_OUT_CUBIC = CssCurves.easeOutCubic;
 
 export interface Testimonial {
   readonly stars: number;
@@ -93,7 +95,7 @@ const entrance = (delayMs: number, from: "above" | "below", percent: number, ms:
 
 function StatCard(props: { readonly value: string; readonly label: string; readonly note: string }): ReactNode {
   return (
-    <Box sx={{ flex: 1, bgcolor: "#F8F5FD", borderRadius: "18px", px: 2, py: 1.75, border: "1px solid #EDE6F9" }}>
+    <Box sx={{ flex: 1, bgcolor: AppColors.pageLavender, borderRadius: "18px", px: 2, py: 1.75, border: `1px solid ${AppColors.idleBorder}` }}>
       <Typography sx={{ fontSize: 28, fontWeight: 800, color: ACCENT, lineHeight: 1.1 }}>{props.value}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.5 }}>
         <ArrowUpwardRounded sx={{ fontSize: 16, color: GREEN }} />
@@ -113,11 +115,11 @@ function TestimonialCard(props: { readonly testimonial: Testimonial; readonly cu
       sx={{
         height: "100%",
         boxSizing: "border-box",
-        bgcolor: "#FFFFFF",
+        bgcolor: AppColors.white,
         borderRadius: "20px",
         p: 2,
         border: current ? `1.5px solid ${ACCENT}` : "1.5px solid transparent",
-        boxShadow: current ? "0 10px 26px rgba(122, 92, 240, 0.18)" : "0 2px 8px rgba(0, 0, 0, 0.04)",
+        boxShadow: current ? `0 10px 26px ${translucent(AppColors.violet, 0.18)}` : `0 2px 8px ${translucent(AppColors.black, 0.04)}`,
         transform: current ? "none" : "scale(0.95)",
         opacity: current ? 1 : 0.7,
         transition: `transform ${CARD_CHANGE_MS}ms ${EASE_OUT_CUBIC}, opacity ${CARD_CHANGE_MS}ms ${EASE_OUT_CUBIC}`,
@@ -134,7 +136,7 @@ function TestimonialCard(props: { readonly testimonial: Testimonial; readonly cu
       <Typography sx={{ mt: 0.5, fontSize: 13.5, lineHeight: 1.4, color: SUBTITLE_COLOR, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{testimonial.text}</Typography>
       <Box sx={{ mt: "auto", display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: TITLE_COLOR }}>{testimonial.name}</Typography>
-        <Box component="span" sx={{ fontSize: 11.5, fontWeight: 600, color: ACCENT, bgcolor: "rgba(122, 92, 240, 0.1)", borderRadius: 999, px: 1.25, py: 0.25 }}>
+        <Box component="span" sx={{ fontSize: 11.5, fontWeight: 600, color: ACCENT, bgcolor: translucent(AppColors.violet, 0.1), borderRadius: 999, px: 1.25, py: 0.25 }}>
           {testimonial.skinType}
         </Box>
       </Box>
@@ -209,7 +211,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
   const offset = (1 - VIEWPORT_FRACTION) / 2;
   const trackX = `calc(${(offset - currentPage * VIEWPORT_FRACTION) * 100}% + ${drag?.dx ?? 0}px)`;
   return (
-    <Box data-route-name="onboardingTestimonials" sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}>
+    <Box data-route-name="onboardingTestimonials" sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: AppColors.white }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pt: 1, pb: 2 }}>
         <Box sx={{ px: 3, textAlign: "center", ...entrance(0, "above", 8, 500) }}>
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1.25 }}>
@@ -225,7 +227,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
           <StatCard value="87%" label={localized(l10n, "Mejora visible", "Visible improvement")} note={localized(l10n, "en 4 semanas", "in 4 weeks")} />
           <StatCard value="92%" label={localized(l10n, "Rutina constante", "Consistent routine")} note={localized(l10n, "usuarios activos", "active users")} />
         </Box>
-        <Box sx={{ mx: 3, mt: 1.5, px: 2, py: 1.25, borderRadius: "16px", bgcolor: "#FFF8E6", display: "flex", alignItems: "center", gap: 1, whiteSpace: "nowrap", overflow: "hidden", ...entrance(700, "below", 8, 400) }}>
+        <Box sx={{ mx: 3, mt: 1.5, px: 2, py: 1.25, borderRadius: "16px", bgcolor: AppColors.butter, display: "flex", alignItems: "center", gap: 1, whiteSpace: "nowrap", overflow: "hidden", ...entrance(700, "below", 8, 400) }}>
           <EmojiEventsRounded sx={{ fontSize: 22, color: GOLD }} />
           <Typography sx={{ fontSize: 16, fontWeight: 800, color: TITLE_COLOR }}>4.9</Typography>
           <Box sx={{ display: "flex" }} aria-hidden>
@@ -261,7 +263,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
               <Box
                 key={testimonial.name}
                 data-testid="testimonial-indicator"
-                sx={{ width: i === currentPage ? 24 : 8, height: 8, borderRadius: 4, bgcolor: i === currentPage ? ACCENT : "rgba(122, 92, 240, 0.25)", transition: `width ${CARD_CHANGE_MS}ms, background-color ${CARD_CHANGE_MS}ms` }}
+                sx={{ width: i === currentPage ? 24 : 8, height: 8, borderRadius: 4, bgcolor: i === currentPage ? ACCENT : translucent(AppColors.violet, 0.25), transition: `width ${CARD_CHANGE_MS}ms, background-color ${CARD_CHANGE_MS}ms` }}
               />
             ))}
           </Box>

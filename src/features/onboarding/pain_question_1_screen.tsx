@@ -9,9 +9,10 @@ import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { PainCard, PainLayout, type PainOption } from "./pain_card.tsx";
 import { useOnboardingSelect, useQuestionScreen } from "./question_screen.tsx";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 const STEP = 13;
-const CONCERN_COLOR = "#8B5A5A";
+const CONCERN_COLOR = AppColors.dustyRed;
 
 /** The first concern chosen, in lower case, or "your skin" when none was. */
 export function primaryConcernText(concerns: readonly string[], languageCode: string, l10n: AppLocalizations): string {

@@ -32,6 +32,8 @@ import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR } from "./question_screen.tsx";
 import { BottomArea, EASE_OUT_EXPO, GradientButton, entrance, trackFunnelEvent } from "./results_parts.tsx";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 const STEP = 19;
 const BASE_DELAY_MS = 200;
@@ -262,7 +264,7 @@ export function PhotoScreen(): ReactNode {
               enabled={!busy}
               ariaLabel={busy ? localized(l10n, "Generar análisis personalizado", "Generate personalized analysis") : undefined}
               icon={busy ? undefined : ArrowForwardRounded}
-              label={busy ? <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} /> : localized(l10n, "Generar análisis personalizado", "Generate personalized analysis")}
+              label={busy ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.white }} /> : localized(l10n, "Generar análisis personalizado", "Generate personalized analysis")}
               onTap={() => void handleNext()}
             />
           )}
@@ -272,7 +274,7 @@ export function PhotoScreen(): ReactNode {
         anchor="bottom"
         open={chooserOpen}
         onClose={() => setChooserOpen(false)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 22, borderTopRightRadius: 22, bgcolor: "#FFFFFF", pb: "max(16px, env(safe-area-inset-bottom))" } } }}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 22, borderTopRightRadius: 22, bgcolor: AppColors.white, pb: "max(16px, env(safe-area-inset-bottom))" } } }}
       >
         <Box data-testid="photo-source-chooser" sx={{ pt: 2.5, px: 1 }}>
           <Typography sx={{ fontSize: 18, fontWeight: 700, textAlign: "center", color: TITLE_COLOR, mb: 1 }}>{localized(l10n, "Seleccionar Foto", "Select Photo")}</Typography>
@@ -306,7 +308,7 @@ function PictureArea({ photoUrl, hasPhoto }: { readonly photoUrl: string | null;
         data-testid="photo-selected"
         src={photoUrl}
         alt=""
-        sx={{ width: "72vw", height: "calc(72vw * 1.25)", maxWidth: 420, maxHeight: 525, objectFit: "cover", borderRadius: "18px", boxShadow: "0 10px 28px rgba(60, 40, 120, 0.18)", display: "block", ...swap }}
+        sx={{ width: "72vw", height: "calc(72vw * 1.25)", maxWidth: 420, maxHeight: 525, objectFit: "cover", borderRadius: "18px", boxShadow: `0 10px 28px ${translucent(AppColors.violetShadow, 0.18)}`, display: "block", ...swap }}
       />
     );
   }
@@ -321,7 +323,7 @@ function BenefitRow({ benefit, delayMs }: { readonly benefit: Benefit; readonly 
   const Icon = benefit.icon;
   return (
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start", ...entrance({ delayMs, from: "translateX(6%)" }) }}>
-      <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: "50%", bgcolor: "#EFE9FD", color: ACCENT, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: "50%", bgcolor: AppColors.iconWash, color: ACCENT, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Icon sx={{ fontSize: 21 }} />
       </Box>
       <Box>
@@ -334,7 +336,7 @@ function BenefitRow({ benefit, delayMs }: { readonly benefit: Benefit; readonly 
 
 function TipsPanel({ l10n }: { readonly l10n: AppLocalizations }): ReactNode {
   return (
-    <Box data-testid="photo-tips" sx={{ mt: 2.5, p: 2, borderRadius: "18px", bgcolor: "#FFFFFF", border: "1px solid #EDE6F9", ...entrance({ delayMs: BASE_DELAY_MS + 450, from: "translateY(10%)" }) }}>
+    <Box data-testid="photo-tips" sx={{ mt: 2.5, p: 2, borderRadius: "18px", bgcolor: AppColors.white, border: `1px solid ${AppColors.idleBorder}`, ...entrance({ delayMs: BASE_DELAY_MS + 450, from: "translateY(10%)" }) }}>
       <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: SUBTITLE_COLOR, textAlign: "center", mb: 1.5 }}>{localized(l10n, "Toca para ver consejos", "Tap for tips")}</Typography>
       <Box sx={{ display: "flex", justifyContent: "space-around" }}>
         {getTips(l10n).map((tip, i) => (
@@ -350,7 +352,7 @@ function InteractiveTipButton({ tip }: { readonly tip: Tip }): ReactNode {
   const [active, setActive] = useState(false);
   const accent = argbToCss(tip.accent);
   const Icon = tip.icon;
-  const ease = "250ms cubic-bezier(0.42, 0, 0.58, 1)";
+  const ease = `250ms ${CssCurves.easeInOut}`;
   return (
     <ButtonBase
       aria-pressed={active}
@@ -366,7 +368,7 @@ function InteractiveTipButton({ tip }: { readonly tip: Tip }): ReactNode {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          bgcolor: active ? withOpacity(accent, 0.12) : "rgba(106, 96, 140, 0.06)",
+          bgcolor: active ? withOpacity(accent, 0.12) : translucent(AppColors.mauveShadow, 0.06),
           boxShadow: active ? `0 0 14px ${withOpacity(accent, 0.35)}` : "none",
           transition: `background-color ${ease}, box-shadow ${ease}`,
         }}

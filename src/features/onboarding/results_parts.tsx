@@ -14,6 +14,8 @@ import { argbToCss, withOpacity } from "../../core/config/color_utils.ts";
 import { TenjinService } from "../../core/services/tenjin_service.ts";
 import type { ProfileIconName } from "./data/skin_profile_rules.ts";
 import { OnboardingAnalytics, type OnboardingFunnelEvent } from "./logic/onboarding_analytics.ts";
+import { AppColors } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 /** The icon drawn for each skin profile, wherever the profile is shown. */
 export const PROFILE_ICONS: Readonly<Record<ProfileIconName, SvgIconComponent>> = {
@@ -24,11 +26,11 @@ export const PROFILE_ICONS: Readonly<Record<ProfileIconName, SvgIconComponent>> 
   favorite_border: FavoriteBorder,
 };
 
-export const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
-export const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
-export const EASE_IN_OUT = "cubic-bezier(0.42, 0, 0.58, 1)";
-export const EASE_OUT_BACK = "cubic-bezier(0.34, 1.56, 0.64, 1)";
-export const EASE_OUT_EXPO = "cubic-bezier(0.16, 1, 0.3, 1)";
+export const EASE_OUT = CssCurves.easeOut;
+export const EASE_OUT_CUBIC = CssCurves.easeOutCubic;
+export const EASE_IN_OUT = CssCurves.easeInOut;
+export const EASE_OUT_BACK = CssCurves.easeOutBack;
+export const EASE_OUT_EXPO = CssCurves.easeOutExpo;
 
 export const VIOLET = 0xff8e70ee;
 export const TEAL_GRADIENT_END = 0xff5acccb;
@@ -102,17 +104,17 @@ export function GradientButton(props: GradientButtonProps): ReactNode {
         flexShrink: 0,
         borderRadius: `${props.radius ?? height / 2}px`,
         gap: 1,
-        color: "#FFFFFF",
+        color: AppColors.white,
         background: `linear-gradient(90deg, ${left}, ${right})`,
         boxShadow: enabled ? (props.glow ? `0 6px 22px ${withOpacity(argbToCss(TEAL), 0.35)}` : `0 6px 16px ${withOpacity(left, 0.3)}`) : "none",
         transition: "background 300ms ease-out, box-shadow 300ms ease-out",
         ...props.sx,
       }}
     >
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: props.fontSize ?? 16.5, color: "#FFFFFF", display: "flex", alignItems: "center", gap: 1 }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: props.fontSize ?? 16.5, color: AppColors.white, display: "flex", alignItems: "center", gap: 1 }}>
         {props.label}
       </Typography>
-      {Icon && <Icon sx={{ fontSize: 20, color: "#FFFFFF" }} />}
+      {Icon && <Icon sx={{ fontSize: 20, color: AppColors.white }} />}
     </ButtonBase>
   );
 }

@@ -24,7 +24,7 @@ import { CachedImageWidget } from "../../core/components/cached_image_widget.tsx
 import { fileStoreProvider } from "../../platform/device/file_store/index.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, useRouterState } from "../../platform/router/index.ts";
-import { Curves } from "../../platform/ui/curves.ts";
+import { Curves, CssCurves } from "../../platform/ui/curves.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { ProductResultData, type ResultData } from "./logic/product_result_data.ts";
 import { shortenDescription, stickyHeaderHeights, stickyHeaderState, typeDescription } from "./logic/result_view_rules.ts";
@@ -34,10 +34,12 @@ import { IngredientesTab } from "./tabs/ingredientes_tab.tsx";
 import { ResumenTab } from "./tabs/resumen_tab.tsx";
 import { UsoTab } from "./tabs/uso_tab.tsx";
 import { useShownPanelHeight } from "./shown_panel_height.ts";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { rgbColor } from "../../platform/ui/neutral_colors.ts";
 
 const PHOTO_HEIGHT = 280;
 const TAB_KEYS: readonly ScannerResultTab[] = ["resumen", "ingredientes", "uso", "detalles"];
-const GREEN = "#4CAF50";
+const GREEN = AppColors.green500;
 const TAB_ANIMATION_MS = 250;
 
 /** The message for a failed add; the first rule that applies. */
@@ -85,7 +87,7 @@ function ResultPhoto({ data, lang }: { readonly data: ProductResultData; readonl
   }, [container, path]);
 
   const placeholder = (
-    <div data-testid="result-photo-placeholder" style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, background: "#F5F5F5" }}>
+    <div data-testid="result-photo-placeholder" style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, background: AppColors.grey100 }}>
       <ImageIcon style={{ fontSize: 64, color: `${theme.roles.onSurfaceVariant}4D` }} />
       <span style={{ fontSize: 14, color: `${theme.roles.onSurfaceVariant}80` }}>{data.productType(lang)}</span>
     </div>
@@ -95,14 +97,14 @@ function ResultPhoto({ data, lang }: { readonly data: ProductResultData; readonl
   if (path && fileUrl && !fileFailed) {
     content = <img src={fileUrl} alt="" onError={() => setFileFailed(true)} style={{ width: "100%", height: "100%", objectFit: "cover" }} />;
   } else if (path && !fileFailed) {
-    content = <div style={{ width: "100%", height: "100%", background: "#F5F5F5" }} />;
+    content = <div style={{ width: "100%", height: "100%", background: AppColors.grey100 }} />;
   } else if (networkUrl) {
     content = <CachedImageWidget imageUrl={networkUrl} width="100%" height="100%" fit="cover" placeholder={placeholder} errorWidget={placeholder} offlineAware />;
   }
   return (
     <div data-testid="result-photo" data-photo-path={path ?? undefined} style={{ position: "relative", height: PHOTO_HEIGHT, overflow: "hidden" }}>
       {content}
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 80, background: "linear-gradient(transparent, rgba(0, 0, 0, 0.05))", pointerEvents: "none" }} />
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 80, background: `linear-gradient(transparent, ${translucent(AppColors.black, 0.05)})`, pointerEvents: "none" }} />
     </div>
   );
 }
@@ -155,7 +157,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     const el = underline.current;
     if (!el || typeof el.animate !== "function") return;
     el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200 });
-    el.animate([{ transform: "scaleX(0.8)" }, { transform: "none" }], { duration: 300, easing: "cubic-bezier(0, 0, 0.58, 1)" });
+    el.animate([{ transform: "scaleX(0.8)" }, { transform: "none" }], { duration: 300, easing: CssCurves.easeOut });
   }, []);
 
   const tabHeight = useShownPanelHeight(panels, index);
@@ -273,7 +275,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   const { progress, height } = stickyHeaderState(Math.max(0, scroll - PHOTO_HEIGHT), min, max);
   const collapsed = progress > 0.6;
   const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
-  const shadow = progress > 0.05 ? `0 2px 8px rgba(0, 0, 0, ${easeOut(Math.min(0.08, Math.max(0, 0.1 * progress)))})` : "none";
+  const shadow = progress > 0.05 ? `0 2px 8px ${translucent(AppColors.black, easeOut(Math.min(0.08, Math.max(0, 0.1 * progress))))}` : "none";
   const descriptionOpacity = 1 - Math.min(1, Math.max(0, 2 * progress));
 
   const tabLabels = es ? ["Resumen", "Ingredientes", "Uso", "Detalles"] : ["Summary", "Ingredients", "Usage", "Details"];
@@ -281,22 +283,22 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   const recommendation = data.localizedRecommendation(es);
 
   return (
-    <div data-route-name={page.name ?? "enhancedProductResult"} data-testid="product-result-screen" style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}>
+    <div data-route-name={page.name ?? "enhancedProductResult"} data-testid="product-result-screen" style={{ position: "absolute", inset: 0, background: AppColors.white, display: "flex", flexDirection: "column" }}>
       <div data-testid="result-scroll" style={{ flex: 1, overflowY: "auto", overflowX: "hidden", position: "relative" }} onScroll={(e) => setScroll(e.currentTarget.scrollTop)}>
         <ResultPhoto data={data} lang={lang} />
         <header
           data-testid="result-header"
           data-collapsed={collapsed}
-          style={{ position: "sticky", top: 0, zIndex: 2, height, marginBottom: max - height, background: "#fff", boxShadow: shadow, overflow: "hidden", display: "flex", flexDirection: "column" }}
+          style={{ position: "sticky", top: 0, zIndex: 2, height, marginBottom: max - height, background: AppColors.white, boxShadow: shadow, overflow: "hidden", display: "flex", flexDirection: "column" }}
         >
           <div style={{ flex: 1, minHeight: 0, padding: `${collapsed ? 12 : 16}px 20px 16px`, overflow: "hidden" }}>
-            {brand && <div style={{ fontSize: collapsed ? 12 : 14, fontWeight: 500, color: "#666", lineHeight: 1.3, letterSpacing: 0.2, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginBottom: collapsed ? 3 : 4 }}>{brand}</div>}
-            <h1 data-testid="result-name" style={{ margin: 0, fontSize: collapsed ? 18 : 20, fontWeight: 700, color: "#1A1A1A", lineHeight: 1.3, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{name}</h1>
+            {brand && <div style={{ fontSize: collapsed ? 12 : 14, fontWeight: 500, color: AppColors.dimGrey, lineHeight: 1.3, letterSpacing: 0.2, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginBottom: collapsed ? 3 : 4 }}>{brand}</div>}
+            <h1 data-testid="result-name" style={{ margin: 0, fontSize: collapsed ? 18 : 20, fontWeight: 700, color: AppColors.nearBlack, lineHeight: 1.3, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{name}</h1>
             {!collapsed && description && (
-              <p style={{ margin: "8px 0 0", fontSize: 14, color: "#666", lineHeight: 1.4, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", opacity: descriptionOpacity, transition: "opacity 200ms" }}>{description}</p>
+              <p style={{ margin: "8px 0 0", fontSize: 14, color: AppColors.dimGrey, lineHeight: 1.4, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", opacity: descriptionOpacity, transition: "opacity 200ms" }}>{description}</p>
             )}
           </div>
-          <div role="tablist" style={{ position: "relative", height: 48, flexShrink: 0, display: "flex", borderBottom: "1px solid #EEEEEE" }}>
+          <div role="tablist" style={{ position: "relative", height: 48, flexShrink: 0, display: "flex", borderBottom: `1px solid ${AppColors.grey200}` }}>
             {tabLabels.map((label, i) => {
               const e = 1 - Math.min(1, Math.abs(position - i));
               const grey = Math.round(0x9e + (0x1a - 0x9e) * e);
@@ -307,7 +309,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
                   aria-selected={index === i}
                   data-testid={`result-tab-${TAB_KEYS[i]}`}
                   onClick={() => goToTab(i)}
-                  style={{ all: "unset", flex: 1, textAlign: "center", padding: "8px 0", cursor: "pointer", fontSize: 13 + 0.5 * e, fontWeight: Math.round(400 + 300 * e), letterSpacing: 0.2 * e, color: `rgb(${grey}, ${grey}, ${grey})`, transform: `scale(${0.98 + 0.02 * e})` }}
+                  style={{ all: "unset", flex: 1, textAlign: "center", padding: "8px 0", cursor: "pointer", fontSize: 13 + 0.5 * e, fontWeight: Math.round(400 + 300 * e), letterSpacing: 0.2 * e, color: rgbColor(grey, grey, grey), transform: `scale(${0.98 + 0.02 * e})` }}
                 >
                   {label}
                 </button>
@@ -336,7 +338,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
             const el = e.currentTarget;
             if (el.clientWidth > 0) setPosition(el.scrollLeft / el.clientWidth);
           }}
-          style={{ display: "flex", overflowX: "auto", overflowY: "hidden", scrollSnapType: "x mandatory", scrollbarWidth: "none", height: tabHeight, alignItems: "flex-start", background: "#fff" }}
+          style={{ display: "flex", overflowX: "auto", overflowY: "hidden", scrollSnapType: "x mandatory", scrollbarWidth: "none", height: tabHeight, alignItems: "flex-start", background: AppColors.white }}
         >
           {[
             <ResumenTab key="r" score={data.compatibilityScore} recommendation={recommendation} benefits={data.benefits} warnings={data.warnings} usageTip={data.usageTips} lang={lang} />,
@@ -359,26 +361,26 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
           ))}
         </div>
       </div>
-      <div style={{ background: "#fff", borderTop: "1px solid #EEEEEE", padding: "12px 16px", paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)", display: "flex", alignItems: "center", gap: 12 }}>
+      <div style={{ background: AppColors.white, borderTop: `1px solid ${AppColors.grey200}`, padding: "12px 16px", paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)", display: "flex", alignItems: "center", gap: 12 }}>
         <Button variant="contained" data-testid="result-add" disabled={adding} startIcon={<Add />} onClick={() => void addToRoutine()} sx={{ flex: 1, minHeight: 48, borderRadius: "14px", textTransform: "none", fontWeight: 700 }}>
           {adding ? (es ? "Añadiendo..." : "Adding...") : es ? "Agregar a Rutina" : "Add to Routine"}
         </Button>
         {saving ? (
-          <span data-testid="result-saving" style={{ width: 48, height: 48, borderRadius: 12, background: "#F0F0F0", display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
+          <span data-testid="result-saving" style={{ width: 48, height: 48, borderRadius: 12, background: AppColors.mistGrey, display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress size={20} />
           </span>
         ) : (
-          <IconButton data-testid="result-save" data-saved={saved} aria-label={saved ? (es ? "Quitar de guardados" : "Remove from saved") : es ? "Guardar" : "Save"} onClick={() => void toggleSaved()} sx={{ width: 48, height: 48, borderRadius: "12px", bgcolor: "#F0F0F0" }}>
-            {saved ? <Favorite sx={{ color: "#E53935" }} /> : <FavoriteBorder />}
+          <IconButton data-testid="result-save" data-saved={saved} aria-label={saved ? (es ? "Quitar de guardados" : "Remove from saved") : es ? "Guardar" : "Save"} onClick={() => void toggleSaved()} sx={{ width: 48, height: 48, borderRadius: "12px", bgcolor: AppColors.mistGrey }}>
+            {saved ? <Favorite sx={{ color: AppColors.red600 }} /> : <FavoriteBorder />}
           </IconButton>
         )}
       </div>
-      <IconButton aria-label={es ? "Atrás" : "Back"} data-testid="result-back" onClick={back} sx={{ position: "absolute", left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: "rgba(255, 255, 255, 0.9)", color: "#000", "&:hover": { bgcolor: "#fff" } }}>
+      <IconButton aria-label={es ? "Atrás" : "Back"} data-testid="result-back" onClick={back} sx={{ position: "absolute", left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: translucent(AppColors.white, 0.9), color: AppColors.black, "&:hover": { bgcolor: AppColors.white } }}>
         <ArrowBack />
       </IconButton>
       {busy && (
-        <div data-testid="result-busy" style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.5)", display: "flex", alignItems: "center", justifyContent: "center", zIndex: 5 }}>
-          <CircularProgress sx={{ color: "#fff" }} />
+        <div data-testid="result-busy" style={{ position: "absolute", inset: 0, background: translucent(AppColors.black, 0.5), display: "flex", alignItems: "center", justifyContent: "center", zIndex: 5 }}>
+          <CircularProgress sx={{ color: AppColors.white }} />
         </div>
       )}
     </div>

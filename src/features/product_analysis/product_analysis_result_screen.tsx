@@ -22,6 +22,7 @@ import { useRouter, type Router } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { isDataMap, normalizeCompatibilityScore, type ResultData } from "./logic/product_result_data.ts";
 import { ELASTIC_OUT, Reveal } from "./tabs/reveal.tsx";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
 
 export enum DesignVariant {
   zenMinimalism = "zenMinimalism",
@@ -36,13 +37,13 @@ const DESIGNS: readonly { variant: DesignVariant; title: string; es: string; en:
 ];
 
 export function scoreColor(score: number): string {
-  if (score >= 90) return "#2E7D32";
-  if (score >= 80) return "#388E3C";
-  if (score >= 70) return "#689F38";
-  if (score >= 60) return "#FBC02D";
-  if (score >= 50) return "#FF9800";
-  if (score >= 30) return "#FF5722";
-  return "#D32F2F";
+  if (score >= 90) return AppColors.green800;
+  if (score >= 80) return AppColors.green700;
+  if (score >= 70) return AppColors.lightGreen700;
+  if (score >= 60) return AppColors.yellow700;
+  if (score >= 50) return AppColors.orange500;
+  if (score >= 30) return AppColors.deepOrange500;
+  return AppColors.red700;
 }
 
 export function scoreDescription(score: number, es: boolean): string {
@@ -128,9 +129,9 @@ function MinimalSuccessDialog({ type, message, close }: { readonly type: string;
   const Icon = type === "REPLACE" ? SwapHoriz : CheckCircle;
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
-      <Reveal duration={300} from="scale(0.9)" style={{ background: "#fff", borderRadius: 20, padding: "28px 24px", maxWidth: 280, textAlign: "center", boxShadow: "0 8px 32px rgba(0, 0, 0, 0.15)", pointerEvents: "auto" }} testId="success-dialog">
+      <Reveal duration={300} from="scale(0.9)" style={{ background: AppColors.white, borderRadius: 20, padding: "28px 24px", maxWidth: 280, textAlign: "center", boxShadow: `0 8px 32px ${translucent(AppColors.black, 0.15)}`, pointerEvents: "auto" }} testId="success-dialog">
         <Reveal duration={400} from="scale(0)" easing={ELASTIC_OUT}>
-          <Icon data-icon={type === "REPLACE" ? "swap_horiz" : "check_circle"} style={{ fontSize: 48, color: "#43A047" }} />
+          <Icon data-icon={type === "REPLACE" ? "swap_horiz" : "check_circle"} style={{ fontSize: 48, color: AppColors.green600 }} />
         </Reveal>
         <Reveal delay={200}>
           <p style={{ margin: "12px 0 0", fontSize: 15 }}>{message}</p>
@@ -211,7 +212,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
 
   const openSwitcher = () => {
     void router.showBottomSheet(() => (
-      <div data-testid="design-switcher" style={{ background: "#fff", borderRadius: "20px 20px 0 0", padding: "20px 16px calc(env(safe-area-inset-bottom, 0px) + 16px)" }}>
+      <div data-testid="design-switcher" style={{ background: AppColors.white, borderRadius: "20px 20px 0 0", padding: "20px 16px calc(env(safe-area-inset-bottom, 0px) + 16px)" }}>
         <h2 style={{ margin: "0 0 12px", fontSize: 18 }}>{pick("Seleccionar Diseño", "Select Design")}</h2>
         {DESIGNS.map((d) => (
           <div
@@ -249,7 +250,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
 
   if (!view.detected) {
     return (
-      <div data-testid="older-not-detected" style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}>
+      <div data-testid="older-not-detected" style={{ position: "absolute", inset: 0, background: AppColors.white, display: "flex", flexDirection: "column" }}>
         <div style={{ padding: "calc(env(safe-area-inset-top, 0px) + 8px) 8px 8px" }}>
           <IconButton aria-label={pick("Atrás", "Back")} onClick={() => leave(router)}>
             <ArrowBack />
@@ -288,14 +289,14 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
   const page: CSSProperties = { position: "absolute", inset: 0, overflowY: "auto", paddingBottom: 110 };
 
   if (variant === DesignVariant.scandinavianClean) {
-    const cardStyle: CSSProperties = { background: "#fff", borderRadius: 16, padding: 20, margin: "0 16px 16px" };
+    const cardStyle: CSSProperties = { background: AppColors.white, borderRadius: 16, padding: 20, margin: "0 16px 16px" };
     return (
-      <div data-testid="older-result" data-design={variant} style={{ ...page, background: "#F5F5F5" }}>
+      <div data-testid="older-result" data-design={variant} style={{ ...page, background: AppColors.grey100 }}>
         {topBar(<ArrowBack />)}
         <Reveal from="translateY(5%)" style={cardStyle}>
           <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{view.name}</h1>
-          {view.brand && <div style={{ color: "#757575", marginTop: 4 }}>{view.brand}</div>}
-          <span style={{ display: "inline-block", marginTop: 10, padding: "4px 10px", borderRadius: 999, background: "#E8F5E9", color: "#2E7D32", fontSize: 12 }}>{view.displayType}</span>
+          {view.brand && <div style={{ color: AppColors.grey600, marginTop: 4 }}>{view.brand}</div>}
+          <span style={{ display: "inline-block", marginTop: 10, padding: "4px 10px", borderRadius: 999, background: AppColors.green50, color: AppColors.green800, fontSize: 12 }}>{view.displayType}</span>
         </Reveal>
         <Reveal delay={200} from="translateY(5%)" style={{ ...cardStyle, background: `${color}1A` }}>
           <div style={{ display: "flex", alignItems: "baseline", gap: 4 }}>
@@ -312,19 +313,19 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
             ))}
           </Reveal>
         )}
-        {bottomButton(pick("Añadir a mi rutina", "Add to my routine"), pick("Añadiendo...", "Adding..."), { borderRadius: 14, background: color, color: "#fff", letterSpacing: 0 })}
+        {bottomButton(pick("Añadir a mi rutina", "Add to my routine"), pick("Añadiendo...", "Adding..."), { borderRadius: 14, background: color, color: AppColors.white, letterSpacing: 0 })}
       </div>
     );
   }
 
   if (variant === DesignVariant.swissGrid) {
-    const labelStyle: CSSProperties = { fontSize: 11, fontWeight: 700, letterSpacing: 1.5, color: "#000" };
+    const labelStyle: CSSProperties = { fontSize: 11, fontWeight: 700, letterSpacing: 1.5, color: AppColors.black };
     return (
-      <div data-testid="older-result" data-design={variant} style={{ ...page, background: "#fff" }}>
-        {topBar(<Close />, { borderBottom: "1px solid #000", paddingBottom: 16 })}
-        <Reveal duration={800} style={{ background: color, color: "#fff", padding: "32px 24px" }}>
+      <div data-testid="older-result" data-design={variant} style={{ ...page, background: AppColors.white }}>
+        {topBar(<Close />, { borderBottom: `1px solid ${AppColors.black}`, paddingBottom: 16 })}
+        <Reveal duration={800} style={{ background: color, color: AppColors.white, padding: "32px 24px" }}>
           <div data-testid="older-score" style={{ fontSize: 96, fontWeight: 800, lineHeight: 1 }}>{view.score}</div>
-          <div style={{ width: 48, height: 6, background: "#fff", marginTop: 12 }} />
+          <div style={{ width: 48, height: 6, background: AppColors.white, marginTop: 12 }} />
         </Reveal>
         <Reveal delay={200} style={{ display: "grid", gridTemplateColumns: "1fr 2fr", rowGap: 14, padding: 24 }}>
           <span style={labelStyle}>{pick("PRODUCTO", "PRODUCT")}</span>
@@ -334,25 +335,25 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
           <span style={labelStyle}>{pick("TIPO", "TYPE")}</span>
           <span>{view.displayType}</span>
         </Reveal>
-        <div style={{ height: 4, background: "#000", margin: "0 24px" }} />
+        <div style={{ height: 4, background: AppColors.black, margin: "0 24px" }} />
         {benefits.length > 0 && (
           <div style={{ padding: 24 }} data-testid="older-benefits">
             <div style={{ ...labelStyle, marginBottom: 12 }}>{pick("ANÁLISIS", "ANALYSIS")}</div>
             {benefits.map((b, k) => (
               <Reveal key={b} delay={400 + 100 * k} from="translateX(-2%)" style={{ display: "flex", alignItems: "center", gap: 12, marginBottom: 10 }}>
-                <span style={{ width: 20, height: 20, background: "#000", color: "#fff", display: "inline-flex", alignItems: "center", justifyContent: "center", fontWeight: 700 }}>+</span>
+                <span style={{ width: 20, height: 20, background: AppColors.black, color: AppColors.white, display: "inline-flex", alignItems: "center", justifyContent: "center", fontWeight: 700 }}>+</span>
                 <span data-benefit={b}>{b}</span>
               </Reveal>
             ))}
           </div>
         )}
-        {bottomButton(pick("AÑADIR A RUTINA", "ADD TO ROUTINE"), pick("PROCESANDO", "PROCESSING"), { background: "#000", color: "#fff", borderRadius: 0 })}
+        {bottomButton(pick("AÑADIR A RUTINA", "ADD TO ROUTINE"), pick("PROCESANDO", "PROCESSING"), { background: AppColors.black, color: AppColors.white, borderRadius: 0 })}
       </div>
     );
   }
 
   return (
-    <div data-testid="older-result" data-design={variant} style={{ ...page, background: "#fff" }}>
+    <div data-testid="older-result" data-design={variant} style={{ ...page, background: AppColors.white }}>
       {topBar(<Close />)}
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", padding: "16px 32px", textAlign: "center" }}>
         <Reveal duration={800} from="translateY(10%)">
@@ -360,26 +361,26 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
         </Reveal>
         {view.brand && (
           <Reveal delay={200} duration={800}>
-            <div style={{ marginTop: 6, color: "#9E9E9E" }}>{view.brand}</div>
+            <div style={{ marginTop: 6, color: AppColors.grey500 }}>{view.brand}</div>
           </Reveal>
         )}
         <Reveal delay={400} duration={1000} from="scale(0.8)" easing={ELASTIC_OUT} style={{ margin: "40px 0" }}>
           <div style={{ width: 200, height: 200, borderRadius: 100, border: `3px solid ${color}`, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
             <span data-testid="older-score" style={{ fontSize: 64, fontWeight: 200, color }}>{view.score}</span>
-            <span style={{ fontSize: 11, letterSpacing: 3, color: "#757575" }}>{pick("COMPATIBILIDAD", "COMPATIBILITY")}</span>
+            <span style={{ fontSize: 11, letterSpacing: 3, color: AppColors.grey600 }}>{pick("COMPATIBILIDAD", "COMPATIBILITY")}</span>
           </div>
         </Reveal>
         <div data-testid="older-benefits" style={{ alignSelf: "stretch" }}>
           {benefits.map((b, k) => (
             <Reveal key={b} delay={600 + 100 * k} from="translateX(-2%)" style={{ display: "flex", alignItems: "center", gap: 10, marginBottom: 10, textAlign: "left" }}>
-              <span style={{ width: 6, height: 6, borderRadius: 3, background: "#43A047" }} />
+              <span style={{ width: 6, height: 6, borderRadius: 3, background: AppColors.green600 }} />
               <span data-benefit={b}>{b}</span>
             </Reveal>
           ))}
         </div>
       </div>
       <Reveal delay={800} duration={800} from="translateY(20%)">
-        {bottomButton(pick("AÑADIR A RUTINA", "ADD TO ROUTINE"), pick("AÑADIENDO...", "ADDING..."), { background: "#212121", color: "#fff", borderRadius: 12 })}
+        {bottomButton(pick("AÑADIR A RUTINA", "ADD TO ROUTINE"), pick("AÑADIENDO...", "ADDING..."), { background: AppColors.grey900, color: AppColors.white, borderRadius: 12 })}
       </Reveal>
     </div>
   );

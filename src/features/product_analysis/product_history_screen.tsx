@@ -27,6 +27,7 @@ import { buildResultDataFromRecord, normalizeCompatibilityScore } from "./logic/
 import { historyScoreColor, relativeDate } from "./logic/result_view_rules.ts";
 import { useShownPanelHeight } from "./shown_panel_height.ts";
 import { Reveal } from "./tabs/reveal.tsx";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 export const HISTORY_LIST_LIMIT = 20;
 export const SAVED_LIMIT = 20;
@@ -58,7 +59,7 @@ function LocalOrNetworkImage({ address }: { readonly address: string }): ReactNo
   }, [address, container, isLocal]);
   const placeholder = <Placeholder />;
   if (!address) return placeholder;
-  if (isLocal && local === null) return <div style={{ width: "100%", height: "100%", background: "#F0F0F0" }} />;
+  if (isLocal && local === null) return <div style={{ width: "100%", height: "100%", background: AppColors.mistGrey }} />;
   if (isLocal && local !== "missing" && local !== null) return <img src={local} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />;
   return (
     <CachedImageWidget
@@ -67,7 +68,7 @@ function LocalOrNetworkImage({ address }: { readonly address: string }): ReactNo
       height="100%"
       fit="cover"
       placeholder={
-        <div style={{ width: "100%", height: "100%", background: "#F0F0F0", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <div style={{ width: "100%", height: "100%", background: AppColors.mistGrey, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress size={16} />
         </div>
       }
@@ -78,8 +79,8 @@ function LocalOrNetworkImage({ address }: { readonly address: string }): ReactNo
 
 function Placeholder(): ReactNode {
   return (
-    <div style={{ width: "100%", height: "100%", background: "#F0F0F0", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <ImageIcon style={{ color: "#BDBDBD" }} />
+    <div style={{ width: "100%", height: "100%", background: AppColors.mistGrey, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <ImageIcon style={{ color: AppColors.grey400 }} />
     </div>
   );
 }
@@ -151,7 +152,7 @@ function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRe
         data-analysis-id={record.analysisId}
         // A tap anywhere opens the analysis; the keyboard's control for it is the button, beside the heart.
         onClick={() => void router.push("/profile/product-detail", { extra: buildResultDataFromRecord(record) })}
-        style={{ display: "flex", alignItems: "center", gap: 12, padding: 12, borderRadius: 14, border: "1px solid #E8E8E8", background: "#fff", cursor: "pointer" }}
+        style={{ display: "flex", alignItems: "center", gap: 12, padding: 12, borderRadius: 14, border: `1px solid ${AppColors.hairlineGrey}`, background: AppColors.white, cursor: "pointer" }}
       >
         <button type="button" data-testid="history-open" style={openButtonStyle}>
           <div style={{ width: 72, height: 72, borderRadius: 12, overflow: "hidden", flexShrink: 0 }}>
@@ -181,7 +182,7 @@ function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRe
                 void toggle();
               }}
             >
-              {liked ? <Favorite sx={{ color: "#E53935" }} /> : <FavoriteBorder sx={{ color: theme.roles.onSurfaceVariant }} />}
+              {liked ? <Favorite sx={{ color: AppColors.red600 }} /> : <FavoriteBorder sx={{ color: theme.roles.onSurfaceVariant }} />}
             </IconButton>
           </Tooltip>
         )}
@@ -204,7 +205,7 @@ function EmptyState({ icon, title, text }: { readonly icon: ReactNode; readonly 
 function ErrorState({ message, es, onRetry }: { readonly message: string; readonly es: boolean; readonly onRetry: () => void }): ReactNode {
   return (
     <div data-testid="history-error" style={{ padding: "64px 32px", display: "flex", flexDirection: "column", alignItems: "center", gap: 12, textAlign: "center" }}>
-      <ErrorOutline style={{ fontSize: 48, color: "#D32F2F" }} />
+      <ErrorOutline style={{ fontSize: 48, color: AppColors.red700 }} />
       <span>{message}</span>
       <Button variant="outlined" onClick={onRetry} data-testid="history-retry">
         {es ? "Reintentar" : "Retry"}
@@ -269,7 +270,7 @@ export function ProductHistoryScreen(): ReactNode {
   const primary = theme.roles.primary;
   return (
     <div data-route-name="product-history" data-testid="product-history-screen" style={{ position: "absolute", inset: 0, background: theme.roles.background, display: "flex", flexDirection: "column" }}>
-      <div style={{ background: "#fff", paddingTop: "env(safe-area-inset-top, 0px)", boxShadow: "0 1px 0 #EEEEEE" }}>
+      <div style={{ background: AppColors.white, paddingTop: "env(safe-area-inset-top, 0px)", boxShadow: `0 1px 0 ${AppColors.grey200}` }}>
         <div style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px" }}>
           <IconButton aria-label={es ? "Atrás" : "Back"} data-testid="history-back" onClick={() => router.canPop() && router.pop()}>
             <ArrowBack />

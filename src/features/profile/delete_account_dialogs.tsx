@@ -8,9 +8,10 @@ import { useState, type ReactNode } from "react";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
 import { DialogCard } from "./account_section.tsx";
+import { AppColors } from "../../core/config/app_colors.ts";
 
-const DANGER = "#D32F2F";
-const DANGER_PALE = "#F3B5B5";
+const DANGER = AppColors.red700;
+const DANGER_PALE = AppColors.rosePale;
 
 export function showDeleteWarningDialog(router: Router): Promise<boolean | undefined> {
   return router.showDialog<boolean>(() => <DeleteWarningDialog />, { barrierDismissible: false });
@@ -25,7 +26,7 @@ function DeleteWarningDialog(): ReactNode {
   const router = useRouter();
   return (
     <DialogCard testId="delete-warning-dialog" centred onEscape={() => router.pop(false)}>
-      <WarningAmberRounded sx={{ fontSize: 48, color: "#F57C00" }} />
+      <WarningAmberRounded sx={{ fontSize: 48, color: AppColors.orange700 }} />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
         {l10n.deleteAccount_warningTitle}
       </Typography>
@@ -34,7 +35,7 @@ function DeleteWarningDialog(): ReactNode {
         <Button variant="outlined" fullWidth onClick={() => router.pop(false)} sx={{ borderRadius: 999, textTransform: "none" }}>
           {l10n.account_cancel}
         </Button>
-        <Button variant="contained" fullWidth onClick={() => router.pop(true)} sx={{ borderRadius: 999, textTransform: "none", bgcolor: DANGER, "&:hover": { bgcolor: "#B71C1C" } }}>
+        <Button variant="contained" fullWidth onClick={() => router.pop(true)} sx={{ borderRadius: 999, textTransform: "none", bgcolor: DANGER, "&:hover": { bgcolor: AppColors.red900 } }}>
           {l10n.deleteAccount_warningConfirm}
         </Button>
       </Box>
@@ -82,7 +83,7 @@ function DeleteConfirmationDialog(): ReactNode {
           fullWidth
           disabled={!matches}
           onClick={() => router.pop(true)}
-          sx={{ borderRadius: 999, textTransform: "none", bgcolor: DANGER, "&:hover": { bgcolor: "#B71C1C" }, "&.Mui-disabled": { bgcolor: DANGER_PALE, color: "#fff" } }}
+          sx={{ borderRadius: 999, textTransform: "none", bgcolor: DANGER, "&:hover": { bgcolor: AppColors.red900 }, "&.Mui-disabled": { bgcolor: DANGER_PALE, color: AppColors.white } }}
         >
           {l10n.deleteAccount_delete}
         </Button>

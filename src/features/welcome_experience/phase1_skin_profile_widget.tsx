@@ -16,6 +16,7 @@ import { SkinProfileRules, type DetectionData, type PersonalizedProfile } from "
 import { EASE_OUT_CUBIC, PROFILE_ICONS, entrance } from "../onboarding/results_parts.tsx";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, GREEN, INK, LINE_PALE, MUTED, PhaseButton, PhaseLayout, RED, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 export const PHASE1_CHAR_DELAY_MS = 38;
 export const PHASE1_CARD_DELAY_MS = 320;
@@ -118,7 +119,7 @@ function SkinSnapshotCard({ firstName, profile }: { readonly firstName: string; 
             {/* Without a name the label speaks to the user: "Tu piel", not "La piel de tú". */}
             {firstName === fallbackFirstName(l10n) ? localized(l10n, "Tu piel", "Your skin") : l10n.welcomeExperience_phase1_skinLabel(firstName)}
           </Typography>
-          <Box data-testid="phase1-badge" sx={{ display: "inline-block", mt: 0.5, px: 1.25, py: 0.25, borderRadius: 999, bgcolor: ACCENT, color: "#FFFFFF", fontSize: 13, fontWeight: 700 }}>
+          <Box data-testid="phase1-badge" sx={{ display: "inline-block", mt: 0.5, px: 1.25, py: 0.25, borderRadius: 999, bgcolor: ACCENT, color: AppColors.white, fontSize: 13, fontWeight: 700 }}>
             {profile.skinTypeData.badgeText}
           </Box>
         </Box>

@@ -17,6 +17,7 @@ import { ConcernImprovementMap, formatWelcomeDate } from "./concern_improvement_
 import { planDates } from "./plan_dates.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, ACCENT_PALE, GOLD, INK, LINE_PALE, MUTED, CardLabel, PhaseButton, PhaseLayout, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
 
 export const PHASE2_CHAR_DELAY_MS = 38;
 export const PHASE2_CARDS_DELAY_MS = 280;
@@ -158,21 +159,21 @@ function TimelineRow({ kind, label, description }: { readonly kind: WeekKind; re
             height: 12,
             borderRadius: "50%",
             boxSizing: "border-box",
-            bgcolor: kind === "plain" ? "#FFFFFF" : nodeColor,
+            bgcolor: kind === "plain" ? AppColors.white : nodeColor,
             border: kind === "plain" ? `2px solid ${ACCENT}` : "none",
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          {kind === "final" && <StarRounded sx={{ fontSize: 9, color: "#FFFFFF" }} />}
+          {kind === "final" && <StarRounded sx={{ fontSize: 9, color: AppColors.white }} />}
         </Box>
         {kind !== "final" && <Box sx={{ width: 2, height: 38, bgcolor: LINE_PALE }} />}
       </Box>
       <Box sx={{ minWidth: 0, pb: kind === "final" ? 0 : 0.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography sx={{ fontSize: 12.5, fontWeight: 800, letterSpacing: "0.6px", color: nodeColor }}>{label}</Typography>
-          {badge && <Box sx={{ px: 0.875, py: "1px", borderRadius: 999, bgcolor: nodeColor, color: "#FFFFFF", fontSize: 9.5, fontWeight: 800 }}>{badge}</Box>}
+          {badge && <Box sx={{ px: 0.875, py: "1px", borderRadius: 999, bgcolor: nodeColor, color: AppColors.white, fontSize: 9.5, fontWeight: 800 }}>{badge}</Box>}
         </Box>
         <Typography sx={{ fontSize: 13.5, color: kind === "current" ? INK : MUTED, fontWeight: kind === "current" ? 600 : 400 }}>{description}</Typography>
       </Box>
@@ -197,7 +198,7 @@ function MarkerRow({ dot, children }: { readonly dot: ReactNode; readonly childr
 function CheckinMarker({ text }: { readonly text: string }): ReactNode {
   return (
     <MarkerRow dot={<Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: ACCENT }} />}>
-      <Box data-testid="phase2-checkin-marker" sx={{ display: "flex", alignItems: "center", gap: 0.75, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: "rgba(138, 112, 226, 0.1)", color: ACCENT, fontSize: 12.5, fontWeight: 700 }}>
+      <Box data-testid="phase2-checkin-marker" sx={{ display: "flex", alignItems: "center", gap: 0.75, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: translucent(AppColors.brandPurple, 0.1), color: ACCENT, fontSize: 12.5, fontWeight: 700 }}>
         <CalendarMonthRounded sx={{ fontSize: 15 }} />
         {text}
       </Box>
@@ -233,7 +234,7 @@ function AppointmentNoteCard(props: { readonly date: string; readonly hour: numb
   return (
     <Box
       data-testid="phase2-note"
-      sx={{ bgcolor: "#FFFDF7", borderRadius: "14px", border: "1px solid #EFE6CF", boxShadow: "0 6px 16px rgba(120, 100, 40, 0.08)", p: 2, backgroundImage: "repeating-linear-gradient(180deg, transparent 0 27px, rgba(138, 112, 226, 0.06) 27px 28px)" }}
+      sx={{ bgcolor: AppColors.parchment, borderRadius: "14px", border: `1px solid ${AppColors.linen}`, boxShadow: `0 6px 16px ${translucent(AppColors.umber, 0.08)}`, p: 2, backgroundImage: `repeating-linear-gradient(180deg, transparent 0 27px, ${translucent(AppColors.brandPurple, 0.06)} 27px 28px)` }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
         <MedicalServicesOutlined sx={{ fontSize: 18, color: ACCENT }} />
@@ -247,7 +248,7 @@ function AppointmentNoteCard(props: { readonly date: string; readonly hour: numb
       <Typography sx={{ fontSize: 13.5, color: MUTED, lineHeight: 1.45 }}>
         {t("Una foto de tu piel cada semana · La IA compara tu progreso y personaliza tu rutina.", "A weekly photo of your skin · The AI tracks your progress and personalizes your routine.")}
       </Typography>
-      <Box sx={{ height: "1px", bgcolor: "#EFE6CF", my: 1.5 }} />
+      <Box sx={{ height: "1px", bgcolor: AppColors.linen, my: 1.5 }} />
       <NoteLabel>{t("HORA", "TIME")}</NoteLabel>
       <Box data-testid="phase2-hours" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         {HOUR_PAIRS.map((pair, i) => (
@@ -280,9 +281,9 @@ function HourButton({ hour, selected, onTap }: { readonly hour: number; readonly
         flexDirection: "column",
         py: 0.875,
         borderRadius: "12px",
-        bgcolor: selected ? ACCENT : "#FFFFFF",
+        bgcolor: selected ? ACCENT : AppColors.white,
         border: `1px solid ${selected ? ACCENT : LINE_PALE}`,
-        color: selected ? "#FFFFFF" : INK,
+        color: selected ? AppColors.white : INK,
         transition: "background-color 200ms ease-out, color 200ms ease-out, border-color 200ms ease-out",
       }}
     >

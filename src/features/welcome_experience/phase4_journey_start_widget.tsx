@@ -20,6 +20,7 @@ import { ConcernImprovementMap, formatWelcomeDate, twoDigitHour } from "./concer
 import { planDates } from "./plan_dates.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, DARK_GOLD, GOLD, GREEN, INK, MUTED, CardLabel, PhaseButton, PhaseLayout, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 export const PHASE4_CHAR_DELAY_MS = 48;
 export const PHASE4_CONTENT_DELAY_MS = 200;
@@ -128,12 +129,12 @@ function MilestoneNode(props: { readonly testId: string; readonly label: string;
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          bgcolor: props.filled ? props.color : "#FFFFFF",
+          bgcolor: props.filled ? props.color : AppColors.white,
           border: props.filled ? "none" : `2px solid ${props.color}`,
           boxShadow: props.filled ? `0 6px 14px ${withOpacity(props.color, 0.35)}` : "none",
         }}
       >
-        <Icon sx={{ fontSize: 22, color: props.filled ? "#FFFFFF" : props.color }} />
+        <Icon sx={{ fontSize: 22, color: props.filled ? AppColors.white : props.color }} />
       </Box>
       <Typography sx={{ mt: 0.75, fontSize: 12, fontWeight: 700, color: props.labelColor ?? INK, textAlign: "center" }}>{props.label}</Typography>
       <Typography data-testid={`${props.testId}-value`} sx={{ fontSize: 11.5, color: MUTED, textAlign: "center", whiteSpace: "pre-line" }}>

@@ -16,11 +16,12 @@ import { DEFAULT_CHECKIN_HOUR, Phase2ImprovementProgramWidget } from "./phase2_i
 import { DEFAULT_DAILY_HOUR, Phase3DailyHabitWidget } from "./phase3_daily_habit_widget.tsx";
 import { Phase4JourneyStartWidget } from "./phase4_journey_start_widget.tsx";
 import { ACCENT, ACCENT_PALE, PAGE_BACKGROUND } from "./welcome_parts.tsx";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 export const PHASE_COUNT = 4;
 export const PAGE_SLIDE_MS = 350;
 const DOT_MS = 250;
-const EASE_IN_OUT_CUBIC = "cubic-bezier(0.65, 0, 0.35, 1)";
+const EASE_IN_OUT_CUBIC = CssCurves.easeInOutCubic;
 
 /** What the completion writes into the user document: the flags, the hours and the first check-in's date. */
 export function completionFields(dailyReminderHour: number, checkinHour: number, firstCheckin: Timestamp): Record<string, unknown> {

@@ -5,6 +5,7 @@
 import type { RoutineProduct } from "../../../core/models/routine_product.ts";
 import { RoutineProductOrder, type ProductCatalog } from "../../../core/utils/routine_product_order.ts";
 import type { Lang } from "./usage_rules.ts";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
 // ---- description ----
 const TYPE_DESCRIPTIONS: Readonly<Record<string, readonly [string, string]>> = {
@@ -65,7 +66,7 @@ export function scoreBand(score: number): ScoreBand {
   return score >= 80 ? "recommended" : score >= 60 ? "caution" : score >= 40 ? "low" : "not";
 }
 
-export const SCORE_BAND_COLORS: Readonly<Record<ScoreBand, string>> = { recommended: "#2E7D32", caution: "#FBC02D", low: "#FF8F00", not: "#D32F2F" };
+export const SCORE_BAND_COLORS: Readonly<Record<ScoreBand, string>> = { recommended: AppColors.green800, caution: AppColors.yellow700, low: AppColors.amber800, not: AppColors.red700 };
 
 export function verdict(band: ScoreBand, lang: Lang): string {
   const texts: Record<ScoreBand, readonly [string, string]> = {
@@ -133,7 +134,7 @@ export function relativeDate(then: Date, now: Date, lang: Lang): string {
 
 /** The history badge's colour by its shown score. */
 export function historyScoreColor(score: number): string {
-  return score >= 80 ? "#4CAF50" : score >= 60 ? "#8BC34A" : score >= 40 ? "#FF9800" : "#F44336";
+  return score >= 80 ? AppColors.green500 : score >= 60 ? AppColors.lightGreen500 : score >= 40 ? AppColors.orange500 : AppColors.red500;
 }
 
 // ---- the user's routine in the usage tab ----

@@ -14,6 +14,7 @@ import { useRead } from "../../../platform/providers/index.ts";
 import { longDate } from "../logic/result_view_rules.ts";
 import type { Lang } from "../logic/usage_rules.ts";
 import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
 export const AI_MODEL_LABEL = "Quenlo-1.5";
 
@@ -91,13 +92,13 @@ export function DetallesTab({ name, brand, type, sources, lang, now = () => new 
           <DetailRow label={es ? "Modelo de IA" : "AI Model"} value={AI_MODEL_LABEL} />
           <DetailRow label={es ? "Fecha del análisis" : "Analysis date"} value={longDate(now(), lang)} />
         </div>
-        <div style={{ marginTop: 16, display: "flex", gap: 10, padding: 12, borderRadius: 12, background: "#F3E5F5", border: "1px solid #E1BEE7", color: "#4A148C", fontSize: 13, lineHeight: 1.5 }}>
+        <div style={{ marginTop: 16, display: "flex", gap: 10, padding: 12, borderRadius: 12, background: AppColors.purple50, border: `1px solid ${AppColors.purple100}`, color: AppColors.purple900, fontSize: 13, lineHeight: 1.5 }}>
           <Info style={{ fontSize: 20 }} />
           <span>{es ? "Este análisis es una guía basada en IA. Consulta con un dermatólogo para consejos médicos específicos." : "This analysis is an AI-based guide. Consult a dermatologist for specific medical advice."}</span>
         </div>
         {sources && sources.length > 0 && (
           <div data-testid="sources">
-            <hr style={{ border: 0, borderTop: "1px solid #EEEEEE", margin: "16px 0 8px" }} />
+            <hr style={{ border: 0, borderTop: `1px solid ${AppColors.grey200}`, margin: "16px 0 8px" }} />
             <button
               type="button"
               data-testid="sources-toggle"

@@ -9,10 +9,11 @@ import { classifyIngredients, isCautionIngredient, isKeyIngredient } from "../lo
 import type { Lang } from "../logic/usage_rules.ts";
 import { Heading } from "./resumen_tab.tsx";
 import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
-const GREEN = "#2E7D32";
-const RED = "#D32F2F";
-const GREY = "#9E9E9E";
+const GREEN = AppColors.green800;
+const RED = AppColors.red700;
+const GREY = AppColors.grey500;
 
 function Bar({ label, count, total, color, es }: { readonly label: string; readonly count: number; readonly total: number; readonly color: string; readonly es: boolean }): ReactNode {
   const fraction = total === 0 ? 0 : count / total;
@@ -41,7 +42,7 @@ export function IngredientesTab({ ingredients, lang }: { readonly ingredients: r
           <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 }}>
             {key.map((i, n) => (
               <Reveal key={`${n}-${i}`} delay={100 * n} duration={500} from="scale(0.8)">
-                <span data-chip={i} style={{ display: "inline-block", padding: "6px 14px", borderRadius: 999, background: "#E8F5E9", color: GREEN, fontSize: 13, fontWeight: 600 }}>{i}</span>
+                <span data-chip={i} style={{ display: "inline-block", padding: "6px 14px", borderRadius: 999, background: AppColors.green50, color: GREEN, fontSize: 13, fontWeight: 600 }}>{i}</span>
               </Reveal>
             ))}
           </div>
@@ -53,7 +54,7 @@ export function IngredientesTab({ ingredients, lang }: { readonly ingredients: r
           <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 }}>
             {caution.map((i, n) => (
               <Reveal key={`${n}-${i}`} delay={500 + 100 * n} duration={500} from="scale(0.8)">
-                <span data-chip={i} style={{ display: "inline-flex", alignItems: "center", gap: 4, padding: "6px 12px", borderRadius: 999, background: "#FFF3E0", color: "#EF6C00", border: "1px solid #FFB74D", fontSize: 13, fontWeight: 600 }}>
+                <span data-chip={i} style={{ display: "inline-flex", alignItems: "center", gap: 4, padding: "6px 12px", borderRadius: 999, background: AppColors.orange50, color: AppColors.orange800, border: `1px solid ${AppColors.orange300}`, fontSize: 13, fontWeight: 600 }}>
                   {i}
                   <Warning style={{ fontSize: 14 }} />
                 </span>
@@ -72,7 +73,7 @@ export function IngredientesTab({ ingredients, lang }: { readonly ingredients: r
         >
           <span style={{ flex: 1 }}>
             <span style={{ display: "block", fontSize: 15, fontWeight: 600 }}>{es ? "Lista completa de ingredientes" : "Full ingredient list"}</span>
-            <span data-testid="full-list-count" style={{ display: "block", fontSize: 13, color: "#757575" }}>{`${ingredients.length}${es ? " ingredientes detectados" : " ingredients detected"}`}</span>
+            <span data-testid="full-list-count" style={{ display: "block", fontSize: 13, color: AppColors.grey600 }}>{`${ingredients.length}${es ? " ingredientes detectados" : " ingredients detected"}`}</span>
           </span>
           <ExpandMore style={{ transform: open ? "rotate(180deg)" : "none", transition: "transform 200ms" }} />
         </button>
@@ -82,8 +83,8 @@ export function IngredientesTab({ ingredients, lang }: { readonly ingredients: r
               const kind = isKeyIngredient(i) ? "key" : isCautionIngredient(i) ? "caution" : "neutral";
               return (
                 <li key={`${n}-${i}`} data-kind={kind} style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 14 }}>
-                  {kind === "key" ? <CheckCircle style={{ fontSize: 18, color: "#43A047" }} /> : kind === "caution" ? <Info style={{ fontSize: 18, color: "#FB8C00" }} /> : <span style={{ width: 6, height: 6, margin: "0 6px", borderRadius: 3, background: "#BDBDBD" }} />}
-                  <span style={{ color: kind === "key" ? "#1B5E20" : kind === "caution" ? "#E65100" : "#333", fontWeight: kind === "neutral" ? 400 : 500 }}>{i}</span>
+                  {kind === "key" ? <CheckCircle style={{ fontSize: 18, color: AppColors.green600 }} /> : kind === "caution" ? <Info style={{ fontSize: 18, color: AppColors.orange600 }} /> : <span style={{ width: 6, height: 6, margin: "0 6px", borderRadius: 3, background: AppColors.grey400 }} />}
+                  <span style={{ color: kind === "key" ? AppColors.green900 : kind === "caution" ? AppColors.orange900 : AppColors.charcoal, fontWeight: kind === "neutral" ? 400 : 500 }}>{i}</span>
                 </li>
               );
             })}

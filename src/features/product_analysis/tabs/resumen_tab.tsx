@@ -14,6 +14,7 @@ import type { ReactNode } from "react";
 import { SCORE_BAND_COLORS, recommendationMessage, scoreBand, verdict } from "../logic/result_view_rules.ts";
 import type { Lang } from "../logic/usage_rules.ts";
 import { ELASTIC_OUT, END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
 export interface ResumenTabProps {
   readonly score: number;
@@ -26,8 +27,8 @@ export interface ResumenTabProps {
 
 const RING = 140;
 const STROKE = 8;
-const GREEN = "#2E7D32";
-const AMBER = "#FF8F00";
+const GREEN = AppColors.green800;
+const AMBER = AppColors.amber800;
 const BAND_ICONS = { recommended: CheckCircle, caution: Info, low: Warning, not: Cancel } as const;
 
 function Ring({ score, color }: { readonly score: number; readonly color: string }): ReactNode {
@@ -35,7 +36,7 @@ function Ring({ score, color }: { readonly score: number; readonly color: string
   const length = 2 * Math.PI * r;
   return (
     <svg width={RING} height={RING} data-testid="score-ring" data-fraction={score / 100}>
-      <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke="#EEEEEE" strokeWidth={STROKE} />
+      <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke={AppColors.grey200} strokeWidth={STROKE} />
       <circle
         cx={RING / 2}
         cy={RING / 2}
@@ -55,7 +56,7 @@ function Row({ icon, tint, text }: { readonly icon: ReactNode; readonly tint: st
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
       <span style={{ width: 24, height: 24, borderRadius: "50%", background: `${tint}33`, display: "inline-flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>{icon}</span>
-      <span style={{ fontSize: 14, lineHeight: 1.5, color: "#333" }}>{text}</span>
+      <span style={{ fontSize: 14, lineHeight: 1.5, color: AppColors.charcoal }}>{text}</span>
     </div>
   );
 }
@@ -110,7 +111,7 @@ export function ResumenTab({ score, recommendation, benefits, warnings, usageTip
             <Lightbulb />
             <span>{es ? "Consejo de uso" : "Usage tip"}</span>
           </div>
-          <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: "#333" }}>{usageTip}</p>
+          <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: AppColors.charcoal }}>{usageTip}</p>
         </Reveal>
       )}
       {END_SPACE}
@@ -123,9 +124,9 @@ export function Heading({ icon, text, sub }: { readonly icon?: ReactNode; readon
     <div>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {icon}
-        <span style={{ fontSize: 16, fontWeight: 700, color: "#1A1A1A" }}>{text}</span>
+        <span style={{ fontSize: 16, fontWeight: 700, color: AppColors.nearBlack }}>{text}</span>
       </div>
-      {sub && <div style={{ fontSize: 13, color: "#757575", marginTop: 2 }}>{sub}</div>}
+      {sub && <div style={{ fontSize: 13, color: AppColors.grey600, marginTop: 2 }}>{sub}</div>}
     </div>
   );
 }

@@ -55,9 +55,10 @@ import {
 } from "../logic/usage_rules.ts";
 import { Heading } from "./resumen_tab.tsx";
 import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
-const ACCENT = "#4A90E2";
-const ORANGE = "#FF9800";
+const ACCENT = AppColors.skyBlue;
+const ORANGE = AppColors.orange500;
 
 const ICONS: Readonly<Record<string, ComponentType<SvgIconProps>>> = {
   water: Water,
@@ -122,7 +123,7 @@ export async function loadUserRoutine(uid: string | null): Promise<RoutineProduc
 const EMPTY_CATALOG: ProductCatalog = new Map();
 
 const sectionCard: CSSProperties = { ...card, display: "flex", flexDirection: "column", gap: 14 };
-const label: CSSProperties = { fontSize: 13, fontWeight: 600, color: "#616161" };
+const label: CSSProperties = { fontSize: 13, fontWeight: 600, color: AppColors.grey700 };
 
 function TimingCard({ emoji, text, selected }: { readonly emoji: string; readonly text: string; readonly selected: boolean }): ReactNode {
   return (
@@ -134,8 +135,8 @@ function TimingCard({ emoji, text, selected }: { readonly emoji: string; readonl
         position: "relative",
         padding: 14,
         borderRadius: 12,
-        border: selected ? `2px solid ${ACCENT}` : "1px solid #E0E0E0",
-        background: selected ? `${ACCENT}14` : "#fff",
+        border: selected ? `2px solid ${ACCENT}` : `1px solid ${AppColors.grey300}`,
+        background: selected ? `${ACCENT}14` : AppColors.white,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -143,9 +144,9 @@ function TimingCard({ emoji, text, selected }: { readonly emoji: string; readonl
       }}
     >
       <span style={{ fontSize: 28 }}>{emoji}</span>
-      <span style={{ fontSize: 14, fontWeight: selected ? 600 : 400, color: selected ? ACCENT : "#333" }}>{text}</span>
-      <span style={{ position: "absolute", top: 8, right: 8, width: 18, height: 18, borderRadius: 9, border: `1.5px solid ${selected ? ACCENT : "#BDBDBD"}`, background: selected ? ACCENT : "transparent", display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
-        {selected && <Check style={{ fontSize: 12, color: "#fff" }} />}
+      <span style={{ fontSize: 14, fontWeight: selected ? 600 : 400, color: selected ? ACCENT : AppColors.charcoal }}>{text}</span>
+      <span style={{ position: "absolute", top: 8, right: 8, width: 18, height: 18, borderRadius: 9, border: `1.5px solid ${selected ? ACCENT : AppColors.grey400}`, background: selected ? ACCENT : "transparent", display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
+        {selected && <Check style={{ fontSize: 12, color: AppColors.white }} />}
       </span>
     </div>
   );
@@ -201,15 +202,15 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
             <TimingCard emoji="🌙" text={es ? "Noche" : "Night"} selected={timing.pm} />
           </div>
         )}
-        <hr style={{ border: 0, borderTop: "1px solid #EEEEEE", margin: 0 }} />
+        <hr style={{ border: 0, borderTop: `1px solid ${AppColors.grey200}`, margin: 0 }} />
         <span style={label}>{es ? "Frecuencia recomendada" : "Recommended frequency"}</span>
         <div style={{ display: "flex", gap: 10, alignItems: "center", fontSize: 14 }}>
           <span>🗓️</span>
           <span data-testid="frequency">{frequency}</span>
         </div>
         {needsGradualIntroduction(productType) && (
-          <div data-testid="gradual-notice" style={{ padding: 12, borderRadius: 12, background: "#FFF8E1", border: "1px solid #FFE082", fontSize: 13 }}>
-            <div style={{ fontWeight: 700, color: "#F57F17", marginBottom: 4 }}>{es ? "Introducción gradual" : "Gradual introduction"}</div>
+          <div data-testid="gradual-notice" style={{ padding: 12, borderRadius: 12, background: AppColors.amber50, border: `1px solid ${AppColors.amber200}`, fontSize: 13 }}>
+            <div style={{ fontWeight: 700, color: AppColors.yellow900, marginBottom: 4 }}>{es ? "Introducción gradual" : "Gradual introduction"}</div>
             <div>{es ? "Comienza con uso poco frecuente y aumenta gradualmente según tu tolerancia." : "Start with infrequent use and increase gradually based on your tolerance."}</div>
           </div>
         )}
@@ -235,13 +236,13 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
             return (
               <li key={step} style={{ display: "flex", gap: 12 }}>
                 <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-                  <span style={{ width: 36, height: 36, borderRadius: 18, background: ACCENT, color: "#fff", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", fontSize: 11, fontWeight: 700, lineHeight: 1 }}>
+                  <span style={{ width: 36, height: 36, borderRadius: 18, background: ACCENT, color: AppColors.white, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", fontSize: 11, fontWeight: 700, lineHeight: 1 }}>
                     {k + 1}
                     <Icon style={{ fontSize: 14 }} />
                   </span>
                   {k < steps.length - 1 && <span style={{ width: 2, flex: 1, minHeight: 10, background: `${ACCENT}55` }} />}
                 </div>
-                <span style={{ flex: 1, padding: "8px 12px", borderRadius: 10, background: "#F5F8FC", fontSize: 14, marginBottom: 8, alignSelf: "flex-start" }}>{step}</span>
+                <span style={{ flex: 1, padding: "8px 12px", borderRadius: 10, background: AppColors.iceBlue, fontSize: 14, marginBottom: 8, alignSelf: "flex-start" }}>{step}</span>
               </li>
             );
           })}
@@ -285,13 +286,13 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
                     <span>{routineEntryName(entry, i + 1, lang, catalog)}</span>
                     {clash && <Info style={{ fontSize: 16, color: ORANGE }} />}
                   </div>
-                  {brand && <div style={{ fontSize: 12, color: "#757575" }}>{brand}</div>}
+                  {brand && <div style={{ fontSize: 12, color: AppColors.grey600 }}>{brand}</div>}
                   {clash && <div style={{ fontSize: 12, color: ORANGE }}>{es ? "Posible conflicto de ingredientes" : "Possible ingredient conflict"}</div>}
                 </div>
               </div>
             );
           })}
-          <div style={{ fontSize: 12, color: "#9E9E9E" }} data-testid="routine-age">
+          <div style={{ fontSize: 12, color: AppColors.grey500 }} data-testid="routine-age">
             {es ? `Rutina actualizada hace ${timeSinceLastUpdate(routine, new Date(), lang)}` : `Routine updated ${timeSinceLastUpdate(routine, new Date(), lang)} ago`}
           </div>
         </Reveal>
@@ -302,10 +303,10 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
             const own = isOwnStep(step, productType);
             return (
               <div key={step} data-step={step} data-own={own} style={{ fontSize: 14 }}>
-                <span style={{ color: own ? ACCENT : "#9E9E9E", fontWeight: 700, marginRight: 8 }}>{`${i + 1}.`}</span>
-                <span style={{ color: own ? ACCENT : "#333", fontWeight: own ? 600 : 400 }}>{step}</span>
+                <span style={{ color: own ? ACCENT : AppColors.grey500, fontWeight: 700, marginRight: 8 }}>{`${i + 1}.`}</span>
+                <span style={{ color: own ? ACCENT : AppColors.charcoal, fontWeight: own ? 600 : 400 }}>{step}</span>
                 {own && <span style={{ color: ACCENT, fontWeight: 600 }}>{es ? " ← Este producto" : " ← This product"}</span>}
-                {own && <div style={{ fontSize: 12, color: "#757575", marginLeft: 22 }}>{suggestedPosition(productType, lang)}</div>}
+                {own && <div style={{ fontSize: 12, color: AppColors.grey600, marginLeft: 22 }}>{suggestedPosition(productType, lang)}</div>}
               </div>
             );
           })}
@@ -314,35 +315,35 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
 
       <Reveal duration={400} style={sectionCard} testId="uso-combinations">
         <Heading text={es ? "Compatibilidad con otros productos" : "Compatibility with other products"} sub={es ? "Combinaciones seguras y conflictos a evitar" : "Safe combinations and conflicts to avoid"} />
-        <div style={{ display: "flex", alignItems: "center", gap: 10, padding: 12, borderRadius: 12, background: "#F5F5F5" }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 10, padding: 12, borderRadius: 12, background: AppColors.grey100 }}>
           <LevelIcon style={{ color: level === "caution" ? ORANGE : ACCENT }} />
           <div>
             <div style={{ fontWeight: 700, fontSize: 14 }} data-testid="compatibility-title">{compatibilityTitle(ratio, lang)}</div>
-            <div style={{ fontSize: 12, color: "#757575" }}>{compatibilityCounts(combos, lang)}</div>
+            <div style={{ fontSize: 12, color: AppColors.grey600 }}>{compatibilityCounts(combos, lang)}</div>
           </div>
         </div>
         {combos.goodWith.length > 0 && (
           <div>
-            <div style={{ color: "#27AE60", fontWeight: 700, fontSize: 14, marginBottom: 8 }}>{es ? "Sinergias positivas" : "Positive synergies"}</div>
+            <div style={{ color: AppColors.emerald, fontWeight: 700, fontSize: 14, marginBottom: 8 }}>{es ? "Sinergias positivas" : "Positive synergies"}</div>
             <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
               {combos.goodWith.map((g) => (
-                <span key={g} data-synergy={g} style={{ padding: "6px 12px", borderRadius: 999, background: "#E8F8EF", color: "#27AE60", fontSize: 13, fontWeight: 600 }}>{g}</span>
+                <span key={g} data-synergy={g} style={{ padding: "6px 12px", borderRadius: 999, background: AppColors.mintWash, color: AppColors.emerald, fontSize: 13, fontWeight: 600 }}>{g}</span>
               ))}
             </div>
           </div>
         )}
         {combos.avoidWith.length > 0 && (
           <div data-testid="conflicts" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-            <div style={{ color: "#F39C12", fontWeight: 700, fontSize: 14 }}>{es ? "Conflictos a evitar" : "Conflicts to avoid"}</div>
+            <div style={{ color: AppColors.tangerine, fontWeight: 700, fontSize: 14 }}>{es ? "Conflictos a evitar" : "Conflicts to avoid"}</div>
             {combos.avoidWith.map((a) => (
-              <div key={a} data-conflict={a} style={{ padding: 12, borderRadius: 12, border: "1px solid #F8D7A0", background: "#FFFBF2", fontSize: 13 }}>
+              <div key={a} data-conflict={a} style={{ padding: 12, borderRadius: 12, border: `1px solid ${AppColors.sand}`, background: AppColors.cream, fontSize: 13 }}>
                 <div style={{ display: "flex", alignItems: "center", gap: 6, fontWeight: 700 }}>
-                  <Block style={{ fontSize: 16, color: "#F39C12" }} />
+                  <Block style={{ fontSize: 16, color: AppColors.tangerine }} />
                   {a}
                 </div>
-                <div style={{ color: "#757575", margin: "4px 0" }}>{es ? "Puede causar irritación o reducir eficacia" : "May cause irritation or reduce efficacy"}</div>
+                <div style={{ color: AppColors.grey600, margin: "4px 0" }}>{es ? "Puede causar irritación o reducir eficacia" : "May cause irritation or reduce efficacy"}</div>
                 <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-                  <Lightbulb style={{ fontSize: 14, color: "#F39C12" }} />
+                  <Lightbulb style={{ fontSize: 14, color: AppColors.tangerine }} />
                   {`${es ? "Alternativa: " : "Alternative: "}${alternativeFor(a, lang)}`}
                 </div>
               </div>

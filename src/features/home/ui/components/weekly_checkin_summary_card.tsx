@@ -10,11 +10,12 @@ import { useWatch } from "../../../../platform/providers/index.ts";
 import { useRouter } from "../../../../platform/router/index.ts";
 import { useScaffoldMessenger } from "../../../../platform/ui/scaffold_messenger.tsx";
 import { homeNotifierProvider } from "../../logic/home_notifier.ts";
+import { AppColors } from "../../../../core/config/app_colors.ts";
 
 const SEGMENTS = 7;
 const SEGMENT_HEIGHT = 8;
 const SEGMENT_COLOR_MS = 500;
-const LOCKED_SEGMENT = "#EEEEEE";
+const LOCKED_SEGMENT = AppColors.grey200;
 const ENTRY_DELAY_MS = 200;
 const ENTRY_MS = 300;
 const SNACKBAR_MS = 4000;
