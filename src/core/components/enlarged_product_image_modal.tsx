@@ -27,7 +27,6 @@ const ENTRY_MS = 300;
 const ENTRY_FADE_MS = 600;
 const IMAGE_DELAY_MS = 50;
 const CARD_DELAY_MS = 100;
-const EASE_OUT_CUBIC = CssCurves.easeOutCubic;
 const SHOWN_INGREDIENTS = 5;
 
 /** What the view shows of a product, from its catalogue entry when it has one, else from its scan. */
@@ -99,7 +98,7 @@ function useEntry(ref: RefObject<HTMLElement | null>, delay: number, from: strin
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof el.animate !== "function") return;
-    el.animate([{ transform: from }, { transform: "none" }], { duration: ENTRY_MS, delay, easing: EASE_OUT_CUBIC, fill: "backwards" });
+    el.animate([{ transform: from }, { transform: "none" }], { duration: ENTRY_MS, delay, easing: CssCurves.easeOutCubic, fill: "backwards" });
     el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ENTRY_FADE_MS, delay, fill: "backwards" });
   }, [ref, delay, from]);
 }

@@ -15,13 +15,12 @@ import { useRouter } from "../../platform/router/index.ts";
 import { CyclePhasesDiagram } from "./cycle_phases_diagram.tsx";
 import { declineCycleTracking } from "./logic/cycle_tracking_store.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { ACCENT, EASE_OUT_BACK, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
 import { CssCurves } from "../../platform/ui/curves.ts";
 
 const STEP = 11;
 const BASE_DELAY_MS = 180;
-const EASE_OUT = CssCurves.easeOut;
 
 interface BenefitItem {
   readonly icon: SvgIconComponent;
@@ -103,7 +102,7 @@ export function CycleScreen(): ReactNode {
   return (
     <Box data-route-name="cycle" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 3, pt: 2 }}>
-        <Typography component="h1" sx={{ textAlign: "center", fontSize: 24, lineHeight: 1.28, fontWeight: 800, color: TITLE_COLOR, ...blockEntrance({ delayMs: BASE_DELAY_MS, from: "above", percent: 6, easing: EASE_OUT }) }}>
+        <Typography component="h1" sx={{ textAlign: "center", fontSize: 24, lineHeight: 1.28, fontWeight: 800, color: TITLE_COLOR, ...blockEntrance({ delayMs: BASE_DELAY_MS, from: "above", percent: 6, easing: CssCurves.easeOut }) }}>
           {localized(l10n, "¿Quieres entender mejor tu piel y su ritmo natural?", "Want to better understand your skin and its natural rhythm?")}
         </Typography>
         <Box sx={{ mt: "3vh", mx: "auto", width: "90vw", maxWidth: "100%", ...cycleDiagramEntrance }}>
@@ -127,10 +126,10 @@ export function CycleScreen(): ReactNode {
         </Box>
       </Box>
       <Box sx={{ px: 3, pb: "max(24px, calc(env(safe-area-inset-bottom) + 4px))" }}>
-        <Box sx={blockEntrance({ delayMs: 710, from: "below", percent: 12, easing: EASE_OUT })}>
+        <Box sx={blockEntrance({ delayMs: 710, from: "below", percent: 12, easing: CssCurves.easeOut })}>
           <StepPrimaryButton testId="cycle-yes" icon={SettingsSuggestRounded} label={localized(l10n, "Sí, quiero configurar mi ciclo", "Yes, I want to configure my cycle")} onTap={() => answer(true)} />
         </Box>
-        <Box sx={{ mt: "1.5vh", mb: "0.8vh", display: "flex", justifyContent: "center", ...blockEntrance({ delayMs: 810, from: "below", percent: 12, easing: EASE_OUT }) }}>
+        <Box sx={{ mt: "1.5vh", mb: "0.8vh", display: "flex", justifyContent: "center", ...blockEntrance({ delayMs: 810, from: "below", percent: 12, easing: CssCurves.easeOut }) }}>
           <Button data-testid="cycle-no" variant="text" onClick={() => answer(false)} sx={{ textTransform: "none", color: SUBTITLE_COLOR, fontWeight: 600, fontSize: 15 }}>
             {localized(l10n, "No, continuar sin esto", "No, continue without this")}
           </Button>
@@ -141,4 +140,4 @@ export function CycleScreen(): ReactNode {
 }
 
 // The diagram fades in from 280 ms while it grows from 80 % over 400 ms starting at 50 ms.
-const cycleDiagramEntrance = blockEntrance({ delayMs: 280, scaleFrom: 0.8, moveMs: 400, moveDelayMs: 50, easing: EASE_OUT_BACK });
+const cycleDiagramEntrance = blockEntrance({ delayMs: 280, scaleFrom: 0.8, moveMs: 400, moveDelayMs: 50, easing: CssCurves.easeOutBack });

@@ -27,7 +27,6 @@ const BASE_DELAY_MS = 300;
 const INSET = 32;
 const ACCENT = AppColors.violet;
 const RED = AppColors.red600;
-const EASE_OUT = CssCurves.easeOut;
 
 export const timeoutMessage = (l10n: AppLocalizations) =>
   localized(l10n, "La creación de tu rutina está tardando más de lo esperado. Puedes volver más tarde.", "Creating your routine is taking longer than expected. You can come back later.");
@@ -132,7 +131,7 @@ export function GeneratingRoutineScreen(): ReactNode {
     );
   }
 
-  const rise = (delayMs: number) => blockEntrance({ delayMs, fadeMs: 600, from: "below", percent: 10, moveMs: 400, easing: EASE_OUT });
+  const rise = (delayMs: number) => blockEntrance({ delayMs, fadeMs: 600, from: "below", percent: 10, moveMs: 400, easing: CssCurves.easeOut });
   const profileLoading = profile.isLoading && !profile.hasValue;
   const showSpinner = profileLoading && !w?.analysisSeen && !w?.navigated;
   const showProfileError = !showSpinner && profile.hasError && !w?.navigated;
@@ -174,7 +173,7 @@ export function GeneratingRoutineScreen(): ReactNode {
       <Typography sx={{ mt: "1.5vh", fontSize: 15.5, color: AppColors.subtitleMauve, ...rise(BASE_DELAY_MS + 150) }}>
         {localized(l10n, "Basada en tu análisis. Precisa. Solo para ti.", "Based on your analysis. Precise. Just for you.")}
       </Typography>
-      <Box sx={{ mt: "3vh", width: "25vw", height: "2px", borderRadius: 1, bgcolor: translucent(AppColors.violet, 0.35), ...blockEntrance({ delayMs: BASE_DELAY_MS + 300, fadeMs: 600, from: "right", percent: 0, moveMs: 600, easing: EASE_OUT }), transformOrigin: "center" }} />
+      <Box sx={{ mt: "3vh", width: "25vw", height: "2px", borderRadius: 1, bgcolor: translucent(AppColors.violet, 0.35), ...blockEntrance({ delayMs: BASE_DELAY_MS + 300, fadeMs: 600, from: "right", percent: 0, moveMs: 600, easing: CssCurves.easeOut }), transformOrigin: "center" }} />
       <Typography sx={{ mt: "2vh", fontSize: 15, color: AppColors.bodyInk, ...rise(BASE_DELAY_MS + 450) }}>
         {localized(l10n, "Listo para comenzar tu camino hacia una piel más saludable.", "Ready to start your journey toward healthier skin.")}
       </Typography>

@@ -9,7 +9,7 @@ import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { EASE_OUT_BACK, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
 import { SnapSlider } from "./snap_slider.tsx";
 import { CssCurves } from "../../platform/ui/curves.ts";
 
@@ -100,7 +100,7 @@ export function HabitsScreen(): ReactNode {
           {description(l10n, habit)}
         </Typography>
       </Box>
-      <Box sx={{ mt: "6vh", ...blockEntrance({ delayMs: 400, scaleFrom: 0.8, moveMs: 400, easing: EASE_OUT_BACK }) }}>
+      <Box sx={{ mt: "6vh", ...blockEntrance({ delayMs: 400, scaleFrom: 0.8, moveMs: 400, easing: CssCurves.easeOutBack }) }}>
         <Box key={habit.id} data-testid="habit-emoji" aria-hidden sx={{ fontSize: 90, lineHeight: 1, fontFamily: EMOJI_FONT, animation: `${swapIn} 300ms ease-in-out` }}>
           {habit.emoji}
         </Box>

@@ -24,8 +24,9 @@ import {
   type StepStatus,
 } from "./logic/initial_analysis_script.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
-import { EASE_OUT_BACK, TEAL, entrance, trackFunnelEvent } from "./results_parts.tsx";
+import { TEAL, entrance, trackFunnelEvent } from "./results_parts.tsx";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 const TEAL_CSS = argbToCss(TEAL);
 const COUNT_UP_MS = 100;
@@ -286,7 +287,7 @@ function ChecklistRow({ index, step, visible }: { readonly index: number; readon
       </Typography>
       <Box key={step.status} sx={{ width: 22, height: 22, display: "flex", alignItems: "center", justifyContent: "center", animation: `${markIn} 320ms ease-out both` }}>
         {loading && <CircularProgress size={16} thickness={5} sx={{ color: AppColors.loadingLavender }} />}
-        {completed && <CheckCircleRounded sx={{ fontSize: 22, color: TEAL_CSS, animation: `${popIn} 500ms ${EASE_OUT_BACK} both` }} />}
+        {completed && <CheckCircleRounded sx={{ fontSize: 22, color: TEAL_CSS, animation: `${popIn} 500ms ${CssCurves.easeOutBack} both` }} />}
       </Box>
     </Box>
   );

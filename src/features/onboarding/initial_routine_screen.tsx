@@ -37,8 +37,6 @@ const DETAILS_MS = 300;
 /** The closed section keeps its body until the size change has ended. */
 export const DETAILS_COLLAPSE_MS = DETAILS_MS + 50;
 const ENTRY_MS = 400;
-const EASE_OUT_CUBIC = CssCurves.easeOutCubic;
-const EASE_IN_OUT_CUBIC = CssCurves.easeInOutCubic;
 
 export interface InitialProductCardUIData {
   readonly routineProduct: RoutineProduct;
@@ -71,7 +69,7 @@ export function routineScreenView(
   return { kind: "routine" };
 }
 
-const entry = (delayMs: number) => blockEntrance({ delayMs, fadeMs: ENTRY_MS, from: "below", percent: 8, moveMs: ENTRY_MS, easing: EASE_OUT_CUBIC });
+const entry = (delayMs: number) => blockEntrance({ delayMs, fadeMs: ENTRY_MS, from: "below", percent: 8, moveMs: ENTRY_MS, easing: CssCurves.easeOutCubic });
 
 function logRoutineViewed(): void {
   TenjinService.instance.trackEvent("routine_viewed");
@@ -211,7 +209,7 @@ function RoutineView({ routine, catalogue, onContinue }: { readonly routine: rea
             </Typography>
             <KeyboardArrowDownRounded sx={{ color: AppColors.subtitleMauve, transform: detailsOpen ? "rotate(180deg)" : "none", transition: `transform ${DETAILS_MS}ms ${CssCurves.easeInOutSine}` }} />
           </ButtonBase>
-          <Collapse in={detailsOpen} timeout={DETAILS_MS} easing={EASE_IN_OUT_CUBIC}>
+          <Collapse in={detailsOpen} timeout={DETAILS_MS} easing={CssCurves.easeInOutCubic}>
             {bodyShown && (
               <Fade in timeout={150}>
                 <Box data-testid="routine-details-body" sx={{ fontSize: 13.5, color: AppColors.bodyInk, "& strong": { color: AppColors.bodyInk }, "& p": { my: 0.75 } }}>
@@ -273,7 +271,7 @@ function TimeSelector({ time, onChange, l10n }: { readonly time: RoutineTime; re
           bgcolor: AppColors.white,
           boxShadow: `0 2px 8px ${translucent(AppColors.black, 0.08)}`,
           transform: night ? "translateX(100%)" : "none",
-          transition: `transform ${SELECTOR_MS}ms ${EASE_IN_OUT_CUBIC}`,
+          transition: `transform ${SELECTOR_MS}ms ${CssCurves.easeInOutCubic}`,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

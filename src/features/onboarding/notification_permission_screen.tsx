@@ -25,9 +25,7 @@ const SIDE_MARGIN_PX = 28;
 export const BELL_ANIMATION = "/assets/lottie/notifications.json";
 const NOTE_FADE_MS = 400;
 const BUTTON_MIN_HEIGHT = 58;
-const EASE_OUT_CUBIC = CssCurves.easeOutCubic;
 // The elastic ease-out's overshoot, as near as a CSS curve gets to it.
-const ELASTIC_OUT = CssCurves.elasticOut;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -113,12 +111,12 @@ export function NotificationPermissionScreen(): ReactNode {
           lineHeight: 1.25,
           fontWeight: 800,
           color: TITLE_COLOR,
-          ...blockEntrance({ delayMs: ENTRY_DELAY_MS, fadeMs: 600, from: "above", percent: 10, moveMs: 400, easing: EASE_OUT_CUBIC }),
+          ...blockEntrance({ delayMs: ENTRY_DELAY_MS, fadeMs: 600, from: "above", percent: 10, moveMs: 400, easing: CssCurves.easeOutCubic }),
         }}
       >
         {localized(l10n, "¿Te avisamos cuando haya algo importante?", "Notify you about important updates?")}
       </Typography>
-      <Box sx={{ mt: 3, mx: "auto", width: "60vw", height: "60vw", ...blockEntrance({ delayMs: ENTRY_DELAY_MS + 200, fadeMs: 600, scaleFrom: 0.6, moveMs: 800, easing: ELASTIC_OUT }) }}>
+      <Box sx={{ mt: 3, mx: "auto", width: "60vw", height: "60vw", ...blockEntrance({ delayMs: ENTRY_DELAY_MS + 200, fadeMs: 600, scaleFrom: 0.6, moveMs: 800, easing: CssCurves.elasticOut }) }}>
         <OnboardingLottie
           src={BELL_ANIMATION}
           loop

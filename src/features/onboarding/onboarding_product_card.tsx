@@ -26,7 +26,6 @@ import { AppColors, translucent } from "../../core/config/app_colors.ts";
 const CARD_MS = 300;
 const ENTRY_MS = 400;
 const MAX_INGREDIENTS = 3;
-const EASE_OUT_SINE = CssCurves.easeOutSine;
 
 export interface OnboardingProductCardProps {
   readonly routineProduct: RoutineProduct;
@@ -78,7 +77,7 @@ export function OnboardingProductCard({ routineProduct, product, routineTime, en
         boxShadow: `0 4px 12px ${translucent(AppColors.black, colors.isNight ? 0.15 : 0.08)}`,
         transition: `background-color ${CARD_MS}ms, border-color ${CARD_MS}ms, box-shadow ${CARD_MS}ms`,
         cursor: expandable ? "pointer" : "default",
-        ...blockEntrance({ delayMs: entryDelayMs, fadeMs: ENTRY_MS, from: "below", percent: 5, moveMs: ENTRY_MS, easing: EASE_OUT_SINE }),
+        ...blockEntrance({ delayMs: entryDelayMs, fadeMs: ENTRY_MS, from: "below", percent: 5, moveMs: ENTRY_MS, easing: CssCurves.easeOutSine }),
       }}
     >
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, p: 2 }}>

@@ -96,7 +96,6 @@ const PROGRESS_MS = 500;
 const BUTTON_FACE_MS = 200;
 const BUTTON_MIN_HEIGHT = 54;
 const HEADER_CONTROL = 44;
-const EASE_IN_OUT_SINE = CssCurves.easeInOutSine;
 
 /** The background of a location: dark group, white group, other header routes, else the page's own. */
 export function backgroundColorOf(location: string | null): string {
@@ -254,7 +253,7 @@ function ShellHeader(props: { readonly back: string | null; readonly onBack: () 
         data-testid="onboarding-progress"
         sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: translucent(AppColors.violet, 0.15), overflow: "hidden" }}
       >
-        <Box sx={{ height: "100%", width: `${progress * 100}%`, borderRadius: 3, bgcolor: AppColors.violet, transition: `width ${PROGRESS_MS}ms ${EASE_IN_OUT_SINE}` }} />
+        <Box sx={{ height: "100%", width: `${progress * 100}%`, borderRadius: 3, bgcolor: AppColors.violet, transition: `width ${PROGRESS_MS}ms ${CssCurves.easeInOutSine}` }} />
       </Box>
     </Box>
   );

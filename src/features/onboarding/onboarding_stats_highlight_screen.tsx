@@ -26,7 +26,6 @@ export const GRAPH_STOP_FRACTION = 25 / 46;
 export const GRAPH_START_DELAY_MS = 1200;
 const GOLD = AppColors.mustard;
 const GREEN = AppColors.seaGreen;
-const EASE_OUT = CssCurves.easeOut;
 
 /** The graph's partial play: from the start to the stop fraction, over that share of its own time. */
 export function graphPlayMs(animationMs: number): number {
@@ -100,7 +99,7 @@ export function OnboardingStatsHighlightScreen(): ReactNode {
           </Box>
           {localized(l10n, "en menos de 30 días.", "in less than 30 days.")}
         </Typography>
-        <Box sx={{ mt: 3, width: "75vw", height: "25vh", ...blockEntrance({ delayMs: D + 600, scaleFrom: 0.85, moveMs: 400, easing: EASE_OUT }) }}>
+        <Box sx={{ mt: 3, width: "75vw", height: "25vh", ...blockEntrance({ delayMs: D + 600, scaleFrom: 0.85, moveMs: 400, easing: CssCurves.easeOut }) }}>
           <OnboardingLottie src={GRAPH_ANIMATION} controller={controller.current} fallbackIcon={TrendingUpRounded} fallbackColor={ACCENT} fallbackSize={88} onLoaded={onGraphLoaded} />
         </Box>
         <Typography sx={{ ...textWidth, mt: 2, textAlign: "center", fontSize: 12, color: translucent(AppColors.subtitleMauve, 0.7), ...blockEntrance({ delayMs: D + 1200, fadeMs: 400 }) }}>

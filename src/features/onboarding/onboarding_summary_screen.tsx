@@ -17,8 +17,9 @@ import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { SUBTITLE_COLOR, TITLE_COLOR, useReentry } from "./question_screen.tsx";
-import { BottomArea, EASE_OUT, EASE_OUT_BACK, GradientButton, entrance } from "./results_parts.tsx";
+import { BottomArea, GradientButton, entrance } from "./results_parts.tsx";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 const STEP = 18;
 export const ROTATION_PERIOD_MS = 4000;
@@ -134,7 +135,7 @@ export function OnboardingSummaryScreen(): ReactNode {
             "Your routine isn't static. It evolves with you. Here's what Quenlo does for you.",
           )}
         </Typography>
-        <Box sx={{ display: "flex", justifyContent: "center", mt: 2.5, mb: 2.5, ...entrance({ delayMs: 200, fadeMs: 350, from: "scale(0.92)", easing: EASE_OUT_BACK }) }}>
+        <Box sx={{ display: "flex", justifyContent: "center", mt: 2.5, mb: 2.5, ...entrance({ delayMs: 200, fadeMs: 350, from: "scale(0.92)", easing: CssCurves.easeOutBack }) }}>
           <SummaryPicture />
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
@@ -228,7 +229,7 @@ function AccordionItem(props: { readonly index: number; readonly item: SummaryIt
         <Typography sx={{ flex: 1, fontSize: open ? 15 : 14.5, fontWeight: open ? 600 : 500, color: TITLE_COLOR, transition: "font-size 200ms ease-out" }}>{item.title}</Typography>
         <ExpandMoreRounded sx={{ color: open ? OPEN_BORDER : AppColors.chevronGrey, transform: open ? "rotate(180deg)" : "none", transition: "transform 200ms ease-out, color 200ms ease-out" }} />
       </Box>
-      <Collapse in={open} timeout={200} easing={{ enter: EASE_OUT, exit: EASE_OUT }}>
+      <Collapse in={open} timeout={200} easing={{ enter: CssCurves.easeOut, exit: CssCurves.easeOut }}>
         <Typography data-testid={open ? "summary-open-description" : undefined} sx={{ pt: 1, pl: "52px", fontSize: 13.5, lineHeight: 1.45, color: SUBTITLE_COLOR }}>
           {item.description}
         </Typography>

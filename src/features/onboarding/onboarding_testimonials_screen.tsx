@@ -39,8 +39,6 @@ const CTA_MIN_HEIGHT = 56;
 const TURN_FRACTION = 0.2;
 const GOLD = AppColors.honey;
 const GREEN = AppColors.seaGreen;
-const EASE_IN_OUT_CUBIC = CssCurves.easeInOutCubic;
-const EASE_OUT_CUBIC = CssCurves.easeOutCubic;
 
 export interface Testimonial {
   readonly stars: number;
@@ -89,7 +87,6 @@ export function countAfterTick(tick: number): number {
   return tick >= COUNTER_TICKS ? TARGET_COUNT : Math.round((TARGET_COUNT / COUNTER_TICKS) * tick);
 }
 
-
 const dotPulse = keyframes`from { transform: scale(0.8); } to { transform: scale(1.2); }`;
 const entrance = (delayMs: number, from: "above" | "below", percent: number, ms: number) => blockEntrance({ delayMs, from, percent, fadeMs: ms, moveMs: ms, easing: "linear" });
 
@@ -122,7 +119,7 @@ function TestimonialCard(props: { readonly testimonial: Testimonial; readonly cu
         boxShadow: current ? `0 10px 26px ${translucent(AppColors.violet, 0.18)}` : `0 2px 8px ${translucent(AppColors.black, 0.04)}`,
         transform: current ? "none" : "scale(0.95)",
         opacity: current ? 1 : 0.7,
-        transition: `transform ${CARD_CHANGE_MS}ms ${EASE_OUT_CUBIC}, opacity ${CARD_CHANGE_MS}ms ${EASE_OUT_CUBIC}`,
+        transition: `transform ${CARD_CHANGE_MS}ms ${CssCurves.easeOutCubic}, opacity ${CARD_CHANGE_MS}ms ${CssCurves.easeOutCubic}`,
         display: "flex",
         flexDirection: "column",
       }}
@@ -250,7 +247,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
             onPointerCancel={() => setDrag(null)}
             sx={{ mt: 1.25, height: CAROUSEL_HEIGHT, overflow: "hidden", touchAction: "pan-y", userSelect: "none" }}
           >
-            <Box sx={{ display: "flex", height: "100%", transform: `translateX(${trackX})`, transition: drag ? "none" : `transform ${moveMs}ms ${EASE_IN_OUT_CUBIC}` }}>
+            <Box sx={{ display: "flex", height: "100%", transform: `translateX(${trackX})`, transition: drag ? "none" : `transform ${moveMs}ms ${CssCurves.easeInOutCubic}` }}>
               {testimonials.map((testimonial, i) => (
                 <Box key={testimonial.name} sx={{ flex: `0 0 ${VIEWPORT_FRACTION * 100}%`, height: "100%", px: 0.75, py: 1, boxSizing: "border-box" }}>
                   <TestimonialCard testimonial={testimonial} current={i === currentPage} />

@@ -31,7 +31,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR } from "./question_screen.tsx";
-import { BottomArea, EASE_OUT_EXPO, GradientButton, entrance, trackFunnelEvent } from "./results_parts.tsx";
+import { BottomArea, GradientButton, entrance, trackFunnelEvent } from "./results_parts.tsx";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
 import { CssCurves } from "../../platform/ui/curves.ts";
 
@@ -300,7 +300,7 @@ export function PhotoScreen(): ReactNode {
 
 /** The looping face scan, or the photo once there is one; the switch fades and grows from 0.9. */
 function PictureArea({ photoUrl, hasPhoto }: { readonly photoUrl: string | null; readonly hasPhoto: boolean }): ReactNode {
-  const swap = entrance({ delayMs: 0, fadeMs: 450, from: "scale(0.9)", easing: EASE_OUT_EXPO });
+  const swap = entrance({ delayMs: 0, fadeMs: 450, from: "scale(0.9)", easing: CssCurves.easeOutExpo });
   if (hasPhoto && photoUrl) {
     return (
       <Box

@@ -39,8 +39,6 @@ const TEAL = AppColors.aquamarine;
 const VIOLET = argbToCss(0xff8e70ee);
 export const GREEN_CHECK = "/assets/lottie/green_check.json";
 export const BUTTON_GRADIENT: readonly number[] = [0xff8e70ee, 0xff5acccb];
-const EASE_OUT_CUBIC = CssCurves.easeOutCubic;
-const ELASTIC = CssCurves.elasticOut;
 
 const shake = keyframes`
   0%, 100% { transform: translateX(0); }
@@ -176,7 +174,7 @@ export function PlanReadyScreen(): ReactNode {
         <AnimatedParticleBackground primaryColor={VIOLET} secondaryColor={AppColors.aqua} particleCount={35} cycleDurationMs={12_000} fadeInDurationMs={1500} />
       </Box>
       <Box sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", pt: "calc(env(safe-area-inset-top) + 12px)" }}>
-        <Typography sx={{ textAlign: "center", color: translucent(AppColors.white, 0.75), fontSize: 18, fontWeight: 600, ...blockEntrance({ delayMs: INITIAL_DELAY_MS, fadeMs: FADE_MS, from: "above", percent: 20, moveMs: SLIDE_MS, easing: EASE_OUT_CUBIC }) }}>
+        <Typography sx={{ textAlign: "center", color: translucent(AppColors.white, 0.75), fontSize: 18, fontWeight: 600, ...blockEntrance({ delayMs: INITIAL_DELAY_MS, fadeMs: FADE_MS, from: "above", percent: 20, moveMs: SLIDE_MS, easing: CssCurves.easeOutCubic }) }}>
           Quenlo
         </Typography>
         <Box ref={scroller} data-testid="plan-ready-scroll" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: `${INSET}px`, pb: 3 }}>
@@ -186,7 +184,7 @@ export function PlanReadyScreen(): ReactNode {
           <Typography sx={{ mt: 1, fontSize: 15, color: translucent(AppColors.white, 0.7), textAlign: "center", ...blockEntrance({ delayMs: subtitleDelay, fadeMs: FADE_MS, from: "above", percent: 10, moveMs: SLIDE_MS }) }}>
             {localized(l10n, "Basado en tu análisis único de piel y objetivos", "Based on your unique skin analysis and goals")}
           </Typography>
-          <Box sx={{ width: "30vw", height: "30vw", mx: "auto", my: 2, ...blockEntrance({ delayMs: checkDelay, fadeMs: 400, scaleFrom: 0.4, moveMs: FADE_MS, easing: ELASTIC }) }}>
+          <Box sx={{ width: "30vw", height: "30vw", mx: "auto", my: 2, ...blockEntrance({ delayMs: checkDelay, fadeMs: 400, scaleFrom: 0.4, moveMs: FADE_MS, easing: CssCurves.elasticOut }) }}>
             {checkFailed ? (
               <Box data-testid="plan-ready-check-fallback" sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
                 <CheckCircleRounded sx={{ fontSize: 60, color: TEAL }} />

@@ -21,7 +21,6 @@ const HEADER_DELAY_MS = 200;
 const HEADER_FADE_MS = 600;
 const HEADER_SLIDE_MS = 450;
 const SUBTITLE_FADE_MS = 300;
-const EASE_OUT_EXPO = CssCurves.easeOutExpo;
 
 /** Console lines about the user's job; it decides nothing. Returns the way to stop listening. */
 function watchUpgradeJob(container: ProviderContainer, uid: string | null): () => void {
@@ -113,7 +112,7 @@ export function PlanWelcomeScreen(): ReactNode {
           fontSize: 18,
           fontWeight: 600,
           color: VIOLET,
-          ...blockEntrance({ delayMs: HEADER_DELAY_MS, fadeMs: HEADER_FADE_MS, from: "above", percent: 15, moveMs: HEADER_SLIDE_MS, easing: EASE_OUT_EXPO }),
+          ...blockEntrance({ delayMs: HEADER_DELAY_MS, fadeMs: HEADER_FADE_MS, from: "above", percent: 15, moveMs: HEADER_SLIDE_MS, easing: CssCurves.easeOutExpo }),
         }}
       >
         Quenlo

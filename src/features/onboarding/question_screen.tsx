@@ -27,7 +27,6 @@ export const BASE_ENTRY_DELAY_MS = 150;
 export const EMOJI_FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
 const ENTRY_MS = 300;
 const SELECTION_MS = 200;
-const EASE_OUT_CUBIC = CssCurves.easeOutCubic;
 
 // Only the start is given: the entrance ends on the element's own opacity and transform (a card
 // unavailable on arrival comes in to 60 %), and once over it holds nothing, so a later change of
@@ -39,7 +38,7 @@ const slideIn = keyframes`
 /** Card i of a screen: fades and slides in once, 150 ms + i × stagger after the screen appears. */
 export function entryAnimation(index: number, staggerMs: number, baseDelayMs = BASE_ENTRY_DELAY_MS) {
   return {
-    animation: `${slideIn} ${ENTRY_MS}ms ${EASE_OUT_CUBIC} ${baseDelayMs + index * staggerMs}ms backwards`,
+    animation: `${slideIn} ${ENTRY_MS}ms ${CssCurves.easeOutCubic} ${baseDelayMs + index * staggerMs}ms backwards`,
     "@media (prefers-reduced-motion: reduce)": { animation: "none" },
   } as const;
 }
@@ -72,12 +71,10 @@ export function blockEntrance(options: {
   const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
   const move = keyframes`from { transform: ${start}; } to { transform: none; }`;
   return {
-    animation: `${fade} ${options.fadeMs ?? ENTRY_MS}ms linear ${options.delayMs}ms both, ${move} ${options.moveMs ?? ENTRY_MS}ms ${options.easing ?? EASE_OUT_CUBIC} ${options.moveDelayMs ?? options.delayMs}ms both`,
+    animation: `${fade} ${options.fadeMs ?? ENTRY_MS}ms linear ${options.delayMs}ms both, ${move} ${options.moveMs ?? ENTRY_MS}ms ${options.easing ?? CssCurves.easeOutCubic} ${options.moveDelayMs ?? options.delayMs}ms both`,
     "@media (prefers-reduced-motion: reduce)": { animation: "none" },
   } as const;
 }
-
-export const EASE_OUT_BACK = CssCurves.easeOutBack;
 
 /**
  * Runs `enter` again when the step's page is uncovered (the back arrow returned to a page kept under the

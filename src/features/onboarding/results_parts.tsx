@@ -26,12 +26,6 @@ export const PROFILE_ICONS: Readonly<Record<ProfileIconName, SvgIconComponent>> 
   favorite_border: FavoriteBorder,
 };
 
-export const EASE_OUT = CssCurves.easeOut;
-export const EASE_OUT_CUBIC = CssCurves.easeOutCubic;
-export const EASE_IN_OUT = CssCurves.easeInOut;
-export const EASE_OUT_BACK = CssCurves.easeOutBack;
-export const EASE_OUT_EXPO = CssCurves.easeOutExpo;
-
 export const VIOLET = 0xff8e70ee;
 export const TEAL_GRADIENT_END = 0xff5acccb;
 export const LILAC = 0xffd0c9e8;
@@ -55,9 +49,9 @@ export interface EntranceOptions {
 }
 
 /** The block's entrance, played once when first shown; skipped under reduced motion. */
-export function entrance({ delayMs, fadeMs = 300, from, moveMs, easing = EASE_OUT_CUBIC }: EntranceOptions) {
+export function entrance({ delayMs, fadeMs = 300, from, moveMs, easing = CssCurves.easeOutCubic }: EntranceOptions) {
   const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-  const parts = [`${fade} ${fadeMs}ms ${EASE_OUT} ${delayMs}ms both`];
+  const parts = [`${fade} ${fadeMs}ms ${CssCurves.easeOut} ${delayMs}ms both`];
   if (from) {
     const move = keyframes`from { transform: ${from}; } to { transform: none; }`;
     parts.push(`${move} ${moveMs ?? fadeMs}ms ${easing} ${delayMs}ms both`);

@@ -29,8 +29,9 @@ import { Haptics } from "../../platform/ui/haptics.ts";
 import { PlaceholderProductData, type CategoryIconName, type PlaceholderProduct } from "./data/placeholder_product_data.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { useOnboardingSelect } from "./question_screen.tsx";
-import { BottomArea, EASE_OUT_CUBIC, GradientButton, LILAC, TEAL, TEAL_GRADIENT_END, VIOLET, entrance, trackFunnelEvent } from "./results_parts.tsx";
+import { BottomArea, GradientButton, LILAC, TEAL, TEAL_GRADIENT_END, VIOLET, entrance, trackFunnelEvent } from "./results_parts.tsx";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 const LILAC_CSS = argbToCss(LILAC);
 const TEAL_CSS = argbToCss(TEAL);
@@ -180,7 +181,7 @@ export function BlurredProductCard({ product, delayMs }: { readonly product: Pla
       data-testid="teaser-product"
       data-category={category}
       data-product-name={product.name}
-      sx={{ position: "relative", height: 88, mb: "12px", borderRadius: "16px", bgcolor: CARD, border: CARD_BORDER, boxShadow: `0 6px 18px ${translucent(AppColors.black, 0.25)}`, overflow: "hidden", ...entrance({ delayMs, fadeMs: 400, from: "translateX(8%)", easing: EASE_OUT_CUBIC }) }}
+      sx={{ position: "relative", height: 88, mb: "12px", borderRadius: "16px", bgcolor: CARD, border: CARD_BORDER, boxShadow: `0 6px 18px ${translucent(AppColors.black, 0.25)}`, overflow: "hidden", ...entrance({ delayMs, fadeMs: 400, from: "translateX(8%)", easing: CssCurves.easeOutCubic }) }}
     >
       <Box aria-hidden sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", gap: 1.5, px: 1.5, filter: "blur(10px)" }}>
         <Box sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: "8px", bgcolor: withOpacity(color, 0.15), border: `1px solid ${withOpacity(color, 0.3)}`, display: "flex", alignItems: "center", justifyContent: "center" }}>

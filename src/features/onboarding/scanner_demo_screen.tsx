@@ -31,7 +31,6 @@ export const TRANSITION_AT_MS = 650;
 export const RESULT_AT_MS = 1000;
 export const ENABLED_AT_MS = 1400;
 const SWITCH_MS = 400;
-const EASE_OUT_CUBIC = CssCurves.easeOutCubic;
 
 /** A curve applied over part of a controller's run, 0 before and 1 after it. */
 function interval(begin: number, end: number, curve: Curve): (t: number) => number {
@@ -150,12 +149,12 @@ export function ScannerDemoScreen(): ReactNode {
 
   return (
     <Box data-route-name="scannerDemo" data-phase={phase} sx={{ height: "100%", overflowY: "auto", px: 3, pt: 1.5, pb: 3, display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <Box sx={{ width: "100%", textAlign: "center", ...(showResult ? {} : blockEntrance({ delayMs: D, from: "below", percent: 8, easing: EASE_OUT_CUBIC })) }}>
+      <Box sx={{ width: "100%", textAlign: "center", ...(showResult ? {} : blockEntrance({ delayMs: D, from: "below", percent: 8, easing: CssCurves.easeOutCubic })) }}>
         <Typography key={showResult ? "after_title" : "before_title"} component="h1" sx={{ fontSize: 25, lineHeight: 1.25, fontWeight: 800, color: TITLE_COLOR, ...(showResult ? switchInStyle : {}) }}>
           {showResult ? localized(l10n, "Tu escáner personal", "Your personal scanner") : localized(l10n, "Analiza Cualquier Producto", "Analyze Any Product")}
         </Typography>
       </Box>
-      <Box sx={{ width: "100%", textAlign: "center", mt: 1.25, ...(showResult ? {} : blockEntrance({ delayMs: D + 100, from: "below", percent: 8, easing: EASE_OUT_CUBIC })) }}>
+      <Box sx={{ width: "100%", textAlign: "center", mt: 1.25, ...(showResult ? {} : blockEntrance({ delayMs: D + 100, from: "below", percent: 8, easing: CssCurves.easeOutCubic })) }}>
         <Typography key={showResult ? "after_subtitle" : "before_subtitle"} sx={{ fontSize: 15, lineHeight: 1.45, color: SUBTITLE_COLOR, ...(showResult ? switchInStyle : {}) }}>
           {showResult
             ? localized(l10n, "Analiza cualquier producto y descubre si es compatible con tu piel", "Analyze any product and discover if it's compatible with your skin")

@@ -21,8 +21,9 @@ import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { isDataMap, normalizeCompatibilityScore, type ResultData } from "./logic/product_result_data.ts";
-import { ELASTIC_OUT, Reveal } from "./tabs/reveal.tsx";
+import { Reveal } from "./tabs/reveal.tsx";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 export enum DesignVariant {
   zenMinimalism = "zenMinimalism",
@@ -130,7 +131,7 @@ function MinimalSuccessDialog({ type, message, close }: { readonly type: string;
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
       <Reveal duration={300} from="scale(0.9)" style={{ background: AppColors.white, borderRadius: 20, padding: "28px 24px", maxWidth: 280, textAlign: "center", boxShadow: `0 8px 32px ${translucent(AppColors.black, 0.15)}`, pointerEvents: "auto" }} testId="success-dialog">
-        <Reveal duration={400} from="scale(0)" easing={ELASTIC_OUT}>
+        <Reveal duration={400} from="scale(0)" easing={CssCurves.elasticOut}>
           <Icon data-icon={type === "REPLACE" ? "swap_horiz" : "check_circle"} style={{ fontSize: 48, color: AppColors.green600 }} />
         </Reveal>
         <Reveal delay={200}>
@@ -257,7 +258,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
           </IconButton>
         </div>
         <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, padding: 32, textAlign: "center" }}>
-          <Reveal duration={600} from="scale(0)" easing={ELASTIC_OUT}>
+          <Reveal duration={600} from="scale(0)" easing={CssCurves.elasticOut}>
             <span style={{ width: 120, height: 120, borderRadius: 60, background: `${theme.roles.error}1A`, display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
               <ImageSearch style={{ fontSize: 56, color: theme.roles.error }} />
             </span>
@@ -364,7 +365,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
             <div style={{ marginTop: 6, color: AppColors.grey500 }}>{view.brand}</div>
           </Reveal>
         )}
-        <Reveal delay={400} duration={1000} from="scale(0.8)" easing={ELASTIC_OUT} style={{ margin: "40px 0" }}>
+        <Reveal delay={400} duration={1000} from="scale(0.8)" easing={CssCurves.elasticOut} style={{ margin: "40px 0" }}>
           <div style={{ width: 200, height: 200, borderRadius: 100, border: `3px solid ${color}`, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
             <span data-testid="older-score" style={{ fontSize: 64, fontWeight: 200, color }}>{view.score}</span>
             <span style={{ fontSize: 11, letterSpacing: 3, color: AppColors.grey600 }}>{pick("COMPATIBILIDAD", "COMPATIBILITY")}</span>

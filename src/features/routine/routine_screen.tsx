@@ -69,7 +69,6 @@ const END_SPACE = 100;
 const PRECACHED_IMAGES = 5;
 const MORNING_EMPTY = AppColors.morningOrange;
 const NIGHT_EMPTY = AppColors.nightIndigo;
-const EASE_IN_OUT_CUBIC = CssCurves.easeInOutCubic;
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const fadeScaleIn = keyframes`from { opacity: 0; transform: scale(0.95); } to { opacity: 1; transform: scale(1); }`;
@@ -394,7 +393,7 @@ function TimeSelector({ selectedTime, onTimeChange }: { readonly selectedTime: R
           bgcolor: AppColors.white,
           display: "grid",
           placeItems: "center",
-          transition: `left ${SELECTOR_THUMB_MS}ms ${EASE_IN_OUT_CUBIC}`,
+          transition: `left ${SELECTOR_THUMB_MS}ms ${CssCurves.easeInOutCubic}`,
           boxShadow: `0 2px 6px ${translucent(AppColors.black, 0.08)}`,
         }}
       >

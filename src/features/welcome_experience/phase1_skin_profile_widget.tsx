@@ -13,10 +13,11 @@ import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { SkinProfileRules, type DetectionData, type PersonalizedProfile } from "../onboarding/data/skin_profile_rules.ts";
-import { EASE_OUT_CUBIC, PROFILE_ICONS, entrance } from "../onboarding/results_parts.tsx";
+import { PROFILE_ICONS, entrance } from "../onboarding/results_parts.tsx";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, GREEN, INK, LINE_PALE, MUTED, PhaseButton, PhaseLayout, RED, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
 import { AppColors } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 export const PHASE1_CHAR_DELAY_MS = 38;
 export const PHASE1_CARD_DELAY_MS = 320;
@@ -92,7 +93,7 @@ function Phase1Content(props: { readonly firstName: string; readonly profile: Pe
       <Box sx={{ height: 20 }} />
       {cardShown &&
         (props.profile ? (
-          <Box sx={entrance({ delayMs: 0, fadeMs: CARD_ENTRANCE_MS, from: "translateY(10%)", easing: EASE_OUT_CUBIC })}>
+          <Box sx={entrance({ delayMs: 0, fadeMs: CARD_ENTRANCE_MS, from: "translateY(10%)", easing: CssCurves.easeOutCubic })}>
             <SkinSnapshotCard firstName={props.firstName} profile={props.profile} />
           </Box>
         ) : (

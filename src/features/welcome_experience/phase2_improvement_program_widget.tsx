@@ -11,13 +11,14 @@ import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
-import { EASE_OUT_CUBIC, entrance } from "../onboarding/results_parts.tsx";
+import { entrance } from "../onboarding/results_parts.tsx";
 import { formatHourParts } from "../../l10n/intl_formats.ts";
 import { ConcernImprovementMap, formatWelcomeDate } from "./concern_improvement_map.ts";
 import { planDates } from "./plan_dates.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, ACCENT_PALE, GOLD, INK, LINE_PALE, MUTED, CardLabel, PhaseButton, PhaseLayout, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 export const PHASE2_CHAR_DELAY_MS = 38;
 export const PHASE2_CARDS_DELAY_MS = 280;
@@ -85,13 +86,13 @@ export function Phase2ImprovementProgramWidget({ onContinue, planStartMs }: { re
       <Box sx={{ height: 18 }} />
       {cardsShown && (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-          <Box sx={entrance({ delayMs: 0, fadeMs: 400, from: "translateY(10%)", easing: EASE_OUT_CUBIC })}>
+          <Box sx={entrance({ delayMs: 0, fadeMs: 400, from: "translateY(10%)", easing: CssCurves.easeOutCubic })}>
             <PromiseCard lines={improvements} />
           </Box>
-          <Box sx={entrance({ delayMs: 60, fadeMs: 380, from: "translateY(8%)", easing: EASE_OUT_CUBIC })}>
+          <Box sx={entrance({ delayMs: 60, fadeMs: 380, from: "translateY(8%)", easing: CssCurves.easeOutCubic })}>
             <TimelineSection checkinDate={checkinDate} />
           </Box>
-          <Box sx={entrance({ delayMs: 120, fadeMs: 380, from: "translateY(8%)", easing: EASE_OUT_CUBIC })}>
+          <Box sx={entrance({ delayMs: 120, fadeMs: 380, from: "translateY(8%)", easing: CssCurves.easeOutCubic })}>
             <AppointmentNoteCard
               date={checkinDate}
               hour={hour}

@@ -13,8 +13,9 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { SCORE_BAND_COLORS, recommendationMessage, scoreBand, verdict } from "../logic/result_view_rules.ts";
 import type { Lang } from "../logic/usage_rules.ts";
-import { ELASTIC_OUT, END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
+import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
 import { AppColors } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 export interface ResumenTabProps {
   readonly score: number;
@@ -70,7 +71,7 @@ export function ResumenTab({ score, recommendation, benefits, warnings, usageTip
   return (
     <div style={tabPage} data-testid="tab-resumen">
       <div style={{ ...card, display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <Reveal duration={800} from="scale(0)" easing={ELASTIC_OUT} style={{ position: "relative", width: RING, height: RING }}>
+        <Reveal duration={800} from="scale(0)" easing={CssCurves.elasticOut} style={{ position: "relative", width: RING, height: RING }}>
           <Ring score={score} color={color} />
           <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
             <span data-testid="score-value" style={{ fontSize: 36, fontWeight: 800, color, lineHeight: 1 }}>{score}</span>

@@ -15,10 +15,7 @@ export interface RevealProps {
   readonly testId?: string;
 }
 
-export const EASE_OUT = CssCurves.easeOut;
-export const ELASTIC_OUT = CssCurves.elasticOut;
-
-export function Reveal({ delay = 0, duration = 600, from, easing = EASE_OUT, style, children, testId }: RevealProps): ReactNode {
+export function Reveal({ delay = 0, duration = 600, from, easing = CssCurves.easeOut, style, children, testId }: RevealProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;

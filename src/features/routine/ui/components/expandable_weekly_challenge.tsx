@@ -17,7 +17,6 @@ import { CssCurves } from "../../../../platform/ui/curves.ts";
 export const CHALLENGE_TOGGLE_MS = 300;
 const ENTRY_DELAY_MS = 400;
 const ENTRY_SLIDE_PERCENT = 5;
-const EASE_IN_OUT_CUBIC = CssCurves.easeInOutCubic;
 
 export function ExpandableWeeklyChallenge({ routineTime }: { readonly routineTime: RoutineTime }): ReactNode {
   const l10n = useL10n();
@@ -66,7 +65,7 @@ export function ExpandableWeeklyChallenge({ routineTime }: { readonly routineTim
           }}
         />
       </Box>
-      <Collapse in={isExpanded} timeout={CHALLENGE_TOGGLE_MS} easing={EASE_IN_OUT_CUBIC}>
+      <Collapse in={isExpanded} timeout={CHALLENGE_TOGGLE_MS} easing={CssCurves.easeInOutCubic}>
         <Box
           data-testid="weekly-challenge-body"
           sx={{ pt: 2, color: colors.titleColor, "& p": { fontSize: 14, lineHeight: 1.5, m: 0 }, "& strong": { fontWeight: 700 } }}

@@ -19,7 +19,6 @@ const THUMB_WIDTH = 96;
 const THUMB_MS = 300;
 const POSITION_MS = 350;
 const OPACITY_MS = 300;
-const EASE_IN_OUT_CUBIC = CssCurves.easeInOutCubic;
 
 export interface MiniTimeSelectorProps {
   readonly selectedTime: RoutineTime;
@@ -67,7 +66,7 @@ export function MiniTimeSelector({ selectedTime, onTimeChanged, isVisible, prima
         bgcolor: withOpacity(theme.palette.background.default, 0.95),
         transform: isVisible ? "translateY(0)" : `translateY(-${MINI_SELECTOR_HEIGHT}px)`,
         opacity: isVisible ? 1 : 0,
-        transition: `transform ${POSITION_MS}ms ${EASE_IN_OUT_CUBIC}, opacity ${OPACITY_MS}ms`,
+        transition: `transform ${POSITION_MS}ms ${CssCurves.easeInOutCubic}, opacity ${OPACITY_MS}ms`,
         pointerEvents: isVisible ? "auto" : "none",
       }}
     >
@@ -112,7 +111,7 @@ export function MiniTimeSelector({ selectedTime, onTimeChanged, isVisible, prima
             bgcolor: AppColors.white,
             display: "grid",
             placeItems: "center",
-            transition: `left ${THUMB_MS}ms ${EASE_IN_OUT_CUBIC}`,
+            transition: `left ${THUMB_MS}ms ${CssCurves.easeInOutCubic}`,
             boxShadow: `0 1px 4px ${translucent(AppColors.black, 0.08)}`,
           }}
         >

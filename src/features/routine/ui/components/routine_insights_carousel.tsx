@@ -55,8 +55,6 @@ const PAGE_STAGGER_MS = 100;
 const PAGE_FADE_MS = 600;
 const PAGE_SCALE_MS = 500;
 const COLLAPSED_INTRO_HEIGHT = 60;
-const EASE_IN_OUT_CUBIC = CssCurves.easeInOutCubic;
-const EASE_OUT_BACK = CssCurves.easeOutBack;
 
 const PERSONALIZED_COLOR = AppColors.deepPurpleA200;
 const PERSONALIZED_LIGHT = AppColors.personalizedLight;
@@ -134,7 +132,7 @@ export function RoutineInsightsCarousel({ userProfile, selectedTime, products, c
 
   return (
     <Box ref={ref} data-testid="routine-insights-carousel" data-expanded-card={expanded ?? ""} data-current-page={_currentPage}>
-      <Box sx={{ height, transition: `height ${CAROUSEL_RESIZE_MS}ms ${EASE_IN_OUT_CUBIC}`, overflow: "hidden" }}>
+      <Box sx={{ height, transition: `height ${CAROUSEL_RESIZE_MS}ms ${CssCurves.easeInOutCubic}`, overflow: "hidden" }}>
         <Box
           ref={pages}
           onScroll={onScroll}
@@ -160,7 +158,7 @@ export function RoutineInsightsCarousel({ userProfile, selectedTime, products, c
                 px: 1,
                 py: 1,
                 scrollSnapAlign: "center",
-                animation: `${fadeIn} ${PAGE_FADE_MS}ms linear ${i * PAGE_STAGGER_MS}ms both, ${scaleIn} ${PAGE_SCALE_MS}ms ${EASE_OUT_BACK} ${i * PAGE_STAGGER_MS}ms both`,
+                animation: `${fadeIn} ${PAGE_FADE_MS}ms linear ${i * PAGE_STAGGER_MS}ms both, ${scaleIn} ${PAGE_SCALE_MS}ms ${CssCurves.easeOutBack} ${i * PAGE_STAGGER_MS}ms both`,
               }}
             >
               {card}
@@ -226,7 +224,7 @@ function InsightCard(props: CardFrameProps): ReactNode {
         cursor: tappable ? "pointer" : "default",
         background: `linear-gradient(135deg, ${lightColor}, ${withOpacity(lightColor, 0.7)})`,
         boxShadow: `0 4px 12px ${withOpacity(props.shadowColor ?? color, 0.1)}`,
-        transition: `all ${CAROUSEL_RESIZE_MS}ms ${EASE_IN_OUT_CUBIC}`,
+        transition: `all ${CAROUSEL_RESIZE_MS}ms ${CssCurves.easeInOutCubic}`,
         overflow: "hidden",
         "&::after": { content: '""', position: "absolute", inset: 0, borderRadius: "inherit", bgcolor: withOpacity(WHITE, 0.15), mixBlendMode: "overlay", pointerEvents: "none" },
       }}
