@@ -27,12 +27,11 @@ interface PhasePosition {
 }
 
 export function getPhases(l10n: AppLocalizations): PhasePosition[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { name: "Menstrual", label: t("Sensibilidad", "Sensitivity"), x: BAND_CENTRES[0], y: LABEL_TOP },
-    { name: t("Folicular", "Follicular"), label: t("Renovación", "Renewal"), x: BAND_CENTRES[1], y: LABEL_TOP },
-    { name: t("Ovulatoria", "Ovulatory"), label: t("Luminosidad", "Radiance"), x: BAND_CENTRES[2], y: LABEL_TOP },
-    { name: t("Lútea", "Luteal"), label: t("Brotes", "Breakouts"), x: BAND_CENTRES[3], y: LABEL_TOP },
+    { name: "Menstrual", label: localized(l10n, "Sensibilidad", "Sensitivity"), x: BAND_CENTRES[0], y: LABEL_TOP },
+    { name: localized(l10n, "Folicular", "Follicular"), label: localized(l10n, "Renovación", "Renewal"), x: BAND_CENTRES[1], y: LABEL_TOP },
+    { name: localized(l10n, "Ovulatoria", "Ovulatory"), label: localized(l10n, "Luminosidad", "Radiance"), x: BAND_CENTRES[2], y: LABEL_TOP },
+    { name: localized(l10n, "Lútea", "Luteal"), label: localized(l10n, "Brotes", "Breakouts"), x: BAND_CENTRES[3], y: LABEL_TOP },
   ];
 }
 

@@ -29,23 +29,21 @@ interface BenefitItem {
 }
 
 function getBenefitItems(l10n: AppLocalizations): BenefitItem[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
     {
       icon: CalendarTodayOutlined,
-      title: t("Tu piel cambia durante el ciclo", "Your skin changes during your cycle"),
-      description: t("Algunas fases traen más sensibilidad, otras más brotes o sequedad.", "Some phases bring more sensitivity, others more breakouts or dryness."),
+      title: localized(l10n, "Tu piel cambia durante el ciclo", "Your skin changes during your cycle"),
+      description: localized(l10n, "Algunas fases traen más sensibilidad, otras más brotes o sequedad.", "Some phases bring more sensitivity, others more breakouts or dryness."),
     },
     {
       icon: InsightsRounded,
-      title: t("Tu ciclo nos da contexto", "Your cycle gives us context"),
-      description: t("Ayuda a interpretar tu progreso y a entender las variaciones naturales de tu piel.", "Helps interpret your progress and understand the natural variations of your skin."),
+      title: localized(l10n, "Tu ciclo nos da contexto", "Your cycle gives us context"),
+      description: localized(l10n, "Ayuda a interpretar tu progreso y a entender las variaciones naturales de tu piel.", "Helps interpret your progress and understand the natural variations of your skin."),
     },
     {
       icon: LockOutlineRounded,
-      title: t("100% opcional y privado", "100% optional and private"),
-      description: t(
-        "Solo tú lo verás. Tu información nos ayuda a ofrecerte un análisis de progreso más completo.",
+      title: localized(l10n, "100% opcional y privado", "100% optional and private"),
+      description: localized(l10n, "Solo tú lo verás. Tu información nos ayuda a ofrecerte un análisis de progreso más completo.",
         "Only you will see it. Your information helps us offer you a more complete progress analysis.",
       ),
     },

@@ -33,22 +33,20 @@ const COUNT_UP_MS = 100;
 const DOT_PERIOD_MS = 500;
 
 function stepTexts(l10n: AppLocalizations): string[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    t("Analizando sensibilidad detectada...", "Analyzing detected sensitivity..."),
-    t("Detectando ingredientes compatibles...", "Detecting compatible ingredients..."),
-    t("Seleccionando limpiador ideal...", "Selecting ideal cleanser..."),
-    t("Filtrando entre +5.000 productos...", "Filtering among +5,000 products..."),
+    localized(l10n, "Analizando sensibilidad detectada...", "Analyzing detected sensitivity..."),
+    localized(l10n, "Detectando ingredientes compatibles...", "Detecting compatible ingredients..."),
+    localized(l10n, "Seleccionando limpiador ideal...", "Selecting ideal cleanser..."),
+    localized(l10n, "Filtrando entre +5.000 productos...", "Filtering among +5,000 products..."),
   ];
 }
 
 function statusLines(l10n: AppLocalizations): string[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    t("Procesando datos de tu piel...", "Processing your skin data..."),
-    t("Cruzando con nuestra base de datos...", "Cross-referencing with our database..."),
-    t("Aplicando algoritmo de compatibilidad...", "Applying compatibility algorithm..."),
-    t("Optimizando tu rutina personalizada...", "Optimizing your personalized routine..."),
+    localized(l10n, "Procesando datos de tu piel...", "Processing your skin data..."),
+    localized(l10n, "Cruzando con nuestra base de datos...", "Cross-referencing with our database..."),
+    localized(l10n, "Aplicando algoritmo de compatibilidad...", "Applying compatibility algorithm..."),
+    localized(l10n, "Optimizando tu rutina personalizada...", "Optimizing your personalized routine..."),
   ];
 }
 

@@ -35,23 +35,22 @@ interface SummaryItem {
 }
 
 function getSummaryItems(l10n: AppLocalizations): SummaryItem[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { icon: EventNoteRounded, title: t("Rutina personalizada AM/PM", "Personalized AM/PM routine"), description: t("Con productos reales del mercado, paso a paso.", "With real products from the market, step by step.") },
+    { icon: EventNoteRounded, title: localized(l10n, "Rutina personalizada AM/PM", "Personalized AM/PM routine"), description: localized(l10n, "Con productos reales del mercado, paso a paso.", "With real products from the market, step by step.") },
     {
       icon: AutoAwesomeRounded,
-      title: t("Ajustes semanales automáticos", "Automatic weekly adjustments"),
-      description: t("La IA analiza tu progreso y mejora la rutina si es necesario.", "AI analyzes your progress and improves your routine when needed."),
+      title: localized(l10n, "Ajustes semanales automáticos", "Automatic weekly adjustments"),
+      description: localized(l10n, "La IA analiza tu progreso y mejora la rutina si es necesario.", "AI analyzes your progress and improves your routine when needed."),
     },
     {
       icon: QrCodeScannerRounded,
-      title: t("Escáner de productos", "Product scanner"),
-      description: t("Analiza cualquier producto y descubre si es bueno para tu piel.", "Analyze any product and discover if it's good for your skin."),
+      title: localized(l10n, "Escáner de productos", "Product scanner"),
+      description: localized(l10n, "Analiza cualquier producto y descubre si es bueno para tu piel.", "Analyze any product and discover if it's good for your skin."),
     },
     {
       icon: VerifiedUserRounded,
-      title: t("Guía continua, sin confusión", "Continuous guidance, no confusion"),
-      description: t("Sabes qué usar, cuándo y por qué, sin tener que investigar nada.", "Know what to use, when and why, without having to research anything."),
+      title: localized(l10n, "Guía continua, sin confusión", "Continuous guidance, no confusion"),
+      description: localized(l10n, "Sabes qué usar, cuándo y por qué, sin tener que investigar nada.", "Know what to use, when and why, without having to research anything."),
     },
   ];
 }

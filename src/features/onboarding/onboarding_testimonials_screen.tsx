@@ -49,35 +49,34 @@ export interface Testimonial {
 }
 
 export function getTestimonials(l10n: AppLocalizations): Testimonial[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
     {
       stars: 5,
-      title: t("¡Por fin entiendo mi piel!", "I finally understand my skin!"),
-      text: t("Después de años sin saber qué productos usar, ahora tengo una rutina que funciona de verdad.", "After years of not knowing which products to use, now I have a routine that really works."),
+      title: localized(l10n, "¡Por fin entiendo mi piel!", "I finally understand my skin!"),
+      text: localized(l10n, "Después de años sin saber qué productos usar, ahora tengo una rutina que funciona de verdad.", "After years of not knowing which products to use, now I have a routine that really works."),
       name: "Irene S.",
-      skinType: t("Piel con acné", "Acne-prone skin"),
+      skinType: localized(l10n, "Piel con acné", "Acne-prone skin"),
     },
     {
       stars: 5,
-      title: t("Resultados visibles en semanas", "Visible results in weeks"),
-      text: t("Mi piel nunca había estado tan bien. Las manchas han disminuido muchísimo.", "My skin has never been this good. The spots have diminished significantly."),
+      title: localized(l10n, "Resultados visibles en semanas", "Visible results in weeks"),
+      text: localized(l10n, "Mi piel nunca había estado tan bien. Las manchas han disminuido muchísimo.", "My skin has never been this good. The spots have diminished significantly."),
       name: "Bruno F.",
-      skinType: t("Manchas y textura", "Spots and texture"),
+      skinType: localized(l10n, "Manchas y textura", "Spots and texture"),
     },
     {
       stars: 5,
-      title: t("Simple y efectivo", "Simple and effective"),
-      text: t("Me encanta lo fácil que es seguir mi rutina. Ya no me olvido de ningún paso.", "I love how easy it is to follow my routine. I no longer forget any step."),
+      title: localized(l10n, "Simple y efectivo", "Simple and effective"),
+      text: localized(l10n, "Me encanta lo fácil que es seguir mi rutina. Ya no me olvido de ningún paso.", "I love how easy it is to follow my routine. I no longer forget any step."),
       name: "Eva D.",
-      skinType: t("Piel sensible", "Sensitive skin"),
+      skinType: localized(l10n, "Piel sensible", "Sensitive skin"),
     },
     {
       stars: 5,
-      title: t("Mi mejor inversión", "My best investment"),
-      text: t("Pagué por apps caras que no funcionaron. Esta es diferente, de verdad ayuda.", "I paid for expensive apps that didn't work. This one is different, it really helps."),
-      name: t("Noemí K.", "Noemi K."),
-      skinType: t("Piel mixta", "Combination skin"),
+      title: localized(l10n, "Mi mejor inversión", "My best investment"),
+      text: localized(l10n, "Pagué por apps caras que no funcionaron. Esta es diferente, de verdad ayuda.", "I paid for expensive apps that didn't work. This one is different, it really helps."),
+      name: localized(l10n, "Noemí K.", "Noemi K."),
+      skinType: localized(l10n, "Piel mixta", "Combination skin"),
     },
   ];
 }

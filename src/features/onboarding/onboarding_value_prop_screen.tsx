@@ -25,15 +25,14 @@ interface Benefit {
 }
 
 function getBenefits(l10n: AppLocalizations): Benefit[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
     {
       icon: RemoveRedEyeOutlined,
-      title: t("Análisis Visual Avanzado", "Advanced Visual Analysis"),
-      text: t("Detecta cambios sutiles en tu piel que suelen pasar desapercibidos.", "Detects subtle changes in your skin that often go unnoticed."),
+      title: localized(l10n, "Análisis Visual Avanzado", "Advanced Visual Analysis"),
+      text: localized(l10n, "Detecta cambios sutiles en tu piel que suelen pasar desapercibidos.", "Detects subtle changes in your skin that often go unnoticed."),
     },
-    { icon: Fingerprint, title: t("Híper-Personalización", "Hyper-Personalization"), text: t("Tu piel, tus necesidades, tu rutina.", "Your skin, your needs, your routine.") },
-    { icon: ShowChartRounded, title: t("Evolución Inteligente", "Intelligent Evolution"), text: t("Tu plan se adapta según tu progreso.", "Your plan adapts based on your progress.") },
+    { icon: Fingerprint, title: localized(l10n, "Híper-Personalización", "Hyper-Personalization"), text: localized(l10n, "Tu piel, tus necesidades, tu rutina.", "Your skin, your needs, your routine.") },
+    { icon: ShowChartRounded, title: localized(l10n, "Evolución Inteligente", "Intelligent Evolution"), text: localized(l10n, "Tu plan se adapta según tu progreso.", "Your plan adapts based on your progress.") },
   ];
 }
 

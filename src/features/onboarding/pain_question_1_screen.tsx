@@ -22,12 +22,11 @@ export function primaryConcernText(concerns: readonly string[], languageCode: st
 }
 
 function getFeelingOptions(l10n: AppLocalizations): PainOption[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { id: "frustrated", emoji: "😤", title: t("Frustrada/o", "Frustrated") },
-    { id: "insecure", emoji: "😔", title: t("Insegura/o", "Insecure") },
-    { id: "hopeless", emoji: "😢", title: t("Sin esperanza", "Hopeless") },
-    { id: "determined", emoji: "💪", title: t("Decidida/o a cambiarlo", "Determined to change it") },
+    { id: "frustrated", emoji: "😤", title: localized(l10n, "Frustrada/o", "Frustrated") },
+    { id: "insecure", emoji: "😔", title: localized(l10n, "Insegura/o", "Insecure") },
+    { id: "hopeless", emoji: "😢", title: localized(l10n, "Sin esperanza", "Hopeless") },
+    { id: "determined", emoji: "💪", title: localized(l10n, "Decidida/o a cambiarlo", "Determined to change it") },
   ];
 }
 

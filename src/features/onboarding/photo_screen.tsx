@@ -60,22 +60,21 @@ interface Benefit {
 }
 
 function getBenefits(l10n: AppLocalizations): Benefit[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
     {
       icon: CenterFocusStrongRounded,
-      title: t("Detección precisa", "Precise detection"),
-      body: t("Nuestra IA analiza textura, tono, y detalles para personalizar tu rutina.", "Our AI analyzes texture, tone, and details to personalize your routine."),
+      title: localized(l10n, "Detección precisa", "Precise detection"),
+      body: localized(l10n, "Nuestra IA analiza textura, tono, y detalles para personalizar tu rutina.", "Our AI analyzes texture, tone, and details to personalize your routine."),
     },
     {
       icon: InsightsRounded,
-      title: t("Seguimiento semanal", "Weekly tracking"),
-      body: t("Revisamos tu piel cada semana y adaptamos tu rutina contigo.", "We review your skin every week and adapt your routine with you."),
+      title: localized(l10n, "Seguimiento semanal", "Weekly tracking"),
+      body: localized(l10n, "Revisamos tu piel cada semana y adaptamos tu rutina contigo.", "We review your skin every week and adapt your routine with you."),
     },
     {
       icon: LockRounded,
-      title: t("Privacidad garantizada", "Privacy guaranteed"),
-      body: t("Tu foto es securizada y se usa solo para tu análisis personal.", "Your photo is secured and only used for your personal analysis."),
+      title: localized(l10n, "Privacidad garantizada", "Privacy guaranteed"),
+      body: localized(l10n, "Tu foto es securizada y se usa solo para tu análisis personal.", "Your photo is secured and only used for your personal analysis."),
     },
   ];
 }
@@ -87,11 +86,10 @@ interface Tip {
 }
 
 function getTips(l10n: AppLocalizations): Tip[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { icon: WbSunnyRounded, label: t("Buena luz\nnatural", "Good natural\nlight"), accent: 0xfff59e0b },
-    { icon: FaceRetouchingOffRounded, label: t("Sin\nmaquillaje", "No\nmakeup"), accent: 0xffec4899 },
-    { icon: RemoveRedEyeRounded, label: t("Rostro\ndespejado", "Clear\nface"), accent: 0xff8b5cf6 },
+    { icon: WbSunnyRounded, label: localized(l10n, "Buena luz\nnatural", "Good natural\nlight"), accent: 0xfff59e0b },
+    { icon: FaceRetouchingOffRounded, label: localized(l10n, "Sin\nmaquillaje", "No\nmakeup"), accent: 0xffec4899 },
+    { icon: RemoveRedEyeRounded, label: localized(l10n, "Rostro\ndespejado", "Clear\nface"), accent: 0xff8b5cf6 },
   ];
 }
 
@@ -155,7 +153,6 @@ export function PhotoScreen(): ReactNode {
   const snackbar = (message: string) => {
     if (mounted.current) showFeedbackSnackbar(latest.current.ui, message, { isError: true });
   };
-  const text = (es: string, en: string) => localized(latest.current.l10n, es, en);
 
   const pickImage = useCallback(
     async (source: PhotoSource) => {
@@ -170,7 +167,7 @@ export function PhotoScreen(): ReactNode {
         await container.read(onboardingNotifierProvider.notifier).setInitialPhoto(prepared);
       } catch (error) {
         console.log(`[PhotoScreen] Picking a photo failed: ${String(error)}`);
-        snackbar(text("Error al seleccionar imagen: ", "Error selecting image: ") + pickErrorText(error));
+        snackbar(localized(latest.current.l10n, "Error al seleccionar imagen: ", "Error selecting image: ") + pickErrorText(error));
       }
     },
     // The texts and snackbar are read through refs at the time of use.
@@ -191,7 +188,7 @@ export function PhotoScreen(): ReactNode {
     }
     const uid = auth.currentUser?.uid ?? null;
     if (uid === null) {
-      snackbar(text("Error de autenticación. Intenta de nuevo.", "Authentication error. Please try again."));
+      snackbar(localized(latest.current.l10n, "Error de autenticación. Intenta de nuevo.", "Authentication error. Please try again."));
       if (mounted.current) setBusyFlag(false);
       return;
     }
@@ -207,7 +204,7 @@ export function PhotoScreen(): ReactNode {
       await savedOrKept(container.read(firebaseDatasourceProvider).updateUserFields(uid, update));
       if (mounted.current) void router.go("/initial-analysis");
     } catch (error) {
-      snackbar(text("Hubo un problema al guardar tu información: ", "There was a problem saving your information: ") + (error instanceof Error ? error.message : String(error)));
+      snackbar(localized(latest.current.l10n, "Hubo un problema al guardar tu información: ", "There was a problem saving your information: ") + (error instanceof Error ? error.message : String(error)));
     } finally {
       if (mounted.current) setBusyFlag(false);
     }

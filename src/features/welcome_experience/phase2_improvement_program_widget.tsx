@@ -129,17 +129,16 @@ type WeekKind = "current" | "plain" | "final";
 
 function TimelineSection({ checkinDate }: { readonly checkinDate: string }): ReactNode {
   const l10n = useL10n();
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return (
     <WhiteCard testId="phase2-timeline">
-      <CardLabel>{t("TU CAMINO", "YOUR JOURNEY")}</CardLabel>
-      <TimelineRow kind="current" label={t("SEMANA 1", "WEEK 1")} description={t("Adaptación · Tu piel empieza a responder", "Adaptation · Your skin starts to respond")} />
+      <CardLabel>{localized(l10n, "TU CAMINO", "YOUR JOURNEY")}</CardLabel>
+      <TimelineRow kind="current" label={localized(l10n, "SEMANA 1", "WEEK 1")} description={localized(l10n, "Adaptación · Tu piel empieza a responder", "Adaptation · Your skin starts to respond")} />
       <CheckinMarker text={l10n.welcomeExperience_phase2_checkinMarker(checkinDate)} />
-      <TimelineRow kind="plain" label={t("SEMANA 2", "WEEK 2")} description={t("Equilibrio · Barrera cutánea más firme", "Balance · Firmer skin barrier")} />
+      <TimelineRow kind="plain" label={localized(l10n, "SEMANA 2", "WEEK 2")} description={localized(l10n, "Equilibrio · Barrera cutánea más firme", "Balance · Firmer skin barrier")} />
       <MiniCheckinMarker />
-      <TimelineRow kind="plain" label={t("SEMANA 3", "WEEK 3")} description={t("Resultados · Primeras mejoras visibles", "Results · First visible improvements")} />
+      <TimelineRow kind="plain" label={localized(l10n, "SEMANA 3", "WEEK 3")} description={localized(l10n, "Resultados · Primeras mejoras visibles", "Results · First visible improvements")} />
       <MiniCheckinMarker />
-      <TimelineRow kind="final" label={t("SEMANA 4", "WEEK 4")} description={t("Consolidación · Tu piel brilla", "Consolidation · Your skin glows")} />
+      <TimelineRow kind="final" label={localized(l10n, "SEMANA 4", "WEEK 4")} description={localized(l10n, "Consolidación · Tu piel brilla", "Consolidation · Your skin glows")} />
       <ContinuationDots />
     </WhiteCard>
   );
@@ -231,7 +230,6 @@ function ContinuationDots(): ReactNode {
 
 function AppointmentNoteCard(props: { readonly date: string; readonly hour: number; readonly onHour: (hour: number) => void }): ReactNode {
   const l10n = useL10n();
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return (
     <Box
       data-testid="phase2-note"
@@ -241,20 +239,20 @@ function AppointmentNoteCard(props: { readonly date: string; readonly hour: numb
         <MedicalServicesOutlined sx={{ fontSize: 18, color: ACCENT }} />
         <Typography sx={{ fontSize: 13, fontWeight: 800, letterSpacing: "1.2px", color: INK }}>SKIN CHECK-IN</Typography>
       </Box>
-      <NoteLabel>{t("FECHA", "DATE")}</NoteLabel>
+      <NoteLabel>{localized(l10n, "FECHA", "DATE")}</NoteLabel>
       <Typography data-testid="phase2-note-date" sx={{ fontSize: 16, fontWeight: 700, color: INK, mb: 1.25 }}>
         {props.date}
       </Typography>
-      <NoteLabel>{t("OBSERVACIÓN", "OBSERVATION")}</NoteLabel>
+      <NoteLabel>{localized(l10n, "OBSERVACIÓN", "OBSERVATION")}</NoteLabel>
       <Typography sx={{ fontSize: 13.5, color: MUTED, lineHeight: 1.45 }}>
-        {t("Una foto de tu piel cada semana · La IA compara tu progreso y personaliza tu rutina.", "A weekly photo of your skin · The AI tracks your progress and personalizes your routine.")}
+        {localized(l10n, "Una foto de tu piel cada semana · La IA compara tu progreso y personaliza tu rutina.", "A weekly photo of your skin · The AI tracks your progress and personalizes your routine.")}
       </Typography>
       <Box sx={{ height: "1px", bgcolor: AppColors.linen, my: 1.5 }} />
-      <NoteLabel>{t("HORA", "TIME")}</NoteLabel>
+      <NoteLabel>{localized(l10n, "HORA", "TIME")}</NoteLabel>
       <Box data-testid="phase2-hours" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         {HOUR_PAIRS.map((pair, i) => (
           <Box key={i} sx={{ display: "contents" }}>
-            {i > 0 && <Typography sx={{ fontSize: 13, color: MUTED, px: 0.25 }}>{t("o", "or")}</Typography>}
+            {i > 0 && <Typography sx={{ fontSize: 13, color: MUTED, px: 0.25 }}>{localized(l10n, "o", "or")}</Typography>}
             {pair.map((h) => (
               <HourButton key={h} hour={h} selected={props.hour === h} onTap={() => props.onHour(h)} />
             ))}
