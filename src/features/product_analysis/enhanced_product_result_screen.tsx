@@ -11,7 +11,7 @@ import { Button, CircularProgress, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { isSpanishTable } from "../../l10n/app_localizations.ts";
-import { useL10n } from "../../core/extensions/locale_extension.ts";
+import { localized, useL10n, type TextLanguage } from "../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
 import { AppException, ErrorType } from "../../core/models/app_exception.ts";
 import { readFuture } from "../../core/providers/firebase_providers.ts";
@@ -43,15 +43,15 @@ const GREEN = AppColors.green500;
 const TAB_ANIMATION_MS = 250;
 
 /** The message for a failed add; the first rule that applies. */
-export function addFailureMessage(error: unknown, es: boolean): string {
-  const alreadyExists = es ? "Este producto ya está en tu rutina." : "This product is already in your routine.";
+export function addFailureMessage(error: unknown, language: TextLanguage): string {
+  const alreadyExists = localized(language, "Este producto ya está en tu rutina.", "This product is already in your routine.");
   if (error instanceof AppException) {
-    if (error.type === ErrorType.rateLimited) return es ? "Has alcanzado el límite. Por favor, intenta en unos minutos." : "You've reached the limit. Please try again in a few minutes.";
+    if (error.type === ErrorType.rateLimited) return localized(language, "Has alcanzado el límite. Por favor, intenta en unos minutos.", "You've reached the limit. Please try again in a few minutes.");
     if (error.originalError instanceof Error && String(error.originalError).includes("already-exists")) return alreadyExists;
-    return error.message || (es ? "Algo salió mal" : "Something went wrong");
+    return error.message || localized(language, "Algo salió mal", "Something went wrong");
   }
   if (String(error).includes("already-exists")) return alreadyExists;
-  return es ? "Error inesperado al guardar la sugerencia." : "Unexpected error saving the suggestion.";
+  return localized(language, "Error inesperado al guardar la sugerencia.", "Unexpected error saving the suggestion.");
 }
 
 /** A product whose name the analysis could not tell cannot be added. */
@@ -111,7 +111,6 @@ function ResultPhoto({ data, lang }: { readonly data: ProductResultData; readonl
 
 export function EnhancedProductResultScreen({ resultData }: { readonly resultData: ResultData }): ReactNode {
   const l10n = useL10n();
-  const es = isSpanishTable(l10n);
   const ui = useUiContext();
   const router = useRouter();
   const page = useRouterState();
@@ -209,7 +208,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     if (addingRef.current) return;
     const name = data.productName;
     if (isUnidentifiedName(name)) {
-      message(es ? "No se pudo identificar el producto. Intenta escanear de nuevo." : "Could not identify the product. Please try scanning again.", true);
+      message(localized(l10n, "No se pudo identificar el producto. Intenta escanear de nuevo.", "Could not identify the product. Please try scanning again."), true);
       return;
     }
     addingRef.current = true;
@@ -226,7 +225,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     } catch (error) {
       if (!shown.current) return;
       setBusy(false);
-      message(addFailureMessage(error, es), true);
+      message(addFailureMessage(error, l10n), true);
     } finally {
       addingRef.current = false;
       if (shown.current) setAdding(false);
@@ -237,7 +236,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     if (savingRef.current) return;
     const id = data.analysisId;
     if (!id) {
-      message(es ? "No se puede guardar: producto sin identificador" : "Cannot save: product without identifier", true);
+      message(localized(l10n, "No se puede guardar: producto sin identificador", "Cannot save: product without identifier"), true);
       return;
     }
     savingRef.current = true;
@@ -249,11 +248,11 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     try {
       await container.read(productAnalysisHistoryServiceProvider).toggleLike(id, next);
       if (next) AnalyticsService.scannerProductSaved();
-      message(next ? (es ? "Producto guardado en favoritos" : "Product saved to favorites") : es ? "Producto eliminado de favoritos" : "Product removed from favorites");
+      message(next ? localized(l10n, "Producto guardado en favoritos", "Product saved to favorites") : localized(l10n, "Producto eliminado de favoritos", "Product removed from favorites"));
     } catch (error) {
       if (shown.current) {
         setSaved(before);
-        message(error instanceof LikeProductException ? error.message : es ? "Error inesperado al guardar la sugerencia." : "Unexpected error saving the suggestion.", true);
+        message(error instanceof LikeProductException ? error.message : localized(l10n, "Error inesperado al guardar la sugerencia.", "Unexpected error saving the suggestion."), true);
       }
     } finally {
       savingRef.current = false;
@@ -268,7 +267,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
 
   // ---- the pinned header ----
   const brand = data.productBrand;
-  const name = data.localizedProductName(es);
+  const name = data.localizedProductName(isSpanishTable(l10n));
   const description = shortenDescription(data.productDescription((key) => typeDescription(key, lang)) ?? "");
   const topInset = 0;
   const { min, max } = stickyHeaderHeights(topInset, brand, name, description);
@@ -278,9 +277,9 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   const shadow = progress > 0.05 ? `0 2px 8px ${translucent(AppColors.black, easeOut(Math.min(0.08, Math.max(0, 0.1 * progress))))}` : "none";
   const descriptionOpacity = 1 - Math.min(1, Math.max(0, 2 * progress));
 
-  const tabLabels = es ? ["Resumen", "Ingredientes", "Uso", "Detalles"] : ["Summary", "Ingredients", "Usage", "Details"];
+  const tabLabels = [localized(l10n, "Resumen", "Summary"), localized(l10n, "Ingredientes", "Ingredients"), localized(l10n, "Uso", "Usage"), localized(l10n, "Detalles", "Details")];
   const compatibility = data.compatibility;
-  const recommendation = data.localizedRecommendation(es);
+  const recommendation = data.localizedRecommendation(isSpanishTable(l10n));
 
   return (
     <div data-route-name={page.name ?? "enhancedProductResult"} data-testid="product-result-screen" style={{ position: "absolute", inset: 0, background: AppColors.white, display: "flex", flexDirection: "column" }}>
@@ -363,19 +362,19 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
       </div>
       <div style={{ background: AppColors.white, borderTop: `1px solid ${AppColors.grey200}`, padding: "12px 16px", paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)", display: "flex", alignItems: "center", gap: 12 }}>
         <Button variant="contained" data-testid="result-add" disabled={adding} startIcon={<Add />} onClick={() => void addToRoutine()} sx={{ flex: 1, minHeight: 48, borderRadius: "14px", textTransform: "none", fontWeight: 700 }}>
-          {adding ? (es ? "Añadiendo..." : "Adding...") : es ? "Agregar a Rutina" : "Add to Routine"}
+          {adding ? localized(l10n, "Añadiendo...", "Adding...") : localized(l10n, "Agregar a Rutina", "Add to Routine")}
         </Button>
         {saving ? (
           <span data-testid="result-saving" style={{ width: 48, height: 48, borderRadius: 12, background: AppColors.mistGrey, display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress size={20} />
           </span>
         ) : (
-          <IconButton data-testid="result-save" data-saved={saved} aria-label={saved ? (es ? "Quitar de guardados" : "Remove from saved") : es ? "Guardar" : "Save"} onClick={() => void toggleSaved()} sx={{ width: 48, height: 48, borderRadius: "12px", bgcolor: AppColors.mistGrey }}>
+          <IconButton data-testid="result-save" data-saved={saved} aria-label={saved ? localized(l10n, "Quitar de guardados", "Remove from saved") : localized(l10n, "Guardar", "Save")} onClick={() => void toggleSaved()} sx={{ width: 48, height: 48, borderRadius: "12px", bgcolor: AppColors.mistGrey }}>
             {saved ? <Favorite sx={{ color: AppColors.red600 }} /> : <FavoriteBorder />}
           </IconButton>
         )}
       </div>
-      <IconButton aria-label={es ? "Atrás" : "Back"} data-testid="result-back" onClick={back} sx={{ position: "absolute", left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: translucent(AppColors.white, 0.9), color: AppColors.black, "&:hover": { bgcolor: AppColors.white } }}>
+      <IconButton aria-label={localized(l10n, "Atrás", "Back")} data-testid="result-back" onClick={back} sx={{ position: "absolute", left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: translucent(AppColors.white, 0.9), color: AppColors.black, "&:hover": { bgcolor: AppColors.white } }}>
         <ArrowBack />
       </IconButton>
       {busy && (

@@ -24,6 +24,7 @@ import { isDataMap, normalizeCompatibilityScore, type ResultData } from "./logic
 import { Reveal } from "./tabs/reveal.tsx";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
 import { CssCurves } from "../../platform/ui/curves.ts";
+import { localized, type TextLanguage } from "../../l10n/localized.ts";
 
 export enum DesignVariant {
   zenMinimalism = "zenMinimalism",
@@ -47,14 +48,13 @@ export function scoreColor(score: number): string {
   return AppColors.red700;
 }
 
-export function scoreDescription(score: number, es: boolean): string {
-  const pick = (a: string, b: string) => (es ? a : b);
-  if (score >= 90) return pick("Excelente compatibilidad", "Excellent compatibility");
-  if (score >= 80) return pick("Muy buena compatibilidad", "Very good compatibility");
-  if (score >= 70) return pick("Buena compatibilidad", "Good compatibility");
-  if (score >= 60) return pick("Compatibilidad aceptable", "Acceptable compatibility");
-  if (score >= 50) return pick("Compatibilidad regular", "Regular compatibility");
-  return pick("Baja compatibilidad", "Low compatibility");
+export function scoreDescription(score: number, language: TextLanguage): string {
+  if (score >= 90) return localized(language, "Excelente compatibilidad", "Excellent compatibility");
+  if (score >= 80) return localized(language, "Muy buena compatibilidad", "Very good compatibility");
+  if (score >= 70) return localized(language, "Buena compatibilidad", "Good compatibility");
+  if (score >= 60) return localized(language, "Compatibilidad aceptable", "Acceptable compatibility");
+  if (score >= 50) return localized(language, "Compatibilidad regular", "Regular compatibility");
+  return localized(language, "Baja compatibilidad", "Low compatibility");
 }
 
 function str(value: unknown): string | undefined {
@@ -67,7 +67,7 @@ function texts(value: unknown): string[] {
 
 /** What the older screen reads of a result map; absent parts read as empty. */
 export function olderResultView(data: ResultData, languageCode: string) {
-  const es = languageCode !== "en";
+  const language: TextLanguage = languageCode === "en" ? "en" : "es";
   const info = isDataMap(data.productInfo) ? data.productInfo : {};
   const compat = isDataMap(data.compatibility) ? data.compatibility : {};
   const rawType = str(info.productType) ?? str(info.type);
@@ -79,7 +79,7 @@ export function olderResultView(data: ResultData, languageCode: string) {
     info,
     compat,
     detected: data.productDetected === true,
-    name: str(info.productName) ?? str(info.name) ?? (es ? "Producto Analizado" : "Product Analyzed"),
+    name: str(info.productName) ?? str(info.name) ?? localized(language, "Producto Analizado", "Product Analyzed"),
     /** The name the add action checks: empty when the analysis gave none. */
     rawName: str(info.productName) ?? str(info.name) ?? "",
     brand: str(info.brand) ?? "",
@@ -93,27 +93,26 @@ export function olderResultView(data: ResultData, languageCode: string) {
 }
 
 /** The confirmation's type and message for a reply of "createSuggestionFromScan". */
-export function suggestionOutcome(reply: Readonly<Record<string, unknown>>, es: boolean): { readonly type: string; readonly message: string } {
+export function suggestionOutcome(reply: Readonly<Record<string, unknown>>, language: TextLanguage): { readonly type: string; readonly message: string } {
   const type = str(reply.suggestionType) || "ADD";
   const given = str(reply.message);
   if (given) return { type, message: given };
-  if (type === "REPLACE") return { type, message: es ? "Se recomienda reemplazar un producto existente" : "It's recommended to replace an existing product" };
-  return { type, message: es ? "Producto añadido a sugerencias" : "Product added to suggestions" };
+  if (type === "REPLACE") return { type, message: localized(language, "Se recomienda reemplazar un producto existente", "It's recommended to replace an existing product") };
+  return { type, message: localized(language, "Producto añadido a sugerencias", "Product added to suggestions") };
 }
 
 /** The error snackbar's text for a failed add. */
-export function olderAddFailureMessage(error: unknown, es: boolean): string {
-  const pick = (a: string, b: string) => (es ? a : b);
+export function olderAddFailureMessage(error: unknown, language: TextLanguage): string {
   if (error instanceof AppException) {
-    if (error.type === ErrorType.rateLimited) return pick("Has alcanzado el límite. Por favor, intenta en unos minutos.", "You've reached the limit. Please try again in a few minutes.");
-    if (error.originalError !== undefined && error.originalError !== null && String(error.originalError).includes("already-exists")) return pick("Este producto ya está en tu rutina.", "This product is already in your routine.");
-    return error.message || pick("Algo salió mal", "Something went wrong");
+    if (error.type === ErrorType.rateLimited) return localized(language, "Has alcanzado el límite. Por favor, intenta en unos minutos.", "You've reached the limit. Please try again in a few minutes.");
+    if (error.originalError !== undefined && error.originalError !== null && String(error.originalError).includes("already-exists")) return localized(language, "Este producto ya está en tu rutina.", "This product is already in your routine.");
+    return error.message || localized(language, "Algo salió mal", "Something went wrong");
   }
   const text = String(error);
-  if (text.includes("already-exists")) return pick("Este producto ya está en tu rutina.", "This product is already in your routine.");
-  if (text.includes("unauthenticated")) return pick("Error de autenticación. Por favor, reinicia la aplicación.", "Authentication error. Please restart the app.");
-  if (text.includes("permission-denied")) return pick("No tienes permisos para realizar esta acción.", "You don't have permission to perform this action.");
-  return pick("Error inesperado al guardar la sugerencia.", "Unexpected error saving the suggestion.");
+  if (text.includes("already-exists")) return localized(language, "Este producto ya está en tu rutina.", "This product is already in your routine.");
+  if (text.includes("unauthenticated")) return localized(language, "Error de autenticación. Por favor, reinicia la aplicación.", "Authentication error. Please restart the app.");
+  if (text.includes("permission-denied")) return localized(language, "No tienes permisos para realizar esta acción.", "You don't have permission to perform this action.");
+  return localized(language, "Error inesperado al guardar la sugerencia.", "Unexpected error saving the suggestion.");
 }
 
 const SUCCESS_DIALOG_MS = 2000;
@@ -154,7 +153,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
   const router = useRouter();
   const container = useContainer();
   const languageCode = useWatch(localeCodeProvider);
-  const es = languageCode !== "en";
+  const language: TextLanguage = languageCode === "en" ? "en" : "es";
   const [variant, setVariant] = useState(DesignVariant.zenMinimalism);
   const [adding, setAdding] = useState(false);
   const addingRef = useRef(false);
@@ -168,7 +167,6 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
   const view = olderResultView(resultData, languageCode);
   const color = scoreColor(view.score);
   const benefits = view.benefits.slice(0, 3);
-  const pick = (a: string, b: string) => (es ? a : b);
 
   const error = (message: string) => showFeedbackSnackbar(uiRef.current, message, { isError: true, position: SnackBarPosition.bottom });
 
@@ -177,7 +175,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
     if (addingRef.current) return;
     const name = view.rawName;
     if (name === "" || name.toLowerCase().includes("producto analizado") || name.toLowerCase().includes("desconocido")) {
-      error(pick("No se pudo identificar el producto. Por favor, intenta escanear de nuevo.", "Could not identify the product. Please try scanning again."));
+      error(localized(language, "No se pudo identificar el producto. Por favor, intenta escanear de nuevo.", "Could not identify the product. Please try scanning again."));
       return;
     }
     addingRef.current = true;
@@ -194,7 +192,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
       const reply = await service.createSuggestionFromAnalysis(payload);
       if (!shown.current) return;
       console.log(`[ProductAnalysis] ✅ Suggestion created successfully: ${JSON.stringify(reply)}`);
-      const outcome = suggestionOutcome(reply, es);
+      const outcome = suggestionOutcome(reply, language);
       const builder = (): ReactNode => <MinimalSuccessDialog type={outcome.type} message={outcome.message} close={() => router.removeOverlay(builder)} />;
       const closed = router.showDialog(builder, { barrierDismissible: false });
       await closed;
@@ -204,7 +202,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
       if (!shown.current) return;
       await new Promise((r) => setTimeout(r, 100));
       if (!shown.current) return;
-      error(olderAddFailureMessage(failure, es));
+      error(olderAddFailureMessage(failure, language));
     } finally {
       addingRef.current = false;
       if (shown.current) setAdding(false);
@@ -214,7 +212,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
   const openSwitcher = () => {
     void router.showBottomSheet(() => (
       <div data-testid="design-switcher" style={{ background: AppColors.white, borderRadius: "20px 20px 0 0", padding: "20px 16px calc(env(safe-area-inset-bottom, 0px) + 16px)" }}>
-        <h2 style={{ margin: "0 0 12px", fontSize: 18 }}>{pick("Seleccionar Diseño", "Select Design")}</h2>
+        <h2 style={{ margin: "0 0 12px", fontSize: 18 }}>{localized(language, "Seleccionar Diseño", "Select Design")}</h2>
         {DESIGNS.map((d) => (
           <div
             key={d.variant}
@@ -230,7 +228,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
             <Radio checked={variant === d.variant} onChange={() => undefined} />
             <div>
               <div style={{ fontWeight: 600 }}>{d.title}</div>
-              <div style={{ fontSize: 13, color: theme.roles.onSurfaceVariant }}>{es ? d.es : d.en}</div>
+              <div style={{ fontSize: 13, color: theme.roles.onSurfaceVariant }}>{localized(language, d.es, d.en)}</div>
             </div>
           </div>
         ))}
@@ -240,10 +238,10 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
 
   const topBar = (closeIcon: ReactNode, style: CSSProperties = {}) => (
     <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", padding: "calc(env(safe-area-inset-top, 0px) + 8px) 8px 8px", ...style }}>
-      <IconButton aria-label={pick("Cerrar", "Close")} data-testid="older-close" onClick={() => leave(router)}>
+      <IconButton aria-label={localized(language, "Cerrar", "Close")} data-testid="older-close" onClick={() => leave(router)}>
         {closeIcon}
       </IconButton>
-      <IconButton aria-label={pick("Diseño", "Design")} data-testid="older-palette" onClick={openSwitcher}>
+      <IconButton aria-label={localized(language, "Diseño", "Design")} data-testid="older-palette" onClick={openSwitcher}>
         <Palette />
       </IconButton>
     </div>
@@ -253,7 +251,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
     return (
       <div data-testid="older-not-detected" style={{ position: "absolute", inset: 0, background: AppColors.white, display: "flex", flexDirection: "column" }}>
         <div style={{ padding: "calc(env(safe-area-inset-top, 0px) + 8px) 8px 8px" }}>
-          <IconButton aria-label={pick("Atrás", "Back")} onClick={() => leave(router)}>
+          <IconButton aria-label={localized(language, "Atrás", "Back")} onClick={() => leave(router)}>
             <ArrowBack />
           </IconButton>
         </div>
@@ -264,14 +262,14 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
             </span>
           </Reveal>
           <Reveal delay={200} from="translateY(20%)">
-            <h1 style={{ margin: 0, fontSize: 22 }}>{pick("Producto no detectado", "Product not detected")}</h1>
+            <h1 style={{ margin: 0, fontSize: 22 }}>{localized(language, "Producto no detectado", "Product not detected")}</h1>
           </Reveal>
           <Reveal delay={400}>
-            <p style={{ margin: 0, whiteSpace: "pre-line", color: theme.roles.onSurfaceVariant }}>{pick("Intenta tomar una foto más clara\ndel producto o su etiqueta", "Try taking a clearer photo\nof the product or its label")}</p>
+            <p style={{ margin: 0, whiteSpace: "pre-line", color: theme.roles.onSurfaceVariant }}>{localized(language, "Intenta tomar una foto más clara\ndel producto o su etiqueta", "Try taking a clearer photo\nof the product or its label")}</p>
           </Reveal>
           <Reveal delay={600} duration={400} from="translateY(10%)">
             <Button variant="contained" startIcon={<PhotoCamera />} onClick={() => leave(router)}>
-              {pick("Intentar de nuevo", "Try again")}
+              {localized(language, "Intentar de nuevo", "Try again")}
             </Button>
           </Reveal>
         </div>
@@ -304,17 +302,17 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
             <span data-testid="older-score" style={{ fontSize: 48, fontWeight: 700, color }}>{view.score}</span>
             <span style={{ color }}>/100</span>
           </div>
-          <div style={{ color, fontWeight: 600 }}>{scoreDescription(view.score, es)}</div>
+          <div style={{ color, fontWeight: 600 }}>{scoreDescription(view.score, language)}</div>
         </Reveal>
         {benefits.length > 0 && (
           <Reveal delay={400} from="translateY(5%)" style={cardStyle} testId="older-benefits">
-            <h2 style={{ margin: "0 0 8px", fontSize: 16 }}>{pick("Beneficios", "Benefits")}</h2>
+            <h2 style={{ margin: "0 0 8px", fontSize: 16 }}>{localized(language, "Beneficios", "Benefits")}</h2>
             {benefits.map((b) => (
               <div key={b} data-benefit={b} style={{ fontSize: 14, lineHeight: 1.6 }}>{`• ${b}`}</div>
             ))}
           </Reveal>
         )}
-        {bottomButton(pick("Añadir a mi rutina", "Add to my routine"), pick("Añadiendo...", "Adding..."), { borderRadius: 14, background: color, color: AppColors.white, letterSpacing: 0 })}
+        {bottomButton(localized(language, "Añadir a mi rutina", "Add to my routine"), localized(language, "Añadiendo...", "Adding..."), { borderRadius: 14, background: color, color: AppColors.white, letterSpacing: 0 })}
       </div>
     );
   }
@@ -329,17 +327,17 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
           <div style={{ width: 48, height: 6, background: AppColors.white, marginTop: 12 }} />
         </Reveal>
         <Reveal delay={200} style={{ display: "grid", gridTemplateColumns: "1fr 2fr", rowGap: 14, padding: 24 }}>
-          <span style={labelStyle}>{pick("PRODUCTO", "PRODUCT")}</span>
+          <span style={labelStyle}>{localized(language, "PRODUCTO", "PRODUCT")}</span>
           <span>{view.name}</span>
-          <span style={labelStyle}>{pick("MARCA", "BRAND")}</span>
+          <span style={labelStyle}>{localized(language, "MARCA", "BRAND")}</span>
           <span data-testid="older-brand">{view.brand || "—"}</span>
-          <span style={labelStyle}>{pick("TIPO", "TYPE")}</span>
+          <span style={labelStyle}>{localized(language, "TIPO", "TYPE")}</span>
           <span>{view.displayType}</span>
         </Reveal>
         <div style={{ height: 4, background: AppColors.black, margin: "0 24px" }} />
         {benefits.length > 0 && (
           <div style={{ padding: 24 }} data-testid="older-benefits">
-            <div style={{ ...labelStyle, marginBottom: 12 }}>{pick("ANÁLISIS", "ANALYSIS")}</div>
+            <div style={{ ...labelStyle, marginBottom: 12 }}>{localized(language, "ANÁLISIS", "ANALYSIS")}</div>
             {benefits.map((b, k) => (
               <Reveal key={b} delay={400 + 100 * k} from="translateX(-2%)" style={{ display: "flex", alignItems: "center", gap: 12, marginBottom: 10 }}>
                 <span style={{ width: 20, height: 20, background: AppColors.black, color: AppColors.white, display: "inline-flex", alignItems: "center", justifyContent: "center", fontWeight: 700 }}>+</span>
@@ -348,7 +346,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
             ))}
           </div>
         )}
-        {bottomButton(pick("AÑADIR A RUTINA", "ADD TO ROUTINE"), pick("PROCESANDO", "PROCESSING"), { background: AppColors.black, color: AppColors.white, borderRadius: 0 })}
+        {bottomButton(localized(language, "AÑADIR A RUTINA", "ADD TO ROUTINE"), localized(language, "PROCESANDO", "PROCESSING"), { background: AppColors.black, color: AppColors.white, borderRadius: 0 })}
       </div>
     );
   }
@@ -368,7 +366,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
         <Reveal delay={400} duration={1000} from="scale(0.8)" easing={CssCurves.elasticOut} style={{ margin: "40px 0" }}>
           <div style={{ width: 200, height: 200, borderRadius: 100, border: `3px solid ${color}`, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
             <span data-testid="older-score" style={{ fontSize: 64, fontWeight: 200, color }}>{view.score}</span>
-            <span style={{ fontSize: 11, letterSpacing: 3, color: AppColors.grey600 }}>{pick("COMPATIBILIDAD", "COMPATIBILITY")}</span>
+            <span style={{ fontSize: 11, letterSpacing: 3, color: AppColors.grey600 }}>{localized(language, "COMPATIBILIDAD", "COMPATIBILITY")}</span>
           </div>
         </Reveal>
         <div data-testid="older-benefits" style={{ alignSelf: "stretch" }}>
@@ -381,7 +379,7 @@ export function ProductAnalysisResultScreen({ resultData }: { readonly resultDat
         </div>
       </div>
       <Reveal delay={800} duration={800} from="translateY(20%)">
-        {bottomButton(pick("AÑADIR A RUTINA", "ADD TO ROUTINE"), pick("AÑADIENDO...", "ADDING..."), { background: AppColors.grey900, color: AppColors.white, borderRadius: 12 })}
+        {bottomButton(localized(language, "AÑADIR A RUTINA", "ADD TO ROUTINE"), localized(language, "AÑADIENDO...", "ADDING..."), { background: AppColors.grey900, color: AppColors.white, borderRadius: 12 })}
       </Reveal>
     </div>
   );

@@ -6,6 +6,7 @@ import type { RoutineProduct } from "../../../core/models/routine_product.ts";
 import { RoutineProductOrder, type ProductCatalog } from "../../../core/utils/routine_product_order.ts";
 import type { Lang } from "./usage_rules.ts";
 import { AppColors } from "../../../core/config/app_colors.ts";
+import { localized } from "../../../l10n/localized.ts";
 
 // ---- description ----
 const TYPE_DESCRIPTIONS: Readonly<Record<string, readonly [string, string]>> = {
@@ -120,16 +121,15 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Whole 24-hour periods from then to now; a moment ahead of now counts as today. */
 export function relativeDate(then: Date, now: Date, lang: Lang): string {
   const d = Math.max(0, Math.floor((now.getTime() - then.getTime()) / DAY_MS));
-  const es = lang === "es";
-  if (d === 0) return es ? "Hoy" : "Today";
-  if (d === 1) return es ? "Ayer" : "Yesterday";
-  if (d < 7) return es ? `Hace ${d} días` : `${d} days ago`;
+  if (d === 0) return localized(lang, "Hoy", "Today");
+  if (d === 1) return localized(lang, "Ayer", "Yesterday");
+  if (d < 7) return localized(lang, `Hace ${d} días`, `${d} days ago`);
   if (d < 30) {
     const w = Math.floor(d / 7);
-    return es ? `Hace ${w} ${w === 1 ? "semana" : "semanas"}` : `${w} ${w === 1 ? "week" : "weeks"} ago`;
+    return localized(lang, `Hace ${w} ${w === 1 ? "semana" : "semanas"}`, `${w} ${w === 1 ? "week" : "weeks"} ago`);
   }
   const m = Math.floor(d / 30);
-  return es ? `Hace ${m} ${m === 1 ? "mes" : "meses"}` : `${m} ${m === 1 ? "month" : "months"} ago`;
+  return localized(lang, `Hace ${m} ${m === 1 ? "mes" : "meses"}`, `${m} ${m === 1 ? "month" : "months"} ago`);
 }
 
 /** The history badge's colour by its shown score. */
@@ -165,10 +165,9 @@ export function routineEntryName(entry: RoutineProduct, position: number, lang: 
   if (product) return product.getDisplayName(lang);
   if (entry.displayCategory) return entry.displayCategory;
   const usage = entry.usage.toLowerCase();
-  const es = lang === "es";
-  if (usage.includes("am")) return `${es ? "Producto mañana" : "Morning product"} ${position}`;
-  if (usage.includes("pm")) return `${es ? "Producto noche" : "Night product"} ${position}`;
-  return `${es ? "Producto" : "Product"} ${position}`;
+  if (usage.includes("am")) return `${localized(lang, "Producto mañana", "Morning product")} ${position}`;
+  if (usage.includes("pm")) return `${localized(lang, "Producto noche", "Night product")} ${position}`;
+  return `${localized(lang, "Producto", "Product")} ${position}`;
 }
 
 /** The scanned brand, else the catalogue product's brand. */
@@ -181,9 +180,8 @@ export function timeSinceLastUpdate(entries: readonly RoutineProduct[], now: Dat
   const latest = Math.max(...entries.map(millis));
   const elapsed = now.getTime() - latest;
   const d = Math.floor(elapsed / DAY_MS);
-  const es = lang === "es";
-  if (d >= 1) return `${d} ${es ? (d === 1 ? "día" : "días") : d === 1 ? "day" : "days"}`;
+  if (d >= 1) return `${d} ${localized(lang, d === 1 ? "día" : "días", d === 1 ? "day" : "days")}`;
   const h = Math.floor(elapsed / (60 * 60 * 1000));
-  if (h < 1) return es ? "menos de 1 hora" : "less than 1 hour";
-  return `${h} ${es ? (h === 1 ? "hora" : "horas") : h === 1 ? "hour" : "hours"}`;
+  if (h < 1) return localized(lang, "menos de 1 hora", "less than 1 hour");
+  return `${h} ${localized(lang, h === 1 ? "hora" : "horas", h === 1 ? "hour" : "hours")}`;
 }

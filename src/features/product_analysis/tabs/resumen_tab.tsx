@@ -16,6 +16,7 @@ import type { Lang } from "../logic/usage_rules.ts";
 import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
 import { AppColors } from "../../../core/config/app_colors.ts";
 import { CssCurves } from "../../../platform/ui/curves.ts";
+import { localized } from "../../../l10n/localized.ts";
 
 export interface ResumenTabProps {
   readonly score: number;
@@ -64,7 +65,6 @@ function Row({ icon, tint, text }: { readonly icon: ReactNode; readonly tint: st
 
 export function ResumenTab({ score, recommendation, benefits, warnings, usageTip, lang }: ResumenTabProps): ReactNode {
   const theme = useTheme();
-  const es = lang === "es";
   const band = scoreBand(score);
   const color = SCORE_BAND_COLORS[band];
   const BandIcon = BAND_ICONS[band];
@@ -75,7 +75,7 @@ export function ResumenTab({ score, recommendation, benefits, warnings, usageTip
           <Ring score={score} color={color} />
           <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
             <span data-testid="score-value" style={{ fontSize: 36, fontWeight: 800, color, lineHeight: 1 }}>{score}</span>
-            <span style={{ fontSize: 12, color: theme.roles.onSurfaceVariant }}>{es ? "de 100" : "out of 100"}</span>
+            <span style={{ fontSize: 12, color: theme.roles.onSurfaceVariant }}>{localized(lang, "de 100", "out of 100")}</span>
           </div>
         </Reveal>
         <Reveal delay={400} from="translateY(20%)" style={{ marginTop: 20, display: "flex", alignItems: "center", gap: 8 }}>
@@ -88,7 +88,7 @@ export function ResumenTab({ score, recommendation, benefits, warnings, usageTip
       </div>
       {benefits.length > 0 && (
         <section data-testid="summary-benefits" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-          <Heading icon={<CheckCircleOutline style={{ color: GREEN }} />} text={es ? "Beneficios para ti" : "Benefits for you"} />
+          <Heading icon={<CheckCircleOutline style={{ color: GREEN }} />} text={localized(lang, "Beneficios para ti", "Benefits for you")} />
           {benefits.map((b, i) => (
             <Reveal key={`${i}-${b}`} delay={800 + 100 * i} duration={500} from="translateX(-10%)">
               <Row icon={<Check style={{ fontSize: 14, color: GREEN }} />} tint={GREEN} text={b} />
@@ -98,7 +98,7 @@ export function ResumenTab({ score, recommendation, benefits, warnings, usageTip
       )}
       {warnings.length > 0 && (
         <section data-testid="summary-warnings" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-          <Heading icon={<InfoOutlined style={{ color: AMBER }} />} text={es ? "Ten en cuenta" : "Keep in mind"} />
+          <Heading icon={<InfoOutlined style={{ color: AMBER }} />} text={localized(lang, "Ten en cuenta", "Keep in mind")} />
           {warnings.map((w, i) => (
             <Reveal key={`${i}-${w}`} delay={1100 + 100 * i} duration={500} from="translateX(-10%)">
               <Row icon={<PriorityHigh style={{ fontSize: 14, color: AMBER }} />} tint={AMBER} text={w} />
@@ -110,7 +110,7 @@ export function ResumenTab({ score, recommendation, benefits, warnings, usageTip
         <Reveal delay={1400} from="translateY(10%)" style={{ ...card, background: `${theme.roles.primary}12` }} testId="summary-tip">
           <div style={{ display: "flex", alignItems: "center", gap: 8, color: theme.roles.primary, fontWeight: 700, marginBottom: 8 }}>
             <Lightbulb />
-            <span>{es ? "Consejo de uso" : "Usage tip"}</span>
+            <span>{localized(lang, "Consejo de uso", "Usage tip")}</span>
           </div>
           <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: AppColors.charcoal }}>{usageTip}</p>
         </Reveal>
