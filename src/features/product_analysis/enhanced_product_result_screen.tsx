@@ -10,7 +10,6 @@ import ImageIcon from "@mui/icons-material/Image";
 import { Button, CircularProgress, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { isSpanishTable } from "../../l10n/app_localizations.ts";
 import { localized, useL10n, type TextLanguage } from "../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
 import { AppException, ErrorType } from "../../core/models/app_exception.ts";
@@ -267,7 +266,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
 
   // ---- the pinned header ----
   const brand = data.productBrand;
-  const name = data.localizedProductName(isSpanishTable(l10n));
+  const name = data.localizedProductName(l10n);
   const description = shortenDescription(data.productDescription((key) => typeDescription(key, lang)) ?? "");
   const topInset = 0;
   const { min, max } = stickyHeaderHeights(topInset, brand, name, description);
@@ -279,7 +278,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
 
   const tabLabels = [localized(l10n, "Resumen", "Summary"), localized(l10n, "Ingredientes", "Ingredients"), localized(l10n, "Uso", "Usage"), localized(l10n, "Detalles", "Details")];
   const compatibility = data.compatibility;
-  const recommendation = data.localizedRecommendation(isSpanishTable(l10n));
+  const recommendation = data.localizedRecommendation(l10n);
 
   return (
     <div data-route-name={page.name ?? "enhancedProductResult"} data-testid="product-result-screen" style={{ position: "absolute", inset: 0, background: AppColors.white, display: "flex", flexDirection: "column" }}>

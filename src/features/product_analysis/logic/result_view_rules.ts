@@ -113,7 +113,7 @@ const MONTHS_EN = ["January", "February", "March", "April", "May", "June", "July
 export function longDate(date: Date, lang: Lang): string {
   const day = date.getDate();
   const month = date.getMonth();
-  return lang === "es" ? `${day} de ${MONTHS_ES[month]} de ${date.getFullYear()}` : `${MONTHS_EN[month]} ${day}, ${date.getFullYear()}`;
+  return localized(lang, `${day} de ${MONTHS_ES[month]} de ${date.getFullYear()}`, `${MONTHS_EN[month]} ${day}, ${date.getFullYear()}`);
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
