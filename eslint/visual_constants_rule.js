@@ -37,5 +37,3 @@ export const noRawVisualConstants = {
     };
   },
 };
-
-export default { rules: { "no-raw-visual-constants": noRawVisualConstants } };

@@ -1,7 +1,7 @@
 import { Linter } from "eslint";
 import tseslint from "typescript-eslint";
 import { describe, expect, it } from "vitest";
-import plugin from "./visual_constants_rule.js";
+import plugin from "./quenlo_plugin.js";
 
 const linter = new Linter({ configType: "flat" });
 const config: Linter.Config[] = [

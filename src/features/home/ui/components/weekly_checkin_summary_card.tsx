@@ -5,7 +5,7 @@ import { keyframes } from "@emotion/react";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
-import { isSpanishTable, type AppLocalizations } from "../../../../l10n/app_localizations.ts";
+import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
 import { useWatch } from "../../../../platform/providers/index.ts";
 import { useRouter } from "../../../../platform/router/index.ts";
 import { useScaffoldMessenger } from "../../../../platform/ui/scaffold_messenger.tsx";
@@ -56,10 +56,8 @@ function _getMotivationalPhrase(l10n: AppLocalizations, shownDays: number, ready
 }
 
 function dayUnit(l10n: AppLocalizations, n: number): string {
-  const spanish = isSpanishTable(l10n);
-  const one = new Intl.PluralRules(spanish ? "es" : "en").select(n) === "one";
-  if (spanish) return one ? "día" : "días";
-  return one ? "day" : "days";
+  const one = new Intl.PluralRules(l10n.localeName).select(n) === "one";
+  return one ? localized(l10n, "día", "day") : localized(l10n, "días", "days");
 }
 
 export function WeeklyCheckinSummaryCard(): ReactNode {
