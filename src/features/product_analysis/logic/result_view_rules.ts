@@ -24,7 +24,7 @@ const TYPE_DESCRIPTIONS: Readonly<Record<string, readonly [string, string]>> = {
 /** The description of an English type key (exact match), or null. */
 export function typeDescription(typeKey: string, lang: Lang): string | null {
   const pair = Object.hasOwn(TYPE_DESCRIPTIONS, typeKey) ? TYPE_DESCRIPTIONS[typeKey] : undefined;
-  return pair ? (lang === "es" ? pair[0] : pair[1]) : null;
+  return pair ? localized(lang, ...pair) : null;
 }
 
 /** Up to 80 characters whole; else 77, cut back to the last blank when it lies after position 40, and "...". */
@@ -76,7 +76,7 @@ export function verdict(band: ScoreBand, lang: Lang): string {
     low: ["Poco recomendado", "Low recommendation"],
     not: ["No recomendado", "Not recommended"],
   };
-  return texts[band][lang === "es" ? 0 : 1];
+  return localized(lang, ...texts[band]);
 }
 
 export function recommendationMessage(code: string, lang: Lang): string {

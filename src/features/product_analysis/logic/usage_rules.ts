@@ -12,7 +12,7 @@ interface Row<T> {
   readonly value: T;
 }
 
-const pick = (pair: Pair, lang: Lang) => (lang === "es" ? pair[0] : pair[1]);
+const pick = (pair: Pair, lang: Lang) => localized(lang, ...pair);
 
 function firstRow<T>(type: string, rows: readonly Row<T>[], otherwise: T): T {
   const t = type.toLowerCase();
