@@ -19,6 +19,7 @@ import { useStillPointerTap } from "../../platform/ui/still_pointer_tap.ts";
 import { localized, useL10n } from "../extensions/locale_extension.ts";
 import { navigationBlockedProvider } from "../providers/navigation_block_provider.ts";
 import { IntegratedNavBar, bottomPaddingCss, type NavBarItem } from "./integrated_nav_bar.tsx";
+import { AppPaths } from "../config/app_paths.ts";
 import { AppColors } from "../config/app_colors.ts";
 
 export const SCAN_BUTTON_SIZE = 64;
@@ -87,7 +88,7 @@ function ScanButton({ blocked }: { readonly blocked: boolean }): ReactNode {
       }}
       onPointerLeave={release}
       onClick={() => {
-        if (tap.isTap() && !blocked) void router.push("/camera");
+        if (tap.isTap() && !blocked) void router.push(AppPaths.camera);
       }}
       sx={{
         position: "absolute",

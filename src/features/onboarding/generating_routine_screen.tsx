@@ -19,6 +19,7 @@ import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { routineGenerationErrorProvider } from "./logic/onboarding_providers.ts";
 import { RoutineWait, within } from "./logic/routine_wait.ts";
 import { blockEntrance } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
 import { CssCurves } from "../../platform/ui/curves.ts";
 
@@ -68,7 +69,7 @@ export function GeneratingRoutineScreen(): ReactNode {
     const wait = new RoutineWait(
       waitDeps(container, () => latest.current.l10n, refresh, () => {
         controller.stop();
-        latest.current.router.go("/initial-routine-display-v2");
+        latest.current.router.go(AppPaths.initialRoutineDisplayV2);
       }),
     );
     setSession({ wait, controller });
@@ -121,7 +122,7 @@ export function GeneratingRoutineScreen(): ReactNode {
           variant="contained"
           onClick={() => {
             container.read(routineGenerationErrorProvider.notifier).state = null;
-            router.go("/home");
+            router.go(AppPaths.home);
           }}
           sx={{ mt: 1, minWidth: 180, borderRadius: 28, bgcolor: ACCENT, textTransform: "none", fontWeight: 700 }}
         >

@@ -12,6 +12,7 @@ import type { ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { blockEntrance } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
 
 export interface SummaryItem {
@@ -78,7 +79,7 @@ export function PostOnboardingWelcomeScreen(): ReactNode {
       </Box>
       <Box sx={{ bgcolor: AppColors.white, px: 3, pt: 2, pb: "calc(env(safe-area-inset-bottom) + 20px)", ...blockEntrance({ delayMs: 700, from: "below", percent: 10 }) }}>
         <ButtonBase
-          onClick={() => void router.push("/initial-analysis")}
+          onClick={() => void router.push(AppPaths.initialAnalysis)}
           sx={{ width: "100%", height: 56, borderRadius: 28, gap: 1, color: AppColors.white, background: `linear-gradient(90deg, ${AppColors.progressViolet}, ${AppColors.aqua})`, boxShadow: `0 6px 16px ${translucent(AppColors.aqua, 0.3)}` }}
         >
           <AutoAwesomeRounded sx={{ fontSize: 20 }} />

@@ -33,6 +33,7 @@ import { IngredientesTab } from "./tabs/ingredientes_tab.tsx";
 import { ResumenTab } from "./tabs/resumen_tab.tsx";
 import { UsoTab } from "./tabs/uso_tab.tsx";
 import { useShownPanelHeight } from "./shown_panel_height.ts";
+import { AppPaths } from "../../core/config/app_paths.ts";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
 import { rgbColor } from "../../platform/ui/neutral_colors.ts";
 
@@ -220,7 +221,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
       AnalyticsService.productAddedToRoutine(data.productTypeEnglish);
       setBusy(false);
       Haptics.lightImpact();
-      router.go("/routine", { extra: { productAdded: true, productName: name } });
+      router.go(AppPaths.routine, { extra: { productAdded: true, productName: name } });
     } catch (error) {
       if (!shown.current) return;
       setBusy(false);
@@ -260,7 +261,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   };
 
   const back = () => {
-    if (page.location.path.startsWith("/camera")) router.go("/home");
+    if (page.location.path.startsWith("/camera")) router.go(AppPaths.home);
     else if (router.canPop()) router.pop();
   };
 

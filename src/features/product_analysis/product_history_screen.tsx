@@ -15,10 +15,10 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { CachedImageWidget } from "../../core/components/cached_image_widget.tsx";
 import { localized, useL10n, type TextLanguage } from "../../core/extensions/locale_extension.ts";
-import { languageCodeOf } from "../../l10n/localized.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
 import type { ProductAnalysisRecord } from "../../core/models/product_analysis_record.ts";
 import { LikeProductException, likedProductsCountProvider, likedProductsProvider, productAnalysisHistoryServiceProvider, recentProductsProvider } from "../../core/services/product_analysis_history_service.ts";
+import { languageCodeOf } from "../../l10n/localized.ts";
 import { fileStoreProvider } from "../../platform/device/file_store/index.ts";
 import { useContainer, useWatch, type AsyncValue } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
@@ -27,6 +27,7 @@ import { buildResultDataFromRecord, normalizeCompatibilityScore } from "./logic/
 import { historyScoreColor, relativeDate } from "./logic/result_view_rules.ts";
 import { useShownPanelHeight } from "./shown_panel_height.ts";
 import { Reveal } from "./tabs/reveal.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 import { AppColors } from "../../core/config/app_colors.ts";
 
 export const HISTORY_LIST_LIMIT = 20;
@@ -151,7 +152,7 @@ function HistoryCard({ record, index, language }: { readonly record: ProductAnal
         data-testid="history-card"
         data-analysis-id={record.analysisId}
         // A tap anywhere opens the analysis; the keyboard's control for it is the button, beside the heart.
-        onClick={() => void router.push("/profile/product-detail", { extra: buildResultDataFromRecord(record) })}
+        onClick={() => void router.push(AppPaths.productDetailFromHistory, { extra: buildResultDataFromRecord(record) })}
         style={{ display: "flex", alignItems: "center", gap: 12, padding: 12, borderRadius: 14, border: `1px solid ${AppColors.hairlineGrey}`, background: AppColors.white, cursor: "pointer" }}
       >
         <button type="button" data-testid="history-open" style={openButtonStyle}>

@@ -2,6 +2,7 @@
 // follows the user document, and marks the routine day ("water the plant") optimistically. The
 // state is evaluated again at each boundary of the routine day (03:00, 14:00, 18:00) while the app
 // stays open, and reloaded when the page becomes visible again.
+import { perAccount } from "../../../core/providers/account_scope_provider.ts";
 import type { DailyRoutineSlots } from "../../../core/data/datasources/firebase/daily_routine_slots.ts";
 import { DailyRoutineSlots as Slots } from "../../../core/data/datasources/firebase/daily_routine_slots.ts";
 import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
@@ -19,11 +20,10 @@ import {
   StateNotifier,
   stateNotifierProvider,
   type AsyncValue,
-  type ProviderContainer,
   type ProviderSubscription,
   type Ref,
 } from "../../../platform/providers/index.ts";
-import { achievementLogicProvider, achievementQueueProvider } from "../../achievements/logic/achievements_notifier.ts";
+import { achievementLogicProvider } from "../../achievements/logic/achievements_notifier.ts";
 import { addDays, calendarDaysBetween, dayKey, HomeState, sameTimestamp, type DayMap, type LastCheckinData } from "./home_state.ts";
 
 const GUEST_NAME = "Invitado";
@@ -489,13 +489,6 @@ function checkinDataOf(checkins: readonly CheckinRecord[]): LastCheckinData | nu
 export const homeNotifierProvider = stateNotifierProvider((ref) => new HomeNotifier(ref), {
   name: "homeNotifierProvider",
   autoDispose: true,
+  ...perAccount,
 });
 
-/**
- * After a sign-out or an account deletion: the next account starts from a fresh home state, and
- * no unlock dialog found for the previous one waits for it.
- */
-export function resetHomeForNewUser(container: ProviderContainer): void {
-  container.invalidate(homeNotifierProvider);
-  container.read(achievementQueueProvider.notifier).forUser(null);
-}

@@ -18,6 +18,7 @@ import {
   getDocFromServer,
   getDocs,
   getDocsFromCache,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   memoryLocalCache,
@@ -33,6 +34,7 @@ import {
   updateDoc,
   where,
   writeBatch,
+  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type QuerySnapshot,
@@ -165,6 +167,48 @@ describe("documents against the local cloud", () => {
     expect(ids(await getDocs(query(routine, where("n", "in", [2, 4]))))).toEqual(["p2", "p4"]);
     expect(ids(await getDocsFromCache(query(routine, orderBy("n"), limit(2))))).toEqual(["p1", "p2"]);
     expect(await codeOf(getDocs(query(routine, where("usage", "==", "AM"), orderBy("n"))))).toBe("failed-precondition");
+  });
+
+  it("the cache answers a query as the server does, order and limit included", async () => {
+    const { db, uid } = await client();
+    const routine = collection(db, "users", uid, "activeRoutine");
+    // Texts that UTF-16 and UTF-8 order differently, in ids and values, beside other types.
+    const values: unknown[] = [null, false, 2, -0.5, Timestamp.fromMillis(5), "\uFF5E", "\u{1F600}", "a", ["\u{1F600}"], { k: "\uFF5E" }];
+    const batch = writeBatch(db);
+    values.forEach((v, i) => batch.set(doc(routine, i % 2 ? `\u{1F600}${i}` : `\uFF5E${i}`), { v, g: i % 3, tags: [i % 2, "t"], m: { n: i % 4 } }));
+    await batch.commit();
+    await getDocs(routine);
+    const paths = (s: QuerySnapshot) => s.docs.map((d) => d.ref.path);
+    for (const q of [
+      query(routine, orderBy("v")),
+      query(routine, orderBy("v", "desc"), limit(4)),
+      query(routine, orderBy("g"), limit(5)),
+      query(routine, orderBy("m.n", "desc")),
+      query(routine, where("g", "==", 1)),
+      query(routine, where("v", "in", ["\u{1F600}", 2, null, { k: "\uFF5E" }])),
+      query(routine, where("tags", "array-contains", 1), limit(3)),
+      query(routine, where("m.n", "==", 2), orderBy("m.n")),
+    ]) {
+      expect(paths(await getDocsFromCache(q)), JSON.stringify(q._query)).toEqual(paths(await getDocsFromServer(q)));
+    }
+  });
+
+  it("after a commit the cache holds what the server stored, for every kind of write", async () => {
+    const { db, uid } = await client();
+    const base = { a: { x: 1, m: { k: true } }, tags: ["p"], keep: true };
+    const writes: ((ref: DocumentReference) => Promise<void>)[] = [
+      (ref) => setDoc(ref, { t: serverTimestamp(), m: { t: serverTimestamp(), k: 1 }, tags: arrayUnion("p", "p") }),
+      (ref) => setDoc(ref, { a: { m: {}, y: 2 }, keep: deleteField(), tags: arrayUnion("q") }, { merge: true }),
+      (ref) => updateDoc(ref, { "a.m.k": false, "none.deep": deleteField(), "keep.b": 1, at: serverTimestamp() }),
+      (ref) => updateDoc(ref, { a: { z: 1 }, tags: arrayUnion("p", "r") }),
+    ];
+    for (const [i, write] of writes.entries()) {
+      const ref = doc(db, "users", uid, "activeRoutine", `w${i}`);
+      await setDoc(ref, base);
+      await write(ref);
+      const cached = (await getDocFromCache(ref)).data();
+      expect(cached, `write ${i}`).toEqual((await getDocFromServer(ref)).data());
+    }
   });
 
   it("a query listener reports added, modified and removed as another client writes", async () => {
