@@ -3,7 +3,11 @@ import { ApiError } from "./http/api_error.ts";
 /** What a fault aims at: an HTTP endpoint, a callable function, a query or a listen (by path and filters), a document path. */
 export interface FaultTarget {
   readonly kind: "endpoint" | "function" | "query" | "listen" | "doc";
-  /** Endpoint path ("/db/commit"), function name, collection path or document path. */
+  /**
+   * Endpoint path ("/db/commit"), function name, collection path or document path. A commit sent over
+   * the listen socket that an endpoint rule for "/db/commit" or a doc rule may aim at is sent back to
+   * that route, so the rule meets it there as a request.
+   */
   readonly key: string;
   /** For queries and listens: only those whose filters contain these [field, op, value] triples. */
   readonly where?: readonly (readonly [string, string, unknown])[];
@@ -100,6 +104,11 @@ export class FaultInjector {
     if (rule.count <= 0) this.rules.splice(index, 1);
     const held = rule.hold ? new Promise<void>((go) => this.holding.push({ tag: rule.target.tag, go })) : undefined;
     return { code: rule.code, message: rule.message, delayMs: rule.delayMs, drop: rule.drop, held };
+  }
+
+  /** Whether a pending rule aims at this kind and key, whatever its tag or other conditions. */
+  aimsAt(kind: FaultTarget["kind"], key: string): boolean {
+    return this.rules.some((r) => r.target.kind === kind && r.target.key === key);
   }
 
   /** Applies a matched fault: waits for its release and its delay, then throws its error (if it has a code). */

@@ -9,7 +9,7 @@ import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import ImageIcon from "@mui/icons-material/Image";
 import { Button, CircularProgress, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { localized, useL10n, type TextLanguage } from "../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
 import { AppException, ErrorType } from "../../core/models/app_exception.ts";
@@ -20,6 +20,7 @@ import { AnalyticsService, type ScannerResultTab } from "../../core/services/ana
 import { analysisServiceProvider } from "../../core/services/analysis_service.ts";
 import { LikeProductException, productAnalysisHistoryServiceProvider } from "../../core/services/product_analysis_history_service.ts";
 import { CachedImageWidget } from "../../core/components/cached_image_widget.tsx";
+import { ShellBottomOverlap } from "../../core/components/shell_bottom_overlap.ts";
 import { fileStoreProvider } from "../../platform/device/file_store/index.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, useRouterState } from "../../platform/router/index.ts";
@@ -132,6 +133,10 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   const uiRef = useRef<UiContext>(ui);
   uiRef.current = ui;
   const lastIndex = useRef(0);
+  // In the tab shell the tab bar already keeps the system inset; the scan button over the bar's top edge
+  // would cover the heart, so the action bar rises above it.
+  const shellOverlap = useContext(ShellBottomOverlap);
+  const actionBarBottom = shellOverlap === null ? "calc(env(safe-area-inset-bottom, 0px) + 12px)" : `${shellOverlap + 12}px`;
 
   // Holds the achievement pop-ups back while shown; the frame after it goes it lets them through.
   useEffect(() => {
@@ -267,7 +272,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
           ].map((content, i) => ({ key: TAB_KEYS[i], content }))}
         />
       </div>
-      <div style={{ background: AppColors.white, borderTop: `1px solid ${AppColors.grey200}`, padding: "12px 16px", paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)", display: "flex", alignItems: "center", gap: 12 }}>
+      <div style={{ background: AppColors.white, borderTop: `1px solid ${AppColors.grey200}`, padding: "12px 16px", paddingBottom: actionBarBottom, display: "flex", alignItems: "center", gap: 12 }}>
         <Button variant="contained" data-testid="result-add" disabled={adding} startIcon={<Add />} onClick={() => void addToRoutine()} sx={{ flex: 1, minHeight: 48, borderRadius: "14px", textTransform: "none", fontWeight: 700 }}>
           {adding ? localized(l10n, "Añadiendo...", "Adding...") : localized(l10n, "Agregar a Rutina", "Add to Routine")}
         </Button>
@@ -281,7 +286,8 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
           </IconButton>
         )}
       </div>
-      <IconButton aria-label={localized(l10n, "Atrás", "Back")} data-testid="result-back" onClick={back} sx={{ position: "absolute", left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: translucent(AppColors.white, 0.9), color: AppColors.black, "&:hover": { bgcolor: AppColors.white } }}>
+      {/* In front of the pinned header once the photo has scrolled away; the busy overlay still covers it. */}
+      <IconButton aria-label={localized(l10n, "Atrás", "Back")} data-testid="result-back" onClick={back} sx={{ position: "absolute", zIndex: 3, left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: translucent(AppColors.white, 0.9), color: AppColors.black, "&:hover": { bgcolor: AppColors.white } }}>
         <ArrowBack />
       </IconButton>
       {busy && (

@@ -40,7 +40,8 @@ export function ResultHeader({
       data-collapsed={collapsed}
       style={{ position: "sticky", top: 0, zIndex: 2, height, marginBottom: max - height, background: AppColors.white, boxShadow: shadow, overflow: "hidden", display: "flex", flexDirection: "column" }}
     >
-      <div style={{ flex: 1, minHeight: 0, padding: `${collapsed ? 12 : 16}px 20px 16px`, overflow: "hidden" }}>
+      {/* Pinned, the header sits under the floating back button: its text starts past it. */}
+      <div style={{ flex: 1, minHeight: 0, padding: collapsed ? "12px 20px 16px 60px" : "16px 20px", overflow: "hidden" }}>
         {brand && <div style={{ fontSize: collapsed ? 12 : 14, fontWeight: 500, color: AppColors.dimGrey, lineHeight: 1.3, letterSpacing: 0.2, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginBottom: collapsed ? 3 : 4 }}>{brand}</div>}
         <h1 data-testid="result-name" style={{ margin: 0, fontSize: collapsed ? 18 : 20, fontWeight: 700, color: AppColors.nearBlack, lineHeight: 1.3, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{name}</h1>
         {!collapsed && description && (
