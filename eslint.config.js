@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import quenlo from "./eslint/quenlo_plugin.js";
 
 export default tseslint.config(
   { ignores: ["dist/", "dist-test/", "node_modules/", "test-results/", "playwright-report/", ".data/", "bench/results/", "coverage/"] },
@@ -22,6 +23,31 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
     },
+  },
+  {
+    // Colours and curves come from the theme and motion files; tests may hold the colours they assert on.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: [
+      "src/**/*.test.ts",
+      "src/**/*.test.tsx",
+      "src/core/config/**",
+      "src/platform/ui/curves.ts",
+      "src/platform/ui/neutral_colors.ts",
+      "src/features/routine/logic/routine_theme_colors.ts",
+    ],
+    plugins: { quenlo },
+    rules: { "quenlo/no-raw-visual-constants": "error" },
+  },
+  {
+    // Texts are Spanish/English pairs chosen by localized(), each with both sides.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    plugins: { quenlo },
+    rules: { "quenlo/text-pairs": "error" },
+  },
+  {
+    files: ["src/features/onboarding/new_welcome_screen.tsx", "src/core/components/splash_auth_decision_screen.tsx", "src/native_splash_removal.ts"],
+    rules: { "quenlo/no-raw-visual-constants": "off", "quenlo/text-pairs": "off" },
   },
   {
     // Browser tests wait for states, never for the clock: a fixed wait passes or fails with the machine's load.

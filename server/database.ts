@@ -17,17 +17,26 @@ export function openDatabase(dataDir: string): Sqlite {
       // Not there yet: created later with the database's mode.
     }
   }
-  return openConnection(file);
+  return openConnection(file, MAIN_BUSY_TIMEOUT_MS);
 }
 
+/**
+ * How long the main thread's connection waits in place for a lock the writer thread holds: not at all,
+ * so the event loop is never held for a commit's fsync (each write that waits would hold it once per
+ * try); its writes wait through retryWhileBusy instead. Its reads never wait for the writer (WAL).
+ */
+export const MAIN_BUSY_TIMEOUT_MS = 0;
+/** The writer thread's wait for the main connection's lock: it holds no request while it waits. */
+const WRITER_BUSY_TIMEOUT_MS = 5000;
+
 /** Another connection to the database file (the writer thread's), with the same settings. */
-export function openConnection(file: string): Sqlite {
+export function openConnection(file: string, busyTimeoutMs: number = WRITER_BUSY_TIMEOUT_MS): Sqlite {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   // FULL: an acknowledged write survives a crash, not only a clean restart.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return db;
 }
 

@@ -26,7 +26,7 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
   const catalogue = createCatalogueModule({ store: documents.store });
   // After the catalogue: the seeded accounts' routines are chosen from it.
   seedUsers({ store: documents.store, storage: storage.storage, accounts: auth.admin });
-  auth.setUserDataRemover((uid) => void deleteUserData(uid, documents.store, storage.storage));
+  auth.setUserDataRemover((uid) => deleteUserData(uid, documents.store, storage.storage));
   auth.onUserDeleted((uid) => documents.dropUser(uid));
   // Modules close in reverse order, so the database closes last.
   return [{ name: "database", close: () => void db.close() }, createTestHooksModule({ config, faults, accounts: auth.admin }), auth.module, documents, storage.module, functions, telemetry.module, catalogue, createPhotoPipelineModule({ store: documents.store, storage: storage.storage }), createDeleteUserAccountModule({ accounts: auth.admin, store: documents.store })];

@@ -32,6 +32,7 @@ import { ProviderContainer, ProviderScope } from "./platform/providers/index.ts"
 import { RouteErrorBoundary } from "./platform/router/index.ts";
 import { startupAdditions } from "./startup_additions.ts";
 import { AppPaths } from "./core/config/app_paths.ts";
+import { AppColors } from "./core/config/app_colors.ts";
 
 const FIRESTORE_CACHE_BYTES = 52_428_800;
 const RULE = "[Main] ========================================";
@@ -305,7 +306,7 @@ function ErrorApp({ error }: { readonly error: string }): ReactNode {
 
 /** No app texts are registered here, so the message is the English one. */
 function ErrorScreen({ error }: { readonly error: string }): ReactNode {
-  const redAccent = "#FF5252";
+  const redAccent = AppColors.redA200;
   return (
     <Box data-testid="startup-error" sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3, textAlign: "center" }}>
       <ErrorOutlineRounded sx={{ fontSize: 64, color: redAccent }} />

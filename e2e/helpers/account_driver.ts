@@ -90,11 +90,17 @@ export async function makeReady(request: APIRequestContext, uid: string): Promis
   ]);
 }
 
-/** A fresh visitor: the app signs in anonymously and the user is made ready; returns the uid. */
+/**
+ * A fresh visitor: the app signs in anonymously and the user is made ready; returns the uid. Returns
+ * once the page itself has taken the user as ready (it moves on to home), so its cache holds the ready
+ * user: a page opened before that starts from the cached onboarding state, and a deep link it was
+ * opened at gives way to the onboarding redirect.
+ */
 export async function arriveAsReadyUser(page: Page, request: APIRequestContext): Promise<string> {
   await openApp(page, "/");
   const uid = await waitForSession(page, request);
   await makeReady(request, uid);
+  await expect(page).toHaveURL(/\/home(?:[?#]|$)/, { timeout: 25_000 });
   return uid;
 }
 

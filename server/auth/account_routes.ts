@@ -1,6 +1,7 @@
 import type { Router } from "../http/router.ts";
 import { ApiError } from "../http/api_error.ts";
 import { readJson, sendJson } from "../http/http_util.ts";
+import { retryWhileBusy } from "../retry_while_busy.ts";
 import type { VerifiedIdentity } from "../identity.ts";
 import { toWireUser } from "./account_store.ts";
 import { MAX_NAME_LENGTH, onlyFields, type AuthContext } from "./auth_context.ts";
@@ -21,9 +22,9 @@ function isProfilePhotoUrl(value: string): boolean {
 export interface AccountDeletion {
   requireRecentLogin(identity: VerifiedIdentity): void;
   /** The user's documents and objects. */
-  removeUserData(uid: string): void;
+  removeUserData(uid: string): Promise<unknown>;
   /** The auth record, its refresh tokens and live sockets. */
-  deleteAccount(uid: string): boolean;
+  deleteAccount(uid: string): Promise<boolean>;
 }
 
 /** The signed-in user's own profile, and the deletion of their account. */
@@ -44,7 +45,7 @@ export function accountRoutes(ctx: AuthContext, deletion: AccountDeletion): (rou
         }
         changes[key] = v === "" ? null : v;
       }
-      const updated = store.updateProfile(account.uid, changes);
+      const updated = await retryWhileBusy(() => store.updateProfile(account.uid, changes));
       if (!updated) throw new ApiError("user-not-found", "The user no longer exists");
       sendJson(res, 200, { user: toWireUser(updated) });
     });
@@ -54,8 +55,8 @@ export function accountRoutes(ctx: AuthContext, deletion: AccountDeletion): (rou
       onlyFields(await readJson(req), []);
       deletion.requireRecentLogin({ uid: account.uid, isAnonymous: account.isAnonymous, providerIds: [], authTime: session.authTime });
       // The user's documents and objects go first, as with the deletion function, so a failed call can be repeated.
-      deletion.removeUserData(account.uid);
-      deletion.deleteAccount(account.uid);
+      await deletion.removeUserData(account.uid);
+      await deletion.deleteAccount(account.uid);
       sendJson(res, 200, {});
     });
   };

@@ -149,6 +149,11 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE" || (error as { code?: string }).code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
 
+/**
+ * Accounts, identities and sessions on the main thread's connection. Its transactions take the write lock
+ * before their first read: a read that then writes is refused at once, without a wait, while the
+ * document writer thread commits.
+ */
 export class AccountStore {
   private readonly sql: (sql: string) => Statement;
 
@@ -277,7 +282,7 @@ export class AccountStore {
             now,
           );
         (input.providers ?? []).forEach((p, i) => this.insertProvider(uid, p, i));
-      })();
+      }).immediate();
     } catch (error) {
       if (isUniqueViolation(error)) throw new ApiError("already-exists", "An account with this uid, e-mail or provider identity already exists");
       throw error;
@@ -302,7 +307,7 @@ export class AccountStore {
            WHERE uid = ?`,
         )
         .run(claimEmail && provider.email ? normalizeEmail(provider.email) : null, provider.displayName, provider.photoURL, uid);
-    })();
+    }).immediate();
     return this.get(uid)!;
   }
 
@@ -321,7 +326,7 @@ export class AccountStore {
     return this.db.transaction(() => {
       this.sql("DELETE FROM auth_refresh_tokens WHERE uid = ?").run(uid);
       return this.sql("DELETE FROM auth_accounts WHERE uid = ?").run(uid).changes > 0;
-    })();
+    }).immediate();
   }
 
   /** Keeps the session's sign-in method and time so refreshed ID tokens carry the original ones. */
@@ -362,7 +367,7 @@ export class AccountStore {
         this.sql("UPDATE auth_refresh_tokens SET rotated_at = ? WHERE token_hash = ?").run(now, row.token_hash);
       }
       return { kind: "ok", session: { uid: row.uid, signInProvider: row.sign_in_provider, authTime: row.auth_time }, family };
-    })();
+    }).immediate();
   }
 
   /** Ends the sign-in a refresh token belongs to (every token of its family); false for an unknown token. */

@@ -566,7 +566,7 @@ describe("tokens", () => {
     expect((await cloud.call("/auth/profile", {}, anon.idToken)).status).toBe(401);
     vi.useRealTimers();
 
-    expect(cloud.auth.admin.deleteUser(other.user.uid)).toBe(true);
+    expect(await cloud.auth.admin.deleteUser(other.user.uid)).toBe(true);
     await expect(cloud.auth.identity.verifyIdToken(other.idToken)).rejects.toMatchObject({ code: "unauthenticated" });
     expect((await cloud.call("/auth/profile", {}, other.idToken)).status).toBe(401);
   });
@@ -617,8 +617,8 @@ describe("profile and deletion", () => {
     db.close();
 
     const other = await signInAnonymously(cloud);
-    expect(cloud.auth.admin.deleteUser(other.user.uid)).toBe(true);
-    expect(cloud.auth.admin.deleteUser(other.user.uid)).toBe(false);
+    expect(await cloud.auth.admin.deleteUser(other.user.uid)).toBe(true);
+    expect(await cloud.auth.admin.deleteUser(other.user.uid)).toBe(false);
   });
 
   it("requires a recent sign-in to delete a permanent account", async () => {

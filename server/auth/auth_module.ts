@@ -6,6 +6,7 @@ import type { FaultInjector } from "../faults.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import type { Router } from "../http/router.ts";
 import { ApiError } from "../http/api_error.ts";
+import { retryWhileBusy } from "../retry_while_busy.ts";
 import { bearerToken } from "../http/http_util.ts";
 import type { RateLimit } from "../http/client_rate_limit.ts";
 import type { WireAuthUser, WireGoogleAccountTokens } from "../../protocol/auth.ts";
@@ -48,7 +49,7 @@ export interface AuthAdmin {
   /** Stand-in Google tokens for any address, without the chooser (the test hooks' programmatic path). */
   googleTokens(email: string, displayName?: string): Promise<WireGoogleAccountTokens>;
   /** Removes the auth record of a user (its refresh tokens too) and ends its live sockets; false when there was none. */
-  deleteUser(uid: string): boolean;
+  deleteUser(uid: string): Promise<boolean>;
   /** "requires-recent-login" for a permanent account whose sign-in is older than the recent-login bound. */
   requireRecentLogin(identity: VerifiedIdentity): void;
 }
@@ -60,7 +61,7 @@ export interface AuthModule {
   /** Called with the uid of every deleted account (live sockets end). */
   onUserDeleted(listener: (uid: string) => void): void;
   /** What `POST /auth/delete` removes besides the auth record (documents, objects), set once the stores exist. */
-  setUserDataRemover(remove: (uid: string) => void): void;
+  setUserDataRemover(remove: (uid: string) => Promise<unknown>): void;
 }
 
 const DEFAULT_RECENT_LOGIN_SECONDS = 5 * 60;
@@ -100,9 +101,9 @@ export async function createAuthModule(deps: {
   };
   store.pruneRefreshTokens(refreshPolicy);
   const deletedListeners: ((uid: string) => void)[] = [];
-  let removeUserData: (uid: string) => void = () => {};
-  function deleteAccount(uid: string): boolean {
-    const deleted = store.delete(uid);
+  let removeUserData: (uid: string) => Promise<unknown> = async () => {};
+  async function deleteAccount(uid: string): Promise<boolean> {
+    const deleted = await retryWhileBusy(() => store.delete(uid));
     for (const listener of deletedListeners) {
       try {
         listener(uid);
@@ -130,8 +131,8 @@ export async function createAuthModule(deps: {
       if (account.disabled) throw new ApiError("user-disabled", "The user account has been disabled by an administrator");
       const session: RefreshSession = { uid: account.uid, signInProvider, authTime: nowSeconds() };
       const refreshToken = tokens.newRefreshToken();
-      store.saveRefreshToken(refreshToken, session);
-      store.touchLogin(account.uid);
+      await retryWhileBusy(() => store.saveRefreshToken(refreshToken, session));
+      await retryWhileBusy(() => store.touchLogin(account.uid));
       return { user: toWireUser(account), idToken: await tokens.mintIdToken(session), refreshToken, expiresIn: tokens.idTokenTtlSeconds };
     },
     async callerOf(req: IncomingMessage) {
@@ -146,7 +147,7 @@ export async function createAuthModule(deps: {
     async createAccount(fixture) {
       const providers = fixtureProviders(fixture);
       const passwordHash = fixture.password !== undefined ? await hashPassword(fixture.password) : (fixture.passwordHash ?? null);
-      const account = store.create({
+      const account = await retryWhileBusy(() => store.create({
         uid: fixture.uid,
         email: fixture.email ?? null,
         passwordHash,
@@ -155,8 +156,8 @@ export async function createAuthModule(deps: {
         isAnonymous: fixture.isAnonymous ?? (!fixture.email && providers.length === 0),
         disabled: fixture.disabled ?? false,
         providers,
-      });
-      store.markFixtureIdentities(account.providers);
+      }));
+      await retryWhileBusy(() => store.markFixtureIdentities(account.providers));
       return toWireUser(account);
     },
     googleTokens: (email, displayName) => google.tokensFor(email, displayName),

@@ -3,6 +3,7 @@ import type { Router } from "../http/router.ts";
 import { ApiError } from "../http/api_error.ts";
 import { TurnLane } from "../http/turns.ts";
 import { readJson, sendJson } from "../http/http_util.ts";
+import { retryWhileBusy } from "../retry_while_busy.ts";
 import { ClientRateLimiter, positiveIntSetting, type RateLimit } from "../http/client_rate_limit.ts";
 import { normalizeEmail } from "./account_store.ts";
 import { isValidEmail } from "./fixture_accounts.ts";
@@ -45,7 +46,7 @@ export function emailSignInRoutes(ctx: AuthContext, limits: EmailSignInLimits, e
     router.post("/auth/anonymous", async ({ req, res }) => {
       onlyFields(await readJson(req), []);
       anonymousSignUps.take(req.socket.remoteAddress ?? "unknown");
-      sendJson(res, 200, await signIn(store.create({ isAnonymous: true }), "anonymous"));
+      sendJson(res, 200, await signIn(await retryWhileBusy(() => store.create({ isAnonymous: true })), "anonymous"));
     });
 
     router.post("/auth/password", async ({ req, res }) => {

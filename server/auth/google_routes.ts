@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import type { Router } from "../http/router.ts";
 import { ApiError } from "../http/api_error.ts";
 import { readJson, sendJson } from "../http/http_util.ts";
+import { retryWhileBusy } from "../retry_while_busy.ts";
 import { GOOGLE_PROVIDER_ID, type WireGoogleAccountTokens } from "../../protocol/auth.ts";
 import { normalizeEmail, type AuthAccount, type ProviderInfo } from "./account_store.ts";
 import { googleSubFor, isValidEmail } from "./fixture_accounts.ts";
@@ -49,13 +50,13 @@ export function googleSignIn(ctx: AuthContext, chooserCookieKey: Uint8Array): Go
    * at its identity only, and the answer is the same as for a free address, so it tells nobody whether the
    * address has an account. That other account gains the identity only through its signed-in owner's link.
    */
-  function googleAccountFor(google: GoogleIdentity): AuthAccount {
+  async function googleAccountFor(google: GoogleIdentity): Promise<AuthAccount> {
     const existing = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
     if (existing) return existing;
     const create = (email: string | null) =>
-      store.create({ isAnonymous: false, email, displayName: google.name, photoURL: google.picture, providers: [googleProviderInfo(google)] });
+      retryWhileBusy(() => store.create({ isAnonymous: false, email, displayName: google.name, photoURL: google.picture, providers: [googleProviderInfo(google)] }));
     try {
-      return create(store.findByEmail(google.email) ? null : google.email);
+      return await create(store.findByEmail(google.email) ? null : google.email);
     } catch (error) {
       // A concurrent first sign-in of the same identity created the account first.
       const winner = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
@@ -92,7 +93,7 @@ export function googleSignIn(ctx: AuthContext, chooserCookieKey: Uint8Array): Go
       const body = await readJson(req);
       onlyFields(body, ["providerId", "idToken", "accessToken"]);
       const google = await googleIdentityOf(body.providerId, body.idToken);
-      sendJson(res, 200, await signIn(googleAccountFor(google), GOOGLE_PROVIDER_ID));
+      sendJson(res, 200, await signIn(await googleAccountFor(google), GOOGLE_PROVIDER_ID));
     });
 
     router.post("/auth/link", async ({ req, res }) => {
@@ -113,16 +114,16 @@ export function googleSignIn(ctx: AuthContext, chooserCookieKey: Uint8Array): Go
       if (owner) throw await credentialInUse(google);
       // An address another account holds stays with it; the link answers as for a free one (see googleAccountFor).
       const emailOwner = store.findByEmail(google.email);
-      const link = (claimEmail: boolean) => store.linkProvider(account.uid, googleProviderInfo(google), claimEmail);
+      const link = (claimEmail: boolean) => retryWhileBusy(() => store.linkProvider(account.uid, googleProviderInfo(google), claimEmail));
       let linked: AuthAccount;
       try {
-        linked = link(!emailOwner || emailOwner.uid === account.uid);
+        linked = await link(!emailOwner || emailOwner.uid === account.uid);
       } catch (error) {
         // A concurrent link of the same identity or address lost the race at the unique index.
         const message = (error as Error).message ?? "";
         if (message.includes("auth_providers")) throw await credentialInUse(google);
         if (!message.includes("auth_accounts.email")) throw error;
-        linked = link(false);
+        linked = await link(false);
       }
       sendJson(res, 200, await signIn(linked, GOOGLE_PROVIDER_ID));
     });

@@ -1,6 +1,7 @@
 import type { Router } from "../http/router.ts";
 import { ApiError } from "../http/api_error.ts";
 import { readJson, sendJson } from "../http/http_util.ts";
+import { retryWhileBusy } from "../retry_while_busy.ts";
 import type { WireAuthReply } from "../../protocol/auth.ts";
 import { toWireUser, type RefreshPolicy } from "./account_store.ts";
 import { onlyFields, requiredString, type AuthContext } from "./auth_context.ts";
@@ -13,7 +14,7 @@ export function sessionRoutes(ctx: AuthContext, refreshPolicy: RefreshPolicy): (
       const body = await readJson(req);
       onlyFields(body, ["refreshToken"]);
       const refreshToken = requiredString(body, "refreshToken");
-      const use = store.useRefreshToken(refreshToken, refreshPolicy, (uid) => store.get(uid)?.isAnonymous ?? false);
+      const use = await retryWhileBusy(() => store.useRefreshToken(refreshToken, refreshPolicy, (uid) => store.get(uid)?.isAnonymous ?? false));
       if (use.kind === "expired") throw new ApiError("user-token-expired", "The refresh token has expired; sign in again");
       if (use.kind !== "ok") throw new ApiError("invalid-credential", "The refresh token is invalid or has been revoked");
       const account = store.get(use.session.uid);
@@ -21,7 +22,7 @@ export function sessionRoutes(ctx: AuthContext, refreshPolicy: RefreshPolicy): (
       if (account.disabled) throw new ApiError("user-disabled", "The user account has been disabled by an administrator");
       // Rotation: the spent token is replaced, and presenting it again later ends the whole sign-in.
       const next = tokens.newRefreshToken();
-      store.saveRefreshToken(next, use.session, use.family);
+      await retryWhileBusy(() => store.saveRefreshToken(next, use.session, use.family));
       const reply: WireAuthReply = {
         user: toWireUser(account),
         idToken: await tokens.mintIdToken(use.session),
@@ -35,7 +36,8 @@ export function sessionRoutes(ctx: AuthContext, refreshPolicy: RefreshPolicy): (
     router.post("/auth/signout", async ({ req, res }) => {
       const body = await readJson(req);
       onlyFields(body, ["refreshToken"]);
-      store.revokeRefreshToken(requiredString(body, "refreshToken"));
+      const refreshToken = requiredString(body, "refreshToken");
+      await retryWhileBusy(() => store.revokeRefreshToken(refreshToken));
       sendJson(res, 200, {});
     });
   };

@@ -18,6 +18,7 @@ import { checkIndex } from "./composite_indexes.ts";
 import { applyChanges } from "./query_engine.ts";
 import { parentOf, type DocumentChange, type DocumentStore, type StoredDocument } from "./document_store.ts";
 import { checkDocumentPath, checkKeys, isObject, MAX_QUERY_LIMIT, validateQuery } from "./wire_validation.ts";
+import { databaseBusyError, isDatabaseBusy } from "../retry_while_busy.ts";
 
 /** Largest client message; listen requests are small, and a bigger commit goes over POST /db/commit. */
 const MAX_MESSAGE_BYTES = 256 * 1024;
@@ -192,6 +193,10 @@ function faultKey(t: Target): { key: string; where: readonly (readonly [string, 
 
 function errorBody(error: unknown): { status: string; message: string; details?: unknown } {
   if (error instanceof ApiError) return error.details === undefined ? { status: error.code, message: error.message } : { status: error.code, message: error.message, details: error.details };
+  if (isDatabaseBusy(error)) {
+    const busy = databaseBusyError();
+    return { status: busy.code, message: busy.message };
+  }
   console.error("[ListenHub] Unexpected error", error);
   return { status: "internal", message: "Internal error" };
 }

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { ApiError } from "./api_error.ts";
 import { reserveAnswer, unreadAnswers } from "./request_admission.ts";
 import { isStorageFull, storageFullError } from "./storage_full.ts";
+import { databaseBusyError, isDatabaseBusy } from "../retry_while_busy.ts";
 
 export const DEFAULT_JSON_LIMIT = 1024 * 1024;
 export const MAX_JSON_DEPTH = 64;
@@ -160,6 +161,11 @@ export function sendError(res: ServerResponse, error: unknown): void {
   if (isStorageFull(error)) {
     console.error(`[Server] ${res.req?.method ?? "?"} ${(res.req?.url ?? "").split("?")[0]}: the data volume is full (${(error as { code: string }).code}); the write was refused`);
     error = storageFullError();
+  }
+  if (isDatabaseBusy(error)) {
+    // Another connection held the lock past every wait: a retry later finds it free, so this is no fault of the request.
+    console.error(`[Server] ${res.req?.method ?? "?"} ${(res.req?.url ?? "").split("?")[0]}: the database stayed locked by other writes (${(error as { code: string }).code}); answered as unavailable`);
+    error = databaseBusyError();
   }
   if (error instanceof ApiError) {
     const body: { error: { status: string; message: string; details?: unknown } } = {

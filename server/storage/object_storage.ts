@@ -15,6 +15,7 @@ import { preparedOnce, type Sqlite } from "../database.ts";
 import type { Statement } from "better-sqlite3";
 import { ApiError } from "../http/api_error.ts";
 import { checkImageUpload } from "./image_types.ts";
+import { retryWhileBusy } from "../retry_while_busy.ts";
 import { OWNER_FOLDERS, normaliseObjectPath, ownerOfPath } from "./storage_paths.ts";
 
 export const MAX_OBJECT_BYTES = STORAGE_MAX_OBJECT_BYTES;
@@ -104,7 +105,8 @@ export class ObjectStorage {
 
   /**
    * Stores an image under `objectPath` (replacing any earlier version) with a new download token.
-   * With `quotaBytes`, the owner's objects may not grow past it ("resource-exhausted").
+   * With `quotaBytes`, the owner's objects may not grow past it ("resource-exhausted"). It does not wait
+   * for a lock the writer thread holds (SQLITE_BUSY then): for server code at start, before any request.
    */
   put(objectPath: string, contentType: string, bytes: Uint8Array, quotaBytes?: number): StoredObject {
     const key = normaliseObjectPath(objectPath);
@@ -126,7 +128,14 @@ export class ObjectStorage {
       fs.rmSync(file + ".tmp", { force: true });
       throw error;
     }
-    return this.record(key, fileId, type, bytes.length, crypto.createHash("md5").update(bytes).digest("base64"), quotaBytes);
+    const row = this.newRow(key, fileId, type, bytes.length, crypto.createHash("md5").update(bytes).digest("base64"));
+    let previous: string | undefined;
+    try {
+      previous = this.recordRow(row, quotaBytes);
+    } catch (error) {
+      this.notRecorded(row, error);
+    }
+    return this.recorded(row, previous);
   }
 
   /**
@@ -189,12 +198,17 @@ export class ObjectStorage {
     });
   }
 
-  /** Stores a received upload under `objectPath`, as put does; the temporary file becomes the object's or goes. */
-  putReceived(objectPath: string, contentType: string, upload: ReceivedUpload, quotaBytes?: number): StoredObject {
+  /**
+   * Stores a received upload under `objectPath`, as put does; the temporary file becomes the object's or goes.
+   * While the writer thread holds the database, the upload waits for it between turns of the event loop.
+   */
+  async putReceived(objectPath: string, contentType: string, upload: ReceivedUpload, quotaBytes?: number): Promise<StoredObject> {
     const tmp = path.join(this.objectsDir, `${upload.fileId}.tmp`);
+    let key: string;
+    let type: string;
     try {
-      const key = normaliseObjectPath(objectPath);
-      const type = checkImageUpload(contentType, upload.size === 0 ? Buffer.alloc(0) : upload.head);
+      key = normaliseObjectPath(objectPath);
+      type = checkImageUpload(contentType, upload.size === 0 ? Buffer.alloc(0) : upload.head);
       const fd = fs.openSync(tmp, "r+");
       try {
         fs.fsyncSync(fd);
@@ -202,33 +216,35 @@ export class ObjectStorage {
         fs.closeSync(fd);
       }
       fs.renameSync(tmp, path.join(this.objectsDir, upload.fileId));
-      return this.record(key, upload.fileId, type, upload.size, upload.md5, quotaBytes);
     } finally {
       fs.rmSync(tmp, { force: true });
     }
-  }
-
-  /** Records a file of the objects folder as the object at `key`; the file goes when that fails. */
-  private record(key: string, fileId: string, type: string, size: number, md5: string, quotaBytes: number | undefined): StoredObject {
-    const file = path.join(this.objectsDir, fileId);
-    const now = this.now();
-    const row: ObjectRow = {
-      path: key,
-      file_id: fileId,
-      content_type: type,
-      size,
-      download_token: crypto.randomUUID(),
-      md5,
-      updated_at: now,
-    };
+    const row = this.newRow(key, upload.fileId, type, upload.size, upload.md5);
     let previous: string | undefined;
     try {
-      this.db.transaction(() => {
-        const current = this.sql("SELECT file_id, size FROM storage_objects WHERE path = ?").get(key) as { file_id: string; size: number } | undefined;
-        previous = current?.file_id;
-        const owner = ownerOfPath(key);
-        if (quotaBytes !== undefined && owner !== null && size > (current?.size ?? 0)) {
-          const used = this.bytesOwnedBy(owner) - (current?.size ?? 0) + size;
+      previous = await retryWhileBusy(() => this.recordRow(row, quotaBytes));
+    } catch (error) {
+      this.notRecorded(row, error);
+    }
+    return this.recorded(row, previous);
+  }
+
+  /** The metadata of a new version of the object at `key`, its bytes in the objects folder's file `fileId`. */
+  private newRow(key: string, fileId: string, type: string, size: number, md5: string): ObjectRow {
+    return { path: key, file_id: fileId, content_type: type, size, download_token: crypto.randomUUID(), md5, updated_at: this.now() };
+  }
+
+  /**
+   * Swaps the row in, in one transaction that takes the write lock before its first read (a read that
+   * then writes would be refused at once while another connection writes); returns the file it replaced.
+   */
+  private recordRow(row: ObjectRow, quotaBytes: number | undefined): string | undefined {
+    return this.db
+      .transaction(() => {
+        const current = this.sql("SELECT file_id, size FROM storage_objects WHERE path = ?").get(row.path) as { file_id: string; size: number } | undefined;
+        const owner = ownerOfPath(row.path);
+        if (quotaBytes !== undefined && owner !== null && row.size > (current?.size ?? 0)) {
+          const used = this.bytesOwnedBy(owner) - (current?.size ?? 0) + row.size;
           if (used > quotaBytes) throw new ApiError("resource-exhausted", `The user's stored objects may not exceed ${quotaBytes} bytes; delete some first`);
         }
         this
@@ -239,13 +255,21 @@ export class ObjectStorage {
                download_token = excluded.download_token, md5 = excluded.md5, updated_at = excluded.updated_at`,
           )
           .run(row);
-      })();
-    } catch (error) {
-      fs.rmSync(file, { force: true });
-      throw error;
-    }
+        return current?.file_id;
+      })
+      .immediate();
+  }
+
+  /** Once the row stands: the replaced version's file goes. */
+  private recorded(row: ObjectRow, previous: string | undefined): StoredObject {
     if (previous) fs.rmSync(path.join(this.objectsDir, previous), { force: true });
     return toStored(row);
+  }
+
+  /** A version that was not recorded leaves no file behind. */
+  private notRecorded(row: ObjectRow, error: unknown): never {
+    fs.rmSync(path.join(this.objectsDir, row.file_id), { force: true });
+    throw error;
   }
 
   /** Bytes of every object in the user's own folders. */

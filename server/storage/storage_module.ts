@@ -14,6 +14,7 @@ import { baseContentType } from "./image_types.ts";
 import { MAX_OBJECT_BYTES, ObjectStorage, type StoredObject } from "./object_storage.ts";
 import { assertOwnedBy, normaliseObjectPath } from "./storage_paths.ts";
 import { loadStorageSigningKey } from "../signing_key.ts";
+import { retryWhileBusy } from "../retry_while_busy.ts";
 
 const DOWNLOAD_CACHE_CONTROL = "private, max-age=3600";
 export const DEFAULT_USER_OBJECT_BYTES = 512 * 1024 * 1024;
@@ -120,7 +121,7 @@ function routes(router: Router, storage: ObjectStorage, identity: IdentityVerifi
     const caller = await identify(identity, req);
     const objectPath = normaliseObjectPath(params.path);
     assertOwnedBy(objectPath, caller.uid);
-    storage.delete(objectPath);
+    await retryWhileBusy(() => storage.delete(objectPath));
     sendJson(res, 200, {});
   });
 

@@ -3,6 +3,7 @@ import type { ServerConfig } from "../config.ts";
 import type { Sqlite } from "../database.ts";
 import { ApiError } from "../http/api_error.ts";
 import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
+import { retryWhileBusy } from "../retry_while_busy.ts";
 import { ClientRateLimiter, positiveIntSetting, type RateLimit } from "../http/client_rate_limit.ts";
 import type { IdentityVerifier } from "../identity.ts";
 import { TELEMETRY_KINDS } from "../../protocol/telemetry.ts";
@@ -89,7 +90,7 @@ export function createTelemetryModule(options: TelemetryModuleOptions): Telemetr
         recordBudget.check(owner, records.length);
         bytesPerSender.take(owner, bytes);
         recordBudget.take(owner, records.length);
-        telemetry.add(kind, uid, records, owner);
+        await retryWhileBusy(() => telemetry.add(kind, uid, records, owner));
         sendJson(res, 200, { accepted: records.length });
       });
 

@@ -148,8 +148,10 @@ export class TelemetryStore {
   add(kind: TelemetryKind, uid: string | null, records: readonly Record<string, unknown>[], owner: string = TelemetryStore.ownerOf(uid, "")): void {
     const insert = this.sql("INSERT INTO telemetry_records (kind, uid, received_at, record, owner, bytes) VALUES (?, ?, ?, ?, ?, ?)");
     const receivedAt = this.now();
+    let began = false;
     try {
       this.db.transaction(() => {
+        began = true;
         let bytes = 0;
         for (const r of records) {
           const text = JSON.stringify(r);
@@ -159,10 +161,11 @@ export class TelemetryStore {
         }
         this.count(owner, records.length, bytes);
         this.prune();
-      })();
+      }).immediate();
     } catch (error) {
       // The transaction undid the batch and whatever it pruned: the counts follow the stored rows again.
-      this.reload();
+      // One that never began (the lock was not had) changed nothing.
+      if (began) this.reload();
       throw error;
     }
   }

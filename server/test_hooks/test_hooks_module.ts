@@ -140,7 +140,7 @@ export function createTestHooksModule(deps: { readonly config: ServerConfig; rea
           for (const fixture of fixtures) created.push(await accounts.createAccount(fixture));
         } catch (error) {
           // All or nothing: a batch that fails halfway leaves no accounts behind.
-          for (const user of created) accounts.deleteUser(user.uid);
+          for (const user of created) await accounts.deleteUser(user.uid);
           throw error;
         }
         sendJson(res, 200, { accounts: created });

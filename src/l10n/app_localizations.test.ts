@@ -39,6 +39,15 @@ describe("text tables", () => {
   const es = lookupAppLocalizations("es");
   const en = lookupAppLocalizations("en");
 
+  it("gives every fixed text in both languages, neither side empty", () => {
+    // The compiler sees that both tables have each entry; only a look at the values sees an empty one.
+    const emptyIn = (table: AppLocalizations) =>
+      Object.entries(table).filter(([, value]) => typeof value === "string" && value.trim() === "").map(([key]) => key);
+    expect(Object.keys(es).length).toBeGreaterThan(100);
+    expect(Object.keys(en).sort()).toEqual(Object.keys(es).sort());
+    expect({ es: emptyIn(es), en: emptyIn(en) }).toEqual({ es: [], en: [] });
+  });
+
   it("fills in the skin label's name in each language", () => {
     expect(es.welcomeExperience_phase1_skinLabel("Ana")).toBe("La piel de Ana");
     expect(en.welcomeExperience_phase1_skinLabel("Ana")).toBe("Ana's skin");

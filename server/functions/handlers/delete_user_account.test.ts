@@ -19,7 +19,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   ({ dir, db, store, storage } = openTestStore("quenlo-delete-"));
   deletedAccounts = [];
-  createDeleteUserAccountModule({ store, accounts: { deleteUser: (uid) => (deletedAccounts.push(uid), true), requireRecentLogin: () => {} } });
+  createDeleteUserAccountModule({ store, accounts: { deleteUser: async (uid) => (deletedAccounts.push(uid), true), requireRecentLogin: () => {} } });
 });
 afterEach(() => {
   closeTestStore({ dir, db });
@@ -58,9 +58,9 @@ it("removes the caller's documents, objects and account, and nothing of a user w
   expect(storage.getMetadata("user_photos/u10/face.jpg")).not.toBeNull();
 });
 
-it("succeeds for a user without any data, and again when repeated", () => {
-  expect(deleteUserAccount(null, ctx("nobody"))).toMatchObject({ success: true });
-  expect(deleteUserAccount(null, ctx("nobody"))).toMatchObject({ success: true });
+it("succeeds for a user without any data, and again when repeated", async () => {
+  await expect(deleteUserAccount(null, ctx("nobody"))).resolves.toMatchObject({ success: true });
+  await expect(deleteUserAccount(null, ctx("nobody"))).resolves.toMatchObject({ success: true });
 });
 
 it.each([
@@ -76,6 +76,6 @@ it.each([
   expect(deletedAccounts).toEqual([]);
 });
 
-it("takes no payload, an empty one, or only a request id", () => {
-  for (const data of [null, undefined, {}, { clientRequestId: "62a1c3f0b8e41" }]) expect(deleteUserAccount(data, ctx("caller"))).toMatchObject({ success: true });
+it("takes no payload, an empty one, or only a request id", async () => {
+  for (const data of [null, undefined, {}, { clientRequestId: "62a1c3f0b8e41" }]) await expect(deleteUserAccount(data, ctx("caller"))).resolves.toMatchObject({ success: true });
 });

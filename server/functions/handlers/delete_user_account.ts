@@ -3,6 +3,7 @@
 // objects go first and the auth account last, so a call that fails half-way can simply be repeated.
 import type { ServerModule } from "../../app.ts";
 import type { AuthAdmin } from "../../auth/auth_module.ts";
+import { retryWhileBusy } from "../../retry_while_busy.ts";
 import type { DocumentStore } from "../../documents/document_store.ts";
 import { MAX_WRITES_PER_COMMIT } from "../../documents/wire_validation.ts";
 import { ApiError } from "../../http/api_error.ts";
@@ -20,7 +21,7 @@ interface Deps {
 // One process may run several servers (tests); each store finds its own database and accounts.
 const depsByStore = new WeakMap<DocumentStore, Deps>();
 
-export function deleteUserData(uid: string, store: DocumentStore, storage: ObjectStorage): { documents: number; objects: number } {
+export async function deleteUserData(uid: string, store: DocumentStore, storage: ObjectStorage): Promise<{ documents: number; objects: number }> {
   const documents = [...store.pathsUnder(`users/${uid}`), ...store.pathsUnder(`upgradeJobs/${uid}`)];
   // Deepest first, so no moment leaves a sub-document whose parent is already gone.
   documents.sort((a, b) => b.split("/").length - a.split("/").length);
@@ -30,7 +31,7 @@ export function deleteUserData(uid: string, store: DocumentStore, storage: Objec
   const objects = OWNER_FOLDERS.flatMap((folder) => storage.pathsUnder(`${folder}/${uid}/`));
   for (const path of objects) {
     try {
-      storage.delete(path);
+      await retryWhileBusy(() => storage.delete(path));
     } catch (error) {
       // Removed meanwhile by the user's own request: the goal is reached either way.
       if (!(error instanceof ApiError && error.code === "object-not-found")) throw error;
@@ -50,10 +51,12 @@ export const deleteUserAccount: FunctionHandler = (data, context: FunctionContex
   if (!deps) throw new ApiError("internal", "Account deletion is not set up on this server.");
   // The same rule as `POST /auth/delete`: a permanent account's sign-in must be recent.
   deps.accounts.requireRecentLogin(context.identity);
-  const removed = deleteUserData(context.uid, context.store, context.storage);
-  deps.accounts.deleteUser(context.uid);
-  console.log(`[deleteUserAccount] Deleted account ${context.uid}: ${removed.documents} documents, ${removed.objects} objects`);
-  return { success: true, deletedAt: new Date().toISOString() };
+  return (async () => {
+    const removed = await deleteUserData(context.uid, context.store, context.storage);
+    await deps.accounts.deleteUser(context.uid);
+    console.log(`[deleteUserAccount] Deleted account ${context.uid}: ${removed.documents} documents, ${removed.objects} objects`);
+    return { success: true, deletedAt: new Date().toISOString() };
+  })();
 };
 
 export function registerDeleteUserAccount(registry: FunctionRegistry = functionRegistry): void {

@@ -2,7 +2,7 @@
 // the screen above it). It pauses while the page is hidden.
 import { useEffect, useRef, type ReactNode } from "react";
 import { createParticle, easeIn, particleOpacity, updateParticle, type Particle } from "./particle_field.ts";
-import { parseCssHex } from "../config/color_utils.ts";
+import { translucent } from "../../platform/ui/neutral_colors.ts";
 
 export interface AnimatedParticleBackgroundProps {
   readonly primaryColor: string;
@@ -16,8 +16,7 @@ export interface AnimatedParticleBackgroundProps {
 const MAX_FRAME_STEP_MS = 100;
 
 function rgba(color: string, opacity: number): string {
-  const { r, g, b } = parseCssHex(color);
-  return `rgba(${r}, ${g}, ${b}, ${Math.min(1, Math.max(0, opacity))})`;
+  return translucent(color, Math.min(1, Math.max(0, opacity)));
 }
 
 function paint(

@@ -5,10 +5,11 @@
 import { Box, Button, Paper, Typography, useTheme } from "@mui/material";
 import type { KeyboardEvent, ReactNode } from "react";
 import { useRouter } from "../../platform/router/index.ts";
+import { AppColors } from "../config/app_colors.ts";
 
-const DANGER = "#D32F2F";
-const DANGER_HOVER = "#B71C1C";
-const DANGER_PALE = "#F3B5B5";
+const DANGER = AppColors.red700;
+const DANGER_HOVER = AppColors.red900;
+const DANGER_PALE = AppColors.rosePale;
 const CARD_WIDTH = "min(340px, calc(100vw - 48px))";
 
 export interface ConfirmDialogProps {
@@ -85,7 +86,7 @@ function CentredDialog(props: ConfirmDialogProps & Actions): ReactNode {
           sx={{
             borderRadius: 999,
             textTransform: "none",
-            ...(danger ? { bgcolor: DANGER, "&:hover": { bgcolor: DANGER_HOVER }, "&.Mui-disabled": { bgcolor: DANGER_PALE, color: "#fff" } } : {}),
+            ...(danger ? { bgcolor: DANGER, "&:hover": { bgcolor: DANGER_HOVER }, "&.Mui-disabled": { bgcolor: DANGER_PALE, color: AppColors.white } } : {}),
           }}
         >
           {props.confirmLabel}

@@ -19,13 +19,14 @@ import { localeCodeProvider } from "../providers/locale_provider.ts";
 import { ProductImageResolver } from "../utils/product_image_resolver.ts";
 import { ProductTypeLocalizations } from "../utils/product_type_localizations.ts";
 import { CachedImageWidget } from "./cached_image_widget.tsx";
+import { AppColors, translucent } from "../config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 export const ENLARGED_CLOSE_MS = 300;
 const ENTRY_MS = 300;
 const ENTRY_FADE_MS = 600;
 const IMAGE_DELAY_MS = 50;
 const CARD_DELAY_MS = 100;
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 const SHOWN_INGREDIENTS = 5;
 
 /** What the view shows of a product, from its catalogue entry when it has one, else from its scan. */
@@ -65,11 +66,11 @@ export function enlargedProductView(routineProduct: RoutineProduct, product: Pro
 export function usageTagColors(usage: string): { readonly background: string; readonly text: string } {
   switch (usage.toUpperCase()) {
     case "AM":
-      return { background: alpha("#FFC107", 0.2), text: "#FFA000" };
+      return { background: alpha(AppColors.amber500, 0.2), text: AppColors.amber700 };
     case "PM":
-      return { background: alpha("#3F51B5", 0.2), text: "#303F9F" };
+      return { background: alpha(AppColors.indigo500, 0.2), text: AppColors.indigo700 };
     default:
-      return { background: alpha("#9C27B0", 0.2), text: "#7B1FA2" };
+      return { background: alpha(AppColors.purple500, 0.2), text: AppColors.purple700 };
   }
 }
 
@@ -97,7 +98,7 @@ function useEntry(ref: RefObject<HTMLElement | null>, delay: number, from: strin
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof el.animate !== "function") return;
-    el.animate([{ transform: from }, { transform: "none" }], { duration: ENTRY_MS, delay, easing: EASE_OUT_CUBIC, fill: "backwards" });
+    el.animate([{ transform: from }, { transform: "none" }], { duration: ENTRY_MS, delay, easing: CssCurves.easeOutCubic, fill: "backwards" });
     el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ENTRY_FADE_MS, delay, fill: "backwards" });
   }, [ref, delay, from]);
 }
@@ -137,11 +138,11 @@ export function EnlargedProductImageModal({ routineProduct, product }: { readonl
     { text: view.category, background: roles.primaryContainer, color: roles.onPrimaryContainer },
     { text: usage, background: usageColors.background, color: usageColors.text },
   ];
-  if (routineProduct.isRunningLow) tags.push({ text: localized(l10n, "Agotándose", "Running low"), background: alpha("#FF9800", 0.2), color: "#FF9800", icon: { name: "warning", Icon: Warning } });
+  if (routineProduct.isRunningLow) tags.push({ text: localized(l10n, "Agotándose", "Running low"), background: alpha(AppColors.orange500, 0.2), color: AppColors.orange500, icon: { name: "warning", Icon: Warning } });
   if (routineProduct.source === "product_scan") tags.push({ text: localized(l10n, "Escaneado", "Scanned"), background: alpha(roles.secondary, 0.2), color: roles.secondary, icon: { name: "camera_alt", Icon: CameraAlt } });
   if (routineProduct.userRating !== undefined) {
     const liked = routineProduct.userRating === "liked";
-    const color = liked ? "#4CAF50" : "#F44336";
+    const color = liked ? AppColors.green500 : AppColors.red500;
     tags.push(liked ? { text: localized(l10n, "Me gusta", "Like"), background: alpha(color, 0.2), color, icon: { name: "thumb_up", Icon: ThumbUp } } : { text: localized(l10n, "No me gusta", "Dislike"), background: alpha(color, 0.2), color, icon: { name: "thumb_down", Icon: ThumbDown } });
   }
 
@@ -157,7 +158,7 @@ export function EnlargedProductImageModal({ routineProduct, product }: { readonl
       style={{
         position: "fixed",
         inset: 0,
-        background: "rgba(0, 0, 0, 0.87)",
+        background: translucent(AppColors.black, 0.87),
         paddingTop: "env(safe-area-inset-top, 0px)",
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
         boxSizing: "border-box",
@@ -173,9 +174,9 @@ export function EnlargedProductImageModal({ routineProduct, product }: { readonl
             width: "85vw",
             maxWidth: "85vw",
             flexShrink: 0,
-            background: "#fff",
+            background: AppColors.white,
             borderRadius: 24,
-            boxShadow: "0 0 30px 5px rgba(0, 0, 0, 0.3)",
+            boxShadow: `0 0 30px 5px ${translucent(AppColors.black, 0.3)}`,
             overflow: "hidden",
           }}
         >
@@ -193,7 +194,7 @@ export function EnlargedProductImageModal({ routineProduct, product }: { readonl
                 width: "100%",
                 height: "fit-content",
                 boxSizing: "border-box",
-                background: "rgba(255, 255, 255, 0.95)",
+                background: translucent(AppColors.white, 0.95),
                 borderRadius: 20,
                 padding: 18,
                 display: "flex",

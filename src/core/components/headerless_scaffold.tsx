@@ -2,6 +2,7 @@
 // the body runs under the status bar and is padded down by its height plus an extra offset.
 import type { ReactNode } from "react";
 import { parseCssHex } from "../config/color_utils.ts";
+import { AppColors, translucent } from "../config/app_colors.ts";
 
 export type Brightness = "light" | "dark";
 
@@ -71,7 +72,7 @@ export function HeaderlessScaffold({
             height: `calc(${statusBarHeight} + ${TOP_GRADIENT_EXTRA_PX}px)`,
             pointerEvents: "none",
             background:
-              "linear-gradient(to bottom, rgba(0, 0, 0, 0.7) 0%, rgba(0, 0, 0, 0.3) 50%, rgba(0, 0, 0, 0) 100%)",
+              `linear-gradient(to bottom, ${translucent(AppColors.black, 0.7)} 0%, ${translucent(AppColors.black, 0.3)} 50%, ${translucent(AppColors.black, 0)} 100%)`,
           }}
         />
       )}

@@ -4,6 +4,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { useStillPointerTap } from "../../platform/ui/still_pointer_tap.ts";
+import { AppColors } from "../config/app_colors.ts";
 
 export interface NavBarItem {
   readonly label: string;
@@ -66,7 +67,7 @@ export function IntegratedNavBar(props: {
 
   return (
     // The shadow is drawn around the clipped outline, so it follows the notch.
-    <Box sx={{ filter: `drop-shadow(0 -1px 4px ${alpha("#000000", 0.05)})`, isolation: "isolate", willChange: "transform" }}>
+    <Box sx={{ filter: `drop-shadow(0 -1px 4px ${alpha(AppColors.black, 0.05)})`, isolation: "isolate", willChange: "transform" }}>
       <Box
         ref={ref}
         component="nav"

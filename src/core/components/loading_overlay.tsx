@@ -10,6 +10,7 @@ import { Haptics } from "../../platform/ui/haptics.ts";
 import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { OverlayLayers } from "../../platform/ui/overlay_host.tsx";
 import type { UiContext } from "../extensions/ui_extensions.tsx";
+import { AppColors, translucent } from "../config/app_colors.ts";
 
 export const LOADING_OVERLAY_FADE_IN_MS = 250;
 export const LOADING_OVERLAY_FADE_OUT_MS = 300;
@@ -148,7 +149,7 @@ function LoadingAnimation(): ReactNode {
       <div style={box} data-loading-animation="static">
         <HourglassEmptyRounded
           data-icon="hourglass_empty"
-          style={{ fontSize: "30vw", color: "rgba(255, 255, 255, 0.9)" }}
+          style={{ fontSize: "30vw", color: translucent(AppColors.white, 0.9) }}
         />
       </div>
     );
@@ -156,7 +157,7 @@ function LoadingAnimation(): ReactNode {
   if (failed) {
     return (
       <div style={box} data-loading-animation="progress">
-        <CircularProgress thickness={3} sx={{ color: "rgba(255, 255, 255, 0.9)" }} />
+        <CircularProgress thickness={3} sx={{ color: translucent(AppColors.white, 0.9) }} />
       </div>
     );
   }
@@ -228,7 +229,7 @@ function LoadingOverlayContent({
         alignItems: "center",
         justifyContent: "center",
         padding: "0 24px",
-        background: "rgba(26, 26, 26, 0.85)",
+        background: translucent(AppColors.nearBlack, 0.85),
         backdropFilter: "blur(2px)",
         WebkitBackdropFilter: "blur(2px)",
         touchAction: "none",
@@ -246,7 +247,7 @@ function LoadingOverlayContent({
           ...theme.typography.titleLarge,
           marginTop: 24,
           fontWeight: 600,
-          color: "rgba(255, 255, 255, 0.95)",
+          color: translucent(AppColors.white, 0.95),
           textAlign: "center",
         }}
       >
@@ -257,7 +258,7 @@ function LoadingOverlayContent({
         style={{
           ...theme.typography.bodyMedium,
           marginTop: 12,
-          color: "rgba(255, 255, 255, 0.7)",
+          color: translucent(AppColors.white, 0.7),
           textAlign: "center",
           animation: `quenlo-loading-pulse ${LOADING_OVERLAY_PULSE_MS}ms ease-in-out infinite alternate`,
         }}

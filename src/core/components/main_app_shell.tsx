@@ -21,6 +21,7 @@ import { navigationBlockedProvider } from "../providers/navigation_block_provide
 import { IntegratedNavBar, NAV_BAR_HEIGHT, bottomPaddingCss, type NavBarItem } from "./integrated_nav_bar.tsx";
 import { ShellBottomOverlap } from "./shell_bottom_overlap.ts";
 import { AppPaths } from "../config/app_paths.ts";
+import { AppColors } from "../config/app_colors.ts";
 
 export const SCAN_BUTTON_SIZE = 64;
 export const SCAN_BUTTON_RIGHT = 32;
@@ -104,7 +105,7 @@ function ScanButton({ blocked }: { readonly blocked: boolean }): ReactNode {
         bgcolor: theme.roles.primary,
         color: onPrimary,
         pointerEvents: blocked ? "none" : undefined,
-        boxShadow: pressed ? `0 2px 8px ${alpha("#000000", 0.2)}` : `0 4px 12px ${alpha("#000000", 0.2)}`,
+        boxShadow: pressed ? `0 2px 8px ${alpha(AppColors.black, 0.2)}` : `0 4px 12px ${alpha(AppColors.black, 0.2)}`,
         transform: `scale(${pressed ? PRESSED_SCALE : 1})`,
         transition: `transform ${PRESS_MS}ms ease-in-out, box-shadow ${PRESS_MS}ms ease-in-out`,
         "&.Mui-disabled": { bgcolor: theme.roles.primary, color: onPrimary },

@@ -10,6 +10,7 @@ import { ToastOverlay } from "../../platform/ui/toast_overlay.tsx";
 import { useScaffoldMessenger, type ScaffoldMessengerHandle } from "../../platform/ui/scaffold_messenger.tsx";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { useL10n } from "./locale_extension.ts";
+import { AppColors, translucent } from "../config/app_colors.ts";
 
 export enum SnackBarPosition {
   top = "top",
@@ -92,7 +93,7 @@ function TopMessage({ message, isError }: { readonly message: string; readonly i
         borderRadius: 14,
         background,
         color: foreground,
-        boxShadow: "0 4px 16px rgba(0, 0, 0, 0.12)",
+        boxShadow: `0 4px 16px ${translucent(AppColors.black, 0.12)}`,
       }}
     >
       <Icon data-icon={isError ? "error_outline" : "check_circle_outline"} style={{ fontSize: 20, flexShrink: 0 }} />

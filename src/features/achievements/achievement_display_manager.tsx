@@ -19,11 +19,12 @@ import type { CheckinState } from "../checkin/logic/checkin_state.ts";
 import { AchievementCard, GALLERY_PATH } from "../home/ui/components/achievement_card.tsx";
 import type { Achievement } from "./data/achievement_definition.ts";
 import { achievementQueueProvider, type PendingAchievement } from "./logic/achievements_notifier.ts";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 export const DEBOUNCE_MS = 300;
 export const AFTER_DIALOG_MS = 500;
 const CHECKIN_RELATED_IDS = new Set(["first_checkin", "routine_pro"]);
-const BARRIER = alpha("#000000", 0.5);
+const BARRIER = alpha(AppColors.black, 0.5);
 
 const isHomePath = (path: string) => path === "/" || path === "/home";
 const isCheckinPath = (path: string) => path.includes("/checkin");

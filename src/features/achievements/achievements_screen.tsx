@@ -9,9 +9,10 @@ import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { AnimationController } from "../../platform/ui/animation_controller.ts";
-import { Curves } from "../../platform/ui/curves.ts";
+import { Curves, CssCurves } from "../../platform/ui/curves.ts";
 import { AchievementCard } from "../home/ui/components/achievement_card.tsx";
 import { achievementsProvider } from "./logic/achievements_notifier.ts";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 const TOOLBAR_HEIGHT = 56;
 const GRID_COLUMNS = 3;
@@ -60,7 +61,7 @@ export function AchievementsScreen(): ReactNode {
           </Typography>
         </Box>
         <Box sx={{ px: 2.5, pb: 4 }}>
-          <Box sx={{ animation: `${headerIn} ${HEADER_ENTRY_MS}ms cubic-bezier(0, 0, 0.58, 1) both` }}>
+          <Box sx={{ animation: `${headerIn} ${HEADER_ENTRY_MS}ms ${CssCurves.easeOut} both` }}>
             <AchievementsHeaderCard unlockedCount={unlockedCount} totalCount={totalCount} progress={progress} />
           </Box>
           <Box data-testid="achievements-grid" sx={{ display: "grid", gridTemplateColumns: `repeat(${GRID_COLUMNS}, 1fr)`, gap: `${GRID_GAP}px`, mt: 3 }}>
@@ -70,7 +71,7 @@ export function AchievementsScreen(): ReactNode {
                 sx={{
                   aspectRatio: `${CELL_ASPECT}`,
                   minWidth: 0,
-                  animation: `${cellFade} ${CELL_ENTRY_MS}ms linear ${CELL_DELAY_MS + CELL_STAGGER_MS * i}ms both, ${cellRise} ${CELL_ENTRY_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1) ${CELL_DELAY_MS + CELL_STAGGER_MS * i}ms both`,
+                  animation: `${cellFade} ${CELL_ENTRY_MS}ms linear ${CELL_DELAY_MS + CELL_STAGGER_MS * i}ms both, ${cellRise} ${CELL_ENTRY_MS}ms ${CssCurves.easeOutCubic} ${CELL_DELAY_MS + CELL_STAGGER_MS * i}ms both`,
                 }}
               >
                 <AchievementCard achievement={entry.shown} showGalleryButton={false} isInteractive fill />
@@ -89,7 +90,7 @@ function AchievementsHeaderCard({ unlockedCount, totalCount, progress }: { reado
   return (
     <Box
       data-testid="achievements-header"
-      sx={{ display: "flex", alignItems: "center", gap: 2, p: 2.5, borderRadius: "28px", bgcolor: theme.roles.surface, boxShadow: `0 4px 14px ${alpha("#000000", 0.05)}` }}
+      sx={{ display: "flex", alignItems: "center", gap: 2, p: 2.5, borderRadius: "28px", bgcolor: theme.roles.surface, boxShadow: `0 4px 14px ${alpha(AppColors.black, 0.05)}` }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700, color: theme.roles.onSurface }}>

@@ -32,6 +32,8 @@ import { checkinNotifierProvider } from "./logic/checkin_notifier.ts";
 import { AdherenceOption, FeelingOption, SatisfactionOption } from "./logic/checkin_state.ts";
 import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 export const PAGE_MOVE_MS = 400;
 const PAGE_FADE_MS = 500;
@@ -63,7 +65,7 @@ export function CheckinProgressIndicator({ currentStep, totalSteps }: { readonly
               height: PILL_HEIGHT,
               borderRadius: 999,
               bgcolor: active ? theme.roles.primary : alpha(theme.roles.onSurface, 0.15),
-              transition: `width ${PILL_CHANGE_MS}ms cubic-bezier(0.645, 0.045, 0.355, 1), background-color ${PILL_CHANGE_MS}ms cubic-bezier(0.645, 0.045, 0.355, 1)`,
+              transition: `width ${PILL_CHANGE_MS}ms ${CssCurves.easeInOutCubic}, background-color ${PILL_CHANGE_MS}ms ${CssCurves.easeInOutCubic}`,
               ...noMotion,
             }}
           />
@@ -327,7 +329,7 @@ function PhotoPreview({ file, onChange }: { readonly file: StoredFile; readonly 
         size="small"
         startIcon={<EditOutlined />}
         onClick={onChange}
-        sx={{ position: "absolute", right: 12, bottom: 12, borderRadius: 999, textTransform: "none", bgcolor: alpha("#000", 0.55), "&:hover": { bgcolor: alpha("#000", 0.7) } }}
+        sx={{ position: "absolute", right: 12, bottom: 12, borderRadius: 999, textTransform: "none", bgcolor: alpha(AppColors.black, 0.55), "&:hover": { bgcolor: alpha(AppColors.black, 0.7) } }}
       >
         {localized(l10n, "Cambiar foto", "Change photo")}
       </Button>
@@ -369,7 +371,7 @@ function _showImageSourceModal(router: Router, pick: (source: "camera" | "galler
       }}
     />
   );
-  void router.showBottomSheet(sheet, { barrierColor: "rgba(20, 16, 32, 0.25)", barrierBlurPx: SHEET_BLUR_PX }).then(() => {
+  void router.showBottomSheet(sheet, { barrierColor: translucent(AppColors.nightVeil, 0.25), barrierBlurPx: SHEET_BLUR_PX }).then(() => {
     open = false;
   });
 }

@@ -31,6 +31,7 @@ import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { checkinStartTimeProvider } from "./logic/checkin_flow_providers.ts";
 import type { CheckinNarrativeResult } from "./logic/checkin_narrative_result.ts";
 import { checkinNotifierProvider } from "./logic/checkin_notifier.ts";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 const VIEW_FADE_MS = 500;
 const TINT_CHANGE_MS = 500;
@@ -142,7 +143,7 @@ function GlowScoreSlide({ title, intro }: { readonly title: string; readonly int
           sx={{
             width: 56,
             height: 56,
-            background: `linear-gradient(100deg, ${primary} 35%, ${alpha("#fff", 0.95)} 50%, ${primary} 65%)`,
+            background: `linear-gradient(100deg, ${primary} 35%, ${alpha(AppColors.white, 0.95)} 50%, ${primary} 65%)`,
             backgroundSize: "200% 100%",
             WebkitMask: "var(--sparkle) center / contain no-repeat",
             animation: `${sweep} ${SHIMMER_ICON_MS}ms linear infinite`,
@@ -260,7 +261,7 @@ function SuggestionActionSlide({ onReview, shown }: { readonly onReview: () => v
             fontWeight: 700,
             fontSize: 16,
             backgroundColor: primary,
-            backgroundImage: `linear-gradient(100deg, transparent 40%, ${alpha("#fff", 0.35)} 50%, transparent 60%)`,
+            backgroundImage: `linear-gradient(100deg, transparent 40%, ${alpha(AppColors.white, 0.35)} 50%, transparent 60%)`,
             backgroundSize: "200% 100%",
             boxShadow: `0 0 24px ${alpha(primary, 0.5)}`,
             animation: `${sweep} ${SHIMMER_BUTTON_MS}ms linear infinite`,

@@ -21,7 +21,7 @@ import { preferencesProvider } from "../../platform/device/preferences.ts";
 import { useContainer, useListen, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { AnimationController } from "../../platform/ui/animation_controller.ts";
-import { Curves } from "../../platform/ui/curves.ts";
+import { Curves, CssCurves } from "../../platform/ui/curves.ts";
 import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { RefreshIndicator } from "../../platform/ui/refresh_indicator.tsx";
 import type { RoutineMode } from "../../core/models/user_profile.ts";
@@ -32,9 +32,10 @@ import type { HomeState } from "./logic/home_state.ts";
 import { AchievementsSection } from "./ui/components/achievements_section.tsx";
 import { TipOfTheDayCard } from "./ui/components/tip_of_the_day_card.tsx";
 import { WeeklyCheckinSummaryCard } from "./ui/components/weekly_checkin_summary_card.tsx";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 export const personalizationSheetShownKey = "personalization_sheet_shown";
-const SHEET_BARRIER = alpha("#000000", 0.38);
+const SHEET_BARRIER = alpha(AppColors.black, 0.38);
 
 export const PLANT_ASSET = "/assets/lottie/plant.json";
 /** Frames of the plant file where its three growth stages are reached. */
@@ -405,11 +406,11 @@ function DailyRitualButton(props: RitualProps): ReactNode {
   return (
     <Box sx={{ position: "relative" }}>
       {view.leaving && (
-        <Box aria-hidden sx={{ position: "absolute", inset: 0, pointerEvents: "none", animation: `${lookOut} ${LOOK_SWITCH_MS}ms cubic-bezier(0.55, 0.055, 0.675, 0.19) both` }}>
+        <Box aria-hidden sx={{ position: "absolute", inset: 0, pointerEvents: "none", animation: `${lookOut} ${LOOK_SWITCH_MS}ms ${CssCurves.easeInCubic} both` }}>
           <RitualLookView look={view.leaving.look} props={view.leaving.props} />
         </Box>
       )}
-      <Box key={look} sx={view.leaving ? { animation: `${lookIn} ${LOOK_SWITCH_MS}ms cubic-bezier(0.34, 1.3, 0.64, 1) both` } : undefined}>
+      <Box key={look} sx={view.leaving ? { animation: `${lookIn} ${LOOK_SWITCH_MS}ms ${CssCurves.easeOutSlightBack} both` } : undefined}>
         <RitualLookView look={look} props={props} />
       </Box>
     </Box>
@@ -438,7 +439,7 @@ function Shimmer({ animation, opacity }: { readonly animation: string; readonly 
         left: 0,
         width: "40%",
         pointerEvents: "none",
-        background: `linear-gradient(90deg, transparent, ${alpha("#FFFFFF", opacity)}, transparent)`,
+        background: `linear-gradient(90deg, transparent, ${alpha(AppColors.white, opacity)}, transparent)`,
         animation,
         ...stillWhenReduced,
       }}
@@ -465,7 +466,7 @@ function IncompleteLook(props: RitualProps): ReactNode {
           gap: 1.25,
           background: `linear-gradient(135deg, ${alpha(primary, 0.18)}, ${alpha(primary, 0.08)})`,
           border: `1.8px solid ${alpha(primary, 0.5)}`,
-          boxShadow: `0 6px 14px ${alpha("#000000", 0.08)}, 0 0 22px ${alpha(primary, 0.25)}`,
+          boxShadow: `0 6px 14px ${alpha(AppColors.black, 0.08)}, 0 0 22px ${alpha(primary, 0.25)}`,
           color: primary,
           "& .MuiTouchRipple-child": { backgroundColor: alpha(primary, 0.2) },
         }}
@@ -527,7 +528,7 @@ function CompletedLook(props: RitualProps): ReactNode {
         borderRadius: `${BUTTON_RADIUS}px`,
         bgcolor: primary,
         boxShadow: `0 8px 18px ${alpha(primary, 0.35)}`,
-        animation: `${completedFade} ${COMPLETED_FADE_MS}ms ease-out both, ${completedGrow} ${COMPLETED_GROW_MS}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
+        animation: `${completedFade} ${COMPLETED_FADE_MS}ms ease-out both, ${completedGrow} ${COMPLETED_GROW_MS}ms ${CssCurves.easeOutBack} both`,
       }}
     >
       {ritualIcon(props, 24, onPrimary)}

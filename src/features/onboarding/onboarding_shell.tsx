@@ -14,6 +14,8 @@ import { buttonConfigsEqual, buttonGradient, type OnboardingButtonConfig } from 
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { isMaleGender, type OnboardingState } from "./logic/onboarding_state.ts";
 import { OnboardingLanguageSelector } from "./ui/components/onboarding_language_selector.tsx";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 /** The questionnaire steps that have both the shell's header and its bottom button. */
 const QUESTIONNAIRE_STEPS: readonly AppPath[] = [
@@ -50,7 +52,7 @@ const DARK_GROUP: ReadonlySet<string> = new Set([AppPaths.initialAnalysis, AppPa
 const WHITE_GROUP: ReadonlySet<string> = new Set([AppPaths.onboardingStatsHighlight, AppPaths.cycle, AppPaths.onboardingCycleConfig, AppPaths.onboardingSummary, AppPaths.onboardingTestimonials]);
 
 const DARK_BACKGROUND = argbToCss(0xff0f0920);
-const WHITE_BACKGROUND = "#FFFFFF";
+const WHITE_BACKGROUND = AppColors.white;
 const LAVENDER_BACKGROUND = argbToCss(0xfff8f5fd);
 const TRANSPARENT = "transparent";
 
@@ -83,7 +85,6 @@ const PROGRESS_MS = 500;
 const BUTTON_FACE_MS = 200;
 const BUTTON_MIN_HEIGHT = 54;
 const HEADER_CONTROL = 44;
-const EASE_IN_OUT_SINE = "cubic-bezier(0.37, 0, 0.63, 1)";
 
 /** The background of a location: dark group, white group, other header routes, else the page's own. */
 export function backgroundColorOf(location: string | null): string {
@@ -227,7 +228,7 @@ function ShellHeader(props: { readonly back: string | null; readonly onBack: () 
         {props.back === null ? (
           <OnboardingLanguageSelector screen="onboarding_gender" />
         ) : (
-          <IconButton aria-label={localized(l10n, "Atrás", "Back")} data-testid="onboarding-back" onClick={props.onBack} sx={{ width: HEADER_CONTROL, height: HEADER_CONTROL, bgcolor: "rgba(255,255,255,0.8)", color: "#3A2E5C" }}>
+          <IconButton aria-label={localized(l10n, "Atrás", "Back")} data-testid="onboarding-back" onClick={props.onBack} sx={{ width: HEADER_CONTROL, height: HEADER_CONTROL, bgcolor: translucent(AppColors.white, 0.8), color: AppColors.inkViolet }}>
             <ArrowBackRounded />
           </IconButton>
         )}
@@ -239,9 +240,9 @@ function ShellHeader(props: { readonly back: string | null; readonly onBack: () 
         aria-valuemax={100}
         aria-valuenow={Math.round(progress * 100)}
         data-testid="onboarding-progress"
-        sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: "rgba(122, 92, 240, 0.15)", overflow: "hidden" }}
+        sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: translucent(AppColors.violet, 0.15), overflow: "hidden" }}
       >
-        <Box sx={{ height: "100%", width: `${progress * 100}%`, borderRadius: 3, bgcolor: "#7A5CF0", transition: `width ${PROGRESS_MS}ms ${EASE_IN_OUT_SINE}` }} />
+        <Box sx={{ height: "100%", width: `${progress * 100}%`, borderRadius: 3, bgcolor: AppColors.violet, transition: `width ${PROGRESS_MS}ms ${CssCurves.easeInOutSine}` }} />
       </Box>
     </Box>
   );
@@ -268,13 +269,13 @@ const ShellBottomButton = memo(
             opacity: enabled ? 1 : 0.5,
             boxShadow: enabled ? `0 6px 16px ${withOpacity(right, 0.3)}` : "none",
             transition: `opacity ${BUTTON_FACE_MS}ms ease-out, background ${BUTTON_FACE_MS}ms ease-out`,
-            color: "#FFFFFF",
+            color: AppColors.white,
           }}
         >
-          <Typography component="span" sx={{ fontWeight: 700, fontSize: 17, color: "#FFFFFF" }}>
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: 17, color: AppColors.white }}>
             {config.text}
           </Typography>
-          {config.isBusy ? <CircularProgress data-testid="onboarding-button-busy" size={18} thickness={5} sx={{ color: "#FFFFFF" }} /> : Icon && <Icon sx={{ fontSize: 18, color: "#FFFFFF" }} />}
+          {config.isBusy ? <CircularProgress data-testid="onboarding-button-busy" size={18} thickness={5} sx={{ color: AppColors.white }} /> : Icon && <Icon sx={{ fontSize: 18, color: AppColors.white }} />}
         </ButtonBase>
       </Box>
     );

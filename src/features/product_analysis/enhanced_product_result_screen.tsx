@@ -10,8 +10,7 @@ import ImageIcon from "@mui/icons-material/Image";
 import { Button, CircularProgress, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useContext, useEffect, useRef, useState, type ReactNode } from "react";
-import { isSpanishTable } from "../../l10n/app_localizations.ts";
-import { useL10n } from "../../core/extensions/locale_extension.ts";
+import { localized, useL10n, type TextLanguage } from "../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
 import { AppException, ErrorType } from "../../core/models/app_exception.ts";
 import { readFuture } from "../../core/providers/firebase_providers.ts";
@@ -37,21 +36,22 @@ import { UsoTab } from "./ui/components/tabs/uso_tab.tsx";
 import { ResultHeader, ResultTabBar } from "./ui/components/result_header.tsx";
 import { TabPager, usePagerPosition, usePagerSlide } from "./ui/components/tab_pager.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
 
 const PHOTO_HEIGHT = 280;
 const TAB_KEYS: readonly ScannerResultTab[] = ["resumen", "ingredientes", "uso", "detalles"];
 const TAB_ANIMATION_MS = 250;
 
 /** The message for a failed add; the first rule that applies. */
-export function addFailureMessage(error: unknown, es: boolean): string {
-  const alreadyExists = es ? "Este producto ya está en tu rutina." : "This product is already in your routine.";
+export function addFailureMessage(error: unknown, language: TextLanguage): string {
+  const alreadyExists = localized(language, "Este producto ya está en tu rutina.", "This product is already in your routine.");
   if (error instanceof AppException) {
-    if (error.type === ErrorType.rateLimited) return es ? "Has alcanzado el límite. Por favor, intenta en unos minutos." : "You've reached the limit. Please try again in a few minutes.";
+    if (error.type === ErrorType.rateLimited) return localized(language, "Has alcanzado el límite. Por favor, intenta en unos minutos.", "You've reached the limit. Please try again in a few minutes.");
     if (error.originalError instanceof Error && String(error.originalError).includes("already-exists")) return alreadyExists;
-    return error.message || (es ? "Algo salió mal" : "Something went wrong");
+    return error.message || localized(language, "Algo salió mal", "Something went wrong");
   }
   if (String(error).includes("already-exists")) return alreadyExists;
-  return es ? "Error inesperado al guardar la sugerencia." : "Unexpected error saving the suggestion.";
+  return localized(language, "Error inesperado al guardar la sugerencia.", "Unexpected error saving the suggestion.");
 }
 
 /** A product whose name the analysis could not tell cannot be added. */
@@ -87,7 +87,7 @@ function ResultPhoto({ data, lang }: { readonly data: ProductResultData; readonl
   }, [container, path]);
 
   const placeholder = (
-    <div data-testid="result-photo-placeholder" style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, background: "#F5F5F5" }}>
+    <div data-testid="result-photo-placeholder" style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, background: AppColors.grey100 }}>
       <ImageIcon style={{ fontSize: 64, color: `${theme.roles.onSurfaceVariant}4D` }} />
       <span style={{ fontSize: 14, color: `${theme.roles.onSurfaceVariant}80` }}>{data.productType(lang)}</span>
     </div>
@@ -97,21 +97,20 @@ function ResultPhoto({ data, lang }: { readonly data: ProductResultData; readonl
   if (path && fileUrl && !fileFailed) {
     content = <img src={fileUrl} alt="" onError={() => setFileFailed(true)} style={{ width: "100%", height: "100%", objectFit: "cover" }} />;
   } else if (path && !fileFailed) {
-    content = <div style={{ width: "100%", height: "100%", background: "#F5F5F5" }} />;
+    content = <div style={{ width: "100%", height: "100%", background: AppColors.grey100 }} />;
   } else if (networkUrl) {
     content = <CachedImageWidget imageUrl={networkUrl} width="100%" height="100%" fit="cover" placeholder={placeholder} errorWidget={placeholder} offlineAware />;
   }
   return (
     <div data-testid="result-photo" data-photo-path={path ?? undefined} style={{ position: "relative", height: PHOTO_HEIGHT, overflow: "hidden" }}>
       {content}
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 80, background: "linear-gradient(transparent, rgba(0, 0, 0, 0.05))", pointerEvents: "none" }} />
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 80, background: `linear-gradient(transparent, ${translucent(AppColors.black, 0.05)})`, pointerEvents: "none" }} />
     </div>
   );
 }
 
 export function EnhancedProductResultScreen({ resultData }: { readonly resultData: ResultData }): ReactNode {
   const l10n = useL10n();
-  const es = isSpanishTable(l10n);
   const ui = useUiContext();
   const router = useRouter();
   const page = useRouterState();
@@ -176,7 +175,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     if (addingRef.current) return;
     const name = data.productName;
     if (isUnidentifiedName(name)) {
-      message(es ? "No se pudo identificar el producto. Intenta escanear de nuevo." : "Could not identify the product. Please try scanning again.", true);
+      message(localized(l10n, "No se pudo identificar el producto. Intenta escanear de nuevo.", "Could not identify the product. Please try scanning again."), true);
       return;
     }
     addingRef.current = true;
@@ -193,7 +192,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     } catch (error) {
       if (!shown.current) return;
       setBusy(false);
-      message(addFailureMessage(error, es), true);
+      message(addFailureMessage(error, l10n), true);
     } finally {
       addingRef.current = false;
       if (shown.current) setAdding(false);
@@ -204,7 +203,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     if (savingRef.current) return;
     const id = data.analysisId;
     if (!id) {
-      message(es ? "No se puede guardar: producto sin identificador" : "Cannot save: product without identifier", true);
+      message(localized(l10n, "No se puede guardar: producto sin identificador", "Cannot save: product without identifier"), true);
       return;
     }
     savingRef.current = true;
@@ -216,11 +215,11 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     try {
       await container.read(productAnalysisHistoryServiceProvider).toggleLike(id, next);
       if (next) AnalyticsService.scannerProductSaved();
-      message(next ? (es ? "Producto guardado en favoritos" : "Product saved to favorites") : es ? "Producto eliminado de favoritos" : "Product removed from favorites");
+      message(next ? localized(l10n, "Producto guardado en favoritos", "Product saved to favorites") : localized(l10n, "Producto eliminado de favoritos", "Product removed from favorites"));
     } catch (error) {
       if (shown.current) {
         setSaved(before);
-        message(error instanceof LikeProductException ? error.message : es ? "Error inesperado al guardar la sugerencia." : "Unexpected error saving the suggestion.", true);
+        message(error instanceof LikeProductException ? error.message : localized(l10n, "Error inesperado al guardar la sugerencia.", "Unexpected error saving the suggestion."), true);
       }
     } finally {
       savingRef.current = false;
@@ -235,17 +234,17 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
 
   // ---- the pinned header ----
   const brand = data.productBrand;
-  const name = data.localizedProductName(es);
+  const name = data.localizedProductName(l10n);
   const description = shortenDescription(data.productDescription((key) => typeDescription(key, lang)) ?? "");
   const topInset = 0;
   const { min, max } = stickyHeaderHeights(topInset, brand, name, description);
 
-  const tabLabels = es ? ["Resumen", "Ingredientes", "Uso", "Detalles"] : ["Summary", "Ingredients", "Usage", "Details"];
+  const tabLabels = [localized(l10n, "Resumen", "Summary"), localized(l10n, "Ingredientes", "Ingredients"), localized(l10n, "Uso", "Usage"), localized(l10n, "Detalles", "Details")];
   const compatibility = data.compatibility;
-  const recommendation = data.localizedRecommendation(es);
+  const recommendation = data.localizedRecommendation(l10n);
 
   return (
-    <div data-route-name={page.name ?? "enhancedProductResult"} data-testid="product-result-screen" style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}>
+    <div data-route-name={page.name ?? "enhancedProductResult"} data-testid="product-result-screen" style={{ position: "absolute", inset: 0, background: AppColors.white, display: "flex", flexDirection: "column" }}>
       <div data-testid="result-scroll" style={{ flex: 1, overflowY: "auto", overflowX: "hidden", position: "relative" }} onScroll={(e) => setScroll(e.currentTarget.scrollTop)}>
         <ResultPhoto data={data} lang={lang} />
         <ResultHeader brand={brand} name={name} description={description} offset={Math.max(0, scroll - PHOTO_HEIGHT)} min={min} max={max}>
@@ -254,7 +253,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
         <TabPager
           position={pagerPosition}
           testId="result-pager"
-          style={{ background: "#fff" }}
+          style={{ background: AppColors.white }}
           pageStyle={{ minHeight: `calc(100vh - ${min}px - 80px)` }}
           pages={[
             <ResumenTab key="r" score={data.compatibilityScore} recommendation={recommendation} benefits={data.benefits} warnings={data.warnings} usageTip={data.usageTips} lang={lang} />,
@@ -273,27 +272,27 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
           ].map((content, i) => ({ key: TAB_KEYS[i], content }))}
         />
       </div>
-      <div style={{ background: "#fff", borderTop: "1px solid #EEEEEE", padding: "12px 16px", paddingBottom: actionBarBottom, display: "flex", alignItems: "center", gap: 12 }}>
+      <div style={{ background: AppColors.white, borderTop: `1px solid ${AppColors.grey200}`, padding: "12px 16px", paddingBottom: actionBarBottom, display: "flex", alignItems: "center", gap: 12 }}>
         <Button variant="contained" data-testid="result-add" disabled={adding} startIcon={<Add />} onClick={() => void addToRoutine()} sx={{ flex: 1, minHeight: 48, borderRadius: "14px", textTransform: "none", fontWeight: 700 }}>
-          {adding ? (es ? "Añadiendo..." : "Adding...") : es ? "Agregar a Rutina" : "Add to Routine"}
+          {adding ? localized(l10n, "Añadiendo...", "Adding...") : localized(l10n, "Agregar a Rutina", "Add to Routine")}
         </Button>
         {saving ? (
-          <span data-testid="result-saving" style={{ width: 48, height: 48, borderRadius: 12, background: "#F0F0F0", display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
+          <span data-testid="result-saving" style={{ width: 48, height: 48, borderRadius: 12, background: AppColors.mistGrey, display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress size={20} />
           </span>
         ) : (
-          <IconButton data-testid="result-save" data-saved={saved} aria-label={saved ? (es ? "Quitar de guardados" : "Remove from saved") : es ? "Guardar" : "Save"} onClick={() => void toggleSaved()} sx={{ width: 48, height: 48, borderRadius: "12px", bgcolor: "#F0F0F0" }}>
-            {saved ? <Favorite sx={{ color: "#E53935" }} /> : <FavoriteBorder />}
+          <IconButton data-testid="result-save" data-saved={saved} aria-label={saved ? localized(l10n, "Quitar de guardados", "Remove from saved") : localized(l10n, "Guardar", "Save")} onClick={() => void toggleSaved()} sx={{ width: 48, height: 48, borderRadius: "12px", bgcolor: AppColors.mistGrey }}>
+            {saved ? <Favorite sx={{ color: AppColors.red600 }} /> : <FavoriteBorder />}
           </IconButton>
         )}
       </div>
       {/* In front of the pinned header once the photo has scrolled away; the busy overlay still covers it. */}
-      <IconButton aria-label={es ? "Atrás" : "Back"} data-testid="result-back" onClick={back} sx={{ position: "absolute", zIndex: 3, left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: "rgba(255, 255, 255, 0.9)", color: "#000", "&:hover": { bgcolor: "#fff" } }}>
+      <IconButton aria-label={localized(l10n, "Atrás", "Back")} data-testid="result-back" onClick={back} sx={{ position: "absolute", zIndex: 3, left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: translucent(AppColors.white, 0.9), color: AppColors.black, "&:hover": { bgcolor: AppColors.white } }}>
         <ArrowBack />
       </IconButton>
       {busy && (
-        <div data-testid="result-busy" style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.5)", display: "flex", alignItems: "center", justifyContent: "center", zIndex: 5 }}>
-          <CircularProgress sx={{ color: "#fff" }} />
+        <div data-testid="result-busy" style={{ position: "absolute", inset: 0, background: translucent(AppColors.black, 0.5), display: "flex", alignItems: "center", justifyContent: "center", zIndex: 5 }}>
+          <CircularProgress sx={{ color: AppColors.white }} />
         </div>
       )}
     </div>

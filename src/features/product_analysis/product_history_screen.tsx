@@ -14,11 +14,11 @@ import { Button, CircularProgress, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { CachedImageWidget } from "../../core/components/cached_image_widget.tsx";
-import { useL10n } from "../../core/extensions/locale_extension.ts";
+import { localized, useL10n, type TextLanguage } from "../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
 import type { ProductAnalysisRecord } from "../../core/models/product_analysis_record.ts";
 import { LikeProductException, likedProductsCountProvider, likedProductsProvider, productAnalysisHistoryServiceProvider, recentProductsProvider } from "../../core/services/product_analysis_history_service.ts";
-import { isSpanishTable } from "../../l10n/app_localizations.ts";
+import { languageCodeOf } from "../../l10n/localized.ts";
 import { fileStoreProvider } from "../../platform/device/file_store/index.ts";
 import { useContainer, useWatch, type AsyncValue } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
@@ -28,6 +28,7 @@ import { historyScoreColor, relativeDate } from "./logic/result_view_rules.ts";
 import { TabPager, TabStrip, usePagerPosition } from "./ui/components/tab_pager.tsx";
 import { Reveal } from "./ui/components/tabs/reveal.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 export const HISTORY_LIST_LIMIT = 20;
 export const SAVED_LIMIT = 20;
@@ -59,7 +60,7 @@ function LocalOrNetworkImage({ address }: { readonly address: string }): ReactNo
   }, [address, container, isLocal]);
   const placeholder = <Placeholder />;
   if (!address) return placeholder;
-  if (isLocal && local === null) return <div style={{ width: "100%", height: "100%", background: "#F0F0F0" }} />;
+  if (isLocal && local === null) return <div style={{ width: "100%", height: "100%", background: AppColors.mistGrey }} />;
   if (isLocal && local !== "missing" && local !== null) return <img src={local} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />;
   return (
     <CachedImageWidget
@@ -68,7 +69,7 @@ function LocalOrNetworkImage({ address }: { readonly address: string }): ReactNo
       height="100%"
       fit="cover"
       placeholder={
-        <div style={{ width: "100%", height: "100%", background: "#F0F0F0", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <div style={{ width: "100%", height: "100%", background: AppColors.mistGrey, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress size={16} />
         </div>
       }
@@ -79,8 +80,8 @@ function LocalOrNetworkImage({ address }: { readonly address: string }): ReactNo
 
 function Placeholder(): ReactNode {
   return (
-    <div style={{ width: "100%", height: "100%", background: "#F0F0F0", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <ImageIcon style={{ color: "#BDBDBD" }} />
+    <div style={{ width: "100%", height: "100%", background: AppColors.mistGrey, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <ImageIcon style={{ color: AppColors.grey400 }} />
     </div>
   );
 }
@@ -98,7 +99,7 @@ function ScoreBadge({ score }: { readonly score: number }): ReactNode {
 /** The card's open button: only its content shows, laid out as the card's start. */
 const openButtonStyle: CSSProperties = { flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 12, padding: 0, border: 0, background: "none", color: "inherit", font: "inherit", textAlign: "left", cursor: "pointer", borderRadius: 12 };
 
-function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRecord; readonly index: number; readonly es: boolean }): ReactNode {
+function HistoryCard({ record, index, language }: { readonly record: ProductAnalysisRecord; readonly index: number; readonly language: TextLanguage }): ReactNode {
   const theme = useTheme();
   const ui = useUiContext();
   const uiRef = useRef<UiContext>(ui);
@@ -130,13 +131,13 @@ function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRe
     setLiked(next);
     setToggling(true);
     Haptics.lightImpact();
-    showFeedbackSnackbar(uiRef.current, next ? (es ? "Producto guardado" : "Product saved") : es ? "Producto eliminado de guardados" : "Product removed from saved", { position: SnackBarPosition.bottom });
+    showFeedbackSnackbar(uiRef.current, next ? localized(language, "Producto guardado", "Product saved") : localized(language, "Producto eliminado de guardados", "Product removed from saved"), { position: SnackBarPosition.bottom });
     try {
       await container.read(productAnalysisHistoryServiceProvider).toggleLike(record.analysisId, next);
     } catch (error) {
       if (alive.current) {
         setLiked(before);
-        showFeedbackSnackbar(uiRef.current, error instanceof LikeProductException ? error.message : es ? "Error al actualizar el producto" : "Error updating product", { isError: true, position: SnackBarPosition.bottom });
+        showFeedbackSnackbar(uiRef.current, error instanceof LikeProductException ? error.message : localized(language, "Error al actualizar el producto", "Error updating product"), { isError: true, position: SnackBarPosition.bottom });
       }
     } finally {
       togglingRef.current = false;
@@ -152,7 +153,7 @@ function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRe
         data-analysis-id={record.analysisId}
         // A tap anywhere opens the analysis; the keyboard's control for it is the button, beside the heart.
         onClick={() => void router.push(AppPaths.productDetailFromHistory, { extra: buildResultDataFromRecord(record) })}
-        style={{ display: "flex", alignItems: "center", gap: 12, padding: 12, borderRadius: 14, border: "1px solid #E8E8E8", background: "#fff", cursor: "pointer" }}
+        style={{ display: "flex", alignItems: "center", gap: 12, padding: 12, borderRadius: 14, border: `1px solid ${AppColors.hairlineGrey}`, background: AppColors.white, cursor: "pointer" }}
       >
         <button type="button" data-testid="history-open" style={openButtonStyle}>
           <div style={{ width: 72, height: 72, borderRadius: 12, overflow: "hidden", flexShrink: 0 }}>
@@ -160,10 +161,10 @@ function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRe
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
             {info.brand && <div style={{ fontSize: 12, color: theme.roles.onSurfaceVariant, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{info.brand}</div>}
-            <div style={{ fontSize: 15, fontWeight: 600, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{info.productName || (es ? "Producto" : "Product")}</div>
+            <div style={{ fontSize: 15, fontWeight: 600, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{info.productName || localized(language, "Producto", "Product")}</div>
             <div style={{ marginTop: 4, display: "flex", alignItems: "center", gap: 8 }}>
               <ScoreBadge score={record.compatibility.score} />
-              <span data-testid="relative-date" style={{ fontSize: 12, color: `${theme.roles.onSurfaceVariant}B3` }}>{relativeDate(new Date(record.timestamp.millisecondsSinceEpoch), new Date(), es ? "es" : "en")}</span>
+              <span data-testid="relative-date" style={{ fontSize: 12, color: `${theme.roles.onSurfaceVariant}B3` }}>{relativeDate(new Date(record.timestamp.millisecondsSinceEpoch), new Date(), languageCodeOf(language))}</span>
             </div>
           </div>
         </button>
@@ -172,17 +173,17 @@ function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRe
             <CircularProgress size={18} />
           </span>
         ) : (
-          <Tooltip title={liked ? (es ? "Quitar de guardados" : "Remove from saved") : es ? "Guardar" : "Save"}>
+          <Tooltip title={liked ? localized(language, "Quitar de guardados", "Remove from saved") : localized(language, "Guardar", "Save")}>
             <IconButton
               data-testid="history-heart"
               data-liked={liked}
-              aria-label={liked ? (es ? "Quitar de guardados" : "Remove from saved") : es ? "Guardar" : "Save"}
+              aria-label={liked ? localized(language, "Quitar de guardados", "Remove from saved") : localized(language, "Guardar", "Save")}
               onClick={(e) => {
                 e.stopPropagation();
                 void toggle();
               }}
             >
-              {liked ? <Favorite sx={{ color: "#E53935" }} /> : <FavoriteBorder sx={{ color: theme.roles.onSurfaceVariant }} />}
+              {liked ? <Favorite sx={{ color: AppColors.red600 }} /> : <FavoriteBorder sx={{ color: theme.roles.onSurfaceVariant }} />}
             </IconButton>
           </Tooltip>
         )}
@@ -202,20 +203,20 @@ function EmptyState({ icon, title, text }: { readonly icon: ReactNode; readonly 
   );
 }
 
-function ErrorState({ message, es, onRetry }: { readonly message: string; readonly es: boolean; readonly onRetry: () => void }): ReactNode {
+function ErrorState({ message, language, onRetry }: { readonly message: string; readonly language: TextLanguage; readonly onRetry: () => void }): ReactNode {
   return (
     <div data-testid="history-error" style={{ padding: "64px 32px", display: "flex", flexDirection: "column", alignItems: "center", gap: 12, textAlign: "center" }}>
-      <ErrorOutline style={{ fontSize: 48, color: "#D32F2F" }} />
+      <ErrorOutline style={{ fontSize: 48, color: AppColors.red700 }} />
       <span>{message}</span>
       <Button variant="outlined" onClick={onRetry} data-testid="history-retry">
-        {es ? "Reintentar" : "Retry"}
+        {localized(language, "Reintentar", "Retry")}
       </Button>
     </div>
   );
 }
 
-function ListTab({ list, es, header, empty, errorText, onRetry }: { readonly list: AsyncValue<readonly ProductAnalysisRecord[]>; readonly es: boolean; readonly header: ReactNode; readonly empty: ReactNode; readonly errorText: string; readonly onRetry: () => void }): ReactNode {
-  if (list.hasError) return <ErrorState message={errorText} es={es} onRetry={onRetry} />;
+function ListTab({ list, language, header, empty, errorText, onRetry }: { readonly list: AsyncValue<readonly ProductAnalysisRecord[]>; readonly language: TextLanguage; readonly header: ReactNode; readonly empty: ReactNode; readonly errorText: string; readonly onRetry: () => void }): ReactNode {
+  if (list.hasError) return <ErrorState message={errorText} language={language} onRetry={onRetry} />;
   if (!list.hasValue) {
     return (
       <div style={{ padding: 48, display: "flex", justifyContent: "center" }}>
@@ -229,13 +230,13 @@ function ListTab({ list, es, header, empty, errorText, onRetry }: { readonly lis
     <div style={{ padding: "12px 16px" }}>
       {header}
       {records.map((r, i) => (
-        <HistoryCard key={r.analysisId} record={r} index={i} es={es} />
+        <HistoryCard key={r.analysisId} record={r} index={i} language={language} />
       ))}
     </div>
   );
 }
 
-function SavedCount({ es }: { readonly es: boolean }): ReactNode {
+function SavedCount({ language }: { readonly language: TextLanguage }): ReactNode {
   const theme = useTheme();
   const count = useWatch(likedProductsCountProvider);
   if (!count.hasValue) return null;
@@ -243,7 +244,7 @@ function SavedCount({ es }: { readonly es: boolean }): ReactNode {
   const warn = n >= COUNT_WARNING_FROM;
   return (
     <div data-testid="saved-count" data-warning={warn} style={{ display: "flex", alignItems: "center", gap: 6, marginBottom: 12, fontSize: 13, fontWeight: 600, color: warn ? theme.roles.error : theme.roles.onSurfaceVariant }}>
-      <span>{`${n}/${SAVED_LIMIT}${es ? " productos guardados" : " products saved"}`}</span>
+      <span>{`${n}/${SAVED_LIMIT}${localized(language, " productos guardados", " products saved")}`}</span>
       {warn && <Warning style={{ fontSize: 16 }} />}
     </div>
   );
@@ -251,7 +252,6 @@ function SavedCount({ es }: { readonly es: boolean }): ReactNode {
 
 export function ProductHistoryScreen(): ReactNode {
   const l10n = useL10n();
-  const es = isSpanishTable(l10n);
   const theme = useTheme();
   const router = useRouter();
   const container = useContainer();
@@ -261,18 +261,18 @@ export function ProductHistoryScreen(): ReactNode {
   const { pager, position, index } = pagerPosition;
 
   const tabs = [
-    { key: "saved", label: es ? "Guardados" : "Saved", Icon: Favorite },
-    { key: "recent", label: es ? "Recientes" : "Recent", Icon: History },
+    { key: "saved", label: localized(l10n, "Guardados", "Saved"), Icon: Favorite },
+    { key: "recent", label: localized(l10n, "Recientes", "Recent"), Icon: History },
   ];
   const primary = theme.roles.primary;
   return (
     <div data-route-name="product-history" data-testid="product-history-screen" style={{ position: "absolute", inset: 0, background: theme.roles.background, display: "flex", flexDirection: "column" }}>
-      <div style={{ background: "#fff", paddingTop: "env(safe-area-inset-top, 0px)", boxShadow: "0 1px 0 #EEEEEE" }}>
+      <div style={{ background: AppColors.white, paddingTop: "env(safe-area-inset-top, 0px)", boxShadow: `0 1px 0 ${AppColors.grey200}` }}>
         <div style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px" }}>
-          <IconButton aria-label={es ? "Atrás" : "Back"} data-testid="history-back" onClick={() => router.canPop() && router.pop()}>
+          <IconButton aria-label={localized(l10n, "Atrás", "Back")} data-testid="history-back" onClick={() => router.canPop() && router.pop()}>
             <ArrowBack />
           </IconButton>
-          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{es ? "Mis Productos" : "My Products"}</h1>
+          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{localized(l10n, "Mis Productos", "My Products")}</h1>
         </div>
         <TabStrip
           tabs={tabs.map((t) => ({
@@ -302,10 +302,10 @@ export function ProductHistoryScreen(): ReactNode {
               content: (
                 <ListTab
                   list={liked}
-                  es={es}
-                  header={<SavedCount es={es} />}
-                  empty={<EmptyState icon={<FavoriteBorder style={{ fontSize: 48 }} />} title={es ? "Sin productos guardados" : "No saved products"} text={es ? "Los productos que guardes aparecerán aquí.\nPuedes guardar hasta 20 productos." : "Products you save will appear here.\nYou can save up to 20 products."} />}
-                  errorText={es ? "Error al cargar productos guardados" : "Error loading saved products"}
+                  language={l10n}
+                  header={<SavedCount language={l10n} />}
+                  empty={<EmptyState icon={<FavoriteBorder style={{ fontSize: 48 }} />} title={localized(l10n, "Sin productos guardados", "No saved products")} text={localized(l10n, "Los productos que guardes aparecerán aquí.\nPuedes guardar hasta 20 productos.", "Products you save will appear here.\nYou can save up to 20 products.")} />}
+                  errorText={localized(l10n, "Error al cargar productos guardados", "Error loading saved products")}
                   onRetry={() => container.invalidate(likedProductsProvider)}
                 />
               ),
@@ -316,15 +316,15 @@ export function ProductHistoryScreen(): ReactNode {
               content: (
                 <ListTab
                   list={recent}
-                  es={es}
+                  language={l10n}
                   header={
                     <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 12, fontSize: 13, color: theme.roles.onSurfaceVariant }}>
                       <InfoOutlined style={{ fontSize: 18 }} />
-                      <span>{es ? "Se muestran los últimos 20 escaneos. Guarda un producto para conservarlo." : "Showing your last 20 scans. Save a product to keep it."}</span>
+                      <span>{localized(l10n, "Se muestran los últimos 20 escaneos. Guarda un producto para conservarlo.", "Showing your last 20 scans. Save a product to keep it.")}</span>
                     </div>
                   }
-                  empty={<EmptyState icon={<PhotoCamera style={{ fontSize: 48 }} />} title={es ? "Sin productos escaneados" : "No scanned products"} text={es ? "Los productos que escanees aparecerán aquí.\nSe guardan los últimos 20 escaneos." : "Products you scan will appear here.\nYour last 20 scans are saved."} />}
-                  errorText={es ? "Error al cargar productos recientes" : "Error loading recent products"}
+                  empty={<EmptyState icon={<PhotoCamera style={{ fontSize: 48 }} />} title={localized(l10n, "Sin productos escaneados", "No scanned products")} text={localized(l10n, "Los productos que escanees aparecerán aquí.\nSe guardan los últimos 20 escaneos.", "Products you scan will appear here.\nYour last 20 scans are saved.")} />}
+                  errorText={localized(l10n, "Error al cargar productos recientes", "Error loading recent products")}
                   onRetry={() => container.invalidate(recentProductsProvider)}
                 />
               ),

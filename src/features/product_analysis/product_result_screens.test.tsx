@@ -34,13 +34,13 @@ describe("add failures and unusable names", () => {
     ["another error naming already-exists", new Error("already-exists"), "Este producto ya está en tu rutina."],
     ["anything else", new Error("boom"), "Error inesperado al guardar la sugerencia."],
   ])("%s", (_, error, message) => {
-    expect(addFailureMessage(error, true)).toBe(message);
+    expect(addFailureMessage(error, "es")).toBe(message);
   });
 
   it("the older screen also names authentication and permission failures", () => {
-    expect(olderAddFailureMessage(new Error("functions/unauthenticated"), false)).toBe("Authentication error. Please restart the app.");
-    expect(olderAddFailureMessage(new Error("permission-denied"), true)).toBe("No tienes permisos para realizar esta acción.");
-    expect(olderAddFailureMessage(new AppException({ type: ErrorType.rateLimited, message: "x" }), false)).toBe("You've reached the limit. Please try again in a few minutes.");
+    expect(olderAddFailureMessage(new Error("functions/unauthenticated"), "en")).toBe("Authentication error. Please restart the app.");
+    expect(olderAddFailureMessage(new Error("permission-denied"), "es")).toBe("No tienes permisos para realizar esta acción.");
+    expect(olderAddFailureMessage(new AppException({ type: ErrorType.rateLimited, message: "x" }), "en")).toBe("You've reached the limit. Please try again in a few minutes.");
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe("older result screen values", () => {
     const view = olderResultView({ productDetected: true, compatibility: { score: raw } }, "es");
     expect(view.score).toBe(score);
     expect(scoreColor(view.score)).toBe(color);
-    expect(scoreDescription(view.score, true)).toBe(description);
+    expect(scoreDescription(view.score, "es")).toBe(description);
   });
 
   it("a text 'true' is not detected; names fall back; a REPLACE reply without message gets its text", () => {
@@ -73,8 +73,8 @@ describe("older result screen values", () => {
     expect(olderResultView({ productDetected: "true" }, "es").detected).toBe(false);
     expect(olderResultView({ productInfo: { name: "Gel" } }, "en")).toMatchObject({ name: "Gel", brand: "", suggestionType: "other" });
     expect(olderResultView({}, "en").name).toBe("Product Analyzed");
-    expect(suggestionOutcome({ suggestionType: "REPLACE" }, true)).toEqual({ type: "REPLACE", message: "Se recomienda reemplazar un producto existente" });
-    expect(suggestionOutcome({}, false)).toEqual({ type: "ADD", message: "Product added to suggestions" });
+    expect(suggestionOutcome({ suggestionType: "REPLACE" }, "es")).toEqual({ type: "REPLACE", message: "Se recomienda reemplazar un producto existente" });
+    expect(suggestionOutcome({}, "en")).toEqual({ type: "ADD", message: "Product added to suggestions" });
   });
 });
 

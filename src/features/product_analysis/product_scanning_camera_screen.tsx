@@ -20,7 +20,7 @@ import { imagePickerProvider } from "../../platform/device/image_picker.ts";
 import { useContainer, useRead, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
 import { appLifecycleProvider, AppLifecycleState } from "../../platform/ui/app_lifecycle.ts";
-import { Curves, lerp, reversingValue } from "../../platform/ui/curves.ts";
+import { Curves, lerp, reversingValue, CssCurves } from "../../platform/ui/curves.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { productAnalysisNotifierProvider } from "./logic/product_analysis_notifier.ts";
 import type { ProductAnalysisState } from "./logic/product_analysis_state.ts";
@@ -29,6 +29,7 @@ import { ScanLoadingAnimation } from "./ui/components/scan_loading_animation.tsx
 import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type LayerFactory, type PainterCanvas } from "./ui/components/scanner_painters.ts";
 import { focusPointFor } from "./ui/components/scan_progress.ts";
 import { AppPaths } from "../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
 
 export const SCAN_ROUTE_NAME = "camera-scan";
 export const RESULT_PATH = AppPaths.enhancedProductResult;
@@ -43,7 +44,7 @@ const SHUTTER = 80;
 const SHUTTER_DISC = 64;
 const GALLERY_QUALITY = 90;
 const GALLERY_MAX_WIDTH = 1440;
-const TRANSLUCENT_WHITE = "rgba(255, 255, 255, 0.333)";
+const TRANSLUCENT_WHITE = translucent(AppColors.white, 0.333);
 
 function leave(router: Router): void {
   if (router.canPop()) router.pop();
@@ -258,7 +259,7 @@ export function ProductScanningCameraScreen(): ReactNode {
 
   const previewController = camera.status === CameraStatus.ready && camera.controller && !disposing.current ? camera.controller : null;
   return (
-    <div data-route-name={SCAN_ROUTE_NAME} data-testid="product-scan-screen" data-camera-status={camera.status} style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", color: "#fff" }}>
+    <div data-route-name={SCAN_ROUTE_NAME} data-testid="product-scan-screen" data-camera-status={camera.status} style={{ position: "absolute", inset: 0, background: AppColors.black, overflow: "hidden", color: AppColors.white }}>
       {/* 1. camera area */}
       {previewController ? (
         <div data-testid="camera-preview-area" onPointerDown={onFocusTap} style={{ position: "absolute", inset: 0 }}>
@@ -268,7 +269,7 @@ export function ProductScanningCameraScreen(): ReactNode {
         <GalleryOnlyPage l10n={l10n} />
       ) : (
         <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress sx={{ color: "#fff" }} aria-label={localized(l10n, "Iniciando cámara", "Starting camera")} />
+          <CircularProgress sx={{ color: AppColors.white }} aria-label={localized(l10n, "Iniciando cámara", "Starting camera")} />
         </div>
       )}
       {/* 3-4. particles and scanner frame */}
@@ -279,11 +280,11 @@ export function ProductScanningCameraScreen(): ReactNode {
           aria-label={localized(l10n, "Cerrar", "Close")}
           data-testid="scan-close"
           onClick={() => router.go(AppPaths.home)}
-          sx={{ width: 44, height: 44, borderRadius: "50%", bgcolor: TRANSLUCENT_WHITE, color: "#fff", pointerEvents: "auto" }}
+          sx={{ width: 44, height: 44, borderRadius: "50%", bgcolor: TRANSLUCENT_WHITE, color: AppColors.white, pointerEvents: "auto" }}
         >
           <CloseRounded />
         </ButtonBase>
-        <span style={{ fontSize: 20, fontWeight: 700, color: "#fff", textShadow: "0 1px 6px rgba(0, 0, 0, 0.45)" }}>Quenlo</span>
+        <span style={{ fontSize: 20, fontWeight: 700, color: AppColors.white, textShadow: `0 1px 6px ${translucent(AppColors.black, 0.45)}` }}>Quenlo</span>
         <span style={{ width: 44 }} />
       </div>
       {/* 5. focus ring */}
@@ -296,14 +297,14 @@ export function ProductScanningCameraScreen(): ReactNode {
           aria-label={localized(l10n, "Galería", "Gallery")}
           data-testid="scan-gallery"
           onClick={() => void flow.pickFromGallery()}
-          sx={{ width: SIDE_BUTTON, height: SIDE_BUTTON, borderRadius: "50%", bgcolor: TRANSLUCENT_WHITE, color: "#fff", pointerEvents: "auto" }}
+          sx={{ width: SIDE_BUTTON, height: SIDE_BUTTON, borderRadius: "50%", bgcolor: TRANSLUCENT_WHITE, color: AppColors.white, pointerEvents: "auto" }}
         >
           <PhotoLibraryOutlined />
         </ButtonBase>
       </div>
       {/* 7. overlay */}
       {overlayShown && (
-        <div data-testid="scan-overlay-layer" style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.8)" }} onPointerDown={(e) => e.stopPropagation()}>
+        <div data-testid="scan-overlay-layer" style={{ position: "absolute", inset: 0, background: translucent(AppColors.black, 0.8) }} onPointerDown={(e) => e.stopPropagation()}>
           <ScanLoadingAnimation stage={scan.stage} progress={scan.progress} />
         </div>
       )}
@@ -313,10 +314,10 @@ export function ProductScanningCameraScreen(): ReactNode {
 
 function GalleryOnlyPage({ l10n }: { readonly l10n: AppLocalizations }): ReactNode {
   return (
-    <div data-testid="scan-gallery-only" style={{ position: "absolute", inset: 0, background: "#000", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12, padding: 32, textAlign: "center" }}>
-      <NoPhotographyOutlined style={{ fontSize: 64, color: "rgba(255, 255, 255, 0.6)" }} />
+    <div data-testid="scan-gallery-only" style={{ position: "absolute", inset: 0, background: AppColors.black, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12, padding: 32, textAlign: "center" }}>
+      <NoPhotographyOutlined style={{ fontSize: 64, color: translucent(AppColors.white, 0.6) }} />
       <span style={{ fontSize: 18, fontWeight: 600 }}>{localized(l10n, "Cámara no disponible", "Camera not available")}</span>
-      <span style={{ fontSize: 14, color: "rgba(255, 255, 255, 0.75)" }}>{localized(l10n, "Usa la galería para seleccionar una foto", "Use the gallery to select a photo")}</span>
+      <span style={{ fontSize: 14, color: translucent(AppColors.white, 0.75) }}>{localized(l10n, "Usa la galería para seleccionar una foto", "Use the gallery to select a photo")}</span>
     </div>
   );
 }
@@ -335,15 +336,15 @@ function Shutter({ capturing, disabled, label, onTapUp }: { readonly capturing: 
         width: SHUTTER,
         height: SHUTTER,
         borderRadius: "50%",
-        border: "3px solid #fff",
+        border: `3px solid ${AppColors.white}`,
         transform: `scale(${capturing ? 0.95 : 1})`,
         transition: "transform 150ms ease-in-out",
         opacity: disabled ? 0.4 : 1,
         pointerEvents: "auto",
       }}
     >
-      <span style={{ width: SHUTTER_DISC, height: SHUTTER_DISC, borderRadius: "50%", background: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        {capturing && <CircularProgress size={22} sx={{ color: "#000" }} />}
+      <span style={{ width: SHUTTER_DISC, height: SHUTTER_DISC, borderRadius: "50%", background: AppColors.white, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        {capturing && <CircularProgress size={22} sx={{ color: AppColors.black }} />}
       </span>
     </ButtonBase>
   );
@@ -360,14 +361,14 @@ function FocusRing({ x, y }: { readonly x: number; readonly y: number }): ReactN
         { opacity: 0, transform: "translate(-50%, -50%) scale(1.3)" },
         { opacity: 1, transform: "translate(-50%, -50%) scale(1)" },
       ],
-      { duration: FOCUS_RING_MS, easing: "cubic-bezier(0, 0, 0.58, 1)", fill: "forwards" },
+      { duration: FOCUS_RING_MS, easing: CssCurves.easeOut, fill: "forwards" },
     );
   }, []);
   return (
     <div
       ref={ref}
       data-testid="scan-focus-ring"
-      style={{ position: "absolute", left: x, top: y, width: FOCUS_RING_SIZE, height: FOCUS_RING_SIZE, borderRadius: "50%", border: "2px solid #fff", transform: "translate(-50%, -50%)", pointerEvents: "none" }}
+      style={{ position: "absolute", left: x, top: y, width: FOCUS_RING_SIZE, height: FOCUS_RING_SIZE, borderRadius: "50%", border: `2px solid ${AppColors.white}`, transform: "translate(-50%, -50%)", pointerEvents: "none" }}
     />
   );
 }
@@ -381,7 +382,7 @@ function SafeCameraPreview({ controller, previewKey }: { readonly controller: Ca
   if (!value.isInitialized || !value.previewSize) {
     return (
       <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress sx={{ color: "#fff" }} />
+        <CircularProgress sx={{ color: AppColors.white }} />
       </div>
     );
   }
@@ -484,11 +485,11 @@ function ScannerDecorations({ l10n, active }: { readonly l10n: AppLocalizations;
           style={{
             padding: "8px 16px",
             borderRadius: 999,
-            background: "rgba(255, 255, 255, 0.35)",
-            border: "1px solid rgba(255, 255, 255, 0.3)",
+            background: translucent(AppColors.white, 0.35),
+            border: `1px solid ${translucent(AppColors.white, 0.3)}`,
             fontSize: 14,
             fontWeight: 500,
-            color: "#fff",
+            color: AppColors.white,
           }}
         >
           {localized(l10n, "Apunta la cámara al producto", "Point the camera at the product")}

@@ -17,6 +17,7 @@ import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import type { DayMap } from "../home/logic/home_state.ts";
 import { ProfileAppBar } from "./ui/components/profile_app_bar.tsx";
 import { QUOTE_COUNT, calendarLocale, dayFeedback, formatLongDate, inspirationalQuote, monthGrid } from "./logic/consistency_texts.ts";
+import { AppColors } from "../../core/config/app_colors.ts";
 
 const FIRST_DAY = new Date(2023, 0, 1);
 const SWIPE_MIN_PX = 50;
@@ -256,7 +257,7 @@ function SelectedDayFeedback({ day }: { readonly day: Date }): ReactNode {
         <div>
           <Slide in appear direction="up" timeout={400} container={containerRef.current}>
             <Paper elevation={0} data-testid="day-feedback" data-done={done} sx={{ p: 2, borderRadius: 4, display: "flex", gap: 2, alignItems: "center", bgcolor: theme.roles.surfaceContainerLowest }}>
-              {done ? <FavoriteRounded sx={{ fontSize: 28, color: "#F06292" }} /> : <SpaOutlined sx={{ fontSize: 28, color: theme.roles.onSurfaceVariant }} />}
+              {done ? <FavoriteRounded sx={{ fontSize: 28, color: AppColors.pink300 }} /> : <SpaOutlined sx={{ fontSize: 28, color: theme.roles.onSurfaceVariant }} />}
               <Box>
                 <Typography data-testid="day-feedback-title" sx={{ fontWeight: 700 }}>
                   {feedback.title}

@@ -24,6 +24,8 @@ import { preferencesProvider } from "../../platform/device/preferences.ts";
 import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { SkinProfileRules, type DetectionData, type PersonalizedProfile, type ProfileIconName } from "../onboarding/data/skin_profile_rules.ts";
 import { ProfileAppBar } from "./ui/components/profile_app_bar.tsx";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 export const HERO_SHOW_PHOTO_KEY = "my_skin_hero_show_photo";
 const LOGO = `${import.meta.env.BASE_URL}assets/images/common/quenlo_logo_transparent.png`;
@@ -159,7 +161,7 @@ function SkinHeroCard({ profile, firstName, photoUrl }: { readonly profile: Pers
       .catch((error: unknown) => console.log(`[MySkin] Could not store the hero preference: ${String(error)}`));
   };
   const iconDisc = (
-    <Box data-testid="hero-icon" sx={{ width: "100%", height: "100%", borderRadius: "50%", bgcolor: "#FAFAFC", display: "grid", placeItems: "center" }}>
+    <Box data-testid="hero-icon" sx={{ width: "100%", height: "100%", borderRadius: "50%", bgcolor: AppColors.paperWhite, display: "grid", placeItems: "center" }}>
       <SkinTypeIcon icon={profile.skinTypeData.icon} color={theme.roles.primary} />
     </Box>
   );
@@ -174,14 +176,14 @@ function SkinHeroCard({ profile, firstName, photoUrl }: { readonly profile: Pers
   const avatar = (
     <Box sx={{ position: "relative", width: AVATAR, height: AVATAR, flexShrink: 0 }}>
       {preferenceLoaded ? (
-        <Zoom key={String(photoShown)} in appear timeout={300} style={{ transitionTimingFunction: "cubic-bezier(0.34, 1.56, 0.64, 1)" }}>
+        <Zoom key={String(photoShown)} in appear timeout={300} style={{ transitionTimingFunction: CssCurves.easeOutBack }}>
           <Box sx={{ width: "100%", height: "100%", animation: "heroFadeIn 300ms ease-out", "@keyframes heroFadeIn": { from: { opacity: 0 }, to: { opacity: 1 } } }}>{face}</Box>
         </Zoom>
       ) : (
         face
       )}
       {hasPhoto && (
-        <Box data-testid="hero-toggle-badge" sx={{ position: "absolute", right: -2, bottom: -2, width: 26, height: 26, borderRadius: "50%", bgcolor: theme.roles.primary, color: theme.roles.onPrimary, display: "grid", placeItems: "center", border: "2px solid #fff" }}>
+        <Box data-testid="hero-toggle-badge" sx={{ position: "absolute", right: -2, bottom: -2, width: 26, height: 26, borderRadius: "50%", bgcolor: theme.roles.primary, color: theme.roles.onPrimary, display: "grid", placeItems: "center", border: `2px solid ${AppColors.white}` }}>
           <SyncRounded sx={{ fontSize: 14 }} />
         </Box>
       )}
@@ -189,7 +191,7 @@ function SkinHeroCard({ profile, firstName, photoUrl }: { readonly profile: Pers
   );
   return (
     <Box data-testid="skin-hero-card" sx={{ position: "relative", borderRadius: 5, p: "1.5px", background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]}, ${gradient[2]})`, overflow: "hidden" }}>
-      <Box sx={{ position: "relative", borderRadius: "19px", overflow: "hidden", bgcolor: "rgba(255,255,255,0.86)", backdropFilter: "blur(12px)" }}>
+      <Box sx={{ position: "relative", borderRadius: "19px", overflow: "hidden", bgcolor: translucent(AppColors.white, 0.86), backdropFilter: "blur(12px)" }}>
         <Box component="img" src={LOGO} alt="" sx={{ position: "absolute", right: -30, top: "50%", transform: "translateY(-50%)", height: "120%", opacity: 0.06, pointerEvents: "none" }} />
         <Box
           aria-hidden
@@ -197,7 +199,7 @@ function SkinHeroCard({ profile, firstName, photoUrl }: { readonly profile: Pers
             position: "absolute",
             inset: 0,
             pointerEvents: "none",
-            background: "linear-gradient(105deg, transparent 40%, rgba(255,255,255,0.55) 50%, transparent 60%)",
+            background: `linear-gradient(105deg, transparent 40%, ${translucent(AppColors.white, 0.55)} 50%, transparent 60%)`,
             backgroundSize: "250% 100%",
             animation: "heroShimmer 5800ms linear infinite",
             "@keyframes heroShimmer": { "0%, 68.97%": { backgroundPosition: "150% 0" }, "100%": { backgroundPosition: "-100% 0" } },
@@ -214,7 +216,7 @@ function SkinHeroCard({ profile, firstName, photoUrl }: { readonly profile: Pers
             )}
             <Box sx={{ minWidth: 0 }}>
               {firstName && (
-                <Typography data-testid="hero-skin-label" sx={{ fontWeight: 700, fontSize: 18, color: "#1F1B2E", mb: 0.75 }}>
+                <Typography data-testid="hero-skin-label" sx={{ fontWeight: 700, fontSize: 18, color: AppColors.plumInk, mb: 0.75 }}>
                   {skinLabel(l10n, firstName)}
                 </Typography>
               )}
@@ -224,7 +226,7 @@ function SkinHeroCard({ profile, firstName, photoUrl }: { readonly profile: Pers
             </Box>
           </Box>
           <DottedRule color={gradient[0]} />
-          <Typography data-testid="hero-insight" sx={{ color: "#3A3550", fontSize: 14, lineHeight: 1.55 }}>
+          <Typography data-testid="hero-insight" sx={{ color: AppColors.inkSlate, fontSize: 14, lineHeight: 1.55 }}>
             {profile.insight}
           </Typography>
         </Box>
@@ -258,7 +260,7 @@ function SkinDetailsCard({ profile }: { readonly profile: PersonalizedProfile })
   const hasGuidance = lookFor.length > 0 || avoid.length > 0;
   if (!hasDetections && !hasGuidance) return null;
   return (
-    <Paper data-testid="skin-details-card" elevation={0} sx={{ p: 2.5, borderRadius: 5, bgcolor: theme.roles.surfaceContainerLowest, boxShadow: "0 2px 10px rgba(0,0,0,0.05)" }}>
+    <Paper data-testid="skin-details-card" elevation={0} sx={{ p: 2.5, borderRadius: 5, bgcolor: theme.roles.surfaceContainerLowest, boxShadow: `0 2px 10px ${translucent(AppColors.black, 0.05)}` }}>
       {hasDetections && (
         <>
           <SectionLabel>{localized(l10n, "Lo que notamos", "What we noticed")}</SectionLabel>
@@ -298,7 +300,7 @@ function DetectionChip({ detection }: { readonly detection: DetectionData }): Re
 }
 
 function IngredientColumn({ title, items, positive }: { readonly title: string; readonly items: readonly string[]; readonly positive: boolean }): ReactNode {
-  const color = positive ? "#22A06B" : "#E5533C";
+  const color = positive ? AppColors.jade : AppColors.coral;
   return (
     <Box data-testid={positive ? "ingredients-look-for" : "ingredients-avoid"} sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: 3, bgcolor: alpha(color, 0.08) }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 1, color }}>

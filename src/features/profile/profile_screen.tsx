@@ -43,16 +43,17 @@ import { ProfileMainHeader } from "./ui/components/profile_main_header.tsx";
 import { ProfileStatsSummaryRow, SkinProgressIndicatorCard } from "./ui/components/profile_stats.tsx";
 import { showRoutineModeBottomSheet } from "./ui/components/routine_mode_bottom_sheet.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
 
 /** Accent families of the rows: the lightest shade fills the icon circle, a mid shade draws the icon. */
 const ACCENTS = {
-  blueGrey: { light: "#ECEFF1", mid: "#607D8B" },
-  amber: { light: "#FFF8E1", mid: "#FFA000" },
-  green: { light: "#E8F5E9", mid: "#43A047" },
-  cyan: { light: "#E0F7FA", mid: "#00ACC1" },
-  purple: { light: "#EDE7FB", mid: "#7C3AED" },
-  orange: { light: "#FFF3E0", mid: "#FB8C00" },
-  pink: { light: "#FCE4EC", mid: "#EC407A" },
+  blueGrey: { light: AppColors.blueGrey50, mid: AppColors.blueGrey500 },
+  amber: { light: AppColors.amber50, mid: AppColors.amber700 },
+  green: { light: AppColors.green50, mid: AppColors.green600 },
+  cyan: { light: AppColors.cyan50, mid: AppColors.cyan600 },
+  purple: { light: AppColors.palePurple, mid: AppColors.amethyst },
+  orange: { light: AppColors.orange50, mid: AppColors.orange600 },
+  pink: { light: AppColors.pink50, mid: AppColors.pink400 },
 } as const;
 
 /** The "Skin Preferences" subtitle: the skin type's label and the concerns, joined by ", ". */
@@ -154,7 +155,7 @@ function RowGroup({ children, delay }: { readonly children: ReactNode[]; readonl
   const theme = useTheme();
   return (
     <Entrance delay={delay}>
-      <Paper elevation={0} sx={{ mx: 2, borderRadius: 4, overflow: "hidden", bgcolor: theme.roles.surfaceContainerLowest, boxShadow: "0 2px 10px rgba(0,0,0,0.05)" }}>
+      <Paper elevation={0} sx={{ mx: 2, borderRadius: 4, overflow: "hidden", bgcolor: theme.roles.surfaceContainerLowest, boxShadow: `0 2px 10px ${translucent(AppColors.black, 0.05)}` }}>
         {children.map((row, i) => (
           <Fragment key={i}>
             {i > 0 && <Divider sx={{ mx: 2 }} />}

@@ -25,6 +25,8 @@ import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { showCycleDatePicker } from "../onboarding/questionnaire/ui/components/cycle_date_picker.tsx";
 import { ProfileAppBar } from "./ui/components/profile_app_bar.tsx";
 import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 export const SKIN_FIELDS = [
   "skinProfile_internal.skinType",
@@ -244,13 +246,13 @@ function Stagger({ index, children }: { readonly index: number; readonly childre
     const timer = setTimeout(() => setShown(true), index * 80);
     return () => clearTimeout(timer);
   }, [index]);
-  return <Box sx={{ opacity: shown ? 1 : 0, transform: shown ? "none" : "translateX(-12px)", transition: "opacity 400ms cubic-bezier(0.33, 1, 0.68, 1), transform 400ms cubic-bezier(0.33, 1, 0.68, 1)" }}>{children}</Box>;
+  return <Box sx={{ opacity: shown ? 1 : 0, transform: shown ? "none" : "translateX(-12px)", transition: `opacity 400ms ${CssCurves.easeOutCubic}, transform 400ms ${CssCurves.easeOutCubic}` }}>{children}</Box>;
 }
 
 function InfoCard(props: { readonly label: string; readonly value: string; readonly icon: ReactNode; readonly onTap: () => void; readonly testId: string }): ReactNode {
   const theme = useTheme();
   return (
-    <Paper elevation={0} data-testid={props.testId} sx={{ borderRadius: 4, bgcolor: theme.roles.surfaceContainerLowest, boxShadow: "0 2px 10px rgba(0,0,0,0.05)", overflow: "hidden" }}>
+    <Paper elevation={0} data-testid={props.testId} sx={{ borderRadius: 4, bgcolor: theme.roles.surfaceContainerLowest, boxShadow: `0 2px 10px ${translucent(AppColors.black, 0.05)}`, overflow: "hidden" }}>
       <ButtonBase onClick={props.onTap} sx={{ width: "100%", display: "flex", alignItems: "center", gap: 2, p: 2, textAlign: "left" }}>
         <Box sx={{ color: theme.roles.primary, display: "flex" }}>{props.icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -276,7 +278,7 @@ function CycleTrackingCard(props: { readonly working: SkinProfileInternal; reado
     : localized(l10n, "Toca para seleccionar", "Tap to select");
   const title = localized(l10n, "Seguimiento del Ciclo", "Cycle Tracking");
   return (
-    <Paper elevation={0} data-testid="cycle-card" data-allowed={allowed} sx={{ borderRadius: 4, bgcolor: theme.roles.surfaceContainerLowest, boxShadow: "0 2px 10px rgba(0,0,0,0.05)", opacity: allowed ? 1 : 0.5, overflow: "hidden" }}>
+    <Paper elevation={0} data-testid="cycle-card" data-allowed={allowed} sx={{ borderRadius: 4, bgcolor: theme.roles.surfaceContainerLowest, boxShadow: `0 2px 10px ${translucent(AppColors.black, 0.05)}`, opacity: allowed ? 1 : 0.5, overflow: "hidden" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, p: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 16 }}>{title}</Typography>

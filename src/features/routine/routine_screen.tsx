@@ -32,7 +32,7 @@ import { RoutineTimeUtils } from "../../core/utils/routine_time_utils.ts";
 import { CustomCacheManager } from "../../core/components/custom_cache_manager.ts";
 import { useContainer, useListen, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, useRouterState } from "../../platform/router/index.ts";
-import { Curves } from "../../platform/ui/curves.ts";
+import { Curves, CssCurves } from "../../platform/ui/curves.ts";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { expandedCardProvider } from "./expanded_card_provider.ts";
 import { routineNotifierProvider } from "./logic/routine_notifier.ts";
@@ -57,6 +57,7 @@ import { useRoutineSuggestions } from "./ui/components/routine_suggestions.tsx";
 import { SimplifiedStatsWidget } from "./ui/components/simplified_stats_widget.tsx";
 import { WeeklyConsistencyWidget } from "./ui/components/weekly_consistency_widget.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
 
 const SELECTOR_HEIGHT = 56;
 const SELECTOR_THUMB_MS = 350;
@@ -67,9 +68,8 @@ const EMPTY_FADE_MS = 600;
 const ERROR_FADE_MS = 400;
 const END_SPACE = 100;
 const PRECACHED_IMAGES = 5;
-const MORNING_EMPTY = "#FF9500";
-const NIGHT_EMPTY = "#5E5CE6";
-const EASE_IN_OUT_CUBIC = "cubic-bezier(0.645, 0.045, 0.355, 1)";
+const MORNING_EMPTY = AppColors.morningOrange;
+const NIGHT_EMPTY = AppColors.nightIndigo;
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const fadeScaleIn = keyframes`from { opacity: 0; transform: scale(0.95); } to { opacity: 1; transform: scale(1); }`;
@@ -309,10 +309,10 @@ function RoutineBody({ profile, routine, catalog, selectedTime, onTimeChange, ca
         <ExpandableWeeklyChallenge routineTime={selectedTime} />
       </Section>
       <Section name="product-header">
-        <Typography component="h2" data-testid="routine-list-title" sx={{ fontSize: 20, fontWeight: 700, color: night ? "#1C1C3E" : "#2C2C2E" }}>
+        <Typography component="h2" data-testid="routine-list-title" sx={{ fontSize: 20, fontWeight: 700, color: night ? AppColors.midnight : AppColors.graphite }}>
           {night ? l10n.routineScreen_nightRoutine : l10n.routineScreen_morningRoutine}
         </Typography>
-        <Typography data-testid="routine-list-summary" sx={{ fontSize: 13, color: night ? "#6E6E80" : "#8E8E93" }}>
+        <Typography data-testid="routine-list-summary" sx={{ fontSize: 13, color: night ? AppColors.slate : AppColors.systemGrey }}>
           {l10n.routineScreen_productsLine(n, estimatedMinutes(n))}
         </Typography>
       </Section>
@@ -391,11 +391,11 @@ function TimeSelector({ selectedTime, onTimeChange }: { readonly selectedTime: R
           width: "calc(50% - 8px)",
           left: night ? "calc(50% + 4px)" : "4px",
           borderRadius: (SELECTOR_HEIGHT - 8) / 2,
-          bgcolor: "#FFFFFF",
+          bgcolor: AppColors.white,
           display: "grid",
           placeItems: "center",
-          transition: `left ${SELECTOR_THUMB_MS}ms ${EASE_IN_OUT_CUBIC}`,
-          boxShadow: "0 2px 6px rgba(0,0,0,0.08)",
+          transition: `left ${SELECTOR_THUMB_MS}ms ${CssCurves.easeInOutCubic}`,
+          boxShadow: `0 2px 6px ${translucent(AppColors.black, 0.08)}`,
         }}
       >
         {label(selected, true)}
@@ -419,7 +419,7 @@ function EmptyRoutineState({ selectedTime }: { readonly selectedTime: RoutineTim
       <Typography variant="bodyMedium" sx={{ mt: 1, mb: 2.5 }}>
         {night ? l10n.routineScreen_emptyNightText : l10n.routineScreen_emptyMorningText}
       </Typography>
-      <Button variant="contained" startIcon={<Add />} onClick={() => void router.push(AppPaths.camera)} sx={{ bgcolor: color, color: "#FFFFFF", "&:hover": { bgcolor: color } }}>
+      <Button variant="contained" startIcon={<Add />} onClick={() => void router.push(AppPaths.camera)} sx={{ bgcolor: color, color: AppColors.white, "&:hover": { bgcolor: color } }}>
         {l10n.routineScreen_addProduct}
       </Button>
     </Box>

@@ -22,6 +22,8 @@ import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { useSheetDragToDismiss } from "../routine/ui/components/sheet_drag.ts";
+import { AppColors, translucent } from "../../core/config/app_colors.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 const SLIDE_COUNT = 3;
 const SLIDE_FADE_MS = 260;
@@ -114,7 +116,7 @@ export function PersonalizationBottomSheet(): ReactNode {
       data-testid="personalization-sheet"
       data-slide={slideIndex}
       sx={{
-        bgcolor: "#FFFFFF",
+        bgcolor: AppColors.white,
         borderTopLeftRadius: 28,
         borderTopRightRadius: 28,
         pb: "calc(16px + env(safe-area-inset-bottom))",
@@ -123,7 +125,7 @@ export function PersonalizationBottomSheet(): ReactNode {
       }}
     >
       <Box data-testid="personalization-sheet-handle" {...drag.handlers} sx={{ pt: 1.25, pb: 1.5, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, touchAction: "none", cursor: "grab" }}>
-        <Box sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: "rgba(0, 0, 0, 0.1)" }} />
+        <Box sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: translucent(AppColors.black, 0.1) }} />
         <Box sx={{ display: "flex", gap: "6px" }}>
           {Array.from({ length: SLIDE_COUNT }, (_, i) => (
             <Box
@@ -135,8 +137,8 @@ export function PersonalizationBottomSheet(): ReactNode {
           ))}
         </Box>
       </Box>
-      <Box sx={{ overflow: "hidden", height: height ?? "auto", transition: `height ${HEIGHT_MS}ms cubic-bezier(0.42, 0, 0.58, 1)` }}>
-        <Box ref={content} key={slideIndex} sx={{ px: 3, pb: 1, animation: `${slideIn} ${SLIDE_FADE_MS}ms cubic-bezier(0, 0, 0.58, 1) both` }}>
+      <Box sx={{ overflow: "hidden", height: height ?? "auto", transition: `height ${HEIGHT_MS}ms ${CssCurves.easeInOut}` }}>
+        <Box ref={content} key={slideIndex} sx={{ px: 3, pb: 1, animation: `${slideIn} ${SLIDE_FADE_MS}ms ${CssCurves.easeOut} both` }}>
           {slide}
         </Box>
       </Box>
@@ -146,14 +148,14 @@ export function PersonalizationBottomSheet(): ReactNode {
 
 function SheetTitle({ children }: { readonly children: ReactNode }): ReactNode {
   return (
-    <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: "#1F1836", textAlign: "center" }}>
+    <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: AppColors.welcomeInk, textAlign: "center" }}>
       {children}
     </Typography>
   );
 }
 
 function SheetText({ children }: { readonly children: ReactNode }): ReactNode {
-  return <Typography sx={{ mt: 1, fontSize: 14.5, lineHeight: 1.45, color: "#6F6690", textAlign: "center" }}>{children}</Typography>;
+  return <Typography sx={{ mt: 1, fontSize: 14.5, lineHeight: 1.45, color: AppColors.welcomeMuted, textAlign: "center" }}>{children}</Typography>;
 }
 
 function SheetButton(props: { readonly label: string; readonly primary: string; readonly onTap: () => void; readonly testId: string }): ReactNode {
@@ -184,12 +186,12 @@ function Slide1RoutineMode(props: { readonly selectedMode: RoutineMode | null; r
       <SheetText>{localized(l10n, "Puedes marcar tu rutina una sola vez al día o separar mañana y noche.", "You can mark your routine once a day or separate morning and night.")}</SheetText>
       <Box sx={{ mt: 2 }}>
         <ModeOption mode="simple" selected={shown === "simple"} onTap={props.onModeSelected} languageCode={languageCode} primary={props.primary} />
-        <Box sx={{ ml: "36px", height: "1px", bgcolor: "rgba(0, 0, 0, 0.08)" }} />
+        <Box sx={{ ml: "36px", height: "1px", bgcolor: translucent(AppColors.black, 0.08) }} />
         <ModeOption mode="amPm" selected={shown === "amPm"} onTap={props.onModeSelected} languageCode={languageCode} primary={props.primary} />
       </Box>
       <Box sx={{ mt: 1.5, display: "flex", alignItems: "center", justifyContent: "center", gap: 0.75 }}>
         <LocalFireDepartmentRounded sx={{ fontSize: 16, color: withOpacity(props.primary, 0.38) }} />
-        <Typography sx={{ fontSize: 12.5, color: "#6F6690" }}>{localized(l10n, "Tu racha no se ve afectada por esta elección", "Your streak is not affected by this choice")}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: AppColors.welcomeMuted }}>{localized(l10n, "Tu racha no se ve afectada por esta elección", "Your streak is not affected by this choice")}</Typography>
       </Box>
       <SheetButton testId="personalization-continue" label={localized(l10n, "Continuar →", "Continue →")} primary={props.primary} onTap={props.onContinue} />
     </Box>
@@ -212,13 +214,13 @@ function ModeOption(props: { readonly mode: RoutineMode; readonly selected: bool
           borderRadius: "50%",
           flexShrink: 0,
           boxSizing: "border-box",
-          border: props.selected ? `6px solid ${props.primary}` : "2px solid rgba(0, 0, 0, 0.2)",
+          border: props.selected ? `6px solid ${props.primary}` : `2px solid ${translucent(AppColors.black, 0.2)}`,
           transition: `border ${MARK_MS}ms`,
         }}
       />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15.5, fontWeight: 700, color: props.selected ? "#1F1836" : "#4A4360" }}>{RoutineMode.displayName(props.mode, props.languageCode)}</Typography>
-        <Typography sx={{ fontSize: 13, color: "#6F6690" }}>{RoutineMode.subtitle(props.mode, props.languageCode)}</Typography>
+        <Typography sx={{ fontSize: 15.5, fontWeight: 700, color: props.selected ? AppColors.welcomeInk : AppColors.sheetBodyInk }}>{RoutineMode.displayName(props.mode, props.languageCode)}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.welcomeMuted }}>{RoutineMode.subtitle(props.mode, props.languageCode)}</Typography>
       </Box>
     </ButtonBase>
   );
@@ -256,13 +258,13 @@ function Slide2ColorTheme({ primary, onNext }: { readonly primary: string; reado
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
-                  boxShadow: selected ? `0 0 0 3px #FFFFFF inset, 0 6px 14px ${withOpacity(css, 0.45)}` : "none",
+                  boxShadow: selected ? `0 0 0 3px ${AppColors.white} inset, 0 6px 14px ${withOpacity(css, 0.45)}` : "none",
                   transition: `box-shadow ${MARK_MS}ms`,
                 }}
               >
-                {selected && <CheckRounded sx={{ color: "#FFFFFF", fontSize: 24 }} />}
+                {selected && <CheckRounded sx={{ color: AppColors.white, fontSize: 24 }} />}
               </Box>
-              <Typography sx={{ fontSize: 12, lineHeight: 1.25, textAlign: "center", color: selected ? "#1F1836" : "#6F6690", fontWeight: selected ? 600 : 400, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+              <Typography sx={{ fontSize: 12, lineHeight: 1.25, textAlign: "center", color: selected ? AppColors.welcomeInk : AppColors.welcomeMuted, fontWeight: selected ? 600 : 400, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
                 {appThemeColorDisplayName(theme, l10n)}
               </Typography>
             </ButtonBase>

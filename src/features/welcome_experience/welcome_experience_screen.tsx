@@ -17,11 +17,11 @@ import { DEFAULT_DAILY_HOUR, Phase3DailyHabitWidget } from "./ui/components/phas
 import { Phase4JourneyStartWidget } from "./ui/components/phase4_journey_start_widget.tsx";
 import { ACCENT, ACCENT_PALE, PAGE_BACKGROUND } from "./ui/components/welcome_parts.tsx";
 import { AppPaths } from "../../core/config/app_paths.ts";
+import { CssCurves } from "../../platform/ui/curves.ts";
 
 export const PHASE_COUNT = 4;
 export const PAGE_SLIDE_MS = 350;
 const DOT_MS = 250;
-const EASE_IN_OUT_CUBIC = "cubic-bezier(0.65, 0, 0.35, 1)";
 
 /** What the completion writes into the user document: the flags, the hours and the first check-in's date. */
 export function completionFields(dailyReminderHour: number, checkinHour: number, firstCheckin: Timestamp): Record<string, unknown> {
@@ -140,7 +140,7 @@ export function WelcomeExperienceScreen(): ReactNode {
     <Box data-route-name="welcomeExperience" data-phase={currentPhase} sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: PAGE_BACKGROUND, pt: "env(safe-area-inset-top)", overflow: "hidden" }}>
       <ProgressDots current={currentPhase} />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
-        <Box sx={{ position: "absolute", inset: 0, display: "flex", width: `${PHASE_COUNT * 100}%`, transform: `translateX(-${(currentPhase * 100) / PHASE_COUNT}%)`, transition: `transform ${PAGE_SLIDE_MS}ms ${EASE_IN_OUT_CUBIC}` }}>
+        <Box sx={{ position: "absolute", inset: 0, display: "flex", width: `${PHASE_COUNT * 100}%`, transform: `translateX(-${(currentPhase * 100) / PHASE_COUNT}%)`, transition: `transform ${PAGE_SLIDE_MS}ms ${CssCurves.easeInOutCubic}` }}>
           {phases.map((build, index) => (
             <Box key={index} data-testid={`welcome-page-${index}`} inert={index !== currentPhase} sx={{ width: `${100 / PHASE_COUNT}%`, height: "100%", flexShrink: 0 }}>
               {(index === currentPhase || index === leaving) && build()}

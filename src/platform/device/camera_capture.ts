@@ -3,6 +3,7 @@
 // directory; closing gives nothing. The camera is released however the screen ends.
 import { coverCrop, type CameraLensDirection, type CameraPlatform, type FractionalRect } from "./camera/camera.ts";
 import type { FileStore, StoredFile } from "./file_store/index.ts";
+import { NeutralColors, translucent } from "../ui/neutral_colors.ts";
 
 const OVERLAY_Z_INDEX = "2147483000";
 const SHUTTER_SIZE_PX = 72;
@@ -24,7 +25,7 @@ function captureScreen(stream: MediaStream | null, shoot: (crop: FractionalRect)
   return new Promise((resolve, reject) => {
     const overlay = document.createElement("div");
     overlay.dataset.testid = "camera-capture";
-    Object.assign(overlay.style, { position: "fixed", inset: "0", background: "#000", zIndex: OVERLAY_Z_INDEX });
+    Object.assign(overlay.style, { position: "fixed", inset: "0", background: NeutralColors.black, zIndex: OVERLAY_Z_INDEX });
     const video = document.createElement("video");
     Object.assign(video, { autoplay: true, muted: true, playsInline: true, srcObject: stream });
     Object.assign(video.style, { width: "100%", height: "100%", objectFit: "cover" });
@@ -34,8 +35,8 @@ function captureScreen(stream: MediaStream | null, shoot: (crop: FractionalRect)
       width: "44px",
       height: "44px",
       borderRadius: "50%",
-      background: "rgba(0,0,0,0.4)",
-      color: "#fff",
+      background: translucent(NeutralColors.black, 0.4),
+      color: NeutralColors.white,
       fontSize: "22px",
     });
     close.textContent = "✕";
@@ -45,8 +46,8 @@ function captureScreen(stream: MediaStream | null, shoot: (crop: FractionalRect)
       width: `${SHUTTER_SIZE_PX}px`,
       height: `${SHUTTER_SIZE_PX}px`,
       borderRadius: "50%",
-      background: "#fff",
-      boxShadow: "0 0 0 4px rgba(255,255,255,0.4)",
+      background: NeutralColors.white,
+      boxShadow: `0 0 0 4px ${translucent(NeutralColors.white, 0.4)}`,
     });
     const finish = (run: () => void) => {
       overlay.remove();

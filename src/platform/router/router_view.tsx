@@ -17,6 +17,7 @@ import { enterDuration, exitDuration, plainPage, type PageKind } from "./page_ki
 import { RouterError, type NavigationShell, type RouterState } from "./route_types.ts";
 import type { Router } from "./router.ts";
 import { topPage, type NavStack, type ShellEntry, type StackEntry } from "./router_tree.ts";
+import { NeutralColors, translucent } from "../ui/neutral_colors.ts";
 
 const RouterContext = createContext<Router | null>(null);
 const PageStateContext = createContext<RouterState | null>(null);
@@ -24,7 +25,7 @@ const PageStateContext = createContext<RouterState | null>(null);
 const PageCurrentContext = createContext(true);
 
 const OVERLAY_TRANSITION_MS = 200;
-const DEFAULT_BARRIER = "rgba(0, 0, 0, 0.54)";
+const DEFAULT_BARRIER = translucent(NeutralColors.black, 0.54);
 
 /** Renders the router's stacks; pages below the top and branches not shown stay mounted. */
 export function RouterView({ router }: { readonly router: Router }): ReactNode {
@@ -156,7 +157,7 @@ const layerStyle: CSSProperties = {
   // dialog or page on top of it, whatever z-index it gives itself.
   isolation: "isolate",
   overflow: "auto",
-  background: "var(--router-page-background, #fff)",
+  background: `var(--router-page-background, ${NeutralColors.white})`,
 };
 
 function keyframes(kind: PageKind, overlay: boolean): Keyframe[] {

@@ -3,6 +3,7 @@
 // it settles. Touch and mouse both pull. The area is the scroll container itself.
 import { CircularProgress } from "@mui/material";
 import { useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { NeutralColors, translucent } from "./neutral_colors.ts";
 
 export const PULL_THRESHOLD = 70;
 const MAX_PULL = 110;
@@ -86,8 +87,8 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth, children, styl
               width: INDICATOR_SIZE,
               height: INDICATOR_SIZE,
               borderRadius: "50%",
-              background: "#FFFFFF",
-              boxShadow: "0 2px 6px rgba(0,0,0,0.2)",
+              background: NeutralColors.white,
+              boxShadow: `0 2px 6px ${translucent(NeutralColors.black, 0.2)}`,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",

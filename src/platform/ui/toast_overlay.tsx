@@ -3,6 +3,7 @@
 // every route and the tab bar, and it lets every touch through to the screen beneath.
 import { useEffect, useState, type ReactNode } from "react";
 import { OverlayLayers } from "./overlay_host.tsx";
+import { CssCurves } from "./curves.ts";
 
 export const TOAST_SLIDE_MS = 350;
 export const TOAST_TOP_OFFSET_PX = 10;
@@ -100,7 +101,7 @@ function ToastLayer(): ReactNode {
         zIndex: 2000,
         transform: onScreen ? "translateY(0)" : "translateY(calc(-100% - 10px - env(safe-area-inset-top, 0px)))",
         transition: `transform ${TOAST_SLIDE_MS}ms ${
-          entry.phase === "leaving" ? "cubic-bezier(0.32, 0, 0.67, 0)" : "cubic-bezier(0.33, 1, 0.68, 1)"
+          entry.phase === "leaving" ? CssCurves.easeInCubic : CssCurves.easeOutCubic
         }`,
       }}
     >

@@ -18,15 +18,15 @@ import { OnboardingLottie } from "./ui/components/onboarding_lottie.tsx";
 import { BOTTOM_BUTTON_MARGIN } from "./onboarding_comparison_screen.tsx";
 import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance } from "../ui/components/question_screen.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const ENTRY_DELAY_MS = 200;
 const SIDE_MARGIN_PX = 28;
 export const BELL_ANIMATION = "/assets/lottie/notifications.json";
 const NOTE_FADE_MS = 400;
 const BUTTON_MIN_HEIGHT = 58;
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 // The elastic ease-out's overshoot, as near as a CSS curve gets to it.
-const ELASTIC_OUT = "cubic-bezier(0.34, 1.8, 0.64, 1)";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -101,7 +101,7 @@ export function NotificationPermissionScreen(): ReactNode {
     <Box
       data-route-name="notificationPermission"
       data-permission-checked={permissionChecked || undefined}
-      sx={{ height: "100%", display: "flex", flexDirection: "column", px: `${SIDE_MARGIN_PX}px`, pt: "env(safe-area-inset-top)", background: "linear-gradient(180deg, #F3EEFF 0%, #FFFFFF 100%)" }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", px: `${SIDE_MARGIN_PX}px`, pt: "env(safe-area-inset-top)", background: `linear-gradient(180deg, ${AppColors.lavenderDawn} 0%, ${AppColors.white} 100%)` }}
     >
       <Box sx={{ flex: 2 }} />
       <Typography
@@ -112,17 +112,17 @@ export function NotificationPermissionScreen(): ReactNode {
           lineHeight: 1.25,
           fontWeight: 800,
           color: TITLE_COLOR,
-          ...blockEntrance({ delayMs: ENTRY_DELAY_MS, fadeMs: 600, from: "above", percent: 10, moveMs: 400, easing: EASE_OUT_CUBIC }),
+          ...blockEntrance({ delayMs: ENTRY_DELAY_MS, fadeMs: 600, from: "above", percent: 10, moveMs: 400, easing: CssCurves.easeOutCubic }),
         }}
       >
         {localized(l10n, "¿Te avisamos cuando haya algo importante?", "Notify you about important updates?")}
       </Typography>
-      <Box sx={{ mt: 3, mx: "auto", width: "60vw", height: "60vw", ...blockEntrance({ delayMs: ENTRY_DELAY_MS + 200, fadeMs: 600, scaleFrom: 0.6, moveMs: 800, easing: ELASTIC_OUT }) }}>
+      <Box sx={{ mt: 3, mx: "auto", width: "60vw", height: "60vw", ...blockEntrance({ delayMs: ENTRY_DELAY_MS + 200, fadeMs: 600, scaleFrom: 0.6, moveMs: 800, easing: CssCurves.elasticOut }) }}>
         <OnboardingLottie
           src={BELL_ANIMATION}
           loop
           fallbackIcon={NotificationsActiveOutlined}
-          fallbackColor="#8A68F0"
+          fallbackColor={AppColors.gradientViolet}
           fallbackSize={110}
           onError={(error) => console.log(`Error cargando Lottie de notificaciones: ${String(error)}`)}
         />
@@ -137,12 +137,12 @@ export function NotificationPermissionScreen(): ReactNode {
           disabled={isLoading}
           aria-busy={isLoading || undefined}
           onClick={() => void saveDefaultsAndContinue()}
-          sx={{ width: "100%", minHeight: BUTTON_MIN_HEIGHT, borderRadius: BUTTON_MIN_HEIGHT, background: "linear-gradient(90deg, #A88BEE, #8A68F0)", boxShadow: "0 6px 16px rgba(138, 104, 240, 0.3)", color: "#FFFFFF" }}
+          sx={{ width: "100%", minHeight: BUTTON_MIN_HEIGHT, borderRadius: BUTTON_MIN_HEIGHT, background: `linear-gradient(90deg, ${AppColors.softViolet}, ${AppColors.gradientViolet})`, boxShadow: `0 6px 16px ${translucent(AppColors.gradientViolet, 0.3)}`, color: AppColors.white }}
         >
           {isLoading ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-label={l10n.a11y_loading} />
+            <CircularProgress size={22} thickness={5} sx={{ color: AppColors.white }} aria-label={l10n.a11y_loading} />
           ) : (
-            <Typography component="span" sx={{ fontWeight: 700, fontSize: 17, color: "#FFFFFF" }}>
+            <Typography component="span" sx={{ fontWeight: 700, fontSize: 17, color: AppColors.white }}>
               {localized(l10n, "Ver mi rutina", "See my routine")}
             </Typography>
           )}

@@ -13,11 +13,11 @@ import { OnboardingAnalytics } from "../logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
 import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "../ui/components/question_screen.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const STEP = 15;
 const BASE_DELAY_MS = 200;
 const BUTTON_MIN_HEIGHT = 56;
-const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
 /** The bottom inset plus 4 on devices that have one, else 24. */
 export const BOTTOM_BUTTON_MARGIN = "max(24px, calc(env(safe-area-inset-bottom) + 4px))";
 
@@ -39,7 +39,7 @@ export function OnboardingComparisonScreen(): ReactNode {
         <Typography component="h1" sx={{ textAlign: "center", fontSize: 24, lineHeight: 1.28, fontWeight: 800, color: TITLE_COLOR, ...blockEntrance({ delayMs: D, from: "above", percent: 5, easing: "linear" }) }}>
           {localized(l10n, "¿Qué pasa cuando tienes una rutina hecha solo para ti?", "What happens when you have a routine made just for you?")}
         </Typography>
-        <Box sx={{ mt: 2.5, mx: "auto", width: "90vw", maxWidth: "100%", ...blockEntrance({ delayMs: D + 150, scaleFrom: 0.95, moveMs: 350, easing: EASE_OUT }) }}>
+        <Box sx={{ mt: 2.5, mx: "auto", width: "90vw", maxWidth: "100%", ...blockEntrance({ delayMs: D + 150, scaleFrom: 0.95, moveMs: 350, easing: CssCurves.easeOut }) }}>
           <ComparisonDiagram />
         </Box>
         <Typography sx={{ mt: 2.5, textAlign: "center", fontSize: 15.5, lineHeight: 1.45, color: SUBTITLE_COLOR, ...blockEntrance({ delayMs: D + 300, from: "below", percent: 10, moveMs: 600, easing: "linear" }) }}>

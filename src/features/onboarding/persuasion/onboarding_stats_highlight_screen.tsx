@@ -15,6 +15,8 @@ import { isMaleGender } from "../logic/onboarding_state.ts";
 import { OnboardingLottie } from "./ui/components/onboarding_lottie.tsx";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "../ui/components/question_screen.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const STEP = 10;
 const BASE_DELAY_MS = 200;
@@ -23,9 +25,8 @@ export const GRAPH_ANIMATION = "/assets/lottie/Graph_Rising.json";
 /** The graph plays at its own speed up to this fraction of the drawing, then holds. */
 export const GRAPH_STOP_FRACTION = 25 / 46;
 export const GRAPH_START_DELAY_MS = 1200;
-const GOLD = "#E0A100";
-const GREEN = "#2E9E6A";
-const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
+const GOLD = AppColors.mustard;
+const GREEN = AppColors.seaGreen;
 
 /** The graph's partial play: from the start to the stop fraction, over that share of its own time. */
 export function graphPlayMs(animationMs: number): number {
@@ -99,10 +100,10 @@ export function OnboardingStatsHighlightScreen(): ReactNode {
           </Box>
           {localized(l10n, "en menos de 30 días.", "in less than 30 days.")}
         </Typography>
-        <Box sx={{ mt: 3, width: "75vw", height: "25vh", ...blockEntrance({ delayMs: D + 600, scaleFrom: 0.85, moveMs: 400, easing: EASE_OUT }) }}>
+        <Box sx={{ mt: 3, width: "75vw", height: "25vh", ...blockEntrance({ delayMs: D + 600, scaleFrom: 0.85, moveMs: 400, easing: CssCurves.easeOut }) }}>
           <OnboardingLottie src={GRAPH_ANIMATION} controller={controller.current} fallbackIcon={TrendingUpRounded} fallbackColor={ACCENT} fallbackSize={88} onLoaded={onGraphLoaded} />
         </Box>
-        <Typography sx={{ ...textWidth, mt: 2, textAlign: "center", fontSize: 12, color: "rgba(109, 100, 133, 0.7)", ...blockEntrance({ delayMs: D + 1200, fadeMs: 400 }) }}>
+        <Typography sx={{ ...textWidth, mt: 2, textAlign: "center", fontSize: 12, color: translucent(AppColors.subtitleMauve, 0.7), ...blockEntrance({ delayMs: D + 1200, fadeMs: 400 }) }}>
           {localized(l10n, "*Basado en la experiencia reportada por usuarios", "*Based on user-reported experience")}
         </Typography>
       </Box>

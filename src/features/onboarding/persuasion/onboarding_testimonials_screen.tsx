@@ -22,6 +22,8 @@ import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
 import { BOTTOM_BUTTON_MARGIN } from "./onboarding_comparison_screen.tsx";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "../ui/components/question_screen.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const STEP = 17;
 export const TARGET_COUNT = 8347;
@@ -36,10 +38,8 @@ const CAROUSEL_HEIGHT = 210;
 const CTA_MIN_HEIGHT = 56;
 /** A drag this far (a share of a page) or a flick turns the page. */
 const TURN_FRACTION = 0.2;
-const GOLD = "#F5B942";
-const GREEN = "#2E9E6A";
-const EASE_IN_OUT_CUBIC = "cubic-bezier(0.65, 0, 0.35, 1)";
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
+const GOLD = AppColors.honey;
+const GREEN = AppColors.seaGreen;
 
 export interface Testimonial {
   readonly stars: number;
@@ -50,35 +50,34 @@ export interface Testimonial {
 }
 
 export function getTestimonials(l10n: AppLocalizations): Testimonial[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
     {
       stars: 5,
-      title: t("¡Por fin entiendo mi piel!", "I finally understand my skin!"),
-      text: t("Después de años sin saber qué productos usar, ahora tengo una rutina que funciona de verdad.", "After years of not knowing which products to use, now I have a routine that really works."),
+      title: localized(l10n, "¡Por fin entiendo mi piel!", "I finally understand my skin!"),
+      text: localized(l10n, "Después de años sin saber qué productos usar, ahora tengo una rutina que funciona de verdad.", "After years of not knowing which products to use, now I have a routine that really works."),
       name: "Irene S.",
-      skinType: t("Piel con acné", "Acne-prone skin"),
+      skinType: localized(l10n, "Piel con acné", "Acne-prone skin"),
     },
     {
       stars: 5,
-      title: t("Resultados visibles en semanas", "Visible results in weeks"),
-      text: t("Mi piel nunca había estado tan bien. Las manchas han disminuido muchísimo.", "My skin has never been this good. The spots have diminished significantly."),
+      title: localized(l10n, "Resultados visibles en semanas", "Visible results in weeks"),
+      text: localized(l10n, "Mi piel nunca había estado tan bien. Las manchas han disminuido muchísimo.", "My skin has never been this good. The spots have diminished significantly."),
       name: "Bruno F.",
-      skinType: t("Manchas y textura", "Spots and texture"),
+      skinType: localized(l10n, "Manchas y textura", "Spots and texture"),
     },
     {
       stars: 5,
-      title: t("Simple y efectivo", "Simple and effective"),
-      text: t("Me encanta lo fácil que es seguir mi rutina. Ya no me olvido de ningún paso.", "I love how easy it is to follow my routine. I no longer forget any step."),
+      title: localized(l10n, "Simple y efectivo", "Simple and effective"),
+      text: localized(l10n, "Me encanta lo fácil que es seguir mi rutina. Ya no me olvido de ningún paso.", "I love how easy it is to follow my routine. I no longer forget any step."),
       name: "Eva D.",
-      skinType: t("Piel sensible", "Sensitive skin"),
+      skinType: localized(l10n, "Piel sensible", "Sensitive skin"),
     },
     {
       stars: 5,
-      title: t("Mi mejor inversión", "My best investment"),
-      text: t("Pagué por apps caras que no funcionaron. Esta es diferente, de verdad ayuda.", "I paid for expensive apps that didn't work. This one is different, it really helps."),
-      name: t("Noemí K.", "Noemi K."),
-      skinType: t("Piel mixta", "Combination skin"),
+      title: localized(l10n, "Mi mejor inversión", "My best investment"),
+      text: localized(l10n, "Pagué por apps caras que no funcionaron. Esta es diferente, de verdad ayuda.", "I paid for expensive apps that didn't work. This one is different, it really helps."),
+      name: localized(l10n, "Noemí K.", "Noemi K."),
+      skinType: localized(l10n, "Piel mixta", "Combination skin"),
     },
   ];
 }
@@ -88,13 +87,12 @@ export function countAfterTick(tick: number): number {
   return tick >= COUNTER_TICKS ? TARGET_COUNT : Math.round((TARGET_COUNT / COUNTER_TICKS) * tick);
 }
 
-
 const dotPulse = keyframes`from { transform: scale(0.8); } to { transform: scale(1.2); }`;
 const entrance = (delayMs: number, from: "above" | "below", percent: number, ms: number) => blockEntrance({ delayMs, from, percent, fadeMs: ms, moveMs: ms, easing: "linear" });
 
 function StatCard(props: { readonly value: string; readonly label: string; readonly note: string }): ReactNode {
   return (
-    <Box sx={{ flex: 1, bgcolor: "#F8F5FD", borderRadius: "18px", px: 2, py: 1.75, border: "1px solid #EDE6F9" }}>
+    <Box sx={{ flex: 1, bgcolor: AppColors.pageLavender, borderRadius: "18px", px: 2, py: 1.75, border: `1px solid ${AppColors.idleBorder}` }}>
       <Typography sx={{ fontSize: 28, fontWeight: 800, color: ACCENT, lineHeight: 1.1 }}>{props.value}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.5 }}>
         <ArrowUpwardRounded sx={{ fontSize: 16, color: GREEN }} />
@@ -114,14 +112,14 @@ function TestimonialCard(props: { readonly testimonial: Testimonial; readonly cu
       sx={{
         height: "100%",
         boxSizing: "border-box",
-        bgcolor: "#FFFFFF",
+        bgcolor: AppColors.white,
         borderRadius: "20px",
         p: 2,
         border: current ? `1.5px solid ${ACCENT}` : "1.5px solid transparent",
-        boxShadow: current ? "0 10px 26px rgba(122, 92, 240, 0.18)" : "0 2px 8px rgba(0, 0, 0, 0.04)",
+        boxShadow: current ? `0 10px 26px ${translucent(AppColors.violet, 0.18)}` : `0 2px 8px ${translucent(AppColors.black, 0.04)}`,
         transform: current ? "none" : "scale(0.95)",
         opacity: current ? 1 : 0.7,
-        transition: `transform ${CARD_CHANGE_MS}ms ${EASE_OUT_CUBIC}, opacity ${CARD_CHANGE_MS}ms ${EASE_OUT_CUBIC}`,
+        transition: `transform ${CARD_CHANGE_MS}ms ${CssCurves.easeOutCubic}, opacity ${CARD_CHANGE_MS}ms ${CssCurves.easeOutCubic}`,
         display: "flex",
         flexDirection: "column",
       }}
@@ -135,7 +133,7 @@ function TestimonialCard(props: { readonly testimonial: Testimonial; readonly cu
       <Typography sx={{ mt: 0.5, fontSize: 13.5, lineHeight: 1.4, color: SUBTITLE_COLOR, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{testimonial.text}</Typography>
       <Box sx={{ mt: "auto", display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: TITLE_COLOR }}>{testimonial.name}</Typography>
-        <Box component="span" sx={{ fontSize: 11.5, fontWeight: 600, color: ACCENT, bgcolor: "rgba(122, 92, 240, 0.1)", borderRadius: 999, px: 1.25, py: 0.25 }}>
+        <Box component="span" sx={{ fontSize: 11.5, fontWeight: 600, color: ACCENT, bgcolor: translucent(AppColors.violet, 0.1), borderRadius: 999, px: 1.25, py: 0.25 }}>
           {testimonial.skinType}
         </Box>
       </Box>
@@ -210,7 +208,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
   const offset = (1 - VIEWPORT_FRACTION) / 2;
   const trackX = `calc(${(offset - currentPage * VIEWPORT_FRACTION) * 100}% + ${drag?.dx ?? 0}px)`;
   return (
-    <Box data-route-name="onboardingTestimonials" sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}>
+    <Box data-route-name="onboardingTestimonials" sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: AppColors.white }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pt: 1, pb: 2 }}>
         <Box sx={{ px: 3, textAlign: "center", ...entrance(0, "above", 8, 500) }}>
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1.25 }}>
@@ -226,7 +224,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
           <StatCard value="87%" label={localized(l10n, "Mejora visible", "Visible improvement")} note={localized(l10n, "en 4 semanas", "in 4 weeks")} />
           <StatCard value="92%" label={localized(l10n, "Rutina constante", "Consistent routine")} note={localized(l10n, "usuarios activos", "active users")} />
         </Box>
-        <Box sx={{ mx: 3, mt: 1.5, px: 2, py: 1.25, borderRadius: "16px", bgcolor: "#FFF8E6", display: "flex", alignItems: "center", gap: 1, whiteSpace: "nowrap", overflow: "hidden", ...entrance(700, "below", 8, 400) }}>
+        <Box sx={{ mx: 3, mt: 1.5, px: 2, py: 1.25, borderRadius: "16px", bgcolor: AppColors.butter, display: "flex", alignItems: "center", gap: 1, whiteSpace: "nowrap", overflow: "hidden", ...entrance(700, "below", 8, 400) }}>
           <EmojiEventsRounded sx={{ fontSize: 22, color: GOLD }} />
           <Typography sx={{ fontSize: 16, fontWeight: 800, color: TITLE_COLOR }}>4.9</Typography>
           <Box sx={{ display: "flex" }} aria-hidden>
@@ -249,7 +247,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
             onPointerCancel={() => setDrag(null)}
             sx={{ mt: 1.25, height: CAROUSEL_HEIGHT, overflow: "hidden", touchAction: "pan-y", userSelect: "none" }}
           >
-            <Box sx={{ display: "flex", height: "100%", transform: `translateX(${trackX})`, transition: drag ? "none" : `transform ${moveMs}ms ${EASE_IN_OUT_CUBIC}` }}>
+            <Box sx={{ display: "flex", height: "100%", transform: `translateX(${trackX})`, transition: drag ? "none" : `transform ${moveMs}ms ${CssCurves.easeInOutCubic}` }}>
               {testimonials.map((testimonial, i) => (
                 <Box key={testimonial.name} sx={{ flex: `0 0 ${VIEWPORT_FRACTION * 100}%`, height: "100%", px: 0.75, py: 1, boxSizing: "border-box" }}>
                   <TestimonialCard testimonial={testimonial} current={i === currentPage} />
@@ -262,7 +260,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
               <Box
                 key={testimonial.name}
                 data-testid="testimonial-indicator"
-                sx={{ width: i === currentPage ? 24 : 8, height: 8, borderRadius: 4, bgcolor: i === currentPage ? ACCENT : "rgba(122, 92, 240, 0.25)", transition: `width ${CARD_CHANGE_MS}ms, background-color ${CARD_CHANGE_MS}ms` }}
+                sx={{ width: i === currentPage ? 24 : 8, height: 8, borderRadius: 4, bgcolor: i === currentPage ? ACCENT : translucent(AppColors.violet, 0.25), transition: `width ${CARD_CHANGE_MS}ms, background-color ${CARD_CHANGE_MS}ms` }}
               />
             ))}
           </Box>

@@ -9,13 +9,14 @@ import { useState, type ReactNode } from "react";
 import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "../ui/components/question_screen.tsx";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
 const STEP = 3;
 const BASE_DELAY_MS = 200;
 export const FACE_ANALYSIS_ILLUSTRATION = "/assets/images/onboarding/face_analysis_illustration.svg";
 const ILLUSTRATION_WIDTH = "62vw";
 const BADGE_SIZE = 44;
-const BADGE_COLOR = "#2A1F4D";
+const BADGE_COLOR = AppColors.badgeInk;
 
 interface Benefit {
   readonly icon: SvgIconComponent;
@@ -24,15 +25,14 @@ interface Benefit {
 }
 
 function getBenefits(l10n: AppLocalizations): Benefit[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
     {
       icon: RemoveRedEyeOutlined,
-      title: t("Análisis Visual Avanzado", "Advanced Visual Analysis"),
-      text: t("Detecta cambios sutiles en tu piel que suelen pasar desapercibidos.", "Detects subtle changes in your skin that often go unnoticed."),
+      title: localized(l10n, "Análisis Visual Avanzado", "Advanced Visual Analysis"),
+      text: localized(l10n, "Detecta cambios sutiles en tu piel que suelen pasar desapercibidos.", "Detects subtle changes in your skin that often go unnoticed."),
     },
-    { icon: Fingerprint, title: t("Híper-Personalización", "Hyper-Personalization"), text: t("Tu piel, tus necesidades, tu rutina.", "Your skin, your needs, your routine.") },
-    { icon: ShowChartRounded, title: t("Evolución Inteligente", "Intelligent Evolution"), text: t("Tu plan se adapta según tu progreso.", "Your plan adapts based on your progress.") },
+    { icon: Fingerprint, title: localized(l10n, "Híper-Personalización", "Hyper-Personalization"), text: localized(l10n, "Tu piel, tus necesidades, tu rutina.", "Your skin, your needs, your routine.") },
+    { icon: ShowChartRounded, title: localized(l10n, "Evolución Inteligente", "Intelligent Evolution"), text: localized(l10n, "Tu plan se adapta según tu progreso.", "Your plan adapts based on your progress.") },
   ];
 }
 
@@ -76,7 +76,7 @@ export function OnboardingValuePropScreen(): ReactNode {
           return (
             <Box key={benefit.title} data-testid="value-prop-benefit" sx={{ display: "flex", alignItems: "center", gap: 2, ...blockEntrance({ delayMs: D + 300 + i * 100, from: "left", percent: 10, moveMs: 400, easing: "linear" }) }}>
               <Box sx={{ flexShrink: 0, width: BADGE_SIZE, height: BADGE_SIZE, borderRadius: "50%", bgcolor: BADGE_COLOR, display: "flex", alignItems: "center", justifyContent: "center" }}>
-                <Icon sx={{ fontSize: 22, color: "#FFFFFF" }} />
+                <Icon sx={{ fontSize: 22, color: AppColors.white }} />
               </Box>
               <Box>
                 <Typography sx={{ fontSize: 15.5, fontWeight: 700, color: TITLE_COLOR }}>{benefit.title}</Typography>

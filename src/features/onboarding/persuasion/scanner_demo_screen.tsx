@@ -13,10 +13,11 @@ import { localeCodeProvider } from "../../../core/providers/locale_provider.ts";
 import { useContainer, useWatch } from "../../../platform/providers/index.ts";
 import { useRouter } from "../../../platform/router/index.ts";
 import { AnimationController } from "../../../platform/ui/animation_controller.ts";
-import { Curves, type Curve } from "../../../platform/ui/curves.ts";
+import { Curves, type Curve, CssCurves } from "../../../platform/ui/curves.ts";
 import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry, useLanguageChange } from "../ui/components/question_screen.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
 
 const STEP = 16;
 const BASE_DELAY_MS = 200;
@@ -31,7 +32,6 @@ export const TRANSITION_AT_MS = 650;
 export const RESULT_AT_MS = 1000;
 export const ENABLED_AT_MS = 1400;
 const SWITCH_MS = 400;
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 
 /** A curve applied over part of a controller's run, 0 before and 1 after it. */
 function interval(begin: number, end: number, curve: Curve): (t: number) => number {
@@ -47,8 +47,8 @@ function useControllerValue(controller: AnimationController): number {
 }
 
 const pulse = keyframes`
-  from { transform: scale(1); box-shadow: 0 4px 18px rgba(122, 92, 240, 0.25); }
-  to { transform: scale(1.03); box-shadow: 0 4px 18px rgba(122, 92, 240, 0.45); }
+  from { transform: scale(1); box-shadow: 0 4px 18px ${translucent(AppColors.violet, 0.25)}; }
+  to { transform: scale(1.03); box-shadow: 0 4px 18px ${translucent(AppColors.violet, 0.45)}; }
 `;
 const switchIn = keyframes`
   from { opacity: 0; transform: translateY(5%); }
@@ -61,8 +61,8 @@ function ImageOrPlaceholder(props: { readonly src: string; readonly maxWidth: st
   useEffect(() => setFailed(false), [props.src]);
   if (failed) {
     return (
-      <Box data-testid={`${props.testId}-placeholder`} sx={{ width: props.placeholder[0], height: props.placeholder[1], borderRadius: "16px", bgcolor: "#EEEEEE", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <BrokenImageOutlined sx={{ fontSize: 48, color: "#9E9E9E" }} />
+      <Box data-testid={`${props.testId}-placeholder`} sx={{ width: props.placeholder[0], height: props.placeholder[1], borderRadius: "16px", bgcolor: AppColors.grey200, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <BrokenImageOutlined sx={{ fontSize: 48, color: AppColors.grey500 }} />
       </Box>
     );
   }
@@ -146,16 +146,16 @@ export function ScannerDemoScreen(): ReactNode {
   const fadeOut = fadeOutAt(t);
   const fadeIn = fadeInAt(t);
   const D = BASE_DELAY_MS;
-  const photo = <ImageOrPlaceholder src={PRODUCT_PHOTO} maxWidth="50vw" maxHeight="35vh" placeholder={[180, 250]} shadow="0 10px 26px rgba(31, 22, 64, 0.14)" testId="scanner-product" />;
+  const photo = <ImageOrPlaceholder src={PRODUCT_PHOTO} maxWidth="50vw" maxHeight="35vh" placeholder={[180, 250]} shadow={`0 10px 26px ${translucent(AppColors.ink, 0.14)}`} testId="scanner-product" />;
 
   return (
     <Box data-route-name="scannerDemo" data-phase={phase} sx={{ height: "100%", overflowY: "auto", px: 3, pt: 1.5, pb: 3, display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <Box sx={{ width: "100%", textAlign: "center", ...(showResult ? {} : blockEntrance({ delayMs: D, from: "below", percent: 8, easing: EASE_OUT_CUBIC })) }}>
+      <Box sx={{ width: "100%", textAlign: "center", ...(showResult ? {} : blockEntrance({ delayMs: D, from: "below", percent: 8, easing: CssCurves.easeOutCubic })) }}>
         <Typography key={showResult ? "after_title" : "before_title"} component="h1" sx={{ fontSize: 25, lineHeight: 1.25, fontWeight: 800, color: TITLE_COLOR, ...(showResult ? switchInStyle : {}) }}>
           {showResult ? localized(l10n, "Tu escáner personal", "Your personal scanner") : localized(l10n, "Analiza Cualquier Producto", "Analyze Any Product")}
         </Typography>
       </Box>
-      <Box sx={{ width: "100%", textAlign: "center", mt: 1.25, ...(showResult ? {} : blockEntrance({ delayMs: D + 100, from: "below", percent: 8, easing: EASE_OUT_CUBIC })) }}>
+      <Box sx={{ width: "100%", textAlign: "center", mt: 1.25, ...(showResult ? {} : blockEntrance({ delayMs: D + 100, from: "below", percent: 8, easing: CssCurves.easeOutCubic })) }}>
         <Typography key={showResult ? "after_subtitle" : "before_subtitle"} sx={{ fontSize: 15, lineHeight: 1.45, color: SUBTITLE_COLOR, ...(showResult ? switchInStyle : {}) }}>
           {showResult
             ? localized(l10n, "Analiza cualquier producto y descubre si es compatible con tu piel", "Analyze any product and discover if it's compatible with your skin")
@@ -174,7 +174,7 @@ export function ScannerDemoScreen(): ReactNode {
             {photo}
             <Box
               aria-hidden
-              sx={{ position: "absolute", inset: 0, bgcolor: "rgba(122, 92, 240, 0.15)", maskImage: `url(${PRODUCT_PHOTO})`, maskSize: "100% 100%", WebkitMaskImage: `url(${PRODUCT_PHOTO})`, WebkitMaskSize: "100% 100%", borderRadius: "18px" }}
+              sx={{ position: "absolute", inset: 0, bgcolor: translucent(AppColors.violet, 0.15), maskImage: `url(${PRODUCT_PHOTO})`, maskSize: "100% 100%", WebkitMaskImage: `url(${PRODUCT_PHOTO})`, WebkitMaskSize: "100% 100%", borderRadius: "18px" }}
             />
             <Box
               data-testid="scanner-line"
@@ -185,8 +185,8 @@ export function ScannerDemoScreen(): ReactNode {
                 right: 0,
                 top: `${line * 30}vh`,
                 height: 3,
-                background: "linear-gradient(90deg, transparent, rgba(122, 92, 240, 0.8), #C9B8FA, rgba(122, 92, 240, 0.8), transparent)",
-                boxShadow: "0 0 12px 2px rgba(122, 92, 240, 0.55)",
+                background: `linear-gradient(90deg, transparent, ${translucent(AppColors.violet, 0.8)}, ${AppColors.lavenderGlow}, ${translucent(AppColors.violet, 0.8)}, transparent)`,
+                boxShadow: `0 0 12px 2px ${translucent(AppColors.violet, 0.55)}`,
               }}
             />
           </Box>
@@ -198,7 +198,7 @@ export function ScannerDemoScreen(): ReactNode {
         )}
         {phase === "result" && (
           <Box sx={{ opacity: fadeIn, transform: `scale(${scaleAt(t)})` }}>
-            <ImageOrPlaceholder src={language === "en" ? MOCKUP_EN : MOCKUP_ES} maxWidth="72vw" maxHeight="48vh" placeholder={[220, 340]} shadow="0 18px 44px rgba(31, 22, 64, 0.28)" testId="scanner-mockup" />
+            <ImageOrPlaceholder src={language === "en" ? MOCKUP_EN : MOCKUP_ES} maxWidth="72vw" maxHeight="48vh" placeholder={[220, 340]} shadow={`0 18px 44px ${translucent(AppColors.ink, 0.28)}`} testId="scanner-mockup" />
           </Box>
         )}
       </Box>
@@ -209,7 +209,7 @@ export function ScannerDemoScreen(): ReactNode {
             <ButtonBase
               data-testid="scanner-tap-badge"
               onClick={onProductTapped}
-              sx={{ gap: 1, px: 2.5, py: 1.25, borderRadius: 999, bgcolor: "#FFFFFF", border: `1.5px solid rgba(122, 92, 240, 0.35)`, animation: `${pulse} ${PULSE_MS}ms linear infinite alternate` }}
+              sx={{ gap: 1, px: 2.5, py: 1.25, borderRadius: 999, bgcolor: AppColors.white, border: `1.5px solid ${translucent(AppColors.violet, 0.35)}`, animation: `${pulse} ${PULSE_MS}ms linear infinite alternate` }}
             >
               <TouchAppRounded sx={{ fontSize: 20, color: ACCENT }} />
               <Typography component="span" sx={{ fontWeight: 700, fontSize: 15, color: ACCENT }}>

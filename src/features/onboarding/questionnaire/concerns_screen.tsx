@@ -25,15 +25,14 @@ interface ConcernOption {
 }
 
 function getConcernOptions(l10n: AppLocalizations): ConcernOption[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { id: "acne_blemishes", icon: BubbleChartOutlined, title: t("Acné y brotes", "Acne & breakouts") },
-    { id: "dark_spots", icon: WbSunnyOutlined, title: t("Manchas", "Dark spots") },
-    { id: "fine_lines_wrinkles", icon: WavesOutlined, title: t("Líneas de expresión", "Fine lines") },
-    { id: "visible_pores", icon: LensBlurOutlined, title: t("Poros visibles", "Visible pores") },
-    { id: "redness", icon: HealingOutlined, title: t("Rojeces", "Redness") },
-    { id: "dryness", icon: AcUnitOutlined, title: t("Sequedad", "Dryness") },
-    { id: "dark_circles", icon: VisibilityOutlined, title: t("Ojeras", "Dark circles") },
+    { id: "acne_blemishes", icon: BubbleChartOutlined, title: localized(l10n, "Acné y brotes", "Acne & breakouts") },
+    { id: "dark_spots", icon: WbSunnyOutlined, title: localized(l10n, "Manchas", "Dark spots") },
+    { id: "fine_lines_wrinkles", icon: WavesOutlined, title: localized(l10n, "Líneas de expresión", "Fine lines") },
+    { id: "visible_pores", icon: LensBlurOutlined, title: localized(l10n, "Poros visibles", "Visible pores") },
+    { id: "redness", icon: HealingOutlined, title: localized(l10n, "Rojeces", "Redness") },
+    { id: "dryness", icon: AcUnitOutlined, title: localized(l10n, "Sequedad", "Dryness") },
+    { id: "dark_circles", icon: VisibilityOutlined, title: localized(l10n, "Ojeras", "Dark circles") },
   ];
 }
 

@@ -15,11 +15,12 @@ import { useRouter } from "../../../platform/router/index.ts";
 import { CyclePhasesDiagram } from "./ui/components/cycle_phases_diagram.tsx";
 import { declineCycleTracking } from "./logic/cycle_tracking_store.ts";
 import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
-import { ACCENT, EASE_OUT_BACK, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "../ui/components/question_screen.tsx";
+import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "../ui/components/question_screen.tsx";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const STEP = 11;
 const BASE_DELAY_MS = 180;
-const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
 
 interface BenefitItem {
   readonly icon: SvgIconComponent;
@@ -28,23 +29,21 @@ interface BenefitItem {
 }
 
 function getBenefitItems(l10n: AppLocalizations): BenefitItem[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
     {
       icon: CalendarTodayOutlined,
-      title: t("Tu piel cambia durante el ciclo", "Your skin changes during your cycle"),
-      description: t("Algunas fases traen más sensibilidad, otras más brotes o sequedad.", "Some phases bring more sensitivity, others more breakouts or dryness."),
+      title: localized(l10n, "Tu piel cambia durante el ciclo", "Your skin changes during your cycle"),
+      description: localized(l10n, "Algunas fases traen más sensibilidad, otras más brotes o sequedad.", "Some phases bring more sensitivity, others more breakouts or dryness."),
     },
     {
       icon: InsightsRounded,
-      title: t("Tu ciclo nos da contexto", "Your cycle gives us context"),
-      description: t("Ayuda a interpretar tu progreso y a entender las variaciones naturales de tu piel.", "Helps interpret your progress and understand the natural variations of your skin."),
+      title: localized(l10n, "Tu ciclo nos da contexto", "Your cycle gives us context"),
+      description: localized(l10n, "Ayuda a interpretar tu progreso y a entender las variaciones naturales de tu piel.", "Helps interpret your progress and understand the natural variations of your skin."),
     },
     {
       icon: LockOutlineRounded,
-      title: t("100% opcional y privado", "100% optional and private"),
-      description: t(
-        "Solo tú lo verás. Tu información nos ayuda a ofrecerte un análisis de progreso más completo.",
+      title: localized(l10n, "100% opcional y privado", "100% optional and private"),
+      description: localized(l10n, "Solo tú lo verás. Tu información nos ayuda a ofrecerte un análisis de progreso más completo.",
         "Only you will see it. Your information helps us offer you a more complete progress analysis.",
       ),
     },
@@ -65,17 +64,17 @@ export function StepPrimaryButton(props: { readonly label: string; readonly icon
         minHeight: 54,
         borderRadius: 54,
         gap: 1,
-        color: "#FFFFFF",
+        color: AppColors.white,
         position: "relative",
         overflow: "hidden",
-        boxShadow: enabled ? "0 6px 16px rgba(138, 104, 240, 0.3)" : "none",
-        "&::before": { content: '""', position: "absolute", inset: 0, background: "linear-gradient(90deg, #A88BEE, #8A68F0)", opacity: enabled ? 1 : 0.45, transition: "opacity 200ms ease-out" },
+        boxShadow: enabled ? `0 6px 16px ${translucent(AppColors.gradientViolet, 0.3)}` : "none",
+        "&::before": { content: '""', position: "absolute", inset: 0, background: `linear-gradient(90deg, ${AppColors.softViolet}, ${AppColors.gradientViolet})`, opacity: enabled ? 1 : 0.45, transition: "opacity 200ms ease-out" },
         ...props.sx,
       }}
     >
       <Box sx={{ position: "relative", display: "flex", alignItems: "center", gap: 1, opacity: enabled ? 1 : 0.6, flexDirection: props.iconAfter ? "row-reverse" : "row" }}>
         {Icon && <Icon sx={{ fontSize: 20 }} />}
-        <Typography component="span" sx={{ fontWeight: 700, fontSize: 16.5, color: "#FFFFFF" }}>
+        <Typography component="span" sx={{ fontWeight: 700, fontSize: 16.5, color: AppColors.white }}>
           {props.label}
         </Typography>
       </Box>
@@ -101,7 +100,7 @@ export function CycleScreen(): ReactNode {
   return (
     <Box data-route-name="cycle" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 3, pt: 2 }}>
-        <Typography component="h1" sx={{ textAlign: "center", fontSize: 24, lineHeight: 1.28, fontWeight: 800, color: TITLE_COLOR, ...blockEntrance({ delayMs: BASE_DELAY_MS, from: "above", percent: 6, easing: EASE_OUT }) }}>
+        <Typography component="h1" sx={{ textAlign: "center", fontSize: 24, lineHeight: 1.28, fontWeight: 800, color: TITLE_COLOR, ...blockEntrance({ delayMs: BASE_DELAY_MS, from: "above", percent: 6, easing: CssCurves.easeOut }) }}>
           {localized(l10n, "¿Quieres entender mejor tu piel y su ritmo natural?", "Want to better understand your skin and its natural rhythm?")}
         </Typography>
         <Box sx={{ mt: "3vh", mx: "auto", width: "90vw", maxWidth: "100%", ...cycleDiagramEntrance }}>
@@ -112,7 +111,7 @@ export function CycleScreen(): ReactNode {
             const Icon = item.icon;
             return (
               <Box key={item.title} sx={{ display: "flex", gap: 1.75, alignItems: "flex-start", ...blockEntrance({ delayMs: 430 + i * 60 }) }}>
-                <Box sx={{ flexShrink: 0, width: 40, height: 40, borderRadius: "50%", bgcolor: "rgba(122, 92, 240, 0.1)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+                <Box sx={{ flexShrink: 0, width: 40, height: 40, borderRadius: "50%", bgcolor: translucent(AppColors.violet, 0.1), display: "flex", alignItems: "center", justifyContent: "center" }}>
                   <Icon sx={{ fontSize: 21, color: ACCENT }} />
                 </Box>
                 <Box>
@@ -125,10 +124,10 @@ export function CycleScreen(): ReactNode {
         </Box>
       </Box>
       <Box sx={{ px: 3, pb: "max(24px, calc(env(safe-area-inset-bottom) + 4px))" }}>
-        <Box sx={blockEntrance({ delayMs: 710, from: "below", percent: 12, easing: EASE_OUT })}>
+        <Box sx={blockEntrance({ delayMs: 710, from: "below", percent: 12, easing: CssCurves.easeOut })}>
           <StepPrimaryButton testId="cycle-yes" icon={SettingsSuggestRounded} label={localized(l10n, "Sí, quiero configurar mi ciclo", "Yes, I want to configure my cycle")} onTap={() => answer(true)} />
         </Box>
-        <Box sx={{ mt: "1.5vh", mb: "0.8vh", display: "flex", justifyContent: "center", ...blockEntrance({ delayMs: 810, from: "below", percent: 12, easing: EASE_OUT }) }}>
+        <Box sx={{ mt: "1.5vh", mb: "0.8vh", display: "flex", justifyContent: "center", ...blockEntrance({ delayMs: 810, from: "below", percent: 12, easing: CssCurves.easeOut }) }}>
           <Button data-testid="cycle-no" variant="text" onClick={() => answer(false)} sx={{ textTransform: "none", color: SUBTITLE_COLOR, fontWeight: 600, fontSize: 15 }}>
             {localized(l10n, "No, continuar sin esto", "No, continue without this")}
           </Button>
@@ -139,4 +138,4 @@ export function CycleScreen(): ReactNode {
 }
 
 // The diagram fades in from 280 ms while it grows from 80 % over 400 ms starting at 50 ms.
-const cycleDiagramEntrance = blockEntrance({ delayMs: 280, scaleFrom: 0.8, moveMs: 400, moveDelayMs: 50, easing: EASE_OUT_BACK });
+const cycleDiagramEntrance = blockEntrance({ delayMs: 280, scaleFrom: 0.8, moveMs: 400, moveDelayMs: 50, easing: CssCurves.easeOutBack });

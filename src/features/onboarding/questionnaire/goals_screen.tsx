@@ -33,18 +33,17 @@ interface GoalOption {
 }
 
 function getGoalOptions(l10n: AppLocalizations): GoalOption[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { id: "radiant_glow", icon: StarOutlineRounded, title: t("Luminosidad radiante", "Radiant glow"), description: t("Piel brillante y saludable.", "Bright, healthy-looking skin.") },
-    { id: "deep_hydration", icon: WaterDropOutlined, title: t("Hidratación profunda", "Deep hydration"), description: t("Suave, elástica todo el día.", "Soft, supple all day long.") },
-    { id: "calm_strong_skin", icon: ShieldOutlined, title: t("Piel fuerte y calmada", "Strong & calm skin"), description: t("Menos reacciones, más equilibrio.", "Fewer reactions, more balance.") },
-    { id: "anti_aging", icon: TimelapseRounded, title: t("Juventud prolongada", "Youthful look"), description: t("Suavizar y prevenir arrugas.", "Smooth and prevent wrinkles.") },
-    { id: "even_tone", icon: PaletteOutlined, title: t("Tono uniforme y sin manchas", "Even tone, no spots"), description: t("Color parejo y limpio.", "Uniform, clear complexion.") },
+    { id: "radiant_glow", icon: StarOutlineRounded, title: localized(l10n, "Luminosidad radiante", "Radiant glow"), description: localized(l10n, "Piel brillante y saludable.", "Bright, healthy-looking skin.") },
+    { id: "deep_hydration", icon: WaterDropOutlined, title: localized(l10n, "Hidratación profunda", "Deep hydration"), description: localized(l10n, "Suave, elástica todo el día.", "Soft, supple all day long.") },
+    { id: "calm_strong_skin", icon: ShieldOutlined, title: localized(l10n, "Piel fuerte y calmada", "Strong & calm skin"), description: localized(l10n, "Menos reacciones, más equilibrio.", "Fewer reactions, more balance.") },
+    { id: "anti_aging", icon: TimelapseRounded, title: localized(l10n, "Juventud prolongada", "Youthful look"), description: localized(l10n, "Suavizar y prevenir arrugas.", "Smooth and prevent wrinkles.") },
+    { id: "even_tone", icon: PaletteOutlined, title: localized(l10n, "Tono uniforme y sin manchas", "Even tone, no spots"), description: localized(l10n, "Color parejo y limpio.", "Uniform, clear complexion.") },
     {
       id: "makeup_free_confidence",
       icon: SentimentVerySatisfiedOutlined,
-      title: t("Confianza sin maquillaje", "Makeup-free confidence"),
-      description: t("Sentirte bien con tu piel natural.", "Feel great in your natural skin."),
+      title: localized(l10n, "Confianza sin maquillaje", "Makeup-free confidence"),
+      description: localized(l10n, "Sentirte bien con tu piel natural.", "Feel great in your natural skin."),
     },
   ];
 }

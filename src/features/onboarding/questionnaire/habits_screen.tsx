@@ -9,9 +9,10 @@ import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { useContainer } from "../../../platform/providers/index.ts";
 import { useRouter } from "../../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
-import { EASE_OUT_BACK, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "../ui/components/question_screen.tsx";
+import { EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "../ui/components/question_screen.tsx";
 import { SnapSlider } from "./ui/components/snap_slider.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const STEP = 12;
 export const HABIT_DIVISIONS = 4;
@@ -100,12 +101,12 @@ export function HabitsScreen(): ReactNode {
           {description(l10n, habit)}
         </Typography>
       </Box>
-      <Box sx={{ mt: "6vh", ...blockEntrance({ delayMs: 400, scaleFrom: 0.8, moveMs: 400, easing: EASE_OUT_BACK }) }}>
+      <Box sx={{ mt: "6vh", ...blockEntrance({ delayMs: 400, scaleFrom: 0.8, moveMs: 400, easing: CssCurves.easeOutBack }) }}>
         <Box key={habit.id} data-testid="habit-emoji" aria-hidden sx={{ fontSize: 90, lineHeight: 1, fontFamily: EMOJI_FONT, animation: `${swapIn} 300ms ease-in-out` }}>
           {habit.emoji}
         </Box>
       </Box>
-      <Box sx={{ mt: "5vh", mb: "6vh", width: "75vw", maxWidth: "100%", ...blockEntrance({ delayMs: 500, from: "below", percent: 10, moveMs: 400, easing: "cubic-bezier(0, 0, 0.58, 1)" }) }}>
+      <Box sx={{ mt: "5vh", mb: "6vh", width: "75vw", maxWidth: "100%", ...blockEntrance({ delayMs: 500, from: "below", percent: 10, moveMs: 400, easing: CssCurves.easeOut }) }}>
         <SnapSlider
           value={value}
           divisions={HABIT_DIVISIONS}

@@ -15,6 +15,7 @@ import { useStepEntry } from "../ui/components/question_screen.tsx";
 import { SingleInputLayout } from "./ui/components/single_input_layout.tsx";
 import { useSingleInputStep } from "./logic/single_input_step.ts";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
 
 const STEP = 5;
 export const NAME_MAX_LENGTH = 30;
@@ -108,15 +109,15 @@ export function NameAndAgeScreen(): ReactNode {
         }}
         sx={{
           width: "100%",
-          bgcolor: "#FFFFFF",
+          bgcolor: AppColors.white,
           borderRadius: "18px",
-          border: "1.25px solid #EDE6F9",
-          boxShadow: "0 4px 14px rgba(122, 92, 240, 0.08)",
+          border: `1.25px solid ${AppColors.idleBorder}`,
+          boxShadow: `0 4px 14px ${translucent(AppColors.violet, 0.08)}`,
           px: 2.5,
           py: 1.5,
           fontSize: 20,
           fontWeight: 600,
-          color: "#1F1640",
+          color: AppColors.ink,
           "& input": { textAlign: "center" },
         }}
       />

@@ -16,6 +16,7 @@ import { ACCENT, useStepEntry } from "../ui/components/question_screen.tsx";
 import { SingleInputLayout } from "./ui/components/single_input_layout.tsx";
 import { useSingleInputStep } from "./logic/single_input_step.ts";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
 const STEP = 6;
 export const MINIMUM_AGE = 16;
@@ -130,7 +131,7 @@ export function OnboardingAgeScreen(): ReactNode {
       subtitle={localized(l10n, "Nos ayuda a personalizar las recomendaciones para tu piel.", "Helps us personalize recommendations for your skin.")}
       note={localized(l10n, "Nos ayuda a adaptar mejor tu rutina a tu etapa de vida.", "Helps us better adapt your routine to your life stage.")}
     >
-      <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "20px", border: "1.25px solid #EDE6F9", overflow: "hidden", opacity: step.saving ? 0.7 : 1 }}>
+      <Box sx={{ bgcolor: AppColors.white, borderRadius: "20px", border: `1.25px solid ${AppColors.idleBorder}`, overflow: "hidden", opacity: step.saving ? 0.7 : 1 }}>
         <DateWheel
           value={shown}
           min={min}

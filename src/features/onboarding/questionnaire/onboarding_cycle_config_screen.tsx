@@ -20,6 +20,7 @@ import { StepPrimaryButton } from "./cycle_screen.tsx";
 import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useStepEntry } from "../ui/components/question_screen.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
 
 const STEP = 11;
 export const MIN_CYCLE_DAYS = 21;
@@ -54,7 +55,6 @@ export function OnboardingCycleConfigScreen(): ReactNode {
   const [length, setLength] = useState<number>(DEFAULT_CYCLE_DAYS);
   const [lastPeriod, setLastPeriod] = useState<Date | null>(null);
   const mounted = useRef(false);
-  const t = (es: string, en: string) => localized(l10n, es, en);
 
   const enter = () => {
     const state = container.read(onboardingNotifierProvider);
@@ -87,7 +87,7 @@ export function OnboardingCycleConfigScreen(): ReactNode {
     void router.push(AppPaths.habits);
   };
 
-  const chips = [t("Sí", "Yes"), t("No", "No"), t("No estoy segura", "I'm not sure")];
+  const chips = [localized(l10n, "Sí", "Yes"), localized(l10n, "No", "No"), localized(l10n, "No estoy segura", "I'm not sure")];
   const dateText = lastPeriod === null ? null : new Intl.DateTimeFormat(code === "es" ? "es-ES" : "en-US", { year: "numeric", month: "long", day: "numeric" }).format(lastPeriod);
   const enabled = canSaveCycle(regularity, lastPeriod);
   const up = (delayMs: number) => blockEntrance({ delayMs, from: "below", percent: 10 });
@@ -96,18 +96,17 @@ export function OnboardingCycleConfigScreen(): ReactNode {
     <Box data-route-name="onboardingCycleConfig" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 3, pt: 2 }}>
         <Typography component="h1" sx={{ fontSize: 24, lineHeight: 1.28, fontWeight: 800, color: TITLE_COLOR, ...blockEntrance({ delayMs: 200, from: "left" }) }}>
-          {t("Personaliza tu rutina según tu ciclo hormonal", "Customize your routine according to your hormonal cycle")}
+          {localized(l10n, "Personaliza tu rutina según tu ciclo hormonal", "Customize your routine according to your hormonal cycle")}
         </Typography>
         <Typography sx={{ mt: "1vh", fontSize: 14.5, lineHeight: 1.45, color: SUBTITLE_COLOR, ...blockEntrance({ delayMs: 300, from: "left" }) }}>
-          {t(
-            "Conocer tu ritmo hormonal nos ayuda a adaptar mejor tu rutina en cada fase. Solo tú tendrás acceso a esta información.",
+          {localized(l10n, "Conocer tu ritmo hormonal nos ayuda a adaptar mejor tu rutina en cada fase. Solo tú tendrás acceso a esta información.",
             "Knowing your hormonal rhythm helps us better adapt your routine at each phase. Only you will have access to this information.",
           )}{" "}
           <LockOutlineRounded sx={{ fontSize: 15, verticalAlign: "-2px" }} />
         </Typography>
 
-        <SectionTitle title={t("¿Tu ciclo es regular?", "Is your cycle regular?")} delayMs={400} mt="2.5vh" />
-        <Box role="radiogroup" aria-label={t("¿Tu ciclo es regular?", "Is your cycle regular?")} sx={{ mt: "1.2vh", display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: "10px", ...up(450) }}>
+        <SectionTitle title={localized(l10n, "¿Tu ciclo es regular?", "Is your cycle regular?")} delayMs={400} mt="2.5vh" />
+        <Box role="radiogroup" aria-label={localized(l10n, "¿Tu ciclo es regular?", "Is your cycle regular?")} sx={{ mt: "1.2vh", display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: "10px", ...up(450) }}>
           {chips.map((label) => {
             const chosen = regularity === label;
             return (
@@ -120,9 +119,9 @@ export function OnboardingCycleConfigScreen(): ReactNode {
                   minHeight: 46,
                   px: 1,
                   borderRadius: "14px",
-                  bgcolor: chosen ? "#EDE6FD" : "#FAF8FE",
-                  border: `1.5px solid ${chosen ? "#A88BEE" : "#ECE7F6"}`,
-                  boxShadow: chosen ? "0 4px 12px rgba(138, 104, 240, 0.18)" : "none",
+                  bgcolor: chosen ? AppColors.chosenWash : AppColors.optionWash,
+                  border: `1.5px solid ${chosen ? AppColors.softViolet : AppColors.idleLine}`,
+                  boxShadow: chosen ? `0 4px 12px ${translucent(AppColors.gradientViolet, 0.18)}` : "none",
                   transition: "all 200ms ease-out",
                 }}
               >
@@ -134,12 +133,12 @@ export function OnboardingCycleConfigScreen(): ReactNode {
           })}
         </Box>
 
-        <SectionTitle title={t("¿Cuántos días dura tu ciclo, en promedio?", "How many days does your cycle last on average?")} delayMs={500} mt="2.8vh" />
+        <SectionTitle title={localized(l10n, "¿Cuántos días dura tu ciclo, en promedio?", "How many days does your cycle last on average?")} delayMs={500} mt="2.8vh" />
         <Box sx={{ mt: "1vh", ...up(550) }}>
           <Typography data-testid="cycle-length" sx={{ fontSize: 30, fontWeight: 800, color: ACCENT, lineHeight: 1.1 }}>
             {Math.round(length)}
             <Box component="span" sx={{ fontSize: 16, fontWeight: 600 }}>
-              {t(" días", " days")}
+              {localized(l10n, " días", " days")}
             </Box>
           </Typography>
           <Slider
@@ -148,7 +147,7 @@ export function OnboardingCycleConfigScreen(): ReactNode {
             max={MAX_CYCLE_DAYS}
             step={1}
             valueLabelDisplay="off"
-            aria-label={t("Duración del ciclo", "Cycle length")}
+            aria-label={localized(l10n, "Duración del ciclo", "Cycle length")}
             onChange={(_e, value) => setLength(value as number)}
             sx={{ mt: "0.5vh", color: ACCENT }}
           />
@@ -163,24 +162,24 @@ export function OnboardingCycleConfigScreen(): ReactNode {
           </Box>
         </Box>
 
-        <SectionTitle title={t("¿Cuándo comenzó tu último periodo?", "When did your last period start?")} delayMs={600} mt="2.8vh" />
+        <SectionTitle title={localized(l10n, "¿Cuándo comenzó tu último periodo?", "When did your last period start?")} delayMs={600} mt="2.8vh" />
         <ButtonBase
           data-testid="last-period-field"
           onClick={() => void selectDate()}
-          sx={{ mt: "1.5vh", mb: "4vh", width: "100%", justifyContent: "flex-start", gap: 1.5, px: 2, py: 1.75, borderRadius: "16px", bgcolor: "#FFFFFF", border: "1.25px solid #EDE6F9", ...up(650) }}
+          sx={{ mt: "1.5vh", mb: "4vh", width: "100%", justifyContent: "flex-start", gap: 1.5, px: 2, py: 1.75, borderRadius: "16px", bgcolor: AppColors.white, border: `1.25px solid ${AppColors.idleBorder}`, ...up(650) }}
         >
           <CalendarTodayOutlined sx={{ fontSize: 20, color: ACCENT }} />
-          <Typography sx={{ flex: 1, textAlign: "left", fontSize: 15, fontWeight: dateText ? 500 : 400, color: dateText ? TITLE_COLOR : "#A9A3BA" }}>{dateText ?? t("Selecciona una fecha", "Select a date")}</Typography>
-          <ArrowDropDownRounded sx={{ color: "#8C84A3" }} />
+          <Typography sx={{ flex: 1, textAlign: "left", fontSize: 15, fontWeight: dateText ? 500 : 400, color: dateText ? TITLE_COLOR : AppColors.placeholderMauve }}>{dateText ?? localized(l10n, "Selecciona una fecha", "Select a date")}</Typography>
+          <ArrowDropDownRounded sx={{ color: AppColors.hintMauve }} />
         </ButtonBase>
       </Box>
       <Box sx={{ px: 3, pb: "max(20px, calc(env(safe-area-inset-bottom) + 8px))" }}>
         <Box sx={up(700)}>
-          <StepPrimaryButton testId="cycle-save" icon={CheckCircleOutlineRounded} enabled={enabled} label={t("Guardar y continuar", "Save and continue")} onTap={save} />
+          <StepPrimaryButton testId="cycle-save" icon={CheckCircleOutlineRounded} enabled={enabled} label={localized(l10n, "Guardar y continuar", "Save and continue")} onTap={save} />
         </Box>
         <Box sx={{ mt: "1.2vh", display: "flex", justifyContent: "center", ...up(750) }}>
           <Button data-testid="cycle-skip" variant="text" onClick={skip} sx={{ textTransform: "none", color: SUBTITLE_COLOR, fontWeight: 600, fontSize: 15 }}>
-            {t("Omitir este paso", "Skip this step")}
+            {localized(l10n, "Omitir este paso", "Skip this step")}
           </Button>
         </Box>
       </Box>

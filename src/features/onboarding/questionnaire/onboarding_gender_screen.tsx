@@ -10,6 +10,7 @@ import { localized, useL10n } from "../../../core/extensions/locale_extension.ts
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { FULL_ONBOARDING_STEPS, SKIPPED_NAME_ONBOARDING_STEPS } from "../logic/onboarding_state.ts";
 import { ACCENT, AnswerCard, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "../ui/components/question_screen.tsx";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
 const STEP = 0;
 const STAGGER_MS = 80;
@@ -56,7 +57,7 @@ export function OnboardingGenderScreen(): ReactNode {
         const Icon = option.icon;
         return (
           <AnswerCard key={option.id} index={i} staggerMs={STAGGER_MS} selected={selected} label={option.title} onTap={() => notifier.updateGender(option.id)}>
-            <Icon sx={{ fontSize: ICON_SIZE, color: selected ? ACCENT : "#8C84A3" }} />
+            <Icon sx={{ fontSize: ICON_SIZE, color: selected ? ACCENT : AppColors.hintMauve }} />
             <Typography sx={{ fontSize: 17, fontWeight: selected ? 700 : 500, color: selected ? ACCENT : TITLE_COLOR }}>{option.title}</Typography>
           </AnswerCard>
         );

@@ -18,13 +18,12 @@ interface ProblemOption {
 }
 
 function getProblemOptions(l10n: AppLocalizations): ProblemOption[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { id: "wasted_money", emoji: "💸", text: t("He gastado mucho en productos que no funcionaron.", "I've spent a lot on products that didn't work.") },
-    { id: "overwhelmed_ingredients", emoji: "🤯", text: t("Me siento perdida/o con tantos ingredientes y consejos.", "I feel lost with so many ingredients and advice.") },
-    { id: "no_time", emoji: "⏳", text: t("No tengo tiempo para investigar lo mejor para mí.", "I don't have time to research what's best for me.") },
-    { id: "reactive_skin", emoji: "😥", text: t("Mi piel reacciona a casi todo lo que pruebo.", "My skin reacts to almost everything I try.") },
-    { id: "no_results", emoji: "📉", text: t("No veo mejoras reales pese a mis esfuerzos.", "I don't see real improvements despite my efforts.") },
+    { id: "wasted_money", emoji: "💸", text: localized(l10n, "He gastado mucho en productos que no funcionaron.", "I've spent a lot on products that didn't work.") },
+    { id: "overwhelmed_ingredients", emoji: "🤯", text: localized(l10n, "Me siento perdida/o con tantos ingredientes y consejos.", "I feel lost with so many ingredients and advice.") },
+    { id: "no_time", emoji: "⏳", text: localized(l10n, "No tengo tiempo para investigar lo mejor para mí.", "I don't have time to research what's best for me.") },
+    { id: "reactive_skin", emoji: "😥", text: localized(l10n, "Mi piel reacciona a casi todo lo que pruebo.", "My skin reacts to almost everything I try.") },
+    { id: "no_results", emoji: "📉", text: localized(l10n, "No veo mejoras reales pese a mis esfuerzos.", "I don't see real improvements despite my efforts.") },
   ];
 }
 

@@ -7,6 +7,7 @@ import { argbToCss, withOpacity } from "../../../core/config/color_utils.ts";
 import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { ACCENT, AnswerCard, QuestionScreenLayout, TITLE_COLOR, useQuestionScreen } from "../ui/components/question_screen.tsx";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
 const STEP = 2;
 const STAGGER_MS = 60;
@@ -55,7 +56,7 @@ function Badge({ option, selected }: { readonly option: ReferralOption; readonly
       }}
     >
       {Icon ? (
-        <Icon sx={{ fontSize: ICON_SIZE, color: selected ? ACCENT : "#9985C8" }} />
+        <Icon sx={{ fontSize: ICON_SIZE, color: selected ? ACCENT : AppColors.mutedViolet }} />
       ) : (
         <img src={option.svgPath} alt="" width={tiktok ? TIKTOK_LOGO_SIZE : LOGO_SIZE} height={tiktok ? TIKTOK_LOGO_SIZE : LOGO_SIZE} />
       )}

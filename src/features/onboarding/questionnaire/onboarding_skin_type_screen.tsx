@@ -10,6 +10,7 @@ import type { ReactNode } from "react";
 import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { ACCENT, AnswerCard, QuestionScreenLayout, SUBTITLE_COLOR, TITLE_COLOR, useQuestionScreen } from "../ui/components/question_screen.tsx";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
 const STEP = 7;
 const STAGGER_MS = 80;
@@ -23,13 +24,12 @@ interface SkinTypeOption {
 }
 
 function getSkinTypeOptions(l10n: AppLocalizations): SkinTypeOption[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { id: "dry", icon: WaterDropOutlined, title: t("Seca", "Dry"), description: t("Tirante, escamosa, necesita hidratación constante.", "Tight, flaky, needs constant hydration.") },
-    { id: "oily", icon: StarBorderPurple500Outlined, title: t("Grasa", "Oily"), description: t("Brillante, con tendencia a poros obstruidos.", "Shiny, prone to clogged pores.") },
-    { id: "combination", icon: SyncOutlined, title: t("Mixta", "Combination"), description: t("Grasa en la zona T, seca en mejillas.", "Oily in the T-zone, dry on cheeks.") },
-    { id: "normal", icon: SpaOutlined, title: t("Normal", "Normal"), description: t("Equilibrada, sin grandes cambios.", "Balanced, no major changes.") },
-    { id: "sensitive", icon: ErrorOutlineRounded, title: t("Sensible", "Sensitive"), description: t("Reactiva, se irrita con facilidad.", "Reactive, gets irritated easily.") },
+    { id: "dry", icon: WaterDropOutlined, title: localized(l10n, "Seca", "Dry"), description: localized(l10n, "Tirante, escamosa, necesita hidratación constante.", "Tight, flaky, needs constant hydration.") },
+    { id: "oily", icon: StarBorderPurple500Outlined, title: localized(l10n, "Grasa", "Oily"), description: localized(l10n, "Brillante, con tendencia a poros obstruidos.", "Shiny, prone to clogged pores.") },
+    { id: "combination", icon: SyncOutlined, title: localized(l10n, "Mixta", "Combination"), description: localized(l10n, "Grasa en la zona T, seca en mejillas.", "Oily in the T-zone, dry on cheeks.") },
+    { id: "normal", icon: SpaOutlined, title: localized(l10n, "Normal", "Normal"), description: localized(l10n, "Equilibrada, sin grandes cambios.", "Balanced, no major changes.") },
+    { id: "sensitive", icon: ErrorOutlineRounded, title: localized(l10n, "Sensible", "Sensitive"), description: localized(l10n, "Reactiva, se irrita con facilidad.", "Reactive, gets irritated easily.") },
   ];
 }
 
@@ -56,7 +56,7 @@ export function OnboardingSkinTypeScreen(): ReactNode {
         const Icon = option.icon;
         return (
           <AnswerCard key={option.id} index={i} staggerMs={STAGGER_MS} selected={selected} label={option.title} onTap={() => notifier.updateSkinType(option.id)}>
-            <Icon sx={{ fontSize: ICON_SIZE, color: selected ? ACCENT : "#8C84A3", flexShrink: 0 }} />
+            <Icon sx={{ fontSize: ICON_SIZE, color: selected ? ACCENT : AppColors.hintMauve, flexShrink: 0 }} />
             <Box>
               <Typography sx={{ fontSize: 17, fontWeight: 700, color: TITLE_COLOR }}>{option.title}</Typography>
               <Typography sx={{ fontSize: 13.5, color: SUBTITLE_COLOR, mt: 0.25 }}>{option.description}</Typography>

@@ -9,9 +9,10 @@ import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { useWatch } from "../../../platform/providers/index.ts";
 import { PainCard, PainLayout, type PainOption } from "./ui/components/pain_card.tsx";
 import { useOnboardingSelect, useQuestionScreen } from "../ui/components/question_screen.tsx";
+import { AppColors } from "../../../core/config/app_colors.ts";
 
 const STEP = 13;
-const CONCERN_COLOR = "#8B5A5A";
+const CONCERN_COLOR = AppColors.dustyRed;
 
 /** The first concern chosen, in lower case, or "your skin" when none was. */
 export function primaryConcernText(concerns: readonly string[], languageCode: string, l10n: AppLocalizations): string {
@@ -21,12 +22,11 @@ export function primaryConcernText(concerns: readonly string[], languageCode: st
 }
 
 function getFeelingOptions(l10n: AppLocalizations): PainOption[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { id: "frustrated", emoji: "😤", title: t("Frustrada/o", "Frustrated") },
-    { id: "insecure", emoji: "😔", title: t("Insegura/o", "Insecure") },
-    { id: "hopeless", emoji: "😢", title: t("Sin esperanza", "Hopeless") },
-    { id: "determined", emoji: "💪", title: t("Decidida/o a cambiarlo", "Determined to change it") },
+    { id: "frustrated", emoji: "😤", title: localized(l10n, "Frustrada/o", "Frustrated") },
+    { id: "insecure", emoji: "😔", title: localized(l10n, "Insegura/o", "Insecure") },
+    { id: "hopeless", emoji: "😢", title: localized(l10n, "Sin esperanza", "Hopeless") },
+    { id: "determined", emoji: "💪", title: localized(l10n, "Decidida/o a cambiarlo", "Determined to change it") },
   ];
 }
 

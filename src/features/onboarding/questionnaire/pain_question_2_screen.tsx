@@ -9,12 +9,11 @@ import { useQuestionScreen } from "../ui/components/question_screen.tsx";
 const STEP = 14;
 
 function getAvoidanceOptions(l10n: AppLocalizations): PainOption[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { id: "videocalls", emoji: "📹", title: t("Encender la cámara en videollamadas", "Turning on the camera in video calls") },
-    { id: "social_events", emoji: "🎉", title: t("Ir a eventos sociales", "Going to social events") },
-    { id: "close_photos", emoji: "🤳", title: t("Fotos de cerca", "Close-up photos") },
-    { id: "none", emoji: "✨", title: t("Ninguna de las anteriores", "None of the above") },
+    { id: "videocalls", emoji: "📹", title: localized(l10n, "Encender la cámara en videollamadas", "Turning on the camera in video calls") },
+    { id: "social_events", emoji: "🎉", title: localized(l10n, "Ir a eventos sociales", "Going to social events") },
+    { id: "close_photos", emoji: "🤳", title: localized(l10n, "Fotos de cerca", "Close-up photos") },
+    { id: "none", emoji: "✨", title: localized(l10n, "Ninguna de las anteriores", "None of the above") },
   ];
 }
 

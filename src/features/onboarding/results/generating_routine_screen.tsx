@@ -20,13 +20,14 @@ import { routineGenerationErrorProvider } from "../logic/onboarding_providers.ts
 import { RoutineWait, within } from "./logic/routine_wait.ts";
 import { blockEntrance } from "../ui/components/question_screen.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 export const LOADING_ANIMATION = "/assets/lottie/loading.json";
 const BASE_DELAY_MS = 300;
 const INSET = 32;
-const ACCENT = "#7A5CF0";
-const RED = "#E53935";
-const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
+const ACCENT = AppColors.violet;
+const RED = AppColors.red600;
 
 export const timeoutMessage = (l10n: AppLocalizations) =>
   localized(l10n, "La creación de tu rutina está tardando más de lo esperado. Puedes volver más tarde.", "Creating your routine is taking longer than expected. You can come back later.");
@@ -111,12 +112,12 @@ export function GeneratingRoutineScreen(): ReactNode {
 
   if (w?.timedOut || (errorText !== null && !w?.navigated)) {
     return (
-      <Box data-route-name="generatingRoutine" data-testid="routine-generation-error" sx={{ height: "100%", bgcolor: "#FFFFFF", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", px: `${INSET}px`, textAlign: "center", gap: 2 }}>
+      <Box data-route-name="generatingRoutine" data-testid="routine-generation-error" sx={{ height: "100%", bgcolor: AppColors.white, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", px: `${INSET}px`, textAlign: "center", gap: 2 }}>
         <ErrorOutlineRounded sx={{ fontSize: 60, color: RED }} />
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: "#1F1640" }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: AppColors.ink }}>
           {localized(l10n, "¡Algo no salió como esperábamos!", "Something didn't go as expected!")}
         </Typography>
-        <Typography sx={{ fontSize: 15, color: "#6D6485" }}>{errorText ?? timeoutMessage(l10n)}</Typography>
+        <Typography sx={{ fontSize: 15, color: AppColors.subtitleMauve }}>{errorText ?? timeoutMessage(l10n)}</Typography>
         <Button
           variant="contained"
           onClick={() => {
@@ -131,19 +132,19 @@ export function GeneratingRoutineScreen(): ReactNode {
     );
   }
 
-  const rise = (delayMs: number) => blockEntrance({ delayMs, fadeMs: 600, from: "below", percent: 10, moveMs: 400, easing: EASE_OUT });
+  const rise = (delayMs: number) => blockEntrance({ delayMs, fadeMs: 600, from: "below", percent: 10, moveMs: 400, easing: CssCurves.easeOut });
   const profileLoading = profile.isLoading && !profile.hasValue;
   const showSpinner = profileLoading && !w?.analysisSeen && !w?.navigated;
   const showProfileError = !showSpinner && profile.hasError && !w?.navigated;
 
   return (
-    <Box data-route-name="generatingRoutine" sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", background: "linear-gradient(180deg, #FFFFFF 0%, #F3EEFD 100%)", px: `${INSET}px`, textAlign: "center" }}>
+    <Box data-route-name="generatingRoutine" sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", background: `linear-gradient(180deg, ${AppColors.white} 0%, ${AppColors.lavenderMist} 100%)`, px: `${INSET}px`, textAlign: "center" }}>
       <Box sx={{ flex: 3 }} />
       <Box sx={{ width: "70vw", height: "35vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
         {animationFailed ? (
           <Box data-testid="loading-fallback" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
             <HourglassEmptyRounded sx={{ fontSize: 56, color: ACCENT }} />
-            <Typography sx={{ color: "#6D6485" }}>{localized(l10n, "Preparando todo...", "Getting everything ready...")}</Typography>
+            <Typography sx={{ color: AppColors.subtitleMauve }}>{localized(l10n, "Preparando todo...", "Getting everything ready...")}</Typography>
           </Box>
         ) : (
           session && (
@@ -167,14 +168,14 @@ export function GeneratingRoutineScreen(): ReactNode {
           )
         )}
       </Box>
-      <Typography component="h1" sx={{ mt: "4vh", fontSize: 24, fontWeight: 700, color: "#1F1640", ...rise(BASE_DELAY_MS) }}>
+      <Typography component="h1" sx={{ mt: "4vh", fontSize: 24, fontWeight: 700, color: AppColors.ink, ...rise(BASE_DELAY_MS) }}>
         {localized(l10n, "Tu rutina personalizada está lista.", "Your personalized routine is ready.")}
       </Typography>
-      <Typography sx={{ mt: "1.5vh", fontSize: 15.5, color: "#6D6485", ...rise(BASE_DELAY_MS + 150) }}>
+      <Typography sx={{ mt: "1.5vh", fontSize: 15.5, color: AppColors.subtitleMauve, ...rise(BASE_DELAY_MS + 150) }}>
         {localized(l10n, "Basada en tu análisis. Precisa. Solo para ti.", "Based on your analysis. Precise. Just for you.")}
       </Typography>
-      <Box sx={{ mt: "3vh", width: "25vw", height: "2px", borderRadius: 1, bgcolor: "rgba(122, 92, 240, 0.35)", ...blockEntrance({ delayMs: BASE_DELAY_MS + 300, fadeMs: 600, from: "right", percent: 0, moveMs: 600, easing: EASE_OUT }), transformOrigin: "center" }} />
-      <Typography sx={{ mt: "2vh", fontSize: 15, color: "#4A4060", ...rise(BASE_DELAY_MS + 450) }}>
+      <Box sx={{ mt: "3vh", width: "25vw", height: "2px", borderRadius: 1, bgcolor: translucent(AppColors.violet, 0.35), ...blockEntrance({ delayMs: BASE_DELAY_MS + 300, fadeMs: 600, from: "right", percent: 0, moveMs: 600, easing: CssCurves.easeOut }), transformOrigin: "center" }} />
+      <Typography sx={{ mt: "2vh", fontSize: 15, color: AppColors.bodyInk, ...rise(BASE_DELAY_MS + 450) }}>
         {localized(l10n, "Listo para comenzar tu camino hacia una piel más saludable.", "Ready to start your journey toward healthier skin.")}
       </Typography>
       <Box sx={{ mt: "20px", minHeight: 24 }}>

@@ -24,30 +24,30 @@ import {
   type StepStatus,
 } from "./logic/initial_analysis_script.ts";
 import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
-import { EASE_OUT_BACK, TEAL, entrance, trackFunnelEvent } from "./ui/components/results_parts.tsx";
+import { TEAL, entrance, trackFunnelEvent } from "./ui/components/results_parts.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const TEAL_CSS = argbToCss(TEAL);
 const COUNT_UP_MS = 100;
 const DOT_PERIOD_MS = 500;
 
 function stepTexts(l10n: AppLocalizations): string[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    t("Analizando sensibilidad detectada...", "Analyzing detected sensitivity..."),
-    t("Detectando ingredientes compatibles...", "Detecting compatible ingredients..."),
-    t("Seleccionando limpiador ideal...", "Selecting ideal cleanser..."),
-    t("Filtrando entre +5.000 productos...", "Filtering among +5,000 products..."),
+    localized(l10n, "Analizando sensibilidad detectada...", "Analyzing detected sensitivity..."),
+    localized(l10n, "Detectando ingredientes compatibles...", "Detecting compatible ingredients..."),
+    localized(l10n, "Seleccionando limpiador ideal...", "Selecting ideal cleanser..."),
+    localized(l10n, "Filtrando entre +5.000 productos...", "Filtering among +5,000 products..."),
   ];
 }
 
 function statusLines(l10n: AppLocalizations): string[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    t("Procesando datos de tu piel...", "Processing your skin data..."),
-    t("Cruzando con nuestra base de datos...", "Cross-referencing with our database..."),
-    t("Aplicando algoritmo de compatibilidad...", "Applying compatibility algorithm..."),
-    t("Optimizando tu rutina personalizada...", "Optimizing your personalized routine..."),
+    localized(l10n, "Procesando datos de tu piel...", "Processing your skin data..."),
+    localized(l10n, "Cruzando con nuestra base de datos...", "Cross-referencing with our database..."),
+    localized(l10n, "Aplicando algoritmo de compatibilidad...", "Applying compatibility algorithm..."),
+    localized(l10n, "Optimizando tu rutina personalizada...", "Optimizing your personalized routine..."),
   ];
 }
 
@@ -105,10 +105,10 @@ export function InitialAnalysisScreen({ entranceDelayMs = 150, secondEntranceDel
       <Box
         data-route-name="initialAnalysis"
         data-phase={phase}
-        sx={{ minHeight: "100dvh", boxSizing: "border-box", display: "flex", flexDirection: "column", px: `${sidePadding}px`, pt: 2, pb: "max(24px, calc(env(safe-area-inset-bottom) + 4px))", color: "#FFFFFF" }}
+        sx={{ minHeight: "100dvh", boxSizing: "border-box", display: "flex", flexDirection: "column", px: `${sidePadding}px`, pt: 2, pb: "max(24px, calc(env(safe-area-inset-bottom) + 4px))", color: AppColors.white }}
       >
-        <Box aria-hidden sx={{ height: 5.5, borderRadius: 3, bgcolor: "#FFFFFF38", overflow: "hidden" }}>
-          <Box sx={{ height: "100%", width: "100%", bgcolor: "#906EFF" }} />
+        <Box aria-hidden sx={{ height: 5.5, borderRadius: 3, bgcolor: AppColors.whiteTrack, overflow: "hidden" }}>
+          <Box sx={{ height: "100%", width: "100%", bgcolor: AppColors.brightViolet }} />
         </Box>
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", alignItems: "center", gap: tall ? 2.5 : 1.75, py: 2 }}>
           <Box sx={entrance({ delayMs: first + 50, fadeMs: 450 })}>
@@ -116,10 +116,10 @@ export function InitialAnalysisScreen({ entranceDelayMs = 150, secondEntranceDel
           </Box>
           <Box sx={{ position: "relative", textAlign: "center", width: "100%", ...entrance({ delayMs: first + 100, fadeMs: 450 }) }}>
             <Crossfade ms={400} showSecond={phase >= CompletionPhase.titleFading}>
-              <Typography component="h1" sx={{ fontSize: tall ? 22 : 20, fontWeight: 700, color: "#FFFFFF" }}>
+              <Typography component="h1" sx={{ fontSize: tall ? 22 : 20, fontWeight: 700, color: AppColors.white }}>
                 {localized(l10n, "Analizando tu perfil único", "Analyzing your unique profile")}
               </Typography>
-              <Typography component="h1" sx={{ fontSize: tall ? 30 : 26, fontWeight: 800, color: "#FFFFFF" }}>
+              <Typography component="h1" sx={{ fontSize: tall ? 30 : 26, fontWeight: 800, color: AppColors.white }}>
                 {localized(l10n, "¡Análisis completo!", "Analysis complete!")}
               </Typography>
             </Crossfade>
@@ -133,7 +133,7 @@ export function InitialAnalysisScreen({ entranceDelayMs = 150, secondEntranceDel
           </Box>
           <Box
             data-testid="analysis-checklist"
-            sx={{ width: "100%", mt: 1, p: 2, borderRadius: "20px", bgcolor: "#181030", border: "1px solid rgba(144, 110, 255, 0.22)", display: "flex", flexDirection: "column", gap: 1.5, ...entrance({ delayMs: cardDelay, fadeMs: 480, from: "translateY(12px)", moveMs: 420 }) }}
+            sx={{ width: "100%", mt: 1, p: 2, borderRadius: "20px", bgcolor: AppColors.nightTile, border: `1px solid ${translucent(AppColors.brightViolet, 0.22)}`, display: "flex", flexDirection: "column", gap: 1.5, ...entrance({ delayMs: cardDelay, fadeMs: 480, from: "translateY(12px)", moveMs: 420 }) }}
           >
             {steps.map((step, i) => (
               <ChecklistRow key={i} index={i} step={step} visible={currentStep >= i} />
@@ -141,10 +141,10 @@ export function InitialAnalysisScreen({ entranceDelayMs = 150, secondEntranceDel
           </Box>
           <Box sx={{ position: "relative", width: "100%", textAlign: "center", ...entrance({ delayMs: textDelay, fadeMs: 500 }) }}>
             <Crossfade ms={300} showSecond={phase >= CompletionPhase.textFading}>
-              <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: "rgba(224, 220, 245, 0.75)" }}>
+              <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: translucent(AppColors.loadingLavender, 0.75) }}>
                 {localized(l10n, "Este proceso asegura que cada producto sea perfecto para tu piel y estilo de vida.", "This process ensures that each product is perfect for your skin and lifestyle.")}
               </Typography>
-              <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: "rgba(224, 220, 245, 0.9)" }}>
+              <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: translucent(AppColors.loadingLavender, 0.9) }}>
                 {localized(l10n, "Hemos analizado todos los datos y estamos a punto de crear tu rutina perfecta.", "We've analyzed all your data and are about to create your perfect routine.")}
               </Typography>
             </Crossfade>
@@ -159,18 +159,18 @@ export function InitialAnalysisScreen({ entranceDelayMs = 150, secondEntranceDel
             height: 58,
             flexShrink: 0,
             borderRadius: "29px",
-            background: ready ? "linear-gradient(90deg, #8E70EE, #5ACCCB)" : "linear-gradient(90deg, #382C55, #261C3E)",
-            border: ready ? "1px solid transparent" : "1px solid rgba(255, 255, 255, 0.08)",
-            boxShadow: ready ? "0 6px 22px rgba(98, 221, 195, 0.3)" : "none",
+            background: ready ? `linear-gradient(90deg, ${AppColors.progressViolet}, ${AppColors.aqua})` : `linear-gradient(90deg, ${AppColors.aubergine}, ${AppColors.eggplant})`,
+            border: ready ? "1px solid transparent" : `1px solid ${translucent(AppColors.white, 0.08)}`,
+            boxShadow: ready ? `0 6px 22px ${translucent(AppColors.aquamarine, 0.3)}` : "none",
             transition: "background 300ms ease-out, box-shadow 300ms ease-out",
           }}
         >
           <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
             <Crossfade ms={200} showSecond={ready} center>
-              <Typography component="span" sx={{ fontSize: 16.5, fontWeight: 700, color: "rgba(255, 255, 255, 0.5)" }}>
+              <Typography component="span" sx={{ fontSize: 16.5, fontWeight: 700, color: translucent(AppColors.white, 0.5) }}>
                 {localized(l10n, "Analizando...", "Analyzing...")}
               </Typography>
-              <Typography component="span" sx={{ fontSize: 16.5, fontWeight: 700, color: "#FFFFFF", display: "flex", alignItems: "center", gap: 1 }}>
+              <Typography component="span" sx={{ fontSize: 16.5, fontWeight: 700, color: AppColors.white, display: "flex", alignItems: "center", gap: 1 }}>
                 {localized(l10n, "Ver mi análisis", "View my analysis")}
                 <ArrowForwardRounded sx={{ fontSize: 20 }} />
               </Typography>
@@ -222,7 +222,7 @@ function CountingPercent({ value, fontSize }: { readonly value: number; readonly
     return () => cancelAnimationFrame(frame);
   }, [value]);
   return (
-    <Typography data-testid="analysis-percent" data-value={value} sx={{ fontSize, fontWeight: 800, lineHeight: 1, color: "#FFFFFF", fontVariantNumeric: "tabular-nums" }}>
+    <Typography data-testid="analysis-percent" data-value={value} sx={{ fontSize, fontWeight: 800, lineHeight: 1, color: AppColors.white, fontVariantNumeric: "tabular-nums" }}>
       {shown}%
     </Typography>
   );
@@ -238,15 +238,15 @@ function GlowBar({ progress, delayMs }: { readonly progress: number; readonly de
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(progress * 100)}
-        sx={{ width: "100%", height: 8, borderRadius: 4, bgcolor: "rgba(255, 255, 255, 0.1)", animation: `${widen} 400ms ease-out ${delayMs}ms both`, "@media (prefers-reduced-motion: reduce)": { animation: "none" } }}
+        sx={{ width: "100%", height: 8, borderRadius: 4, bgcolor: translucent(AppColors.white, 0.1), animation: `${widen} 400ms ease-out ${delayMs}ms both`, "@media (prefers-reduced-motion: reduce)": { animation: "none" } }}
       >
         <Box
           sx={{
             height: "100%",
             width: `${progress * 100}%`,
             borderRadius: 4,
-            background: "linear-gradient(90deg, #E8B4E8, #7A5CF0, #5ACCCB)",
-            boxShadow: "0 0 10px rgba(122, 92, 240, 0.5)",
+            background: `linear-gradient(90deg, ${AppColors.thistle}, ${AppColors.violet}, ${AppColors.aqua})`,
+            boxShadow: `0 0 10px ${translucent(AppColors.violet, 0.5)}`,
             transition: "width 50ms linear",
           }}
         />
@@ -259,7 +259,7 @@ const statusIn = keyframes`from { opacity: 0; transform: translateY(20%); } to {
 
 function StatusLine({ text }: { readonly text: string }): ReactNode {
   return (
-    <Typography data-testid="analysis-status" sx={{ fontSize: 15, color: "#C9C2E6", animation: `${statusIn} 200ms ease-out both`, "@media (prefers-reduced-motion: reduce)": { animation: "none" } }}>
+    <Typography data-testid="analysis-status" sx={{ fontSize: 15, color: AppColors.statusLavender, animation: `${statusIn} 200ms ease-out both`, "@media (prefers-reduced-motion: reduce)": { animation: "none" } }}>
       {text}
     </Typography>
   );
@@ -272,7 +272,7 @@ function ChecklistRow({ index, step, visible }: { readonly index: number; readon
   const loading = step.status === "loading";
   const completed = step.status === "completed";
   const text = loading ? step.text.replace(/\.\.\.$/, "") : step.text;
-  const color = completed ? TEAL_CSS : loading ? "#E0DCF5" : "#CFCAE899";
+  const color = completed ? TEAL_CSS : loading ? AppColors.loadingLavender : AppColors.pendingMauve;
   return (
     <Box
       data-testid={`analysis-step-${index}`}
@@ -285,8 +285,8 @@ function ChecklistRow({ index, step, visible }: { readonly index: number; readon
         {loading && <TypingIndicator />}
       </Typography>
       <Box key={step.status} sx={{ width: 22, height: 22, display: "flex", alignItems: "center", justifyContent: "center", animation: `${markIn} 320ms ease-out both` }}>
-        {loading && <CircularProgress size={16} thickness={5} sx={{ color: "#E0DCF5" }} />}
-        {completed && <CheckCircleRounded sx={{ fontSize: 22, color: TEAL_CSS, animation: `${popIn} 500ms ${EASE_OUT_BACK} both` }} />}
+        {loading && <CircularProgress size={16} thickness={5} sx={{ color: AppColors.loadingLavender }} />}
+        {completed && <CheckCircleRounded sx={{ fontSize: 22, color: TEAL_CSS, animation: `${popIn} 500ms ${CssCurves.easeOutBack} both` }} />}
       </Box>
     </Box>
   );

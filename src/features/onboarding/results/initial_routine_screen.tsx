@@ -25,19 +25,19 @@ import { RoutineTime } from "../../routine/models/routine_time.ts";
 import { OnboardingProductCard } from "./ui/components/onboarding_product_card.tsx";
 import { blockEntrance } from "../ui/components/question_screen.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
-const BACKGROUND = "#F9F8FE";
-const MORNING_ACCENT = "#8A70E2";
-const NIGHT_ACCENT = "#5E5CE6";
-const ACCENT = "#8A70E2";
+const BACKGROUND = AppColors.brandBackground;
+const MORNING_ACCENT = AppColors.brandPurple;
+const NIGHT_ACCENT = AppColors.nightIndigo;
+const ACCENT = AppColors.brandPurple;
 const SELECTOR_HEIGHT = 56;
 const SELECTOR_MS = 350;
 const DETAILS_MS = 300;
 /** The closed section keeps its body until the size change has ended. */
 export const DETAILS_COLLAPSE_MS = DETAILS_MS + 50;
 const ENTRY_MS = 400;
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
-const EASE_IN_OUT_CUBIC = "cubic-bezier(0.65, 0, 0.35, 1)";
 
 export interface InitialProductCardUIData {
   readonly routineProduct: RoutineProduct;
@@ -70,7 +70,7 @@ export function routineScreenView(
   return { kind: "routine" };
 }
 
-const entry = (delayMs: number) => blockEntrance({ delayMs, fadeMs: ENTRY_MS, from: "below", percent: 8, moveMs: ENTRY_MS, easing: EASE_OUT_CUBIC });
+const entry = (delayMs: number) => blockEntrance({ delayMs, fadeMs: ENTRY_MS, from: "below", percent: 8, moveMs: ENTRY_MS, easing: CssCurves.easeOutCubic });
 
 function logRoutineViewed(): void {
   TenjinService.instance.trackEvent("routine_viewed");
@@ -108,7 +108,7 @@ export function InitialRoutineScreen(): ReactNode {
   } else if (view.kind === "error") {
     body = (
       <Centered>
-        <Typography data-testid="initial-routine-error" sx={{ color: "#1F1640", textAlign: "center" }}>{`Error: ${String(view.error)}`}</Typography>
+        <Typography data-testid="initial-routine-error" sx={{ color: AppColors.ink, textAlign: "center" }}>{`Error: ${String(view.error)}`}</Typography>
         <Button variant="outlined" onClick={retry} sx={{ mt: 2, borderRadius: 24, textTransform: "none", color: ACCENT, borderColor: ACCENT }}>
           {localized(l10n, "Reintentar", "Retry")}
         </Button>
@@ -117,7 +117,7 @@ export function InitialRoutineScreen(): ReactNode {
   } else if (view.kind === "generating") {
     body = (
       <Centered>
-        <Typography sx={{ color: "#6D6485" }}>{localized(l10n, "Generando tu rutina...", "Generating your routine...")}</Typography>
+        <Typography sx={{ color: AppColors.subtitleMauve }}>{localized(l10n, "Generando tu rutina...", "Generating your routine...")}</Typography>
       </Centered>
     );
   } else {
@@ -127,7 +127,7 @@ export function InitialRoutineScreen(): ReactNode {
   return (
     <Box data-route-name="initialRoutineDisplayV2" sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: BACKGROUND }}>
       <Box component="header" sx={{ pt: "calc(env(safe-area-inset-top) + 12px)", pb: 1.5, textAlign: "center" }}>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, color: "#1F1640" }}>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, color: AppColors.ink }}>
           {localized(l10n, "Tu Rutina", "Your Routine")}
         </Typography>
       </Box>
@@ -180,10 +180,10 @@ function RoutineView({ routine, catalogue, onContinue }: { readonly routine: rea
   return (
     <>
       <Box data-testid="initial-routine-scroll" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2.5, pb: 2 }}>
-        <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700, color: "#1F1640", whiteSpace: "pre-line", lineHeight: 1.2, mt: 1, ...entry(100) }}>
+        <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.ink, whiteSpace: "pre-line", lineHeight: 1.2, mt: 1, ...entry(100) }}>
           {localized(l10n, "Tu rutina personalizada\nestá lista ✨", "Your personalized routine\nis ready ✨")}
         </Typography>
-        <Typography sx={{ fontSize: 16, color: "#6D6485", mt: 1, ...entry(150) }}>
+        <Typography sx={{ fontSize: 16, color: AppColors.subtitleMauve, mt: 1, ...entry(150) }}>
           {localized(l10n, "Diseñada por IA para tu tipo de piel, objetivos y preferencias.", "Designed by AI for your skin type, goals, and preferences.")}
         </Typography>
         <Box sx={{ mt: 2.5, ...entry(150) }}>
@@ -191,7 +191,7 @@ function RoutineView({ routine, catalogue, onContinue }: { readonly routine: rea
         </Box>
         <Box data-testid={`routine-list-${time}`} sx={{ mt: 2.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
           {items.length === 0 ? (
-            <Typography data-testid="routine-optimized" sx={{ textAlign: "center", fontStyle: "italic", color: "#6D6485", whiteSpace: "pre-line", py: 2 }}>
+            <Typography data-testid="routine-optimized" sx={{ textAlign: "center", fontStyle: "italic", color: AppColors.subtitleMauve, whiteSpace: "pre-line", py: 2 }}>
               {morning
                 ? localized(l10n, "Tu rutina de mañana está optimizada.\n¡Menos es más!", "Your morning routine is optimized.\nLess is more!")
                 : localized(l10n, "Tu rutina de noche está optimizada.\n¡Menos es más!", "Your night routine is optimized.\nLess is more!")}
@@ -205,15 +205,15 @@ function RoutineView({ routine, catalogue, onContinue }: { readonly routine: rea
         <Box sx={{ mt: 2.5, ...entry(200) }}>
           <ButtonBase data-testid="routine-details-toggle" aria-expanded={detailsOpen} onClick={toggleDetails} sx={{ width: "100%", justifyContent: "flex-start", gap: 1, py: 1 }}>
             <InfoOutlined sx={{ fontSize: 20, color: ACCENT }} />
-            <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, fontSize: 15, color: "#1F1640" }}>
+            <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, fontSize: 15, color: AppColors.ink }}>
               {morning ? localized(l10n, "Detalles de tu rutina matutina", "Your morning routine details") : localized(l10n, "Detalles de tu rutina nocturna", "Your night routine details")}
             </Typography>
-            <KeyboardArrowDownRounded sx={{ color: "#6D6485", transform: detailsOpen ? "rotate(180deg)" : "none", transition: `transform ${DETAILS_MS}ms cubic-bezier(0.37, 0, 0.63, 1)` }} />
+            <KeyboardArrowDownRounded sx={{ color: AppColors.subtitleMauve, transform: detailsOpen ? "rotate(180deg)" : "none", transition: `transform ${DETAILS_MS}ms ${CssCurves.easeInOutSine}` }} />
           </ButtonBase>
-          <Collapse in={detailsOpen} timeout={DETAILS_MS} easing={EASE_IN_OUT_CUBIC}>
+          <Collapse in={detailsOpen} timeout={DETAILS_MS} easing={CssCurves.easeInOutCubic}>
             {bodyShown && (
               <Fade in timeout={150}>
-                <Box data-testid="routine-details-body" sx={{ fontSize: 13.5, color: "#4A4060", "& strong": { color: "#4A4060" }, "& p": { my: 0.75 } }}>
+                <Box data-testid="routine-details-body" sx={{ fontSize: 13.5, color: AppColors.bodyInk, "& strong": { color: AppColors.bodyInk }, "& p": { my: 0.75 } }}>
                   <SafeMarkdown text={info} />
                 </Box>
               </Fade>
@@ -221,12 +221,12 @@ function RoutineView({ routine, catalogue, onContinue }: { readonly routine: rea
           </Collapse>
         </Box>
         <Divider sx={{ my: 2, ...blockEntrance({ delayMs: 100 + 50 * (items.length + 2), fadeMs: ENTRY_MS, percent: 0 }) }} />
-        <Box data-testid="about-routine-card" sx={{ bgcolor: "#FFFFFF", borderRadius: "16px", p: 2, boxShadow: "0 2px 12px rgba(0,0,0,0.05)", ...entry(250) }}>
+        <Box data-testid="about-routine-card" sx={{ bgcolor: AppColors.white, borderRadius: "16px", p: 2, boxShadow: `0 2px 12px ${translucent(AppColors.black, 0.05)}`, ...entry(250) }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
             <MenuBookRounded sx={{ fontSize: 20, color: ACCENT }} />
-            <Typography sx={{ fontWeight: 700, fontSize: 15, color: "#1F1640" }}>{localized(l10n, "Sobre tu rutina", "About your routine")}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 15, color: AppColors.ink }}>{localized(l10n, "Sobre tu rutina", "About your routine")}</Typography>
           </Box>
-          <Box data-testid="about-routine-body" sx={{ fontSize: 14, color: "#4A4060", "& p": { my: 0.5 } }}>
+          <Box data-testid="about-routine-body" sx={{ fontSize: 14, color: AppColors.bodyInk, "& p": { my: 0.5 } }}>
             <SafeMarkdown text={about} />
           </Box>
         </Box>
@@ -255,7 +255,7 @@ function TimeSelector({ time, onChange, l10n }: { readonly time: RoutineTime; re
         position: "relative",
         height: SELECTOR_HEIGHT,
         borderRadius: SELECTOR_HEIGHT / 2,
-        background: night ? "linear-gradient(90deg, #D9D6F7, #C9C5F2)" : "linear-gradient(90deg, #EEE8FB, #E4DCFA)",
+        background: night ? `linear-gradient(90deg, ${AppColors.nightSelectorStart}, ${AppColors.nightSelectorEnd})` : `linear-gradient(90deg, ${AppColors.morningSelectorStart}, ${AppColors.morningSelectorEnd})`,
         display: "flex",
         p: "4px",
       }}
@@ -269,10 +269,10 @@ function TimeSelector({ time, onChange, l10n }: { readonly time: RoutineTime; re
           left: 4,
           width: "calc(50% - 4px)",
           borderRadius: (SELECTOR_HEIGHT - 8) / 2,
-          bgcolor: "#FFFFFF",
-          boxShadow: "0 2px 8px rgba(0,0,0,0.08)",
+          bgcolor: AppColors.white,
+          boxShadow: `0 2px 8px ${translucent(AppColors.black, 0.08)}`,
           transform: night ? "translateX(100%)" : "none",
-          transition: `transform ${SELECTOR_MS}ms ${EASE_IN_OUT_CUBIC}`,
+          transition: `transform ${SELECTOR_MS}ms ${CssCurves.easeInOutCubic}`,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -285,7 +285,7 @@ function TimeSelector({ time, onChange, l10n }: { readonly time: RoutineTime; re
         <Typography sx={{ fontWeight: 600, color: accent }}>{selected.label}</Typography>
       </Box>
       {options.map(({ value, label, Icon }) => (
-        <ButtonBase key={value} role="tab" aria-selected={value === time} aria-label={label} onClick={() => onChange(value)} sx={{ flex: 1, gap: 1, borderRadius: SELECTOR_HEIGHT / 2, color: "#8C84A3" }}>
+        <ButtonBase key={value} role="tab" aria-selected={value === time} aria-label={label} onClick={() => onChange(value)} sx={{ flex: 1, gap: 1, borderRadius: SELECTOR_HEIGHT / 2, color: AppColors.hintMauve }}>
           <Icon sx={{ fontSize: 20 }} />
           <Typography sx={{ fontWeight: 500 }}>{label}</Typography>
         </ButtonBase>

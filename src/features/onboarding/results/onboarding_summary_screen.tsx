@@ -17,15 +17,17 @@ import { useRouter } from "../../../platform/router/index.ts";
 import { Haptics } from "../../../platform/ui/haptics.ts";
 import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
 import { SUBTITLE_COLOR, TITLE_COLOR, useReentry } from "../ui/components/question_screen.tsx";
-import { BottomArea, EASE_OUT, EASE_OUT_BACK, GradientButton, entrance } from "./ui/components/results_parts.tsx";
+import { BottomArea, GradientButton, entrance } from "./ui/components/results_parts.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const STEP = 18;
 export const ROTATION_PERIOD_MS = 4000;
 export const TAP_PAUSE_MS = 8000;
 const ITEM_COUNT = 4;
 const PICTURE = "/assets/images/onboarding/one_face.png";
-const OPEN_BORDER = "#6A4FEF";
+const OPEN_BORDER = AppColors.electricViolet;
 
 interface SummaryItem {
   readonly icon: SvgIconComponent;
@@ -34,23 +36,22 @@ interface SummaryItem {
 }
 
 function getSummaryItems(l10n: AppLocalizations): SummaryItem[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { icon: EventNoteRounded, title: t("Rutina personalizada AM/PM", "Personalized AM/PM routine"), description: t("Con productos reales del mercado, paso a paso.", "With real products from the market, step by step.") },
+    { icon: EventNoteRounded, title: localized(l10n, "Rutina personalizada AM/PM", "Personalized AM/PM routine"), description: localized(l10n, "Con productos reales del mercado, paso a paso.", "With real products from the market, step by step.") },
     {
       icon: AutoAwesomeRounded,
-      title: t("Ajustes semanales automáticos", "Automatic weekly adjustments"),
-      description: t("La IA analiza tu progreso y mejora la rutina si es necesario.", "AI analyzes your progress and improves your routine when needed."),
+      title: localized(l10n, "Ajustes semanales automáticos", "Automatic weekly adjustments"),
+      description: localized(l10n, "La IA analiza tu progreso y mejora la rutina si es necesario.", "AI analyzes your progress and improves your routine when needed."),
     },
     {
       icon: QrCodeScannerRounded,
-      title: t("Escáner de productos", "Product scanner"),
-      description: t("Analiza cualquier producto y descubre si es bueno para tu piel.", "Analyze any product and discover if it's good for your skin."),
+      title: localized(l10n, "Escáner de productos", "Product scanner"),
+      description: localized(l10n, "Analiza cualquier producto y descubre si es bueno para tu piel.", "Analyze any product and discover if it's good for your skin."),
     },
     {
       icon: VerifiedUserRounded,
-      title: t("Guía continua, sin confusión", "Continuous guidance, no confusion"),
-      description: t("Sabes qué usar, cuándo y por qué, sin tener que investigar nada.", "Know what to use, when and why, without having to research anything."),
+      title: localized(l10n, "Guía continua, sin confusión", "Continuous guidance, no confusion"),
+      description: localized(l10n, "Sabes qué usar, cuándo y por qué, sin tener que investigar nada.", "Know what to use, when and why, without having to research anything."),
     },
   ];
 }
@@ -134,7 +135,7 @@ export function OnboardingSummaryScreen(): ReactNode {
             "Your routine isn't static. It evolves with you. Here's what Quenlo does for you.",
           )}
         </Typography>
-        <Box sx={{ display: "flex", justifyContent: "center", mt: 2.5, mb: 2.5, ...entrance({ delayMs: 200, fadeMs: 350, from: "scale(0.92)", easing: EASE_OUT_BACK }) }}>
+        <Box sx={{ display: "flex", justifyContent: "center", mt: 2.5, mb: 2.5, ...entrance({ delayMs: 200, fadeMs: 350, from: "scale(0.92)", easing: CssCurves.easeOutBack }) }}>
           <SummaryPicture />
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
@@ -166,8 +167,8 @@ function SummaryPicture(): ReactNode {
   const size = { width: "82vw", height: "21vh", maxWidth: 520 } as const;
   if (state === "failed") {
     return (
-      <Box data-testid="summary-picture-missing" sx={{ ...size, borderRadius: "18px", bgcolor: "#EEEEEE", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <ImageRounded sx={{ color: "#9E9E9E", fontSize: 40 }} />
+      <Box data-testid="summary-picture-missing" sx={{ ...size, borderRadius: "18px", bgcolor: AppColors.grey200, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <ImageRounded sx={{ color: AppColors.grey500, fontSize: 40 }} />
       </Box>
     );
   }
@@ -181,7 +182,7 @@ function SummaryPicture(): ReactNode {
         onError={() => setState("failed")}
         sx={{ width: "100%", height: "100%", objectFit: "cover", display: "block", opacity: state === "loaded" ? 1 : 0, transition: "opacity 350ms ease-out" }}
       />
-      <Box aria-hidden sx={{ position: "absolute", inset: 0, background: "linear-gradient(135deg, #D8C4F5A0 10%, #F5D8E960 90%)" }} />
+      <Box aria-hidden sx={{ position: "absolute", inset: 0, background: `linear-gradient(135deg, ${AppColors.lavenderVeil} 10%, ${AppColors.blushVeil} 90%)` }} />
     </Box>
   );
 }
@@ -201,9 +202,9 @@ function AccordionItem(props: { readonly index: number; readonly item: SummaryIt
         borderRadius: "14px",
         px: 1.75,
         py: 1.5,
-        bgcolor: open ? "#F8F5FF" : "#FFFFFF",
-        border: open ? `1.5px solid ${OPEN_BORDER}` : "1px solid #E8E5F0",
-        boxShadow: open ? "0 6px 16px rgba(106, 79, 239, 0.14)" : "none",
+        bgcolor: open ? AppColors.openWash : AppColors.white,
+        border: open ? `1.5px solid ${OPEN_BORDER}` : `1px solid ${AppColors.cardLine}`,
+        boxShadow: open ? `0 6px 16px ${translucent(AppColors.electricViolet, 0.14)}` : "none",
         transition: "background-color 220ms ease-out, border-color 220ms ease-out, box-shadow 220ms ease-out",
         ...entrance({ delayMs: 280 + 70 * props.index, from: "translateX(6%)" }),
       }}
@@ -218,7 +219,7 @@ function AccordionItem(props: { readonly index: number; readonly item: SummaryIt
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            bgcolor: open ? "rgba(106, 79, 239, 0.18)" : "rgba(106, 79, 239, 0.08)",
+            bgcolor: open ? translucent(AppColors.electricViolet, 0.18) : translucent(AppColors.electricViolet, 0.08),
             color: OPEN_BORDER,
             transition: "background-color 200ms ease-out",
           }}
@@ -226,9 +227,9 @@ function AccordionItem(props: { readonly index: number; readonly item: SummaryIt
           <Icon sx={{ fontSize: open ? 22 : 20, transition: "font-size 200ms ease-out" }} />
         </Box>
         <Typography sx={{ flex: 1, fontSize: open ? 15 : 14.5, fontWeight: open ? 600 : 500, color: TITLE_COLOR, transition: "font-size 200ms ease-out" }}>{item.title}</Typography>
-        <ExpandMoreRounded sx={{ color: open ? OPEN_BORDER : "#C4C0D0", transform: open ? "rotate(180deg)" : "none", transition: "transform 200ms ease-out, color 200ms ease-out" }} />
+        <ExpandMoreRounded sx={{ color: open ? OPEN_BORDER : AppColors.chevronGrey, transform: open ? "rotate(180deg)" : "none", transition: "transform 200ms ease-out, color 200ms ease-out" }} />
       </Box>
-      <Collapse in={open} timeout={200} easing={{ enter: EASE_OUT, exit: EASE_OUT }}>
+      <Collapse in={open} timeout={200} easing={{ enter: CssCurves.easeOut, exit: CssCurves.easeOut }}>
         <Typography data-testid={open ? "summary-open-description" : undefined} sx={{ pt: 1, pl: "52px", fontSize: 13.5, lineHeight: 1.45, color: SUBTITLE_COLOR }}>
           {item.description}
         </Typography>

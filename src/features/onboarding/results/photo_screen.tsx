@@ -31,8 +31,10 @@ import { useRouter } from "../../../platform/router/index.ts";
 import { LottiePlayer } from "../../../platform/ui/lottie_player.tsx";
 import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR } from "../ui/components/question_screen.tsx";
-import { BottomArea, EASE_OUT_EXPO, GradientButton, entrance, trackFunnelEvent } from "./ui/components/results_parts.tsx";
+import { BottomArea, GradientButton, entrance, trackFunnelEvent } from "./ui/components/results_parts.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const STEP = 19;
 const BASE_DELAY_MS = 200;
@@ -59,22 +61,21 @@ interface Benefit {
 }
 
 function getBenefits(l10n: AppLocalizations): Benefit[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
     {
       icon: CenterFocusStrongRounded,
-      title: t("Detección precisa", "Precise detection"),
-      body: t("Nuestra IA analiza textura, tono, y detalles para personalizar tu rutina.", "Our AI analyzes texture, tone, and details to personalize your routine."),
+      title: localized(l10n, "Detección precisa", "Precise detection"),
+      body: localized(l10n, "Nuestra IA analiza textura, tono, y detalles para personalizar tu rutina.", "Our AI analyzes texture, tone, and details to personalize your routine."),
     },
     {
       icon: InsightsRounded,
-      title: t("Seguimiento semanal", "Weekly tracking"),
-      body: t("Revisamos tu piel cada semana y adaptamos tu rutina contigo.", "We review your skin every week and adapt your routine with you."),
+      title: localized(l10n, "Seguimiento semanal", "Weekly tracking"),
+      body: localized(l10n, "Revisamos tu piel cada semana y adaptamos tu rutina contigo.", "We review your skin every week and adapt your routine with you."),
     },
     {
       icon: LockRounded,
-      title: t("Privacidad garantizada", "Privacy guaranteed"),
-      body: t("Tu foto es securizada y se usa solo para tu análisis personal.", "Your photo is secured and only used for your personal analysis."),
+      title: localized(l10n, "Privacidad garantizada", "Privacy guaranteed"),
+      body: localized(l10n, "Tu foto es securizada y se usa solo para tu análisis personal.", "Your photo is secured and only used for your personal analysis."),
     },
   ];
 }
@@ -86,11 +87,10 @@ interface Tip {
 }
 
 function getTips(l10n: AppLocalizations): Tip[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { icon: WbSunnyRounded, label: t("Buena luz\nnatural", "Good natural\nlight"), accent: 0xfff59e0b },
-    { icon: FaceRetouchingOffRounded, label: t("Sin\nmaquillaje", "No\nmakeup"), accent: 0xffec4899 },
-    { icon: RemoveRedEyeRounded, label: t("Rostro\ndespejado", "Clear\nface"), accent: 0xff8b5cf6 },
+    { icon: WbSunnyRounded, label: localized(l10n, "Buena luz\nnatural", "Good natural\nlight"), accent: 0xfff59e0b },
+    { icon: FaceRetouchingOffRounded, label: localized(l10n, "Sin\nmaquillaje", "No\nmakeup"), accent: 0xffec4899 },
+    { icon: RemoveRedEyeRounded, label: localized(l10n, "Rostro\ndespejado", "Clear\nface"), accent: 0xff8b5cf6 },
   ];
 }
 
@@ -154,7 +154,6 @@ export function PhotoScreen(): ReactNode {
   const snackbar = (message: string) => {
     if (mounted.current) showFeedbackSnackbar(latest.current.ui, message, { isError: true });
   };
-  const text = (es: string, en: string) => localized(latest.current.l10n, es, en);
 
   const pickImage = useCallback(
     async (source: PhotoSource) => {
@@ -169,7 +168,7 @@ export function PhotoScreen(): ReactNode {
         await container.read(onboardingNotifierProvider.notifier).setInitialPhoto(prepared);
       } catch (error) {
         console.log(`[PhotoScreen] Picking a photo failed: ${String(error)}`);
-        snackbar(text("Error al seleccionar imagen: ", "Error selecting image: ") + pickErrorText(error));
+        snackbar(localized(latest.current.l10n, "Error al seleccionar imagen: ", "Error selecting image: ") + pickErrorText(error));
       }
     },
     // The texts and snackbar are read through refs at the time of use.
@@ -190,7 +189,7 @@ export function PhotoScreen(): ReactNode {
     }
     const uid = auth.currentUser?.uid ?? null;
     if (uid === null) {
-      snackbar(text("Error de autenticación. Intenta de nuevo.", "Authentication error. Please try again."));
+      snackbar(localized(latest.current.l10n, "Error de autenticación. Intenta de nuevo.", "Authentication error. Please try again."));
       if (mounted.current) setBusyFlag(false);
       return;
     }
@@ -206,7 +205,7 @@ export function PhotoScreen(): ReactNode {
       await savedOrKept(container.read(firebaseDatasourceProvider).updateUserFields(uid, update));
       if (mounted.current) void router.go(AppPaths.initialAnalysis);
     } catch (error) {
-      snackbar(text("Hubo un problema al guardar tu información: ", "There was a problem saving your information: ") + (error instanceof Error ? error.message : String(error)));
+      snackbar(localized(latest.current.l10n, "Hubo un problema al guardar tu información: ", "There was a problem saving your information: ") + (error instanceof Error ? error.message : String(error)));
     } finally {
       if (mounted.current) setBusyFlag(false);
     }
@@ -263,7 +262,7 @@ export function PhotoScreen(): ReactNode {
               enabled={!busy}
               ariaLabel={busy ? localized(l10n, "Generar análisis personalizado", "Generate personalized analysis") : undefined}
               icon={busy ? undefined : ArrowForwardRounded}
-              label={busy ? <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} /> : localized(l10n, "Generar análisis personalizado", "Generate personalized analysis")}
+              label={busy ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.white }} /> : localized(l10n, "Generar análisis personalizado", "Generate personalized analysis")}
               onTap={() => void handleNext()}
             />
           )}
@@ -273,7 +272,7 @@ export function PhotoScreen(): ReactNode {
         anchor="bottom"
         open={chooserOpen}
         onClose={() => setChooserOpen(false)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 22, borderTopRightRadius: 22, bgcolor: "#FFFFFF", pb: "max(16px, env(safe-area-inset-bottom))" } } }}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 22, borderTopRightRadius: 22, bgcolor: AppColors.white, pb: "max(16px, env(safe-area-inset-bottom))" } } }}
       >
         <Box data-testid="photo-source-chooser" sx={{ pt: 2.5, px: 1 }}>
           <Typography sx={{ fontSize: 18, fontWeight: 700, textAlign: "center", color: TITLE_COLOR, mb: 1 }}>{localized(l10n, "Seleccionar Foto", "Select Photo")}</Typography>
@@ -299,7 +298,7 @@ export function PhotoScreen(): ReactNode {
 
 /** The looping face scan, or the photo once there is one; the switch fades and grows from 0.9. */
 function PictureArea({ photoUrl, hasPhoto }: { readonly photoUrl: string | null; readonly hasPhoto: boolean }): ReactNode {
-  const swap = entrance({ delayMs: 0, fadeMs: 450, from: "scale(0.9)", easing: EASE_OUT_EXPO });
+  const swap = entrance({ delayMs: 0, fadeMs: 450, from: "scale(0.9)", easing: CssCurves.easeOutExpo });
   if (hasPhoto && photoUrl) {
     return (
       <Box
@@ -307,7 +306,7 @@ function PictureArea({ photoUrl, hasPhoto }: { readonly photoUrl: string | null;
         data-testid="photo-selected"
         src={photoUrl}
         alt=""
-        sx={{ width: "72vw", height: "calc(72vw * 1.25)", maxWidth: 420, maxHeight: 525, objectFit: "cover", borderRadius: "18px", boxShadow: "0 10px 28px rgba(60, 40, 120, 0.18)", display: "block", ...swap }}
+        sx={{ width: "72vw", height: "calc(72vw * 1.25)", maxWidth: 420, maxHeight: 525, objectFit: "cover", borderRadius: "18px", boxShadow: `0 10px 28px ${translucent(AppColors.violetShadow, 0.18)}`, display: "block", ...swap }}
       />
     );
   }
@@ -322,7 +321,7 @@ function BenefitRow({ benefit, delayMs }: { readonly benefit: Benefit; readonly 
   const Icon = benefit.icon;
   return (
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start", ...entrance({ delayMs, from: "translateX(6%)" }) }}>
-      <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: "50%", bgcolor: "#EFE9FD", color: ACCENT, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: "50%", bgcolor: AppColors.iconWash, color: ACCENT, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Icon sx={{ fontSize: 21 }} />
       </Box>
       <Box>
@@ -335,7 +334,7 @@ function BenefitRow({ benefit, delayMs }: { readonly benefit: Benefit; readonly 
 
 function TipsPanel({ l10n }: { readonly l10n: AppLocalizations }): ReactNode {
   return (
-    <Box data-testid="photo-tips" sx={{ mt: 2.5, p: 2, borderRadius: "18px", bgcolor: "#FFFFFF", border: "1px solid #EDE6F9", ...entrance({ delayMs: BASE_DELAY_MS + 450, from: "translateY(10%)" }) }}>
+    <Box data-testid="photo-tips" sx={{ mt: 2.5, p: 2, borderRadius: "18px", bgcolor: AppColors.white, border: `1px solid ${AppColors.idleBorder}`, ...entrance({ delayMs: BASE_DELAY_MS + 450, from: "translateY(10%)" }) }}>
       <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: SUBTITLE_COLOR, textAlign: "center", mb: 1.5 }}>{localized(l10n, "Toca para ver consejos", "Tap for tips")}</Typography>
       <Box sx={{ display: "flex", justifyContent: "space-around" }}>
         {getTips(l10n).map((tip, i) => (
@@ -351,7 +350,7 @@ function InteractiveTipButton({ tip }: { readonly tip: Tip }): ReactNode {
   const [active, setActive] = useState(false);
   const accent = argbToCss(tip.accent);
   const Icon = tip.icon;
-  const ease = "250ms cubic-bezier(0.42, 0, 0.58, 1)";
+  const ease = `250ms ${CssCurves.easeInOut}`;
   return (
     <ButtonBase
       aria-pressed={active}
@@ -367,7 +366,7 @@ function InteractiveTipButton({ tip }: { readonly tip: Tip }): ReactNode {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          bgcolor: active ? withOpacity(accent, 0.12) : "rgba(106, 96, 140, 0.06)",
+          bgcolor: active ? withOpacity(accent, 0.12) : translucent(AppColors.mauveShadow, 0.06),
           boxShadow: active ? `0 0 14px ${withOpacity(accent, 0.35)}` : "none",
           transition: `background-color ${ease}, box-shadow ${ease}`,
         }}

@@ -21,6 +21,8 @@ import { planReadyStartDeps, SingleFlight, startInitialAnalysis } from "./logic/
 import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
 import { EMOJI_FONT, blockEntrance } from "../ui/components/question_screen.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 export const INITIAL_DELAY_MS = 150;
 const FADE_MS = 600;
@@ -34,12 +36,10 @@ const SCROLL_MS = 400;
 const SCROLL_ALIGNMENT = 0.7;
 const CARD_STEP_MS = 150;
 const CARD_MS = 450;
-const TEAL = "#62DDC3";
+const TEAL = AppColors.aquamarine;
 const VIOLET = argbToCss(0xff8e70ee);
 export const GREEN_CHECK = "/assets/lottie/green_check.json";
 export const BUTTON_GRADIENT: readonly number[] = [0xff8e70ee, 0xff5acccb];
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
-const ELASTIC = "cubic-bezier(0.34, 1.56, 0.64, 1)";
 
 const shake = keyframes`
   0%, 100% { transform: translateX(0); }
@@ -170,22 +170,22 @@ export function PlanReadyScreen(): ReactNode {
   const resultsDate = RoutineTeaserData.formatResultsDate(RoutineTeaserData.getResultsDate(), l10n);
 
   return (
-    <Box data-route-name="planReady" sx={{ position: "relative", height: "100%", overflow: "hidden", background: "linear-gradient(180deg, #1A1033 0%, #100A20 100%)" }}>
+    <Box data-route-name="planReady" sx={{ position: "relative", height: "100%", overflow: "hidden", background: `linear-gradient(180deg, ${AppColors.nightTop} 0%, ${AppColors.nightBottom} 100%)` }}>
       <Box sx={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-        <AnimatedParticleBackground primaryColor={VIOLET} secondaryColor="#5ACCCB" particleCount={35} cycleDurationMs={12_000} fadeInDurationMs={1500} />
+        <AnimatedParticleBackground primaryColor={VIOLET} secondaryColor={AppColors.aqua} particleCount={35} cycleDurationMs={12_000} fadeInDurationMs={1500} />
       </Box>
       <Box sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", pt: "calc(env(safe-area-inset-top) + 12px)" }}>
-        <Typography sx={{ textAlign: "center", color: "rgba(255,255,255,0.75)", fontSize: 18, fontWeight: 600, ...blockEntrance({ delayMs: INITIAL_DELAY_MS, fadeMs: FADE_MS, from: "above", percent: 20, moveMs: SLIDE_MS, easing: EASE_OUT_CUBIC }) }}>
+        <Typography sx={{ textAlign: "center", color: translucent(AppColors.white, 0.75), fontSize: 18, fontWeight: 600, ...blockEntrance({ delayMs: INITIAL_DELAY_MS, fadeMs: FADE_MS, from: "above", percent: 20, moveMs: SLIDE_MS, easing: CssCurves.easeOutCubic }) }}>
           Quenlo
         </Typography>
         <Box ref={scroller} data-testid="plan-ready-scroll" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: `${INSET}px`, pb: 3 }}>
-          <Typography component="h1" sx={{ mt: 2.5, fontSize: 26, fontWeight: 700, color: "#FFFFFF", textAlign: "center", lineHeight: 1.25, ...blockEntrance({ delayMs: titleDelay, fadeMs: FADE_MS, from: "above", percent: 15, moveMs: SLIDE_MS }) }}>
+          <Typography component="h1" sx={{ mt: 2.5, fontSize: 26, fontWeight: 700, color: AppColors.white, textAlign: "center", lineHeight: 1.25, ...blockEntrance({ delayMs: titleDelay, fadeMs: FADE_MS, from: "above", percent: 15, moveMs: SLIDE_MS }) }}>
             {localized(l10n, "Tu plan personalizado está listo", "Your personalized plan is ready")}
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 15, color: "rgba(255,255,255,0.7)", textAlign: "center", ...blockEntrance({ delayMs: subtitleDelay, fadeMs: FADE_MS, from: "above", percent: 10, moveMs: SLIDE_MS }) }}>
+          <Typography sx={{ mt: 1, fontSize: 15, color: translucent(AppColors.white, 0.7), textAlign: "center", ...blockEntrance({ delayMs: subtitleDelay, fadeMs: FADE_MS, from: "above", percent: 10, moveMs: SLIDE_MS }) }}>
             {localized(l10n, "Basado en tu análisis único de piel y objetivos", "Based on your unique skin analysis and goals")}
           </Typography>
-          <Box sx={{ width: "30vw", height: "30vw", mx: "auto", my: 2, ...blockEntrance({ delayMs: checkDelay, fadeMs: 400, scaleFrom: 0.4, moveMs: FADE_MS, easing: ELASTIC }) }}>
+          <Box sx={{ width: "30vw", height: "30vw", mx: "auto", my: 2, ...blockEntrance({ delayMs: checkDelay, fadeMs: 400, scaleFrom: 0.4, moveMs: FADE_MS, easing: CssCurves.elasticOut }) }}>
             {checkFailed ? (
               <Box data-testid="plan-ready-check-fallback" sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
                 <CheckCircleRounded sx={{ fontSize: 60, color: TEAL }} />
@@ -194,7 +194,7 @@ export function PlanReadyScreen(): ReactNode {
               <LottiePlayer src={GREEN_CHECK} loop={false} onError={() => setCheckFailed(true)} style={{ width: "100%", height: "100%" }} />
             )}
           </Box>
-          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: "#FFFFFF", mb: 1.5, ...blockEntrance({ delayMs: headingDelay, fadeMs: FADE_MS, percent: 0 }) }}>
+          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: AppColors.white, mb: 1.5, ...blockEntrance({ delayMs: headingDelay, fadeMs: FADE_MS, percent: 0 }) }}>
             {localized(l10n, "Tu progreso semana a semana", "Your week-by-week progress")}
           </Typography>
           <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -220,8 +220,8 @@ export function PlanReadyScreen(): ReactNode {
                 borderRadius: "14px",
                 textAlign: "left",
                 cursor: "pointer",
-                border: highlight ? `1.5px solid ${withOpacity(VIOLET, 0.8)}` : consent ? `1px solid ${withOpacity(VIOLET, 0.4)}` : "1px solid rgba(255,255,255,0.15)",
-                bgcolor: highlight ? withOpacity(VIOLET, 0.08) : "rgba(255,255,255,0.03)",
+                border: highlight ? `1.5px solid ${withOpacity(VIOLET, 0.8)}` : consent ? `1px solid ${withOpacity(VIOLET, 0.4)}` : `1px solid ${translucent(AppColors.white, 0.15)}`,
+                bgcolor: highlight ? withOpacity(VIOLET, 0.08) : translucent(AppColors.white, 0.03),
                 transition: "border 300ms, background-color 300ms",
               }}
             >
@@ -232,7 +232,7 @@ export function PlanReadyScreen(): ReactNode {
                   width: 22,
                   height: 22,
                   borderRadius: "50%",
-                  border: consent ? "none" : "1.5px solid rgba(255,255,255,0.5)",
+                  border: consent ? "none" : `1.5px solid ${translucent(AppColors.white, 0.5)}`,
                   bgcolor: consent ? VIOLET : "transparent",
                   display: "flex",
                   alignItems: "center",
@@ -240,9 +240,9 @@ export function PlanReadyScreen(): ReactNode {
                   transition: "background-color 200ms, border 200ms",
                 }}
               >
-                {consent && <CheckRounded sx={{ fontSize: 16, color: "#FFFFFF" }} />}
+                {consent && <CheckRounded sx={{ fontSize: 16, color: AppColors.white }} />}
               </Box>
-              <Typography component="span" sx={{ fontSize: 13, lineHeight: 1.45, color: "rgba(255,255,255,0.8)" }}>
+              <Typography component="span" sx={{ fontSize: 13, lineHeight: 1.45, color: translucent(AppColors.white, 0.8) }}>
                 <Box
                   component="span"
                   role="checkbox"
@@ -270,7 +270,7 @@ export function PlanReadyScreen(): ReactNode {
                     event.stopPropagation();
                     void openPage(container.read(urlLauncherProvider), legal.privacyUrl);
                   }}
-                  sx={{ color: "#FFFFFF", textDecoration: "underline", fontWeight: 600 }}
+                  sx={{ color: AppColors.white, textDecoration: "underline", fontWeight: 600 }}
                 >
                   {localized(l10n, "Más info", "More info")}
                 </Box>
@@ -307,7 +307,7 @@ export function PlanPhaseCard({ phase, isLeft, delayMs }: { readonly phase: Tran
         borderRadius: "16px",
         border: `1px solid ${withOpacity(color, 0.35)}`,
         boxShadow: `0 0 18px ${withOpacity(color, 0.12)}`,
-        background: `linear-gradient(${isLeft ? "90deg" : "270deg"}, ${withOpacity(color, 0.06)} 0%, transparent 70%), #1B1233`,
+        background: `linear-gradient(${isLeft ? "90deg" : "270deg"}, ${withOpacity(color, 0.06)} 0%, transparent 70%), ${AppColors.nightPlate}`,
         ...blockEntrance({ delayMs, fadeMs: CARD_MS, from: isLeft ? "left" : "right", percent: 10, moveMs: CARD_MS, easing: "ease-out" }),
       }}
     >
@@ -316,8 +316,8 @@ export function PlanPhaseCard({ phase, isLeft, delayMs }: { readonly phase: Tran
       </Typography>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: "1.2px", color }}>{phase.period.toUpperCase()}</Typography>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: "#FFFFFF" }}>{phase.title}</Typography>
-        <Typography sx={{ fontSize: 13, color: "rgba(255,255,255,0.7)" }}>{phase.description}</Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.white }}>{phase.title}</Typography>
+        <Typography sx={{ fontSize: 13, color: translucent(AppColors.white, 0.7) }}>{phase.description}</Typography>
       </Box>
     </Box>
   );
@@ -345,7 +345,7 @@ function ResultsDateBadge({ l10n, date }: { readonly l10n: AppLocalizations; rea
       </Typography>
       <Box>
         <Typography sx={{ fontSize: 12, color: TEAL }}>{localized(l10n, "Tu Quenlo:", "Your Quenlo:")}</Typography>
-        <Typography data-testid="results-date" sx={{ fontSize: 17, fontWeight: 700, color: "#FFFFFF" }}>
+        <Typography data-testid="results-date" sx={{ fontSize: 17, fontWeight: 700, color: AppColors.white }}>
           {date}
         </Typography>
       </Box>

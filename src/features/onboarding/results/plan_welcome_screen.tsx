@@ -13,14 +13,15 @@ import { useRouter } from "../../../platform/router/index.ts";
 import { PlanWelcomeSequence, type WelcomeView } from "./logic/plan_welcome_sequence.ts";
 import { blockEntrance } from "../ui/components/question_screen.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const TAG = "[PlanWelcomeScreen]";
-const VIOLET = "#5A3F9C";
+const VIOLET = AppColors.deepViolet;
 const HEADER_DELAY_MS = 200;
 const HEADER_FADE_MS = 600;
 const HEADER_SLIDE_MS = 450;
 const SUBTITLE_FADE_MS = 300;
-const EASE_OUT_EXPO = "cubic-bezier(0.16, 1, 0.3, 1)";
 
 /** Console lines about the user's job; it decides nothing. Returns the way to stop listening. */
 function watchUpgradeJob(container: ProviderContainer, uid: string | null): () => void {
@@ -103,7 +104,7 @@ export function PlanWelcomeScreen(): ReactNode {
     <Box
       data-route-name="planWelcome"
       data-phase={phase}
-      sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column", background: "linear-gradient(135deg, #F8F5FD 0%, #FDFBFF 100%)", px: 3 }}
+      sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column", background: `linear-gradient(135deg, ${AppColors.pageLavender} 0%, ${AppColors.pearl} 100%)`, px: 3 }}
     >
       <Typography
         sx={{
@@ -112,7 +113,7 @@ export function PlanWelcomeScreen(): ReactNode {
           fontSize: 18,
           fontWeight: 600,
           color: VIOLET,
-          ...blockEntrance({ delayMs: HEADER_DELAY_MS, fadeMs: HEADER_FADE_MS, from: "above", percent: 15, moveMs: HEADER_SLIDE_MS, easing: EASE_OUT_EXPO }),
+          ...blockEntrance({ delayMs: HEADER_DELAY_MS, fadeMs: HEADER_FADE_MS, from: "above", percent: 15, moveMs: HEADER_SLIDE_MS, easing: CssCurves.easeOutExpo }),
         }}
       >
         Quenlo
@@ -128,7 +129,7 @@ export function PlanWelcomeScreen(): ReactNode {
         </Typography>
         <Typography
           data-testid="plan-welcome-subtitle"
-          sx={{ mt: "1.2vh", textAlign: "center", fontSize: 15.5, minHeight: 24, color: "#4A4060", opacity: subtitleShown ? 1 : 0, transition: `opacity ${SUBTITLE_FADE_MS}ms ease-out` }}
+          sx={{ mt: "1.2vh", textAlign: "center", fontSize: 15.5, minHeight: 24, color: AppColors.bodyInk, opacity: subtitleShown ? 1 : 0, transition: `opacity ${SUBTITLE_FADE_MS}ms ease-out` }}
         >
           {subtitle}
         </Typography>

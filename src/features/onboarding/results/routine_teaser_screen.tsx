@@ -29,13 +29,15 @@ import { Haptics } from "../../../platform/ui/haptics.ts";
 import { PlaceholderProductData, type CategoryIconName, type PlaceholderProduct } from "./data/placeholder_product_data.ts";
 import { onboardingNotifierProvider } from "../logic/onboarding_providers.ts";
 import { useOnboardingSelect } from "../ui/components/question_screen.tsx";
-import { BottomArea, EASE_OUT_CUBIC, GradientButton, LILAC, TEAL, TEAL_GRADIENT_END, VIOLET, entrance, trackFunnelEvent } from "./ui/components/results_parts.tsx";
+import { BottomArea, GradientButton, LILAC, TEAL, TEAL_GRADIENT_END, VIOLET, entrance, trackFunnelEvent } from "./ui/components/results_parts.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const LILAC_CSS = argbToCss(LILAC);
 const TEAL_CSS = argbToCss(TEAL);
-const CARD = "#1E153A";
-const CARD_BORDER = "1px solid rgba(142, 112, 238, 0.16)";
+const CARD = AppColors.nightCard;
+const CARD_BORDER = `1px solid ${translucent(AppColors.progressViolet, 0.16)}`;
 
 const CATEGORY_ICONS: Readonly<Record<CategoryIconName, SvgIconComponent>> = {
   water_drop_outlined: WaterDropOutlined,
@@ -99,13 +101,13 @@ export function RoutineTeaserScreen(): ReactNode {
 
   const greeting = name ? `${name}${localized(l10n, ", Tu Rutina Ya Está Lista", ", Your Routine is Ready")}` : localized(l10n, "Tu Rutina Ya Está Lista", "Your Routine is Ready");
   return (
-    <Box data-route-name="routineTeaser" sx={{ height: "100%", display: "flex", flexDirection: "column", background: "linear-gradient(180deg, #1A1033, #100A20)", pt: "env(safe-area-inset-top)" }}>
+    <Box data-route-name="routineTeaser" sx={{ height: "100%", display: "flex", flexDirection: "column", background: `linear-gradient(180deg, ${AppColors.nightTop}, ${AppColors.nightBottom})`, pt: "env(safe-area-inset-top)" }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: "6vw", py: 3 }}>
         <Box sx={{ height: "2vh" }} />
         <Typography
           component="h1"
           data-testid="teaser-greeting"
-          sx={{ fontSize: 28, fontWeight: 700, color: "#FFFFFF", textAlign: "center", lineHeight: 1.2, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", ...entrance({ delayMs: 100, fadeMs: 500, from: "translateY(8px)" }) }}
+          sx={{ fontSize: 28, fontWeight: 700, color: AppColors.white, textAlign: "center", lineHeight: 1.2, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", ...entrance({ delayMs: 100, fadeMs: 500, from: "translateY(8px)" }) }}
         >
           {greeting}
         </Typography>
@@ -180,14 +182,14 @@ export function BlurredProductCard({ product, delayMs }: { readonly product: Pla
       data-testid="teaser-product"
       data-category={category}
       data-product-name={product.name}
-      sx={{ position: "relative", height: 88, mb: "12px", borderRadius: "16px", bgcolor: CARD, border: CARD_BORDER, boxShadow: "0 6px 18px rgba(0, 0, 0, 0.25)", overflow: "hidden", ...entrance({ delayMs, fadeMs: 400, from: "translateX(8%)", easing: EASE_OUT_CUBIC }) }}
+      sx={{ position: "relative", height: 88, mb: "12px", borderRadius: "16px", bgcolor: CARD, border: CARD_BORDER, boxShadow: `0 6px 18px ${translucent(AppColors.black, 0.25)}`, overflow: "hidden", ...entrance({ delayMs, fadeMs: 400, from: "translateX(8%)", easing: CssCurves.easeOutCubic }) }}
     >
       <Box aria-hidden sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", gap: 1.5, px: 1.5, filter: "blur(10px)" }}>
         <Box sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: "8px", bgcolor: withOpacity(color, 0.15), border: `1px solid ${withOpacity(color, 0.3)}`, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <Icon sx={{ fontSize: 26, color }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: "#FFFFFF" }}>
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: AppColors.white }}>
             {product.name}
           </Typography>
           <Typography noWrap sx={{ fontSize: 11, color: withOpacity(LILAC_CSS, 0.8) }}>
@@ -195,19 +197,19 @@ export function BlurredProductCard({ product, delayMs }: { readonly product: Pla
           </Typography>
           <Box sx={{ display: "flex", gap: "5px", mt: 0.5 }}>
             {product.tags.map((tag) => (
-              <Box key={tag} component="span" sx={{ fontSize: 10.5, color: withOpacity(LILAC_CSS, 0.9), bgcolor: "rgba(80, 65, 136, 0.3)", borderRadius: "6px", px: 0.75, py: 0.25 }}>
+              <Box key={tag} component="span" sx={{ fontSize: 10.5, color: withOpacity(LILAC_CSS, 0.9), bgcolor: translucent(AppColors.duskViolet, 0.3), borderRadius: "6px", px: 0.75, py: 0.25 }}>
                 {tag}
               </Box>
             ))}
           </Box>
         </Box>
       </Box>
-      <Box aria-hidden sx={{ position: "absolute", inset: 0, bgcolor: "rgba(30, 21, 58, 0.4)" }} />
+      <Box aria-hidden sx={{ position: "absolute", inset: 0, bgcolor: translucent(AppColors.nightCard, 0.4) }} />
       <Box sx={{ position: "absolute", top: 0, bottom: 0, left: 130, display: "flex", alignItems: "center", gap: 1.25 }}>
         <Box sx={{ width: 36, height: 36, boxSizing: "border-box", borderRadius: "50%", bgcolor: withOpacity(TEAL_CSS, 0.15), border: `1.5px solid ${withOpacity(TEAL_CSS, 0.4)}`, boxShadow: `0 0 12px ${withOpacity(TEAL_CSS, 0.3)}`, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <LockRounded sx={{ fontSize: 18, color: TEAL_CSS }} />
         </Box>
-        <Typography data-testid="teaser-lock-label" sx={{ fontSize: 16, fontWeight: 600, color: "#FFFFFF" }}>
+        <Typography data-testid="teaser-lock-label" sx={{ fontSize: 16, fontWeight: 600, color: AppColors.white }}>
           {category}
         </Typography>
       </Box>

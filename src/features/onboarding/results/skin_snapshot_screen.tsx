@@ -18,9 +18,10 @@ import { SkinProfileRules, type DetectionData, type IngredientGuidance, type Ski
 import { useOnboardingSelect } from "../ui/components/question_screen.tsx";
 import { BottomArea, GradientButton, LILAC, PROFILE_ICONS, TEAL, entrance } from "./ui/components/results_parts.tsx";
 import { AppPaths } from "../../../core/config/app_paths.ts";
+import { AppColors, translucent } from "../../../core/config/app_colors.ts";
 
 const LILAC_CSS = argbToCss(LILAC);
-const CARD_TEAL = "#7DD3C0";
+const CARD_TEAL = AppColors.seafoam;
 const AVOID_COLOR = 0xffffab91;
 const LOOK_FOR_COLOR = 0xff7dd3c0;
 const MAX_DETECTIONS = 4;
@@ -45,10 +46,10 @@ export function SkinSnapshotScreen(): ReactNode {
   const profileLabel = profileFirstName(displayName) ?? localized(l10n, "Tu Perfil", "Your Profile");
 
   return (
-    <Box data-route-name="skinSnapshot" sx={{ height: "100%", display: "flex", flexDirection: "column", background: "linear-gradient(180deg, #0F0920, #0E081E)", pt: "env(safe-area-inset-top)" }}>
+    <Box data-route-name="skinSnapshot" sx={{ height: "100%", display: "flex", flexDirection: "column", background: `linear-gradient(180deg, ${AppColors.nightDeepTop}, ${AppColors.nightDeepBottom})`, pt: "env(safe-area-inset-top)" }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: "6vw" }}>
         <Box sx={{ height: "4vh" }} />
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#FFFFFF", textAlign: "center", lineHeight: 1.2, ...clampLines(2), ...entrance({ delayMs: 0, fadeMs: 400 }) }}>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.white, textAlign: "center", lineHeight: 1.2, ...clampLines(2), ...entrance({ delayMs: 0, fadeMs: 400 }) }}>
           {localized(l10n, "Tu Perfil de Piel", "Your Skin Profile")}
         </Typography>
         <Box sx={{ height: "3.5vh" }} />
@@ -66,21 +67,21 @@ export function SkinSnapshotScreen(): ReactNode {
             avoidLabel={localized(l10n, "Evita", "Avoid")}
           />
         ) : (
-          <Box data-testid="snapshot-fallback" sx={{ borderRadius: "18px", bgcolor: "#1E153A", border: `1px solid ${withOpacity(argbToCss(TEAL), 0.4)}`, p: 2.5, ...entrance({ delayMs: 0, fadeMs: 350 }) }}>
+          <Box data-testid="snapshot-fallback" sx={{ borderRadius: "18px", bgcolor: AppColors.nightCard, border: `1px solid ${withOpacity(argbToCss(TEAL), 0.4)}`, p: 2.5, ...entrance({ delayMs: 0, fadeMs: 350 }) }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
               <AutoAwesomeRounded sx={{ color: argbToCss(TEAL), fontSize: 22 }} />
-              <Typography sx={{ fontSize: 17, fontWeight: 600, color: "#FFFFFF" }}>{l10n.skinSnapshot_fallback_title}</Typography>
+              <Typography sx={{ fontSize: 17, fontWeight: 600, color: AppColors.white }}>{l10n.skinSnapshot_fallback_title}</Typography>
             </Box>
-            <Typography sx={{ mt: 1.25, fontSize: 14, lineHeight: 1.45, color: "rgba(255, 255, 255, 0.85)" }}>{l10n.skinSnapshot_fallback_subtitle}</Typography>
+            <Typography sx={{ mt: 1.25, fontSize: 14, lineHeight: 1.45, color: translucent(AppColors.white, 0.85) }}>{l10n.skinSnapshot_fallback_subtitle}</Typography>
           </Box>
         )}
         <Box sx={{ height: "3vh" }} />
         <Box
           data-testid="snapshot-routine-ready"
-          sx={{ borderRadius: "16px", bgcolor: "#1E153A", border: `1px solid ${withOpacity(argbToCss(0xff62ddc3), 0.4)}`, px: 2, py: 1.5, display: "flex", alignItems: "center", justifyContent: "center", gap: 1, ...entrance({ delayMs: 200 }) }}
+          sx={{ borderRadius: "16px", bgcolor: AppColors.nightCard, border: `1px solid ${withOpacity(argbToCss(0xff62ddc3), 0.4)}`, px: 2, py: 1.5, display: "flex", alignItems: "center", justifyContent: "center", gap: 1, ...entrance({ delayMs: 200 }) }}
         >
           <CheckCircleRounded sx={{ color: argbToCss(TEAL), fontSize: 20 }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 600, color: "#FFFFFF", textAlign: "center" }}>{l10n.skinSnapshot_routineReady}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.white, textAlign: "center" }}>{l10n.skinSnapshot_routineReady}</Typography>
         </Box>
         <Box sx={{ height: "2vh" }} />
       </Box>
@@ -119,22 +120,22 @@ export function UnifiedSkinProfileCard(props: UnifiedSkinProfileCardProps): Reac
       data-testid="skin-profile-card"
       sx={{
         borderRadius: "22px",
-        bgcolor: "#1A1230",
-        border: "1px solid rgba(142, 112, 238, 0.18)",
-        boxShadow: "0 16px 40px rgba(0, 0, 0, 0.45)",
+        bgcolor: AppColors.nightPanel,
+        border: `1px solid ${translucent(AppColors.progressViolet, 0.18)}`,
+        boxShadow: `0 16px 40px ${translucent(AppColors.black, 0.45)}`,
         p: 2,
         ...entrance({ delayMs: props.delayMs, fadeMs: 450 }),
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Box sx={{ width: 50, height: 50, borderRadius: "50%", flexShrink: 0, bgcolor: "rgba(125, 211, 192, 0.15)", boxShadow: "0 0 16px rgba(125, 211, 192, 0.25)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Box sx={{ width: 50, height: 50, borderRadius: "50%", flexShrink: 0, bgcolor: translucent(AppColors.seafoam, 0.15), boxShadow: `0 0 16px ${translucent(AppColors.seafoam, 0.25)}`, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <Icon sx={{ fontSize: 24, color: CARD_TEAL }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography data-testid="profile-label" sx={{ fontSize: 12, color: withOpacity(LILAC_CSS, 0.7) }}>
             {props.profileLabel}
           </Typography>
-          <Typography data-testid="profile-badge" sx={{ fontSize: 18, fontWeight: 600, color: "#FFFFFF", textTransform: "uppercase" }}>
+          <Typography data-testid="profile-badge" sx={{ fontSize: 18, fontWeight: 600, color: AppColors.white, textTransform: "uppercase" }}>
             {props.skinTypeData.badgeText.toUpperCase()}
           </Typography>
         </Box>
@@ -176,7 +177,7 @@ function SoftDivider(): ReactNode {
   return (
     <Box aria-hidden sx={{ display: "flex", height: "1px", my: "12px" }}>
       {Array.from({ length: 25 }, (_, i) => (
-        <Box key={i} sx={{ flex: 1, mx: "2px", bgcolor: i % 2 === 0 ? "rgba(80, 65, 136, 0.25)" : "transparent" }} />
+        <Box key={i} sx={{ flex: 1, mx: "2px", bgcolor: i % 2 === 0 ? translucent(AppColors.duskViolet, 0.25) : "transparent" }} />
       ))}
     </Box>
   );
@@ -188,7 +189,7 @@ function DetectionChip({ detection }: { readonly detection: DetectionData }): Re
     <Box data-testid="detection-chip" sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.25, py: 1, borderRadius: "10px", bgcolor: withOpacity(color, 0.08), border: `1px solid ${withOpacity(color, 0.15)}` }}>
       <Box sx={{ width: 3, height: 28, borderRadius: 2, bgcolor: withOpacity(color, 0.7), flexShrink: 0 }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: "#FFFFFF" }}>{detection.label}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: AppColors.white }}>{detection.label}</Typography>
         {detection.description !== "" && <Typography sx={{ fontSize: 10.5, color: withOpacity(LILAC_CSS, 0.75) }}>{detection.description}</Typography>}
       </Box>
     </Box>

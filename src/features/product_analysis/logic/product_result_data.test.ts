@@ -55,7 +55,7 @@ describe("compatibility score", () => {
 describe("ProductResultData", () => {
   it("reads every value of a well-formed reply", () => {
     const r = new ProductResultData(full);
-    expect(r.localizedProductName(true)).toBe("Gel Calmante");
+    expect(r.localizedProductName("es")).toBe("Gel Calmante");
     expect([r.productName, r.productBrand, r.productTypeEnglish, r.productType("es"), r.productType("en")]).toEqual([
       "Gel Calmante",
       "Tarvelle",
@@ -66,7 +66,7 @@ describe("ProductResultData", () => {
     expect([r.ingredients, r.benefits, r.warnings, r.usageTips, r.usageFrequency]).toEqual([["Aqua", "Glycerin"], ["Hidrata"], ["Evita el sol"], "Por la noche", "daily"]);
     expect(r.usageTiming).toEqual({ am: false, pm: true, reason: "Mejor de noche" });
     expect(r.compatibilityScore).toBe(86);
-    expect(r.localizedRecommendation(true)).toBe("recommended");
+    expect(r.localizedRecommendation("es")).toBe("recommended");
     expect(r.ingredientSources?.map((s) => s.toMap())).toEqual([{ url: "https://a.example", title: "A", domain: "a.example" }]);
     expect(r.productDescription(() => "by type")).toBe("Un gel suave");
     expect(r.photo).toEqual({ kind: "file", path: "documents/captured_product_1.jpg" });
@@ -79,7 +79,7 @@ describe("ProductResultData", () => {
     ["parts with values of the wrong type", { productInfo: { productName: 7, brand: false, ingredients: "Aqua", sources: "none" }, compatibility: { benefits: {}, usageTiming: "am", usageTips: 3 } }],
   ])("degrades to every default for %s", (_label, data) => {
     const r = new ProductResultData(data);
-    expect([r.localizedProductName(true), r.localizedProductName(false)]).toEqual(["Producto Analizado", "Analyzed Product"]);
+    expect([r.localizedProductName("es"), r.localizedProductName("en")]).toEqual(["Producto Analizado", "Analyzed Product"]);
     expect([r.productName, r.productBrand, r.productTypeEnglish, r.productType("es"), r.productType("en")]).toEqual([
       "",
       "",
@@ -89,7 +89,7 @@ describe("ProductResultData", () => {
     ]);
     expect([r.ingredients, r.benefits, r.warnings, r.usageTips, r.usageTiming, r.usageFrequency]).toEqual([[], [], [], "", undefined, undefined]);
     expect(r.compatibilityScore).toBe(50);
-    expect([r.localizedRecommendation(true), r.localizedRecommendation(false)]).toEqual(["Sin recomendación específica", "No specific recommendation"]);
+    expect([r.localizedRecommendation("es"), r.localizedRecommendation("en")]).toEqual(["Sin recomendación específica", "No specific recommendation"]);
     expect(r.ingredientSources).toBeUndefined();
     expect(r.productDescription(() => null)).toBeUndefined();
     expect(r.photo).toEqual({ kind: "placeholder" });
@@ -98,7 +98,7 @@ describe("ProductResultData", () => {
 
   it("reads the name under \"name\" and the type under \"type\" when the main keys are absent", () => {
     const r = new ProductResultData({ productInfo: { name: "Sérum X", type: "Serum" } });
-    expect([r.localizedProductName(false), r.productName, r.productTypeEnglish, r.productType("es"), r.productType("en")]).toEqual([
+    expect([r.localizedProductName("en"), r.productName, r.productTypeEnglish, r.productType("es"), r.productType("en")]).toEqual([
       "Sérum X",
       "Sérum X",
       "Serum",

@@ -4,6 +4,7 @@
 // of another type than expected count as absent; list items that are not text are left out.
 import { IngredientSource, type ProductAnalysisRecord } from "../../../core/models/product_analysis_record.ts";
 import { ProductTypeLocalizations } from "../../../core/utils/product_type_localizations.ts";
+import { localized, type TextLanguage } from "../../../l10n/localized.ts";
 
 export type ResultData = Readonly<Record<string, unknown>>;
 type DataMap = Readonly<Record<string, unknown>>;
@@ -76,10 +77,10 @@ export class ProductResultData {
   }
 
   /** "productName", else "name", when non-empty; else the generic name in the active language. */
-  localizedProductName(isSpanish: boolean): string {
+  localizedProductName(language: TextLanguage): string {
     const info = this.productInfo;
     const name = info.productName !== undefined && info.productName !== null ? info.productName : info.name;
-    return nonEmptyText(name) ?? (isSpanish ? "Producto Analizado" : "Analyzed Product");
+    return nonEmptyText(name) ?? localized(language, "Producto Analizado", "Analyzed Product");
   }
 
   /** The name as the reply gave it; empty when there is none. */
@@ -135,8 +136,8 @@ export class ProductResultData {
     return normalizeCompatibilityScore(this.compatibility.score);
   }
 
-  localizedRecommendation(isSpanish: boolean): string {
-    return nonEmptyText(this.compatibility.recommendation) ?? (isSpanish ? "Sin recomendación específica" : "No specific recommendation");
+  localizedRecommendation(language: TextLanguage): string {
+    return nonEmptyText(this.compatibility.recommendation) ?? localized(language, "Sin recomendación específica", "No specific recommendation");
   }
 
   /** Absent when there is no list, or when any map in it cannot be read. */

@@ -5,6 +5,8 @@
 import type { RoutineProduct } from "../../../core/models/routine_product.ts";
 import { RoutineProductOrder, type ProductCatalog } from "../../../core/utils/routine_product_order.ts";
 import type { Lang } from "./usage_rules.ts";
+import { AppColors } from "../../../core/config/app_colors.ts";
+import { localized } from "../../../l10n/localized.ts";
 
 // ---- description ----
 const TYPE_DESCRIPTIONS: Readonly<Record<string, readonly [string, string]>> = {
@@ -22,7 +24,7 @@ const TYPE_DESCRIPTIONS: Readonly<Record<string, readonly [string, string]>> = {
 /** The description of an English type key (exact match), or null. */
 export function typeDescription(typeKey: string, lang: Lang): string | null {
   const pair = Object.hasOwn(TYPE_DESCRIPTIONS, typeKey) ? TYPE_DESCRIPTIONS[typeKey] : undefined;
-  return pair ? (lang === "es" ? pair[0] : pair[1]) : null;
+  return pair ? localized(lang, ...pair) : null;
 }
 
 /** Up to 80 characters whole; else 77, cut back to the last blank when it lies after position 40, and "...". */
@@ -65,7 +67,7 @@ export function scoreBand(score: number): ScoreBand {
   return score >= 80 ? "recommended" : score >= 60 ? "caution" : score >= 40 ? "low" : "not";
 }
 
-export const SCORE_BAND_COLORS: Readonly<Record<ScoreBand, string>> = { recommended: "#2E7D32", caution: "#FBC02D", low: "#FF8F00", not: "#D32F2F" };
+export const SCORE_BAND_COLORS: Readonly<Record<ScoreBand, string>> = { recommended: AppColors.green800, caution: AppColors.yellow700, low: AppColors.amber800, not: AppColors.red700 };
 
 export function verdict(band: ScoreBand, lang: Lang): string {
   const texts: Record<ScoreBand, readonly [string, string]> = {
@@ -74,7 +76,7 @@ export function verdict(band: ScoreBand, lang: Lang): string {
     low: ["Poco recomendado", "Low recommendation"],
     not: ["No recomendado", "Not recommended"],
   };
-  return texts[band][lang === "es" ? 0 : 1];
+  return localized(lang, ...texts[band]);
 }
 
 export function recommendationMessage(code: string, lang: Lang): string {
@@ -111,7 +113,7 @@ const MONTHS_EN = ["January", "February", "March", "April", "May", "June", "July
 export function longDate(date: Date, lang: Lang): string {
   const day = date.getDate();
   const month = date.getMonth();
-  return lang === "es" ? `${day} de ${MONTHS_ES[month]} de ${date.getFullYear()}` : `${MONTHS_EN[month]} ${day}, ${date.getFullYear()}`;
+  return localized(lang, `${day} de ${MONTHS_ES[month]} de ${date.getFullYear()}`, `${MONTHS_EN[month]} ${day}, ${date.getFullYear()}`);
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -119,21 +121,20 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Whole 24-hour periods from then to now; a moment ahead of now counts as today. */
 export function relativeDate(then: Date, now: Date, lang: Lang): string {
   const d = Math.max(0, Math.floor((now.getTime() - then.getTime()) / DAY_MS));
-  const es = lang === "es";
-  if (d === 0) return es ? "Hoy" : "Today";
-  if (d === 1) return es ? "Ayer" : "Yesterday";
-  if (d < 7) return es ? `Hace ${d} días` : `${d} days ago`;
+  if (d === 0) return localized(lang, "Hoy", "Today");
+  if (d === 1) return localized(lang, "Ayer", "Yesterday");
+  if (d < 7) return localized(lang, `Hace ${d} días`, `${d} days ago`);
   if (d < 30) {
     const w = Math.floor(d / 7);
-    return es ? `Hace ${w} ${w === 1 ? "semana" : "semanas"}` : `${w} ${w === 1 ? "week" : "weeks"} ago`;
+    return localized(lang, `Hace ${w} ${w === 1 ? "semana" : "semanas"}`, `${w} ${w === 1 ? "week" : "weeks"} ago`);
   }
   const m = Math.floor(d / 30);
-  return es ? `Hace ${m} ${m === 1 ? "mes" : "meses"}` : `${m} ${m === 1 ? "month" : "months"} ago`;
+  return localized(lang, `Hace ${m} ${m === 1 ? "mes" : "meses"}`, `${m} ${m === 1 ? "month" : "months"} ago`);
 }
 
 /** The history badge's colour by its shown score. */
 export function historyScoreColor(score: number): string {
-  return score >= 80 ? "#4CAF50" : score >= 60 ? "#8BC34A" : score >= 40 ? "#FF9800" : "#F44336";
+  return score >= 80 ? AppColors.green500 : score >= 60 ? AppColors.lightGreen500 : score >= 40 ? AppColors.orange500 : AppColors.red500;
 }
 
 // ---- the user's routine in the usage tab ----
@@ -164,10 +165,9 @@ export function routineEntryName(entry: RoutineProduct, position: number, lang: 
   if (product) return product.getDisplayName(lang);
   if (entry.displayCategory) return entry.displayCategory;
   const usage = entry.usage.toLowerCase();
-  const es = lang === "es";
-  if (usage.includes("am")) return `${es ? "Producto mañana" : "Morning product"} ${position}`;
-  if (usage.includes("pm")) return `${es ? "Producto noche" : "Night product"} ${position}`;
-  return `${es ? "Producto" : "Product"} ${position}`;
+  if (usage.includes("am")) return `${localized(lang, "Producto mañana", "Morning product")} ${position}`;
+  if (usage.includes("pm")) return `${localized(lang, "Producto noche", "Night product")} ${position}`;
+  return `${localized(lang, "Producto", "Product")} ${position}`;
 }
 
 /** The scanned brand, else the catalogue product's brand. */
@@ -180,9 +180,8 @@ export function timeSinceLastUpdate(entries: readonly RoutineProduct[], now: Dat
   const latest = Math.max(...entries.map(millis));
   const elapsed = now.getTime() - latest;
   const d = Math.floor(elapsed / DAY_MS);
-  const es = lang === "es";
-  if (d >= 1) return `${d} ${es ? (d === 1 ? "día" : "días") : d === 1 ? "day" : "days"}`;
+  if (d >= 1) return `${d} ${localized(lang, d === 1 ? "día" : "días", d === 1 ? "day" : "days")}`;
   const h = Math.floor(elapsed / (60 * 60 * 1000));
-  if (h < 1) return es ? "menos de 1 hora" : "less than 1 hour";
-  return `${h} ${es ? (h === 1 ? "hora" : "horas") : h === 1 ? "hour" : "hours"}`;
+  if (h < 1) return localized(lang, "menos de 1 hora", "less than 1 hour");
+  return `${h} ${localized(lang, h === 1 ? "hora" : "horas", h === 1 ? "hour" : "hours")}`;
 }

@@ -3,6 +3,7 @@
 // count ("sérum" and "serum" are different keywords). Pure: no state, no I/O.
 import type { RoutineProduct } from "../../../core/models/routine_product.ts";
 import type { UsageTiming } from "./product_result_data.ts";
+import { localized } from "../../../l10n/localized.ts";
 
 export type Lang = "es" | "en";
 type Pair = readonly [es: string, en: string];
@@ -11,7 +12,7 @@ interface Row<T> {
   readonly value: T;
 }
 
-const pick = (pair: Pair, lang: Lang) => (lang === "es" ? pair[0] : pair[1]);
+const pick = (pair: Pair, lang: Lang) => localized(lang, ...pair);
 
 function firstRow<T>(type: string, rows: readonly Row<T>[], otherwise: T): T {
   const t = type.toLowerCase();
@@ -236,7 +237,7 @@ export function compatibilityTitle(ratio: number, lang: Lang): string {
 export function compatibilityCounts(c: Combinations, lang: Lang): string {
   const g = c.goodWith.length;
   const a = c.avoidWith.length;
-  return lang === "es" ? `${g} sinergias positivas • ${a} conflictos a evitar` : `${g} positive synergies • ${a} conflicts to avoid`;
+  return localized(lang, `${g} sinergias positivas • ${a} conflictos a evitar`, `${g} positive synergies • ${a} conflicts to avoid`);
 }
 
 // ---- rule 13: a clash with a routine entry ----

@@ -3,11 +3,12 @@
 // "acne_blemishes" is not "acne"; unknown values fall to each table's last row.
 import type { Product } from "../../../core/models/product.ts";
 import type { RoutineProduct } from "../../../core/models/routine_product.ts";
-import { isSpanishTable, type AppLocalizations } from "../../../l10n/app_localizations.ts";
+import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
+import { localized } from "../../../l10n/localized.ts";
 
 type Pair = readonly [es: string, en: string];
 
-const pick = (l10n: AppLocalizations, pair: Pair) => (isSpanishTable(l10n) ? pair[0] : pair[1]);
+const pick = (l10n: AppLocalizations, pair: Pair) => localized(l10n, ...pair);
 
 /** Built-in concern and goal used when the profile has none; they match no row but the last. */
 export const FALLBACK_CONCERN: Pair = ["cuidado general", "general care"];
@@ -90,9 +91,11 @@ export function personalizedMessage(l10n: AppLocalizations, skin: SkinFacts): st
   const t = skinTypeText(l10n, skin.skinType);
   const c = concernText(l10n, skin.concernsTags[0] ?? pick(l10n, FALLBACK_CONCERN));
   const g = goalText(l10n, skin.goalsTags[0] ?? pick(l10n, FALLBACK_GOAL));
-  return isSpanishTable(l10n)
-    ? `Tu rutina está diseñada para ${c}, teniendo en cuenta tu piel ${t}. Con productos suaves y efectivos, lograrás ${g} mientras le das a tu piel el cuidado que merece.`
-    : `Your routine is designed to ${c}, taking into account your ${t} skin. With gentle and effective products, you'll achieve ${g} while giving your skin the care it deserves.`;
+  return localized(
+    l10n,
+    `Tu rutina está diseñada para ${c}, teniendo en cuenta tu piel ${t}. Con productos suaves y efectivos, lograrás ${g} mientras le das a tu piel el cuidado que merece.`,
+    `Your routine is designed to ${c}, taking into account your ${t} skin. With gentle and effective products, you'll achieve ${g} while giving your skin the care it deserves.`,
+  );
 }
 
 /** Compared as stored: "Sensitive" is not "sensitive" here. */

@@ -4,6 +4,7 @@
 import type { CodecReply, CodecRequest, DecodedInfo } from "./codec_messages.ts";
 import { fitWithin } from "./fit_within.ts";
 import { orientedSize, readImageHeader } from "./image_bytes.ts";
+import { NeutralColors } from "../../ui/neutral_colors.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -52,7 +53,7 @@ async function transcode(bytes: ArrayBuffer, maxSide: number | null, quality: nu
     const canvas = new OffscreenCanvas(target.width, target.height);
     const context = canvas.getContext("2d", { alpha: false });
     if (!context) throw new Error("No 2D context on OffscreenCanvas");
-    context.fillStyle = "#fff"; // transparent areas of a PNG become white, not black
+    context.fillStyle = NeutralColors.white; // transparent areas of a PNG become white, not black
     context.fillRect(0, 0, target.width, target.height);
     context.drawImage(bitmap, 0, 0);
     const out = await canvas.convertToBlob({ type: "image/jpeg", quality });

@@ -4,6 +4,7 @@ import AppleIcon from "@mui/icons-material/Apple";
 import { Box, Button, CircularProgress } from "@mui/material";
 import { useState, type ReactNode } from "react";
 import { useL10n } from "../../../../core/extensions/locale_extension.ts";
+import { AppColors } from "../../../../core/config/app_colors.ts";
 
 export type SocialProvider = "google" | "apple";
 
@@ -16,7 +17,7 @@ function GoogleMark(): ReactNode {
     return (
       <Box
         aria-hidden
-        sx={{ width: 24, height: 24, borderRadius: "6px", bgcolor: "#fff", color: "#4285F4", fontWeight: 700, display: "grid", placeItems: "center", fontSize: 18 }}
+        sx={{ width: 24, height: 24, borderRadius: "6px", bgcolor: AppColors.white, color: AppColors.googleBlue, fontWeight: 700, display: "grid", placeItems: "center", fontSize: 18 }}
       >
         G
       </Box>
@@ -33,7 +34,7 @@ export function SocialLoginButton(props: {
 }): ReactNode {
   const l10n = useL10n();
   const google = props.provider === "google";
-  const color = google ? "#1F1F1F" : "#FFFFFF";
+  const color = google ? AppColors.googleInk : AppColors.white;
   const inactive = props.isLoading || props.isDisabled;
   return (
     <Button
@@ -52,17 +53,17 @@ export function SocialLoginButton(props: {
         fontWeight: 600,
         fontSize: 16,
         gap: 1.5,
-        bgcolor: google ? "#FFFFFF" : "#000000",
+        bgcolor: google ? AppColors.white : AppColors.black,
         color,
-        border: google ? "1px solid #DADCE0" : "none",
-        "&:hover": { bgcolor: google ? "#F8F9FA" : "#1A1A1A" },
+        border: google ? `1px solid ${AppColors.googleBorder}` : "none",
+        "&:hover": { bgcolor: google ? AppColors.offWhite : AppColors.nearBlack },
       }}
     >
       {props.isLoading ? (
         <CircularProgress size={24} sx={{ color }} />
       ) : (
         <>
-          {google ? <GoogleMark /> : <AppleIcon sx={{ fontSize: 28, color: "#fff" }} />}
+          {google ? <GoogleMark /> : <AppleIcon sx={{ fontSize: 28, color: AppColors.white }} />}
           {google ? l10n.authChoice_continueWithGoogle : l10n.authChoice_continueWithApple}
         </>
       )}

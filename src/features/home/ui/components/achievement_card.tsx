@@ -9,14 +9,16 @@ import { argbToCss } from "../../../../core/config/color_utils.ts";
 import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
 import { useRouter, type Router } from "../../../../platform/router/index.ts";
 import type { Achievement } from "../../../achievements/data/achievement_definition.ts";
+import { AppColors } from "../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../platform/ui/curves.ts";
 
 export const CARD_WIDTH = 110;
 export const CARD_HEIGHT = 130;
 const ICON_BOX = 60;
 const ICON_IMAGE = 38;
 const LOCK_SIZE = 14;
-const LOCK_GREY = "#BDBDBD";
-const LOCKED_LABEL = "#9E9E9E";
+const LOCK_GREY = AppColors.grey400;
+const LOCKED_LABEL = AppColors.grey500;
 const LABEL_BOX = 40;
 const DETAIL_ICON_BOX = 100;
 const DETAIL_ICON_IMAGE = 64;
@@ -59,7 +61,7 @@ export function AchievementCard({
         gap: "10px",
         px: 1,
         ...(unlocked
-          ? { bgcolor: theme.roles.surface, boxShadow: `0 4px 10px ${alpha("#000000", 0.04)}` }
+          ? { bgcolor: theme.roles.surface, boxShadow: `0 4px 10px ${alpha(AppColors.black, 0.04)}` }
           : { bgcolor: "transparent", border: `1.5px solid ${alpha(theme.roles.outline, 0.2)}` }),
       }}
     >
@@ -138,7 +140,7 @@ function AchievementDetailDialog({ achievement, showGalleryButton }: { readonly 
         flexDirection: "column",
         alignItems: "center",
         gap: 2,
-        animation: `${detailEntry} ${DETAIL_ENTRY_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1) both`,
+        animation: `${detailEntry} ${DETAIL_ENTRY_MS}ms ${CssCurves.easeOutCubic} both`,
       }}
     >
       <Box
@@ -149,7 +151,7 @@ function AchievementDetailDialog({ achievement, showGalleryButton }: { readonly 
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          bgcolor: unlocked ? alpha(argbToCss(achievement.color), 0.15) : alpha("#9E9E9E", 0.1),
+          bgcolor: unlocked ? alpha(argbToCss(achievement.color), 0.15) : alpha(AppColors.grey500, 0.1),
         }}
       >
         <Box component="img" src={iconUrl(achievement)} alt="" sx={{ width: DETAIL_ICON_IMAGE, height: DETAIL_ICON_IMAGE, opacity: unlocked ? 1 : 0.5 }} />

@@ -9,6 +9,7 @@ import { useWatch } from "../../../../platform/providers/index.ts";
 import { useRouter } from "../../../../platform/router/index.ts";
 import { achievementsProvider } from "../../../achievements/logic/achievements_notifier.ts";
 import { AchievementCard, CARD_HEIGHT, GALLERY_PATH } from "./achievement_card.tsx";
+import { CssCurves } from "../../../../platform/ui/curves.ts";
 
 const STRIP_COUNT = 4;
 const STRIP_GAP = 12;
@@ -66,7 +67,7 @@ function ViewAllButton(): ReactNode {
         borderRadius: "50%",
         background: `linear-gradient(135deg, ${theme.roles.surfaceVariant}, ${alpha(theme.roles.surface, 0.8)})`,
         border: `1px solid ${alpha(theme.roles.outline, 0.2)}`,
-        animation: `${popIn} ${VIEW_ALL_MS}ms cubic-bezier(0.34, 1.56, 0.64, 1) ${VIEW_ALL_DELAY_MS}ms both`,
+        animation: `${popIn} ${VIEW_ALL_MS}ms ${CssCurves.easeOutBack} ${VIEW_ALL_DELAY_MS}ms both`,
       }}
     >
       <ArrowForwardRounded sx={{ fontSize: 22, color: theme.roles.primary }} />

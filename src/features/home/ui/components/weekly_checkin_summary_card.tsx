@@ -5,16 +5,17 @@ import { keyframes } from "@emotion/react";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
-import { isSpanishTable, type AppLocalizations } from "../../../../l10n/app_localizations.ts";
+import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
 import { useWatch } from "../../../../platform/providers/index.ts";
 import { useRouter } from "../../../../platform/router/index.ts";
 import { useScaffoldMessenger } from "../../../../platform/ui/scaffold_messenger.tsx";
 import { homeNotifierProvider } from "../../logic/home_notifier.ts";
+import { AppColors } from "../../../../core/config/app_colors.ts";
 
 const SEGMENTS = 7;
 const SEGMENT_HEIGHT = 8;
 const SEGMENT_COLOR_MS = 500;
-const LOCKED_SEGMENT = "#EEEEEE";
+const LOCKED_SEGMENT = AppColors.grey200;
 const ENTRY_DELAY_MS = 200;
 const ENTRY_MS = 300;
 const SNACKBAR_MS = 4000;
@@ -55,10 +56,8 @@ function _getMotivationalPhrase(l10n: AppLocalizations, shownDays: number, ready
 }
 
 function dayUnit(l10n: AppLocalizations, n: number): string {
-  const spanish = isSpanishTable(l10n);
-  const one = new Intl.PluralRules(spanish ? "es" : "en").select(n) === "one";
-  if (spanish) return one ? "día" : "días";
-  return one ? "day" : "days";
+  const one = new Intl.PluralRules(l10n.localeName).select(n) === "one";
+  return one ? localized(l10n, "día", "day") : localized(l10n, "días", "days");
 }
 
 export function WeeklyCheckinSummaryCard(): ReactNode {

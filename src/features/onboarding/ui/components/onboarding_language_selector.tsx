@@ -7,13 +7,14 @@ import { useRef, useState, type ReactNode } from "react";
 import { localeCodeProvider, localeNotifierProvider } from "../../../../core/providers/locale_provider.ts";
 import { useRead, useWatch } from "../../../../platform/providers/index.ts";
 import { OnboardingAnalytics } from "../../logic/onboarding_analytics.ts";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 
 const LANGUAGES = [
   { code: "es", label: "Español" },
   { code: "en", label: "English" },
 ] as const;
 
-export function OnboardingLanguageSelector({ screen, color = "#3A2E5C" }: { readonly screen: "welcome" | "onboarding_gender"; readonly color?: string }): ReactNode {
+export function OnboardingLanguageSelector({ screen, color = AppColors.inkViolet }: { readonly screen: "welcome" | "onboarding_gender"; readonly color?: string }): ReactNode {
   const code = useWatch(localeCodeProvider);
   const read = useRead();
   const anchor = useRef<HTMLButtonElement>(null);
@@ -39,7 +40,7 @@ export function OnboardingLanguageSelector({ screen, color = "#3A2E5C" }: { read
         // The name starts with what the button shows, so a spoken "ES" finds it.
         aria-label={code === "en" ? "EN, Language: English" : "ES, Idioma: Español"}
         onClick={() => setOpen(true)}
-        sx={{ height: 40, minWidth: 40, px: 1, gap: 0.5, borderRadius: 20, color, bgcolor: "rgba(255,255,255,0.6)" }}
+        sx={{ height: 40, minWidth: 40, px: 1, gap: 0.5, borderRadius: 20, color, bgcolor: translucent(AppColors.white, 0.6) }}
       >
         <LanguageRounded sx={{ fontSize: 20 }} />
         <Typography component="span" sx={{ fontSize: 13, fontWeight: 700 }}>

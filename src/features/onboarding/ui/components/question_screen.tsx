@@ -14,18 +14,19 @@ import { usePageIsCurrent, useRouter } from "../../../../platform/router/index.t
 import { onboardingNotifierProvider } from "../../logic/onboarding_providers.ts";
 import type { OnboardingNotifier } from "../../logic/onboarding_notifier.ts";
 import type { OnboardingState } from "../../logic/onboarding_state.ts";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../platform/ui/curves.ts";
 
-export const ACCENT = "#7A5CF0";
-export const ACCENT_SHADOW = "0 6px 18px rgba(122, 92, 240, 0.18)";
-export const IDLE_BORDER = "#EDE6F9";
-export const TITLE_COLOR = "#1F1640";
-export const SUBTITLE_COLOR = "#6D6485";
+export const ACCENT = AppColors.violet;
+export const ACCENT_SHADOW = `0 6px 18px ${translucent(AppColors.violet, 0.18)}`;
+export const IDLE_BORDER = AppColors.idleBorder;
+export const TITLE_COLOR = AppColors.ink;
+export const SUBTITLE_COLOR = AppColors.subtitleMauve;
 export const BASE_ENTRY_DELAY_MS = 150;
 /** Emoji drawn in colour wherever the device has a colour emoji font. */
 export const EMOJI_FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
 const ENTRY_MS = 300;
 const SELECTION_MS = 200;
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 
 // Only the start is given: the entrance ends on the element's own opacity and transform (a card
 // unavailable on arrival comes in to 60 %), and once over it holds nothing, so a later change of
@@ -37,7 +38,7 @@ const slideIn = keyframes`
 /** Card i of a screen: fades and slides in once, 150 ms + i × stagger after the screen appears. */
 export function entryAnimation(index: number, staggerMs: number, baseDelayMs = BASE_ENTRY_DELAY_MS) {
   return {
-    animation: `${slideIn} ${ENTRY_MS}ms ${EASE_OUT_CUBIC} ${baseDelayMs + index * staggerMs}ms backwards`,
+    animation: `${slideIn} ${ENTRY_MS}ms ${CssCurves.easeOutCubic} ${baseDelayMs + index * staggerMs}ms backwards`,
     "@media (prefers-reduced-motion: reduce)": { animation: "none" },
   } as const;
 }
@@ -70,12 +71,10 @@ export function blockEntrance(options: {
   const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
   const move = keyframes`from { transform: ${start}; } to { transform: none; }`;
   return {
-    animation: `${fade} ${options.fadeMs ?? ENTRY_MS}ms linear ${options.delayMs}ms both, ${move} ${options.moveMs ?? ENTRY_MS}ms ${options.easing ?? EASE_OUT_CUBIC} ${options.moveDelayMs ?? options.delayMs}ms both`,
+    animation: `${fade} ${options.fadeMs ?? ENTRY_MS}ms linear ${options.delayMs}ms both, ${move} ${options.moveMs ?? ENTRY_MS}ms ${options.easing ?? CssCurves.easeOutCubic} ${options.moveDelayMs ?? options.delayMs}ms both`,
     "@media (prefers-reduced-motion: reduce)": { animation: "none" },
   } as const;
 }
-
-export const EASE_OUT_BACK = "cubic-bezier(0.34, 1.56, 0.64, 1)";
 
 /**
  * Runs `enter` again when the step's page is uncovered (the back arrow returned to a page kept under the
@@ -268,9 +267,9 @@ export function AnswerCard(props: {
         py: 1.75,
         minHeight: 64,
         borderRadius: "18px",
-        bgcolor: "#FFFFFF",
+        bgcolor: AppColors.white,
         border: props.selected ? `2px solid ${ACCENT}` : `1.25px solid ${IDLE_BORDER}`,
-        boxShadow: props.selected ? ACCENT_SHADOW : "0 2px 8px rgba(0, 0, 0, 0.04)",
+        boxShadow: props.selected ? ACCENT_SHADOW : `0 2px 8px ${translucent(AppColors.black, 0.04)}`,
         opacity: unavailable ? 0.6 : 1,
         cursor: unavailable ? "default" : "pointer",
         transition: `border ${SELECTION_MS}ms ease-out, box-shadow ${SELECTION_MS}ms ease-out, opacity ${SELECTION_MS}ms ease-out`,
@@ -299,11 +298,11 @@ export function CheckMark(props: { readonly checked: boolean; readonly shape?: "
         alignItems: "center",
         justifyContent: "center",
         bgcolor: props.checked ? ACCENT : "transparent",
-        border: props.checked ? `2px solid ${ACCENT}` : `2px solid ${props.faded ? "rgba(200, 196, 212, 0.5)" : "#C8C4D4"}`,
+        border: props.checked ? `2px solid ${ACCENT}` : `2px solid ${props.faded ? translucent(AppColors.optionBorder, 0.5) : AppColors.optionBorder}`,
         transition: `background-color ${SELECTION_MS}ms ease-out, border-color ${SELECTION_MS}ms ease-out`,
       }}
     >
-      {props.checked && <CheckRounded sx={{ fontSize: Math.round(size * 0.64), color: "#FFFFFF" }} />}
+      {props.checked && <CheckRounded sx={{ fontSize: Math.round(size * 0.64), color: AppColors.white }} />}
     </Box>
   );
 }
@@ -321,11 +320,11 @@ export function IconBadge(props: { readonly icon: SvgIconComponent; readonly sel
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: props.selected ? ACCENT : "rgba(122, 92, 240, 0.08)",
+        bgcolor: props.selected ? ACCENT : translucent(AppColors.violet, 0.08),
         transition: `background-color ${SELECTION_MS}ms ease-out`,
       }}
     >
-      <Icon sx={{ fontSize: 23, color: props.selected ? "#FFFFFF" : ACCENT, opacity: props.faded ? 0.5 : 1 }} />
+      <Icon sx={{ fontSize: 23, color: props.selected ? AppColors.white : ACCENT, opacity: props.faded ? 0.5 : 1 }} />
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import { parseWebUrl } from "../../../../platform/device/url_launcher.ts";
 import { useWatch } from "../../../../platform/providers/index.ts";
 import { useRouter } from "../../../../platform/router/index.ts";
 import { legalLinksProvider } from "../../logic/legal_links_config.ts";
+import { AppColors } from "../../../../core/config/app_colors.ts";
 
 export type SignInLoadingProvider = "none" | "google";
 export const SignInLoadingProvider = { none: "none", google: "google" } as const satisfies Record<SignInLoadingProvider, SignInLoadingProvider>;
@@ -20,7 +21,7 @@ export function signInLoadingProviderName(provider: SignInLoadingProvider): stri
 
 const BUTTON_HEIGHT = 52;
 const LOGO_SIZE = 24;
-const MUTED = "#B4AEC4";
+const MUTED = AppColors.sheetMuted;
 
 function safeHref(url: string): string | undefined {
   try {
@@ -70,14 +71,14 @@ export function SignInBottomSheet({ onSignIn }: { readonly onSignIn: (options: {
   return (
     <Box
       data-testid="sign-in-sheet"
-      sx={{ bgcolor: "#FFFFFF", borderRadius: "24px 24px 0 0", px: 3, pt: 1.5, pb: "calc(env(safe-area-inset-bottom) + 24px)", display: "flex", flexDirection: "column", gap: 2.5 }}
+      sx={{ bgcolor: AppColors.white, borderRadius: "24px 24px 0 0", px: 3, pt: 1.5, pb: "calc(env(safe-area-inset-bottom) + 24px)", display: "flex", flexDirection: "column", gap: 2.5 }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#DDD8E8", alignSelf: "center" }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.handleMauve, alignSelf: "center" }} />
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: "#1F1640" }}>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: AppColors.ink }}>
           {localized(l10n, "Iniciar Sesión", "Sign in")}
         </Typography>
-        <IconButton aria-label={localized(l10n, "Cerrar", "Close")} disabled={busy} onClick={() => router.pop()} sx={{ bgcolor: "#F3F0F9", opacity: busy ? 0.5 : 1 }}>
+        <IconButton aria-label={localized(l10n, "Cerrar", "Close")} disabled={busy} onClick={() => router.pop()} sx={{ bgcolor: AppColors.buttonWash, opacity: busy ? 0.5 : 1 }}>
           <CloseRounded />
         </IconButton>
       </Box>
@@ -90,8 +91,8 @@ export function SignInBottomSheet({ onSignIn }: { readonly onSignIn: (options: {
           width: "100%",
           gap: 1.5,
           borderRadius: BUTTON_HEIGHT,
-          border: `1.5px solid ${busy ? "#E6E2EE" : "#D6D0E4"}`,
-          color: busy ? MUTED : "#1F1640",
+          border: `1.5px solid ${busy ? AppColors.busyLine : AppColors.lineMauve}`,
+          color: busy ? MUTED : AppColors.ink,
         }}
       >
         {loading === "google" ? <CircularProgress size={20} thickness={5} /> : <img src="/assets/images/common/google_logo.svg" alt="" width={LOGO_SIZE} height={LOGO_SIZE} />}
@@ -99,7 +100,7 @@ export function SignInBottomSheet({ onSignIn }: { readonly onSignIn: (options: {
           {localized(l10n, "Continuar con Google", "Continue with Google")}
         </Typography>
       </ButtonBase>
-      <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: "#8C84A3", textAlign: "center" }}>
+      <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: AppColors.hintMauve, textAlign: "center" }}>
         {localized(l10n, "Al avanzar, entendemos que aceptas nuestros ", "By continuing, you agree to our ")}
         <LegalLink href={links.termsUrl}>{localized(l10n, "Términos de uso", "Terms of Service")}</LegalLink>
         {localized(l10n, " y ", " and ")}

@@ -8,6 +8,7 @@ import { localized, useL10n } from "../../../../core/extensions/locale_extension
 import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
 import { Curves } from "../../../../platform/ui/curves.ts";
 import { LottiePlayer } from "../../../../platform/ui/lottie_player.tsx";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 
 export enum ScanLoadingState {
   scanning = "scanning",
@@ -131,7 +132,7 @@ export function ScanLoadingAnimation({ stage, progress }: ScanLoadingAnimationPr
       style={{
         position: "absolute",
         inset: 0,
-        background: "linear-gradient(180deg, #FAFBFC 0%, #FFFFFF 50%, #F8F9FA 100%)",
+        background: `linear-gradient(180deg, ${AppColors.coolWhite} 0%, ${AppColors.white} 50%, ${AppColors.offWhite} 100%)`,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -139,7 +140,7 @@ export function ScanLoadingAnimation({ stage, progress }: ScanLoadingAnimationPr
         fontFamily: theme.typography.fontFamily,
       }}
     >
-      <div style={{ position: "absolute", inset: 0, background: "rgba(255, 255, 255, 0.7)" }} />
+      <div style={{ position: "absolute", inset: 0, background: translucent(AppColors.white, 0.7) }} />
       <div style={{ position: "absolute", top: 60, left: 0, right: 0, textAlign: "center", fontSize: 24, fontWeight: 700, color: primary, letterSpacing: -0.3 }}>Quenlo</div>
       <div style={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center", padding: "0 32px" }}>
         <div
@@ -177,7 +178,7 @@ export function ScanLoadingAnimation({ stage, progress }: ScanLoadingAnimationPr
                 overflow: "hidden",
                 fontSize: finalLook ? 22 : 18,
                 fontWeight: finalLook ? 800 : 500,
-                color: finalLook ? primary : "#2C3E50",
+                color: finalLook ? primary : AppColors.midnightBlue,
                 letterSpacing: finalLook ? 0.5 : 0,
               }}
             >

@@ -4,6 +4,7 @@
 // per draw, far too slow for every frame on a phone: the blurred shapes are drawn once, opaque, into
 // layers of their own, and each frame only stamps those layers at the frame's alpha and place (a blur of
 // a shape at alpha a is the blur of the opaque shape times a, so the picture is the same).
+import { NeutralColors, translucent } from "../../../../platform/ui/neutral_colors.ts";
 
 export const SCANNER_FRAME_WIDTH = 280;
 export const SCANNER_FRAME_HEIGHT = 420;
@@ -25,7 +26,7 @@ export type PainterCanvas = Pick<CanvasRenderingContext2D, "beginPath" | "moveTo
 /** Makes an offscreen layer of `width` × `height` CSS pixels and gives its painter canvas (already scaled to the device's pixels). */
 export type LayerFactory = (width: number, height: number) => { readonly image: CanvasImageSource; readonly canvas: PainterCanvas };
 
-const white = (alpha: number) => `rgba(255, 255, 255, ${alpha})`;
+const white = (alpha: number) => translucent(NeutralColors.white, alpha);
 
 export class ScannerFramePainter {
   constructor(readonly glow: number) {}

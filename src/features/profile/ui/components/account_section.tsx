@@ -14,9 +14,10 @@ import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
 import { useWatch } from "../../../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../../../platform/router/index.ts";
 import { ProfileListItem } from "./profile_list_item.tsx";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 
 const GOOGLE_LOGO_SVG = `${import.meta.env.BASE_URL}assets/images/common/google_logo.svg`;
-const PALE_PURPLE = "#EDE7FB";
+const PALE_PURPLE = AppColors.palePurple;
 
 /** The account a user signs in with: a social provider, or an e-mail and password. */
 export type AccountProviderName = "Google" | "Apple" | "email";
@@ -36,11 +37,11 @@ export function providerLabel(l10n: AppLocalizations, provider: AccountProviderN
 
 function ProviderLogo({ provider }: { readonly provider: AccountProviderName }): ReactNode {
   return (
-    <Box sx={{ width: 40, height: 40, borderRadius: "50%", bgcolor: "#fff", display: "grid", placeItems: "center", boxShadow: "0 0 0 1px rgba(0,0,0,0.06)" }}>
+    <Box sx={{ width: 40, height: 40, borderRadius: "50%", bgcolor: AppColors.white, display: "grid", placeItems: "center", boxShadow: `0 0 0 1px ${translucent(AppColors.black, 0.06)}` }}>
       {provider === "Apple" ? (
-        <AppleIcon sx={{ fontSize: 18, color: "#000" }} />
+        <AppleIcon sx={{ fontSize: 18, color: AppColors.black }} />
       ) : provider === "email" ? (
-        <EmailOutlined data-testid="email-provider-logo" sx={{ fontSize: 18, color: "#5F6368" }} />
+        <EmailOutlined data-testid="email-provider-logo" sx={{ fontSize: 18, color: AppColors.googleGrey }} />
       ) : (
         <img src={GOOGLE_LOGO_SVG} alt="" width={18} height={18} />
       )}
@@ -51,9 +52,9 @@ function ProviderLogo({ provider }: { readonly provider: AccountProviderName }):
 function VerifiedBadge(): ReactNode {
   const l10n = useL10n();
   return (
-    <Box data-testid="verified-badge" sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1, py: 0.25, borderRadius: 999, bgcolor: "#E8F5E9" }}>
-      <CheckCircleRounded sx={{ fontSize: 14, color: "#2E7D32" }} />
-      <Typography sx={{ fontSize: 12, fontWeight: 500, color: "#1B5E20" }}>{l10n.account_linked}</Typography>
+    <Box data-testid="verified-badge" sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1, py: 0.25, borderRadius: 999, bgcolor: AppColors.green50 }}>
+      <CheckCircleRounded sx={{ fontSize: 14, color: AppColors.green800 }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 500, color: AppColors.green900 }}>{l10n.account_linked}</Typography>
     </Box>
   );
 }
@@ -76,12 +77,12 @@ export function AccountSection(props: {
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
         {l10n.account_heading}
       </Typography>
-      <Paper elevation={0} sx={{ borderRadius: "16px", bgcolor: "background.paper", boxShadow: "0 2px 10px rgba(0,0,0,0.05)", overflow: "hidden" }}>
+      <Paper elevation={0} sx={{ borderRadius: "16px", bgcolor: "background.paper", boxShadow: `0 2px 10px ${translucent(AppColors.black, 0.05)}`, overflow: "hidden" }}>
         {anonymous ? (
           <ProfileListItem
             icon={<LinkRounded />}
             circleColor={PALE_PURPLE}
-            iconColor="#7C3AED"
+            iconColor={AppColors.amethyst}
             title={l10n.account_linkAccount}
             onTap={linking ? undefined : () => showLinkAccountSheet(router, props.onLinkGoogle, props.isLinkingGoogle, props.isLinkingApple)}
             showChevron
@@ -89,7 +90,7 @@ export function AccountSection(props: {
         ) : (
           <ProfileListItem
             leading={<ProviderLogo provider={provider} />}
-            circleColor="#fff"
+            circleColor={AppColors.white}
             title={user?.email || l10n.account_linked}
             wrapTitle
             subtitle={l10n.account_connectedWith(providerLabel(l10n, provider))}

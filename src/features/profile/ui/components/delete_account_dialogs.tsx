@@ -8,8 +8,9 @@ import { useState, type ReactNode } from "react";
 import { ConfirmDialog } from "../../../../core/components/confirm_dialog.tsx";
 import { useL10n } from "../../../../core/extensions/locale_extension.ts";
 import type { Router } from "../../../../platform/router/index.ts";
+import { AppColors } from "../../../../core/config/app_colors.ts";
 
-const DANGER = "#D32F2F";
+const DANGER = AppColors.red700;
 
 export function showDeleteWarningDialog(router: Router): Promise<boolean | undefined> {
   return router.showDialog<boolean>(() => <DeleteWarningDialog />, { barrierDismissible: false });
@@ -24,7 +25,7 @@ function DeleteWarningDialog(): ReactNode {
   return (
     <ConfirmDialog
       testId="delete-warning-dialog"
-      icon={<WarningAmberRounded sx={{ fontSize: 48, color: "#F57C00" }} />}
+      icon={<WarningAmberRounded sx={{ fontSize: 48, color: AppColors.orange700 }} />}
       title={l10n.deleteAccount_warningTitle}
       message={l10n.deleteAccount_warningBody}
       cancelLabel={l10n.account_cancel}

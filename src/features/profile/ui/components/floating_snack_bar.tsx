@@ -3,6 +3,7 @@ import { Box, Button } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import type { ScaffoldMessengerHandle } from "../../../../platform/ui/scaffold_messenger.tsx";
+import { AppColors } from "../../../../core/config/app_colors.ts";
 
 /** Long enough to count as "until dismissed"; setTimeout cannot wait longer. */
 export const UNTIL_DISMISSED_MS = 2_147_483_647;
@@ -21,8 +22,8 @@ export function FloatingSnackBar({ message, action }: { readonly message: string
         display: "flex",
         alignItems: "center",
         gap: 1,
-        bgcolor: "#323232",
-        color: "#ffffff",
+        bgcolor: AppColors.snackBarGrey,
+        color: AppColors.white,
         boxShadow: theme.shadows[3],
         fontSize: 14,
       }}

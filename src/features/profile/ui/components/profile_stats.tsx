@@ -13,6 +13,8 @@ import { localized, useL10n } from "../../../../core/extensions/locale_extension
 import type { UserProfile } from "../../../../core/models/user_profile.ts";
 import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
 import type { HomeState } from "../../../home/logic/home_state.ts";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../platform/ui/curves.ts";
 
 export type LevelIcon = "very_satisfied" | "open_book" | "star_outline" | "award";
 
@@ -23,10 +25,10 @@ export interface SkincareLevel {
 }
 
 export function skincareLevelInfo(completedCheckins: number, l10n: AppLocalizations): SkincareLevel {
-  if (completedCheckins <= 0) return { value: localized(l10n, "Novato", "Novice"), icon: "very_satisfied", color: "#F8BBD0" };
-  if (completedCheckins <= 3) return { value: localized(l10n, "Aprendiz", "Learner"), icon: "open_book", color: "#FFE0B2" };
-  if (completedCheckins <= 9) return { value: localized(l10n, "Avanzado", "Advanced"), icon: "star_outline", color: "#B2DFDB" };
-  return { value: localized(l10n, "Experto", "Expert"), icon: "award", color: "#E1BEE7" };
+  if (completedCheckins <= 0) return { value: localized(l10n, "Novato", "Novice"), icon: "very_satisfied", color: AppColors.pink100 };
+  if (completedCheckins <= 3) return { value: localized(l10n, "Aprendiz", "Learner"), icon: "open_book", color: AppColors.orange100 };
+  if (completedCheckins <= 9) return { value: localized(l10n, "Avanzado", "Advanced"), icon: "star_outline", color: AppColors.teal100 };
+  return { value: localized(l10n, "Experto", "Expert"), icon: "award", color: AppColors.purple100 };
 }
 
 export interface ProgressStage {
@@ -54,8 +56,8 @@ export function progressDetails(value: number, l10n: AppLocalizations, theme: Th
       percentage,
       title: localized(l10n, "¡Primeros Pasos!", "First Steps!"),
       subtitle: localized(l10n, "Cada pequeño esfuerzo cuenta mucho.", "Every small effort counts a lot."),
-      progressColor: "#FFA726",
-      trackColor: alpha("#FFF3E0", 0.8),
+      progressColor: AppColors.orange400,
+      trackColor: alpha(AppColors.orange50, 0.8),
     };
   }
   if (percentage >= 70) {
@@ -71,8 +73,8 @@ export function progressDetails(value: number, l10n: AppLocalizations, theme: Th
     percentage,
     title: localized(l10n, "¡Vas por Buen Camino!", "On the Right Track!"),
     subtitle: localized(l10n, "Tu constancia está dando resultados visibles.", "Your consistency is showing visible results."),
-    progressColor: "#4DB6AC",
-    trackColor: alpha("#E0F2F1", 0.8),
+    progressColor: AppColors.teal300,
+    trackColor: alpha(AppColors.teal50, 0.8),
   };
 }
 
@@ -114,7 +116,7 @@ export function ProfileStatItem(props: { readonly icon: ReactNode; readonly colo
         flex: 1,
         borderRadius: 4,
         bgcolor: theme.roles.surfaceContainerLowest,
-        boxShadow: "0 2px 10px rgba(0,0,0,0.05)",
+        boxShadow: `0 2px 10px ${translucent(AppColors.black, 0.05)}`,
         opacity: shown ? 1 : 0,
         transform: shown ? "none" : "translateY(15%)",
         transition: "opacity 300ms ease-out, transform 350ms ease-out",
@@ -137,7 +139,7 @@ export function ProfileStatsSummaryRow({ homeState, profile }: { readonly homeSt
   const theme = useTheme();
   const streak = homeState.bestStreak;
   const level = skincareLevelInfo(profile.progressEngine.completedCheckinsCount, l10n);
-  const flameColor = streak >= 1 ? "#EF9A9A" : alpha(theme.roles.onSurfaceVariant, 0.4);
+  const flameColor = streak >= 1 ? AppColors.red200 : alpha(theme.roles.onSurfaceVariant, 0.4);
   return (
     <Box data-testid="profile-stats" sx={{ display: "flex", gap: 1.5, px: 2, py: 1 }}>
       <ProfileStatItem
@@ -152,8 +154,8 @@ export function ProfileStatsSummaryRow({ homeState, profile }: { readonly homeSt
       <ProfileStatItem
         index={1}
         testId="stat-journey"
-        icon={<ExploreOutlined sx={{ color: "#90CAF9", fontSize: 22 }} />}
-        color="#90CAF9"
+        icon={<ExploreOutlined sx={{ color: AppColors.blue200, fontSize: 22 }} />}
+        color={AppColors.blue200}
         value={localized(l10n, `Día ${homeState.journeyDay}`, `Day ${homeState.journeyDay}`)}
         label={localized(l10n, "En Viaje", "On Journey")}
       />
@@ -186,7 +188,7 @@ export function SkinProgressIndicatorCard({ skinHealthIndicator }: { readonly sk
   const circumference = 2 * Math.PI * radius;
   return (
     <Box sx={{ px: 2, py: 1 }}>
-      <Paper elevation={0} data-testid="skin-progress-card" sx={{ display: "flex", gap: 2, alignItems: "center", p: 2, borderRadius: 4, bgcolor: theme.roles.surfaceContainerLowest, boxShadow: "0 2px 10px rgba(0,0,0,0.05)" }}>
+      <Paper elevation={0} data-testid="skin-progress-card" sx={{ display: "flex", gap: 2, alignItems: "center", p: 2, borderRadius: 4, bgcolor: theme.roles.surfaceContainerLowest, boxShadow: `0 2px 10px ${translucent(AppColors.black, 0.05)}` }}>
         <Box sx={{ position: "relative", width: RING, height: RING, flexShrink: 0 }}>
           <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} style={{ transform: "rotate(-90deg)" }}>
             <circle cx={RING / 2} cy={RING / 2} r={radius} fill="none" stroke={stage.trackColor} strokeWidth={STROKE} />
@@ -202,7 +204,7 @@ export function SkinProgressIndicatorCard({ skinHealthIndicator }: { readonly sk
               strokeLinecap="round"
               strokeDasharray={circumference}
               strokeDashoffset={circumference * (1 - drawn)}
-              style={{ transition: "stroke-dashoffset 1200ms cubic-bezier(0.65, 0, 0.35, 1)" }}
+              style={{ transition: `stroke-dashoffset 1200ms ${CssCurves.easeInOutCubic}` }}
             />
           </svg>
           <Typography data-testid="skin-progress-percentage" sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", fontWeight: 700, fontSize: 16, color: stage.progressColor }}>

@@ -14,9 +14,10 @@ import { useWatch, type ProviderContainer } from "../../../../platform/providers
 import { useRouter, type Router } from "../../../../platform/router/index.ts";
 import { routineNotifierProvider } from "../../logic/routine_notifier.ts";
 import { SHEET_SETTLE_MS, useSheetDragToDismiss } from "./sheet_drag.ts";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 
 export const DISLIKE_REASON_IDS = ["irritates_skin", "no_results", "bad_texture", "bad_smell", "too_expensive", "prefer_alternative", "other"] as const;
-export const DISLIKE_SHEET_BARRIER = "rgba(0, 0, 0, 0.38)";
+export const DISLIKE_SHEET_BARRIER = translucent(AppColors.black, 0.38);
 const CHIP_ANIMATION_MS = 200;
 
 export interface DislikeReasonSheetProps {
@@ -155,7 +156,7 @@ export function DislikeReasonSheet({ commit }: { readonly commit: DislikeCommit 
       }}
     >
       <Box {...drag.handlers} data-testid="dislike-sheet-handle" sx={{ touchAction: "none", pb: "20px", display: "flex", justifyContent: "center", cursor: "grab" }}>
-        <Box sx={{ width: 40, height: 5, borderRadius: "2.5px", bgcolor: "rgba(0, 0, 0, 0.1)" }} />
+        <Box sx={{ width: 40, height: 5, borderRadius: "2.5px", bgcolor: translucent(AppColors.black, 0.1) }} />
       </Box>
       <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, color: theme.roles.onSurface }}>
         {l10n.dislikeSheet_title}

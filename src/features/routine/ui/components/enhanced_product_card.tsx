@@ -31,6 +31,7 @@ import { routineThemeColorsProvider, type RoutineThemeColors } from "../../logic
 import type { RoutineTime } from "../../models/routine_time.ts";
 import { ProductCardHelpers } from "../../utils/product_card_helpers.tsx";
 import { showDislikeReasonSheet } from "./dislike_reason_sheet.tsx";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 
 export const CARD_RADIUS = 16;
 export const CARD_THUMBNAIL_SIZE = 60;
@@ -38,9 +39,9 @@ export const CARD_ANIMATION_MS = 300;
 export const MENU_ENTRY_HEIGHT = 48;
 export const MAX_SHOWN_INGREDIENTS = 3;
 
-export const GREEN = "#4CAF50";
-export const ORANGE = "#FF9800";
-export const RED = "#F44336";
+export const GREEN = AppColors.green500;
+export const ORANGE = AppColors.orange500;
+export const RED = AppColors.red500;
 
 export type ProductMenuChoice = "like" | "dislike" | "running_low" | "details";
 
@@ -53,7 +54,7 @@ export interface EnhancedProductCardProps {
 
 function boxStyle(runningLow: boolean, colors: RoutineThemeColors): { border: string; boxShadow: string } {
   if (runningLow) return { border: `2px solid ${alpha(ORANGE, 0.5)}`, boxShadow: `0 4px 15px -1px ${alpha(ORANGE, 0.2)}` };
-  return { border: `1px solid ${colors.cardBorderColor}`, boxShadow: `0 4px 10px -2px rgba(0, 0, 0, ${colors.isNight ? 0.15 : 0.08})` };
+  return { border: `1px solid ${colors.cardBorderColor}`, boxShadow: `0 4px 10px -2px ${translucent(AppColors.black, colors.isNight ? 0.15 : 0.08)}` };
 }
 
 export function EnhancedProductCard({ routineProduct, product, routineTime }: EnhancedProductCardProps): ReactNode {

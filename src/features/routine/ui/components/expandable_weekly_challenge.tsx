@@ -12,11 +12,11 @@ import { useWatch } from "../../../../platform/providers/index.ts";
 import { routineThemeColorsProvider } from "../../logic/routine_theme_colors.ts";
 import type { RoutineTime } from "../../models/routine_time.ts";
 import { riseIn } from "./rise_in.ts";
+import { CssCurves } from "../../../../platform/ui/curves.ts";
 
 export const CHALLENGE_TOGGLE_MS = 300;
 const ENTRY_DELAY_MS = 400;
 const ENTRY_SLIDE_PERCENT = 5;
-const EASE_IN_OUT_CUBIC = "cubic-bezier(0.645, 0.045, 0.355, 1)";
 
 export function ExpandableWeeklyChallenge({ routineTime }: { readonly routineTime: RoutineTime }): ReactNode {
   const l10n = useL10n();
@@ -65,7 +65,7 @@ export function ExpandableWeeklyChallenge({ routineTime }: { readonly routineTim
           }}
         />
       </Box>
-      <Collapse in={isExpanded} timeout={CHALLENGE_TOGGLE_MS} easing={EASE_IN_OUT_CUBIC}>
+      <Collapse in={isExpanded} timeout={CHALLENGE_TOGGLE_MS} easing={CssCurves.easeInOutCubic}>
         <Box
           data-testid="weekly-challenge-body"
           sx={{ pt: 2, color: colors.titleColor, "& p": { fontSize: 14, lineHeight: 1.5, m: 0 }, "& strong": { fontWeight: 700 } }}

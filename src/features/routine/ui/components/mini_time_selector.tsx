@@ -9,6 +9,8 @@ import { withOpacity } from "../../../../core/config/color_utils.ts";
 import { useL10n } from "../../../../core/extensions/locale_extension.ts";
 import { Haptics } from "../../../../platform/ui/haptics.ts";
 import { RoutineTime } from "../../models/routine_time.ts";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../platform/ui/curves.ts";
 
 export const MINI_SELECTOR_HEIGHT = 60;
 const PILL_WIDTH = 200;
@@ -17,7 +19,6 @@ const THUMB_WIDTH = 96;
 const THUMB_MS = 300;
 const POSITION_MS = 350;
 const OPACITY_MS = 300;
-const EASE_IN_OUT_CUBIC = "cubic-bezier(0.645, 0.045, 0.355, 1)";
 
 export interface MiniTimeSelectorProps {
   readonly selectedTime: RoutineTime;
@@ -65,7 +66,7 @@ export function MiniTimeSelector({ selectedTime, onTimeChanged, isVisible, prima
         bgcolor: withOpacity(theme.palette.background.default, 0.95),
         transform: isVisible ? "translateY(0)" : `translateY(-${MINI_SELECTOR_HEIGHT}px)`,
         opacity: isVisible ? 1 : 0,
-        transition: `transform ${POSITION_MS}ms ${EASE_IN_OUT_CUBIC}, opacity ${OPACITY_MS}ms`,
+        transition: `transform ${POSITION_MS}ms ${CssCurves.easeInOutCubic}, opacity ${OPACITY_MS}ms`,
         pointerEvents: isVisible ? "auto" : "none",
       }}
     >
@@ -107,11 +108,11 @@ export function MiniTimeSelector({ selectedTime, onTimeChanged, isVisible, prima
             width: THUMB_WIDTH,
             height: 32,
             borderRadius: 16,
-            bgcolor: "#FFFFFF",
+            bgcolor: AppColors.white,
             display: "grid",
             placeItems: "center",
-            transition: `left ${THUMB_MS}ms ${EASE_IN_OUT_CUBIC}`,
-            boxShadow: "0 1px 4px rgba(0,0,0,0.08)",
+            transition: `left ${THUMB_MS}ms ${CssCurves.easeInOutCubic}`,
+            boxShadow: `0 1px 4px ${translucent(AppColors.black, 0.08)}`,
           }}
         >
           <Option icon={selected.icon} label={selected.label} selected color={primaryColor} />

@@ -44,6 +44,8 @@ import {
 } from "../../logic/routine_insights_texts.ts";
 import { routineThemeColorsProvider } from "../../logic/routine_theme_colors.ts";
 import { RoutineTime } from "../../models/routine_time.ts";
+import { AppColors } from "../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../platform/ui/curves.ts";
 
 export const CAROUSEL_RESIZE_MS = 350;
 const INDICATOR_MS = 300;
@@ -53,21 +55,19 @@ const PAGE_STAGGER_MS = 100;
 const PAGE_FADE_MS = 600;
 const PAGE_SCALE_MS = 500;
 const COLLAPSED_INTRO_HEIGHT = 60;
-const EASE_IN_OUT_CUBIC = "cubic-bezier(0.645, 0.045, 0.355, 1)";
-const EASE_OUT_BACK = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";
 
-const PERSONALIZED_COLOR = "#7C4DFF";
-const PERSONALIZED_LIGHT = "#F3E5FF";
-const CHECKIN_COLOR = "#9C27B0";
-const CHECKIN_LIGHT = "#F3E5F5";
-const LOCKED_LIGHT = "#F5F5F5";
-const LOCKED_SHADOW = "#9E9E9E";
-const LOCKED_ICON = "#757575";
-const LOCKED_TEXT = "#616161";
-const BENEFIT_BLUE = "#2196F3";
-const BENEFIT_GREEN = "#4CAF50";
-const BENEFIT_PINK = "#E91E63";
-const WHITE = "#FFFFFF";
+const PERSONALIZED_COLOR = AppColors.deepPurpleA200;
+const PERSONALIZED_LIGHT = AppColors.personalizedLight;
+const CHECKIN_COLOR = AppColors.purple500;
+const CHECKIN_LIGHT = AppColors.purple50;
+const LOCKED_LIGHT = AppColors.grey100;
+const LOCKED_SHADOW = AppColors.grey500;
+const LOCKED_ICON = AppColors.grey600;
+const LOCKED_TEXT = AppColors.grey700;
+const BENEFIT_BLUE = AppColors.blue500;
+const BENEFIT_GREEN = AppColors.green500;
+const BENEFIT_PINK = AppColors.pink500;
+const WHITE = AppColors.white;
 const CHECKIN_PAGE = 2;
 
 /** True once the loaded profile records at least one completed check-in. */
@@ -132,7 +132,7 @@ export function RoutineInsightsCarousel({ userProfile, selectedTime, products, c
 
   return (
     <Box ref={ref} data-testid="routine-insights-carousel" data-expanded-card={expanded ?? ""} data-current-page={_currentPage}>
-      <Box sx={{ height, transition: `height ${CAROUSEL_RESIZE_MS}ms ${EASE_IN_OUT_CUBIC}`, overflow: "hidden" }}>
+      <Box sx={{ height, transition: `height ${CAROUSEL_RESIZE_MS}ms ${CssCurves.easeInOutCubic}`, overflow: "hidden" }}>
         <Box
           ref={pages}
           onScroll={onScroll}
@@ -158,7 +158,7 @@ export function RoutineInsightsCarousel({ userProfile, selectedTime, products, c
                 px: 1,
                 py: 1,
                 scrollSnapAlign: "center",
-                animation: `${fadeIn} ${PAGE_FADE_MS}ms linear ${i * PAGE_STAGGER_MS}ms both, ${scaleIn} ${PAGE_SCALE_MS}ms ${EASE_OUT_BACK} ${i * PAGE_STAGGER_MS}ms both`,
+                animation: `${fadeIn} ${PAGE_FADE_MS}ms linear ${i * PAGE_STAGGER_MS}ms both, ${scaleIn} ${PAGE_SCALE_MS}ms ${CssCurves.easeOutBack} ${i * PAGE_STAGGER_MS}ms both`,
               }}
             >
               {card}
@@ -224,7 +224,7 @@ function InsightCard(props: CardFrameProps): ReactNode {
         cursor: tappable ? "pointer" : "default",
         background: `linear-gradient(135deg, ${lightColor}, ${withOpacity(lightColor, 0.7)})`,
         boxShadow: `0 4px 12px ${withOpacity(props.shadowColor ?? color, 0.1)}`,
-        transition: `all ${CAROUSEL_RESIZE_MS}ms ${EASE_IN_OUT_CUBIC}`,
+        transition: `all ${CAROUSEL_RESIZE_MS}ms ${CssCurves.easeInOutCubic}`,
         overflow: "hidden",
         "&::after": { content: '""', position: "absolute", inset: 0, borderRadius: "inherit", bgcolor: withOpacity(WHITE, 0.15), mixBlendMode: "overlay", pointerEvents: "none" },
       }}

@@ -39,6 +39,7 @@ import type { Router } from "../../../../platform/router/index.ts";
 import { routineNotifierProvider } from "../../logic/routine_notifier.ts";
 import type { IconComponent } from "../../utils/product_card_helpers.tsx";
 import { SHEET_SETTLE_MS } from "./sheet_drag.ts";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 
 export const SUGGESTION_TIMEOUT_MS = 30_000;
 export const SHEET_INITIAL_FRACTION = 0.7;
@@ -47,10 +48,10 @@ export const SHEET_MAX_FRACTION = 0.95;
 const CARD_ENTRY_MS = 300;
 export const aiImageAsset = `${import.meta.env.BASE_URL}assets/images/common/ai.png`;
 
-export const GREEN = "#4CAF50";
-export const ORANGE = "#FF9800";
-export const RED = "#F44336";
-const RED_400 = "#EF5350";
+export const GREEN = AppColors.green500;
+export const ORANGE = AppColors.orange500;
+export const RED = AppColors.red500;
+const RED_400 = AppColors.red400;
 
 /** The wait for the server ran past its limit; the call itself goes on. */
 export class SuggestionTimeoutError extends Error {
@@ -109,8 +110,8 @@ export function SuggestionsAction({ palette, onOpen }: { readonly palette: AppPa
           p: "4px",
           borderRadius: "999px",
           bgcolor: RED,
-          border: "2px solid #FFFFFF",
-          color: "#FFFFFF",
+          border: `2px solid ${AppColors.white}`,
+          color: AppColors.white,
           fontSize: 10,
           fontWeight: 700,
           lineHeight: "10px",
@@ -286,7 +287,7 @@ export function SuggestionCard({ suggestion, onApply, onReject }: { readonly sug
         bgcolor: r.surface,
         borderRadius: "16px",
         border: `1px solid ${alpha(r.outline, 0.2)}`,
-        boxShadow: "0 4px 10px rgba(0, 0, 0, 0.05)",
+        boxShadow: `0 4px 10px ${translucent(AppColors.black, 0.05)}`,
         mb: 2,
         overflow: "hidden",
         animation: `${cardEntry} ${CARD_ENTRY_MS}ms ease-out`,

@@ -12,9 +12,10 @@ import { useWatch } from "../../../../platform/providers/index.ts";
 import { routineThemeColorsProvider } from "../../logic/routine_theme_colors.ts";
 import type { RoutineTime } from "../../models/routine_time.ts";
 import { riseIn } from "./rise_in.ts";
+import { AppColors } from "../../../../core/config/app_colors.ts";
 
-export const STREAK_OFF_COLOR = "#9E9E9E";
-export const STREAK_ON_COLOR = "#FF9800";
+export const STREAK_OFF_COLOR = AppColors.grey500;
+export const STREAK_ON_COLOR = AppColors.orange500;
 const ENTRY_DELAY_MS = 200;
 const ENTRY_SLIDE_PERCENT = 10;
 
@@ -74,11 +75,11 @@ function StatItem({ icon, value, label, isNight, testId }: StatItemProps): React
     <Box data-testid={testId} sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center" }}>
       {icon}
       <Box sx={{ height: 8 }} />
-      <Typography data-role="value" sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1, color: isNight ? "#1C1C3E" : "#2C2C2E" }}>
+      <Typography data-role="value" sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1, color: isNight ? AppColors.midnight : AppColors.graphite }}>
         {value}
       </Typography>
       <Box sx={{ height: 4 }} />
-      <Typography data-role="label" sx={{ fontSize: 11, fontWeight: 500, letterSpacing: "0.5px", color: isNight ? "#6E6E80" : "#8E8E93" }}>
+      <Typography data-role="label" sx={{ fontSize: 11, fontWeight: 500, letterSpacing: "0.5px", color: isNight ? AppColors.slate : AppColors.systemGrey }}>
         {label}
       </Typography>
     </Box>

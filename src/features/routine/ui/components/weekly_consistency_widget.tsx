@@ -13,6 +13,7 @@ import { addDays, dayKey, type DayMap } from "../../../home/logic/home_state.ts"
 import { routineThemeColorsProvider } from "../../logic/routine_theme_colors.ts";
 import type { RoutineTime } from "../../models/routine_time.ts";
 import { riseIn } from "./rise_in.ts";
+import { AppColors } from "../../../../core/config/app_colors.ts";
 
 export const DAY_INDICATOR_SIZE = 36;
 const ENTRY_DELAY_MS = 100;
@@ -107,7 +108,7 @@ function DayIndicator({ dayLetter, isCompleted, isToday, isFuture, accentColor, 
       }}
     >
       {isCompleted ? (
-        <Check sx={{ fontSize: 16, color: "#FFFFFF" }} />
+        <Check sx={{ fontSize: 16, color: AppColors.white }} />
       ) : (
         <Typography component="span" sx={{ fontSize: 13, fontWeight: isToday ? 700 : 500, color: letterColor }}>
           {dayLetter}

@@ -13,9 +13,11 @@ import { localeCodeProvider } from "../../../../core/providers/locale_provider.t
 import { userProfileProvider } from "../../../../core/providers/user_profile_provider.ts";
 import { useContainer, useWatch } from "../../../../platform/providers/index.ts";
 import { SkinProfileRules, type DetectionData, type PersonalizedProfile } from "../../../onboarding/data/skin_profile_rules.ts";
-import { EASE_OUT_CUBIC, PROFILE_ICONS, entrance } from "../../../onboarding/results/ui/components/results_parts.tsx";
+import { PROFILE_ICONS, entrance } from "../../../onboarding/results/ui/components/results_parts.tsx";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, GREEN, INK, LINE_PALE, MUTED, PhaseButton, PhaseLayout, RED, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
+import { AppColors } from "../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../platform/ui/curves.ts";
 
 export const PHASE1_CHAR_DELAY_MS = 38;
 export const PHASE1_CARD_DELAY_MS = 320;
@@ -91,7 +93,7 @@ function Phase1Content(props: { readonly firstName: string; readonly profile: Pe
       <Box sx={{ height: 20 }} />
       {cardShown &&
         (props.profile ? (
-          <Box sx={entrance({ delayMs: 0, fadeMs: CARD_ENTRANCE_MS, from: "translateY(10%)", easing: EASE_OUT_CUBIC })}>
+          <Box sx={entrance({ delayMs: 0, fadeMs: CARD_ENTRANCE_MS, from: "translateY(10%)", easing: CssCurves.easeOutCubic })}>
             <SkinSnapshotCard firstName={props.firstName} profile={props.profile} />
           </Box>
         ) : (
@@ -118,7 +120,7 @@ function SkinSnapshotCard({ firstName, profile }: { readonly firstName: string; 
             {/* Without a name the label speaks to the user: "Tu piel", not "La piel de tú". */}
             {firstName === fallbackFirstName(l10n) ? localized(l10n, "Tu piel", "Your skin") : l10n.welcomeExperience_phase1_skinLabel(firstName)}
           </Typography>
-          <Box data-testid="phase1-badge" sx={{ display: "inline-block", mt: 0.5, px: 1.25, py: 0.25, borderRadius: 999, bgcolor: ACCENT, color: "#FFFFFF", fontSize: 13, fontWeight: 700 }}>
+          <Box data-testid="phase1-badge" sx={{ display: "inline-block", mt: 0.5, px: 1.25, py: 0.25, borderRadius: 999, bgcolor: ACCENT, color: AppColors.white, fontSize: 13, fontWeight: 700 }}>
             {profile.skinTypeData.badgeText}
           </Box>
         </Box>

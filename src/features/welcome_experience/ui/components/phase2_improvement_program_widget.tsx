@@ -11,12 +11,14 @@ import { localeCodeProvider } from "../../../../core/providers/locale_provider.t
 import { userProfileProvider } from "../../../../core/providers/user_profile_provider.ts";
 import { useWatch } from "../../../../platform/providers/index.ts";
 import { Haptics } from "../../../../platform/ui/haptics.ts";
-import { EASE_OUT_CUBIC, entrance } from "../../../onboarding/results/ui/components/results_parts.tsx";
+import { entrance } from "../../../onboarding/results/ui/components/results_parts.tsx";
 import { formatHourParts } from "../../../../l10n/intl_formats.ts";
 import { ConcernImprovementMap, formatWelcomeDate } from "../../data/concern_improvement_map.ts";
 import { planDates } from "../../logic/plan_dates.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, ACCENT_PALE, GOLD, INK, LINE_PALE, MUTED, CardLabel, PhaseButton, PhaseLayout, SUBTITLE_SX, TITLE_SX, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../platform/ui/curves.ts";
 
 export const PHASE2_CHAR_DELAY_MS = 38;
 export const PHASE2_CARDS_DELAY_MS = 280;
@@ -84,13 +86,13 @@ export function Phase2ImprovementProgramWidget({ onContinue, planStartMs }: { re
       <Box sx={{ height: 18 }} />
       {cardsShown && (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-          <Box sx={entrance({ delayMs: 0, fadeMs: 400, from: "translateY(10%)", easing: EASE_OUT_CUBIC })}>
+          <Box sx={entrance({ delayMs: 0, fadeMs: 400, from: "translateY(10%)", easing: CssCurves.easeOutCubic })}>
             <PromiseCard lines={improvements} />
           </Box>
-          <Box sx={entrance({ delayMs: 60, fadeMs: 380, from: "translateY(8%)", easing: EASE_OUT_CUBIC })}>
+          <Box sx={entrance({ delayMs: 60, fadeMs: 380, from: "translateY(8%)", easing: CssCurves.easeOutCubic })}>
             <TimelineSection checkinDate={checkinDate} />
           </Box>
-          <Box sx={entrance({ delayMs: 120, fadeMs: 380, from: "translateY(8%)", easing: EASE_OUT_CUBIC })}>
+          <Box sx={entrance({ delayMs: 120, fadeMs: 380, from: "translateY(8%)", easing: CssCurves.easeOutCubic })}>
             <AppointmentNoteCard
               date={checkinDate}
               hour={hour}
@@ -127,17 +129,16 @@ type WeekKind = "current" | "plain" | "final";
 
 function TimelineSection({ checkinDate }: { readonly checkinDate: string }): ReactNode {
   const l10n = useL10n();
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return (
     <WhiteCard testId="phase2-timeline">
-      <CardLabel>{t("TU CAMINO", "YOUR JOURNEY")}</CardLabel>
-      <TimelineRow kind="current" label={t("SEMANA 1", "WEEK 1")} description={t("Adaptación · Tu piel empieza a responder", "Adaptation · Your skin starts to respond")} />
+      <CardLabel>{localized(l10n, "TU CAMINO", "YOUR JOURNEY")}</CardLabel>
+      <TimelineRow kind="current" label={localized(l10n, "SEMANA 1", "WEEK 1")} description={localized(l10n, "Adaptación · Tu piel empieza a responder", "Adaptation · Your skin starts to respond")} />
       <CheckinMarker text={l10n.welcomeExperience_phase2_checkinMarker(checkinDate)} />
-      <TimelineRow kind="plain" label={t("SEMANA 2", "WEEK 2")} description={t("Equilibrio · Barrera cutánea más firme", "Balance · Firmer skin barrier")} />
+      <TimelineRow kind="plain" label={localized(l10n, "SEMANA 2", "WEEK 2")} description={localized(l10n, "Equilibrio · Barrera cutánea más firme", "Balance · Firmer skin barrier")} />
       <MiniCheckinMarker />
-      <TimelineRow kind="plain" label={t("SEMANA 3", "WEEK 3")} description={t("Resultados · Primeras mejoras visibles", "Results · First visible improvements")} />
+      <TimelineRow kind="plain" label={localized(l10n, "SEMANA 3", "WEEK 3")} description={localized(l10n, "Resultados · Primeras mejoras visibles", "Results · First visible improvements")} />
       <MiniCheckinMarker />
-      <TimelineRow kind="final" label={t("SEMANA 4", "WEEK 4")} description={t("Consolidación · Tu piel brilla", "Consolidation · Your skin glows")} />
+      <TimelineRow kind="final" label={localized(l10n, "SEMANA 4", "WEEK 4")} description={localized(l10n, "Consolidación · Tu piel brilla", "Consolidation · Your skin glows")} />
       <ContinuationDots />
     </WhiteCard>
   );
@@ -158,21 +159,21 @@ function TimelineRow({ kind, label, description }: { readonly kind: WeekKind; re
             height: 12,
             borderRadius: "50%",
             boxSizing: "border-box",
-            bgcolor: kind === "plain" ? "#FFFFFF" : nodeColor,
+            bgcolor: kind === "plain" ? AppColors.white : nodeColor,
             border: kind === "plain" ? `2px solid ${ACCENT}` : "none",
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          {kind === "final" && <StarRounded sx={{ fontSize: 9, color: "#FFFFFF" }} />}
+          {kind === "final" && <StarRounded sx={{ fontSize: 9, color: AppColors.white }} />}
         </Box>
         {kind !== "final" && <Box sx={{ width: 2, height: 38, bgcolor: LINE_PALE }} />}
       </Box>
       <Box sx={{ minWidth: 0, pb: kind === "final" ? 0 : 0.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography sx={{ fontSize: 12.5, fontWeight: 800, letterSpacing: "0.6px", color: nodeColor }}>{label}</Typography>
-          {badge && <Box sx={{ px: 0.875, py: "1px", borderRadius: 999, bgcolor: nodeColor, color: "#FFFFFF", fontSize: 9.5, fontWeight: 800 }}>{badge}</Box>}
+          {badge && <Box sx={{ px: 0.875, py: "1px", borderRadius: 999, bgcolor: nodeColor, color: AppColors.white, fontSize: 9.5, fontWeight: 800 }}>{badge}</Box>}
         </Box>
         <Typography sx={{ fontSize: 13.5, color: kind === "current" ? INK : MUTED, fontWeight: kind === "current" ? 600 : 400 }}>{description}</Typography>
       </Box>
@@ -197,7 +198,7 @@ function MarkerRow({ dot, children }: { readonly dot: ReactNode; readonly childr
 function CheckinMarker({ text }: { readonly text: string }): ReactNode {
   return (
     <MarkerRow dot={<Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: ACCENT }} />}>
-      <Box data-testid="phase2-checkin-marker" sx={{ display: "flex", alignItems: "center", gap: 0.75, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: "rgba(138, 112, 226, 0.1)", color: ACCENT, fontSize: 12.5, fontWeight: 700 }}>
+      <Box data-testid="phase2-checkin-marker" sx={{ display: "flex", alignItems: "center", gap: 0.75, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: translucent(AppColors.brandPurple, 0.1), color: ACCENT, fontSize: 12.5, fontWeight: 700 }}>
         <CalendarMonthRounded sx={{ fontSize: 15 }} />
         {text}
       </Box>
@@ -229,30 +230,29 @@ function ContinuationDots(): ReactNode {
 
 function AppointmentNoteCard(props: { readonly date: string; readonly hour: number; readonly onHour: (hour: number) => void }): ReactNode {
   const l10n = useL10n();
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return (
     <Box
       data-testid="phase2-note"
-      sx={{ bgcolor: "#FFFDF7", borderRadius: "14px", border: "1px solid #EFE6CF", boxShadow: "0 6px 16px rgba(120, 100, 40, 0.08)", p: 2, backgroundImage: "repeating-linear-gradient(180deg, transparent 0 27px, rgba(138, 112, 226, 0.06) 27px 28px)" }}
+      sx={{ bgcolor: AppColors.parchment, borderRadius: "14px", border: `1px solid ${AppColors.linen}`, boxShadow: `0 6px 16px ${translucent(AppColors.umber, 0.08)}`, p: 2, backgroundImage: `repeating-linear-gradient(180deg, transparent 0 27px, ${translucent(AppColors.brandPurple, 0.06)} 27px 28px)` }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
         <MedicalServicesOutlined sx={{ fontSize: 18, color: ACCENT }} />
         <Typography sx={{ fontSize: 13, fontWeight: 800, letterSpacing: "1.2px", color: INK }}>SKIN CHECK-IN</Typography>
       </Box>
-      <NoteLabel>{t("FECHA", "DATE")}</NoteLabel>
+      <NoteLabel>{localized(l10n, "FECHA", "DATE")}</NoteLabel>
       <Typography data-testid="phase2-note-date" sx={{ fontSize: 16, fontWeight: 700, color: INK, mb: 1.25 }}>
         {props.date}
       </Typography>
-      <NoteLabel>{t("OBSERVACIÓN", "OBSERVATION")}</NoteLabel>
+      <NoteLabel>{localized(l10n, "OBSERVACIÓN", "OBSERVATION")}</NoteLabel>
       <Typography sx={{ fontSize: 13.5, color: MUTED, lineHeight: 1.45 }}>
-        {t("Una foto de tu piel cada semana · La IA compara tu progreso y personaliza tu rutina.", "A weekly photo of your skin · The AI tracks your progress and personalizes your routine.")}
+        {localized(l10n, "Una foto de tu piel cada semana · La IA compara tu progreso y personaliza tu rutina.", "A weekly photo of your skin · The AI tracks your progress and personalizes your routine.")}
       </Typography>
-      <Box sx={{ height: "1px", bgcolor: "#EFE6CF", my: 1.5 }} />
-      <NoteLabel>{t("HORA", "TIME")}</NoteLabel>
+      <Box sx={{ height: "1px", bgcolor: AppColors.linen, my: 1.5 }} />
+      <NoteLabel>{localized(l10n, "HORA", "TIME")}</NoteLabel>
       <Box data-testid="phase2-hours" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         {HOUR_PAIRS.map((pair, i) => (
           <Box key={i} sx={{ display: "contents" }}>
-            {i > 0 && <Typography sx={{ fontSize: 13, color: MUTED, px: 0.25 }}>{t("o", "or")}</Typography>}
+            {i > 0 && <Typography sx={{ fontSize: 13, color: MUTED, px: 0.25 }}>{localized(l10n, "o", "or")}</Typography>}
             {pair.map((h) => (
               <HourButton key={h} hour={h} selected={props.hour === h} onTap={() => props.onHour(h)} />
             ))}
@@ -280,9 +280,9 @@ function HourButton({ hour, selected, onTap }: { readonly hour: number; readonly
         flexDirection: "column",
         py: 0.875,
         borderRadius: "12px",
-        bgcolor: selected ? ACCENT : "#FFFFFF",
+        bgcolor: selected ? ACCENT : AppColors.white,
         border: `1px solid ${selected ? ACCENT : LINE_PALE}`,
-        color: selected ? "#FFFFFF" : INK,
+        color: selected ? AppColors.white : INK,
         transition: "background-color 200ms ease-out, color 200ms ease-out, border-color 200ms ease-out",
       }}
     >

@@ -6,12 +6,13 @@ import { Box, Typography } from "@mui/material";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
 import { AnimationController } from "../../../../platform/ui/animation_controller.ts";
-import { Curves } from "../../../../platform/ui/curves.ts";
+import { Curves, CssCurves } from "../../../../platform/ui/curves.ts";
 import { LottiePlayer } from "../../../../platform/ui/lottie_player.tsx";
 import { entrance } from "../../../onboarding/results/ui/components/results_parts.tsx";
 import { twoDigitHour } from "../../data/concern_improvement_map.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, INK, LINE_PALE, MUTED, PhaseButton, PhaseLayout, TITLE_SX, usePhaseTimers } from "./welcome_parts.tsx";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 
 export const PHASE3_TITLE_CHAR_DELAY_MS = 38;
 export const PHASE3_QUOTE_CHAR_DELAY_MS = 20;
@@ -159,8 +160,8 @@ function HourWheelPicker({ initialHour, onChanged }: { readonly initialHour: num
   };
 
   return (
-    <Box data-testid="phase3-wheel" data-hour={currentItem} sx={{ position: "relative", height: WHEEL_HEIGHT, borderRadius: "20px", bgcolor: "#FFFFFF", border: `1px solid ${LINE_PALE}`, boxShadow: "0 6px 18px rgba(90, 70, 160, 0.07)", overflow: "hidden" }}>
-      <Box aria-hidden sx={{ position: "absolute", left: 12, right: 12, top: WHEEL_PAD, height: WHEEL_ITEM_HEIGHT, borderRadius: "12px", bgcolor: "rgba(138, 112, 226, 0.09)" }} />
+    <Box data-testid="phase3-wheel" data-hour={currentItem} sx={{ position: "relative", height: WHEEL_HEIGHT, borderRadius: "20px", bgcolor: AppColors.white, border: `1px solid ${LINE_PALE}`, boxShadow: `0 6px 18px ${translucent(AppColors.shadowViolet, 0.07)}`, overflow: "hidden" }}>
+      <Box aria-hidden sx={{ position: "absolute", left: 12, right: 12, top: WHEEL_PAD, height: WHEEL_ITEM_HEIGHT, borderRadius: "12px", bgcolor: translucent(AppColors.brandPurple, 0.09) }} />
       <Box
         ref={scrollRef}
         onScroll={onScroll}
@@ -180,7 +181,7 @@ function HourWheelPicker({ initialHour, onChanged }: { readonly initialHour: num
               aria-selected={selected}
               sx={{ height: WHEEL_ITEM_HEIGHT, scrollSnapAlign: "center", display: "flex", alignItems: "center", justifyContent: "center", transform: `rotateX(${Math.max(-70, Math.min(70, distance * -22))}deg)` }}
             >
-              <Typography component="span" sx={{ fontSize: selected ? 22 : 17, fontWeight: selected ? 700 : 400, color: selected ? ACCENT : "#B8AEE0" }}>
+              <Typography component="span" sx={{ fontSize: selected ? 22 : 17, fontWeight: selected ? 700 : 400, color: selected ? ACCENT : AppColors.nightTypeLavender }}>
                 {`${twoDigitHour(h)}:00`}
               </Typography>
             </Box>
@@ -201,7 +202,7 @@ function PlantAndStreak({ controller, shake, streak }: { readonly controller: An
       <Box sx={{ display: "flex", alignItems: "flex-end", justifyContent: "center", gap: "32px" }}>
         <Box data-testid="phase3-counter" data-shake={shake.toFixed(2)} sx={{ width: 148, transform: `translateX(${shake}px)`, textAlign: "center" }}>
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 0.5 }}>
-            <Typography key={streak} data-testid="phase3-streak" component="span" sx={{ fontSize: 52, fontWeight: 800, lineHeight: 1, color: INK, animation: streak > 1 ? `${swapIn} ${COUNT_SWAP_MS}ms cubic-bezier(0, 0, 0.58, 1) both` : "none" }}>
+            <Typography key={streak} data-testid="phase3-streak" component="span" sx={{ fontSize: 52, fontWeight: 800, lineHeight: 1, color: INK, animation: streak > 1 ? `${swapIn} ${COUNT_SWAP_MS}ms ${CssCurves.easeOut} both` : "none" }}>
               {streak}
             </Typography>
             <Typography component="span" sx={{ fontSize: 34 }}>

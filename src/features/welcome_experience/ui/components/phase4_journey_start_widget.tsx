@@ -14,12 +14,14 @@ import { localized, useL10n } from "../../../../core/extensions/locale_extension
 import { localeCodeProvider } from "../../../../core/providers/locale_provider.ts";
 import { userProfileProvider } from "../../../../core/providers/user_profile_provider.ts";
 import { useWatch } from "../../../../platform/providers/index.ts";
-import { EASE_OUT_CUBIC, entrance } from "../../../onboarding/results/ui/components/results_parts.tsx";
+import { entrance } from "../../../onboarding/results/ui/components/results_parts.tsx";
 import { formatHour } from "../../../../l10n/intl_formats.ts";
 import { ConcernImprovementMap, formatWelcomeDate, twoDigitHour } from "../../data/concern_improvement_map.ts";
 import { planDates } from "../../logic/plan_dates.ts";
 import { TypewriterText } from "./typewriter_text.tsx";
 import { ACCENT, DARK_GOLD, GOLD, GREEN, INK, MUTED, CardLabel, PhaseButton, PhaseLayout, WhiteCard, usePhaseTimers } from "./welcome_parts.tsx";
+import { AppColors } from "../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../platform/ui/curves.ts";
 
 export const PHASE4_CHAR_DELAY_MS = 48;
 export const PHASE4_CONTENT_DELAY_MS = 200;
@@ -76,7 +78,7 @@ export function Phase4JourneyStartWidget(props: Phase4Props): ReactNode {
           <Typography sx={{ fontSize: 17, fontWeight: 500, color: MUTED, ...entrance({ delayMs: 0, fadeMs: 380, from: "translateY(6%)" }) }}>
             {localized(l10n, "Tu programa de 28 días está activo.", "Your 28-day program is active.")}
           </Typography>
-          <Box sx={entrance({ delayMs: 60, fadeMs: 420, from: "translateY(10%)", easing: EASE_OUT_CUBIC })}>
+          <Box sx={entrance({ delayMs: 60, fadeMs: 420, from: "translateY(10%)", easing: CssCurves.easeOutCubic })}>
             <JourneyTimelineCard startDate={startDate} checkinDate={checkinDate} checkinHour={checkinHour} endDate={endDate} />
           </Box>
           <Box sx={{ display: "flex", gap: "12px", ...entrance({ delayMs: 120, fadeMs: 400, from: "translateY(8%)" }) }}>
@@ -128,12 +130,12 @@ function MilestoneNode(props: { readonly testId: string; readonly label: string;
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          bgcolor: props.filled ? props.color : "#FFFFFF",
+          bgcolor: props.filled ? props.color : AppColors.white,
           border: props.filled ? "none" : `2px solid ${props.color}`,
           boxShadow: props.filled ? `0 6px 14px ${withOpacity(props.color, 0.35)}` : "none",
         }}
       >
-        <Icon sx={{ fontSize: 22, color: props.filled ? "#FFFFFF" : props.color }} />
+        <Icon sx={{ fontSize: 22, color: props.filled ? AppColors.white : props.color }} />
       </Box>
       <Typography sx={{ mt: 0.75, fontSize: 12, fontWeight: 700, color: props.labelColor ?? INK, textAlign: "center" }}>{props.label}</Typography>
       <Typography data-testid={`${props.testId}-value`} sx={{ fontSize: 11.5, color: MUTED, textAlign: "center", whiteSpace: "pre-line" }}>

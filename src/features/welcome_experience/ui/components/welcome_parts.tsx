@@ -2,17 +2,18 @@
 // content, and timers that die with the phase so a late step never touches a phase that has gone.
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 
-export const ACCENT = "#8A70E2";
-export const ACCENT_PALE = "#D9D0F5";
-export const LINE_PALE = "#EAE4FD";
-export const GREEN = "#22A06B";
-export const RED = "#E5533C";
-export const GOLD = "#D4AF37";
-export const DARK_GOLD = "#B8860B";
-export const INK = "#1F1836";
-export const MUTED = "#6F6690";
-export const PAGE_BACKGROUND = "#F8F5FD";
+export const ACCENT = AppColors.brandPurple;
+export const ACCENT_PALE = AppColors.accentPale;
+export const LINE_PALE = AppColors.linePale;
+export const GREEN = AppColors.jade;
+export const RED = AppColors.coral;
+export const GOLD = AppColors.gold;
+export const DARK_GOLD = AppColors.darkGold;
+export const INK = AppColors.welcomeInk;
+export const MUTED = AppColors.welcomeMuted;
+export const PAGE_BACKGROUND = AppColors.pageLavender;
 export const BUTTON_HEIGHT = 54;
 export const TITLE_SX = { fontSize: 28, fontWeight: 800, lineHeight: 1.2, color: INK } as const;
 export const SUBTITLE_SX = { fontSize: 17, fontWeight: 500, lineHeight: 1.35, color: MUTED } as const;
@@ -58,15 +59,15 @@ export function PhaseButton(props: { readonly label: string; readonly enabled: b
         width: "100%",
         height: BUTTON_HEIGHT,
         borderRadius: "16px",
-        bgcolor: props.enabled || props.busy ? ACCENT : "rgba(138, 112, 226, 0.45)",
-        boxShadow: props.enabled ? "0 8px 20px rgba(138, 112, 226, 0.32)" : "none",
+        bgcolor: props.enabled || props.busy ? ACCENT : translucent(AppColors.brandPurple, 0.45),
+        boxShadow: props.enabled ? `0 8px 20px ${translucent(AppColors.brandPurple, 0.32)}` : "none",
         transition: "background-color 250ms ease-out, box-shadow 250ms ease-out",
       }}
     >
       {props.busy ? (
-        <CircularProgress data-testid={`${props.testId}-spinner`} size={22} thickness={5} sx={{ color: "#FFFFFF" }} />
+        <CircularProgress data-testid={`${props.testId}-spinner`} size={22} thickness={5} sx={{ color: AppColors.white }} />
       ) : (
-        <Typography component="span" sx={{ fontSize: 16.5, fontWeight: 700, color: "#FFFFFF" }}>
+        <Typography component="span" sx={{ fontSize: 16.5, fontWeight: 700, color: AppColors.white }}>
           {props.label}
         </Typography>
       )}
@@ -81,7 +82,7 @@ export function CardLabel({ children }: { readonly children: ReactNode }): React
 
 export function WhiteCard({ children, testId, sx }: { readonly children: ReactNode; readonly testId?: string; readonly sx?: object }): ReactNode {
   return (
-    <Box data-testid={testId} sx={{ bgcolor: "#FFFFFF", borderRadius: "20px", border: `1px solid ${LINE_PALE}`, boxShadow: "0 6px 18px rgba(90, 70, 160, 0.07)", p: 2, ...sx }}>
+    <Box data-testid={testId} sx={{ bgcolor: AppColors.white, borderRadius: "20px", border: `1px solid ${LINE_PALE}`, boxShadow: `0 6px 18px ${translucent(AppColors.shadowViolet, 0.07)}`, p: 2, ...sx }}>
       {children}
     </Box>
   );

@@ -4,7 +4,6 @@
 import { Box, Typography } from "@mui/material";
 import { useRef, type ReactNode } from "react";
 import { localized, useL10n } from "../../../../../core/extensions/locale_extension.ts";
-import type { AppLocalizations } from "../../../../../l10n/app_localizations.ts";
 import { argbToCss } from "../../../../../core/config/color_utils.ts";
 import { useLayoutWidth } from "../../../ui/components/layout_width.ts";
 
@@ -14,7 +13,8 @@ const REFERENCE_HEIGHT = 434;
 const LINE_HEIGHT = 1.2;
 
 export interface TextPosition {
-  readonly text: (l10n: AppLocalizations) => string;
+  /** The label in Spanish and English. */
+  readonly text: readonly [es: string, en: string];
   /** Anchor as fractions of the diagram's width and height. */
   readonly x: number;
   readonly y: number;
@@ -39,16 +39,15 @@ function at(x: number, y: number) {
 }
 
 export function getTextPositions(): TextPosition[] {
-  const t = (es: string, en: string) => (l10n: AppLocalizations) => localized(l10n, es, en);
   return [
-    { text: t("Sin Quenlo", "Without Quenlo"), ...at(108, 26), color: GREY_TITLE, fontSize: 12, fontWeight: 700, textAlign: "center", dx: -60, dy: -6, width: 120 },
-    { text: t("Con Quenlo", "With Quenlo"), ...at(282, 26), color: PURPLE, fontSize: 12, fontWeight: 700, textAlign: "center", dx: -60, dy: -6, width: 120 },
-    { text: t("Duda", "Doubt"), ...at(108, 182), color: GREY, fontSize: 11, fontWeight: 600, textAlign: "center", dx: -50, dy: -6, width: 100 },
-    { text: t("¿Qué uso?", "What do I use?"), ...at(85, 222), color: GREY, fontSize: 11, fontWeight: 500, textAlign: "left", dx: 0, dy: -6, width: 80 },
-    { text: t("Productos aleatorios", "Random products"), ...at(65, 266), color: GREY, fontSize: 11, fontWeight: 500, textAlign: "left", dx: 0, dy: -13, width: 110 },
-    { text: t("Claridad", "Clarity"), ...at(282, 182), color: PURPLE, fontSize: 11, fontWeight: 600, textAlign: "center", dx: -50, dy: -6, width: 100 },
-    { text: t("Resultados", "Results"), ...at(242, 230), color: PURPLE, fontSize: 11, fontWeight: 500, textAlign: "left", dx: 0, dy: -6, width: 100 },
-    { text: t("Rutina personalizada", "Personalized routine"), ...at(242, 282), color: PURPLE, fontSize: 11, fontWeight: 500, textAlign: "left", dx: 0, dy: -13, width: 100 },
+    { text: ["Sin Quenlo", "Without Quenlo"], ...at(108, 26), color: GREY_TITLE, fontSize: 12, fontWeight: 700, textAlign: "center", dx: -60, dy: -6, width: 120 },
+    { text: ["Con Quenlo", "With Quenlo"], ...at(282, 26), color: PURPLE, fontSize: 12, fontWeight: 700, textAlign: "center", dx: -60, dy: -6, width: 120 },
+    { text: ["Duda", "Doubt"], ...at(108, 182), color: GREY, fontSize: 11, fontWeight: 600, textAlign: "center", dx: -50, dy: -6, width: 100 },
+    { text: ["¿Qué uso?", "What do I use?"], ...at(85, 222), color: GREY, fontSize: 11, fontWeight: 500, textAlign: "left", dx: 0, dy: -6, width: 80 },
+    { text: ["Productos aleatorios", "Random products"], ...at(65, 266), color: GREY, fontSize: 11, fontWeight: 500, textAlign: "left", dx: 0, dy: -13, width: 110 },
+    { text: ["Claridad", "Clarity"], ...at(282, 182), color: PURPLE, fontSize: 11, fontWeight: 600, textAlign: "center", dx: -50, dy: -6, width: 100 },
+    { text: ["Resultados", "Results"], ...at(242, 230), color: PURPLE, fontSize: 11, fontWeight: 500, textAlign: "left", dx: 0, dy: -6, width: 100 },
+    { text: ["Rutina personalizada", "Personalized routine"], ...at(242, 282), color: PURPLE, fontSize: 11, fontWeight: 500, textAlign: "left", dx: 0, dy: -13, width: 100 },
   ];
 }
 
@@ -91,7 +90,7 @@ export function ComparisonDiagram(): ReactNode {
                 color: argbToCss(position.color),
               }}
             >
-              {position.text(l10n)}
+              {localized(l10n, ...position.text)}
             </Typography>
           );
         })}

@@ -5,6 +5,7 @@ import { Box, CircularProgress } from "@mui/material";
 import { useState, type CSSProperties, type ReactNode } from "react";
 import type { AnimationController } from "../../../../../platform/ui/animation_controller.ts";
 import { LottiePlayer } from "../../../../../platform/ui/lottie_player.tsx";
+import { AppColors } from "../../../../../core/config/app_colors.ts";
 
 export interface LottieComposition {
   readonly lastFrame: number;
@@ -28,7 +29,7 @@ export function OnboardingLottie(props: {
   if (phase === "failed") {
     return (
       <Box data-testid="lottie-fallback" data-lottie-src={props.src} sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Fallback sx={{ fontSize: props.fallbackSize ?? 96, color: props.fallbackColor ?? "#9E9E9E" }} />
+        <Fallback sx={{ fontSize: props.fallbackSize ?? 96, color: props.fallbackColor ?? AppColors.grey500 }} />
       </Box>
     );
   }
@@ -50,7 +51,7 @@ export function OnboardingLottie(props: {
       />
       {phase === "loading" && (
         <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress size={32} sx={{ color: "#7A5CF0" }} />
+          <CircularProgress size={32} sx={{ color: AppColors.violet }} />
         </Box>
       )}
     </Box>

@@ -6,6 +6,7 @@ import { Box, Button, ButtonBase, IconButton, Paper, Typography } from "@mui/mat
 import { useState, type ReactNode } from "react";
 import { localized, useL10n } from "../../../../../core/extensions/locale_extension.ts";
 import { useRouter, type Router } from "../../../../../platform/router/index.ts";
+import { AppColors } from "../../../../../core/config/app_colors.ts";
 
 export interface DatePickerOptions {
   readonly initial: Date;
@@ -43,10 +44,10 @@ function CycleDatePicker({ initial, first, last, accent }: DatePickerOptions): R
   const shift = (delta: number) => setMonth(new Date(month.getFullYear(), month.getMonth() + delta, 1));
 
   return (
-    <Paper data-testid="cycle-date-picker" role="dialog" aria-label={localized(l10n, "SELECCIONA LA FECHA DE INICIO", "SELECT START DATE")} elevation={12} sx={{ width: "min(340px, calc(100vw - 32px))", borderRadius: "24px", overflow: "hidden", bgcolor: "#FFFFFF" }}>
-      <Box sx={{ px: 3, pt: 2.5, pb: 2, borderBottom: "1px solid #EDE6F9" }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, letterSpacing: "1px", color: "#6D6485" }}>{localized(l10n, "SELECCIONA LA FECHA DE INICIO", "SELECT START DATE")}</Typography>
-        <Typography sx={{ mt: 1, fontSize: 28, fontWeight: 500, color: "#1F1640", textTransform: "capitalize" }}>{headline}</Typography>
+    <Paper data-testid="cycle-date-picker" role="dialog" aria-label={localized(l10n, "SELECCIONA LA FECHA DE INICIO", "SELECT START DATE")} elevation={12} sx={{ width: "min(340px, calc(100vw - 32px))", borderRadius: "24px", overflow: "hidden", bgcolor: AppColors.white }}>
+      <Box sx={{ px: 3, pt: 2.5, pb: 2, borderBottom: `1px solid ${AppColors.idleBorder}` }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, letterSpacing: "1px", color: AppColors.subtitleMauve }}>{localized(l10n, "SELECCIONA LA FECHA DE INICIO", "SELECT START DATE")}</Typography>
+        <Typography sx={{ mt: 1, fontSize: 28, fontWeight: 500, color: AppColors.ink, textTransform: "capitalize" }}>{headline}</Typography>
       </Box>
       <Box sx={{ px: 2, pt: 1.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1 }}>
@@ -64,7 +65,7 @@ function CycleDatePicker({ initial, first, last, accent }: DatePickerOptions): R
         </Box>
         <Box role="grid" sx={{ display: "grid", gridTemplateColumns: "repeat(7, 1fr)", rowGap: 0.5, textAlign: "center", mt: 0.5 }}>
           {weekdays.map((w, i) => (
-            <Typography key={`h${i}`} aria-hidden sx={{ fontSize: 12, color: "#8C84A3", lineHeight: "32px" }}>
+            <Typography key={`h${i}`} aria-hidden sx={{ fontSize: 12, color: AppColors.hintMauve, lineHeight: "32px" }}>
               {w}
             </Typography>
           ))}
@@ -83,7 +84,7 @@ function CycleDatePicker({ initial, first, last, accent }: DatePickerOptions): R
                 aria-label={new Intl.DateTimeFormat(locale, { day: "numeric", month: "long", year: "numeric" }).format(date)}
                 disabled={!allowed}
                 onClick={() => setSelected(date)}
-                sx={{ mx: "auto", width: 38, height: 38, borderRadius: "50%", fontSize: 14, bgcolor: chosen ? accent : "transparent", color: chosen ? "#FFFFFF" : allowed ? "#1F1640" : "#CFCADB", fontWeight: chosen ? 700 : 400 }}
+                sx={{ mx: "auto", width: 38, height: 38, borderRadius: "50%", fontSize: 14, bgcolor: chosen ? accent : "transparent", color: chosen ? AppColors.white : allowed ? AppColors.ink : AppColors.disabledMauve, fontWeight: chosen ? 700 : 400 }}
               >
                 {i + 1}
               </ButtonBase>

@@ -7,6 +7,7 @@ import { useRef, type ReactNode } from "react";
 import { localized, useL10n } from "../../../../../core/extensions/locale_extension.ts";
 import type { AppLocalizations } from "../../../../../l10n/app_localizations.ts";
 import { useLayoutWidth } from "../../../ui/components/layout_width.ts";
+import { AppColors } from "../../../../../core/config/app_colors.ts";
 
 export const CYCLE_GRAPHIC = "/assets/images/onboarding/cycle_no_text.svg";
 const HEIGHT_PER_WIDTH = 10 / 19;
@@ -26,12 +27,11 @@ interface PhasePosition {
 }
 
 export function getPhases(l10n: AppLocalizations): PhasePosition[] {
-  const t = (es: string, en: string) => localized(l10n, es, en);
   return [
-    { name: "Menstrual", label: t("Sensibilidad", "Sensitivity"), x: BAND_CENTRES[0], y: LABEL_TOP },
-    { name: t("Folicular", "Follicular"), label: t("Renovación", "Renewal"), x: BAND_CENTRES[1], y: LABEL_TOP },
-    { name: t("Ovulatoria", "Ovulatory"), label: t("Luminosidad", "Radiance"), x: BAND_CENTRES[2], y: LABEL_TOP },
-    { name: t("Lútea", "Luteal"), label: t("Brotes", "Breakouts"), x: BAND_CENTRES[3], y: LABEL_TOP },
+    { name: "Menstrual", label: localized(l10n, "Sensibilidad", "Sensitivity"), x: BAND_CENTRES[0], y: LABEL_TOP },
+    { name: localized(l10n, "Folicular", "Follicular"), label: localized(l10n, "Renovación", "Renewal"), x: BAND_CENTRES[1], y: LABEL_TOP },
+    { name: localized(l10n, "Ovulatoria", "Ovulatory"), label: localized(l10n, "Luminosidad", "Radiance"), x: BAND_CENTRES[2], y: LABEL_TOP },
+    { name: localized(l10n, "Lútea", "Luteal"), label: localized(l10n, "Brotes", "Breakouts"), x: BAND_CENTRES[3], y: LABEL_TOP },
   ];
 }
 
@@ -49,8 +49,8 @@ export function CyclePhasesDiagram(): ReactNode {
           data-phase={phase.name}
           sx={{ position: "absolute", left: width * phase.x - LABEL_WIDTH / 2, top: height * phase.y, width: LABEL_WIDTH, textAlign: "center", display: "flex", flexDirection: "column", gap: "1px" }}
         >
-          <Typography sx={{ fontSize: 11, fontWeight: 600, color: "#1F1640", lineHeight: 1.2 }}>{phase.name}</Typography>
-          <Typography sx={{ fontSize: 10, color: "#8C84A3", lineHeight: 1.2 }}>{phase.label}</Typography>
+          <Typography sx={{ fontSize: 11, fontWeight: 600, color: AppColors.ink, lineHeight: 1.2 }}>{phase.name}</Typography>
+          <Typography sx={{ fontSize: 10, color: AppColors.hintMauve, lineHeight: 1.2 }}>{phase.label}</Typography>
         </Box>
       ))}
     </Box>

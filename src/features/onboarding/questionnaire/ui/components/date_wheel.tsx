@@ -3,6 +3,7 @@
 // change; the date shown is always kept within [min, max].
 import { Box } from "@mui/material";
 import { useEffect, useRef, type ReactNode } from "react";
+import { AppColors } from "../../../../../core/config/app_colors.ts";
 
 export const WHEEL_ROW_HEIGHT = 40;
 export const WHEEL_HEIGHT = 200;
@@ -95,7 +96,7 @@ function WheelColumn({ label, items, index, accent, width, onPick }: ColumnProps
         "&::-webkit-scrollbar": { display: "none" },
         outline: "none",
         "&:focus-visible": { boxShadow: `inset 0 0 0 2px ${accent}55`, borderRadius: "10px" },
-        maskImage: "linear-gradient(180deg, transparent, #000 30%, #000 70%, transparent)",
+        maskImage: `linear-gradient(180deg, transparent, ${AppColors.black} 30%, ${AppColors.black} 70%, transparent)`,
       }}
     >
       <Box aria-hidden sx={{ height: WHEEL_SPACER }} />
@@ -110,7 +111,7 @@ function WheelColumn({ label, items, index, accent, width, onPick }: ColumnProps
             scrollSnapAlign: "center",
             fontSize: i === index ? 20 : 17,
             fontWeight: i === index ? 600 : 400,
-            color: i === index ? "#1F1640" : "#9A93AE",
+            color: i === index ? AppColors.ink : AppColors.wheelMauve,
             cursor: "pointer",
             userSelect: "none",
           }}

@@ -5,6 +5,7 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { ACCENT, AnswerCard, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance } from "../../../ui/components/question_screen.tsx";
+import { AppColors } from "../../../../../core/config/app_colors.ts";
 
 export const PAIN_STAGGER_MS = 70;
 const CHANGE_MS = 200;
@@ -23,7 +24,7 @@ export function PainCard(props: { readonly option: PainOption; readonly index: n
     <AnswerCard role={props.mark} index={props.index} staggerMs={PAIN_STAGGER_MS} selected={selected} label={option.title} onTap={props.onTap}>
       <Box
         aria-hidden
-        sx={{ flexShrink: 0, width: 44, height: 44, borderRadius: "50%", display: "flex", alignItems: "center", justifyContent: "center", fontSize: 22, fontFamily: EMOJI_FONT, bgcolor: selected ? ACCENT : "#F1ECFD", transition: `background-color ${CHANGE_MS}ms ease-out` }}
+        sx={{ flexShrink: 0, width: 44, height: 44, borderRadius: "50%", display: "flex", alignItems: "center", justifyContent: "center", fontSize: 22, fontFamily: EMOJI_FONT, bgcolor: selected ? ACCENT : AppColors.emojiWash, transition: `background-color ${CHANGE_MS}ms ease-out` }}
       >
         {option.emoji}
       </Box>
@@ -40,11 +41,11 @@ export function PainCard(props: { readonly option: PainOption; readonly index: n
           alignItems: "center",
           justifyContent: "center",
           bgcolor: selected ? ACCENT : "transparent",
-          border: `2px solid ${selected ? ACCENT : "#C8C4D4"}`,
+          border: `2px solid ${selected ? ACCENT : AppColors.optionBorder}`,
           transition: `all ${CHANGE_MS}ms ease-out`,
         }}
       >
-        {selected && <CheckRounded sx={{ fontSize: square ? 14 : 15, color: "#FFFFFF" }} />}
+        {selected && <CheckRounded sx={{ fontSize: square ? 14 : 15, color: AppColors.white }} />}
       </Box>
     </AnswerCard>
   );

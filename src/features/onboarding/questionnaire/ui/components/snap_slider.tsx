@@ -7,6 +7,7 @@ import { argbToCss, withOpacity } from "../../../../../core/config/color_utils.t
 import { Haptics } from "../../../../../platform/ui/haptics.ts";
 import type { Curve } from "../../../../../platform/ui/curves.ts";
 import { SnapSliderController, THUMB_INSET, frameAnimationRunner, type SnapView } from "./snap_slider_controller.ts";
+import { AppColors, translucent } from "../../../../../core/config/app_colors.ts";
 
 export const SNAP_SLIDER_HEIGHT = 50;
 /** Room around the box for the glows and the end dots, which reach past it. */
@@ -69,8 +70,8 @@ function paint(ctx: CanvasRenderingContext2D, width: number, d: Drawing): void {
   roundRect(ctx, 0, trackTop, width, d.trackHeight, r);
   ctx.fill();
   const gloss = ctx.createLinearGradient(0, trackTop, 0, trackTop + d.trackHeight / 2);
-  gloss.addColorStop(0, "rgba(255,255,255,0.3)");
-  gloss.addColorStop(1, "rgba(255,255,255,0)");
+  gloss.addColorStop(0, translucent(AppColors.white, 0.3));
+  gloss.addColorStop(1, translucent(AppColors.white, 0));
   ctx.fillStyle = gloss;
   ctx.beginPath();
   ctx.roundRect(0, trackTop, width, d.trackHeight / 2, [r, r, 0, 0]);
@@ -78,10 +79,10 @@ function paint(ctx: CanvasRenderingContext2D, width: number, d: Drawing): void {
   // A dot at each position, spread over the whole track.
   for (let i = 0; i <= d.divisions; i++) {
     const x = (i * width) / d.divisions;
-    ctx.fillStyle = "rgba(255,255,255,0.95)";
+    ctx.fillStyle = translucent(AppColors.white, 0.95);
     roundRect(ctx, x - 4.5, height / 2 - 4.5, 9, 9, 3.5);
     ctx.fill();
-    ctx.fillStyle = "rgba(255,255,255,0.75)";
+    ctx.fillStyle = translucent(AppColors.white, 0.75);
     roundRect(ctx, x - 3.5, height / 2 - 3.5, 7, 7, 2.5);
     ctx.fill();
   }
@@ -91,17 +92,17 @@ function paint(ctx: CanvasRenderingContext2D, width: number, d: Drawing): void {
   const cx = THUMB_INSET + (width - 2 * THUMB_INSET) * view.value;
   const cy = height / 2;
   ctx.save();
-  ctx.shadowColor = `rgba(0,0,0,${view.dragging ? 0.25 : 0.2})`;
+  ctx.shadowColor = translucent(AppColors.black, view.dragging ? 0.25 : 0.2);
   ctx.shadowBlur = (view.dragging ? 10 : 8) * 2;
   ctx.shadowOffsetY = 3;
-  ctx.fillStyle = "#FFFFFF";
+  ctx.fillStyle = AppColors.white;
   roundRect(ctx, cx - side / 2, cy - side / 2, side, side, radius);
   ctx.fill();
   ctx.restore();
-  ctx.fillStyle = "#FFFFFF";
+  ctx.fillStyle = AppColors.white;
   roundRect(ctx, cx - side / 2, cy - side / 2, side, side, radius);
   ctx.fill();
-  ctx.fillStyle = "rgba(255,255,255,0.5)";
+  ctx.fillStyle = translucent(AppColors.white, 0.5);
   roundRect(ctx, cx - (side * 0.7) / 2, cy - 2 - (side * 0.3) / 2, side * 0.7, side * 0.3, radius / 2);
   ctx.fill();
   if (view.dragging) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Curves } from "../../../../../platform/ui/curves.ts";
-import { SnapSliderController, easeOutBack, fractionAt, positionOf, type AnimationRunner } from "./snap_slider_controller.ts";
+import { SnapSliderController, fractionAt, positionOf, type AnimationRunner } from "./snap_slider_controller.ts";
 
 const W = 226; // a travel of 200 px between x = 13 and x = 213
 const xOf = (fraction: number) => 13 + 200 * fraction;
@@ -121,7 +121,7 @@ describe("dragging the snap slider", () => {
 
 describe("tapping the snap slider", () => {
   it.each([
-    ["two positions away", 0.5, easeOutBack],
+    ["two positions away", 0.5, Curves.easeOutBack],
     ["one position away", 0.25, Curves.elasticOut],
     ["on the current position", 0, Curves.elasticOut],
   ])("%s picks its curve and still reports after the snap", (_name, target, curve) => {

@@ -1,7 +1,7 @@
 // The behaviour of the snap slider, apart from its drawing: where a touch lands, how a drag follows the
 // finger with a click at each new position, and how a release or a tap springs to the nearest position
 // and only then reports the value, with a heavier tap at either end.
-import { Curves, cubicBezier, lerp, type Curve } from "../../../../../platform/ui/curves.ts";
+import { Curves, lerp, type Curve } from "../../../../../platform/ui/curves.ts";
 
 /** Half the thumb: how far its centre stays from either end of the track. */
 export const THUMB_INSET = 13;
@@ -10,7 +10,6 @@ export const DRAG_SCALE = 1.08;
 /** Snaps this far or farther use ease-out-back, nearer ones the elastic curve. */
 const FAR_SNAP = 0.4;
 const SETTLED = 0.001;
-export const easeOutBack: Curve = cubicBezier(0.175, 0.885, 0.32, 1.275);
 
 export interface SnapHaptics {
   lightImpact(): void;
@@ -81,7 +80,7 @@ export class SnapSliderController {
     this.stop();
     const target = snappedOf(fractionAt(x, width), this.options.divisions);
     this.options.haptics?.lightImpact();
-    const curve = Math.abs(target - this.view.value) >= FAR_SNAP ? easeOutBack : Curves.elasticOut;
+    const curve = Math.abs(target - this.view.value) >= FAR_SNAP ? Curves.easeOutBack : Curves.elasticOut;
     this.snap(target, curve);
   }
 

@@ -20,11 +20,12 @@ import { routineThemeColorsProvider, type RoutineThemeColors } from "../../../..
 import type { RoutineTime } from "../../../../routine/models/routine_time.ts";
 import { ProductCardHelpers } from "../../../../routine/utils/product_card_helpers.tsx";
 import { blockEntrance } from "../../../ui/components/question_screen.tsx";
+import { CssCurves } from "../../../../../platform/ui/curves.ts";
+import { AppColors, translucent } from "../../../../../core/config/app_colors.ts";
 
 const CARD_MS = 300;
 const ENTRY_MS = 400;
 const MAX_INGREDIENTS = 3;
-const EASE_OUT_SINE = "cubic-bezier(0.61, 1, 0.88, 1)";
 
 export interface OnboardingProductCardProps {
   readonly routineProduct: RoutineProduct;
@@ -73,10 +74,10 @@ export function OnboardingProductCard({ routineProduct, product, routineTime, en
         borderRadius: "16px",
         border: `1px solid ${colors.cardBorderColor}`,
         bgcolor: colors.cardColor,
-        boxShadow: `0 4px 12px rgba(0, 0, 0, ${colors.isNight ? 0.15 : 0.08})`,
+        boxShadow: `0 4px 12px ${translucent(AppColors.black, colors.isNight ? 0.15 : 0.08)}`,
         transition: `background-color ${CARD_MS}ms, border-color ${CARD_MS}ms, box-shadow ${CARD_MS}ms`,
         cursor: expandable ? "pointer" : "default",
-        ...blockEntrance({ delayMs: entryDelayMs, fadeMs: ENTRY_MS, from: "below", percent: 5, moveMs: ENTRY_MS, easing: EASE_OUT_SINE }),
+        ...blockEntrance({ delayMs: entryDelayMs, fadeMs: ENTRY_MS, from: "below", percent: 5, moveMs: ENTRY_MS, easing: CssCurves.easeOutSine }),
       }}
     >
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, p: 2 }}>

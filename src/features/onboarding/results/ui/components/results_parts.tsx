@@ -14,6 +14,8 @@ import { argbToCss, withOpacity } from "../../../../../core/config/color_utils.t
 import { TenjinService } from "../../../../../core/services/tenjin_service.ts";
 import type { ProfileIconName } from "../../../data/skin_profile_rules.ts";
 import { OnboardingAnalytics, type OnboardingFunnelEvent } from "../../../logic/onboarding_analytics.ts";
+import { AppColors } from "../../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../../platform/ui/curves.ts";
 
 /** The icon drawn for each skin profile, wherever the profile is shown. */
 export const PROFILE_ICONS: Readonly<Record<ProfileIconName, SvgIconComponent>> = {
@@ -23,12 +25,6 @@ export const PROFILE_ICONS: Readonly<Record<ProfileIconName, SvgIconComponent>> 
   spa_outlined: SpaOutlined,
   favorite_border: FavoriteBorder,
 };
-
-export const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
-export const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
-export const EASE_IN_OUT = "cubic-bezier(0.42, 0, 0.58, 1)";
-export const EASE_OUT_BACK = "cubic-bezier(0.34, 1.56, 0.64, 1)";
-export const EASE_OUT_EXPO = "cubic-bezier(0.16, 1, 0.3, 1)";
 
 export const VIOLET = 0xff8e70ee;
 export const TEAL_GRADIENT_END = 0xff5acccb;
@@ -53,9 +49,9 @@ export interface EntranceOptions {
 }
 
 /** The block's entrance, played once when first shown; skipped under reduced motion. */
-export function entrance({ delayMs, fadeMs = 300, from, moveMs, easing = EASE_OUT_CUBIC }: EntranceOptions) {
+export function entrance({ delayMs, fadeMs = 300, from, moveMs, easing = CssCurves.easeOutCubic }: EntranceOptions) {
   const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-  const parts = [`${fade} ${fadeMs}ms ${EASE_OUT} ${delayMs}ms both`];
+  const parts = [`${fade} ${fadeMs}ms ${CssCurves.easeOut} ${delayMs}ms both`];
   if (from) {
     const move = keyframes`from { transform: ${from}; } to { transform: none; }`;
     parts.push(`${move} ${moveMs ?? fadeMs}ms ${easing} ${delayMs}ms both`);
@@ -102,17 +98,17 @@ export function GradientButton(props: GradientButtonProps): ReactNode {
         flexShrink: 0,
         borderRadius: `${props.radius ?? height / 2}px`,
         gap: 1,
-        color: "#FFFFFF",
+        color: AppColors.white,
         background: `linear-gradient(90deg, ${left}, ${right})`,
         boxShadow: enabled ? (props.glow ? `0 6px 22px ${withOpacity(argbToCss(TEAL), 0.35)}` : `0 6px 16px ${withOpacity(left, 0.3)}`) : "none",
         transition: "background 300ms ease-out, box-shadow 300ms ease-out",
         ...props.sx,
       }}
     >
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: props.fontSize ?? 16.5, color: "#FFFFFF", display: "flex", alignItems: "center", gap: 1 }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: props.fontSize ?? 16.5, color: AppColors.white, display: "flex", alignItems: "center", gap: 1 }}>
         {props.label}
       </Typography>
-      {Icon && <Icon sx={{ fontSize: 20, color: "#FFFFFF" }} />}
+      {Icon && <Icon sx={{ fontSize: 20, color: AppColors.white }} />}
     </ButtonBase>
   );
 }

@@ -14,6 +14,8 @@ import { useRead } from "../../../../../platform/providers/index.ts";
 import { longDate } from "../../../logic/result_view_rules.ts";
 import type { Lang } from "../../../logic/usage_rules.ts";
 import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
+import { AppColors } from "../../../../../core/config/app_colors.ts";
+import { localized } from "../../../../../l10n/localized.ts";
 
 export const AI_MODEL_LABEL = "Quenlo-1.5";
 
@@ -58,7 +60,6 @@ function safeHref(address: string): string | undefined {
 export function DetallesTab({ name, brand, type, sources, lang, now = () => new Date() }: DetallesTabProps): ReactNode {
   const theme = useTheme();
   const read = useRead();
-  const es = lang === "es";
   const [expanded, setExpanded] = useState(false);
 
   // Only absolute http(s) addresses are opened, in a new context without a handle on the app.
@@ -78,26 +79,26 @@ export function DetallesTab({ name, brand, type, sources, lang, now = () => new 
   return (
     <div style={tabPage} data-testid="tab-detalles">
       <Reveal from="translateY(10%)" style={card}>
-        <CardHeading icon={<Inventory2 style={{ color: primary }} />} text={es ? "Información del producto" : "Product information"} />
+        <CardHeading icon={<Inventory2 style={{ color: primary }} />} text={localized(lang, "Información del producto", "Product information")} />
         <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-          <DetailRow label={es ? "Nombre" : "Name"} value={name} />
-          <DetailRow label={es ? "Marca" : "Brand"} value={brand || (es ? "No especificada" : "Not specified")} />
-          <DetailRow label={es ? "Tipo" : "Type"} value={type} />
+          <DetailRow label={localized(lang, "Nombre", "Name")} value={name} />
+          <DetailRow label={localized(lang, "Marca", "Brand")} value={brand || localized(lang, "No especificada", "Not specified")} />
+          <DetailRow label={localized(lang, "Tipo", "Type")} value={type} />
         </div>
       </Reveal>
       <Reveal delay={800} from="translateY(10%)" style={card}>
-        <CardHeading icon={<Settings style={{ color: primary }} />} text={es ? "Detalles técnicos" : "Technical details"} />
+        <CardHeading icon={<Settings style={{ color: primary }} />} text={localized(lang, "Detalles técnicos", "Technical details")} />
         <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-          <DetailRow label={es ? "Modelo de IA" : "AI Model"} value={AI_MODEL_LABEL} />
-          <DetailRow label={es ? "Fecha del análisis" : "Analysis date"} value={longDate(now(), lang)} />
+          <DetailRow label={localized(lang, "Modelo de IA", "AI Model")} value={AI_MODEL_LABEL} />
+          <DetailRow label={localized(lang, "Fecha del análisis", "Analysis date")} value={longDate(now(), lang)} />
         </div>
-        <div style={{ marginTop: 16, display: "flex", gap: 10, padding: 12, borderRadius: 12, background: "#F3E5F5", border: "1px solid #E1BEE7", color: "#4A148C", fontSize: 13, lineHeight: 1.5 }}>
+        <div style={{ marginTop: 16, display: "flex", gap: 10, padding: 12, borderRadius: 12, background: AppColors.purple50, border: `1px solid ${AppColors.purple100}`, color: AppColors.purple900, fontSize: 13, lineHeight: 1.5 }}>
           <Info style={{ fontSize: 20 }} />
-          <span>{es ? "Este análisis es una guía basada en IA. Consulta con un dermatólogo para consejos médicos específicos." : "This analysis is an AI-based guide. Consult a dermatologist for specific medical advice."}</span>
+          <span>{localized(lang, "Este análisis es una guía basada en IA. Consulta con un dermatólogo para consejos médicos específicos.", "This analysis is an AI-based guide. Consult a dermatologist for specific medical advice.")}</span>
         </div>
         {sources && sources.length > 0 && (
           <div data-testid="sources">
-            <hr style={{ border: 0, borderTop: "1px solid #EEEEEE", margin: "16px 0 8px" }} />
+            <hr style={{ border: 0, borderTop: `1px solid ${AppColors.grey200}`, margin: "16px 0 8px" }} />
             <button
               type="button"
               data-testid="sources-toggle"
@@ -106,7 +107,7 @@ export function DetallesTab({ name, brand, type, sources, lang, now = () => new 
               style={{ all: "unset", boxSizing: "border-box", width: "100%", display: "flex", alignItems: "center", gap: 8, cursor: "pointer", fontSize: 14, fontWeight: 600 }}
             >
               <Link style={{ fontSize: 20 }} />
-              <span style={{ flex: 1 }}>{`${es ? "Fuentes verificadas (" : "Verified sources ("}${sources.length})`}</span>
+              <span style={{ flex: 1 }}>{`${localized(lang, "Fuentes verificadas (", "Verified sources (")}${sources.length})`}</span>
               <ExpandMore style={{ transform: expanded ? "rotate(180deg)" : "none", transition: "transform 200ms" }} />
             </button>
             <div style={{ display: "grid", gridTemplateRows: expanded ? "1fr" : "0fr", opacity: expanded ? 1 : 0, transition: "grid-template-rows 250ms ease-out, opacity 250ms" }}>

@@ -13,7 +13,10 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { SCORE_BAND_COLORS, recommendationMessage, scoreBand, verdict } from "../../../logic/result_view_rules.ts";
 import type { Lang } from "../../../logic/usage_rules.ts";
-import { ELASTIC_OUT, END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
+import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
+import { AppColors } from "../../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../../platform/ui/curves.ts";
+import { localized } from "../../../../../l10n/localized.ts";
 
 export interface ResumenTabProps {
   readonly score: number;
@@ -26,8 +29,8 @@ export interface ResumenTabProps {
 
 const RING = 140;
 const STROKE = 8;
-const GREEN = "#2E7D32";
-const AMBER = "#FF8F00";
+const GREEN = AppColors.green800;
+const AMBER = AppColors.amber800;
 const BAND_ICONS = { recommended: CheckCircle, caution: Info, low: Warning, not: Cancel } as const;
 
 function Ring({ score, color }: { readonly score: number; readonly color: string }): ReactNode {
@@ -35,7 +38,7 @@ function Ring({ score, color }: { readonly score: number; readonly color: string
   const length = 2 * Math.PI * r;
   return (
     <svg width={RING} height={RING} data-testid="score-ring" data-fraction={score / 100}>
-      <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke="#EEEEEE" strokeWidth={STROKE} />
+      <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke={AppColors.grey200} strokeWidth={STROKE} />
       <circle
         cx={RING / 2}
         cy={RING / 2}
@@ -55,25 +58,24 @@ function Row({ icon, tint, text }: { readonly icon: ReactNode; readonly tint: st
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
       <span style={{ width: 24, height: 24, borderRadius: "50%", background: `${tint}33`, display: "inline-flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>{icon}</span>
-      <span style={{ fontSize: 14, lineHeight: 1.5, color: "#333" }}>{text}</span>
+      <span style={{ fontSize: 14, lineHeight: 1.5, color: AppColors.charcoal }}>{text}</span>
     </div>
   );
 }
 
 export function ResumenTab({ score, recommendation, benefits, warnings, usageTip, lang }: ResumenTabProps): ReactNode {
   const theme = useTheme();
-  const es = lang === "es";
   const band = scoreBand(score);
   const color = SCORE_BAND_COLORS[band];
   const BandIcon = BAND_ICONS[band];
   return (
     <div style={tabPage} data-testid="tab-resumen">
       <div style={{ ...card, display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <Reveal duration={800} from="scale(0)" easing={ELASTIC_OUT} style={{ position: "relative", width: RING, height: RING }}>
+        <Reveal duration={800} from="scale(0)" easing={CssCurves.elasticOut} style={{ position: "relative", width: RING, height: RING }}>
           <Ring score={score} color={color} />
           <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
             <span data-testid="score-value" style={{ fontSize: 36, fontWeight: 800, color, lineHeight: 1 }}>{score}</span>
-            <span style={{ fontSize: 12, color: theme.roles.onSurfaceVariant }}>{es ? "de 100" : "out of 100"}</span>
+            <span style={{ fontSize: 12, color: theme.roles.onSurfaceVariant }}>{localized(lang, "de 100", "out of 100")}</span>
           </div>
         </Reveal>
         <Reveal delay={400} from="translateY(20%)" style={{ marginTop: 20, display: "flex", alignItems: "center", gap: 8 }}>
@@ -86,7 +88,7 @@ export function ResumenTab({ score, recommendation, benefits, warnings, usageTip
       </div>
       {benefits.length > 0 && (
         <section data-testid="summary-benefits" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-          <Heading icon={<CheckCircleOutline style={{ color: GREEN }} />} text={es ? "Beneficios para ti" : "Benefits for you"} />
+          <Heading icon={<CheckCircleOutline style={{ color: GREEN }} />} text={localized(lang, "Beneficios para ti", "Benefits for you")} />
           {benefits.map((b, i) => (
             <Reveal key={`${i}-${b}`} delay={800 + 100 * i} duration={500} from="translateX(-10%)">
               <Row icon={<Check style={{ fontSize: 14, color: GREEN }} />} tint={GREEN} text={b} />
@@ -96,7 +98,7 @@ export function ResumenTab({ score, recommendation, benefits, warnings, usageTip
       )}
       {warnings.length > 0 && (
         <section data-testid="summary-warnings" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-          <Heading icon={<InfoOutlined style={{ color: AMBER }} />} text={es ? "Ten en cuenta" : "Keep in mind"} />
+          <Heading icon={<InfoOutlined style={{ color: AMBER }} />} text={localized(lang, "Ten en cuenta", "Keep in mind")} />
           {warnings.map((w, i) => (
             <Reveal key={`${i}-${w}`} delay={1100 + 100 * i} duration={500} from="translateX(-10%)">
               <Row icon={<PriorityHigh style={{ fontSize: 14, color: AMBER }} />} tint={AMBER} text={w} />
@@ -108,9 +110,9 @@ export function ResumenTab({ score, recommendation, benefits, warnings, usageTip
         <Reveal delay={1400} from="translateY(10%)" style={{ ...card, background: `${theme.roles.primary}12` }} testId="summary-tip">
           <div style={{ display: "flex", alignItems: "center", gap: 8, color: theme.roles.primary, fontWeight: 700, marginBottom: 8 }}>
             <Lightbulb />
-            <span>{es ? "Consejo de uso" : "Usage tip"}</span>
+            <span>{localized(lang, "Consejo de uso", "Usage tip")}</span>
           </div>
-          <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: "#333" }}>{usageTip}</p>
+          <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: AppColors.charcoal }}>{usageTip}</p>
         </Reveal>
       )}
       {END_SPACE}
@@ -123,9 +125,9 @@ export function Heading({ icon, text, sub }: { readonly icon?: ReactNode; readon
     <div>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {icon}
-        <span style={{ fontSize: 16, fontWeight: 700, color: "#1A1A1A" }}>{text}</span>
+        <span style={{ fontSize: 16, fontWeight: 700, color: AppColors.nearBlack }}>{text}</span>
       </div>
-      {sub && <div style={{ fontSize: 13, color: "#757575", marginTop: 2 }}>{sub}</div>}
+      {sub && <div style={{ fontSize: 13, color: AppColors.grey600, marginTop: 2 }}>{sub}</div>}
     </div>
   );
 }

@@ -1,6 +1,8 @@
 // Entrance of one part of a result tab: a fade with an optional slide or growth, after its own delay,
 // played once when the part is first shown.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { AppColors, translucent } from "../../../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../../../platform/ui/curves.ts";
 
 export interface RevealProps {
   readonly delay?: number;
@@ -13,10 +15,7 @@ export interface RevealProps {
   readonly testId?: string;
 }
 
-export const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
-export const ELASTIC_OUT = "cubic-bezier(0.34, 1.56, 0.64, 1)";
-
-export function Reveal({ delay = 0, duration = 600, from, easing = EASE_OUT, style, children, testId }: RevealProps): ReactNode {
+export function Reveal({ delay = 0, duration = 600, from, easing = CssCurves.easeOut, style, children, testId }: RevealProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -32,6 +31,6 @@ export function Reveal({ delay = 0, duration = 600, from, easing = EASE_OUT, sty
   );
 }
 
-export const card: CSSProperties = { background: "#fff", borderRadius: 16, padding: 20, boxShadow: "0 2px 12px rgba(0, 0, 0, 0.06)" };
+export const card: CSSProperties = { background: AppColors.white, borderRadius: 16, padding: 20, boxShadow: `0 2px 12px ${translucent(AppColors.black, 0.06)}` };
 export const tabPage: CSSProperties = { padding: "20px 16px 0", display: "flex", flexDirection: "column", gap: 20 };
 export const END_SPACE = <div style={{ height: 80 }} />;

@@ -55,9 +55,11 @@ import {
 } from "../../../logic/usage_rules.ts";
 import { Heading } from "./resumen_tab.tsx";
 import { END_SPACE, Reveal, card, tabPage } from "./reveal.tsx";
+import { AppColors } from "../../../../../core/config/app_colors.ts";
+import { localized } from "../../../../../l10n/localized.ts";
 
-const ACCENT = "#4A90E2";
-const ORANGE = "#FF9800";
+const ACCENT = AppColors.skyBlue;
+const ORANGE = AppColors.orange500;
 
 const ICONS: Readonly<Record<string, ComponentType<SvgIconProps>>> = {
   water: Water,
@@ -122,7 +124,7 @@ export async function loadUserRoutine(uid: string | null): Promise<RoutineProduc
 const EMPTY_CATALOG: ProductCatalog = new Map();
 
 const sectionCard: CSSProperties = { ...card, display: "flex", flexDirection: "column", gap: 14 };
-const label: CSSProperties = { fontSize: 13, fontWeight: 600, color: "#616161" };
+const label: CSSProperties = { fontSize: 13, fontWeight: 600, color: AppColors.grey700 };
 
 function TimingCard({ emoji, text, selected }: { readonly emoji: string; readonly text: string; readonly selected: boolean }): ReactNode {
   return (
@@ -134,8 +136,8 @@ function TimingCard({ emoji, text, selected }: { readonly emoji: string; readonl
         position: "relative",
         padding: 14,
         borderRadius: 12,
-        border: selected ? `2px solid ${ACCENT}` : "1px solid #E0E0E0",
-        background: selected ? `${ACCENT}14` : "#fff",
+        border: selected ? `2px solid ${ACCENT}` : `1px solid ${AppColors.grey300}`,
+        background: selected ? `${ACCENT}14` : AppColors.white,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -143,9 +145,9 @@ function TimingCard({ emoji, text, selected }: { readonly emoji: string; readonl
       }}
     >
       <span style={{ fontSize: 28 }}>{emoji}</span>
-      <span style={{ fontSize: 14, fontWeight: selected ? 600 : 400, color: selected ? ACCENT : "#333" }}>{text}</span>
-      <span style={{ position: "absolute", top: 8, right: 8, width: 18, height: 18, borderRadius: 9, border: `1.5px solid ${selected ? ACCENT : "#BDBDBD"}`, background: selected ? ACCENT : "transparent", display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
-        {selected && <Check style={{ fontSize: 12, color: "#fff" }} />}
+      <span style={{ fontSize: 14, fontWeight: selected ? 600 : 400, color: selected ? ACCENT : AppColors.charcoal }}>{text}</span>
+      <span style={{ position: "absolute", top: 8, right: 8, width: 18, height: 18, borderRadius: 9, border: `1.5px solid ${selected ? ACCENT : AppColors.grey400}`, background: selected ? ACCENT : "transparent", display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
+        {selected && <Check style={{ fontSize: 12, color: AppColors.white }} />}
       </span>
     </div>
   );
@@ -153,7 +155,6 @@ function TimingCard({ emoji, text, selected }: { readonly emoji: string; readonl
 
 export function UsoTab({ productType, usageTips, warnings, recommendation, timing: suppliedTiming, frequency: suppliedFrequency, lang }: UsoTabProps): ReactNode {
   const read = useRead();
-  const es = lang === "es";
   const [entries, setRoutine] = useState<RoutineProduct[] | null>(null);
   // Names and application order come from the catalogue; without it the entries still show.
   const catalog = useWatch(productCatalogProvider).valueOrNull ?? EMPTY_CATALOG;
@@ -187,40 +188,40 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
   return (
     <div style={tabPage} data-testid="tab-uso">
       <Reveal duration={400} from="translateY(5%)" style={sectionCard} testId="uso-timing">
-        <Heading text={es ? "Cuándo y con qué frecuencia usarlo" : "When and how often to use it"} sub={es ? "Guía personalizada de uso" : "Personalized usage guide"} />
-        <span style={label}>{es ? "Momento del día" : "Time of day"}</span>
+        <Heading text={localized(lang, "Cuándo y con qué frecuencia usarlo", "When and how often to use it")} sub={localized(lang, "Guía personalizada de uso", "Personalized usage guide")} />
+        <span style={label}>{localized(lang, "Momento del día", "Time of day")}</span>
         {isEitherTiming(timing) ? (
           <div data-testid="timing-either" style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 16, padding: 14, borderRadius: 12, border: `2px solid ${ACCENT}`, background: `${ACCENT}14`, fontSize: 28 }}>
             <span>☀️</span>
-            <span style={{ fontSize: 14, color: ACCENT, fontWeight: 600 }}>{es ? "o" : "or"}</span>
+            <span style={{ fontSize: 14, color: ACCENT, fontWeight: 600 }}>{localized(lang, "o", "or")}</span>
             <span>🌙</span>
           </div>
         ) : (
           <div style={{ display: "flex", gap: 12 }}>
-            <TimingCard emoji="☀️" text={es ? "Mañana" : "Morning"} selected={timing.am} />
-            <TimingCard emoji="🌙" text={es ? "Noche" : "Night"} selected={timing.pm} />
+            <TimingCard emoji="☀️" text={localized(lang, "Mañana", "Morning")} selected={timing.am} />
+            <TimingCard emoji="🌙" text={localized(lang, "Noche", "Night")} selected={timing.pm} />
           </div>
         )}
-        <hr style={{ border: 0, borderTop: "1px solid #EEEEEE", margin: 0 }} />
-        <span style={label}>{es ? "Frecuencia recomendada" : "Recommended frequency"}</span>
+        <hr style={{ border: 0, borderTop: `1px solid ${AppColors.grey200}`, margin: 0 }} />
+        <span style={label}>{localized(lang, "Frecuencia recomendada", "Recommended frequency")}</span>
         <div style={{ display: "flex", gap: 10, alignItems: "center", fontSize: 14 }}>
           <span>🗓️</span>
           <span data-testid="frequency">{frequency}</span>
         </div>
         {needsGradualIntroduction(productType) && (
-          <div data-testid="gradual-notice" style={{ padding: 12, borderRadius: 12, background: "#FFF8E1", border: "1px solid #FFE082", fontSize: 13 }}>
-            <div style={{ fontWeight: 700, color: "#F57F17", marginBottom: 4 }}>{es ? "Introducción gradual" : "Gradual introduction"}</div>
-            <div>{es ? "Comienza con uso poco frecuente y aumenta gradualmente según tu tolerancia." : "Start with infrequent use and increase gradually based on your tolerance."}</div>
+          <div data-testid="gradual-notice" style={{ padding: 12, borderRadius: 12, background: AppColors.amber50, border: `1px solid ${AppColors.amber200}`, fontSize: 13 }}>
+            <div style={{ fontWeight: 700, color: AppColors.yellow900, marginBottom: 4 }}>{localized(lang, "Introducción gradual", "Gradual introduction")}</div>
+            <div>{localized(lang, "Comienza con uso poco frecuente y aumenta gradualmente según tu tolerancia.", "Start with infrequent use and increase gradually based on your tolerance.")}</div>
           </div>
         )}
       </Reveal>
 
       <Reveal duration={400} style={sectionCard} testId="uso-application">
-        <Heading text={es ? "Cómo aplicarlo correctamente" : "How to apply correctly"} sub={es ? "Técnica optimizada para máxima eficacia" : "Optimized technique for maximum efficacy"} />
+        <Heading text={localized(lang, "Cómo aplicarlo correctamente", "How to apply correctly")} sub={localized(lang, "Técnica optimizada para máxima eficacia", "Optimized technique for maximum efficacy")} />
         <div style={{ display: "flex", alignItems: "center", gap: 10, padding: 12, borderRadius: 12, background: `${ACCENT}10` }}>
           <WaterDrop style={{ color: ACCENT }} />
           <div style={{ flex: 1 }}>
-            <div style={label}>{es ? "Cantidad recomendada" : "Recommended amount"}</div>
+            <div style={label}>{localized(lang, "Cantidad recomendada", "Recommended amount")}</div>
             <div style={{ fontSize: 14 }}>{recommendedAmount(productType, lang)}</div>
           </div>
           <div data-testid="amount-dots" data-count={amountDots(productType)} style={{ display: "flex", gap: 4 }}>
@@ -235,13 +236,13 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
             return (
               <li key={step} style={{ display: "flex", gap: 12 }}>
                 <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-                  <span style={{ width: 36, height: 36, borderRadius: 18, background: ACCENT, color: "#fff", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", fontSize: 11, fontWeight: 700, lineHeight: 1 }}>
+                  <span style={{ width: 36, height: 36, borderRadius: 18, background: ACCENT, color: AppColors.white, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", fontSize: 11, fontWeight: 700, lineHeight: 1 }}>
                     {k + 1}
                     <Icon style={{ fontSize: 14 }} />
                   </span>
                   {k < steps.length - 1 && <span style={{ width: 2, flex: 1, minHeight: 10, background: `${ACCENT}55` }} />}
                 </div>
-                <span style={{ flex: 1, padding: "8px 12px", borderRadius: 10, background: "#F5F8FC", fontSize: 14, marginBottom: 8, alignSelf: "flex-start" }}>{step}</span>
+                <span style={{ flex: 1, padding: "8px 12px", borderRadius: 10, background: AppColors.iceBlue, fontSize: 14, marginBottom: 8, alignSelf: "flex-start" }}>{step}</span>
               </li>
             );
           })}
@@ -250,15 +251,15 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
 
       {recommendation === "not_recommended" ? (
         <Reveal from="translateY(10%)" style={{ ...sectionCard, border: `1px solid ${ORANGE}55` }} testId="not-recommended">
-          <Heading text={es ? "Producto no recomendado" : "Product not recommended"} />
+          <Heading text={localized(lang, "Producto no recomendado", "Product not recommended")} />
           <div style={{ display: "flex", alignItems: "center", gap: 6, color: ORANGE, fontWeight: 600, fontSize: 14 }}>
             <Warning style={{ fontSize: 18 }} />
-            {es ? "No compatible con tu tipo de piel" : "Not compatible with your skin type"}
+            {localized(lang, "No compatible con tu tipo de piel", "Not compatible with your skin type")}
           </div>
-          <span style={{ fontSize: 14 }}>{es ? "Este producto podría no ser el más adecuado para tu tipo de piel." : "This product might not be the best match for your skin type."}</span>
+          <span style={{ fontSize: 14 }}>{localized(lang, "Este producto podría no ser el más adecuado para tu tipo de piel.", "This product might not be the best match for your skin type.")}</span>
           {warnings.length > 0 && (
             <div style={{ fontSize: 14 }}>
-              <div style={{ fontWeight: 600, marginBottom: 4 }}>{es ? "Advertencias específicas:" : "Specific warnings:"}</div>
+              <div style={{ fontWeight: 600, marginBottom: 4 }}>{localized(lang, "Advertencias específicas:", "Specific warnings:")}</div>
               {warnings.map((w, i) => (
                 <div key={`${i}-${w}`}>{`• ${w}`}</div>
               ))}
@@ -268,12 +269,12 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
       ) : loading ? (
         <div style={{ ...sectionCard, flexDirection: "row", alignItems: "center" }} data-testid="routine-loading">
           <CircularProgress size={22} sx={{ color: ACCENT }} />
-          <span style={{ fontSize: 14 }}>{es ? "Cargando tu rutina personalizada..." : "Loading your personalized routine..."}</span>
+          <span style={{ fontSize: 14 }}>{localized(lang, "Cargando tu rutina personalizada...", "Loading your personalized routine...")}</span>
         </div>
       ) : routine ? (
         <Reveal duration={400} style={sectionCard} testId="user-routine">
-          <Heading text={es ? "Tu rutina actual" : "Your current routine"} sub={es ? "Integración conservadora recomendada" : "Conservative integration recommended"} />
-          <div style={{ padding: 10, borderRadius: 10, background: `${ACCENT}10`, fontSize: 13 }}>{es ? "Enfoque conservador: considera reemplazar gradualmente" : "Conservative approach: consider replacing gradually"}</div>
+          <Heading text={localized(lang, "Tu rutina actual", "Your current routine")} sub={localized(lang, "Integración conservadora recomendada", "Conservative integration recommended")} />
+          <div style={{ padding: 10, borderRadius: 10, background: `${ACCENT}10`, fontSize: 13 }}>{localized(lang, "Enfoque conservador: considera reemplazar gradualmente", "Conservative approach: consider replacing gradually")}</div>
           {routine.map((entry, i) => {
             const clash = hasIngredientConflict(productType, entry);
             const brand = routineEntryBrand(entry, catalog);
@@ -285,27 +286,27 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
                     <span>{routineEntryName(entry, i + 1, lang, catalog)}</span>
                     {clash && <Info style={{ fontSize: 16, color: ORANGE }} />}
                   </div>
-                  {brand && <div style={{ fontSize: 12, color: "#757575" }}>{brand}</div>}
-                  {clash && <div style={{ fontSize: 12, color: ORANGE }}>{es ? "Posible conflicto de ingredientes" : "Possible ingredient conflict"}</div>}
+                  {brand && <div style={{ fontSize: 12, color: AppColors.grey600 }}>{brand}</div>}
+                  {clash && <div style={{ fontSize: 12, color: ORANGE }}>{localized(lang, "Posible conflicto de ingredientes", "Possible ingredient conflict")}</div>}
                 </div>
               </div>
             );
           })}
-          <div style={{ fontSize: 12, color: "#9E9E9E" }} data-testid="routine-age">
-            {es ? `Rutina actualizada hace ${timeSinceLastUpdate(routine, new Date(), lang)}` : `Routine updated ${timeSinceLastUpdate(routine, new Date(), lang)} ago`}
+          <div style={{ fontSize: 12, color: AppColors.grey500 }} data-testid="routine-age">
+            {localized(lang, `Rutina actualizada hace ${timeSinceLastUpdate(routine, new Date(), lang)}`, `Routine updated ${timeSinceLastUpdate(routine, new Date(), lang)} ago`)}
           </div>
         </Reveal>
       ) : (
         <Reveal duration={400} style={sectionCard} testId="reference-order">
-          <Heading text={es ? "Posición en tu rutina" : "Position in your routine"} sub={es ? "Sugerencia basada en mejores prácticas" : "Suggestion based on best practices"} />
+          <Heading text={localized(lang, "Posición en tu rutina", "Position in your routine")} sub={localized(lang, "Sugerencia basada en mejores prácticas", "Suggestion based on best practices")} />
           {routineOrder(lang).map((step, i) => {
             const own = isOwnStep(step, productType);
             return (
               <div key={step} data-step={step} data-own={own} style={{ fontSize: 14 }}>
-                <span style={{ color: own ? ACCENT : "#9E9E9E", fontWeight: 700, marginRight: 8 }}>{`${i + 1}.`}</span>
-                <span style={{ color: own ? ACCENT : "#333", fontWeight: own ? 600 : 400 }}>{step}</span>
-                {own && <span style={{ color: ACCENT, fontWeight: 600 }}>{es ? " ← Este producto" : " ← This product"}</span>}
-                {own && <div style={{ fontSize: 12, color: "#757575", marginLeft: 22 }}>{suggestedPosition(productType, lang)}</div>}
+                <span style={{ color: own ? ACCENT : AppColors.grey500, fontWeight: 700, marginRight: 8 }}>{`${i + 1}.`}</span>
+                <span style={{ color: own ? ACCENT : AppColors.charcoal, fontWeight: own ? 600 : 400 }}>{step}</span>
+                {own && <span style={{ color: ACCENT, fontWeight: 600 }}>{localized(lang, " ← Este producto", " ← This product")}</span>}
+                {own && <div style={{ fontSize: 12, color: AppColors.grey600, marginLeft: 22 }}>{suggestedPosition(productType, lang)}</div>}
               </div>
             );
           })}
@@ -313,43 +314,43 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
       )}
 
       <Reveal duration={400} style={sectionCard} testId="uso-combinations">
-        <Heading text={es ? "Compatibilidad con otros productos" : "Compatibility with other products"} sub={es ? "Combinaciones seguras y conflictos a evitar" : "Safe combinations and conflicts to avoid"} />
-        <div style={{ display: "flex", alignItems: "center", gap: 10, padding: 12, borderRadius: 12, background: "#F5F5F5" }}>
+        <Heading text={localized(lang, "Compatibilidad con otros productos", "Compatibility with other products")} sub={localized(lang, "Combinaciones seguras y conflictos a evitar", "Safe combinations and conflicts to avoid")} />
+        <div style={{ display: "flex", alignItems: "center", gap: 10, padding: 12, borderRadius: 12, background: AppColors.grey100 }}>
           <LevelIcon style={{ color: level === "caution" ? ORANGE : ACCENT }} />
           <div>
             <div style={{ fontWeight: 700, fontSize: 14 }} data-testid="compatibility-title">{compatibilityTitle(ratio, lang)}</div>
-            <div style={{ fontSize: 12, color: "#757575" }}>{compatibilityCounts(combos, lang)}</div>
+            <div style={{ fontSize: 12, color: AppColors.grey600 }}>{compatibilityCounts(combos, lang)}</div>
           </div>
         </div>
         {combos.goodWith.length > 0 && (
           <div>
-            <div style={{ color: "#27AE60", fontWeight: 700, fontSize: 14, marginBottom: 8 }}>{es ? "Sinergias positivas" : "Positive synergies"}</div>
+            <div style={{ color: AppColors.emerald, fontWeight: 700, fontSize: 14, marginBottom: 8 }}>{localized(lang, "Sinergias positivas", "Positive synergies")}</div>
             <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
               {combos.goodWith.map((g) => (
-                <span key={g} data-synergy={g} style={{ padding: "6px 12px", borderRadius: 999, background: "#E8F8EF", color: "#27AE60", fontSize: 13, fontWeight: 600 }}>{g}</span>
+                <span key={g} data-synergy={g} style={{ padding: "6px 12px", borderRadius: 999, background: AppColors.mintWash, color: AppColors.emerald, fontSize: 13, fontWeight: 600 }}>{g}</span>
               ))}
             </div>
           </div>
         )}
         {combos.avoidWith.length > 0 && (
           <div data-testid="conflicts" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-            <div style={{ color: "#F39C12", fontWeight: 700, fontSize: 14 }}>{es ? "Conflictos a evitar" : "Conflicts to avoid"}</div>
+            <div style={{ color: AppColors.tangerine, fontWeight: 700, fontSize: 14 }}>{localized(lang, "Conflictos a evitar", "Conflicts to avoid")}</div>
             {combos.avoidWith.map((a) => (
-              <div key={a} data-conflict={a} style={{ padding: 12, borderRadius: 12, border: "1px solid #F8D7A0", background: "#FFFBF2", fontSize: 13 }}>
+              <div key={a} data-conflict={a} style={{ padding: 12, borderRadius: 12, border: `1px solid ${AppColors.sand}`, background: AppColors.cream, fontSize: 13 }}>
                 <div style={{ display: "flex", alignItems: "center", gap: 6, fontWeight: 700 }}>
-                  <Block style={{ fontSize: 16, color: "#F39C12" }} />
+                  <Block style={{ fontSize: 16, color: AppColors.tangerine }} />
                   {a}
                 </div>
-                <div style={{ color: "#757575", margin: "4px 0" }}>{es ? "Puede causar irritación o reducir eficacia" : "May cause irritation or reduce efficacy"}</div>
+                <div style={{ color: AppColors.grey600, margin: "4px 0" }}>{localized(lang, "Puede causar irritación o reducir eficacia", "May cause irritation or reduce efficacy")}</div>
                 <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-                  <Lightbulb style={{ fontSize: 14, color: "#F39C12" }} />
-                  {`${es ? "Alternativa: " : "Alternative: "}${alternativeFor(a, lang)}`}
+                  <Lightbulb style={{ fontSize: 14, color: AppColors.tangerine }} />
+                  {`${localized(lang, "Alternativa: ", "Alternative: ")}${alternativeFor(a, lang)}`}
                 </div>
               </div>
             ))}
             <div style={{ padding: 12, borderRadius: 12, background: `${ACCENT}10`, fontSize: 13 }}>
-              <div style={{ fontWeight: 700, marginBottom: 4 }}>{es ? "Recomendación de seguridad" : "Safety recommendation"}</div>
-              {es ? "Introduce un producto a la vez y espera 1-2 semanas para evaluar tolerancia antes de combinar." : "Introduce one product at a time and wait 1-2 weeks to assess tolerance before combining."}
+              <div style={{ fontWeight: 700, marginBottom: 4 }}>{localized(lang, "Recomendación de seguridad", "Safety recommendation")}</div>
+              {localized(lang, "Introduce un producto a la vez y espera 1-2 semanas para evaluar tolerancia antes de combinar.", "Introduce one product at a time and wait 1-2 weeks to assess tolerance before combining.")}
             </div>
           </div>
         )}
@@ -357,7 +358,7 @@ export function UsoTab({ productType, usageTips, warnings, recommendation, timin
 
       {usageTips && (
         <Reveal delay={800} from="translateY(10%)" style={sectionCard} testId="uso-tip">
-          <Heading text={es ? "Consejo personalizado" : "Personalized tip"} sub={es ? "Basado en tu análisis de piel" : "Based on your skin analysis"} />
+          <Heading text={localized(lang, "Consejo personalizado", "Personalized tip")} sub={localized(lang, "Basado en tu análisis de piel", "Based on your skin analysis")} />
           <div style={{ display: "flex", gap: 10 }}>
             <span style={{ width: 3, borderRadius: 2, background: ACCENT }} />
             <em style={{ fontSize: 14, lineHeight: 1.5 }}>{usageTips}</em>
