@@ -24,7 +24,8 @@ import {
   type Ref,
 } from "../../../platform/providers/index.ts";
 import { achievementLogicProvider, achievementQueueProvider } from "../../achievements/logic/achievements_notifier.ts";
-import { addDays, calendarDaysBetween, dayKey, HomeState, sameTimestamp, type DayMap, type LastCheckinData } from "./home_state.ts";
+import { addDays, calendarDaysBetween, dayKey, type DayMap } from "../../../core/utils/calendar_days.ts";
+import { HomeState, sameTimestamp, type LastCheckinData } from "./home_state.ts";
 
 const GUEST_NAME = "Invitado";
 const NAME_FALLBACK_LENGTH = 6;
