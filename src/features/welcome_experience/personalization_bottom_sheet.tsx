@@ -21,7 +21,7 @@ import { userProfileProvider } from "../../core/providers/user_profile_provider.
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
-import { useSheetDragToDismiss } from "../routine/ui/components/sheet_drag.ts";
+import { useSheetDragToDismiss } from "../../core/components/sheet_drag.ts";
 
 const SLIDE_COUNT = 3;
 const SLIDE_FADE_MS = 260;
