@@ -5,7 +5,7 @@ import { MainAppShell } from "../core/components/main_app_shell.tsx";
 import { SplashAuthDecisionScreen } from "../core/components/splash_auth_decision_screen.tsx";
 import type { UserProfile } from "../core/models/user_profile.ts";
 import { appStatusName, appStatusProvider, type AppStatus } from "../core/providers/app_status_provider.ts";
-import { logoutInProgressProvider } from "../core/providers/auth_provider.ts";
+import { logoutInProgressProvider } from "../core/providers/logout_in_progress_provider.ts";
 import { firebaseAuthProvider } from "../core/providers/firebase_providers.ts";
 import { upgradeJobStreamProvider, type UpgradeJobState } from "../core/providers/upgrade_jobs_provider.ts";
 import { userProfileProvider } from "../core/providers/user_profile_provider.ts";

@@ -13,8 +13,8 @@ import {
   authStateChangesProvider,
   isAnonymousUserProvider,
   linkedProvidersProvider,
-  logoutInProgressProvider,
 } from "../../core/providers/auth_provider.ts";
+import { logoutInProgressProvider } from "../../core/providers/logout_in_progress_provider.ts";
 import { userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { AccountAlreadyExistsException, AccountDeletionException } from "../../core/services/auth_service.ts";
 import { connectivityServiceProvider } from "../../core/services/connectivity_service.ts";

@@ -8,7 +8,8 @@ import { firebaseDatasourceProvider } from "../../../core/data/datasources/fireb
 import { ErrorType } from "../../../core/models/app_exception.ts";
 import type { CheckinRecord } from "../../../core/models/checkin_record.ts";
 import type { RoutineMode, UserProfile } from "../../../core/models/user_profile.ts";
-import { authServiceProvider, logoutInProgressProvider } from "../../../core/providers/auth_provider.ts";
+import { authServiceProvider } from "../../../core/providers/auth_provider.ts";
+import { logoutInProgressProvider } from "../../../core/providers/logout_in_progress_provider.ts";
 import { userProfileProvider } from "../../../core/providers/user_profile_provider.ts";
 import { errorText } from "../../../core/services/logging_service.ts";
 import { notificationServiceProvider } from "../../../core/services/notification_service.ts";

@@ -40,7 +40,7 @@ import { RoutineProduct } from "../../../models/routine_product.ts";
 import { StateError } from "../../../models/state_error.ts";
 import { SyncOperation, SyncOperationType, SyncPriority, type StorableMap } from "../../../models/sync_operation.ts";
 import { UserProfile } from "../../../models/user_profile.ts";
-import { logoutInProgressProvider } from "../../../providers/auth_provider.ts";
+import { logoutInProgressProvider } from "../../../providers/logout_in_progress_provider.ts";
 import { firebaseAuthProvider } from "../../../providers/firebase_providers.ts";
 import { connectivityServiceProvider, type ConnectivityService } from "../../../services/connectivity_service.ts";
 import { errorText, loggingServiceProvider, type LoggingService } from "../../../services/logging_service.ts";
