@@ -14,6 +14,7 @@ import { DateTime, setLocalTimeZone } from "../core/utils/date_time.ts";
 import { deepMergeMaps, expandDottedFields } from "../core/data/datasources/firebase/payload_utils.ts";
 import { Timestamp } from "../platform/cloud/timestamp.ts";
 import { ProviderContainer, type Override, type ProviderObserver, type StreamObserver, type StreamSource } from "../platform/providers/index.ts";
+import { achievementTriggersProvider } from "../features/achievements/logic/achievements_notifier.ts";
 import { HomeNotifier, homeNotifierProvider } from "../features/home/logic/home_notifier.ts";
 import type { HomeState } from "../features/home/logic/home_state.ts";
 
@@ -220,6 +221,8 @@ export function homeWorld(options: HomeWorldOptions) {
   });
   const states: HomeState[] = [];
   const subscription = container.listen(homeNotifierProvider, (_, next) => void states.push(next), { fireImmediately: true });
+  // As in the app, where the unlock dialogs' host keeps the evaluation running while the tab shell shows.
+  const achievementTriggers = container.listen(achievementTriggersProvider, () => undefined);
 
   return {
     uid,
@@ -264,6 +267,7 @@ export function homeWorld(options: HomeWorldOptions) {
       visible?.();
     },
     dispose() {
+      achievementTriggers.close();
       subscription.close();
       container.dispose();
     },

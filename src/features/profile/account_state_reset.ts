@@ -6,6 +6,7 @@ import { displayDataProvider } from "../../core/providers/display_data_provider.
 import { suggestionsProvider, userProfileProvider } from "../../core/providers/user_profile_provider.ts";
 import { needsPhotoUploadRecoveryProvider } from "../../core/services/photo_upload_recovery_service.ts";
 import type { ProviderContainer } from "../../platform/providers/index.ts";
+import { achievementQueueProvider } from "../achievements/logic/achievements_notifier.ts";
 import { checkinNotifierProvider } from "../checkin/logic/checkin_notifier.ts";
 import { resetHomeForNewUser } from "../home/logic/home_notifier.ts";
 import { onboardingNotifierProvider, routineGenerationErrorProvider } from "../onboarding/logic/onboarding_providers.ts";
@@ -18,6 +19,7 @@ export function resetStateOfEndedAccount(container: ProviderContainer): void {
   container.invalidate(userProfileProvider);
   // The home state and the unlock dialogs still waiting to be shown.
   resetHomeForNewUser(container);
+  container.read(achievementQueueProvider.notifier).forUser(null);
   container.invalidate(displayDataProvider);
   // The questionnaire's answers held in memory.
   container.invalidate(onboardingNotifierProvider);

@@ -24,7 +24,6 @@ import {
   type ProviderSubscription,
   type Ref,
 } from "../../../platform/providers/index.ts";
-import { achievementLogicProvider, achievementQueueProvider } from "../../achievements/logic/achievements_notifier.ts";
 import { addDays, calendarDaysBetween, dayKey, type DayMap } from "../../../core/utils/calendar_days.ts";
 import { HomeState, sameTimestamp, type LastCheckinData } from "./home_state.ts";
 
@@ -116,6 +115,10 @@ export class HomeNotifier extends StateNotifier<HomeState> {
    * shows the mark.
    */
   private readonly pendingMarks = new Map<number, Set<"am" | "pm">>();
+  /** Loads under way; a mark written meanwhile stays pending until they end, as they may have read before it. */
+  private loadsInFlight = 0;
+  /** Day keys whose mark was written while a load was under way. */
+  private readonly writtenDuringLoad = new Set<number>();
 
   constructor(
     private readonly ref: Ref,
@@ -150,13 +153,6 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     if (this.mounted) this.state = this.state.copyWith(changes);
   }
 
-  private startAchievementCheck(): void {
-    void this.ref
-      .read(achievementLogicProvider)
-      .checkAndUnlockAchievements()
-      .catch((error: unknown) => console.log(`[HomeNotifier] Achievement check failed: ${errorText(error)}`));
-  }
-
   // ------------------------------------------------------------ profile listener
 
   private onProfile(previousValue: ProfileValue | undefined, nextValue: ProfileValue | undefined): void {
@@ -178,8 +174,6 @@ export class HomeNotifier extends StateNotifier<HomeState> {
       const oldMode = previous.routineSettings.routineMode;
       const newMode = next.routineSettings.routineMode;
       if (oldMode !== newMode) void this._handleRoutineModeChange(newMode, oldMode, next);
-      if (!previous.appState.hasScannedProduct && next.appState.hasScannedProduct) this.startAchievementCheck();
-      if (!previous.profilePhotoUrl && next.profilePhotoUrl) this.startAchievementCheck();
       return;
     }
     void this._loadInitialData(next);
@@ -202,6 +196,19 @@ export class HomeNotifier extends StateNotifier<HomeState> {
   // ------------------------------------------------------------ loading
 
   private async _loadInitialData(profile: UserProfile): Promise<void> {
+    this.loadsInFlight += 1;
+    try {
+      await this.loadFrom(profile);
+    } finally {
+      this.loadsInFlight -= 1;
+      if (this.loadsInFlight === 0) {
+        for (const key of this.writtenDuringLoad) this.pendingMarks.delete(key);
+        this.writtenDuringLoad.clear();
+      }
+    }
+  }
+
+  private async loadFrom(profile: UserProfile): Promise<void> {
     if (!this.state.hasLoaded) this.publish({ isLoading: true, errorType: null });
     try {
       const datasource = this.ref.read(firebaseDatasourceProvider);
@@ -252,7 +259,6 @@ export class HomeNotifier extends StateNotifier<HomeState> {
         hasLoaded: true,
         errorType: null,
       });
-      await this.ref.read(achievementLogicProvider).checkAndUnlockAchievements();
       void this._reconcileCheckinNotification(profile);
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? "") : "";
@@ -301,6 +307,7 @@ export class HomeNotifier extends StateNotifier<HomeState> {
       if (previous.todayCompleted) return;
       const completion = new Map(previous.dailyCompletionStatus).set(key, true);
       this.pendingMarks.set(key, this.pendingMarks.get(key) ?? new Set());
+      this.writtenDuringLoad.delete(key);
       best = this.publishMark(previous, completion, today, {});
       write = () => this.ref.read(firebaseDatasourceProvider).saveDailyCompletion(uid, today);
     } else {
@@ -313,35 +320,35 @@ export class HomeNotifier extends StateNotifier<HomeState> {
       const slotsMap = new Map(previous.dailyRoutineSlots).set(key, newSlots);
       const completion = new Map(previous.dailyCompletionStatus).set(key, true);
       this.pendingMarks.set(key, new Set([...(this.pendingMarks.get(key) ?? []), slot]));
+      this.writtenDuringLoad.delete(key);
       best = this.publishMark(previous, completion, today, { todaySlots: newSlots, dailyRoutineSlots: slotsMap });
       write = () => this.ref.read(firebaseDatasourceProvider).saveRoutineSlot(uid, today, slot);
     }
 
     try {
-      await this.ref.read(achievementLogicProvider).checkAndUnlockAchievements();
       try {
+        await write();
+      } catch (error) {
+        unlessQueued(error);
+      }
+      if (previous.bestStreak < best) {
         try {
-          await write();
+          await this.ref.read(firebaseDatasourceProvider).updateUserFields(uid, { "progressEngine.bestStreak": best });
         } catch (error) {
           unlessQueued(error);
         }
-        if (previous.bestStreak < best) {
-          try {
-            await this.ref.read(firebaseDatasourceProvider).updateUserFields(uid, { "progressEngine.bestStreak": best });
-          } catch (error) {
-            unlessQueued(error);
-          }
-        }
-      } catch (error) {
-        console.log(`[HomeNotifier] Marking the day failed: ${errorText(error)}`);
-        this.pendingMarks.delete(key);
-        if (this.mounted) this.state = previous.copyWith({ errorType: ErrorType.firestoreUnavailable });
-        return;
       }
-    } finally {
-      // Settled either way: from here on the document (or its local cache) holds the mark.
+    } catch (error) {
+      console.log(`[HomeNotifier] Marking the day failed: ${errorText(error)}`);
       this.pendingMarks.delete(key);
+      this.writtenDuringLoad.delete(key);
+      if (this.mounted) this.state = previous.copyWith({ errorType: ErrorType.firestoreUnavailable });
+      return;
     }
+    // From here on the document (or its local cache) holds the mark, but a load under way may have read
+    // the document before it landed.
+    if (this.loadsInFlight > 0) this.writtenDuringLoad.add(key);
+    else this.pendingMarks.delete(key);
     await this.rescheduleDailyReminder();
   }
 
@@ -493,11 +500,7 @@ export const homeNotifierProvider = stateNotifierProvider((ref) => new HomeNotif
   autoDispose: true,
 });
 
-/**
- * After a sign-out or an account deletion: the next account starts from a fresh home state, and
- * no unlock dialog found for the previous one waits for it.
- */
+/** After a sign-out or an account deletion: the next account starts from a fresh home state. */
 export function resetHomeForNewUser(container: ProviderContainer): void {
   container.invalidate(homeNotifierProvider);
-  container.read(achievementQueueProvider.notifier).forUser(null);
 }
