@@ -24,6 +24,7 @@ import {
   serverTimestamp,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   writeBatch,
   type DocumentData,
   type DocumentSnapshot,
@@ -157,6 +158,11 @@ export class FirebaseDatasource {
 
   private userDoc(uid: string) {
     return doc(this._usersCollection, uid);
+  }
+
+  /** Settles once every write made so far has reached the server (or failed there). */
+  waitForPendingWrites(): Promise<void> {
+    return waitForPendingWrites(this.firestore);
   }
 
   // ---------------------------------------------------------------- streams
