@@ -16,7 +16,7 @@ import { Curves, type Curve } from "../../platform/ui/curves.ts";
 import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { checkinNotifierProvider } from "../checkin/logic/checkin_notifier.ts";
 import type { CheckinState } from "../checkin/logic/checkin_state.ts";
-import { AchievementCard, GALLERY_PATH } from "../home/ui/components/achievement_card.tsx";
+import { AchievementCard, GALLERY_PATH } from "./ui/achievement_card.tsx";
 import type { Achievement } from "./data/achievement_definition.ts";
 import { achievementQueueProvider, achievementTriggersProvider, type PendingAchievement } from "./logic/achievements_notifier.ts";
 

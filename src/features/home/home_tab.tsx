@@ -29,7 +29,7 @@ import { PhotoUploadRecoveryCard } from "../profile/photo_upload_recovery_card.t
 import { PersonalizationBottomSheet } from "../welcome_experience/personalization_bottom_sheet.tsx";
 import { homeNotifierProvider } from "./logic/home_notifier.ts";
 import type { HomeState } from "./logic/home_state.ts";
-import { AchievementsSection } from "./ui/components/achievements_section.tsx";
+import { AchievementsSection } from "../achievements/ui/achievements_section.tsx";
 import { TipOfTheDayCard } from "./ui/components/tip_of_the_day_card.tsx";
 import { WeeklyCheckinSummaryCard } from "./ui/components/weekly_checkin_summary_card.tsx";
 
