@@ -5,5 +5,7 @@ import { doc, getDoc, getFirestore } from "../../../platform/cloud/documents/ind
 export async function readNextCheckinDate(uid: string): Promise<unknown> {
   const snapshot = await getDoc(doc(getFirestore(), `users/${uid}`));
   const progress = snapshot.data()?.progressEngine;
-  return typeof progress === "object" && progress !== null ? (progress as Record<string, unknown>).nextCheckinAvailableDate : undefined;
+  return typeof progress === "object" && progress !== null
+    ? (progress as Record<string, unknown>).nextCheckinAvailableDate
+    : undefined;
 }

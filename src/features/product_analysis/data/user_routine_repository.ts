@@ -1,7 +1,16 @@
 // The user's active routine as the usage tab compares a scanned product with it: from the server,
 // else from the local cache.
 import { RoutineProduct } from "../../../core/models/routine_product.ts";
-import { collection, getDocsFromCache, getDocsFromServer, getFirestore, orderBy, query, type Query, type QuerySnapshot } from "../../../platform/cloud/documents/index.ts";
+import {
+  collection,
+  getDocsFromCache,
+  getDocsFromServer,
+  getFirestore,
+  orderBy,
+  query,
+  type Query,
+  type QuerySnapshot,
+} from "../../../platform/cloud/documents/index.ts";
 
 /** The signed-in user's active routine, sorted; null when there is none, nobody is signed in or it cannot be read. */
 export async function loadUserRoutine(uid: string | null): Promise<RoutineProduct[] | null> {
