@@ -1,5 +1,5 @@
-// Every check of the project, in order: typecheck, lint, the layer boundaries, unit tests, the build and its check for test
-// hooks, browser tests.
+// Every check of the project, in order: typecheck, lint, the layer boundaries, unit tests, the build and
+// its check for test hooks, browser tests.
 // Ends with one line "N passed, N failed" summing the unit and browser runs. Fails when a process
 // started by the run (a local cloud, a browser) is still alive once every step has ended.
 import { spawnSync } from "node:child_process";
