@@ -290,8 +290,6 @@ export interface AppLocalizations {
   getErrorMessageForType(type: ErrorType): string;
 }
 
-export const supportedLanguageCodes: readonly SupportedLanguageCode[] = ["en", "es"];
-
 /**
  * The language subtag of a locale, with deprecated codes replaced by their preferred values
  * ("iw" → "he", "in" → "id", "mo" → "ro"...). Accepts "en-GB" and "en_GB". Returns null when

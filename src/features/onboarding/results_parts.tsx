@@ -26,7 +26,6 @@ export const PROFILE_ICONS: Readonly<Record<ProfileIconName, SvgIconComponent>> 
 
 export const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
 export const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
-export const EASE_IN_OUT = "cubic-bezier(0.42, 0, 0.58, 1)";
 export const EASE_OUT_BACK = "cubic-bezier(0.34, 1.56, 0.64, 1)";
 export const EASE_OUT_EXPO = "cubic-bezier(0.16, 1, 0.3, 1)";
 

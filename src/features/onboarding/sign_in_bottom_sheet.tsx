@@ -13,11 +13,6 @@ import { legalLinksProvider } from "./legal_links_config.ts";
 export type SignInLoadingProvider = "none" | "google";
 export const SignInLoadingProvider = { none: "none", google: "google" } as const satisfies Record<SignInLoadingProvider, SignInLoadingProvider>;
 
-/** "SignInLoadingProvider.google". */
-export function signInLoadingProviderName(provider: SignInLoadingProvider): string {
-  return `SignInLoadingProvider.${provider}`;
-}
-
 const BUTTON_HEIGHT = 52;
 const LOGO_SIZE = 24;
 const MUTED = "#B4AEC4";
