@@ -10,7 +10,7 @@ const featureExports = {
     "achievements_screens.ts",
     // The host of the unlock dialogs, put over the tab shell by the route table.
     "achievement_display_manager.tsx",
-    // The home tab shows the strip.
+    // The strip among the home tab's cards, handed to home by the route table.
     "ui/achievements_section.tsx",
     // Every per-account holder is dropped on sign-out.
     "logic/achievements_notifier.ts",
