@@ -174,7 +174,8 @@ export function homeWorld(options: HomeWorldOptions) {
   /** The user document stream: each subscriber gets the current document, then every change. */
   const observers = new Set<StreamObserver<UserProfile | null>>();
   let signedIn = true;
-  const current = () => (signedIn ? makeProfile(uid, doc) : null);
+  let signedInUid = uid;
+  const current = () => (signedIn ? makeProfile(signedInUid, doc) : null);
   const profileStream: StreamSource<UserProfile | null> = {
     subscribe(observer) {
       observers.add(observer);
@@ -245,6 +246,12 @@ export function homeWorld(options: HomeWorldOptions) {
     signOut() {
       signedIn = false;
       for (const observer of observers) observer.next(null);
+    },
+    /** Another account's user document arrives, as after a sign-out and a new session; nothing of it is marked. */
+    signInAs(nextUid: string) {
+      signedIn = true;
+      signedInUid = nextUid;
+      setDoc({ createdAt: doc.createdAt, progressEngine: { dailyCompletionStatus: {}, dailyRoutineSlots: {} } });
     },
     /** Moves the clock, firing the timers that come due on the way. */
     async advanceTo(text: string) {

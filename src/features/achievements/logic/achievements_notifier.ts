@@ -86,6 +86,8 @@ export class AchievementLogic {
     const profile = this.currentProfile();
     if (!profile || profile.id === "") return;
     if (!this.ref.exists(homeNotifierProvider)) return;
+    // Between a change of user and home's next load, the home state still shows the previous user's days.
+    if (this.ref.read(homeNotifierProvider.notifier).shownUserId !== profile.id) return;
     const home = this.ref.read(homeNotifierProvider);
     const repository = this.ref.read(achievementsRepositoryProvider);
     const queue = this.ref.read(achievementQueueProvider.notifier);

@@ -119,6 +119,7 @@ export class HomeNotifier extends StateNotifier<HomeState> {
   private loadsInFlight = 0;
   /** Day keys whose mark was written while a load was under way. */
   private readonly writtenDuringLoad = new Set<number>();
+  private shownUid: string | null = null;
 
   constructor(
     private readonly ref: Ref,
@@ -147,6 +148,11 @@ export class HomeNotifier extends StateNotifier<HomeState> {
 
   private currentProfile(): UserProfile | null {
     return this.ref.read(userProfileProvider).valueOrNull ?? null;
+  }
+
+  /** Whose days the state shows: the user of the last finished load, null before one or without a user. */
+  get shownUserId(): string | null {
+    return this.shownUid;
   }
 
   private publish(changes: Parameters<HomeState["copyWith"]>[0]): void {
@@ -190,6 +196,7 @@ export class HomeNotifier extends StateNotifier<HomeState> {
           (error: unknown) => console.log(`[HomeNotifier] Sign-out recovery failed: ${errorText(error)}`),
         );
     }
+    this.shownUid = null;
     this.publish({ isLoading: false, userName: GUEST_NAME, dailyCompletionStatus: new Map() });
   }
 
@@ -240,6 +247,7 @@ export class HomeNotifier extends StateNotifier<HomeState> {
       const current = this.currentProfile();
       if (current && current.id !== uid) return;
       this.evaluatedDay = today.millisecondsSinceEpoch;
+      this.shownUid = uid;
       this.publish({
         userName: displayNameOf(profile),
         dailyCompletionStatus: completionMap,
