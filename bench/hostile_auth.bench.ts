@@ -165,6 +165,8 @@ async function chooserFlood(cloud: LocalCloud): Promise<string> {
   return tally(replies);
 }
 
+// `tsx bench/hostile_auth.bench.ts <words>` runs only the attacks whose names hold them.
+const only = process.argv[2];
 const rows: string[] = [];
 for (const [name, withSignIn, attack] of [
   ["800 wrong passwords from 80 addresses, 10 each in turn", true, passwordFlood],
@@ -173,6 +175,7 @@ for (const [name, withSignIn, attack] of [
   ["telemetry flood with one anonymous token", false, telemetryFlood],
   ["chooser page loaded 5,100 times", false, chooserFlood],
 ] as const) {
+  if (only && !name.includes(only)) continue;
   // A fresh server for each attack, so one does not weigh on the next.
   const cloud = await startLocalCloud({ testHooks: false, env: DEFAULTS });
   try {

@@ -140,9 +140,10 @@ test.describe("Google sign-in", () => {
     const uid = await waitForSession(page, request, { notUid: anonymous });
     const session = (await storedSession(page))!;
     expect(session.user).toMatchObject({ isAnonymous: false, email });
-    const document = await serverDoc(request, session.idToken, `users/${uid}`);
-    expect(document).toMatchObject({ isAnonymous: false, linkedProviders: ["google.com"], email });
-    expect(document).toHaveProperty("lastLoginAt");
+    // The session changes before the app has recorded the account in its document: wait for the record.
+    await expect
+      .poll(() => serverDoc(request, session.idToken, `users/${uid}`), { timeout: 20_000 })
+      .toMatchObject({ isAnonymous: false, linkedProviders: ["google.com"], email, lastLoginAt: expect.anything() });
   });
 });
 

@@ -1,6 +1,7 @@
 // "My Products" against the local cloud: saving and unsaving move cards between the tabs live, the
 // 20-save limit, and a card opening its analysis.
 import { test, expect } from "./helpers/fixtures";
+import { isInFront } from "./helpers/app_driver";
 import { routineScreenshot } from "./helpers/routine_driver";
 import { historyCard, openMyProducts, recentList, savedList, showTab } from "./helpers/product_history_driver";
 
@@ -44,6 +45,30 @@ test("a card opens its analysis in the result screen, whose back returns to My P
   await expect(page.getByTestId("result-name")).toHaveText("Sérum Luz");
   await expect(page.getByTestId("result-save")).toHaveAttribute("data-saved", "true");
   await page.getByTestId("result-back").click();
+  await expect(page.getByTestId("product-history-screen")).toBeVisible();
+});
+
+test("on a saved product's page the heart is clear of the tab bar and the back button stays in front of the pinned header", async ({ page, request }) => {
+  await openMyProducts(page, request, [{ id: "front", name: "Sérum Luz", liked: true }]);
+  await historyCard(page, "front").click();
+  const screen = page.getByTestId("product-result-screen");
+  const heart = screen.getByTestId("result-save");
+  await expect(heart).toBeVisible();
+  await routineScreenshot(page, "product-detail-es");
+  expect(await isInFront(heart)).toBe(true);
+  await heart.click();
+  await expect(heart).toHaveAttribute("data-saved", "false");
+
+  // Scrolled to the end: the photo is gone and the pinned header sits under the back button.
+  await screen.getByTestId("result-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(screen.getByTestId("result-header")).toHaveAttribute("data-collapsed", "true");
+  await routineScreenshot(page, "product-detail-scrolled-es");
+  const back = screen.getByTestId("result-back");
+  await expect(back).toBeVisible();
+  expect(await isInFront(back)).toBe(true);
+  const [name, arrow] = [await screen.getByTestId("result-name").boundingBox(), await back.boundingBox()];
+  expect(name!.x, "the pinned name starts past the back button").toBeGreaterThanOrEqual(arrow!.x + arrow!.width);
+  await back.click();
   await expect(page.getByTestId("product-history-screen")).toBeVisible();
 });
 

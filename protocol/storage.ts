@@ -1,9 +1,9 @@
 /**
- * Storage on the wire. `PUT /storage/o/<path>` (raw bytes or multipart/form-data with one file,
- * `Content-Type` an image type) and the signed `PUT /storage/signed/<path>?expires=&sig=` answer a
- * `WireStorageObject`; so does `GET /storage/o/<path>` without a token for the object's owner.
- * `GET <downloadUrl>` serves the bytes to anyone holding the URL. Clients may write only under
- * product_scans/<uid>/ and user_photos/<uid>/ of their own uid ("unauthorized" otherwise).
+ * Storage on the wire. `PUT /storage/o/<path>` (the raw bytes, `Content-Type` an image type) and the
+ * signed `PUT /storage/signed/<path>?expires=&sig=` answer a `WireStorageObject`; so does
+ * `GET /storage/o/<path>` without a token for the object's owner. `GET <downloadUrl>` serves the bytes
+ * to anyone holding the URL. Clients may write only under product_scans/<uid>/ and user_photos/<uid>/
+ * of their own uid ("unauthorized" otherwise).
  */
 
 export const STORAGE_MAX_OBJECT_BYTES = 10 * 1024 * 1024;

@@ -71,3 +71,17 @@ export function compareValues(a: WireValue, b: WireValue): number {
 export function valuesEqual(a: WireValue, b: WireValue): boolean {
   return compareValues(a, b) === 0;
 }
+
+/**
+ * One text per value such that two values are equal (valuesEqual) exactly when their texts are:
+ * map keys sorted, -0 written as 0 (JSON does so). Lets a set of values be kept in linear time.
+ */
+export function canonicalEncoding(value: WireValue): string {
+  if (value === null || typeof value !== "object") return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonicalEncoding).join(",")}]`;
+  const map = value as { readonly [key: string]: WireValue };
+  return `{${Object.keys(map)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${canonicalEncoding(map[k])}`)
+    .join(",")}}`;
+}

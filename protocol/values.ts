@@ -158,4 +158,5 @@ export type WireServerMessage =
   | { readonly type: "error"; readonly id: number | null; readonly error: { readonly status: string; readonly message: string } }
   /** A commit of this socket is durable (its snapshots, if any, came before). Commit ids are apart from listen ids. */
   | ({ readonly type: "committed"; readonly id: number } & WireCommitReply)
-  | { readonly type: "commitError"; readonly id: number; readonly error: { readonly status: string; readonly message: string } };
+  /** `overHttp`: nothing was written; the server asks for this commit over POST /db/commit instead. */
+  | { readonly type: "commitError"; readonly id: number; readonly error: { readonly status: string; readonly message: string; readonly details?: unknown }; readonly overHttp?: true };

@@ -21,3 +21,39 @@ describe("FaultInjector tags", () => {
     }
   });
 });
+
+describe("FaultInjector holds", () => {
+  it("stops a held call until released, then applies the rest of its fault; clearing releases too", async () => {
+    const faults = new FaultInjector();
+    faults.add(parseFaultRule({ target: { kind: "doc", key: "users/u1" }, hold: true, code: "unavailable", count: 2 }));
+    let settled = false;
+    const first = FaultInjector.apply(faults.take("doc", "users/u1")).finally(() => (settled = true));
+    const outcome = first.catch((e: unknown) => e);
+    await new Promise((r) => setImmediate(r));
+    expect([settled, faults.heldCount()]).toEqual([false, 1]);
+    expect(faults.release()).toBe(1);
+    expect(await outcome).toMatchObject({ code: "unavailable" });
+    expect(faults.heldCount()).toBe(0);
+
+    const second = FaultInjector.apply(faults.take("doc", "users/u1")).catch((e: unknown) => e);
+    faults.clear();
+    expect(await second).toMatchObject({ code: "unavailable" });
+  });
+
+  it("counts and releases the calls of one tag apart from the others", async () => {
+    const faults = new FaultInjector();
+    for (const tag of ["a", "b"]) faults.add(parseFaultRule({ target: { kind: "doc", key: "users/u1", tag }, hold: true }));
+    const done: string[] = [];
+    for (const tag of ["a", "b"]) void FaultInjector.apply(faults.take("doc", "users/u1", [], 0, tag)).then(() => done.push(tag));
+    expect([faults.heldCount("a"), faults.heldCount("b"), faults.heldCount()]).toEqual([1, 1, 2]);
+    expect(faults.release("a")).toBe(1);
+    await new Promise((r) => setImmediate(r));
+    expect([done, faults.heldCount()]).toEqual([["a"], 1]);
+    faults.clear();
+  });
+
+  it("refuses a hold that is not a boolean, and a held listen", () => {
+    expect(() => parseFaultRule({ target: { kind: "doc", key: "users/u1" }, hold: "yes" })).toThrow(/hold must be a boolean/);
+    expect(() => parseFaultRule({ target: { kind: "listen", key: "users" }, hold: true })).toThrow(/not to listens/);
+  });
+});

@@ -3,7 +3,11 @@ import { ApiError } from "./http/api_error.ts";
 /** What a fault aims at: an HTTP endpoint, a callable function, a query or a listen (by path and filters), a document path. */
 export interface FaultTarget {
   readonly kind: "endpoint" | "function" | "query" | "listen" | "doc";
-  /** Endpoint path ("/db/commit"), function name, collection path or document path. */
+  /**
+   * Endpoint path ("/db/commit"), function name, collection path or document path. A commit sent over
+   * the listen socket that an endpoint rule for "/db/commit" or a doc rule may aim at is sent back to
+   * that route, so the rule meets it there as a request.
+   */
   readonly key: string;
   /** For queries and listens: only those whose filters contain these [field, op, value] triples. */
   readonly where?: readonly (readonly [string, string, unknown])[];
@@ -29,6 +33,8 @@ export interface FaultRule {
   readonly delayMs?: number;
   /** Drop the connection after the request arrived, without an answer. */
   readonly drop?: boolean;
+  /** Stop the call until the test releases it (then the delay, drop or code apply as usual). */
+  readonly hold?: boolean;
 }
 
 export interface MatchedFault {
@@ -36,6 +42,8 @@ export interface MatchedFault {
   readonly message?: string;
   readonly delayMs?: number;
   readonly drop?: boolean;
+  /** Settles when the test releases the held call. */
+  readonly held?: Promise<void>;
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -45,14 +53,31 @@ function sameValue(a: unknown, b: unknown): boolean {
 /** Test-only fault injection; present only when the server runs with test hooks. */
 export class FaultInjector {
   private rules: FaultRule[] = [];
+  /** Each call a "hold" fault stopped, with its rule's tag, in arrival order. */
+  private holding: { readonly tag: string | undefined; readonly go: () => void }[] = [];
 
   add(rule: FaultRule): void {
     if (!Number.isInteger(rule.count) || rule.count < 1) throw new ApiError("invalid-argument", "count must be a positive integer");
     this.rules.push({ ...rule });
   }
 
+  /** Removes every rule and lets every held call go on. */
   clear(): void {
     this.rules = [];
+    this.release();
+  }
+
+  /** How many calls a "hold" fault is stopping now; with a tag, only those its rules of that tag stopped. */
+  heldCount(tag?: string): number {
+    return this.holding.filter((h) => tag === undefined || h.tag === tag).length;
+  }
+
+  /** Lets the held calls go on (with a tag, those of that tag); answers how many there were. */
+  release(tag?: string): number {
+    const released = this.holding.filter((h) => tag === undefined || h.tag === tag);
+    this.holding = this.holding.filter((h) => !released.includes(h));
+    for (const h of released) h.go();
+    return released.length;
   }
 
   /**
@@ -77,12 +102,19 @@ export class FaultInjector {
     const rule = this.rules[index];
     rule.count -= 1;
     if (rule.count <= 0) this.rules.splice(index, 1);
-    return { code: rule.code, message: rule.message, delayMs: rule.delayMs, drop: rule.drop };
+    const held = rule.hold ? new Promise<void>((go) => this.holding.push({ tag: rule.target.tag, go })) : undefined;
+    return { code: rule.code, message: rule.message, delayMs: rule.delayMs, drop: rule.drop, held };
   }
 
-  /** Applies a matched fault: waits its delay, then throws its error (if it has a code). */
+  /** Whether a pending rule aims at this kind and key, whatever its tag or other conditions. */
+  aimsAt(kind: FaultTarget["kind"], key: string): boolean {
+    return this.rules.some((r) => r.target.kind === kind && r.target.key === key);
+  }
+
+  /** Applies a matched fault: waits for its release and its delay, then throws its error (if it has a code). */
   static async apply(fault: MatchedFault | null): Promise<void> {
     if (!fault) return;
+    await fault.held;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault.code) throw new ApiError(fault.code, fault.message ?? `Injected fault: ${fault.code}`);
   }

@@ -1,5 +1,6 @@
 // The app root: theme, language and router from their providers, every routed screen under the
-// offline banner and the bottom-message host, and the badge clearing whenever the app comes back to the foreground.
+// offline banner and the bottom-message host beside the host of the app-wide overlays, and the badge
+// clearing whenever the app comes back to the foreground.
 import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
@@ -11,6 +12,7 @@ import { AppLocalizationsScope } from "./l10n/app_localizations_scope.tsx";
 import { goRouterProvider } from "./navigation/app_router.tsx";
 import { useWatch } from "./platform/providers/index.ts";
 import { RouterView } from "./platform/router/index.ts";
+import { OverlayHost } from "./platform/ui/overlay_host.tsx";
 import { ScaffoldMessenger } from "./platform/ui/scaffold_messenger.tsx";
 import { useMemo } from "react";
 
@@ -57,6 +59,7 @@ export function MyApp({ clearBadge }: { readonly clearBadge: () => Promise<void>
               <OfflineIndicatorWidget>
                 <RouterView router={router} />
               </OfflineIndicatorWidget>
+              <OverlayHost />
             </ScaffoldMessenger>
           </div>
         </AppLocalizationsScope>

@@ -32,6 +32,7 @@ import { packageInfoFromPlatform } from "./platform/device/package_info.ts";
 import { ProviderContainer, ProviderScope } from "./platform/providers/index.ts";
 import { RouteErrorBoundary } from "./platform/router/index.ts";
 import { startupAdditions } from "./startup_additions.ts";
+import { AppPaths } from "./core/config/app_paths.ts";
 
 const FIRESTORE_CACHE_BYTES = 52_428_800;
 const RULE = "[Main] ========================================";
@@ -244,7 +245,7 @@ async function initializeNotifications(container: ProviderContainer): Promise<vo
   // Whatever was tapped, the app opens on the home tab.
   NotificationService.onNotificationTap = () => {
     try {
-      container.read(goRouterProvider).go("/home");
+      container.read(goRouterProvider).go(AppPaths.home);
     } catch (error) {
       console.log(`[Main] Notification navigation failed (non-critical): ${errorText(error)}`);
     }

@@ -1,4 +1,4 @@
-import type { APIRequestContext, ConsoleMessage, Page } from "@playwright/test";
+import type { APIRequestContext, ConsoleMessage, Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { settle } from "./settle";
 
@@ -152,4 +152,19 @@ export async function followFeedback(page: Page): Promise<{ readonly seen: () =>
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   return { seen: () => page.evaluate(() => [...(window as unknown as { quenloFeedback: string[] }).quenloFeedback]) };
+}
+
+/**
+ * Whether a tap on the element lands on it and not on something drawn over it: its centre and a point a
+ * quarter of the way in from each corner are all its own.
+ */
+export async function isInFront(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const points = [[0.5, 0.5], [0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]] as const;
+    return points.every(([fx, fy]) => {
+      const hit = document.elementFromPoint(r.left + fx * r.width, r.top + fy * r.height);
+      return hit !== null && el.contains(hit);
+    });
+  });
 }

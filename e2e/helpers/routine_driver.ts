@@ -99,6 +99,31 @@ export async function failDocumentWrites(request: APIRequestContext, context: Br
   if (!res.ok()) throw new Error(`Fault refused: ${await res.text()}`);
 }
 
+export interface HeldWrite {
+  /** How many of this page's commits the server holds now. */
+  held(): Promise<number>;
+  /** Lets them go on to their failure. */
+  release(): Promise<void>;
+}
+
+/**
+ * The next commit of `path` made by this page alone (another page of the context is not touched) is
+ * stopped at the server until released, then answered with `code`. Other tests' held calls stay apart.
+ */
+export async function holdDocumentWrite(request: APIRequestContext, page: Page, path: string, code: string): Promise<HeldWrite> {
+  const tag = randomUUID();
+  await page.setExtraHTTPHeaders({ "x-quenlo-fault-tag": tag });
+  const res = await request.post("/__test/faults", { data: { target: { kind: "doc", key: path, tag }, hold: true, code } });
+  if (!res.ok()) throw new Error(`Fault refused: ${await res.text()}`);
+  return {
+    held: async () => ((await (await request.get(`/__test/faults/held?tag=${tag}`)).json()) as { held: number }).held,
+    release: async () => {
+      const released = await request.post("/__test/faults/release", { data: { tag } });
+      if (!released.ok()) throw new Error(`Release refused: ${await released.text()}`);
+    },
+  };
+}
+
 export async function routineScreenshot(page: Page, name: string): Promise<void> {
   await settle(page);
   const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";

@@ -8,6 +8,7 @@ import { Button, Card, CardContent, Chip, CssBaseline, TextField } from "@mui/ma
 import { ThemeProvider } from "@mui/material/styles";
 import { AsyncValue, ProviderContainer, ProviderScope, useRead, useWatch } from "../../src/platform/providers/index.ts";
 import { Router, RouterView, goRoute, useRouter, type RouterHistory } from "../../src/platform/router/index.ts";
+import { OverlayHost } from "../../src/platform/ui/overlay_host.tsx";
 import { ScaffoldMessenger } from "../../src/platform/ui/scaffold_messenger.tsx";
 import { AppLocalizationsScope } from "../../src/l10n/app_localizations_scope.tsx";
 import { ErrorType } from "../../src/core/models/app_exception.ts";
@@ -291,6 +292,7 @@ function DemoRoot({ router }: { readonly router: Router }) {
           <div data-theme-color={themeColor} data-locale={locale} style={{ height: "100dvh" }}>
             <RouterView router={router} />
           </div>
+          <OverlayHost />
         </ScaffoldMessenger>
       </AppLocalizationsScope>
     </ThemeProvider>

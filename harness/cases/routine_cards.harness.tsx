@@ -25,6 +25,7 @@ import { initializeFirestore, persistentLocalCache } from "../../src/platform/cl
 import { getBoxStore } from "../../src/platform/device/box_store/index.ts";
 import { ProviderContainer, ProviderScope, useListen, useWatch } from "../../src/platform/providers/index.ts";
 import { NavigatorKey, Router, RouterView, createMemoryHistory, goRoute } from "../../src/platform/router/index.ts";
+import { OverlayHost } from "../../src/platform/ui/overlay_host.tsx";
 import { ScaffoldMessenger } from "../../src/platform/ui/scaffold_messenger.tsx";
 import { routineNotifierProvider } from "../../src/features/routine/logic/routine_notifier.ts";
 import { routineThemeColorsProvider } from "../../src/features/routine/logic/routine_theme_colors.ts";
@@ -93,6 +94,7 @@ function Frame({ router }: { readonly router: Router }): ReactNode {
       <AppLocalizationsScope locale={locale}>
         <ScaffoldMessenger>
           <RouterView router={router} />
+          <OverlayHost />
         </ScaffoldMessenger>
       </AppLocalizationsScope>
     </ThemeProvider>

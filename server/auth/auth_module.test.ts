@@ -10,7 +10,7 @@ import { openDatabase } from "../database.ts";
 import { FaultInjector } from "../faults.ts";
 import { createTestHooksModule } from "../test_hooks/test_hooks_module.ts";
 import { createAuthModule, type AuthModule, type AuthOptions } from "./auth_module.ts";
-import { loadSigningKey } from "./signing_key.ts";
+import { loadSigningKey } from "../signing_key.ts";
 import type { WireAuthReply, WireCredentialInUseDetails, WireGoogleAccountTokens } from "../../protocol/auth.ts";
 
 interface Reply {

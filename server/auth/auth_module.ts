@@ -1,4 +1,3 @@
-import crypto from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { ServerConfig } from "../config.ts";
 import type { Sqlite } from "../database.ts";
@@ -7,30 +6,22 @@ import type { FaultInjector } from "../faults.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import type { Router } from "../http/router.ts";
 import { ApiError } from "../http/api_error.ts";
-import { bearerToken, readJson, sendJson } from "../http/http_util.ts";
-import { ClientRateLimiter, positiveIntSetting, type RateLimit } from "../http/client_rate_limit.ts";
-import { GOOGLE_PROVIDER_ID, type WireAuthReply, type WireAuthUser, type WireGoogleAccountTokens } from "../../protocol/auth.ts";
-import { AccountStore, normalizeEmail, toWireUser, type AuthAccount, type ProviderInfo, type RefreshPolicy, type RefreshSession } from "./account_store.ts";
-import { fixtureProviders, googleSubFor, isValidEmail, type FixtureAccount } from "./fixture_accounts.ts";
-import { hashPassword, verifyPassword } from "./passwords.ts";
-import { loadSigningKey } from "./signing_key.ts";
-import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from "./sign_in_limiter.ts";
-import { DEFAULT_PASSWORD_CHECK_LIMITS, PasswordCheckQueue, type PasswordCheckLimits } from "./password_check_queue.ts";
-import { DEFAULT_ID_TOKEN_TTL_SECONDS, TokenService, type GoogleIdentity, type VerifiedSession } from "./token_service.ts";
+import { bearerToken } from "../http/http_util.ts";
+import type { RateLimit } from "../http/client_rate_limit.ts";
+import type { WireAuthUser, WireGoogleAccountTokens } from "../../protocol/auth.ts";
+import { AccountStore, toWireUser, type AuthAccount, type RefreshPolicy, type RefreshSession } from "./account_store.ts";
+import { fixtureProviders, type FixtureAccount } from "./fixture_accounts.ts";
+import { hashPassword } from "./passwords.ts";
+import { loadSigningKey } from "../signing_key.ts";
+import type { SignInLimits } from "./sign_in_limiter.ts";
+import type { PasswordCheckLimits } from "./password_check_queue.ts";
+import { DEFAULT_ID_TOKEN_TTL_SECONDS, TokenService, type VerifiedSession } from "./token_service.ts";
 import { seedAccounts } from "./seed_accounts.ts";
-import { renderGoogleChooser } from "./google_chooser_page.ts";
-import { ChooserSecrets, isSameOrigin, newGoogleSub, rememberCookie, rememberedAccounts, type RememberedIdentity } from "./google_stand_in.ts";
-
-/** A profile photo is shown as an image: an http(s) address, or a root-relative download URL of our storage. */
-function isProfilePhotoUrl(value: string): boolean {
-  if (value.startsWith("/storage/o/")) return true;
-  try {
-    const url = new URL(value);
-    return (url.protocol === "http:" || url.protocol === "https:") && url.username === "" && url.password === "";
-  } catch {
-    return false;
-  }
-}
+import { nowSeconds, type AuthContext } from "./auth_context.ts";
+import { emailSignInRoutes } from "./email_sign_in_routes.ts";
+import { googleSignIn } from "./google_routes.ts";
+import { sessionRoutes } from "./session_routes.ts";
+import { accountRoutes } from "./account_routes.ts";
 
 export interface AuthOptions {
   /** Lifetime of ID tokens; tests shorten it to see expiry. */
@@ -73,29 +64,10 @@ export interface AuthModule {
 }
 
 const DEFAULT_RECENT_LOGIN_SECONDS = 5 * 60;
-export const DEFAULT_ANONYMOUS_SIGNUPS_PER_HOUR = 100;
 const DAY_SECONDS = 24 * 3600;
 export const DEFAULT_REFRESH_IDLE_SECONDS = 180 * DAY_SECONDS;
 export const DEFAULT_REFRESH_MAX_SECONDS = 365 * DAY_SECONDS;
 const REFRESH_REUSE_GRACE_MS = 30_000;
-const MAX_NAME_LENGTH = 256;
-const MAX_URL_LENGTH = 2048;
-const MAX_PASSWORD_LENGTH = 4096;
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
-function onlyFields(body: Record<string, unknown>, allowed: readonly string[]): void {
-  const unknown = Object.keys(body).filter((k) => !allowed.includes(k));
-  if (unknown.length > 0) throw new ApiError("invalid-argument", `Unknown field(s): ${unknown.join(", ")}`);
-}
-
-function requiredString(body: Record<string, unknown>, key: string): string {
-  const v = body[key];
-  if (typeof v !== "string" || v.length === 0) throw new ApiError("invalid-argument", `${key} must be a non-empty string`);
-  return v;
-}
 
 function envSeconds(env: NodeJS.ProcessEnv, name: string): number | undefined {
   const raw = env[name];
@@ -140,25 +112,35 @@ export async function createAuthModule(deps: {
     }
     return deleted;
   }
-  const limiter = new SignInLimiter(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
-  const passwordChecks = new PasswordCheckQueue(
-    options.passwordChecks ?? {
-      inFlight: positiveIntSetting(env, "QUENLO_PASSWORD_CHECKS_IN_FLIGHT", DEFAULT_PASSWORD_CHECK_LIMITS.inFlight),
-      queued: positiveIntSetting(env, "QUENLO_PASSWORD_CHECK_QUEUE", DEFAULT_PASSWORD_CHECK_LIMITS.queued),
-      perClient: DEFAULT_PASSWORD_CHECK_LIMITS.perClient,
-    },
-  );
-  // Each anonymous sign-up is a stored account: one client may not create them without bound.
-  const anonymousSignUps = new ClientRateLimiter(
-    options.anonymousSignUps ?? { max: positiveIntSetting(env, "QUENLO_ANONYMOUS_SIGNUPS_PER_HOUR", DEFAULT_ANONYMOUS_SIGNUPS_PER_HOUR), windowMs: 3600_000 },
-    "Too many anonymous sign-ups from this device. Try again later.",
-  );
   const recentLoginSeconds = options.recentLoginSeconds ?? DEFAULT_RECENT_LOGIN_SECONDS;
-  const chooserSecrets = new ChooserSecrets();
-  let dummy: Promise<string> | null = null;
-  const dummyHash = () => (dummy ??= hashPassword(crypto.randomBytes(16).toString("hex")));
-  const chooserCookieKey = signingKey.derive("google-chooser-cookie");
-  const clientOf = (req: IncomingMessage) => req.socket.remoteAddress ?? "unknown";
+
+  /** Verifies the token, then checks that its user still exists and is enabled, so a deleted user's token stops working at once. */
+  async function authenticate(token: string): Promise<{ session: VerifiedSession; account: AuthAccount }> {
+    const session = await tokens.verifyIdToken(token);
+    const account = store.get(session.uid);
+    if (!account) throw new ApiError("unauthenticated", "The user of this ID token no longer exists");
+    if (account.disabled) throw new ApiError("unauthenticated", "The user account has been disabled");
+    return { session, account };
+  }
+
+  const ctx: AuthContext = {
+    store,
+    tokens,
+    async signIn(account, signInProvider) {
+      if (account.disabled) throw new ApiError("user-disabled", "The user account has been disabled by an administrator");
+      const session: RefreshSession = { uid: account.uid, signInProvider, authTime: nowSeconds() };
+      const refreshToken = tokens.newRefreshToken();
+      store.saveRefreshToken(refreshToken, session);
+      store.touchLogin(account.uid);
+      return { user: toWireUser(account), idToken: await tokens.mintIdToken(session), refreshToken, expiresIn: tokens.idTokenTtlSeconds };
+    },
+    async callerOf(req: IncomingMessage) {
+      const token = bearerToken(req);
+      if (!token) throw new ApiError("unauthenticated", "Missing bearer ID token");
+      return authenticate(token);
+    },
+  };
+  const google = googleSignIn(ctx, signingKey.derive("google-chooser-cookie"));
 
   const admin: AuthAdmin = {
     async createAccount(fixture) {
@@ -177,7 +159,7 @@ export async function createAuthModule(deps: {
       store.markFixtureIdentities(account.providers);
       return toWireUser(account);
     },
-    googleTokens: (email, displayName) => googleTokensFor(email, displayName),
+    googleTokens: (email, displayName) => google.tokensFor(email, displayName),
     getUser: (uid) => {
       const account = store.get(uid);
       return account ? toWireUser(account) : null;
@@ -193,15 +175,6 @@ export async function createAuthModule(deps: {
 
   if (options.seedFile !== null) await seedAccounts(store, admin, options.seedFile);
 
-  /** Verifies the token, then checks that its user still exists and is enabled, so a deleted user's token stops working at once. */
-  async function authenticate(token: string): Promise<{ session: VerifiedSession; account: AuthAccount }> {
-    const session = await tokens.verifyIdToken(token);
-    const account = store.get(session.uid);
-    if (!account) throw new ApiError("unauthenticated", "The user of this ID token no longer exists");
-    if (account.disabled) throw new ApiError("unauthenticated", "The user account has been disabled");
-    return { session, account };
-  }
-
   const identity: IdentityVerifier = {
     async verifyIdToken(token: string): Promise<VerifiedIdentity> {
       const { session, account } = await authenticate(token);
@@ -215,277 +188,19 @@ export async function createAuthModule(deps: {
     },
   };
 
-  async function callerOf(req: IncomingMessage) {
-    const token = bearerToken(req);
-    if (!token) throw new ApiError("unauthenticated", "Missing bearer ID token");
-    return authenticate(token);
-  }
-
-  async function signIn(account: AuthAccount, signInProvider: string, authTime = nowSeconds()): Promise<WireAuthReply> {
-    if (account.disabled) throw new ApiError("user-disabled", "The user account has been disabled by an administrator");
-    const session: RefreshSession = { uid: account.uid, signInProvider, authTime };
-    const refreshToken = tokens.newRefreshToken();
-    store.saveRefreshToken(refreshToken, session);
-    store.touchLogin(account.uid);
-    return { user: toWireUser(account), idToken: await tokens.mintIdToken(session), refreshToken, expiresIn: tokens.idTokenTtlSeconds };
-  }
-
-  /** The identity a stand-in Google token vouches for; only Google may be used. */
-  async function googleIdentityOf(providerId: unknown, idToken: unknown): Promise<GoogleIdentity> {
-    if (typeof providerId !== "string" || providerId.length === 0) throw new ApiError("invalid-argument", "providerId must be a non-empty string");
-    if (providerId !== GOOGLE_PROVIDER_ID) throw new ApiError("operation-not-allowed", `Sign-in with ${providerId} is not enabled`);
-    if (typeof idToken !== "string" || idToken.length === 0) throw new ApiError("invalid-credential", "The credential has no ID token");
-    return tokens.verifyGoogleIdToken(idToken);
-  }
-
-  /** The test hooks' tokens: the identity that holds the address, else the one a fixture of it would get. */
-  async function googleTokensFor(email: string, displayName?: string): Promise<WireGoogleAccountTokens> {
-    const known = store.providerIdentityByEmail(GOOGLE_PROVIDER_ID, email);
-    const identity: GoogleIdentity = known
-      ? { sub: known.providerUid, email: known.email ?? normalizeEmail(email), name: known.displayName, picture: known.photoURL }
-      : { sub: googleSubFor(email), email: normalizeEmail(email), name: displayName ?? defaultNameFor(email), picture: null };
-    return tokensOf(identity);
-  }
-
-  function googleProviderInfo(g: GoogleIdentity) {
-    return { providerId: GOOGLE_PROVIDER_ID, providerUid: g.sub, email: g.email, displayName: g.name, photoURL: g.picture };
-  }
-
-  /**
-   * The account a Google identity signs into, created on its first sign-in. An address another account
-   * holds already (a password account among them) is not taken from it: the new account keeps the address
-   * at its identity only, and the answer is the same as for a free address, so it tells nobody whether the
-   * address has an account. That other account gains the identity only through its signed-in owner's link.
-   */
-  function googleAccountFor(google: GoogleIdentity): AuthAccount {
-    const existing = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
-    if (existing) return existing;
-    const create = (email: string | null) =>
-      store.create({ isAnonymous: false, email, displayName: google.name, photoURL: google.picture, providers: [googleProviderInfo(google)] });
-    try {
-      return create(store.findByEmail(google.email) ? null : google.email);
-    } catch (error) {
-      // A concurrent first sign-in of the same identity created the account first.
-      const winner = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
-      if (winner) return winner;
-      // Another account took the address meanwhile.
-      if (error instanceof ApiError && error.code === "already-exists") return create(null);
-      throw error;
-    }
-  }
-
-  /** The Google identity of a remembered choice, as the server knows it now. */
-  function rememberedIdentity(chosen: RememberedIdentity): GoogleIdentity {
-    const known = store.providerIdentity(GOOGLE_PROVIDER_ID, chosen.sub);
-    return { sub: chosen.sub, email: known?.email ?? chosen.email, name: known?.displayName ?? defaultNameFor(chosen.email), picture: known?.photoURL ?? null };
-  }
-
-  function fixtureIdentity(email: string): GoogleIdentity | null {
-    const f = store.fixtureIdentities(GOOGLE_PROVIDER_ID).find((p) => p.email === email);
-    return f ? { sub: f.providerUid, email, name: f.displayName, picture: f.photoURL } : null;
-  }
-
-  async function tokensOf(identity: GoogleIdentity): Promise<WireGoogleAccountTokens> {
-    return {
-      idToken: await tokens.mintGoogleIdToken(identity),
-      accessToken: crypto.randomBytes(24).toString("base64url"),
-      email: identity.email,
-      displayName: identity.name,
-      photoURL: identity.picture,
-    };
-  }
-
-  function routes(router: Router): void {
-    router.post("/auth/anonymous", async ({ req, res }) => {
-      onlyFields(await readJson(req), []);
-      anonymousSignUps.take(req.socket.remoteAddress ?? "unknown");
-      sendJson(res, 200, await signIn(store.create({ isAnonymous: true }), "anonymous"));
-    });
-
-    router.post("/auth/password", async ({ req, res }) => {
-      const body = await readJson(req);
-      onlyFields(body, ["email", "password"]);
-      if (typeof body.email !== "string" || !isValidEmail(body.email.trim())) throw new ApiError("invalid-email", "The email address is badly formatted");
-      if (typeof body.password !== "string" || body.password.length > MAX_PASSWORD_LENGTH) {
-        throw new ApiError("invalid-argument", "password must be a string");
-      }
-      const email = normalizeEmail(body.email);
-      const password = body.password;
-      const client = clientOf(req);
-      const attempt = limiter.reserve(email, client);
-      const account = store.findByEmail(email);
-      let matches: boolean;
-      try {
-        // An unknown address costs the same comparison and gets the same answer, so addresses cannot be probed.
-        // The attempt just reserved counts as one failure until it is checked: the client's earlier ones rank it.
-        const earlierFailures = Math.max(0, limiter.failuresOf(client) - 1);
-        matches = await passwordChecks.run(client, async () => verifyPassword(password, account?.passwordHash ?? (await dummyHash())), earlierFailures);
-      } catch (error) {
-        // Refused before any comparison: not a failed attempt.
-        attempt.withdrawn();
-        throw error;
-      }
-      if (!account?.passwordHash || !matches) {
-        throw new ApiError("invalid-credential", "The e-mail address or the password is not correct");
-      }
-      attempt.succeeded();
-      sendJson(res, 200, await signIn(account, "password"));
-    });
-
-    router.post("/auth/idp", async ({ req, res }) => {
-      const body = await readJson(req);
-      onlyFields(body, ["providerId", "idToken", "accessToken"]);
-      const google = await googleIdentityOf(body.providerId, body.idToken);
-      sendJson(res, 200, await signIn(googleAccountFor(google), GOOGLE_PROVIDER_ID));
-    });
-
-    router.post("/auth/link", async ({ req, res }) => {
-      const { account } = await callerOf(req);
-      const body = await readJson(req);
-      onlyFields(body, ["credential"]);
-      const credential = body.credential;
-      if (typeof credential !== "object" || credential === null || Array.isArray(credential)) {
-        throw new ApiError("invalid-argument", "credential must be an object");
-      }
-      const c = credential as Record<string, unknown>;
-      onlyFields(c, ["providerId", "idToken", "accessToken"]);
-      const google = await googleIdentityOf(c.providerId, c.idToken);
-      if (account.providers.some((p) => p.providerId === GOOGLE_PROVIDER_ID)) {
-        throw new ApiError("provider-already-linked", "The user already has a Google account linked");
-      }
-      const owner = store.findByProvider(GOOGLE_PROVIDER_ID, google.sub);
-      if (owner) throw await credentialInUse(google);
-      // An address another account holds stays with it; the link answers as for a free one (see googleAccountFor).
-      const emailOwner = store.findByEmail(google.email);
-      const link = (claimEmail: boolean) => store.linkProvider(account.uid, googleProviderInfo(google), claimEmail);
-      let linked: AuthAccount;
-      try {
-        linked = link(!emailOwner || emailOwner.uid === account.uid);
-      } catch (error) {
-        // A concurrent link of the same identity or address lost the race at the unique index.
-        const message = (error as Error).message ?? "";
-        if (message.includes("auth_providers")) throw await credentialInUse(google);
-        if (!message.includes("auth_accounts.email")) throw error;
-        linked = link(false);
-      }
-      sendJson(res, 200, await signIn(linked, GOOGLE_PROVIDER_ID));
-    });
-
-    /** The other account's credential goes with the error so the client can switch to that account. */
-    async function credentialInUse(google: GoogleIdentity): Promise<ApiError> {
-      return new ApiError("credential-already-in-use", "This credential is already associated with a different user account", {
-        credential: { providerId: GOOGLE_PROVIDER_ID, idToken: await tokens.mintGoogleIdToken(google), accessToken: crypto.randomBytes(24).toString("base64url") },
-        email: google.email,
-      });
-    }
-
-    router.post("/auth/refresh", async ({ req, res }) => {
-      const body = await readJson(req);
-      onlyFields(body, ["refreshToken"]);
-      const refreshToken = requiredString(body, "refreshToken");
-      const use = store.useRefreshToken(refreshToken, refreshPolicy, (uid) => store.get(uid)?.isAnonymous ?? false);
-      if (use.kind === "expired") throw new ApiError("user-token-expired", "The refresh token has expired; sign in again");
-      if (use.kind !== "ok") throw new ApiError("invalid-credential", "The refresh token is invalid or has been revoked");
-      const account = store.get(use.session.uid);
-      if (!account) throw new ApiError("user-not-found", "The user of this refresh token no longer exists");
-      if (account.disabled) throw new ApiError("user-disabled", "The user account has been disabled by an administrator");
-      // Rotation: the spent token is replaced, and presenting it again later ends the whole sign-in.
-      const next = tokens.newRefreshToken();
-      store.saveRefreshToken(next, use.session, use.family);
-      const reply: WireAuthReply = {
-        user: toWireUser(account),
-        idToken: await tokens.mintIdToken(use.session),
-        refreshToken: next,
-        expiresIn: tokens.idTokenTtlSeconds,
-      };
-      sendJson(res, 200, reply);
-    });
-
-    // Sign-out on the server: the refresh token and every token rotated from it stop working.
-    router.post("/auth/signout", async ({ req, res }) => {
-      const body = await readJson(req);
-      onlyFields(body, ["refreshToken"]);
-      store.revokeRefreshToken(requiredString(body, "refreshToken"));
-      sendJson(res, 200, {});
-    });
-
-    router.post("/auth/profile", async ({ req, res }) => {
-      const { account } = await callerOf(req);
-      const body = await readJson(req);
-      onlyFields(body, ["displayName", "photoURL"]);
-      const changes: { displayName?: string | null; photoURL?: string | null } = {};
-      for (const [key, max] of [["displayName", MAX_NAME_LENGTH], ["photoURL", MAX_URL_LENGTH]] as const) {
-        const v = body[key];
-        if (v === undefined) continue;
-        if (v !== null && (typeof v !== "string" || v.length > max)) throw new ApiError("invalid-argument", `${key} must be null or a string of at most ${max} characters`);
-        if (key === "photoURL" && typeof v === "string" && v !== "" && !isProfilePhotoUrl(v)) {
-          throw new ApiError("invalid-argument", "photoURL must be an http(s) address or a download URL of this server's storage");
-        }
-        changes[key] = v === "" ? null : v;
-      }
-      const updated = store.updateProfile(account.uid, changes);
-      if (!updated) throw new ApiError("user-not-found", "The user no longer exists");
-      sendJson(res, 200, { user: toWireUser(updated) });
-    });
-
-    router.post("/auth/delete", async ({ req, res }) => {
-      const { session, account } = await callerOf(req);
-      onlyFields(await readJson(req), []);
-      admin.requireRecentLogin({ uid: account.uid, isAnonymous: account.isAnonymous, providerIds: [], authTime: session.authTime });
-      // The user's documents and objects go first, as with the deletion function, so a failed call can be repeated.
-      removeUserData(account.uid);
-      deleteAccount(account.uid);
-      sendJson(res, 200, {});
-    });
-
-    router.get("/auth/google", ({ req, res, url }) => {
-      // Only what this browser chose before and the fixtures, never the server's other accounts.
-      const remembered = rememberedAccounts(req, chooserCookieKey).map((chosen): ProviderInfo => {
-        const g = rememberedIdentity(chosen);
-        return { providerId: GOOGLE_PROVIDER_ID, providerUid: g.sub, email: g.email, displayName: g.name, photoURL: g.picture };
-      });
-      const fixtures = store.fixtureIdentities(GOOGLE_PROVIDER_ID).filter((f) => !remembered.some((r) => r.email === f.email));
-      const page = renderGoogleChooser({
-        req,
-        url,
-        accounts: [...remembered, ...fixtures],
-        secret: chooserSecrets.issue(clientOf(req)),
-      });
-      res.writeHead(page.status, page.headers);
-      res.end(page.body);
-    });
-
-    // Tokens for the chooser page's pick (with its one-time secret) or for an identity this browser chose before.
-    router.post("/auth/google/token", async ({ req, res }) => {
-      const body = await readJson(req);
-      onlyFields(body, ["email", "displayName", "chooser"]);
-      if (typeof body.email !== "string" || !isValidEmail(body.email.trim())) throw new ApiError("invalid-email", "The email address is badly formatted");
-      if (body.displayName !== undefined && (typeof body.displayName !== "string" || body.displayName.length > MAX_NAME_LENGTH)) {
-        throw new ApiError("invalid-argument", "displayName must be a string");
-      }
-      if (body.chooser !== undefined && typeof body.chooser !== "string") throw new ApiError("invalid-argument", "chooser must be a string");
-      if (!isSameOrigin(req)) throw new ApiError("permission-denied", "The Google account chooser answers only its own origin");
-      const email = normalizeEmail(body.email);
-      const remembered = rememberedAccounts(req, chooserCookieKey);
-      const mine = remembered.find((r) => r.email === email);
-      let identity: GoogleIdentity;
-      if (body.chooser !== undefined) {
-        if (!chooserSecrets.consume(body.chooser, clientOf(req))) throw new ApiError("permission-denied", "The account chooser has expired; open it again");
-        // A typed address that is neither this browser's nor a fixture is a new identity, whoever holds the address.
-        identity = mine
-          ? rememberedIdentity(mine)
-          : (fixtureIdentity(email) ?? { sub: newGoogleSub(), email, name: (body.displayName as string | undefined) ?? defaultNameFor(email), picture: null });
-      } else {
-        if (!mine) throw new ApiError("permission-denied", "Choose this account in the Google account chooser first");
-        identity = rememberedIdentity(mine);
-      }
-      res.setHeader("Set-Cookie", rememberCookie(remembered, { sub: identity.sub, email }, chooserCookieKey));
-      sendJson(res, 200, await tokensOf(identity));
-    });
-  }
+  const routeGroups = [
+    emailSignInRoutes(ctx, options, env),
+    google.routes,
+    sessionRoutes(ctx, refreshPolicy),
+    accountRoutes(ctx, {
+      requireRecentLogin: (identity) => admin.requireRecentLogin(identity),
+      removeUserData: (uid) => removeUserData(uid),
+      deleteAccount,
+    }),
+  ];
 
   return {
-    module: { name: "auth", routes },
+    module: { name: "auth", routes: (router: Router) => routeGroups.forEach((group) => group(router)) },
     identity,
     admin,
     onUserDeleted: (listener) => void deletedListeners.push(listener),
@@ -493,14 +208,4 @@ export async function createAuthModule(deps: {
       removeUserData = remove;
     },
   };
-}
-
-/** "ana.lopez@x.com" → "Ana Lopez": what a new stand-in Google account is called. */
-function defaultNameFor(email: string): string {
-  return normalizeEmail(email)
-    .split("@")[0]
-    .split(/[._+-]+/)
-    .filter(Boolean)
-    .map((w) => w[0].toUpperCase() + w.slice(1))
-    .join(" ");
 }

@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import { SignJWT, jwtVerify, errors as joseErrors } from "jose";
 import { ApiError } from "../http/api_error.ts";
-import type { SigningKey } from "./signing_key.ts";
+import type { SigningKey } from "../signing_key.ts";
 import type { RefreshSession } from "./account_store.ts";
 
 const ISSUER = "quenlo-local-cloud";

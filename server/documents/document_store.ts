@@ -14,7 +14,7 @@ import type { WireCommitReply, WireDocument, WireDocumentData, WireQuery, WireTi
 import { COMPOSITE_INDEXES } from "./composite_indexes.ts";
 import { buildQuerySql, registerQueryFunctions, syncCompositeIndexes } from "./sql_query.ts";
 import { authorizeWrite } from "./access_rules.ts";
-import { applyMerge, applySet, applyUpdate } from "./transforms.ts";
+import { applyMerge, applySet, applyUpdate } from "../../protocol/apply_write.ts";
 import { MAX_DOCUMENT_BYTES } from "./value_codec.ts";
 import { checkCollectionPath, checkDocumentPath, validateQuery, validateReadVersions, validateWrites, type ReadVersion } from "./wire_validation.ts";
 

@@ -13,7 +13,7 @@ import { canListCollection, canReadDocument, permissionDenied } from "./access_r
 import { checkIndex } from "./composite_indexes.ts";
 import { DocumentStore } from "./document_store.ts";
 import { DocumentWriterThread } from "./document_writer_thread.ts";
-import { DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits, type SocketCommits } from "./listen_hub.ts";
+import { COMMIT_OVER_HTTP, DEFAULT_LISTEN_LIMITS, ListenHub, type ListenLimits, type SocketCommits } from "./listen_hub.ts";
 import { checkCommitBounds, checkDocumentPath, commitBodyValues, tooManyCommitFields, checkKeys, DEFAULT_COMMIT_BOUNDS, type CommitBounds, type ReadVersion, validateQuery, validateReadVersions, validateWrites } from "./wire_validation.ts";
 
 /** A commit may carry up to 500 writes; each document is at most 1 MiB, but the whole body is bounded too. */
@@ -69,6 +69,7 @@ async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind:
   const fault = faults?.take(kind, key, where, 0, typeof tag === "string" ? tag : undefined) ?? null;
   if (!fault) return false;
   if (fault.drop) {
+    await fault.held;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     ctx.req.socket.destroy();
     return true;
@@ -132,12 +133,11 @@ export function createDocumentsModule(options: DocumentsModuleOptions): Document
   }
 
   const socketCommits: SocketCommits = async (uid, body) => {
+    // A test's fault on commits is judged by the request it hits (its path, its fault tag, a dropped
+    // connection): a commit it may aim at takes the route, so the fault acts exactly as it does there.
+    if (faults?.aimsAt("endpoint", "/db/commit")) return COMMIT_OVER_HTTP;
     const { writes, readVersions } = checkCommit(uid, body);
-    for (const w of writes) {
-      const fault = faults?.take("doc", w.path, [], 0) ?? null;
-      if (fault?.drop) throw new ApiError("unavailable", "Injected fault: the commit was dropped");
-      await FaultInjector.apply(fault);
-    }
+    if (faults && writes.some((w) => faults.aimsAt("doc", w.path))) return COMMIT_OVER_HTTP;
     return commitAs(uid, writes, readVersions);
   };
   const hub = new ListenHub(store, identity, faults, listenLimits ?? listenLimitsFrom(process.env), socketCommits);

@@ -231,6 +231,26 @@ describe("commits over the socket", () => {
     stranger.close();
   });
 
+  it("sends a commit a test fault may aim at to the route, writing nothing, so the fault meets its request there", async () => {
+    const client = await ListenClient.open(cloud.url, "frank");
+    const path = "users/frank";
+    const faults: [Parameters<typeof cloud.faults.add>[0], number][] = [
+      // Tagged for some browser context: a socket carries no tag, so the route decides.
+      [{ target: { kind: "endpoint", key: "/db/commit", tag: "someone" }, count: 1, code: "unavailable" }, 1],
+      [{ target: { kind: "doc", key: path }, count: 1, drop: true }, 2],
+    ];
+    for (const [fault, id] of faults) {
+      cloud.faults.add(fault);
+      client.send({ type: "commit", id, writes: [{ op: "set", path, data: { v: id } }] });
+      expect(await client.next(answerOf(id))).toMatchObject({ type: "commitError", overHttp: true, error: { status: "unavailable" } });
+      expect(cloud.store.get(path)).toBeNull();
+      cloud.faults.clear();
+    }
+    client.send({ type: "commit", id: 3, writes: [{ op: "set", path, data: { v: 3 } }] });
+    expect(await client.next(answerOf(3))).toMatchObject({ type: "committed" });
+    client.close();
+  });
+
   it("keeps the order of one socket's commits, each answered", async () => {
     const client = await ListenClient.open(cloud.url, "erin");
     for (let i = 1; i <= 20; i++) client.send({ type: "commit", id: i, writes: [{ op: "merge", path: "users/erin", data: { n: i } }] });

@@ -26,9 +26,11 @@ const MAX_COMMITS_IN_FLIGHT = 32;
 
 /**
  * Commits over the socket: the same checks and group commit as POST /db/commit, for the socket's
- * authenticated user; resolves once the commit is durable.
+ * authenticated user; resolves once the commit is durable, or with COMMIT_OVER_HTTP when this commit
+ * must take the route instead (nothing was written).
  */
-export type SocketCommits = (uid: string, body: Record<string, unknown>) => Promise<WireCommitReply>;
+export type SocketCommits = (uid: string, body: Record<string, unknown>) => Promise<WireCommitReply | typeof COMMIT_OVER_HTTP>;
+export const COMMIT_OVER_HTTP = Symbol("commit over HTTP");
 
 /** What one client may hold: each listen is re-evaluated after every commit that touches it. */
 export interface ListenLimits {
@@ -188,8 +190,8 @@ function faultKey(t: Target): { key: string; where: readonly (readonly [string, 
   return t.kind === "doc" ? { key: t.path, where: [] } : { key: t.query.collection, where: t.query.where ?? [] };
 }
 
-function errorBody(error: unknown): { status: string; message: string } {
-  if (error instanceof ApiError) return { status: error.code, message: error.message };
+function errorBody(error: unknown): { status: string; message: string; details?: unknown } {
+  if (error instanceof ApiError) return error.details === undefined ? { status: error.code, message: error.message } : { status: error.code, message: error.message, details: error.details };
   console.error("[ListenHub] Unexpected error", error);
   return { status: "internal", message: "Internal error" };
 }
@@ -345,7 +347,12 @@ class ListenConnection {
     this.commitsInFlight++;
     void commits(uid, body)
       .then(
-        (reply) => this.answer({ type: "committed", id, ...reply }),
+        (reply) =>
+          this.answer(
+            reply === COMMIT_OVER_HTTP
+              ? { type: "commitError", id, error: { status: "unavailable", message: "Send this commit over POST /db/commit" }, overHttp: true }
+              : { type: "committed", id, ...reply },
+          ),
         (error: unknown) => this.answer({ type: "commitError", id, error: errorBody(error) }),
       )
       .finally(() => this.commitsInFlight--);
@@ -531,6 +538,12 @@ class ListenConnection {
    */
   enqueueCommit(commit: PendingCommit): void {
     if (this.uid === null || this.listens.size === 0) return;
+    // Turns are taken one socket after another: a socket with nothing to send for this commit takes none,
+    // so the sockets that do are not kept waiting behind every other open socket's turn. (A listen made
+    // later reads after this commit and needs nothing of it.)
+    let touched = false;
+    for (const listen of this.listens.values()) if ((touched = this.affected(listen, commit.changes))) break;
+    if (!touched) return;
     this.pending.push(commit);
     if (this.draining) return;
     this.draining = true;

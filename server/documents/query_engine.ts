@@ -1,51 +1,9 @@
-import type { WireDocumentData, WireFilter, WireQuery, WireValue } from "../../protocol/values.ts";
-import { getField, parseFieldPath } from "./field_path.ts";
-import { compareUtf8, compareValues, valuesEqual } from "../../protocol/value_order.ts";
+// Which documents a query holds, and their order, are shared with the app's cache; what is the
+// server's own is keeping a listened result up to date from the documents a commit changed.
+import type { WireQuery } from "../../protocol/values.ts";
+import { matchesQuery, queryComparator, type QueryCandidate } from "../../protocol/query_match.ts";
 
-export interface QueryCandidate {
-  readonly path: string;
-  readonly data: WireDocumentData;
-}
-
-function matches(data: WireDocumentData, [field, op, value]: WireFilter): boolean {
-  const actual = getField(data, parseFieldPath(field));
-  if (actual === undefined) return false;
-  if (op === "==") return valuesEqual(actual, value);
-  if (op === "in") return (value as readonly WireValue[]).some((v) => valuesEqual(actual, v));
-  return Array.isArray(actual) && actual.some((e: WireValue) => valuesEqual(e, value));
-}
-
-function orderOf(query: WireQuery) {
-  return (query.orderBy ?? []).map(([f, d]) => ({ names: parseFieldPath(f), sign: d === "desc" ? -1 : 1 }));
-}
-
-/** Whether a document of the query's collection is in its result, the limit aside. */
-export function matchesQuery(query: WireQuery, data: WireDocumentData): boolean {
-  return (query.where ?? []).every((f) => matches(data, f)) && orderOf(query).every((o) => getField(data, o.names) !== undefined);
-}
-
-/** The result's order: the ordered fields, then the document path in the direction of the last order. */
-export function queryComparator(query: WireQuery): (a: QueryCandidate, b: QueryCandidate) => number {
-  const orderBy = orderOf(query);
-  const lastSign = orderBy.length > 0 ? orderBy[orderBy.length - 1].sign : 1;
-  return (a, b) => {
-    for (const o of orderBy) {
-      const c = compareValues(getField(a.data, o.names) as WireValue, getField(b.data, o.names) as WireValue);
-      if (c !== 0) return c * o.sign;
-    }
-    return compareUtf8(a.path, b.path) * lastSign;
-  };
-}
-
-/**
- * Filters, orders and limits the documents of one collection. Documents lacking an ordered field
- * are left out; ties fall back to the document path in the direction of the last order.
- */
-export function runQuery<T extends QueryCandidate>(query: WireQuery, docs: readonly T[]): T[] {
-  const selected = docs.filter((d) => matchesQuery(query, d.data));
-  selected.sort(queryComparator(query));
-  return query.limit !== undefined ? selected.slice(0, query.limit) : selected;
-}
+export { matchesQuery, queryComparator, runQuery, type QueryCandidate } from "../../protocol/query_match.ts";
 
 /** One changed document of the query's collection: its state after the change, or null when deleted. */
 export interface CandidateChange<T> {

@@ -4,7 +4,6 @@ import {
   isWireDelete,
   isWireServerTimestamp,
   isWireTimestamp,
-  type WireValue,
 } from "../../protocol/values.ts";
 import { checkFieldName, joinPath } from "./field_path.ts";
 
@@ -79,17 +78,3 @@ export function checkValue(value: unknown, where: string, context: ValueContext,
 
 // The order of values is shared with the app's cache.
 export { compareValues, valuesEqual } from "../../protocol/value_order.ts";
-
-/**
- * One text per value such that two values are equal (valuesEqual) exactly when their texts are:
- * map keys sorted, -0 written as 0 (JSON does so).
- */
-export function canonicalEncoding(value: WireValue): string {
-  if (value === null || typeof value !== "object") return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(canonicalEncoding).join(",")}]`;
-  const map = value as { readonly [key: string]: WireValue };
-  return `{${Object.keys(map)
-    .sort()
-    .map((k) => `${JSON.stringify(k)}:${canonicalEncoding(map[k])}`)
-    .join(",")}}`;
-}

@@ -8,14 +8,13 @@ import {
   type WireWrite,
   type WireWriteData,
 } from "../../protocol/values.ts";
-import { parseFieldPath } from "./field_path.ts";
+import { MAX_IN_VALUES, queryShapeFault } from "../../protocol/query_match.ts";
+import { overlappingFieldPaths, parseFieldPath } from "./field_path.ts";
 import { checkValue, PLAIN } from "./value_codec.ts";
 
 /** Most writes one commit may carry. */
 export const MAX_WRITES_PER_COMMIT = 500;
-/** Most values an "in" filter may list. */
-export const MAX_IN_VALUES = 30;
-export const MAX_QUERY_LIMIT = 10_000;
+export { MAX_IN_VALUES, MAX_QUERY_LIMIT } from "../../protocol/query_match.ts";
 
 export interface ReadVersion {
   readonly path: string;
@@ -51,11 +50,8 @@ export function checkCollectionPath(path: unknown): string {
 }
 
 function checkUpdatePaths(data: Record<string, unknown>): void {
-  const paths = Object.keys(data).map((k) => parseFieldPath(k).join("."));
-  const sorted = [...paths].sort();
-  for (let i = 1; i < sorted.length; i++) {
-    if (sorted[i].startsWith(`${sorted[i - 1]}.`)) throw bad(`Field paths overlap in an update: ${sorted[i - 1]} and ${sorted[i]}`);
-  }
+  const overlap = overlappingFieldPaths(Object.keys(data));
+  if (overlap) throw bad(`Field paths overlap in an update: ${overlap[0]} and ${overlap[1]}`);
 }
 
 export function validateWrite(write: unknown, index = 0): WireWrite {
@@ -186,13 +182,8 @@ export function validateQuery(query: unknown): WireQuery {
   if (query.orderBy !== undefined && !Array.isArray(query.orderBy)) throw bad("orderBy must be an array");
   const where = ((query.where as unknown[] | undefined) ?? []).map(validateFilter);
   const orderBy = ((query.orderBy as unknown[] | undefined) ?? []).map(validateOrder);
-  if (where.filter(([, op]) => op === "array-contains").length > 1) throw bad("A query may hold one array-contains filter");
-  if (where.filter(([, op]) => op === "in").length > 1) throw bad("A query may hold one in filter");
-  const orderFields = orderBy.map(([f]) => f);
-  if (new Set(orderFields).size !== orderFields.length) throw bad("orderBy names a field twice");
-  const limit = query.limit;
-  if (limit !== undefined && (!Number.isInteger(limit) || (limit as number) < 1 || (limit as number) > MAX_QUERY_LIMIT)) {
-    throw bad(`limit must be an integer from 1 to ${MAX_QUERY_LIMIT}`);
-  }
-  return { collection, where, orderBy, limit: limit as number | undefined };
+  const valid: WireQuery = { collection, where, orderBy, limit: query.limit as number | undefined };
+  const fault = queryShapeFault(valid);
+  if (fault !== null) throw bad(fault);
+  return valid;
 }

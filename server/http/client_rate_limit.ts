@@ -42,6 +42,22 @@ export class ClientRateLimiter {
     window.spent += cost;
   }
 
+  /**
+   * Spends `cost` of the client's budget until the returned release gives it back: the bound of work
+   * under way whose real cost is known only once it is done, so parallel requests cannot all pass the
+   * check before any of them spends. "too-many-requests" (nothing held) when it would run over.
+   */
+  hold(client: string, cost: number): () => void {
+    this.take(client, cost);
+    // A window that ran out meanwhile is gone: giving back to it changes nothing.
+    const window = this.windows.get(client)!;
+    let held = cost;
+    return () => {
+      window.spent -= held;
+      held = 0;
+    };
+  }
+
   /** "too-many-requests" when `cost` would run over the client's budget now; nothing is spent. */
   check(client: string, cost = 1): void {
     const window = this.windows.get(client);

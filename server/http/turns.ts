@@ -4,11 +4,21 @@
  * the requests of other clients are read and answered between the pieces however many one client sends
  * at once.
  */
-let tail: Promise<void> = Promise.resolve();
+export class TurnLane {
+  private tail: Promise<void> = Promise.resolve();
 
+  /** Resolves in a later turn of the loop, after every piece that asked before it on this lane. */
+  next(): Promise<void> {
+    // An immediate queued while immediates run waits for the next turn, after the network has been polled.
+    const turn = this.tail.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    this.tail = turn;
+    return turn;
+  }
+}
+
+const shared = new TurnLane();
+
+/** A turn on the lane of queries, function calls and listens. */
 export function nextTurn(): Promise<void> {
-  // An immediate queued while immediates run waits for the next turn, after the network has been polled.
-  const turn = tail.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  tail = turn;
-  return turn;
+  return shared.next();
 }

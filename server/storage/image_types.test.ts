@@ -1,9 +1,5 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { sniffImageType } from "./image_types.ts";
-import { loadStorageSigningKey, SIGNING_KEY_FILE } from "./signing_key.ts";
 
 const bytes = (...parts: (string | number[])[]) =>
   Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
@@ -21,20 +17,5 @@ describe("sniffImageType", () => {
     ["a truncated JPEG marker", bytes([0xff, 0xd8]), null],
   ])("%s", (_name, input, expected) => {
     expect(sniffImageType(input)).toBe(expected);
-  });
-});
-
-describe("loadStorageSigningKey", () => {
-  it("generates one owner-only key file and reuses it; the setting wins when given", () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenlo-key-"));
-    const first = loadStorageSigningKey(dir, undefined);
-    const file = path.join(dir, SIGNING_KEY_FILE);
-    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    expect(loadStorageSigningKey(dir, "").equals(first)).toBe(true);
-    expect(loadStorageSigningKey(dir, "a-configured-storage-signing-key-0123").equals(first)).toBe(false);
-    expect(() => loadStorageSigningKey(dir, "short")).toThrow(/at least 32/);
-    fs.writeFileSync(file, "abc\n");
-    expect(() => loadStorageSigningKey(dir, undefined)).toThrow(/valid key/);
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

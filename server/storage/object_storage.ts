@@ -208,16 +208,6 @@ export class ObjectStorage {
     }
   }
 
-  /** Discards a received upload that will not be stored. */
-  discard(upload: ReceivedUpload): void {
-    fs.rmSync(path.join(this.objectsDir, `${upload.fileId}.tmp`), { force: true });
-  }
-
-  /** The bytes of a received upload, read whole (a multipart body, parsed once it is complete). */
-  readReceived(upload: ReceivedUpload): Buffer {
-    return fs.readFileSync(path.join(this.objectsDir, `${upload.fileId}.tmp`));
-  }
-
   /** Records a file of the objects folder as the object at `key`; the file goes when that fails. */
   private record(key: string, fileId: string, type: string, size: number, md5: string, quotaBytes: number | undefined): StoredObject {
     const file = path.join(this.objectsDir, fileId);

@@ -93,14 +93,8 @@ describe("storage over HTTP", () => {
     expect(await errorOf(await ask("product_scans/ana/never.jpg", "token-ana"))).toBe("object-not-found");
   });
 
-  it("accepts a multipart upload, and an overwrite replaces bytes and token", async () => {
-    const form = new FormData();
-    form.append("file", new Blob([PNG], { type: "image/png" }), "profile_photo.png");
-    const first = await fetch(`${base}/storage/o/user_photos/ana/profile_photo.jpg`, {
-      method: "PUT",
-      headers: { Authorization: "Bearer token-ana" },
-      body: form,
-    });
+  it("replaces bytes and token on an overwrite", async () => {
+    const first = await put("user_photos/ana/profile_photo.jpg", PNG, "image/png");
     expect(first.status).toBe(200);
     const a = (await first.json()) as { contentType: string; downloadUrl: string };
     expect(a.contentType).toBe("image/png");
@@ -119,8 +113,6 @@ describe("storage over HTTP", () => {
     ["image declared, text bytes", "product_scans/ana/a.jpg", Buffer.from("<svg onload=alert(1)>"), "image/jpeg", 400, "invalid-argument"],
     ["bytes of another image type", "product_scans/ana/a.jpg", PNG, "image/jpeg", 400, "invalid-argument"],
     ["empty body", "product_scans/ana/a.jpg", Buffer.alloc(0), "image/jpeg", 400, "invalid-argument"],
-    ["multipart without a boundary", "product_scans/ana/a.jpg", JPEG, "multipart/form-data", 400, "invalid-argument"],
-    ["multipart without a file part", "product_scans/ana/a.jpg", Buffer.from('--xyz\r\nContent-Disposition: form-data; name="note"\r\n\r\nhi\r\n--xyz--\r\n'), "multipart/form-data; boundary=xyz", 400, "invalid-argument"],
     ["another user's folder", "product_scans/ben/a.jpg", JPEG, "image/jpeg", 403, "unauthorized"],
     ["a folder outside the user folders", "shared/a.jpg", JPEG, "image/jpeg", 403, "unauthorized"],
     ["the bare user folder", "user_photos/ana", JPEG, "image/jpeg", 403, "unauthorized"],

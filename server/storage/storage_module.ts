@@ -11,13 +11,10 @@ import { positiveIntSetting } from "../http/client_rate_limit.ts";
 import type { Router } from "../http/router.ts";
 import type { IdentityVerifier, VerifiedIdentity } from "../identity.ts";
 import { baseContentType } from "./image_types.ts";
-import { parseMultipartFile, type UploadedFile } from "./multipart.ts";
 import { MAX_OBJECT_BYTES, ObjectStorage, type StoredObject } from "./object_storage.ts";
 import { assertOwnedBy, normaliseObjectPath } from "./storage_paths.ts";
-import { loadStorageSigningKey } from "./signing_key.ts";
+import { loadStorageSigningKey } from "../signing_key.ts";
 
-/** Room for the multipart framing around a file of the largest allowed size. */
-const MULTIPART_OVERHEAD = 64 * 1024;
 const DOWNLOAD_CACHE_CONTROL = "private, max-age=3600";
 export const DEFAULT_USER_OBJECT_BYTES = 512 * 1024 * 1024;
 
@@ -43,24 +40,9 @@ async function identify(identity: IdentityVerifier, req: IncomingMessage): Promi
   return verified;
 }
 
-/**
- * Receives an upload into a file as it arrives (a client that stalls holds no memory) and stores it.
- * A multipart body is read back whole once complete, to take its one file out.
- */
+/** Receives an upload into a file as it arrives (a client that stalls holds no memory) and stores it. */
 async function storeUpload(storage: ObjectStorage, req: IncomingMessage, objectPath: string, quotaBytes: number): Promise<StoredObject> {
-  const header = String(req.headers["content-type"] ?? "");
-  const type = baseContentType(header);
-  if (type === "multipart/form-data") {
-    const received = await storage.receive(req, MAX_OBJECT_BYTES + MULTIPART_OVERHEAD);
-    let file: UploadedFile;
-    try {
-      file = parseMultipartFile(storage.readReceived(received), header);
-    } finally {
-      storage.discard(received);
-    }
-    if (file.bytes.length > MAX_OBJECT_BYTES) throw new ApiError("invalid-argument", `Objects may not exceed ${MAX_OBJECT_BYTES} bytes`, undefined, 413);
-    return storage.put(objectPath, baseContentType(file.contentType), file.bytes, quotaBytes);
-  }
+  const type = baseContentType(String(req.headers["content-type"] ?? ""));
   return storage.putReceived(objectPath, type, await storage.receive(req, MAX_OBJECT_BYTES), quotaBytes);
 }
 

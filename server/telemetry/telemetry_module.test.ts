@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -150,6 +151,42 @@ describe("telemetry", () => {
       expect((await post("logs", { records: [{ line }] }, "token-ana", limited)).status).toBe(429);
       expect((await post("logs", { records: [{ line }] }, "token-ben", limited)).status).toBe(200);
       expect((await inspect("kind=logs&uid=ana", limited)).length).toBe(2);
+    } finally {
+      await stop(limited);
+    }
+  });
+
+  it("refuses a sender with no records left, or whose bodies under way hold its bytes, before reading the body", async () => {
+    const env = { QUENLO_USER_TELEMETRY_PER_MINUTE: "5", QUENLO_TELEMETRY_BYTES_PER_MINUTE: "20000" };
+    const limited = await start(true, { env });
+    const raw = (token: string, body: string) =>
+      fetch(`${limited.base}/telemetry/logs`, { method: "POST", headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` }, body });
+    const code = async (res: Response) => [res.status, ((await res.json()) as { error?: { status: string } }).error?.status];
+    try {
+      expect((await post("events", { records: Array.from({ length: 5 }, () => ({ name: "e" })) }, "token-ana", limited)).status).toBe(200);
+      // Not even parsed: a malformed body of a sender with nothing left is refused as over the budget.
+      expect(await code(await raw("token-ana", "{not json"))).toEqual([429, "too-many-requests"]);
+
+      // A malformed body gives back the bytes it held.
+      expect(await code(await raw("token-ben", "x".repeat(15_000)))).toEqual([400, "invalid-argument"]);
+      // Ben's first body is under way (the server has asked for it) while his second comes.
+      const first = JSON.stringify({ records: [{ line: "y".repeat(7_400) }, { line: "z".repeat(7_400) }] });
+      const underWay = http.request(`${limited.base}/telemetry/logs`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: "Bearer token-ben", "Content-Length": Buffer.byteLength(first), Expect: "100-continue" },
+      });
+      const answered = new Promise<number>((resolve, reject) => {
+        underWay.on("response", (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        underWay.on("error", reject);
+      });
+      await new Promise<void>((resolve) => underWay.once("continue", resolve));
+      expect(await code(await raw("token-ben", "{not json" + " ".repeat(9_000)))).toEqual([429, "too-many-requests"]);
+      underWay.end(first);
+      expect(await answered).toBe(200);
+      expect((await inspect("kind=logs&uid=ben", limited)).length).toBe(2);
     } finally {
       await stop(limited);
     }

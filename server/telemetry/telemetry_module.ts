@@ -67,20 +67,28 @@ export function createTelemetryModule(options: TelemetryModuleOptions): Telemetr
         const token = bearerToken(req);
         const uid = token ? (await options.identity.verifyIdToken(token)).uid : null;
         const owner = TelemetryStore.ownerOf(uid, req.socket.remoteAddress ?? "unknown");
-        // A sender past its bytes is refused before its body is read.
+        const recordBudget = uid === null ? anonymous : perUser;
+        // A sender with no records left or past its bytes is refused before its body is read. The declared
+        // bytes are held while the body is read and checked, so a burst of bodies cannot all pass at once.
         const declared = Number(req.headers["content-length"] ?? "0");
+        let release: () => void;
         try {
-          bytesPerSender.check(owner, Number.isFinite(declared) ? declared : 0);
+          recordBudget.check(owner, 1);
+          release = bytesPerSender.hold(owner, Number.isFinite(declared) ? declared : 0);
         } catch (error) {
           res.setHeader("Connection", "close");
           throw error;
         }
-        const records = validateTelemetryBatch(kind, await readJson(req));
+        let records: Record<string, unknown>[];
+        try {
+          records = validateTelemetryBatch(kind, await readJson(req));
+        } finally {
+          release();
+        }
         const bytes = records.reduce((sum, r) => sum + Buffer.byteLength(JSON.stringify(r)), 0);
-        if (uid === null) anonymous.check(owner, records.length);
-        else perUser.check(owner, records.length);
+        recordBudget.check(owner, records.length);
         bytesPerSender.take(owner, bytes);
-        (uid === null ? anonymous : perUser).take(owner, records.length);
+        recordBudget.take(owner, records.length);
         telemetry.add(kind, uid, records, owner);
         sendJson(res, 200, { accepted: records.length });
       });

@@ -11,8 +11,10 @@ import { advanceTestClock, testClockInstalled } from "./test_clock.ts";
 
 /*
  * Test-only routes, present only when the server starts with test hooks on (otherwise they answer 404):
- *   POST   /__test/faults    {target: {kind, key, where?, afterSnapshots?, tag?}, count?, code?, message?, delayMs?, drop?}
- *   DELETE /__test/faults    removes every pending fault
+ *   POST   /__test/faults    {target: {kind, key, where?, afterSnapshots?, tag?}, count?, code?, message?, delayMs?, drop?, hold?}
+ *   DELETE /__test/faults    removes every pending fault and lets every held call go on
+ *   GET    /__test/faults/held?tag=     → {held: n}, the calls a "hold" fault (of that tag, if given) stops now
+ *   POST   /__test/faults/release  {tag?} → {released: n}; those held calls go on to the rest of their fault
  *   POST   /__test/accounts  {accounts: [fixture account, ...]} → {accounts: [user, ...]}
  *   POST   /__test/google/token  {email, displayName?} → stand-in Google tokens for any address, without the chooser
  *   POST   /__test/clock     {to: ms} → {now: ms}; moves a test clock forward (only when the server runs on one)
@@ -38,7 +40,7 @@ function onlyKeys(value: unknown, allowed: readonly string[], what: string): Rec
 }
 
 export function parseFaultRule(body: Record<string, unknown>): FaultRule {
-  onlyKeys(body, ["target", "count", "code", "message", "delayMs", "drop"], "the fault");
+  onlyKeys(body, ["target", "count", "code", "message", "delayMs", "drop", "hold"], "the fault");
   const t = onlyKeys(body.target, ["kind", "key", "where", "afterSnapshots", "tag"], "target");
   if (!KINDS.includes(t.kind as FaultTarget["kind"])) fail(`target.kind must be one of ${KINDS.join(", ")}`);
   if (typeof t.key !== "string" || t.key.length === 0) fail("target.key must be a non-empty string");
@@ -58,7 +60,10 @@ export function parseFaultRule(body: Record<string, unknown>): FaultRule {
     fail(`delayMs must be an integer from 0 to ${MAX_DELAY_MS}`);
   }
   if (body.drop !== undefined && typeof body.drop !== "boolean") fail("drop must be a boolean");
-  if (body.code === undefined && !body.delayMs && !body.drop) fail("a fault needs a code, a delayMs or drop");
+  if (body.hold !== undefined && typeof body.hold !== "boolean") fail("hold must be a boolean");
+  // A listen is not a call that waits for an answer: there is nothing to hold.
+  if (body.hold === true && t.kind === "listen") fail("hold applies to calls, not to listens");
+  if (body.code === undefined && !body.delayMs && !body.drop && !body.hold) fail("a fault needs a code, a delayMs, drop or hold");
   return {
     target: {
       kind: t.kind as FaultTarget["kind"],
@@ -72,6 +77,7 @@ export function parseFaultRule(body: Record<string, unknown>): FaultRule {
     message: body.message as string | undefined,
     delayMs: body.delayMs as number | undefined,
     drop: body.drop as boolean | undefined,
+    hold: body.hold as boolean | undefined,
   };
 }
 
@@ -87,6 +93,7 @@ export function createTestHooksModule(deps: { readonly config: ServerConfig; rea
     const fault = faults.take("endpoint", url.pathname, [], 0, typeof tagHeader === "string" ? tagHeader : undefined);
     if (!fault) return false;
     if (fault.drop) {
+      await fault.held;
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       await readBody(req, DROP_BODY_LIMIT).catch(() => undefined);
       req.socket.destroy();
@@ -112,6 +119,15 @@ export function createTestHooksModule(deps: { readonly config: ServerConfig; rea
       router.delete("/__test/faults", ({ res }) => {
         faults.clear();
         sendJson(res, 200, {});
+      });
+      // A tag keeps one test's held calls apart from those of the tests sharing the server.
+      router.get("/__test/faults/held", ({ res, url }) => {
+        sendJson(res, 200, { held: faults.heldCount(url.searchParams.get("tag") ?? undefined) });
+      });
+      router.post("/__test/faults/release", async ({ req, res }) => {
+        const body = onlyKeys(await readJson(req), ["tag"], "the body");
+        if (body.tag !== undefined && typeof body.tag !== "string") fail("tag must be a string");
+        sendJson(res, 200, { released: faults.release(body.tag as string | undefined) });
       });
       router.post("/__test/accounts", async ({ req, res }) => {
         const body = onlyKeys(await readJson(req), ["accounts"], "the body");

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppPaths } from "../core/config/app_paths.ts";
 import { UserProfile } from "../core/models/user_profile.ts";
 import { appStatusProvider } from "../core/providers/app_status_provider.ts";
 import { authStateChangesProvider, type AuthUser } from "../core/providers/auth_provider.ts";
@@ -44,6 +45,11 @@ describe("route table", () => {
     });
     expect(reached).toEqual(table.map(({ path, name }) => ({ path, name, error: null, named: path })));
     router.dispose();
+  });
+
+  // A navigation names its path from the paths table: a path there without a route would lead nowhere.
+  it("holds exactly the paths of the paths table", () => {
+    expect(table.map((r) => r.path).sort()).toEqual(Object.values(AppPaths).sort());
   });
 
   it("has no /register route", () => {

@@ -3,6 +3,7 @@
 import { useEffect, type ReactNode } from "react";
 import { NewWelcomeScreen } from "../features/onboarding/new_welcome_screen.tsx";
 import { goRoute, instantPage, plainPage, type RouteEntry, type RouterState } from "../platform/router/index.ts";
+import { AppPaths, childSegment } from "../core/config/app_paths.ts";
 import { rootNavigatorKey } from "./navigator_keys.ts";
 import { lazyScreen, preloadScreens } from "./lazy_screen.tsx";
 
@@ -85,94 +86,94 @@ const resultData = (state: RouterState) => resultDataFromExtra(state.extra);
 
 /** The steps inside the onboarding shell, in order. */
 export const onboardingShellRoutes: readonly RouteEntry[] = [
-  goRoute({ path: "/name-and-age", name: "nameAndAge", page: instantPage, builder: () => <NameAndAgeScreen /> }),
-  goRoute({ path: "/onboarding-gender", name: "onboardingGender", page: instantPage, builder: () => <OnboardingGenderScreen /> }),
-  goRoute({ path: "/onboarding-problems", name: "onboardingProblems", page: instantPage, builder: () => <OnboardingProblemsScreen /> }),
-  goRoute({ path: "/onboarding-referral-source", name: "onboardingReferralSource", page: instantPage, builder: () => <OnboardingReferralSourceScreen /> }),
-  goRoute({ path: "/onboarding-age", name: "onboardingAge", page: instantPage, builder: () => <OnboardingAgeScreen /> }),
-  goRoute({ path: "/onboarding-value-prop", name: "onboardingValueProp", page: instantPage, builder: () => <OnboardingValuePropScreen /> }),
-  goRoute({ path: "/onboarding-skin-type", name: "onboardingSkinType", page: instantPage, builder: () => <OnboardingSkinTypeScreen /> }),
-  goRoute({ path: "/concerns", name: "concerns", page: instantPage, builder: () => <ConcernsScreen /> }),
-  goRoute({ path: "/goals", name: "goals", page: instantPage, builder: () => <GoalsScreen /> }),
-  goRoute({ path: "/habits", name: "habits", page: instantPage, builder: () => <HabitsScreen /> }),
-  goRoute({ path: "/pain-question-1", name: "painQuestion1", page: instantPage, builder: () => <PainQuestion1Screen /> }),
-  goRoute({ path: "/pain-question-2", name: "painQuestion2", page: instantPage, builder: () => <PainQuestion2Screen /> }),
-  goRoute({ path: "/cycle", name: "cycle", page: instantPage, builder: () => <CycleScreen /> }),
-  goRoute({ path: "/onboarding-impartiality", name: "onboardingImpartiality", page: instantPage, builder: () => <OnboardingImpartialityScreen /> }),
-  goRoute({ path: "/onboarding-stats-highlight", name: "onboardingStatsHighlight", page: instantPage, builder: () => <OnboardingStatsHighlightScreen /> }),
-  goRoute({ path: "/onboarding-cycle-config", name: "onboardingCycleConfig", page: instantPage, builder: () => <OnboardingCycleConfigScreen /> }),
-  goRoute({ path: "/scanner-demo", name: "scannerDemo", page: instantPage, builder: () => <ScannerDemoScreen /> }),
-  goRoute({ path: "/photo", name: "photo", page: instantPage, builder: () => <PhotoScreen /> }),
-  goRoute({ path: "/onboarding-summary", name: "onboardingSummary", page: instantPage, builder: () => <OnboardingSummaryScreen /> }),
-  goRoute({ path: "/onboarding-testimonials", name: "onboardingTestimonials", page: instantPage, builder: () => <OnboardingTestimonialsScreen /> }),
-  goRoute({ path: "/onboarding-comparison", name: "onboardingComparison", page: instantPage, builder: () => <OnboardingComparisonScreen /> }),
-  goRoute({ path: "/initial-analysis", name: "initialAnalysis", page: instantPage, builder: () => <InitialAnalysisScreen /> }),
-  goRoute({ path: "/skin-snapshot", name: "skinSnapshot", page: instantPage, builder: () => <SkinSnapshotScreen /> }),
-  goRoute({ path: "/routine-teaser", name: "routineTeaser", page: instantPage, builder: () => <RoutineTeaserScreen /> }),
-  goRoute({ path: "/plan-ready", name: "planReady", page: instantPage, builder: () => <PlanReadyScreen /> }),
-  goRoute({ path: "/plan-welcome", name: "planWelcome", page: plainPage, builder: () => <PlanWelcomeScreen /> }),
-  goRoute({ path: "/notification-permission", name: "notificationPermission", page: plainPage, builder: () => <NotificationPermissionScreen /> }),
-  goRoute({ path: "/generating-routine", name: "generatingRoutine", page: plainPage, builder: () => <GeneratingRoutineScreen /> }),
-  goRoute({ path: "/initial-routine-display-v2", name: "initialRoutineDisplayV2", page: plainPage, builder: () => <InitialRoutineScreen /> }),
-  goRoute({ path: "/welcome-experience", name: "welcomeExperience", page: plainPage, builder: () => <WelcomeExperienceScreen /> }),
+  goRoute({ path: AppPaths.nameAndAge, name: "nameAndAge", page: instantPage, builder: () => <NameAndAgeScreen /> }),
+  goRoute({ path: AppPaths.onboardingGender, name: "onboardingGender", page: instantPage, builder: () => <OnboardingGenderScreen /> }),
+  goRoute({ path: AppPaths.onboardingProblems, name: "onboardingProblems", page: instantPage, builder: () => <OnboardingProblemsScreen /> }),
+  goRoute({ path: AppPaths.onboardingReferralSource, name: "onboardingReferralSource", page: instantPage, builder: () => <OnboardingReferralSourceScreen /> }),
+  goRoute({ path: AppPaths.onboardingAge, name: "onboardingAge", page: instantPage, builder: () => <OnboardingAgeScreen /> }),
+  goRoute({ path: AppPaths.onboardingValueProp, name: "onboardingValueProp", page: instantPage, builder: () => <OnboardingValuePropScreen /> }),
+  goRoute({ path: AppPaths.onboardingSkinType, name: "onboardingSkinType", page: instantPage, builder: () => <OnboardingSkinTypeScreen /> }),
+  goRoute({ path: AppPaths.concerns, name: "concerns", page: instantPage, builder: () => <ConcernsScreen /> }),
+  goRoute({ path: AppPaths.goals, name: "goals", page: instantPage, builder: () => <GoalsScreen /> }),
+  goRoute({ path: AppPaths.habits, name: "habits", page: instantPage, builder: () => <HabitsScreen /> }),
+  goRoute({ path: AppPaths.painQuestion1, name: "painQuestion1", page: instantPage, builder: () => <PainQuestion1Screen /> }),
+  goRoute({ path: AppPaths.painQuestion2, name: "painQuestion2", page: instantPage, builder: () => <PainQuestion2Screen /> }),
+  goRoute({ path: AppPaths.cycle, name: "cycle", page: instantPage, builder: () => <CycleScreen /> }),
+  goRoute({ path: AppPaths.onboardingImpartiality, name: "onboardingImpartiality", page: instantPage, builder: () => <OnboardingImpartialityScreen /> }),
+  goRoute({ path: AppPaths.onboardingStatsHighlight, name: "onboardingStatsHighlight", page: instantPage, builder: () => <OnboardingStatsHighlightScreen /> }),
+  goRoute({ path: AppPaths.onboardingCycleConfig, name: "onboardingCycleConfig", page: instantPage, builder: () => <OnboardingCycleConfigScreen /> }),
+  goRoute({ path: AppPaths.scannerDemo, name: "scannerDemo", page: instantPage, builder: () => <ScannerDemoScreen /> }),
+  goRoute({ path: AppPaths.photo, name: "photo", page: instantPage, builder: () => <PhotoScreen /> }),
+  goRoute({ path: AppPaths.onboardingSummary, name: "onboardingSummary", page: instantPage, builder: () => <OnboardingSummaryScreen /> }),
+  goRoute({ path: AppPaths.onboardingTestimonials, name: "onboardingTestimonials", page: instantPage, builder: () => <OnboardingTestimonialsScreen /> }),
+  goRoute({ path: AppPaths.onboardingComparison, name: "onboardingComparison", page: instantPage, builder: () => <OnboardingComparisonScreen /> }),
+  goRoute({ path: AppPaths.initialAnalysis, name: "initialAnalysis", page: instantPage, builder: () => <InitialAnalysisScreen /> }),
+  goRoute({ path: AppPaths.skinSnapshot, name: "skinSnapshot", page: instantPage, builder: () => <SkinSnapshotScreen /> }),
+  goRoute({ path: AppPaths.routineTeaser, name: "routineTeaser", page: instantPage, builder: () => <RoutineTeaserScreen /> }),
+  goRoute({ path: AppPaths.planReady, name: "planReady", page: instantPage, builder: () => <PlanReadyScreen /> }),
+  goRoute({ path: AppPaths.planWelcome, name: "planWelcome", page: plainPage, builder: () => <PlanWelcomeScreen /> }),
+  goRoute({ path: AppPaths.notificationPermission, name: "notificationPermission", page: plainPage, builder: () => <NotificationPermissionScreen /> }),
+  goRoute({ path: AppPaths.generatingRoutine, name: "generatingRoutine", page: plainPage, builder: () => <GeneratingRoutineScreen /> }),
+  goRoute({ path: AppPaths.initialRoutineDisplayV2, name: "initialRoutineDisplayV2", page: plainPage, builder: () => <InitialRoutineScreen /> }),
+  goRoute({ path: AppPaths.welcomeExperience, name: "welcomeExperience", page: plainPage, builder: () => <WelcomeExperienceScreen /> }),
 ];
 
 /** Top-level routes of the way in; the router shows each as a fade page. */
 export const onboardingStandaloneRoutes: readonly RouteEntry[] = [
-  goRoute({ path: "/auth-choice", name: "authChoice", builder: () => <AuthChoiceScreen /> }),
-  goRoute({ path: "/welcome", name: "newWelcome", builder: () => <WelcomeRoute /> }),
-  goRoute({ path: "/login", name: "login", builder: () => <LoginScreen /> }),
-  goRoute({ path: "/post-onboarding-welcome", name: "postOnboardingWelcome", builder: () => <PostOnboardingWelcomeScreen /> }),
+  goRoute({ path: AppPaths.authChoice, name: "authChoice", builder: () => <AuthChoiceScreen /> }),
+  goRoute({ path: AppPaths.welcome, name: "newWelcome", builder: () => <WelcomeRoute /> }),
+  goRoute({ path: AppPaths.login, name: "login", builder: () => <LoginScreen /> }),
+  goRoute({ path: AppPaths.postOnboardingWelcome, name: "postOnboardingWelcome", builder: () => <PostOnboardingWelcomeScreen /> }),
 ];
 
 export const postOnboardingRoutes: readonly RouteEntry[] = [];
 
 export const cameraRoutes: readonly RouteEntry[] = [
   goRoute({
-    path: "/camera",
+    path: AppPaths.camera,
     name: "camera-scan",
     builder: () => <ProductScanningCameraScreen />,
     routes: [
-      goRoute({ path: "result", name: "productAnalysisResult", builder: (s) => <ProductAnalysisResultScreen resultData={resultData(s)} /> }),
-      goRoute({ path: "enhanced-result", name: "enhancedProductResult", builder: (s) => <EnhancedProductResultScreen resultData={resultData(s)} /> }),
+      goRoute({ path: childSegment(AppPaths.camera, AppPaths.productAnalysisResult), name: "productAnalysisResult", builder: (s) => <ProductAnalysisResultScreen resultData={resultData(s)} /> }),
+      goRoute({ path: childSegment(AppPaths.camera, AppPaths.enhancedProductResult), name: "enhancedProductResult", builder: (s) => <EnhancedProductResultScreen resultData={resultData(s)} /> }),
     ],
   }),
 ];
 
 export const homeAndCheckinRoutes: readonly RouteEntry[] = [
   goRoute({
-    path: "/home",
+    path: AppPaths.home,
     name: "home",
     builder: () => <HomeScreen />,
     routes: [
       // On the root navigator, so the check-in covers the tab bar.
       goRoute({
-        path: "checkin",
+        path: childSegment(AppPaths.home, AppPaths.checkinFlow),
         name: "checkinFlow",
         parentNavigatorKey: rootNavigatorKey,
         builder: () => <CheckinFlowScreen />,
-        routes: [goRoute({ path: "result", name: "checkinResult", parentNavigatorKey: rootNavigatorKey, builder: () => <CheckinResultScreen /> })],
+        routes: [goRoute({ path: childSegment(AppPaths.checkinFlow, AppPaths.checkinResult), name: "checkinResult", parentNavigatorKey: rootNavigatorKey, builder: () => <CheckinResultScreen /> })],
       }),
     ],
   }),
 ];
 
-export const routineRoutes: readonly RouteEntry[] = [goRoute({ path: "/routine", name: "routine", builder: () => <RoutineScreen /> })];
+export const routineRoutes: readonly RouteEntry[] = [goRoute({ path: AppPaths.routine, name: "routine", builder: () => <RoutineScreen /> })];
 
 export const profileRoutes: readonly RouteEntry[] = [
   goRoute({
-    path: "/profile",
+    path: AppPaths.profile,
     name: "profile",
     builder: () => <ProfileScreen />,
     routes: [
-      goRoute({ path: "consistency", name: "consistency", builder: () => <ConsistencyScreen /> }),
-      goRoute({ path: "achievements", name: "achievements", builder: () => <AchievementsScreen /> }),
-      goRoute({ path: "help-and-support", name: "help-and-support", builder: () => <HelpAndSupportScreen /> }),
-      goRoute({ path: "notification-settings", name: "notification-settings", builder: () => <NotificationSettingsScreen /> }),
-      goRoute({ path: "my-skin", name: "my-skin", builder: () => <MySkinScreen /> }),
-      goRoute({ path: "skin-profile", name: "skin-profile", builder: () => <SkinProfileScreen /> }),
-      goRoute({ path: "product-history", name: "product-history", builder: () => <ProductHistoryScreen /> }),
-      goRoute({ path: "product-detail", name: "productDetailFromHistory", builder: (s) => <EnhancedProductResultScreen resultData={resultData(s)} /> }),
+      goRoute({ path: childSegment(AppPaths.profile, AppPaths.consistency), name: "consistency", builder: () => <ConsistencyScreen /> }),
+      goRoute({ path: childSegment(AppPaths.profile, AppPaths.achievements), name: "achievements", builder: () => <AchievementsScreen /> }),
+      goRoute({ path: childSegment(AppPaths.profile, AppPaths.helpAndSupport), name: "help-and-support", builder: () => <HelpAndSupportScreen /> }),
+      goRoute({ path: childSegment(AppPaths.profile, AppPaths.notificationSettings), name: "notification-settings", builder: () => <NotificationSettingsScreen /> }),
+      goRoute({ path: childSegment(AppPaths.profile, AppPaths.mySkin), name: "my-skin", builder: () => <MySkinScreen /> }),
+      goRoute({ path: childSegment(AppPaths.profile, AppPaths.skinProfile), name: "skin-profile", builder: () => <SkinProfileScreen /> }),
+      goRoute({ path: childSegment(AppPaths.profile, AppPaths.productHistory), name: "product-history", builder: () => <ProductHistoryScreen /> }),
+      goRoute({ path: childSegment(AppPaths.profile, AppPaths.productDetailFromHistory), name: "productDetailFromHistory", builder: (s) => <EnhancedProductResultScreen resultData={resultData(s)} /> }),
     ],
   }),
 ];

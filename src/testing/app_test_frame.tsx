@@ -1,5 +1,5 @@
 // What screen tests show a page inside: the app's theme, its texts, the messenger (unless a test leaves
-// it out) and a router, over the test's provider container.
+// it out), the overlay host and a router, over the test's provider container.
 import { ThemeProvider } from "@mui/material/styles";
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
@@ -7,6 +7,7 @@ import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
 import { ProviderScope, useWatch, type ProviderContainer } from "../platform/providers/index.ts";
 import { localeProvider } from "../core/providers/locale_provider.ts";
 import { RouterView, type Router } from "../platform/router/index.ts";
+import { OverlayHost } from "../platform/ui/overlay_host.tsx";
 import { ScaffoldMessenger } from "../platform/ui/scaffold_messenger.tsx";
 import { AppThemeColor } from "../core/config/app_theme_color.ts";
 import { buildAppTheme } from "../core/config/theme.ts";
@@ -23,7 +24,12 @@ function FollowedTexts({ children }: { readonly children: ReactNode }): ReactNod
 }
 
 export function AppTestFrame(props: { container: ProviderContainer; router: Router } & FrameOptions) {
-  const view = <RouterView router={props.router} />;
+  const view = (
+    <>
+      <RouterView router={props.router} />
+      <OverlayHost />
+    </>
+  );
   const inner = props.messenger === false ? view : <ScaffoldMessenger>{view}</ScaffoldMessenger>;
   return (
     <ProviderScope container={props.container}>

@@ -153,31 +153,30 @@ function analysisOf(product: CatalogueProduct, skin: JudgedSkin, lang: Lang, pho
   return analysisDocument(product, c, { lang, photoUrl, confidence, scanCount, timestamp: wireTime(at), totalProcessingTime: 1800 });
 }
 
-/**
- * Every write that makes one seeded account a complete user, as one commit. `photoUrlOf` stores a
- * picture the documents name and gives its download address.
- */
-export function seededUserWrites(
-  user: SeededUser,
-  account: { email: string | null; providerIds: readonly string[] },
-  store: DocumentStore,
-  now: number,
-  timeZone: string,
-  photoUrlOf: (photo: SeedPhoto, contentType: string) => string,
-): { writes: WireWrite[]; photoPath: string | null } {
-  const { uid } = user;
-  const day = (daysAgo: number, hour?: number, minute?: number) => localDay(now, daysAgo, timeZone, hour, minute);
-  const start = day(user.daysSinceStart, 9, 30).ms;
-  const skin = { skinType: user.skinType, concerns: [...user.concerns] };
-  const catalogue = loadCatalogue(store);
-  const routine = buildInitialRoutine(catalogue, skin, user.userLocale);
-  if (routine.length === 0) throw new Error("[SeededUsers] The catalogue offers no product for a routine");
-  const texts = initialTexts(routine, skin, user.userLocale, user.facePhoto);
-  const { summary, ...displayTexts } = texts;
-  const analysisId = `initial_${start + 4 * JOB_STEP_MS}`;
-  const photoPath = user.facePhoto ? `user_photos/${uid}/initial_photo_${start}.jpg` : null;
-  const lang = user.userLocale;
+/** What every writer of one seeded account's documents works from. */
+interface SeedContext {
+  readonly user: SeededUser;
+  readonly uid: string;
+  readonly lang: Lang;
+  readonly skin: { skinType: string; concerns: string[] };
+  readonly catalogue: CatalogueProduct[];
+  readonly routine: ReturnType<typeof buildInitialRoutine>;
+  /** When the account started: the questionnaire's end, the analysis job's start. */
+  readonly start: number;
+  readonly now: number;
+  readonly timeZone: string;
+  readonly day: (daysAgo: number, hour?: number, minute?: number) => { key: string; ms: number };
+  readonly photoUrlOf: (photo: SeedPhoto, contentType: string) => string;
+}
 
+/** The routine days marked (counted back), as the daily completion and, for a morning-and-evening routine, its slots. */
+interface MarkedDays {
+  readonly marked: ReadonlySet<number>;
+  readonly completion: Record<string, boolean>;
+  readonly slots: Record<string, WireWriteData>;
+}
+
+function markedDays({ user, day }: SeedContext): MarkedDays {
   const missed = new Set(user.missedDaysAgo);
   const marked = new Set<number>();
   const completion: Record<string, boolean> = {};
@@ -194,17 +193,27 @@ export function seededUserWrites(
       slots[key] = slot;
     }
   }
-  const { best, current } = streaksOf(marked, user.daysSinceStart);
+  return { marked, completion, slots };
+}
 
+/** Where the check-ins leave the account: its progress, and the latest week's story. */
+interface CheckinOutcome {
+  readonly writes: WireWrite[];
+  readonly progress: Json;
+  readonly focusHistory: WireWriteData[];
+  readonly last: { narrative: ReturnType<typeof buildNarrative>; byLanguage: Record<Lang, DisplayNarrative>; at: number } | null;
+  /** Whether the latest check-in left a suggestion pending. */
+  readonly suggests: boolean;
+}
+
+/** The check-ins, each with the story "processWeeklyCheckin" tells of its week and the progress it moves. */
+function checkinWrites(ctx: SeedContext, marked: ReadonlySet<number>): CheckinOutcome {
+  const { user, uid, lang, skin, catalogue, routine, day, photoUrlOf } = ctx;
   const writes: WireWrite[] = [];
   const held = new Set(routine.map((e) => e.product.id));
-
-  // The check-ins, each with the story "processWeeklyCheckin" tells of its week and the progress it moves.
   let progress: Json = { skinHealthIndicator: skinHealthIndicatorFor(routine), weeksWithoutImprovement: 0 };
   const focusHistory: WireWriteData[] = [];
-  let lastNarrative: ReturnType<typeof buildNarrative> | null = null;
-  let lastByLanguage: Record<Lang, DisplayNarrative> | null = null;
-  let lastCheckinAt: number | null = null;
+  let last: CheckinOutcome["last"] = null;
   let checkinSuggests = false;
   user.checkins.forEach((c, i) => {
     const at = day(c.daysAgo, 19, 0).ms;
@@ -239,9 +248,7 @@ export function seededUserWrites(
       },
     });
     focusHistory.push({ ...narrative.weeklyFocus, checkinId });
-    lastNarrative = narrative;
-    lastByLanguage = displayNarrativeByLanguage(answers, week);
-    lastCheckinAt = at;
+    last = { narrative, byLanguage: displayNarrativeByLanguage(answers, week), at };
     if (suggests) {
       // The best-fitting catalogue product the routine does not hold, as the check-in function picks it.
       const pick = catalogue
@@ -269,9 +276,15 @@ export function seededUserWrites(
       }
     }
   });
+  return { writes, progress, focusHistory, last, suggests: checkinSuggests };
+}
 
-  // The scans, as "analyzeProductPhoto" stores them; saved ones as "likeProductAnalysis" marks them, and a
-  // suggestion from a scan as "createSuggestionFromScan" writes it.
+/**
+ * The scans, as "analyzeProductPhoto" stores them; saved ones as "likeProductAnalysis" marks them, and a
+ * suggestion from a scan as "createSuggestionFromScan" writes it.
+ */
+function scanWrites({ user, uid, lang, skin, catalogue, day, photoUrlOf }: SeedContext): WireWrite[] {
+  const writes: WireWrite[] = [];
   const scansOf = new Map<string, number>();
   for (const scan of user.scans) {
     const product = catalogue.find((p) => p.id === scan.productId);
@@ -316,7 +329,10 @@ export function seededUserWrites(
       });
     }
   }
+  return writes;
+}
 
+function achievementsOf({ user, now, timeZone }: SeedContext, marked: ReadonlySet<number>, best: number): string[] {
   const unlocked: string[] = [];
   if (marked.size > 0) unlocked.push("first_daily_completion");
   if (user.scans.length > 0) unlocked.push("first_product_scan");
@@ -326,9 +342,23 @@ export function seededUserWrites(
   if (hasPerfectWeek(marked, now, user.daysSinceStart, timeZone)) unlocked.push("perfect_week");
   if (user.checkins.length >= 1) unlocked.push("first_checkin");
   if (user.checkins.length >= 4) unlocked.push("routine_pro");
+  return unlocked;
+}
 
+/** The user document: the questionnaire's answers, the app's state past onboarding, and the progress of the history. */
+function userDocumentWrite(
+  ctx: SeedContext,
+  account: { email: string | null; providerIds: readonly string[] },
+  days: MarkedDays,
+  checkins: CheckinOutcome,
+  summary: string,
+  analysisId: string,
+): WireWrite {
+  const { user, uid, lang, start, timeZone } = ctx;
+  const { best, current } = streaksOf(days.marked, user.daysSinceStart);
+  const { progress, last } = checkins;
   // Merged: a document the app created at an earlier sign-in keeps its own fields.
-  writes.push({
+  return {
     op: "merge",
     path: `users/${uid}`,
     data: {
@@ -358,18 +388,23 @@ export function seededUserWrites(
         bestStreak: best,
         weeksWithoutImprovement: progress.weeksWithoutImprovement as number,
         completedCheckinsCount: user.checkins.length,
-        ...(lastCheckinAt !== null
-          ? { lastCheckinCompletedDate: wireTime(lastCheckinAt), nextCheckinAvailableDate: wireTime(addZoneCalendarDays(lastCheckinAt, CHECKIN_INTERVAL_DAYS, timeZone)) }
+        ...(last !== null
+          ? { lastCheckinCompletedDate: wireTime(last.at), nextCheckinAvailableDate: wireTime(addZoneCalendarDays(last.at, CHECKIN_INTERVAL_DAYS, timeZone)) }
           : {}),
-        dailyCompletionStatus: completion,
-        ...(user.routineMode === "amPm" ? { dailyRoutineSlots: slots } : {}),
+        dailyCompletionStatus: days.completion,
+        ...(user.routineMode === "amPm" ? { dailyRoutineSlots: days.slots } : {}),
       },
       routineSettings: { routineMode: user.routineMode, dailyReminderHour: 21, checkinNotificationHour: 9 },
-      unlockedAchievements: unlocked,
+      unlockedAchievements: achievementsOf(ctx, days.marked, best),
       initialAnalysis: { analysisId, summary, skinType: user.skinType, concerns: [...user.concerns], photoAnalyzed: user.facePhoto, createdAt: wireTime(start + 4 * JOB_STEP_MS) },
       lastModified: serverTime,
     },
-  });
+  };
+}
+
+/** The routine's entries as the initial analysis added them, and the ratings the user gave some of them. */
+function routineWrites({ user, uid, lang, routine, start, day }: SeedContext): WireWrite[] {
+  const writes: WireWrite[] = [];
   routine.forEach((entry, i) => {
     const id = entry.product.id;
     const liked = user.likedSteps.includes(i);
@@ -393,13 +428,17 @@ export function seededUserWrites(
       writes.push({ op: "set", path: `users/${uid}/weeklyChangelog/${id}`, data: { changeType: "liked_product", details: { productId: id, routineProductId: id }, timestamp: ratedAt } });
     }
   });
-  const narrative = lastNarrative as ReturnType<typeof buildNarrative> | null;
+  return writes;
+}
+
+/** The display texts: the initial analysis's, and the latest check-in's story over them. */
+function displayWrite({ user, uid, routine, skin, start }: SeedContext, displayTexts: WireWriteData, checkins: CheckinOutcome): WireWrite {
+  const { last } = checkins;
   const initialByLanguage = initialTextsByLanguage(routine, skin, user.facePhoto);
-  const checkinByLanguage = lastByLanguage as Record<Lang, DisplayNarrative> | null;
   const byLanguage: WireWriteData = Object.fromEntries(
-    Object.entries(initialByLanguage).map(([l, texts]): [string, WireWriteData] => [l, checkinByLanguage && lastCheckinAt !== null ? { ...texts, ...checkinByLanguage[l as Lang] } : { ...texts }]),
+    Object.entries(initialByLanguage).map(([l, texts]): [string, WireWriteData] => [l, last ? { ...texts, ...last.byLanguage[l as Lang] } : { ...texts }]),
   );
-  writes.push({
+  return {
     op: "set",
     path: `users/${uid}/display/current`,
     data: {
@@ -407,19 +446,23 @@ export function seededUserWrites(
       byLanguage,
       personalizedRoutineVersion: 1,
       personalizedRoutineLastUpdated: wireTime(start + 4 * JOB_STEP_MS),
-      ...(narrative && lastCheckinAt !== null
+      ...(last
         ? {
-            checkinTitle: narrative.checkinTitle,
-            checkinIntro: narrative.checkinIntro,
-            checkinBody: narrative.checkinBody,
-            weeklyFocus: { ...narrative.weeklyFocus },
-            hasNewSuggestions: checkinSuggests,
-            weeklyFocusHistory: focusHistory,
-            lastCheckinAt: wireTime(lastCheckinAt),
+            checkinTitle: last.narrative.checkinTitle,
+            checkinIntro: last.narrative.checkinIntro,
+            checkinBody: last.narrative.checkinBody,
+            weeklyFocus: { ...last.narrative.weeklyFocus },
+            hasNewSuggestions: checkins.suggests,
+            weeklyFocusHistory: checkins.focusHistory,
+            lastCheckinAt: wireTime(last.at),
           }
         : {}),
     },
-  });
+  };
+}
+
+/** The initial analysis job, complete, as the job's own steps leave it. */
+function jobWrite({ user, uid, start }: SeedContext, analysisId: string, photoPath: string | null): WireWrite {
   const job: Json = {
     uid,
     state: "complete",
@@ -436,7 +479,42 @@ export function seededUserWrites(
     totalElapsed: 4 * JOB_STEP_MS,
     ...(photoPath ? { photoPath, photoStoragePath: photoPath } : { lastError: "The photo did not arrive; the analysis uses the questionnaire" }),
   };
-  writes.push({ op: "set", path: `upgradeJobs/${uid}`, data: job as WireWriteData });
+  return { op: "set", path: `upgradeJobs/${uid}`, data: job as WireWriteData };
+}
+
+/**
+ * Every write that makes one seeded account a complete user, as one commit. `photoUrlOf` stores a
+ * picture the documents name and gives its download address.
+ */
+export function seededUserWrites(
+  user: SeededUser,
+  account: { email: string | null; providerIds: readonly string[] },
+  store: DocumentStore,
+  now: number,
+  timeZone: string,
+  photoUrlOf: (photo: SeedPhoto, contentType: string) => string,
+): { writes: WireWrite[]; photoPath: string | null } {
+  const day = (daysAgo: number, hour?: number, minute?: number) => localDay(now, daysAgo, timeZone, hour, minute);
+  const skin = { skinType: user.skinType, concerns: [...user.concerns] };
+  const catalogue = loadCatalogue(store);
+  const routine = buildInitialRoutine(catalogue, skin, user.userLocale);
+  if (routine.length === 0) throw new Error("[SeededUsers] The catalogue offers no product for a routine");
+  const start = day(user.daysSinceStart, 9, 30).ms;
+  const ctx: SeedContext = { user, uid: user.uid, lang: user.userLocale, skin, catalogue, routine, start, now, timeZone, day, photoUrlOf };
+  const { summary, ...displayTexts } = initialTexts(routine, skin, user.userLocale, user.facePhoto);
+  const analysisId = `initial_${start + 4 * JOB_STEP_MS}`;
+  const photoPath = user.facePhoto ? `user_photos/${user.uid}/initial_photo_${start}.jpg` : null;
+
+  const days = markedDays(ctx);
+  const checkins = checkinWrites(ctx, days.marked);
+  const writes: WireWrite[] = [
+    ...checkins.writes,
+    ...scanWrites(ctx),
+    userDocumentWrite(ctx, account, days, checkins, summary, analysisId),
+    ...routineWrites(ctx),
+    displayWrite(ctx, displayTexts, checkins),
+    jobWrite(ctx, analysisId, photoPath),
+  ];
   return { writes, photoPath };
 }
 

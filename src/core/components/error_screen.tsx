@@ -8,6 +8,7 @@ import type { ReactNode } from "react";
 import { accentFontFamily } from "../config/fonts.ts";
 import { localized, useL10n } from "../extensions/locale_extension.ts";
 import { useRouter } from "../../platform/router/index.ts";
+import { AppPaths } from "../config/app_paths.ts";
 
 export function ErrorScreen({ error }: { readonly error?: Error | null }): ReactNode {
   const l10n = useL10n();
@@ -39,7 +40,7 @@ export function ErrorScreen({ error }: { readonly error?: Error | null }): React
           color="primary"
           startIcon={<HomeRounded />}
           sx={{ ...font, mt: 1 }}
-          onClick={() => router.replace("/")}
+          onClick={() => router.replace(AppPaths.root)}
         >
           {localized(l10n, "Volver al Inicio", "Back to Home")}
         </Button>

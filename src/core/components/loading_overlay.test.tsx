@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
+import { ThemeProvider } from "@mui/material/styles";
+import { OverlayHost } from "../../platform/ui/overlay_host.tsx";
 import { AppThemeColor } from "../config/app_theme_color.ts";
 import { buildAppTheme } from "../config/theme.ts";
 import type { UiContext } from "../extensions/ui_extensions.tsx";
@@ -15,6 +17,11 @@ async function show(title: string): Promise<void> {
 const shownTitle = () => document.querySelector("[data-loading-overlay]")?.getAttribute("aria-label") ?? null;
 
 beforeEach(() => {
+  render(
+    <ThemeProvider theme={context.theme}>
+      <OverlayHost />
+    </ThemeProvider>,
+  );
   // The static fallback: the test needs no animation asset.
   vi.spyOn(window, "matchMedia").mockImplementation(
     (query: string) => ({ matches: query.includes("reduce"), media: query }) as MediaQueryList,
@@ -23,6 +30,7 @@ beforeEach(() => {
 
 afterEach(() => {
   LoadingOverlay.removeNow();
+  cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

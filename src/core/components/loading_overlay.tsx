@@ -1,14 +1,14 @@
 // The one full-screen loading overlay of the app, for long operations (deleting the account,
-// signing out, accepting a suggestion). It is drawn in its own layer at the end of <body>,
-// above every route and the tab bar, absorbs every tap and blocks back navigation while shown;
+// signing out, accepting a suggestion). It is drawn by the overlay host in its own layer at the
+// end of <body>, above every route and the tab bar, absorbs every tap and blocks back navigation while shown;
 // the rest of the page is inert meanwhile, so the keyboard cannot reach what lies beneath.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { CircularProgress } from "@mui/material";
-import { ThemeProvider, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import HourglassEmptyRounded from "@mui/icons-material/HourglassEmptyRounded";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
+import { OverlayLayers } from "../../platform/ui/overlay_host.tsx";
 import type { UiContext } from "../extensions/ui_extensions.tsx";
 
 export const LOADING_OVERLAY_FADE_IN_MS = 250;
@@ -22,9 +22,10 @@ interface FadeAnimation {
   reverse(): Promise<void>;
 }
 
+const LAYER_KEY = "loadingOverlay";
+
 interface OverlayEntry {
   readonly host: HTMLElement;
-  readonly root: Root;
   readonly releaseBack: () => void;
   readonly releasePage: () => void;
 }
@@ -53,6 +54,8 @@ function makePageInert(host: HTMLElement): () => void {
 }
 
 let entry: OverlayEntry | null = null;
+/** Each overlay shown starts its content afresh, fade included. */
+let shownCount = 0;
 let fade: FadeAnimation | null = null;
 let removed = false;
 const watchers = new Set<() => void>();
@@ -70,7 +73,7 @@ function remove(): void {
   if (!current) return;
   current.releaseBack();
   current.releasePage();
-  current.root.unmount();
+  OverlayLayers.remove(LAYER_KEY);
   current.host.remove();
   announce();
 }
@@ -84,15 +87,10 @@ export const LoadingOverlay = {
     const host = document.createElement("div");
     host.dataset.loadingOverlayLayer = "";
     document.body.appendChild(host);
-    const root = createRoot(host);
     const releaseBack = context.router?.blockBack(() => Haptics.mediumImpact()) ?? (() => {});
     const releasePage = makePageInert(host);
-    entry = { host, root, releaseBack, releasePage };
-    root.render(
-      <ThemeProvider theme={context.theme}>
-        <LoadingOverlayContent title={title} subtitle={subtitle} onFade={(animation) => (fade = animation)} />
-      </ThemeProvider>,
-    );
+    entry = { host, releaseBack, releasePage };
+    OverlayLayers.put(LAYER_KEY, host, <LoadingOverlayContent key={++shownCount} title={title} subtitle={subtitle} onFade={(animation) => (fade = animation)} />);
     announce();
   },
 

@@ -17,12 +17,16 @@ import { SnackBarBottomInset } from "../../platform/ui/scaffold_messenger.tsx";
 import { useStillPointerTap } from "../../platform/ui/still_pointer_tap.ts";
 import { localized, useL10n } from "../extensions/locale_extension.ts";
 import { navigationBlockedProvider } from "../providers/navigation_block_provider.ts";
-import { IntegratedNavBar, bottomPaddingCss, type NavBarItem } from "./integrated_nav_bar.tsx";
+import { IntegratedNavBar, NAV_BAR_HEIGHT, bottomPaddingCss, type NavBarItem } from "./integrated_nav_bar.tsx";
+import { ShellBottomOverlap } from "./shell_bottom_overlap.ts";
+import { AppPaths } from "../config/app_paths.ts";
 
 export const SCAN_BUTTON_SIZE = 64;
 export const SCAN_BUTTON_RIGHT = 32;
 /** Above the bottom padding, so the button's centre sits on the bar's top edge. */
 export const SCAN_BUTTON_LIFT = 20;
+/** How far the scan button reaches above the tab bar into the tab's area. */
+const SCAN_BUTTON_OVERLAP = SCAN_BUTTON_LIFT + SCAN_BUTTON_SIZE - NAV_BAR_HEIGHT;
 const PRESS_MS = 150;
 const SNACKBAR_INSET = `calc(${bottomPaddingCss} + ${SCAN_BUTTON_LIFT + SCAN_BUTTON_SIZE}px)`;
 const PRESSED_SCALE = 0.95;
@@ -44,7 +48,9 @@ export function MainAppShell({ navigationShell }: { readonly navigationShell: Na
     <Box data-shell="main" sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         {/* Bottom messages of the tabs start above the scan button, the highest thing at the bottom. */}
-        <SnackBarBottomInset.Provider value={SNACKBAR_INSET}>{navigationShell.child}</SnackBarBottomInset.Provider>
+        <SnackBarBottomInset.Provider value={SNACKBAR_INSET}>
+          <ShellBottomOverlap.Provider value={SCAN_BUTTON_OVERLAP}>{navigationShell.child}</ShellBottomOverlap.Provider>
+        </SnackBarBottomInset.Provider>
       </Box>
       <IntegratedNavBar items={items} currentIndex={navigationShell.currentIndex} onTap={(i) => goToTab(navigationShell, i)} blocked={blocked} />
       <ScanButton blocked={blocked} />
@@ -81,7 +87,7 @@ function ScanButton({ blocked }: { readonly blocked: boolean }): ReactNode {
       }}
       onPointerLeave={release}
       onClick={() => {
-        if (tap.isTap() && !blocked) void router.push("/camera");
+        if (tap.isTap() && !blocked) void router.push(AppPaths.camera);
       }}
       sx={{
         position: "absolute",

@@ -59,6 +59,19 @@ export interface SyncOperationFields {
   readonly metadata?: StorableMap;
 }
 
+/** Metadata list of top-level fields the replay deletes. */
+export const DELETE_FIELDS_KEY = "deleteFields";
+/** Metadata list of dotted field paths whose payload list the replay applies as an array union. */
+export const ARRAY_UNION_FIELDS_KEY = "arrayUnionFields";
+/** Metadata text: the code with which the server refused the record's last replay for good. */
+export const REFUSED_CODE_KEY = "refusedCode";
+
+/** The texts of a metadata list; none when the key holds no list. */
+export function textList(map: StorableMap | undefined, key: string): string[] {
+  const value = map?.[key];
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+}
+
 const HOUR_MS = 3_600_000;
 const EXPIRY_HOURS = 24;
 

@@ -3,6 +3,7 @@
 import { DisplayData } from "../data/datasources/firebase/display_data.ts";
 import { firebaseDatasourceProvider } from "../data/datasources/firebase/firebase_datasource.ts";
 import { AsyncValue, provider, streamOf, streamProvider } from "../../platform/providers/index.ts";
+import { perAccount } from "./account_scope_provider.ts";
 import { authStateChangesProvider, type AuthUser } from "./auth_provider.ts";
 import { localeCodeProvider } from "./locale_provider.ts";
 
@@ -51,4 +52,5 @@ export function currentDisplayData<T>(value: AsyncValue<T | null>): T | null {
 /** The current display data in the reader's language (see `DisplayData.inLanguage`). */
 export const displayDataProvider = provider<DisplayData | null>((ref) => currentDisplayData(ref.watch(displayDataStreamProvider))?.inLanguage(ref.watch(localeCodeProvider)) ?? null, {
   name: "displayDataProvider",
+  ...perAccount,
 });

@@ -17,6 +17,7 @@ import { firebaseDatasourceProvider } from "../data/datasources/firebase/firebas
 import { Suggestion } from "../models/suggestion.ts";
 import type { UserProfile } from "../models/user_profile.ts";
 import { backendErrorOf } from "../services/auth_service.ts";
+import { perAccount } from "./account_scope_provider.ts";
 import { authStateChangesProvider, type AuthUser } from "./auth_provider.ts";
 
 /** A stream that never emits: the provider stays loading. */
@@ -57,7 +58,7 @@ export const userProfileProvider = streamProvider<UserProfile | null>(
         return ref.read(firebaseDatasourceProvider).getUserProfileStream(branch.uid);
     }
   },
-  { name: "userProfileProvider", autoDispose: true },
+  { name: "userProfileProvider", autoDispose: true, ...perAccount },
 );
 
 export const activeRoutineProvider = streamProvider<readonly RoutineProduct[]>(
@@ -76,7 +77,7 @@ export const suggestionsProvider = streamProvider<Suggestion[]>(
     if (branch.kind !== "user") return streamOf<Suggestion[]>([]);
     return suggestionsStreamForUser(branch.uid);
   },
-  { autoDispose: true },
+  { autoDispose: true, ...perAccount },
 );
 
 function parseAll(snapshot: QuerySnapshot): Suggestion[] {

@@ -2,19 +2,19 @@
 // that a replacement never loses a change: only a record of the same operation, document and target
 // is replaced, and its payload is merged under the newer one (newer wins per field).
 import {
+  ARRAY_UNION_FIELDS_KEY,
+  DELETE_FIELDS_KEY,
+  REFUSED_CODE_KEY,
   SyncOperationType,
   storableEquals,
+  textList,
   type StorableMap,
   type StorableValue,
   type SyncOperation,
 } from "../models/sync_operation.ts";
+import { offlineOperationOf } from "./offline_operations.ts";
 
-/** Metadata list of top-level fields the replay deletes. */
-export const DELETE_FIELDS_KEY = "deleteFields";
-/** Metadata list of dotted field paths whose payload list the replay applies as an array union. */
-export const ARRAY_UNION_FIELDS_KEY = "arrayUnionFields";
-/** Metadata text: the code with which the server refused the record's last replay for good. */
-export const REFUSED_CODE_KEY = "refusedCode";
+export { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY, REFUSED_CODE_KEY, textList };
 
 /** Refusals a retry can't change: the record itself is at fault, not the connection. */
 const DEFINITIVE_CODES = new Set(["permission-denied", "invalid-argument", "failed-precondition", "not-found", "already-exists", "out-of-range", "unimplemented"]);
@@ -33,21 +33,9 @@ export function isRefused(operation: SyncOperation): boolean {
   return typeof operation.metadata?.[REFUSED_CODE_KEY] === "string";
 }
 
-/** What part of the document a record writes, by operation name, beyond the document itself. */
+/** What part of the document a record writes beyond the document itself; its operation's entry says. */
 function targetWithin(operation: SyncOperation): readonly unknown[] {
-  const m = operation.metadata ?? {};
-  switch (operation.operationName) {
-    case "saveDailyCompletion":
-      return [m.dateKey];
-    case "saveRoutineSlot":
-      return [m.dateKey, m.slot];
-    case "unlockAchievement":
-      return [m.achievementId];
-    case "updateRoutineProductField":
-      return [m.field];
-    default:
-      return [];
-  }
+  return offlineOperationOf(operation)?.target(operation.metadata ?? {}) ?? [];
 }
 
 /**
@@ -89,11 +77,6 @@ export function deepMergeStorable(base: StorableMap, overlay: StorableMap): Stor
     out[key] = isMap(current) && isMap(value) ? deepMergeStorable(current, value) : value;
   }
   return out;
-}
-
-export function textList(map: StorableMap | undefined, key: string): string[] {
-  const value = map?.[key];
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
 }
 
 export function valueAtPath(map: StorableMap, segments: readonly string[]): StorableValue | undefined {
@@ -166,16 +149,6 @@ export function carryForward(older: SyncOperation, newer: SyncOperation): SyncOp
   return newer.copyWith({ data, metadata: hadMetadata ? metadata : undefined });
 }
 
-/** Operations whose record means its whole target: a newer write of that target leaves nothing of it. */
-const WHOLE_TARGET_OPERATIONS = new Set([
-  "unlockAchievement",
-  "saveDailyCompletion",
-  "saveRoutineSlot",
-  "toggleProductLike",
-  "updateProductRating",
-  "updateRoutineProductField",
-]);
-
 /** Fields every queued payload carries for its bookkeeping; they alone are no change. */
 const BOOKKEEPING_FIELDS = new Set(["lastModified", "isSynced"]);
 
@@ -215,7 +188,7 @@ const startsWith = (path: readonly string[], prefix: readonly string[]) => prefi
  * extends by an array union keeps the union's elements, so either order of the two ends the same.
  */
 export function narrowUnder(older: SyncOperation, newer: SyncOperation): SyncOperation | undefined {
-  if (WHOLE_TARGET_OPERATIONS.has(older.operationName ?? "")) return undefined;
+  if (offlineOperationOf(older)?.narrowing === "whole") return undefined;
   if (older.type !== SyncOperationType.update) return older;
   const newerUnions = textList(newer.metadata, ARRAY_UNION_FIELDS_KEY).map((p) => p.split("."));
   const olderUnions = textList(older.metadata, ARRAY_UNION_FIELDS_KEY);

@@ -14,6 +14,7 @@ import { errorText, loggingServiceProvider, type LoggingService } from "./loggin
 import { REFUSED_CODE_KEY, carryForward, definitiveRefusalCode, isRefused, narrowUnder, replacementKey } from "./offline_queue_replacement.ts";
 import { RetryConfig } from "./retry_config.ts";
 import { retryHelperProvider, type RetryHelperService } from "./retry_helper_service.ts";
+import { StartedWrites } from "./started_writes.ts";
 
 export const OFFLINE_QUEUE_BOX = "offline_queue";
 /** Failed processings a record may have had and still be stored again; the sixth removes it. */
@@ -64,6 +65,8 @@ export class OfflineQueueService {
   private readonly countChannel = new StreamController<number>();
   private readonly store: BoxStore;
   private readonly clock: Clock;
+  /** The writes started on this device, shared by its tabs through the same store. */
+  readonly startedWrites: StartedWrites;
 
   constructor(
     private readonly logger: LoggingService,
@@ -73,6 +76,7 @@ export class OfflineQueueService {
   ) {
     this.store = options.boxStore ?? getBoxStore();
     this.clock = options.clock ?? systemClock;
+    this.startedWrites = new StartedWrites(logger, this.store, this.clock);
   }
 
   /** The pending count after each change; it keeps no last value. */
@@ -217,6 +221,7 @@ export class OfflineQueueService {
       for (const op of mine) tx.delete(op.id);
       return { removed: mine.length, count: this.records(tx.contents.entries).length - mine.length };
     });
+    await this.startedWrites.removeOfUser(userId);
     this.logger.info("Removed queued operations of user", { context: { userId, operationsRemoved: removed } });
     this.publish(count);
     return removed;
@@ -231,6 +236,7 @@ export class OfflineQueueService {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.countChannel.close();
+    await this.startedWrites.close();
     const box = this.box;
     this.box = undefined;
     await box?.close();

@@ -5,6 +5,7 @@ import { getAuth } from "../../platform/cloud/auth.ts";
 import { getFirestore } from "../../platform/cloud/documents/index.ts";
 import { browserFileStore, type FileStore, type StoredFile } from "../../platform/device/file_store/index.ts";
 import { futureProvider } from "../../platform/providers/index.ts";
+import { perAccount } from "../providers/account_scope_provider.ts";
 import { watchFuture } from "../providers/firebase_providers.ts";
 import { initialAnalysisJobServiceProvider, type InitialAnalysisJobService } from "./initial_analysis_job_service.ts";
 import { firestoreDocuments, type ManagerDocuments } from "./initial_photo_upload_manager.ts";
@@ -73,8 +74,8 @@ export const photoUploadRecoveryServiceProvider = futureProvider<PhotoUploadReco
   { name: "photoUploadRecoveryServiceProvider" },
 );
 
-/** Evaluated once; invalidated after a successful recovery. */
+/** Evaluated once per account; invalidated after a successful recovery. */
 export const needsPhotoUploadRecoveryProvider = futureProvider<boolean>(
   async (ref) => (await watchFuture(ref, photoUploadRecoveryServiceProvider)).needsPhotoUploadRecovery(),
-  { name: "needsPhotoUploadRecoveryProvider" },
+  { name: "needsPhotoUploadRecoveryProvider", ...perAccount },
 );

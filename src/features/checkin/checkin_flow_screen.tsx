@@ -30,6 +30,8 @@ import { usePageIsCurrent, useRouter, type Router } from "../../platform/router/
 import { checkinPageControllerProvider, checkinStartTimeProvider, type CheckinPageController } from "./logic/checkin_flow_providers.ts";
 import { checkinNotifierProvider } from "./logic/checkin_notifier.ts";
 import { AdherenceOption, FeelingOption, SatisfactionOption } from "./logic/checkin_state.ts";
+import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const PAGE_MOVE_MS = 400;
 const PAGE_FADE_MS = 500;
@@ -404,25 +406,16 @@ export function CheckinPhotoContent(): ReactNode {
 
 function LeaveDialog(): ReactNode {
   const l10n = useL10n();
-  const router = useRouter();
-  const theme = useTheme();
   return (
-    <Box role="alertdialog" data-testid="checkin-leave-dialog" sx={{ bgcolor: theme.roles.surface, borderRadius: "24px", p: "24px", mx: "24px", maxWidth: 360 }}>
-      <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, color: theme.roles.onSurface }}>
-        {localized(l10n, "¿Salir del Check-in?", "Leave Check-in?")}
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: "12px", color: theme.roles.onSurfaceVariant }}>
-        {localized(l10n, "Tu progreso no se guardará si sales ahora.", "Your progress won't be saved if you leave now.")}
-      </Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "8px", mt: "20px" }}>
-        <Button onClick={() => router.pop(false)} sx={{ textTransform: "none" }}>
-          {localized(l10n, "Cancelar", "Cancel")}
-        </Button>
-        <Button onClick={() => router.pop(true)} sx={{ textTransform: "none", color: theme.roles.error, fontWeight: 700 }}>
-          {localized(l10n, "Salir", "Leave")}
-        </Button>
-      </Box>
-    </Box>
+    <ConfirmDialog
+      testId="checkin-leave-dialog"
+      surface="flat"
+      title={localized(l10n, "¿Salir del Check-in?", "Leave Check-in?")}
+      message={localized(l10n, "Tu progreso no se guardará si sales ahora.", "Your progress won't be saved if you leave now.")}
+      cancelLabel={localized(l10n, "Cancelar", "Cancel")}
+      confirmLabel={localized(l10n, "Salir", "Leave")}
+      tone="danger"
+    />
   );
 }
 
@@ -496,7 +489,7 @@ export function CheckinFlowScreen(): ReactNode {
   const close = () => {
     if (!shown.current) return;
     if (router.canPop()) router.pop();
-    else router.go("/home");
+    else router.go(AppPaths.home);
   };
 
   const askToLeave = async (): Promise<void> => {

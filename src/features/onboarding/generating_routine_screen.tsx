@@ -19,6 +19,7 @@ import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { routineGenerationErrorProvider } from "./logic/onboarding_providers.ts";
 import { RoutineWait, within } from "./logic/routine_wait.ts";
 import { blockEntrance } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const LOADING_ANIMATION = "/assets/lottie/loading.json";
 const BASE_DELAY_MS = 300;
@@ -67,7 +68,7 @@ export function GeneratingRoutineScreen(): ReactNode {
     const wait = new RoutineWait(
       waitDeps(container, () => latest.current.l10n, refresh, () => {
         controller.stop();
-        latest.current.router.go("/initial-routine-display-v2");
+        latest.current.router.go(AppPaths.initialRoutineDisplayV2);
       }),
     );
     setSession({ wait, controller });
@@ -120,7 +121,7 @@ export function GeneratingRoutineScreen(): ReactNode {
           variant="contained"
           onClick={() => {
             container.read(routineGenerationErrorProvider.notifier).state = null;
-            router.go("/home");
+            router.go(AppPaths.home);
           }}
           sx={{ mt: 1, minWidth: 180, borderRadius: 28, bgcolor: ACCENT, textTransform: "none", fontWeight: 700 }}
         >

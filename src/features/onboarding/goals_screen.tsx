@@ -20,6 +20,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import type { OnboardingState } from "./logic/onboarding_state.ts";
 import { AnswerCard, CheckMark, IconBadge, QuestionScreenLayout, SUBTITLE_COLOR, TITLE_COLOR, useQuestionScreen } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 9;
 const STAGGER_MS = 60;
@@ -113,7 +114,7 @@ export function GoalsScreen(): ReactNode {
     canContinue: (s) => s.goals.length > 0,
     next: "/onboarding-stats-highlight",
     onContinue: () => {
-      void router.push("/onboarding-stats-highlight");
+      void router.push(AppPaths.onboardingStatsHighlight);
       // A later turn, so the next screen is on its way before the upload starts.
       setTimeout(() => void uploadWaypointInBackground(container), 0);
     },

@@ -11,6 +11,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { EASE_OUT_BACK, EMOJI_FONT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
 import { SnapSlider } from "./snap_slider.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 12;
 export const HABIT_DIVISIONS = 4;
@@ -61,7 +62,7 @@ export function HabitsScreen(): ReactNode {
       onPressed: () => {
         if (!mounted.current) return;
         container.read(onboardingNotifierProvider.notifier).updateCareRoutine(id);
-        void router.push("/pain-question-1");
+        void router.push(AppPaths.painQuestion1);
       },
     });
   };

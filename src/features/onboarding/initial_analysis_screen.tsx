@@ -25,6 +25,7 @@ import {
 } from "./logic/initial_analysis_script.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { EASE_OUT_BACK, TEAL, entrance, trackFunnelEvent } from "./results_parts.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const TEAL_CSS = argbToCss(TEAL);
 const COUNT_UP_MS = 100;
@@ -152,7 +153,7 @@ export function InitialAnalysisScreen({ entranceDelayMs = 150, secondEntranceDel
         <ButtonBase
           data-testid="analysis-button"
           disabled={!ready}
-          onClick={() => void router.go("/skin-snapshot")}
+          onClick={() => void router.go(AppPaths.skinSnapshot)}
           sx={{
             width: "100%",
             height: 58,

@@ -24,6 +24,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { RoutineTime } from "../routine/models/routine_time.ts";
 import { OnboardingProductCard } from "./onboarding_product_card.tsx";
 import { blockEntrance } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const BACKGROUND = "#F9F8FE";
 const MORNING_ACCENT = "#8A70E2";
@@ -120,7 +121,7 @@ export function InitialRoutineScreen(): ReactNode {
       </Centered>
     );
   } else {
-    body = <RoutineView routine={routine.valueOrNull ?? []} catalogue={catalogue.valueOrNull ?? new Map()} onContinue={() => router.go("/welcome-experience")} />;
+    body = <RoutineView routine={routine.valueOrNull ?? []} catalogue={catalogue.valueOrNull ?? new Map()} onContinue={() => router.go(AppPaths.welcomeExperience)} />;
   }
 
   return (

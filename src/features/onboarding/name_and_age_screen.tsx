@@ -14,6 +14,7 @@ import { FULL_ONBOARDING_STEPS } from "./logic/onboarding_state.ts";
 import { useStepEntry } from "./question_screen.tsx";
 import { SingleInputLayout } from "./single_input_layout.tsx";
 import { useSingleInputStep } from "./single_input_step.ts";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 5;
 export const NAME_MAX_LENGTH = 30;
@@ -62,7 +63,7 @@ export function NameAndAgeScreen(): ReactNode {
     const user = container.read(firebaseAuthProvider).currentUser;
     if (user?.providerData.some((p) => p.providerId === APPLE_PROVIDER_ID)) {
       notifier.setAppleDisplayName(user.displayName ?? "");
-      if (mounted.current) void router.pushReplacement("/onboarding-age");
+      if (mounted.current) void router.pushReplacement(AppPaths.onboardingAge);
     } else {
       const state = container.read(onboardingNotifierProvider);
       if (state.totalOnboardingSteps !== FULL_ONBOARDING_STEPS) notifier.setTotalOnboardingSteps(FULL_ONBOARDING_STEPS);

@@ -17,6 +17,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { OnboardingLottie } from "./onboarding_lottie.tsx";
 import { BOTTOM_BUTTON_MARGIN } from "./onboarding_comparison_screen.tsx";
 import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const ENTRY_DELAY_MS = 200;
 const SIDE_MARGIN_PX = 28;
@@ -84,7 +85,7 @@ export function NotificationPermissionScreen(): ReactNode {
       const notifications = container.read(notificationServiceProvider);
       await notifications.scheduleDailyReminder();
       await notifications.scheduleCheckinAvailableNotification();
-      if (mounted.current) router.go("/generating-routine");
+      if (mounted.current) router.go(AppPaths.generatingRoutine);
     } catch (error) {
       console.log(`❌ Error al configurar notificaciones: ${String(error)}`);
       if (!mounted.current) return;

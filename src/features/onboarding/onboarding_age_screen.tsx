@@ -15,6 +15,7 @@ import { FULL_ONBOARDING_STEPS, SKIPPED_NAME_ONBOARDING_STEPS, type OnboardingSt
 import { ACCENT, useStepEntry } from "./question_screen.tsx";
 import { SingleInputLayout } from "./single_input_layout.tsx";
 import { useSingleInputStep } from "./single_input_step.ts";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 6;
 export const MINIMUM_AGE = 16;
@@ -92,7 +93,7 @@ export function OnboardingAgeScreen(): ReactNode {
     const age = calculateAge(birthDate);
     if (age < MINIMUM_AGE) {
       await router.showDialog(() => <AgeGateDialog />, { barrierDismissible: false });
-      if (mounted.current) router.go("/welcome");
+      if (mounted.current) router.go(AppPaths.welcome);
       return;
     }
     container.read(onboardingNotifierProvider.notifier).updateAge(String(age), birthDate);

@@ -12,6 +12,7 @@ import { ComparisonDiagram } from "./comparison_diagram.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 15;
 const BASE_DELAY_MS = 200;
@@ -50,7 +51,7 @@ export function OnboardingComparisonScreen(): ReactNode {
         </Typography>
       </Box>
       <Box sx={{ px: 3, pt: 1, pb: BOTTOM_BUTTON_MARGIN, ...blockEntrance({ delayMs: D + 400, from: "below", percent: 10, moveMs: 600, easing: "linear" }) }}>
-        <StepPrimaryButton testId="comparison-continue" label={localized(l10n, "Continuar", "Continue")} onTap={() => void router.push("/scanner-demo")} sx={{ minHeight: BUTTON_MIN_HEIGHT }} />
+        <StepPrimaryButton testId="comparison-continue" label={localized(l10n, "Continuar", "Continue")} onTap={() => void router.push(AppPaths.scannerDemo)} sx={{ minHeight: BUTTON_MIN_HEIGHT }} />
       </Box>
     </Box>
   );

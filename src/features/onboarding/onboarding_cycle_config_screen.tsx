@@ -19,6 +19,7 @@ import { declineCycleTracking, storeCycleTracking } from "./logic/cycle_tracking
 import { StepPrimaryButton } from "./cycle_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useStepEntry } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 11;
 export const MIN_CYCLE_DAYS = 21;
@@ -79,11 +80,11 @@ export function OnboardingCycleConfigScreen(): ReactNode {
     notifier.updateCycleAverageLength(Math.round(length));
     notifier.updateLastPeriodDate(lastPeriod);
     void storeCycleTracking(container, new CycleTracking({ enabled: true, lastPeriodDate: DateTime.fromMillisecondsSinceEpoch(lastPeriod.getTime()), regularity }));
-    void router.push("/habits");
+    void router.push(AppPaths.habits);
   };
   const skip = () => {
     declineCycleTracking(container);
-    void router.push("/habits");
+    void router.push(AppPaths.habits);
   };
 
   const chips = [t("Sí", "Yes"), t("No", "No"), t("No estoy segura", "I'm not sure")];

@@ -5,6 +5,7 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from "@mui/material";
 import { memo, useEffect, useRef, useState, type ReactNode } from "react";
+import { AppPaths, type AppPath } from "../../core/config/app_paths.ts";
 import { argbToCss, withOpacity } from "../../core/config/color_utils.ts";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
@@ -14,51 +15,39 @@ import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { isMaleGender, type OnboardingState } from "./logic/onboarding_state.ts";
 import { OnboardingLanguageSelector } from "./onboarding_language_selector.tsx";
 
+/** The questionnaire steps that have both the shell's header and its bottom button. */
+const QUESTIONNAIRE_STEPS: readonly AppPath[] = [
+  AppPaths.nameAndAge,
+  AppPaths.onboardingGender,
+  AppPaths.onboardingProblems,
+  AppPaths.onboardingReferralSource,
+  AppPaths.onboardingAge,
+  AppPaths.onboardingValueProp,
+  AppPaths.onboardingImpartiality,
+  AppPaths.onboardingSkinType,
+  AppPaths.concerns,
+  AppPaths.goals,
+  AppPaths.onboardingStatsHighlight,
+  AppPaths.habits,
+  AppPaths.painQuestion1,
+  AppPaths.painQuestion2,
+  AppPaths.scannerDemo,
+];
+
 export const ROUTES_WITH_SHELL_UI: ReadonlySet<string> = new Set([
-  "/name-and-age",
-  "/onboarding-gender",
-  "/onboarding-problems",
-  "/onboarding-referral-source",
-  "/onboarding-age",
-  "/onboarding-value-prop",
-  "/onboarding-impartiality",
-  "/onboarding-skin-type",
-  "/concerns",
-  "/goals",
-  "/onboarding-stats-highlight",
-  "/habits",
-  "/pain-question-1",
-  "/pain-question-2",
-  "/cycle",
-  "/onboarding-cycle-config",
-  "/scanner-demo",
-  "/photo",
-  "/onboarding-summary",
-  "/onboarding-testimonials",
-  "/onboarding-comparison",
+  ...QUESTIONNAIRE_STEPS,
+  AppPaths.cycle,
+  AppPaths.onboardingCycleConfig,
+  AppPaths.photo,
+  AppPaths.onboardingSummary,
+  AppPaths.onboardingTestimonials,
+  AppPaths.onboardingComparison,
 ]);
 
-export const ROUTES_WITH_SHELL_BUTTON: ReadonlySet<string> = new Set([
-  "/name-and-age",
-  "/onboarding-gender",
-  "/onboarding-problems",
-  "/onboarding-referral-source",
-  "/onboarding-age",
-  "/onboarding-value-prop",
-  "/onboarding-impartiality",
-  "/onboarding-skin-type",
-  "/concerns",
-  "/goals",
-  "/onboarding-stats-highlight",
-  "/habits",
-  "/pain-question-1",
-  "/pain-question-2",
-  "/scanner-demo",
-  "/plan-ready",
-]);
+export const ROUTES_WITH_SHELL_BUTTON: ReadonlySet<string> = new Set([...QUESTIONNAIRE_STEPS, AppPaths.planReady]);
 
-const DARK_GROUP: ReadonlySet<string> = new Set(["/initial-analysis", "/skin-snapshot", "/routine-teaser", "/plan-ready"]);
-const WHITE_GROUP: ReadonlySet<string> = new Set(["/onboarding-stats-highlight", "/cycle", "/onboarding-cycle-config", "/onboarding-summary", "/onboarding-testimonials"]);
+const DARK_GROUP: ReadonlySet<string> = new Set([AppPaths.initialAnalysis, AppPaths.skinSnapshot, AppPaths.routineTeaser, AppPaths.planReady]);
+const WHITE_GROUP: ReadonlySet<string> = new Set([AppPaths.onboardingStatsHighlight, AppPaths.cycle, AppPaths.onboardingCycleConfig, AppPaths.onboardingSummary, AppPaths.onboardingTestimonials]);
 
 const DARK_BACKGROUND = argbToCss(0xff0f0920);
 const WHITE_BACKGROUND = "#FFFFFF";
@@ -66,26 +55,26 @@ const LAVENDER_BACKGROUND = argbToCss(0xfff8f5fd);
 const TRANSPARENT = "transparent";
 
 const NAVIGATION_MAP: Readonly<Record<string, string>> = {
-  "/onboarding-problems": "/onboarding-gender",
-  "/onboarding-referral-source": "/onboarding-problems",
-  "/onboarding-value-prop": "/onboarding-referral-source",
-  "/onboarding-impartiality": "/onboarding-value-prop",
-  "/name-and-age": "/onboarding-impartiality",
-  "/onboarding-age": "/name-and-age",
-  "/onboarding-skin-type": "/onboarding-age",
-  "/concerns": "/onboarding-skin-type",
-  "/goals": "/concerns",
-  "/onboarding-stats-highlight": "/goals",
-  "/cycle": "/onboarding-stats-highlight",
-  "/onboarding-cycle-config": "/cycle",
-  "/habits": "/cycle",
-  "/pain-question-1": "/habits",
-  "/pain-question-2": "/pain-question-1",
-  "/onboarding-comparison": "/pain-question-2",
-  "/scanner-demo": "/onboarding-comparison",
-  "/onboarding-testimonials": "/scanner-demo",
-  "/onboarding-summary": "/onboarding-testimonials",
-  "/photo": "/onboarding-summary",
+  [AppPaths.onboardingProblems]: AppPaths.onboardingGender,
+  [AppPaths.onboardingReferralSource]: AppPaths.onboardingProblems,
+  [AppPaths.onboardingValueProp]: AppPaths.onboardingReferralSource,
+  [AppPaths.onboardingImpartiality]: AppPaths.onboardingValueProp,
+  [AppPaths.nameAndAge]: AppPaths.onboardingImpartiality,
+  [AppPaths.onboardingAge]: AppPaths.nameAndAge,
+  [AppPaths.onboardingSkinType]: AppPaths.onboardingAge,
+  [AppPaths.concerns]: AppPaths.onboardingSkinType,
+  [AppPaths.goals]: AppPaths.concerns,
+  [AppPaths.onboardingStatsHighlight]: AppPaths.goals,
+  [AppPaths.cycle]: AppPaths.onboardingStatsHighlight,
+  [AppPaths.onboardingCycleConfig]: AppPaths.cycle,
+  [AppPaths.habits]: AppPaths.cycle,
+  [AppPaths.painQuestion1]: AppPaths.habits,
+  [AppPaths.painQuestion2]: AppPaths.painQuestion1,
+  [AppPaths.onboardingComparison]: AppPaths.painQuestion2,
+  [AppPaths.scannerDemo]: AppPaths.onboardingComparison,
+  [AppPaths.onboardingTestimonials]: AppPaths.scannerDemo,
+  [AppPaths.onboardingSummary]: AppPaths.onboardingTestimonials,
+  [AppPaths.photo]: AppPaths.onboardingSummary,
 };
 
 const GROUP_CHANGE_MS = 1000;
@@ -113,10 +102,10 @@ export function isGroupChange(current: string | null, previous: string | null): 
 
 /** Where the back arrow leads from a location, or null where there is nowhere to go back to. */
 export function previousRouteOf(location: string, state: Pick<OnboardingState, "skippedNameScreen" | "gender" | "trackCycle">): string | null {
-  if (location === "/onboarding-age" && state.skippedNameScreen) return "/onboarding-impartiality";
-  if (location === "/habits") {
-    if (isMaleGender(state.gender)) return "/onboarding-stats-highlight";
-    return state.trackCycle === true ? "/onboarding-cycle-config" : "/cycle";
+  if (location === AppPaths.onboardingAge && state.skippedNameScreen) return AppPaths.onboardingImpartiality;
+  if (location === AppPaths.habits) {
+    if (isMaleGender(state.gender)) return AppPaths.onboardingStatsHighlight;
+    return state.trackCycle === true ? AppPaths.onboardingCycleConfig : AppPaths.cycle;
   }
   return Object.hasOwn(NAVIGATION_MAP, location) ? NAVIGATION_MAP[location] : null;
 }

@@ -14,6 +14,7 @@ import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { isMaleGender } from "./logic/onboarding_state.ts";
 import { OnboardingLottie } from "./onboarding_lottie.tsx";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useQuestionScreen } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 10;
 const BASE_DELAY_MS = 200;
@@ -44,9 +45,9 @@ export function OnboardingStatsHighlightScreen(): ReactNode {
       const notifier = container.read(onboardingNotifierProvider.notifier);
       if (isMaleGender(container.read(onboardingNotifierProvider).gender)) {
         notifier.updateTrackCycle(false);
-        void router.push("/habits");
+        void router.push(AppPaths.habits);
       } else {
-        void router.push("/cycle");
+        void router.push(AppPaths.cycle);
       }
     },
   });

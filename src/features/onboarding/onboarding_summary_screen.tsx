@@ -18,6 +18,7 @@ import { Haptics } from "../../platform/ui/haptics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { SUBTITLE_COLOR, TITLE_COLOR, useReentry } from "./question_screen.tsx";
 import { BottomArea, EASE_OUT, EASE_OUT_BACK, GradientButton, entrance } from "./results_parts.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 18;
 export const ROTATION_PERIOD_MS = 4000;
@@ -150,7 +151,7 @@ export function OnboardingSummaryScreen(): ReactNode {
             colors={[0xffa07fff, 0xffe965c0]}
             onTap={() => {
               Haptics.mediumImpact();
-              void router.push("/photo");
+              void router.push(AppPaths.photo);
             }}
           />
         </Box>

@@ -21,6 +21,7 @@ import { StepPrimaryButton } from "./cycle_screen.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { BOTTOM_BUTTON_MARGIN } from "./onboarding_comparison_screen.tsx";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 17;
 export const TARGET_COUNT = 8347;
@@ -275,7 +276,7 @@ export function OnboardingTestimonialsScreen(): ReactNode {
           iconAfter
           onTap={() => {
             Haptics.mediumImpact();
-            void router.push("/onboarding-summary");
+            void router.push(AppPaths.onboardingSummary);
           }}
           sx={{ minHeight: CTA_MIN_HEIGHT }}
         />

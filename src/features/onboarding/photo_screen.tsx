@@ -32,6 +32,7 @@ import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR } from "./question_screen.tsx";
 import { BottomArea, EASE_OUT_EXPO, GradientButton, entrance, trackFunnelEvent } from "./results_parts.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 19;
 const BASE_DELAY_MS = 200;
@@ -196,14 +197,14 @@ export function PhotoScreen(): ReactNode {
     const update = careRoutineUpdate(container.read(onboardingNotifierProvider).careRoutine);
     if (update === null) {
       if (mounted.current) {
-        void router.go("/initial-analysis");
+        void router.go(AppPaths.initialAnalysis);
         setBusyFlag(false);
       }
       return;
     }
     try {
       await savedOrKept(container.read(firebaseDatasourceProvider).updateUserFields(uid, update));
-      if (mounted.current) void router.go("/initial-analysis");
+      if (mounted.current) void router.go(AppPaths.initialAnalysis);
     } catch (error) {
       snackbar(text("Hubo un problema al guardar tu información: ", "There was a problem saving your information: ") + (error instanceof Error ? error.message : String(error)));
     } finally {

@@ -20,6 +20,7 @@ import { legalLinksProvider } from "./legal_links_config.ts";
 import { planReadyStartDeps, SingleFlight, startInitialAnalysis } from "./logic/plan_ready_start.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { EMOJI_FONT, blockEntrance } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const INITIAL_DELAY_MS = 150;
 const FADE_MS = 600;
@@ -127,7 +128,7 @@ export function PlanReadyScreen(): ReactNode {
     void run.then((goOn) => {
       if (!mounted.current) return;
       publish(true);
-      if (goOn) latest.current.router.go("/plan-welcome");
+      if (goOn) latest.current.router.go(AppPaths.planWelcome);
     });
   };
 

@@ -12,6 +12,7 @@ import { useContainer } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { PlanWelcomeSequence, type WelcomeView } from "./logic/plan_welcome_sequence.ts";
 import { blockEntrance } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const TAG = "[PlanWelcomeScreen]";
 const VIOLET = "#5A3F9C";
@@ -76,7 +77,7 @@ export function PlanWelcomeScreen(): ReactNode {
         };
       },
       setView,
-      () => latest.current.router.go("/notification-permission"),
+      () => latest.current.router.go(AppPaths.notificationPermission),
     );
     let stopJob: () => void = () => {};
     // After the first frame, as the screen is shown.

@@ -12,6 +12,7 @@ import type { ReactNode } from "react";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { blockEntrance } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export interface SummaryItem {
   readonly icon: SvgIconComponent;
@@ -77,7 +78,7 @@ export function PostOnboardingWelcomeScreen(): ReactNode {
       </Box>
       <Box sx={{ bgcolor: "#FFFFFF", px: 3, pt: 2, pb: "calc(env(safe-area-inset-bottom) + 20px)", ...blockEntrance({ delayMs: 700, from: "below", percent: 10 }) }}>
         <ButtonBase
-          onClick={() => void router.push("/initial-analysis")}
+          onClick={() => void router.push(AppPaths.initialAnalysis)}
           sx={{ width: "100%", height: 56, borderRadius: 28, gap: 1, color: "#FFFFFF", background: "linear-gradient(90deg, #8E70EE, #5ACCCB)", boxShadow: "0 6px 16px rgba(90, 204, 203, 0.3)" }}
         >
           <AutoAwesomeRounded sx={{ fontSize: 20 }} />

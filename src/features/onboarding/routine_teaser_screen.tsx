@@ -30,6 +30,7 @@ import { PlaceholderProductData, type CategoryIconName, type PlaceholderProduct 
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { useOnboardingSelect } from "./question_screen.tsx";
 import { BottomArea, EASE_OUT_CUBIC, GradientButton, LILAC, TEAL, TEAL_GRADIENT_END, VIOLET, entrance, trackFunnelEvent } from "./results_parts.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const LILAC_CSS = argbToCss(LILAC);
 const TEAL_CSS = argbToCss(TEAL);
@@ -93,7 +94,7 @@ export function RoutineTeaserScreen(): ReactNode {
       gradientColors: [VIOLET, TEAL_GRADIENT_END],
       icon: null,
     });
-    void router.go("/plan-ready");
+    void router.go(AppPaths.planReady);
   };
 
   const greeting = name ? `${name}${localized(l10n, ", Tu Rutina Ya Está Lista", ", Your Routine is Ready")}` : localized(l10n, "Tu Rutina Ya Está Lista", "Your Routine is Ready");

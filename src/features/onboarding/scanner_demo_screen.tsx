@@ -16,6 +16,7 @@ import { AnimationController } from "../../platform/ui/animation_controller.ts";
 import { Curves, type Curve } from "../../platform/ui/curves.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { ACCENT, SUBTITLE_COLOR, TITLE_COLOR, blockEntrance, useReentry, useLanguageChange } from "./question_screen.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const STEP = 16;
 const BASE_DELAY_MS = 200;
@@ -91,7 +92,7 @@ export function ScannerDemoScreen(): ReactNode {
       if (!mounted.current) return;
       busy.current.enabled = enabled;
       const onPressed = () => {
-        if (mounted.current) void latest.current.router.push("/onboarding-testimonials");
+        if (mounted.current) void latest.current.router.push(AppPaths.onboardingTestimonials);
       };
       container.read(onboardingNotifierProvider.notifier).setButtonConfig({ text: localized(latest.current.l10n, "Continuar", "Continue"), isEnabled: enabled, onPressed: enabled ? onPressed : null });
     },

@@ -17,6 +17,7 @@ import { useWatch } from "../../platform/providers/index.ts";
 import { SkinProfileRules, type DetectionData, type IngredientGuidance, type SkinTypeData } from "./data/skin_profile_rules.ts";
 import { useOnboardingSelect } from "./question_screen.tsx";
 import { BottomArea, GradientButton, LILAC, PROFILE_ICONS, TEAL, entrance } from "./results_parts.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const LILAC_CSS = argbToCss(LILAC);
 const CARD_TEAL = "#7DD3C0";
@@ -85,7 +86,7 @@ export function SkinSnapshotScreen(): ReactNode {
       </Box>
       <BottomArea px="6vw">
         <Box sx={entrance({ delayMs: 150 })}>
-          <GradientButton testId="snapshot-continue" glow icon={ArrowForwardRounded} label={l10n.skinSnapshot_button_viewRoutine} onTap={() => void router.go("/routine-teaser")} />
+          <GradientButton testId="snapshot-continue" glow icon={ArrowForwardRounded} label={l10n.skinSnapshot_button_viewRoutine} onTap={() => void router.go(AppPaths.routineTeaser)} />
         </Box>
       </BottomArea>
     </Box>

@@ -9,7 +9,7 @@ import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import ImageIcon from "@mui/icons-material/Image";
 import { Button, CircularProgress, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { isSpanishTable } from "../../l10n/app_localizations.ts";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext, type UiContext } from "../../core/extensions/ui_extensions.tsx";
@@ -21,23 +21,25 @@ import { AnalyticsService, type ScannerResultTab } from "../../core/services/ana
 import { analysisServiceProvider } from "../../core/services/analysis_service.ts";
 import { LikeProductException, productAnalysisHistoryServiceProvider } from "../../core/services/product_analysis_history_service.ts";
 import { CachedImageWidget } from "../../core/components/cached_image_widget.tsx";
+import { ShellBottomOverlap } from "../../core/components/shell_bottom_overlap.ts";
 import { fileStoreProvider } from "../../platform/device/file_store/index.ts";
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, useRouterState } from "../../platform/router/index.ts";
 import { Curves } from "../../platform/ui/curves.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { ProductResultData, type ResultData } from "./logic/product_result_data.ts";
-import { shortenDescription, stickyHeaderHeights, stickyHeaderState, typeDescription } from "./logic/result_view_rules.ts";
+import { shortenDescription, stickyHeaderHeights, typeDescription } from "./logic/result_view_rules.ts";
 import type { Lang } from "./logic/usage_rules.ts";
 import { DetallesTab } from "./tabs/detalles_tab.tsx";
 import { IngredientesTab } from "./tabs/ingredientes_tab.tsx";
 import { ResumenTab } from "./tabs/resumen_tab.tsx";
 import { UsoTab } from "./tabs/uso_tab.tsx";
-import { useShownPanelHeight } from "./shown_panel_height.ts";
+import { ResultHeader, ResultTabBar } from "./result_header.tsx";
+import { TabPager, usePagerPosition, usePagerSlide } from "./tab_pager.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const PHOTO_HEIGHT = 280;
 const TAB_KEYS: readonly ScannerResultTab[] = ["resumen", "ingredientes", "uso", "detalles"];
-const GREEN = "#4CAF50";
 const TAB_ANIMATION_MS = 250;
 
 /** The message for a failed add; the first rule that applies. */
@@ -122,18 +124,20 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   const [saved, setSaved] = useState(() => data.isSaved);
   const [saving, setSaving] = useState(false);
   const [scroll, setScroll] = useState(0);
-  const [position, setPosition] = useState(0);
+  const pagerPosition = usePagerPosition();
+  const { position, index } = pagerPosition;
+  // While a tapped label's slide runs, the tabs it passes are not counted as viewed.
+  const slide = usePagerSlide(pagerPosition, TAB_ANIMATION_MS, Curves.easeInOutCubic);
   const shown = useRef(true);
   const addingRef = useRef(false);
   const savingRef = useRef(false);
   const uiRef = useRef<UiContext>(ui);
   uiRef.current = ui;
-  const pager = useRef<HTMLDivElement>(null);
-  const panels = useRef<(HTMLDivElement | null)[]>([]);
-  const index = Math.round(position);
   const lastIndex = useRef(0);
-  // While a tapped label's animation runs, the tabs it passes are not counted as viewed.
-  const tapAnimation = useRef<number | null>(null);
+  // In the tab shell the tab bar already keeps the system inset; the scan button over the bar's top edge
+  // would cover the heart, so the action bar rises above it.
+  const shellOverlap = useContext(ShellBottomOverlap);
+  const actionBarBottom = shellOverlap === null ? "calc(env(safe-area-inset-bottom, 0px) + 12px)" : `${shellOverlap + 12}px`;
 
   // Holds the achievement pop-ups back while shown; the frame after it goes it lets them through.
   useEffect(() => {
@@ -149,17 +153,6 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     };
   }, [container]);
 
-  // The underline fades in and widens from 80 % the first time it is shown.
-  const underline = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = underline.current;
-    if (!el || typeof el.animate !== "function") return;
-    el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200 });
-    el.animate([{ transform: "scaleX(0.8)" }, { transform: "none" }], { duration: 300, easing: "cubic-bezier(0, 0, 0.58, 1)" });
-  }, []);
-
-  const tabHeight = useShownPanelHeight(panels, index);
-
   const tabViewed = (i: number) => {
     if (i === lastIndex.current) return;
     lastIndex.current = i;
@@ -167,40 +160,16 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   };
 
   useEffect(() => {
-    if (tapAnimation.current === null) tabViewed(index);
-  }, [index]);
-
-  useEffect(() => () => {
-    if (tapAnimation.current !== null) cancelAnimationFrame(tapAnimation.current);
-  }, []);
+    if (!slide.sliding()) tabViewed(index);
+  }, [index, slide]);
 
   const message = (text: string, isError = false) => {
     if (shown.current) showFeedbackSnackbar(uiRef.current, text, { isError, position: SnackBarPosition.bottom });
   };
 
   const goToTab = (i: number) => {
-    const el = pager.current;
     Haptics.selectionClick();
-    if (!el) return;
-    if (tapAnimation.current !== null) cancelAnimationFrame(tapAnimation.current);
-    // Snapping would pull each frame's offset back to a page, so it waits until the tab is reached.
-    el.style.scrollSnapType = "none";
-    const from = el.scrollLeft;
-    const target = i * el.clientWidth;
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / TAB_ANIMATION_MS);
-      el.scrollLeft = from + (target - from) * Curves.easeInOutCubic(t);
-      if (t < 1 && el.isConnected) {
-        tapAnimation.current = requestAnimationFrame(step);
-        return;
-      }
-      tapAnimation.current = null;
-      el.style.scrollSnapType = "x mandatory";
-      if (el.clientWidth > 0) setPosition(el.scrollLeft / el.clientWidth);
-      tabViewed(i);
-    };
-    tapAnimation.current = requestAnimationFrame(step);
+    slide.slideTo(i, () => tabViewed(i));
   };
 
   const addToRoutine = async () => {
@@ -220,7 +189,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
       AnalyticsService.productAddedToRoutine(data.productTypeEnglish);
       setBusy(false);
       Haptics.lightImpact();
-      router.go("/routine", { extra: { productAdded: true, productName: name } });
+      router.go(AppPaths.routine, { extra: { productAdded: true, productName: name } });
     } catch (error) {
       if (!shown.current) return;
       setBusy(false);
@@ -260,7 +229,7 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   };
 
   const back = () => {
-    if (page.location.path.startsWith("/camera")) router.go("/home");
+    if (page.location.path.startsWith("/camera")) router.go(AppPaths.home);
     else if (router.canPop()) router.pop();
   };
 
@@ -270,11 +239,6 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
   const description = shortenDescription(data.productDescription((key) => typeDescription(key, lang)) ?? "");
   const topInset = 0;
   const { min, max } = stickyHeaderHeights(topInset, brand, name, description);
-  const { progress, height } = stickyHeaderState(Math.max(0, scroll - PHOTO_HEIGHT), min, max);
-  const collapsed = progress > 0.6;
-  const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
-  const shadow = progress > 0.05 ? `0 2px 8px rgba(0, 0, 0, ${easeOut(Math.min(0.08, Math.max(0, 0.1 * progress)))})` : "none";
-  const descriptionOpacity = 1 - Math.min(1, Math.max(0, 2 * progress));
 
   const tabLabels = es ? ["Resumen", "Ingredientes", "Uso", "Detalles"] : ["Summary", "Ingredients", "Usage", "Details"];
   const compatibility = data.compatibility;
@@ -284,61 +248,15 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
     <div data-route-name={page.name ?? "enhancedProductResult"} data-testid="product-result-screen" style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}>
       <div data-testid="result-scroll" style={{ flex: 1, overflowY: "auto", overflowX: "hidden", position: "relative" }} onScroll={(e) => setScroll(e.currentTarget.scrollTop)}>
         <ResultPhoto data={data} lang={lang} />
-        <header
-          data-testid="result-header"
-          data-collapsed={collapsed}
-          style={{ position: "sticky", top: 0, zIndex: 2, height, marginBottom: max - height, background: "#fff", boxShadow: shadow, overflow: "hidden", display: "flex", flexDirection: "column" }}
-        >
-          <div style={{ flex: 1, minHeight: 0, padding: `${collapsed ? 12 : 16}px 20px 16px`, overflow: "hidden" }}>
-            {brand && <div style={{ fontSize: collapsed ? 12 : 14, fontWeight: 500, color: "#666", lineHeight: 1.3, letterSpacing: 0.2, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginBottom: collapsed ? 3 : 4 }}>{brand}</div>}
-            <h1 data-testid="result-name" style={{ margin: 0, fontSize: collapsed ? 18 : 20, fontWeight: 700, color: "#1A1A1A", lineHeight: 1.3, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{name}</h1>
-            {!collapsed && description && (
-              <p style={{ margin: "8px 0 0", fontSize: 14, color: "#666", lineHeight: 1.4, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", opacity: descriptionOpacity, transition: "opacity 200ms" }}>{description}</p>
-            )}
-          </div>
-          <div role="tablist" style={{ position: "relative", height: 48, flexShrink: 0, display: "flex", borderBottom: "1px solid #EEEEEE" }}>
-            {tabLabels.map((label, i) => {
-              const e = 1 - Math.min(1, Math.abs(position - i));
-              const grey = Math.round(0x9e + (0x1a - 0x9e) * e);
-              return (
-                <button
-                  key={label}
-                  role="tab"
-                  aria-selected={index === i}
-                  data-testid={`result-tab-${TAB_KEYS[i]}`}
-                  onClick={() => goToTab(i)}
-                  style={{ all: "unset", flex: 1, textAlign: "center", padding: "8px 0", cursor: "pointer", fontSize: 13 + 0.5 * e, fontWeight: Math.round(400 + 300 * e), letterSpacing: 0.2 * e, color: `rgb(${grey}, ${grey}, ${grey})`, transform: `scale(${0.98 + 0.02 * e})` }}
-                >
-                  {label}
-                </button>
-              );
-            })}
-            <span
-              aria-hidden
-              ref={underline}
-              style={{
-                position: "absolute",
-                bottom: 0,
-                left: `calc(${(position + 0.5) * 25}% - 40px)`,
-                width: 80,
-                height: 2,
-                borderRadius: 1.5,
-                background: `linear-gradient(90deg, ${GREEN}99, ${GREEN}, ${GREEN}99)`,
-                boxShadow: `0 2px 6px ${GREEN}66`,
-              }}
-            />
-          </div>
-        </header>
-        <div
-          ref={pager}
-          data-testid="result-pager"
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            if (el.clientWidth > 0) setPosition(el.scrollLeft / el.clientWidth);
-          }}
-          style={{ display: "flex", overflowX: "auto", overflowY: "hidden", scrollSnapType: "x mandatory", scrollbarWidth: "none", height: tabHeight, alignItems: "flex-start", background: "#fff" }}
-        >
-          {[
+        <ResultHeader brand={brand} name={name} description={description} offset={Math.max(0, scroll - PHOTO_HEIGHT)} min={min} max={max}>
+          <ResultTabBar tabs={tabLabels.map((label, i) => ({ key: label, testId: `result-tab-${TAB_KEYS[i]}`, label }))} position={position} index={index} onSelect={goToTab} />
+        </ResultHeader>
+        <TabPager
+          position={pagerPosition}
+          testId="result-pager"
+          style={{ background: "#fff" }}
+          pageStyle={{ minHeight: `calc(100vh - ${min}px - 80px)` }}
+          pages={[
             <ResumenTab key="r" score={data.compatibilityScore} recommendation={recommendation} benefits={data.benefits} warnings={data.warnings} usageTip={data.usageTips} lang={lang} />,
             <IngredientesTab key="i" ingredients={data.ingredients} lang={lang} />,
             <UsoTab
@@ -352,14 +270,10 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
               lang={lang}
             />,
             <DetallesTab key="d" name={name} brand={brand} type={data.productType(lang)} sources={data.ingredientSources} lang={lang} />,
-          ].map((tab, i) => (
-            <div key={TAB_KEYS[i]} ref={(el) => void (panels.current[i] = el)} role="tabpanel" aria-hidden={index !== i} style={{ flex: "0 0 100%", scrollSnapAlign: "start", minHeight: `calc(100vh - ${min}px - 80px)` }}>
-              {tab}
-            </div>
-          ))}
-        </div>
+          ].map((content, i) => ({ key: TAB_KEYS[i], content }))}
+        />
       </div>
-      <div style={{ background: "#fff", borderTop: "1px solid #EEEEEE", padding: "12px 16px", paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)", display: "flex", alignItems: "center", gap: 12 }}>
+      <div style={{ background: "#fff", borderTop: "1px solid #EEEEEE", padding: "12px 16px", paddingBottom: actionBarBottom, display: "flex", alignItems: "center", gap: 12 }}>
         <Button variant="contained" data-testid="result-add" disabled={adding} startIcon={<Add />} onClick={() => void addToRoutine()} sx={{ flex: 1, minHeight: 48, borderRadius: "14px", textTransform: "none", fontWeight: 700 }}>
           {adding ? (es ? "Añadiendo..." : "Adding...") : es ? "Agregar a Rutina" : "Add to Routine"}
         </Button>
@@ -373,7 +287,8 @@ export function EnhancedProductResultScreen({ resultData }: { readonly resultDat
           </IconButton>
         )}
       </div>
-      <IconButton aria-label={es ? "Atrás" : "Back"} data-testid="result-back" onClick={back} sx={{ position: "absolute", left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: "rgba(255, 255, 255, 0.9)", color: "#000", "&:hover": { bgcolor: "#fff" } }}>
+      {/* In front of the pinned header once the photo has scrolled away; the busy overlay still covers it. */}
+      <IconButton aria-label={es ? "Atrás" : "Back"} data-testid="result-back" onClick={back} sx={{ position: "absolute", zIndex: 3, left: 8, top: "calc(env(safe-area-inset-top, 0px) + 8px)", bgcolor: "rgba(255, 255, 255, 0.9)", color: "#000", "&:hover": { bgcolor: "#fff" } }}>
         <ArrowBack />
       </IconButton>
       {busy && (

@@ -25,8 +25,9 @@ import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { buildResultDataFromRecord, normalizeCompatibilityScore } from "./logic/product_result_data.ts";
 import { historyScoreColor, relativeDate } from "./logic/result_view_rules.ts";
-import { useShownPanelHeight } from "./shown_panel_height.ts";
+import { TabPager, TabStrip, usePagerPosition } from "./tab_pager.tsx";
 import { Reveal } from "./tabs/reveal.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const HISTORY_LIST_LIMIT = 20;
 export const SAVED_LIMIT = 20;
@@ -150,7 +151,7 @@ function HistoryCard({ record, index, es }: { readonly record: ProductAnalysisRe
         data-testid="history-card"
         data-analysis-id={record.analysisId}
         // A tap anywhere opens the analysis; the keyboard's control for it is the button, beside the heart.
-        onClick={() => void router.push("/profile/product-detail", { extra: buildResultDataFromRecord(record) })}
+        onClick={() => void router.push(AppPaths.productDetailFromHistory, { extra: buildResultDataFromRecord(record) })}
         style={{ display: "flex", alignItems: "center", gap: 12, padding: 12, borderRadius: 14, border: "1px solid #E8E8E8", background: "#fff", cursor: "pointer" }}
       >
         <button type="button" data-testid="history-open" style={openButtonStyle}>
@@ -256,11 +257,8 @@ export function ProductHistoryScreen(): ReactNode {
   const container = useContainer();
   const liked = useWatch(likedProductsProvider(HISTORY_LIST_LIMIT));
   const recent = useWatch(recentProductsProvider(HISTORY_LIST_LIMIT));
-  const pager = useRef<HTMLDivElement>(null);
-  const [position, setPosition] = useState(0);
-  const index = Math.round(position);
-  const panels = useRef<(HTMLDivElement | null)[]>([]);
-  const height = useShownPanelHeight(panels, index);
+  const pagerPosition = usePagerPosition();
+  const { pager, position, index } = pagerPosition;
 
   const tabs = [
     { key: "saved", label: es ? "Guardados" : "Saved", Icon: Favorite },
@@ -276,58 +274,63 @@ export function ProductHistoryScreen(): ReactNode {
           </IconButton>
           <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{es ? "Mis Productos" : "My Products"}</h1>
         </div>
-        <div role="tablist" style={{ display: "flex", position: "relative" }}>
-          {tabs.map((t, i) => (
-            <button
-              key={t.key}
-              role="tab"
-              aria-selected={index === i}
-              data-testid={`history-tab-${t.key}`}
-              onClick={() => pager.current?.scrollTo({ left: i * pager.current.clientWidth, behavior: "smooth" })}
-              style={{ all: "unset", flex: 1, display: "flex", alignItems: "center", justifyContent: "center", gap: 6, height: 48, cursor: "pointer", fontWeight: 600, fontSize: 14, color: index === i ? primary : theme.roles.onSurfaceVariant }}
-            >
-              <t.Icon style={{ fontSize: 18 }} />
-              {t.label}
-            </button>
-          ))}
-          <span aria-hidden style={{ position: "absolute", bottom: 0, height: 3, width: "50%", left: `${position * 50}%`, background: primary }} />
-        </div>
+        <TabStrip
+          tabs={tabs.map((t) => ({
+            key: t.key,
+            testId: `history-tab-${t.key}`,
+            label: (
+              <>
+                <t.Icon style={{ fontSize: 18 }} />
+                {t.label}
+              </>
+            ),
+          }))}
+          position={position}
+          index={index}
+          onSelect={(i) => pager.current?.scrollTo({ left: i * pager.current.clientWidth, behavior: "smooth" })}
+          tabStyle={(_, selected) => ({ display: "flex", alignItems: "center", justifyContent: "center", gap: 6, height: 48, fontWeight: 600, fontSize: 14, color: selected ? primary : theme.roles.onSurfaceVariant })}
+          indicatorStyle={{ height: 3, width: "50%", left: `${position * 50}%`, background: primary }}
+        />
       </div>
       <div style={{ flex: 1, overflowY: "auto" }}>
-        <div
-          ref={pager}
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            if (el.clientWidth > 0) setPosition(el.scrollLeft / el.clientWidth);
-          }}
-          style={{ display: "flex", overflowX: "auto", overflowY: "hidden", scrollSnapType: "x mandatory", scrollbarWidth: "none", alignItems: "flex-start", height }}
-        >
-          <div ref={(el) => void (panels.current[0] = el)} role="tabpanel" data-testid="history-saved" aria-hidden={index !== 0} style={{ flex: "0 0 100%", scrollSnapAlign: "start" }}>
-            <ListTab
-              list={liked}
-              es={es}
-              header={<SavedCount es={es} />}
-              empty={<EmptyState icon={<FavoriteBorder style={{ fontSize: 48 }} />} title={es ? "Sin productos guardados" : "No saved products"} text={es ? "Los productos que guardes aparecerán aquí.\nPuedes guardar hasta 20 productos." : "Products you save will appear here.\nYou can save up to 20 products."} />}
-              errorText={es ? "Error al cargar productos guardados" : "Error loading saved products"}
-              onRetry={() => container.invalidate(likedProductsProvider)}
-            />
-          </div>
-          <div ref={(el) => void (panels.current[1] = el)} role="tabpanel" data-testid="history-recent" aria-hidden={index !== 1} style={{ flex: "0 0 100%", scrollSnapAlign: "start" }}>
-            <ListTab
-              list={recent}
-              es={es}
-              header={
-                <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 12, fontSize: 13, color: theme.roles.onSurfaceVariant }}>
-                  <InfoOutlined style={{ fontSize: 18 }} />
-                  <span>{es ? "Se muestran los últimos 20 escaneos. Guarda un producto para conservarlo." : "Showing your last 20 scans. Save a product to keep it."}</span>
-                </div>
-              }
-              empty={<EmptyState icon={<PhotoCamera style={{ fontSize: 48 }} />} title={es ? "Sin productos escaneados" : "No scanned products"} text={es ? "Los productos que escanees aparecerán aquí.\nSe guardan los últimos 20 escaneos." : "Products you scan will appear here.\nYour last 20 scans are saved."} />}
-              errorText={es ? "Error al cargar productos recientes" : "Error loading recent products"}
-              onRetry={() => container.invalidate(recentProductsProvider)}
-            />
-          </div>
-        </div>
+        <TabPager
+          position={pagerPosition}
+          pages={[
+            {
+              key: "saved",
+              testId: "history-saved",
+              content: (
+                <ListTab
+                  list={liked}
+                  es={es}
+                  header={<SavedCount es={es} />}
+                  empty={<EmptyState icon={<FavoriteBorder style={{ fontSize: 48 }} />} title={es ? "Sin productos guardados" : "No saved products"} text={es ? "Los productos que guardes aparecerán aquí.\nPuedes guardar hasta 20 productos." : "Products you save will appear here.\nYou can save up to 20 products."} />}
+                  errorText={es ? "Error al cargar productos guardados" : "Error loading saved products"}
+                  onRetry={() => container.invalidate(likedProductsProvider)}
+                />
+              ),
+            },
+            {
+              key: "recent",
+              testId: "history-recent",
+              content: (
+                <ListTab
+                  list={recent}
+                  es={es}
+                  header={
+                    <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 12, fontSize: 13, color: theme.roles.onSurfaceVariant }}>
+                      <InfoOutlined style={{ fontSize: 18 }} />
+                      <span>{es ? "Se muestran los últimos 20 escaneos. Guarda un producto para conservarlo." : "Showing your last 20 scans. Save a product to keep it."}</span>
+                    </div>
+                  }
+                  empty={<EmptyState icon={<PhotoCamera style={{ fontSize: 48 }} />} title={es ? "Sin productos escaneados" : "No scanned products"} text={es ? "Los productos que escanees aparecerán aquí.\nSe guardan los últimos 20 escaneos." : "Products you scan will appear here.\nYour last 20 scans are saved."} />}
+                  errorText={es ? "Error al cargar productos recientes" : "Error loading recent products"}
+                  onRetry={() => container.invalidate(recentProductsProvider)}
+                />
+              ),
+            },
+          ]}
+        />
       </div>
     </div>
   );

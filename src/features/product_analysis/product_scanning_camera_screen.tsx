@@ -1,5 +1,5 @@
 // The full-screen product camera of "/camera". The user photographs a product or picks a photo; the
-// screen keeps a local copy, hands it to the analysis notifier under the loading overlay and, when a
+// scan flow keeps a local copy, hands it to the analysis notifier under the scan overlay and, when a
 // product was recognised, pushes the result with the reply and "photoPath". The camera belongs to the
 // app-wide camera owner: the screen only binds to its controller and follows its status. Coming back
 // to this screen (a browser back from the result) always finds the overlay down and the camera live.
@@ -15,7 +15,7 @@ import { localeCodeProvider } from "../../core/providers/locale_provider.ts";
 import { AnalyticsService } from "../../core/services/analytics_service.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import type { CameraController, CameraValue } from "../../platform/device/camera/index.ts";
-import { fileStoreProvider, type FileStore, type StoredFile } from "../../platform/device/file_store/index.ts";
+import { fileStoreProvider } from "../../platform/device/file_store/index.ts";
 import { imagePickerProvider } from "../../platform/device/image_picker.ts";
 import { useContainer, useRead, useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
@@ -24,15 +24,15 @@ import { Curves, lerp, reversingValue } from "../../platform/ui/curves.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { productAnalysisNotifierProvider } from "./logic/product_analysis_notifier.ts";
 import type { ProductAnalysisState } from "./logic/product_analysis_state.ts";
-import { ScanLoadingAnimation, ScanLoadingState } from "./scan_loading_animation.tsx";
+import { ScanFlowNotifier, type ScanFlowState } from "./logic/scan_flow_notifier.ts";
+import { ScanLoadingAnimation } from "./scan_loading_animation.tsx";
 import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type LayerFactory, type PainterCanvas } from "./scanner_painters.ts";
-import { PROGRESS_TICK_MS, focusPointFor, initialScanProgress, nextScanProgress, type ScanProgress } from "./scan_progress.ts";
+import { focusPointFor } from "./scan_progress.ts";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const SCAN_ROUTE_NAME = "camera-scan";
-export const RESULT_PATH = "/camera/enhanced-result";
-const RESULT_HANDOVER_MS = 500;
+export const RESULT_PATH = AppPaths.enhancedProductResult;
 const FOCUS_RING_MS = 1000;
-const FOCUS_CLEAR_MS = 1500;
 const FOCUS_RING_SIZE = 60;
 const BREATHING_MS = 2000;
 const GLOW_PULSE_MS = 2500;
@@ -45,15 +45,9 @@ const GALLERY_QUALITY = 90;
 const GALLERY_MAX_WIDTH = 1440;
 const TRANSLUCENT_WHITE = "rgba(255, 255, 255, 0.333)";
 
-type Copy = "captured" | "gallery";
-
-async function keepCopy(files: FileStore, kind: Copy, bytes: Uint8Array): Promise<StoredFile> {
-  return files.write("documents", `${kind}_product_${Date.now()}.jpg`, bytes);
-}
-
 function leave(router: Router): void {
   if (router.canPop()) router.pop();
-  else router.go("/home");
+  else router.go(AppPaths.home);
 }
 
 function errorText(error: unknown): string {
@@ -70,28 +64,41 @@ export function ProductScanningCameraScreen(): ReactNode {
   const [notifier] = useState<CameraControllerNotifier>(() => read(cameraControllerProvider.notifier));
   const [, setController] = useState<CameraController | null>(null);
   const [previewKey, setPreviewKey] = useState(0);
-  const [capturing, setCapturing] = useState(false);
   const [galleryOnly, setGalleryOnly] = useState(false);
-  const [focusPoint, setFocusPoint] = useState<{ x: number; y: number; id: number } | null>(null);
-  const [overlayShown, setOverlayShown] = useState(false);
-  const [scan, setScan] = useState<ScanProgress>(initialScanProgress);
 
   const shown = useRef(true);
   const disposing = useRef(false);
   const bound = useRef(false);
   const controllerRef = useRef<CameraController | null>(null);
   const lastInstance = useRef<CameraController | null>(null);
-  const capturingRef = useRef(false);
-  const photo = useRef<StoredFile | null>(null);
-  const progressTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const handoverTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const uiRef = useRef<UiContext>(ui);
   uiRef.current = ui;
   const l10nRef = useRef<AppLocalizations>(l10n);
   l10nRef.current = l10n;
 
-  const files = useCallback(() => read(fileStoreProvider), [read]);
+  const showError = useCallback((message: string, position?: SnackBarPosition) => {
+    showFeedbackSnackbar(uiRef.current, message, { isError: true, position });
+  }, []);
+
+  const [flow] = useState(
+    () =>
+      new ScanFlowNotifier({
+        files: () => read(fileStoreProvider),
+        analyze: (photo) => container.read(productAnalysisNotifierProvider.notifier).analyzeProductPhoto(photo),
+        pickFromGallery: () => read(imagePickerProvider).pickFromGallery({ imageQuality: GALLERY_QUALITY, maxWidth: GALLERY_MAX_WIDTH }),
+        camera: notifier,
+        texts: () => l10nRef.current,
+        isShown: () => shown.current,
+        showError: (message, where) => showError(message, where === "top" ? SnackBarPosition.top : undefined),
+        showNotice: (message) => showFeedbackSnackbar(uiRef.current, message, { position: SnackBarPosition.top }),
+        openResult: (extra) => void router.push(RESULT_PATH, { extra }),
+        hapticCapture: () => Haptics.mediumImpact(),
+      }),
+  );
+  const { overlayShown, capturing, scan, focusPoint } = useSyncExternalStore<ScanFlowState>(
+    useCallback((listener) => flow.addListener(listener, false), [flow]),
+    () => flow.state,
+  );
   // Whether this page is the one on top: a result pushed above it hides it, and a hidden scanner
   // holds no camera and paints nothing.
   const onTop = useSyncExternalStore(router.subscribe, () => router.getSnapshot().state.name === SCAN_ROUTE_NAME);
@@ -102,42 +109,6 @@ export function ProductScanningCameraScreen(): ReactNode {
     controllerRef.current = next;
     bound.current = next !== null;
     setController(next);
-  }, []);
-
-  const stopProgress = useCallback(() => {
-    if (progressTimer.current !== null) clearInterval(progressTimer.current);
-    progressTimer.current = null;
-  }, []);
-
-  const startProgress = useCallback(() => {
-    stopProgress();
-    setScan(initialScanProgress);
-    progressTimer.current = setInterval(() => {
-      if (!shown.current) {
-        stopProgress();
-        return;
-      }
-      setScan((current) => nextScanProgress(current));
-    }, PROGRESS_TICK_MS);
-  }, [stopProgress]);
-
-  /** Removes the last photo's copy; the result screen that showed it is gone by then. */
-  const forgetPhoto = useCallback(() => {
-    const copy = photo.current;
-    photo.current = null;
-    if (copy) void files().delete(copy).catch((e: unknown) => console.warn("[Camera Screen] Could not delete the photo copy:", e));
-  }, [files]);
-
-  const keepPhoto = useCallback(
-    (copy: StoredFile) => {
-      forgetPhoto();
-      photo.current = copy;
-    },
-    [forgetPhoto],
-  );
-
-  const showError = useCallback((message: string, position?: SnackBarPosition) => {
-    showFeedbackSnackbar(uiRef.current, message, { isError: true, position });
   }, []);
 
   // ---- camera start ----
@@ -179,35 +150,9 @@ export function ProductScanningCameraScreen(): ReactNode {
 
   // ---- the analysis listener ----
   useEffect(() => {
-    const subscription = container.listen(productAnalysisNotifierProvider, (previous: ProductAnalysisState | undefined, next: ProductAnalysisState) => {
-      if (!shown.current) return;
-      if (next.errorType !== null && next.errorType !== (previous?.errorType ?? null)) {
-        setOverlayShown(false);
-        stopProgress();
-        forgetPhoto();
-        showError(l10nRef.current.getErrorMessageForType(next.errorType), SnackBarPosition.top);
-        return;
-      }
-      const result = next.analysisResult;
-      if (next.isLoading || !result || !previous?.isLoading) return;
-      stopProgress();
-      setScan({ stage: ScanLoadingState.completed, progress: 1 });
-      if (handoverTimer.current !== null) clearTimeout(handoverTimer.current);
-      handoverTimer.current = setTimeout(() => {
-        handoverTimer.current = null;
-        if (disposing.current || !shown.current) return;
-        if (result.productDetected === true) {
-          void router.push(RESULT_PATH, { extra: { ...result, photoPath: photo.current?.path ?? null } });
-          return;
-        }
-        setOverlayShown(false);
-        forgetPhoto();
-        const message = typeof result.message === "string" && result.message ? result.message : localized(l10nRef.current, "No se detectó un producto en la imagen.", "No product detected in the image.");
-        showFeedbackSnackbar(uiRef.current, message, { position: SnackBarPosition.top });
-      }, RESULT_HANDOVER_MS);
-    });
+    const subscription = container.listen(productAnalysisNotifierProvider, (previous: ProductAnalysisState | undefined, next: ProductAnalysisState) => flow.analysisChanged(previous, next));
     return () => subscription.close();
-  }, [container, forgetPhoto, router, showError, stopProgress]);
+  }, [container, flow]);
 
   // ---- start and disposal ----
   useEffect(() => {
@@ -229,10 +174,7 @@ export function ProductScanningCameraScreen(): ReactNode {
       shown.current = false;
       cancelAnimationFrame(frame);
       removeObserver();
-      stopProgress();
-      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
-      if (handoverTimer.current !== null) clearTimeout(handoverTimer.current);
-      forgetPhoto();
+      flow.end();
       void notifier.clearInternalNavigation().then(() => notifier.pauseAndKeep());
       controllerRef.current = null;
       bound.current = false;
@@ -281,17 +223,11 @@ export function ProductScanningCameraScreen(): ReactNode {
     }
     if (onTop && !wasOnTop.current && shown.current) {
       // Back from the result: the overlay it left up would block every control.
-      if (handoverTimer.current !== null) clearTimeout(handoverTimer.current);
-      stopProgress();
-      setOverlayShown(false);
-      setScan(initialScanProgress);
-      capturingRef.current = false;
-      setCapturing(false);
-      forgetPhoto();
+      flow.reset();
       void startCamera();
     }
     wasOnTop.current = onTop;
-  }, [bind, forgetPhoto, notifier, onTop, startCamera, stopProgress]);
+  }, [bind, flow, notifier, onTop, startCamera]);
 
   // ---- actions ----
   const onFocusTap = (event: PointerEvent<HTMLDivElement>) => {
@@ -302,11 +238,7 @@ export function ProductScanningCameraScreen(): ReactNode {
     const x = event.clientX - box.left;
     const y = event.clientY - box.top;
     const point = focusPointFor(box.width, box.height, x, y, size.width, size.height);
-    setFocusPoint({ x, y, id: Date.now() });
-    if (focusTimer.current !== null) clearTimeout(focusTimer.current);
-    focusTimer.current = setTimeout(() => {
-      if (shown.current) setFocusPoint(null);
-    }, FOCUS_CLEAR_MS);
+    flow.focusAt(x, y);
     void (async () => {
       try {
         await c.setFocusPoint(point);
@@ -318,59 +250,10 @@ export function ProductScanningCameraScreen(): ReactNode {
     })();
   };
 
-  const onShutter = async () => {
+  const onShutter = () => {
     const c = controllerRef.current;
-    if (!c || !c.value.isInitialized || capturingRef.current) return;
-    capturingRef.current = true;
-    setCapturing(true);
-    Haptics.mediumImpact();
-    setOverlayShown(true);
-    startProgress();
-    try {
-      const bytes = await c.takePicture();
-      AnalyticsService.scannerPhotoCaptured("camera");
-      const copy = await keepCopy(files(), "captured", bytes);
-      keepPhoto(copy);
-      if (shown.current) await container.read(productAnalysisNotifierProvider.notifier).analyzeProductPhoto(copy);
-    } catch (error) {
-      console.log(`[Camera Screen] Capture failed: ${String(error)}`);
-      if (shown.current) {
-        setOverlayShown(false);
-        stopProgress();
-        showError(localized(l10nRef.current, "Error al capturar la foto: ", "Error capturing photo: ") + errorText(error));
-      }
-    } finally {
-      capturingRef.current = false;
-      if (shown.current) setCapturing(false);
-    }
-  };
-
-  const onGallery = async () => {
-    notifier.markInternalNavigation();
-    try {
-      const picked = await read(imagePickerProvider).pickFromGallery({ imageQuality: GALLERY_QUALITY, maxWidth: GALLERY_MAX_WIDTH });
-      await notifier.clearInternalNavigation();
-      if (picked && shown.current) {
-        AnalyticsService.scannerPhotoCaptured("gallery");
-        const store = files();
-        let copy: StoredFile;
-        try {
-          copy = await keepCopy(store, "gallery", await store.read(picked));
-        } finally {
-          // The picker's own temporary file is not needed once copied (or once the copy failed).
-          void store.delete(picked).catch(() => undefined);
-        }
-        keepPhoto(copy);
-        setOverlayShown(true);
-        startProgress();
-        await container.read(productAnalysisNotifierProvider.notifier).analyzeProductPhoto(copy);
-      }
-    } catch (error) {
-      console.log(`[Camera Screen] Gallery failed: ${String(error)}`);
-      if (shown.current) showError(localized(l10nRef.current, "Error al seleccionar imagen: ", "Error selecting image: ") + errorText(error));
-    } finally {
-      if (shown.current) void notifier.clearInternalNavigation();
-    }
+    if (!c || !c.value.isInitialized) return;
+    void flow.capture(c);
   };
 
   const previewController = camera.status === CameraStatus.ready && camera.controller && !disposing.current ? camera.controller : null;
@@ -395,7 +278,7 @@ export function ProductScanningCameraScreen(): ReactNode {
         <ButtonBase
           aria-label={localized(l10n, "Cerrar", "Close")}
           data-testid="scan-close"
-          onClick={() => router.go("/home")}
+          onClick={() => router.go(AppPaths.home)}
           sx={{ width: 44, height: 44, borderRadius: "50%", bgcolor: TRANSLUCENT_WHITE, color: "#fff", pointerEvents: "auto" }}
         >
           <CloseRounded />
@@ -408,11 +291,11 @@ export function ProductScanningCameraScreen(): ReactNode {
       {/* 6. bottom row */}
       <div style={{ position: "absolute", left: 32, right: 32, bottom: "calc(env(safe-area-inset-bottom, 0px) + 32px)", display: "flex", alignItems: "center", justifyContent: "space-between", pointerEvents: "none" }}>
         <span style={{ width: SIDE_BUTTON }} />
-        <Shutter capturing={capturing} disabled={galleryOnly} label={localized(l10n, "Tomar foto", "Take photo")} onTapUp={() => void onShutter()} />
+        <Shutter capturing={capturing} disabled={galleryOnly} label={localized(l10n, "Tomar foto", "Take photo")} onTapUp={onShutter} />
         <ButtonBase
           aria-label={localized(l10n, "Galería", "Gallery")}
           data-testid="scan-gallery"
-          onClick={() => void onGallery()}
+          onClick={() => void flow.pickFromGallery()}
           sx={{ width: SIDE_BUTTON, height: SIDE_BUTTON, borderRadius: "50%", bgcolor: TRANSLUCENT_WHITE, color: "#fff", pointerEvents: "auto" }}
         >
           <PhotoLibraryOutlined />

@@ -6,7 +6,7 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import LinkRounded from "@mui/icons-material/LinkRounded";
 import { Box, Button, CircularProgress, Paper, Typography } from "@mui/material";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
-import { useEffect, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
 import { authStateChangesProvider, isAnonymousUserProvider, linkedProvidersProvider } from "../../core/providers/auth_provider.ts";
 import { APPLE_PROVIDER_ID, GOOGLE_PROVIDER_ID, PASSWORD_PROVIDER_ID } from "../../core/services/auth_service.ts";
@@ -185,33 +185,10 @@ function AccountExistsDialog({ provider }: { readonly provider: SocialProviderNa
   );
 }
 
-/** The surface of the account dialogs. */
-export function DialogCard({
-  children,
-  testId,
-  centred = false,
-  onEscape,
-}: {
-  readonly children: ReactNode;
-  readonly testId: string;
-  readonly centred?: boolean;
-  /** For a dialog a tap outside does not close: what Escape does instead (its Cancel). */
-  readonly onEscape?: () => void;
-}): ReactNode {
+/** The surface of the account-exists dialog. */
+function DialogCard({ children, testId }: { readonly children: ReactNode; readonly testId: string }): ReactNode {
   return (
-    <Paper
-      data-testid={testId}
-      onKeyDown={
-        onEscape &&
-        ((event: KeyboardEvent) => {
-          if (event.key !== "Escape") return;
-          event.preventDefault();
-          onEscape();
-        })
-      }
-      elevation={12}
-      sx={{ width: "min(340px, calc(100vw - 48px))", borderRadius: "24px", p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: centred ? "center" : "stretch", textAlign: centred ? "center" : "left" }}
-    >
+    <Paper data-testid={testId} elevation={12} sx={{ width: "min(340px, calc(100vw - 48px))", borderRadius: "24px", p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: "stretch", textAlign: "left" }}>
       {children}
     </Paper>
   );

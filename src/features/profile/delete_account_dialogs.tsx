@@ -3,14 +3,13 @@
 // Escape is their Cancel.
 import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import { Box, Button, TextField, Typography } from "@mui/material";
+import { Box, TextField } from "@mui/material";
 import { useState, type ReactNode } from "react";
+import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
 import { useL10n } from "../../core/extensions/locale_extension.ts";
-import { useRouter, type Router } from "../../platform/router/index.ts";
-import { DialogCard } from "./account_section.tsx";
+import type { Router } from "../../platform/router/index.ts";
 
 const DANGER = "#D32F2F";
-const DANGER_PALE = "#F3B5B5";
 
 export function showDeleteWarningDialog(router: Router): Promise<boolean | undefined> {
   return router.showDialog<boolean>(() => <DeleteWarningDialog />, { barrierDismissible: false });
@@ -22,23 +21,17 @@ export function showDeleteConfirmationDialog(router: Router): Promise<boolean | 
 
 function DeleteWarningDialog(): ReactNode {
   const l10n = useL10n();
-  const router = useRouter();
   return (
-    <DialogCard testId="delete-warning-dialog" centred onEscape={() => router.pop(false)}>
-      <WarningAmberRounded sx={{ fontSize: 48, color: "#F57C00" }} />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-        {l10n.deleteAccount_warningTitle}
-      </Typography>
-      <Typography sx={{ color: "text.secondary", fontSize: 15, lineHeight: 1.5 }}>{l10n.deleteAccount_warningBody}</Typography>
-      <Box sx={{ display: "flex", gap: 1.5, width: "100%" }}>
-        <Button variant="outlined" fullWidth onClick={() => router.pop(false)} sx={{ borderRadius: 999, textTransform: "none" }}>
-          {l10n.account_cancel}
-        </Button>
-        <Button variant="contained" fullWidth onClick={() => router.pop(true)} sx={{ borderRadius: 999, textTransform: "none", bgcolor: DANGER, "&:hover": { bgcolor: "#B71C1C" } }}>
-          {l10n.deleteAccount_warningConfirm}
-        </Button>
-      </Box>
-    </DialogCard>
+    <ConfirmDialog
+      testId="delete-warning-dialog"
+      icon={<WarningAmberRounded sx={{ fontSize: 48, color: "#F57C00" }} />}
+      title={l10n.deleteAccount_warningTitle}
+      message={l10n.deleteAccount_warningBody}
+      cancelLabel={l10n.account_cancel}
+      confirmLabel={l10n.deleteAccount_warningConfirm}
+      tone="danger"
+      escapeCancels
+    />
   );
 }
 
@@ -49,22 +42,27 @@ export function matchesConfirmWord(typed: string, confirmWord: string): boolean 
 
 function DeleteConfirmationDialog(): ReactNode {
   const l10n = useL10n();
-  const router = useRouter();
   const confirmWord = l10n.deleteAccount_confirmWord;
   const [text, setText] = useState("");
-  const matches = matchesConfirmWord(text, confirmWord);
   return (
-    <DialogCard testId="delete-confirmation-dialog" centred onEscape={() => router.pop(false)}>
-      <DeleteForeverRounded sx={{ fontSize: 48, color: DANGER }} />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-        {l10n.deleteAccount_confirmTitle}
-      </Typography>
-      <Typography sx={{ color: "text.secondary", fontSize: 15 }}>
-        {l10n.deleteAccount_confirmInstruction}{" "}
-        <Box component="strong" sx={{ color: DANGER, fontWeight: 700 }}>
-          {confirmWord}
-        </Box>
-      </Typography>
+    <ConfirmDialog
+      testId="delete-confirmation-dialog"
+      icon={<DeleteForeverRounded sx={{ fontSize: 48, color: DANGER }} />}
+      title={l10n.deleteAccount_confirmTitle}
+      message={
+        <>
+          {l10n.deleteAccount_confirmInstruction}{" "}
+          <Box component="strong" sx={{ color: DANGER, fontWeight: 700 }}>
+            {confirmWord}
+          </Box>
+        </>
+      }
+      cancelLabel={l10n.account_cancel}
+      confirmLabel={l10n.deleteAccount_delete}
+      tone="danger"
+      confirmDisabled={!matchesConfirmWord(text, confirmWord)}
+      escapeCancels
+    >
       <TextField
         autoFocus
         fullWidth
@@ -73,20 +71,6 @@ function DeleteConfirmationDialog(): ReactNode {
         onChange={(e) => setText(e.target.value)}
         slotProps={{ htmlInput: { autoCapitalize: "characters", style: { textAlign: "center", letterSpacing: "0.2em" }, "aria-label": l10n.deleteAccount_confirmHint } }}
       />
-      <Box sx={{ display: "flex", gap: 1.5, width: "100%" }}>
-        <Button variant="outlined" fullWidth onClick={() => router.pop(false)} sx={{ borderRadius: 999, textTransform: "none" }}>
-          {l10n.account_cancel}
-        </Button>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={!matches}
-          onClick={() => router.pop(true)}
-          sx={{ borderRadius: 999, textTransform: "none", bgcolor: DANGER, "&:hover": { bgcolor: "#B71C1C" }, "&.Mui-disabled": { bgcolor: DANGER_PALE, color: "#fff" } }}
-        >
-          {l10n.deleteAccount_delete}
-        </Button>
-      </Box>
-    </DialogCard>
+    </ConfirmDialog>
   );
 }

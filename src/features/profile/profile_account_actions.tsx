@@ -27,7 +27,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { providerNameOf, showAccountExistsDialog, type SocialProviderName } from "./account_section.tsx";
 import { showDeleteConfirmationDialog, showDeleteWarningDialog } from "./delete_account_dialogs.tsx";
 import { showLogoutDialog } from "./logout_dialog.tsx";
-import { resetStateOfEndedAccount } from "./account_state_reset.ts";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const CONNECTION_WAIT_MS = 5000;
 /** How long the sign-out lets the queue replay, and then waits for the pending writes, before the session changes. */
@@ -213,12 +213,11 @@ export function useProfileAccountActions(): ProfileAccountActions {
       const fresh = container.read(firebaseAuthProvider).currentUser;
       if (!fresh) throw new Error("No se pudo crear usuario anonimo post-logout");
       console.log(`[Profile] New anon created: ${fresh.uid}`);
-      resetStateOfEndedAccount(container);
       if (leaving !== undefined) await reportKeptQueue(container, leaving);
       console.log("[Profile] === SOCIAL LOGOUT COMPLETE ===");
       if (mounted.current) {
         LoadingOverlay.removeNow();
-        router.go("/welcome");
+        router.go(AppPaths.welcome);
         navigated = true;
       }
     } catch (error) {
@@ -249,12 +248,11 @@ export function useProfileAccountActions(): ProfileAccountActions {
       const deletedUid = container.read(firebaseAuthProvider).currentUser?.uid;
       const fresh = await container.read(authServiceProvider).deleteUserAccount();
       console.log(`[Profile] Nuevo usuario anonimo creado: ${fresh.uid}`);
-      resetStateOfEndedAccount(container);
       await removeDeletedUsersQueue(container, deletedUid);
       console.log("[Profile] === ACCOUNT DELETION COMPLETE ===");
       if (mounted.current) {
         LoadingOverlay.removeNow();
-        router.go("/welcome");
+        router.go(AppPaths.welcome);
         navigated = true;
       }
       // Also when the redirect has already taken the user away: the account is gone either way.

@@ -24,6 +24,7 @@ import { imagePickerProvider } from "../../platform/device/image_picker.ts";
 import type { StoredFile } from "../../platform/device/file_store/index.ts";
 import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
+import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
 
 export const NAME_MAX_LENGTH = 30;
 const AVATAR = 104;
@@ -229,25 +230,15 @@ function PhotoOptionsSheet({ canRemove }: { readonly canRemove: boolean }): Reac
 
 function RemovePhotoDialog(): ReactNode {
   const l10n = useL10n();
-  const theme = useTheme();
-  const router = useRouter();
   return (
-    <Paper data-testid="remove-photo-dialog" elevation={12} sx={{ width: "min(340px, calc(100vw - 48px))", borderRadius: "24px", p: 3, display: "flex", flexDirection: "column", gap: 2 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-        {localized(l10n, "Quitar Foto", "Remove Photo")}
-      </Typography>
-      <Typography sx={{ color: theme.roles.onSurfaceVariant }}>
-        {localized(l10n, "¿Estás seguro de que quieres eliminar tu foto de perfil?", "Are you sure you want to remove your profile photo?")}
-      </Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
-        <Button onClick={() => router.pop(false)} sx={{ textTransform: "none" }}>
-          {localized(l10n, "Cancelar", "Cancel")}
-        </Button>
-        <Button color="error" onClick={() => router.pop(true)} sx={{ textTransform: "none", fontWeight: 700 }}>
-          {localized(l10n, "Sí, quitar", "Yes, remove")}
-        </Button>
-      </Box>
-    </Paper>
+    <ConfirmDialog
+      testId="remove-photo-dialog"
+      title={localized(l10n, "Quitar Foto", "Remove Photo")}
+      message={localized(l10n, "¿Estás seguro de que quieres eliminar tu foto de perfil?", "Are you sure you want to remove your profile photo?")}
+      cancelLabel={localized(l10n, "Cancelar", "Cancel")}
+      confirmLabel={localized(l10n, "Sí, quitar", "Yes, remove")}
+      tone="danger"
+    />
   );
 }
 

@@ -42,6 +42,7 @@ import { ProfileListItem } from "./profile_list_item.tsx";
 import { ProfileMainHeader } from "./profile_main_header.tsx";
 import { ProfileStatsSummaryRow, SkinProgressIndicatorCard } from "./profile_stats.tsx";
 import { showRoutineModeBottomSheet } from "./routine_mode_bottom_sheet.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 /** Accent families of the rows: the lightest shade fills the icon circle, a mid shade draws the icon. */
 const ACCENTS = {
@@ -200,7 +201,7 @@ function ProfileContent({ profile, accountActions }: { readonly profile: UserPro
       <RowGroup delay={250}>
         {[
           row(ACCENTS.blueGrey, <CalendarMonthOutlined />, localized(l10n, "Mi Constancia", "My Consistency"), localized(l10n, "Ver progreso mensual", "View monthly progress"), () => void router.pushNamed("consistency"), "row-consistency"),
-          row(ACCENTS.amber, <EmojiEventsOutlined />, localized(l10n, "Mis Logros", "My Achievements"), localized(l10n, "Hitos y reconocimientos", "Milestones and achievements"), () => void router.push("/profile/achievements"), "row-achievements"),
+          row(ACCENTS.amber, <EmojiEventsOutlined />, localized(l10n, "Mis Logros", "My Achievements"), localized(l10n, "Hitos y reconocimientos", "Milestones and achievements"), () => void router.push(AppPaths.achievements), "row-achievements"),
           row(ACCENTS.green, <ScienceOutlined />, localized(l10n, "Mis Productos", "My Products"), localized(l10n, "Historial de productos analizados", "Product analysis history"), () => void router.pushNamed("product-history"), "row-products"),
         ]}
       </RowGroup>
@@ -209,7 +210,7 @@ function ProfileContent({ profile, accountActions }: { readonly profile: UserPro
       <RowGroup delay={300}>
         {[
           row(ACCENTS.cyan, <PaletteOutlined />, localized(l10n, "Apariencia", "Appearance"), localized(l10n, "Cambiar el color de la aplicación", "Change app color"), () => void router.showBottomSheet(() => <ThemeSelectorSheet />), "row-appearance"),
-          row(ACCENTS.purple, <NotificationsNoneRounded />, localized(l10n, "Notificaciones", "Notifications"), undefined, () => void router.push("/profile/notification-settings"), "row-notifications"),
+          row(ACCENTS.purple, <NotificationsNoneRounded />, localized(l10n, "Notificaciones", "Notifications"), undefined, () => void router.push(AppPaths.notificationSettings), "row-notifications"),
           row(ACCENTS.orange, <AccessTimeRounded />, localized(l10n, "Modo de registro de rutina", "Routine logging mode"), RoutineMode.displayName(profile.routineSettings.routineMode, languageCode), _showRoutineModeSelector, "row-routine-mode"),
         ]}
       </RowGroup>

@@ -24,6 +24,7 @@ import { useRouter } from "../../platform/router/index.ts";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { showCycleDatePicker } from "../onboarding/cycle_date_picker.tsx";
 import { ProfileAppBar } from "./profile_app_bar.tsx";
+import { ConfirmDialog } from "../../core/components/confirm_dialog.tsx";
 
 export const SKIN_FIELDS = [
   "skinProfile_internal.skinType",
@@ -299,56 +300,33 @@ function CycleTrackingCard(props: { readonly working: SkinProfileInternal; reado
   );
 }
 
-function DialogFrame({ testId, children }: { readonly testId: string; readonly children: ReactNode }): ReactNode {
-  const theme = useTheme();
-  return (
-    <Paper data-testid={testId} elevation={12} sx={{ width: "min(340px, calc(100vw - 48px))", borderRadius: "24px", p: 3, display: "flex", flexDirection: "column", gap: 2, bgcolor: theme.roles.surface }}>
-      {children}
-    </Paper>
-  );
-}
-
 function ConfirmationDialog({ customMessage }: { readonly customMessage?: string }): ReactNode {
   const l10n = useL10n();
-  const router = useRouter();
   return (
-    <DialogFrame testId="confirm-change-dialog">
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-        {localized(l10n, "Confirmar Cambio", "Confirm Change")}
-      </Typography>
-      <Typography>
-        {customMessage ?? localized(l10n, "Cambiar esta información puede alterar significativamente tu rutina personalizada. ¿Estás seguro?", "Changing this may significantly alter your personalized routine. Are you sure?")}
-      </Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
-        <Button onClick={() => router.pop(false)} sx={{ textTransform: "none" }}>
-          {localized(l10n, "Cancelar", "Cancel")}
-        </Button>
-        <Button variant="contained" disableElevation onClick={() => router.pop(true)} sx={{ textTransform: "none", borderRadius: 999 }}>
-          {localized(l10n, "Sí, cambiar", "Yes, change")}
-        </Button>
-      </Box>
-    </DialogFrame>
+    <ConfirmDialog
+      testId="confirm-change-dialog"
+      title={localized(l10n, "Confirmar Cambio", "Confirm Change")}
+      message={customMessage ?? localized(l10n, "Cambiar esta información puede alterar significativamente tu rutina personalizada. ¿Estás seguro?", "Changing this may significantly alter your personalized routine. Are you sure?")}
+      cancelLabel={localized(l10n, "Cancelar", "Cancel")}
+      confirmLabel={localized(l10n, "Sí, cambiar", "Yes, change")}
+      confirmFilled
+      plainMessage
+    />
   );
 }
 
 function UnsavedChangesDialog(): ReactNode {
   const l10n = useL10n();
-  const router = useRouter();
   return (
-    <DialogFrame testId="unsaved-changes-dialog">
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-        {localized(l10n, "Descartar Cambios", "Discard Changes")}
-      </Typography>
-      <Typography>{localized(l10n, "Tienes cambios sin guardar. ¿Estás seguro de que quieres salir?", "You have unsaved changes. Are you sure you want to leave?")}</Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
-        <Button onClick={() => router.pop(false)} sx={{ textTransform: "none" }}>
-          {localized(l10n, "Cancelar", "Cancel")}
-        </Button>
-        <Button color="error" onClick={() => router.pop(true)} sx={{ textTransform: "none", fontWeight: 700 }}>
-          {localized(l10n, "Salir", "Leave")}
-        </Button>
-      </Box>
-    </DialogFrame>
+    <ConfirmDialog
+      testId="unsaved-changes-dialog"
+      title={localized(l10n, "Descartar Cambios", "Discard Changes")}
+      message={localized(l10n, "Tienes cambios sin guardar. ¿Estás seguro de que quieres salir?", "You have unsaved changes. Are you sure you want to leave?")}
+      cancelLabel={localized(l10n, "Cancelar", "Cancel")}
+      confirmLabel={localized(l10n, "Salir", "Leave")}
+      tone="danger"
+      plainMessage
+    />
   );
 }
 

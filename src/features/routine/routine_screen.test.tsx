@@ -25,11 +25,12 @@ import { catalogueProduct, renderRoutinePage, routineProduct } from "../../testi
 const toast = () => document.querySelector("[data-toast-layer]")?.textContent ?? "";
 
 afterEach(async () => {
+  // The toast's state outlives a test: it leaves while the frame that draws it is still there.
+  ToastOverlay.dismiss();
+  await waitFor(() => expect(toast()).toBe(""));
   cleanup();
   vi.useRealTimers();
   AnalyticsService.setSink(undefined);
-  ToastOverlay.dismiss();
-  await waitFor(() => expect(toast()).toBe(""));
 });
 
 /**

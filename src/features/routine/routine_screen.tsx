@@ -56,6 +56,7 @@ import { RoutineInsightsCarousel } from "./ui/components/routine_insights_carous
 import { useRoutineSuggestions } from "./ui/components/routine_suggestions.tsx";
 import { SimplifiedStatsWidget } from "./ui/components/simplified_stats_widget.tsx";
 import { WeeklyConsistencyWidget } from "./ui/components/weekly_consistency_widget.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 const SELECTOR_HEIGHT = 56;
 const SELECTOR_THUMB_MS = 350;
@@ -418,7 +419,7 @@ function EmptyRoutineState({ selectedTime }: { readonly selectedTime: RoutineTim
       <Typography variant="bodyMedium" sx={{ mt: 1, mb: 2.5 }}>
         {night ? l10n.routineScreen_emptyNightText : l10n.routineScreen_emptyMorningText}
       </Typography>
-      <Button variant="contained" startIcon={<Add />} onClick={() => void router.push("/camera")} sx={{ bgcolor: color, color: "#FFFFFF", "&:hover": { bgcolor: color } }}>
+      <Button variant="contained" startIcon={<Add />} onClick={() => void router.push(AppPaths.camera)} sx={{ bgcolor: color, color: "#FFFFFF", "&:hover": { bgcolor: color } }}>
         {l10n.routineScreen_addProduct}
       </Button>
     </Box>

@@ -16,6 +16,7 @@ import { DEFAULT_CHECKIN_HOUR, Phase2ImprovementProgramWidget } from "./phase2_i
 import { DEFAULT_DAILY_HOUR, Phase3DailyHabitWidget } from "./phase3_daily_habit_widget.tsx";
 import { Phase4JourneyStartWidget } from "./phase4_journey_start_widget.tsx";
 import { ACCENT, ACCENT_PALE, PAGE_BACKGROUND } from "./welcome_parts.tsx";
+import { AppPaths } from "../../core/config/app_paths.ts";
 
 export const PHASE_COUNT = 4;
 export const PAGE_SLIDE_MS = 350;
@@ -110,7 +111,7 @@ export function WelcomeExperienceScreen(): ReactNode {
         console.log(`[WelcomeExperience] Retry also failed: ${String(retryError)} — proceeding to home anyway`);
       }
     }
-    if (mounted.current) router.go("/home");
+    if (mounted.current) router.go(AppPaths.home);
   };
 
   const phases: readonly (() => ReactNode)[] = [

@@ -481,6 +481,37 @@ describe("overrides", () => {
   });
 });
 
+describe("keyedBy", () => {
+  it("builds a keyed provider from nothing when its key changes, watched or not, and keeps it while the key holds", async () => {
+    const container = new ProviderContainer();
+    const key = stateProvider(() => "a", { name: "key" });
+    const other = stateProvider(() => 0, { name: "other" });
+    const watched = stateProvider(() => "empty", { name: "watched", keyedBy: key });
+    const unwatched = stateProvider(() => "empty", { name: "unwatched", keyedBy: key });
+    const loaded = futureProvider(async (ref) => `data of ${ref.watch(key)} #${ref.watch(other)}`, { name: "loaded", keyedBy: key });
+    const seen = recorder(container, watched);
+    const states: AsyncValue<string>[] = [];
+    container.listen(loaded, (_previous, next) => states.push(next));
+    container.read(watched.notifier).state = "held";
+    container.read(unwatched.notifier).state = "held";
+    await flush();
+
+    // Another dependency's change is an ordinary reload: the value is kept while loading.
+    container.read(other.notifier).state = 1;
+    expect(states.at(-1)?.valueOrNull).toBe("data of a #0");
+    container.read(key.notifier).state = "a";
+    expect(container.read(watched)).toBe("held");
+
+    container.read(key.notifier).state = "b";
+    expect(seen.calls.at(-1)).toEqual(["held", "empty"]);
+    expect(container.read(unwatched)).toBe("empty");
+    const first = states.at(-1)!;
+    expect([first.isLoading, first.hasValue, first.isReloading]).toEqual([true, false, false]);
+    await flush();
+    expect(container.read(loaded).valueOrNull).toBe("data of b #1");
+  });
+});
+
 describe("observers", () => {
   it("reports additions, updates with previous and next value, and disposals", () => {
     const events: string[] = [];

@@ -63,6 +63,8 @@ class ProviderElement<T> {
   readonly dependents = new Set<ProviderElement<unknown>>();
   readonly listeners = new Set<ListenerEntry<T>>();
   disposers: Array<() => void> = [];
+  /** The value of `keyedBy` the current state was built for. */
+  private key: { readonly value: unknown } | undefined;
 
   constructor(
     readonly provider: ProviderBase<T>,
@@ -96,9 +98,16 @@ class ProviderElement<T> {
     const previousState = this.state;
     this.building = true;
     this.container._buildStack.push(this as ProviderElement<unknown>);
+    const ref = this.container._refFor(this as ProviderElement<unknown>, generation);
+    // A build for a new key starts as a first build: nothing of the old key's value is offered to it.
+    let rekeyed = false;
     const context: BuildContext<T> = {
-      cause,
-      previous: previousState?.kind === "value" ? previousState.value : undefined,
+      get cause() {
+        return rekeyed ? "initial" : cause;
+      },
+      get previous() {
+        return !rekeyed && previousState?.kind === "value" ? previousState.value : undefined;
+      },
       isCurrent: () => !this.disposed && this.generation === generation,
       setValue: (value) => {
         if (this.generation === generation && !this.disposed) this.setState({ kind: "value", value });
@@ -119,13 +128,28 @@ class ProviderElement<T> {
       },
     };
     try {
-      this.builder._build(this.container._refFor(this as ProviderElement<unknown>, generation), context);
+      rekeyed = this.followKey(ref);
+      this.builder._build(ref, context);
     } catch (error) {
       this.state = { kind: "error", error, stackTrace: stackOf(error) };
     } finally {
       this.building = false;
       this.container._buildStack.pop();
     }
+    this.finishBuild(cause, previousState);
+  }
+
+  /** Watches the key this provider's state belongs to; true when it changed since the last build. */
+  private followKey(ref: Ref): boolean {
+    const keyProvider = this.provider.keyedBy;
+    if (!keyProvider) return false;
+    const key = ref.watch(keyProvider);
+    const changed = this.key !== undefined && !Object.is(this.key.value, key);
+    this.key = { value: key };
+    return changed;
+  }
+
+  private finishBuild(cause: "initial" | ReloadCause, previousState: ElementState<T> | undefined): void {
     if (!this.state) {
       this.state = { kind: "error", error: new Error(`[ProviderContainer] ${this.provider.name} built no value`), stackTrace: undefined };
     }

@@ -45,7 +45,9 @@
  * Lifetimes: a provider is built on first read/watch/listen. Watched providers rebuild at once when a
  * dependency changes or on invalidate; unwatched ones rebuild at their next read. Each rebuild of a
  * notifier provider makes a fresh notifier (the old one is unmounted: `mounted` false, writes ignored
- * and logged). `container.exists(p)` tells whether it is built.
+ * and logged). `container.exists(p)` tells whether it is built. A provider declared with
+ * `{ keyedBy: keyProvider }` holds state of one key (an account): each change of the key's value
+ * builds it again from nothing, without the previous value an ordinary rebuild keeps.
  *
  * Tests:
  *   const container = new ProviderContainer({

@@ -68,6 +68,12 @@ export interface ProviderOptions<T> {
   readonly autoDispose?: boolean;
   /** When a rebuild yields an equal value, nobody is notified. Default `Object.is`. */
   readonly equals?: (a: T, b: T) => boolean;
+  /**
+   * The provider whose value this one's state belongs to (an account, say). Every change of that value
+   * builds this provider again from nothing, as on its first read: no value, loading previous or notifier
+   * of the old key is carried over, whether or not anyone watched it meanwhile.
+   */
+  readonly keyedBy?: ProviderBase<unknown>;
 }
 
 export interface Override {
@@ -85,11 +91,13 @@ export abstract class ProviderBase<T> {
   /** Set when this provider is a family member. */
   family: FamilyLike | undefined;
   argument: unknown;
+  readonly keyedBy: ProviderBase<unknown> | undefined;
 
-  constructor(options: { readonly name?: string; readonly autoDispose?: boolean }) {
+  constructor(options: { readonly name?: string; readonly autoDispose?: boolean; readonly keyedBy?: ProviderBase<unknown> }) {
     anonymousCount += 1;
     this.name = options.name ?? `provider#${anonymousCount}`;
     this.autoDispose = options.autoDispose ?? false;
+    this.keyedBy = options.keyedBy;
   }
 
   /** @internal Runs one build; publishes through `context`. */

@@ -1,8 +1,8 @@
 // A toast drawn over the whole app at the top centre: slides in from the top, stays, slides
-// out. It lives in its own layer at the end of <body>, so it sits above every route and the tab
-// bar, and it lets every touch through to the screen beneath.
+// out. It lives in its own layer at the end of <body>, drawn by the overlay host, so it sits above
+// every route and the tab bar, and it lets every touch through to the screen beneath.
 import { useEffect, useState, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { OverlayLayers } from "./overlay_host.tsx";
 
 export const TOAST_SLIDE_MS = 350;
 export const TOAST_TOP_OFFSET_PX = 10;
@@ -19,7 +19,7 @@ interface ToastEntry {
   readonly phase: Phase;
 }
 
-let root: Root | null = null;
+let layer: HTMLElement | null = null;
 let current: ToastEntry | null = null;
 let timers: ReturnType<typeof setTimeout>[] = [];
 let nextId = 1;
@@ -30,13 +30,13 @@ function publish(entry: ToastEntry | null): void {
   for (const listener of listeners) listener();
 }
 
-function ensureRoot(): void {
-  if (root || typeof document === "undefined") return;
-  const host = document.createElement("div");
-  host.dataset.toastLayer = "";
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(<ToastLayer />);
+function ensureLayer(): void {
+  if (typeof document === "undefined") return;
+  if (layer?.isConnected) return;
+  layer = document.createElement("div");
+  layer.dataset.toastLayer = "";
+  document.body.appendChild(layer);
+  OverlayLayers.put("toast", layer, <ToastLayer />);
 }
 
 function clearTimers(): void {
@@ -51,7 +51,7 @@ function setPhase(id: number, phase: Phase): void {
 export const ToastOverlay = {
   /** Shows `content`, replacing any toast on display. */
   show(content: ReactNode, options: ToastOptions): void {
-    ensureRoot();
+    ensureLayer();
     clearTimers();
     const id = nextId++;
     publish({ id, content, phase: "entering" });

@@ -2,6 +2,7 @@
 // what it reads changes: the loaded home state, and the profile's scan and photo flags. An id unlocked in this run is remembered per user, so an evaluation made before
 // the user document lists it (offline, or a failed write waiting in the offline queue) never finds
 // it new again, and never sets off another round of reloads.
+import { perAccount } from "../../../core/providers/account_scope_provider.ts";
 import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
 import type { UserProfile } from "../../../core/models/user_profile.ts";
 import { userProfileProvider } from "../../../core/providers/user_profile_provider.ts";
@@ -131,7 +132,7 @@ export const achievementsRepositoryProvider = provider((ref) => new Achievements
 
 export const achievementLogicProvider = provider((ref) => new AchievementLogic(ref), { name: "achievementLogicProvider" });
 
-export const achievementQueueProvider = stateNotifierProvider(() => new AchievementQueueNotifier(), { name: "achievementQueueProvider" });
+export const achievementQueueProvider = stateNotifierProvider(() => new AchievementQueueNotifier(), { name: "achievementQueueProvider", ...perAccount });
 
 /** One catalogue achievement as the gallery and the home strip draw it. */
 export class UIAchievement {

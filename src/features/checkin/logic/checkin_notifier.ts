@@ -1,6 +1,7 @@
 // Owns the weekly check-in's state for the whole app run (the flow, its result screen and the
 // achievement logic read it): the answers, the photo, the submission and the narrative it brings
 // back. A notifier replaced while its submission runs lets that submission finish unseen.
+import { perAccount } from "../../../core/providers/account_scope_provider.ts";
 import { ErrorType } from "../../../core/models/app_exception.ts";
 import {
   firebaseAuthProvider,
@@ -279,4 +280,5 @@ export class CheckinNotifier extends StateNotifier<CheckinState> {
 export const checkinNotifierProvider = stateNotifierProvider((ref) => new CheckinNotifier(ref), {
   name: "checkinNotifierProvider",
   equals: (a, b) => a.equals(b),
+  ...perAccount,
 });

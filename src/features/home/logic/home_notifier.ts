@@ -2,6 +2,7 @@
 // follows the user document, and marks the routine day ("water the plant") optimistically. The
 // state is evaluated again at each boundary of the routine day (03:00, 14:00, 18:00) while the app
 // stays open, and reloaded when the page becomes visible again.
+import { perAccount } from "../../../core/providers/account_scope_provider.ts";
 import type { DailyRoutineSlots } from "../../../core/data/datasources/firebase/daily_routine_slots.ts";
 import { DailyRoutineSlots as Slots } from "../../../core/data/datasources/firebase/daily_routine_slots.ts";
 import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
@@ -20,7 +21,6 @@ import {
   StateNotifier,
   stateNotifierProvider,
   type AsyncValue,
-  type ProviderContainer,
   type ProviderSubscription,
   type Ref,
 } from "../../../platform/providers/index.ts";
@@ -506,9 +506,5 @@ function checkinDataOf(checkins: readonly CheckinRecord[]): LastCheckinData | nu
 export const homeNotifierProvider = stateNotifierProvider((ref) => new HomeNotifier(ref), {
   name: "homeNotifierProvider",
   autoDispose: true,
+  ...perAccount,
 });
-
-/** After a sign-out or an account deletion: the next account starts from a fresh home state. */
-export function resetHomeForNewUser(container: ProviderContainer): void {
-  container.invalidate(homeNotifierProvider);
-}

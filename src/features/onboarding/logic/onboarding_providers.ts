@@ -1,5 +1,6 @@
-// The questionnaire's app-wide holders. The notifier lives as long as the container: answers survive
-// going back and forth in the questionnaire; the account resets (sign-out, deletion) invalidate it.
+// The questionnaire's app-wide holders. The notifier lives as long as the account: answers survive
+// going back and forth in the questionnaire, and the next account starts with none of them.
+import { perAccount } from "../../../core/providers/account_scope_provider.ts";
 import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
 import { firebaseAuthProvider } from "../../../core/providers/firebase_providers.ts";
 import { fileStoreProvider } from "../../../platform/device/file_store/index.ts";
@@ -15,8 +16,8 @@ export const onboardingNotifierProvider = stateNotifierProvider(
       files: () => container.read(fileStoreProvider),
     });
   },
-  { name: "onboardingNotifierProvider" },
+  { name: "onboardingNotifierProvider", ...perAccount },
 );
 
 /** The last routine-generation error message, kept by the routine-generation wait screen. */
-export const routineGenerationErrorProvider = stateProvider<string | null>(() => null, { name: "routineGenerationErrorProvider" });
+export const routineGenerationErrorProvider = stateProvider<string | null>(() => null, { name: "routineGenerationErrorProvider", ...perAccount });

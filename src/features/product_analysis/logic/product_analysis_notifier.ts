@@ -1,6 +1,7 @@
 // The scan pipeline behind the camera screen: prepare one photo (resize or strip its metadata), upload
 // it under the signed-in user, ask "analyzeProductPhoto" about it and publish the reply or a typed
 // error. Temporary files the preparation writes are deleted once the upload has them.
+import { perAccount } from "../../../core/providers/account_scope_provider.ts";
 import { AppException, ErrorType } from "../../../core/models/app_exception.ts";
 import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
 import { storageDatasourceProvider, type StorageDatasource } from "../../../core/data/datasources/firebase/storage_datasource.ts";
@@ -188,5 +189,5 @@ export class ProductAnalysisNotifier extends StateNotifier<ProductAnalysisState>
 export const productAnalysisNotifierProvider = stateNotifierProvider(
   (ref) =>
     new ProductAnalysisNotifier(ref, ref.watch(analysisServiceProvider).valueOrNull ?? null, ref.watch(storageDatasourceProvider), ref.read(fileStoreProvider)),
-  { name: "productAnalysisNotifierProvider", autoDispose: true },
+  { name: "productAnalysisNotifierProvider", autoDispose: true, ...perAccount },
 );

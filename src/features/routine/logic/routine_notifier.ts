@@ -2,6 +2,7 @@
 // offline-first datasource writes whose failures are only logged; applying and rejecting a suggestion
 // call the server, one call at a time and never two within 500 ms. The notifier keeps no copy of the
 // routine: the active-routine and suggestions streams bring every effect back to the screens.
+import { perAccount } from "../../../core/providers/account_scope_provider.ts";
 import { ErrorType } from "../../../core/models/app_exception.ts";
 import { firebaseDatasourceProvider } from "../../../core/data/datasources/firebase/firebase_datasource.ts";
 import { firebaseAuthProvider, firebaseFunctionExecutorProvider, readFuture } from "../../../core/providers/firebase_providers.ts";
@@ -160,4 +161,4 @@ export class RoutineNotifier extends StateNotifier<RoutineState> {
   }
 }
 
-export const routineNotifierProvider = stateNotifierProvider((ref) => new RoutineNotifier(ref), { name: "routineNotifierProvider" });
+export const routineNotifierProvider = stateNotifierProvider((ref) => new RoutineNotifier(ref), { name: "routineNotifierProvider", ...perAccount });

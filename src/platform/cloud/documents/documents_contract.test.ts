@@ -18,6 +18,7 @@ import {
   getDocFromServer,
   getDocs,
   getDocsFromCache,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   memoryLocalCache,
@@ -33,6 +34,7 @@ import {
   updateDoc,
   where,
   writeBatch,
+  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type QuerySnapshot,
@@ -56,13 +58,15 @@ interface Client {
   readonly tokens: AnonymousTokenSource;
 }
 
-async function client(options: { name?: string; tokens?: AnonymousTokenSource; host?: string; persistent?: boolean } = {}): Promise<Client> {
+async function client(
+  options: { name?: string; tokens?: AnonymousTokenSource; host?: string; persistent?: boolean; webSocketImpl?: new (url: string) => WebSocket } = {},
+): Promise<Client> {
   const app = { name: options.name ?? `contract-${++appCount}` };
   const tokens = options.tokens ?? (await AnonymousTokenSource.signIn(cloud.url));
   registerAuthTokenSource(app, tokens);
   const db = initializeFirestore(app, {
     host: options.host ?? cloud.url,
-    webSocketImpl: WebSocket as never,
+    webSocketImpl: (options.webSocketImpl ?? WebSocket) as never,
     localCache: options.persistent ? persistentLocalCache() : memoryLocalCache(),
   });
   open.push(db);
@@ -165,6 +169,48 @@ describe("documents against the local cloud", () => {
     expect(ids(await getDocs(query(routine, where("n", "in", [2, 4]))))).toEqual(["p2", "p4"]);
     expect(ids(await getDocsFromCache(query(routine, orderBy("n"), limit(2))))).toEqual(["p1", "p2"]);
     expect(await codeOf(getDocs(query(routine, where("usage", "==", "AM"), orderBy("n"))))).toBe("failed-precondition");
+  });
+
+  it("the cache answers a query as the server does, order and limit included", async () => {
+    const { db, uid } = await client();
+    const routine = collection(db, "users", uid, "activeRoutine");
+    // Texts that UTF-16 and UTF-8 order differently, in ids and values, beside other types.
+    const values: unknown[] = [null, false, 2, -0.5, Timestamp.fromMillis(5), "\uFF5E", "\u{1F600}", "a", ["\u{1F600}"], { k: "\uFF5E" }];
+    const batch = writeBatch(db);
+    values.forEach((v, i) => batch.set(doc(routine, i % 2 ? `\u{1F600}${i}` : `\uFF5E${i}`), { v, g: i % 3, tags: [i % 2, "t"], m: { n: i % 4 } }));
+    await batch.commit();
+    await getDocs(routine);
+    const paths = (s: QuerySnapshot) => s.docs.map((d) => d.ref.path);
+    for (const q of [
+      query(routine, orderBy("v")),
+      query(routine, orderBy("v", "desc"), limit(4)),
+      query(routine, orderBy("g"), limit(5)),
+      query(routine, orderBy("m.n", "desc")),
+      query(routine, where("g", "==", 1)),
+      query(routine, where("v", "in", ["\u{1F600}", 2, null, { k: "\uFF5E" }])),
+      query(routine, where("tags", "array-contains", 1), limit(3)),
+      query(routine, where("m.n", "==", 2), orderBy("m.n")),
+    ]) {
+      expect(paths(await getDocsFromCache(q)), JSON.stringify(q._query)).toEqual(paths(await getDocsFromServer(q)));
+    }
+  });
+
+  it("after a commit the cache holds what the server stored, for every kind of write", async () => {
+    const { db, uid } = await client();
+    const base = { a: { x: 1, m: { k: true } }, tags: ["p"], keep: true };
+    const writes: ((ref: DocumentReference) => Promise<void>)[] = [
+      (ref) => setDoc(ref, { t: serverTimestamp(), m: { t: serverTimestamp(), k: 1 }, tags: arrayUnion("p", "p") }),
+      (ref) => setDoc(ref, { a: { m: {}, y: 2 }, keep: deleteField(), tags: arrayUnion("q") }, { merge: true }),
+      (ref) => updateDoc(ref, { "a.m.k": false, "none.deep": deleteField(), "keep.b": 1, at: serverTimestamp() }),
+      (ref) => updateDoc(ref, { a: { z: 1 }, tags: arrayUnion("p", "r") }),
+    ];
+    for (const [i, write] of writes.entries()) {
+      const ref = doc(db, "users", uid, "activeRoutine", `w${i}`);
+      await setDoc(ref, base);
+      await write(ref);
+      const cached = (await getDocFromCache(ref)).data();
+      expect(cached, `write ${i}`).toEqual((await getDocFromServer(ref)).data());
+    }
   });
 
   it("a query listener reports added, modified and removed as another client writes", async () => {
@@ -290,5 +336,110 @@ describe("documents against the local cloud", () => {
     await l.until((s) => s.get("v") === 3 && !s.metadata.fromCache);
     expect(l.errors).toEqual([]);
     l.unsubscribe();
+  });
+});
+
+/** The app's sockets, each with the commits it sent. */
+class RecordingSocket extends WebSocket {
+  static readonly opened: RecordingSocket[] = [];
+  readonly commits: { readonly writes: readonly { readonly path: string }[] }[] = [];
+  constructor(url: string) {
+    super(url);
+    RecordingSocket.opened.push(this);
+  }
+  override send(data: string): void {
+    const message = JSON.parse(data) as { type: string; writes: { path: string }[] };
+    if (message.type === "commit") this.commits.push(message);
+    super.send(data);
+  }
+}
+
+describe("commits over the listen socket", () => {
+  /** The commits sent over HTTP from now on, with the paths they write. */
+  function httpCommits(): { readonly paths: () => string[][]; readonly stop: () => void } {
+    const sent: string[][] = [];
+    const real = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      if (String(input).endsWith("/db/commit")) sent.push((JSON.parse(String(init?.body)) as { writes: { path: string }[] }).writes.map((w) => w.path));
+      return real(input, init);
+    });
+    return { paths: () => sent, stop: () => spy.mockRestore() };
+  }
+  const socketCommits = () => RecordingSocket.opened.flatMap((s) => s.commits.map((c) => c.writes.map((w) => w.path)));
+
+  async function onlineClient(): Promise<Client & { readonly user: ReturnType<typeof record<DocumentSnapshot>> }> {
+    const c = await client({ webSocketImpl: RecordingSocket });
+    const user = record<DocumentSnapshot>((next, error) => onSnapshot(doc(c.db, "users", c.uid), { includeMetadataChanges: true }, next, error));
+    // Listening from the server: the socket is open and authenticated.
+    await user.until((s) => !s.metadata.fromCache);
+    return { ...c, user };
+  }
+
+  it("sends writes, batches and transactions over the authenticated socket, none over the route, each acknowledged", async () => {
+    const { db, uid, user } = await onlineClient();
+    const http = httpCommits();
+    try {
+      const ref = doc(db, "users", uid);
+      const before = socketCommits().length;
+      await setDoc(ref, { v: 1, at: serverTimestamp() });
+      await writeBatch(db).set(doc(db, "users", uid, "weeklyChangelog", "w1"), { n: 1 }).update(ref, { v: 2 }).commit();
+      await runTransaction(db, async (tx) => {
+        const snap = await tx.get(ref);
+        tx.update(ref, { v: (snap.get("v") as number) + 1 });
+      });
+      expect(http.paths()).toEqual([]);
+      expect(socketCommits().slice(before)).toEqual([[`users/${uid}`], [`users/${uid}/weeklyChangelog/w1`, `users/${uid}`], [`users/${uid}`]]);
+      const synced = await user.until((s) => s.get("v") === 3 && !s.metadata.hasPendingWrites && !s.metadata.fromCache);
+      expect(synced.get("at")).toBeInstanceOf(Timestamp);
+      expect((await getDocFromServer(doc(db, "users", uid, "weeklyChangelog", "w1"))).data()).toEqual({ n: 1 });
+    } finally {
+      http.stop();
+      user.unsubscribe();
+    }
+  });
+
+  it("sends over HTTP a commit too big for the socket, and one a test fault may aim at, which meets the fault there", async () => {
+    const { db, uid, user } = await onlineClient();
+    const http = httpCommits();
+    try {
+      const ref = doc(db, "users", uid);
+      await setDoc(ref, { big: "x".repeat(300 * 1024) });
+      expect(http.paths()).toEqual([[`users/${uid}`]]);
+      // Tagged for another caller: the socket sends it back, the route lets it through.
+      await hook("/__test/faults", { target: { kind: "endpoint", key: "/db/commit", tag: "someone-else" }, count: 1, code: "unavailable" });
+      await setDoc(ref, { v: 1 });
+      expect(http.paths()).toHaveLength(2);
+      await hook("/__test/faults", { target: { kind: "endpoint", key: "/db/commit" }, count: 1, code: "permission-denied" });
+      expect(await codeOf(setDoc(ref, { v: 2 }))).toBe("permission-denied");
+      await fetch(`${cloud.url}/__test/faults`, { method: "DELETE" });
+      expect((await getDocFromServer(ref)).data()).toEqual({ v: 1 });
+    } finally {
+      http.stop();
+      user.unsubscribe();
+    }
+  });
+
+  it("a commit whose answer is lost with its socket stays pending, is sent again, and its document is there once", async () => {
+    const { db, uid, user } = await onlineClient();
+    const http = httpCommits();
+    const col = collection(db, "users", uid, "weeklyChangelog");
+    try {
+      await hook("/__test/writer", { hold: true });
+      const write = addDoc(col, { changeType: "lost answer", at: serverTimestamp() });
+      await expect.poll(async () => ((await (await fetch(`${cloud.url}/__test/writer`)).json()) as { held: boolean }).held).toBe(true);
+      RecordingSocket.opened.at(-1)!.terminate();
+      await hook("/__test/writer", { hold: false });
+      await write;
+      const path = (await write).path;
+      const sent = [...socketCommits(), ...http.paths()].filter((paths) => paths.includes(path));
+      expect(sent).toHaveLength(2);
+      const onServer = await getDocs(query(collection(db, col.path)));
+      expect(onServer.docs.map((d) => d.get("changeType"))).toEqual(["lost answer"]);
+      await user.until((s) => !s.metadata.fromCache);
+    } finally {
+      await hook("/__test/writer", { hold: false });
+      http.stop();
+      user.unsubscribe();
+    }
   });
 });

@@ -1,31 +1,20 @@
+import * as shared from "../../../../protocol/field_path.ts";
 import type { WireDocumentData, WireValue } from "../../../../protocol/values.ts";
 import { FirestoreError } from "./firestore_error.ts";
 
-/** Splits a dotted field path ("progressEngine.bestStreak") into its segments. */
-export function parseFieldPath(path: string): string[] {
-  if (typeof path !== "string" || path.length === 0) {
-    throw new FirestoreError("invalid-argument", "Invalid field path: a field path must be a non-empty string");
-  }
-  const segments = path.split(".");
-  if (segments.some((s) => s.length === 0)) {
-    throw new FirestoreError(
-      "invalid-argument",
-      `Invalid field path (${path}). Paths must not be empty, begin with '.', end with '.', or contain '..'`,
-    );
-  }
-  return segments;
-}
+export { isWireMap } from "../../../../protocol/field_path.ts";
 
-export function isWireMap(v: unknown): v is { readonly [key: string]: WireValue } {
-  return typeof v === "object" && v !== null && !Array.isArray(v) && !("$timestamp" in v && Object.keys(v).length === 1);
+/** Splits a dotted field path ("progressEngine.bestStreak") into its segments, by the server's rules for names. */
+export function parseFieldPath(path: string): string[] {
+  try {
+    return shared.parseFieldPath(path);
+  } catch (error) {
+    if (error instanceof shared.FieldPathError) throw new FirestoreError("invalid-argument", `Invalid field path (${String(path)}): ${error.message}`);
+    throw error;
+  }
 }
 
 /** The value at a field path, or undefined when any step is missing or not a map. */
 export function getFieldValue(data: WireDocumentData, segments: readonly string[]): WireValue | undefined {
-  let current: WireValue | undefined = data;
-  for (const segment of segments) {
-    if (!isWireMap(current) || !Object.hasOwn(current, segment)) return undefined;
-    current = current[segment];
-  }
-  return current;
+  return shared.getField(data, segments);
 }

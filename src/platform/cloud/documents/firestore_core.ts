@@ -708,7 +708,7 @@ export class FirestoreCore {
         }
         let reply: WireCommitReply;
         try {
-          reply = await this.remote.commit({ writes: batch.writes });
+          reply = await this.commitRemote({ writes: batch.writes });
         } catch (e) {
           const error = asFirestoreError(e);
           const refused = !isTransientCode(error.code) || (error.code === "unauthenticated" && batch.uid === "");
@@ -732,6 +732,12 @@ export class FirestoreCore {
     } finally {
       this.uploading = false;
     }
+  }
+
+  /** A commit sent over the listen socket when it can carry it, over HTTP otherwise; the same answers either way. */
+  private async commitRemote(request: WireCommitRequest): Promise<WireCommitReply> {
+    const overSocket = this.connection ? await this.connection.commit(request, this.remote.timeoutMs) : null;
+    return overSocket ?? this.remote.commit(request);
   }
 
   private scheduleRetry(): void {
@@ -772,7 +778,7 @@ export class FirestoreCore {
     this.directCommits.push(entry);
     try {
       await this.afterEarlierWrites(entry.seq, paths, earlier);
-      const reply = await this.remote.commit(request);
+      const reply = await this.commitRemote(request);
       await this.enqueue(async () => {
         for (const w of request.writes) await this.ensureDoc(w.path);
         await this.store(this.recordsAfterCommit(request.writes, reply));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { WireClientMessage } from "../../../../protocol/values.ts";
 import type { AuthTokenSource } from "./auth_token_source.ts";
 import { ListenConnection, type SocketLike } from "./listen_connection.ts";
@@ -48,6 +48,10 @@ class Tokens implements AuthTokenSource {
     this.held = null;
     this.releaseHeld();
   }
+  signOut(): void {
+    this.currentUid = null;
+    for (const l of [...this.listeners]) l(null);
+  }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -88,5 +92,96 @@ describe("ListenConnection across a change of user", () => {
     socket.receive({ type: "error", id: 1, error: { status: "permission-denied", message: "no" } });
     expect(errors).toEqual([]);
     connection.stop();
+  });
+});
+
+describe("ListenConnection's commits", () => {
+  const reply = { commitTime: "2027-01-01T00:00:00.000001Z", writeResults: [{ updateTime: "2027-01-01T00:00:00.000001Z" }] };
+  const write = { writes: [{ op: "set" as const, path: "users/alice", data: { v: 1 } }] };
+
+  async function authedConnection(): Promise<{ connection: ListenConnection; socket: FakeSocket; tokens: Tokens }> {
+    const sockets: FakeSocket[] = [];
+    const connection = new ListenConnection("ws://test", () => (sockets.push(new FakeSocket()), sockets.at(-1)!), {
+      onSnapshot: () => {},
+      onTargetError: () => {},
+      onOnlineStateChange: () => {},
+    });
+    const tokens = new Tokens();
+    connection.setTokenSource(tokens);
+    const socket = sockets[0]!;
+    socket.open();
+    await flush();
+    socket.receive({ type: "authed", uid: "alice" });
+    return { connection, socket, tokens };
+  }
+  const lastCommitId = (socket: FakeSocket) => (socket.sent.filter((m) => m.type === "commit").at(-1) as { id: number }).id;
+
+  it("answers with the server's reply or its error, and leaves to HTTP what the socket cannot carry or the server sends back", async () => {
+    const { connection, socket, tokens } = await authedConnection();
+    const committed = connection.commit(write, 10_000);
+    socket.receive({ type: "committed", id: lastCommitId(socket), ...reply });
+    await expect(committed).resolves.toEqual(reply);
+
+    const refused = connection.commit(write, 10_000);
+    socket.receive({ type: "commitError", id: lastCommitId(socket), error: { status: "resource-exhausted", message: "full", details: { limit: 1 } } });
+    await expect(refused).rejects.toMatchObject({ code: "resource-exhausted", message: "full", details: { limit: 1 } });
+
+    // Nothing written by these: the HTTP path refreshes the token, or meets the test fault the server spoke of.
+    for (const answer of [{ error: { status: "unauthenticated", message: "expired" } }, { error: { status: "unavailable", message: "route" }, overHttp: true }]) {
+      const back = connection.commit(write, 10_000);
+      socket.receive({ type: "commitError", id: lastCommitId(socket), ...answer });
+      await expect(back).resolves.toBeNull();
+    }
+
+    const sent = socket.sent.length;
+    await expect(connection.commit({ writes: [{ op: "set", path: "users/alice", data: { big: "é".repeat(140 * 1024) } }] }, 10_000)).resolves.toBeNull();
+    expect(socket.sent.length).toBe(sent);
+
+    const inFlight = Array.from({ length: 32 }, () => connection.commit(write, 10_000));
+    await expect(connection.commit(write, 10_000)).resolves.toBeNull();
+    expect(socket.sent.filter((m) => m.type === "commit").length).toBe(4 + 32);
+
+    // The socket lost: every answer in flight with it, as a request that got none. Then nothing more goes over it.
+    socket.onclose?.({});
+    const lost = await Promise.allSettled(inFlight);
+    expect(lost.every((r) => r.status === "rejected" && (r.reason as { code: string }).code === "unavailable")).toBe(true);
+    await expect(connection.commit(write, 10_000)).resolves.toBeNull();
+
+    // A socket not yet authenticated as the current user carries none either.
+    tokens.switchTo("bob");
+    await expect(connection.commit(write, 10_000)).resolves.toBeNull();
+    connection.stop();
+  });
+
+  it("on a sign-out, waits for the answers of the commits under way before the socket goes", async () => {
+    const { connection, socket, tokens } = await authedConnection();
+    const underWay = connection.commit(write, 10_000);
+    const id = lastCommitId(socket);
+    tokens.signOut();
+    await flush();
+    expect(socket.readyState).toBe(1);
+    await expect(connection.commit(write, 10_000)).resolves.toBeNull();
+    socket.receive({ type: "committed", id, ...reply });
+    await expect(underWay).resolves.toEqual(reply);
+    expect(socket.readyState).toBe(3);
+    connection.stop();
+  });
+
+  it("fails a commit with no answer in time as unavailable and ignores the late answer", async () => {
+    const { connection, socket } = await authedConnection();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const slow = connection.commit(write, 10_000);
+      const outcome = slow.then(() => "ok", (e: { code: string }) => e.code);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await outcome).toBe("unavailable");
+      socket.receive({ type: "committed", id: lastCommitId(socket), ...reply });
+      const next = connection.commit(write, 10_000);
+      socket.receive({ type: "committed", id: lastCommitId(socket), ...reply });
+      await expect(next).resolves.toEqual(reply);
+      connection.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

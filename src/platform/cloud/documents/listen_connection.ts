@@ -1,6 +1,15 @@
-import type { WireChange, WireClientMessage, WireDocument, WireListenTarget, WireServerMessage } from "../../../../protocol/values.ts";
+import type {
+  WireChange,
+  WireClientMessage,
+  WireCommitReply,
+  WireCommitRequest,
+  WireDocument,
+  WireListenTarget,
+  WireServerMessage,
+} from "../../../../protocol/values.ts";
 import type { AuthTokenSource } from "./auth_token_source.ts";
 import { FirestoreError, toFirestoreCode, type FirestoreErrorCode } from "./firestore_error.ts";
+import { UNREACHABLE_MESSAGE } from "./remote_client.ts";
 
 /** The socket's state as listeners see it: "unknown" until the first attempt settles. */
 export type OnlineState = "unknown" | "online" | "offline";
@@ -28,6 +37,23 @@ const BACKOFF_START_MS = 250;
 const BACKOFF_MAX_MS = 10_000;
 /** A connection that is not authenticated by then counts as offline (and is tried again). */
 const CONNECT_TIMEOUT_MS = 10_000;
+/** The server's bound on one message; a bigger commit goes over HTTP. */
+export const MAX_SOCKET_MESSAGE_BYTES = 256 * 1024;
+/** Commits one socket may have in progress on the server; more go over HTTP. */
+export const MAX_SOCKET_COMMITS_IN_FLIGHT = 32;
+
+interface SocketCommit {
+  readonly resolve: (reply: WireCommitReply | null) => void;
+  readonly reject: (error: FirestoreError) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+function utf8Bytes(text: string): number {
+  // Most messages are far below the bound; only those near it are measured exactly.
+  if (text.length * 3 <= MAX_SOCKET_MESSAGE_BYTES) return text.length;
+  return new TextEncoder().encode(text).length;
+}
+
 /** Errors that end a listen for good; any other error only makes the connection listen again. */
 const terminalCodes = new Set<FirestoreErrorCode>(["permission-denied", "invalid-argument", "failed-precondition", "not-found", "out-of-range", "unimplemented"]);
 
@@ -50,6 +76,10 @@ export class ListenConnection {
   private stopped = false;
   private refusedAuths = 0;
   private unsubscribeTokens: (() => void) | null = null;
+  private readonly commits = new Map<number, SocketCommit>();
+  private nextCommitId = 1;
+  /** Signed out with commits under way: the socket goes once they are answered. */
+  private dropWhenAnswered = false;
   private readonly onOnline = () => this.reconnectNow();
   private readonly onOffline = () => this.dropSocket();
 
@@ -98,6 +128,69 @@ export class ListenConnection {
     this.send({ type: "unlisten", id });
   }
 
+  /**
+   * Sends a commit over the socket when it is open and authenticated as the current user, and resolves
+   * with the server's answer once the commit is durable. Null, at once or later, means nothing was
+   * written and the commit should go over HTTP: no socket, a message over the bound, too many in
+   * progress, or a refusal the HTTP path handles (a token to refresh, a commit the server wants there).
+   * A commit whose answer is lost (the socket closed, no answer in time) fails "unavailable", as a lost
+   * HTTP answer does: whether it was written is unknown.
+   */
+  commit(request: WireCommitRequest, timeoutMs: number): Promise<WireCommitReply | null> {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN || this.authedUid === null || this.authedUid !== this.tokens?.currentUid) return Promise.resolve(null);
+    if (this.commits.size >= MAX_SOCKET_COMMITS_IN_FLIGHT) return Promise.resolve(null);
+    const id = this.nextCommitId++;
+    const text = JSON.stringify({ type: "commit", id, ...request } satisfies WireClientMessage);
+    if (utf8Bytes(text) >= MAX_SOCKET_MESSAGE_BYTES) return Promise.resolve(null);
+    return new Promise<WireCommitReply | null>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.commits.delete(id);
+        reject(new FirestoreError("unavailable", UNREACHABLE_MESSAGE));
+        this.dropIfAnswered();
+      }, timeoutMs);
+      this.commits.set(id, { resolve, reject, timer });
+      try {
+        socket.send(text);
+      } catch {
+        // A socket closing under the send: nothing left, so HTTP may have it.
+        clearTimeout(timer);
+        this.commits.delete(id);
+        resolve(null);
+      }
+    });
+  }
+
+  /** The socket is gone: its commits' answers with it. */
+  private loseCommits(): void {
+    const lost = [...this.commits.values()];
+    this.commits.clear();
+    for (const c of lost) {
+      clearTimeout(c.timer);
+      c.reject(new FirestoreError("unavailable", UNREACHABLE_MESSAGE));
+    }
+  }
+
+  private dropIfAnswered(): void {
+    if (this.dropWhenAnswered && this.commits.size === 0) this.dropSocket();
+  }
+
+  private settleCommit(message: Extract<WireServerMessage, { type: "committed" | "commitError" }>): void {
+    const pending = this.commits.get(message.id);
+    if (!pending) return;
+    this.commits.delete(message.id);
+    clearTimeout(pending.timer);
+    this.dropIfAnswered();
+    if (message.type === "committed") {
+      pending.resolve({ commitTime: message.commitTime, writeResults: message.writeResults });
+      return;
+    }
+    const code = toFirestoreCode(message.error.status);
+    // Not written: over HTTP the token is refreshed and tried again, and a test's fault meets its request.
+    if (message.overHttp === true || code === "unauthenticated") pending.resolve(null);
+    else pending.reject(new FirestoreError(code, message.error.message, message.error.details));
+  }
+
   stop(): void {
     this.stopped = true;
     this.unsubscribeTokens?.();
@@ -110,6 +203,7 @@ export class ListenConnection {
     const s = this.socket;
     this.socket = null;
     s?.close();
+    this.loseCommits();
   }
 
   private setState(state: OnlineState): void {
@@ -163,6 +257,8 @@ export class ListenConnection {
   }
 
   private afterDrop(): void {
+    this.dropWhenAnswered = false;
+    this.loseCommits();
     this.authedUid = null;
     this.keyToId.clear();
     this.idToKey.clear();
@@ -214,8 +310,18 @@ export class ListenConnection {
 
   private async reauthenticate(): Promise<void> {
     const uid = this.tokens?.currentUid ?? null;
+    this.dropWhenAnswered = false;
     if (!this.socket) return this.reconnectNow();
-    if (uid === null) return this.dropSocket();
+    if (uid === null) {
+      // A sign-out leaves the commits already sent to be answered, as HTTP requests under way are;
+      // nothing more goes over the socket meanwhile.
+      if (this.commits.size === 0) return this.dropSocket();
+      this.authedUid = null;
+      this.keyToId.clear();
+      this.idToKey.clear();
+      this.dropWhenAnswered = true;
+      return;
+    }
     if (uid !== this.authedUid) {
       // The server ends every listen of the old user; they are sent again once the new one is authed.
       // Until then the socket is not the new user's: a listen sent now would be judged as the old
@@ -246,6 +352,8 @@ export class ListenConnection {
     } else if (message.type === "snapshot") {
       const key = this.idToKey.get(message.id);
       if (key !== undefined) this.handlers.onSnapshot(key, message.docs, message.changes);
+    } else if (message.type === "committed" || message.type === "commitError") {
+      this.settleCommit(message);
     } else if (message.type === "error") {
       this.handleError(message.id, message.error);
     }

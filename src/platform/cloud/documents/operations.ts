@@ -1,4 +1,5 @@
 import type { WireWrite } from "../../../../protocol/values.ts";
+import { overlappingFieldPaths } from "../../../../protocol/field_path.ts";
 import { parseFieldPath } from "./field_path.ts";
 import type { Firestore } from "./firestore.ts";
 import type { View, WriteHandle } from "./firestore_core.ts";
@@ -41,6 +42,8 @@ export function updateWrite(ref: DocumentReference, args: readonly unknown[], me
   }
   const encoded = encodeWriteData(data, method, "update");
   for (const key of Object.keys(encoded)) parseFieldPath(key);
+  const overlap = overlappingFieldPaths(Object.keys(encoded));
+  if (overlap) throw new FirestoreError("invalid-argument", `Function ${method} called with overlapping field paths: ${overlap[0]} and ${overlap[1]}`);
   return { op: "update", path: ref.path, data: encoded };
 }
 

@@ -1,4 +1,5 @@
 import { isCollectionPath, isDocumentPath, type WireFilter, type WireFilterOp, type WireOrder, type WireQuery } from "../../../../protocol/values.ts";
+import { MAX_IN_VALUES, queryShapeFault } from "../../../../protocol/query_match.ts";
 import { parseFieldPath } from "./field_path.ts";
 import type { Firestore } from "./firestore.ts";
 import { FirestoreError } from "./firestore_error.ts";
@@ -98,8 +99,8 @@ const supportedOps: readonly string[] = ["==", "in", "array-contains"];
 export function where(fieldPath: string, opStr: WhereFilterOp, value: unknown): QueryConstraint {
   parseFieldPath(fieldPath);
   if (!supportedOps.includes(opStr)) throw new FirestoreError("invalid-argument", `Unsupported query operator ${opStr}`);
-  if (opStr === "in" && (!Array.isArray(value) || value.length === 0 || value.length > 30)) {
-    throw new FirestoreError("invalid-argument", "An 'in' filter needs an array of 1 to 30 values");
+  if (opStr === "in" && (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES)) {
+    throw new FirestoreError("invalid-argument", `An 'in' filter needs an array of 1 to ${MAX_IN_VALUES} values`);
   }
   const filter: WireFilter = [fieldPath, opStr, encodeQueryValue(value, "where()")];
   return { type: "where", _apply: (q) => ({ ...q, where: [...(q.where ?? []), filter] }) };
@@ -118,5 +119,9 @@ export function limit(n: number): QueryConstraint {
 }
 
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
-  return new Query(base.firestore, constraints.reduce((q, c) => c._apply(q), base._query));
+  const q = constraints.reduce((acc, c) => c._apply(acc), base._query);
+  // What the local cloud would refuse is refused here, before the cache answers it.
+  const fault = queryShapeFault(q);
+  if (fault !== null) throw new FirestoreError("invalid-argument", `Function query() called with an invalid query: ${fault}`);
+  return new Query(base.firestore, q);
 }

@@ -11,6 +11,8 @@ import { FirestoreError, toFirestoreCode } from "./firestore_error.ts";
 
 /** No request waits longer than this; past it the server counts as unreachable. */
 export const REQUEST_TIMEOUT_MS = 10_000;
+/** What a request (or a socket's commit) whose answer never came reports. */
+export const UNREACHABLE_MESSAGE = "Could not reach the database server: the client is offline or the server did not answer in time.";
 
 export function encodeDocPath(path: string): string {
   return path.split("/").map(encodeURIComponent).join("/");
@@ -22,7 +24,7 @@ export class RemoteClient {
     private readonly baseUrl: string,
     private readonly tokens: () => AuthTokenSource | null,
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
-    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+    readonly timeoutMs = REQUEST_TIMEOUT_MS,
   ) {}
 
   getDoc(path: string): Promise<WireGetReply> {
@@ -55,7 +57,7 @@ export class RemoteClient {
     });
     if (reply.kind === "ok") return reply.body;
     if (reply.kind !== "error") {
-      throw new FirestoreError("unavailable", "Could not reach the database server: the client is offline or the server did not answer in time.");
+      throw new FirestoreError("unavailable", UNREACHABLE_MESSAGE);
     }
     if (!reply.fromServer) {
       throw new FirestoreError(reply.status >= 500 ? "unavailable" : "unknown", `The database server answered HTTP ${reply.status}`);

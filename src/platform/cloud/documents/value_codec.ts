@@ -5,6 +5,7 @@ import {
   type WireWriteData,
   type WireWriteValue,
 } from "../../../../protocol/values.ts";
+import { fieldNameFault } from "../../../../protocol/field_path.ts";
 import { Timestamp } from "../timestamp.ts";
 import { ArrayUnionValue, FieldValue } from "./field_value.ts";
 import { FirestoreError } from "./firestore_error.ts";
@@ -12,17 +13,18 @@ import { FirestoreError } from "./firestore_error.ts";
 /** Document data as the app reads and writes it. */
 export type DocumentData = { [field: string]: unknown };
 
-/** Map keys the wire reserves for its tagged values; a user map holding one would read back as something else. */
-const reservedKeys = new Set(["$timestamp", "$serverTimestamp", "$delete", "$arrayUnion"]);
-
 interface EncodeContext {
   /** The API call, for the error text ("setDoc()"). */
   readonly method: string;
-  /** deleteField() is allowed (merge writes and updates). */
+  /** deleteField() is allowed (anywhere in a merge's maps; only as the whole value of an update's path). */
   readonly allowDelete: boolean;
   /** Markers are allowed here (not inside arrays, not in query values). */
   readonly allowMarkers: boolean;
   readonly fieldPath: string;
+  /** Directly inside an array, where arrays may not stand. */
+  readonly inArray?: boolean;
+  /** The whole value of an update's field path: the one place an update takes deleteField(). */
+  readonly topOfUpdate?: boolean;
 }
 
 function invalid(ctx: EncodeContext, what: string): FirestoreError {
@@ -49,16 +51,19 @@ function encodeAny(value: unknown, ctx: EncodeContext): WireWriteValue {
   }
   if (value instanceof FieldValue) return encodeMarker(value, ctx);
   if (Array.isArray(value)) {
+    if (ctx.inArray) throw invalid(ctx, "Nested arrays are not supported");
     return value.map((element, i) =>
-      encodeAny(element, { ...ctx, allowMarkers: false, allowDelete: false, fieldPath: `${ctx.fieldPath}[${i}]` }),
+      encodeAny(element, { ...ctx, allowMarkers: false, allowDelete: false, inArray: true, fieldPath: `${ctx.fieldPath}[${i}]` }),
     );
   }
   if (typeof value === "object" && isPlainObject(value)) {
     const out: Record<string, WireWriteValue> = {};
     for (const [key, v] of Object.entries(value)) {
       const fieldPath = ctx.fieldPath ? `${ctx.fieldPath}.${key}` : key;
-      if (key.length === 0 || reservedKeys.has(key)) throw invalid({ ...ctx, fieldPath }, `Unsupported map key "${key}"`);
-      out[key] = encodeAny(v, { ...ctx, fieldPath });
+      // The local cloud's rules for names: "$" starts the wire's tags, "__x__" is reserved.
+      const fault = fieldNameFault(key, ctx.fieldPath);
+      if (fault !== null) throw invalid({ ...ctx, fieldPath }, `Unsupported map key "${key}": ${fault}`);
+      out[key] = encodeAny(v, { ...ctx, fieldPath, inArray: false, allowDelete: ctx.allowDelete && !ctx.topOfUpdate, topOfUpdate: false });
     }
     return out;
   }
@@ -69,11 +74,11 @@ function encodeMarker(value: FieldValue, ctx: EncodeContext): WireWriteValue {
   if (!ctx.allowMarkers) throw invalid(ctx, `${value.kind}() is not allowed here`);
   if (value.kind === "serverTimestamp") return { $serverTimestamp: true };
   if (value.kind === "delete") {
-    if (!ctx.allowDelete) throw invalid(ctx, "deleteField() can only be used with updateDoc() and setDoc() with {merge: true}");
+    if (!ctx.allowDelete) throw invalid(ctx, "deleteField() can only be used with setDoc() with {merge: true}, and with updateDoc() as the whole value of a field");
     return { $delete: true };
   }
   const elements = (value as ArrayUnionValue).elements.map((e, i) =>
-    encodeAny(e, { ...ctx, allowMarkers: false, allowDelete: false, fieldPath: `${ctx.fieldPath}[${i}]` }),
+    encodeAny(e, { ...ctx, allowMarkers: false, allowDelete: false, inArray: true, fieldPath: `${ctx.fieldPath}[${i}]` }),
   ) as WireValue[];
   return { $arrayUnion: elements };
 }
@@ -86,7 +91,7 @@ export function encodeWriteData(data: unknown, method: string, mode: "set" | "me
   const ctx: EncodeContext = { method, allowDelete: mode !== "set", allowMarkers: true, fieldPath: "" };
   if (mode !== "update") return encodeAny(data, ctx) as WireWriteData;
   const out: Record<string, WireWriteValue> = {};
-  for (const [key, v] of Object.entries(data)) out[key] = encodeAny(v, { ...ctx, fieldPath: key });
+  for (const [key, v] of Object.entries(data)) out[key] = encodeAny(v, { ...ctx, fieldPath: key, topOfUpdate: true });
   return out;
 }
 

@@ -24,6 +24,7 @@ import {
   type Firestore,
 } from "../../../../platform/cloud/documents/index.ts";
 import { FunctionsError } from "../../../../platform/cloud/functions.ts";
+import type { MemoryBoxBackend } from "../../../../platform/device/box_store/index.ts";
 import { SyncOperationType, type SyncOperation, type SyncOperationFields } from "../../../models/sync_operation.ts";
 import { makeQueueWorld, operation } from "../../../../testing/offline_queue_test_fixture.ts";
 import { isQueuedWriteFailure } from "../../../services/queued_write_failure.ts";
@@ -63,14 +64,16 @@ async function world(
     calls?: (name: string, data: unknown) => Promise<unknown>;
     /** The writer's client settles a slow write "unavailable" this soon; replays then go through a client of their own. */
     writeTimeoutMs?: number;
+    /** Another tab of this world's user: its own document client, queue service and box store, over the same stored boxes. */
+    tabOf?: { readonly tokens: AnonymousTokenSource; readonly backend: MemoryBoxBackend };
   } = {},
 ) {
   const online = options.online ?? true;
-  const tokens = await AnonymousTokenSource.signIn(cloud.url);
+  const tokens = options.tabOf?.tokens ?? (await AnonymousTokenSource.signIn(cloud.url));
   const uid = tokens.currentUid!;
   // Offline: nothing answers on port 9 (discard), so every server call fails and writes stay local.
   const db = await firestoreFor(tokens, online ? cloud.url : "http://127.0.0.1:9", options.writeTimeoutMs);
-  const q = await makeQueueWorld({ online });
+  const q = await makeQueueWorld({ online, backend: options.tabOf?.backend });
   await q.queue.initialize();
   const lines: string[] = [];
   const user = options.user === undefined ? { uid, isAnonymous: true } : options.user;
@@ -88,7 +91,7 @@ async function world(
     callFunction: options.calls ?? (() => Promise.resolve(null)),
     console: () => undefined,
   });
-  return { ...q, db, serverDb, uid, datasource, replayer, lines };
+  return { ...q, tokens, db, serverDb, uid, datasource, replayer, lines };
 }
 
 const serverData = async (db: Firestore, path: string) => (await getDocFromServer(doc(db, path))).data();
@@ -257,6 +260,13 @@ describe("replay by operation name", () => {
     const [entry] = (await getDocsFromServer(collection(w.db, `users/${w.uid}/weeklyChangelog`))).docs.map((d) => d.data());
     expect(entry).toMatchObject({ changeType: "profile_skin_updated", isSynced: true, details: { updatedFields: ["a"] } });
     expect((entry!.timestamp as Timestamp).toMillis()).toBeGreaterThan(Date.UTC(2024, 0, 1));
+  });
+
+  it("replays a record of a name this app does not know (an older or newer app's) by its type, so it is not lost", async () => {
+    const w = await world();
+    const op = record(w, { data: { laterField: 1 }, metadata: { operation: "someLaterOperation" } });
+    await w.replayer.processSyncOperation(op);
+    expect(await serverData(w.db, `users/${w.uid}`)).toMatchObject({ laterField: 1, isSynced: true });
   });
 
   it.each([
@@ -595,5 +605,45 @@ describe("the last write wins on every write path", () => {
     failFirst(new FunctionsError("unavailable", "down"));
     expect(isQueuedWriteFailure(await older)).toBe(true);
     expect((await w.queue.pendingOperations()).map((op) => op.metadata?.like)).toEqual([]);
+  });
+});
+
+describe("the last write wins across the tabs of one user", () => {
+  const heldCalls = async () => ((await (await fetch(`${cloud.url}/__test/faults/held`)).json()) as { held: number }).held;
+
+  it("a write whose commit fails after another tab's newer one succeeded keeps only what the newer one did not set", async () => {
+    const a = await world();
+    const b = await world({ tabOf: a });
+    // Tab A's commit reaches the server and is held there, then refused.
+    await hook("/__test/faults", { target: { kind: "doc", key: `users/${a.uid}` }, hold: true, code: "failed-precondition" });
+    const older = a.datasource.updateUserFields(a.uid, { displayName: "Ana", bio: "from A" }).catch((e: unknown) => e);
+    await expect.poll(heldCalls).toBe(1);
+    await b.datasource.updateUserFields(b.uid, { displayName: "Bea" });
+    await hook("/__test/faults/release", {});
+    expect(isQueuedWriteFailure(await older)).toBe(true);
+
+    const queued = await a.queue.pendingOperations();
+    expect(queued.map((op) => op.data.displayName ?? null)).toEqual([null]);
+    await waitForPendingWrites(a.db);
+    for (const op of queued) await a.replayer.processSyncOperation(op);
+    expect(await serverData(a.serverDb, `users/${a.uid}`)).toMatchObject({ displayName: "Bea", bio: "from A" });
+  });
+
+  it("a record picked for its replay gives way to a newer write of another tab, and to one of an earlier run", async () => {
+    const a = await world();
+    a.goOnline(false);
+    await a.datasource.updateUserFields(a.uid, { displayName: "Ana", bio: "offline" });
+    const [picked] = await a.queue.pendingOperations();
+    a.goOnline(true);
+    const b = await world({ tabOf: a });
+    await b.datasource.updateUserFields(b.uid, { displayName: "Bea" });
+    await a.datasource.processSyncOperation(picked!);
+    await waitForPendingWrites(a.db);
+    expect(await serverData(a.serverDb, `users/${a.uid}`)).toMatchObject({ displayName: "Bea", bio: "offline" });
+
+    // Tab B reloaded: what its earlier run wrote still wins over a record older than it.
+    const reloaded = await world({ tabOf: a });
+    await reloaded.datasource.processSyncOperation(picked!);
+    expect(await serverData(a.serverDb, `users/${a.uid}`)).toMatchObject({ displayName: "Bea", bio: "offline" });
   });
 });

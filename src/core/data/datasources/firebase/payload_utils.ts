@@ -12,8 +12,7 @@ import {
   type Firestore,
 } from "../../../../platform/cloud/documents/index.ts";
 import { Timestamp } from "../../../../platform/cloud/timestamp.ts";
-import type { StorableMap, StorableValue } from "../../../models/sync_operation.ts";
-import { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY, textList } from "../../../services/offline_queue_replacement.ts";
+import { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY, textList, type StorableMap, type StorableValue } from "../../../models/sync_operation.ts";
 import { DateTime, systemClock, type Clock } from "../../../utils/date_time.ts";
 
 export type Payload = Record<string, unknown>;

@@ -17,14 +17,15 @@ import { catalogueProduct, renderRoutinePage, routineProduct } from "../../../..
 const toast = () => document.querySelector("[data-toast-layer]")?.textContent ?? "";
 
 afterEach(async () => {
+  // The toast's state outlives a test: let the last toast leave, while the frame that draws it is
+  // still there, before the next test reads it.
+  ToastOverlay.dismiss();
+  await waitFor(() => expect(toast()).toBe(""));
   cleanup();
   vi.useRealTimers();
   LoadingOverlay.removeNow();
   AnalyticsService.setSink(undefined);
   vi.restoreAllMocks();
-  // The toast layer outlives a test: let the last toast leave before the next test reads it.
-  ToastOverlay.dismiss();
-  await waitFor(() => expect(toast()).toBe(""));
 });
 
 const suggestion = (id: string, data: Record<string, unknown>) => Suggestion.fromFirestore({ id, data: () => ({ status: "pending", reasoning: `why ${id}`, ...data }) });
