@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "protocol/**/*.test.ts", "eslint/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "protocol/**/*.test.ts", "eslint/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     // Component tests opt in to a DOM with a `// @vitest-environment happy-dom` header.
     setupFiles: ["./vitest.setup.ts"],

@@ -1,5 +1,5 @@
-// Every check of the project, in order: typecheck, lint, unit tests, the build and its check for test
-// hooks, browser tests.
+// Every check of the project, in order: typecheck, lint, the layer boundaries, unit tests, the build and
+// its check for test hooks, browser tests.
 // Ends with one line "N passed, N failed" summing the unit and browser runs. Fails when a process
 // started by the run (a local cloud, a browser) is still alive once every step has ended.
 import { spawnSync } from "node:child_process";
@@ -56,6 +56,8 @@ function readJson(file) {
 let ok = true;
 ok = run("typecheck", "npm", ["run", "--silent", "typecheck"]) && ok;
 ok = run("lint", bin("eslint"), [".", "--max-warnings=0"]) && ok;
+// The layers and the features' boundaries (.dependency-cruiser.cjs).
+ok = run("boundaries", bin("depcruise"), ["src", "protocol", "server", "--config", ".dependency-cruiser.cjs", "--output-type", "err"]) && ok;
 
 const unitJson = path.join(results, "unit.json");
 fs.rmSync(unitJson, { force: true });

@@ -15,7 +15,7 @@ import { DateTime } from "../../src/core/utils/date_time.ts";
 import { RoutineTimeUtils } from "../../src/core/utils/routine_time_utils.ts";
 import { AppLocalizationsScope } from "../../src/l10n/app_localizations_scope.tsx";
 import { ProviderContainer, ProviderScope, streamOf } from "../../src/platform/providers/index.ts";
-import { addDays, dayKey } from "../../src/features/home/logic/home_state.ts";
+import { addDays, dayKey } from "../../src/core/utils/calendar_days.ts";
 import { routineThemeColorsProvider } from "../../src/features/routine/logic/routine_theme_colors.ts";
 import { RoutineTime } from "../../src/features/routine/models/routine_time.ts";
 import { ExpandableWeeklyChallenge } from "../../src/features/routine/ui/components/expandable_weekly_challenge.tsx";

@@ -1,6 +1,5 @@
 import crypto from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { siGoogle } from "simple-icons";
 import { GOOGLE_CHOOSER_MESSAGE } from "../../protocol/auth.ts";
 import type { ProviderInfo } from "./account_store.ts";
 
@@ -185,8 +184,13 @@ document.body.dataset.ready = "true";
 `;
 }
 
+// The brand mark, in its colour, from the simple-icons set (CC0).
+const GOOGLE_LOGO_COLOR = "#4285F4";
+const GOOGLE_LOGO_PATH =
+  "M12.48 10.92v3.28h7.84c-.24 1.84-.853 3.187-1.787 4.133-1.147 1.147-2.933 2.4-6.053 2.4-4.827 0-8.6-3.893-8.6-8.72s3.773-8.72 8.6-8.72c2.6 0 4.507 1.027 5.907 2.347l2.307-2.307C18.747 1.44 16.133 0 12.48 0 5.867 0 .307 5.387.307 12s5.56 12 12.173 12c3.573 0 6.267-1.173 8.373-3.36 2.16-2.16 2.84-5.213 2.84-7.667 0-.76-.053-1.467-.173-2.053H12.48z";
+
 function googleLogo(): string {
-  return `<svg class="logo" viewBox="0 0 24 24" role="img" aria-label="Google"><path fill="#${siGoogle.hex}" d="${siGoogle.path}"/></svg>`;
+  return `<svg class="logo" viewBox="0 0 24 24" role="img" aria-label="Google"><path fill="${GOOGLE_LOGO_COLOR}" d="${GOOGLE_LOGO_PATH}"/></svg>`;
 }
 
 function errorPage(nonce: string, t: Texts, lang: string): Page {

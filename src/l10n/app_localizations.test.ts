@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ErrorType, errorTypes } from "../core/models/app_exception.ts";
+import { ErrorType, errorTypes } from "./error_type.ts";
 import { type AppLocalizations, appLocalizationsDelegate, isSpanishTable, lookupAppLocalizations } from "./app_localizations.ts";
 import { AppLocalizationsEn } from "./app_localizations_en.ts";
 import { AppLocalizationsEs } from "./app_localizations_es.ts";

@@ -1,7 +1,7 @@
 // The app's two text tables share this interface, so the compiler refuses a table that
 // lacks an entry. Entry names are lower camel case per level joined by underscores:
 // screen, then section, then item. Add a screen's pairs here and in both tables.
-import type { ErrorType } from "../core/models/app_exception.ts";
+import type { ErrorType } from "./error_type.ts";
 import { AppLocalizationsEn } from "./app_localizations_en.ts";
 import { AppLocalizationsEs } from "./app_localizations_es.ts";
 
@@ -289,8 +289,6 @@ export interface AppLocalizations {
   /** The user-facing sentence of an error; never fails (unknown members get the default). */
   getErrorMessageForType(type: ErrorType): string;
 }
-
-export const supportedLanguageCodes: readonly SupportedLanguageCode[] = ["en", "es"];
 
 /**
  * The language subtag of a locale, with deprecated codes replaced by their preferred values

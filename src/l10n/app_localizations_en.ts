@@ -1,5 +1,5 @@
 // English texts: also the fallback form of every pair.
-import type { ErrorType } from "../core/models/app_exception.ts";
+import type { ErrorType } from "./error_type.ts";
 import type { AppLocalizations } from "./app_localizations.ts";
 import { errorMessageForLanguage } from "./error_localization_extension.ts";
 

@@ -1,5 +1,5 @@
 // Spanish texts: the app's default language.
-import type { ErrorType } from "../core/models/app_exception.ts";
+import type { ErrorType } from "./error_type.ts";
 import type { AppLocalizations } from "./app_localizations.ts";
 import { errorMessageForLanguage } from "./error_localization_extension.ts";
 

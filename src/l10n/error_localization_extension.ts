@@ -1,7 +1,7 @@
 // The sentence a user reads for each kind of failure. Screens keep the `ErrorType` in their
 // state and ask `l10n.getErrorMessageForType(type)` when they draw, so a language switch
 // re-translates an error already on screen.
-import { ErrorType } from "../core/models/app_exception.ts";
+import { ErrorType } from "./error_type.ts";
 
 interface ErrorMessage {
   readonly es: string;

@@ -2,10 +2,11 @@
 // fits the app status, and a refresh on every status change so nobody has to navigate by hand.
 import { ErrorScreen } from "../core/components/error_screen.tsx";
 import { MainAppShell } from "../core/components/main_app_shell.tsx";
+import { AchievementDisplayManager } from "../features/achievements/achievement_display_manager.tsx";
 import { SplashAuthDecisionScreen } from "../core/components/splash_auth_decision_screen.tsx";
 import type { UserProfile } from "../core/models/user_profile.ts";
 import { appStatusName, appStatusProvider, type AppStatus } from "../core/providers/app_status_provider.ts";
-import { logoutInProgressProvider } from "../core/providers/auth_provider.ts";
+import { logoutInProgressProvider } from "../core/providers/logout_in_progress_provider.ts";
 import { firebaseAuthProvider } from "../core/providers/firebase_providers.ts";
 import { upgradeJobStreamProvider, type UpgradeJobState } from "../core/providers/upgrade_jobs_provider.ts";
 import { userProfileProvider } from "../core/providers/user_profile_provider.ts";
@@ -40,7 +41,7 @@ import {
   routineRoutes,
 } from "./app_routes.tsx";
 import { ModernTabContainer } from "./modern_tab_container.tsx";
-import { navigationOrchestratorProvider, type NavigationAuthState, type OnboardingState } from "./navigation_orchestrator.ts";
+import { navigationOrchestratorProvider, type NavigationAuthState, type OnboardingState } from "../core/providers/navigation_orchestrator.ts";
 import { rootNavigatorKey, shellMainAppNavigatorKey, shellOnboardingNavigatorKey } from "./navigator_keys.ts";
 
 export { rootNavigatorKey, shellMainAppNavigatorKey, shellOnboardingNavigatorKey };
@@ -218,9 +219,9 @@ function withFade(entry: RouteEntry): RouteEntry {
   return goRoute({ path: entry.path, name: entry.name, page: fadePage(FADE_IN_MS, FADE_OUT_MS), builder: (s) => entry.builder(s) });
 }
 
-/** The tab shell: home, routine and profile, each with its own stack. */
+/** The tab shell: home, routine and profile, each with its own stack; unlock dialogs show over all of it. */
 export const mainAppShellRoute = statefulShellRoute({
-  builder: (_state, shell) => <MainAppShell navigationShell={shell} />,
+  builder: (_state, shell) => <AchievementDisplayManager child={<MainAppShell navigationShell={shell} />} />,
   navigatorContainerBuilder: (shell, branches) => <ModernTabContainer navigationShell={shell} branches={branches} />,
   branches: [
     shellBranch({ navigatorKey: shellMainAppNavigatorKey, routes: homeAndCheckinRoutes }),

@@ -16,7 +16,7 @@ const LoginScreen = lazyScreen(authScreens, (m) => m.LoginScreen);
 const checkinScreens = () => import("../features/checkin/checkin_screens.ts");
 const CheckinFlowScreen = lazyScreen(checkinScreens, (m) => m.CheckinFlowScreen);
 const CheckinResultScreen = lazyScreen(checkinScreens, (m) => m.CheckinResultScreen);
-const homeScreens = () => import("../features/home/home_screens.ts");
+const homeScreens = () => import("./home_screen_group.tsx");
 const HomeScreen = lazyScreen(homeScreens, (m) => m.HomeScreen);
 const onboardingScreens = () => import("../features/onboarding/onboarding_screens.ts");
 const PostOnboardingWelcomeScreen = lazyScreen(onboardingScreens, (m) => m.PostOnboardingWelcomeScreen);

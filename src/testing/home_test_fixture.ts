@@ -14,6 +14,7 @@ import { DateTime, setLocalTimeZone } from "../core/utils/date_time.ts";
 import { deepMergeMaps, expandDottedFields } from "../core/data/datasources/firebase/payload_utils.ts";
 import { Timestamp } from "../platform/cloud/timestamp.ts";
 import { ProviderContainer, type Override, type ProviderObserver, type StreamObserver, type StreamSource } from "../platform/providers/index.ts";
+import { achievementTriggersProvider } from "../features/achievements/logic/achievements_notifier.ts";
 import { HomeNotifier, homeNotifierProvider } from "../features/home/logic/home_notifier.ts";
 import type { HomeState } from "../features/home/logic/home_state.ts";
 
@@ -173,7 +174,8 @@ export function homeWorld(options: HomeWorldOptions) {
   /** The user document stream: each subscriber gets the current document, then every change. */
   const observers = new Set<StreamObserver<UserProfile | null>>();
   let signedIn = true;
-  const current = () => (signedIn ? makeProfile(uid, doc) : null);
+  let signedInUid = uid;
+  const current = () => (signedIn ? makeProfile(signedInUid, doc) : null);
   const profileStream: StreamSource<UserProfile | null> = {
     subscribe(observer) {
       observers.add(observer);
@@ -220,6 +222,8 @@ export function homeWorld(options: HomeWorldOptions) {
   });
   const states: HomeState[] = [];
   const subscription = container.listen(homeNotifierProvider, (_, next) => void states.push(next), { fireImmediately: true });
+  // As in the app, where the unlock dialogs' host keeps the evaluation running while the tab shell shows.
+  const achievementTriggers = container.listen(achievementTriggersProvider, () => undefined);
 
   return {
     uid,
@@ -243,6 +247,12 @@ export function homeWorld(options: HomeWorldOptions) {
       signedIn = false;
       for (const observer of observers) observer.next(null);
     },
+    /** Another account's user document arrives, as after a sign-out and a new session; nothing of it is marked. */
+    signInAs(nextUid: string) {
+      signedIn = true;
+      signedInUid = nextUid;
+      setDoc({ createdAt: doc.createdAt, progressEngine: { dailyCompletionStatus: {}, dailyRoutineSlots: {} } });
+    },
     /** Moves the clock, firing the timers that come due on the way. */
     async advanceTo(text: string) {
       const target = at(text);
@@ -264,6 +274,7 @@ export function homeWorld(options: HomeWorldOptions) {
       visible?.();
     },
     dispose() {
+      achievementTriggers.close();
       subscription.close();
       container.dispose();
     },

@@ -8,7 +8,7 @@ import ThumbUp from "@mui/icons-material/ThumbUp";
 import Warning from "@mui/icons-material/Warning";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
-import { ProductCardHelpers, type NamedIcon } from "../../features/routine/utils/product_card_helpers.tsx";
+import { ProductCardHelpers, type NamedIcon } from "./product_card_helpers.tsx";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";

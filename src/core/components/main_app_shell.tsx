@@ -10,7 +10,6 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import { Box, ButtonBase } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useState, type ReactNode } from "react";
-import { AchievementDisplayManager } from "../../features/achievements/achievement_display_manager.tsx";
 import { useWatch } from "../../platform/providers/index.ts";
 import { useRouter, type NavigationShell } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
@@ -47,20 +46,16 @@ export function MainAppShell({ navigationShell }: { readonly navigationShell: Na
     { label: localized(l10n, "Perfil", "Profile"), icon: <PersonOutlineRounded />, selectedIcon: <PersonRounded /> },
   ];
   return (
-    <AchievementDisplayManager
-      child={
-        <Box data-shell="main" sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-          <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-            {/* Bottom messages of the tabs start above the scan button, the highest thing at the bottom. */}
-            <SnackBarBottomInset.Provider value={SNACKBAR_INSET}>
-              <ShellBottomOverlap.Provider value={SCAN_BUTTON_OVERLAP}>{navigationShell.child}</ShellBottomOverlap.Provider>
-            </SnackBarBottomInset.Provider>
-          </Box>
-          <IntegratedNavBar items={items} currentIndex={navigationShell.currentIndex} onTap={(i) => goToTab(navigationShell, i)} blocked={blocked} />
-          <ScanButton blocked={blocked} />
-        </Box>
-      }
-    />
+    <Box data-shell="main" sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        {/* Bottom messages of the tabs start above the scan button, the highest thing at the bottom. */}
+        <SnackBarBottomInset.Provider value={SNACKBAR_INSET}>
+          <ShellBottomOverlap.Provider value={SCAN_BUTTON_OVERLAP}>{navigationShell.child}</ShellBottomOverlap.Provider>
+        </SnackBarBottomInset.Provider>
+      </Box>
+      <IntegratedNavBar items={items} currentIndex={navigationShell.currentIndex} onTap={(i) => goToTab(navigationShell, i)} blocked={blocked} />
+      <ScanButton blocked={blocked} />
+    </Box>
   );
 }
 

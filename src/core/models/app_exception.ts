@@ -1,47 +1,7 @@
-/** Every user-facing failure is one of these; the error-message table gives each its localised text. */
-export enum ErrorType {
-  network = "network",
-  networkTimeout = "networkTimeout",
-  authentication = "authentication",
-  authUserNotFound = "authUserNotFound",
-  authWrongPassword = "authWrongPassword",
-  authEmailInUse = "authEmailInUse",
-  authInvalidEmail = "authInvalidEmail",
-  authWeakPassword = "authWeakPassword",
-  authTooManyRequests = "authTooManyRequests",
-  authUserDisabled = "authUserDisabled",
-  authOperationNotAllowed = "authOperationNotAllowed",
-  firebase = "firebase",
-  firestorePermissionDenied = "firestorePermissionDenied",
-  firestoreUnavailable = "firestoreUnavailable",
-  firestoreDeadlineExceeded = "firestoreDeadlineExceeded",
-  firestoreNotFound = "firestoreNotFound",
-  firestoreAlreadyExists = "firestoreAlreadyExists",
-  firestoreResourceExhausted = "firestoreResourceExhausted",
-  storageObjectNotFound = "storageObjectNotFound",
-  storageUnauthorized = "storageUnauthorized",
-  storageCanceled = "storageCanceled",
-  storageRetryLimitExceeded = "storageRetryLimitExceeded",
-  storageInvalidChecksum = "storageInvalidChecksum",
-  storageQuotaExceeded = "storageQuotaExceeded",
-  storageUnknown = "storageUnknown",
-  cfUnauthenticated = "cfUnauthenticated",
-  cfPermissionDenied = "cfPermissionDenied",
-  cfInvalidArgument = "cfInvalidArgument",
-  cfAlreadyExists = "cfAlreadyExists",
-  cfDeadlineExceeded = "cfDeadlineExceeded",
-  cfResourceExhausted = "cfResourceExhausted",
-  cfUnavailable = "cfUnavailable",
-  cfInternal = "cfInternal",
-  cfNotFound = "cfNotFound",
-  parsing = "parsing",
-  serverError = "serverError",
-  rateLimited = "rateLimited",
-  unknown = "unknown",
-}
+// The kinds live with the text tables that word them; they are part of this model too.
+import { ErrorType } from "../../l10n/error_type.ts";
 
-/** The members in declaration order (the enum's own order). */
-export const errorTypes: readonly ErrorType[] = Object.values(ErrorType);
+export { ErrorType, errorTypes } from "../../l10n/error_type.ts";
 
 /**
  * The app's one error value handed from services to screens. `message` is the text meant for the user,

@@ -14,9 +14,9 @@ import {
   authStateChangesProvider,
   initialSetupNotifierProvider,
   isAnonymousUserProvider,
-  logoutInProgressProvider,
   type AuthUser,
 } from "./auth_provider.ts";
+import { logoutInProgressProvider } from "./logout_in_progress_provider.ts";
 import { firebaseAuthProvider } from "./firebase_providers.ts";
 
 function bootstrapRig(outcomes: (Error | null)[]) {

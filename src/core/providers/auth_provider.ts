@@ -19,7 +19,6 @@ import {
   changeNotifierProvider,
   provider,
   stateNotifierProvider,
-  stateProvider,
   streamProvider,
   type Ref,
   type StreamSource,
@@ -32,6 +31,7 @@ import { BoxLogoutStateStore } from "../services/logout_state_store.ts";
 import { firebaseDatasourceProvider } from "../data/datasources/firebase/firebase_datasource.ts";
 import { defaultFunctionsClient, firebaseAuthProvider } from "./firebase_providers.ts";
 import { localeCodeProvider } from "./locale_provider.ts";
+import { logoutInProgressProvider } from "./logout_in_progress_provider.ts";
 
 /** What the app reads of a signed-in user (the auth client's `User` has all of it). */
 export interface AuthUser {
@@ -123,9 +123,6 @@ export const linkedProvidersProvider = provider<readonly string[]>(
   },
   { name: "linkedProvidersProvider" },
 );
-
-/** True while a sign-out or an account deletion runs. */
-export const logoutInProgressProvider = stateProvider(() => false, { name: "logoutInProgressProvider" });
 
 // ---------------------------------------------------------------------------------------------------------
 // Session bootstrap

@@ -31,7 +31,6 @@ export type ScannerErrorType =
   | "auth_error"
   | "unknown";
 export type ScannerResultTab = "resumen" | "ingredientes" | "uso" | "detalles";
-export type SuggestionTypeName = "add" | "replace" | "remove";
 
 const DAY_MS = 86_400_000;
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { format } from "date-fns";
 import { createInMemoryPreferences } from "../../platform/device/preferences.ts";
 import { RateLimiterService } from "./rate_limiter_service.ts";
 
@@ -7,7 +6,10 @@ const NOW = new Date(2026, 5, 15, 18, 0, 0); // local 18:00, so a day holds more
 const HOUR = 3_600_000;
 const MIN = 60_000;
 
-const local = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+/** The stored form of a call: its local wall time, "yyyy-MM-ddTHH:mm:ss.SSS", without a zone. */
+const local = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 
 function limiterWith(name: string, agesMs: readonly number[]) {
   const prefs = createInMemoryPreferences();

@@ -1,8 +1,9 @@
 // Client-side budgets of the AI functions, kept per function in the preference store so that calls the
 // server would refuse anyway never leave the device. The server keeps its own limits.
-import { format, startOfDay, subMinutes } from "date-fns";
 import { family, provider } from "../../platform/providers/index.ts";
 import type { Preferences } from "../../platform/device/preferences.ts";
+import { dayKey } from "../utils/calendar_days.ts";
+import { DateTime } from "../utils/date_time.ts";
 
 export interface RateLimitConfig {
   readonly maxCalls: number;
@@ -67,9 +68,9 @@ export class RateLimiterService {
     if (!budget) return true;
     const now = this.now();
     const calls = this.read(functionName);
-    const windowStart = subMinutes(now, budget.windowMinutes).getTime();
+    const windowStart = now.getTime() - budget.windowMinutes * 60_000;
     if (calls.filter((t) => t.getTime() > windowStart).length >= budget.maxCalls) return false;
-    const midnight = startOfDay(now).getTime();
+    const midnight = dayKey(DateTime.fromMillisecondsSinceEpoch(now.getTime()));
     return calls.filter((t) => t.getTime() > midnight).length < budget.maxCallsPerDay;
   }
 
@@ -77,7 +78,8 @@ export class RateLimiterService {
     const now = this.now();
     const cutoff = now.getTime() - PRUNE_AFTER_MS;
     const calls = [...this.read(functionName), now].filter((t) => t.getTime() >= cutoff);
-    const text = JSON.stringify({ calls: calls.map((t) => format(t, "yyyy-MM-dd'T'HH:mm:ss.SSS")) });
+    // Local wall time without a zone, as the stored log has always been written.
+    const text = JSON.stringify({ calls: calls.map((t) => DateTime.fromMillisecondsSinceEpoch(t.getTime()).toIso8601String()) });
     try {
       await this.prefs.setString(RATE_LIMIT_KEY_PREFIX + functionName, text);
     } catch {

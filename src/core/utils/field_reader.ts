@@ -164,9 +164,6 @@ export function isString(value: unknown): value is string {
 export function isBoolean(value: unknown): value is boolean {
   return typeof value === "boolean";
 }
-export function isAnyValue(_value: unknown): _value is unknown {
-  return true;
-}
 
 /** The text form of an enum member in logs and stored texts: "EnumName.member". */
 export function enumText(enumName: string, member: string): string {

@@ -16,9 +16,9 @@ import { Curves, type Curve } from "../../platform/ui/curves.ts";
 import { LottiePlayer } from "../../platform/ui/lottie_player.tsx";
 import { checkinNotifierProvider } from "../checkin/logic/checkin_notifier.ts";
 import type { CheckinState } from "../checkin/logic/checkin_state.ts";
-import { AchievementCard, GALLERY_PATH } from "../home/ui/components/achievement_card.tsx";
+import { AchievementCard, GALLERY_PATH } from "./ui/achievement_card.tsx";
 import type { Achievement } from "./data/achievement_definition.ts";
-import { achievementQueueProvider, type PendingAchievement } from "./logic/achievements_notifier.ts";
+import { achievementQueueProvider, achievementTriggersProvider, type PendingAchievement } from "./logic/achievements_notifier.ts";
 import { AppColors } from "../../core/config/app_colors.ts";
 
 export const DEBOUNCE_MS = 300;
@@ -159,6 +159,8 @@ export function AchievementDisplayManager({ child }: { readonly child: ReactNode
     manager.current = state;
     state.lastRoute = state.path();
     const subscriptions = [
+      // The evaluation runs while the dialogs it queues can be shown.
+      container.listen(achievementTriggersProvider, () => undefined),
       container.listen(achievementQueueProvider, (_previous, next) => {
         if (next.length > 0 && !state.isShowingDialog && state.mounted) state.checkDebounced(false);
       }),

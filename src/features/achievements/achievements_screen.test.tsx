@@ -6,7 +6,7 @@ import { StreamController, type ProviderContainer } from "../../platform/provide
 import type { UserProfile } from "../../core/models/user_profile.ts";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { loadedHome, type HomeWorld, type HomeWorldOptions } from "../../testing/home_test_fixture.ts";
-import { AchievementsSection } from "../home/ui/components/achievements_section.tsx";
+import { AchievementsSection } from "./ui/achievements_section.tsx";
 import { renderHomePage } from "../../testing/home_ui_test_fixture.tsx";
 import { allAchievementsCatalog } from "./data/achievement_definition.ts";
 import { AchievementsScreen } from "./achievements_screen.tsx";

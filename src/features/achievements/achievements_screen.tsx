@@ -10,7 +10,7 @@ import { useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { AnimationController } from "../../platform/ui/animation_controller.ts";
 import { Curves, CssCurves } from "../../platform/ui/curves.ts";
-import { AchievementCard } from "../home/ui/components/achievement_card.tsx";
+import { AchievementCard } from "./ui/achievement_card.tsx";
 import { achievementsProvider } from "./logic/achievements_notifier.ts";
 import { AppColors } from "../../core/config/app_colors.ts";
 

@@ -3,10 +3,11 @@ import type { ReactNode } from "react";
 import { ScaffoldMessenger } from "../../platform/ui/scaffold_messenger.tsx";
 import { HomeTab } from "./home_tab.tsx";
 
-export function HomeScreen(): ReactNode {
+/** `achievementsStrip`: the achievements card among the tab's cards, given by the route table. */
+export function HomeScreen({ achievementsStrip }: { readonly achievementsStrip?: ReactNode }): ReactNode {
   return (
     <ScaffoldMessenger>
-      <HomeTab />
+      <HomeTab achievementsStrip={achievementsStrip} />
     </ScaffoldMessenger>
   );
 }

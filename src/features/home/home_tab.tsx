@@ -29,7 +29,6 @@ import { PhotoUploadRecoveryCard } from "../profile/ui/components/photo_upload_r
 import { PersonalizationBottomSheet } from "../welcome_experience/personalization_bottom_sheet.tsx";
 import { homeNotifierProvider } from "./logic/home_notifier.ts";
 import type { HomeState } from "./logic/home_state.ts";
-import { AchievementsSection } from "./ui/components/achievements_section.tsx";
 import { TipOfTheDayCard } from "./ui/components/tip_of_the_day_card.tsx";
 import { WeeklyCheckinSummaryCard } from "./ui/components/weekly_checkin_summary_card.tsx";
 import { AppColors } from "../../core/config/app_colors.ts";
@@ -151,12 +150,12 @@ export function ritualLook(enabled: boolean, todayClosed: boolean): RitualLook {
 
 // ------------------------------------------------------------------ the tab
 
-export function HomeTab(): ReactNode {
+export function HomeTab({ achievementsStrip }: { readonly achievementsStrip?: ReactNode } = {}): ReactNode {
   const state = useWatch(homeNotifierProvider);
   useMaybeShowPersonalizationSheet();
   return (
     <Box data-route-name="home" sx={{ height: "100%", bgcolor: "background.default" }}>
-      {_buildBodyContent(state)}
+      {_buildBodyContent(state, achievementsStrip)}
     </Box>
   );
 }
@@ -193,7 +192,7 @@ function useMaybeShowPersonalizationSheet(): void {
   }, [container, router]);
 }
 
-function _buildBodyContent(state: HomeState): ReactNode {
+function _buildBodyContent(state: HomeState, achievementsStrip: ReactNode): ReactNode {
   if (!state.hasLoaded && state.isLoading) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -202,7 +201,7 @@ function _buildBodyContent(state: HomeState): ReactNode {
     );
   }
   if (state.errorType !== null) return <HomeError state={state} />;
-  return <HomeList />;
+  return <HomeList achievementsStrip={achievementsStrip} />;
 }
 
 function HomeError({ state }: { readonly state: HomeState }): ReactNode {
@@ -226,10 +225,14 @@ function Entry({ index, children }: { readonly index: number; readonly children?
   return <Box sx={{ animation: `${riseIn} ${ITEM_ENTRY_MS}ms linear ${index * ITEM_STAGGER_MS}ms both` }}>{children}</Box>;
 }
 
-function HomeList(): ReactNode {
+function HomeList({ achievementsStrip }: { readonly achievementsStrip: ReactNode }): ReactNode {
   const theme = useTheme();
   const container = useContainer();
-  const cards = [<WeeklyCheckinSummaryCard key="checkin" />, <AchievementsSection key="achievements" />, <TipOfTheDayCard key="tip" />];
+  const cards = [
+    <WeeklyCheckinSummaryCard key="checkin" />,
+    ...(achievementsStrip ? [<Fragment key="achievements">{achievementsStrip}</Fragment>] : []),
+    <TipOfTheDayCard key="tip" />,
+  ];
   return (
     <RefreshIndicator
       testId="home-list"

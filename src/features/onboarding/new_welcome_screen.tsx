@@ -18,7 +18,7 @@ import { userProfileProvider } from "../../core/providers/user_profile_provider.
 import { APPLE_PROVIDER_ID, AccountAlreadyExistsException, type AuthResult, type AuthSessionUser } from "../../core/services/auth_service.ts";
 import { TenjinService } from "../../core/services/tenjin_service.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { navigationOrchestratorProvider, UserIntent } from "../../navigation/navigation_orchestrator.ts";
+import { navigationOrchestratorProvider, UserIntent } from "../../core/providers/navigation_orchestrator.ts";
 import { useContainer, type ProviderContainer } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
 import { ScaffoldMessenger, useScaffoldMessenger, type ScaffoldMessengerHandle } from "../../platform/ui/scaffold_messenger.tsx";

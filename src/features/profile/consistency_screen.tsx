@@ -14,7 +14,7 @@ import { DateTime } from "../../core/utils/date_time.ts";
 import { RoutineTimeUtils } from "../../core/utils/routine_time_utils.ts";
 import { useWatch } from "../../platform/providers/index.ts";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
-import type { DayMap } from "../home/logic/home_state.ts";
+import type { DayMap } from "../../core/utils/calendar_days.ts";
 import { ProfileAppBar } from "./ui/components/profile_app_bar.tsx";
 import { QUOTE_COUNT, calendarLocale, dayFeedback, formatLongDate, inspirationalQuote, monthGrid } from "./logic/consistency_texts.ts";
 import { AppColors } from "../../core/config/app_colors.ts";

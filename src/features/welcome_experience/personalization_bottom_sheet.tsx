@@ -21,7 +21,7 @@ import { userProfileProvider } from "../../core/providers/user_profile_provider.
 import { useContainer, useWatch } from "../../platform/providers/index.ts";
 import { useRouter } from "../../platform/router/index.ts";
 import { Haptics } from "../../platform/ui/haptics.ts";
-import { useSheetDragToDismiss } from "../routine/ui/components/sheet_drag.ts";
+import { useSheetDragToDismiss } from "../../core/components/sheet_drag.ts";
 import { AppColors, translucent } from "../../core/config/app_colors.ts";
 import { CssCurves } from "../../platform/ui/curves.ts";
 

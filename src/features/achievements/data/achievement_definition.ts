@@ -3,7 +3,8 @@
 import type { UserProfile } from "../../../core/models/user_profile.ts";
 import { DateTime } from "../../../core/utils/date_time.ts";
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
-import { calendarDaysBetween, type HomeState } from "../../home/logic/home_state.ts";
+import { calendarDaysBetween } from "../../../core/utils/calendar_days.ts";
+import type { HomeState } from "../../home/logic/home_state.ts";
 
 /** Days from the account's creation to the routine day that earn the first-month achievement. */
 const FIRST_MONTH_DAYS = 30;

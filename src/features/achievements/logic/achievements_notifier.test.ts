@@ -148,6 +148,19 @@ describe("evaluation", () => {
     expect(unlockWrites(w)).toEqual(["first_product_scan"]);
   });
 
+  it("another account never earns from the previous account's days, left on screen until home loads again", async () => {
+    const w = await home({ now: "2025-03-12T10:00", days: ["2025-03-11", "2025-03-12"] });
+    expect(queuedIds(w)).toEqual(["first_daily_completion", "streak_2_days"]);
+    w.container.read(achievementQueueProvider.notifier).forUser(null);
+    w.signInAs("next-account");
+    expect(w.state.currentStreak).toBe(2);
+    await w.container.read(achievementLogicProvider).checkAndUnlockAchievements();
+    await settle();
+    expect(queuedIds(w)).toEqual([]);
+    expect(w.datasource.named("unlockAchievement").filter(([, uid]) => uid === "next-account")).toEqual([]);
+    expect(w.state.currentStreak).toBe(0);
+  });
+
   it("with no signed-in user document nothing is queued or written", async () => {
     const w = await home({ now: "2025-03-12T10:00", days: ["2025-03-12"], doc: { unlockedAchievements: ["first_daily_completion"] } });
     w.signOut();

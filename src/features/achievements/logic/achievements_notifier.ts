@@ -1,5 +1,5 @@
-// The achievement evaluation, the queue of unlock dialogs and their providers. Only the home notifier
-// runs the evaluation. An id unlocked in this run is remembered per user, so an evaluation made before
+// The achievement evaluation, the queue of unlock dialogs and their providers. The evaluation runs when
+// what it reads changes: the loaded home state, and the profile's scan and photo flags. An id unlocked in this run is remembered per user, so an evaluation made before
 // the user document lists it (offline, or a failed write waiting in the offline queue) never finds
 // it new again, and never sets off another round of reloads.
 import { perAccount } from "../../../core/providers/account_scope_provider.ts";
@@ -8,7 +8,7 @@ import type { UserProfile } from "../../../core/models/user_profile.ts";
 import { userProfileProvider } from "../../../core/providers/user_profile_provider.ts";
 import { errorText } from "../../../core/services/logging_service.ts";
 import { savedOrKept } from "../../../core/services/queued_write_failure.ts";
-import { StateNotifier, provider, stateNotifierProvider, type Ref } from "../../../platform/providers/index.ts";
+import { StateNotifier, provider, stateNotifierProvider, type AsyncValue, type Ref } from "../../../platform/providers/index.ts";
 import { checkinNotifierProvider } from "../../checkin/logic/checkin_notifier.ts";
 import { homeNotifierProvider } from "../../home/logic/home_notifier.ts";
 import { allAchievementsCatalog, type Achievement } from "../data/achievement_definition.ts";
@@ -87,6 +87,8 @@ export class AchievementLogic {
     const profile = this.currentProfile();
     if (!profile || profile.id === "") return;
     if (!this.ref.exists(homeNotifierProvider)) return;
+    // Between a change of user and home's next load, the home state still shows the previous user's days.
+    if (this.ref.read(homeNotifierProvider.notifier).shownUserId !== profile.id) return;
     const home = this.ref.read(homeNotifierProvider);
     const repository = this.ref.read(achievementsRepositoryProvider);
     const queue = this.ref.read(achievementQueueProvider.notifier);
@@ -165,4 +167,41 @@ export const achievementsProvider = provider<readonly UIAchievement[]>(
     return [...entries.filter((e) => e.isUnlocked), ...entries.filter((e) => !e.isUnlocked)];
   },
   { name: "achievementsProvider", equals: sameList },
+);
+
+function loadedProfile(value: AsyncValue<UserProfile | null> | undefined): UserProfile | null {
+  if (!value || value.isLoading || value.hasError || !value.hasValue) return null;
+  return value.value ?? null;
+}
+
+/**
+ * Runs the evaluation whenever its inputs change: each home state once loaded (the first load, a day
+ * marked, a reload after a check-in), and the profile's first scan and first photo for the user home
+ * has loaded. Kept while the tab shell shows, by the host of the unlock dialogs.
+ */
+export const achievementTriggersProvider = provider(
+  (ref) => {
+    const evaluate = () =>
+      void ref
+        .read(achievementLogicProvider)
+        .checkAndUnlockAchievements()
+        .catch((error: unknown) => console.log(`[AchievementLogic] Achievement check failed: ${errorText(error)}`));
+    ref.listen(
+      homeNotifierProvider,
+      (_previous, next) => {
+        if (next.hasLoaded && !next.isLoading) evaluate();
+      },
+      { fireImmediately: true },
+    );
+    ref.listen(userProfileProvider, (previousValue, nextValue) => {
+      const previous = loadedProfile(previousValue);
+      const next = loadedProfile(nextValue);
+      if (!previous || !next || previous.id !== next.id) return;
+      if (!ref.exists(homeNotifierProvider) || !ref.read(homeNotifierProvider).hasLoaded) return;
+      const scanned = !previous.appState.hasScannedProduct && next.appState.hasScannedProduct;
+      const photo = !previous.profilePhotoUrl && Boolean(next.profilePhotoUrl);
+      if (scanned || photo) evaluate();
+    });
+  },
+  { name: "achievementTriggersProvider", autoDispose: true },
 );

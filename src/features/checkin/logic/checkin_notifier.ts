@@ -15,7 +15,6 @@ import { ImageOptimizationService } from "../../../core/services/image_optimizat
 import { NotificationService, notificationServiceProvider } from "../../../core/services/notification_service.ts";
 import { StorageError, getStorage, ref as storageRef, uploadBytes } from "../../../platform/cloud/storage.ts";
 import { Timestamp } from "../../../platform/cloud/timestamp.ts";
-import { doc, getDoc, getFirestore } from "../../../platform/cloud/documents/index.ts";
 import { fileStoreProvider, type StoredFile } from "../../../platform/device/file_store/index.ts";
 import { preferencesProvider } from "../../../platform/device/preferences.ts";
 import { atHourOnDayAfter } from "../../../platform/device/notifications/index.ts";
@@ -27,6 +26,7 @@ import {
   type Ref,
 } from "../../../platform/providers/index.ts";
 import { homeNotifierProvider } from "../../home/logic/home_notifier.ts";
+import { readNextCheckinDate } from "../data/checkin_repository.ts";
 import { CheckinNarrativeResult } from "./checkin_narrative_result.ts";
 import { preferencesPendingCheckinRequests, type PendingCheckinRequests } from "./pending_checkin_request.ts";
 import { CheckinState, type AdherenceOption, type FeelingOption, type SatisfactionOption } from "./checkin_state.ts";
@@ -84,13 +84,7 @@ export function browserCheckinPlatform(ref: Ref): CheckinPlatform {
         new Blob([bytes as BlobPart], { type: contentTypeOf(file.path) }),
       );
     },
-    readNextCheckinDate: async (uid) => {
-      const snapshot = await getDoc(doc(getFirestore(), `users/${uid}`));
-      const progress = snapshot.data()?.progressEngine;
-      return typeof progress === "object" && progress !== null
-        ? (progress as Json).nextCheckinAvailableDate
-        : undefined;
-    },
+    readNextCheckinDate,
     requests: preferencesPendingCheckinRequests(() => ref.read(preferencesProvider)),
     log: (line) => console.log(line),
   };

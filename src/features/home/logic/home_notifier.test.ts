@@ -5,7 +5,8 @@ import { DateTime } from "../../../core/utils/date_time.ts";
 import { RoutineButtonState } from "../../../core/utils/routine_time_utils.ts";
 import type { LocalNotifications } from "../../../platform/device/notifications/index.ts";
 import { calculateGardenStage, calculateJourneyDay, calculateStreak } from "./home_notifier.ts";
-import { dayKey, HomeState } from "./home_state.ts";
+import { dayKey } from "../../../core/utils/calendar_days.ts";
+import { HomeState } from "./home_state.ts";
 import { at, homeWorld, loadedHome, settle, ts, type HomeWorld } from "../../../testing/home_test_fixture.ts";
 
 const day = (text: string) => DateTime.parse(text);

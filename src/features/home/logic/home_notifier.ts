@@ -9,7 +9,8 @@ import { firebaseDatasourceProvider } from "../../../core/data/datasources/fireb
 import { ErrorType } from "../../../core/models/app_exception.ts";
 import type { CheckinRecord } from "../../../core/models/checkin_record.ts";
 import type { RoutineMode, UserProfile } from "../../../core/models/user_profile.ts";
-import { authServiceProvider, logoutInProgressProvider } from "../../../core/providers/auth_provider.ts";
+import { authServiceProvider } from "../../../core/providers/auth_provider.ts";
+import { logoutInProgressProvider } from "../../../core/providers/logout_in_progress_provider.ts";
 import { userProfileProvider } from "../../../core/providers/user_profile_provider.ts";
 import { errorText } from "../../../core/services/logging_service.ts";
 import { notificationServiceProvider } from "../../../core/services/notification_service.ts";
@@ -23,8 +24,8 @@ import {
   type ProviderSubscription,
   type Ref,
 } from "../../../platform/providers/index.ts";
-import { achievementLogicProvider } from "../../achievements/logic/achievements_notifier.ts";
-import { addDays, calendarDaysBetween, dayKey, HomeState, sameTimestamp, type DayMap, type LastCheckinData } from "./home_state.ts";
+import { addDays, calendarDaysBetween, dayKey, type DayMap } from "../../../core/utils/calendar_days.ts";
+import { HomeState, sameTimestamp, type LastCheckinData } from "./home_state.ts";
 
 const GUEST_NAME = "Invitado";
 const NAME_FALLBACK_LENGTH = 6;
@@ -114,6 +115,11 @@ export class HomeNotifier extends StateNotifier<HomeState> {
    * shows the mark.
    */
   private readonly pendingMarks = new Map<number, Set<"am" | "pm">>();
+  /** Loads under way; a mark written meanwhile stays pending until they end, as they may have read before it. */
+  private loadsInFlight = 0;
+  /** Day keys whose mark was written while a load was under way. */
+  private readonly writtenDuringLoad = new Set<number>();
+  private shownUid: string | null = null;
 
   constructor(
     private readonly ref: Ref,
@@ -144,15 +150,13 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     return this.ref.read(userProfileProvider).valueOrNull ?? null;
   }
 
-  private publish(changes: Parameters<HomeState["copyWith"]>[0]): void {
-    if (this.mounted) this.state = this.state.copyWith(changes);
+  /** Whose days the state shows: the user of the last finished load, null before one or without a user. */
+  get shownUserId(): string | null {
+    return this.shownUid;
   }
 
-  private startAchievementCheck(): void {
-    void this.ref
-      .read(achievementLogicProvider)
-      .checkAndUnlockAchievements()
-      .catch((error: unknown) => console.log(`[HomeNotifier] Achievement check failed: ${errorText(error)}`));
+  private publish(changes: Parameters<HomeState["copyWith"]>[0]): void {
+    if (this.mounted) this.state = this.state.copyWith(changes);
   }
 
   // ------------------------------------------------------------ profile listener
@@ -176,8 +180,6 @@ export class HomeNotifier extends StateNotifier<HomeState> {
       const oldMode = previous.routineSettings.routineMode;
       const newMode = next.routineSettings.routineMode;
       if (oldMode !== newMode) void this._handleRoutineModeChange(newMode, oldMode, next);
-      if (!previous.appState.hasScannedProduct && next.appState.hasScannedProduct) this.startAchievementCheck();
-      if (!previous.profilePhotoUrl && next.profilePhotoUrl) this.startAchievementCheck();
       return;
     }
     void this._loadInitialData(next);
@@ -194,12 +196,26 @@ export class HomeNotifier extends StateNotifier<HomeState> {
           (error: unknown) => console.log(`[HomeNotifier] Sign-out recovery failed: ${errorText(error)}`),
         );
     }
+    this.shownUid = null;
     this.publish({ isLoading: false, userName: GUEST_NAME, dailyCompletionStatus: new Map() });
   }
 
   // ------------------------------------------------------------ loading
 
   private async _loadInitialData(profile: UserProfile): Promise<void> {
+    this.loadsInFlight += 1;
+    try {
+      await this.loadFrom(profile);
+    } finally {
+      this.loadsInFlight -= 1;
+      if (this.loadsInFlight === 0) {
+        for (const key of this.writtenDuringLoad) this.pendingMarks.delete(key);
+        this.writtenDuringLoad.clear();
+      }
+    }
+  }
+
+  private async loadFrom(profile: UserProfile): Promise<void> {
     if (!this.state.hasLoaded) this.publish({ isLoading: true, errorType: null });
     try {
       const datasource = this.ref.read(firebaseDatasourceProvider);
@@ -231,6 +247,7 @@ export class HomeNotifier extends StateNotifier<HomeState> {
       const current = this.currentProfile();
       if (current && current.id !== uid) return;
       this.evaluatedDay = today.millisecondsSinceEpoch;
+      this.shownUid = uid;
       this.publish({
         userName: displayNameOf(profile),
         dailyCompletionStatus: completionMap,
@@ -250,7 +267,6 @@ export class HomeNotifier extends StateNotifier<HomeState> {
         hasLoaded: true,
         errorType: null,
       });
-      await this.ref.read(achievementLogicProvider).checkAndUnlockAchievements();
       void this._reconcileCheckinNotification(profile);
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? "") : "";
@@ -299,6 +315,7 @@ export class HomeNotifier extends StateNotifier<HomeState> {
       if (previous.todayCompleted) return;
       const completion = new Map(previous.dailyCompletionStatus).set(key, true);
       this.pendingMarks.set(key, this.pendingMarks.get(key) ?? new Set());
+      this.writtenDuringLoad.delete(key);
       best = this.publishMark(previous, completion, today, {});
       write = () => this.ref.read(firebaseDatasourceProvider).saveDailyCompletion(uid, today);
     } else {
@@ -311,35 +328,35 @@ export class HomeNotifier extends StateNotifier<HomeState> {
       const slotsMap = new Map(previous.dailyRoutineSlots).set(key, newSlots);
       const completion = new Map(previous.dailyCompletionStatus).set(key, true);
       this.pendingMarks.set(key, new Set([...(this.pendingMarks.get(key) ?? []), slot]));
+      this.writtenDuringLoad.delete(key);
       best = this.publishMark(previous, completion, today, { todaySlots: newSlots, dailyRoutineSlots: slotsMap });
       write = () => this.ref.read(firebaseDatasourceProvider).saveRoutineSlot(uid, today, slot);
     }
 
     try {
-      await this.ref.read(achievementLogicProvider).checkAndUnlockAchievements();
       try {
+        await write();
+      } catch (error) {
+        unlessQueued(error);
+      }
+      if (previous.bestStreak < best) {
         try {
-          await write();
+          await this.ref.read(firebaseDatasourceProvider).updateUserFields(uid, { "progressEngine.bestStreak": best });
         } catch (error) {
           unlessQueued(error);
         }
-        if (previous.bestStreak < best) {
-          try {
-            await this.ref.read(firebaseDatasourceProvider).updateUserFields(uid, { "progressEngine.bestStreak": best });
-          } catch (error) {
-            unlessQueued(error);
-          }
-        }
-      } catch (error) {
-        console.log(`[HomeNotifier] Marking the day failed: ${errorText(error)}`);
-        this.pendingMarks.delete(key);
-        if (this.mounted) this.state = previous.copyWith({ errorType: ErrorType.firestoreUnavailable });
-        return;
       }
-    } finally {
-      // Settled either way: from here on the document (or its local cache) holds the mark.
+    } catch (error) {
+      console.log(`[HomeNotifier] Marking the day failed: ${errorText(error)}`);
       this.pendingMarks.delete(key);
+      this.writtenDuringLoad.delete(key);
+      if (this.mounted) this.state = previous.copyWith({ errorType: ErrorType.firestoreUnavailable });
+      return;
     }
+    // From here on the document (or its local cache) holds the mark, but a load under way may have read
+    // the document before it landed.
+    if (this.loadsInFlight > 0) this.writtenDuringLoad.add(key);
+    else this.pendingMarks.delete(key);
     await this.rescheduleDailyReminder();
   }
 
@@ -491,4 +508,3 @@ export const homeNotifierProvider = stateNotifierProvider((ref) => new HomeNotif
   autoDispose: true,
   ...perAccount,
 });
-

@@ -5,10 +5,9 @@ import type { ErrorType } from "../../../core/models/app_exception.ts";
 import type { Timestamp } from "../../../platform/cloud/timestamp.ts";
 import type { DailyRoutineSlots } from "../../../core/data/datasources/firebase/daily_routine_slots.ts";
 import type { RoutineMode } from "../../../core/models/user_profile.ts";
+import { calendarDaysBetween, type DayMap } from "../../../core/utils/calendar_days.ts";
 import { DateTime, systemClock, type Clock } from "../../../core/utils/date_time.ts";
 import { RoutineButtonState, RoutineTimeUtils } from "../../../core/utils/routine_time_utils.ts";
-
-export type DayMap<T> = ReadonlyMap<number, T>;
 
 /** The latest weekly check-in, as the check-in card reads it. */
 export interface LastCheckinData {
@@ -61,25 +60,6 @@ const INITIAL: HomeStateFields = {
 };
 
 const FIELD_NAMES = Object.keys(INITIAL) as (keyof HomeStateFields)[];
-
-/** The key of a calendar date in the day maps: its local midnight. */
-export function dayKey(date: DateTime): number {
-  const local = date.toLocal();
-  return DateTime.local(local.year, local.month, local.day).millisecondsSinceEpoch;
-}
-
-/** Local midnight of the calendar date `days` dates away from `date`'s. */
-export function addDays(date: DateTime, days: number): DateTime {
-  const local = date.toLocal();
-  return DateTime.local(local.year, local.month, local.day + days);
-}
-
-/** Whole calendar dates from `from`'s date to `to`'s (negative when `to` comes first). */
-export function calendarDaysBetween(from: DateTime, to: DateTime): number {
-  const a = from.toLocal();
-  const b = to.toLocal();
-  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000);
-}
 
 function sameMap<T>(a: DayMap<T>, b: DayMap<T>, same: (x: T, y: T) => boolean): boolean {
   if (a.size !== b.size) return false;

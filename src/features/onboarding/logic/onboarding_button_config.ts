@@ -18,10 +18,6 @@ export interface OnboardingButtonConfig {
   readonly isBusy?: boolean;
 }
 
-export function onboardingButtonConfig(config: OnboardingButtonConfig): OnboardingButtonConfig {
-  return { ...config };
-}
-
 function sameColours(a: readonly number[] | null | undefined, b: readonly number[] | null | undefined): boolean {
   if (a == null || b == null) return a == null && b == null;
   return a.length === b.length && a.every((c, i) => c === b[i]);

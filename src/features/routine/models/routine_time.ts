@@ -3,8 +3,3 @@ export enum RoutineTime {
   morning = "morning",
   night = "night",
 }
-
-/** "RoutineTime." followed by the member name, as diagnostics print it. */
-export function routineTimeText(time: RoutineTime): string {
-  return `RoutineTime.${time}`;
-}

@@ -44,9 +44,6 @@ export function formatWelcomeDate(date: Date, languageCode: string): string {
   return `${date.getDate()} de ${new Intl.DateTimeFormat("es-ES", { month: "long" }).format(date).toLowerCase()}`;
 }
 
-export const SEVEN_DAYS_MS = 604_800_000;
-export const TWENTY_EIGHT_DAYS_MS = 2_419_200_000;
-
 /** Two digits with a leading zero: 8 → "08". */
 export function twoDigitHour(hour: number): string {
   return String(hour).padStart(2, "0");

@@ -3,7 +3,7 @@
 // (offline_write_engine.ts), the per-domain writes (domain_writes.ts) and the replay of queued records
 // (offline_replay.ts); the offline operations themselves are named once, in services/offline_operations.ts.
 import { getAuth } from "../../../../platform/cloud/auth.ts";
-import { getFirestore, type Firestore } from "../../../../platform/cloud/documents/index.ts";
+import { getFirestore, waitForPendingWrites, type Firestore } from "../../../../platform/cloud/documents/index.ts";
 import { getFunctions, httpsCallable } from "../../../../platform/cloud/functions.ts";
 import { browserPreferences } from "../../../../platform/device/preferences.ts";
 import { provider, type StreamSource } from "../../../../platform/providers/index.ts";
@@ -11,7 +11,7 @@ import type { CheckinRecord } from "../../../models/checkin_record.ts";
 import type { RoutineProduct } from "../../../models/routine_product.ts";
 import type { SyncOperation } from "../../../models/sync_operation.ts";
 import type { UserProfile } from "../../../models/user_profile.ts";
-import { logoutInProgressProvider } from "../../../providers/auth_provider.ts";
+import { logoutInProgressProvider } from "../../../providers/logout_in_progress_provider.ts";
 import { firebaseAuthProvider } from "../../../providers/firebase_providers.ts";
 import { connectivityServiceProvider, type ConnectivityService } from "../../../services/connectivity_service.ts";
 import { loggingServiceProvider, type LoggingService } from "../../../services/logging_service.ts";
@@ -56,7 +56,7 @@ export class FirebaseDatasource {
   private readonly replays: OfflineReplay;
 
   constructor(
-    firestore: Firestore,
+    private readonly firestore: Firestore,
     offlineQueue: OfflineQueueService,
     connectivity: ConnectivityService,
     logger: LoggingService,
@@ -187,6 +187,11 @@ export class FirebaseDatasource {
 
   processSyncOperation(operation: SyncOperation): Promise<void> {
     return this.replays.processSyncOperation(operation);
+  }
+
+  /** Settles once every write made so far has reached the server (or failed there). */
+  waitForPendingWrites(): Promise<void> {
+    return waitForPendingWrites(this.firestore);
   }
 }
 

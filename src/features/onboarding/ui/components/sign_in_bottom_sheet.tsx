@@ -14,11 +14,6 @@ import { AppColors } from "../../../../core/config/app_colors.ts";
 export type SignInLoadingProvider = "none" | "google";
 export const SignInLoadingProvider = { none: "none", google: "google" } as const satisfies Record<SignInLoadingProvider, SignInLoadingProvider>;
 
-/** "SignInLoadingProvider.google". */
-export function signInLoadingProviderName(provider: SignInLoadingProvider): string {
-  return `SignInLoadingProvider.${provider}`;
-}
-
 const BUTTON_HEIGHT = 52;
 const LOGO_SIZE = 24;
 const MUTED = AppColors.sheetMuted;

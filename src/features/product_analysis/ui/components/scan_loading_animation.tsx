@@ -17,10 +17,6 @@ export enum ScanLoadingState {
   completed = "completed",
 }
 
-export function scanLoadingStateText(state: ScanLoadingState): string {
-  return `ScanLoadingState.${state}`;
-}
-
 export const LOAD_ANALYZE_ASSET = `${import.meta.env.BASE_URL}assets/lottie/load_analyze.json`;
 export const MESSAGE_CYCLE_MS = 3000;
 export const TEXT_FADE_MS = 600;

@@ -4,6 +4,7 @@
 // `logoutInProgressProvider` for the whole transition, a final step that always removes the overlay and
 // resets the flags, and on success a replacing navigation to "/welcome" with a fresh anonymous session.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { firebaseDatasourceProvider } from "../../../../core/data/datasources/firebase/firebase_datasource.ts";
 import { LoadingOverlay } from "../../../../core/components/loading_overlay.tsx";
 import { useL10n } from "../../../../core/extensions/locale_extension.ts";
 import { SnackBarPosition, showFeedbackSnackbar, useUiContext } from "../../../../core/extensions/ui_extensions.tsx";
@@ -13,14 +14,13 @@ import {
   authStateChangesProvider,
   isAnonymousUserProvider,
   linkedProvidersProvider,
-  logoutInProgressProvider,
 } from "../../../../core/providers/auth_provider.ts";
+import { logoutInProgressProvider } from "../../../../core/providers/logout_in_progress_provider.ts";
 import { userProfileProvider } from "../../../../core/providers/user_profile_provider.ts";
 import { AccountAlreadyExistsException, AccountDeletionException } from "../../../../core/services/auth_service.ts";
 import { connectivityServiceProvider } from "../../../../core/services/connectivity_service.ts";
 import { notificationServiceProvider } from "../../../../core/services/notification_service.ts";
 import { offlineQueueServiceProvider } from "../../../../core/services/offline_queue_service.ts";
-import { getFirestore, waitForPendingWrites } from "../../../../platform/cloud/documents/index.ts";
 import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
 import { useContainer, type ProviderContainer } from "../../../../platform/providers/index.ts";
 import { useRouter } from "../../../../platform/router/index.ts";
@@ -85,7 +85,7 @@ async function sendUnsyncedChanges(container: ProviderContainer, budgetMs: numbe
     const pass = container.read(offlineQueueServiceProvider).processQueue({ inAccountTransition: true });
     const replayed = await within(pass.then(() => "done" as const), budgetMs);
     console.log(replayed === "done" ? "[Profile] Offline queue replayed before logout" : "[Profile] Offline queue replay cut off before logout");
-    const written = await within(waitForPendingWrites(getFirestore()).then(() => "done" as const), budgetMs);
+    const written = await within(container.read(firebaseDatasourceProvider).waitForPendingWrites().then(() => "done" as const), budgetMs);
     console.log(written === "done" ? "[Profile] Pending writes acknowledged before logout" : "[Profile] Pending writes still unsent at logout; kept for the account");
   } catch (error) {
     console.log(`[Profile] Warning: Could not replay offline queue before logout: ${String(error)}`);

@@ -13,7 +13,7 @@ import { AnalyticsService } from "../../../../core/services/analytics_service.ts
 import { useWatch, type ProviderContainer } from "../../../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../../../platform/router/index.ts";
 import { routineNotifierProvider } from "../../logic/routine_notifier.ts";
-import { SHEET_SETTLE_MS, useSheetDragToDismiss } from "./sheet_drag.ts";
+import { SHEET_SETTLE_MS, useSheetDragToDismiss } from "../../../../core/components/sheet_drag.ts";
 import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 
 export const DISLIKE_REASON_IDS = ["irritates_skin", "no_results", "bad_texture", "bad_smell", "too_expensive", "prefer_alternative", "other"] as const;

@@ -29,7 +29,7 @@ import { useContainer, useWatch } from "../../../../platform/providers/index.ts"
 import { routineNotifierProvider } from "../../logic/routine_notifier.ts";
 import { routineThemeColorsProvider, type RoutineThemeColors } from "../../logic/routine_theme_colors.ts";
 import type { RoutineTime } from "../../models/routine_time.ts";
-import { ProductCardHelpers } from "../../utils/product_card_helpers.tsx";
+import { ProductCardHelpers } from "../../../../core/components/product_card_helpers.tsx";
 import { showDislikeReasonSheet } from "./dislike_reason_sheet.tsx";
 import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 

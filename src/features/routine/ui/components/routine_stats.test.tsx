@@ -6,7 +6,7 @@ import { displayDataProvider } from "../../../../core/providers/display_data_pro
 import { AnalyticsService } from "../../../../core/services/analytics_service.ts";
 import { DateTime } from "../../../../core/utils/date_time.ts";
 import { RoutineTimeUtils } from "../../../../core/utils/routine_time_utils.ts";
-import { dayKey } from "../../../home/logic/home_state.ts";
+import { dayKey } from "../../../../core/utils/calendar_days.ts";
 import { makeProfile } from "../../../../testing/home_test_fixture.ts";
 import { RoutineTime } from "../../models/routine_time.ts";
 import { ExpandableWeeklyChallenge } from "./expandable_weekly_challenge.tsx";

@@ -37,8 +37,8 @@ import type { AppLocalizations } from "../../../../l10n/app_localizations.ts";
 import { useContainer, useWatch } from "../../../../platform/providers/index.ts";
 import type { Router } from "../../../../platform/router/index.ts";
 import { routineNotifierProvider } from "../../logic/routine_notifier.ts";
-import type { IconComponent } from "../../utils/product_card_helpers.tsx";
-import { SHEET_SETTLE_MS } from "./sheet_drag.ts";
+import type { IconComponent } from "../../../../core/components/product_card_helpers.tsx";
+import { SHEET_SETTLE_MS } from "../../../../core/components/sheet_drag.ts";
 import { AppColors, translucent } from "../../../../core/config/app_colors.ts";
 
 export const SUGGESTION_TIMEOUT_MS = 30_000;

@@ -9,7 +9,7 @@ import type { DateTime } from "../../../../core/utils/date_time.ts";
 import { localeCodeProvider } from "../../../../core/providers/locale_provider.ts";
 import { weekdayInitials } from "../../../../l10n/intl_formats.ts";
 import { useWatch } from "../../../../platform/providers/index.ts";
-import { addDays, dayKey, type DayMap } from "../../../home/logic/home_state.ts";
+import { addDays, dayKey, type DayMap } from "../../../../core/utils/calendar_days.ts";
 import { routineThemeColorsProvider } from "../../logic/routine_theme_colors.ts";
 import type { RoutineTime } from "../../models/routine_time.ts";
 import { riseIn } from "./rise_in.ts";

@@ -18,7 +18,7 @@ import { useWatch } from "../../../../../platform/providers/index.ts";
 import { Haptics } from "../../../../../platform/ui/haptics.ts";
 import { routineThemeColorsProvider, type RoutineThemeColors } from "../../../../routine/logic/routine_theme_colors.ts";
 import type { RoutineTime } from "../../../../routine/models/routine_time.ts";
-import { ProductCardHelpers } from "../../../../routine/utils/product_card_helpers.tsx";
+import { ProductCardHelpers } from "../../../../../core/components/product_card_helpers.tsx";
 import { blockEntrance } from "../../../ui/components/question_screen.tsx";
 import { CssCurves } from "../../../../../platform/ui/curves.ts";
 import { AppColors, translucent } from "../../../../../core/config/app_colors.ts";

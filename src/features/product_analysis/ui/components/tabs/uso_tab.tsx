@@ -24,12 +24,12 @@ import Water from "@mui/icons-material/Water";
 import WaterDrop from "@mui/icons-material/WaterDrop";
 import { CircularProgress, type SvgIconProps } from "@mui/material";
 import { useEffect, useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from "react";
-import { RoutineProduct } from "../../../../../core/models/routine_product.ts";
+import type { RoutineProduct } from "../../../../../core/models/routine_product.ts";
 import { firebaseAuthProvider } from "../../../../../core/providers/firebase_providers.ts";
-import { collection, getDocsFromCache, getDocsFromServer, getFirestore, orderBy, query, type Query, type QuerySnapshot } from "../../../../../platform/cloud/documents/index.ts";
 import { useRead, useWatch } from "../../../../../platform/providers/index.ts";
 import { productCatalogProvider } from "../../../../../core/providers/product_catalog_provider.ts";
 import type { ProductCatalog } from "../../../../../core/utils/routine_product_order.ts";
+import { loadUserRoutine } from "../../../data/user_routine_repository.ts";
 import type { UsageTiming } from "../../../logic/product_result_data.ts";
 import { routineEntryBrand, routineEntryName, sortRoutineEntries, timeSinceLastUpdate } from "../../../logic/result_view_rules.ts";
 import {
@@ -87,38 +87,6 @@ export interface UsoTabProps {
   readonly timing: UsageTiming | undefined;
   readonly frequency: string | undefined;
   readonly lang: Lang;
-}
-
-/** The signed-in user's active routine, sorted; null when there is none, nobody is signed in or it cannot be read. */
-export async function loadUserRoutine(uid: string | null): Promise<RoutineProduct[] | null> {
-  if (!uid) return null;
-  try {
-    const q: Query = query(collection(getFirestore(), "users", uid, "activeRoutine"), orderBy("dateAdded", "asc"));
-    let snapshot: QuerySnapshot;
-    try {
-      snapshot = await getDocsFromServer(q);
-    } catch (error) {
-      console.log(`Error loading routine products from server: ${String(error)}. Trying cache.`);
-      try {
-        snapshot = await getDocsFromCache(q);
-      } catch (cacheError) {
-        console.log(`Failed to load routine products from cache: ${String(cacheError)}`);
-        return null;
-      }
-    }
-    const entries: RoutineProduct[] = [];
-    for (const d of snapshot.docs) {
-      try {
-        entries.push(RoutineProduct.fromFirestore(d));
-      } catch (error) {
-        console.log(`Skipping malformed routine product: ${d.id} - ${String(error)}`);
-      }
-    }
-    return entries.length > 0 ? entries : null;
-  } catch (error) {
-    console.log(`Error loading user routine: ${String(error)}`);
-    return null;
-  }
 }
 
 const EMPTY_CATALOG: ProductCatalog = new Map();

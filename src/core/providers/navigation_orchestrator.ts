@@ -1,9 +1,9 @@
 // A small observable summary of where the user stands on the way through the app. Only the
 // redirect's diagnostics and the welcome screen's start intent read it; no route decision depends on it.
-import type { UserProfile } from "../core/models/user_profile.ts";
-import { authStateChangesProvider, type AuthUser } from "../core/providers/auth_provider.ts";
-import { userProfileProvider } from "../core/providers/user_profile_provider.ts";
-import { AsyncValue, ChangeNotifier, changeNotifierProvider } from "../platform/providers/index.ts";
+import type { UserProfile } from "../models/user_profile.ts";
+import { authStateChangesProvider, type AuthUser } from "./auth_provider.ts";
+import { userProfileProvider } from "./user_profile_provider.ts";
+import { AsyncValue, ChangeNotifier, changeNotifierProvider } from "../../platform/providers/index.ts";
 
 export type UserIntent = "startOnboarding";
 export const UserIntent = { startOnboarding: "startOnboarding" } as const satisfies Record<UserIntent, UserIntent>;

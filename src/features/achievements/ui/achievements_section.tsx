@@ -4,12 +4,12 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import { keyframes } from "@emotion/react";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
-import { useWatch } from "../../../../platform/providers/index.ts";
-import { useRouter } from "../../../../platform/router/index.ts";
-import { achievementsProvider } from "../../../achievements/logic/achievements_notifier.ts";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { useWatch } from "../../../platform/providers/index.ts";
+import { useRouter } from "../../../platform/router/index.ts";
+import { achievementsProvider } from "../logic/achievements_notifier.ts";
 import { AchievementCard, CARD_HEIGHT, GALLERY_PATH } from "./achievement_card.tsx";
-import { CssCurves } from "../../../../platform/ui/curves.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 const STRIP_COUNT = 4;
 const STRIP_GAP = 12;

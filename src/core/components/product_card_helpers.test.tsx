@@ -2,11 +2,11 @@
 import { describe, expect, it } from "vitest";
 import { render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
-import { AppThemeColor } from "../../../core/config/app_theme_color.ts";
-import { buildAppTheme } from "../../../core/config/theme.ts";
-import { Product } from "../../../core/models/product.ts";
-import { AppLocalizationsEn } from "../../../l10n/app_localizations_en.ts";
-import { AppLocalizationsEs } from "../../../l10n/app_localizations_es.ts";
+import { AppThemeColor } from "../config/app_theme_color.ts";
+import { buildAppTheme } from "../config/theme.ts";
+import { Product } from "../models/product.ts";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en.ts";
+import { AppLocalizationsEs } from "../../l10n/app_localizations_es.ts";
 import { ProductCardHelpers } from "./product_card_helpers.tsx";
 
 const es = new AppLocalizationsEs();

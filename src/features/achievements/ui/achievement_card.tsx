@@ -5,12 +5,12 @@ import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { keyframes } from "@emotion/react";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { argbToCss } from "../../../../core/config/color_utils.ts";
-import { localized, useL10n } from "../../../../core/extensions/locale_extension.ts";
-import { useRouter, type Router } from "../../../../platform/router/index.ts";
-import type { Achievement } from "../../../achievements/data/achievement_definition.ts";
-import { AppColors } from "../../../../core/config/app_colors.ts";
-import { CssCurves } from "../../../../platform/ui/curves.ts";
+import { argbToCss } from "../../../core/config/color_utils.ts";
+import { localized, useL10n } from "../../../core/extensions/locale_extension.ts";
+import { useRouter, type Router } from "../../../platform/router/index.ts";
+import type { Achievement } from "../data/achievement_definition.ts";
+import { AppColors } from "../../../core/config/app_colors.ts";
+import { CssCurves } from "../../../platform/ui/curves.ts";
 
 export const CARD_WIDTH = 110;
 export const CARD_HEIGHT = 130;

@@ -14,10 +14,10 @@ import Science from "@mui/icons-material/Science";
 import Spa from "@mui/icons-material/Spa";
 import WaterDrop from "@mui/icons-material/WaterDrop";
 import WbSunny from "@mui/icons-material/WbSunny";
-import { isSpanishTable, type AppLocalizations } from "../../../l10n/app_localizations.ts";
-import type { Product } from "../../../core/models/product.ts";
-import type { DataMap } from "../../../core/utils/field_reader.ts";
-import { ProductTypeLocalizations } from "../../../core/utils/product_type_localizations.ts";
+import { isSpanishTable, type AppLocalizations } from "../../l10n/app_localizations.ts";
+import type { Product } from "../models/product.ts";
+import type { DataMap } from "../utils/field_reader.ts";
+import { ProductTypeLocalizations } from "../utils/product_type_localizations.ts";
 
 export type IconComponent = ComponentType<SvgIconProps>;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UserProfile } from "../core/models/user_profile.ts";
-import { authStateChangesProvider, type AuthUser } from "../core/providers/auth_provider.ts";
-import { userProfileProvider } from "../core/providers/user_profile_provider.ts";
-import { ProviderContainer, StreamController } from "../platform/providers/index.ts";
+import { UserProfile } from "../models/user_profile.ts";
+import { authStateChangesProvider, type AuthUser } from "./auth_provider.ts";
+import { userProfileProvider } from "./user_profile_provider.ts";
+import { ProviderContainer, StreamController } from "../../platform/providers/index.ts";
 import { NavigationOrchestrator, navigationOrchestratorProvider } from "./navigation_orchestrator.ts";
 
 const profile = (viewed: boolean) =>

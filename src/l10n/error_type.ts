@@ -1,0 +1,46 @@
+// The kinds of failure a user is told about. They key the text tables' error messages, so they live
+// with the tables; the app's error model re-exports them.
+/** Every user-facing failure is one of these; the error-message table gives each its localised text. */
+export enum ErrorType {
+  network = "network",
+  networkTimeout = "networkTimeout",
+  authentication = "authentication",
+  authUserNotFound = "authUserNotFound",
+  authWrongPassword = "authWrongPassword",
+  authEmailInUse = "authEmailInUse",
+  authInvalidEmail = "authInvalidEmail",
+  authWeakPassword = "authWeakPassword",
+  authTooManyRequests = "authTooManyRequests",
+  authUserDisabled = "authUserDisabled",
+  authOperationNotAllowed = "authOperationNotAllowed",
+  firebase = "firebase",
+  firestorePermissionDenied = "firestorePermissionDenied",
+  firestoreUnavailable = "firestoreUnavailable",
+  firestoreDeadlineExceeded = "firestoreDeadlineExceeded",
+  firestoreNotFound = "firestoreNotFound",
+  firestoreAlreadyExists = "firestoreAlreadyExists",
+  firestoreResourceExhausted = "firestoreResourceExhausted",
+  storageObjectNotFound = "storageObjectNotFound",
+  storageUnauthorized = "storageUnauthorized",
+  storageCanceled = "storageCanceled",
+  storageRetryLimitExceeded = "storageRetryLimitExceeded",
+  storageInvalidChecksum = "storageInvalidChecksum",
+  storageQuotaExceeded = "storageQuotaExceeded",
+  storageUnknown = "storageUnknown",
+  cfUnauthenticated = "cfUnauthenticated",
+  cfPermissionDenied = "cfPermissionDenied",
+  cfInvalidArgument = "cfInvalidArgument",
+  cfAlreadyExists = "cfAlreadyExists",
+  cfDeadlineExceeded = "cfDeadlineExceeded",
+  cfResourceExhausted = "cfResourceExhausted",
+  cfUnavailable = "cfUnavailable",
+  cfInternal = "cfInternal",
+  cfNotFound = "cfNotFound",
+  parsing = "parsing",
+  serverError = "serverError",
+  rateLimited = "rateLimited",
+  unknown = "unknown",
+}
+
+/** The members in declaration order (the enum's own order). */
+export const errorTypes: readonly ErrorType[] = Object.values(ErrorType);
