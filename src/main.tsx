@@ -11,7 +11,7 @@ import { EnvironmentConfig } from "./core/config/environment_config.ts";
 import { registerSyncOperationAdapters } from "./core/models/sync_operation_adapters.ts";
 import { authServiceProvider, logoutInProgressProvider } from "./core/providers/auth_provider.ts";
 import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
-import { userLocaleWriterProvider } from "./core/providers/locale_provider.ts";
+import { localeProvider, userLocaleWriterProvider } from "./core/providers/locale_provider.ts";
 import { firebaseAuthProvider } from "./core/providers/firebase_providers.ts";
 import { firebaseDatasourceProvider } from "./core/data/datasources/firebase/firebase_datasource.ts";
 import { AuthFlowObserver } from "./core/services/auth_flow_observer.ts";
@@ -20,6 +20,7 @@ import { analyticsUserPropertiesProvider } from "./core/services/analytics_servi
 import { NotificationService } from "./core/services/notification_service.ts";
 import { syncManagerProvider } from "./core/services/sync_manager.ts";
 import { TenjinService } from "./core/services/tenjin_service.ts";
+import { loadAppLocalizations } from "./l10n/app_localizations.ts";
 import { goRouterProvider } from "./navigation/app_router.tsx";
 import { frameworkCrashReport } from "./framework_error_hook.ts";
 import { configureNativeSplashRemoval } from "./native_splash_removal.ts";
@@ -366,6 +367,8 @@ async function main(): Promise<void> {
     setRootProviderContainer(container);
     if (import.meta.hot) import.meta.hot.dispose(() => container.dispose());
     configureNativeSplashRemoval(container, releaseLaunchSplash);
+    // Only the active language's texts are fetched; the session's set-up, started just above, runs meanwhile.
+    await loadAppLocalizations(container.read(localeProvider));
     root.render(
       <StrictMode>
         <RootErrorBoundary>
