@@ -1,7 +1,6 @@
 // The app's one router: the route table, the redirect that keeps each user in the part of the app that
 // fits the app status, and a refresh on every status change so nobody has to navigate by hand.
 import { ErrorScreen } from "../core/components/error_screen.tsx";
-import { MainAppShell } from "../core/components/main_app_shell.tsx";
 import { SplashAuthDecisionScreen } from "../core/components/splash_auth_decision_screen.tsx";
 import type { UserProfile } from "../core/models/user_profile.ts";
 import { appStatusName, appStatusProvider, type AppStatus } from "../core/providers/app_status_provider.ts";
@@ -10,7 +9,6 @@ import { firebaseAuthProvider } from "../core/providers/firebase_providers.ts";
 import { upgradeJobStreamProvider, type UpgradeJobState } from "../core/providers/upgrade_jobs_provider.ts";
 import { userProfileProvider } from "../core/providers/user_profile_provider.ts";
 import { LoggingService, LogLevel } from "../core/services/logging_service.ts";
-import { OnboardingShell } from "../features/onboarding/onboarding_shell.tsx";
 import { provider, type ProviderContainer, type Ref } from "../platform/providers/index.ts";
 import {
   NavigatorKey,
@@ -29,6 +27,9 @@ import {
   type RouterState,
 } from "../platform/router/index.ts";
 import {
+  MainAppShellScreen,
+  ModernTabContainerScreen,
+  OnboardingShellScreen,
   cameraRoutes,
   homeAndCheckinRoutes,
   onboardingShellRoutes,
@@ -39,7 +40,6 @@ import {
   profileRoutes,
   routineRoutes,
 } from "./app_routes.tsx";
-import { ModernTabContainer } from "./modern_tab_container.tsx";
 import { navigationOrchestratorProvider, type NavigationAuthState, type OnboardingState } from "./navigation_orchestrator.ts";
 import { rootNavigatorKey, shellMainAppNavigatorKey, shellOnboardingNavigatorKey } from "./navigator_keys.ts";
 
@@ -220,8 +220,8 @@ function withFade(entry: RouteEntry): RouteEntry {
 
 /** The tab shell: home, routine and profile, each with its own stack. */
 export const mainAppShellRoute = statefulShellRoute({
-  builder: (_state, shell) => <MainAppShell navigationShell={shell} />,
-  navigatorContainerBuilder: (shell, branches) => <ModernTabContainer navigationShell={shell} branches={branches} />,
+  builder: (_state, shell) => <MainAppShellScreen navigationShell={shell} />,
+  navigatorContainerBuilder: (shell, branches) => <ModernTabContainerScreen navigationShell={shell} branches={branches} />,
   branches: [
     shellBranch({ navigatorKey: shellMainAppNavigatorKey, routes: homeAndCheckinRoutes }),
     shellBranch({ navigatorKey: new NavigatorKey("shell_routine"), routes: routineRoutes }),
@@ -232,7 +232,7 @@ export const mainAppShellRoute = statefulShellRoute({
 export function appRouteTable(): RouteEntry[] {
   return [
     goRoute({ path: "/", name: "splash", builder: () => <SplashAuthDecisionScreen /> }),
-    shellRoute({ navigatorKey: shellOnboardingNavigatorKey, builder: (_s, child) => <OnboardingShell child={child} />, routes: onboardingShellRoutes }),
+    shellRoute({ navigatorKey: shellOnboardingNavigatorKey, builder: (_s, child) => <OnboardingShellScreen child={child} />, routes: onboardingShellRoutes }),
     ...onboardingStandaloneRoutes.map(withFade),
     ...postOnboardingRoutes,
     ...cameraRoutes,

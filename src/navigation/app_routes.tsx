@@ -6,7 +6,8 @@ import { goRoute, instantPage, plainPage, type RouteEntry, type RouterState } fr
 import { rootNavigatorKey } from "./navigator_keys.ts";
 import { lazyScreen, preloadScreens } from "./lazy_screen.tsx";
 
-// Screens load per subsystem when first shown; the fresh visitor's first screen stays in the entry.
+// Screens (and the shells around them) load per subsystem when first shown; the fresh visitor's first
+// screen stays in the entry.
 const achievementsScreens = () => import("../features/achievements/achievements_screens.ts");
 const AchievementsScreen = lazyScreen(achievementsScreens, (m) => m.AchievementsScreen);
 const authScreens = () => import("../features/auth/auth_screens.ts");
@@ -17,7 +18,12 @@ const CheckinFlowScreen = lazyScreen(checkinScreens, (m) => m.CheckinFlowScreen)
 const CheckinResultScreen = lazyScreen(checkinScreens, (m) => m.CheckinResultScreen);
 const homeScreens = () => import("../features/home/home_screens.ts");
 const HomeScreen = lazyScreen(homeScreens, (m) => m.HomeScreen);
+/** The tab shell comes with the home screen, the tab most visits open on. */
+export const MainAppShellScreen = lazyScreen(homeScreens, (m) => m.MainAppShell);
+export const ModernTabContainerScreen = lazyScreen(homeScreens, (m) => m.ModernTabContainer);
 const onboardingScreens = () => import("../features/onboarding/onboarding_screens.ts");
+/** The questionnaire's shell, loaded with its steps (the welcome screen starts loading them). */
+export const OnboardingShellScreen = lazyScreen(onboardingScreens, (m) => m.OnboardingShell);
 const PostOnboardingWelcomeScreen = lazyScreen(onboardingScreens, (m) => m.PostOnboardingWelcomeScreen);
 const NameAndAgeScreen = lazyScreen(onboardingScreens, (m) => m.NameAndAgeScreen);
 const OnboardingGenderScreen = lazyScreen(onboardingScreens, (m) => m.OnboardingGenderScreen);

@@ -18,6 +18,7 @@ import { userProfileProvider } from "../../core/providers/user_profile_provider.
 import { APPLE_PROVIDER_ID, AccountAlreadyExistsException, type AuthResult, type AuthSessionUser } from "../../core/services/auth_service.ts";
 import { TenjinService } from "../../core/services/tenjin_service.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import { lazyScreen, preloadScreens } from "../../navigation/lazy_screen.tsx";
 import { navigationOrchestratorProvider, UserIntent } from "../../navigation/navigation_orchestrator.ts";
 import { useContainer, type ProviderContainer } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
@@ -26,8 +27,11 @@ import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingLanguageSelector } from "./onboarding_language_selector.tsx";
-import { SignInBottomSheet } from "./sign_in_bottom_sheet.tsx";
 import { WelcomeMark } from "./welcome_mark.tsx";
+
+// The sign-in sheet is not needed to draw the screen: its code arrives while the screen shows.
+const signInSheet = () => import("./sign_in_bottom_sheet.tsx");
+const SignInBottomSheet = lazyScreen(signInSheet, (m) => m.SignInBottomSheet);
 
 export const RESOLVED_STATUS_WAIT_MS = 6000;
 const ERROR_SNACKBAR_MS = 3000;
@@ -232,6 +236,8 @@ function WelcomeBody(): ReactNode {
     setStarting,
     setSigningIn,
   };
+
+  useEffect(() => preloadScreens(signInSheet), []);
 
   useEffect(() => {
     mounted.current = true;
