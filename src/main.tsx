@@ -1,8 +1,6 @@
 // Start-up: keeps the launch splash up, brings up what the first frame needs in a fixed order, creates
 // the one root provider container, mounts the app root and then starts the services that may come up
 // late. A failed essential step ends in a minimal error app instead.
-import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
-import { Box, CssBaseline, Typography } from "@mui/material";
 import { Component, StrictMode, type ErrorInfo, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerSW } from "virtual:pwa-register";
@@ -294,28 +292,24 @@ async function _initializeDeferredServices(container: ProviderContainer): Promis
 
 // ---- the minimal error app -------------------------------------------------------------------------
 
-function ErrorApp({ error }: { readonly error: string }): ReactNode {
-  return (
-    <>
-      <CssBaseline />
-      <ErrorScreen error={error} />
-    </>
-  );
-}
+const ERROR_ICON_PATH =
+  "M12 7c.55 0 1 .45 1 1v4c0 .55-.45 1-1 1s-1-.45-1-1V8c0-.55.45-1 1-1m-.01-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m1-3h-2v-2h2z";
 
-/** No app texts are registered here, so the message is the English one. */
-function ErrorScreen({ error }: { readonly error: string }): ReactNode {
+/**
+ * No app texts are registered here, so the message is the English one. Drawn without Material UI,
+ * which may be what failed to arrive.
+ */
+function ErrorApp({ error }: { readonly error: string }): ReactNode {
   const redAccent = "#FF5252";
+  const font = '"Roboto", "Helvetica", "Arial", sans-serif';
   return (
-    <Box data-testid="startup-error" sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3, textAlign: "center" }}>
-      <ErrorOutlineRounded sx={{ fontSize: 64, color: redAccent }} />
-      <Typography variant="h6" component="p">
-        An error occurred while starting the app
-      </Typography>
-      <Typography variant="body2" component="p" sx={{ color: redAccent, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-        {error}
-      </Typography>
-    </Box>
+    <div data-testid="startup-error" style={{ boxSizing: "border-box", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, padding: 24, textAlign: "center", fontFamily: font }}>
+      <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24" style={{ width: 64, height: 64, fill: redAccent }}>
+        <path d={ERROR_ICON_PATH} />
+      </svg>
+      <p style={{ margin: 0, fontSize: "1.25rem", fontWeight: 500, lineHeight: 1.6, letterSpacing: "0.0075em" }}>An error occurred while starting the app</p>
+      <p style={{ margin: 0, fontSize: "0.875rem", fontWeight: 400, lineHeight: 1.43, letterSpacing: "0.01071em", color: redAccent, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{error}</p>
+    </div>
   );
 }
 

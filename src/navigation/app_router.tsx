@@ -1,6 +1,7 @@
 // The app's one router: the route table, the redirect that keeps each user in the part of the app that
 // fits the app status, and a refresh on every status change so nobody has to navigate by hand.
-import { ErrorScreen } from "../core/components/error_screen.tsx";
+import { AppErrorScreen } from "../core/components/app_error_screen.tsx";
+import { MaterialFrame } from "../core/components/material_frame.tsx";
 import { SplashAuthDecisionScreen } from "../core/components/splash_auth_decision_screen.tsx";
 import type { UserProfile } from "../core/models/user_profile.ts";
 import { appStatusName, appStatusProvider, type AppStatus } from "../core/providers/app_status_provider.ts";
@@ -57,6 +58,8 @@ const POST_PLAN_SCREENS: ReadonlySet<string> = new Set([
 ]);
 /** Where a `postOnboarding` user may be while the first routine is prepared. */
 const POST_ONBOARDING_STAYS: ReadonlySet<string> = new Set(["/plan-welcome", "/notification-permission", "/generating-routine", "/initial-routine-display-v2"]);
+/** The pages drawn without Material UI, so the first screen does not wait for it. */
+const MATERIAL_FREE_PATHS: ReadonlySet<string> = new Set(["/", "/welcome"]);
 const SIGN_IN_PATHS: ReadonlySet<string> = new Set(["/auth-choice", "/welcome", "/login"]);
 
 export function isOnboardingPath(path: string): boolean {
@@ -298,7 +301,9 @@ export function createAppRouter(ref: Ref, routes: readonly RouteEntry[] = appRou
     observers: [new RouteLoggingObserver()],
     redirect: (state) => opened.redirect(state.location.path, readRedirectInputs(container)),
     refreshListenable: refresh,
-    errorBuilder: (state) => <ErrorScreen error={state.error} />,
+    errorBuilder: (state) => <AppErrorScreen error={state.error} />,
+    entryFrame: (kind, state, content) =>
+      kind === "page" && state && MATERIAL_FREE_PATHS.has(state.location.path) ? content : <MaterialFrame>{content}</MaterialFrame>,
     onBuildError: reportScreenBuildError,
   });
   ref.onDispose(() => router.dispose());

@@ -1,6 +1,7 @@
 // Every route of the app: path, route name, screen, navigator and page kind. Screens navigate by some of
 // these names, so names are part of the interface. The router assembles the lists (app_router).
 import { useEffect, type ReactNode } from "react";
+import { preloadMaterial } from "../core/components/material_frame.tsx";
 import { NewWelcomeScreen } from "../features/onboarding/new_welcome_screen.tsx";
 import { goRoute, instantPage, plainPage, type RouteEntry, type RouterState } from "../platform/router/index.ts";
 import { rootNavigatorKey } from "./navigator_keys.ts";
@@ -71,9 +72,15 @@ const RoutineScreen = lazyScreen(routineScreens, (m) => m.RoutineScreen);
 const welcomeExperienceScreens = () => import("../features/welcome_experience/welcome_experience_screens.ts");
 const WelcomeExperienceScreen = lazyScreen(welcomeExperienceScreens, (m) => m.WelcomeExperienceScreen);
 
-/** The welcome screen, whose one button leads into the questionnaire: its steps load meanwhile. */
+/**
+ * The welcome screen, whose one button leads into the questionnaire: its steps and Material UI (which
+ * the welcome itself does without) load meanwhile.
+ */
 function WelcomeRoute(): ReactNode {
-  useEffect(() => preloadScreens(onboardingScreens), []);
+  useEffect(() => {
+    preloadScreens(onboardingScreens);
+    preloadMaterial();
+  }, []);
   return <NewWelcomeScreen />;
 }
 

@@ -2,16 +2,16 @@
 // turns it on is set: it tells the user that changes are kept on the device and how syncing
 // stands.
 import type { ReactNode } from "react";
-import { useTheme } from "@mui/material/styles";
-import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
-import { alpha } from "@mui/material/styles";
+import { lazyScreen } from "../../navigation/lazy_screen.tsx";
 import { useWatch, type AsyncValue } from "../../platform/providers/index.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { useL10n } from "../extensions/locale_extension.ts";
 import { connectivityOverlayEnabledProvider } from "../providers/developer_settings_provider.ts";
 import { connectivityStatusProvider } from "../services/connectivity_service.ts";
-import { pendingOperationsCountProvider } from "../services/offline_queue_service.ts";
-import { SyncStatus, syncStatusProvider } from "../services/sync_manager.ts";
+import { SyncStatus } from "../services/sync_manager.ts";
+import { MaterialFrame } from "./material_frame.tsx";
+
+// The banner is drawn with Material UI, which only arrives with the screens that need it.
+const OfflineBanner = lazyScreen(() => import("./offline_banner.tsx"), (m) => m.OfflineBanner);
 
 /** "Offline - " + the pending part + ". " + the sync part + ".". */
 export function offlineBannerText(
@@ -41,41 +41,15 @@ export function offlineBannerText(
   return `${l10n.offlineIndicator_prefix}${pendingPart}. ${syncPart}.`;
 }
 
-function OfflineBanner(): ReactNode {
-  const theme = useTheme();
-  const l10n = useL10n();
-  const pending = useWatch(pendingOperationsCountProvider);
-  const sync = useWatch(syncStatusProvider);
-  const foreground = theme.roles.onErrorContainer;
-  return (
-    <div
-      role="status"
-      data-offline-banner=""
-      style={{
-        width: "100%",
-        boxSizing: "border-box",
-        background: theme.roles.errorContainer,
-        borderBottom: `1px solid ${alpha(theme.roles.outline, 0.2)}`,
-        padding: "calc(env(safe-area-inset-top, 0px) + 8px) 16px 8px",
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        color: foreground,
-      }}
-    >
-      <CloudOffRounded style={{ fontSize: 20, flexShrink: 0 }} />
-      <span style={{ ...theme.typography.bodyMedium, color: foreground, fontWeight: 500 }}>
-        {offlineBannerText(l10n, pending, sync)}
-      </span>
-    </div>
-  );
-}
-
 /** Shown while the connection state is known to be offline, or could not be determined. */
 function BannerSlot(): ReactNode {
   const connectivity = useWatch(connectivityStatusProvider);
   const offline = connectivity.when({ data: (online) => !online, loading: () => false, error: () => true });
-  return offline ? <OfflineBanner /> : null;
+  return offline ? (
+    <MaterialFrame>
+      <OfflineBanner />
+    </MaterialFrame>
+  ) : null;
 }
 
 function WithBanner({ children }: { readonly children: ReactNode }): ReactNode {

@@ -1,20 +1,29 @@
 // The compact language switch of the welcome screen and the first questionnaire step: "ES" or "EN"
 // beside the language icon, opening a menu of the two languages with the current one checked.
-import LanguageRounded from "@mui/icons-material/LanguageRounded";
-import { ButtonBase, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { MaterialFrame } from "../../core/components/material_frame.tsx";
+import { AppPalettes } from "../../core/config/app_palettes.ts";
+import { appFontFamily } from "../../core/config/fonts.ts";
+import { WelcomeColors } from "../../core/config/welcome_colors.ts";
 import { localeCodeProvider, localeNotifierProvider } from "../../core/providers/locale_provider.ts";
-import { useRead, useWatch } from "../../platform/providers/index.ts";
+import { themeNotifierProvider } from "../../core/providers/theme_provider.ts";
 import { lazyScreen, preloadScreens } from "../../navigation/lazy_screen.tsx";
+import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 
-// The menu (and the popover machinery under it) is not needed to draw the screen.
+// The menu (and the popover machinery under it) is not needed to draw the screen: it loads while the
+// screen shows.
 const languageMenu = () => import("./onboarding_language_menu.tsx");
 const LanguageMenu = lazyScreen(languageMenu, (m) => m.OnboardingLanguageMenu);
 
-export function OnboardingLanguageSelector({ screen, color = "#3A2E5C" }: { readonly screen: "welcome" | "onboarding_gender"; readonly color?: string }): ReactNode {
+const LANGUAGE_ICON_PATH =
+  "M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2m6.93 6h-2.95c-.32-1.25-.78-2.45-1.38-3.56 1.84.63 3.37 1.91 4.33 3.56M12 4.04c.83 1.2 1.48 2.53 1.91 3.96h-3.82c.43-1.43 1.08-2.76 1.91-3.96M4.26 14C4.1 13.36 4 12.69 4 12s.1-1.36.26-2h3.38c-.08.66-.14 1.32-.14 2s.06 1.34.14 2zm.82 2h2.95c.32 1.25.78 2.45 1.38 3.56-1.84-.63-3.37-1.9-4.33-3.56m2.95-8H5.08c.96-1.66 2.49-2.93 4.33-3.56C8.81 5.55 8.35 6.75 8.03 8M12 19.96c-.83-1.2-1.48-2.53-1.91-3.96h3.82c-.43 1.43-1.08 2.76-1.91 3.96M14.34 14H9.66c-.09-.66-.16-1.32-.16-2s.07-1.35.16-2h4.68c.09.65.16 1.32.16 2s-.07 1.34-.16 2m.25 5.56c.6-1.11 1.06-2.31 1.38-3.56h2.95c-.96 1.65-2.49 2.93-4.33 3.56M16.36 14c.08-.66.14-1.32.14-2s-.06-1.34-.14-2h3.38c.16.64.26 1.31.26 2s-.1 1.36-.26 2z";
+
+export function OnboardingLanguageSelector({ screen, color = WelcomeColors.selectorInk }: { readonly screen: "welcome" | "onboarding_gender"; readonly color?: string }): ReactNode {
   const code = useWatch(localeCodeProvider);
   const read = useRead();
+  // Drawn without Material UI (the welcome screen does without it); its text keeps the theme's colour.
+  const textColor = AppPalettes.of(useWatch(themeNotifierProvider)).kTextColor;
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
@@ -33,8 +42,10 @@ export function OnboardingLanguageSelector({ screen, color = "#3A2E5C" }: { read
 
   return (
     <>
-      <ButtonBase
+      <button
+        type="button"
         ref={anchor}
+        className="plain-button"
         data-testid="language-selector"
         aria-haspopup="menu"
         // The name starts with what the button shows, so a spoken "ES" finds it.
@@ -43,15 +54,19 @@ export function OnboardingLanguageSelector({ screen, color = "#3A2E5C" }: { read
           setOpened(true);
           setOpen(true);
         }}
-        sx={{ height: 40, minWidth: 40, px: 1, gap: 0.5, borderRadius: 20, color, bgcolor: "rgba(255,255,255,0.6)" }}
+        style={{ height: 40, minWidth: 40, paddingLeft: 8, paddingRight: 8, gap: 4, borderRadius: 20, color, background: WelcomeColors.selectorBackground }}
       >
-        <LanguageRounded sx={{ fontSize: 20 }} />
-        <Typography component="span" sx={{ fontSize: 13, fontWeight: 700 }}>
-          {code === "en" ? "EN" : "ES"}
-        </Typography>
-      </ButtonBase>
+        <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24" style={{ userSelect: "none", width: "1em", height: "1em", display: "inline-block", flexShrink: 0, fill: "currentColor", fontSize: 20 }}>
+          <path d={LANGUAGE_ICON_PATH} />
+        </svg>
+        <span style={{ margin: 0, fontFamily: appFontFamily, lineHeight: 1.5, letterSpacing: "0.25px", color: textColor, fontSize: 13, fontWeight: 700 }}>{code === "en" ? "EN" : "ES"}</span>
+      </button>
       {/* The menu's code arrives while the screen shows (see the effect above), before a tap needs it. */}
-      {opened && <LanguageMenu anchor={anchor.current} open={open} code={code} onClose={() => setOpen(false)} onChoose={(next) => void choose(next)} />}
+      {opened && (
+        <MaterialFrame>
+          <LanguageMenu anchor={anchor.current} open={open} code={code} onClose={() => setOpen(false)} onChoose={(next) => void choose(next)} />
+        </MaterialFrame>
+      )}
     </>
   );
 }
