@@ -29,6 +29,7 @@ import { getBoxStore } from "./platform/device/box_store/index.ts";
 import { packageInfoFromPlatform } from "./platform/device/package_info.ts";
 import { ProviderContainer, ProviderScope } from "./platform/providers/index.ts";
 import { RouteErrorBoundary } from "./platform/router/index.ts";
+import { announceLaunchSplashReleased, launchSplashReleased } from "./platform/ui/launch_splash.ts";
 import { startupAdditions } from "./startup_additions.ts";
 
 const FIRESTORE_CACHE_BYTES = 52_428_800;
@@ -51,13 +52,11 @@ function setRootProviderContainer(container: ProviderContainer): void {
 
 const SPLASH_FADE_MS = 200;
 
-let announceFirstScreen: () => void = () => {};
-/** Settles once the launch splash has been released: the first screen (or the start-up error) shows. */
-const firstScreenShown = new Promise<void>((resolve) => (announceFirstScreen = resolve));
+const firstScreenShown = launchSplashReleased;
 
 /** Takes the launch splash of index.html away (at most once; it fades out, then leaves the page). */
 function releaseLaunchSplash(): void {
-  announceFirstScreen();
+  announceLaunchSplashReleased();
   const splash = document.getElementById("launch-splash");
   if (!splash || splash.dataset.released === "true") return;
   splash.dataset.released = "true";

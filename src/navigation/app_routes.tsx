@@ -3,6 +3,7 @@
 import { useEffect, type ReactNode } from "react";
 import { preloadMaterial } from "../core/components/material_frame.tsx";
 import { NewWelcomeScreen } from "../features/onboarding/new_welcome_screen.tsx";
+import { afterFirstScreen } from "../platform/ui/launch_splash.ts";
 import { goRoute, instantPage, plainPage, type RouteEntry, type RouterState } from "../platform/router/index.ts";
 import { rootNavigatorKey } from "./navigator_keys.ts";
 import { lazyScreen, preloadScreens } from "./lazy_screen.tsx";
@@ -74,13 +75,17 @@ const WelcomeExperienceScreen = lazyScreen(welcomeExperienceScreens, (m) => m.We
 
 /**
  * The welcome screen, whose one button leads into the questionnaire: its steps and Material UI (which
- * the welcome itself does without) load meanwhile.
+ * the welcome itself does without) load while it shows.
  */
 function WelcomeRoute(): ReactNode {
-  useEffect(() => {
-    preloadScreens(onboardingScreens);
-    preloadMaterial();
-  }, []);
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        preloadScreens(onboardingScreens);
+        preloadMaterial();
+      }),
+    [],
+  );
   return <NewWelcomeScreen />;
 }
 

@@ -23,6 +23,7 @@ import { navigationOrchestratorProvider, UserIntent } from "../../navigation/nav
 import { themeNotifierProvider } from "../../core/providers/theme_provider.ts";
 import { useContainer, useWatch, type ProviderContainer } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
+import { afterFirstScreen } from "../../platform/ui/launch_splash.ts";
 import { ScaffoldMessenger, useScaffoldMessenger, type ScaffoldMessengerHandle } from "../../platform/ui/scaffold_messenger.tsx";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
@@ -269,7 +270,7 @@ function WelcomeBody(): ReactNode {
     setSigningIn,
   };
 
-  useEffect(() => preloadScreens(signInSheet), []);
+  useEffect(() => afterFirstScreen(() => preloadScreens(signInSheet)), []);
 
   useEffect(() => {
     mounted.current = true;

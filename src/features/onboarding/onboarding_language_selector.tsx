@@ -9,6 +9,7 @@ import { localeCodeProvider, localeNotifierProvider } from "../../core/providers
 import { themeNotifierProvider } from "../../core/providers/theme_provider.ts";
 import { lazyScreen, preloadScreens } from "../../navigation/lazy_screen.tsx";
 import { useRead, useWatch } from "../../platform/providers/index.ts";
+import { afterFirstScreen } from "../../platform/ui/launch_splash.ts";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 
 // The menu (and the popover machinery under it) is not needed to draw the screen: it loads while the
@@ -27,7 +28,7 @@ export function OnboardingLanguageSelector({ screen, color = WelcomeColors.selec
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
-  useEffect(() => preloadScreens(languageMenu), []);
+  useEffect(() => afterFirstScreen(() => preloadScreens(languageMenu)), []);
 
   const choose = async (next: "es" | "en") => {
     setOpen(false);
