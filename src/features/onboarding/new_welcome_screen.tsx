@@ -24,6 +24,7 @@ import { themeNotifierProvider } from "../../core/providers/theme_provider.ts";
 import { useContainer, useWatch, type ProviderContainer } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
 import { afterFirstScreen } from "../../platform/ui/launch_splash.ts";
+import { useTouchRipple } from "../../platform/ui/touch_ripple.tsx";
 import { ScaffoldMessenger, useScaffoldMessenger, type ScaffoldMessengerHandle } from "../../platform/ui/scaffold_messenger.tsx";
 import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
@@ -322,6 +323,8 @@ function WelcomeBody(): ReactNode {
   // Material's body text took the theme's text colour; the screen keeps it.
   const textColor = AppPalettes.of(themeColor).kTextColor;
   const buttonBusy = starting || signingIn;
+  const startRipple = useTouchRipple();
+  const signInRipple = useTouchRipple();
   return (
     <div
       data-route-name="newWelcome"
@@ -376,6 +379,7 @@ function WelcomeBody(): ReactNode {
         type="button"
         data-testid="welcome-start"
         aria-busy={buttonBusy || undefined}
+        {...startRipple.handlers}
         onClick={() => {
           if (!buttonBusy) handleStartOnboarding();
         }}
@@ -397,6 +401,7 @@ function WelcomeBody(): ReactNode {
         ) : (
           <span style={{ ...bodyText, fontSize: 17, fontWeight: 700, color: WelcomeColors.onBrand }}>{t("Descubre cómo funciona", "See how it works")}</span>
         )}
+        {startRipple.ripples}
       </button>
       <div className={ENTRANCE} style={{ marginTop: "1.8vh", marginBottom: "calc(3vh + env(safe-area-inset-bottom))", display: "flex", gap: 6, alignItems: "center", fontSize: 14.5, opacity: signingIn ? 0.5 : 1, ...entrance(6) }}>
         <span style={{ ...bodyText, fontSize: "inherit", color: WelcomeColors.muted }}>{t("¿Ya tienes una cuenta?", "Already have an account?")}</span>
@@ -405,10 +410,12 @@ function WelcomeBody(): ReactNode {
           data-testid="welcome-sign-in"
           disabled={signingIn}
           onClick={openSignIn}
+          {...signInRipple.handlers}
           className="plain-button"
           style={{ fontSize: "inherit", fontWeight: 700, color: WelcomeColors.ink, textDecoration: "underline", borderRadius: 12, paddingLeft: 4, paddingRight: 4 }}
         >
           {t("Inicia Sesión", "Sign in")}
+          {signInRipple.ripples}
         </button>
       </div>
     </div>

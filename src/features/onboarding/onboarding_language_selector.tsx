@@ -10,6 +10,7 @@ import { themeNotifierProvider } from "../../core/providers/theme_provider.ts";
 import { lazyScreen, preloadScreens } from "../../navigation/lazy_screen.tsx";
 import { useRead, useWatch } from "../../platform/providers/index.ts";
 import { afterFirstScreen } from "../../platform/ui/launch_splash.ts";
+import { useTouchRipple } from "../../platform/ui/touch_ripple.tsx";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 
 // The menu (and the popover machinery under it) is not needed to draw the screen: it loads while the
@@ -28,6 +29,7 @@ export function OnboardingLanguageSelector({ screen, color = WelcomeColors.selec
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
+  const ripple = useTouchRipple();
   useEffect(() => afterFirstScreen(() => preloadScreens(languageMenu)), []);
 
   const choose = async (next: "es" | "en") => {
@@ -47,6 +49,7 @@ export function OnboardingLanguageSelector({ screen, color = WelcomeColors.selec
         type="button"
         ref={anchor}
         className="plain-button"
+        {...ripple.handlers}
         data-testid="language-selector"
         aria-haspopup="menu"
         // The name starts with what the button shows, so a spoken "ES" finds it.
@@ -61,6 +64,7 @@ export function OnboardingLanguageSelector({ screen, color = WelcomeColors.selec
           <path d={LANGUAGE_ICON_PATH} />
         </svg>
         <span style={{ margin: 0, fontFamily: appFontFamily, lineHeight: 1.5, letterSpacing: "0.25px", color: textColor, fontSize: 13, fontWeight: 700 }}>{code === "en" ? "EN" : "ES"}</span>
+        {ripple.ripples}
       </button>
       {/* The menu's code arrives while the screen shows (see the effect above), before a tap needs it. */}
       {opened && (
