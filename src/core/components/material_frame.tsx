@@ -8,6 +8,7 @@ type MaterialParts = typeof import("./material_parts.tsx");
 
 let loaded: MaterialParts | null = null;
 let loading: Promise<MaterialParts> | null = null;
+let failedOnce = false;
 
 /** Loads the Material parts once; a failed load (the connection gone) is tried again by the next call. */
 export function loadMaterial(): Promise<MaterialParts> {
@@ -16,6 +17,7 @@ export function loadMaterial(): Promise<MaterialParts> {
     (parts) => (loaded = parts),
     (error: unknown) => {
       loading = null;
+      failedOnce = true;
       throw error;
     },
   );
@@ -39,7 +41,14 @@ export function MaterialFrame({ children }: { readonly children: ReactNode }): R
   const framed = useContext(InMaterialFrame);
   const [parts, setParts] = useState(() => (framed ? null : loaded));
   const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+  // The browser keeps a failed module load failed for the page's life; once back online, a frame that
+  // needs it reloads the page at its address, which loads it afresh.
+  const [reload] = useState(() => !framed && !parts && failedOnce && navigator.onLine);
   useEffect(() => {
+    if (reload) {
+      location.reload();
+      return;
+    }
     if (framed || parts) return;
     let live = true;
     loadMaterial().then(
@@ -49,10 +58,11 @@ export function MaterialFrame({ children }: { readonly children: ReactNode }): R
     return () => {
       live = false;
     };
-  }, [framed, parts]);
+  }, [framed, parts, reload]);
   // A load that failed goes to the page's error guard, which shows the error page.
   if (failure) throw failure.error;
   if (framed) return children;
+  if (reload) return null;
   // Nothing below is drawn before the theme is there, so nothing mounts twice.
   return parts ? <parts.MaterialTheme>{children}</parts.MaterialTheme> : null;
 }
