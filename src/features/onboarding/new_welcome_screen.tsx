@@ -26,7 +26,6 @@ import { useRouter, type Router } from "../../platform/router/index.ts";
 import { afterFirstScreen } from "../../platform/ui/launch_splash.ts";
 import { useTouchRipple } from "../../platform/ui/touch_ripple.tsx";
 import { ScaffoldMessenger, useScaffoldMessenger, type ScaffoldMessengerHandle } from "../../platform/ui/scaffold_messenger.tsx";
-import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingLanguageSelector } from "./onboarding_language_selector.tsx";
@@ -134,6 +133,19 @@ export async function ensureAuthInBackground(container: ProviderContainer): Prom
   }
 }
 
+/**
+ * The home state belongs to the user signed in: one built for the user before starts afresh. Its code
+ * is not needed to draw this screen, so it is fetched here, where the home tab comes next anyway.
+ */
+async function invalidateHomeState(container: ProviderContainer): Promise<void> {
+  try {
+    const { homeNotifierProvider } = await import("../home/logic/home_notifier.ts");
+    container.invalidate(homeNotifierProvider);
+  } catch (error) {
+    console.log(`[Welcome] The home state could not be reset: ${String(error)}`);
+  }
+}
+
 interface WelcomeDeps {
   readonly container: ProviderContainer;
   readonly router: Router;
@@ -207,7 +219,7 @@ async function handleSocialSignInWithProvider(deps: WelcomeDeps, isApple: boolea
     }
     container.invalidate(authStateChangesProvider);
     container.invalidate(userProfileProvider);
-    container.invalidate(homeNotifierProvider);
+    await invalidateHomeState(container);
     const status = await waitForResolvedAppStatus(container);
     if (!deps.mounted()) {
       busy.signingIn = false;
