@@ -46,10 +46,6 @@ export default tseslint.config(
     rules: { "quenlo/text-pairs": "error" },
   },
   {
-    files: ["src/features/onboarding/new_welcome_screen.tsx", "src/core/components/splash_auth_decision_screen.tsx", "src/native_splash_removal.ts"],
-    rules: { "quenlo/no-raw-visual-constants": "off", "quenlo/text-pairs": "off" },
-  },
-  {
     // Browser tests wait for states, never for the clock: a fixed wait passes or fails with the machine's load.
     files: ["e2e/**/*.ts"],
     ignores: ["e2e/helpers/settle.ts"],

@@ -53,3 +53,9 @@ function offlineFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Res
 
 globalThis.fetch = offlineFetch;
 if (typeof window !== "undefined") window.fetch = offlineFetch;
+
+// The app loads its active language's table before the first frame; tests read either table at once.
+{
+  const { loadAppLocalizations } = await import("./src/l10n/app_localizations.ts");
+  await Promise.all([loadAppLocalizations("es"), loadAppLocalizations("en")]);
+}

@@ -55,6 +55,16 @@ test("after one online visit, a screen whose code was never loaded opens offline
 test.describe("without the worker", () => {
   test.use({ serviceWorkers: "block" });
 
+  test("the welcome screen draws with the entry and its language's texts alone", async ({ page }) => {
+    // Whatever else the welcome fetches ahead (the questionnaire, Material UI) never arrives.
+    const own = /\/assets\/(?:main|rolldown-runtime|app_localizations_(?:es|en)|error_localization_extension)-[\w-]+\.js$/;
+    await page.route(/\/assets\/[^/]+\.js$/, (route) => (own.test(new URL(route.request().url()).pathname) ? route.continue() : route.abort()));
+    await openApp(page, "/welcome");
+    await expectScreen(page, "newWelcome");
+    await expect(page.getByTestId("welcome-start")).toBeVisible();
+    await expect(page.getByTestId("language-selector")).toBeVisible();
+  });
+
   test("a screen not loaded yet when the connection drops shows the error page, and opens once back online", async ({ page, context }) => {
     await openApp(page, "/welcome");
     await expectScreen(page, "newWelcome");

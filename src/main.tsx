@@ -1,8 +1,6 @@
 // Start-up: keeps the launch splash up, brings up what the first frame needs in a fixed order, creates
 // the one root provider container, mounts the app root and then starts the services that may come up
 // late. A failed essential step ends in a minimal error app instead.
-import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
-import { Box, CssBaseline, Typography } from "@mui/material";
 import { Component, StrictMode, type ErrorInfo, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerSW } from "virtual:pwa-register";
@@ -12,7 +10,7 @@ import { registerSyncOperationAdapters } from "./core/models/sync_operation_adap
 import { authServiceProvider } from "./core/providers/auth_provider.ts";
 import { logoutInProgressProvider } from "./core/providers/logout_in_progress_provider.ts";
 import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
-import { userLocaleWriterProvider } from "./core/providers/locale_provider.ts";
+import { localeProvider, userLocaleWriterProvider } from "./core/providers/locale_provider.ts";
 import { firebaseAuthProvider } from "./core/providers/firebase_providers.ts";
 import { firebaseDatasourceProvider } from "./core/data/datasources/firebase/firebase_datasource.ts";
 import { AuthFlowObserver } from "./core/services/auth_flow_observer.ts";
@@ -21,6 +19,7 @@ import { analyticsUserPropertiesProvider } from "./core/services/analytics_servi
 import { NotificationService } from "./core/services/notification_service.ts";
 import { syncManagerProvider } from "./core/services/sync_manager.ts";
 import { TenjinService } from "./core/services/tenjin_service.ts";
+import { loadAppLocalizations } from "./l10n/app_localizations.ts";
 import { goRouterProvider } from "./navigation/app_router.tsx";
 import { frameworkCrashReport } from "./framework_error_hook.ts";
 import { configureNativeSplashRemoval } from "./native_splash_removal.ts";
@@ -31,6 +30,7 @@ import { getBoxStore } from "./platform/device/box_store/index.ts";
 import { packageInfoFromPlatform } from "./platform/device/package_info.ts";
 import { ProviderContainer, ProviderScope } from "./platform/providers/index.ts";
 import { RouteErrorBoundary } from "./platform/router/index.ts";
+import { announceLaunchSplashReleased, launchSplashReleased } from "./platform/ui/launch_splash.ts";
 import { startupAdditions } from "./startup_additions.ts";
 import { AppPaths } from "./core/config/app_paths.ts";
 import { AppColors } from "./core/config/app_colors.ts";
@@ -55,13 +55,11 @@ function setRootProviderContainer(container: ProviderContainer): void {
 
 const SPLASH_FADE_MS = 200;
 
-let announceFirstScreen: () => void = () => {};
-/** Settles once the launch splash has been released: the first screen (or the start-up error) shows. */
-const firstScreenShown = new Promise<void>((resolve) => (announceFirstScreen = resolve));
+const firstScreenShown = launchSplashReleased;
 
 /** Takes the launch splash of index.html away (at most once; it fades out, then leaves the page). */
 function releaseLaunchSplash(): void {
-  announceFirstScreen();
+  announceLaunchSplashReleased();
   const splash = document.getElementById("launch-splash");
   if (!splash || splash.dataset.released === "true") return;
   splash.dataset.released = "true";
@@ -296,28 +294,24 @@ async function _initializeDeferredServices(container: ProviderContainer): Promis
 
 // ---- the minimal error app -------------------------------------------------------------------------
 
-function ErrorApp({ error }: { readonly error: string }): ReactNode {
-  return (
-    <>
-      <CssBaseline />
-      <ErrorScreen error={error} />
-    </>
-  );
-}
+const ERROR_ICON_PATH =
+  "M12 7c.55 0 1 .45 1 1v4c0 .55-.45 1-1 1s-1-.45-1-1V8c0-.55.45-1 1-1m-.01-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m1-3h-2v-2h2z";
 
-/** No app texts are registered here, so the message is the English one. */
-function ErrorScreen({ error }: { readonly error: string }): ReactNode {
+/**
+ * No app texts are registered here, so the message is the English one. Drawn without Material UI,
+ * which may be what failed to arrive.
+ */
+function ErrorApp({ error }: { readonly error: string }): ReactNode {
   const redAccent = AppColors.redA200;
+  const font = '"Roboto", "Helvetica", "Arial", sans-serif';
   return (
-    <Box data-testid="startup-error" sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3, textAlign: "center" }}>
-      <ErrorOutlineRounded sx={{ fontSize: 64, color: redAccent }} />
-      <Typography variant="h6" component="p">
-        An error occurred while starting the app
-      </Typography>
-      <Typography variant="body2" component="p" sx={{ color: redAccent, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-        {error}
-      </Typography>
-    </Box>
+    <div data-testid="startup-error" style={{ boxSizing: "border-box", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, padding: 24, textAlign: "center", fontFamily: font }}>
+      <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24" style={{ width: 64, height: 64, fill: redAccent }}>
+        <path d={ERROR_ICON_PATH} />
+      </svg>
+      <p style={{ margin: 0, fontSize: "1.25rem", fontWeight: 500, lineHeight: 1.6, letterSpacing: "0.0075em" }}>An error occurred while starting the app</p>
+      <p style={{ margin: 0, fontSize: "0.875rem", fontWeight: 400, lineHeight: 1.43, letterSpacing: "0.01071em", color: redAccent, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{error}</p>
+    </div>
   );
 }
 
@@ -369,6 +363,8 @@ async function main(): Promise<void> {
     setRootProviderContainer(container);
     if (import.meta.hot) import.meta.hot.dispose(() => container.dispose());
     configureNativeSplashRemoval(container, releaseLaunchSplash);
+    // Only the active language's texts are fetched; the session's set-up, started just above, runs meanwhile.
+    await loadAppLocalizations(container.read(localeProvider));
     root.render(
       <StrictMode>
         <RootErrorBoundary>

@@ -2,8 +2,6 @@
 // lacks an entry. Entry names are lower camel case per level joined by underscores:
 // screen, then section, then item. Add a screen's pairs here and in both tables.
 import type { ErrorType } from "./error_type.ts";
-import { AppLocalizationsEn } from "./app_localizations_en.ts";
-import { AppLocalizationsEs } from "./app_localizations_es.ts";
 
 export type SupportedLanguageCode = "es" | "en";
 
@@ -306,14 +304,62 @@ export function canonicalLanguageCode(locale: string): string | null {
   }
 }
 
-/** Builds the table of a locale; any language other than English or Spanish is an error. */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
+/** The language of a supported locale; any language other than English or Spanish is an error. */
+export function supportedLanguageOf(locale: string): SupportedLanguageCode {
   const language = canonicalLanguageCode(locale);
-  if (language === "en") return new AppLocalizationsEn();
-  if (language === "es") return new AppLocalizationsEs();
+  if (language === "en" || language === "es") return language;
   throw new Error(
     `AppLocalizations: unsupported locale "${language ?? locale}" (from "${locale}"); only "en" and "es" have text tables`,
   );
+}
+
+// Each table is a chunk of its own: a visit loads the active language's only, the other on a switch.
+const tableModules: Readonly<Record<SupportedLanguageCode, () => Promise<AppLocalizations>>> = {
+  es: () => import("./app_localizations_es.ts").then((m) => new m.AppLocalizationsEs()),
+  en: () => import("./app_localizations_en.ts").then((m) => new m.AppLocalizationsEn()),
+};
+const loadedTables = new Map<SupportedLanguageCode, AppLocalizations>();
+const tableLoads = new Map<SupportedLanguageCode, Promise<AppLocalizations>>();
+
+/**
+ * Loads the table of a locale (once: every call gives the same promise, so a component may wait on it;
+ * a failed load, the connection gone, is tried again by the next call). An unsupported locale is
+ * refused at once.
+ */
+export function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+  let language: SupportedLanguageCode;
+  try {
+    language = supportedLanguageOf(locale);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  let load = tableLoads.get(language);
+  if (!load) {
+    load = tableModules[language]().then(
+      (table) => {
+        loadedTables.set(language, table);
+        return table;
+      },
+      (error: unknown) => {
+        tableLoads.delete(language);
+        throw error;
+      },
+    );
+    tableLoads.set(language, load);
+  }
+  return load;
+}
+
+/** The table of a locale if it has loaded, else null; an unsupported locale is an error. */
+export function loadedAppLocalizations(locale: string): AppLocalizations | null {
+  return loadedTables.get(supportedLanguageOf(locale)) ?? null;
+}
+
+/** The table of a locale, which must have loaded (the active language's loads before the first frame). */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const table = loadedAppLocalizations(locale);
+  if (!table) throw new Error(`AppLocalizations: the "${supportedLanguageOf(locale)}" text table has not loaded yet`);
+  return table;
 }
 
 /** The loader the app root registers: supports a locale by its language alone. */
@@ -322,7 +368,7 @@ export const appLocalizationsDelegate = {
     const language = canonicalLanguageCode(locale);
     return language === "en" || language === "es";
   },
-  /** Synchronous on purpose: the first frame already has its texts. */
+  /** Synchronous on purpose: the first frame already has its texts (loaded before it). */
   load(locale: string): AppLocalizations {
     return lookupAppLocalizations(locale);
   },
@@ -333,5 +379,5 @@ export const appLocalizationsDelegate = {
 
 /** Whether the table is the Spanish one: the one test screens use to choose a text. */
 export function isSpanishTable(l10n: AppLocalizations): boolean {
-  return l10n instanceof AppLocalizationsEs;
+  return l10n.localeName === "es";
 }

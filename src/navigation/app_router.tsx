@@ -1,8 +1,7 @@
 // The app's one router: the route table, the redirect that keeps each user in the part of the app that
 // fits the app status, and a refresh on every status change so nobody has to navigate by hand.
-import { ErrorScreen } from "../core/components/error_screen.tsx";
-import { MainAppShell } from "../core/components/main_app_shell.tsx";
-import { AchievementDisplayManager } from "../features/achievements/achievement_display_manager.tsx";
+import { AppErrorScreen } from "../core/components/app_error_screen.tsx";
+import { MaterialFrame } from "../core/components/material_frame.tsx";
 import { SplashAuthDecisionScreen } from "../core/components/splash_auth_decision_screen.tsx";
 import type { UserProfile } from "../core/models/user_profile.ts";
 import { appStatusName, appStatusProvider, type AppStatus } from "../core/providers/app_status_provider.ts";
@@ -11,7 +10,6 @@ import { firebaseAuthProvider } from "../core/providers/firebase_providers.ts";
 import { upgradeJobStreamProvider, type UpgradeJobState } from "../core/providers/upgrade_jobs_provider.ts";
 import { userProfileProvider } from "../core/providers/user_profile_provider.ts";
 import { LoggingService, LogLevel } from "../core/services/logging_service.ts";
-import { OnboardingShell } from "../features/onboarding/onboarding_shell.tsx";
 import { provider, type ProviderContainer, type Ref } from "../platform/providers/index.ts";
 import {
   NavigatorKey,
@@ -30,6 +28,9 @@ import {
   type RouterState,
 } from "../platform/router/index.ts";
 import {
+  MainAppShellScreen,
+  ModernTabContainerScreen,
+  OnboardingShellScreen,
   cameraRoutes,
   homeAndCheckinRoutes,
   onboardingShellRoutes,
@@ -40,7 +41,6 @@ import {
   profileRoutes,
   routineRoutes,
 } from "./app_routes.tsx";
-import { ModernTabContainer } from "./modern_tab_container.tsx";
 import { navigationOrchestratorProvider, type NavigationAuthState, type OnboardingState } from "../core/providers/navigation_orchestrator.ts";
 import { rootNavigatorKey, shellMainAppNavigatorKey, shellOnboardingNavigatorKey } from "./navigator_keys.ts";
 
@@ -58,6 +58,8 @@ const POST_PLAN_SCREENS: ReadonlySet<string> = new Set([
 ]);
 /** Where a `postOnboarding` user may be while the first routine is prepared. */
 const POST_ONBOARDING_STAYS: ReadonlySet<string> = new Set(["/plan-welcome", "/notification-permission", "/generating-routine", "/initial-routine-display-v2"]);
+/** The pages drawn without Material UI, so the first screen does not wait for it. */
+const MATERIAL_FREE_PATHS: ReadonlySet<string> = new Set(["/", "/welcome"]);
 const SIGN_IN_PATHS: ReadonlySet<string> = new Set(["/auth-choice", "/welcome", "/login"]);
 
 export function isOnboardingPath(path: string): boolean {
@@ -221,8 +223,8 @@ function withFade(entry: RouteEntry): RouteEntry {
 
 /** The tab shell: home, routine and profile, each with its own stack; unlock dialogs show over all of it. */
 export const mainAppShellRoute = statefulShellRoute({
-  builder: (_state, shell) => <AchievementDisplayManager child={<MainAppShell navigationShell={shell} />} />,
-  navigatorContainerBuilder: (shell, branches) => <ModernTabContainer navigationShell={shell} branches={branches} />,
+  builder: (_state, shell) => <MainAppShellScreen navigationShell={shell} />,
+  navigatorContainerBuilder: (shell, branches) => <ModernTabContainerScreen navigationShell={shell} branches={branches} />,
   branches: [
     shellBranch({ navigatorKey: shellMainAppNavigatorKey, routes: homeAndCheckinRoutes }),
     shellBranch({ navigatorKey: new NavigatorKey("shell_routine"), routes: routineRoutes }),
@@ -233,7 +235,7 @@ export const mainAppShellRoute = statefulShellRoute({
 export function appRouteTable(): RouteEntry[] {
   return [
     goRoute({ path: "/", name: "splash", builder: () => <SplashAuthDecisionScreen /> }),
-    shellRoute({ navigatorKey: shellOnboardingNavigatorKey, builder: (_s, child) => <OnboardingShell child={child} />, routes: onboardingShellRoutes }),
+    shellRoute({ navigatorKey: shellOnboardingNavigatorKey, builder: (_s, child) => <OnboardingShellScreen child={child} />, routes: onboardingShellRoutes }),
     ...onboardingStandaloneRoutes.map(withFade),
     ...postOnboardingRoutes,
     ...cameraRoutes,
@@ -299,7 +301,9 @@ export function createAppRouter(ref: Ref, routes: readonly RouteEntry[] = appRou
     observers: [new RouteLoggingObserver()],
     redirect: (state) => opened.redirect(state.location.path, readRedirectInputs(container)),
     refreshListenable: refresh,
-    errorBuilder: (state) => <ErrorScreen error={state.error} />,
+    errorBuilder: (state) => <AppErrorScreen error={state.error} />,
+    entryFrame: (kind, state, content) =>
+      kind === "page" && state && MATERIAL_FREE_PATHS.has(state.location.path) ? content : <MaterialFrame>{content}</MaterialFrame>,
     onBuildError: reportScreenBuildError,
   });
   ref.onDispose(() => router.dispose());

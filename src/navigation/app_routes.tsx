@@ -1,13 +1,16 @@
 // Every route of the app: path, route name, screen, navigator and page kind. Screens navigate by some of
 // these names, so names are part of the interface. The router assembles the lists (app_router).
 import { useEffect, type ReactNode } from "react";
+import { preloadMaterial } from "../core/components/material_frame.tsx";
 import { NewWelcomeScreen } from "../features/onboarding/new_welcome_screen.tsx";
+import { afterFirstScreen } from "../platform/ui/launch_splash.ts";
 import { goRoute, instantPage, plainPage, type RouteEntry, type RouterState } from "../platform/router/index.ts";
 import { AppPaths, childSegment } from "../core/config/app_paths.ts";
 import { rootNavigatorKey } from "./navigator_keys.ts";
-import { lazyScreen, preloadScreens } from "./lazy_screen.tsx";
+import { lazyScreen, preloadScreens } from "../core/components/lazy_screen.tsx";
 
-// Screens load per subsystem when first shown; the fresh visitor's first screen stays in the entry.
+// Screens (and the shells around them) load per subsystem when first shown; the fresh visitor's first
+// screen stays in the entry.
 const achievementsScreens = () => import("../features/achievements/achievements_screens.ts");
 const AchievementsScreen = lazyScreen(achievementsScreens, (m) => m.AchievementsScreen);
 const authScreens = () => import("../features/auth/auth_screens.ts");
@@ -18,7 +21,12 @@ const CheckinFlowScreen = lazyScreen(checkinScreens, (m) => m.CheckinFlowScreen)
 const CheckinResultScreen = lazyScreen(checkinScreens, (m) => m.CheckinResultScreen);
 const homeScreens = () => import("./home_screen_group.tsx");
 const HomeScreen = lazyScreen(homeScreens, (m) => m.HomeScreen);
+/** The tab shell comes with the home screen, the tab most visits open on. */
+export const MainAppShellScreen = lazyScreen(homeScreens, (m) => m.MainAppShell);
+export const ModernTabContainerScreen = lazyScreen(homeScreens, (m) => m.ModernTabContainer);
 const onboardingScreens = () => import("../features/onboarding/onboarding_screens.ts");
+/** The questionnaire's shell, loaded with its steps (the welcome screen starts loading them). */
+export const OnboardingShellScreen = lazyScreen(onboardingScreens, (m) => m.OnboardingShell);
 const PostOnboardingWelcomeScreen = lazyScreen(onboardingScreens, (m) => m.PostOnboardingWelcomeScreen);
 const NameAndAgeScreen = lazyScreen(onboardingScreens, (m) => m.NameAndAgeScreen);
 const OnboardingGenderScreen = lazyScreen(onboardingScreens, (m) => m.OnboardingGenderScreen);
@@ -66,9 +74,19 @@ const RoutineScreen = lazyScreen(routineScreens, (m) => m.RoutineScreen);
 const welcomeExperienceScreens = () => import("../features/welcome_experience/welcome_experience_screens.ts");
 const WelcomeExperienceScreen = lazyScreen(welcomeExperienceScreens, (m) => m.WelcomeExperienceScreen);
 
-/** The welcome screen, whose one button leads into the questionnaire: its steps load meanwhile. */
+/**
+ * The welcome screen, whose one button leads into the questionnaire: its steps and Material UI (which
+ * the welcome itself does without) load while it shows.
+ */
 function WelcomeRoute(): ReactNode {
-  useEffect(() => preloadScreens(onboardingScreens), []);
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        preloadScreens(onboardingScreens);
+        preloadMaterial();
+      }),
+    [],
+  );
   return <NewWelcomeScreen />;
 }
 

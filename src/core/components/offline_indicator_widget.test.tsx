@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { cleanup, render, screen } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { AsyncValue, ProviderScope, type Override } from "../../platform/providers/index.ts";
@@ -11,9 +11,15 @@ import { connectivityOverlayEnabledProvider } from "../providers/developer_setti
 import { connectivityStatusProvider } from "../services/connectivity_service.ts";
 import { pendingOperationsCountProvider } from "../services/offline_queue_service.ts";
 import { SyncStatus, syncStatusProvider } from "../services/sync_manager.ts";
+import { loadMaterial } from "./material_frame.tsx";
 import { OfflineIndicatorWidget, offlineBannerText } from "./offline_indicator_widget.tsx";
 
 afterEach(cleanup);
+// The banner's code and Material UI load when the banner is first needed; compiled once here, so a
+// busy machine's first compile does not count against a wait.
+beforeAll(async () => {
+  await Promise.all([loadMaterial(), import("./offline_banner.tsx")]);
+});
 
 const loading = AsyncValue.loading<never>();
 const failed = AsyncValue.error<never>(new Error("stream failed"));
@@ -69,15 +75,15 @@ describe("OfflineIndicatorWidget", () => {
     ["still unknown", AsyncValue.loading<boolean>(), false],
     ["offline", AsyncValue.data(false), true],
     ["unknown after a failure", AsyncValue.error<boolean>(new Error("no connectivity")), true],
-  ])("with the setting on and %s, the banner shows: %s", (_name, connectivity, shown) => {
+  ])("with the setting on and %s, the banner shows: %s", async (_name, connectivity, shown) => {
     renderBanner([
       connectivityOverlayEnabledProvider.overrideWithValue(true),
       connectivityStatusProvider.overrideWithValue(connectivity),
       ...queueAndSync,
     ]);
     expect(screen.getByText("screen")).toBeTruthy();
-    const banner = screen.queryByRole("status");
-    expect(banner !== null).toBe(shown);
-    if (banner) expect(banner.textContent).toBe("Sin conexión - 3 cambios pendientes. Esperando conexión.");
+    // The banner's own code arrives once it is needed.
+    if (shown) expect((await screen.findByRole("status")).textContent).toBe("Sin conexión - 3 cambios pendientes. Esperando conexión.");
+    else expect(screen.queryByRole("status")).toBeNull();
   });
 });

@@ -1,17 +1,36 @@
 // The offline banner the app root puts above every screen while the developer setting that
 // turns it on is set: it tells the user that changes are kept on the device and how syncing
 // stands.
-import type { ReactNode } from "react";
-import { useTheme } from "@mui/material/styles";
-import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
-import { alpha } from "@mui/material/styles";
+import { Component, useEffect, type ReactNode } from "react";
+import { lazyScreen, preloadScreens } from "./lazy_screen.tsx";
 import { useWatch, type AsyncValue } from "../../platform/providers/index.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { useL10n } from "../extensions/locale_extension.ts";
 import { connectivityOverlayEnabledProvider } from "../providers/developer_settings_provider.ts";
 import { connectivityStatusProvider } from "../services/connectivity_service.ts";
-import { pendingOperationsCountProvider } from "../services/offline_queue_service.ts";
-import { SyncStatus, syncStatusProvider } from "../services/sync_manager.ts";
+import { SyncStatus } from "../services/sync_manager.ts";
+import { MaterialFrame, preloadMaterial } from "./material_frame.tsx";
+
+// The banner is drawn with Material UI, which only arrives with the screens that need it; with the
+// setting on, its code is fetched at once, so it is there when the connection goes.
+const offlineBanner = () => import("./offline_banner.tsx");
+const OfflineBanner = lazyScreen(offlineBanner, (m) => m.OfflineBanner);
+
+/** A banner whose code could not be fetched (offline before it ever loaded) shows nothing, never an error. */
+class BannerGuard extends Component<{ readonly children: ReactNode }, { readonly failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log(`[OfflineIndicator] The offline banner could not be shown: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 /** "Offline - " + the pending part + ". " + the sync part + ".". */
 export function offlineBannerText(
@@ -41,41 +60,17 @@ export function offlineBannerText(
   return `${l10n.offlineIndicator_prefix}${pendingPart}. ${syncPart}.`;
 }
 
-function OfflineBanner(): ReactNode {
-  const theme = useTheme();
-  const l10n = useL10n();
-  const pending = useWatch(pendingOperationsCountProvider);
-  const sync = useWatch(syncStatusProvider);
-  const foreground = theme.roles.onErrorContainer;
-  return (
-    <div
-      role="status"
-      data-offline-banner=""
-      style={{
-        width: "100%",
-        boxSizing: "border-box",
-        background: theme.roles.errorContainer,
-        borderBottom: `1px solid ${alpha(theme.roles.outline, 0.2)}`,
-        padding: "calc(env(safe-area-inset-top, 0px) + 8px) 16px 8px",
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        color: foreground,
-      }}
-    >
-      <CloudOffRounded style={{ fontSize: 20, flexShrink: 0 }} />
-      <span style={{ ...theme.typography.bodyMedium, color: foreground, fontWeight: 500 }}>
-        {offlineBannerText(l10n, pending, sync)}
-      </span>
-    </div>
-  );
-}
-
 /** Shown while the connection state is known to be offline, or could not be determined. */
 function BannerSlot(): ReactNode {
   const connectivity = useWatch(connectivityStatusProvider);
   const offline = connectivity.when({ data: (online) => !online, loading: () => false, error: () => true });
-  return offline ? <OfflineBanner /> : null;
+  return offline ? (
+    <BannerGuard>
+      <MaterialFrame>
+        <OfflineBanner />
+      </MaterialFrame>
+    </BannerGuard>
+  ) : null;
 }
 
 function WithBanner({ children }: { readonly children: ReactNode }): ReactNode {
@@ -90,6 +85,11 @@ function WithBanner({ children }: { readonly children: ReactNode }): ReactNode {
 export function OfflineIndicatorWidget({ children }: { readonly children?: ReactNode }): ReactNode {
   // While the setting is off nothing else is read, so no connectivity or queue work starts.
   const enabled = useWatch(connectivityOverlayEnabledProvider);
+  useEffect(() => {
+    if (!enabled) return;
+    preloadScreens(offlineBanner);
+    preloadMaterial();
+  }, [enabled]);
   const content = children ?? <div />;
   return enabled ? <WithBanner>{content}</WithBanner> : content;
 }

@@ -1,8 +1,13 @@
 // The screen of the splash route "/": an empty page behind the launch splash while the session is set
 // up, and the one place where a failed bootstrap (or a start-up that never resolved) is shown and
-// retried. Moving on is the redirect's job, never this screen's.
-import { Box, Button, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+// retried. Moving on is the redirect's job, never this screen's. Drawn without Material UI (the first
+// screen must not wait for it), in the theme's type scale and contained-button look.
+import type { CSSProperties, ReactNode } from "react";
+import { AppPalettes } from "../config/app_palettes.ts";
+import { colorRolesOf } from "../config/color_roles.ts";
+import { withOpacity } from "../config/color_utils.ts";
+import { appFontFamily } from "../config/fonts.ts";
+import { themeNotifierProvider } from "../providers/theme_provider.ts";
 import { localized, useL10n } from "../extensions/locale_extension.ts";
 import { startupStalledProvider } from "../providers/app_status_provider.ts";
 import { initialSetupNotifierProvider } from "../providers/auth_provider.ts";
@@ -48,19 +53,35 @@ export function SplashAuthDecisionScreen(): ReactNode {
     void read(initialSetupNotifierProvider.notifier).runInitialSetup();
   };
 
+  const roles = colorRolesOf(AppPalettes.of(useWatch(themeNotifierProvider)));
+  const button: CSSProperties = {
+    minWidth: 64,
+    padding: "15px 24px",
+    border: 0,
+    borderRadius: 14,
+    background: roles.primary,
+    color: roles.onPrimary,
+    boxShadow: `0 1px 3px ${withOpacity(roles.primary, 0.2)}`,
+    fontFamily: appFontFamily,
+    fontSize: 16,
+    lineHeight: "20px",
+    fontWeight: 600,
+    letterSpacing: "0.1px",
+    cursor: "pointer",
+  };
   return (
-    <Box data-route-name="splash" sx={{ minHeight: "100%", bgcolor: "background.default", display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <div data-route-name="splash" style={{ minHeight: "100%", background: roles.background, display: "flex", alignItems: "center", justifyContent: "center" }}>
       {message !== null && (
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 3, textAlign: "center" }}>
-          <Typography variant="bodyLarge" data-testid="splash-error">
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16, padding: 24, textAlign: "center" }}>
+          <p data-testid="splash-error" style={{ margin: 0, fontFamily: appFontFamily, fontSize: 16, lineHeight: "24px", fontWeight: 400, letterSpacing: "0.5px", color: roles.onSurface }}>
             {localized(l10n, "Error al iniciar: ", "Error starting: ")}
             {message}
-          </Typography>
-          <Button variant="contained" onClick={retry}>
+          </p>
+          <button type="button" style={button} onClick={retry}>
             {localized(l10n, "Reintentar", "Try again")}
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

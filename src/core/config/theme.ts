@@ -2,33 +2,13 @@
 // Material 3 colour roles (`theme.roles`) and type scale (`titleLarge`, `bodyMedium`...) that
 // screens ask for, with the roles this app never sets falling back to what it does set.
 import { alpha, createTheme, type Theme, type TypographyStyle } from "@mui/material/styles";
+import type { AppColorRoles } from "./color_roles.ts";
 import { AppPalettes, type AppPalette } from "./app_palettes.ts";
 import type { AppThemeColor } from "./app_theme_color.ts";
+import { colorRolesOf } from "./color_roles.ts";
 import { appFontFamily } from "./fonts.ts";
 
-/** Material 3 colour roles, resolved for one theme. */
-export interface AppColorRoles {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly surfaceVariant: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceContainerLowest: string;
-  readonly surfaceContainerHighest: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly background: string;
-  readonly onBackground: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-}
+export { colorRolesOf, errorColor, type AppColorRoles } from "./color_roles.ts";
 
 type TypeScaleName =
   | "displayLarge"
@@ -118,35 +98,8 @@ declare module "@mui/material/Typography" {
   }
 }
 
-export const errorColor = "#B00020";
 const white = "#FFFFFF";
 const FOCUS_RING_PX = 2;
-
-export function colorRolesOf(palette: AppPalette): AppColorRoles {
-  return {
-    primary: palette.kPrimaryColor,
-    onPrimary: white,
-    secondary: palette.kPrimaryColor,
-    onSecondary: white,
-    error: errorColor,
-    onError: white,
-    // Never set by the app: components asking for them get these stand-ins.
-    errorContainer: errorColor,
-    onErrorContainer: white,
-    surface: white,
-    onSurface: palette.kTextColor,
-    surfaceVariant: white,
-    onSurfaceVariant: palette.kSubtleTextColor,
-    surfaceContainerLowest: white,
-    surfaceContainerHighest: white,
-    primaryContainer: palette.kPrimaryLightColor,
-    onPrimaryContainer: palette.kPrimaryColor,
-    background: palette.kBackgroundColor,
-    onBackground: palette.kTextColor,
-    outline: palette.kTextColor,
-    outlineVariant: palette.kTextColor,
-  };
-}
 
 /** The Material 3 type scale in px (size, line height, weight, letter spacing). */
 function typeScale(text: string): Record<TypeScaleName, TypographyStyle> {

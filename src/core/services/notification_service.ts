@@ -12,7 +12,7 @@ import {
   type NotificationResponse,
 } from "../../platform/device/notifications/index.ts";
 import { provider, type Ref } from "../../platform/providers/index.ts";
-import { lookupAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations.ts";
+import { loadAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations.ts";
 import { localeCodeProvider } from "../providers/locale_provider.ts";
 import type { DateTime } from "../utils/date_time.ts";
 
@@ -108,8 +108,9 @@ export class NotificationService {
     }
   }
 
-  private _getLocalizations(): AppLocalizations {
-    return lookupAppLocalizations(this.ref.read(localeCodeProvider));
+  /** The active language's table; just after a switch it may still be on its way. */
+  private _getLocalizations(): Promise<AppLocalizations> {
+    return loadAppLocalizations(this.ref.read(localeCodeProvider));
   }
 
   private _nextInstanceOfHour(hour: number): number {
@@ -129,7 +130,7 @@ export class NotificationService {
 
   async scheduleDailyReminder({ hour = DEFAULT_DAILY_HOUR }: { hour?: number } = {}): Promise<void> {
     await this._requestPermissions();
-    const l10n = this._getLocalizations();
+    const l10n = await this._getLocalizations();
     await this._scheduleDaily(l10n, this._nextInstanceOfHour(hour));
     console.log(`✅ Recordatorio diario (inexacto) programado para las ${hour}:00.`);
   }
@@ -145,7 +146,7 @@ export class NotificationService {
    */
   async cancelTodayAndRescheduleForTomorrow(hour: number): Promise<void> {
     await NotificationService.plugin.cancel(DAILY_REMINDER_ID);
-    const l10n = this._getLocalizations();
+    const l10n = await this._getLocalizations();
     const zone = NotificationService.localZone;
     const now = Date.now();
     const logicalDayOffset = zonedParts(zone, now).hour < LOGICAL_DAY_START_HOUR ? -1 : 0;
@@ -162,7 +163,7 @@ export class NotificationService {
     hour = DEFAULT_CHECKIN_HOUR,
   }: { targetDate?: DateTime | Date; hour?: number } = {}): Promise<void> {
     await this._requestPermissions();
-    const l10n = this._getLocalizations();
+    const l10n = await this._getLocalizations();
     const zone = NotificationService.localZone;
     const target =
       targetDate === undefined

@@ -5,10 +5,10 @@
 // at once cannot lose "appState.hasCompletedWelcome".
 import "@fontsource/poppins/latin-700.css";
 import "@fontsource/poppins/latin-800.css";
-import StarRounded from "@mui/icons-material/StarRounded";
-import { keyframes } from "@emotion/react";
-import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { AppPalettes } from "../../core/config/app_palettes.ts";
+import { WelcomeColors } from "../../core/config/welcome_colors.ts";
+import { appFontFamily } from "../../core/config/fonts.ts";
 import { firebaseDatasourceProvider } from "../../core/data/datasources/firebase/firebase_datasource.ts";
 import { localized, useL10n } from "../../core/extensions/locale_extension.ts";
 import { appStatusProvider, isResolvedStatus, appStatusName, type AppStatus } from "../../core/providers/app_status_provider.ts";
@@ -18,20 +18,28 @@ import { userProfileProvider } from "../../core/providers/user_profile_provider.
 import { APPLE_PROVIDER_ID, AccountAlreadyExistsException, type AuthResult, type AuthSessionUser } from "../../core/services/auth_service.ts";
 import { TenjinService } from "../../core/services/tenjin_service.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import { lazyScreen, preloadScreens } from "../../core/components/lazy_screen.tsx";
 import { navigationOrchestratorProvider, UserIntent } from "../../core/providers/navigation_orchestrator.ts";
-import { useContainer, type ProviderContainer } from "../../platform/providers/index.ts";
+import { themeNotifierProvider } from "../../core/providers/theme_provider.ts";
+import { useContainer, useWatch, type ProviderContainer } from "../../platform/providers/index.ts";
 import { useRouter, type Router } from "../../platform/router/index.ts";
+import { afterFirstScreen } from "../../platform/ui/launch_splash.ts";
+import { useTouchRipple } from "../../platform/ui/touch_ripple.tsx";
+import { CssCurves } from "../../platform/ui/curves.ts";
+import { AppPaths } from "../../core/config/app_paths.ts";
 import { ScaffoldMessenger, useScaffoldMessenger, type ScaffoldMessengerHandle } from "../../platform/ui/scaffold_messenger.tsx";
-import { homeNotifierProvider } from "../home/logic/home_notifier.ts";
 import { OnboardingAnalytics } from "./logic/onboarding_analytics.ts";
 import { onboardingNotifierProvider } from "./logic/onboarding_providers.ts";
 import { OnboardingLanguageSelector } from "./ui/components/onboarding_language_selector.tsx";
-import { SignInBottomSheet } from "./ui/components/sign_in_bottom_sheet.tsx";
 import { WelcomeMark } from "./ui/components/welcome_mark.tsx";
+import "./new_welcome_screen.css";
+
+// The sign-in sheet is not needed to draw the screen: its code arrives while the screen shows.
+const signInSheet = () => import("./ui/components/sign_in_bottom_sheet.tsx");
+const SignInBottomSheet = lazyScreen(signInSheet, (m) => m.SignInBottomSheet);
 
 export const RESOLVED_STATUS_WAIT_MS = 6000;
 const ERROR_SNACKBAR_MS = 3000;
-const ERROR_RED = "#EF5350";
 const FADE_MS = 400;
 /** Entrance delays: icon, title, headline, tagline, stars, start button, sign-in row. */
 const ENTRANCE_DELAYS_MS = [0, 100, 180, 240, 300, 380, 420] as const;
@@ -39,20 +47,49 @@ const SELECTOR_DELAY_MS = 200;
 const SELECTOR_FADE_MS = 300;
 const BUTTON_LOOK_MS = 150;
 const STAR_SIZES = [24, 28, 32, 28, 24] as const;
-const BRAND_LEFT = "#6A3DE8";
-const BRAND_RIGHT = "#D95ACF";
+const BRAND_LEFT = WelcomeColors.brandLeft;
+const BRAND_RIGHT = WelcomeColors.brandRight;
 const TITLE_FONT = '"Poppins", system-ui, sans-serif';
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 
-const fromAbove = keyframes`from { opacity: 0; transform: translateY(-15%); } to { opacity: 1; transform: none; }`;
-const fromBelow = keyframes`from { opacity: 0; transform: translateY(15%); } to { opacity: 1; transform: none; }`;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+// The screen draws without Material UI: its keyframes are in new_welcome_screen.css.
+function entrance(index: number): CSSProperties {
+  return { animation: `${index < 5 ? "welcome-from-above" : "welcome-from-below"} ${FADE_MS}ms ${CssCurves.easeOutCubic} ${ENTRANCE_DELAYS_MS[index]}ms both` };
+}
+const ENTRANCE = "welcome-entrance";
 
-function entrance(index: number) {
-  return {
-    animation: `${index < 5 ? fromAbove : fromBelow} ${FADE_MS}ms ${EASE_OUT_CUBIC} ${ENTRANCE_DELAYS_MS[index]}ms both`,
-    "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-  } as const;
+/** Material's body text, which every text of the screen starts from. */
+const bodyText: CSSProperties = { margin: 0, fontFamily: appFontFamily, fontWeight: 400, fontSize: 14, lineHeight: 1.5, letterSpacing: "0.25px" };
+
+const STAR_PATH =
+  "m12 17.27 4.15 2.51c.76.46 1.69-.22 1.49-1.08l-1.1-4.72 3.67-3.18c.67-.58.31-1.68-.57-1.75l-4.83-.41-1.89-4.46c-.34-.81-1.5-.81-1.84 0L9.19 8.63l-4.83.41c-.88.07-1.24 1.17-.57 1.75l3.67 3.18-1.1 4.72c-.2.86.73 1.54 1.49 1.08z";
+
+function Star({ size }: { readonly size: number }): ReactNode {
+  return (
+    <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24" style={{ userSelect: "none", width: "1em", height: "1em", display: "inline-block", flexShrink: 0, fontSize: size, fill: "url(#welcome-star-gradient)" }}>
+      <path d={STAR_PATH} />
+    </svg>
+  );
+}
+
+const SPINNER_BOX = 44;
+
+/** Material's indeterminate circular progress, 22 px, stroke 5. */
+function Spinner({ label }: { readonly label: string }): ReactNode {
+  const thickness = 5;
+  return (
+    <span role="progressbar" aria-label={label} style={{ display: "inline-block", width: 22, height: 22, color: WelcomeColors.onBrand, animation: "welcome-spinner-rotate 1.4s linear infinite" }}>
+      <svg viewBox={`${SPINNER_BOX / 2} ${SPINNER_BOX / 2} ${SPINNER_BOX} ${SPINNER_BOX}`} style={{ display: "block" }}>
+        <circle
+          cx={SPINNER_BOX}
+          cy={SPINNER_BOX}
+          r={(SPINNER_BOX - thickness) / 2}
+          fill="none"
+          strokeWidth={thickness}
+          style={{ stroke: "currentColor", strokeDasharray: "80px, 200px", strokeDashoffset: 0, animation: "welcome-spinner-dash 1.4s ease-in-out infinite" }}
+        />
+      </svg>
+    </span>
+  );
 }
 
 /** The first resolved status, waiting at most six seconds; then whatever the status is. */
@@ -94,6 +131,19 @@ export async function ensureAuthInBackground(container: ProviderContainer): Prom
     }
   } catch (error) {
     console.log(`[Welcome] Background auth creation failed: ${String(error)}`);
+  }
+}
+
+/**
+ * The home state belongs to the user signed in: one built for the user before starts afresh. Its code
+ * is not needed to draw this screen, so it is fetched here, where the home tab comes next anyway.
+ */
+async function invalidateHomeState(container: ProviderContainer): Promise<void> {
+  try {
+    const { homeNotifierProvider } = await import("../home/logic/home_notifier.ts");
+    container.invalidate(homeNotifierProvider);
+  } catch (error) {
+    console.log(`[Welcome] The home state could not be reset: ${String(error)}`);
   }
 }
 
@@ -170,7 +220,7 @@ async function handleSocialSignInWithProvider(deps: WelcomeDeps, isApple: boolea
     }
     container.invalidate(authStateChangesProvider);
     container.invalidate(userProfileProvider);
-    container.invalidate(homeNotifierProvider);
+    await invalidateHomeState(container);
     const status = await waitForResolvedAppStatus(container);
     if (!deps.mounted()) {
       busy.signingIn = false;
@@ -180,7 +230,7 @@ async function handleSocialSignInWithProvider(deps: WelcomeDeps, isApple: boolea
     console.log(`[Welcome] Sign-in complete, resolved appStatus: ${appStatusName(status)}`);
     if (status === "onboarding") {
       if (appleName !== "") container.read(onboardingNotifierProvider.notifier).setAppleDisplayName(appleName);
-      void deps.router.push("/onboarding-gender");
+      void deps.router.push(AppPaths.onboardingGender);
     } else if (status !== "ready" && status !== "postOnboarding") {
       console.log(`[Welcome] AppStatus unresolved (${appStatusName(status)}), staying on welcome`);
     }
@@ -193,9 +243,9 @@ async function handleSocialSignInWithProvider(deps: WelcomeDeps, isApple: boolea
       deps.messenger()?.showSnackBar({
         durationMs: ERROR_SNACKBAR_MS,
         content: (
-          <Box data-feedback="error" sx={{ m: "0 16px 24px", px: 2, py: 1.75, borderRadius: "12px", bgcolor: ERROR_RED, color: "#FFFFFF", fontWeight: 500, fontSize: 14, textAlign: "center" }}>
+          <div data-feedback="error" style={{ margin: "0 16px 24px", padding: "14px 16px", borderRadius: "12px", background: WelcomeColors.errorRed, color: WelcomeColors.onBrand, fontWeight: 500, fontSize: 14, textAlign: "center" }}>
             {localized(texts, "Error al iniciar sesión. Por favor, inténtalo de nuevo.", "Sign-in failed. Please try again.")}
-          </Box>
+          </div>
         ),
       });
     }
@@ -215,6 +265,7 @@ function WelcomeBody(): ReactNode {
   const container = useContainer();
   const router = useRouter();
   const messenger = useScaffoldMessenger();
+  const themeColor = useWatch(themeNotifierProvider);
   const [starting, setStarting] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
   // The guards read the flags as they are now, not as the last render saw them.
@@ -232,6 +283,8 @@ function WelcomeBody(): ReactNode {
     setStarting,
     setSigningIn,
   };
+
+  useEffect(() => afterFirstScreen(() => preloadScreens(signInSheet)), []);
 
   useEffect(() => {
     mounted.current = true;
@@ -253,7 +306,7 @@ function WelcomeBody(): ReactNode {
       container.read(navigationOrchestratorProvider).handleUserIntent(UserIntent.startOnboarding);
       const user = container.read(firebaseAuthProvider).currentUser;
       if (user && hasAppleProvider(user)) container.read(onboardingNotifierProvider.notifier).setAppleDisplayName(user.displayName ?? "");
-      void router.push("/onboarding-gender");
+      void router.push(AppPaths.onboardingGender);
       console.log("[Welcome] Navigated to gender screen");
       void ensureAuthInBackground(container);
     } catch (error) {
@@ -279,12 +332,15 @@ function WelcomeBody(): ReactNode {
     ));
   };
 
-  const t = (es: string, en: string) => localized(l10n, es, en);
+  // Material's body text took the theme's text colour; the screen keeps it.
+  const textColor = AppPalettes.of(themeColor).kTextColor;
   const buttonBusy = starting || signingIn;
+  const startRipple = useTouchRipple();
+  const signInRipple = useTouchRipple();
   return (
-    <Box
+    <div
       data-route-name="newWelcome"
-      sx={{
+      style={{
         position: "relative",
         minHeight: "100%",
         height: "100%",
@@ -292,31 +348,32 @@ function WelcomeBody(): ReactNode {
         flexDirection: "column",
         alignItems: "center",
         textAlign: "center",
-        background: "linear-gradient(180deg, #F1ECFF 0%, #F8EEFB 55%, #FDE8F1 100%)",
-        color: "#1F1640",
-        px: 3,
+        background: `linear-gradient(180deg, ${WelcomeColors.backgroundTop} 0%, ${WelcomeColors.backgroundMiddle} 55%, ${WelcomeColors.backgroundBottom} 100%)`,
+        color: WelcomeColors.ink,
+        paddingLeft: 24,
+        paddingRight: 24,
         overflowY: "auto",
       }}
     >
-      <Box sx={{ position: "absolute", top: "calc(env(safe-area-inset-top) + 8px)", right: 16, animation: `${fadeIn} ${SELECTOR_FADE_MS}ms ease-out ${SELECTOR_DELAY_MS}ms both` }}>
+      <div style={{ position: "absolute", top: "calc(env(safe-area-inset-top) + 8px)", right: 16, animation: `welcome-fade-in ${SELECTOR_FADE_MS}ms ease-out ${SELECTOR_DELAY_MS}ms both` }}>
         <OnboardingLanguageSelector screen="welcome" />
-      </Box>
-      <Box sx={{ flex: 2, minHeight: 48 }} />
-      <Box sx={{ width: "65vw", maxWidth: 420, height: 180, display: "flex", justifyContent: "center", ...entrance(0) }}>
+      </div>
+      <div style={{ flex: 2, minHeight: 48 }} />
+      <div className={ENTRANCE} style={{ width: "65vw", maxWidth: 420, height: 180, display: "flex", justifyContent: "center", ...entrance(0) }}>
         <WelcomeMark style={{ height: "100%", maxWidth: "100%" }} />
-      </Box>
-      <Typography component="h1" sx={{ mt: "4vh", fontFamily: TITLE_FONT, fontSize: 40, fontWeight: 800, letterSpacing: "-0.5px", lineHeight: 1.1, ...entrance(1) }}>
+      </div>
+      <h1 className={ENTRANCE} style={{ ...bodyText, color: textColor, marginTop: "4vh", fontFamily: TITLE_FONT, fontSize: 40, fontWeight: 800, letterSpacing: "-0.5px", lineHeight: 1.1, ...entrance(1) }}>
         Quenlo
-      </Typography>
-      <Typography sx={{ mt: "3vh", fontSize: 19, lineHeight: 1.4, fontWeight: 600, ...entrance(2) }}>
-        {t("Tu piel con glow.", "Your skin, glowing.")}
+      </h1>
+      <p className={ENTRANCE} style={{ ...bodyText, color: textColor, marginTop: "3vh", fontSize: 19, lineHeight: 1.4, fontWeight: 600, ...entrance(2) }}>
+        {localized(l10n, "Tu piel con glow.", "Your skin, glowing.")}
         <br />
-        {t("Empieza hoy a descubrir su mejor versión.", "Start today and discover its best version.")}
-      </Typography>
-      <Typography sx={{ mt: "2.5vh", fontSize: 12.5, fontWeight: 700, letterSpacing: "2px", color: "#6D6485", ...entrance(3) }}>
-        {t("100% IMPARCIAL Y PERSONALIZADO", "100% UNBIASED & PERSONALIZED")}
-      </Typography>
-      <Box aria-hidden sx={{ mt: "2vh", display: "flex", alignItems: "center", gap: "4px", ...entrance(4) }}>
+        {localized(l10n, "Empieza hoy a descubrir su mejor versión.", "Start today and discover its best version.")}
+      </p>
+      <p className={ENTRANCE} style={{ ...bodyText, marginTop: "2.5vh", fontSize: 12.5, fontWeight: 700, letterSpacing: "2px", color: WelcomeColors.muted, ...entrance(3) }}>
+        {localized(l10n, "100% IMPARCIAL Y PERSONALIZADO", "100% UNBIASED & PERSONALIZED")}
+      </p>
+      <div aria-hidden className={ENTRANCE} style={{ marginTop: "2vh", display: "flex", alignItems: "center", gap: "4px", ...entrance(4) }}>
         <svg width="0" height="0" style={{ position: "absolute" }}>
           <defs>
             <linearGradient id="welcome-star-gradient" x1="0" y1="0" x2="1" y2="0">
@@ -326,49 +383,53 @@ function WelcomeBody(): ReactNode {
           </defs>
         </svg>
         {STAR_SIZES.map((size, i) => (
-          <StarRounded key={i} sx={{ fontSize: size, fill: "url(#welcome-star-gradient)" }} />
+          <Star key={i} size={size} />
         ))}
-      </Box>
-      <Box sx={{ flex: 3, minHeight: 24 }} />
-      <ButtonBase
+      </div>
+      <div style={{ flex: 3, minHeight: 24 }} />
+      <button
+        type="button"
         data-testid="welcome-start"
         aria-busy={buttonBusy || undefined}
+        {...startRipple.handlers}
         onClick={() => {
           if (!buttonBusy) handleStartOnboarding();
         }}
-        sx={{
+        className={`plain-button ${ENTRANCE}`}
+        style={{
           width: "85vw",
           maxWidth: 520,
           minHeight: 56,
           borderRadius: 56,
-          background: buttonBusy ? "linear-gradient(90deg, #B9B4C6, #A29DB0)" : `linear-gradient(90deg, ${BRAND_LEFT}, ${BRAND_RIGHT})`,
-          boxShadow: buttonBusy ? "none" : "0 8px 20px rgba(106, 61, 232, 0.28)",
+          background: buttonBusy ? `linear-gradient(90deg, ${WelcomeColors.busyLeft}, ${WelcomeColors.busyRight})` : `linear-gradient(90deg, ${BRAND_LEFT}, ${BRAND_RIGHT})`,
+          boxShadow: buttonBusy ? "none" : `0 8px 20px ${WelcomeColors.brandShadow}`,
           transition: `background ${BUTTON_LOOK_MS}ms ease-out, box-shadow ${BUTTON_LOOK_MS}ms ease-out`,
-          color: "#FFFFFF",
+          color: WelcomeColors.onBrand,
           ...entrance(5),
         }}
       >
         {buttonBusy ? (
-          <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-label={t("Cargando", "Loading")} />
+          <Spinner label={localized(l10n, "Cargando", "Loading")} />
         ) : (
-          <Typography component="span" sx={{ fontSize: 17, fontWeight: 700, color: "#FFFFFF" }}>
-            {t("Descubre cómo funciona", "See how it works")}
-          </Typography>
+          <span style={{ ...bodyText, fontSize: 17, fontWeight: 700, color: WelcomeColors.onBrand }}>{localized(l10n, "Descubre cómo funciona", "See how it works")}</span>
         )}
-      </ButtonBase>
-      <Box sx={{ mt: "1.8vh", mb: "calc(3vh + env(safe-area-inset-bottom))", display: "flex", gap: 0.75, alignItems: "center", fontSize: 14.5, opacity: signingIn ? 0.5 : 1, ...entrance(6) }}>
-        <Typography component="span" sx={{ fontSize: "inherit", color: "#6D6485" }}>
-          {t("¿Ya tienes una cuenta?", "Already have an account?")}
-        </Typography>
-        <ButtonBase
+        {startRipple.ripples}
+      </button>
+      <div className={ENTRANCE} style={{ marginTop: "1.8vh", marginBottom: "calc(3vh + env(safe-area-inset-bottom))", display: "flex", gap: 6, alignItems: "center", fontSize: 14.5, opacity: signingIn ? 0.5 : 1, ...entrance(6) }}>
+        <span style={{ ...bodyText, fontSize: "inherit", color: WelcomeColors.muted }}>{localized(l10n, "¿Ya tienes una cuenta?", "Already have an account?")}</span>
+        <button
+          type="button"
           data-testid="welcome-sign-in"
           disabled={signingIn}
           onClick={openSignIn}
-          sx={{ fontSize: "inherit", fontWeight: 700, color: "#1F1640", textDecoration: "underline", borderRadius: 1, px: 0.5 }}
+          {...signInRipple.handlers}
+          className="plain-button"
+          style={{ fontSize: "inherit", fontWeight: 700, color: WelcomeColors.ink, textDecoration: "underline", borderRadius: 12, paddingLeft: 4, paddingRight: 4 }}
         >
-          {t("Inicia Sesión", "Sign in")}
-        </ButtonBase>
-      </Box>
-    </Box>
+          {localized(l10n, "Inicia Sesión", "Sign in")}
+          {signInRipple.ripples}
+        </button>
+      </div>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
-// The onboarding screens, loaded together when the first of them is shown.
+// The onboarding screens and their shell, loaded together when the first of them is shown.
+export { OnboardingShell } from "./onboarding_shell.tsx";
 export { PostOnboardingWelcomeScreen } from "./results/post_onboarding_welcome_screen.tsx";
 export { NameAndAgeScreen } from "./questionnaire/name_and_age_screen.tsx";
 export { OnboardingGenderScreen } from "./questionnaire/onboarding_gender_screen.tsx";

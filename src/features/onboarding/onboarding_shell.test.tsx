@@ -106,7 +106,9 @@ describe("the gender step in the shell", () => {
     show("/onboarding-gender");
     fireEvent.click(await screen.findByRole("radio", { name: "Otro" }));
     fireEvent.click(screen.getByTestId("language-selector"));
-    await act(async () => fireEvent.click(await screen.findByRole("menuitem", { name: "English" })));
+    // The menu's code arrives after the tap at the latest.
+    const english = await screen.findByRole("menuitem", { name: "English" });
+    await act(async () => fireEvent.click(english));
     expect(await screen.findByText("What gender do you identify with?")).toBeTruthy();
     expect(button().textContent).toBe("Continue");
     expect(state().gender).toBe("other");

@@ -52,6 +52,11 @@ export interface RouterOptions {
   /** Told of every page that threw while it was built; its place then shows the error page. */
   readonly onBuildError?: (error: unknown, state: RouterState, componentStack: string) => void;
   readonly observers?: readonly NavigatorObserver[];
+  /**
+   * Wraps what each page, shell or dialog and sheet shows (inside its error guard), e.g. in a provider
+   * that only some of them need. `state` is the page's own (null for a dialog or sheet).
+   */
+  readonly entryFrame?: (kind: "page" | "shell" | "overlay", state: RouterState | null, content: ReactNode) => ReactNode;
 }
 
 export interface NavigateOptions {
@@ -88,6 +93,7 @@ export class Router {
   readonly rootNavigatorKey: NavigatorKey;
   readonly errorBuilder: ((state: RouterState) => ReactNode) | undefined;
   readonly onBuildError: ((error: unknown, state: RouterState, componentStack: string) => void) | undefined;
+  readonly entryFrame: RouterOptions["entryFrame"];
   private readonly table: RouteTable;
   private readonly history: RouterHistory;
   private readonly redirectFn: ((state: RouterState) => string | null) | undefined;
@@ -112,6 +118,7 @@ export class Router {
     this.redirectLimit = options.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
     this.errorBuilder = options.errorBuilder;
     this.onBuildError = options.onBuildError;
+    this.entryFrame = options.entryFrame;
     this.observers = options.observers ?? [];
 
     const record = readHistoryRecord(this.history.state);

@@ -215,7 +215,7 @@ function Layer(props: {
           <EntryContent entry={entry} />
         ) : (
           <RouteErrorBoundary state={entryState(entry)}>
-            <EntryContent entry={entry} />
+            <FramedEntry entry={entry} />
           </RouteErrorBoundary>
         )}
       </PageCurrentContext.Provider>
@@ -323,6 +323,13 @@ export class RouteErrorBoundary extends Component<
       </PageStateContext.Provider>
     );
   }
+}
+
+function FramedEntry({ entry }: { readonly entry: StackEntry }): ReactNode {
+  const router = useRouter();
+  const content = <EntryContent entry={entry} />;
+  if (!router.entryFrame || entry.kind === "error") return content;
+  return router.entryFrame(entry.kind, entryState(entry), content);
 }
 
 function EntryContent({ entry }: { readonly entry: StackEntry }): ReactNode {

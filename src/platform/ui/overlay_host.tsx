@@ -38,13 +38,16 @@ function watch(watcher: () => void): () => void {
   return () => watchers.delete(watcher);
 }
 
-/** Mounted once, inside the app's providers and theme. */
-export function OverlayHost(): ReactNode {
+/**
+ * Mounted once, inside the app's providers. `frame` wraps each overlay as it is drawn (a provider the
+ * overlays need that the host sits above, such as a theme that arrives later).
+ */
+export function OverlayHost({ frame }: { readonly frame?: (content: ReactNode) => ReactNode } = {}): ReactNode {
   const current = useSyncExternalStore(watch, () => layers, () => layers);
   return (
     <>
       {[...current].map(([key, layer]) => (
-        <Fragment key={key}>{createPortal(layer.content, layer.element)}</Fragment>
+        <Fragment key={key}>{createPortal(frame ? frame(layer.content) : layer.content, layer.element)}</Fragment>
       ))}
     </>
   );

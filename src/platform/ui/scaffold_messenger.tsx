@@ -35,7 +35,8 @@ interface Shown {
   readonly leaving: boolean;
 }
 
-export function ScaffoldMessenger({ children }: { readonly children: ReactNode }) {
+/** `frame` wraps each message as it is drawn (a provider the messages need that the messenger sits above). */
+export function ScaffoldMessenger({ children, frame }: { readonly children: ReactNode; readonly frame?: (content: ReactNode) => ReactNode }) {
   const bottomInset = useContext(SnackBarBottomInset);
   const [shown, setShown] = useState<Shown | null>(null);
   const nextId = useRef(1);
@@ -96,7 +97,7 @@ export function ScaffoldMessenger({ children }: { readonly children: ReactNode }
               "@keyframes quenlo-snackbar-in { from { opacity: 0; transform: translateY(12px); } to { opacity: 1; transform: none; } }"
             }
           </style>
-          <div style={{ pointerEvents: "auto" }}>{shown.content}</div>
+          <div style={{ pointerEvents: "auto" }}>{frame ? frame(shown.content) : shown.content}</div>
         </div>
       )}
     </MessengerContext.Provider>
