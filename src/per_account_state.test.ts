@@ -35,7 +35,8 @@ const holders: ReadonlyArray<{ readonly name: string; readonly fill: (c: Provide
   { name: "unlock dialogs waiting", fill: (c) => c.read(achievementQueueProvider.notifier).enqueueAchievement(allAchievementsCatalog[0]!, false), read: (c) => c.read(achievementQueueProvider).length, empty: 0 },
 ];
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// One turn of the event loop: the auth stream's events reach the container in it.
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe("per-account state", () => {
   it("keeps what was held before the first sign-in and across a sign-out, and drops it when the next account signs in", async () => {
