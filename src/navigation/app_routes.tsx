@@ -91,6 +91,15 @@ function WelcomeRoute(): ReactNode {
 }
 
 /**
+ * The sign-in screens lead to the tab shell and home: their code loads while the form shows, so the shell
+ * slides in drawn rather than empty.
+ */
+function LeadingHome({ children }: { readonly children: ReactNode }): ReactNode {
+  useEffect(() => preloadScreens(homeScreens), []);
+  return children;
+}
+
+/**
  * The product result map a route passes its screen: a map with text keys as it is, a `Map` viewed with
  * text keys, anything else (absent, lost after a reload, a list) as an empty map.
  */
@@ -138,9 +147,9 @@ export const onboardingShellRoutes: readonly RouteEntry[] = [
 
 /** Top-level routes of the way in; the router shows each as a fade page. */
 export const onboardingStandaloneRoutes: readonly RouteEntry[] = [
-  goRoute({ path: AppPaths.authChoice, name: "authChoice", builder: () => <AuthChoiceScreen /> }),
+  goRoute({ path: AppPaths.authChoice, name: "authChoice", builder: () => <LeadingHome><AuthChoiceScreen /></LeadingHome> }),
   goRoute({ path: AppPaths.welcome, name: "newWelcome", builder: () => <WelcomeRoute /> }),
-  goRoute({ path: AppPaths.login, name: "login", builder: () => <LoginScreen /> }),
+  goRoute({ path: AppPaths.login, name: "login", builder: () => <LeadingHome><LoginScreen /></LeadingHome> }),
   goRoute({ path: AppPaths.postOnboardingWelcome, name: "postOnboardingWelcome", builder: () => <PostOnboardingWelcomeScreen /> }),
 ];
 
