@@ -24,7 +24,7 @@ import { goRouterProvider } from "./navigation/app_router.tsx";
 import { frameworkCrashReport } from "./framework_error_hook.ts";
 import { configureNativeSplashRemoval } from "./native_splash_removal.ts";
 import { getApps, initializeApp, type FirebaseApp } from "./platform/cloud/app.ts";
-import { initializeFirestore, persistentLocalCache } from "./platform/cloud/documents/index.ts";
+import { initializeFirestore, persistentLocalCache, preloadDocumentEngine } from "./platform/cloud/documents/index.ts";
 import { getAnalytics, getTelemetryClient, setAnalyticsCollectionEnabled, setUserProperties } from "./platform/cloud/telemetry.ts";
 import { getBoxStore } from "./platform/device/box_store/index.ts";
 import { packageInfoFromPlatform } from "./platform/device/package_info.ts";
@@ -167,6 +167,9 @@ function initializeBackendApp(): FirebaseApp {
 async function _configureFirestoreOffline(app: FirebaseApp): Promise<void> {
   try {
     initializeFirestore(app, { localCache: persistentLocalCache({ cacheSizeBytes: FIRESTORE_CACHE_BYTES }) });
+    // The engine's code is not part of the entry: fetch it now, beside the sign-in, so the first
+    // read does not wait for it.
+    preloadDocumentEngine().catch(() => undefined);
     console.log("[Main] Firestore offline persistence configured");
   } catch (error) {
     console.log(`[Main] Failed to configure Firestore offline persistence: ${errorText(error)}`);
