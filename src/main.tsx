@@ -167,9 +167,6 @@ function initializeBackendApp(): FirebaseApp {
 async function _configureFirestoreOffline(app: FirebaseApp): Promise<void> {
   try {
     initializeFirestore(app, { localCache: persistentLocalCache({ cacheSizeBytes: FIRESTORE_CACHE_BYTES }) });
-    // The engine's code is not part of the entry: fetch it now, beside the sign-in, so the first
-    // read does not wait for it.
-    preloadDocumentEngine().catch(() => undefined);
     console.log("[Main] Firestore offline persistence configured");
   } catch (error) {
     console.log(`[Main] Failed to configure Firestore offline persistence: ${errorText(error)}`);
@@ -349,6 +346,9 @@ function createAppRoot(): Root {
 
 async function main(): Promise<void> {
   let root: Root | undefined;
+  // The document engine's code is not part of the entry; the first screen's reads need it, so its
+  // fetch starts before anything else is set up.
+  preloadDocumentEngine().catch(() => undefined);
   try {
     root = createAppRoot();
     await lockPortrait();
