@@ -264,11 +264,15 @@ async function _initializeDeferredServices(container: ProviderContainer): Promis
       console.log(`[Main] Pending logout recovery setup failed (non-critical): ${errorText(error)}`);
     }
   });
-  try {
-    container.read(syncManagerProvider);
-  } catch {
-    // The manager logs its own set-up failure.
-  }
+  // The queue's replay reads the stored queue, which the first screen does not draw: it starts once
+  // that screen shows, so its reads do not hold the first frame.
+  void firstScreenShown.then(() => {
+    try {
+      container.read(syncManagerProvider);
+    } catch {
+      // The manager logs its own set-up failure.
+    }
+  });
   try {
     await _initializeCrashlytics();
   } catch (error) {
