@@ -1,5 +1,5 @@
 // The entry (what the first screen waits for) is the modules main.tsx reaches by static imports; a
-// dynamic import() starts a chunk of its own. Material UI and emotion must stay out of it.
+// dynamic import() starts a chunk of its own. Material UI, emotion and the document engine must stay out of it.
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -34,6 +34,12 @@ describe("the entry", () => {
     const { packages } = entryGraph();
     const offending = [...packages].filter(([name]) => /^@mui\/|^@emotion\//.test(name)).map(([name, chain]) => `${name} via ${chain.join(" > ")}`);
     expect(offending).toEqual([]);
+  });
+
+  it("holds not the document engine, its cache or its socket: they load beside the sign-in", () => {
+    const { files } = entryGraph();
+    const engine = [...files.keys()].filter((f) => /cloud\/documents\/(?:firestore_core|listen_connection|remote_client|\w*persistence)\.ts$/.test(f));
+    expect(engine.map((f) => files.get(f)!.join(" > "))).toEqual([]);
   });
 
   it("holds neither language's text table: only the active one is fetched", () => {

@@ -24,7 +24,7 @@ import { goRouterProvider } from "./navigation/app_router.tsx";
 import { frameworkCrashReport } from "./framework_error_hook.ts";
 import { configureNativeSplashRemoval } from "./native_splash_removal.ts";
 import { getApps, initializeApp, type FirebaseApp } from "./platform/cloud/app.ts";
-import { initializeFirestore, persistentLocalCache } from "./platform/cloud/documents/index.ts";
+import { initializeFirestore, persistentLocalCache, preloadDocumentEngine } from "./platform/cloud/documents/index.ts";
 import { getAnalytics, getTelemetryClient, setAnalyticsCollectionEnabled, setUserProperties } from "./platform/cloud/telemetry.ts";
 import { getBoxStore } from "./platform/device/box_store/index.ts";
 import { packageInfoFromPlatform } from "./platform/device/package_info.ts";
@@ -264,11 +264,15 @@ async function _initializeDeferredServices(container: ProviderContainer): Promis
       console.log(`[Main] Pending logout recovery setup failed (non-critical): ${errorText(error)}`);
     }
   });
-  try {
-    container.read(syncManagerProvider);
-  } catch {
-    // The manager logs its own set-up failure.
-  }
+  // The queue's replay reads the stored queue, which the first screen does not draw: it starts once
+  // that screen shows, so its reads do not hold the first frame.
+  void firstScreenShown.then(() => {
+    try {
+      container.read(syncManagerProvider);
+    } catch {
+      // The manager logs its own set-up failure.
+    }
+  });
   try {
     await _initializeCrashlytics();
   } catch (error) {
@@ -346,6 +350,9 @@ function createAppRoot(): Root {
 
 async function main(): Promise<void> {
   let root: Root | undefined;
+  // The document engine's code is not part of the entry; the first screen's reads need it, so its
+  // fetch starts before anything else is set up.
+  preloadDocumentEngine().catch(() => undefined);
   try {
     root = createAppRoot();
     await lockPortrait();

@@ -1,9 +1,20 @@
 import { watchAuthTokenSource } from "./auth_token_source.ts";
-import { DeferredPersistence } from "./deferred_persistence.ts";
-import { FirestoreCore } from "./firestore_core.ts";
+import { EngineHandle } from "./engine_handle.ts";
 import { FirestoreError } from "./firestore_error.ts";
 import type { SocketFactory, SocketLike } from "./listen_connection.ts";
-import { MemoryPersistence } from "./local_persistence.ts";
+
+type EngineModule = typeof import("./engine.ts");
+let engineModule: Promise<EngineModule> | null = null;
+
+/** Fetches the engine's code; the app starts it at launch so the first read does not wait for it. */
+export function preloadDocumentEngine(): Promise<EngineModule> {
+  if (!engineModule) {
+    engineModule = import("./engine.ts");
+    // A failed fetch is not kept: the next client started tries again.
+    engineModule.catch(() => (engineModule = null));
+  }
+  return engineModule;
+}
 
 /** The default byte limit of the persistent cache (50 MiB). */
 export const DEFAULT_CACHE_SIZE_BYTES = 52_428_800;
@@ -52,7 +63,7 @@ export interface FirestoreSettings {
 /** One database client per app. Its engine starts on first use; from then on its settings are fixed. */
 export class Firestore {
   readonly type = "firestore";
-  private core: FirestoreCore | null = null;
+  private core: EngineHandle | null = null;
   private stopWatchingAuth: (() => void) | null = null;
 
   constructor(
@@ -65,7 +76,7 @@ export class Firestore {
   }
 
   /** @internal The engine, started on the first call. */
-  _core(): FirestoreCore {
+  _core(): EngineHandle {
     if (this.core) return this.core;
     if (instances.get(this.app.name) !== this) throw new FirestoreError("failed-precondition", "The client has already been terminated.");
     const cache = this.settings.localCache ?? persistentLocalCache();
@@ -73,14 +84,15 @@ export class Firestore {
     if (!host) throw new FirestoreError("invalid-argument", "Settings need a host outside a browser");
     const Ws = this.settings.webSocketImpl ?? (typeof WebSocket !== "undefined" ? (WebSocket as unknown as WebSocketConstructor) : null);
     const socketFactory: SocketFactory | null = Ws ? (url) => new Ws(url) : null;
-    this.core = new FirestoreCore({
+    const options = {
       name: this.app.name,
-      persistence: cache.kind === "persistent" ? new DeferredPersistence(`quenlo-documents-${this.app.name}`) : new MemoryPersistence(),
+      persistent: cache.kind === "persistent",
       cacheSizeBytes: cache.kind === "persistent" ? cache.cacheSizeBytes : CACHE_SIZE_UNLIMITED,
       baseUrl: host.replace(/\/+$/, ""),
       socketFactory,
       writeTimeoutMs: this.settings.writeTimeoutMs,
-    });
+    };
+    this.core = new EngineHandle(async () => (await preloadDocumentEngine()).startEngine(options));
     const core = this.core;
     this.stopWatchingAuth = watchAuthTokenSource(this.app, (source) => core.setTokenSource(source));
     return core;

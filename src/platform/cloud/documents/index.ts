@@ -9,6 +9,7 @@ export {
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
+  preloadDocumentEngine,
   terminate,
   type FirestoreApp,
   type FirestoreLocalCache,
