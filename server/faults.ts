@@ -111,11 +111,16 @@ export class FaultInjector {
     return this.rules.some((r) => r.target.kind === kind && r.target.key === key);
   }
 
+  /** Waits for a matched fault's release, then its delay: what comes before it acts, whether it answers or drops. */
+  static async wait(fault: MatchedFault): Promise<void> {
+    await fault.held;
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  }
+
   /** Applies a matched fault: waits for its release and its delay, then throws its error (if it has a code). */
   static async apply(fault: MatchedFault | null): Promise<void> {
     if (!fault) return;
-    await fault.held;
-    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    await FaultInjector.wait(fault);
     if (fault.code) throw new ApiError(fault.code, fault.message ?? `Injected fault: ${fault.code}`);
   }
 }

@@ -69,8 +69,7 @@ async function applyFault(ctx: RouteContext, faults: FaultInjector | null, kind:
   const fault = faults?.take(kind, key, where, 0, typeof tag === "string" ? tag : undefined) ?? null;
   if (!fault) return false;
   if (fault.drop) {
-    await fault.held;
-    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    await FaultInjector.wait(fault);
     ctx.req.socket.destroy();
     return true;
   }

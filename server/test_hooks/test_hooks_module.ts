@@ -93,8 +93,7 @@ export function createTestHooksModule(deps: { readonly config: ServerConfig; rea
     const fault = faults.take("endpoint", url.pathname, [], 0, typeof tagHeader === "string" ? tagHeader : undefined);
     if (!fault) return false;
     if (fault.drop) {
-      await fault.held;
-      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      await FaultInjector.wait(fault);
       await readBody(req, DROP_BODY_LIMIT).catch(() => undefined);
       req.socket.destroy();
       return true;
