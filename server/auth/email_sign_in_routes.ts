@@ -45,7 +45,7 @@ export function emailSignInRoutes(ctx: AuthContext, limits: EmailSignInLimits, e
   return (router) => {
     router.post("/auth/anonymous", async ({ req, res }) => {
       onlyFields(await readJson(req), []);
-      anonymousSignUps.take(req.socket.remoteAddress ?? "unknown");
+      anonymousSignUps.take(clientOf(req));
       sendJson(res, 200, await signIn(await retryWhileBusy(() => store.create({ isAnonymous: true })), "anonymous"));
     });
 
