@@ -192,11 +192,9 @@ function faultKey(t: Target): { key: string; where: readonly (readonly [string, 
 }
 
 function errorBody(error: unknown): { status: string; message: string; details?: unknown } {
+  // A lock held past every wait is answered as the routes answer it: "unavailable", to send again.
+  if (isDatabaseBusy(error)) error = databaseBusyError();
   if (error instanceof ApiError) return error.details === undefined ? { status: error.code, message: error.message } : { status: error.code, message: error.message, details: error.details };
-  if (isDatabaseBusy(error)) {
-    const busy = databaseBusyError();
-    return { status: busy.code, message: busy.message };
-  }
   console.error("[ListenHub] Unexpected error", error);
   return { status: "internal", message: "Internal error" };
 }
