@@ -2,7 +2,7 @@
  * Which documents a query holds and in what order, one definition for the app's cache and the local
  * cloud (whose SQL must agree with it), so a query answered offline is the one answered online.
  */
-import type { WireDocumentData, WireFilter, WireFilterOp, WireQuery, WireValue } from "./values.ts";
+import type { WireDocumentData, WireFilterOp, WireQuery, WireValue } from "./values.ts";
 import { getField, parseFieldPath } from "./field_path.ts";
 import { compareUtf8, compareValues, valuesEqual } from "./value_order.ts";
 
@@ -33,10 +33,6 @@ export interface QueryCandidate {
 }
 
 /** A missing field matches no filter, null included; "in" and "array-contains" compare as "==" does. */
-export function matchesFilter(data: WireDocumentData, [field, op, value]: WireFilter): boolean {
-  return filterHolds(getField(data, parseFieldPath(field)), op, value);
-}
-
 function filterHolds(actual: WireValue | undefined, op: WireFilterOp, value: WireValue): boolean {
   if (actual === undefined) return false;
   if (op === "==") return valuesEqual(actual, value);
