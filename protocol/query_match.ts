@@ -2,7 +2,7 @@
  * Which documents a query holds and in what order, one definition for the app's cache and the local
  * cloud (whose SQL must agree with it), so a query answered offline is the one answered online.
  */
-import type { WireDocumentData, WireFilter, WireQuery, WireValue } from "./values.ts";
+import type { WireDocumentData, WireFilterOp, WireQuery, WireValue } from "./values.ts";
 import { getField, parseFieldPath } from "./field_path.ts";
 import { compareUtf8, compareValues, valuesEqual } from "./value_order.ts";
 
@@ -33,8 +33,7 @@ export interface QueryCandidate {
 }
 
 /** A missing field matches no filter, null included; "in" and "array-contains" compare as "==" does. */
-export function matchesFilter(data: WireDocumentData, [field, op, value]: WireFilter): boolean {
-  const actual = getField(data, parseFieldPath(field));
+function filterHolds(actual: WireValue | undefined, op: WireFilterOp, value: WireValue): boolean {
   if (actual === undefined) return false;
   if (op === "==") return valuesEqual(actual, value);
   if (op === "in") return Array.isArray(value) && (value as readonly WireValue[]).some((v) => valuesEqual(actual, v));
@@ -47,10 +46,17 @@ function orderOf(query: WireQuery) {
 
 /**
  * Whether a document of the query's collection is in its result, the limit aside: it passes every
- * filter and holds every ordered field.
+ * filter and holds every ordered field. The paths are parsed once, for all the documents tested.
  */
+export function queryMatcher(query: WireQuery): (data: WireDocumentData) => boolean {
+  const filters = (query.where ?? []).map(([field, op, value]) => ({ names: parseFieldPath(field), op, value }));
+  const ordered = orderOf(query);
+  return (data) => filters.every((f) => filterHolds(getField(data, f.names), f.op, f.value)) && ordered.every((o) => getField(data, o.names) !== undefined);
+}
+
+/** Whether one document of the query's collection is in its result, the limit aside. */
 export function matchesQuery(query: WireQuery, data: WireDocumentData): boolean {
-  return (query.where ?? []).every((f) => matchesFilter(data, f)) && orderOf(query).every((o) => getField(data, o.names) !== undefined);
+  return queryMatcher(query)(data);
 }
 
 /** The result's order: the ordered fields, then the document path in the direction of the last order. */
@@ -68,7 +74,8 @@ export function queryComparator(query: WireQuery): (a: QueryCandidate, b: QueryC
 
 /** Filters, orders and limits the documents of one collection (the caller picks them). */
 export function runQuery<T extends QueryCandidate>(query: WireQuery, docs: readonly T[]): T[] {
-  const selected = docs.filter((d) => matchesQuery(query, d.data));
+  const matches = queryMatcher(query);
+  const selected = docs.filter((d) => matches(d.data));
   selected.sort(queryComparator(query));
   return query.limit !== undefined ? selected.slice(0, query.limit) : selected;
 }

@@ -99,15 +99,24 @@ class ProviderElement<T> {
     this.building = true;
     this.container._buildStack.push(this as ProviderElement<unknown>);
     const ref = this.container._refFor(this as ProviderElement<unknown>, generation);
-    // A build for a new key starts as a first build: nothing of the old key's value is offered to it.
-    let rekeyed = false;
-    const context: BuildContext<T> = {
-      get cause() {
-        return rekeyed ? "initial" : cause;
-      },
-      get previous() {
-        return !rekeyed && previousState?.kind === "value" ? previousState.value : undefined;
-      },
+    try {
+      // A build for a new key starts as a first build: nothing of the old key's value is offered to it.
+      const rekeyed = this.followKey(ref);
+      const previous = !rekeyed && previousState?.kind === "value" ? previousState.value : undefined;
+      this.builder._build(ref, this.buildContext(generation, rekeyed ? "initial" : cause, previous));
+    } catch (error) {
+      this.state = { kind: "error", error, stackTrace: stackOf(error) };
+    } finally {
+      this.building = false;
+      this.container._buildStack.pop();
+    }
+    this.finishBuild(cause, previousState);
+  }
+
+  private buildContext(generation: number, cause: "initial" | ReloadCause, previous: T | undefined): BuildContext<T> {
+    return {
+      cause,
+      previous,
       isCurrent: () => !this.disposed && this.generation === generation,
       setValue: (value) => {
         if (this.generation === generation && !this.disposed) this.setState({ kind: "value", value });
@@ -127,16 +136,6 @@ class ProviderElement<T> {
         this.hasNotifier = true;
       },
     };
-    try {
-      rekeyed = this.followKey(ref);
-      this.builder._build(ref, context);
-    } catch (error) {
-      this.state = { kind: "error", error, stackTrace: stackOf(error) };
-    } finally {
-      this.building = false;
-      this.container._buildStack.pop();
-    }
-    this.finishBuild(cause, previousState);
   }
 
   /** Watches the key this provider's state belongs to; true when it changed since the last build. */

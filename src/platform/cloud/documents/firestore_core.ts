@@ -17,7 +17,7 @@ import type { AuthTokenSource } from "./auth_token_source.ts";
 import { FirestoreError, isTransientCode } from "./firestore_error.ts";
 import { ListenConnection, type OnlineState, type SocketFactory } from "./listen_connection.ts";
 import { UNKNOWN_OWNER, isAtOrBelow, makeRecord, type LocalPersistence, type PendingBatch, type RemoteDocRecord } from "./local_persistence.ts";
-import { canonicalQueryKey, matchesQuery, parentPath, queryComparator } from "./query_engine.ts";
+import { canonicalQueryKey, parentPath, queryComparator, queryMatcher } from "./query_engine.ts";
 import { RemoteClient } from "./remote_client.ts";
 
 /** A write's promise settles by then at the latest; the write itself stays pending. */
@@ -336,9 +336,10 @@ export class FirestoreCore {
     else for (const [p, rec] of this.docs) if (rec.collection === q.collection) candidates.add(p);
     for (const p of this.pendingPaths()) if (parentPath(p) === q.collection) candidates.add(p);
     let docs: ViewDoc[] = [];
+    const matches = queryMatcher(q);
     for (const path of candidates) {
       const o = this.overlay(path);
-      if (o.data && matchesQuery({ path, data: o.data }, q)) docs.push({ path, data: o.data, pending: o.pending });
+      if (o.data && matches({ path, data: o.data })) docs.push({ path, data: o.data, pending: o.pending });
     }
     docs.sort(queryComparator(q));
     if (q.limit !== undefined) docs = docs.slice(0, q.limit);

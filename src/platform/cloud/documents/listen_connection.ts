@@ -7,6 +7,7 @@ import type {
   WireListenTarget,
   WireServerMessage,
 } from "../../../../protocol/values.ts";
+import { utf8Length } from "../../../../protocol/field_path.ts";
 import type { AuthTokenSource } from "./auth_token_source.ts";
 import { FirestoreError, toFirestoreCode, type FirestoreErrorCode } from "./firestore_error.ts";
 import { UNREACHABLE_MESSAGE } from "./remote_client.ts";
@@ -51,7 +52,7 @@ interface SocketCommit {
 function utf8Bytes(text: string): number {
   // Most messages are far below the bound; only those near it are measured exactly.
   if (text.length * 3 <= MAX_SOCKET_MESSAGE_BYTES) return text.length;
-  return new TextEncoder().encode(text).length;
+  return utf8Length(text);
 }
 
 /** Errors that end a listen for good; any other error only makes the connection listen again. */

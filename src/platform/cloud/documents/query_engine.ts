@@ -14,9 +14,10 @@ export function parentPath(docPath: string): string {
   return docPath.slice(0, docPath.lastIndexOf("/"));
 }
 
-/** Whether the document belongs to the query's collection and passes its filters and orderings. */
-export function matchesQuery(doc: CachedDoc, q: WireQuery): boolean {
-  return parentPath(doc.path) === q.collection && shared.matchesQuery(q, doc.data);
+/** Whether a document belongs to the query's collection and passes its filters and orderings. */
+export function queryMatcher(q: WireQuery): (doc: CachedDoc) => boolean {
+  const matches = shared.queryMatcher(q);
+  return (doc) => parentPath(doc.path) === q.collection && matches(doc.data);
 }
 
 export function queryComparator(q: WireQuery): (a: CachedDoc, b: CachedDoc) => number {
