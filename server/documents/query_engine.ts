@@ -1,7 +1,7 @@
 // Which documents a query holds, and their order, are shared with the app's cache; what is the
 // server's own is keeping a listened result up to date from the documents a commit changed.
 import type { WireQuery } from "../../protocol/values.ts";
-import { matchesQuery, queryComparator, type QueryCandidate } from "../../protocol/query_match.ts";
+import { queryComparator, queryMatcher, type QueryCandidate } from "../../protocol/query_match.ts";
 
 export { matchesQuery, queryComparator, runQuery, type QueryCandidate } from "../../protocol/query_match.ts";
 
@@ -19,12 +19,13 @@ export interface CandidateChange<T> {
  */
 export function applyChanges<T extends QueryCandidate>(query: WireQuery, docs: readonly T[], changes: readonly CandidateChange<T>[], rerun: () => T[]): readonly T[] {
   const compare = queryComparator(query);
+  const matches = queryMatcher(query);
   const limit = query.limit;
   let next: T[] | null = null;
   for (const change of changes) {
     const current: readonly T[] = next ?? docs;
     const index = current.findIndex((d) => d.path === change.path);
-    const nowMatches = change.after !== null && matchesQuery(query, change.after.data);
+    const nowMatches = change.after !== null && matches(change.after.data);
     if (index < 0 && !nowMatches) continue;
     const full = limit !== undefined && current.length >= limit;
     const list: T[] = next ?? [...docs];
