@@ -161,8 +161,7 @@ export function madridDayKey(date: Date): string {
 
 /** The routine day ("yyyy-MM-dd", changing at 03:00 on Madrid's clocks) holding an instant. */
 export function madridRoutineDayKey(at: Date): string {
-  const hour = Number(new Intl.DateTimeFormat("en-GB", { hour: "2-digit", hourCycle: "h23", timeZone: "Europe/Madrid" }).format(at));
-  return addDaysToKey(madridDayKey(at), hour < 3 ? -1 : 0);
+  return addDaysToKey(madridDayKey(at), madridHour(at) < 3 ? -1 : 0);
 }
 
 /** The calendar day `days` after a "yyyy-MM-dd" key. */
