@@ -4,6 +4,9 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import quenlo from "./eslint/quenlo_plugin.js";
 
+const stateWaitMessage =
+  "Wait for a state instead: settle(page) for animations, quiet(page) or passClock(page, ms) before a negative check (e2e/helpers/settle.ts).";
+
 export default tseslint.config(
   { ignores: ["dist/", "dist-test/", "node_modules/", "test-results/", "playwright-report/", ".data/", "bench/results/", "coverage/"] },
   js.configs.recommended,
@@ -54,12 +57,12 @@ export default tseslint.config(
         "error",
         {
           selector: "CallExpression[callee.property.name='waitForTimeout']",
-          message: "Wait for a state instead: settle(page) for animations, quiet(page) or passClock(page, ms) before a negative check (e2e/helpers/settle.ts).",
+          message: stateWaitMessage,
         },
         {
           // The same fixed wait written as a timer, in the test or in the page.
           selector: "CallExpression[callee.name='setTimeout']",
-          message: "Wait for a state instead: settle(page) for animations, quiet(page) or passClock(page, ms) before a negative check (e2e/helpers/settle.ts).",
+          message: stateWaitMessage,
         },
       ],
     },

@@ -57,7 +57,7 @@ let ok = true;
 ok = run("typecheck", "npm", ["run", "--silent", "typecheck"]) && ok;
 ok = run("lint", bin("eslint"), [".", "--max-warnings=0"]) && ok;
 // The layers and the features' boundaries (.dependency-cruiser.cjs).
-ok = run("boundaries", bin("depcruise"), ["src", "protocol", "server", "--config", ".dependency-cruiser.cjs", "--output-type", "err"]) && ok;
+ok = run("boundaries", "npm", ["run", "--silent", "boundaries"]) && ok;
 
 const unitJson = path.join(results, "unit.json");
 fs.rmSync(unitJson, { force: true });

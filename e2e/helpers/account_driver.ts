@@ -3,6 +3,7 @@ import { expect } from "./fixtures";
 import { markPersonalizationSheetSeen } from "./personalization_sheet";
 import { settle } from "./settle";
 import { followRouteLog, noteInRouteLog, whereTheAppIs } from "./app_report";
+import { callHookOnce } from "./page_hooks";
 
 const SESSION_KEY = "quenlo.auth.user:[DEFAULT]";
 
@@ -139,30 +140,11 @@ type HookName = "updateUserFields" | "pendingCount" | "unlockAchievement" | "log
  * is for the hooks to be there, and the call happens in the same round trip as that check.
  */
 async function callHook<T>(page: Page, name: HookName, arg?: unknown): Promise<T> {
-  let outcome: { called: boolean; value?: unknown; error?: string } = { called: false };
-  try {
-    await expect
-      .poll(async () => {
-        outcome = await page.evaluate(
-          async ([n, a]) => {
-            const hooks = (window as unknown as { accountTestHooks?: Record<string, (x: unknown) => Promise<unknown>> }).accountTestHooks;
-            if (!hooks) return { called: false };
-            try {
-              return { called: true, value: await hooks[n as string]!(a) };
-            } catch (error) {
-              return { called: true, error: String(error) };
-            }
-          },
-          [name, arg] as const,
-        );
-        return outcome.called;
-      }, { timeout: 20_000 })
-      .toBe(true);
-  } catch (error) {
-    throw new Error(`The account test hooks never came (the profile was never shown); ${await whereTheAppIs(page)}`, { cause: error });
-  }
-  if (outcome.error) throw new Error(`accountTestHooks.${name} failed: ${outcome.error}`);
-  return outcome.value as T;
+  const outcome = await callHookOnce<T>(page, "accountTestHooks", name, arg, async (cause) =>
+    new Error(`The account test hooks never came (the profile was never shown); ${await whereTheAppIs(page)}`, { cause }),
+  );
+  if (outcome.error !== undefined) throw new Error(`accountTestHooks.${name} failed: ${outcome.error}`);
+  return outcome.value;
 }
 
 /** A change of the user document as the profile would write it. */

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { collectConsole, expectScreen, seedReadyUser, signedInUid, tapTab } from "./app_driver";
 import { expect } from "./fixtures";
 import { markPersonalizationSheetSeen } from "./personalization_sheet";
-import { settle } from "./settle";
+import { accountScreenshot } from "./account_driver";
 
 export interface ShownNotification {
   readonly id: number;
@@ -113,8 +113,6 @@ export async function jpegFixture(page: Page): Promise<Buffer> {
 }
 
 /** A 390x844 screenshot for looking at; QUENLO_SCREENS_DIR keeps it out of the run's own output folder. */
-export async function saveScreen(page: Page, name: string): Promise<void> {
-  await settle(page);
-  const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
-  await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
+export function saveScreen(page: Page, name: string): Promise<void> {
+  return accountScreenshot(page, name);
 }

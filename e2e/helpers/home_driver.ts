@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { arriveAsReadyUser, openApp, pageNowStamp, serverDoc, storedSession } from "./account_driver";
 import { whereTheAppIs } from "./app_report";
+import { callHookOnce } from "./page_hooks";
 import { madridWallTime } from "./app_services_driver";
 import type { HomeStateSummary, HomeTestHooks } from "../../test-support/home_test_hooks_api.ts";
 import { settle } from "./settle";
@@ -57,27 +58,10 @@ export async function waitForHome(
  * it is for a home tab to be on screen, and the press happens in the same round trip as that check.
  */
 export async function markToday(page: Page): Promise<void> {
-  let outcome: { pressed: boolean; error?: string } = { pressed: false };
-  try {
-    await expect
-      .poll(async () => {
-        outcome = await page.evaluate(async () => {
-          const hooks = (window as unknown as Hooks).homeTestHooks;
-          if (!hooks) return { pressed: false };
-          try {
-            await hooks.waterPlant();
-            return { pressed: true };
-          } catch (error) {
-            return { pressed: true, error: String(error) };
-          }
-        });
-        return outcome.pressed;
-      }, { timeout: 20_000 })
-      .toBe(true);
-  } catch (error) {
-    throw await homeFailure(page, "No home tab to mark the day on", null, error);
-  }
-  if (outcome.error) throw new Error(`Marking the day failed: ${outcome.error}`);
+  const outcome = await callHookOnce<void>(page, "homeTestHooks", "waterPlant", undefined, (cause) =>
+    homeFailure(page, "No home tab to mark the day on", null, cause),
+  );
+  if (outcome.error !== undefined) throw new Error(`Marking the day failed: ${outcome.error}`);
 }
 
 /** A fresh visitor made ready (with `fields` in the user document) and shown the home tab. */
@@ -161,8 +145,7 @@ export function madridDayKey(date: Date): string {
 
 /** The routine day ("yyyy-MM-dd", changing at 03:00 on Madrid's clocks) holding an instant. */
 export function madridRoutineDayKey(at: Date): string {
-  const hour = Number(new Intl.DateTimeFormat("en-GB", { hour: "2-digit", hourCycle: "h23", timeZone: "Europe/Madrid" }).format(at));
-  return addDaysToKey(madridDayKey(at), hour < 3 ? -1 : 0);
+  return addDaysToKey(madridDayKey(at), madridHour(at) < 3 ? -1 : 0);
 }
 
 /** The calendar day `days` after a "yyyy-MM-dd" key. */

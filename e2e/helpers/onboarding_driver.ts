@@ -89,7 +89,6 @@ export async function recordedAttribution(request: APIRequestContext, uid: strin
   return body.records.map((r) => r.record.name);
 }
 
-/** The size and first two bytes of a file the app keeps in the browser's file store, or null when absent. */
 /** The pixel size of an image the app keeps in its files, or null when there is none. */
 export async function storedImageSize(page: Page, directory: "documents" | "temporary", name: string): Promise<{ width: number; height: number } | null> {
   return page.evaluate(
@@ -107,6 +106,7 @@ export async function storedImageSize(page: Page, directory: "documents" | "temp
   );
 }
 
+/** The size and first two bytes of a file the app keeps in the browser's file store, or null when absent. */
 export async function storedAppFile(page: Page, directory: "documents" | "temporary", name: string): Promise<{ size: number; head: number[] } | null> {
   return page.evaluate(
     async ([dir, file]) => {

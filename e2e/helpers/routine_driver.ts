@@ -2,9 +2,8 @@
 // written on the server, product menus, the dislike sheet and the suggestions sheet.
 import { randomUUID } from "node:crypto";
 import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
-import { arriveAsReadyUser, openApp, storedSession, waitForSession, writeDocs } from "./account_driver";
+import { accountScreenshot, arriveAsReadyUser, openApp, storedSession, waitForSession, writeDocs } from "./account_driver";
 import { expect } from "./fixtures";
-import { settle } from "./settle";
 
 export interface RoutineUser {
   readonly uid: string;
@@ -124,10 +123,8 @@ export async function holdDocumentWrite(request: APIRequestContext, page: Page, 
   };
 }
 
-export async function routineScreenshot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  const dir = process.env.QUENLO_SCREENS_DIR ?? "test-results/screens";
-  await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
+export function routineScreenshot(page: Page, name: string): Promise<void> {
+  return accountScreenshot(page, name);
 }
 
 /**

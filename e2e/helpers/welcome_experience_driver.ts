@@ -2,9 +2,8 @@
 // is opened on it, waits for each phase's reveal and presses its button.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import { openApp, pageNowStamp, waitForSession, writeDocs } from "./account_driver";
+import { accountScreenshot, openApp, pageNowStamp, waitForSession, writeDocs } from "./account_driver";
 import { goWithinApp } from "./onboarding_driver";
-import { settle } from "./settle";
 
 /** A fresh visitor past the plan, with the first routine ready but not yet viewed, shown the welcome experience. */
 export async function openWelcomeExperience(page: Page, request: APIRequestContext, user: Record<string, unknown> = {}): Promise<string> {
@@ -43,7 +42,6 @@ export async function turnHourWheel(page: Page, hour: number): Promise<void> {
   await expect(page.getByTestId("phase3-wheel")).toHaveAttribute("data-hour", String(hour));
 }
 
-export async function welcomeScreenshot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: `${process.env.QUENLO_SCREENS_DIR ?? "test-results/screens"}/${name}.png`, animations: "disabled" });
+export function welcomeScreenshot(page: Page, name: string): Promise<void> {
+  return accountScreenshot(page, name);
 }
