@@ -24,7 +24,7 @@ import { Curves, lerp, reversingValue, CssCurves } from "../../platform/ui/curve
 import { Haptics } from "../../platform/ui/haptics.ts";
 import { productAnalysisNotifierProvider } from "./logic/product_analysis_notifier.ts";
 import type { ProductAnalysisState } from "./logic/product_analysis_state.ts";
-import { ScanFlowNotifier, type ScanFlowState } from "./logic/scan_flow_notifier.ts";
+import { ScanFlowNotifier, errorText, type ScanFlowState } from "./logic/scan_flow_notifier.ts";
 import { ScanLoadingAnimation } from "./ui/components/scan_loading_animation.tsx";
 import { GlowParticlesPainter, SCANNER_FRAME_HEIGHT, SCANNER_FRAME_WIDTH, ScannerFramePainter, type LayerFactory, type PainterCanvas } from "./ui/components/scanner_painters.ts";
 import { focusPointFor } from "./ui/components/scan_progress.ts";
@@ -49,10 +49,6 @@ const TRANSLUCENT_WHITE = translucent(AppColors.white, 0.333);
 function leave(router: Router): void {
   if (router.canPop()) router.pop();
   else router.go(AppPaths.home);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
 }
 
 export function ProductScanningCameraScreen(): ReactNode {

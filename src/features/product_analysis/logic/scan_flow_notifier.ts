@@ -57,7 +57,8 @@ export interface Capturer {
 
 type Copy = "captured" | "gallery";
 
-function errorText(error: unknown): string {
+/** An error's own message for a snack bar, without the "Error: " its string form adds. */
+export function errorText(error: unknown): string {
   return error instanceof Error ? error.message || String(error) : String(error);
 }
 
