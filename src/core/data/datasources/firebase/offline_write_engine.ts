@@ -236,8 +236,7 @@ export class OfflineWriteEngine {
 
   private async _applyOfflineOperationLocally(operation: SyncOperation): Promise<void> {
     try {
-      const entry = offlineOperationOf(operation);
-      await (entry ? entry.applyLocally(operation, this.tools) : this.tools.applyByType(operation));
+      await this.tools.applyByType(operation);
     } catch (error) {
       this.logger.warning("Failed to apply offline operation locally", {
         context: { operationId: operation.id, collection: operation.collection, error: errorText(error) },
