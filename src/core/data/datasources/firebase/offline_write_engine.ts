@@ -36,7 +36,7 @@ import {
   type Payload,
 } from "./payload_utils.ts";
 
-export function errorCode(error: unknown): string | undefined {
+function errorCode(error: unknown): string | undefined {
   return error instanceof FirebaseError || error instanceof FirestoreError
     ? (error as { code: string }).code
     : undefined;
