@@ -1,10 +1,10 @@
 // Every offline operation the app queues, or may find queued by an earlier version, named once. Per
 // name one entry: the metadata its record carries, the part of its document it writes (its target),
-// how a newer write of that target narrows it, whether an online failure of it is queued, its local
-// application and its replay. The writers build a record's metadata here, the queue's replacement reads
-// the target and the narrowing, the write engine the failure rule and the local application, and the
-// replay the replay. A stored record whose name is not here (an older or a newer app's) has no entry:
-// it is applied and replayed by its type, as before.
+// how a newer write of that target narrows it, whether an online failure of it is queued, and its
+// replay. The writers build a record's metadata here, the queue's replacement reads the target and the
+// narrowing, the write engine the failure rule, and the replay the replay. Every record is applied to
+// the local cache by its type; a stored record whose name is not here (an older or a newer app's) has
+// no entry and is replayed by its type too.
 import {
   addDoc,
   arrayUnion,
@@ -70,7 +70,7 @@ export interface WriteFailure {
   readonly code: string | undefined;
 }
 
-/** What an entry's local application and replay may use; the datasource provides it. */
+/** What an entry's replay, and a queued record's local application, may use; the datasource provides it. */
 export interface OfflineOperationTools {
   readonly firestore: Firestore;
   /** A record's update as one merge of its document, its markers (array unions, field deletions) restored. */
@@ -81,7 +81,7 @@ export interface OfflineOperationTools {
   likeProduct(analysisId: string, like: boolean): Promise<void>;
   /** The change of a record written by its type (create, update, delete) to its collection and id. */
   replayByType(operation: SyncOperation): Promise<void>;
-  /** The change of a record applied to the local cache by its type. */
+  /** The change of a record applied to the local cache by its type: how every queued record is applied. */
   applyByType(operation: SyncOperation): Promise<void>;
 }
 
@@ -98,8 +98,6 @@ export interface OfflineOperation {
   queuesFailure(failure: WriteFailure): boolean;
   /** Logged, as an error, when a failure is not queued. */
   readonly refusalLog?: string;
-  /** The record's change in the local cache, at once. */
-  applyLocally(operation: SyncOperation, tools: OfflineOperationTools): Promise<void>;
   /** The record written to the server from what it carries. */
   replay(operation: SyncOperation, tools: OfflineOperationTools): Promise<void>;
 }
@@ -130,7 +128,6 @@ function userDoc(firestore: Firestore, uid: string) {
 
 const noTarget = (): readonly unknown[] => [];
 const alwaysQueued = (): boolean => true;
-const byType = (operation: SyncOperation, tools: OfflineOperationTools): Promise<void> => tools.applyByType(operation);
 
 /** Check-ins and suggestions queued by earlier versions: written to their own document under the user. */
 function serverOwnedReplay(
@@ -154,7 +151,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     narrowing: "fields",
     queuesFailure: (failure) => !failure.text.includes("permission-denied"),
     refusalLog: "Permission denied for user profile update - not queuing for offline",
-    applyLocally: byType,
     async replay(operation, tools) {
       const uid = need(operation.userId, "Missing userId for updateUserFields sync operation");
       await tools.mergeWithMarkers(
@@ -169,7 +165,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     target: noTarget,
     narrowing: "whole",
     queuesFailure: alwaysQueued,
-    applyLocally: byType,
     async replay(operation, tools) {
       const m = operation.metadata ?? {};
       const message = "Missing metadata for updateProductRating sync operation";
@@ -192,7 +187,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     target: (m) => [m.dateKey],
     narrowing: "whole",
     queuesFailure: alwaysQueued,
-    applyLocally: byType,
     async replay(operation, tools) {
       const message = "Missing metadata for saveDailyCompletion sync operation";
       const uid = need(operation.userId, message);
@@ -209,7 +203,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     target: (m) => [m.dateKey, m.slot],
     narrowing: "whole",
     queuesFailure: alwaysQueued,
-    applyLocally: byType,
     replay: (operation, tools) => tools.replayByType(operation),
   },
   updateRoutineProductField: {
@@ -217,7 +210,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     target: (m) => [m.field],
     narrowing: "whole",
     queuesFailure: alwaysQueued,
-    applyLocally: byType,
     async replay(operation, tools) {
       const message = "Missing identifiers for updateRoutineProductField sync operation";
       const uid = need(operation.userId, message);
@@ -233,7 +225,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     target: noTarget,
     narrowing: "fields",
     queuesFailure: alwaysQueued,
-    applyLocally: byType,
     async replay(operation, tools) {
       const uid = need(operation.userId, "Missing userId for logChangeEvent sync operation");
       const payload = toDatabaseValues({
@@ -252,7 +243,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     target: (m) => [m.achievementId],
     narrowing: "whole",
     queuesFailure: alwaysQueued,
-    applyLocally: byType,
     async replay(operation, tools) {
       const message = "Missing identifiers for unlockAchievement sync operation";
       const uid = need(operation.userId, message);
@@ -269,7 +259,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     narrowing: "whole",
     // A refusal a retry can't change is reported, not queued: only transport trouble is.
     queuesFailure: (failure) => !DEFINITIVE_LIKE_CODES.has(failure.code ?? ""),
-    applyLocally: byType,
     async replay(operation, tools) {
       const m = operation.metadata ?? {};
       const message = "Missing identifiers for toggleProductLike sync operation";
@@ -284,7 +273,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     target: noTarget,
     narrowing: "fields",
     queuesFailure: alwaysQueued,
-    applyLocally: byType,
     replay: serverOwnedReplay("createCheckin"),
   },
   createSuggestion: {
@@ -292,7 +280,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     target: noTarget,
     narrowing: "fields",
     queuesFailure: alwaysQueued,
-    applyLocally: byType,
     replay: serverOwnedReplay("createSuggestion"),
   },
   updateSuggestionStatus: {
@@ -300,7 +287,6 @@ const OFFLINE_OPERATIONS: { readonly [N in OfflineOperationName]: OfflineOperati
     target: noTarget,
     narrowing: "fields",
     queuesFailure: alwaysQueued,
-    applyLocally: byType,
     replay: serverOwnedReplay("updateSuggestionStatus"),
   },
 };

@@ -19,12 +19,17 @@ export { ARRAY_UNION_FIELDS_KEY, DELETE_FIELDS_KEY, REFUSED_CODE_KEY, textList }
 /** Refusals a retry can't change: the record itself is at fault, not the connection. */
 const DEFINITIVE_CODES = new Set(["permission-denied", "invalid-argument", "failed-precondition", "not-found", "already-exists", "out-of-range", "unimplemented"]);
 
+/** A failure code without the platform's prefix ("functions/resource-exhausted" is "resource-exhausted"). */
+export function unprefixedCode(code: string): string {
+  return code.slice(code.lastIndexOf("/") + 1);
+}
+
 /** The code of a definitive refusal, or undefined for a failure a later replay may get past. */
 export function definitiveRefusalCode(error: unknown): string | undefined {
   if (error instanceof Error && (error.name === "StateError" || error.name === "ArgumentError")) return error.name;
   const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
   if (typeof code !== "string") return undefined;
-  const bare = code.includes("/") ? code.slice(code.lastIndexOf("/") + 1) : code;
+  const bare = unprefixedCode(code);
   return DEFINITIVE_CODES.has(bare) ? bare : undefined;
 }
 

@@ -6,8 +6,7 @@ export type DayMap<T> = ReadonlyMap<number, T>;
 
 /** The key of a calendar date in the day maps: its local midnight. */
 export function dayKey(date: DateTime): number {
-  const local = date.toLocal();
-  return DateTime.local(local.year, local.month, local.day).millisecondsSinceEpoch;
+  return date.toLocal().startOfDay().millisecondsSinceEpoch;
 }
 
 /** Local midnight of the calendar date `days` dates away from `date`'s. */

@@ -107,10 +107,6 @@ export class DomainWrites {
   }
 
   async updateUserFields(uid: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
-    if (Object.keys(fields).length === 0) {
-      this.logger.debug("No hay datos para actualizar. Abortando.");
-      return;
-    }
     // Normalised once: the online write and the queued record are both built from this one form.
     const normalized: Payload = normalizePayload(fields);
     if (Object.keys(normalized).length === 0) {

@@ -69,7 +69,7 @@ export class FirebaseDatasource {
       (async (name: string, data: unknown) =>
         (await httpsCallable(getFunctions(undefined, FUNCTIONS_REGION), name)(data)).data);
     const print = options.console ?? ((line: string) => console.log(line));
-    // What the registry's local applications and replays write with.
+    // What the registry's replays and the local application of queued records write with.
     const tools: OfflineOperationTools = {
       firestore,
       mergeWithMarkers: (ref, expanded, metadata) => mergeWithMarkers(firestore, ref, expanded, metadata),

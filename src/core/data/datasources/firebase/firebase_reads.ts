@@ -21,6 +21,7 @@ import { CheckinRecord } from "../../../models/checkin_record.ts";
 import { RoutineProduct } from "../../../models/routine_product.ts";
 import { UserProfile } from "../../../models/user_profile.ts";
 import { errorText } from "../../../services/logging_service.ts";
+import type { DayMap } from "../../../utils/calendar_days.ts";
 import { DateTime, type Clock } from "../../../utils/date_time.ts";
 import { isDataMap, type DataMap } from "../../../utils/field_reader.ts";
 import { DailyRoutineSlots } from "./daily_routine_slots.ts";
@@ -30,8 +31,7 @@ import { resolveCollection } from "./payload_utils.ts";
 export const RECENT_DAYS = 35;
 export const COMPLETION_PREFIX = "progressEngine.dailyCompletionStatus.";
 
-/** A map keyed by the local midnight (epoch milliseconds) of each calendar day. */
-export type DayMap<T> = ReadonlyMap<number, T>;
+export type { DayMap };
 
 export class FirebaseReads {
   constructor(

@@ -17,7 +17,7 @@ import {
 import { SyncOperation, SyncOperationType, SyncPriority, type StorableMap } from "../../../models/sync_operation.ts";
 import { errorText, type LoggingService } from "../../../services/logging_service.ts";
 import { offlineOperationOf, type OfflineOperationTools } from "../../../services/offline_operations.ts";
-import { narrowUnder, replacementKey } from "../../../services/offline_queue_replacement.ts";
+import { narrowUnder, replacementKey, unprefixedCode } from "../../../services/offline_queue_replacement.ts";
 import type { OfflineQueueService } from "../../../services/offline_queue_service.ts";
 import type { ConnectivityService } from "../../../services/connectivity_service.ts";
 import { markQueuedWriteFailure } from "../../../services/queued_write_failure.ts";
@@ -36,7 +36,7 @@ import {
   type Payload,
 } from "./payload_utils.ts";
 
-export function errorCode(error: unknown): string | undefined {
+function errorCode(error: unknown): string | undefined {
   return error instanceof FirebaseError || error instanceof FirestoreError
     ? (error as { code: string }).code
     : undefined;
@@ -45,7 +45,7 @@ export function errorCode(error: unknown): string | undefined {
 /** The code of a failure, with or without the platform's prefix ("functions/resource-exhausted"). */
 export function bareCode(error: unknown): string | undefined {
   const code = errorCode(error);
-  return code?.includes("/") ? code.slice(code.lastIndexOf("/") + 1) : code;
+  return code === undefined ? undefined : unprefixedCode(code);
 }
 
 function withoutPending<T>(write: WritePromise<T>): Promise<void> {
@@ -236,8 +236,7 @@ export class OfflineWriteEngine {
 
   private async _applyOfflineOperationLocally(operation: SyncOperation): Promise<void> {
     try {
-      const entry = offlineOperationOf(operation);
-      await (entry ? entry.applyLocally(operation, this.tools) : this.tools.applyByType(operation));
+      await this.tools.applyByType(operation);
     } catch (error) {
       this.logger.warning("Failed to apply offline operation locally", {
         context: { operationId: operation.id, collection: operation.collection, error: errorText(error) },
