@@ -106,6 +106,8 @@ export async function applyByType(firestore: Firestore, operation: SyncOperation
 export class OfflineWriteEngine {
   /** The writes this tab made in this run, per queue target, oldest first (the order they were made in). */
   private readonly startedWrites = new Map<string, SyncOperation[]>();
+  /** The last stamp handed out: this tab's writes are stamped strictly in the order made. */
+  private lastStamp = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly offlineQueue: OfflineQueueService,
@@ -125,13 +127,18 @@ export class OfflineWriteEngine {
     userId: string;
     metadata: StorableMap;
   }): SyncOperation {
+    // Writes are ordered by their stamps across tabs and runs (a later run knows only the stamps): two
+    // made in one millisecond must not tie, or a record could give way to a write it already holds.
+    const stamp = Math.max(Math.floor(this.clock()), this.lastStamp + 1);
+    this.lastStamp = stamp;
+    const at = () => stamp;
     return new SyncOperation({
-      id: generateLocalId(this.clock, this.random),
+      id: generateLocalId(at, this.random),
       type: fields.type ?? SyncOperationType.update,
       collection: fields.collection,
       documentId: fields.documentId,
       data: fields.data,
-      timestamp: DateTime.now(this.clock),
+      timestamp: DateTime.now(at),
       priority: fields.priority ?? SyncPriority.normal,
       retryCount: 0,
       userId: fields.userId,
