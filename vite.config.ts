@@ -69,6 +69,27 @@ function splashBeforeAssets(): Plugin {
   };
 }
 
+/**
+ * The first screen waits for the active language's texts, a chunk of their own; Spanish, the default,
+ * is fetched beside the entry instead of one round trip after it. Another language starts at launch.
+ */
+function preloadDefaultTexts(): Plugin {
+  const table = path.resolve("src/l10n/app_localizations_es.ts");
+  return {
+    name: "quenlo-preload-default-texts",
+    apply: "build",
+    transformIndexHtml: {
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.facadeModuleId === table);
+        if (!chunk || chunk.type !== "chunk") throw new Error("The default language's text table is not a chunk of its own");
+        const bundle = ctx.bundle ?? {};
+        const files = [chunk.fileName, ...chunk.imports].filter((file) => { const c = bundle[file]; return c?.type === "chunk" && !c.isEntry; });
+        return files.map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` }, injectTo: "head" as const }));
+      },
+    },
+  };
+}
+
 /** Set for the harness's own build pass (see `harnessPass`). */
 const HARNESS_PASS = process.env.QUENLO_HARNESS_PASS === "1";
 
@@ -154,6 +175,7 @@ export default defineConfig({
           },
           devOptions: { enabled: false },
         }),
+        preloadDefaultTexts(),
         splashBeforeAssets(),
         ...(TEST_BUILD ? [testingEntry(), harnessPass()] : []),
         precompress(OUT_DIR),

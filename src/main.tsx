@@ -1,7 +1,7 @@
 // Start-up: keeps the launch splash up, brings up what the first frame needs in a fixed order, creates
 // the one root provider container, mounts the app root and then starts the services that may come up
 // late. A failed essential step ends in a minimal error app instead.
-import { Component, StrictMode, type ErrorInfo, type ReactNode } from "react";
+import { Component, StrictMode, startTransition, type ErrorInfo, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerSW } from "virtual:pwa-register";
 import { MyApp } from "./app.tsx";
@@ -16,7 +16,6 @@ import { firebaseDatasourceProvider } from "./core/data/datasources/firebase/fir
 import { AuthFlowObserver } from "./core/services/auth_flow_observer.ts";
 import { connectivityServiceProvider } from "./core/services/connectivity_service.ts";
 import { analyticsUserPropertiesProvider } from "./core/services/analytics_service.ts";
-import { NotificationService } from "./core/services/notification_service.ts";
 import { syncManagerProvider } from "./core/services/sync_manager.ts";
 import { TenjinService } from "./core/services/tenjin_service.ts";
 import { loadAppLocalizations } from "./l10n/app_localizations.ts";
@@ -59,14 +58,17 @@ const firstScreenShown = launchSplashReleased;
 
 /** Takes the launch splash of index.html away (at most once; it fades out, then leaves the page). */
 function releaseLaunchSplash(): void {
-  announceLaunchSplashReleased();
   const splash = document.getElementById("launch-splash");
-  if (!splash || splash.dataset.released === "true") return;
-  splash.dataset.released = "true";
-  splash.style.opacity = "0";
-  splash.style.pointerEvents = "none";
-  setTimeout(() => splash.remove(), SPLASH_FADE_MS);
-  startOfflineCaching();
+  const first = splash !== null && splash.dataset.released !== "true";
+  if (first) {
+    splash.dataset.released = "true";
+    splash.style.opacity = "0";
+    splash.style.pointerEvents = "none";
+    setTimeout(() => splash.remove(), SPLASH_FADE_MS);
+  }
+  // What waits for the first screen starts after the splash has begun to go, not before.
+  announceLaunchSplashReleased();
+  if (first) startOfflineCaching();
 }
 
 let offlineCachingStarted = false;
@@ -238,7 +240,11 @@ async function recoverPendingLogout(container: ProviderContainer): Promise<void>
   });
 }
 
+/** The notifications' code (and the time-zone work of their start) is not part of the entry. */
+const notificationService = () => import("./core/services/notification_service.ts").then((m) => m.NotificationService);
+
 async function initializeNotifications(container: ProviderContainer): Promise<void> {
+  const NotificationService = await notificationService();
   await NotificationService.initialize();
   await NotificationService.clearBadge();
   // Whatever was tapped, the app opens on the home tab.
@@ -252,7 +258,7 @@ async function initializeNotifications(container: ProviderContainer): Promise<vo
   console.log("[Main] Notifications initialized");
 }
 
-const clearBadge = (): Promise<void> => NotificationService.clearBadge();
+const clearBadge = async (): Promise<void> => (await notificationService()).clearBadge();
 
 async function _initializeDeferredServices(container: ProviderContainer): Promise<void> {
   // The recovery is an account transition, which the first screen's anonymous sign-in would wait for:
@@ -283,17 +289,22 @@ async function _initializeDeferredServices(container: ProviderContainer): Promis
   } catch (error) {
     console.log(`[Main] Performance monitoring failed (non-critical): ${errorText(error)}`);
   }
-  try {
-    await initializeNotifications(container);
-  } catch (error) {
-    console.log(`[Main] Notification initialization failed (non-critical): ${errorText(error)}`);
-  }
-  try {
-    container.read(analyticsUserPropertiesProvider);
-    console.log("[Main] Analytics user properties initialized");
-  } catch (error) {
-    console.log(`[Main] Analytics user properties failed (non-critical): ${errorText(error)}`);
-  }
+  // Reading the device's time zone is the costliest step of start-up's own work, and nothing the first
+  // screen draws needs it or the analytics properties: both come up once that screen shows. A tap that
+  // opened the app lands on the first screen either way.
+  void firstScreenShown.then(async () => {
+    try {
+      await initializeNotifications(container);
+    } catch (error) {
+      console.log(`[Main] Notification initialization failed (non-critical): ${errorText(error)}`);
+    }
+    try {
+      container.read(analyticsUserPropertiesProvider);
+      console.log("[Main] Analytics user properties initialized");
+    } catch (error) {
+      console.log(`[Main] Analytics user properties failed (non-critical): ${errorText(error)}`);
+    }
+  });
 }
 
 // ---- the minimal error app -------------------------------------------------------------------------
@@ -354,7 +365,8 @@ async function main(): Promise<void> {
   // fetch starts before anything else is set up.
   preloadDocumentEngine().catch(() => undefined);
   try {
-    root = createAppRoot();
+    const appRoot = createAppRoot();
+    root = appRoot;
     await lockPortrait();
     await _initializeEssentials();
     const container = new ProviderContainer({
@@ -372,14 +384,18 @@ async function main(): Promise<void> {
     configureNativeSplashRemoval(container, releaseLaunchSplash);
     // Only the active language's texts are fetched; the session's set-up, started just above, runs meanwhile.
     await loadAppLocalizations(container.read(localeProvider));
-    root.render(
-      <StrictMode>
-        <RootErrorBoundary>
-          <ProviderScope container={container}>
-            <MyApp clearBadge={clearBadge} />
-          </ProviderScope>
-        </RootErrorBoundary>
-      </StrictMode>,
+    // As a transition the first render yields to the browser every few milliseconds instead of holding
+    // the main thread for its whole length; the launch splash covers it meanwhile.
+    startTransition(() =>
+      appRoot.render(
+        <StrictMode>
+          <RootErrorBoundary>
+            <ProviderScope container={container}>
+              <MyApp clearBadge={clearBadge} />
+            </ProviderScope>
+          </RootErrorBoundary>
+        </StrictMode>,
+      ),
     );
     void _initializeDeferredServices(container).then(() => startupAdditions.onServicesStarted?.(container));
   } catch (error) {

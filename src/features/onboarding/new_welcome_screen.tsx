@@ -355,7 +355,7 @@ function WelcomeBody(): ReactNode {
         overflowY: "auto",
       }}
     >
-      <div style={{ position: "absolute", top: "calc(env(safe-area-inset-top) + 8px)", right: 16, animation: `welcome-fade-in ${SELECTOR_FADE_MS}ms ease-out ${SELECTOR_DELAY_MS}ms both` }}>
+      <div className="welcome-selector" style={{ position: "absolute", top: "calc(env(safe-area-inset-top) + 8px)", right: 16, animation: `welcome-fade-in ${SELECTOR_FADE_MS}ms ease-out ${SELECTOR_DELAY_MS}ms both` }}>
         <OnboardingLanguageSelector screen="welcome" />
       </div>
       <div style={{ flex: 2, minHeight: 48 }} />
