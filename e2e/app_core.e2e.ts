@@ -62,6 +62,31 @@ test.describe("start-up", () => {
     expect(positions[0]).toBeGreaterThan(lines.indexOf("[Splash] initialSetup state: loading"));
   });
 
+  test("while the anonymous session is created, the welcome is already drawn behind the splash, and its entrance starts only once the splash goes", async ({ page }) => {
+    let letSignInThrough!: () => void;
+    const signInHeld = new Promise<void>((resolve) => (letSignInThrough = resolve));
+    await page.route("**/auth/anonymous", async (route) => {
+      await signInHeld;
+      await route.continue();
+    });
+    await page.goto("/");
+    const entrance = () =>
+      page.evaluate(() => ({
+        splash: document.getElementById("launch-splash")?.dataset.released ?? "gone",
+        states: [...document.querySelectorAll(".welcome-entrance")].flatMap((e) => e.getAnimations().map((a) => a.playState)),
+      }));
+    await expect(page.locator('[data-route-name="newWelcome"]')).toHaveCount(1);
+    const behind = await entrance();
+    expect(behind.splash).not.toBe("true");
+    expect(behind.states.length).toBeGreaterThan(0);
+    expect(new Set(behind.states)).toEqual(new Set(["paused"]));
+
+    letSignInThrough();
+    await expect(page.locator("#launch-splash[data-released='true'], body:not(:has(#launch-splash))")).toHaveCount(1);
+    expect((await entrance()).states).not.toContain("paused");
+    await expectScreen(page, "newWelcome");
+  });
+
   test("the welcome placeholder in English", async ({ browser }) => {
     const context = await browser.newContext({ locale: "en-US", viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
