@@ -142,8 +142,10 @@ class Round {
     const bytes = relay.bytes() - bytesBefore;
     const requests = this.requests - requestsBefore;
     const { shown, bundle, fcp, lcp, longTasks, route } = await this.page.evaluate(async () => {
-      // Observers deliver their entries after a frame; the first screen's own paints have happened by now.
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
+      // Observers deliver their entries after a frame. The first screen's texts paint again once their
+      // web fonts arrive, which can make a later, larger candidate: wait for the fonts under way too.
+      await document.fonts.ready;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))));
       const marks = (window as unknown as { appLoadMarks: { shown: number; bundle?: number; lcp?: number; longTasks: { start: number; duration: number }[] } }).appLoadMarks;
       return {
         shown: marks.shown,
@@ -212,8 +214,8 @@ const count = (v: number) => v.toFixed(0);
 
 /**
  * The browser's figure where it gave one. Chromium reports no entry when every candidate of the screen
- * first painted at opacity 0 (the welcome's texts and mark fade in), and then the largest paint the
- * user sees is the screen itself, uncovered at the first usable moment.
+ * painted only at opacity 0 (the welcome's texts and mark fade in) and never again; the largest paint
+ * the user sees is then the screen itself, uncovered at the first usable moment.
  */
 function lcpStats(starts: readonly Start[]): string {
   const known = starts.filter((s) => Number.isFinite(s.lcpMs)).map((s) => s.lcpMs);
