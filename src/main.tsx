@@ -168,7 +168,10 @@ function initializeBackendApp(): FirebaseApp {
 
 async function _configureFirestoreOffline(app: FirebaseApp): Promise<void> {
   try {
-    initializeFirestore(app, { localCache: persistentLocalCache({ cacheSizeBytes: FIRESTORE_CACHE_BYTES }) });
+    const db = initializeFirestore(app, { localCache: persistentLocalCache({ cacheSizeBytes: FIRESTORE_CACHE_BYTES }) });
+    // Started now rather than at the first read: its cache opens and its socket's handshake runs while
+    // a first visit's sign-in is under way.
+    db._core();
     console.log("[Main] Firestore offline persistence configured");
   } catch (error) {
     console.log(`[Main] Failed to configure Firestore offline persistence: ${errorText(error)}`);

@@ -95,6 +95,64 @@ describe("ListenConnection across a change of user", () => {
   });
 });
 
+describe("ListenConnection before anyone is signed in", () => {
+  it("opens its first socket at once and authenticates it when a user signs in; once that socket has gone, the next waits for a user", async () => {
+    vi.useFakeTimers();
+    try {
+      const sockets: FakeSocket[] = [];
+      const connection = new ListenConnection("ws://test", () => (sockets.push(new FakeSocket()), sockets.at(-1)!), {
+        onSnapshot: () => {},
+        onTargetError: () => {},
+        onOnlineStateChange: () => {},
+      });
+      const tokens = new Tokens();
+      tokens.signOut();
+      connection.setTokenSource(tokens);
+      expect(sockets).toHaveLength(1);
+      sockets[0]!.open();
+      // The session's first word that nobody is signed in does not close the waiting socket.
+      tokens.signOut();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sockets[0]!.readyState).toBe(1);
+      expect(sockets[0]!.sent).toEqual([]);
+
+      tokens.switchTo("alice");
+      tokens.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sockets[0]!.sent).toEqual([{ type: "auth", idToken: "token-of-alice" }]);
+      sockets[0]!.receive({ type: "authed", uid: "alice" });
+      connection.listen("doc:users/alice", { doc: "users/alice" });
+      expect(sockets[0]!.sent.at(-1)).toMatchObject({ type: "listen", target: { doc: "users/alice" } });
+      connection.stop();
+
+      // Nobody signs in in time: the early socket goes, and no other opens until someone does.
+      const later: FakeSocket[] = [];
+      const idle = new ListenConnection("ws://test", () => (later.push(new FakeSocket()), later.at(-1)!), {
+        onSnapshot: () => {},
+        onTargetError: () => {},
+        onOnlineStateChange: () => {},
+      });
+      const nobody = new Tokens();
+      nobody.signOut();
+      idle.setTokenSource(nobody);
+      later[0]!.open();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(later[0]!.readyState).toBe(3);
+      expect(later).toHaveLength(1);
+      nobody.switchTo("bob");
+      nobody.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(later).toHaveLength(2);
+      later[1]!.open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(later[1]!.sent).toEqual([{ type: "auth", idToken: "token-of-bob" }]);
+      idle.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("ListenConnection's commits", () => {
   const reply = { commitTime: "2027-01-01T00:00:00.000001Z", writeResults: [{ updateTime: "2027-01-01T00:00:00.000001Z" }] };
   const write = { writes: [{ op: "set" as const, path: "users/alice", data: { v: 1 } }] };

@@ -81,6 +81,14 @@ export class ListenConnection {
   private nextCommitId = 1;
   /** Signed out with commits under way: the socket goes once they are answered. */
   private dropWhenAnswered = false;
+  /**
+   * Whether a socket has been opened yet. The first one opens even before anyone is signed in, so its
+   * handshake overlaps a first visit's sign-in; it authenticates once a user exists, or goes at the
+   * connect time-out. Later ones wait for a user.
+   */
+  private openedOnce = false;
+  /** The socket an authentication was last sent on. */
+  private authSentOn: SocketLike | null = null;
   private readonly onOnline = () => this.reconnectNow();
   private readonly onOffline = () => this.dropSocket();
 
@@ -237,7 +245,7 @@ export class ListenConnection {
 
   private ensureConnected(): void {
     if (this.stopped || this.socket || this.reconnectTimer || !this.tokens) return;
-    if (this.tokens.currentUid === null) return this.setState("offline");
+    if (this.tokens.currentUid === null && this.openedOnce) return this.setState("offline");
     if (typeof navigator !== "undefined" && navigator.onLine === false) return this.setState("offline");
     let socket: SocketLike;
     try {
@@ -246,8 +254,11 @@ export class ListenConnection {
       return this.scheduleReconnect();
     }
     this.socket = socket;
+    this.openedOnce = true;
     this.connectTimer = setTimeout(() => this.dropSocket(), CONNECT_TIMEOUT_MS);
-    socket.onopen = () => void this.authenticate(false);
+    socket.onopen = () => {
+      if (this.tokens?.currentUid != null) void this.authenticate(false);
+    };
     socket.onmessage = (ev) => this.handleMessage(ev.data);
     socket.onerror = () => {};
     socket.onclose = () => {
@@ -306,6 +317,7 @@ export class ListenConnection {
     }
     if (this.socket !== socket) return;
     if (!token) return this.dropSocket();
+    this.authSentOn = socket;
     this.send({ type: "auth", idToken: token });
   }
 
@@ -313,6 +325,8 @@ export class ListenConnection {
     const uid = this.tokens?.currentUid ?? null;
     this.dropWhenAnswered = false;
     if (!this.socket) return this.reconnectNow();
+    // The first socket, opened before anyone signed in and never claimed, keeps waiting for a user.
+    if (uid === null && this.authSentOn !== this.socket) return;
     if (uid === null) {
       // A sign-out leaves the commits already sent to be answered, as HTTP requests under way are;
       // nothing more goes over the socket meanwhile.
