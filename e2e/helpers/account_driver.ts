@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, APIResponse, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { markPersonalizationSheetSeen } from "./personalization_sheet";
 import { settle } from "./settle";
@@ -52,10 +52,34 @@ export async function waitForSession(page: Page, request: APIRequestContext, opt
   return uid;
 }
 
+/** The server refused a read because the ID token it was given has expired on the server's clock. */
+class ExpiredTokenError extends Error {}
+
+/**
+ * `read` with the app's stored ID token. Once the clocks have moved past that token, the app renews it
+ * the next time it talks to the server; a read refused for an expired token waits for the renewed one.
+ */
+export async function withAppToken<T>(page: Page, read: (idToken: string) => Promise<T>): Promise<T> {
+  const session = await storedSession(page);
+  if (!session) throw new Error("no session");
+  try {
+    return await read(session.idToken);
+  } catch (error) {
+    if (!(error instanceof ExpiredTokenError)) throw error;
+  }
+  await expect.poll(async () => (await storedSession(page))?.idToken, { timeout: 20_000, message: "the app renews its expired ID token" }).not.toBe(session.idToken);
+  return withAppToken(page, read);
+}
+
+async function refusal(res: APIResponse, what: string): Promise<Error> {
+  const text = `${what}: ${res.status()} ${await res.text()}`;
+  return res.status() === 401 && text.includes("expired") ? new ExpiredTokenError(text) : new Error(text);
+}
+
 /** A document as the server holds it, read with the user's own token; null when it does not exist. */
 export async function serverDoc(request: APIRequestContext, idToken: string, path: string): Promise<Record<string, unknown> | null> {
   const res = await request.get(`/db/doc/${path}`, { headers: { Authorization: `Bearer ${idToken}` } });
-  if (!res.ok()) throw new Error(`GET ${path}: ${res.status()} ${await res.text()}`);
+  if (!res.ok()) throw await refusal(res, `GET ${path}`);
   const body = (await res.json()) as { exists: boolean; data: Record<string, unknown> };
   return body.exists ? body.data : null;
 }
@@ -63,7 +87,7 @@ export async function serverDoc(request: APIRequestContext, idToken: string, pat
 /** The documents of a collection as the server holds them, read with the user's own token. */
 export async function serverCollection(request: APIRequestContext, idToken: string, collection: string): Promise<Record<string, unknown>[]> {
   const res = await request.post("/db/query", { headers: { Authorization: `Bearer ${idToken}` }, data: { collection } });
-  if (!res.ok()) throw new Error(`query ${collection}: ${res.status()} ${await res.text()}`);
+  if (!res.ok()) throw await refusal(res, `query ${collection}`);
   return ((await res.json()) as { docs: { data: Record<string, unknown> }[] }).docs.map((d) => d.data);
 }
 

@@ -1,7 +1,7 @@
 // Drives the home state through the hooks the home tab exposes to an automated browser.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import { arriveAsReadyUser, openApp, pageNowStamp, serverDoc, storedSession } from "./account_driver";
+import { arriveAsReadyUser, openApp, pageNowStamp, serverDoc, withAppToken } from "./account_driver";
 import { whereTheAppIs } from "./app_report";
 import { callHookOnce } from "./page_hooks";
 import { madridWallTime } from "./app_services_driver";
@@ -76,9 +76,7 @@ export async function openHomeAsReadyUser(page: Page, request: APIRequestContext
 
 /** The user document as the server holds it now. */
 export async function serverUser(page: Page, request: APIRequestContext, uid: string): Promise<Record<string, unknown>> {
-  const session = await storedSession(page);
-  if (!session) throw new Error("no session");
-  return (await serverDoc(request, session.idToken, `users/${uid}`)) ?? {};
+  return withAppToken(page, async (idToken) => (await serverDoc(request, idToken, `users/${uid}`)) ?? {});
 }
 
 /** The days and slots a user document's progress holds. */

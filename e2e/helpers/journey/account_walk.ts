@@ -8,7 +8,7 @@ import { homeTab, waitForHome } from "../home_driver";
 import { historyCard, savedList, showTab } from "../product_history_driver";
 import { tapHubRow } from "../profile_driver";
 import { productCard } from "../routine_driver";
-import { journeyToken, passTime, type Journey } from "./journey";
+import { journeyRead, journeyToken, passTime, type Journey } from "./journey";
 import { backToHome, changelogEntriesOf, dislikedTag, likedTag, openRoutineTabFromBar, serverRoutineIds, showRoutineTime } from "./routine_walk";
 import { quiet, settle } from "../settle";
 
@@ -40,7 +40,7 @@ async function expectLinkedSection(j: Journey, email: string): Promise<void> {
  */
 export async function linkWithGoogleKeepingEverything(j: Journey, email: string): Promise<void> {
   const { page } = j;
-  const before = await serverDoc(j.request, await journeyToken(j), `users/${j.uid}`);
+  const before = await journeyRead(j, (token) => serverDoc(j.request, token, `users/${j.uid}`));
   await openProfileTab(page);
   const section = page.getByTestId("account-section");
   await expect(section).toContainText(j.t("Vincular cuenta", "Link account"));

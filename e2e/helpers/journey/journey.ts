@@ -1,7 +1,7 @@
 // What every chapter of the whole-journey walk shares: the user's page and context, the language the
 // walk is in, and numbered screenshots so the steps read in order in the screens folder.
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
-import { storedSession } from "../account_driver";
+import { storedSession, withAppToken } from "../account_driver";
 import { settle } from "../settle";
 
 export type Lang = "es" | "en";
@@ -39,6 +39,11 @@ export function startJourney(page: Page, request: APIRequestContext, lang: Lang)
     },
     t: (es, en) => (lang === "es" ? es : en),
   };
+}
+
+/** A read of the server made with the user's ID token as the app keeps it, renewed when it has expired. */
+export function journeyRead<T>(journey: Journey, read: (idToken: string) => Promise<T>): Promise<T> {
+  return withAppToken(journey.page, read);
 }
 
 /** The user's current ID token as the app keeps it. */

@@ -8,7 +8,7 @@ import { serverDoc, waitForSession } from "../account_driver";
 import { answerBox, chooseAnswer, dragSlider, shellButton, startQuestionnaire, tapToScan, toggleAnswer, turnWheel } from "../onboarding_driver";
 import { consentRow, countRequests, routineCards } from "../plan_driver";
 import { expectPhase, phaseButton, readPhase2ToTheEnd, turnHourWheel } from "../welcome_experience_driver";
-import { journeyToken, type Journey } from "./journey";
+import { journeyRead, type Journey } from "./journey";
 
 /** The answers the walking user gives, in the walk's language. */
 export interface JourneyAnswers {
@@ -114,7 +114,7 @@ export async function answerQuestionnaire(j: Journey, answers: JourneyAnswers): 
           await expectScreen(page, "newWelcome");
           gateRefused = true;
           // The child's age was never written.
-          expect((await serverDoc(j.request, await journeyToken(j), `users/${j.uid}`))?.age).toBeUndefined();
+          expect((await journeyRead(j, (token) => serverDoc(j.request, token, `users/${j.uid}`)))?.age).toBeUndefined();
           continue;
         }
         await turnWheel(page, year, await birthYear(page, answers.age));
@@ -256,7 +256,7 @@ export async function acceptPlanAndSeeFirstRoutine(j: Journey): Promise<void> {
 
   await expect(page).toHaveURL(/\/initial-routine-display-v2$/, { timeout: 60_000 });
   await expect(routineCards(page).first()).toBeVisible({ timeout: 20_000 });
-  const job = await serverDoc(j.request, await journeyToken(j), `upgradeJobs/${j.uid}`);
+  const job = await journeyRead(j, (token) => serverDoc(j.request, token, `upgradeJobs/${j.uid}`));
   expect(job).toMatchObject({ state: "complete", photo_uploaded: true });
   // One start of the job and one upload of the face photo.
   expect([starts.count(), uploads.count()]).toEqual([1, 1]);
@@ -311,9 +311,9 @@ export async function passWelcomeExperience(j: Journey, hours: { readonly remind
   await sheet.getByTestId("personalization-next").click();
   await sheet.getByTestId("personalization-done").click();
   await expect(sheet).toHaveCount(0);
-  const doc = (await serverDoc(j.request, await journeyToken(j), `users/${j.uid}`))!;
+  const doc = (await journeyRead(j, (token) => serverDoc(j.request, token, `users/${j.uid}`)))!;
   expect(doc.routineSettings).toMatchObject({ dailyReminderHour: hours.reminder, checkinNotificationHour: hours.checkin });
-  await expect.poll(async () => ((await serverDoc(j.request, await journeyToken(j), `users/${j.uid}`))?.routineSettings as Record<string, unknown>).routineMode).toBe("amPm");
+  await expect.poll(async () => ((await journeyRead(j, (token) => serverDoc(j.request, token, `users/${j.uid}`)))?.routineSettings as Record<string, unknown>).routineMode).toBe("amPm");
 }
 
 /** A fresh visitor opening the app: lands on "/welcome" signed in anonymously; sets `j.uid`. */

@@ -5,7 +5,7 @@ import { expect } from "../fixtures";
 import { serverCollection } from "../account_driver";
 import { serverUser, waitForHome } from "../home_driver";
 import { profileHub, tapHubRow } from "../profile_driver";
-import { journeyToken, passTime, type Journey } from "./journey";
+import { journeyRead, passTime, type Journey } from "./journey";
 import { quiet } from "../settle";
 
 type Pair = readonly [es: string, en: string];
@@ -302,7 +302,7 @@ export async function serverSkinProfile(j: Journey): Promise<SkinProfile> {
 export async function expectSkinProfileOnServer(j: Journey, skin: SkinProfile, times = 1): Promise<void> {
   await expect.poll(() => serverSkinProfile(j), { timeout: 15_000 }).toEqual({ skinType: skin.skinType, concerns: [...skin.concerns] });
   const logged = async () => {
-    const entries = await serverCollection(j.request, await journeyToken(j), `users/${j.uid}/weeklyChangelog`);
+    const entries = await journeyRead(j, (token) => serverCollection(j.request, token, `users/${j.uid}/weeklyChangelog`));
     return entries.filter((e) => e.changeType === "profile_skin_updated").length;
   };
   await expect.poll(logged, { timeout: 15_000 }).toBe(times);

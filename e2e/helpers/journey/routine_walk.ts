@@ -5,7 +5,7 @@ import type { Locator } from "@playwright/test";
 import { serverDoc } from "../account_driver";
 import { expect } from "../fixtures";
 import { chooseRoutineTime, openProductMenu, productCard, shownRoutineProducts, tapRoutineTab } from "../routine_driver";
-import { journeyToken, type Journey } from "./journey";
+import { journeyRead, journeyToken, type Journey } from "./journey";
 
 /** The reasons the dislike sheet offers, by the id the app stores. */
 export const DISLIKE_REASONS = {
@@ -89,7 +89,7 @@ export async function dislikeRoutineProduct(j: Journey, routineProductId: string
 }
 
 async function routineDoc(j: Journey, routineProductId: string): Promise<Record<string, unknown> | null> {
-  return serverDoc(j.request, await journeyToken(j), `users/${j.uid}/activeRoutine/${routineProductId}`);
+  return journeyRead(j, (token) => serverDoc(j.request, token, `users/${j.uid}/activeRoutine/${routineProductId}`));
 }
 
 /** The change-log entries the server holds for one routine product. */
