@@ -95,19 +95,25 @@ describe("ListenConnection across a change of user", () => {
   });
 });
 
+/** A connection whose session has nobody signed in, with the sockets it opens. */
+function signedOutConnection(): { connection: ListenConnection; sockets: FakeSocket[]; tokens: Tokens } {
+  const sockets: FakeSocket[] = [];
+  const connection = new ListenConnection("ws://test", () => (sockets.push(new FakeSocket()), sockets.at(-1)!), {
+    onSnapshot: () => {},
+    onTargetError: () => {},
+    onOnlineStateChange: () => {},
+  });
+  const tokens = new Tokens();
+  tokens.signOut();
+  connection.setTokenSource(tokens);
+  return { connection, sockets, tokens };
+}
+
 describe("ListenConnection before anyone is signed in", () => {
   it("opens its first socket at once and authenticates it when a user signs in; once that socket has gone, the next waits for a user", async () => {
     vi.useFakeTimers();
     try {
-      const sockets: FakeSocket[] = [];
-      const connection = new ListenConnection("ws://test", () => (sockets.push(new FakeSocket()), sockets.at(-1)!), {
-        onSnapshot: () => {},
-        onTargetError: () => {},
-        onOnlineStateChange: () => {},
-      });
-      const tokens = new Tokens();
-      tokens.signOut();
-      connection.setTokenSource(tokens);
+      const { connection, sockets, tokens } = signedOutConnection();
       expect(sockets).toHaveLength(1);
       sockets[0]!.open();
       // The session's first word that nobody is signed in does not close the waiting socket.
@@ -126,15 +132,7 @@ describe("ListenConnection before anyone is signed in", () => {
       connection.stop();
 
       // Nobody signs in in time: the early socket goes, and no other opens until someone does.
-      const later: FakeSocket[] = [];
-      const idle = new ListenConnection("ws://test", () => (later.push(new FakeSocket()), later.at(-1)!), {
-        onSnapshot: () => {},
-        onTargetError: () => {},
-        onOnlineStateChange: () => {},
-      });
-      const nobody = new Tokens();
-      nobody.signOut();
-      idle.setTokenSource(nobody);
+      const { connection: idle, sockets: later, tokens: nobody } = signedOutConnection();
       later[0]!.open();
       await vi.advanceTimersByTimeAsync(60_000);
       expect(later[0]!.readyState).toBe(3);
