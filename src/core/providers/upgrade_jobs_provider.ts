@@ -2,7 +2,7 @@
 // a job, or when the document does not parse. Stream errors are logged and the stream stays open.
 import { UpgradeJob } from "../models/upgrade_job.ts";
 import { getFirestore, type Firestore } from "../../platform/cloud/documents/index.ts";
-import { firestoreDocuments, type ManagerDocuments } from "../services/initial_photo_upload_manager.ts";
+import { firestoreDocuments, type ManagerDocuments } from "../services/job_documents.ts";
 import { AsyncValue, provider, streamOf, streamProvider, type StreamSource } from "../../platform/providers/index.ts";
 import { authStateChangesProvider } from "./auth_provider.ts";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryFileStore } from "../../platform/device/file_store/index.ts";
-import { InitialPhotoUploadManager, type ManagerDocuments } from "./initial_photo_upload_manager.ts";
+import { InitialPhotoUploadManager } from "./initial_photo_upload_manager.ts";
+import type { ManagerDocuments } from "./job_documents.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 

@@ -3,30 +3,10 @@
 // back to a direct storage upload whose address goes into the user document. Every outcome is recorded
 // on the job for diagnosis; nothing here ever fails towards its caller.
 import { getAuth } from "../../platform/cloud/auth.ts";
-import { doc, getDoc, getFirestore, onSnapshot, serverTimestamp, updateDoc, type Firestore } from "../../platform/cloud/documents/index.ts";
+import { getFirestore } from "../../platform/cloud/documents/index.ts";
 import { getStorage, ref, uploadBytes } from "../../platform/cloud/storage.ts";
 import { ONBOARDING_SELFIE_NAME, browserFileStore, fileHandle, type FileStore } from "../../platform/device/file_store/index.ts";
-
-/** The documents the manager reads and writes, by path ("upgradeJobs/<uid>", "users/<uid>"). */
-export interface ManagerDocuments {
-  listen(path: string, onData: (data: Readonly<Record<string, unknown>> | null) => void, onError: (error: unknown) => void): () => void;
-  read(path: string): Promise<Readonly<Record<string, unknown>> | null>;
-  update(path: string, data: Readonly<Record<string, unknown>>): Promise<void>;
-  /** The database's server-time marker. */
-  serverTime(): unknown;
-}
-
-export function firestoreDocuments(db: () => Firestore): ManagerDocuments {
-  return {
-    listen: (path, onData, onError) => onSnapshot(doc(db(), path), (s) => onData(s.exists() ? (s.data() ?? {}) : null), onError),
-    read: async (path) => {
-      const s = await getDoc(doc(db(), path));
-      return s.exists() ? (s.data() ?? {}) : null;
-    },
-    update: async (path, data) => void (await updateDoc(doc(db(), path), data)),
-    serverTime: () => serverTimestamp(),
-  };
-}
+import { firestoreDocuments, type ManagerDocuments } from "./job_documents.ts";
 
 export interface UploadManagerDeps {
   readonly documents: ManagerDocuments;

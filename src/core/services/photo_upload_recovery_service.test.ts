@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryFileStore } from "../../platform/device/file_store/index.ts";
 import { InitialAnalysisJobException, InitialAnalysisJobResult, type InitialAnalysisJobService } from "./initial_analysis_job_service.ts";
-import type { ManagerDocuments } from "./initial_photo_upload_manager.ts";
+import type { ManagerDocuments } from "./job_documents.ts";
 import { PhotoUploadRecoveryService } from "./photo_upload_recovery_service.ts";
 
 type Jobs = Pick<InitialAnalysisJobService, "resumeJob" | "uploadPhotoToSignedUrl" | "validatePhotoUpload">;

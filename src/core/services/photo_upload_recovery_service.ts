@@ -8,7 +8,7 @@ import { futureProvider } from "../../platform/providers/index.ts";
 import { perAccount } from "../providers/account_scope_provider.ts";
 import { watchFuture } from "../providers/firebase_providers.ts";
 import { initialAnalysisJobServiceProvider, type InitialAnalysisJobService } from "./initial_analysis_job_service.ts";
-import { firestoreDocuments, type ManagerDocuments } from "./initial_photo_upload_manager.ts";
+import { firestoreDocuments, type ManagerDocuments } from "./job_documents.ts";
 
 export interface RecoveryResult {
   readonly success: boolean;
