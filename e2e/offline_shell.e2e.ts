@@ -3,7 +3,7 @@ import { test, expect } from "./helpers/fixtures";
 import { openApp } from "./helpers/account_driver";
 import { expectScreen, shownScreen } from "./helpers/app_driver";
 import { goWithinApp } from "./helpers/onboarding_driver";
-import { expectRoute, waitForServiceWorker } from "./helpers/router_driver";
+import { expectRoute, holdPageLoad, holdWorkerInstall, waitForServiceWorker } from "./helpers/router_driver";
 
 /** One online visit of the app, until the worker controls the page. */
 async function visitOnce(page: Page): Promise<void> {
@@ -48,6 +48,27 @@ test("after one online visit, a screen whose code was never loaded opens offline
   await context.setOffline(true);
   await page.reload();
   await expectAppShell(page);
+  await goWithinApp(page, "/onboarding-gender");
+  await expectScreen(page, "onboardingGender");
+});
+
+test("a page still loading when the worker takes over comes under it too, so a screen not loaded yet opens offline on that visit", async ({ page, context }) => {
+  const install = await holdWorkerInstall(context);
+  await openApp(page, "/");
+  await expect.poll(install.reached, { timeout: 30_000 }).toBe(true);
+  // A link followed while the worker installs: the worker takes over before the next page has arrived.
+  const load = await holdPageLoad(page, "/profile/notification-settings");
+  const next = page.goto("/profile/notification-settings");
+  await expect.poll(load.reached).toBe(true);
+  const running = await context.newPage();
+  await running.goto("/harness/?case=router_history");
+  install.release();
+  await running.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  load.release();
+  await next;
+  await expectAppShell(page);
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
   await goWithinApp(page, "/onboarding-gender");
   await expectScreen(page, "onboardingGender");
 });

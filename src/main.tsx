@@ -22,6 +22,7 @@ import { loadAppLocalizations } from "./l10n/app_localizations.ts";
 import { goRouterProvider } from "./navigation/app_router.tsx";
 import { frameworkCrashReport } from "./framework_error_hook.ts";
 import { configureNativeSplashRemoval } from "./native_splash_removal.ts";
+import { comeUnderServiceWorker } from "./service_worker_control.ts";
 import { getApps, initializeApp, type FirebaseApp } from "./platform/cloud/app.ts";
 import { initializeFirestore, persistentLocalCache, preloadDocumentEngine } from "./platform/cloud/documents/index.ts";
 import { getAnalytics, getTelemetryClient, setAnalyticsCollectionEnabled, setUserProperties } from "./platform/cloud/telemetry.ts";
@@ -81,6 +82,7 @@ function startOfflineCaching(): void {
   if (offlineCachingStarted || !("serviceWorker" in navigator) || !import.meta.env.PROD) return;
   offlineCachingStarted = true;
   registerSW({ immediate: true });
+  void comeUnderServiceWorker(navigator.serviceWorker);
 }
 
 /**

@@ -56,6 +56,11 @@ self.addEventListener("install", () => {
 });
 clientsClaim();
 
+// The claim on activation reaches only pages already running: one whose load was still under way then
+// (a link followed while this worker installed) would stay on the network for its whole visit. Such a
+// page asks once it runs. The name matches the page's registration.
+const CLAIM_PAGE_MESSAGE = "claim-uncontrolled-page";
+
 // Local notifications: the page schedules and asks the worker to show them; the worker only hands a
 // tap back, focusing an open page of the app or opening one. The message names match the page's
 // notifications layer.
@@ -83,7 +88,7 @@ self.addEventListener("notificationclick", (event) => {
 
 self.addEventListener("message", (event) => {
   const data: unknown = event.data;
-  if (typeof data === "object" && data !== null && (data as { type?: unknown }).type === SIMULATE_NOTIFICATION_CLICK_MESSAGE) {
-    event.waitUntil(relayNotificationTap(data));
-  }
+  const type = typeof data === "object" && data !== null ? (data as { type?: unknown }).type : undefined;
+  if (type === SIMULATE_NOTIFICATION_CLICK_MESSAGE) event.waitUntil(relayNotificationTap(data));
+  else if (type === CLAIM_PAGE_MESSAGE) event.waitUntil(self.clients.claim());
 });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page, Route } from "@playwright/test";
 import { expect } from "./fixtures";
 import type {} from "../../test-support/router_harness_api.ts";
 
@@ -41,3 +41,41 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+
+/** A request held until `release`; `reached` says whether it has been made yet. */
+export interface HeldRequest {
+  readonly reached: () => boolean;
+  readonly release: () => void;
+}
+
+function holdUntilReleased(): { readonly held: HeldRequest; readonly hold: (route: Route) => Promise<void> } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let reached = false;
+  const hold = async (route: Route) => {
+    reached = true;
+    await released;
+    await route.continue().catch(() => undefined);
+  };
+  return { held: { reached: () => reached, release }, hold };
+}
+
+/**
+ * Holds the worker's install: its fetch of one file it precaches (the web manifest) waits until `release`,
+ * so the worker stays installing for as long as the test needs. The page's own requests go straight through.
+ */
+export async function holdWorkerInstall(context: BrowserContext): Promise<HeldRequest> {
+  const { held, hold } = holdUntilReleased();
+  await context.route(
+    (url) => url.pathname === "/manifest.webmanifest",
+    async (route) => (route.request().serviceWorker() ? hold(route) : route.continue()),
+  );
+  return held;
+}
+
+/** Holds the page's next load of `path` until `release`, which leaves the page between two documents. */
+export async function holdPageLoad(page: Page, path: string): Promise<HeldRequest> {
+  const { held, hold } = holdUntilReleased();
+  await page.route((url) => url.pathname === path, hold, { times: 1 });
+  return held;
+}
