@@ -95,18 +95,23 @@ describe("ListenConnection across a change of user", () => {
   });
 });
 
-/** A connection whose session has nobody signed in, with the sockets it opens. */
-function signedOutConnection(): { connection: ListenConnection; sockets: FakeSocket[]; tokens: Tokens } {
+/** A connection on `tokens`' session, with the sockets it opens. */
+function connectionOn(tokens: Tokens): { connection: ListenConnection; sockets: FakeSocket[] } {
   const sockets: FakeSocket[] = [];
   const connection = new ListenConnection("ws://test", () => (sockets.push(new FakeSocket()), sockets.at(-1)!), {
     onSnapshot: () => {},
     onTargetError: () => {},
     onOnlineStateChange: () => {},
   });
+  connection.setTokenSource(tokens);
+  return { connection, sockets };
+}
+
+/** A connection whose session has nobody signed in. */
+function signedOutConnection(): { connection: ListenConnection; sockets: FakeSocket[]; tokens: Tokens } {
   const tokens = new Tokens();
   tokens.signOut();
-  connection.setTokenSource(tokens);
-  return { connection, sockets, tokens };
+  return { ...connectionOn(tokens), tokens };
 }
 
 describe("ListenConnection before anyone is signed in", () => {
@@ -156,14 +161,8 @@ describe("ListenConnection's commits", () => {
   const write = { writes: [{ op: "set" as const, path: "users/alice", data: { v: 1 } }] };
 
   async function authedConnection(): Promise<{ connection: ListenConnection; socket: FakeSocket; tokens: Tokens }> {
-    const sockets: FakeSocket[] = [];
-    const connection = new ListenConnection("ws://test", () => (sockets.push(new FakeSocket()), sockets.at(-1)!), {
-      onSnapshot: () => {},
-      onTargetError: () => {},
-      onOnlineStateChange: () => {},
-    });
     const tokens = new Tokens();
-    connection.setTokenSource(tokens);
+    const { connection, sockets } = connectionOn(tokens);
     const socket = sockets[0]!;
     socket.open();
     await flush();
