@@ -2,6 +2,7 @@
 import type { Locator } from "@playwright/test";
 import { test, expect } from "./helpers/fixtures";
 import { openApp } from "./helpers/account_driver";
+import { expectScreen, isInFront, tapTab } from "./helpers/app_driver";
 import { openHomeAsReadyUser } from "./helpers/home_driver";
 import { settle } from "./helpers/settle";
 import { historyCard, openMyProducts } from "./helpers/product_history_driver";
@@ -52,4 +53,18 @@ test("the result screen's add button holds its label", async ({ page, request })
   expect(words.top).toBeGreaterThanOrEqual(box.y);
   expect(words.bottom).toBeLessThanOrEqual(box.y + box.height);
   expect(words.right).toBeLessThanOrEqual(box.x + box.width);
+});
+
+test("every tab of the tab bar stays clear of the scan button and takes its own tap", async ({ page, request }) => {
+  await openHomeAsReadyUser(page, request);
+  const bar = page.getByTestId("integrated-nav-bar");
+  await settle(page);
+  await page.screenshot({ path: `${process.env.QUENLO_SCREENS_DIR ?? "test-results/screens"}/zoom-tab-bar.png`, animations: "disabled" });
+  for (const name of ["Inicio", "Mi Skincare", "Perfil"]) {
+    const tab = bar.getByRole("button", { name, exact: true });
+    await expectWithin(tab, bar);
+    expect(await isInFront(tab), `${name} is not covered`).toBe(true);
+  }
+  await tapTab(page, "Perfil");
+  await expectScreen(page, "profile");
 });

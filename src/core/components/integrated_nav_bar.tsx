@@ -20,6 +20,9 @@ export const SCAN_BUTTON_SPACE = 96;
 /** Centre of the notch, from the right edge. */
 export const NOTCH_CENTER_FROM_RIGHT = 64;
 const NOTCH_HALF_WIDTH = 44;
+/** A tab's narrowest look at rest, and the widest the chosen tab grows to with its label. */
+const ITEM_MIN_WIDTH = 40;
+const SELECTED_MAX_WIDTH = 105;
 const NOTCH_DEPTH = 32;
 
 /** max(bottom system inset, 14) in CSS. */
@@ -65,6 +68,10 @@ export function IntegratedNavBar(props: {
     return () => observer.disconnect();
   }, []);
 
+  // Where the tabs would not fit beside the scan button at their usual size (a large text zoom), they
+  // close up to their icons, so none reaches under the button and loses its taps to it.
+  const compact = size !== null && size.width - SCAN_BUTTON_SPACE < (items.length - 1) * ITEM_MIN_WIDTH + SELECTED_MAX_WIDTH;
+
   return (
     // The shadow is drawn around the clipped outline, so it follows the notch.
     <Box sx={{ filter: `drop-shadow(0 -1px 4px ${alpha(AppColors.black, 0.05)})`, isolation: "isolate", willChange: "transform" }}>
@@ -85,7 +92,7 @@ export function IntegratedNavBar(props: {
       >
         <Box sx={{ flex: 1, display: "flex", justifyContent: "space-evenly", alignItems: "center", height: NAV_BAR_HEIGHT }}>
           {items.map((item, index) => (
-            <NavItem key={index} item={item} selected={index === currentIndex} onTap={() => !blocked && onTap(index)} />
+            <NavItem key={index} item={item} selected={index === currentIndex} compact={compact} onTap={() => !blocked && onTap(index)} />
           ))}
         </Box>
         <Box sx={{ width: SCAN_BUTTON_SPACE, flex: "none" }} />
@@ -94,7 +101,7 @@ export function IntegratedNavBar(props: {
   );
 }
 
-function NavItem({ item, selected, onTap }: { readonly item: NavBarItem; readonly selected: boolean; readonly onTap: () => void }): ReactNode {
+function NavItem({ item, selected, compact, onTap }: { readonly item: NavBarItem; readonly selected: boolean; readonly compact: boolean; readonly onTap: () => void }): ReactNode {
   const theme = useTheme();
   const primary = theme.roles.primary;
   // The bar slides in with the tab shell's page: a tab pressed as it moves still takes the tap.
@@ -116,10 +123,10 @@ function NavItem({ item, selected, onTap }: { readonly item: NavBarItem; readonl
     >
       <Box
         sx={{
-          minWidth: 40,
-          maxWidth: selected ? 105 : 50,
+          minWidth: compact ? 0 : ITEM_MIN_WIDTH,
+          maxWidth: selected ? SELECTED_MAX_WIDTH : 50,
           height: 44,
-          px: selected ? 1.5 : 1,
+          px: compact ? 0.5 : selected ? 1.5 : 1,
           boxSizing: "border-box",
           borderRadius: "14px",
           bgcolor: selected ? alpha(primary, 0.12) : "transparent",
@@ -145,11 +152,11 @@ function NavItem({ item, selected, onTap }: { readonly item: NavBarItem; readonl
         <Typography
           component="span"
           sx={{
-            fontSize: selected ? 10 : 0,
+            fontSize: selected && !compact ? 10 : 0,
             fontWeight: 600,
             lineHeight: 1.3,
             color: primary,
-            opacity: selected ? 1 : 0,
+            opacity: selected && !compact ? 1 : 0,
             maxWidth: "100%",
             whiteSpace: "nowrap",
             overflow: "hidden",
