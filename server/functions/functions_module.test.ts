@@ -109,6 +109,20 @@ describe("callable functions", () => {
 
     faults.add({ target: { kind: "function", key: "echo" }, count: 1, drop: true });
     await expect(call("echo", { data: 4 })).rejects.toThrow();
+
+    // A held call that is to be dropped waits for its release like any held call.
+    faults.add({ target: { kind: "function", key: "echo" }, count: 1, drop: true, hold: true });
+    let settled = false;
+    const dropped = call("echo", { data: 5 }).then(
+      () => "answered",
+      () => "dropped",
+    );
+    void dropped.finally(() => (settled = true));
+    await expect.poll(() => faults.heldCount()).toBe(1);
+    expect(settled).toBe(false);
+    faults.release();
+    expect(await dropped).toBe("dropped");
+    expect(faults.heldCount()).toBe(0);
   });
 
   it("a tagged fault hits only calls that carry its tag", async () => {

@@ -60,7 +60,7 @@ export function createFunctionsModule(options: FunctionsModuleOptions): ServerMo
         const tag = req.headers[FAULT_TAG_HEADER];
         const fault = options.faults?.take("function", name, [], 0, typeof tag === "string" ? tag : undefined) ?? null;
         if (fault?.drop) {
-          if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+          await FaultInjector.wait(fault);
           req.socket.destroy();
           return;
         }
