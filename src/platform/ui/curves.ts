@@ -38,6 +38,8 @@ export const BezierCurves = {
   easeOutBack: [0.175, 0.885, 0.32, 1.275],
   /** An ease-out whose overshoot is about half of easeOutBack's. */
   easeOutSlightBack: [0.34, 1.3, 0.64, 1],
+  /** Material's standard curve: quick to leave, slow to settle (the press ripple's). */
+  fastOutSlowIn: [0.4, 0, 0.2, 1],
 } as const satisfies Record<string, ControlPoints>;
 
 type BezierName = keyof typeof BezierCurves;
@@ -68,6 +70,7 @@ export const Curves = {
   easeOutExpo: bezierCurve("easeOutExpo"),
   easeOutBack: bezierCurve("easeOutBack"),
   easeOutSlightBack: bezierCurve("easeOutSlightBack"),
+  fastOutSlowIn: bezierCurve("fastOutSlowIn"),
   elasticOut,
 } as const satisfies Record<BezierName | "linear" | "elasticOut", Curve>;
 

@@ -1,11 +1,14 @@
 // The press ripple for buttons drawn without Material UI (the first screens do without it): a circle
 // grows from the press point and fades once released, as Material's button base draws it. A touch
 // waits a moment first, so a scroll that starts on the button shows none.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { CssCurves } from "./curves.ts";
 import "./touch_ripple.css";
 
 const RIPPLE_MS = 550;
 const TOUCH_DELAY_MS = 80;
+/** The style sheet's animations take their length and curve from here. */
+const RIPPLE_MOTION = { "--touch-ripple-ms": `${RIPPLE_MS}ms`, "--touch-ripple-curve": CssCurves.fastOutSlowIn } as CSSProperties;
 
 interface Ripple {
   readonly key: number;
@@ -100,7 +103,7 @@ export function useTouchRipple(): TouchRipple {
   return {
     handlers: { onPointerDown, onPointerUp: release, onPointerLeave: cancelOrRelease, onPointerCancel: cancelOrRelease },
     ripples: (
-      <span className="touch-ripple-host" aria-hidden>
+      <span className="touch-ripple-host" aria-hidden style={RIPPLE_MOTION}>
         {ripples.map((r) => (
           <span key={r.key} className="touch-ripple" data-leaving={r.leaving || undefined} style={{ width: r.size, height: r.size, top: -(r.size / 2) + r.y, left: -(r.size / 2) + r.x }}>
             <span />
