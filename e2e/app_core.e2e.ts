@@ -87,6 +87,32 @@ test.describe("start-up", () => {
     await expectScreen(page, "newWelcome");
   });
 
+  test("a session ready before the first screen is drawn leaves the splash up until that screen is in the page", async ({ page }) => {
+    const lines = collectConsole(page);
+    let letTextsThrough!: () => void;
+    const textsHeld = new Promise<void>((resolve) => (letTextsThrough = resolve));
+    await page.route("**/assets/app_localizations_es-*.js", async (route) => {
+      await textsHeld;
+      await route.continue();
+    });
+    // What was in the page when the splash was let go: read by the page itself, so no moment is missed.
+    await page.addInitScript(() => {
+      const w = window as unknown as { screenWhenReleased?: string };
+      new MutationObserver((records, observer) => {
+        if (!records.some((r) => r.target instanceof HTMLElement && r.target.dataset.released === "true")) return;
+        w.screenWhenReleased = document.querySelector("[data-route-name]")?.getAttribute("data-route-name") ?? "none";
+        observer.disconnect();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-released"] });
+    });
+    await page.goto("/");
+    await expect.poll(() => lines.some((l) => l.startsWith("[Splash] Removing native splash (status=AppStatus.onboarding)"))).toBe(true);
+    await expect(page.locator("#launch-splash")).not.toHaveAttribute("data-released", "true");
+
+    letTextsThrough();
+    await expect(page.locator("#launch-splash")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { screenWhenReleased?: string }).screenWhenReleased)).toBe("newWelcome");
+  });
+
   test("the welcome placeholder in English", async ({ browser }) => {
     const context = await browser.newContext({ locale: "en-US", viewport: { width: 390, height: 844 } });
     const page = await context.newPage();

@@ -1,7 +1,7 @@
 // Start-up: keeps the launch splash up, brings up what the first frame needs in a fixed order, creates
 // the one root provider container, mounts the app root and then starts the services that may come up
 // late. A failed essential step ends in a minimal error app instead.
-import { Component, StrictMode, startTransition, type ErrorInfo, type ReactNode } from "react";
+import { Component, StrictMode, startTransition, useLayoutEffect, type ErrorInfo, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerSW } from "virtual:pwa-register";
 import { MyApp } from "./app.tsx";
@@ -70,6 +70,15 @@ function releaseLaunchSplash(): void {
   // What waits for the first screen starts after the splash has begun to go, not before.
   announceLaunchSplashReleased();
   if (first) startOfflineCaching();
+}
+
+let markRootCommitted: () => void = () => {};
+/** Settles once the app root's first tree is in the page: before that, taking the splash away shows a blank page. */
+const rootCommitted = new Promise<void>((resolve) => (markRootCommitted = resolve));
+
+function RootCommitted({ children }: { readonly children: ReactNode }): ReactNode {
+  useLayoutEffect(() => markRootCommitted(), []);
+  return children;
 }
 
 let offlineCachingStarted = false;
@@ -386,7 +395,9 @@ async function main(): Promise<void> {
     });
     setRootProviderContainer(container);
     if (import.meta.hot) import.meta.hot.dispose(() => container.dispose());
-    configureNativeSplashRemoval(container, releaseLaunchSplash);
+    // The status can be known before the first render is done (it yields as it goes, and the texts may
+    // still be on their way): the splash then waits for it.
+    configureNativeSplashRemoval(container, () => void rootCommitted.then(releaseLaunchSplash));
     // Only the active language's texts are fetched; the session's set-up, started just above, runs meanwhile.
     await loadAppLocalizations(container.read(localeProvider));
     // As a transition the first render yields to the browser every few milliseconds instead of holding
@@ -396,7 +407,9 @@ async function main(): Promise<void> {
         <StrictMode>
           <RootErrorBoundary>
             <ProviderScope container={container}>
-              <MyApp clearBadge={clearBadge} />
+              <RootCommitted>
+                <MyApp clearBadge={clearBadge} />
+              </RootCommitted>
             </ProviderScope>
           </RootErrorBoundary>
         </StrictMode>,
