@@ -10,7 +10,7 @@ import { registerSyncOperationAdapters } from "./core/models/sync_operation_adap
 import { authServiceProvider } from "./core/providers/auth_provider.ts";
 import { logoutInProgressProvider } from "./core/providers/logout_in_progress_provider.ts";
 import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
-import { localeProvider, userLocaleWriterProvider } from "./core/providers/locale_provider.ts";
+import { launchLanguage, localeProvider, userLocaleWriterProvider } from "./core/providers/locale_provider.ts";
 import { firebaseAuthProvider } from "./core/providers/firebase_providers.ts";
 import { firebaseDatasourceProvider } from "./core/data/datasources/firebase/firebase_datasource.ts";
 import { AuthFlowObserver } from "./core/services/auth_flow_observer.ts";
@@ -28,6 +28,7 @@ import { initializeFirestore, persistentLocalCache, preloadDocumentEngine } from
 import { getAnalytics, getTelemetryClient, setAnalyticsCollectionEnabled, setUserProperties } from "./platform/cloud/telemetry.ts";
 import { getBoxStore } from "./platform/device/box_store/index.ts";
 import { packageInfoFromPlatform } from "./platform/device/package_info.ts";
+import { browserPreferences } from "./platform/device/preferences.ts";
 import { ProviderContainer, ProviderScope } from "./platform/providers/index.ts";
 import { RouteErrorBoundary } from "./platform/router/index.ts";
 import { announceLaunchSplashReleased, launchSplashReleased } from "./platform/ui/launch_splash.ts";
@@ -378,6 +379,12 @@ async function main(): Promise<void> {
   // The document engine's code is not part of the entry; the first screen's reads need it, so its
   // fetch starts before anything else is set up.
   preloadDocumentEngine().catch(() => undefined);
+  // So are the texts of the language the first screen will speak (Spanish's come with the page).
+  try {
+    loadAppLocalizations(launchLanguage(browserPreferences(), globalThis.navigator?.language ?? "").code).catch(() => undefined);
+  } catch {
+    // Preferences refused: start-up stays in Spanish.
+  }
   try {
     const appRoot = createAppRoot();
     root = appRoot;

@@ -2,7 +2,7 @@
 // when it is Spanish or English, else Spanish. Read synchronously at creation (localStorage
 // is synchronous), so a choice made right after start can never be overwritten by a late read.
 import { provider, Notifier, notifierProvider } from "../../platform/providers/index.ts";
-import { preferencesProvider } from "../../platform/device/preferences.ts";
+import { preferencesProvider, type Preferences } from "../../platform/device/preferences.ts";
 import { canonicalLanguageCode, type SupportedLanguageCode } from "../../l10n/app_localizations.ts";
 
 export const userLocalePreferenceKey = "user_locale";
@@ -49,19 +49,25 @@ export const devicePrimaryLocaleProvider = provider<string>(() => globalThis.nav
   name: "devicePrimaryLocaleProvider",
 });
 
+/** The language chosen on the device, if any, else the device's own when it is supported, else Spanish. */
+export function launchLanguage(preferences: Preferences, deviceLocale: string): { readonly code: SupportedLanguageCode; readonly stored: boolean } {
+  const storedCode = asSupported(preferences.getString(userLocalePreferenceKey));
+  if (storedCode) return { code: storedCode, stored: true };
+  return { code: asSupported(canonicalLanguageCode(deviceLocale)) ?? "es", stored: false };
+}
+
 export class LocaleNotifier extends Notifier<LocaleState> {
   build(): LocaleState {
-    let stored: string | null;
+    let launch: ReturnType<typeof launchLanguage>;
     try {
-      stored = this.ref.read(preferencesProvider).getString(userLocalePreferenceKey);
+      launch = launchLanguage(this.ref.read(preferencesProvider), this.ref.read(devicePrimaryLocaleProvider));
     } catch (error) {
       console.warn("[LocaleNotifier] Preferences unavailable; staying in Spanish:", error);
       return initialLocaleState;
     }
-    const storedCode = asSupported(stored);
-    if (storedCode) return { userLocale: storedCode, initialized: true };
+    if (launch.stored) return { userLocale: launch.code, initialized: true };
 
-    const deviceCode = asSupported(canonicalLanguageCode(this.ref.read(devicePrimaryLocaleProvider))) ?? "es";
+    const deviceCode = launch.code;
     this.ref
       .read(preferencesProvider)
       .setString(userLocalePreferenceKey, deviceCode)
