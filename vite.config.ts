@@ -80,10 +80,14 @@ function preloadDefaultTexts(): Plugin {
     apply: "build",
     transformIndexHtml: {
       handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.facadeModuleId === table);
-        if (!chunk || chunk.type !== "chunk") throw new Error("The default language's text table is not a chunk of its own");
         const bundle = ctx.bundle ?? {};
-        const files = [chunk.fileName, ...chunk.imports].filter((file) => { const c = bundle[file]; return c?.type === "chunk" && !c.isEntry; });
+        const chunk = Object.values(bundle).find((c) => c.type === "chunk" && c.facadeModuleId === table);
+        if (!chunk || chunk.type !== "chunk") throw new Error("The default language's text table is not a chunk of its own");
+        // The entry itself is in the page already.
+        const files = [chunk.fileName, ...chunk.imports].filter((file) => {
+          const c = bundle[file];
+          return c?.type === "chunk" && !c.isEntry;
+        });
         return files.map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` }, injectTo: "head" as const }));
       },
     },

@@ -1,5 +1,6 @@
 import { test, expect } from "./helpers/fixtures";
 import { collectConsole, crashReports, expectScreen, harnessCall, openAppHarness, screenshot, seedReadyUser, signedInUid, tapTab } from "./helpers/app_driver";
+import { holdRequests } from "./helpers/router_driver";
 
 const RULE = "[Main] ========================================";
 
@@ -63,12 +64,7 @@ test.describe("start-up", () => {
   });
 
   test("while the anonymous session is created, the welcome is already drawn behind the splash, and its entrance starts only once the splash goes", async ({ page }) => {
-    let letSignInThrough!: () => void;
-    const signInHeld = new Promise<void>((resolve) => (letSignInThrough = resolve));
-    await page.route("**/auth/anonymous", async (route) => {
-      await signInHeld;
-      await route.continue();
-    });
+    const signIn = await holdRequests(page, "**/auth/anonymous");
     await page.goto("/");
     const entrance = () =>
       page.evaluate(() => ({
@@ -81,7 +77,7 @@ test.describe("start-up", () => {
     expect(behind.states.length).toBeGreaterThan(0);
     expect(new Set(behind.states)).toEqual(new Set(["paused"]));
 
-    letSignInThrough();
+    signIn.release();
     await expect(page.locator("#launch-splash[data-released='true'], body:not(:has(#launch-splash))")).toHaveCount(1);
     expect((await entrance()).states).not.toContain("paused");
     await expectScreen(page, "newWelcome");
@@ -89,12 +85,7 @@ test.describe("start-up", () => {
 
   test("a session ready before the first screen is drawn leaves the splash up until that screen is in the page", async ({ page }) => {
     const lines = collectConsole(page);
-    let letTextsThrough!: () => void;
-    const textsHeld = new Promise<void>((resolve) => (letTextsThrough = resolve));
-    await page.route("**/assets/app_localizations_es-*.js", async (route) => {
-      await textsHeld;
-      await route.continue();
-    });
+    const texts = await holdRequests(page, "**/assets/app_localizations_es-*.js");
     // What was in the page when the splash was let go: read by the page itself, so no moment is missed.
     await page.addInitScript(() => {
       const w = window as unknown as { screenWhenReleased?: string };
@@ -108,7 +99,7 @@ test.describe("start-up", () => {
     await expect.poll(() => lines.some((l) => l.startsWith("[Splash] Removing native splash (status=AppStatus.onboarding)"))).toBe(true);
     await expect(page.locator("#launch-splash")).not.toHaveAttribute("data-released", "true");
 
-    letTextsThrough();
+    texts.release();
     await expect(page.locator("#launch-splash")).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { screenWhenReleased?: string }).screenWhenReleased)).toBe("newWelcome");
   });

@@ -10,7 +10,7 @@ import { registerSyncOperationAdapters } from "./core/models/sync_operation_adap
 import { authServiceProvider } from "./core/providers/auth_provider.ts";
 import { logoutInProgressProvider } from "./core/providers/logout_in_progress_provider.ts";
 import { userProfileProvider } from "./core/providers/user_profile_provider.ts";
-import { launchLanguage, localeProvider, userLocaleWriterProvider } from "./core/providers/locale_provider.ts";
+import { devicePrimaryLocale, launchLanguage, localeProvider, userLocaleWriterProvider } from "./core/providers/locale_provider.ts";
 import { firebaseAuthProvider } from "./core/providers/firebase_providers.ts";
 import { firebaseDatasourceProvider } from "./core/data/datasources/firebase/firebase_datasource.ts";
 import { AuthFlowObserver } from "./core/services/auth_flow_observer.ts";
@@ -381,7 +381,7 @@ async function main(): Promise<void> {
   preloadDocumentEngine().catch(() => undefined);
   // So are the texts of the language the first screen will speak (Spanish's come with the page).
   try {
-    loadAppLocalizations(launchLanguage(browserPreferences(), globalThis.navigator?.language ?? "").code).catch(() => undefined);
+    loadAppLocalizations(launchLanguage(browserPreferences(), devicePrimaryLocale()).code).catch(() => undefined);
   } catch {
     // Preferences refused: start-up stays in Spanish.
   }

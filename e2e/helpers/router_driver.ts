@@ -41,7 +41,6 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-
 /** A request held until `release`; `reached` says whether it has been made yet. */
 export interface HeldRequest {
   readonly reached: () => boolean;
@@ -73,9 +72,14 @@ export async function holdWorkerInstall(context: BrowserContext): Promise<HeldRe
   return held;
 }
 
-/** Holds the page's next load of `path` until `release`, which leaves the page between two documents. */
-export async function holdPageLoad(page: Page, path: string): Promise<HeldRequest> {
+/** Holds the page's requests to `url` (a glob or a test of the address) until `release`. */
+export async function holdRequests(page: Page, url: string | ((url: URL) => boolean), options: { readonly times?: number } = {}): Promise<HeldRequest> {
   const { held, hold } = holdUntilReleased();
-  await page.route((url) => url.pathname === path, hold, { times: 1 });
+  await page.route(url, hold, options);
   return held;
+}
+
+/** Holds the page's next load of `path` until `release`, which leaves the page between two documents. */
+export function holdPageLoad(page: Page, path: string): Promise<HeldRequest> {
+  return holdRequests(page, (url) => url.pathname === path, { times: 1 });
 }

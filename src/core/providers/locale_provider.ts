@@ -45,7 +45,11 @@ export const userLocaleWriterProvider = provider<UserLocaleWriter>(() => nobodyS
 });
 
 /** The browser's primary language tag ("es-ES"); only the first one counts. */
-export const devicePrimaryLocaleProvider = provider<string>(() => globalThis.navigator?.language ?? "", {
+export function devicePrimaryLocale(): string {
+  return globalThis.navigator?.language ?? "";
+}
+
+export const devicePrimaryLocaleProvider = provider<string>(() => devicePrimaryLocale(), {
   name: "devicePrimaryLocaleProvider",
 });
 
@@ -67,12 +71,11 @@ export class LocaleNotifier extends Notifier<LocaleState> {
     }
     if (launch.stored) return { userLocale: launch.code, initialized: true };
 
-    const deviceCode = launch.code;
     this.ref
       .read(preferencesProvider)
-      .setString(userLocalePreferenceKey, deviceCode)
+      .setString(userLocalePreferenceKey, launch.code)
       .catch((error: unknown) => console.warn("[LocaleNotifier] Could not store the device language:", error));
-    return { userLocale: deviceCode, initialized: true };
+    return { userLocale: launch.code, initialized: true };
   }
 
   /**
